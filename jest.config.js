@@ -1,0 +1,40 @@
+/**
+ * Three projects: pure TypeScript and server code in a Node environment,
+ * React Native components and hooks under the jest-expo preset, and the
+ * browser end-to-end suite (Playwright on Chromium) in Node.
+ */
+const nodeTransform = { "^.+\\.[jt]sx?$": "babel-jest" };
+
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      transform: nodeTransform,
+      testMatch: [
+        "<rootDir>/src/domain/**/*.test.ts",
+        "<rootDir>/src/mobile/**/*.test.ts",
+        "<rootDir>/src/config/**/*.test.ts",
+        "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/tools/**/*.test.ts",
+      ],
+    },
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      setupFiles: ["<rootDir>/jest.setup.js"],
+      testMatch: [
+        "<rootDir>/src/shell/**/*.test.ts?(x)",
+        "<rootDir>/src/screens/**/*.test.ts?(x)",
+        "<rootDir>/src/i18n/**/*.test.ts?(x)",
+      ],
+    },
+    {
+      displayName: "e2e",
+      testEnvironment: "node",
+      transform: nodeTransform,
+      testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
+      testTimeout: 120000,
+    },
+  ],
+};

@@ -1,0 +1,6 @@
+export * from "./errors";
+export * from "./rounding";
+export * from "./money";
+export * from "./enums";
+export * from "./constants";
+export * from "./settings";

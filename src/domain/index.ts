@@ -1,0 +1,2 @@
+// The shared domain package's whole public surface.
+export * from "./core/index";
