@@ -1,2 +1,3 @@
 // The shared domain package's whole public surface.
 export * from "./core/index";
+export * from "./documents/whatsAppClickToChat";

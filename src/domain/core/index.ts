@@ -4,3 +4,4 @@ export * from "./money";
 export * from "./enums";
 export * from "./constants";
 export * from "./settings";
+export * from "./languages";
