@@ -6,6 +6,7 @@
 const nodeTransform = { "^.+\\.[jt]sx?$": "babel-jest" };
 
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: "node",
@@ -34,7 +35,6 @@ module.exports = {
       testEnvironment: "node",
       transform: nodeTransform,
       testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
-      testTimeout: 120000,
     },
   ],
 };
