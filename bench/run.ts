@@ -1,0 +1,33 @@
+/**
+ * `npm run bench`: runs every benchmark in turn and prints its figures.
+ * `npm run bench -- domain server` runs only the named ones.
+ */
+import * as fs from "node:fs";
+import * as path from "node:path";
+
+const SUITES: { name: string; file: string; exportName: string }[] = [
+  { name: "domain", file: "domain.ts", exportName: "runDomainBench" },
+  { name: "server", file: "server.ts", exportName: "runServerBench" },
+  { name: "field-sync", file: "fieldSync.ts", exportName: "runFieldSyncBench" },
+  { name: "pos", file: "pos.ts", exportName: "runPosBench" },
+  { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },
+];
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith("-"));
+  for (const suite of SUITES) {
+    if (wanted.length > 0 && !wanted.includes(suite.name)) continue;
+    const file = path.join(__dirname, suite.file);
+    if (!fs.existsSync(file)) continue;
+    console.log(`\n== ${suite.name} ==`);
+    const mod = (await import(file)) as Record<string, () => Promise<void> | void>;
+    const run = mod[suite.exportName];
+    if (typeof run !== "function") throw new Error(`${suite.file} does not export ${suite.exportName}`);
+    await run();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
