@@ -1,0 +1,106 @@
+/**
+ * Builds the web export of the client into dist/ and adds the service worker
+ * that lets the installed web app open without a server. Used by `npm start`
+ * and by the end-to-end suite.
+ */
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import * as fs from "node:fs";
+import * as path from "node:path";
+
+export const REPO_ROOT = path.resolve(__dirname, "..");
+const SOURCE_ENTRIES = ["src", "index.ts", "app.json", "metro.config.js", "babel.config.js", "package-lock.json", "tools/webBuild.ts", "tools/sw-template.js"];
+const STAMP_FILE = ".build-stamp";
+
+function newestMtime(entry: string): number {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) {
+    if (child === "__tests__" || child === "node_modules") continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+/** True when the app sources exist (the client has an entry point). */
+export function hasClientSources(root = REPO_ROOT): boolean {
+  return fs.existsSync(path.join(root, "index.ts")) && fs.existsSync(path.join(root, "app.json"));
+}
+
+/** dist/ is stale when missing or older than any source of the client. */
+export function isWebBuildStale(root = REPO_ROOT, outDir = path.join(root, "dist")): boolean {
+  const stamp = path.join(outDir, STAMP_FILE);
+  if (!fs.existsSync(stamp) || !fs.existsSync(path.join(outDir, "index.html"))) return true;
+  const built = fs.statSync(stamp).mtimeMs;
+  return SOURCE_ENTRIES.some((entry) => newestMtime(path.join(root, entry)) > built);
+}
+
+function listFiles(dir: string, base = dir): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return listFiles(full, base);
+    return [path.relative(base, full).split(path.sep).join("/")];
+  });
+}
+
+/** Writes dist/sw.js: a versioned precache of every exported file. */
+export function writeServiceWorker(outDir: string): string {
+  const files = listFiles(outDir).filter((file) => file !== "sw.js" && file !== STAMP_FILE && !file.endsWith(".map"));
+  const hash = createHash("sha256");
+  for (const file of files.sort()) {
+    hash.update(file);
+    hash.update(fs.readFileSync(path.join(outDir, file)));
+  }
+  const version = hash.digest("hex").slice(0, 16);
+  const precache = ["/", ...files.map((file) => `/${file}`)];
+  const template = fs.readFileSync(path.join(__dirname, "sw-template.js"), "utf8");
+  const source = template
+    .replace("__CACHE_VERSION__", JSON.stringify(version))
+    .replace("__PRECACHE_URLS__", JSON.stringify(precache));
+  fs.writeFileSync(path.join(outDir, "sw.js"), source);
+  return version;
+}
+
+export interface WebBuildOptions {
+  root?: string;
+  outDir?: string;
+  /** Extra build-time settings (EXPO_PUBLIC_*). */
+  env?: Record<string, string>;
+  quiet?: boolean;
+}
+
+export function buildWebClient(options: WebBuildOptions = {}): void {
+  const root = options.root ?? REPO_ROOT;
+  const outDir = options.outDir ?? path.join(root, "dist");
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve("expo/bin/cli", { paths: [root] }), "export", "--platform", "web", "--output-dir", outDir],
+    {
+      cwd: root,
+      env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1", ...options.env },
+      stdio: options.quiet ? "pipe" : "inherit",
+      encoding: "utf8",
+    },
+  );
+  if (result.status !== 0) {
+    const detail = options.quiet ? `\n${result.stdout ?? ""}\n${result.stderr ?? ""}` : "";
+    throw new Error(`The web build failed (exit ${result.status}).${detail}`);
+  }
+  writeServiceWorker(outDir);
+  fs.writeFileSync(path.join(outDir, STAMP_FILE), new Date().toISOString());
+}
+
+/** Builds only when needed; returns whether a build ran. */
+export function ensureWebBuild(options: WebBuildOptions = {}): boolean {
+  const root = options.root ?? REPO_ROOT;
+  if (!hasClientSources(root)) return false;
+  if (!isWebBuildStale(root, options.outDir)) return false;
+  buildWebClient(options);
+  return true;
+}
+
+if (require.main === module) {
+  buildWebClient();
+}
