@@ -35,6 +35,7 @@ module.exports = {
       testEnvironment: "node",
       transform: nodeTransform,
       testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
+      globalSetup: "<rootDir>/e2e/support/globalSetup.ts",
     },
   ],
 };
