@@ -1,3 +1,5 @@
 // The shared domain package's whole public surface.
 export * from "./core/index";
 export * from "./documents/whatsAppClickToChat";
+export * from "./rules/geoProximity";
+export * from "./rules/shuttleEta";
