@@ -1,0 +1,363 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import {
+  clearMobileAuthSessionFromSqlite,
+  clearSyncedEventsFromSqlite,
+  enqueueOfflineFieldEvent,
+  listQueuedOfflineEvents,
+  loadBootstrapSnapshotForOwnerFromSqlite,
+  loadBootstrapSnapshotFromSqlite,
+  loadMobileAuthSessionFromSqlite,
+  loadMobileLocaleFromSqlite,
+  saveBootstrapSnapshotToSqlite,
+  saveMobileAuthSessionToSqlite,
+  saveMobileLocaleToSqlite,
+  setOfflineDatabaseOpenerForTests,
+  setOfflineDatabasePathForTests,
+} from "../offlineStore";
+import { resetSessionKeyForTests } from "../sessionCipher";
+import type { SnapshotOwner } from "../snapshot";
+import { openSqliteDatabase } from "../sqlite";
+import type { SqliteOpener } from "../sqliteTypes";
+import { makeEvent, makeSession, makeSnapshot } from "./fixtures";
+
+let dir: string;
+let file: string;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "offline-store-"));
+  file = path.join(dir, "veltrano_offline_v2.db");
+  await setOfflineDatabasePathForTests(file);
+});
+
+afterEach(async () => {
+  await setOfflineDatabasePathForTests(null);
+  await setOfflineDatabaseOpenerForTests(null);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A second connection to the same file, to look at or plant rows the way another writer would. */
+function withRawDb<T>(use: (db: Database.Database) => T): T {
+  const db = new Database(file);
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+function rawRow(key: string): { json_payload: string; updated_at: string } | undefined {
+  return withRawDb((db) =>
+    db.prepare("SELECT json_payload, updated_at FROM cached_snapshots WHERE cache_key = ?").get(key),
+  ) as { json_payload: string; updated_at: string } | undefined;
+}
+
+function plantDocument(key: string, payload: string): void {
+  withRawDb((db) =>
+    db
+      .prepare("INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at) VALUES (?, ?, ?)")
+      .run(key, payload, new Date().toISOString()),
+  );
+}
+
+/** Opens the test file whatever name is asked for, after a short delay, and records the names asked for. */
+const countingOpener = async () => {
+  await setOfflineDatabasePathForTests(null);
+  const calls: string[] = [];
+  const opener: SqliteOpener = async (name) => {
+    calls.push(name);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    return openSqliteDatabase(file);
+  };
+  return { calls, opener };
+};
+
+describe("opening", () => {
+  it("starts empty on a fresh installation and creates both tables on first use", async () => {
+    expect(fs.existsSync(file)).toBe(false);
+    expect(await loadBootstrapSnapshotFromSqlite()).toBeNull();
+    expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+    expect(await loadMobileLocaleFromSqlite()).toBe("TR");
+    expect(await listQueuedOfflineEvents()).toEqual([]);
+
+    const tables = withRawDb((db) =>
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
+    );
+    expect(tables).toEqual([{ name: "cached_snapshots" }, { name: "offline_event_queue" }]);
+  });
+
+  it("opens the database once for concurrent first requests, under its fixed name", async () => {
+    const { calls, opener } = await countingOpener();
+    await setOfflineDatabaseOpenerForTests(opener);
+    await Promise.all([loadMobileAuthSessionFromSqlite(), loadMobileLocaleFromSqlite(), listQueuedOfflineEvents()]);
+    await loadBootstrapSnapshotFromSqlite();
+    expect(calls).toEqual(["veltrano_offline_v2.db"]);
+  });
+
+  it("tries again after a failed opening", async () => {
+    let attempts = 0;
+    await setOfflineDatabaseOpenerForTests(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("disk busy");
+      return openSqliteDatabase(file);
+    });
+    await expect(listQueuedOfflineEvents()).rejects.toThrow("disk busy");
+    await expect(listQueuedOfflineEvents()).resolves.toEqual([]);
+  });
+
+  it("adds the owner column to a database file made without it and keeps its rows", async () => {
+    await setOfflineDatabasePathForTests(null);
+    withRawDb((db) => {
+      db.exec(
+        "CREATE TABLE cached_snapshots (cache_key TEXT PRIMARY KEY NOT NULL, json_payload TEXT NOT NULL, updated_at TEXT NOT NULL)",
+      );
+    });
+    plantDocument("bootstrap_v1", JSON.stringify(makeSnapshot("old")));
+    await setOfflineDatabasePathForTests(file);
+
+    expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("old");
+    const columns = withRawDb((db) => db.prepare("PRAGMA table_info(cached_snapshots)").all()) as { name: string }[];
+    expect(columns.map((c) => c.name)).toEqual(["cache_key", "json_payload", "updated_at", "owner_key"]);
+    // Nobody is recorded as its owner, so no signed-in user gets it through the owner read.
+    const owner: SnapshotOwner = { baseUrl: "http://127.0.0.1:3010", companyId: "c1", userId: "u1" };
+    expect(await loadBootstrapSnapshotForOwnerFromSqlite(owner)).toBeNull();
+  });
+});
+
+describe("language", () => {
+  it.each([
+    [" en ", '{"locale":"EN"}'],
+    ["fr", '{"locale":"TR"}'],
+    ["ru", '{"locale":"RU"}'],
+  ])("saving %j stores %s", async (input, stored) => {
+    await saveMobileLocaleToSqlite(input);
+    expect(rawRow("mobile_locale_v1")?.json_payload).toBe(stored);
+  });
+
+  it.each([
+    ['"de"', "DE"],
+    ['{"locale":"ru"}', "RU"],
+    ['{"locale":" En\\n"}', "EN"],
+    ["42", "TR"],
+    ["null", "TR"],
+    ["{}", "TR"],
+    ['{"locale":7}', "TR"],
+    ["{broken", "TR"],
+    ["", "TR"],
+  ])("a stored payload %j loads as %s", async (payload, expected) => {
+    await listQueuedOfflineEvents(); // creates the tables
+    plantDocument("mobile_locale_v1", payload);
+    expect(await loadMobileLocaleFromSqlite()).toBe(expected);
+  });
+
+  it("loads TR when the database cannot be opened", async () => {
+    await setOfflineDatabaseOpenerForTests(async () => {
+      throw new Error("no storage");
+    });
+    await expect(loadMobileLocaleFromSqlite()).resolves.toBe("TR");
+    await expect(saveMobileLocaleToSqlite("EN")).rejects.toThrow("no storage");
+  });
+
+  it("keeps the last language written", async () => {
+    await saveMobileLocaleToSqlite("DE");
+    await saveMobileLocaleToSqlite("en");
+    expect(await loadMobileLocaleFromSqlite()).toBe("EN");
+  });
+});
+
+describe("bootstrap snapshot", () => {
+  const ownerA: SnapshotOwner = { baseUrl: "http://127.0.0.1:3010", companyId: "comp_a", userId: "user_a" };
+
+  it("keeps one row with the second snapshot and a later timestamp when saved twice", async () => {
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("first"));
+    const first = rawRow("bootstrap_v1");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("second"));
+    const second = rawRow("bootstrap_v1");
+
+    expect(withRawDb((db) => db.prepare("SELECT COUNT(*) AS n FROM cached_snapshots").get())).toEqual({ n: 1 });
+    expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("second");
+    expect(second!.updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(second!.updated_at > first!.updated_at).toBe(true);
+  });
+
+  it("keeps fields the client does not know and leaves out fields without a value", async () => {
+    const snapshot = { ...makeSnapshot("x"), serverExtra: { nested: [1, 2] }, subAgents: undefined };
+    await saveBootstrapSnapshotToSqlite(snapshot);
+    expect(rawRow("bootstrap_v1")?.json_payload).not.toContain("subAgents");
+    expect(await loadBootstrapSnapshotFromSqlite()).toEqual(JSON.parse(JSON.stringify(snapshot)));
+  });
+
+  it("fails to load a payload that is not JSON", async () => {
+    await listQueuedOfflineEvents();
+    plantDocument("bootstrap_v1", "{not json");
+    await expect(loadBootstrapSnapshotFromSqlite()).rejects.toThrow(SyntaxError);
+  });
+
+  it("treats an empty payload as nothing cached", async () => {
+    await listQueuedOfflineEvents();
+    plantDocument("bootstrap_v1", "");
+    expect(await loadBootstrapSnapshotFromSqlite()).toBeNull();
+  });
+
+  it.each<[string, SnapshotOwner, string | null]>([
+    ["the same owner", ownerA, "for A"],
+    ["the same server written with trailing slashes", { ...ownerA, baseUrl: " http://127.0.0.1:3010// " }, "for A"],
+    ["another user of the company", { ...ownerA, userId: "user_b" }, null],
+    ["another company", { ...ownerA, companyId: "comp_b" }, null],
+    ["another server", { ...ownerA, baseUrl: "https://api.veltrano.app" }, null],
+  ])("the owner read of a snapshot cached for A, by %s, gives %j", async (_label, reader, expected) => {
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("for A"), ownerA);
+    const read = await loadBootstrapSnapshotForOwnerFromSqlite(reader);
+    expect(read?.tours[0].name ?? null).toBe(expected);
+    // The plain read is unaffected by ownership.
+    expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("for A");
+  });
+
+  it("does not mix up owners whose ids would run together as text", async () => {
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("ab|c"), { baseUrl: "http://h", companyId: "ab", userId: "c" });
+    expect(await loadBootstrapSnapshotForOwnerFromSqlite({ baseUrl: "http://h", companyId: "a", userId: "bc" })).toBeNull();
+  });
+
+  it("replaces the owner with the next save", async () => {
+    const ownerB = { ...ownerA, userId: "user_b" };
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("for A"), ownerA);
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("for B"), ownerB);
+    expect(await loadBootstrapSnapshotForOwnerFromSqlite(ownerA)).toBeNull();
+    expect((await loadBootstrapSnapshotForOwnerFromSqlite(ownerB))?.tours[0].name).toBe("for B");
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("anonymous"));
+    expect(await loadBootstrapSnapshotForOwnerFromSqlite(ownerB)).toBeNull();
+  });
+});
+
+describe("session", () => {
+  const session = makeSession({ token: "tok_8f1c2a9e77d04b6f_secret" });
+
+  it("round-trips the session and never writes the token in clear", async () => {
+    await saveMobileAuthSessionToSqlite(session);
+    expect(await loadMobileAuthSessionFromSqlite()).toEqual(session);
+
+    // The main file and its write-ahead log.
+    const bytes = Buffer.concat(
+      fs.readdirSync(dir).filter((name) => name.startsWith("veltrano_offline_v2.db")).map((name) => fs.readFileSync(path.join(dir, name))),
+    );
+    expect(bytes.includes(Buffer.from("auth_session_v1"))).toBe(true);
+    expect(bytes.includes(Buffer.from(session.token))).toBe(false);
+    expect(bytes.includes(Buffer.from(session.user.fullName))).toBe(false);
+    expect(rawRow("auth_session_v1")?.json_payload).toMatch(/^v1\.[0-9a-f]{24}\.[0-9a-f]+$/);
+  });
+
+  it("uses a fresh nonce for every save", async () => {
+    await saveMobileAuthSessionToSqlite(session);
+    const first = rawRow("auth_session_v1")?.json_payload;
+    await saveMobileAuthSessionToSqlite(session);
+    expect(rawRow("auth_session_v1")?.json_payload).not.toBe(first);
+  });
+
+  it.each([
+    ["the key is lost", () => resetSessionKeyForTests()],
+    [
+      "the ciphertext is altered",
+      () => {
+        const stored = rawRow("auth_session_v1")!.json_payload;
+        const flipped = stored.slice(0, -1) + (stored.endsWith("0") ? "1" : "0");
+        plantDocument("auth_session_v1", flipped);
+      },
+    ],
+    ["the row holds plain JSON", () => plantDocument("auth_session_v1", JSON.stringify(session))],
+    ["the row holds an empty text", () => plantDocument("auth_session_v1", "")],
+  ])("counts a session as absent when %s", async (_label, spoil) => {
+    await saveMobileAuthSessionToSqlite(session);
+    spoil();
+    expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+  });
+
+  it("signing out deletes only the session; snapshot, language and queue stay", async () => {
+    await saveMobileAuthSessionToSqlite(session);
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("kept"));
+    await saveMobileLocaleToSqlite("DE");
+    await enqueueOfflineFieldEvent(makeEvent(1));
+
+    await clearMobileAuthSessionFromSqlite();
+
+    expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+    expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("kept");
+    expect(await loadMobileLocaleFromSqlite()).toBe("DE");
+    expect(await listQueuedOfflineEvents()).toHaveLength(1);
+  });
+});
+
+describe("field event queue", () => {
+  it("keeps the first event when a client event id is queued twice", async () => {
+    await enqueueOfflineFieldEvent(makeEvent(1, { proofNote: "first" }));
+    await enqueueOfflineFieldEvent(makeEvent(1, { proofNote: "second", eventType: "MARK_NOSHOW" }));
+    const queued = await listQueuedOfflineEvents();
+    expect(queued).toHaveLength(1);
+    expect(queued[0]).toMatchObject({ proofNote: "first", eventType: "BOARD_AND_COLLECT" });
+  });
+
+  it("lists events oldest first", async () => {
+    for (const [n, time] of [
+      [1, "10:00:05"],
+      [2, "10:00:01"],
+      [3, "10:00:03"],
+    ] as const) {
+      await enqueueOfflineFieldEvent(makeEvent(n, { occurredAtIso: `2026-05-04T${time}.000Z` }));
+    }
+    expect((await listQueuedOfflineEvents()).map((e) => e.occurredAtIso)).toEqual([
+      "2026-05-04T10:00:01.000Z",
+      "2026-05-04T10:00:03.000Z",
+      "2026-05-04T10:00:05.000Z",
+    ]);
+  });
+
+  it("reads absent optional fields back as absent and keeps present ones", async () => {
+    const bare = makeEvent(1, { eventType: "MARK_ARRIVED" });
+    delete bare.collectedCurrency;
+    const withPhoto = makeEvent(2, {
+      eventType: "MARK_NOSHOW",
+      proofPhotoDataUrl: "data:image/jpeg;base64,AAAA",
+      occurredAtIso: "2026-05-04T11:00:00.000Z",
+    });
+    await enqueueOfflineFieldEvent(bare);
+    await enqueueOfflineFieldEvent(withPhoto);
+
+    const [first, second] = await listQueuedOfflineEvents();
+    expect(first).toEqual(bare);
+    expect("collectedCurrency" in first).toBe(false);
+    expect("proofPhotoDataUrl" in first).toBe(false);
+    expect(second).toEqual(withPhoto);
+    expect(withRawDb((db) => db.prepare("SELECT collected_currency, proof_photo_data_url FROM offline_event_queue WHERE client_event_id = ?").get(bare.clientEventId))).toEqual({
+      collected_currency: null,
+      proof_photo_data_url: null,
+    });
+  });
+
+  it("stores text that looks like SQL as plain data", async () => {
+    const hostile = makeEvent(1, { proofNote: "'); DROP TABLE offline_event_queue; --", voucherCode: "V'1" });
+    await enqueueOfflineFieldEvent(hostile);
+    await clearSyncedEventsFromSqlite(["x') OR 1=1 --"]);
+    expect(await listQueuedOfflineEvents()).toEqual([hostile]);
+  });
+
+  it("clearing an empty list does not open the database", async () => {
+    const { calls, opener } = await countingOpener();
+    await setOfflineDatabaseOpenerForTests(opener);
+    await clearSyncedEventsFromSqlite([]);
+    expect(calls).toEqual([]);
+  });
+
+  it("clears exactly the given ids, ignoring ids that are not queued, across many rows", async () => {
+    const events = Array.from({ length: 1300 }, (_, i) => makeEvent(i));
+    for (const event of events) await enqueueOfflineFieldEvent(event);
+
+    const cleared = events.slice(0, 1200).map((e) => e.clientEventId);
+    await clearSyncedEventsFromSqlite([...cleared, "evt-not-queued-0001"]);
+
+    expect((await listQueuedOfflineEvents()).map((e) => e.clientEventId)).toEqual(
+      events.slice(1200).map((e) => e.clientEventId),
+    );
+  });
+});

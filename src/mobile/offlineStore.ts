@@ -1,0 +1,285 @@
+/**
+ * The client's only persistent storage: one SQLite database holding three
+ * JSON documents under fixed keys (last bootstrap snapshot, signed-in session,
+ * interface language) and the queue of field events waiting for the server.
+ *
+ * The session document carries a bearer token and is stored encrypted; the
+ * snapshot and the language are plain JSON.
+ */
+import { normalizePanelLocale, type SupportedLanguage } from "../domain";
+import { decryptSessionText, encryptSessionText } from "./sessionCipher";
+import type { BootstrapSnapshot, MobileAuthSession, OfflineFieldEvent, SnapshotOwner } from "./snapshot";
+import { snapshotOwnerKey } from "./snapshotOwner";
+import { openSqliteDatabase } from "./sqlite";
+import type { SqliteDatabase, SqliteOpener, SqliteValue } from "./sqliteTypes";
+
+export type { OfflineFieldEvent } from "./snapshot";
+
+export const OFFLINE_DATABASE_NAME = "veltrano_offline_v2.db";
+
+export const SNAPSHOT_CACHE_KEYS = Object.freeze({
+  BOOTSTRAP: "bootstrap_v1",
+  AUTH_SESSION: "auth_session_v1",
+  MOBILE_LOCALE: "mobile_locale_v1",
+} as const);
+export type SnapshotCacheKey = (typeof SNAPSHOT_CACHE_KEYS)[keyof typeof SNAPSHOT_CACHE_KEYS];
+
+const SCHEMA_SCRIPT = `
+CREATE TABLE IF NOT EXISTS cached_snapshots (
+  cache_key TEXT PRIMARY KEY NOT NULL,
+  json_payload TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS offline_event_queue (
+  client_event_id TEXT PRIMARY KEY NOT NULL,
+  booking_id TEXT NOT NULL,
+  voucher_code TEXT NOT NULL,
+  event_type TEXT NOT NULL,
+  collected_currency TEXT,
+  proof_note TEXT NOT NULL,
+  proof_photo_data_url TEXT,
+  occurred_at_iso TEXT NOT NULL,
+  gps_lat REAL NOT NULL,
+  gps_lng REAL NOT NULL
+);
+`;
+
+/**
+ * Whom the cached snapshot belongs to (see `snapshotOwnerKey`); NULL for the
+ * session and language rows and for a snapshot cached without an owner.
+ * Added to files made before it existed, so the column is checked on every
+ * opening rather than put into the CREATE statement.
+ */
+const OWNER_COLUMN = "owner_key";
+
+const SQL = Object.freeze({
+  saveDocument: "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at) VALUES (?, ?, ?)",
+  saveOwnedDocument:
+    "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at, owner_key) VALUES (?, ?, ?, ?)",
+  loadDocument: "SELECT json_payload FROM cached_snapshots WHERE cache_key = ?",
+  loadOwnedDocument: "SELECT json_payload FROM cached_snapshots WHERE cache_key = ? AND owner_key = ?",
+  deleteDocument: "DELETE FROM cached_snapshots WHERE cache_key = ?",
+  enqueueEvent:
+    "INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  listEvents: "SELECT * FROM offline_event_queue ORDER BY occurred_at_iso ASC",
+});
+
+/** Ids deleted by one DELETE statement; well below SQLite's bound-parameter limit. */
+const DELETE_CHUNK_SIZE = 500;
+
+let openDatabase: SqliteOpener = openSqliteDatabase;
+let databaseFile: string = OFFLINE_DATABASE_NAME;
+let opening: Promise<SqliteDatabase> | null = null;
+
+async function ensureOwnerColumn(db: SqliteDatabase): Promise<void> {
+  const hasColumn = async () =>
+    (await db.getAllAsync<{ name: string }>("PRAGMA table_info(cached_snapshots)")).some((c) => c.name === OWNER_COLUMN);
+  if (await hasColumn()) return;
+  try {
+    await db.execAsync(`ALTER TABLE cached_snapshots ADD COLUMN ${OWNER_COLUMN} TEXT`);
+  } catch (error) {
+    // Another connection may have added it between the check and the ALTER.
+    if (!(await hasColumn())) throw error;
+  }
+}
+
+async function openAndPrepare(): Promise<SqliteDatabase> {
+  const db = await openDatabase(databaseFile);
+  await db.execAsync(SCHEMA_SCRIPT);
+  await ensureOwnerColumn(db);
+  return db;
+}
+
+/**
+ * The shared database handle: opened on the first request and kept for the
+ * life of the process; requests made while it opens wait for the same opening.
+ * A failed opening is forgotten so that a later request can try again.
+ */
+export function getOfflineDb(): Promise<SqliteDatabase> {
+  if (!opening) {
+    opening = openAndPrepare().catch((error: unknown) => {
+      opening = null;
+      throw error;
+    });
+  }
+  return opening;
+}
+
+async function closeCurrent(): Promise<void> {
+  const current = opening;
+  opening = null;
+  if (current) {
+    const db = await current.catch(() => null);
+    await db?.closeAsync();
+  }
+}
+
+/** Closes the shared handle and opens `path` (a file path or ":memory:") from now on; null restores the default. */
+export async function setOfflineDatabasePathForTests(path: string | null): Promise<void> {
+  await closeCurrent();
+  databaseFile = path ?? OFFLINE_DATABASE_NAME;
+}
+
+/** Closes the shared handle and opens databases with `opener` from now on; null restores the platform driver. */
+export async function setOfflineDatabaseOpenerForTests(opener: SqliteOpener | null): Promise<void> {
+  await closeCurrent();
+  openDatabase = opener ?? openSqliteDatabase;
+}
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+async function writeDocument(key: SnapshotCacheKey, payload: string, ownerKey?: string | null): Promise<void> {
+  const db = await getOfflineDb();
+  if (ownerKey === undefined) await db.runAsync(SQL.saveDocument, [key, payload, nowIso()]);
+  else await db.runAsync(SQL.saveOwnedDocument, [key, payload, nowIso(), ownerKey]);
+}
+
+async function readPayload(key: SnapshotCacheKey): Promise<string | null> {
+  const db = await getOfflineDb();
+  const row = await db.getFirstAsync<{ json_payload: string | null }>(SQL.loadDocument, [key]);
+  return row?.json_payload ? row.json_payload : null;
+}
+
+/**
+ * Caches the snapshot. With an owner, the row records whom it was fetched
+ * for, and only `loadBootstrapSnapshotForOwnerFromSqlite` with the same owner
+ * returns it; without one, the row has no owner.
+ */
+export async function saveBootstrapSnapshotToSqlite(snapshot: BootstrapSnapshot, owner?: SnapshotOwner | null): Promise<void> {
+  await writeDocument(SNAPSHOT_CACHE_KEYS.BOOTSTRAP, JSON.stringify(snapshot), owner ? snapshotOwnerKey(owner) : null);
+}
+
+/** The cached snapshot whoever it was fetched for, or null. Fails on a payload that is not JSON. */
+export async function loadBootstrapSnapshotFromSqlite(): Promise<BootstrapSnapshot | null> {
+  const payload = await readPayload(SNAPSHOT_CACHE_KEYS.BOOTSTRAP);
+  return payload === null ? null : (JSON.parse(payload) as BootstrapSnapshot);
+}
+
+/**
+ * The cached snapshot only when it was fetched for this owner (same server,
+ * company and user); otherwise null, as if nothing were cached.
+ */
+export async function loadBootstrapSnapshotForOwnerFromSqlite(owner: SnapshotOwner): Promise<BootstrapSnapshot | null> {
+  const db = await getOfflineDb();
+  const row = await db.getFirstAsync<{ json_payload: string | null }>(SQL.loadOwnedDocument, [
+    SNAPSHOT_CACHE_KEYS.BOOTSTRAP,
+    snapshotOwnerKey(owner),
+  ]);
+  return row?.json_payload ? (JSON.parse(row.json_payload) as BootstrapSnapshot) : null;
+}
+
+export async function saveMobileAuthSessionToSqlite(session: MobileAuthSession): Promise<void> {
+  const sealed = await encryptSessionText(JSON.stringify(session));
+  await writeDocument(SNAPSHOT_CACHE_KEYS.AUTH_SESSION, sealed);
+}
+
+/**
+ * The stored session, or null. A document that does not decrypt with this
+ * device's key (lost key, tampered or foreign row) counts as no session; one
+ * that decrypts but is not JSON makes the load fail.
+ */
+export async function loadMobileAuthSessionFromSqlite(): Promise<MobileAuthSession | null> {
+  const payload = await readPayload(SNAPSHOT_CACHE_KEYS.AUTH_SESSION);
+  if (payload === null) return null;
+  let plain: string;
+  try {
+    plain = await decryptSessionText(payload);
+  } catch {
+    return null;
+  }
+  return JSON.parse(plain) as MobileAuthSession;
+}
+
+export async function clearMobileAuthSessionFromSqlite(): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(SQL.deleteDocument, [SNAPSHOT_CACHE_KEYS.AUTH_SESSION]);
+}
+
+export async function saveMobileLocaleToSqlite(locale: string): Promise<void> {
+  await writeDocument(SNAPSHOT_CACHE_KEYS.MOBILE_LOCALE, JSON.stringify({ locale: normalizePanelLocale(locale) }));
+}
+
+/** The stored interface language; "TR" when none is stored or anything goes wrong. Never fails. */
+export async function loadMobileLocaleFromSqlite(): Promise<SupportedLanguage> {
+  try {
+    const payload = await readPayload(SNAPSHOT_CACHE_KEYS.MOBILE_LOCALE);
+    if (payload === null) return "TR";
+    const value: unknown = JSON.parse(payload);
+    if (typeof value === "string") return normalizePanelLocale(value);
+    const locale = (value as { locale?: unknown }).locale;
+    return normalizePanelLocale(typeof locale === "string" ? locale : undefined);
+  } catch {
+    return "TR";
+  }
+}
+
+/** Queues the event; an event whose `clientEventId` is already queued is dropped. */
+export async function enqueueOfflineFieldEvent(event: OfflineFieldEvent): Promise<void> {
+  const db = await getOfflineDb();
+  const params: SqliteValue[] = [
+    event.clientEventId,
+    event.bookingId,
+    event.voucherCode,
+    event.eventType,
+    event.collectedCurrency ?? null,
+    event.proofNote,
+    event.proofPhotoDataUrl ?? null,
+    event.occurredAtIso,
+    event.gpsLat,
+    event.gpsLng,
+  ];
+  await db.runAsync(SQL.enqueueEvent, params);
+}
+
+interface QueueRow {
+  client_event_id: string;
+  booking_id: string;
+  voucher_code: string;
+  event_type: OfflineFieldEvent["eventType"];
+  collected_currency: OfflineFieldEvent["collectedCurrency"] | null;
+  proof_note: string;
+  proof_photo_data_url: string | null;
+  occurred_at_iso: string;
+  gps_lat: number;
+  gps_lng: number;
+}
+
+function eventFromRow(row: QueueRow): OfflineFieldEvent {
+  const event: OfflineFieldEvent = {
+    clientEventId: row.client_event_id,
+    bookingId: row.booking_id,
+    voucherCode: row.voucher_code,
+    eventType: row.event_type,
+    proofNote: row.proof_note,
+    occurredAtIso: row.occurred_at_iso,
+    gpsLat: row.gps_lat,
+    gpsLng: row.gps_lng,
+  };
+  if (row.collected_currency !== null) event.collectedCurrency = row.collected_currency;
+  if (row.proof_photo_data_url !== null) event.proofPhotoDataUrl = row.proof_photo_data_url;
+  return event;
+}
+
+/** Every queued event, oldest first. */
+export async function listQueuedOfflineEvents(): Promise<OfflineFieldEvent[]> {
+  const db = await getOfflineDb();
+  const rows = await db.getAllAsync<QueueRow>(SQL.listEvents);
+  return rows.map(eventFromRow);
+}
+
+/**
+ * Removes the given events from the queue, in chunks of one DELETE each.
+ * An empty list does not touch the database; ids that are not queued delete
+ * nothing; a failing chunk stops the clearing and leaves the rest queued.
+ */
+export async function clearSyncedEventsFromSqlite(clientEventIds: readonly string[]): Promise<void> {
+  if (clientEventIds.length === 0) return;
+  const db = await getOfflineDb();
+  for (let start = 0; start < clientEventIds.length; start += DELETE_CHUNK_SIZE) {
+    const chunk = clientEventIds.slice(start, start + DELETE_CHUNK_SIZE);
+    const placeholders = chunk.map(() => "?").join(", ");
+    await db.runAsync(`DELETE FROM offline_event_queue WHERE client_event_id IN (${placeholders})`, chunk);
+  }
+}

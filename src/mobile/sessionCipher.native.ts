@@ -1,0 +1,78 @@
+/**
+ * Session cipher for iOS and Android. Hermes has no WebCrypto, so AES-256-GCM
+ * comes from @noble/ciphers; the random 32-byte key is kept in the platform
+ * key store through expo-secure-store and never leaves it except into memory.
+ */
+import { gcm } from "@noble/ciphers/aes.js";
+import * as SecureStore from "expo-secure-store";
+import {
+  bytesToHex,
+  formatSealedSession,
+  hexToBytes,
+  parseSealedSession,
+  SESSION_ADDITIONAL_DATA,
+  SESSION_KEY_BYTES,
+  SESSION_NONCE_BYTES,
+  utf8Decode,
+  utf8Encode,
+} from "./sessionCipherFormat";
+import { openSqliteDatabase } from "./sqlite";
+
+const SESSION_KEY_ID = "veltrano_session_key_v1";
+const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
+/**
+ * Cryptographic random bytes: the engine's getRandomValues where it exists,
+ * otherwise SQLite's randomblob(), whose generator is seeded from the
+ * operating system's entropy source.
+ */
+async function randomBytes(length: number): Promise<Uint8Array<ArrayBuffer>> {
+  const getRandomValues = globalThis.crypto?.getRandomValues?.bind(globalThis.crypto);
+  if (getRandomValues) return getRandomValues(new Uint8Array(length));
+  const db = await openSqliteDatabase(":memory:");
+  try {
+    const row = await db.getFirstAsync<{ bytes: string }>("SELECT lower(hex(randomblob(?))) AS bytes", [length]);
+    if (!row) throw new Error("No random source");
+    return hexToBytes(row.bytes);
+  } finally {
+    await db.closeAsync();
+  }
+}
+
+async function loadOrCreateKey(): Promise<Uint8Array> {
+  const stored = await SecureStore.getItemAsync(SESSION_KEY_ID, KEY_OPTIONS);
+  if (stored) {
+    const key = hexToBytes(stored);
+    if (key.length === SESSION_KEY_BYTES) return key;
+  }
+  const key = await randomBytes(SESSION_KEY_BYTES);
+  await SecureStore.setItemAsync(SESSION_KEY_ID, bytesToHex(key), KEY_OPTIONS);
+  return key;
+}
+
+let keyPromise: Promise<Uint8Array> | null = null;
+
+function getKey(): Promise<Uint8Array> {
+  keyPromise ??= loadOrCreateKey().catch((error: unknown) => {
+    keyPromise = null;
+    throw error;
+  });
+  return keyPromise;
+}
+
+const additionalData = utf8Encode(SESSION_ADDITIONAL_DATA);
+
+export async function encryptSessionText(plainText: string): Promise<string> {
+  const key = await getKey();
+  const nonce = await randomBytes(SESSION_NONCE_BYTES);
+  const sealed = gcm(key, nonce, additionalData).encrypt(utf8Encode(plainText));
+  return formatSealedSession({ nonce, sealed });
+}
+
+export async function decryptSessionText(storedText: string): Promise<string> {
+  const { nonce, sealed } = parseSealedSession(storedText);
+  const key = await getKey();
+  return utf8Decode(gcm(key, nonce, additionalData).decrypt(sealed));
+}
