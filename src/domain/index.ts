@@ -3,3 +3,4 @@ export * from "./core/index";
 export * from "./documents/whatsAppClickToChat";
 export * from "./rules/geoProximity";
 export * from "./rules/shuttleEta";
+export * from "./documents/passportMrz";
