@@ -359,10 +359,12 @@ describe("calculateTourQuote refusals", () => {
 });
 
 describe("calculateTourQuote on random input", () => {
-  const money = fc.oneof(
+  // Mostly well-formed values, so that the success path is exercised as often as the refusals.
+  const mostly = <T,>(valid: fc.Arbitrary<T>, invalid: fc.Arbitrary<T>) =>
+    fc.oneof({ arbitrary: valid, weight: 30 }, { arbitrary: invalid, weight: 1 });
+  const money = mostly(
     fc.integer({ min: 0, max: 50_000 }),
-    fc.integer({ min: -1000, max: 1000 }),
-    fc.constantFrom(NaN, Infinity, -Infinity, 0.5),
+    fc.oneof(fc.integer({ min: -1000, max: -1 }), fc.constantFrom(NaN, Infinity, -Infinity, 0.5)),
   );
   const optionalMoney = fc.option(money, { nil: undefined });
   const tourArb = fc.record({
@@ -374,13 +376,13 @@ describe("calculateTourQuote on random input", () => {
     secondaryRetailMinor: money,
     childRetailMinor: money,
     infantRetailMinor: money,
-    allowSecondaryUnit: fc.boolean(),
-    allowChildren: fc.boolean(),
-    allowInfants: fc.boolean(),
+    allowSecondaryUnit: mostly(fc.constant(true), fc.constant(false)),
+    allowChildren: mostly(fc.constant(true), fc.constant(false)),
+    allowInfants: mostly(fc.constant(true), fc.constant(false)),
     freeInfantAllowed: fc.boolean(),
-    minParticipantAge: fc.oneof(fc.integer({ min: 0, max: 18 }), fc.constant(NaN)),
+    minParticipantAge: mostly(fc.integer({ min: 0, max: 18 }), fc.constant(NaN)),
   });
-  const percent = fc.oneof(fc.double({ min: -20, max: 120, noNaN: true }), fc.constantFrom(NaN, Infinity));
+  const percent = mostly(fc.double({ min: -20, max: 120, noNaN: true }), fc.constantFrom(NaN, Infinity));
   const contractArb = fc.record({
     pricingModel: fc.constantFrom("NET_RATE", "COMMISSION_PERCENT") as fc.Arbitrary<ContractPricingInput["pricingModel"]>,
     commissionPercent: percent,
@@ -390,15 +392,15 @@ describe("calculateTourQuote on random input", () => {
     infantNetMinor: optionalMoney,
     minRetailFloorPercent: percent,
   });
-  const countArb = fc.oneof(fc.integer({ min: -2, max: 15 }), fc.constantFrom(NaN, 1.5));
+  const countArb = mostly(fc.integer({ min: 0, max: 12 }), fc.constantFrom(-1, NaN, 1.5));
   const requestArb = fc.record({
-    primaryCount: countArb,
+    primaryCount: mostly(fc.integer({ min: 1, max: 12 }), fc.constantFrom(0, -1, NaN, 1.5)),
     secondaryCount: countArb,
     childCount: countArb,
     infantCount: countArb,
-    youngestGuestAge: fc.option(fc.integer({ min: -1, max: 30 }), { nil: undefined }),
+    youngestGuestAge: fc.option(mostly(fc.integer({ min: 10, max: 30 }), fc.constantFrom(-1, NaN)), { nil: undefined }),
     zoneTransferSurchargePerSeatMinor: money,
-    manualDiscountMinor: optionalMoney,
+    manualDiscountMinor: fc.option(mostly(fc.integer({ min: -500, max: 3000 }), fc.constant(NaN)), { nil: null }),
   });
 
   it("returns a consistent quote or throws a DomainRuleError, and never a negative commission", () => {
