@@ -1,0 +1,97 @@
+// The offline store runs on its Node drivers here (better-sqlite3, in-memory session key).
+jest.mock("../../mobile/sqlite", () => jest.requireActual("../../mobile/sqlite.ts"));
+jest.mock("../../mobile/sessionCipher", () => jest.requireActual("../../mobile/sessionCipher.ts"));
+
+import { MOBILE_DICTIONARIES } from "../../i18n";
+import { BRAND_CONFIG, BRAND_PALETTE } from "../brand";
+import {
+  buildShellTabs,
+  resolveShellContent,
+  resolveTabScreen,
+  shellLayoutForWidth,
+} from "../shellModel";
+import { MOBILE_COLORS, UI_BREAKPOINTS } from "../theme";
+import { configureDomainSettings } from "../../domain";
+
+const EN = MOBILE_DICTIONARIES.EN.shell;
+
+describe("buildShellTabs", () => {
+  it("gives an operator tenant four tabs with the operator ledger label", () => {
+    expect(buildShellTabs({ isAgencyTenant: false }, EN)).toEqual([
+      { id: "overview", label: "Overview", shortLabel: "Overview", icon: "grid" },
+      { id: "pos", label: "Quick Sale (POS)", shortLabel: "POS Sale", icon: "shopping-bag" },
+      { id: "field", label: "Field & QR Boarding", shortLabel: "Field & QR", icon: "maximize" },
+      { id: "ledger", label: "Finance & Wallet", shortLabel: "Finance", icon: "credit-card" },
+    ]);
+  });
+
+  it("gives an agency tenant no field tab and the agency ledger label", () => {
+    const tabs = buildShellTabs({ isAgencyTenant: true }, MOBILE_DICTIONARIES.TR.shell);
+    expect(tabs.map((tab) => tab.id)).toEqual(["overview", "pos", "ledger"]);
+    expect(tabs[2].label).toBe("Cari & Cüzdan");
+  });
+});
+
+describe("shellLayoutForWidth", () => {
+  it.each([
+    [390, false, false],
+    [519, false, false],
+    [520, false, true],
+    [767, false, true],
+    [768, true, true],
+    [1024, true, true],
+  ])("width %d: tablet %s, inline pills %s", (width, isTablet, pillsInline) => {
+    expect(shellLayoutForWidth(width)).toEqual({ isTablet, pillsInline });
+  });
+});
+
+describe("resolveShellContent", () => {
+  it.each([
+    [true, false, "loading"],
+    [true, true, "screen"],
+    [false, true, "screen"],
+    [false, false, "connectionFailed"],
+  ] as const)("refreshing %s with snapshot %s shows %s", (refreshing, hasSnapshot, content) => {
+    expect(resolveShellContent({ refreshing, hasSnapshot })).toBe(content);
+  });
+});
+
+describe("resolveTabScreen", () => {
+  it.each([
+    ["overview", false, "overview"],
+    ["pos", true, "pos"],
+    ["field", false, "field"],
+    ["field", true, "ledger"],
+    ["ledger", false, "ledger"],
+    ["something-else", false, "ledger"],
+  ] as const)("tab %s (agency %s) shows %s", (tab, agency, screen) => {
+    expect(resolveTabScreen(tab, agency)).toBe(screen);
+  });
+});
+
+describe("brand and colour roles", () => {
+  afterEach(() => configureDomainSettings());
+
+  it("takes canvas and surface from the brand palette", () => {
+    expect(MOBILE_COLORS.canvas).toBe(BRAND_PALETTE.canvas);
+    expect(MOBILE_COLORS.surface).toBe(BRAND_PALETTE.surface);
+    expect(BRAND_CONFIG.palette).toBe(BRAND_PALETTE);
+  });
+
+  it("reads the deployment settings, also when they are configured after import", () => {
+    configureDomainSettings({
+      productionUrl: "https://tenant.example.com/",
+      bundleId: "com.example.tours",
+      supportPhone: "+90 555 000 11 22",
+    });
+    expect(BRAND_CONFIG.productionUrl).toBe("https://tenant.example.com");
+    expect(BRAND_CONFIG.bundleId).toBe("com.example.tours");
+    expect(BRAND_CONFIG.supportPhone).toBe("+90 555 000 11 22");
+  });
+
+  it("is read-only", () => {
+    expect(Object.isFrozen(BRAND_CONFIG)).toBe(true);
+    expect(Object.isFrozen(MOBILE_COLORS)).toBe(true);
+    expect(Object.isFrozen(UI_BREAKPOINTS)).toBe(true);
+  });
+});
