@@ -4,3 +4,6 @@ export * from "./documents/whatsAppClickToChat";
 export * from "./rules/geoProximity";
 export * from "./rules/shuttleEta";
 export * from "./documents/passportMrz";
+export * from "./rules/dynamicYield";
+export * from "./rules/commissionSplit";
+export * from "./rules/rescheduleOutbox";
