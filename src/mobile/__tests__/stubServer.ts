@@ -1,0 +1,64 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  bodyText: string;
+  body: unknown;
+}
+
+export interface StubReply {
+  status?: number;
+  /** A value to send as JSON, or a raw text when `raw` is set. */
+  json?: unknown;
+  raw?: string;
+  delayMs?: number;
+}
+
+export type StubHandler = (request: RecordedRequest) => StubReply | Promise<StubReply>;
+
+/** A real HTTP server on a free port that answers with whatever the current handler says. */
+export class StubServer {
+  readonly requests: RecordedRequest[] = [];
+  handler: StubHandler = () => ({ json: { ok: true, data: {} } });
+  private server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", async () => {
+      const bodyText = Buffer.concat(chunks).toString("utf8");
+      let body: unknown;
+      try {
+        body = bodyText ? JSON.parse(bodyText) : undefined;
+      } catch {
+        body = undefined;
+      }
+      const recorded: RecordedRequest = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, bodyText, body };
+      this.requests.push(recorded);
+      const reply = await this.handler(recorded);
+      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+      res.writeHead(reply.status ?? 200, { "Content-Type": reply.raw !== undefined ? "text/html" : "application/json" });
+      res.end(reply.raw ?? JSON.stringify(reply.json));
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, "127.0.0.1", resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A base URL on which nothing listens: the connection is refused. */
+export async function refusedBaseUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
