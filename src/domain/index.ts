@@ -7,3 +7,4 @@ export * from "./documents/passportMrz";
 export * from "./rules/dynamicYield";
 export * from "./rules/commissionSplit";
 export * from "./rules/rescheduleOutbox";
+export * from "./documents/tcmbRates";
