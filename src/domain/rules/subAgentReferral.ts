@@ -28,12 +28,18 @@ const TURKISH_FOLDING: Readonly<Record<string, string>> = Object.freeze({
 const TURKISH_LETTER = /[çÇğĞıİöÖşŞüÜ]/g;
 const WHITE_SPACE_RUN = /\s+/;
 const NOT_CODE_CHARACTERS = /[^A-Z0-9]+/g;
-const EDGE_HYPHENS = /^-+|-+$/g;
-const TRAILING_SLASHES = /\/+$/;
 
 function asText(value: unknown): string {
   if (typeof value === "string") return value;
   return value === undefined || value === null ? "" : String(value);
+}
+
+/** Without white space at either end and without any trailing "/". */
+function trimOrigin(value: unknown): string {
+  const text = asText(value).trim();
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
+  return text.slice(0, end);
 }
 
 function foldTurkish(text: string): string {
@@ -42,11 +48,11 @@ function foldTurkish(text: string): string {
 
 /** Folded, upper-cased, runs of anything but A-Z and 0-9 as one "-", no hyphen at either end, then cut. */
 function normaliseCodePart(text: string, maxLength: number): string {
-  return foldTurkish(text)
-    .toUpperCase()
-    .replace(NOT_CODE_CHARACTERS, "-")
-    .replace(EDGE_HYPHENS, "")
-    .slice(0, maxLength);
+  const hyphenated = foldTurkish(text).toUpperCase().replace(NOT_CODE_CHARACTERS, "-");
+  // Runs are already single hyphens, so at most one stands at each end.
+  const start = hyphenated.startsWith("-") ? 1 : 0;
+  const end = hyphenated.length > start && hyphenated.endsWith("-") ? hyphenated.length - 1 : hyphenated.length;
+  return hyphenated.slice(start, end).slice(0, maxLength);
 }
 
 function firstWordPart(text: string, fallback: string): string {
@@ -100,7 +106,7 @@ const QR_STAND_SUBTITLE_TAILS: Readonly<Record<SupportedLanguage, string>> = Obj
 
 /** Addresses and texts of the printed QR stand on a hotel desk. */
 export function buildSubAgentQrStandPayload(input: SubAgentQrStandInput): SubAgentQrStandPayload {
-  const origin = asText(input.baseOrigin).trim().replace(TRAILING_SLASHES, "");
+  const origin = trimOrigin(input.baseOrigin);
   const code = percentEncodeMessage(asText(input.refCode).trim().toUpperCase());
   const referralUrl = `${origin}/r/${code}`;
   const desk = asText(input.hotelOrDeskName).trim();

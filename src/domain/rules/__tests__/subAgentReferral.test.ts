@@ -70,6 +70,17 @@ describe("buildSubAgentQrStandPayload", () => {
     });
   });
 
+  it("strips a long run of trailing slashes quickly", () => {
+    const started = performance.now();
+    const payload = buildSubAgentQrStandPayload({ ...STAND, baseOrigin: `https://a.example${"/".repeat(200000)}` });
+    expect(payload.referralUrl).toBe("https://a.example/r/REF-CAGLA-DESK");
+    // A backtracking pattern needs minutes for this; a scan takes milliseconds.
+    expect(performance.now() - started).toBeLessThan(1000);
+    const inner = buildSubAgentQrStandPayload({ ...STAND, baseOrigin: `${"/".repeat(200000)}x` });
+    expect(inner.referralUrl.endsWith("x/r/REF-CAGLA-DESK")).toBe(true);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it.each(["", "   "])("puts the sub-agent's name in every subtitle when the desk name is %p", (hotelOrDeskName) => {
     const { subtitleByLang } = buildSubAgentQrStandPayload({ ...STAND, hotelOrDeskName });
     for (const subtitle of Object.values(subtitleByLang)) expect(subtitle.startsWith("Çağla Nox \u2014 ")).toBe(true);
