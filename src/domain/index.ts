@@ -8,3 +8,6 @@ export * from "./rules/dynamicYield";
 export * from "./rules/commissionSplit";
 export * from "./rules/rescheduleOutbox";
 export * from "./documents/tcmbRates";
+export * from "./rules/tourQuote";
+export * from "./rules/collectionLedger";
+export * from "./rules/operatingDays";
