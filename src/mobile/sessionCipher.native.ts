@@ -3,7 +3,6 @@
  * comes from @noble/ciphers; the random 32-byte key is kept in the platform
  * key store through expo-secure-store and never leaves it except into memory.
  */
-import { gcm } from "@noble/ciphers/aes.js";
 import * as SecureStore from "expo-secure-store";
 import {
   bytesToHex,
@@ -64,9 +63,16 @@ function getKey(): Promise<Uint8Array> {
 
 const additionalData = utf8Encode(SESSION_ADDITIONAL_DATA);
 
+// Loaded on first use: the package ships as ES modules only, and test
+// runners that load this file for its other exports need not parse it.
+async function aesGcm() {
+  return (await import("@noble/ciphers/aes.js")).gcm;
+}
+
 export async function encryptSessionText(plainText: string): Promise<string> {
   const key = await getKey();
   const nonce = await randomBytes(SESSION_NONCE_BYTES);
+  const gcm = await aesGcm();
   const sealed = gcm(key, nonce, additionalData).encrypt(utf8Encode(plainText));
   return formatSealedSession({ nonce, sealed });
 }
@@ -74,5 +80,6 @@ export async function encryptSessionText(plainText: string): Promise<string> {
 export async function decryptSessionText(storedText: string): Promise<string> {
   const { nonce, sealed } = parseSealedSession(storedText);
   const key = await getKey();
+  const gcm = await aesGcm();
   return utf8Decode(gcm(key, nonce, additionalData).decrypt(sealed));
 }
