@@ -1,4 +1,5 @@
-import { MOBILE_DICTIONARIES, SUPPORTED_PANEL_LOCALES, getMobileDictionary } from "..";
+import { SUPPORTED_PANEL_LOCALES } from "../../domain/core/languages";
+import { MOBILE_DICTIONARIES, getMobileDictionary } from "../dictionaries";
 import { pluralDe, pluralRu } from "../dictionaries/plural";
 import type { MobileDictionary, MobileDictionarySection } from "../types";
 

@@ -1,0 +1,14 @@
+export {
+  PANEL_LOCALE_META,
+  SUPPORTED_PANEL_LOCALES,
+  SupportedLanguage,
+  WEEKDAY_SHORT_LABELS,
+  isSupportedLanguage,
+  normalizePanelLocale,
+  type PanelLocaleMeta,
+  type WeekdayLabels,
+} from "../domain/core/languages";
+export { MOBILE_DICTIONARIES, getMobileDictionary } from "./dictionaries";
+export { MobileI18nProvider, useMobileI18n, type MobileI18nProviderProps } from "./MobileI18nProvider";
+export { MobileLanguagePillBar, type MobileLanguagePillBarProps } from "./MobileLanguagePillBar";
+export type * from "./types";
