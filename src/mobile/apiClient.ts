@@ -141,7 +141,7 @@ function textField(record: unknown, field: string): string | undefined {
 }
 
 function buildHeaders(token: string | null | undefined, withBody: boolean): Record<string, string> {
-  const headers: Record<string, string> = { Accept: "application/json" };
+  const headers: Record<string, string> = {};
   if (withBody) headers["Content-Type"] = "application/json";
   if (typeof token === "string" && token !== "") headers.Authorization = `Bearer ${token}`;
   return headers;
