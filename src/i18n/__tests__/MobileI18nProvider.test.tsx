@@ -85,7 +85,7 @@ describe("MobileI18nProvider", () => {
     ["Ru", "RU"],
     ["fr", "TR"],
     ["en-US", "TR"],
-  ])("switches at once to %p (%s) and saves it in the background", async (code, lang) => {
+  ] as const)("switches at once to %p (%s) and saves it in the background", async (code, lang) => {
     const save = deferred<void>();
     const saveLocale = jest.fn(() => save.promise);
     render(
