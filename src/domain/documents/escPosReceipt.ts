@@ -233,8 +233,9 @@ function encodedLength(text: string): number {
   return length;
 }
 
-/** Reused between receipts (nothing here runs concurrently); grows to the largest receipt seen. */
+/** Reused between receipts (nothing here runs concurrently); an unusually large receipt's buffer is not kept. */
 let receiptScratch: Uint8Array = new Uint8Array(2048);
+const SCRATCH_KEEP_MAX_BYTES = 16384;
 
 /**
  * The 80 mm desk ticket: ESC/POS bytes (header, key/value block, the voucher's
@@ -323,8 +324,8 @@ export function buildEscPosReceipt80mm(input: EscPosReceiptInput): EscPosReceipt
   out.bytes([LF, LF, LF]);
   out.bytes(CMD_PARTIAL_CUT);
 
-  // Keep the grown buffer for the next receipt; the bytes never leave this call.
-  receiptScratch = out.buffer;
+  // The bytes never leave this call, so the buffer can serve the next receipt.
+  if (out.buffer.length <= SCRATCH_KEEP_MAX_BYTES) receiptScratch = out.buffer;
   return {
     textPreview,
     escPosBase64: encodeBase64(out.buffer, out.size),

@@ -168,6 +168,32 @@ describe("validatePartnerApplicationInput", () => {
   });
 });
 
+describe("failures", () => {
+  it("are always DomainRuleErrors, whatever the texts", () => {
+    const text = fc.string({ unit: "binary", maxLength: 30 });
+    const onlyRuleErrors = (run: () => unknown) => {
+      try {
+        run();
+      } catch (error) {
+        expect(error).toBeInstanceOf(DomainRuleError);
+      }
+    };
+    fc.assert(
+      fc.property(fc.array(text, { minLength: 11, maxLength: 11 }), (t) => {
+        onlyRuleErrors(() => buildMetaWhatsappCloudPayload({ recipientPhone: t[0], messageText: t[1] }));
+        onlyRuleErrors(() => parseMerchantOrderTarget(t[2]));
+        onlyRuleErrors(() =>
+          validatePartnerApplicationInput({
+            agencyLegalName: t[0], brandName: t[1], city: t[2], tursabNumber: t[3], taxOffice: t[4], taxNumber: t[5],
+            contactFullName: t[6], contactEmail: t[7], contactPhone: t[8], notes: t[9],
+          }),
+        );
+        expect(typeof buildPartnerEmbedSnippetHtml({ baseOrigin: t[8], supplierCompanyId: t[9], agencyCompanyId: t[10] }).embedUrl).toBe("string");
+      }),
+    );
+  });
+});
+
 describe("buildPartnerEmbedSnippetHtml", () => {
   it.each<[string | undefined, string]>([
     [undefined, "https://book.example.com/embed/sup%201"],

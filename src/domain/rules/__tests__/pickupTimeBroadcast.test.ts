@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { buildTimeChangeBroadcastMessages, type TimeChangeBroadcastInput, type TimeChangePassenger } from "../pickupTimeBroadcast";
 import { configureDomainSettings } from "../../core/settings";
 
@@ -108,6 +109,16 @@ describe("buildTimeChangeBroadcastMessages", () => {
     expect(messages[1].whatsappUrl.startsWith("https://wa.me/?text=%D0%97%D0%B4%D1%80")).toBe(true);
     expect(messages[2].whatsappUrl.startsWith("https://wa.me/?text=Say%C4%B1n%20Ay%C5%9Fe")).toBe(true);
     for (const message of messages) expect(decodeURIComponent(message.whatsappUrl.split("?text=")[1])).toBe(message.messageText);
+  });
+
+  it("never fails on odd texts and always builds a well-formed link", () => {
+    const text = fc.string({ unit: "binary", maxLength: 40 });
+    fc.assert(
+      fc.property(text, text, text, text, (guestName, phone, hotelName, hub) => {
+        const message = only({ ...BROADCAST, hubPointName: hub, mainCraftName: "Blue Pearl", passengers: [{ ...PASSENGER, guestName, phone, hotelName }] });
+        expect(message.whatsappUrl).toMatch(/^https:\/\/wa\.me\/[0-9]*\?text=[A-Za-z0-9%\-_.!~*'()]*$/);
+      }),
+    );
   });
 
   it("gives an empty list for no passengers", () => {
