@@ -1,0 +1,18 @@
+import "../config/env";
+
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { MobileI18nProvider } from "../i18n";
+import { MobileEnterpriseShell } from "./MobileEnterpriseShell";
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <MobileI18nProvider>
+        <MobileEnterpriseShell />
+      </MobileI18nProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export default App;

@@ -1,0 +1,476 @@
+import Feather from "@expo/vector-icons/Feather";
+import { StatusBar } from "expo-status-bar";
+import { useMemo } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { MobileLanguagePillBar, useMobileI18n } from "../i18n";
+import type { BootstrapSnapshot, MobileAuthSession } from "../mobile/snapshot";
+import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
+import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
+import { LedgerSummaryScreen } from "../screens/ledger/LedgerSummaryScreen";
+import { MobileLoginScreen } from "../screens/login/LoginScreen";
+import { TabletPosScreen } from "../screens/pos/TabletPosScreen";
+import { BRAND_CONFIG } from "./brand";
+import { defaultShellServices } from "./shellServices";
+import {
+  LIVE_SYNC_DOT_COLOR,
+  SESSION_RESTORE_FAILED_TEXT,
+  buildShellTabs,
+  resolveShellContent,
+  resolveTabScreen,
+  shellLayoutForWidth,
+  type ShellTab,
+} from "./shellModel";
+import { MOBILE_COLORS } from "./theme";
+import { MobileBrandMark, PrimaryButton } from "./ui";
+import { useEnterpriseShell, type EnterpriseShell, type EnterpriseShellServices } from "./useEnterpriseShell";
+
+export interface MobileEnterpriseShellProps {
+  /** Store and API operations; the real ones unless a test passes its own. */
+  services?: EnterpriseShellServices;
+}
+
+const SIDEBAR_WIDTH = 232;
+
+export function MobileEnterpriseShell({ services = defaultShellServices }: MobileEnterpriseShellProps) {
+  const shell = useEnterpriseShell(services);
+  const { t, locale } = useMobileI18n();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const layout = shellLayoutForWidth(width);
+
+  if (!shell.restoreFinished) {
+    return (
+      <View testID="shell-restoring" style={[styles.fill, styles.centered]}>
+        <StatusBar style="dark" />
+        <ActivityIndicator size="large" color={MOBILE_COLORS.accent} />
+      </View>
+    );
+  }
+
+  if (!shell.session) {
+    return (
+      <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <StatusBar style="dark" />
+        <MobileLoginScreen
+          initialBaseUrl={shell.baseUrl}
+          initialError={shell.restoreFailed ? SESSION_RESTORE_FAILED_TEXT[locale] : undefined}
+          onAuthenticated={shell.handleAuthenticated}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <SignedInFrame
+      shell={shell}
+      session={shell.session}
+      isTablet={layout.isTablet}
+      pillsInline={layout.pillsInline}
+      insets={insets}
+      t={t}
+    />
+  );
+}
+
+interface SignedInFrameProps {
+  shell: EnterpriseShell;
+  session: MobileAuthSession;
+  isTablet: boolean;
+  pillsInline: boolean;
+  insets: { top: number; bottom: number };
+  t: ReturnType<typeof useMobileI18n>["t"];
+}
+
+function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: SignedInFrameProps) {
+  const tabs = useMemo(() => buildShellTabs(session, t.shell), [session, t]);
+  const content = resolveShellContent({ refreshing: shell.refreshing, hasSnapshot: shell.snapshot !== null });
+  const status = shell.offline ? t.shell.offlineCache : t.shell.liveSync;
+
+  return (
+    <View style={styles.fill}>
+      <StatusBar style="dark" />
+      <View testID="shell-header" style={[styles.header, { paddingTop: Math.max(insets.top, 8) + 8 }]}>
+        <View style={styles.headerMainRow}>
+          <MobileBrandMark size={34} />
+          <View style={styles.brandTexts}>
+            <Text numberOfLines={1} style={styles.appName}>
+              {BRAND_CONFIG.appName}
+            </Text>
+            <View style={styles.statusRow}>
+              <View
+                testID="shell-status-dot"
+                style={[styles.statusDot, { backgroundColor: shell.offline ? MOBILE_COLORS.warning : LIVE_SYNC_DOT_COLOR }]}
+              />
+              <Text testID="shell-status-text" numberOfLines={1} style={styles.statusText}>
+                {`${String(session.company?.name ?? "")} · ${status}`}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.headerActions}>
+            {pillsInline ? (
+              <View testID="shell-pills-inline">
+                <MobileLanguagePillBar compact />
+              </View>
+            ) : null}
+            <Pressable
+              testID="shell-refresh"
+              accessibilityRole="button"
+              accessibilityLabel={t.shell.refreshDataAria}
+              accessibilityState={{ busy: shell.refreshing }}
+              onPress={() => void shell.refreshBootstrap()}
+              style={({ pressed }) => [styles.roundButton, pressed ? styles.roundButtonPressed : null]}
+            >
+              <Feather
+                testID="shell-refresh-glyph"
+                name="refresh-cw"
+                size={17}
+                color={shell.refreshing ? MOBILE_COLORS.accent : MOBILE_COLORS.ink}
+              />
+            </Pressable>
+            <Pressable
+              testID="shell-logout"
+              accessibilityRole="button"
+              accessibilityLabel={t.shell.logoutAria}
+              onPress={() => void shell.handleLogout()}
+              style={({ pressed }) => [styles.roundButton, pressed ? styles.logoutPressed : null]}
+            >
+              <Feather name="log-out" size={17} color={MOBILE_COLORS.secondary} />
+            </Pressable>
+          </View>
+        </View>
+        {!pillsInline ? (
+          <View testID="shell-pills-row" style={styles.pillsRow}>
+            <MobileLanguagePillBar compact fullWidth />
+          </View>
+        ) : null}
+      </View>
+
+      <View style={[styles.body, isTablet ? styles.bodyRow : null]}>
+        {isTablet ? <Sidebar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} title={t.shell.workflowsSection} /> : null}
+        <View style={styles.content}>
+          {content === "loading" ? (
+            <View testID="shell-loading" style={[styles.fill, styles.centered, styles.padded]}>
+              <ActivityIndicator size="large" color={MOBILE_COLORS.accent} />
+              <Text style={styles.loadingText}>{t.shell.loadingEcosystem}</Text>
+            </View>
+          ) : content === "screen" && shell.snapshot ? (
+            <TabScreen shell={shell} session={session} snapshot={shell.snapshot} isTablet={isTablet} />
+          ) : (
+            <View testID="shell-connection-failed" style={[styles.fill, styles.centered, styles.padded]}>
+              <Feather name="wifi-off" size={40} color={MOBILE_COLORS.subtleText} />
+              <Text style={styles.failedTitle}>{t.shell.connectionFailedTitle}</Text>
+              <Text testID="shell-connection-failed-url" style={styles.failedUrl}>
+                {shell.baseUrl}
+              </Text>
+              <PrimaryButton
+                testID="shell-retry"
+                label={t.shell.retryConnectionBtn}
+                icon="refresh-cw"
+                onPress={() => void shell.refreshBootstrap()}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+
+      {!isTablet ? (
+        <BottomBar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} bottomInset={insets.bottom} />
+      ) : null}
+    </View>
+  );
+}
+
+function TabScreen({
+  shell,
+  session,
+  snapshot,
+  isTablet,
+}: {
+  shell: EnterpriseShell;
+  session: MobileAuthSession;
+  snapshot: BootstrapSnapshot;
+  isTablet: boolean;
+}) {
+  switch (resolveTabScreen(shell.activeTab, session.isAgencyTenant === true)) {
+    case "overview":
+      return (
+        <MobileDashboardScreen
+          data={snapshot}
+          userName={String(session.user?.fullName ?? "")}
+          companyName={String(session.company?.name ?? "")}
+          isAgencyTenant={session.isAgencyTenant === true}
+          onNavigateTab={shell.setActiveTab}
+        />
+      );
+    case "pos":
+      return (
+        <TabletPosScreen
+          data={snapshot}
+          isTablet={isTablet}
+          baseUrl={shell.baseUrl}
+          authToken={session.token}
+          lockedAgencyId={session.lockedAgencyCompanyId}
+          onBookingCreated={shell.refreshBootstrap}
+        />
+      );
+    case "field":
+      return (
+        <DriverFieldScreen data={snapshot} baseUrl={shell.baseUrl} authToken={session.token} onSynced={shell.refreshBootstrap} />
+      );
+    case "ledger":
+      return (
+        <LedgerSummaryScreen
+          data={snapshot}
+          baseUrl={shell.baseUrl}
+          authToken={session.token}
+          onChangeBaseUrl={shell.changeBaseUrl}
+          onRefresh={shell.refreshBootstrap}
+        />
+      );
+  }
+}
+
+interface NavProps {
+  tabs: readonly ShellTab[];
+  activeTab: string;
+  onSelect: (tab: string) => void;
+}
+
+function Sidebar({ tabs, activeTab, onSelect, title }: NavProps & { title: string }) {
+  return (
+    <View testID="shell-sidebar" style={styles.sidebar}>
+      <Text numberOfLines={1} style={styles.sidebarTitle}>
+        {title}
+      </Text>
+      {tabs.map((tab) => {
+        const active = tab.id === activeTab;
+        return (
+          <Pressable
+            key={tab.id}
+            testID={`shell-sidebar-${tab.id}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(tab.id)}
+            style={[styles.sidebarItem, active ? styles.sidebarItemActive : null]}
+          >
+            <Feather name={tab.icon} size={18} color={active ? MOBILE_COLORS.accent : MOBILE_COLORS.muted} />
+            <Text numberOfLines={2} style={[styles.sidebarLabel, active ? styles.sidebarLabelActive : null]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function BottomBar({ tabs, activeTab, onSelect, bottomInset }: NavProps & { bottomInset: number }) {
+  return (
+    <View
+      testID="shell-bottom-bar"
+      accessibilityRole="tablist"
+      style={[styles.bottomBar, { paddingBottom: Math.max(bottomInset, 8) }]}
+    >
+      {tabs.map((tab) => {
+        const active = tab.id === activeTab;
+        const color = active ? MOBILE_COLORS.accent : MOBILE_COLORS.subtleText;
+        return (
+          <Pressable
+            key={tab.id}
+            testID={`shell-tab-${tab.id}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(tab.id)}
+            style={styles.bottomItem}
+          >
+            <View style={[styles.bottomPill, active ? styles.bottomPillActive : null]}>
+              <Feather name={tab.icon} size={19} color={color} />
+            </View>
+            <Text numberOfLines={1} style={[styles.bottomLabel, { color }, active ? styles.bottomLabelActive : null]}>
+              {tab.shortLabel}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    backgroundColor: MOBILE_COLORS.canvas,
+  },
+  centered: {
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  padded: {
+    padding: 24,
+    gap: 14,
+  },
+  header: {
+    backgroundColor: MOBILE_COLORS.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: MOBILE_COLORS.hairline,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    gap: 10,
+  },
+  headerMainRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+  },
+  brandTexts: {
+    flex: 1,
+    minWidth: 0,
+  },
+  appName: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 17,
+    fontWeight: "800",
+  },
+  statusRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    marginTop: 2,
+  },
+  statusDot: {
+    width: 7,
+    height: 7,
+    borderRadius: 4,
+  },
+  statusText: {
+    flex: 1,
+    minWidth: 0,
+    color: MOBILE_COLORS.muted,
+    fontSize: 12,
+  },
+  headerActions: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    flexShrink: 0,
+  },
+  roundButton: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: MOBILE_COLORS.canvas,
+  },
+  roundButtonPressed: {
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
+  },
+  logoutPressed: {
+    backgroundColor: MOBILE_COLORS.dangerSoft,
+  },
+  pillsRow: {
+    alignSelf: "stretch",
+  },
+  body: {
+    flex: 1,
+  },
+  bodyRow: {
+    flexDirection: "row",
+  },
+  content: {
+    flex: 1,
+    minWidth: 0,
+  },
+  loadingText: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 14,
+    textAlign: "center",
+  },
+  failedTitle: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 18,
+    fontWeight: "700",
+    textAlign: "center",
+  },
+  failedUrl: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 13,
+    textAlign: "center",
+  },
+  sidebar: {
+    width: SIDEBAR_WIDTH,
+    backgroundColor: MOBILE_COLORS.surface,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: MOBILE_COLORS.hairline,
+    paddingHorizontal: 12,
+    paddingVertical: 16,
+    gap: 4,
+  },
+  sidebarTitle: {
+    color: MOBILE_COLORS.subtleText,
+    fontSize: 11,
+    fontWeight: "700",
+    letterSpacing: 0.8,
+    paddingHorizontal: 10,
+    marginBottom: 8,
+  },
+  sidebarItem: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  sidebarItemActive: {
+    backgroundColor: MOBILE_COLORS.accentSoft,
+  },
+  sidebarLabel: {
+    flex: 1,
+    color: MOBILE_COLORS.secondary,
+    fontSize: 14,
+    fontWeight: "500",
+  },
+  sidebarLabelActive: {
+    color: MOBILE_COLORS.accent,
+    fontWeight: "700",
+  },
+  bottomBar: {
+    flexDirection: "row",
+    backgroundColor: MOBILE_COLORS.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: MOBILE_COLORS.hairline,
+    paddingTop: 6,
+    paddingHorizontal: 4,
+  },
+  bottomItem: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    alignItems: "center",
+    gap: 3,
+    paddingVertical: 2,
+  },
+  bottomPill: {
+    minWidth: 52,
+    height: 30,
+    borderRadius: 15,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  bottomPillActive: {
+    backgroundColor: MOBILE_COLORS.accentSoft,
+  },
+  bottomLabel: {
+    fontSize: 11,
+    fontWeight: "500",
+    maxWidth: "100%",
+  },
+  bottomLabelActive: {
+    fontWeight: "700",
+  },
+});

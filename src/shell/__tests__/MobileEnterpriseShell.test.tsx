@@ -1,0 +1,225 @@
+// The offline store runs on its Node drivers here (better-sqlite3, in-memory session key).
+jest.mock("../../mobile/sqlite", () => jest.requireActual("../../mobile/sqlite.ts"));
+jest.mock("../../mobile/sessionCipher", () => jest.requireActual("../../mobile/sessionCipher.ts"));
+
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { Dimensions, StyleSheet } from "react-native";
+
+import { configureDomainSettings } from "../../domain";
+import { MobileI18nProvider } from "../../i18n";
+import {
+  saveBootstrapSnapshotToSqlite,
+  saveMobileAuthSessionToSqlite,
+  loadMobileAuthSessionFromSqlite,
+  setOfflineDatabasePathForTests,
+} from "../../mobile/offlineStore";
+import { setApiFetchForTests } from "../../mobile/apiClient";
+import { refusedBaseUrl } from "../../mobile/__tests__/stubServer";
+import { App } from "../App";
+import { MobileEnterpriseShell } from "../MobileEnterpriseShell";
+import { LIVE_SYNC_DOT_COLOR } from "../shellModel";
+import { MOBILE_COLORS } from "../theme";
+import type { EnterpriseShellServices } from "../useEnterpriseShell";
+import type { MobileAuthSession } from "../../mobile/snapshot";
+import { AGENCY_SESSION, OPERATOR_SESSION, snapshotLabelled } from "./shellFixtures";
+import { TenantStub, nodeHttpFetch } from "./tenantStub";
+
+function account(email: string, session: MobileAuthSession) {
+  const { baseUrl: _baseUrl, ...reply } = session;
+  return { email, password: "Kelp7391?", session: reply };
+}
+const OPERATOR = account("ops@korvel.example", OPERATOR_SESSION);
+const AGENCY = account("desk@paltrova.example", AGENCY_SESSION);
+
+function setWindowWidth(width: number) {
+  const metrics = { width, height: 900, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window: metrics, screen: metrics }));
+}
+
+let tenant: TenantStub;
+
+beforeAll(() => setApiFetchForTests(nodeHttpFetch));
+
+beforeEach(async () => {
+  await setOfflineDatabasePathForTests(":memory:");
+  tenant = new TenantStub([OPERATOR, AGENCY]);
+  await tenant.start();
+  setWindowWidth(390);
+});
+
+afterEach(async () => {
+  await tenant.stop();
+  configureDomainSettings();
+});
+
+afterAll(async () => {
+  setApiFetchForTests(null);
+  await setOfflineDatabasePathForTests(null);
+});
+
+async function signInThroughForm(email: string, password: string, baseUrl: string) {
+  fireEvent.press(await screen.findByTestId("login-server-toggle"));
+  fireEvent.changeText(screen.getByTestId("login-server-input"), baseUrl);
+  fireEvent.changeText(screen.getByTestId("login-email"), email);
+  fireEvent.changeText(screen.getByTestId("login-password"), password);
+  fireEvent.press(screen.getByTestId("login-submit"));
+}
+
+const statusText = () => screen.getByTestId("shell-status-text").props.children as string;
+const dotColor = () => StyleSheet.flatten(screen.getByTestId("shell-status-dot").props.style).backgroundColor;
+
+describe("session gate", () => {
+  it("shows the spinner, then the login screen with the production address when nothing is stored", async () => {
+    configureDomainSettings({ productionUrl: "https://api.tenant.example" });
+    render(<App />);
+    expect(screen.getByTestId("shell-restoring")).toBeTruthy();
+    expect(await screen.findByTestId("login-server-display")).toHaveTextContent("api.tenant.example");
+  });
+
+  it("restores a stored session, refreshes against its base URL and shows live data", async () => {
+    await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+    render(<App />);
+    expect(screen.getByTestId("shell-restoring")).toBeTruthy();
+
+    expect(await screen.findByText("Genel Bakış")).toBeTruthy();
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
+    expect(dotColor()).toBe(LIVE_SYNC_DOT_COLOR);
+    expect(tenant.requestsTo("/api/v1/bootstrap")).toBe(1);
+  });
+
+  it("signs in through the login screen, then signs out back to it with the last base URL", async () => {
+    render(<App />);
+    await signInThroughForm(OPERATOR.email, OPERATOR.password, `${tenant.baseUrl}/`);
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
+    expect((await loadMobileAuthSessionFromSqlite())?.baseUrl).toBe(tenant.baseUrl);
+
+    fireEvent.press(screen.getByTestId("shell-tab-ledger"));
+    fireEvent.press(screen.getByRole("button", { name: "Oturumu Kapat" }));
+    expect(await screen.findByTestId("login-server-display")).toHaveTextContent(tenant.baseUrl.replace("http://", ""));
+    expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+
+    await signInThroughForm(AGENCY.email, AGENCY.password, tenant.baseUrl);
+    await waitFor(() => expect(statusText()).toBe("Paltrova Travel · Canlı Senkron"));
+    expect(screen.getByTestId("shell-tab-overview").props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it("shows the login screen with an error banner when the stored session cannot be read", async () => {
+    const services: EnterpriseShellServices = {
+      loadSession: () => Promise.reject(new Error("file is not a database")),
+      clearSession: () => Promise.resolve(),
+      loadBootstrap: () => Promise.reject(new Error("not expected")),
+    };
+    render(
+      <MobileI18nProvider loadLocale={async () => "EN"} saveLocale={async () => undefined}>
+        <MobileEnterpriseShell services={services} />
+      </MobileI18nProvider>,
+    );
+    expect(
+      await screen.findByText("The saved sign-in could not be read. Please sign in again."),
+    ).toBeTruthy();
+    expect(screen.getByTestId("login-error")).toBeTruthy();
+  });
+});
+
+describe("offline fallback", () => {
+  it("shows the cached copy of the same user with the offline status while the server is down", async () => {
+    await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+    render(<App />);
+    await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+
+    tenant.down = true;
+    fireEvent.press(screen.getByRole("button", { name: "Verileri Yenile" }));
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Çevrimdışı Önbellek"));
+    expect(dotColor()).toBe(MOBILE_COLORS.warning);
+    expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
+    expect(screen.getByText("Genel Bakış")).toBeTruthy();
+  });
+
+  it("shows the connection-failed view with the base URL, and retry loads once the server is back", async () => {
+    tenant.down = true;
+    await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+    render(<App />);
+    expect(await screen.findByTestId("shell-connection-failed")).toBeTruthy();
+    expect(screen.getByText("Sunucuya henüz bağlanılamadı")).toBeTruthy();
+    expect(screen.getByTestId("shell-connection-failed-url")).toHaveTextContent(tenant.baseUrl);
+
+    tenant.down = false;
+    fireEvent.press(screen.getByRole("button", { name: "Bağlantıyı Yeniden Dene" }));
+    await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+    expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
+  });
+
+  it.each([
+    ["another company on the same server", AGENCY, false],
+    ["the same user on another server", OPERATOR, true],
+  ])("never shows one user's cached copy to %s", async (_case, second, otherServer) => {
+    await saveBootstrapSnapshotToSqlite(snapshotLabelled("Korvel Safari & Marine data"), {
+      baseUrl: tenant.baseUrl,
+      companyId: OPERATOR_SESSION.company.id,
+      userId: OPERATOR_SESSION.user.id,
+    });
+    const baseUrl = otherServer ? await refusedBaseUrl() : tenant.baseUrl;
+    await saveMobileAuthSessionToSqlite({ ...second.session, baseUrl });
+    tenant.down = true;
+    render(<App />);
+    expect(await screen.findByTestId("shell-connection-failed")).toBeTruthy();
+    expect(screen.getByTestId("shell-connection-failed-url")).toHaveTextContent(baseUrl);
+  });
+
+  it("shows the connection-failed view, not a spinner, when the cache itself cannot be read", async () => {
+    const services: EnterpriseShellServices = {
+      loadSession: async () => OPERATOR_SESSION,
+      clearSession: async () => undefined,
+      loadBootstrap: () => Promise.reject(new SyntaxError("Unexpected token in JSON")),
+    };
+    render(<MobileEnterpriseShell services={services} />);
+    expect(await screen.findByTestId("shell-connection-failed")).toBeTruthy();
+    expect(screen.queryByTestId("shell-loading")).toBeNull();
+    expect(screen.UNSAFE_getByProps({ name: "refresh-cw", testID: "shell-refresh-glyph" }).props.color).toBe(
+      MOBILE_COLORS.ink,
+    );
+  });
+});
+
+describe("layout", () => {
+  async function renderSignedIn(session = OPERATOR_SESSION) {
+    await saveMobileAuthSessionToSqlite({ ...session, baseUrl: tenant.baseUrl });
+    render(<App />);
+    await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+  }
+
+  it.each([
+    [390, "phone", "row"],
+    [519, "phone", "row"],
+    [520, "phone", "inline"],
+    [767, "phone", "inline"],
+    [768, "tablet", "inline"],
+    [1024, "tablet", "inline"],
+  ])("at %d points uses the %s layout with the pills %s", async (width, kind, pills) => {
+    setWindowWidth(width);
+    await renderSignedIn();
+    expect(screen.queryByTestId("shell-bottom-bar") !== null).toBe(kind === "phone");
+    expect(screen.queryByTestId("shell-sidebar") !== null).toBe(kind === "tablet");
+    expect(screen.queryByTestId("shell-pills-inline") !== null).toBe(pills === "inline");
+    expect(screen.queryByTestId("shell-pills-row") !== null).toBe(pills === "row");
+  });
+
+  it("lists three tabs for an agency tenant and four for an operator", async () => {
+    await renderSignedIn(AGENCY_SESSION);
+    const tabs = within(screen.getByTestId("shell-bottom-bar")).getAllByRole("tab");
+    expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-pos", "shell-tab-ledger"]);
+    expect(screen.getByText("Finans")).toBeTruthy();
+  });
+
+  it("switches the screen from the sidebar on a tablet and labels the operator ledger", async () => {
+    setWindowWidth(1024);
+    await renderSignedIn();
+    expect(screen.getByText("İŞ AKIŞLARI")).toBeTruthy();
+    for (const id of ["overview", "pos", "field", "ledger"]) expect(screen.getByTestId(`shell-sidebar-${id}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId("shell-sidebar-ledger"));
+    expect(screen.getByTestId("shell-sidebar-ledger").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText("Finans & Cüzdan")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("shell-sidebar-field"));
+    expect(screen.getAllByText("Saha & QR Yoklama").length).toBe(2);
+  });
+});

@@ -1,0 +1,194 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+
+import { BRAND_CONFIG } from "../brand";
+import { useEnterpriseShell, type BootstrapLoadResult, type EnterpriseShellServices } from "../useEnterpriseShell";
+import { AGENCY_SESSION, OPERATOR_SESSION, deferred, snapshotLabelled, type Deferred } from "./shellFixtures";
+import type { MobileAuthSession } from "../../mobile/snapshot";
+
+/**
+ * Services whose every call waits until the test settles it, so the order in
+ * which replies land can be chosen.
+ */
+function controlledServices() {
+  const sessionLoad = deferred<MobileAuthSession | null>();
+  const bootstrapCalls: { baseUrl: string; token: string; session: MobileAuthSession; reply: Deferred<BootstrapLoadResult> }[] = [];
+  const clear = { result: Promise.resolve() as Promise<void>, calls: 0 };
+  const services: EnterpriseShellServices = {
+    loadSession: () => sessionLoad.promise,
+    clearSession: () => {
+      clear.calls += 1;
+      return clear.result;
+    },
+    loadBootstrap: (baseUrl, token, session) => {
+      const reply = deferred<BootstrapLoadResult>();
+      bootstrapCalls.push({ baseUrl, token, session, reply });
+      return reply.promise;
+    },
+  };
+  return { services, sessionLoad, bootstrapCalls, clear };
+}
+
+async function settle(reply: Deferred<BootstrapLoadResult>, result: BootstrapLoadResult | Error) {
+  await act(async () => {
+    if (result instanceof Error) reply.reject(result);
+    else reply.resolve(result);
+  });
+}
+
+describe("start-up restore", () => {
+  it("stays restoring until the lookup completes, then signs out without a stored session", async () => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    expect(result.current.restoreFinished).toBe(false);
+    expect(result.current.baseUrl).toBe(BRAND_CONFIG.productionUrl);
+
+    await act(async () => sessionLoad.resolve(null));
+    expect(result.current).toMatchObject({ restoreFinished: true, restoreFailed: false, session: null });
+    expect(bootstrapCalls).toHaveLength(0);
+  });
+
+  it("takes the stored session and its base URL, and refreshes against that URL at once", async () => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+
+    expect(result.current.session).toBe(OPERATOR_SESSION);
+    expect(result.current.baseUrl).toBe(OPERATOR_SESSION.baseUrl);
+    expect(result.current.refreshing).toBe(true);
+    expect(bootstrapCalls.map((c) => [c.baseUrl, c.token])).toEqual([[OPERATOR_SESSION.baseUrl, "tok_operator"]]);
+
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
+    expect(result.current).toMatchObject({ refreshing: false, offline: false });
+    expect(result.current.snapshot?.companies[0].name).toBe("live");
+  });
+
+  it("finishes the restore with a failure flag when the stored session cannot be read", async () => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    await act(async () => sessionLoad.reject(new Error("SQLITE_CORRUPT")));
+    expect(result.current).toMatchObject({ restoreFinished: true, restoreFailed: true, session: null });
+    expect(bootstrapCalls).toHaveLength(0);
+
+    act(() => result.current.handleAuthenticated(AGENCY_SESSION));
+    expect(result.current.restoreFailed).toBe(false);
+  });
+});
+
+describe("refreshBootstrap", () => {
+  async function signedIn(session = OPERATOR_SESSION) {
+    const controlled = controlledServices();
+    const hook = renderHook(() => useEnterpriseShell(controlled.services));
+    await act(async () => controlled.sessionLoad.resolve(session));
+    return { ...controlled, ...hook };
+  }
+
+  it.each([
+    ["a live snapshot", { data: snapshotLabelled("live"), fromOfflineCache: false }, "live", false],
+    ["the cached copy", { data: snapshotLabelled("cached"), fromOfflineCache: true }, "cached", true],
+    ["nothing at all", { data: null, fromOfflineCache: true }, undefined, true],
+  ])("with %s sets the snapshot and the offline flag", async (_name, reply, label, offline) => {
+    const { result, bootstrapCalls } = await signedIn();
+    await settle(bootstrapCalls[0].reply, reply);
+    expect(result.current.snapshot?.companies[0].name).toBe(label);
+    expect(result.current).toMatchObject({ offline, refreshing: false });
+  });
+
+  it("clears refreshing and drops the snapshot when even the cache cannot be read", async () => {
+    const { result, bootstrapCalls } = await signedIn();
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("first"), fromOfflineCache: false });
+
+    act(() => void result.current.refreshBootstrap());
+    expect(result.current.refreshing).toBe(true);
+    await settle(bootstrapCalls[1].reply, new Error("database disk image is malformed"));
+    expect(result.current).toMatchObject({ refreshing: false, snapshot: null, offline: true });
+  });
+
+  it("lets the refresh that completes last leave its snapshot", async () => {
+    const { result, bootstrapCalls } = await signedIn();
+    act(() => void result.current.refreshBootstrap());
+    expect(bootstrapCalls).toHaveLength(2);
+
+    await settle(bootstrapCalls[1].reply, { data: snapshotLabelled("second"), fromOfflineCache: false });
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("first"), fromOfflineCache: true });
+    expect(result.current.snapshot?.companies[0].name).toBe("first");
+    expect(result.current.offline).toBe(true);
+  });
+
+  it("refreshes once per base URL edit, against the address as typed", async () => {
+    const { result, bootstrapCalls } = await signedIn();
+    act(() => result.current.changeBaseUrl("http://1"));
+    act(() => result.current.changeBaseUrl("http://10"));
+    expect(bootstrapCalls.map((c) => c.baseUrl)).toEqual([OPERATOR_SESSION.baseUrl, "http://1", "http://10"]);
+    expect(bootstrapCalls[2].session).toBe(OPERATOR_SESSION);
+  });
+
+  it("does nothing without a session", async () => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    await act(async () => sessionLoad.resolve(null));
+    await act(() => result.current.refreshBootstrap());
+    expect(bootstrapCalls).toHaveLength(0);
+    expect(result.current.refreshing).toBe(false);
+  });
+});
+
+describe("sign-in and sign-out", () => {
+  it("signs in in one step: base URL, session, overview tab, then one refresh", async () => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    await act(async () => sessionLoad.resolve(null));
+    act(() => result.current.setActiveTab("ledger"));
+
+    act(() => result.current.handleAuthenticated(AGENCY_SESSION));
+    expect(result.current).toMatchObject({ session: AGENCY_SESSION, baseUrl: AGENCY_SESSION.baseUrl, activeTab: "overview" });
+    expect(bootstrapCalls.map((c) => [c.baseUrl, c.token])).toEqual([[AGENCY_SESSION.baseUrl, "tok_agency"]]);
+  });
+
+  it("signs out after the stored session is deleted, keeping the base URL and the offline flag", async () => {
+    const { services, sessionLoad, bootstrapCalls, clear } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("cached"), fromOfflineCache: true });
+    act(() => result.current.setActiveTab("field"));
+
+    await act(() => result.current.handleLogout());
+    expect(clear.calls).toBe(1);
+    expect(result.current).toMatchObject({
+      session: null,
+      snapshot: null,
+      activeTab: "overview",
+      baseUrl: OPERATOR_SESSION.baseUrl,
+      offline: true,
+    });
+  });
+
+  it("stays signed in when the stored session cannot be deleted", async () => {
+    const { services, sessionLoad, bootstrapCalls, clear } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
+
+    clear.result = Promise.reject(new Error("disk I/O error"));
+    await act(() => result.current.handleLogout());
+    expect(result.current.session).toBe(OPERATOR_SESSION);
+    expect(result.current.snapshot?.companies[0].name).toBe("live");
+  });
+
+  it("drops a refresh reply that lands after sign-out, so the next user never sees it", async () => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+    await act(() => result.current.handleLogout());
+    act(() => result.current.handleAuthenticated(AGENCY_SESSION));
+
+    // The first user's reply arrives late, after the second user signed in.
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("operator data"), fromOfflineCache: false });
+    expect(result.current.snapshot).toBeNull();
+    // The second user's own refresh is still running.
+    expect(result.current.refreshing).toBe(true);
+
+    await settle(bootstrapCalls[1].reply, { data: snapshotLabelled("agency data"), fromOfflineCache: false });
+    await waitFor(() => expect(result.current.snapshot?.companies[0].name).toBe("agency data"));
+    expect(result.current.refreshing).toBe(false);
+  });
+});

@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import type { BootstrapSnapshot, MobileAuthSession } from "../mobile/snapshot";
+import { BRAND_CONFIG } from "./brand";
+
+export interface BootstrapLoadResult {
+  data: BootstrapSnapshot | null | undefined;
+  fromOfflineCache: boolean;
+}
+
+/** What the shell needs from the offline store and the server API client. */
+export interface EnterpriseShellServices {
+  loadSession(): Promise<MobileAuthSession | null | undefined>;
+  clearSession(): Promise<void>;
+  /**
+   * The live snapshot, else the cached copy fetched for the same user, company
+   * and server as `session` at `baseUrl`, else none.
+   */
+  loadBootstrap(baseUrl: string, token: string, session: MobileAuthSession): Promise<BootstrapLoadResult>;
+}
+
+export interface EnterpriseShellState {
+  restoreFinished: boolean;
+  /** The stored session existed but could not be read. */
+  restoreFailed: boolean;
+  session: MobileAuthSession | null;
+  activeTab: string;
+  baseUrl: string;
+  snapshot: BootstrapSnapshot | null;
+  offline: boolean;
+  refreshing: boolean;
+}
+
+export interface EnterpriseShell extends EnterpriseShellState {
+  refreshBootstrap: () => Promise<void>;
+  handleLogout: () => Promise<void>;
+  handleAuthenticated: (session: MobileAuthSession) => void;
+  setActiveTab: (tab: string) => void;
+  /** The ledger screen's server-address field; not written to the stored session. */
+  changeBaseUrl: (baseUrl: string) => void;
+}
+
+export function useEnterpriseShell(services: EnterpriseShellServices): EnterpriseShell {
+  const [restoreFinished, setRestoreFinished] = useState(false);
+  const [restoreFailed, setRestoreFailed] = useState(false);
+  const [session, setSession] = useState<MobileAuthSession | null>(null);
+  const [activeTab, setActiveTab] = useState("overview");
+  const [baseUrl, setBaseUrl] = useState(() => BRAND_CONFIG.productionUrl);
+  const [snapshot, setSnapshot] = useState<BootstrapSnapshot | null>(null);
+  const [offline, setOffline] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const servicesRef = useRef(services);
+  servicesRef.current = services;
+  // The session a refresh result is for must still be the current one when it lands:
+  // a reply that arrives after a sign-out must not reach the next user's screens.
+  const sessionRef = useRef<MobileAuthSession | null>(null);
+  sessionRef.current = session;
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    servicesRef.current
+      .loadSession()
+      .then(
+        (stored) => {
+          if (!active || !stored) return;
+          setSession(stored);
+          setBaseUrl(stored.baseUrl);
+        },
+        () => {
+          if (active) setRestoreFailed(true);
+        },
+      )
+      .finally(() => {
+        if (active) setRestoreFinished(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const refreshBootstrap = useCallback(async () => {
+    const current = session;
+    if (!current) return;
+    const isStillCurrent = () => mountedRef.current && sessionRef.current === current;
+    setRefreshing(true);
+    try {
+      const result = await servicesRef.current.loadBootstrap(baseUrl, current.token, current);
+      if (!isStillCurrent()) return;
+      setSnapshot(result.data ?? null);
+      setOffline(result.fromOfflineCache);
+    } catch {
+      // Neither the server nor the cache could be read: show the connection-failed view.
+      if (!isStillCurrent()) return;
+      setSnapshot(null);
+      setOffline(true);
+    } finally {
+      // After a sign-out the flag belongs to the refreshes of the next session.
+      if (isStillCurrent()) setRefreshing(false);
+    }
+  }, [session, baseUrl]);
+
+  // One refresh whenever a session is present and it or the base URL changes.
+  useEffect(() => {
+    if (session) void refreshBootstrap();
+  }, [refreshBootstrap, session]);
+
+  const handleAuthenticated = useCallback((next: MobileAuthSession) => {
+    setBaseUrl(next.baseUrl);
+    setSession(next);
+    setActiveTab("overview");
+    setRestoreFailed(false);
+  }, []);
+
+  const handleLogout = useCallback(async () => {
+    try {
+      await servicesRef.current.clearSession();
+    } catch {
+      // The stored session is still there: stay signed in.
+      return;
+    }
+    if (!mountedRef.current) return;
+    setSession(null);
+    setSnapshot(null);
+    setRefreshing(false);
+    setActiveTab("overview");
+  }, []);
+
+  return {
+    restoreFinished,
+    restoreFailed,
+    session,
+    activeTab,
+    baseUrl,
+    snapshot,
+    offline,
+    refreshing,
+    refreshBootstrap,
+    handleLogout,
+    handleAuthenticated,
+    setActiveTab,
+    changeBaseUrl: setBaseUrl,
+  };
+}
