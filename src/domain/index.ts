@@ -17,3 +17,5 @@ export * from "./rules/tourQuote";
 export * from "./rules/collectionLedger";
 export * from "./rules/operatingDays";
 export * from "./rules/pickupTimeBroadcast";
+export * from "./documents/xmlEscape";
+export * from "./documents/uetdsVoyage";

@@ -48,7 +48,7 @@ export const DEFAULT_DOMAIN_SETTINGS: Readonly<DomainSettings> = Object.freeze({
   mapsBaseUrl: "https://www.google.com",
   tcmbHost: "www.tcmb.gov.tr",
   uetdsHost: "servis.turkiye.gov.tr",
-  uetdsNamespaceUri: "http://uetds.uab.gov.tr/",
+  uetdsNamespaceUri: "http://uetds.unetws.udhb.gov.tr/",
   bundleId: "app.veltrano.pro",
   productionUrl: "https://api.veltrano.app",
   supportPhone: "+90 242 000 00 00",
