@@ -54,7 +54,7 @@ export function printPair(subject: Measurement, baseline: Measurement, goal?: st
 }
 
 export function printFigure(label: string, value: string, goal?: string): void {
-  console.log(`  ${label.padEnd(44)} ${value}${goal ? `   (goal: ${goal})` : ""}`);
+  console.log(`  ${label.padEnd(44)} ${value.padStart(12)}${goal ? `   (goal: ${goal})` : ""}`);
 }
 
 export function percentile(sortedValues: number[], p: number): number {
