@@ -61,7 +61,9 @@ export function MobileLoginScreen({
             {form.errorText ? (
               <View testID="login-error" accessibilityRole="alert" style={styles.errorBanner}>
                 <Feather name="alert-circle" size={16} color={MOBILE_COLORS.danger} />
-                <Text style={styles.errorText}>{form.errorText}</Text>
+                <Text testID="login-error-text" style={styles.errorText}>
+                  {form.errorText}
+                </Text>
               </View>
             ) : null}
 
