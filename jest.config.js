@@ -23,6 +23,12 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
+      // jest-expo's list, plus ES-module-only packages the app imports.
+      transformIgnorePatterns: [
+        "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|barcode-detector|zxing-wasm))",
+        "/node_modules/react-native-reanimated/plugin/",
+        "/node_modules/@react-native/babel-preset/",
+      ],
       setupFiles: ["<rootDir>/jest.setup.js"],
       testMatch: [
         "<rootDir>/src/shell/**/*.test.ts?(x)",
