@@ -1,4 +1,5 @@
 import { configureDomainSettings, type DomainSettings, type DomainSettingsOverrides } from "../domain";
+import { servedOrigin } from "./servedOrigin";
 
 /**
  * Build-time environment of the app. Expo inlines EXPO_PUBLIC_* variables into
@@ -57,6 +58,10 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
     if (value !== undefined && value.trim() !== "") emails[persona] = value;
   }
   if (Object.keys(emails).length > 0) overrides.demoPersonaEmails = emails;
+  if (overrides.productionUrl === undefined) {
+    const origin = servedOrigin();
+    if (origin) overrides.productionUrl = origin;
+  }
   return overrides;
 }
 
