@@ -19,3 +19,4 @@ export * from "./rules/operatingDays";
 export * from "./rules/pickupTimeBroadcast";
 export * from "./documents/xmlEscape";
 export * from "./documents/uetdsVoyage";
+export * from "./documents/gibUblTrInvoice";

@@ -88,6 +88,7 @@ const WHITE_SPACE_RUNS = /\s+/g;
 const FILLER_RUNS = /<+/g;
 const ALL_FILLERS = /</g;
 const SIX_DIGITS = /^[0-9]{6}$/;
+const SURROGATE = /[\uD800-\uDFFF]/;
 
 function mrzCharacterValue(code: number): number {
   if (code >= 48 && code <= 57) return code - 48; // 0-9
@@ -109,20 +110,28 @@ export function computeMrzCheckDigit(text: string): number {
 
 /**
  * Upper case, no white space anywhere, padded with fillers and cut to 44
- * characters. Characters are counted by code point so that a cut never
- * splits a surrogate pair.
+ * characters. Characters are counted by code point, so a line with
+ * characters outside the basic plane becomes an array of code points and a
+ * cut never splits a surrogate pair.
  */
-function normalizeMrzLine(line: string): string[] {
+function normalizeMrzLine(line: string): string | string[] {
   const compact = String(line ?? "").toUpperCase().replace(WHITE_SPACE_RUNS, "");
   const length = MRZ_CONSTANTS.TD3_LINE_LENGTH;
+  if (!SURROGATE.test(compact)) {
+    return compact.length >= length ? compact.slice(0, length) : compact + FILLER.repeat(length - compact.length);
+  }
   const characters = Array.from(compact.length > length * 2 ? compact.slice(0, length * 2) : compact);
   if (characters.length > length) characters.length = length;
   while (characters.length < length) characters.push(FILLER);
   return characters;
 }
 
-function field(characters: readonly string[], fromPosition: number, toPosition: number): string {
-  return characters.slice(fromPosition - 1, toPosition).join("");
+function field(line: string | readonly string[], fromPosition: number, toPosition: number): string {
+  return typeof line === "string" ? line.slice(fromPosition - 1, toPosition) : line.slice(fromPosition - 1, toPosition).join("");
+}
+
+function lineText(line: string | readonly string[]): string {
+  return typeof line === "string" ? line : line.join("");
 }
 
 function countryCodeToIso2(code: string): string {
@@ -201,8 +210,8 @@ export function parsePassportMrzTd3(line1: string, line2: string, currentYear?: 
       checkDigitMatches(documentField, second[9]) &&
       checkDigitMatches(birthField, second[19]) &&
       checkDigitMatches(expiryField, second[27]),
-    normalizedLine1: first.join(""),
-    normalizedLine2: second.join(""),
+    normalizedLine1: lineText(first),
+    normalizedLine2: lineText(second),
   };
 }
 

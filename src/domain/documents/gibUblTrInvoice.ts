@@ -1,0 +1,186 @@
+import type { CurrencyCode } from "../core/money";
+import { roundHalfUp } from "../core/rounding";
+import { escapeXml, formatPlainDecimal } from "./xmlEscape";
+
+export const UBL_TR_CONSTANTS = Object.freeze({
+  UBL_VERSION_ID: "2.1",
+  CUSTOMIZATION_ID: "TR1.2",
+  /** Commercial invoice profile. */
+  PROFILE_ID_COMMERCIAL: "TICARIFATURA",
+  /** Sale invoice type. */
+  INVOICE_TYPE_SALE: "SATIS",
+  /** VAT percentage when the invoice gives none. */
+  DEFAULT_VAT_PERCENT: 20,
+} as const);
+
+export interface UblTrParty {
+  taxNumber: string;
+  legalTitle: string;
+  city: string;
+  taxOffice: string;
+  email: string;
+}
+
+export interface UblTrInvoiceLine {
+  quantity: number;
+  /** Minor units; the sign is ignored. */
+  unitPriceMinor: number;
+  /** Minor units; the sign is ignored. */
+  lineTotalMinor: number;
+  description: string;
+}
+
+export interface UblTrInvoiceInput {
+  invoiceNumber: string;
+  uuid: string;
+  /** Written unchanged. */
+  issueDate: string;
+  /** Written unchanged. */
+  issueTime: string;
+  /** The reconciliation period, named in the invoice note. */
+  periodLabel: string;
+  currency: CurrencyCode;
+  /** Net amount before VAT in minor units; the sign is ignored. */
+  netSubtotalMinor: number;
+  /** Absent means `DEFAULT_VAT_PERCENT`; 0 stays 0. */
+  vatPercent?: number;
+  supplier: UblTrParty;
+  customer: UblTrParty;
+  lines: readonly UblTrInvoiceLine[];
+}
+
+const INVOICE_NAMESPACE = "urn:oasis:names:specification:ubl:schema:xsd:Invoice-2";
+const CAC_NAMESPACE = "urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2";
+const CBC_NAMESPACE = "urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2";
+/** Aligns the namespace lines under the first attribute of `<Invoice `. */
+const NAMESPACE_INDENT = " ".repeat(9);
+const NOTE_PREFIX = "B2B Tur & Operasyon Dönem Mutabakat Faturası: ";
+
+/**
+ * A major-unit amount with exactly two decimals, a point, no grouping. The
+ * amounts here are whole cents already; scaling back to cents only removes
+ * the binary representation error. NaN and infinities keep their names.
+ */
+function formatAmount(major: number): string {
+  const cents = roundHalfUp(major * 100);
+  if (!Number.isFinite(cents)) return String(cents);
+  const digits = formatPlainDecimal(Math.abs(cents)).padStart(3, "0");
+  const sign = cents < 0 ? "-" : "";
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+function indent(level: number): string {
+  return "  ".repeat(level);
+}
+
+function element(level: number, name: string, value: string): string {
+  return `${indent(level)}<${name}>${value}</${name}>`;
+}
+
+function amountElement(level: number, name: string, currencyId: string, major: number): string {
+  return `${indent(level)}<${name} currencyID="${currencyId}">${formatAmount(major)}</${name}>`;
+}
+
+function partyBlock(lines: string[], role: "cac:AccountingSupplierParty" | "cac:AccountingCustomerParty", party: UblTrParty): void {
+  lines.push(
+    `${indent(1)}<${role}>`,
+    `${indent(2)}<cac:Party>`,
+    `${indent(3)}<cac:PartyIdentification>`,
+    `${indent(4)}<cbc:ID schemeID="VKN">${escapeXml(party.taxNumber)}</cbc:ID>`,
+    `${indent(3)}</cac:PartyIdentification>`,
+    `${indent(3)}<cac:PartyName>`,
+    element(4, "cbc:Name", escapeXml(party.legalTitle)),
+    `${indent(3)}</cac:PartyName>`,
+    `${indent(3)}<cac:PostalAddress>`,
+    element(4, "cbc:CityName", escapeXml(party.city)),
+    `${indent(4)}<cac:Country><cbc:Name>Türkiye</cbc:Name></cac:Country>`,
+    `${indent(3)}</cac:PostalAddress>`,
+    `${indent(3)}<cac:PartyTaxScheme>`,
+    `${indent(4)}<cac:TaxScheme><cbc:Name>${escapeXml(party.taxOffice)}</cbc:Name></cac:TaxScheme>`,
+    `${indent(3)}</cac:PartyTaxScheme>`,
+    `${indent(3)}<cac:Contact>`,
+    element(4, "cbc:ElectronicMail", escapeXml(party.email)),
+    `${indent(3)}</cac:Contact>`,
+    `${indent(2)}</cac:Party>`,
+    `${indent(1)}</${role}>`,
+  );
+}
+
+function invoiceLineBlock(line: UblTrInvoiceLine, position: number, currencyId: string): string {
+  return [
+    `${indent(1)}<cac:InvoiceLine>`,
+    element(2, "cbc:ID", formatPlainDecimal(position)),
+    `${indent(2)}<cbc:InvoicedQuantity unitCode="C62">${escapeXml(line.quantity)}</cbc:InvoicedQuantity>`,
+    amountElement(2, "cbc:LineExtensionAmount", currencyId, Math.abs(line.lineTotalMinor) / 100),
+    `${indent(2)}<cac:Item>`,
+    element(3, "cbc:Name", escapeXml(line.description)),
+    `${indent(2)}</cac:Item>`,
+    `${indent(2)}<cac:Price>`,
+    amountElement(3, "cbc:PriceAmount", currencyId, Math.abs(line.unitPriceMinor) / 100),
+    `${indent(2)}</cac:Price>`,
+    `${indent(1)}</cac:InvoiceLine>`,
+  ].join("\n");
+}
+
+/**
+ * A GİB UBL-TR commercial sale invoice for one reconciliation period. The
+ * header amounts follow `netSubtotalMinor` alone; the lines are written as
+ * given, neither summed nor checked against it. No signature, no sending.
+ */
+export function buildGibUblTrInvoiceXml(input: UblTrInvoiceInput): string {
+  const currencyId = escapeXml(input.currency);
+  const invoiceLines = Array.isArray(input.lines) ? input.lines : [];
+  const vatPercent = input.vatPercent ?? UBL_TR_CONSTANTS.DEFAULT_VAT_PERCENT;
+
+  // Double-precision arithmetic in major units, in this order.
+  const net = Math.abs(input.netSubtotalMinor) / 100;
+  const vat = roundHalfUp(net * vatPercent) / 100;
+  const total = roundHalfUp((net + vat) * 100) / 100;
+
+  const lines: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<Invoice xmlns="${INVOICE_NAMESPACE}"`,
+    `${NAMESPACE_INDENT}xmlns:cac="${CAC_NAMESPACE}"`,
+    `${NAMESPACE_INDENT}xmlns:cbc="${CBC_NAMESPACE}">`,
+    element(1, "cbc:UBLVersionID", UBL_TR_CONSTANTS.UBL_VERSION_ID),
+    element(1, "cbc:CustomizationID", UBL_TR_CONSTANTS.CUSTOMIZATION_ID),
+    element(1, "cbc:ProfileID", UBL_TR_CONSTANTS.PROFILE_ID_COMMERCIAL),
+    element(1, "cbc:ID", escapeXml(input.invoiceNumber)),
+    element(1, "cbc:CopyIndicator", "false"),
+    element(1, "cbc:UUID", escapeXml(input.uuid)),
+    element(1, "cbc:IssueDate", escapeXml(input.issueDate)),
+    element(1, "cbc:IssueTime", escapeXml(input.issueTime)),
+    element(1, "cbc:InvoiceTypeCode", UBL_TR_CONSTANTS.INVOICE_TYPE_SALE),
+    element(1, "cbc:Note", escapeXml(NOTE_PREFIX + (input.periodLabel ?? ""))),
+    element(1, "cbc:DocumentCurrencyCode", currencyId),
+    element(1, "cbc:LineCountNumeric", formatPlainDecimal(invoiceLines.length)),
+  ];
+  partyBlock(lines, "cac:AccountingSupplierParty", input.supplier);
+  partyBlock(lines, "cac:AccountingCustomerParty", input.customer);
+  lines.push(
+    `${indent(1)}<cac:TaxTotal>`,
+    amountElement(2, "cbc:TaxAmount", currencyId, vat),
+    `${indent(2)}<cac:TaxSubtotal>`,
+    amountElement(3, "cbc:TaxableAmount", currencyId, net),
+    amountElement(3, "cbc:TaxAmount", currencyId, vat),
+    element(3, "cbc:Percent", escapeXml(vatPercent)),
+    `${indent(3)}<cac:TaxCategory>`,
+    `${indent(4)}<cac:TaxScheme>`,
+    element(5, "cbc:Name", "KDV"),
+    element(5, "cbc:TaxTypeCode", "0015"),
+    `${indent(4)}</cac:TaxScheme>`,
+    `${indent(3)}</cac:TaxCategory>`,
+    `${indent(2)}</cac:TaxSubtotal>`,
+    `${indent(1)}</cac:TaxTotal>`,
+    `${indent(1)}<cac:LegalMonetaryTotal>`,
+    amountElement(2, "cbc:LineExtensionAmount", currencyId, net),
+    amountElement(2, "cbc:TaxExclusiveAmount", currencyId, net),
+    amountElement(2, "cbc:TaxInclusiveAmount", currencyId, total),
+    amountElement(2, "cbc:PayableAmount", currencyId, total),
+    `${indent(1)}</cac:LegalMonetaryTotal>`,
+    // No lines leave this one line empty.
+    invoiceLines.map((line, index) => invoiceLineBlock(line, index + 1, currencyId)).join("\n"),
+    "</Invoice>",
+  );
+  return lines.join("\n");
+}
