@@ -185,7 +185,12 @@ function readRateField(text: string, folded: string, field: string, blockStart: 
   return undefined;
 }
 
-function extractRate(text: string, folded: string, currencyCode: TcmbCurrencyCode): number {
+/**
+ * The rate of one currency from its `<Currency Kod="…">` block: forex
+ * selling, else banknote selling, else forex buying, the first that is a
+ * positive number. Throws TCMB_CURRENCY_NOT_FOUND or TCMB_RATE_INVALID.
+ */
+function extractCurrencyTagRate(text: string, folded: string, currencyCode: TcmbCurrencyCode): number {
   const block = findCurrencyBlock(folded, currencyCode);
   if (!block || block[1] === block[0]) throw currencyNotFound(currencyCode);
   for (const field of RATE_FIELDS) {
@@ -193,16 +198,6 @@ function extractRate(text: string, folded: string, currencyCode: TcmbCurrencyCod
     if (rate !== undefined) return rate;
   }
   throw rateInvalid(currencyCode);
-}
-
-/**
- * The rate of one currency from its `<Currency Kod="…">` block: forex
- * selling, else banknote selling, else forex buying, the first that is a
- * positive number. Throws TCMB_CURRENCY_NOT_FOUND or TCMB_RATE_INVALID.
- */
-export function extractCurrencyTagRate(xmlText: string, currencyCode: TcmbCurrencyCode): number {
-  const text = typeof xmlText === "string" ? xmlText : "";
-  return extractRate(text, foldAsciiCase(text), currencyCode);
 }
 
 /**
@@ -232,9 +227,9 @@ export function parseTcmbDailyXmlRates(xmlText: string, now: Date = new Date()):
   const text = typeof xmlText === "string" ? xmlText : "";
   const folded = foldAsciiCase(text);
   const bulletinDate = readBulletinDate(text, folded, now instanceof Date ? now : new Date());
-  const eur = extractRate(text, folded, "EUR");
-  const usd = extractRate(text, folded, "USD");
-  const gbp = extractRate(text, folded, "GBP");
+  const eur = extractCurrencyTagRate(text, folded, "EUR");
+  const usd = extractCurrencyTagRate(text, folded, "USD");
+  const gbp = extractCurrencyTagRate(text, folded, "GBP");
   return {
     bulletinDate,
     eurToTry: roundToDecimals(eur, 4),

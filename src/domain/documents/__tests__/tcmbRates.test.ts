@@ -3,7 +3,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { DomainRuleError } from "../../core/errors";
 import { roundHalfUp } from "../../core/rounding";
-import { extractCurrencyTagRate, parseTcmbDailyXmlRates } from "../tcmbRates";
+import { parseTcmbDailyXmlRates } from "../tcmbRates";
 
 const BULLETIN = readFileSync(join(__dirname, "fixtures", "tcmbToday.xml"), "utf8");
 const NOW = new Date("2026-02-03T23:59:59.999Z");
@@ -95,12 +95,12 @@ describe("parseTcmbDailyXmlRates", () => {
       ["an exponent is not part of a rate", "<ForexSelling>1e5</ForexSelling><ForexBuying>1.1</ForexBuying>", 1.1],
       ["a negative sign is not part of a rate", "<ForexSelling>-2.5</ForexSelling><ForexBuying>1.1</ForexBuying>", 1.1],
     ])("%s", (_label, inner, rate) => {
-      expect(extractCurrencyTagRate(bulletin({ USD: inner }), "USD")).toBe(rate);
+      expect(parseTcmbDailyXmlRates(bulletin({ USD: inner }), NOW).usdToTry).toBe(rate);
     });
 
     it("does not take a field from the next currency's block", () => {
       const xml = '<Currency Kod="EUR"><Unit>1</Unit></Currency><Currency Kod="USD"><ForexSelling>33.8</ForexSelling></Currency>';
-      expect(domainError(() => extractCurrencyTagRate(xml, "EUR"))).toMatchObject(invalid("EUR"));
+      expect(domainError(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(invalid("EUR"));
     });
   });
 
@@ -132,8 +132,8 @@ describe("parseTcmbDailyXmlRates", () => {
     });
 
     it("skips tags whose name only starts with Currency", () => {
-      const xml = '<CurrencyName Kod="EUR">x</CurrencyName><Currency Kod="EUR"><ForexSelling>2</ForexSelling></Currency>';
-      expect(extractCurrencyTagRate(xml, "EUR")).toBe(2);
+      const xml = bulletin({ EUR: null }).replace("<Currency", '<CurrencyName Kod="EUR"><ForexSelling>9</ForexSelling></CurrencyName><Currency Kod="EUR"><ForexSelling>2</ForexSelling></Currency><Currency');
+      expect(parseTcmbDailyXmlRates(xml, NOW).eurToTry).toBe(2);
     });
   });
 
