@@ -21,6 +21,7 @@ import {
   resolveTabScreen,
   shellLayoutForWidth,
   type ShellTab,
+  type ShellTabId,
 } from "./shellModel";
 import { MOBILE_COLORS } from "./theme";
 import { MobileBrandMark, PrimaryButton } from "./ui";
@@ -103,8 +104,12 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
                 testID="shell-status-dot"
                 style={[styles.statusDot, { backgroundColor: shell.offline ? MOBILE_COLORS.warning : LIVE_SYNC_DOT_COLOR }]}
               />
-              <Text testID="shell-status-text" numberOfLines={1} style={styles.statusText}>
-                {`${String(session.company?.name ?? "")} · ${status}`}
+              {/* A long company name is cut before the sync status is. */}
+              <Text testID="shell-status-company" numberOfLines={1} style={styles.statusCompany}>
+                {String(session.company?.name ?? "")}
+              </Text>
+              <Text testID="shell-status-sync" numberOfLines={1} style={styles.statusSync}>
+                {` · ${status}`}
               </Text>
             </View>
           </View>
@@ -193,7 +198,22 @@ function TabScreen({
   snapshot: BootstrapSnapshot;
   isTablet: boolean;
 }) {
-  switch (resolveTabScreen(shell.activeTab, session.isAgencyTenant === true)) {
+  const screenId = resolveTabScreen(shell.activeTab, session.isAgencyTenant === true);
+  return (
+    <View testID={`shell-screen-${screenId}`} style={styles.content}>
+      {renderTabScreen(screenId, shell, session, snapshot, isTablet)}
+    </View>
+  );
+}
+
+function renderTabScreen(
+  screenId: ShellTabId,
+  shell: EnterpriseShell,
+  session: MobileAuthSession,
+  snapshot: BootstrapSnapshot,
+  isTablet: boolean,
+) {
+  switch (screenId) {
     case "overview":
       return (
         <MobileDashboardScreen
@@ -337,17 +357,22 @@ const styles = StyleSheet.create({
   statusRow: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
     marginTop: 2,
   },
   statusDot: {
+    marginRight: 6,
     width: 7,
     height: 7,
     borderRadius: 4,
   },
-  statusText: {
-    flex: 1,
+  statusCompany: {
+    flexShrink: 1,
     minWidth: 0,
+    color: MOBILE_COLORS.muted,
+    fontSize: 12,
+  },
+  statusSync: {
+    flexShrink: 0,
     color: MOBILE_COLORS.muted,
     fontSize: 12,
   },

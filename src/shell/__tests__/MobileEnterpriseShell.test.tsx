@@ -65,7 +65,8 @@ async function signInThroughForm(email: string, password: string, baseUrl: strin
   fireEvent.press(screen.getByTestId("login-submit"));
 }
 
-const statusText = () => screen.getByTestId("shell-status-text").props.children as string;
+const statusText = () =>
+  `${screen.getByTestId("shell-status-company").props.children}${screen.getByTestId("shell-status-sync").props.children}`;
 const dotColor = () => StyleSheet.flatten(screen.getByTestId("shell-status-dot").props.style).backgroundColor;
 
 describe("session gate", () => {
@@ -81,7 +82,7 @@ describe("session gate", () => {
     render(<App />);
     expect(screen.getByTestId("shell-restoring")).toBeTruthy();
 
-    expect(await screen.findByText("Genel Bakış")).toBeTruthy();
+    expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
     await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
     expect(dotColor()).toBe(LIVE_SYNC_DOT_COLOR);
     expect(tenant.requestsTo("/api/v1/bootstrap")).toBe(1);
@@ -132,7 +133,7 @@ describe("offline fallback", () => {
     await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Çevrimdışı Önbellek"));
     expect(dotColor()).toBe(MOBILE_COLORS.warning);
     expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
-    expect(screen.getByText("Genel Bakış")).toBeTruthy();
+    expect(screen.getByTestId("shell-screen-overview")).toBeTruthy();
   });
 
   it("shows the connection-failed view with the base URL, and retry loads once the server is back", async () => {
@@ -208,7 +209,7 @@ describe("layout", () => {
     await renderSignedIn(AGENCY_SESSION);
     const tabs = within(screen.getByTestId("shell-bottom-bar")).getAllByRole("tab");
     expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-pos", "shell-tab-ledger"]);
-    expect(screen.getByText("Finans")).toBeTruthy();
+    expect(within(tabs[2]).getByText("Finans")).toBeTruthy();
   });
 
   it("switches the screen from the sidebar on a tablet and labels the operator ledger", async () => {
@@ -218,8 +219,9 @@ describe("layout", () => {
     for (const id of ["overview", "pos", "field", "ledger"]) expect(screen.getByTestId(`shell-sidebar-${id}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId("shell-sidebar-ledger"));
     expect(screen.getByTestId("shell-sidebar-ledger").props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByText("Finans & Cüzdan")).toBeTruthy();
+    expect(within(screen.getByTestId("shell-sidebar-ledger")).getByText("Finans & Cüzdan")).toBeTruthy();
+    expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
     fireEvent.press(screen.getByTestId("shell-sidebar-field"));
-    expect(screen.getAllByText("Saha & QR Yoklama").length).toBe(2);
+    expect(screen.getByTestId("shell-screen-field")).toBeTruthy();
   });
 });
