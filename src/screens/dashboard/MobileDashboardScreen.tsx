@@ -1,9 +1,13 @@
-import { ScrollView, Text } from "react-native";
+import Feather from "@expo/vector-icons/Feather";
+import { Fragment } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { formatMinorMoney } from "../../domain";
 import { useMobileI18n } from "../../i18n";
 import type { BootstrapSnapshot } from "../../mobile/snapshot";
-import { PanelCard } from "../../shell/ui";
-import { placeholderStyles } from "../placeholderStyles";
+import { MOBILE_COLORS } from "../../shell/theme";
+import { KpiStatTile, ObsidianCard, PanelCard, StatusPill, type FeatherGlyph } from "../../shell/ui";
+import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardFigures";
 
 export interface MobileDashboardScreenProps {
   data: BootstrapSnapshot;
@@ -14,18 +18,392 @@ export interface MobileDashboardScreenProps {
   onNavigateTab: (tabId: string) => void;
 }
 
-export function MobileDashboardScreen({ userName, companyName }: MobileDashboardScreenProps) {
+type Messages = ReturnType<typeof useMobileI18n>["t"];
+
+export function MobileDashboardScreen({ data, userName, companyName, isAgencyTenant, onNavigateTab }: MobileDashboardScreenProps) {
   const { t } = useMobileI18n();
+  const d = t.dashboard;
+  const figures = computeDashboardFigures(data, isAgencyTenant);
+
   return (
-    <ScrollView contentContainerStyle={placeholderStyles.container}>
-      <PanelCard>
-        <Text numberOfLines={2} style={placeholderStyles.title}>
-          {t.shell.tabOverview}
-        </Text>
-        <Text numberOfLines={1} style={placeholderStyles.meta}>
-          {userName} · {companyName}
-        </Text>
+    <ScrollView testID="dashboard-screen" contentContainerStyle={styles.container}>
+      <ObsidianCard testID="dashboard-hero" style={styles.hero}>
+        <View style={styles.heroTop}>
+          <View style={styles.heroTexts}>
+            <Text numberOfLines={2} style={styles.kicker}>
+              {isAgencyTenant ? d.heroKickerAgency : d.heroKickerOperator}
+            </Text>
+            <Text numberOfLines={2} style={styles.heroTitle}>
+              {companyName}
+            </Text>
+            <Text numberOfLines={2} style={styles.heroWelcome}>
+              {d.welcomeUser(userName)}
+            </Text>
+          </View>
+          <StatusPill testID="dashboard-active-tours" label={d.activeToursPill(figures.activeTourCount)} tone="info" icon="compass" />
+        </View>
+        <View style={styles.quickRow}>
+          <QuickAction testID="dashboard-quick-pos" primary icon="plus-circle" label={d.quickPosBtn} onPress={() => onNavigateTab("pos")} />
+          {!isAgencyTenant ? (
+            <QuickAction testID="dashboard-quick-field" icon="maximize" label={d.quickFieldBtn} onPress={() => onNavigateTab("field")} />
+          ) : null}
+          <QuickAction testID="dashboard-quick-ledger" icon="credit-card" label={d.quickLedgerBtn} onPress={() => onNavigateTab("ledger")} />
+        </View>
+      </ObsidianCard>
+
+      <View style={styles.kpiGrid}>
+        <KpiStatTile
+          testID="dashboard-kpi-occupancy"
+          label={d.kpiOccupancyLabel}
+          value={d.kpiOccupancyValue(figures.occupancyPercent)}
+          sub={d.kpiOccupancySub(figures.bookedUnits, figures.totalUnits, figures.openDepartureCount)}
+          icon="pie-chart"
+          tone="info"
+        />
+        <KpiStatTile
+          testID="dashboard-kpi-bookings"
+          label={d.kpiBookingsLabel}
+          value={String(figures.bookingCount)}
+          sub={d.kpiBookingsSub(figures.passengers)}
+          icon="calendar"
+          tone="positive"
+        />
+        <KpiStatTile
+          testID="dashboard-kpi-balance"
+          label={isAgencyTenant ? d.kpiBalanceAgencyLabel : d.kpiBalanceOperatorLabel}
+          value={formatMinorMoney(figures.eurBalanceMinor, "EUR")}
+          sub={isAgencyTenant ? d.kpiBalanceAgencySub : d.kpiBalanceOperatorSub}
+          icon="briefcase"
+          tone="neutral"
+        />
+        <KpiStatTile
+          testID="dashboard-kpi-boarding"
+          label={d.kpiBoardingLabel}
+          value={`${figures.boarded}/${figures.bookingCount}`}
+          sub={d.kpiBoardingSub}
+          icon="check-square"
+          tone="warning"
+        />
+      </View>
+
+      <PanelCard testID="dashboard-departures">
+        <View style={styles.cardHeader}>
+          <View style={styles.cardHeaderTexts}>
+            <Text style={styles.cardTitle}>{d.departuresTitle}</Text>
+            <Text style={styles.cardSub}>{d.departuresSub}</Text>
+          </View>
+          <Pressable testID="dashboard-sell-all" accessibilityRole="link" hitSlop={8} onPress={() => onNavigateTab("pos")}>
+            <Text numberOfLines={1} style={styles.link}>
+              {d.sellAllLink}
+            </Text>
+          </Pressable>
+        </View>
+        {figures.featuredDepartures.map((item, index) => (
+          <Fragment key={item.departure.id}>
+            {index > 0 ? <View style={styles.hairline} /> : null}
+            <DepartureRow item={item} d={d} />
+          </Fragment>
+        ))}
+      </PanelCard>
+
+      <PanelCard testID="dashboard-bookings">
+        <View style={styles.cardHeaderTexts}>
+          <Text style={styles.cardTitle}>{d.recentBookingsTitle}</Text>
+          <Text style={styles.cardSub}>{d.recentBookingsSub}</Text>
+        </View>
+        {figures.recentBookings.map((item, index) => (
+          <Fragment key={item.booking.id}>
+            {index > 0 ? <View style={styles.hairline} /> : null}
+            <BookingRow item={item} t={t} />
+          </Fragment>
+        ))}
       </PanelCard>
     </ScrollView>
   );
 }
+
+function QuickAction({
+  label,
+  icon,
+  onPress,
+  primary = false,
+  testID,
+}: {
+  label: string;
+  icon: FeatherGlyph;
+  onPress: () => void;
+  primary?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.quickAction,
+        primary ? styles.quickActionPrimary : styles.quickActionSecondary,
+        pressed ? styles.quickActionPressed : null,
+      ]}
+    >
+      <Feather name={icon} size={16} color="#FFFFFF" />
+      <Text numberOfLines={2} style={styles.quickActionLabel}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function DepartureRow({ item, d }: { item: FeaturedDepartureFigures; d: Messages["dashboard"] }) {
+  const { departure } = item;
+  const barColor = item.barColorRole === "warning" ? MOBILE_COLORS.warning : MOBILE_COLORS.accent;
+  return (
+    <View testID={`dashboard-departure-${departure.id}`} style={styles.row}>
+      <View style={styles.rowTop}>
+        <Text numberOfLines={1} style={styles.rowTitle}>
+          {item.title}
+        </Text>
+        <StatusPill testID={`dashboard-departure-${departure.id}-spots`} label={d.spotsLeftPill(item.freeUnits)} tone={item.spotsTone} />
+      </View>
+      <View style={styles.rowMeta}>
+        <Text numberOfLines={1} style={styles.metaText}>
+          {d.departureTimeMeta(departure.departureDate, departure.startTime)}
+        </Text>
+        <Text testID={`dashboard-departure-${departure.id}-units`} numberOfLines={1} style={[styles.metaText, styles.metaRight]}>
+          {d.departureUnitsMeta(departure.bookedEquipmentUnits, departure.totalEquipmentUnits, item.fillPercent)}
+        </Text>
+      </View>
+      <View style={styles.barTrack}>
+        <View
+          testID={`dashboard-departure-${departure.id}-bar`}
+          style={[styles.barFill, { width: `${item.fillPercent}%`, backgroundColor: barColor }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function BookingRow({ item, t }: { item: RecentBookingFigures; t: Messages }) {
+  const { booking } = item;
+  return (
+    <View testID={`dashboard-booking-${booking.id}`} style={styles.bookingRow}>
+      <View style={styles.timeBadge}>
+        <Text numberOfLines={1} style={styles.timeBadgeText}>
+          {booking.pickupTime}
+        </Text>
+      </View>
+      <View style={styles.bookingMiddle}>
+        <Text numberOfLines={1} style={styles.guestName}>
+          {booking.leadGuestName}{" "}
+          <Text style={styles.voucherCode}>{`· ${booking.voucherCode}`}</Text>
+        </Text>
+        <Text numberOfLines={1} style={styles.metaText}>
+          {`${booking.tourName} · ${booking.hotelName}`}
+        </Text>
+      </View>
+      <View style={styles.bookingRight}>
+        <StatusPill
+          testID={`dashboard-booking-${booking.id}-boarding`}
+          label={t.common.boardingStatus[item.boardingLabelKey]}
+          tone={item.boardingTone}
+        />
+        {item.showRest ? (
+          <Text testID={`dashboard-booking-${booking.id}-rest`} numberOfLines={1} style={styles.restText}>
+            {`${t.dashboard.restPrefix}: ${formatMinorMoney(booking.restOnTourMinor, booking.currency)}`}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    padding: 16,
+    gap: 14,
+    paddingBottom: 32,
+  },
+  hero: {
+    gap: 14,
+  },
+  heroTop: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: 12,
+  },
+  heroTexts: {
+    flex: 1,
+    minWidth: 0,
+    gap: 4,
+  },
+  kicker: {
+    color: "rgba(255, 255, 255, 0.62)",
+    fontSize: 11.5,
+    fontWeight: "700",
+    letterSpacing: 0.8,
+  },
+  heroTitle: {
+    color: "#FFFFFF",
+    fontSize: 22,
+    fontWeight: "800",
+  },
+  heroWelcome: {
+    color: "rgba(255, 255, 255, 0.78)",
+    fontSize: 14,
+  },
+  quickRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: 8,
+  },
+  quickAction: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 7,
+    flexShrink: 1,
+    maxWidth: "100%",
+    minHeight: 40,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+  },
+  quickActionPrimary: {
+    backgroundColor: MOBILE_COLORS.accent,
+  },
+  quickActionSecondary: {
+    backgroundColor: "rgba(255, 255, 255, 0.12)",
+    borderWidth: 1,
+    borderColor: MOBILE_COLORS.obsidianBorder,
+  },
+  quickActionPressed: {
+    opacity: 0.85,
+  },
+  quickActionLabel: {
+    flexShrink: 1,
+    color: "#FFFFFF",
+    fontSize: 13,
+    fontWeight: "700",
+  },
+  kpiGrid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: 12,
+  },
+  cardHeader: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: 12,
+  },
+  cardHeaderTexts: {
+    flex: 1,
+    minWidth: 0,
+    gap: 2,
+    marginBottom: 10,
+  },
+  cardTitle: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 16,
+    fontWeight: "800",
+  },
+  cardSub: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 12.5,
+  },
+  link: {
+    color: MOBILE_COLORS.accent,
+    fontSize: 13,
+    fontWeight: "700",
+  },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: MOBILE_COLORS.hairline,
+  },
+  row: {
+    paddingVertical: 10,
+    gap: 6,
+  },
+  rowTop: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+  },
+  rowTitle: {
+    flex: 1,
+    minWidth: 0,
+    color: MOBILE_COLORS.ink,
+    fontSize: 14.5,
+    fontWeight: "700",
+  },
+  rowMeta: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    gap: 10,
+  },
+  metaText: {
+    flexShrink: 1,
+    color: MOBILE_COLORS.muted,
+    fontSize: 12.5,
+  },
+  metaRight: {
+    textAlign: "right",
+    fontVariant: ["tabular-nums"],
+  },
+  barTrack: {
+    height: 6,
+    borderRadius: 3,
+    overflow: "hidden",
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
+  },
+  barFill: {
+    height: 6,
+    borderRadius: 3,
+  },
+  bookingRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 10,
+  },
+  timeBadge: {
+    minWidth: 54,
+    alignItems: "center",
+    borderRadius: 10,
+    backgroundColor: MOBILE_COLORS.accentSoft,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  timeBadgeText: {
+    color: MOBILE_COLORS.accent,
+    fontSize: 13,
+    fontWeight: "800",
+    fontVariant: ["tabular-nums"],
+  },
+  bookingMiddle: {
+    flex: 1,
+    minWidth: 0,
+    gap: 2,
+  },
+  guestName: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 14,
+    fontWeight: "700",
+  },
+  voucherCode: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 12,
+    fontWeight: "500",
+  },
+  bookingRight: {
+    alignItems: "flex-end",
+    gap: 4,
+    flexShrink: 1,
+    maxWidth: "45%",
+  },
+  restText: {
+    color: MOBILE_COLORS.accent,
+    fontSize: 12,
+    fontWeight: "700",
+    fontVariant: ["tabular-nums"],
+  },
+});
