@@ -30,6 +30,12 @@ module.exports = {
         "/node_modules/@react-native/babel-preset/",
       ],
       setupFiles: ["<rootDir>/jest.setup.js"],
+      // Component tests run on Node: they use the Node SQLite driver and key store,
+      // not the device ones that the react-native platform would pick.
+      moduleNameMapper: {
+        "^\\.{1,2}/(.*/)?sqlite$": "<rootDir>/src/mobile/sqlite.ts",
+        "^\\.{1,2}/(.*/)?sessionCipher$": "<rootDir>/src/mobile/sessionCipher.ts",
+      },
       testMatch: [
         "<rootDir>/src/shell/**/*.test.ts?(x)",
         "<rootDir>/src/screens/**/*.test.ts?(x)",

@@ -1,11 +1,8 @@
 /**
  * Reads XML back with fast-xml-parser, to check the document builders'
- * output from outside. The parser runs in a child Node process through its
- * ES module entry, which the test runner's CommonJS loader cannot load
- * (the published package lacks its CommonJS build).
+ * output from outside.
  */
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
-import { join } from "node:path";
+import { XMLParser, XMLValidator } from "fast-xml-parser";
 import fc from "fast-check";
 
 export interface XmlNode {
@@ -25,87 +22,51 @@ export interface XmlOracle {
   close(): Promise<void>;
 }
 
-const CHILD_SCRIPT = `
-import { XMLParser, XMLValidator } from "fast-xml-parser";
-import { createInterface } from "node:readline";
+type OrderedNode = Record<string, unknown>;
 
 const parser = new XMLParser({
-  preserveOrder: true, trimValues: false, parseTagValue: false, parseAttributeValue: false,
-  ignoreAttributes: false, attributeNamePrefix: "", processEntities: true, htmlEntities: false,
+  preserveOrder: true,
+  trimValues: false,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  ignoreAttributes: false,
+  attributeNamePrefix: "",
+  processEntities: true,
+  htmlEntities: false,
 });
 
-function walk(nodes, parentPath, out) {
+function walk(nodes: OrderedNode[], parentPath: string, out: XmlNode[]): void {
   for (const node of nodes) {
     for (const name of Object.keys(node)) {
       if (name === ":@" || name === "#text" || name.startsWith("?")) continue;
-      const children = node[name];
-      const path = parentPath === "" ? name : parentPath + "/" + name;
+      const children = node[name] as OrderedNode[];
+      const path = parentPath === "" ? name : `${parentPath}/${name}`;
       const elements = children.filter((child) => !("#text" in child));
       const texts = children.filter((child) => "#text" in child).map((child) => String(child["#text"]));
       const leaf = elements.length === 0;
-      out.push({ path, leaf, text: leaf ? texts.join("") : texts.filter((t) => /\\S/.test(t)).join(""), attributes: node[":@"] ?? {} });
+      out.push({
+        path,
+        leaf,
+        text: leaf ? texts.join("") : texts.filter((t) => /\S/.test(t)).join(""),
+        attributes: (node[":@"] as Record<string, string> | undefined) ?? {},
+      });
       if (!leaf) walk(children, path, out);
     }
   }
 }
 
-createInterface({ input: process.stdin }).on("line", (line) => {
-  const xml = JSON.parse(line);
+export function inspectXml(xml: string): XmlInspection {
   const verdict = XMLValidator.validate(xml);
-  let answer;
-  if (verdict === true) {
-    const nodes = [];
-    walk(parser.parse(xml), "", nodes);
-    answer = { valid: true, nodes };
-  } else {
-    answer = { valid: false, error: JSON.stringify(verdict.err) };
-  }
-  process.stdout.write(JSON.stringify(answer) + "\\n");
-});
-`;
+  if (verdict !== true) return { valid: false, error: JSON.stringify(verdict.err) };
+  const nodes: XmlNode[] = [];
+  walk(parser.parse(xml) as OrderedNode[], "", nodes);
+  return { valid: true, nodes };
+}
 
 export function startXmlOracle(): XmlOracle {
-  const repositoryRoot = join(__dirname, "..", "..", "..", "..");
-  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ["--input-type=module", "-e", CHILD_SCRIPT], {
-    cwd: repositoryRoot,
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  const waiting: Array<{ resolve: (answer: XmlInspection) => void; reject: (error: Error) => void }> = [];
-  let buffered = "";
-  let stderr = "";
-  child.stdout.setEncoding("utf8");
-  child.stderr.setEncoding("utf8");
-  child.stderr.on("data", (chunk: string) => {
-    stderr += chunk;
-  });
-  child.stdout.on("data", (chunk: string) => {
-    buffered += chunk;
-    let newline = buffered.indexOf("\n");
-    while (newline >= 0) {
-      const line = buffered.slice(0, newline);
-      buffered = buffered.slice(newline + 1);
-      waiting.shift()?.resolve(JSON.parse(line) as XmlInspection);
-      newline = buffered.indexOf("\n");
-    }
-  });
-  const exited = new Promise<void>((resolve) => {
-    child.on("exit", () => {
-      for (const pending of waiting.splice(0)) pending.reject(new Error(`XML reader stopped: ${stderr}`));
-      resolve();
-    });
-  });
-
   return {
-    inspect(xml: string): Promise<XmlInspection> {
-      return new Promise((resolve, reject) => {
-        waiting.push({ resolve, reject });
-        child.stdin.write(`${JSON.stringify(xml)}\n`);
-      });
-    },
-    close(): Promise<void> {
-      child.stdin.end();
-      return exited;
-    },
+    inspect: async (xml: string) => inspectXml(xml),
+    close: async () => undefined,
   };
 }
 
