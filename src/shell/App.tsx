@@ -4,6 +4,9 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { MobileI18nProvider } from "../i18n";
 import { MobileEnterpriseShell } from "./MobileEnterpriseShell";
+import { registerAppShellServiceWorker } from "./serviceWorker";
+
+registerAppShellServiceWorker();
 
 export function App() {
   return (
