@@ -20,3 +20,7 @@ export * from "./rules/pickupTimeBroadcast";
 export * from "./documents/xmlEscape";
 export * from "./documents/uetdsVoyage";
 export * from "./documents/gibUblTrInvoice";
+export * from "./rules/b2cCatalogMapping";
+export * from "./rules/prepaidWallet";
+export * from "./rules/walletPass";
+export * from "./rules/rateLimit";

@@ -1,6 +1,7 @@
-import { DomainRuleError, isDomainRuleError } from "../../core/errors";
+import { DomainRuleError } from "../../core/errors";
 import { toMinorUnits } from "../../core/money";
 import { computeSubAgentCommissionSplit } from "../commissionSplit";
+import { errorThrownBy, expectDomainRuleError } from "./expectDomainRuleError";
 
 describe("computeSubAgentCommissionSplit", () => {
   it.each<[number, number, number, number, number]>([
@@ -19,19 +20,10 @@ describe("computeSubAgentCommissionSplit", () => {
     expect(split).toEqual({ effectiveSharePercent, subAgentCommissionMinor, mainAgencyRetainedMinor });
   });
 
-  it("refuses a commission that is not a finite amount with the money error", () => {
-    const moneyError = (() => {
-      try {
-        toMinorUnits(NaN);
-      } catch (error) {
-        return error;
-      }
-    })();
-    expect(isDomainRuleError(moneyError)).toBe(true);
+  it("refuses a commission that is not a finite amount with the core money error", () => {
+    const core = errorThrownBy(() => toMinorUnits(NaN)) as DomainRuleError;
     for (const bad of [NaN, Infinity]) {
-      expect(() => computeSubAgentCommissionSplit({ agencyCommissionMinor: bad, subAgentSharePercent: 30 })).toThrow(
-        new DomainRuleError((moneyError as DomainRuleError).code, (moneyError as DomainRuleError).message),
-      );
+      expectDomainRuleError(() => computeSubAgentCommissionSplit({ agencyCommissionMinor: bad, subAgentSharePercent: 30 }), core.code, core.message);
     }
   });
 });

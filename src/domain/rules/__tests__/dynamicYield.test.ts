@@ -1,5 +1,5 @@
-import { DomainRuleError } from "../../core/errors";
 import { applyYieldMultiplierMinor, evaluateDynamicYieldRule, YieldRule } from "../dynamicYield";
+import { expectDomainRuleError, INVALID_MONEY } from "./expectDomainRuleError";
 
 function rule(id: string, ruleType: YieldRule["ruleType"], adjustmentPercent: number, extra: Partial<YieldRule> = {}): YieldRule {
   return { id, name: `Rule ${id}`, ruleType, isActive: true, tourId: "", minOccupancyPct: 0, seasonStartDate: "", seasonEndDate: "", adjustmentPercent, ...extra };
@@ -104,6 +104,6 @@ describe("applyYieldMultiplierMinor", () => {
   });
 
   it.each([NaN, Infinity, -Infinity])("refuses an amount of %p as invalid money", (amount) => {
-    expect(() => applyYieldMultiplierMinor(amount, 10)).toThrow(new DomainRuleError("INVALID_MONEY", "Geçersiz parasal tutar."));
+    expectDomainRuleError(() => applyYieldMultiplierMinor(amount, 10), ...INVALID_MONEY);
   });
 });
