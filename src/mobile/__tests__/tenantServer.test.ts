@@ -1,0 +1,118 @@
+/**
+ * The client against the real local tenant server over HTTP, with its seeded
+ * demo tenants: what the unit tests with a stub server cannot show is that
+ * both sides agree on the wire.
+ */
+import { startTestServer, type RunningTestServer } from "../../../server/testing";
+import { getDomainSettings } from "../../domain";
+import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
+import {
+  fetchMobileWalletSummary,
+  fetchOrLoadCachedBootstrap,
+  FieldSyncError,
+  loginMobileWithCredentials,
+  postMobileWalletOffset,
+  syncPendingSqliteQueueToServer,
+} from "../apiClient";
+import {
+  enqueueOfflineFieldEvent,
+  listQueuedOfflineEvents,
+  loadMobileAuthSessionFromSqlite,
+  setOfflineDatabasePathForTests,
+} from "../offlineStore";
+import type { MobileAuthSession } from "../snapshot";
+import { makeEvent } from "./fixtures";
+
+jest.setTimeout(30000);
+
+let server: RunningTestServer;
+const { demoPersonaEmails, demoInitialPassword, fieldDeviceId } = getDomainSettings();
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  await setOfflineDatabasePathForTests(null);
+});
+
+beforeEach(async () => {
+  await setOfflineDatabasePathForTests(":memory:");
+});
+
+async function signIn(email: string): Promise<MobileAuthSession> {
+  const result = await loginMobileWithCredentials(`${server.url}//`, email, demoInitialPassword, undefined, "EN");
+  if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
+  return result.session;
+}
+
+it("signs in, stores the session and shows the live snapshot, then the user's own copy offline", async () => {
+  const desk = await signIn(demoPersonaEmails.VIP_AGENCY);
+  expect(desk.baseUrl).toBe(server.url);
+  expect(desk.isAgencyTenant).toBe(true);
+  expect(await loadMobileAuthSessionFromSqlite()).toEqual(desk);
+
+  const live = await fetchOrLoadCachedBootstrap(desk.baseUrl, desk.token, desk);
+  expect(live.fromOfflineCache).toBe(false);
+  expect(live.data?.tours.length).toBeGreaterThan(0);
+
+  // The server refuses a bad token: the desk sees its cached copy, another tenant's user sees nothing.
+  const offline = await fetchOrLoadCachedBootstrap(desk.baseUrl, "expired-token", desk);
+  expect(offline).toEqual({ data: live.data, fromOfflineCache: true });
+  const operator = await signIn(demoPersonaEmails.OPERATOR);
+  expect(await fetchOrLoadCachedBootstrap(operator.baseUrl, "expired-token", operator)).toEqual({
+    data: null,
+    fromOfflineCache: true,
+  });
+});
+
+it("passes the server's refusal of a wrong password through unchanged", async () => {
+  const result = await loginMobileWithCredentials(server.url, demoPersonaEmails.OPERATOR, "not-the-password", undefined, "EN");
+  expect(result.ok).toBe(false);
+  if (!result.ok) {
+    expect(result.error).not.toBe("");
+    expect(result.error).not.toBe(MOBILE_DICTIONARIES.EN.common.networkUnreachableError);
+  }
+  expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+});
+
+it("synchronises a queue longer than one request, keeping it when the token is refused", async () => {
+  const operator = await signIn(demoPersonaEmails.OPERATOR);
+  const snapshot = (await fetchOrLoadCachedBootstrap(operator.baseUrl, operator.token, operator)).data!;
+  const booking = snapshot.bookings[0];
+  for (let n = 0; n < 130; n += 1) {
+    await enqueueOfflineFieldEvent(
+      makeEvent(n, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }),
+    );
+  }
+
+  const refused = await syncPendingSqliteQueueToServer(operator.baseUrl, fieldDeviceId, "expired-token").catch((e: unknown) => e);
+  expect(refused).toBeInstanceOf(FieldSyncError);
+  expect(await listQueuedOfflineEvents()).toHaveLength(130);
+
+  expect(await syncPendingSqliteQueueToServer(operator.baseUrl, fieldDeviceId, operator.token)).toEqual({ syncedCount: 130 });
+  expect(await listQueuedOfflineEvents()).toEqual([]);
+
+  // Sending an event again is acknowledged by the server and changes nothing.
+  await enqueueOfflineFieldEvent(makeEvent(0, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
+  expect(await syncPendingSqliteQueueToServer(operator.baseUrl, fieldDeviceId, operator.token)).toEqual({ syncedCount: 1 });
+});
+
+it("reads the wallet summary and answers an offset with a result record", async () => {
+  const operator = await signIn(demoPersonaEmails.OPERATOR);
+  const summary = await fetchMobileWalletSummary(operator.baseUrl, operator.token);
+  expect(summary.ok).toBe(true);
+  expect(summary.agencyWallets.length).toBeGreaterThan(0);
+  expect(summary.agencyWallets[0]).toEqual(
+    expect.objectContaining({ agencyId: expect.any(String), eurMaxOffsetableMinor: expect.any(Number) }),
+  );
+
+  const wallet = summary.agencyWallets.find((w) => w.eurMaxOffsetableMinor > 0)!;
+  const offset = await postMobileWalletOffset(operator.baseUrl, { agencyCompanyId: wallet.agencyId, currency: "EUR" }, operator.token, "EN");
+  expect(offset).toEqual({ ok: true, offsetMinor: wallet.eurMaxOffsetableMinor });
+
+  expect(await fetchMobileWalletSummary(operator.baseUrl, "")).toEqual(
+    expect.objectContaining({ ok: false, agencyWallets: [] }),
+  );
+});
