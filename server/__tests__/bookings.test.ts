@@ -1,0 +1,312 @@
+import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
+import { calculateTourQuote } from "../../src/domain/rules/tourQuote";
+import type { BootstrapSnapshot, Departure } from "../../src/mobile/snapshot";
+import { DEMO_IDS } from "../seed/demoFixtures";
+import { callApi, startTestServer, type RunningTestServer } from "../testing";
+import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
+
+/** The live quote as the sale screen works it out from the snapshot alone. */
+function clientQuote(snapshot: BootstrapSnapshot, departureId: string, agencyId: string, hotelId: string, counts: { p: number; s: number; c: number }, depositMinor: number) {
+  const departure = snapshot.departures.find((d) => d.id === departureId)!;
+  const tour = snapshot.tours.find((t) => t.id === departure.tourId)!;
+  const hotel = snapshot.hotels.find((h) => h.id === hotelId)!;
+  const zone = snapshot.zones.find((z) => z.id === hotel.zoneId)!;
+  const contract = snapshot.contracts.find((k) => k.supplierCompanyId === departure.supplierCompanyId && k.agencyCompanyId === agencyId)!;
+  const rate = snapshot.contractRates.find((r) => r.contractId === contract.id && r.tourId === tour.id);
+  const account = snapshot.accounting.agencies.find((a) => a.agencyId === agencyId);
+  const quote = calculateTourQuote(
+    {
+      tourCode: tour.code,
+      tourName: tour.name,
+      baseCurrency: tour.baseCurrency || "EUR",
+      unitMode: tour.unitMode,
+      primaryRetailMinor: tour.primaryRetailMinor,
+      secondaryRetailMinor: tour.secondaryRetailMinor,
+      childRetailMinor: tour.childRetailMinor,
+      infantRetailMinor: tour.infantRetailMinor,
+      allowSecondaryUnit: tour.allowSecondaryUnit,
+      allowChildren: tour.allowChildren,
+      allowInfants: tour.allowInfants,
+      freeInfantAllowed: tour.freeInfantAllowed,
+      minParticipantAge: tour.minParticipantAge,
+    },
+    {
+      pricingModel: contract.pricingModel,
+      commissionPercent: contract.defaultCommissionPercent,
+      primaryNetMinor: rate?.primaryNetMinor,
+      secondaryNetMinor: rate?.secondaryNetMinor,
+      childNetMinor: rate?.childNetMinor,
+      infantNetMinor: rate?.infantNetMinor,
+      minRetailFloorPercent: contract.minRetailFloorPercent,
+    },
+    {
+      primaryCount: counts.p,
+      secondaryCount: tour.allowSecondaryUnit ? counts.s : 0,
+      childCount: tour.allowChildren ? counts.c : 0,
+      infantCount: 0,
+      zoneTransferSurchargePerSeatMinor: zone.transferSurchargePerSeatMinor,
+    },
+  );
+  const split = calculateSplitCollectionLedger({
+    currency: quote.currency,
+    finalRetailTotalMinor: quote.finalRetailTotalMinor,
+    supplierNetTotalMinor: quote.supplierNetTotalMinor,
+    agencyCollectedMinor: Math.min(Math.max(0, depositMinor), quote.finalRetailTotalMinor),
+    currentAgencyDebtMinor: account?.balances.EUR ?? 0,
+    agencyCreditLimitMinor: contract.creditLimitEurMinor,
+  });
+  return { quote, split, departure, tour, hotel };
+}
+
+function firstOpenDeparture(snapshot: BootstrapSnapshot, tourId: string, minFree = 1): Departure {
+  const departure = snapshot.departures.find(
+    (d) => d.tourId === tourId && !d.stopSale && d.totalEquipmentUnits - d.bookedEquipmentUnits >= minFree,
+  );
+  if (!departure) throw new Error(`no open departure of ${tourId}`);
+  return departure;
+}
+
+describe("POST bookings", () => {
+  let server: RunningTestServer;
+  let agencyToken: string;
+  let operatorToken: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    [agencyToken, operatorToken] = await Promise.all([signInAs(server.url, "agency"), signInAs(server.url, "operator")]);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["quad (per vehicle, net rates) with a second rider", "tour_korvel_quad", "htl_oba_garden", { p: 2, s: 1, c: 0 }, 4000],
+    ["boat (per person) with a child, deposit equal to the total", "tour_korvel_boat", "htl_konakli_pearl", { p: 2, s: 0, c: 1 }, 999_999],
+    ["canyon combo, nothing taken at the desk", "tour_korvel_canyon_combo", "htl_mahmutlar_sands", { p: 1, s: 1, c: 1 }, 0],
+  ])("prices %s to the cent as the sale screen does", async (_label, tourId, hotelId, counts, deposit) => {
+    const before = await bootstrapOf(server.url, agencyToken);
+    const departure = firstOpenDeparture(before, tourId, 3);
+    const expected = clientQuote(before, departure.id, "comp_paltrova_agency", hotelId, counts, deposit);
+    const reply = await callApi<{ booking: Record<string, unknown> }>(server.url, "POST", "bookings", {
+      token: agencyToken,
+      body: bookingBody({
+        departureId: departure.id,
+        hotelId,
+        primaryCount: counts.p,
+        secondaryCount: counts.s,
+        childCount: counts.c,
+        agencyCollectedMinor: expected.split.agencyCollectedMinor,
+      }),
+    });
+    expect(reply.body.error).toBeUndefined();
+    expect(reply.status).toBe(201);
+    const booking = reply.body.data!.booking;
+    expect(booking).toMatchObject({
+      finalRetailTotalMinor: expected.quote.finalRetailTotalMinor,
+      supplierNetTotalMinor: expected.quote.supplierNetTotalMinor,
+      agencyCollectedMinor: expected.split.agencyCollectedMinor,
+      restOnTourMinor: expected.split.restOnTourMinor,
+      collectionScenario: expected.split.scenario,
+      currency: "EUR",
+      consumedShuttleSeats: expected.quote.consumedShuttleSeats,
+      boardingStatus: "WAITING",
+    });
+    const yymmdd = departure.departureDate.slice(2).replace(/-/g, "");
+    expect(booking.voucherCode).toMatch(new RegExp(`^VLX-${yymmdd}-\\d{4}$`));
+    const [h, m] = departure.startTime.split(":").map(Number);
+    const pick = h * 60 + m - expected.hotel.pickupOffsetMinutes;
+    expect(booking.pickupTime).toBe(`${String(Math.floor(pick / 60)).padStart(2, "0")}:${String(pick % 60).padStart(2, "0")}`);
+
+    const after = await bootstrapOf(server.url, agencyToken);
+    const taken = after.departures.find((d) => d.id === departure.id)!;
+    expect(taken.bookedEquipmentUnits - departure.bookedEquipmentUnits).toBe(expected.quote.consumedEquipmentUnits);
+    const debtBefore = before.accounting.agencies[0].balances.EUR;
+    expect(after.accounting.agencies[0].balances.EUR - debtBefore).toBe(expected.split.netAgencyDebtDeltaMinor);
+
+    const postings = server.db
+      .prepare(
+        `SELECT p.account_kind, p.debit_minor, p.credit_minor FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
+         WHERE e.booking_id = ? ORDER BY p.id`,
+      )
+      .all(booking.id) as { account_kind: string; debit_minor: number; credit_minor: number }[];
+    expect(postings).toEqual(
+      expected.split.postings.map((p) => ({ account_kind: p.accountKind, debit_minor: p.debitMinor, credit_minor: p.creditMinor })),
+    );
+  });
+
+  it("lists a booking for today in today's snapshot with the guest's details", async () => {
+    const before = await bootstrapOf(server.url, operatorToken);
+    const departure = before.departures.find((d) => d.departureDate === todayIso() && d.tourId === "tour_korvel_boat")!;
+    const reply = await callApi<{ booking: { id: string; voucherCode: string } }>(server.url, "POST", "bookings", {
+      token: operatorToken,
+      body: bookingBody({ departureId: departure.id, agencyCompanyId: DEMO_IDS.SUNMARIN, subAgentId: "sub_sunmarin_deniz", leadGuestName: "  Al  ", roomNumber: " 12 " }),
+    });
+    expect(reply.body.ok).toBe(true);
+    const listed = (await bootstrapOf(server.url, operatorToken)).bookings.find((b) => b.id === reply.body.data!.booking.id);
+    expect(listed).toMatchObject({ leadGuestName: "Al", roomNumber: "12", hotelName: "Damlataş Bay Hotel", tourName: "Alanya Pirate Boat Cruise" });
+    const agencyView = await bootstrapOf(server.url, agencyToken);
+    expect(agencyView.bookings.some((b) => b.id === reply.body.data!.booking.id)).toBe(false);
+  });
+
+  it("stores a given passport or ID number encrypted", async () => {
+    const snapshot = await bootstrapOf(server.url, agencyToken);
+    const departure = firstOpenDeparture(snapshot, "tour_korvel_dive");
+    const reply = await callApi<{ booking: { id: string } }>(server.url, "POST", "bookings", {
+      token: agencyToken,
+      body: bookingBody({ departureId: departure.id, leadGuestPassportOrId: "C01X00T47", agencyCollectedMinor: 0 }),
+    });
+    const row = server.db.prepare("SELECT lead_guest_passport_or_id_enc AS v FROM bookings WHERE id = ?").get(reply.body.data!.booking.id) as { v: string };
+    expect(row.v.startsWith("enc:v1:")).toBe(true);
+    expect(row.v).not.toContain("C01X00T47");
+    expect(server.app.tenant.cipher.decrypt(row.v)).toBe("C01X00T47");
+  });
+
+  describe("refusals", () => {
+    let snapshot: BootstrapSnapshot;
+    let quadToday: Departure;
+    beforeAll(async () => {
+      snapshot = await bootstrapOf(server.url, operatorToken);
+      quadToday = firstOpenDeparture(snapshot, "tour_korvel_quad");
+    });
+
+    const cases: [string, () => Record<string, unknown>, number, RegExp][] = [
+      ["a deposit above the total, with the rule's message", () => ({ departureId: quadToday.id, primaryCount: 1, agencyCollectedMinor: 9_000_000 }), 422, /kapora 0 ile toplam satış tutarı arasında/],
+      ["a negative deposit by the schema", () => ({ departureId: quadToday.id, agencyCollectedMinor: -1 }), 400, /agencyCollectedMinor \(min:0\)/],
+      ["a missing deposit", () => ({ departureId: quadToday.id, agencyCollectedMinor: undefined }), 400, /agencyCollectedMinor \(required\)/],
+      ["41 units in all", () => ({ departureId: quadToday.id, primaryCount: 40, secondaryCount: 1 }), 422, /en fazla 40 yolcu/],
+      ["children on a tour without them", () => ({ departureId: quadToday.id, childCount: 1 }), 422, /çocuk katılımcı kabul edilmemektedir/],
+      ["an unknown departure", () => ({ departureId: "dep_nope" }), 404, /Departure not found/],
+      ["a hotel of another operator", () => ({ departureId: quadToday.id, hotelId: "htl_tsl_konakli_bay" }), 404, /hotel not found/i],
+      ["an inactive sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_paltrova_okan" }), 404, /Sub-agent/],
+      ["another agency's sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_sunmarin_deniz" }), 404, /Sub-agent/],
+      ["an agency without a contract", () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OSTRAVA }), 409, /no sales contract/],
+      ["a supplier as the selling agency", () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OPERATOR }), 404, /Agency not found/],
+    ];
+    it.each(cases)("refuses %s", async (_label, overrides, status, pattern) => {
+      const before = server.db.prepare("SELECT COUNT(*) AS n FROM bookings").get() as { n: number };
+      const reply = await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody(overrides()) });
+      expectRefused(reply, status, pattern);
+      const after = server.db.prepare("SELECT COUNT(*) AS n FROM bookings").get() as { n: number };
+      expect(after.n).toBe(before.n);
+    });
+
+    it("refuses a stopped departure", async () => {
+      const stopped = snapshot.departures.find((d) => d.stopSale)!;
+      expect(stopped).toBeDefined();
+      expectRefused(
+        await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody({ departureId: stopped.id, agencyCollectedMinor: 0 }) }),
+        409,
+        /Sales are stopped/,
+      );
+    });
+
+    it("refuses a departure on a day its tour does not run", async () => {
+      // The rafting tour runs Mon, Wed, Fri and Sat; a charter slot was entered on a day it does not.
+      const offDay = [...Array(7).keys()]
+        .map((n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10))
+        .find((d) => ![1, 3, 5, 6].includes(new Date(`${d}T00:00:00Z`).getUTCDay()))!;
+      server.db
+        .prepare(
+          `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, vehicle_plate)
+           VALUES ('dep_raft_offday', 'tour_korvel_rafting', ?, ?, '08:00', 30, '')`,
+        )
+        .run(DEMO_IDS.OPERATOR, offDay);
+      expectRefused(
+        await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody({ departureId: "dep_raft_offday", agencyCollectedMinor: 0 }) }),
+        409,
+        new RegExp(`does not run on ${offDay}`),
+      );
+    });
+
+    it("refuses more units than are left and takes nothing", async () => {
+      server.db
+        .prepare(
+          `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
+           VALUES ('dep_quad_nearly_full', 'tour_korvel_quad', ?, ?, '18:00', 10, 9, '')`,
+        )
+        .run(DEMO_IDS.OPERATOR, todayIso());
+      expectRefused(
+        await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody({ departureId: "dep_quad_nearly_full", primaryCount: 2, agencyCollectedMinor: 0 }) }),
+        409,
+        /2 requested, 1 left/,
+      );
+      const row = server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_quad_nearly_full'").get() as { n: number };
+      expect(row.n).toBe(9);
+    });
+
+    it("refuses a deposit that would take the agency over its credit limit, naming the largest allowed", async () => {
+      server.db.prepare("UPDATE contracts SET credit_limit_eur_minor = 0 WHERE id = 'ctr_korvel_sunmarin'").run();
+      try {
+        const reply = await callApi(server.url, "POST", "bookings", {
+          token: operatorToken,
+          body: bookingBody({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.SUNMARIN, primaryCount: 1, agencyCollectedMinor: 9000 }),
+        });
+        // Commission 25 % of 90.00 EUR; the agency is already above a limit of 0.
+        expectRefused(reply, 422, /en yüksek kapora 22\.50 EUR/);
+      } finally {
+        server.db.prepare("UPDATE contracts SET credit_limit_eur_minor = 1000000 WHERE id = 'ctr_korvel_sunmarin'").run();
+      }
+    });
+  });
+});
+
+describe("200 concurrent bookings for 50 free units", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("sells exactly 50, the units add up and every entry balances", async () => {
+    server.db
+      .prepare(
+        `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
+         VALUES ('dep_race', 'tour_korvel_boat', ?, ?, '11:45', 60, 10, '07 AOJ 124')`,
+      )
+      .run(DEMO_IDS.OPERATOR, todayIso());
+    const tokens = await Promise.all([signInAs(server.url, "agency"), signInAs(server.url, "operator")]);
+    const debtBefore = (server.db
+      .prepare(
+        `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
+      )
+      .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }).b;
+
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        callApi<{ booking: { voucherCode: string } }>(server.url, "POST", "bookings", {
+          token: tokens[i % 2],
+          body: bookingBody({ departureId: "dep_race", primaryCount: 1, agencyCollectedMinor: 1000, leadGuestName: `Guest ${i}` }),
+        }),
+      ),
+    );
+    const sold = replies.filter((r) => r.body.ok);
+    const refused = replies.filter((r) => !r.body.ok);
+    expect(sold).toHaveLength(50);
+    expect(refused.every((r) => r.status === 409 && /0 left/.test(r.body.error ?? ""))).toBe(true);
+    expect(new Set(sold.map((r) => r.body.data!.booking.voucherCode)).size).toBe(50);
+
+    const departure = server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_race'").get() as { n: number };
+    expect(departure.n).toBe(60);
+    const booked = server.db.prepare("SELECT COUNT(*) AS n, SUM(consumed_equipment_units) AS units FROM bookings WHERE departure_id = 'dep_race'").get() as { n: number; units: number };
+    expect(booked).toEqual({ n: 50, units: 50 });
+
+    const unbalanced = server.db
+      .prepare(
+        `SELECT e.id FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id JOIN bookings b ON b.id = e.booking_id
+         WHERE b.departure_id = 'dep_race' GROUP BY e.id HAVING SUM(p.debit_minor) <> SUM(p.credit_minor)`,
+      )
+      .all();
+    expect(unbalanced).toEqual([]);
+    const entries = server.db
+      .prepare("SELECT COUNT(*) AS n FROM ledger_entries e JOIN bookings b ON b.id = e.booking_id WHERE b.departure_id = 'dep_race'")
+      .get() as { n: number };
+    expect(entries.n).toBe(50);
+
+    const delta = (server.db
+      .prepare("SELECT SUM(agency_collected_minor - agency_commission_minor) AS d FROM bookings WHERE departure_id = 'dep_race'")
+      .get() as { d: number }).d;
+    const debtAfter = (server.db
+      .prepare(
+        `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
+      )
+      .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }).b;
+    expect(debtAfter - debtBefore).toBe(delta);
+  }, 60_000);
+});

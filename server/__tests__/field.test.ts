@@ -1,0 +1,215 @@
+import { buildSampleMrzTd3 } from "../../src/domain/documents/passportMrz";
+import { convertMinorCurrency } from "../../src/domain/core/money";
+import type { Booking } from "../../src/mobile/snapshot";
+import { DEMO_IDS } from "../seed/demoFixtures";
+import { callApi, startTestServer, type RunningTestServer } from "../testing";
+import { bootstrapOf, expectRefused, signInAs } from "./helpers";
+
+interface SyncData {
+  acceptedCount: number;
+  appliedCount: number;
+  duplicateCount: number;
+  rejectedCount: number;
+  rejected: { clientEventId: string | null; bookingId: string | null; reason: string }[];
+}
+
+function event(booking: Pick<Booking, "id" | "voucherCode">, eventType: string, n: number, extra: Record<string, unknown> = {}) {
+  return {
+    clientEventId: `mob_${booking.id}_${eventType}_${1718000000000 + n}`,
+    bookingId: booking.id,
+    voucherCode: booking.voucherCode,
+    eventType,
+    proofNote: `note ${n}`,
+    occurredAtIso: new Date(1718000000000 + n).toISOString(),
+    gpsLat: 36.5433,
+    gpsLng: 31.9982,
+    ...extra,
+  };
+}
+
+function custody(server: RunningTestServer, currency: string): number {
+  const row = server.db
+    .prepare(
+      "SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND account_kind = 'DRIVER_CUSTODY_CASH' AND currency = ?",
+    )
+    .get(DEMO_IDS.OPERATOR, currency) as { b: number } | undefined;
+  return row?.b ?? 0;
+}
+
+describe("field synchronisation", () => {
+  let server: RunningTestServer;
+  let driver: string;
+  let waiting: Booking[];
+  beforeAll(async () => {
+    server = await startTestServer();
+    driver = await signInAs(server.url, "driver");
+    const snapshot = await bootstrapOf(server.url, driver);
+    waiting = snapshot.bookings.filter((b) => b.boardingStatus === "WAITING" && b.restOnTourMinor > 0);
+    expect(waiting.length).toBeGreaterThanOrEqual(6);
+  });
+  afterAll(() => server.close());
+
+  const sync = (events: unknown[], token = driver) =>
+    callApi<SyncData>(server.url, "POST", "field/sync", { token, body: { deviceId: "veltrano-field-device", events } });
+
+  it("applies arrival, boarding with collection and no-show in order, and a resent batch changes nothing", async () => {
+    const [a, b, c] = waiting;
+    const gbpBefore = custody(server, "GBP");
+    const batch = [
+      event(a, "MARK_ARRIVED", 1),
+      event(a, "BOARD_AND_COLLECT", 2, { collectedCurrency: "GBP", proofNote: "  QR Biniş + GBP Rest Tahsilat  " }),
+      event(b, "MARK_ARRIVED", 3),
+      event(c, "MARK_NOSHOW", 4, { proofPhotoDataUrl: "data:image/svg+xml;base64,PHN2Zy8+" }),
+    ];
+    const first = await sync(batch);
+    expect(first.body.data).toMatchObject({ acceptedCount: 4, appliedCount: 4, duplicateCount: 0, rejectedCount: 0 });
+
+    const expectedPaid = convertMinorCurrency(a.restOnTourMinor, a.currency, "GBP").convertedMinor;
+    expect(custody(server, "GBP") - gbpBefore).toBe(expectedPaid);
+    const states = new Map((await bootstrapOf(server.url, driver)).bookings.map((x) => [x.id, x]));
+    expect(states.get(a.id)).toMatchObject({ boardingStatus: "BOARDED", fieldProofNote: "QR Biniş + GBP Rest Tahsilat" });
+    expect(states.get(b.id)).toMatchObject({ boardingStatus: "DRIVER_ARRIVED", fieldProofNote: "note 3" });
+    expect(states.get(c.id)).toMatchObject({ boardingStatus: "NO_SHOW_VERIFIED", fieldProofNote: "note 4" });
+
+    const again = await sync(batch);
+    expect(again.body.data).toMatchObject({ acceptedCount: 4, appliedCount: 0, duplicateCount: 4, rejectedCount: 0 });
+    expect(custody(server, "GBP") - gbpBefore).toBe(expectedPaid);
+    const count = server.db.prepare("SELECT COUNT(*) AS n FROM field_events WHERE booking_id IN (?, ?, ?)").get(a.id, b.id, c.id) as { n: number };
+    expect(count.n).toBe(4);
+  });
+
+  it("collects a booking's rest once even when a second boarding event arrives", async () => {
+    const d = waiting[3];
+    const before = custody(server, "USD");
+    const reply = await sync([
+      event(d, "BOARD_AND_COLLECT", 10, { collectedCurrency: "USD" }),
+      event(d, "BOARD_AND_COLLECT", 11, { collectedCurrency: "USD" }),
+    ]);
+    expect(reply.body.data).toMatchObject({ appliedCount: 2 });
+    expect(custody(server, "USD") - before).toBe(convertMinorCurrency(d.restOnTourMinor, d.currency, "USD").convertedMinor);
+  });
+
+  it("keeps a late arrival or no-show from undoing a boarding", async () => {
+    const [a] = waiting;
+    await sync([event(a, "MARK_ARRIVED", 20), event(a, "MARK_NOSHOW", 21)]);
+    const state = (await bootstrapOf(server.url, driver)).bookings.find((x) => x.id === a.id);
+    expect(state).toMatchObject({ boardingStatus: "BOARDED", fieldProofNote: "note 21" });
+  });
+
+  it("rejects an event for another tenant's booking, records why, and applies the rest of the batch", async () => {
+    const hybridOwn = server.db.prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1").get(DEMO_IDS.HYBRID) as Booking;
+    const mine = waiting[4];
+    const reply = await sync([
+      event(hybridOwn, "MARK_ARRIVED", 30),
+      { clientEventId: "short", bookingId: mine.id, eventType: "MARK_ARRIVED", occurredAtIso: "2026-07-01T08:00:00.000Z" },
+      event(mine, "MARK_ARRIVED", 31, { proofNote: "after the poison" }),
+    ]);
+    expect(reply.body.ok).toBe(true);
+    expect(reply.body.data).toMatchObject({ acceptedCount: 1, appliedCount: 1, rejectedCount: 2 });
+    expect(reply.body.data!.rejected.map((r) => [r.clientEventId, r.bookingId])).toEqual([
+      [event(hybridOwn, "MARK_ARRIVED", 30).clientEventId, hybridOwn.id],
+      ["short", mine.id],
+    ]);
+    expect(reply.body.data!.rejected[1].reason).toMatch(/clientEventId \(min_length:8\)/);
+    const stored = server.db.prepare("SELECT client_event_id, booking_id, reason FROM rejected_field_events ORDER BY id").all() as { reason: string }[];
+    expect(stored).toHaveLength(2);
+    expect(stored[0].reason).toMatch(/not found for this tenant/);
+    const untouched = server.db.prepare("SELECT boarding_status AS s FROM bookings WHERE id = ?").get(hybridOwn.id) as { s: string };
+    expect(untouched.s).not.toBe("DRIVER_ARRIVED");
+
+    // Resending the same batch neither duplicates the rejections nor fails.
+    const again = await sync([event(hybridOwn, "MARK_ARRIVED", 30)]);
+    expect(again.body.data).toMatchObject({ rejectedCount: 1 });
+    expect((server.db.prepare("SELECT COUNT(*) AS n FROM rejected_field_events").get() as { n: number }).n).toBe(2);
+  });
+
+  it.each([
+    ["no events", []],
+    ["101 events", Array.from({ length: 101 }, (_, i) => ({ clientEventId: `evt_${i}_xxxxxx`, bookingId: "b", eventType: "MARK_ARRIVED", occurredAtIso: "2026-07-01T08:00:00Z" }))],
+  ])("refuses a batch with %s", async (_label, events) => {
+    expectRefused(await sync(events), 400, /events \((min|max)_items/);
+  });
+
+  it("refuses the field endpoints to an agency tenant", async () => {
+    const agency = await signInAs(server.url, "agency");
+    expectRefused(await sync([event(waiting[0], "MARK_ARRIVED", 40)], agency), 403, /tour-operator accounts only/);
+  });
+
+  it("admits a full batch of 100 events that carry proof photos", async () => {
+    const photo = `data:image/jpeg;base64,${"A".repeat(300_000)}`;
+    const target = waiting[5];
+    const events = Array.from({ length: 100 }, (_, i) => event(target, "MARK_NOSHOW", 1000 + i, { proofPhotoDataUrl: photo }));
+    const reply = await sync(events);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject({ acceptedCount: 100, rejectedCount: 0 });
+  }, 30_000);
+});
+
+describe("passport scan and vehicle reports", () => {
+  let server: RunningTestServer;
+  let operator: string;
+  let bookingId: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    operator = await signInAs(server.url, "operator");
+    bookingId = (await bootstrapOf(server.url, operator)).bookings[0].id;
+  });
+  afterAll(() => server.close());
+
+  it("stores the parsed passport encrypted and answers the voucher and the parsed fields", async () => {
+    const { line1, line2 } = buildSampleMrzTd3("DE");
+    const reply = await callApi<{ voucherCode: string; parsedMrz: { passportNumber: string; nationalityIso2: string } }>(
+      server.url,
+      "POST",
+      "field/mrz",
+      { token: operator, body: { bookingId, mrzLine1: line1, mrzLine2: line2 } },
+    );
+    expect(reply.body.ok).toBe(true);
+    const voucher = server.db.prepare("SELECT voucher_code AS v FROM bookings WHERE id = ?").get(bookingId) as { v: string };
+    expect(reply.body.data).toMatchObject({ voucherCode: voucher.v, parsedMrz: { passportNumber: "C01X00T47", nationalityIso2: "DE" } });
+    const stored = server.db.prepare("SELECT passport_data_enc AS v FROM booking_passports WHERE booking_id = ?").get(bookingId) as { v: string };
+    expect(stored.v.startsWith("enc:v1:")).toBe(true);
+    expect(stored.v).not.toMatch(/C01X00T47|STRADEK/i);
+    expect(JSON.parse(server.app.tenant.cipher.decrypt(stored.v))).toMatchObject({ passportNumber: "C01X00T47", surname: "Stradek" });
+  });
+
+  it.each([
+    ["an identity card line", (l1: string, l2: string) => ({ mrzLine1: "I" + l1.slice(1), mrzLine2: l2 }), 422, /.+/],
+    ["a first line of 29 characters", (l1: string, l2: string) => ({ mrzLine1: l1.slice(0, 29), mrzLine2: l2 }), 400, /mrzLine1 \(min_length:30\)/],
+  ])("refuses %s", async (_label, make, status, pattern) => {
+    const { line1, line2 } = buildSampleMrzTd3("GB");
+    expectRefused(await callApi(server.url, "POST", "field/mrz", { token: operator, body: { bookingId, ...make(line1, line2) } }), status, pattern);
+  });
+
+  it("refuses a scan for a booking of another tenant", async () => {
+    const hybrid = await signInAs(server.url, "hybrid");
+    const { line1, line2 } = buildSampleMrzTd3("TR");
+    expectRefused(await callApi(server.url, "POST", "field/mrz", { token: hybrid, body: { bookingId, mrzLine1: line1, mrzLine2: line2 } }), 404, /Booking not found/);
+  });
+
+  it("keeps the latest position per plate", async () => {
+    const report = (lat: number, liveStatus: string) => ({
+      plateNumber: "07 AOJ 124",
+      gpsLat: lat,
+      gpsLng: 31.9982,
+      speedKmh: 38,
+      liveStatus,
+      currentStopLabel: "Damlataş Bay Hotel (VLX-1)",
+    });
+    const first = await callApi<{ plateNumber: string; updatedAtIso: string }>(server.url, "POST", "field/telemetry", { token: operator, body: report(36.54, "EN_ROUTE_PICKUP") });
+    expect(first.body.data).toMatchObject({ plateNumber: "07 AOJ 124" });
+    expect(new Date(first.body.data!.updatedAtIso).toISOString()).toBe(first.body.data!.updatedAtIso);
+    await callApi(server.url, "POST", "field/telemetry", { token: operator, body: report(36.55, "AT_HOTEL_WAITING") });
+    const rows = server.db.prepare("SELECT gps_lat, live_status FROM vehicle_positions WHERE plate_number = '07 AOJ 124'").all();
+    expect(rows).toEqual([{ gps_lat: 36.55, live_status: "AT_HOTEL_WAITING" }]);
+  });
+
+  it.each([
+    ["a latitude beyond 90", { gpsLat: 90.0001 }],
+    ["an unknown vehicle state", { liveStatus: "FLYING" }],
+    ["no plate", { plateNumber: undefined }],
+  ])("refuses a vehicle report with %s", async (_label, override) => {
+    const body = { plateNumber: "07 BMN 490", gpsLat: 36.5, gpsLng: 31.9, speedKmh: 10, liveStatus: "IDLE", ...override };
+    expectRefused(await callApi(server.url, "POST", "field/telemetry", { token: operator, body }), 400, /Invalid vehicle report/);
+  });
+});

@@ -1,0 +1,68 @@
+import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../src/domain/core/constants";
+import type { BootstrapSnapshot } from "../../src/mobile/snapshot";
+import { DEMO_OTHER_USER_EMAILS } from "../seed/demoFixtures";
+import { callApi, signIn, type ApiReply } from "../testing";
+
+export type PersonaKey = "superAdmin" | "operator" | "agency" | "driver" | "hybrid" | "sunmarin" | "ostrava";
+
+export function personaEmail(persona: PersonaKey): string {
+  switch (persona) {
+    case "superAdmin":
+      return DEMO_PERSONA_EMAILS.SUPER_ADMIN;
+    case "operator":
+      return DEMO_PERSONA_EMAILS.OPERATOR;
+    case "agency":
+      return DEMO_PERSONA_EMAILS.VIP_AGENCY;
+    case "driver":
+      return DEMO_OTHER_USER_EMAILS.DRIVER;
+    case "hybrid":
+      return DEMO_OTHER_USER_EMAILS.HYBRID;
+    case "sunmarin":
+      return DEMO_OTHER_USER_EMAILS.SUNMARIN;
+    case "ostrava":
+      return DEMO_OTHER_USER_EMAILS.OSTRAVA;
+  }
+}
+
+export function signInAs(url: string, persona: PersonaKey): Promise<string> {
+  return signIn(url, personaEmail(persona), AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
+}
+
+export async function bootstrapOf(url: string, token: string): Promise<BootstrapSnapshot> {
+  const reply = await callApi<BootstrapSnapshot>(url, "GET", "bootstrap", { token });
+  if (!reply.body.ok || !reply.body.data) throw new Error(`bootstrap failed: ${reply.body.error}`);
+  return reply.body.data;
+}
+
+export function expectRefused(reply: ApiReply, status: number, errorPattern?: RegExp): void {
+  expect({ status: reply.status, ok: reply.body.ok }).toEqual({ status, ok: false });
+  expect(typeof reply.body.error).toBe("string");
+  if (errorPattern) expect(reply.body.error).toMatch(errorPattern);
+}
+
+/** A booking body the sale screen would send, for one of the operator's departures. */
+export function bookingBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    departureId: "",
+    agencyCompanyId: "comp_paltrova_agency",
+    hotelId: "htl_damlatas_bay",
+    roomNumber: "308",
+    leadGuestName: "Greta Holwein",
+    leadGuestPhone: "+49 176 5550 9911",
+    leadGuestPassportOrId: "",
+    guestNationality: "DE",
+    guestLanguage: "DE",
+    primaryCount: 2,
+    secondaryCount: 0,
+    childCount: 0,
+    infantCount: 0,
+    manualDiscountMinor: 0,
+    agencyCollectedMinor: 4000,
+    notes: "Issued via Mobile POS Terminal",
+    ...overrides,
+  };
+}
+
+export function todayIso(): string {
+  return new Date().toISOString().slice(0, 10);
+}

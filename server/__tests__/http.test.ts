@@ -1,0 +1,154 @@
+import * as fs from "node:fs";
+import * as http from "node:http";
+import * as os from "node:os";
+import * as path from "node:path";
+import { AUTH_DEFAULTS } from "../../src/domain/core/constants";
+import { callApi, startTestServer, type RunningTestServer } from "../testing";
+import { CLIENT_NOT_BUILT_PAGE } from "../webClient";
+import { bookingBody, personaEmail, signInAs } from "./helpers";
+
+describe("the envelope for every refusal", () => {
+  let server: RunningTestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await signInAs(server.url, "operator");
+  });
+  afterAll(() => server.close());
+
+  const raw = (apiPath: string, init: RequestInit) => fetch(`${server.url}${apiPath}`, init);
+
+  it.each<[string, () => Promise<Response>, number, RegExp]>([
+    ["malformed JSON", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"email": "a@b.c",' }), 400, /not valid JSON/],
+    ["an empty JSON body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "" }), 400, /empty/],
+    ["a form-encoded body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "email=a%40b.c&password=xxxx" }), 415, /application\/json/],
+    ["a JSON array instead of an object", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "[]" }), 400, /Invalid sign-in request/],
+    ["a prototype-poisoning body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"__proto__": {"admin": true}}' }), 400, /.+/],
+    ["an unknown API route", () => raw("/api/v1/nothing-here", { method: "GET" }), 404, /Unknown API route: GET \/api\/v1\/nothing-here/],
+    ["a wrong method on a known route", () => raw("/api/v1/bootstrap", { method: "DELETE" }), 404, /Unknown API route/],
+    ["an unknown route outside the API version", () => raw("/api/v2/bootstrap", { method: "GET" }), 404, /Unknown API route/],
+  ])("answers %s with the envelope", async (_label, send, status, pattern) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    const body = (await response.json()) as { ok: boolean; error: string };
+    expect(body.ok).toBe(false);
+    expect(body.error).toMatch(pattern);
+    expect(body.error).not.toMatch(/at .*\.ts:\d+|FST_|Error:/);
+  });
+
+  it("refuses a body over the limit without reading it all", async () => {
+    const big = JSON.stringify(bookingBody({ notes: "x".repeat(2 * 1024 * 1024) }));
+    const response = await raw("/api/v1/bookings", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: big,
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ ok: false, error: "The request body is too large." });
+  });
+});
+
+describe("request log", () => {
+  it("writes one line per request with method, path, status and time, and no secret or guest data", async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ logger: (line) => lines.push(line) });
+    try {
+      const token = await signInAs(server.url, "operator");
+      const snapshot = await callApi<{ departures: { id: string }[] }>(server.url, "GET", "bootstrap", { token });
+      await callApi(server.url, "POST", "bookings", {
+        token,
+        body: bookingBody({ departureId: snapshot.body.data!.departures[0].id, leadGuestPhone: "+49 176 5550 4242", leadGuestPassportOrId: "X1234567", agencyCollectedMinor: 0 }),
+      });
+      await callApi(server.url, "POST", "auth/login", { body: { email: personaEmail("agency"), password: "Secret-Typo-99" } });
+      await fetch(`${server.url}/api/v1/bootstrap?token=${token}`, { headers: { Authorization: `Bearer ${token}` } });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      expect(lines).toHaveLength(5);
+      expect(lines[0]).toMatch(/^POST \/api\/v1\/auth\/login 200 \d+\.\dms$/);
+      expect(lines[1]).toMatch(/^GET \/api\/v1\/bootstrap 200 /);
+      expect(lines[2]).toMatch(/^POST \/api\/v1\/bookings 201 /);
+      expect(lines[3]).toMatch(/^POST \/api\/v1\/auth\/login 401 /);
+      expect(lines[4]).toMatch(/^GET \/api\/v1\/bootstrap 200 /);
+      const all = lines.join("\n");
+      for (const secret of [token, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD, "Secret-Typo-99", "4242", "X1234567", personaEmail("agency")]) {
+        expect(all).not.toContain(secret);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the web client at /", () => {
+  let server: RunningTestServer;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-dist-"));
+    fs.mkdirSync(path.join(webRoot, "_expo/static/js/web"), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, "index.html"), "<!doctype html><title>app</title><div id=root></div>");
+    fs.writeFileSync(path.join(webRoot, "_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js"), "console.log(1)");
+    fs.writeFileSync(path.join(webRoot, "sw.js"), "self.addEventListener('fetch', () => {})");
+    fs.writeFileSync(path.join(webRoot, "favicon.ico"), "ico");
+    fs.writeFileSync(path.join(webRoot, ".server-url"), "http://127.0.0.1:3010");
+    server = await startTestServer({ webRoot });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it.each<[string, number, RegExp, string | RegExp, RegExp | null]>([
+    ["/", 200, /^text\/html/, "no-cache", /id=root/],
+    ["/voucher/VLX-261115-1041?lang=DE", 200, /^text\/html/, "no-cache", /id=root/],
+    ["/r/REF-CAGLA-ISKELE", 200, /^text\/html/, "no-cache", /id=root/],
+    ["/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js", 200, /^text\/javascript/, /max-age=31536000, immutable/, /console/],
+    ["/sw.js", 200, /^text\/javascript/, "no-cache", /addEventListener/],
+    ["/favicon.ico", 200, /^image\/x-icon/, "no-cache", null],
+    ["/missing-asset.js", 404, /^text\/plain/, /.*/, null],
+    ["/.server-url", 404, /^text\/plain/, /.*/, null],
+  ])("GET %s", async (urlPath, status, type, cache, content) => {
+    const response = await fetch(`${server.url}${urlPath}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toMatch(type);
+    if (status === 200) expect(response.headers.get("cache-control")).toMatch(cache);
+    const text = await response.text();
+    if (content) expect(text).toMatch(content);
+    expect(text).not.toContain("root:");
+  });
+
+  it.each(["/../../../../etc/passwd", "/..%2f..%2f..%2f..%2fetc%2fpasswd", "/%2e%2e/%2e%2e/%2e%2e/etc/hostname"])(
+    "does not leave the build folder for %s",
+    async (rawPath) => {
+      const { port } = new URL(server.url);
+      const body = await new Promise<string>((resolve, reject) => {
+        const request = http.request({ host: "127.0.0.1", port: Number(port), path: rawPath, method: "GET" }, (response) => {
+          let text = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk: string) => (text += chunk));
+          response.on("end", () => resolve(text));
+        });
+        request.on("error", reject);
+        request.end();
+      });
+      expect(body).not.toMatch(/root:|^[a-z0-9-]+\n$/);
+    },
+  );
+
+  it("never answers an API path with the page", async () => {
+    const response = await fetch(`${server.url}/api/v1/voucher/VLX-1`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ ok: false });
+  });
+
+  it("says so when the client is not built", async () => {
+    const bare = await startTestServer({ webRoot: null });
+    try {
+      const response = await fetch(`${bare.url}/some/deep/link`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(CLIENT_NOT_BUILT_PAGE);
+    } finally {
+      await bare.close();
+    }
+  });
+});

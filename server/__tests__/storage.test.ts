@@ -1,0 +1,158 @@
+import Database from "better-sqlite3";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { closeTenantDatabase, openTenantDatabase } from "../db/database";
+import { LATEST_SCHEMA_VERSION, migrateDatabase } from "../db/migrations";
+import { clearTenantData, seedDemoData } from "../seed/seedDemoData";
+import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, PII_KEY_FILE_NAME } from "../security/piiCipher";
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-storage-"));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe("tenant database", () => {
+  it("creates its folder, records the schema version once and runs with WAL and foreign keys", () => {
+    const file = path.join(dir, "nested", "data", "tenant.db");
+    const db = openTenantDatabase(file);
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    closeTenantDatabase(db);
+    const again = openTenantDatabase(file);
+    const versions = again.prepare("SELECT version FROM schema_version").all();
+    expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
+    expect(() => again.prepare("INSERT INTO hotels (id, supplier_company_id, zone_id, name) VALUES ('h', 'nobody', 'nowhere', 'x')").run()).toThrow(/FOREIGN KEY/);
+    closeTenantDatabase(again);
+    expect(fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0).toBe(0);
+  });
+
+  it("refuses a database written by a newer server", () => {
+    const file = path.join(dir, "tenant.db");
+    const raw = new Database(file);
+    migrateDatabase(raw);
+    raw.prepare("INSERT INTO schema_version (version, applied_at) VALUES (?, ?)").run(LATEST_SCHEMA_VERSION + 1, "2030-01-01");
+    raw.close();
+    expect(() => openTenantDatabase(file)).toThrow(/newer than this server knows/);
+  });
+});
+
+describe("demo seed", () => {
+  const dump = (db: Database.Database, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args);
+  const STABLE_QUERIES = [
+    "SELECT id, role, name, city, tier FROM companies ORDER BY id",
+    "SELECT * FROM tours ORDER BY id",
+    "SELECT * FROM hotels ORDER BY id",
+    "SELECT * FROM sub_agents ORDER BY id",
+    "SELECT * FROM contract_rates ORDER BY contract_id, tour_id",
+    "SELECT id, voucher_code, lead_guest_name, lead_guest_phone, hotel_id, departure_id, currency, final_retail_total_minor, rest_on_tour_minor, boarding_status FROM bookings ORDER BY id",
+    "SELECT * FROM account_balances ORDER BY 1, 2, 3, 4",
+  ];
+
+  it("gives the same records on every run for the same day, and a reset starts over", async () => {
+    const a = openTenantDatabase(path.join(dir, "a.db"));
+    const b = openTenantDatabase(path.join(dir, "b.db"));
+    await seedDemoData(a, { today: "2026-07-01" });
+    await seedDemoData(b, { today: "2026-07-01" });
+    for (const sql of STABLE_QUERIES) expect(dump(a, sql)).toEqual(dump(b, sql));
+
+    a.prepare("UPDATE bookings SET boarding_status = 'BOARDED'").run();
+    clearTenantData(a);
+    expect(dump(a, "SELECT COUNT(*) AS n FROM bookings")).toEqual([{ n: 0 }]);
+    await seedDemoData(a, { today: "2026-07-01" });
+    for (const sql of STABLE_QUERIES) expect(dump(a, sql)).toEqual(dump(b, sql));
+    closeTenantDatabase(a);
+    closeTenantDatabase(b);
+  });
+
+  it("holds what the demo needs: tenants, tours of every unit mode, hotels, contracts, sub-agents and a working day", async () => {
+    const db = openTenantDatabase(path.join(dir, "seed.db"));
+    const today = "2026-07-01";
+    const summary = await seedDemoData(db, { today });
+    const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
+
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM companies WHERE role = 'HYBRID'").n).toBeGreaterThanOrEqual(1);
+    expect(one<{ name: string; role: string }>("SELECT name, role FROM companies WHERE id = 'comp_paltrova_agency'")).toEqual({ name: "Paltrova Travel", role: "AGENCY" });
+    expect(one<{ role: string }>("SELECT role FROM companies WHERE name = 'Korvel Safari & Marine'").role).toBe("SUPPLIER");
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM tours").n).toBeGreaterThanOrEqual(6);
+    expect(dump(db, "SELECT DISTINCT unit_mode FROM tours ORDER BY 1")).toEqual([{ unit_mode: "COMBO_PACKAGE" }, { unit_mode: "PER_PERSON" }, { unit_mode: "PER_VEHICLE" }]);
+    expect(dump(db, "SELECT DISTINCT pricing_model FROM contracts ORDER BY 1")).toEqual([{ pricing_model: "COMMISSION_PERCENT" }, { pricing_model: "NET_RATE" }]);
+
+    const hotels = dump(db, "SELECT gps_lat AS lat, gps_lng AS lng FROM hotels WHERE gps_lat IS NOT NULL") as { lat: number; lng: number }[];
+    expect(hotels.length).toBeGreaterThanOrEqual(12);
+    for (const h of hotels) {
+      expect(Math.abs(h.lat - 36.54)).toBeLessThan(0.15);
+      expect(Math.abs(h.lng - 31.99)).toBeLessThan(0.25);
+    }
+    expect(one<{ n: number }>("SELECT COUNT(DISTINCT zone_id) AS n FROM hotels WHERE supplier_company_id = 'comp_korvel_supplier'").n).toBeGreaterThanOrEqual(3);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM zones WHERE transfer_surcharge_per_seat_minor > 0").n).toBeGreaterThan(0);
+    expect(dump(db, "SELECT DISTINCT is_active FROM sub_agents ORDER BY 1")).toEqual([{ is_active: 0 }, { is_active: 1 }]);
+    for (const s of dump(db, "SELECT ref_code FROM sub_agents") as { ref_code: string }[]) expect(s.ref_code).toMatch(/^REF-[A-Z0-9-]+-[A-Z0-9-]+/);
+
+    // Departures only on operating days, from the seed day for 31 days.
+    const range = one<{ first: string; last: string }>("SELECT MIN(departure_date) AS first, MAX(departure_date) AS last FROM departures");
+    expect(range).toEqual({ first: today, last: "2026-07-31" });
+    const offDays = (dump(db, "SELECT d.departure_date AS d, t.operating_days_json AS j FROM departures d JOIN tours t ON t.id = d.tour_id") as { d: string; j: string }[]).filter(
+      (row) => !(JSON.parse(row.j) as number[]).includes(new Date(`${row.d}T00:00:00Z`).getUTCDay()),
+    );
+    expect(offDays).toEqual([]);
+
+    expect(summary.bookingsToday).toBeGreaterThanOrEqual(20);
+    const todays = dump(db, "SELECT b.* FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE d.departure_date = ?", today) as {
+      hotel_id: string;
+      vehicle_plate: string;
+      boarding_status: string;
+      lead_guest_phone: string;
+      currency: string;
+      rest_on_tour_minor: number;
+    }[];
+    expect(new Set(todays.map((b) => b.hotel_id)).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(todays.map((b) => b.vehicle_plate)).size).toBeGreaterThanOrEqual(2);
+    expect(new Set(todays.map((b) => b.boarding_status))).toEqual(new Set(["WAITING", "DRIVER_ARRIVED", "BOARDED", "NO_SHOW_VERIFIED"]));
+    expect(todays.every((b) => /^\+\d[\d ]{6,}$/.test(b.lead_guest_phone))).toBe(true);
+    expect(new Set(todays.filter((b) => b.rest_on_tour_minor > 0).map((b) => b.currency)).size).toBeGreaterThanOrEqual(3);
+
+    // Every seeded sale's units are taken from its departure, and every entry balances.
+    const mismatched = dump(
+      db,
+      "SELECT d.id FROM departures d LEFT JOIN bookings b ON b.departure_id = d.id GROUP BY d.id HAVING d.booked_equipment_units <> COALESCE(SUM(b.consumed_equipment_units), 0)",
+    );
+    expect(mismatched).toEqual([]);
+    expect(dump(db, "SELECT entry_id FROM ledger_postings GROUP BY entry_id HAVING SUM(debit_minor) <> SUM(credit_minor)")).toEqual([]);
+    closeTenantDatabase(db);
+  });
+});
+
+describe("personal-data cipher", () => {
+  const key = parsePiiKey("11".repeat(32));
+
+  it("round-trips with the enc:v1: prefix and a fresh nonce each time", () => {
+    const cipher = createPiiCipher(key);
+    const a = cipher.encrypt("C01X00T47");
+    const b = cipher.encrypt("C01X00T47");
+    expect(a.startsWith("enc:v1:")).toBe(true);
+    expect(a).not.toBe(b);
+    expect(cipher.decrypt(a)).toBe("C01X00T47");
+  });
+
+  it.each([
+    ["a changed byte", (v: string) => v.slice(0, -2) + (v.endsWith("A") ? "BB" : "AA")],
+    ["another key", (v: string) => v],
+    ["no prefix", (v: string) => v.slice("enc:v1:".length)],
+  ])("refuses to decrypt a value with %s", (label, change) => {
+    const stored = change(createPiiCipher(key).encrypt("STRADEK"));
+    const reader = label === "another key" ? createPiiCipher(parsePiiKey("22".repeat(32))) : createPiiCipher(key);
+    expect(() => reader.decrypt(stored)).toThrow();
+  });
+
+  it("creates the key file once, readable by the owner only, and prefers the configured key", () => {
+    const first = loadOrCreatePiiKey(undefined, dir);
+    const second = loadOrCreatePiiKey("", dir);
+    expect(second.equals(first)).toBe(true);
+    const mode = fs.statSync(path.join(dir, PII_KEY_FILE_NAME)).mode & 0o777;
+    expect(mode).toBe(0o600);
+    expect(loadOrCreatePiiKey("ab".repeat(32), dir).equals(Buffer.from("ab".repeat(32), "hex"))).toBe(true);
+    expect(() => loadOrCreatePiiKey("too-short", dir)).toThrow(/VELTRANO_PII_KEY/);
+  });
+});

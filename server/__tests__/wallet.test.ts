@@ -1,0 +1,100 @@
+import { DEMO_IDS } from "../seed/demoFixtures";
+import { callApi, startTestServer, type RunningTestServer } from "../testing";
+import { bootstrapOf, expectRefused, signInAs } from "./helpers";
+
+interface WalletSummary {
+  agencyWallets: { agencyId: string; agencyName: string; city: string; walletBalances: Record<string, number>; eurMaxOffsetableMinor: number }[];
+  activePaymentProvider: string;
+}
+
+function balance(server: RunningTestServer, kind: string, agency: string, currency = "EUR"): number {
+  const row = server.db
+    .prepare(
+      `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
+    )
+    .get(DEMO_IDS.OPERATOR, agency, kind, currency) as { b: number } | undefined;
+  return row?.b ?? 0;
+}
+
+describe("wallet", () => {
+  let server: RunningTestServer;
+  let operator: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    operator = await signInAs(server.url, "operator");
+  });
+  afterAll(() => server.close());
+
+  it("lists the operator's agencies with their wallets and the offsetable EUR amount", async () => {
+    const reply = await callApi<WalletSummary>(server.url, "GET", "wallet", { token: operator });
+    expect(reply.body.ok).toBe(true);
+    const wallets = reply.body.data!.agencyWallets;
+    expect(wallets.map((w) => w.agencyId).sort()).toEqual([DEMO_IDS.HYBRID, DEMO_IDS.PALTROVA, DEMO_IDS.SUNMARIN].sort());
+    const paltrova = wallets.find((w) => w.agencyId === DEMO_IDS.PALTROVA)!;
+    expect(paltrova).toMatchObject({ agencyName: "Paltrova Travel", city: "Alanya", walletBalances: { EUR: 250_000, USD: 40_000, GBP: 0, TRY: 0 } });
+    const debt = balance(server, "AGENCY_RECEIVABLE", DEMO_IDS.PALTROVA);
+    expect(paltrova.eurMaxOffsetableMinor).toBe(Math.max(0, Math.min(250_000, debt)));
+    // The hybrid keeps only lira in its wallet: nothing to offset in EUR.
+    expect(wallets.find((w) => w.agencyId === DEMO_IDS.HYBRID)!.eurMaxOffsetableMinor).toBe(0);
+    expect(reply.body.data!.activePaymentProvider).toBe("IYZICO");
+  });
+
+  it("offsets open EUR debt from the EUR wallet with a balanced entry, then has nothing left to offset", async () => {
+    const debtBefore = balance(server, "AGENCY_RECEIVABLE", DEMO_IDS.SUNMARIN);
+    const walletBefore = balance(server, "AGENCY_WALLET", DEMO_IDS.SUNMARIN);
+    const expected = Math.min(walletBefore, Math.max(0, debtBefore));
+    expect(expected).toBeGreaterThan(0);
+
+    const reply = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
+      token: operator,
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" },
+    });
+    expect(reply.body.data).toMatchObject({ offsetMinor: expected });
+    expect(balance(server, "AGENCY_RECEIVABLE", DEMO_IDS.SUNMARIN)).toBe(debtBefore - expected);
+    expect(balance(server, "AGENCY_WALLET", DEMO_IDS.SUNMARIN)).toBe(walletBefore - expected);
+    const postings = server.db
+      .prepare(
+        `SELECT p.account_kind, p.debit_minor, p.credit_minor FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
+         WHERE e.entry_type = 'WALLET_CARI_OFFSET' AND e.agency_company_id = ?`,
+      )
+      .all(DEMO_IDS.SUNMARIN);
+    expect(postings).toEqual([
+      { account_kind: "AGENCY_WALLET", debit_minor: expected, credit_minor: 0 },
+      { account_kind: "AGENCY_RECEIVABLE", debit_minor: 0, credit_minor: expected },
+    ]);
+
+    const snapshot = await bootstrapOf(server.url, operator);
+    expect(snapshot.accounting.agencies.find((a) => a.agencyId === DEMO_IDS.SUNMARIN)!.balances.EUR).toBe(debtBefore - expected);
+
+    const second = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
+      token: operator,
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" },
+    });
+    expect(second.body.data).toMatchObject({ offsetMinor: 0 });
+  });
+
+  it("lets an agency offset its own account but shows it no other agency", async () => {
+    const agency = await signInAs(server.url, "agency");
+    const summary = await callApi<WalletSummary>(server.url, "GET", "wallet", { token: agency });
+    expect(summary.body.data!.agencyWallets.map((w) => w.agencyId)).toEqual([DEMO_IDS.PALTROVA]);
+    expectRefused(
+      await callApi(server.url, "POST", "wallet", { token: agency, body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" } }),
+      404,
+      /Agency not found/,
+    );
+    const own = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
+      token: agency,
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
+    });
+    expect(own.body.ok).toBe(true);
+    expect(own.body.data!.offsetMinor).toBe(summary.body.data!.agencyWallets[0].eurMaxOffsetableMinor);
+  });
+
+  it.each([
+    ["an unknown action", { action: "TOPUP", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" }],
+    ["an unknown currency", { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "CHF" }],
+    ["no agency", { action: "OFFSET", currency: "EUR" }],
+  ])("refuses %s", async (_label, body) => {
+    expectRefused(await callApi(server.url, "POST", "wallet", { token: operator, body }), 400, /Invalid wallet request/);
+  });
+});

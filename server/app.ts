@@ -1,0 +1,163 @@
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import * as path from "node:path";
+import { isDomainRuleError } from "../src/domain/core/errors";
+import { authenticate } from "./auth/sessions";
+import { isoDateUtc, type ServerContext } from "./context";
+import { closeTenantDatabase, openTenantDatabase } from "./db/database";
+import { ApiError, failure } from "./envelope";
+import { registerAuthRoutes } from "./routes/auth";
+import { registerBookingRoutes } from "./routes/bookings";
+import { registerBootstrapRoutes } from "./routes/bootstrap";
+import { registerFieldRoutes } from "./routes/field";
+import { registerWalletRoutes } from "./routes/wallet";
+import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
+import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { resolveTenantScope } from "./tenancy";
+import { serveWebClient } from "./webClient";
+
+export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
+export const DEFAULT_PAYMENT_PROVIDER = "IYZICO";
+
+export type LineLogger = (line: string) => void;
+
+export interface CreateServerOptions {
+  /** SQLite file; created with its folder when missing. */
+  dbPath: string;
+  /** true: one line per request on stdout; a function receives the lines; false or absent: silent. */
+  logger?: boolean | LineLogger;
+  /** 32-byte key, hex or base64; absent: VELTRANO_PII_KEY, else a key file beside the database. */
+  piiKey?: string;
+  /** Clock in epoch milliseconds; tests move it. */
+  clock?: () => number;
+  /** Folder of the client's web build; null serves the not-built page. Default: ./dist of the repository. */
+  webRoot?: string | null;
+  /** Seed the demo tenants into an empty database (default true). */
+  seedDemoData?: boolean;
+  /** The `activePaymentProvider` of the wallet summary. */
+  activePaymentProvider?: string;
+}
+
+export const REPOSITORY_ROOT = path.resolve(__dirname, "..");
+
+function lineLoggerFrom(option: CreateServerOptions["logger"]): LineLogger | null {
+  if (typeof option === "function") return option;
+  if (option === true) return (line) => process.stdout.write(line + "\n");
+  return null;
+}
+
+/** Maps framework refusals (body parsing, limits) to a plain message. */
+function describeFrameworkError(error: FastifyError): { status: number; message: string } | null {
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return { status: 415, message: "Unsupported content type: send the request body as application/json." };
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return { status: 413, message: "The request body is too large." };
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return { status: 400, message: "The request body is empty: send a JSON object." };
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return { status: 400, message: "The request body is not valid JSON." };
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_PARSE_TYPE") {
+    return { status: 400, message: "The request body is not valid JSON." };
+  }
+  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+  if (status >= 400 && status < 500) return { status, message: "The request could not be read." };
+  return null;
+}
+
+/** The tenant server: API under /api/v1/, the web client at /. Listen on it with `listen({ port, host })`. */
+export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
+  const log = lineLoggerFrom(options.logger);
+  const db = openTenantDatabase(options.dbPath);
+  try {
+    const dataDir = path.dirname(path.resolve(options.dbPath));
+    const key = options.piiKey !== undefined ? parsePiiKey(options.piiKey) : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, dataDir);
+    const clock = options.clock ?? Date.now;
+    const context: ServerContext = {
+      db,
+      cipher: createPiiCipher(key),
+      now: clock,
+      todayIso: () => isoDateUtc(clock()),
+      activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
+    };
+    if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
+      await seedDemoData(db, { today: context.todayIso() });
+    }
+    const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
+    return buildApp(context, webRoot, log);
+  } catch (error) {
+    closeTenantDatabase(db);
+    throw error;
+  }
+}
+
+function buildApp(context: ServerContext, webRoot: string | null, log: LineLogger | null): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
+    onProtoPoisoning: "error",
+    onConstructorPoisoning: "error",
+    return503OnClosing: true,
+  });
+  app.decorate("tenant", context);
+  app.decorateRequest("caller", null);
+  app.decorateRequest("scope", null);
+  app.decorateRequest("startedAtNs", BigInt(0));
+
+  app.addHook("onRequest", async (request) => {
+    request.startedAtNs = process.hrtime.bigint();
+    const urlPath = request.url.split("?")[0];
+    if (!urlPath.startsWith("/api/")) return;
+    if (urlPath === "/api/v1/auth/login") return;
+    // Unknown API routes answer 404 without asking for a token.
+    if (!request.routeOptions.url) return;
+    const caller = authenticate(context.db, request.headers.authorization, context.now());
+    request.caller = caller;
+    request.scope = resolveTenantScope(context.db, caller);
+  });
+
+  if (log) {
+    // Method, path without its query, status and time: never headers or bodies.
+    app.addHook("onResponse", async (request, reply) => {
+      const ms = Number(process.hrtime.bigint() - request.startedAtNs) / 1e6;
+      log(`${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.statusCode === 429) reply.header("Retry-After", /(\d+) second/.exec(error.message)?.[1] ?? "60");
+      return reply.code(error.statusCode).send(failure(error.message));
+    }
+    if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
+    const known = describeFrameworkError(error);
+    if (known) return reply.code(known.status).send(failure(known.message));
+    if (log) log(`ERROR ${request.method} ${request.url.split("?")[0]}: ${error.name}: ${error.message}`);
+    return reply.code(500).send(failure("The server could not complete the request. Please try again."));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split("?")[0];
+    if (urlPath === "/api" || urlPath.startsWith("/api/")) {
+      return reply.code(404).send(failure(`Unknown API route: ${request.method} ${urlPath}`));
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      return reply.code(404).send(failure(`Unknown route: ${request.method} ${urlPath}`));
+    }
+    return serveWebClient(request, reply, webRoot);
+  });
+
+  registerAuthRoutes(app);
+  registerBootstrapRoutes(app);
+  registerBookingRoutes(app);
+  registerFieldRoutes(app);
+  registerWalletRoutes(app);
+
+  app.addHook("onClose", async () => {
+    closeTenantDatabase(context.db);
+  });
+  return app;
+}

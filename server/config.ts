@@ -1,0 +1,53 @@
+import * as path from "node:path";
+import type { DomainSettingsOverrides } from "../src/domain/core/settings";
+import { settingsFromEnvironment } from "../src/config/env";
+
+export const DEFAULT_PORT = 3010;
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_DB_PATH = "./data/tenant.db";
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dbPath: string;
+  skipWebBuild: boolean;
+  piiKey: string | undefined;
+  activePaymentProvider: string | undefined;
+  settings: DomainSettingsOverrides;
+  /** The same settings as build-time variables of the web client. */
+  clientBuildEnv: Record<string, string>;
+}
+
+/**
+ * Reads the server's environment. Domain settings use the client's variable
+ * names without the EXPO_PUBLIC_ prefix (VELTRANO_DEMO_PASSWORD, …).
+ */
+export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const portText = (env.PORT ?? "").trim();
+  const port = portText === "" ? DEFAULT_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}".`);
+  const clientBuildEnv: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith("VELTRANO_") && value !== undefined && value.trim() !== "") clientBuildEnv[`EXPO_PUBLIC_${name}`] = value;
+  }
+  // Never hand server secrets or paths to the client bundle.
+  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_PII_KEY;
+  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_DB;
+  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_SKIP_WEB_BUILD;
+  return {
+    host: (env.HOST ?? "").trim() || DEFAULT_HOST,
+    port,
+    dbPath: path.resolve((env.VELTRANO_DB ?? "").trim() || DEFAULT_DB_PATH),
+    skipWebBuild: (env.VELTRANO_SKIP_WEB_BUILD ?? "").trim() === "1",
+    piiKey: env.VELTRANO_PII_KEY,
+    activePaymentProvider: (env.VELTRANO_PAYMENT_PROVIDER ?? "").trim() || undefined,
+    settings: settingsFromEnvironment(clientBuildEnv),
+    clientBuildEnv,
+  };
+}
+
+/** The address a browser on this machine uses to reach the server. */
+export function publicBaseUrl(host: string, port: number): string {
+  const reachable = host === "0.0.0.0" || host === "::" ? DEFAULT_HOST : host;
+  return `http://${reachable.includes(":") ? `[${reachable}]` : reachable}:${port}`;
+}

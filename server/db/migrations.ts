@@ -1,0 +1,313 @@
+import type Database from "better-sqlite3";
+
+/**
+ * Schema history of the tenant database. Each step runs once, in order, inside
+ * a transaction, and the highest applied step is recorded in schema_version.
+ * Never edit a released step: append a new one.
+ */
+export interface Migration {
+  version: number;
+  description: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: "companies, users, sessions, catalogue, bookings, ledger, field work",
+    sql: `
+CREATE TABLE companies (
+  id TEXT PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('PLATFORM_HQ','SUPPLIER','AGENCY','HYBRID')),
+  name TEXT NOT NULL,
+  city TEXT NOT NULL DEFAULT '',
+  tier TEXT NOT NULL DEFAULT 'STANDARD' CHECK (tier IN ('STANDARD','SILVER','GOLD_VIP')),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  company_id TEXT NOT NULL REFERENCES companies(id),
+  email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+  full_name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  locked_agency_company_id TEXT REFERENCES companies(id),
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_name TEXT NOT NULL DEFAULT '',
+  created_at_ms INTEGER NOT NULL,
+  expires_at_ms INTEGER NOT NULL
+);
+CREATE INDEX sessions_by_expiry ON sessions(expires_at_ms);
+
+CREATE TABLE login_attempts (
+  id INTEGER PRIMARY KEY,
+  key_hash TEXT NOT NULL,
+  attempted_at_ms INTEGER NOT NULL
+);
+CREATE INDEX login_attempts_by_key ON login_attempts(key_hash, attempted_at_ms);
+
+CREATE TABLE zones (
+  id TEXT PRIMARY KEY,
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL,
+  transfer_surcharge_per_seat_minor INTEGER NOT NULL DEFAULT 0,
+  currency TEXT NOT NULL DEFAULT 'EUR'
+);
+
+CREATE TABLE hotels (
+  id TEXT PRIMARY KEY,
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  zone_id TEXT NOT NULL REFERENCES zones(id),
+  name TEXT NOT NULL,
+  pickup_gate_note TEXT NOT NULL DEFAULT '',
+  pickup_offset_minutes INTEGER NOT NULL DEFAULT 0,
+  gps_lat REAL,
+  gps_lng REAL
+);
+
+CREATE TABLE tours (
+  id TEXT PRIMARY KEY,
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  base_currency TEXT NOT NULL,
+  unit_mode TEXT NOT NULL CHECK (unit_mode IN ('PER_PERSON','PER_VEHICLE','COMBO_PACKAGE')),
+  primary_retail_minor INTEGER NOT NULL,
+  secondary_retail_minor INTEGER NOT NULL DEFAULT 0,
+  child_retail_minor INTEGER NOT NULL DEFAULT 0,
+  infant_retail_minor INTEGER NOT NULL DEFAULT 0,
+  allow_secondary_unit INTEGER NOT NULL DEFAULT 0,
+  allow_children INTEGER NOT NULL DEFAULT 0,
+  allow_infants INTEGER NOT NULL DEFAULT 0,
+  free_infant_allowed INTEGER NOT NULL DEFAULT 0,
+  min_participant_age INTEGER NOT NULL DEFAULT 0,
+  primary_label TEXT NOT NULL,
+  secondary_label TEXT NOT NULL DEFAULT '',
+  operating_days_json TEXT
+);
+
+CREATE TABLE departures (
+  id TEXT PRIMARY KEY,
+  tour_id TEXT NOT NULL REFERENCES tours(id),
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  departure_date TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  total_equipment_units INTEGER NOT NULL CHECK (total_equipment_units >= 0),
+  booked_equipment_units INTEGER NOT NULL DEFAULT 0
+    CHECK (booked_equipment_units >= 0 AND booked_equipment_units <= total_equipment_units),
+  stop_sale INTEGER NOT NULL DEFAULT 0,
+  vehicle_plate TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX departures_by_supplier_date ON departures(supplier_company_id, departure_date);
+
+CREATE TABLE contracts (
+  id TEXT PRIMARY KEY,
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  agency_company_id TEXT NOT NULL REFERENCES companies(id),
+  pricing_model TEXT NOT NULL CHECK (pricing_model IN ('NET_RATE','COMMISSION_PERCENT')),
+  default_commission_percent REAL NOT NULL DEFAULT 0,
+  min_retail_floor_percent REAL NOT NULL DEFAULT 0,
+  credit_limit_eur_minor INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (supplier_company_id, agency_company_id)
+);
+
+CREATE TABLE contract_rates (
+  contract_id TEXT NOT NULL REFERENCES contracts(id),
+  tour_id TEXT NOT NULL REFERENCES tours(id),
+  currency TEXT NOT NULL,
+  primary_net_minor INTEGER,
+  secondary_net_minor INTEGER,
+  child_net_minor INTEGER,
+  infant_net_minor INTEGER,
+  PRIMARY KEY (contract_id, tour_id)
+);
+
+CREATE TABLE sub_agents (
+  id TEXT PRIMARY KEY,
+  agency_company_id TEXT NOT NULL REFERENCES companies(id),
+  is_active INTEGER NOT NULL DEFAULT 1,
+  full_name TEXT NOT NULL,
+  hotel_or_desk_name TEXT NOT NULL DEFAULT '',
+  ref_code TEXT NOT NULL UNIQUE,
+  commission_share_percent REAL NOT NULL DEFAULT 0
+);
+
+CREATE TABLE bookings (
+  id TEXT PRIMARY KEY,
+  voucher_code TEXT NOT NULL UNIQUE,
+  departure_id TEXT NOT NULL REFERENCES departures(id),
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  agency_company_id TEXT NOT NULL REFERENCES companies(id),
+  sub_agent_id TEXT REFERENCES sub_agents(id),
+  hotel_id TEXT NOT NULL REFERENCES hotels(id),
+  sold_by_user_id TEXT REFERENCES users(id),
+  room_number TEXT NOT NULL DEFAULT '',
+  lead_guest_name TEXT NOT NULL,
+  lead_guest_phone TEXT NOT NULL,
+  lead_guest_passport_or_id_enc TEXT NOT NULL DEFAULT '',
+  guest_nationality TEXT NOT NULL DEFAULT '',
+  guest_language TEXT NOT NULL DEFAULT 'EN',
+  primary_count INTEGER NOT NULL,
+  secondary_count INTEGER NOT NULL DEFAULT 0,
+  child_count INTEGER NOT NULL DEFAULT 0,
+  infant_count INTEGER NOT NULL DEFAULT 0,
+  consumed_equipment_units INTEGER NOT NULL,
+  consumed_shuttle_seats INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  list_retail_total_minor INTEGER NOT NULL,
+  manual_discount_minor INTEGER NOT NULL DEFAULT 0,
+  final_retail_total_minor INTEGER NOT NULL,
+  supplier_net_total_minor INTEGER NOT NULL,
+  agency_commission_minor INTEGER NOT NULL,
+  transfer_surcharge_total_minor INTEGER NOT NULL DEFAULT 0,
+  agency_collected_minor INTEGER NOT NULL,
+  rest_on_tour_minor INTEGER NOT NULL,
+  collection_scenario TEXT NOT NULL,
+  pickup_time TEXT NOT NULL,
+  vehicle_plate TEXT NOT NULL DEFAULT '',
+  boarding_status TEXT NOT NULL DEFAULT 'WAITING'
+    CHECK (boarding_status IN ('WAITING','DRIVER_ARRIVED','BOARDED','NO_SHOW_VERIFIED')),
+  field_proof_note TEXT,
+  rest_collected_at TEXT,
+  status TEXT NOT NULL DEFAULT 'CONFIRMED',
+  notes TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX bookings_by_departure ON bookings(departure_id);
+CREATE INDEX bookings_by_agency ON bookings(agency_company_id);
+CREATE INDEX bookings_by_supplier ON bookings(supplier_company_id);
+
+CREATE TABLE booking_passports (
+  booking_id TEXT PRIMARY KEY REFERENCES bookings(id),
+  passport_data_enc TEXT NOT NULL,
+  scanned_by_user_id TEXT REFERENCES users(id),
+  scanned_at TEXT NOT NULL
+);
+
+CREATE TABLE ledger_entries (
+  id INTEGER PRIMARY KEY,
+  entry_type TEXT NOT NULL,
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  agency_company_id TEXT REFERENCES companies(id),
+  booking_id TEXT REFERENCES bookings(id),
+  created_by_user_id TEXT REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX ledger_entries_by_booking ON ledger_entries(booking_id);
+
+CREATE TABLE ledger_postings (
+  id INTEGER PRIMARY KEY,
+  entry_id INTEGER NOT NULL REFERENCES ledger_entries(id),
+  account_kind TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  debit_minor INTEGER NOT NULL DEFAULT 0 CHECK (debit_minor >= 0),
+  credit_minor INTEGER NOT NULL DEFAULT 0 CHECK (credit_minor >= 0),
+  description TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX ledger_postings_by_entry ON ledger_postings(entry_id);
+
+-- Running balances. owner is the company that keeps the account; counterparty
+-- is the agency for agency receivables and wallets, '' otherwise.
+CREATE TABLE account_balances (
+  owner_company_id TEXT NOT NULL REFERENCES companies(id),
+  counterparty_company_id TEXT NOT NULL DEFAULT '',
+  account_kind TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  balance_minor INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner_company_id, counterparty_company_id, account_kind, currency)
+);
+
+CREATE TABLE field_events (
+  client_event_id TEXT PRIMARY KEY,
+  booking_id TEXT NOT NULL REFERENCES bookings(id),
+  event_type TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  recorded_by_user_id TEXT NOT NULL REFERENCES users(id),
+  occurred_at_iso TEXT NOT NULL,
+  gps_lat REAL,
+  gps_lng REAL,
+  collected_currency TEXT,
+  proof_note TEXT NOT NULL DEFAULT '',
+  proof_photo_data_url TEXT,
+  received_at TEXT NOT NULL
+);
+CREATE INDEX field_events_by_booking ON field_events(booking_id);
+
+CREATE TABLE rejected_field_events (
+  id INTEGER PRIMARY KEY,
+  client_event_id TEXT,
+  booking_id TEXT,
+  device_id TEXT NOT NULL,
+  recorded_by_user_id TEXT NOT NULL REFERENCES users(id),
+  reason TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX rejected_field_events_once
+  ON rejected_field_events(recorded_by_user_id, client_event_id) WHERE client_event_id IS NOT NULL;
+
+CREATE TABLE rest_collections (
+  booking_id TEXT PRIMARY KEY REFERENCES bookings(id),
+  client_event_id TEXT NOT NULL,
+  collected_by_user_id TEXT NOT NULL REFERENCES users(id),
+  rest_due_minor INTEGER NOT NULL,
+  booking_currency TEXT NOT NULL,
+  paid_amount_minor INTEGER NOT NULL,
+  paid_currency TEXT NOT NULL,
+  effective_cross_rate REAL NOT NULL,
+  collected_at TEXT NOT NULL
+);
+
+CREATE TABLE vehicle_positions (
+  company_id TEXT NOT NULL REFERENCES companies(id),
+  plate_number TEXT NOT NULL,
+  gps_lat REAL NOT NULL,
+  gps_lng REAL NOT NULL,
+  speed_kmh REAL NOT NULL,
+  live_status TEXT NOT NULL,
+  current_stop_label TEXT NOT NULL DEFAULT '',
+  reported_by_user_id TEXT NOT NULL REFERENCES users(id),
+  updated_at_iso TEXT NOT NULL,
+  PRIMARY KEY (company_id, plate_number)
+);
+
+CREATE TABLE server_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
+];
+
+export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export function readSchemaVersion(db: Database.Database): number {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)");
+  const row = db.prepare("SELECT MAX(version) AS version FROM schema_version").get() as { version: number | null };
+  return row.version ?? 0;
+}
+
+/** Applies every step above the recorded version; returns the version reached. */
+export function migrateDatabase(db: Database.Database): number {
+  const current = readSchemaVersion(db);
+  if (current > LATEST_SCHEMA_VERSION) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${LATEST_SCHEMA_VERSION}). Update the server.`,
+    );
+  }
+  const record = db.prepare("INSERT INTO schema_version (version, applied_at) VALUES (?, ?)");
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, new Date().toISOString());
+    })();
+  }
+  return readSchemaVersion(db);
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from "fastify";
+import { CompanyRole } from "../../src/domain/core/enums";
+import { getDomainSettings } from "../../src/domain/core/settings";
+import { MobileLoginRequestSchema, validatePayload } from "../../src/mobile/schemas";
+import { beginLoginAttempt, describeWait, forgetLoginAttempt } from "../auth/loginLimiter";
+import { burnPasswordCheck, verifyPassword } from "../auth/passwords";
+import { issueSession } from "../auth/sessions";
+import { ApiError, badRequest, ok, violationsMessage } from "../envelope";
+
+export const WRONG_CREDENTIALS = "E-mail address or password is incorrect.";
+
+interface LoginUserRow {
+  id: string;
+  email: string;
+  full_name: string;
+  role: string;
+  password_hash: string;
+  is_active: number;
+  locked_agency_company_id: string | null;
+  company_id: string;
+  company_name: string;
+  company_role: string;
+  company_city: string;
+}
+
+export function registerAuthRoutes(app: FastifyInstance): void {
+  app.post("/api/v1/auth/login", async (request) => {
+    const { db } = app.tenant;
+    const checked = validatePayload(MobileLoginRequestSchema, request.body);
+    if (!checked.ok) throw badRequest(violationsMessage("sign-in request", checked.violations));
+    const { email, password } = checked.value;
+    const nowMs = app.tenant.now();
+
+    const attempt = beginLoginAttempt(db, email, request.ip, nowMs);
+    if (!attempt.allowed) {
+      throw new ApiError(
+        429,
+        "RATE_LIMITED",
+        `Too many sign-in attempts. Please wait ${describeWait(attempt.retryAfterSeconds)} before trying again.`,
+      );
+    }
+
+    const user = db
+      .prepare(
+        `SELECT u.id, u.email, u.full_name, u.role, u.password_hash, u.is_active, u.locked_agency_company_id,
+                c.id AS company_id, c.name AS company_name, c.role AS company_role, c.city AS company_city
+         FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email = ?`,
+      )
+      .get(email) as LoginUserRow | undefined;
+    if (!user || user.is_active !== 1) {
+      await burnPasswordCheck(password);
+      throw new ApiError(401, "WRONG_CREDENTIALS", WRONG_CREDENTIALS);
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      throw new ApiError(401, "WRONG_CREDENTIALS", WRONG_CREDENTIALS);
+    }
+    forgetLoginAttempt(db, attempt.attemptIds);
+
+    const deviceName = (checked.value.deviceName ?? "").trim() || getDomainSettings().defaultDeviceLabel;
+    const session = issueSession(db, user.id, deviceName, nowMs);
+    const data: Record<string, unknown> = {
+      token: session.token,
+      tokenType: "Bearer",
+      expiresAtIso: new Date(session.expiresAtMs).toISOString(),
+      user: { id: user.id, fullName: user.full_name, email: user.email, role: user.role },
+      company: { id: user.company_id, name: user.company_name, role: user.company_role, city: user.company_city },
+      isAgencyTenant: user.company_role === CompanyRole.AGENCY,
+    };
+    if (user.locked_agency_company_id !== null) data.lockedAgencyCompanyId = user.locked_agency_company_id;
+    return ok(data);
+  });
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from "fastify";
+import { callerOf } from "../context";
+import { ok } from "../envelope";
+import { buildBootstrapSnapshot } from "../snapshot";
+
+export function registerBootstrapRoutes(app: FastifyInstance): void {
+  app.get("/api/v1/bootstrap", async (request) => {
+    const { scope } = callerOf(request);
+    return ok(buildBootstrapSnapshot(app.tenant.db, scope, app.tenant.todayIso()));
+  });
+}

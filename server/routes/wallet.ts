@@ -1,0 +1,132 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
+import { CurrencyCode } from "../../src/domain/core/money";
+import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
+import { callerOf } from "../context";
+import type { TenantDatabase } from "../db/database";
+import { badRequest, notFound, ok, violationsMessage } from "../envelope";
+import { addBalances, addToBalance, readBalance, readBalances, recordLedgerEntry, zeroBalances } from "../ledger";
+import { partyToPair, scopeParams, type TenantScope } from "../tenancy";
+
+interface WalletPair {
+  supplier: string;
+  agency: string;
+  agencyName: string;
+  city: string;
+}
+
+/** Supplier-agency accounts the tenant is party to, optionally for one agency. */
+function walletPairs(db: TenantDatabase, scope: TenantScope, agencyId?: string): WalletPair[] {
+  return db
+    .prepare(
+      `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, a.name AS agencyName, a.city AS city
+       FROM contracts k JOIN companies a ON a.id = k.agency_company_id
+       WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")}
+         AND (@agency IS NULL OR k.agency_company_id = @agency)
+       ORDER BY (k.agency_company_id = @self) DESC, a.name, k.agency_company_id, k.supplier_company_id`,
+    )
+    .all({ ...scopeParams(scope), agency: agencyId ?? null }) as WalletPair[];
+}
+
+function usageOf(db: TenantDatabase, pair: WalletPair, currency: CurrencyCode) {
+  return evaluatePrepaidWalletUsage({
+    walletBalanceMinor: readBalance(db, {
+      owner: pair.supplier,
+      counterparty: pair.agency,
+      kind: LedgerAccountKind.AGENCY_WALLET,
+      currency,
+    }),
+    agencyReceivableDebtMinor: readBalance(db, {
+      owner: pair.supplier,
+      counterparty: pair.agency,
+      kind: LedgerAccountKind.AGENCY_RECEIVABLE,
+      currency,
+    }),
+  });
+}
+
+const WalletOffsetRequestSchema = z.object({
+  action: z.literal("OFFSET"),
+  agencyCompanyId: z.string().trim().min(1).max(120),
+  currency: z.enum(CurrencyCode).default("EUR"),
+});
+
+export function registerWalletRoutes(app: FastifyInstance): void {
+  app.get("/api/v1/wallet", async (request) => {
+    const { scope } = callerOf(request);
+    const { db } = app.tenant;
+    const byAgency = new Map<
+      string,
+      { agencyId: string; agencyName: string; city: string; walletBalances: Record<CurrencyCode, number>; eurMaxOffsetableMinor: number }
+    >();
+    for (const pair of walletPairs(db, scope)) {
+      let wallet = byAgency.get(pair.agency);
+      if (!wallet) {
+        wallet = { agencyId: pair.agency, agencyName: pair.agencyName, city: pair.city, walletBalances: zeroBalances(), eurMaxOffsetableMinor: 0 };
+        byAgency.set(pair.agency, wallet);
+      }
+      addBalances(wallet.walletBalances, readBalances(db, pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
+      wallet.eurMaxOffsetableMinor += usageOf(db, pair, "EUR").maxOffsetableMinor;
+    }
+    return ok({ agencyWallets: [...byAgency.values()], activePaymentProvider: app.tenant.activePaymentProvider });
+  });
+
+  app.post("/api/v1/wallet", async (request) => {
+    const { caller, scope } = callerOf(request);
+    const { db } = app.tenant;
+    const parsed = WalletOffsetRequestSchema.safeParse(request.body);
+    if (!parsed.success) {
+      throw badRequest(
+        violationsMessage(
+          "wallet request",
+          parsed.error.issues.map((issue) => ({ path: issue.path.join("."), rule: issue.message })),
+        ),
+      );
+    }
+    const { agencyCompanyId, currency } = parsed.data;
+    const pairs = walletPairs(db, scope, agencyCompanyId);
+    if (pairs.length === 0) throw notFound("Agency not found.");
+    const nowIso = new Date(app.tenant.now()).toISOString();
+
+    const result = db.transaction(() => {
+      let offsetMinor = 0;
+      for (const pair of pairs) {
+        const usage = usageOf(db, pair, currency);
+        const applied = usage.appliedOffsetMinor;
+        if (applied <= 0) continue;
+        recordLedgerEntry(db, {
+          entryType: LedgerEntryType.WALLET_CARI_OFFSET,
+          supplierCompanyId: pair.supplier,
+          agencyCompanyId: pair.agency,
+          createdByUserId: caller.userId,
+          createdAtIso: nowIso,
+          postings: [
+            {
+              accountKind: LedgerAccountKind.AGENCY_WALLET,
+              currency,
+              debitMinor: applied,
+              creditMinor: 0,
+              description: "Ön ödemeli cüzdandan cari borç mahsubu",
+            },
+            {
+              accountKind: LedgerAccountKind.AGENCY_RECEIVABLE,
+              currency,
+              debitMinor: 0,
+              creditMinor: applied,
+              description: "Acente cari borcunun cüzdan bakiyesinden kapatılması",
+            },
+          ],
+        });
+        addToBalance(db, { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_WALLET, currency }, -applied);
+        addToBalance(db, { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency }, -applied);
+        offsetMinor += applied;
+      }
+      const after = zeroBalances();
+      for (const pair of pairs) addBalances(after, readBalances(db, pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
+      return { offsetMinor, walletBalances: after };
+    })();
+    return ok({ agencyCompanyId, currency, offsetMinor: result.offsetMinor, walletBalances: result.walletBalances });
+  });
+}
+

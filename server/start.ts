@@ -1,0 +1,74 @@
+/**
+ * `npm start`: builds the web client when needed, then serves the API and the
+ * client on 127.0.0.1:3010 (PORT and HOST change it) with the database at
+ * VELTRANO_DB (default ./data/tenant.db), seeded with the demo tenants on first start.
+ */
+import * as path from "node:path";
+import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants";
+import { configureDomainSettings } from "../src/domain/core/settings";
+import { createServer, REPOSITORY_ROOT } from "./app";
+import { publicBaseUrl, readServerConfig } from "./config";
+import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
+import { ensureWebClientBuild } from "./webBuild";
+
+async function main(): Promise<void> {
+  const config = readServerConfig();
+  configureDomainSettings(config.settings);
+  const url = publicBaseUrl(config.host, config.port);
+  const webRoot = path.join(REPOSITORY_ROOT, "dist");
+
+  if (config.skipWebBuild) {
+    console.log("Web client build skipped (VELTRANO_SKIP_WEB_BUILD=1).");
+  } else {
+    const outcome = ensureWebClientBuild(REPOSITORY_ROOT, webRoot, url, config.clientBuildEnv);
+    if (outcome === "built") console.log("Web client built into dist/.");
+    if (outcome === "no-client") console.log("The client sources are not there yet: serving a placeholder page at /.");
+    if (outcome === "failed") console.log("Serving the previous web build, if any.");
+  }
+
+  const app = await createServer({
+    dbPath: config.dbPath,
+    logger: true,
+    piiKey: config.piiKey?.trim() ? config.piiKey : undefined,
+    webRoot,
+    activePaymentProvider: config.activePaymentProvider,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.log("Forced exit.");
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    app
+      .close()
+      .then(() => {
+        console.log("Server stopped, database closed.");
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+
+  await app.listen({ host: config.host, port: config.port });
+  const password = AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD;
+  console.log(`\nVeltrano Pro tenant server on ${url}  (API: ${url}/api/v1/, database: ${config.dbPath})`);
+  console.log("Demo sign-ins (one password for all):");
+  console.log(`  platform super-admin  ${DEMO_PERSONA_EMAILS.SUPER_ADMIN}`);
+  console.log(`  tour operator         ${DEMO_PERSONA_EMAILS.OPERATOR}`);
+  console.log(`  partner agency        ${DEMO_PERSONA_EMAILS.VIP_AGENCY}`);
+  console.log(`  driver                ${DEMO_OTHER_USER_EMAILS.DRIVER}`);
+  console.log(`  password              ${password}`);
+  console.log("Press Ctrl-C to stop.");
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

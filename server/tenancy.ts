@@ -1,0 +1,75 @@
+import { CompanyRole } from "../src/domain/core/enums";
+import type { TenantDatabase } from "./db/database";
+
+/** The signed-in caller, resolved from the bearer token on every request. */
+export interface CallerContext {
+  userId: string;
+  userRole: string;
+  fullName: string;
+  email: string;
+  companyId: string;
+  companyRole: CompanyRole;
+  companyName: string;
+  /** Set for users bound to one agency: they sell only for it. */
+  lockedAgencyCompanyId: string | null;
+}
+
+/**
+ * What a tenant may see and touch. The platform HQ sees every tenant; a
+ * supplier its own operation; an agency what it may sell (the tours of the
+ * suppliers it holds a contract with) and its own bookings; a hybrid both.
+ */
+export interface TenantScope {
+  companyId: string;
+  isPlatform: boolean;
+  /** Suppliers whose departures, tours and hotels are visible. */
+  visibleSupplierIds: string[];
+  /** Suppliers whose field operation (bookings on the vehicle, custody) this tenant runs. */
+  operatedSupplierIds: string[];
+  /** True when the tenant sells as an agency (agency or hybrid). */
+  sellsAsAgency: boolean;
+}
+
+export function resolveTenantScope(db: TenantDatabase, caller: CallerContext): TenantScope {
+  const role = caller.companyRole;
+  const isPlatform = role === CompanyRole.PLATFORM_HQ;
+  const operates = role === CompanyRole.SUPPLIER || role === CompanyRole.HYBRID;
+  const sellsAsAgency = role === CompanyRole.AGENCY || role === CompanyRole.HYBRID;
+  const contracted = sellsAsAgency
+    ? (db
+        .prepare("SELECT DISTINCT supplier_company_id AS id FROM contracts WHERE agency_company_id = ? ORDER BY 1")
+        .all(caller.companyId) as { id: string }[]).map((row) => row.id)
+    : [];
+  const operated = operates ? [caller.companyId] : [];
+  return {
+    companyId: caller.companyId,
+    isPlatform,
+    visibleSupplierIds: [...new Set([...operated, ...contracted])],
+    operatedSupplierIds: operated,
+    sellsAsAgency,
+  };
+}
+
+/** Named parameters that scoped queries share: @all, @self, @visible, @operated (JSON lists). */
+export function scopeParams(scope: TenantScope): { all: number; self: string; visible: string; operated: string } {
+  return {
+    all: scope.isPlatform ? 1 : 0,
+    self: scope.companyId,
+    visible: JSON.stringify(scope.visibleSupplierIds),
+    operated: JSON.stringify(scope.operatedSupplierIds),
+  };
+}
+
+export const IN_VISIBLE = "(@all = 1 OR {col} IN (SELECT value FROM json_each(@visible)))";
+export const IN_OPERATED = "(@all = 1 OR {col} IN (SELECT value FROM json_each(@operated)))";
+
+export function visibleSupplier(column: string): string {
+  return IN_VISIBLE.replace("{col}", column);
+}
+export function operatedSupplier(column: string): string {
+  return IN_OPERATED.replace("{col}", column);
+}
+/** A supplier-agency pair the tenant is party to: it runs the supplier or it is the agency. */
+export function partyToPair(supplierColumn: string, agencyColumn: string): string {
+  return `(@all = 1 OR ${supplierColumn} IN (SELECT value FROM json_each(@operated)) OR ${agencyColumn} = @self)`;
+}
