@@ -3,6 +3,7 @@
  * comes from @noble/ciphers; the random 32-byte key is kept in the platform
  * key store through expo-secure-store and never leaves it except into memory.
  */
+import * as Crypto from "expo-crypto";
 import * as SecureStore from "expo-secure-store";
 import {
   bytesToHex,
@@ -15,29 +16,15 @@ import {
   utf8Decode,
   utf8Encode,
 } from "./sessionCipherFormat";
-import { openSqliteDatabase } from "./sqlite";
 
 const SESSION_KEY_ID = "veltrano_session_key_v1";
 const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 
-/**
- * Cryptographic random bytes: the engine's getRandomValues where it exists,
- * otherwise SQLite's randomblob(), whose generator is seeded from the
- * operating system's entropy source.
- */
+/** Cryptographic random bytes from the platform's generator (expo-crypto). */
 async function randomBytes(length: number): Promise<Uint8Array<ArrayBuffer>> {
-  const getRandomValues = globalThis.crypto?.getRandomValues?.bind(globalThis.crypto);
-  if (getRandomValues) return getRandomValues(new Uint8Array(length));
-  const db = await openSqliteDatabase(":memory:");
-  try {
-    const row = await db.getFirstAsync<{ bytes: string }>("SELECT lower(hex(randomblob(?))) AS bytes", [length]);
-    if (!row) throw new Error("No random source");
-    return hexToBytes(row.bytes);
-  } finally {
-    await db.closeAsync();
-  }
+  return Crypto.getRandomBytes(length) as Uint8Array<ArrayBuffer>;
 }
 
 async function loadOrCreateKey(): Promise<Uint8Array> {
