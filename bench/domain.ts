@@ -1,6 +1,10 @@
 /** Domain package throughput, each figure beside a baseline measured in the same run. */
 import {
   buildEscPosReceipt80mm,
+  buildGibUblTrInvoiceXml,
+  buildSampleMrzTd3,
+  parsePassportMrzTd3,
+  type UblTrInvoiceInput,
   buildWhatsAppClickToChatUrl,
   calculateSplitCollectionLedger,
   calculateTourQuote,
@@ -9,6 +13,7 @@ import {
   type EscPosReceiptInput,
   type TourPricingInput,
 } from "../src/domain";
+import { runGeoBench } from "./geo";
 import { measure, printFigure, printPair, formatRate } from "./harness";
 
 const TOUR: TourPricingInput = {
@@ -89,6 +94,56 @@ export async function runDomainBench(): Promise<void> {
   printPair(
     measure("buildWhatsAppClickToChatUrl", (i) => buildWhatsAppClickToChatUrl("+90 532 111 22 33", messages[i & 63])),
     measure("encodeURIComponent", (i) => encodeURIComponent(messages[i & 63])),
+  );
+
+  runGeoBench();
+  runDocumentBench();
+}
+
+function invoiceWithLines(count: number): UblTrInvoiceInput {
+  const party = (name: string) => ({
+    taxNumber: "1234567890",
+    legalTitle: `${name} Turizm A.Ş.`,
+    city: "Antalya",
+    taxOffice: "Muratpaşa",
+    email: "muhasebe@example.org",
+  });
+  return {
+    invoiceNumber: "VLX2026000000123",
+    uuid: "3f2b8c1e-7d4a-4f7e-9b1a-2c5d6e7f8a9b",
+    issueDate: "2026-12-23",
+    issueTime: "10:15:00",
+    periodLabel: "Aralık 2026",
+    currency: "EUR",
+    netSubtotalMinor: count * 4500 * 2,
+    supplier: party("Korvel Safari & Marine"),
+    customer: party("Paltrova Travel"),
+    lines: Array.from({ length: count }, (_, i) => ({
+      quantity: 2,
+      unitPriceMinor: 4500,
+      lineTotalMinor: 9000,
+      description: `Jeep Safari <VLX-261223-${1000 + i}> & transfer`,
+    })),
+  };
+}
+
+function runDocumentBench(): void {
+  const samples = (["DE", "TR", "GB", "RU"] as const).map((key) => buildSampleMrzTd3(key));
+  printPair(
+    measure("parsePassportMrzTd3", (i) => {
+      const sample = samples[i & 3];
+      return parsePassportMrzTd3(sample.line1, sample.line2, 2026);
+    }),
+    measure("slicing the same fields out unchecked", (i) => {
+      const { line1, line2 } = samples[i & 3];
+      return [line1.slice(5, 44), line2.slice(0, 9), line2.slice(10, 13), line2.slice(13, 19), line2.slice(21, 27)];
+    }),
+  );
+
+  const invoice = invoiceWithLines(50);
+  printPair(
+    measure("buildGibUblTrInvoiceXml (50 lines)", () => buildGibUblTrInvoiceXml(invoice), 600),
+    measure("JSON.stringify of the same invoice", () => JSON.stringify(invoice), 600),
   );
 }
 

@@ -7,7 +7,6 @@ import * as path from "node:path";
 
 const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "domain", file: "domain.ts", exportName: "runDomainBench" },
-  { name: "geo", file: "geo.ts", exportName: "runGeoBench" },
   { name: "server", file: "server.ts", exportName: "runServerBench" },
   { name: "field-sync", file: "fieldSync.ts", exportName: "runFieldSyncBench" },
   { name: "pos", file: "pos.ts", exportName: "runPosBench" },
