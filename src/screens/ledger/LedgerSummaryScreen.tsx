@@ -1,9 +1,14 @@
-import { ScrollView, Text } from "react-native";
+import Feather from "@expo/vector-icons/Feather";
+import { Fragment } from "react";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { useMobileI18n } from "../../i18n";
-import type { BootstrapSnapshot } from "../../mobile/snapshot";
-import { PanelCard } from "../../shell/ui";
-import { placeholderStyles } from "../placeholderStyles";
+import { formatMinorMoney } from "../../domain";
+import { useMobileI18n, type LedgerMessages } from "../../i18n";
+import type { BootstrapSnapshot, MobileAgencyWallet } from "../../mobile/snapshot";
+import { MOBILE_COLORS } from "../../shell/theme";
+import { ObsidianCard, PanelCard, PrimaryButton, QuietButton, STATUS_TONE_COLORS, StatusPill } from "../../shell/ui";
+import { currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerFigures";
+import { useLedgerSummary, type AgencyAccountFigures, type LedgerSummaryServices } from "./useLedgerSummary";
 
 export interface LedgerSummaryScreenProps {
   data: BootstrapSnapshot;
@@ -12,20 +17,411 @@ export interface LedgerSummaryScreenProps {
   /** Replaces the shell's base URL (used until the next sign-in or start-up). */
   onChangeBaseUrl: (text: string) => void;
   onRefresh: () => void | Promise<void>;
+  /** Wallet operations; the API client's unless a test passes its own. */
+  services?: LedgerSummaryServices;
 }
 
-export function LedgerSummaryScreen({ baseUrl }: LedgerSummaryScreenProps) {
+export function LedgerSummaryScreen({ data, baseUrl, authToken, onChangeBaseUrl, onRefresh, services }: LedgerSummaryScreenProps) {
   const { t } = useMobileI18n();
+  const L = t.ledger;
+  const ledger = useLedgerSummary({ data, baseUrl, authToken, onRefresh, services });
+
   return (
-    <ScrollView contentContainerStyle={placeholderStyles.container}>
-      <PanelCard>
-        <Text numberOfLines={2} style={placeholderStyles.title}>
-          {t.shell.tabLedgerShort}
-        </Text>
-        <Text numberOfLines={1} style={placeholderStyles.meta}>
-          {baseUrl}
-        </Text>
+    <ScrollView testID="ledger-screen" contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+      <ObsidianCard testID="ledger-vault" style={styles.vaultCard}>
+        <View style={styles.vaultHeader}>
+          <View style={styles.headerTexts}>
+            <Text numberOfLines={2} style={styles.kicker}>
+              {L.vaultKicker}
+            </Text>
+            <Text numberOfLines={3} style={styles.vaultTitle}>
+              {L.vaultTitle}
+            </Text>
+          </View>
+          <StatusPill label={L.liveLedgerPill} tone="info" icon="layers" />
+        </View>
+        <View style={styles.cellGrid}>
+          {ledger.vault.map((cell) => (
+            <View key={cell.currency} testID={`ledger-vault-cell-${cell.currency}`} style={styles.vaultCell}>
+              <Text style={styles.vaultCode}>{cell.currency}</Text>
+              <Text testID={`ledger-vault-${cell.currency}`} numberOfLines={1} adjustsFontSizeToFit style={styles.vaultAmount}>
+                {formatMinorMoney(cell.vaultMinor, cell.currency)}
+              </Text>
+              <Text testID={`ledger-custody-${cell.currency}`} numberOfLines={2} style={styles.custodyLine}>
+                {`${L.driverCustodyLabel}: ${formatMinorMoney(cell.custodyMinor, cell.currency)}`}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </ObsidianCard>
+
+      {ledger.agencyWallets.length > 0 ? (
+        <PanelCard testID="ledger-wallets">
+          <CardHeading title={L.walletSectionTitle} sub={L.walletSectionSub} />
+          {ledger.notice ? <NoticeBar notice={ledger.notice} /> : null}
+          {ledger.agencyWallets.map((wallet, index) => (
+            <Fragment key={wallet.agencyId}>
+              {index > 0 ? <View style={styles.hairline} /> : null}
+              <WalletBlock
+                wallet={wallet}
+                running={ledger.runningAgencyId === wallet.agencyId}
+                onOffset={() => void ledger.handleOffsetEurDebt(wallet.agencyId)}
+                L={L}
+              />
+            </Fragment>
+          ))}
+        </PanelCard>
+      ) : null}
+
+      <PanelCard testID="ledger-agencies">
+        <CardHeading title={L.agencyCariTitle} sub={L.agencyCariSub} />
+        {ledger.agencies.map((figures, index) => (
+          <Fragment key={figures.agency.agencyId}>
+            {index > 0 ? <View style={styles.hairline} /> : null}
+            <AgencyBlock figures={figures} L={L} />
+          </Fragment>
+        ))}
+      </PanelCard>
+
+      <PanelCard testID="ledger-server">
+        <CardHeading title={L.serverConfigTitle} sub={L.serverConfigSub} />
+        <TextInput
+          testID="ledger-server-input"
+          value={baseUrl}
+          onChangeText={onChangeBaseUrl}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          accessibilityLabel={L.serverConfigTitle}
+          style={styles.input}
+        />
+        <QuietButton testID="ledger-sync" label={L.syncBtn} icon="refresh-cw" onPress={() => void onRefresh()} style={styles.syncButton} />
       </PanelCard>
     </ScrollView>
   );
 }
+
+function CardHeading({ title, sub }: { title: string; sub: string }) {
+  return (
+    <View style={styles.cardHeading}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardSub}>{sub}</Text>
+    </View>
+  );
+}
+
+function NoticeBar({ notice }: { notice: LedgerNotice }) {
+  const colors = STATUS_TONE_COLORS[notice.tone];
+  return (
+    <View
+      testID="ledger-notice"
+      accessibilityRole={notice.tone === "danger" ? "alert" : "summary"}
+      accessibilityLiveRegion="polite"
+      style={[styles.notice, { backgroundColor: colors.background }]}
+    >
+      <Feather name={notice.tone === "danger" ? "alert-circle" : "check-circle"} size={16} color={colors.foreground} />
+      <Text testID="ledger-notice-text" style={[styles.noticeText, { color: colors.foreground }]}>
+        {notice.text}
+      </Text>
+    </View>
+  );
+}
+
+function WalletBlock({
+  wallet,
+  running,
+  onOffset,
+  L,
+}: {
+  wallet: MobileAgencyWallet;
+  running: boolean;
+  onOffset: () => void;
+  L: LedgerMessages;
+}) {
+  const offsetable = offsetableEurMinor(wallet);
+  return (
+    <View testID={`ledger-wallet-${wallet.agencyId}`} style={styles.block}>
+      <View style={styles.blockTop}>
+        <View style={styles.blockTexts}>
+          <Text numberOfLines={2} style={styles.blockTitle}>
+            {wallet.agencyName}
+          </Text>
+          <Text numberOfLines={1} style={styles.blockMeta}>
+            {wallet.city}
+          </Text>
+        </View>
+        {offsetable > 0 ? (
+          <PrimaryButton
+            testID={`ledger-offset-${wallet.agencyId}`}
+            label={running ? L.processingBtn : L.offsetBtn(formatMinorMoney(offsetable, "EUR"))}
+            icon="zap"
+            disabled={running}
+            onPress={onOffset}
+            style={styles.offsetButton}
+          />
+        ) : (
+          <StatusPill testID={`ledger-settled-${wallet.agencyId}`} label={L.offsetBalancedPill} tone="neutral" />
+        )}
+      </View>
+      <View style={styles.cellGrid}>
+        {currencyCells(wallet.walletBalances).map((cell) => (
+          <View key={cell.currency} style={styles.box}>
+            <Text numberOfLines={1} style={styles.boxLabel}>
+              {L.currencyWalletLabel(cell.currency)}
+            </Text>
+            <Text testID={`ledger-wallet-${wallet.agencyId}-${cell.currency}`} numberOfLines={1} style={styles.boxAmount}>
+              {formatMinorMoney(cell.minor, cell.currency)}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerMessages }) {
+  const { agency, usage } = figures;
+  const barColor = usage.colorRole === "danger" ? MOBILE_COLORS.danger : MOBILE_COLORS.accent;
+  return (
+    <View testID={`ledger-agency-${agency.agencyId}`} style={styles.block}>
+      <View style={styles.blockTop}>
+        <Text numberOfLines={2} style={[styles.blockTitle, styles.blockTexts]}>
+          {agency.agencyName}
+        </Text>
+        <StatusPill testID={`ledger-agency-${agency.agencyId}-tier`} label={String(agency.tier)} tone="info" />
+      </View>
+      <View style={styles.usageRow}>
+        <Text testID={`ledger-agency-${agency.agencyId}-usage`} style={styles.usageText}>
+          {L.creditUsageLabel(usage.percent)}
+        </Text>
+        <Text testID={`ledger-agency-${agency.agencyId}-limit`} style={[styles.usageText, styles.usageLimit]}>
+          {L.creditLimitLabel(formatMinorMoney(agency.creditLimitEurMinor ?? 0, "EUR"))}
+        </Text>
+      </View>
+      <View style={styles.barTrack}>
+        <View
+          testID={`ledger-agency-${agency.agencyId}-bar`}
+          style={[styles.barFill, { width: `${usage.percent}%`, backgroundColor: barColor }]}
+        />
+      </View>
+      <View style={styles.cellGrid}>
+        {figures.balances.map((cell) => {
+          const balance = formatSignedBalance(cell.minor, cell.currency);
+          return (
+            <View key={cell.currency} style={styles.box}>
+              <Text numberOfLines={1} style={styles.boxLabel}>
+                {L.currencyCariLabel(cell.currency)}
+              </Text>
+              <Text
+                testID={`ledger-agency-${agency.agencyId}-${cell.currency}`}
+                numberOfLines={1}
+                style={[styles.boxAmount, balance.tone === "positive" ? styles.positiveAmount : null]}
+              >
+                {balance.text}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    padding: 16,
+    gap: 14,
+    paddingBottom: 32,
+  },
+  vaultCard: {
+    gap: 14,
+  },
+  vaultHeader: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "flex-start",
+    gap: 10,
+  },
+  headerTexts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 200,
+    minWidth: 0,
+    gap: 4,
+  },
+  kicker: {
+    color: "rgba(255, 255, 255, 0.62)",
+    fontSize: 11.5,
+    fontWeight: "700",
+    letterSpacing: 0.8,
+  },
+  vaultTitle: {
+    color: "#FFFFFF",
+    fontSize: 20,
+    fontWeight: "800",
+  },
+  // Two cells a row on a phone, four on a tablet.
+  cellGrid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: 8,
+  },
+  vaultCell: {
+    flexGrow: 1,
+    flexBasis: 130,
+    minWidth: 0,
+    gap: 3,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: MOBILE_COLORS.obsidianBorder,
+    backgroundColor: MOBILE_COLORS.obsidianElevated,
+    padding: 12,
+  },
+  vaultCode: {
+    color: "rgba(255, 255, 255, 0.62)",
+    fontSize: 12,
+    fontWeight: "700",
+    letterSpacing: 0.6,
+  },
+  vaultAmount: {
+    color: "#FFFFFF",
+    fontSize: 19,
+    fontWeight: "800",
+    fontVariant: ["tabular-nums"],
+  },
+  custodyLine: {
+    color: "rgba(255, 255, 255, 0.72)",
+    fontSize: 12,
+    flexShrink: 1,
+  },
+  cardHeading: {
+    gap: 2,
+    marginBottom: 10,
+  },
+  cardTitle: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 16,
+    fontWeight: "800",
+  },
+  cardSub: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 12.5,
+  },
+  notice: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: 8,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 6,
+  },
+  noticeText: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 13,
+    fontWeight: "600",
+  },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: MOBILE_COLORS.hairline,
+  },
+  block: {
+    paddingVertical: 12,
+    gap: 8,
+  },
+  blockTop: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: 10,
+  },
+  blockTexts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    minWidth: 0,
+  },
+  blockTitle: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 14.5,
+    fontWeight: "700",
+  },
+  blockMeta: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 12.5,
+  },
+  offsetButton: {
+    flexShrink: 1,
+    maxWidth: "100%",
+    minHeight: 40,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+  },
+  box: {
+    flexGrow: 1,
+    flexBasis: 130,
+    minWidth: 0,
+    gap: 2,
+    borderRadius: 12,
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  boxLabel: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 11.5,
+    fontWeight: "600",
+  },
+  boxAmount: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 14.5,
+    fontWeight: "700",
+    fontVariant: ["tabular-nums"],
+  },
+  positiveAmount: {
+    color: MOBILE_COLORS.positive,
+  },
+  usageRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    columnGap: 10,
+    rowGap: 2,
+  },
+  usageText: {
+    flexShrink: 1,
+    color: MOBILE_COLORS.secondary,
+    fontSize: 12.5,
+    fontWeight: "600",
+  },
+  usageLimit: {
+    textAlign: "right",
+    fontVariant: ["tabular-nums"],
+  },
+  barTrack: {
+    height: 6,
+    borderRadius: 3,
+    overflow: "hidden",
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
+  },
+  barFill: {
+    height: 6,
+    borderRadius: 3,
+  },
+  input: {
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: MOBILE_COLORS.fieldBorder,
+    backgroundColor: MOBILE_COLORS.surface,
+    color: MOBILE_COLORS.ink,
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  syncButton: {
+    alignSelf: "flex-start",
+    marginTop: 10,
+  },
+});
