@@ -1,26 +1,32 @@
 // The shared domain package's whole public surface.
+
+// Money, enumerations, constants, languages and settings.
 export * from "./core/index";
-export * from "./documents/whatsAppClickToChat";
-export * from "./rules/geoProximity";
-export * from "./rules/shuttleEta";
-export * from "./documents/escPosReceipt";
-export * from "./documents/pickupWhatsApp";
-export * from "./documents/passportMrz";
-export * from "./rules/subAgentReferral";
-export * from "./rules/reviewFunnel";
-export * from "./rules/dynamicYield";
-export * from "./rules/commissionSplit";
-export * from "./rules/rescheduleOutbox";
-export * from "./documents/tcmbRates";
-export * from "./rules/partnerOnboarding";
+
+// Business rules.
 export * from "./rules/tourQuote";
 export * from "./rules/collectionLedger";
 export * from "./rules/operatingDays";
-export * from "./rules/pickupTimeBroadcast";
-export * from "./documents/xmlEscape";
-export * from "./documents/uetdsVoyage";
-export * from "./documents/gibUblTrInvoice";
+export * from "./rules/geoProximity";
+export * from "./rules/shuttleEta";
+export * from "./rules/dynamicYield";
+export * from "./rules/commissionSplit";
+export * from "./rules/rescheduleOutbox";
 export * from "./rules/b2cCatalogMapping";
 export * from "./rules/prepaidWallet";
 export * from "./rules/walletPass";
 export * from "./rules/rateLimit";
+export * from "./rules/subAgentReferral";
+export * from "./rules/reviewFunnel";
+export * from "./rules/partnerOnboarding";
+export * from "./rules/pickupTimeBroadcast";
+
+// Documents and interchange formats.
+export * from "./documents/whatsAppClickToChat";
+export * from "./documents/escPosReceipt";
+export * from "./documents/pickupWhatsApp";
+export * from "./documents/passportMrz";
+export * from "./documents/tcmbRates";
+export * from "./documents/xmlEscape";
+export * from "./documents/uetdsVoyage";
+export * from "./documents/gibUblTrInvoice";
