@@ -1,0 +1,273 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import { Linking, Share } from "react-native";
+
+import { useMobileI18n } from "../../i18n";
+import { postBookingFromMobile, type MobileBookingRequest, type MobileBookingResult } from "../../mobile/apiClient";
+import type { BootstrapSnapshot } from "../../mobile/snapshot";
+import type { SearchablePickerOption } from "../../shell/ui/pickerFilter";
+import {
+  buildAgencyOptions,
+  buildDepartureOptions,
+  buildHotelOptions,
+  buildPosBookingRequest,
+  buildPosSnapshotIndex,
+  buildQuickTourPills,
+  buildSubAgentOptions,
+  canSubmitSale,
+  computePosLiveQuote,
+  initialPosFormState,
+  issueTicket,
+  qrStandWhatsappUrl,
+  resolvePosSelection,
+  selectableAgencies,
+  agencySubAgentsOf,
+  stepDown,
+  stepUp,
+  ticketShareContent,
+  ticketWhatsappUrl,
+  type PosCounter,
+  type PosFormState,
+  type PosIssuedTicket,
+  type PosLiveQuote,
+  type PosPicker,
+  type PosSelection,
+  type PosStatusBanner,
+  type QuickTourPill,
+} from "./posSaleModel";
+
+/** The platform operations the sale screen uses; tests pass their own. */
+export interface PosSaleServices {
+  postBooking: (
+    baseUrl: string,
+    request: MobileBookingRequest,
+    token: string,
+    language: Parameters<typeof postBookingFromMobile>[3],
+  ) => Promise<MobileBookingResult>;
+  /** Hands a link to the application that handles it. */
+  openUrl: (url: string) => Promise<unknown> | void;
+  /** Opens the system share sheet. */
+  share: (content: { title: string; message: string }) => Promise<unknown> | void;
+}
+
+export const DEFAULT_POS_SERVICES: PosSaleServices = {
+  postBooking: postBookingFromMobile,
+  openUrl: (url) => Linking.openURL(url),
+  share: (content) => Share.share(content, { dialogTitle: content.title }),
+};
+
+export interface UsePosSaleInput {
+  data: BootstrapSnapshot;
+  baseUrl: string;
+  authToken: string;
+  lockedAgencyId?: string;
+  onBookingCreated: () => void | Promise<void>;
+  services?: PosSaleServices;
+}
+
+export interface PosSale {
+  state: PosFormState;
+  selection: PosSelection;
+  liveQuote: PosLiveQuote;
+  canSubmit: boolean;
+  submitting: boolean;
+  banner: PosStatusBanner | null;
+  issuedTicket: PosIssuedTicket | null;
+  previewOpen: boolean;
+  /** The agency can be changed only when nothing is locked and there is a choice. */
+  agencyChangeable: boolean;
+  openDepartureCount: number;
+  quickTourPills: QuickTourPill[];
+  pickerOptions: Record<PosPicker, SearchablePickerOption[]>;
+
+  openPicker: (picker: PosPicker) => void;
+  closePicker: () => void;
+  selectAgency: (id: string) => void;
+  selectDeparture: (id: string) => void;
+  selectHotel: (id: string) => void;
+  selectSubAgent: (id: string) => void;
+  toggleShowcase: () => void;
+  increment: (counter: PosCounter) => void;
+  decrement: (counter: PosCounter) => void;
+  setDepositText: (text: string) => void;
+  setGuestName: (text: string) => void;
+  setGuestPhone: (text: string) => void;
+  setRoomNumber: (text: string) => void;
+  submitSale: () => Promise<void>;
+  closeTicket: () => void;
+  togglePreview: () => void;
+  shareTicketViaWhatsapp: () => void;
+  shareOrPrintReceipt: () => void;
+  openQrStandLink: () => void;
+}
+
+const COUNT_FIELD = { primary: "primaryCount", secondary: "secondaryCount", child: "childCount" } as const;
+const COUNT_MINIMUM: Record<PosCounter, number> = { primary: 1, secondary: 0, child: 0 };
+
+/** Runs a platform hand-off and ignores its failure: a link or sheet that cannot open is not reported. */
+function handOff(run: () => Promise<unknown> | void): void {
+  try {
+    const pending = run();
+    if (pending && typeof (pending as Promise<unknown>).catch === "function") (pending as Promise<unknown>).catch(() => undefined);
+  } catch {
+    // not reported
+  }
+}
+
+/** State and operations of the desk sale; the screen only draws them. */
+export function usePosSale({
+  data,
+  baseUrl,
+  authToken,
+  lockedAgencyId,
+  onBookingCreated,
+  services = DEFAULT_POS_SERVICES,
+}: UsePosSaleInput): PosSale {
+  const { t, locale } = useMobileI18n();
+  const index = useMemo(() => buildPosSnapshotIndex(data), [data]);
+  // Later snapshots do not reset the form.
+  const [state, setState] = useState<PosFormState>(() => initialPosFormState(index, lockedAgencyId));
+  const [submitting, setSubmitting] = useState(false);
+  const [banner, setBanner] = useState<PosStatusBanner | null>(null);
+  const [issuedTicket, setIssuedTicket] = useState<PosIssuedTicket | null>(null);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const inFlight = useRef(false);
+
+  const selection = resolvePosSelection(index, state, lockedAgencyId, locale);
+  const { tour, contract, contractRate, zone, agencyAccount } = selection;
+  const { primaryCount, secondaryCount, childCount, depositText } = state;
+  const liveQuote = useMemo(
+    () =>
+      computePosLiveQuote(
+        { tour, contract, contractRate, zone, agencyAccount },
+        { primaryCount, secondaryCount, childCount, depositText },
+        t,
+      ),
+    [tour, contract, contractRate, zone, agencyAccount, primaryCount, secondaryCount, childCount, depositText, t],
+  );
+
+  const departureOptions = useMemo(() => buildDepartureOptions(index, t, locale), [index, t, locale]);
+  const hotelOptions = useMemo(() => buildHotelOptions(data, t), [data, t]);
+  const agencyOptions = useMemo(() => buildAgencyOptions(selectableAgencies(data, lockedAgencyId)), [data, lockedAgencyId]);
+  const effectiveAgencyId = selection.effectiveAgencyId;
+  const subAgentOptions = useMemo(
+    () => buildSubAgentOptions(agencySubAgentsOf(data, effectiveAgencyId), t),
+    [data, effectiveAgencyId, t],
+  );
+  const pickerOptions = useMemo(
+    () => ({ departure: departureOptions, hotel: hotelOptions, agency: agencyOptions, subagent: subAgentOptions }),
+    [departureOptions, hotelOptions, agencyOptions, subAgentOptions],
+  );
+  const quickTourPills = useMemo(() => buildQuickTourPills(index), [index]);
+
+  const patch = useCallback((changes: Partial<PosFormState>) => setState((previous) => ({ ...previous, ...changes })), []);
+
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const latest = useRef({ selection, liveQuote, t, locale, baseUrl, authToken, services, onBookingCreated });
+  latest.current = { selection, liveQuote, t, locale, baseUrl, authToken, services, onBookingCreated };
+
+  const submitSale = useCallback(async () => {
+    if (inFlight.current) return;
+    const { selection: chosen, liveQuote: live, t: messages, locale: language } = latest.current;
+    const form = stateRef.current;
+    if (!canSubmitSale(chosen, form, live) || !live?.ok) {
+      setBanner({ tone: "err", text: messages.pos.missingGuestError });
+      return;
+    }
+    const request = buildPosBookingRequest(chosen, form, language, messages);
+    inFlight.current = true;
+    setSubmitting(true);
+    setBanner(null);
+    let result: MobileBookingResult;
+    try {
+      result = await latest.current.services.postBooking(latest.current.baseUrl, request, latest.current.authToken, language);
+    } catch {
+      result = { ok: false, error: messages.pos.saleFailedError };
+    } finally {
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+    if (!result.ok) {
+      setBanner({ tone: "err", text: result.error || messages.pos.saleFailedError });
+      return;
+    }
+    const { ticket } = issueTicket({
+      reply: result,
+      selection: chosen,
+      state: form,
+      quote: live.quote,
+      split: live.split,
+      baseUrl: latest.current.baseUrl,
+    });
+    setIssuedTicket(ticket);
+    setState((previous) => ({ ...previous, guestName: "" }));
+    setBanner({ tone: "ok", text: messages.pos.ticketConfirmedBanner(ticket.voucherCode, ticket.pickupTime) });
+    try {
+      await latest.current.onBookingCreated();
+    } catch {
+      // The shell reports its own refresh failures; the booking stands.
+    }
+  }, []);
+
+  return {
+    state,
+    selection,
+    liveQuote,
+    canSubmit: !submitting && liveQuote?.ok === true,
+    submitting,
+    banner,
+    issuedTicket,
+    previewOpen,
+    agencyChangeable: !lockedAgencyId && selection.selectableAgencies.length > 1,
+    openDepartureCount: index.openDepartures.length,
+    quickTourPills,
+    pickerOptions,
+
+    openPicker: useCallback((picker: PosPicker) => patch({ openPicker: picker }), [patch]),
+    closePicker: useCallback(() => patch({ openPicker: null }), [patch]),
+    selectAgency: useCallback((id: string) => patch({ selectedAgencyId: id, selectedSubAgentId: "" }), [patch]),
+    selectDeparture: useCallback(
+      (id: string) => patch({ selectedDepartureId: id, secondaryCount: 0, childCount: 0 }),
+      [patch],
+    ),
+    selectHotel: useCallback((id: string) => patch({ selectedHotelId: id }), [patch]),
+    selectSubAgent: useCallback((id: string) => patch({ selectedSubAgentId: id }), [patch]),
+    toggleShowcase: useCallback(() => setState((previous) => ({ ...previous, showcase: !previous.showcase })), []),
+    increment: useCallback(
+      (counter: PosCounter) =>
+        setState((previous) => ({ ...previous, [COUNT_FIELD[counter]]: stepUp(previous[COUNT_FIELD[counter]]) })),
+      [],
+    ),
+    decrement: useCallback(
+      (counter: PosCounter) =>
+        setState((previous) => ({
+          ...previous,
+          [COUNT_FIELD[counter]]: stepDown(previous[COUNT_FIELD[counter]], COUNT_MINIMUM[counter]),
+        })),
+      [],
+    ),
+    setDepositText: useCallback((text: string) => patch({ depositText: text }), [patch]),
+    setGuestName: useCallback((text: string) => patch({ guestName: text }), [patch]),
+    setGuestPhone: useCallback((text: string) => patch({ guestPhone: text }), [patch]),
+    setRoomNumber: useCallback((text: string) => patch({ roomNumber: text }), [patch]),
+    submitSale,
+    closeTicket: useCallback(() => setIssuedTicket(null), []),
+    togglePreview: useCallback(() => setPreviewOpen((open) => !open), []),
+    shareTicketViaWhatsapp: useCallback(() => {
+      if (!issuedTicket) return;
+      const url = ticketWhatsappUrl(issuedTicket, t);
+      handOff(() => latest.current.services.openUrl(url));
+    }, [issuedTicket, t]),
+    shareOrPrintReceipt: useCallback(() => {
+      if (!issuedTicket) return;
+      const content = ticketShareContent(issuedTicket, t);
+      handOff(() => latest.current.services.share(content));
+    }, [issuedTicket, t]),
+    openQrStandLink: useCallback(() => {
+      const subAgent = latest.current.selection.subAgent;
+      if (!subAgent || subAgent.refCode === "") return;
+      const url = qrStandWhatsappUrl(subAgent, latest.current.baseUrl, t);
+      handOff(() => latest.current.services.openUrl(url));
+    }, [t]),
+  };
+}
