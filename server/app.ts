@@ -82,6 +82,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       now: clock,
       todayIso: () => isoDateUtc(clock()),
       activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
+      logLine: log ?? (() => undefined),
     };
     if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
       await seedDemoData(db, { today: context.todayIso() });
@@ -129,7 +130,7 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.statusCode === 429) reply.header("Retry-After", /(\d+) second/.exec(error.message)?.[1] ?? "60");
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply.code(error.statusCode).send(failure(error.message));
     }
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));

@@ -3,7 +3,7 @@ import { LedgerAccountKind, LedgerEntryType } from "../src/domain/core/enums";
 import type { CurrencyCode } from "../src/domain/core/money";
 import type { SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
 import type { TourQuote } from "../src/domain/rules/tourQuote";
-import type { TenantDatabase } from "./db/database";
+import { prepared, type TenantDatabase } from "./db/database";
 import { conflict } from "./envelope";
 import { addToBalance, recordLedgerEntry } from "./ledger";
 
@@ -22,12 +22,22 @@ export function allocateVoucherCode(
   departureDate: string,
   nextSerial: () => number = () => randomInt(0, 10000),
 ): string {
-  const exists = db.prepare("SELECT 1 FROM bookings WHERE voucher_code = ?");
+  const exists = prepared(db, "SELECT 1 FROM bookings WHERE voucher_code = ?");
   for (let attempt = 0; attempt < VOUCHER_ATTEMPTS; attempt++) {
     const code = formatVoucherCode(departureDate, nextSerial());
     if (!exists.get(code)) return code;
   }
-  throw conflict("No free voucher code is left for this departure date.");
+  // A crowded date: choose among the serials still free.
+  const prefix = formatVoucherCode(departureDate, 0).slice(0, -4);
+  const used = new Set(
+    (prepared(db, "SELECT substr(voucher_code, -4) AS serial FROM bookings WHERE voucher_code LIKE ? || '____'").all(prefix) as {
+      serial: string;
+    }[]).map((row) => Number(row.serial)),
+  );
+  const free: number[] = [];
+  for (let serial = 0; serial < 10000; serial++) if (!used.has(serial)) free.push(serial);
+  if (free.length === 0) throw conflict("No free voucher code is left for this departure date.");
+  return formatVoucherCode(departureDate, free[nextSerial() % free.length]);
 }
 
 /** Start time minus the hotel's pick-up offset, on a 24-hour clock. */
@@ -70,15 +80,13 @@ export interface BookingWrite {
  */
 export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
   const units = booking.quote.consumedEquipmentUnits;
-  const taken = db
-    .prepare(
+  const taken = prepared(db, 
       `UPDATE departures SET booked_equipment_units = booked_equipment_units + ?
        WHERE id = ? AND booked_equipment_units + ? <= total_equipment_units`,
     )
     .run(units, booking.departureId, units);
   if (taken.changes !== 1) {
-    const row = db
-      .prepare("SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?")
+    const row = prepared(db, "SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?")
       .get(booking.departureId) as { free: number } | undefined;
     const free = Math.max(0, row?.free ?? 0);
     throw conflict(
@@ -86,7 +94,7 @@ export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
     );
   }
   const { quote, split } = booking;
-  db.prepare(
+  prepared(db, 
     `INSERT INTO bookings (
        id, voucher_code, departure_id, supplier_company_id, agency_company_id, sub_agent_id, hotel_id, sold_by_user_id,
        room_number, lead_guest_name, lead_guest_phone, lead_guest_passport_or_id_enc, guest_nationality, guest_language,

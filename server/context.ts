@@ -12,6 +12,8 @@ export interface ServerContext {
   /** Today's calendar date in UTC, YYYY-MM-DD. */
   todayIso(): string;
   activePaymentProvider: string;
+  /** The request log; never given tokens, passwords or guest data. */
+  logLine(line: string): void;
 }
 
 declare module "fastify" {

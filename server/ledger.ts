@@ -1,7 +1,7 @@
 import { assertBalancedPostings, type LedgerPosting } from "../src/domain/rules/collectionLedger";
 import { LedgerAccountKind, type LedgerEntryType } from "../src/domain/core/enums";
 import { SUPPORTED_CURRENCIES, type CurrencyCode } from "../src/domain/core/money";
-import type { TenantDatabase } from "./db/database";
+import { prepared, type TenantDatabase } from "./db/database";
 
 export type CurrencyBalances = Record<CurrencyCode, number>;
 
@@ -19,7 +19,7 @@ export interface BalanceKey {
 export function addToBalance(db: TenantDatabase, key: BalanceKey, deltaMinor: number): void {
   if (!Number.isSafeInteger(deltaMinor)) throw new Error("Balance changes are whole minor units.");
   if (deltaMinor === 0) return;
-  db.prepare(
+  prepared(db, 
     `INSERT INTO account_balances (owner_company_id, counterparty_company_id, account_kind, currency, balance_minor)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (owner_company_id, counterparty_company_id, account_kind, currency)
@@ -28,8 +28,7 @@ export function addToBalance(db: TenantDatabase, key: BalanceKey, deltaMinor: nu
 }
 
 export function readBalance(db: TenantDatabase, key: BalanceKey): number {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT balance_minor AS b FROM account_balances
        WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
     )
@@ -39,8 +38,7 @@ export function readBalance(db: TenantDatabase, key: BalanceKey): number {
 
 export function readBalances(db: TenantDatabase, owner: string, counterparty: string, kind: LedgerAccountKind): CurrencyBalances {
   const balances = zeroBalances();
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT currency, balance_minor AS b FROM account_balances
        WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ?`,
     )
@@ -69,8 +67,7 @@ export interface LedgerEntryInput {
 /** Writes one journal entry; refuses an entry whose debits and credits differ. */
 export function recordLedgerEntry(db: TenantDatabase, entry: LedgerEntryInput): number {
   assertBalancedPostings(entry.postings);
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO ledger_entries (entry_type, supplier_company_id, agency_company_id, booking_id, created_by_user_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
@@ -83,7 +80,7 @@ export function recordLedgerEntry(db: TenantDatabase, entry: LedgerEntryInput): 
       entry.createdAtIso,
     );
   const entryId = Number(result.lastInsertRowid);
-  const insertPosting = db.prepare(
+  const insertPosting = prepared(db, 
     `INSERT INTO ledger_postings (entry_id, account_kind, currency, debit_minor, credit_minor, description)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );

@@ -13,7 +13,7 @@ import type {
 } from "../src/mobile/snapshot";
 import { LedgerAccountKind, type AgencyTier, type BoardingStatus, type CompanyRole, type InventoryUnitMode, type PricingModel } from "../src/domain/core/enums";
 import type { CurrencyCode } from "../src/domain/core/money";
-import type { TenantDatabase } from "./db/database";
+import { prepared, type TenantDatabase } from "./db/database";
 import { addBalances, readBalances, zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
 import { partyToPair, scopeParams, visibleSupplier, type TenantScope } from "./tenancy";
 
@@ -116,8 +116,7 @@ export function bookingFromRow(row: BookingRow): Booking & { departureId: string
 
 /** The agencies' accounts a tenant is party to, one entry per agency; its own account first. */
 export function agencyAccountsInScope(db: TenantDatabase, scope: TenantScope): AgencyAccount[] {
-  const pairs = db
-    .prepare(
+  const pairs = prepared(db, 
       `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, k.credit_limit_eur_minor AS creditLimit,
               a.name AS agencyName, a.tier AS tier
        FROM contracts k JOIN companies a ON a.id = k.agency_company_id
@@ -145,8 +144,7 @@ export function agencyAccountsInScope(db: TenantDatabase, scope: TenantScope): A
 }
 
 function ownedBalances(db: TenantDatabase, scope: TenantScope, kinds: readonly string[]): CurrencyBalances {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT currency, SUM(balance_minor) AS b FROM account_balances
        WHERE counterparty_company_id = '' AND account_kind IN (SELECT value FROM json_each(@kinds))
          AND (@all = 1 OR owner_company_id = @self)
@@ -165,8 +163,7 @@ function ownedBalances(db: TenantDatabase, scope: TenantScope, kinds: readonly s
 export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, todayIso: string): BootstrapSnapshot {
   const params = { ...scopeParams(scope), today: todayIso };
 
-  const companies = db
-    .prepare(
+  const companies = prepared(db, 
       `SELECT id, role, name, city FROM companies c
        WHERE @all = 1 OR c.id = @self
           OR c.id IN (SELECT value FROM json_each(@visible))
@@ -176,14 +173,12 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
     .all(params) as { id: string; role: CompanyRole; name: string; city: string }[];
 
   const tours = (
-    db
-      .prepare(`SELECT * FROM tours WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`)
+    prepared(db, `SELECT * FROM tours WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`)
       .all(params) as TourRow[]
   ).map(tourFromRow);
 
   const departures = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
                 booked_equipment_units, stop_sale
          FROM departures WHERE ${visibleSupplier("supplier_company_id")} AND departure_date >= @today
@@ -213,8 +208,7 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
   );
 
   const hotels = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng FROM hotels
          WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`,
       )
@@ -241,15 +235,13 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
   });
 
   const zones = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT id, name, transfer_surcharge_per_seat_minor FROM zones WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`,
       )
       .all(params) as { id: string; name: string; transfer_surcharge_per_seat_minor: number }[]
   ).map((row): Zone => ({ id: row.id, name: row.name, transferSurchargePerSeatMinor: row.transfer_surcharge_per_seat_minor }));
 
-  const contractRows = db
-    .prepare(
+  const contractRows = prepared(db, 
       `SELECT * FROM contracts k WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY id`,
     )
     .all(params) as {
@@ -274,8 +266,7 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
   );
 
   const contractRates = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT r.* FROM contract_rates r JOIN contracts k ON k.id = r.contract_id
          WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY r.contract_id, r.tour_id`,
       )
@@ -298,8 +289,7 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
 
   const agencyIds = [...new Set(contractRows.map((row) => row.agency_company_id).concat(scope.sellsAsAgency ? [scope.companyId] : []))];
   const subAgents = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT * FROM sub_agents WHERE @all = 1 OR agency_company_id IN (SELECT value FROM json_each(@agencies))
          ORDER BY agency_company_id, full_name, id`,
       )
@@ -325,8 +315,7 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
   );
 
   const bookings = (
-    db
-      .prepare(
+    prepared(db, 
         `${BOOKING_SELECT}
          WHERE d.departure_date = @today AND b.status <> 'CANCELLED'
            AND ${partyToPair("b.supplier_company_id", "b.agency_company_id")}

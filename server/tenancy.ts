@@ -1,5 +1,5 @@
 import { CompanyRole } from "../src/domain/core/enums";
-import type { TenantDatabase } from "./db/database";
+import { prepared, type TenantDatabase } from "./db/database";
 
 /** The signed-in caller, resolved from the bearer token on every request. */
 export interface CallerContext {
@@ -36,8 +36,7 @@ export function resolveTenantScope(db: TenantDatabase, caller: CallerContext): T
   const operates = role === CompanyRole.SUPPLIER || role === CompanyRole.HYBRID;
   const sellsAsAgency = role === CompanyRole.AGENCY || role === CompanyRole.HYBRID;
   const contracted = sellsAsAgency
-    ? (db
-        .prepare("SELECT DISTINCT supplier_company_id AS id FROM contracts WHERE agency_company_id = ? ORDER BY 1")
+    ? (prepared(db, "SELECT DISTINCT supplier_company_id AS id FROM contracts WHERE agency_company_id = ? ORDER BY 1")
         .all(caller.companyId) as { id: string }[]).map((row) => row.id)
     : [];
   const operated = operates ? [caller.companyId] : [];

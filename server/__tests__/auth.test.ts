@@ -138,6 +138,12 @@ describe("sign-in rate limit", () => {
     // Even the right password is refused while the limit holds.
     const limited = await attempt(AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
     expectRefused(limited, 429, /wait 4 minutes 50 seconds/);
+    const raw = await fetch(`${server.url}/api/v1/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password: "whatever-1" }),
+    });
+    expect(raw.headers.get("retry-after")).toBe("290");
     const rows = server.db.prepare("SELECT COUNT(*) AS n FROM login_attempts").get() as { n: number };
     expect(rows.n).toBeGreaterThanOrEqual(SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW);
 

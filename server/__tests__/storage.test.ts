@@ -4,6 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { closeTenantDatabase, openTenantDatabase } from "../db/database";
 import { LATEST_SCHEMA_VERSION, migrateDatabase } from "../db/migrations";
+import { allocateVoucherCode, computePickupTime } from "../bookingWriter";
 import { clearTenantData, seedDemoData } from "../seed/seedDemoData";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, PII_KEY_FILE_NAME } from "../security/piiCipher";
 
@@ -121,6 +122,28 @@ describe("demo seed", () => {
     expect(mismatched).toEqual([]);
     expect(dump(db, "SELECT entry_id FROM ledger_postings GROUP BY entry_id HAVING SUM(debit_minor) <> SUM(credit_minor)")).toEqual([]);
     closeTenantDatabase(db);
+  });
+});
+
+describe("voucher codes and pick-up times", () => {
+  it("finds a free code on a date where the random draws keep colliding", async () => {
+    const db = openTenantDatabase(path.join(dir, "v.db"));
+    await seedDemoData(db, { today: "2026-07-01" });
+    const taken = (db.prepare("SELECT voucher_code AS v FROM bookings WHERE voucher_code LIKE 'VLX-260701-%' LIMIT 1").get() as { v: string }).v;
+    const serial = Number(taken.slice(-4));
+    const code = allocateVoucherCode(db, "2026-07-01", () => serial);
+    expect(code).toMatch(/^VLX-260701-\d{4}$/);
+    expect(code).not.toBe(taken);
+    expect(db.prepare("SELECT 1 FROM bookings WHERE voucher_code = ?").get(code)).toBeUndefined();
+    closeTenantDatabase(db);
+  });
+
+  it.each([
+    ["09:00", 35, "08:25"],
+    ["00:20", 45, "23:35"],
+    ["10:30", 0, "10:30"],
+  ])("picks up for a %s start with a %i minute offset at %s", (start, offset, expected) => {
+    expect(computePickupTime(start, offset)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { SECURITY_CONSTANTS } from "../../src/domain/core/constants";
 import { evaluateSlidingWindowRateLimit } from "../../src/domain/rules/rateLimit";
-import type { TenantDatabase } from "../db/database";
+import { prepared, type TenantDatabase } from "../db/database";
 
 /**
  * Sign-in attempts are counted per e-mail address and per client address. An
@@ -29,10 +29,10 @@ export interface LoginAttemptVerdict {
 export function beginLoginAttempt(db: TenantDatabase, email: string, address: string, nowMs: number): LoginAttemptVerdict {
   const windowSeconds = SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS;
   const windowStart = nowMs - windowSeconds * 1000;
-  const select = db.prepare("SELECT attempted_at_ms AS t FROM login_attempts WHERE key_hash = ? AND attempted_at_ms >= ?");
-  const insert = db.prepare("INSERT INTO login_attempts (key_hash, attempted_at_ms) VALUES (?, ?)");
+  const select = prepared(db, "SELECT attempted_at_ms AS t FROM login_attempts WHERE key_hash = ? AND attempted_at_ms >= ?");
+  const insert = prepared(db, "INSERT INTO login_attempts (key_hash, attempted_at_ms) VALUES (?, ?)");
   return db.transaction((): LoginAttemptVerdict => {
-    db.prepare("DELETE FROM login_attempts WHERE attempted_at_ms < ?").run(windowStart);
+    prepared(db, "DELETE FROM login_attempts WHERE attempted_at_ms < ?").run(windowStart);
     const keys = [
       { hash: keyHash("email", email), max: SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW },
       { hash: keyHash("address", address), max: LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW },
@@ -56,7 +56,7 @@ export function beginLoginAttempt(db: TenantDatabase, email: string, address: st
 
 /** A successful sign-in does not count against the limits. */
 export function forgetLoginAttempt(db: TenantDatabase, attemptIds: readonly number[]): void {
-  const remove = db.prepare("DELETE FROM login_attempts WHERE id = ?");
+  const remove = prepared(db, "DELETE FROM login_attempts WHERE id = ?");
   for (const id of attemptIds) remove.run(id);
 }
 

@@ -1,6 +1,6 @@
 import { OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
 import type { CompanyRole } from "../../src/domain/core/enums";
-import type { TenantDatabase } from "../db/database";
+import { prepared, type TenantDatabase } from "../db/database";
 import { ApiError } from "../envelope";
 import type { CallerContext } from "../tenancy";
 import { hashToken, newBearerToken, readBearerToken } from "./tokens";
@@ -14,8 +14,8 @@ export function issueSession(db: TenantDatabase, userId: string, deviceName: str
   const token = newBearerToken();
   const expiresAtMs = nowMs + OPERATIONAL_LIMITS.SESSION_MAX_AGE_SECONDS * 1000;
   db.transaction(() => {
-    db.prepare("DELETE FROM sessions WHERE user_id = ? AND expires_at_ms <= ?").run(userId, nowMs);
-    db.prepare(
+    prepared(db, "DELETE FROM sessions WHERE user_id = ? AND expires_at_ms <= ?").run(userId, nowMs);
+    prepared(db, 
       "INSERT INTO sessions (token_hash, user_id, device_name, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)",
     ).run(hashToken(token), userId, deviceName, nowMs, expiresAtMs);
   })();
@@ -43,8 +43,7 @@ export function authenticate(db: TenantDatabase, authorization: string | undefin
   const token = readBearerToken(authorization);
   if (!token) throw new ApiError(401, "UNAUTHENTICATED", SIGN_IN_REQUIRED);
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT s.expires_at_ms, u.id AS user_id, u.role AS user_role, u.full_name, u.email, u.is_active,
               u.locked_agency_company_id, c.id AS company_id, c.role AS company_role, c.name AS company_name
        FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
@@ -53,7 +52,7 @@ export function authenticate(db: TenantDatabase, authorization: string | undefin
     .get(tokenHash) as SessionRow | undefined;
   if (!row || row.is_active !== 1) throw new ApiError(401, "UNAUTHENTICATED", SESSION_INVALID);
   if (row.expires_at_ms <= nowMs) {
-    db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+    prepared(db, "DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
     throw new ApiError(401, "SESSION_EXPIRED", SESSION_INVALID);
   }
   return {

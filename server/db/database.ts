@@ -26,3 +26,20 @@ export function closeTenantDatabase(db: TenantDatabase): void {
     db.close();
   }
 }
+
+const statementCache = new WeakMap<TenantDatabase, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database handle and reused. */
+export function prepared(db: TenantDatabase, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}

@@ -1,3 +1,4 @@
+import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { CompanyRole } from "../../src/domain/core/enums";
 import { getDomainSettings } from "../../src/domain/core/settings";
@@ -37,11 +38,11 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         429,
         "RATE_LIMITED",
         `Too many sign-in attempts. Please wait ${describeWait(attempt.retryAfterSeconds)} before trying again.`,
+        { "Retry-After": String(attempt.retryAfterSeconds) },
       );
     }
 
-    const user = db
-      .prepare(
+    const user = prepared(db, 
         `SELECT u.id, u.email, u.full_name, u.role, u.password_hash, u.is_active, u.locked_agency_company_id,
                 c.id AS company_id, c.name AS company_name, c.role AS company_role, c.city AS company_city
          FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email = ?`,

@@ -1,3 +1,4 @@
+import { prepared } from "../db/database";
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
@@ -33,8 +34,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     if (!checked.ok) throw badRequest(violationsMessage("booking request", checked.violations));
     const body = checked.value;
 
-    const departure = db
-      .prepare(
+    const departure = prepared(db, 
         `SELECT id, tour_id, supplier_company_id, departure_date, start_time, stop_sale, vehicle_plate
          FROM departures WHERE id = @id AND ${visibleSupplier("supplier_company_id")}`,
       )
@@ -45,7 +45,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     if (caller.lockedAgencyCompanyId !== null && body.agencyCompanyId !== caller.lockedAgencyCompanyId) {
       throw forbidden("This account sells only for its own agency.");
     }
-    const agency = db.prepare("SELECT id, role FROM companies WHERE id = ?").get(body.agencyCompanyId) as
+    const agency = prepared(db, "SELECT id, role FROM companies WHERE id = ?").get(body.agencyCompanyId) as
       | { id: string; role: string }
       | undefined;
     const sellsFor =
@@ -54,13 +54,11 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       (scope.isPlatform || scope.companyId === supplierId || scope.companyId === agency.id);
     if (!agency || !sellsFor) throw notFound("Agency not found.");
 
-    const contract = db
-      .prepare("SELECT * FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?")
+    const contract = prepared(db, "SELECT * FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?")
       .get(supplierId, agency.id) as ContractRow | undefined;
     if (!contract) throw conflict("The agency has no sales contract with this tour operator.");
 
-    const hotel = db
-      .prepare(
+    const hotel = prepared(db, 
         `SELECT h.id, h.pickup_offset_minutes, z.transfer_surcharge_per_seat_minor AS surcharge
          FROM hotels h JOIN zones z ON z.id = h.zone_id WHERE h.id = ? AND h.supplier_company_id = ?`,
       )
@@ -69,21 +67,19 @@ export function registerBookingRoutes(app: FastifyInstance): void {
 
     const subAgentId = body.subAgentId !== undefined && body.subAgentId !== "" ? body.subAgentId : null;
     if (subAgentId !== null) {
-      const subAgent = db
-        .prepare("SELECT 1 FROM sub_agents WHERE id = ? AND agency_company_id = ? AND is_active = 1")
+      const subAgent = prepared(db, "SELECT 1 FROM sub_agents WHERE id = ? AND agency_company_id = ? AND is_active = 1")
         .get(subAgentId, agency.id);
       if (!subAgent) throw notFound("Sub-agent not found, or not active for this agency.");
     }
 
-    const tour = db.prepare("SELECT * FROM tours WHERE id = ?").get(departure.tour_id) as TourRow;
+    const tour = prepared(db, "SELECT * FROM tours WHERE id = ?").get(departure.tour_id) as TourRow;
     if (departure.stop_sale === 1) throw conflict("Sales are stopped for this departure.");
     if (departure.departure_date < app.tenant.todayIso()) throw conflict("This departure has already taken place.");
     if (!isTourOperatingOnDate(tour.operating_days_json ?? undefined, departure.departure_date)) {
       throw conflict(`The tour does not run on ${departure.departure_date}.`);
     }
 
-    const rate = db
-      .prepare("SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?")
+    const rate = prepared(db, "SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?")
       .get(contract.id, tour.id) as RatePricingRow | undefined;
     const counts = {
       primary: body.primaryCount,
@@ -140,9 +136,8 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       });
     })();
 
-    const row = db.prepare(`${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
-    const money = db
-      .prepare(
+    const row = prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
+    const money = prepared(db, 
         `SELECT final_retail_total_minor, supplier_net_total_minor, agency_commission_minor, agency_collected_minor,
                 collection_scenario, consumed_equipment_units FROM bookings WHERE id = ?`,
       )

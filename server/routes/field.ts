@@ -1,3 +1,4 @@
+import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import {
@@ -43,8 +44,7 @@ interface FieldBookingRow {
 }
 
 function findOperatedBooking(app: FastifyInstance, scope: TenantScope, bookingId: string): FieldBookingRow | undefined {
-  return app.tenant.db
-    .prepare(
+  return prepared(app.tenant.db, 
       `SELECT id, voucher_code, supplier_company_id, boarding_status, rest_on_tour_minor, currency, rest_collected_at
        FROM bookings WHERE id = @id AND ${operatedSupplier("supplier_company_id")}`,
     )
@@ -115,17 +115,17 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     }
 
     const nowIso = new Date(app.tenant.now()).toISOString();
-    const seen = db.prepare("SELECT booking_id FROM field_events WHERE client_event_id = ?");
-    const insertEvent = db.prepare(
+    const seen = prepared(db, "SELECT booking_id FROM field_events WHERE client_event_id = ?");
+    const insertEvent = prepared(db, 
       `INSERT INTO field_events (client_event_id, booking_id, event_type, device_id, recorded_by_user_id, occurred_at_iso,
          gps_lat, gps_lng, collected_currency, proof_note, proof_photo_data_url, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertRejected = db.prepare(
+    const insertRejected = prepared(db, 
       `INSERT OR IGNORE INTO rejected_field_events (client_event_id, booking_id, device_id, recorded_by_user_id, reason, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    const updateBooking = db.prepare("UPDATE bookings SET boarding_status = ?, field_proof_note = ? WHERE id = ?");
+    const updateBooking = prepared(db, "UPDATE bookings SET boarding_status = ?, field_proof_note = ? WHERE id = ?");
 
     const reject = (raw: unknown, reason: string): EventOutcome => {
       const fields = (raw ?? {}) as { clientEventId?: unknown; bookingId?: unknown };
@@ -176,7 +176,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           bookingCurrency: booking.currency,
           paidCurrency: collectedCurrency,
         });
-        db.prepare(
+        prepared(db, 
           `INSERT INTO rest_collections (booking_id, client_event_id, collected_by_user_id, rest_due_minor, booking_currency,
              paid_amount_minor, paid_currency, effective_cross_rate, collected_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -191,7 +191,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           payment.effectiveCrossRate,
           nowIso,
         );
-        db.prepare("UPDATE bookings SET rest_collected_at = ? WHERE id = ?").run(nowIso, booking.id);
+        prepared(db, "UPDATE bookings SET rest_collected_at = ? WHERE id = ?").run(nowIso, booking.id);
         addToBalance(
           db,
           { owner: booking.supplier_company_id, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
@@ -213,7 +213,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           outcomes.push(applyInSavepoint(candidate.event));
         } catch (error) {
           const reason = isDomainRuleError(error) ? error.message : "The event could not be applied.";
-          if (!isDomainRuleError(error)) request.log.error({ err: error }, "field event failed");
+          if (!isDomainRuleError(error)) app.tenant.logLine(`ERROR field event ${candidate.event.clientEventId}: ${(error as Error).name}`);
           outcomes.push(reject(candidate.event, reason));
         }
       }
@@ -241,7 +241,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     if (!booking) throw notFound("Booking not found.");
     const parsed = parsePassportMrzTd3(checked.value.mrzLine1, checked.value.mrzLine2, new Date(app.tenant.now()).getUTCFullYear());
     const nowIso = new Date(app.tenant.now()).toISOString();
-    db.prepare(
+    prepared(db, 
       `INSERT INTO booking_passports (booking_id, passport_data_enc, scanned_by_user_id, scanned_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (booking_id) DO UPDATE SET passport_data_enc = excluded.passport_data_enc,
          scanned_by_user_id = excluded.scanned_by_user_id, scanned_at = excluded.scanned_at`,
@@ -265,8 +265,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     if (!parsed.success) throw badRequest(violationsMessage("vehicle report", zodViolations(parsed.error)));
     const report = parsed.data;
     const updatedAtIso = new Date(app.tenant.now()).toISOString();
-    app.tenant.db
-      .prepare(
+    prepared(app.tenant.db, 
         `INSERT INTO vehicle_positions (company_id, plate_number, gps_lat, gps_lng, speed_kmh, live_status, current_stop_label,
            reported_by_user_id, updated_at_iso)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)

@@ -4,7 +4,7 @@ import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums"
 import { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { callerOf } from "../context";
-import type { TenantDatabase } from "../db/database";
+import { prepared, type TenantDatabase } from "../db/database";
 import { badRequest, notFound, ok, violationsMessage } from "../envelope";
 import { addBalances, addToBalance, readBalance, readBalances, recordLedgerEntry, zeroBalances } from "../ledger";
 import { partyToPair, scopeParams, type TenantScope } from "../tenancy";
@@ -18,8 +18,7 @@ interface WalletPair {
 
 /** Supplier-agency accounts the tenant is party to, optionally for one agency. */
 function walletPairs(db: TenantDatabase, scope: TenantScope, agencyId?: string): WalletPair[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, a.name AS agencyName, a.city AS city
        FROM contracts k JOIN companies a ON a.id = k.agency_company_id
        WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")}
