@@ -1,0 +1,145 @@
+// The language provider reads the stored language through the offline store: Node drivers here.
+jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
+jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
+
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+
+import { buildEscPosReceipt80mm } from "../../../domain";
+import type { BootstrapSnapshot } from "../../../mobile/snapshot";
+import { TabletPosScreen } from "../TabletPosScreen";
+import type { PosSaleServices } from "../usePosSale";
+import { posSnapshot } from "./posFixtures";
+
+function services(): PosSaleServices & { postBooking: jest.Mock } {
+  return {
+    postBooking: jest.fn(async () => ({ ok: true as const, voucherCode: "VLX-260713-0042", pickupTime: "13:15" })),
+    openUrl: jest.fn(),
+    share: jest.fn(),
+  };
+}
+
+function renderPos(options: { isTablet?: boolean; lockedAgencyId?: string; data?: BootstrapSnapshot } = {}) {
+  const fakes = services();
+  render(
+    <TabletPosScreen
+      data={options.data ?? posSnapshot()}
+      isTablet={options.isTablet ?? true}
+      baseUrl="http://127.0.0.1:3010"
+      authToken="tok"
+      lockedAgencyId={options.lockedAgencyId}
+      onBookingCreated={jest.fn()}
+      services={fakes}
+    />,
+  );
+  return fakes;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe("TabletPosScreen", () => {
+  it.each([
+    [true, "pos-grid-tablet"],
+    [false, "pos-grid-phone"],
+  ])("lays out the form and the summary for isTablet %s", (isTablet, grid) => {
+    renderPos({ isTablet });
+    expect(screen.getByTestId(grid)).toBeTruthy();
+    expect(text("pos-total")).toBe("190 €");
+  });
+
+  it("hides the margin line and the sub-agent block in the customer showcase, not the totals", () => {
+    renderPos();
+    expect(text("pos-margin-line")).toBe("Tedarikçi Net: 145 € · Acente Komisyonu: +45 €");
+    expect(screen.getByTestId("pos-subagent-block")).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId("pos-showcase-toggle"));
+    expect(screen.queryByTestId("pos-margin-line")).toBeNull();
+    expect(screen.queryByTestId("pos-subagent-block")).toBeNull();
+    expect(screen.getByText("Vitrin Modu Açık")).toBeTruthy();
+    expect([text("pos-total"), text("pos-split-deposit"), text("pos-split-rest")]).toEqual(["190 €", "40 €", "150 €"]);
+  });
+
+  it("shows a locked agency as a static row", () => {
+    renderPos({ lockedAgencyId: "comp_ag1" });
+    expect(within(screen.getByTestId("pos-agency-static")).getByText("Demo Agency")).toBeTruthy();
+    expect(screen.queryByTestId("pos-agency-pill")).toBeNull();
+  });
+
+  it("names an unknown locked agency with the fallback and waits for its contract", () => {
+    renderPos({ lockedAgencyId: "comp_elsewhere" });
+    expect(within(screen.getByTestId("pos-agency-static")).getByText("Partner Acente")).toBeTruthy();
+    expect(text("pos-quote-awaiting")).toBe("Seans ve kontrat bilgisi bekleniyor.");
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(true);
+  });
+
+  it("shows the rule's message in place of the quote", () => {
+    renderPos();
+    fireEvent.changeText(screen.getByTestId("pos-deposit"), "12,5");
+    expect(text("pos-quote-error")).toBe("Geçersiz parasal tutar.");
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(true);
+  });
+
+  it("lets the departure picker choose only departures that can be sold", () => {
+    renderPos();
+    fireEvent.press(screen.getByTestId("pos-departure-selector"));
+    const picker = within(screen.getByTestId("pos-picker-departure"));
+    fireEvent.press(picker.getByText("Pirate Boat Cruise"));
+    // The full boat stays unchosen and the picker open.
+    expect(screen.getByTestId("pos-picker-departure")).toBeTruthy();
+    expect(within(screen.getByTestId("pos-departure-selector")).getByText("Taurus Quad Safari")).toBeTruthy();
+
+    fireEvent.changeText(picker.getByTestId("pos-picker-departure-search"), "tour_gone");
+    fireEvent.press(picker.getByText("tour_gone"));
+    expect(screen.queryByTestId("pos-picker-departure")).toBeNull();
+    expect(within(screen.getByTestId("pos-departure-selector")).getByText("Tur Seçin")).toBeTruthy();
+  });
+
+  it("shows the chosen sub-agent with its raw desk name and the stand link", () => {
+    renderPos();
+    fireEvent.press(screen.getByTestId("pos-subagent-selector"));
+    fireEvent.press(within(screen.getByTestId("pos-picker-subagent")).getByText("Çağla Yılmaz"));
+    const selector = within(screen.getByTestId("pos-subagent-selector"));
+    expect(selector.getByText(" · REF-CAGLA")).toBeTruthy();
+    expect(selector.getByText("%20")).toBeTruthy();
+    expect(within(screen.getByTestId("pos-qr-stand-link")).getByText("REF-CAGLA QR Masa Standı Linkini Gönder")).toBeTruthy();
+  });
+
+  it("shows the issued ticket with the receipt's exact byte count and unfolds its preview", async () => {
+    renderPos();
+    fireEvent.changeText(screen.getByTestId("pos-guest-name"), "Greta Holwein");
+    await act(async () => fireEvent.press(screen.getByTestId("pos-confirm")));
+
+    const receipt = buildEscPosReceipt80mm({
+      brandName: "Veltrano Pro",
+      voucherCode: "VLX-260713-0042",
+      tourName: "Taurus Quad Safari",
+      departureDate: "2026-07-13",
+      pickupTime: "13:15",
+      hotelName: "Sunset Beach Hotel",
+      hotelGateNote: "Main gate",
+      roomNumber: "308",
+      leadGuestName: "Greta Holwein",
+      paxSummary: "2 Sürücü",
+      currency: "EUR",
+      totalRetailMinor: 19000,
+      depositPaidMinor: 4000,
+      restOnTourMinor: 15000,
+      agencyName: "Demo Agency",
+      qrVerifyUrl: "http://127.0.0.1:3010/voucher/VLX-260713-0042",
+    });
+    expect(text("pos-banner-ok")).toBe("Bilet onaylandı: VLX-260713-0042 · Otel Alonj Saati: 13:15");
+    const ticket = within(screen.getByTestId("pos-ticket"));
+    expect(ticket.getByText("Alonj: 13:15")).toBeTruthy();
+    expect(ticket.getByText(`80mm ESC/POS Önizleme (${receipt.byteLength} bayt)`)).toBeTruthy();
+    expect(screen.getByTestId("pos-guest-name").props.value).toBe("");
+
+    fireEvent.press(screen.getByTestId("pos-ticket-preview-toggle"));
+    const lines = within(screen.getByTestId("pos-ticket-preview"))
+      .getAllByText(/.*/)
+      .map((node) => node.props.children);
+    expect(lines).toEqual(receipt.textPreview.split("\n"));
+    expect(ticket.getByText("Termal Fiş Önizlemeyi Gizle")).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId("pos-ticket-close"));
+    expect(screen.queryByTestId("pos-ticket")).toBeNull();
+  });
+});

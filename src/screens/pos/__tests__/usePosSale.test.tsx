@@ -1,0 +1,286 @@
+// The language provider reads the stored language through the offline store: Node drivers here.
+jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
+jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
+
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { MobileI18nProvider, MOBILE_DICTIONARIES, type SupportedLanguage } from "../../../i18n";
+import type { MobileBookingResult } from "../../../mobile/apiClient";
+import { usePosSale, type PosSaleServices } from "../usePosSale";
+import { posSnapshot } from "./posFixtures";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingResult>) = { ok: true }) {
+  const services = {
+    postBooking: jest.fn(typeof reply === "function" ? reply : async () => reply),
+    openUrl: jest.fn(async () => undefined),
+    share: jest.fn(async () => undefined),
+  } satisfies PosSaleServices;
+  return services;
+}
+
+async function renderSale(
+  options: {
+    services?: PosSaleServices;
+    lockedAgencyId?: string;
+    onBookingCreated?: () => void | Promise<void>;
+    language?: SupportedLanguage;
+  } = {},
+) {
+  const language = options.language ?? "TR";
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <MobileI18nProvider loadLocale={async () => language} saveLocale={async () => undefined}>
+      {children}
+    </MobileI18nProvider>
+  );
+  const onBookingCreated = options.onBookingCreated ?? jest.fn(async () => undefined);
+  const data = posSnapshot();
+  const view = renderHook(
+    () =>
+      usePosSale({
+        data,
+        baseUrl: "http://127.0.0.1:3010",
+        authToken: "tok_desk",
+        lockedAgencyId: options.lockedAgencyId,
+        onBookingCreated,
+        services: options.services ?? fakeServices(),
+      }),
+    { wrapper },
+  );
+  await waitFor(() => expect(view.result.current.state.openPicker).toBeNull());
+  if (language !== "TR") await waitFor(() => expect(view.result.current.pickerOptions.subagent[0].title).toBe(MOBILE_DICTIONARIES[language].pos.directDeskSaleOptionTitle));
+  return { ...view, data, onBookingCreated };
+}
+
+describe("form state", () => {
+  it("resets secondary and child counts on a new departure but keeps the primary count", async () => {
+    const { result } = await renderSale();
+    act(() => {
+      result.current.increment("primary");
+      result.current.increment("secondary");
+      result.current.increment("child");
+    });
+    expect(result.current.state).toMatchObject({ primaryCount: 3, secondaryCount: 1, childCount: 1 });
+    act(() => result.current.selectDeparture("dep_boat_full"));
+    expect(result.current.state).toMatchObject({ selectedDepartureId: "dep_boat_full", primaryCount: 3, secondaryCount: 0, childCount: 0 });
+  });
+
+  it("clears the sub-agent when the agency changes, and nothing else", async () => {
+    const { result } = await renderSale();
+    act(() => {
+      result.current.selectSubAgent("sa_cagla");
+      result.current.selectHotel("htl_lost");
+    });
+    act(() => result.current.selectAgency("comp_ag2"));
+    expect(result.current.state).toMatchObject({
+      selectedAgencyId: "comp_ag2",
+      selectedSubAgentId: "",
+      selectedHotelId: "htl_lost",
+      selectedDepartureId: "dep_quad",
+    });
+  });
+
+  it("holds the counters between their minimum and 30", async () => {
+    const { result } = await renderSale();
+    act(() => {
+      for (let i = 0; i < 40; i++) result.current.increment("secondary");
+      for (let i = 0; i < 5; i++) result.current.decrement("primary");
+      result.current.decrement("child");
+    });
+    expect(result.current.state).toMatchObject({ primaryCount: 1, secondaryCount: 30, childCount: 0 });
+  });
+
+  it("lets the agency be changed only without a lock and with a choice", async () => {
+    expect((await renderSale()).result.current.agencyChangeable).toBe(true);
+    const locked = await renderSale({ lockedAgencyId: "comp_ag1" });
+    expect(locked.result.current.agencyChangeable).toBe(false);
+    expect(locked.result.current.pickerOptions.agency.map((option) => option.id)).toEqual(["comp_ag1"]);
+  });
+
+  it("disables confirm while the quote is not priced", async () => {
+    const { result } = await renderSale();
+    expect(result.current.canSubmit).toBe(true);
+    act(() => result.current.setDepositText("12,5"));
+    expect(result.current.liveQuote).toEqual({ ok: false, error: "Geçersiz parasal tutar." });
+    expect(result.current.canSubmit).toBe(false);
+    act(() => result.current.setDepositText("12.5"));
+    expect(result.current.liveQuote).toMatchObject({ ok: true, split: { agencyCollectedMinor: 1250 } });
+  });
+});
+
+describe("submitting a sale", () => {
+  it.each([
+    ["a blank guest name", "   ", {}],
+    ["an unpriced quote", "Greta", { depositText: "abc" }],
+    ["a departure without its tour", "Greta", { departure: "dep_orphan" }],
+  ])("refuses %s without sending anything", async (_name, guestName, extra: { depositText?: string; departure?: string }) => {
+    const services = fakeServices();
+    const { result } = await renderSale({ services });
+    act(() => {
+      result.current.setGuestName(guestName);
+      if (extra.depositText) result.current.setDepositText(extra.depositText);
+      if (extra.departure) result.current.selectDeparture(extra.departure);
+    });
+    await act(() => result.current.submitSale());
+    expect(services.postBooking).not.toHaveBeenCalled();
+    expect(result.current.banner).toEqual({ tone: "err", text: MOBILE_DICTIONARIES.TR.pos.missingGuestError });
+  });
+
+  it("sends once, issues the ticket, clears only the guest name and waits for the refresh", async () => {
+    const reply = deferred<MobileBookingResult>();
+    const refresh = deferred<void>();
+    const services = fakeServices(() => reply.promise);
+    const onBookingCreated = jest.fn(() => refresh.promise);
+    const { result } = await renderSale({ services, onBookingCreated, language: "EN" });
+    act(() => {
+      result.current.setGuestName("  Greta Holwein ");
+      result.current.setRoomNumber("12");
+    });
+
+    let submitted: Promise<void> = Promise.resolve();
+    act(() => {
+      submitted = result.current.submitSale();
+      // A second press before the reply does not send again.
+      void result.current.submitSale();
+    });
+    expect(result.current.submitting).toBe(true);
+    expect(result.current.canSubmit).toBe(false);
+    expect(services.postBooking).toHaveBeenCalledTimes(1);
+    const [baseUrl, request, token, language] = services.postBooking.mock.calls[0];
+    expect([baseUrl, token, language]).toEqual(["http://127.0.0.1:3010", "tok_desk", "EN"]);
+    expect(request).toMatchObject({ departureId: "dep_quad", leadGuestName: "Greta Holwein", roomNumber: "12", agencyCollectedMinor: 4000 });
+
+    let settled = false;
+    void submitted.then(() => {
+      settled = true;
+    });
+    await act(async () => reply.resolve({ ok: true, voucherCode: "VLX-260713-0042", pickupTime: "13:15" }));
+    expect(onBookingCreated).toHaveBeenCalledTimes(1);
+    expect(settled).toBe(false);
+    expect(result.current.submitting).toBe(false);
+    expect(result.current.banner).toEqual({ tone: "ok", text: "Pass issued: VLX-260713-0042 · Hotel Pick-up: 13:15" });
+    expect(result.current.issuedTicket).toMatchObject({ voucherCode: "VLX-260713-0042", pickupTime: "13:15", tourName: "Taurus Quad Safari" });
+    expect(result.current.state).toMatchObject({ guestName: "", roomNumber: "12", depositText: "40", guestPhone: "+49 176 " });
+
+    await act(async () => refresh.resolve());
+    await act(() => submitted);
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    ["the server's refusal", { ok: false, error: "Not enough units left on this departure: 2 requested, 1 left." }, "Not enough units left on this departure: 2 requested, 1 left."],
+    ["a refusal without text", { ok: false, error: "" }, MOBILE_DICTIONARIES.TR.pos.saleFailedError],
+    ["an unreachable server", { ok: false, error: MOBILE_DICTIONARIES.TR.common.networkUnreachableError }, MOBILE_DICTIONARIES.TR.common.networkUnreachableError],
+  ] as [string, MobileBookingResult, string][])("shows %s and keeps the form", async (_name, reply, text) => {
+    const onBookingCreated = jest.fn();
+    const { result } = await renderSale({ services: fakeServices(reply), onBookingCreated });
+    act(() => {
+      result.current.setGuestName("Greta");
+      result.current.increment("secondary");
+    });
+    const before = result.current.state;
+    await act(() => result.current.submitSale());
+    expect(result.current.banner).toEqual({ tone: "err", text });
+    expect(result.current.state).toEqual(before);
+    expect(result.current.issuedTicket).toBeNull();
+    expect(result.current.submitting).toBe(false);
+    expect(onBookingCreated).not.toHaveBeenCalled();
+  });
+
+  it("a booking function that throws is a failed sale, not a crash", async () => {
+    const { result } = await renderSale({ services: fakeServices(() => Promise.reject(new Error("boom"))) });
+    act(() => result.current.setGuestName("Greta"));
+    await act(() => result.current.submitSale());
+    expect(result.current.banner).toEqual({ tone: "err", text: MOBILE_DICTIONARIES.TR.pos.saleFailedError });
+    expect(result.current.submitting).toBe(false);
+  });
+});
+
+describe("ticket hand-offs", () => {
+  async function withTicket(services: PosSaleServices, guestPhone = "+49 (176) 555-01") {
+    const view = await renderSale({ services });
+    act(() => {
+      view.result.current.setGuestName("Greta");
+      view.result.current.setGuestPhone(guestPhone);
+    });
+    await act(() => view.result.current.submitSale());
+    return view;
+  }
+
+  it("does nothing without a ticket", async () => {
+    const services = fakeServices();
+    const { result } = await renderSale({ services });
+    act(() => {
+      result.current.shareTicketViaWhatsapp();
+      result.current.shareOrPrintReceipt();
+      result.current.openQrStandLink();
+    });
+    expect(services.openUrl).not.toHaveBeenCalled();
+    expect(services.share).not.toHaveBeenCalled();
+  });
+
+  it("opens the WhatsApp link to the guest and the share sheet with the receipt", async () => {
+    const services = fakeServices({ ok: true, voucherCode: "VLX-9" });
+    const { result } = await withTicket(services);
+    act(() => result.current.shareTicketViaWhatsapp());
+    expect(services.openUrl.mock.calls[0][0]).toMatch(/^https:\/\/wa\.me\/4917655501\?text=.*VLX-9/);
+    act(() => result.current.shareOrPrintReceipt());
+    const [content] = services.share.mock.calls[0] as unknown as [{ title: string; message: string }];
+    expect(content.title).toBe("Voucher VLX-9");
+    expect(content.message.endsWith("\n\nQR Bilet: http://127.0.0.1:3010/voucher/VLX-9")).toBe(true);
+    expect(content.message.startsWith(result.current.issuedTicket!.textPreview)).toBe(true);
+  });
+
+  it("ignores a link or share sheet that cannot open", async () => {
+    const services = fakeServices({ ok: true });
+    services.openUrl.mockImplementation(() => Promise.reject(new Error("no handler")));
+    services.share.mockImplementation(() => {
+      throw new Error("no sheet");
+    });
+    const { result } = await withTicket(services);
+    act(() => {
+      result.current.shareTicketViaWhatsapp();
+      result.current.shareOrPrintReceipt();
+    });
+    await act(async () => undefined);
+    expect(result.current.issuedTicket).not.toBeNull();
+    expect(result.current.banner?.tone).toBe("ok");
+  });
+
+  it("toggles the preview and closes the ticket; the next sale keeps the preview switch", async () => {
+    const services = fakeServices({ ok: true, voucherCode: "VLX-1" });
+    const { result } = await withTicket(services);
+    act(() => result.current.togglePreview());
+    expect(result.current.previewOpen).toBe(true);
+    services.postBooking.mockImplementation(async () => ({ ok: true, voucherCode: "VLX-2" }));
+    act(() => result.current.setGuestName("Next Guest"));
+    await act(() => result.current.submitSale());
+    expect(result.current.issuedTicket?.voucherCode).toBe("VLX-2");
+    expect(result.current.previewOpen).toBe(true);
+    act(() => result.current.closeTicket());
+    expect(result.current.issuedTicket).toBeNull();
+  });
+
+  it("sends the chosen sub-agent's stand link", async () => {
+    const services = fakeServices();
+    const { result } = await renderSale({ services });
+    act(() => result.current.selectSubAgent("sa_cagla"));
+    act(() => result.current.openQrStandLink());
+    expect(decodeURIComponent(services.openUrl.mock.calls[0][0] as string)).toBe(
+      "https://wa.me/?text=Çağla Yılmaz Otel QR Masa Standı: http://127.0.0.1:3010/r/REF-CAGLA",
+    );
+  });
+});
