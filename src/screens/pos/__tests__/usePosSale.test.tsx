@@ -24,12 +24,13 @@ function deferred<T>(): Deferred<T> {
 }
 
 function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingResult>) = { ok: true }) {
-  const services = {
-    postBooking: jest.fn(typeof reply === "function" ? reply : async () => reply),
-    openUrl: jest.fn(async () => undefined),
-    share: jest.fn(async () => undefined),
-  } satisfies PosSaleServices;
-  return services;
+  return {
+    postBooking: jest.fn<ReturnType<PosSaleServices["postBooking"]>, Parameters<PosSaleServices["postBooking"]>>(
+      typeof reply === "function" ? reply : async () => reply,
+    ),
+    openUrl: jest.fn<Promise<unknown>, [string]>(async () => undefined),
+    share: jest.fn<Promise<unknown>, [{ title: string; message: string }]>(async () => undefined),
+  };
 }
 
 async function renderSale(
@@ -238,7 +239,7 @@ describe("ticket hand-offs", () => {
     act(() => result.current.shareTicketViaWhatsapp());
     expect(services.openUrl.mock.calls[0][0]).toMatch(/^https:\/\/wa\.me\/4917655501\?text=.*VLX-9/);
     act(() => result.current.shareOrPrintReceipt());
-    const [content] = services.share.mock.calls[0] as unknown as [{ title: string; message: string }];
+    const [content] = services.share.mock.calls[0];
     expect(content.title).toBe("Voucher VLX-9");
     expect(content.message.endsWith("\n\nQR Bilet: http://127.0.0.1:3010/voucher/VLX-9")).toBe(true);
     expect(content.message.startsWith(result.current.issuedTicket!.textPreview)).toBe(true);
@@ -279,7 +280,7 @@ describe("ticket hand-offs", () => {
     const { result } = await renderSale({ services });
     act(() => result.current.selectSubAgent("sa_cagla"));
     act(() => result.current.openQrStandLink());
-    expect(decodeURIComponent(services.openUrl.mock.calls[0][0] as string)).toBe(
+    expect(decodeURIComponent(services.openUrl.mock.calls[0][0])).toBe(
       "https://wa.me/?text=Çağla Yılmaz Otel QR Masa Standı: http://127.0.0.1:3010/r/REF-CAGLA",
     );
   });
