@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   if (config.skipWebBuild) {
     console.log("Web client build skipped (VELTRANO_SKIP_WEB_BUILD=1).");
   } else {
-    const outcome = ensureWebClientBuild(REPOSITORY_ROOT, webRoot, url, config.clientBuildEnv);
+    const outcome = ensureWebClientBuild(REPOSITORY_ROOT, webRoot, config.clientBuildEnv);
     if (outcome === "built") console.log("Web client built into dist/.");
     if (outcome === "no-client") console.log("The client sources are not there yet: serving a placeholder page at /.");
     if (outcome === "failed") console.log("Serving the previous web build, if any.");

@@ -11,6 +11,7 @@ import * as path from "node:path";
 export const REPO_ROOT = path.resolve(__dirname, "..");
 const SOURCE_ENTRIES = ["src", "index.ts", "app.json", "metro.config.js", "babel.config.js", "package-lock.json", "tools/webBuild.ts", "tools/sw-template.js"];
 const STAMP_FILE = ".build-stamp";
+const SETTINGS_FILE = ".build-settings";
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
@@ -47,7 +48,9 @@ function listFiles(dir: string, base = dir): string[] {
 
 /** Writes dist/sw.js: a versioned precache of every exported file. */
 export function writeServiceWorker(outDir: string): string {
-  const files = listFiles(outDir).filter((file) => file !== "sw.js" && file !== STAMP_FILE && !file.endsWith(".map"));
+  const files = listFiles(outDir).filter(
+    (file) => file !== "sw.js" && !file.startsWith(".") && !file.endsWith(".map"),
+  );
   const hash = createHash("sha256");
   for (const file of files.sort()) {
     hash.update(file);
@@ -69,6 +72,21 @@ export interface WebBuildOptions {
   /** Extra build-time settings (EXPO_PUBLIC_*). */
   env?: Record<string, string>;
   quiet?: boolean;
+  /** Drops Metro's transform cache, which does not notice changed EXPO_PUBLIC_* values. */
+  clearCache?: boolean;
+}
+
+/** A stable digest of the build-time settings a bundle was made with. */
+export function settingsFingerprint(env: Record<string, string> = {}): string {
+  const lines = Object.keys(env)
+    .sort()
+    .map((key) => `${key}=${env[key]}`);
+  return createHash("sha256").update(lines.join("\n")).digest("hex");
+}
+
+function builtWithSettings(outDir: string): string {
+  const file = path.join(outDir, SETTINGS_FILE);
+  return fs.existsSync(file) ? fs.readFileSync(file, "utf8").trim() : "";
 }
 
 export function buildWebClient(options: WebBuildOptions = {}): void {
@@ -76,7 +94,15 @@ export function buildWebClient(options: WebBuildOptions = {}): void {
   const outDir = options.outDir ?? path.join(root, "dist");
   const result = spawnSync(
     process.execPath,
-    [require.resolve("expo/bin/cli", { paths: [root] }), "export", "--platform", "web", "--output-dir", outDir],
+    [
+      require.resolve("expo/bin/cli", { paths: [root] }),
+      "export",
+      "--platform",
+      "web",
+      "--output-dir",
+      outDir,
+      ...(options.clearCache ? ["--clear"] : []),
+    ],
     {
       cwd: root,
       env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1", ...options.env },
@@ -89,15 +115,22 @@ export function buildWebClient(options: WebBuildOptions = {}): void {
     throw new Error(`The web build failed (exit ${result.status}).${detail}`);
   }
   writeServiceWorker(outDir);
+  fs.writeFileSync(path.join(outDir, SETTINGS_FILE), settingsFingerprint(options.env) + "\n");
   fs.writeFileSync(path.join(outDir, STAMP_FILE), new Date().toISOString());
 }
 
-/** Builds only when needed; returns whether a build ran. */
+/**
+ * Builds only when dist/ is missing, older than the sources, or was built
+ * with other settings; returns whether a build ran.
+ */
 export function ensureWebBuild(options: WebBuildOptions = {}): boolean {
   const root = options.root ?? REPO_ROOT;
+  const outDir = options.outDir ?? path.join(root, "dist");
   if (!hasClientSources(root)) return false;
-  if (!isWebBuildStale(root, options.outDir)) return false;
-  buildWebClient(options);
+  const settingsChanged = builtWithSettings(outDir) !== settingsFingerprint(options.env);
+  if (!settingsChanged && !isWebBuildStale(root, outDir)) return false;
+  if (!options.quiet) console.log("Building the web client into dist/ …");
+  buildWebClient({ ...options, root, outDir, clearCache: options.clearCache || settingsChanged });
   return true;
 }
 
