@@ -1,0 +1,134 @@
+/**
+ * The camera's scan lock, on a fake clock: the device queue and the server
+ * are in-memory stand-ins whose synchronisation takes 200 ms.
+ */
+import { act, renderHook } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { MobileI18nProvider } from "../../../i18n";
+import type { OfflineFieldEvent } from "../../../mobile/snapshot";
+import { SCAN_COOLDOWN_MS } from "../fieldLogic";
+import { useFieldWork, type FieldWorkServices } from "../useFieldWork";
+import { FakeCamera, FakeLocation, fieldBooking, fieldSnapshot } from "./fieldFixtures";
+
+const PROCESSING_MS = 200;
+
+function English({ children }: { children?: ReactNode }) {
+  return (
+    <MobileI18nProvider loadLocale={async () => "EN"} saveLocale={async () => undefined}>
+      {children}
+    </MobileI18nProvider>
+  );
+}
+
+function inMemoryServices() {
+  const queue: OfflineFieldEvent[] = [];
+  const sent: OfflineFieldEvent[] = [];
+  const services: FieldWorkServices = {
+    listQueuedEvents: async () => [...queue],
+    enqueueEvent: async (event) => {
+      if (!queue.some((queued) => queued.clientEventId === event.clientEventId)) queue.push(event);
+    },
+    syncQueue: () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          const batch = queue.splice(0, queue.length);
+          sent.push(...batch);
+          resolve({ syncedCount: batch.length });
+        }, PROCESSING_MS),
+      ),
+    postTelemetry: async () => ({ ok: true }),
+    postMrzScan: async () => ({ ok: true }),
+    location: FakeLocation.at(36.54, 31.99, 8),
+    camera: new FakeCamera(true),
+    openUrl: async () => true,
+    nowMs: () => Date.now(),
+  };
+  return { services, sent };
+}
+
+const START_MS = Date.UTC(2026, 5, 1, 7, 0, 0);
+beforeEach(() => jest.useFakeTimers({ now: START_MS }));
+afterEach(() => jest.useRealTimers());
+
+/** Runs the fake clock on to `ms` after the start of the test. */
+async function runUntil(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(Math.max(0, START_MS + ms - Date.now()));
+  });
+}
+
+/** Starts an operation without waiting for it; the clock decides when it ends. */
+async function start(operation: () => Promise<void>) {
+  await act(async () => {
+    void operation();
+  });
+}
+
+function mountWith(voucherCode: string) {
+  const booking = fieldBooking({ id: "b1", voucherCode });
+  const { services, sent } = inMemoryServices();
+  const { result } = renderHook(
+    () =>
+      useFieldWork({
+        data: fieldSnapshot([booking]),
+        baseUrl: "http://127.0.0.1:9",
+        authToken: "t",
+        onSynced: async () => undefined,
+        services,
+      }),
+    { wrapper: English },
+  );
+  return { field: () => result.current, sent, booking };
+}
+
+it("drops detections during the processing and its cool-down, and takes the next one after", async () => {
+  const { field, sent } = mountWith("VLX-261115-1041");
+  await runUntil(0);
+  const link = "https://book.example/voucher/vlx-261115-1041?lang=DE";
+
+  await start(() => field().handleQrDetected(link));
+  await runUntil(100);
+  await start(() => field().handleQrDetected(link)); // while the first is processed
+  await runUntil(PROCESSING_MS);
+  expect(sent).toHaveLength(1);
+
+  await start(() => field().handleQrDetected(link)); // 1 s after the first
+  await runUntil(1000);
+  await start(() => field().handleQrDetected(link));
+  await runUntil(1000 + PROCESSING_MS);
+  expect(sent).toHaveLength(1);
+
+  // 2 s after the first processing ended, past its cool-down.
+  await runUntil(PROCESSING_MS + 2000);
+  await start(() => field().handleQrDetected(link));
+  await runUntil(PROCESSING_MS + 2000 + PROCESSING_MS);
+  expect(sent).toHaveLength(2);
+  expect(sent.map((event) => event.eventType)).toEqual(["BOARD_AND_COLLECT", "BOARD_AND_COLLECT"]);
+  expect(new Set(sent.map((event) => event.clientEventId)).size).toBe(2);
+});
+
+it("releases the lock after the cool-down also when the code matched no booking", async () => {
+  const { field, sent, booking } = mountWith("VLX-1");
+  await runUntil(0);
+  await start(() => field().handleQrDetected("VLX-UNKNOWN"));
+  await start(() => field().handleQrDetected(booking.voucherCode));
+  await runUntil(SCAN_COOLDOWN_MS - 1);
+  expect(sent).toHaveLength(0);
+  expect(field().feedback?.text).toBe("QR / Voucher code not found: VLX-UNKNOWN");
+
+  await runUntil(SCAN_COOLDOWN_MS);
+  await start(() => field().handleQrDetected(booking.voucherCode));
+  await runUntil(SCAN_COOLDOWN_MS + PROCESSING_MS);
+  expect(sent).toHaveLength(1);
+});
+
+it("lets the typed code through while the camera is locked", async () => {
+  const { field, sent, booking } = mountWith("VLX-1");
+  await runUntil(0);
+  await start(() => field().handleQrDetected(booking.voucherCode));
+  await runUntil(PROCESSING_MS);
+  await start(() => field().processScannedVoucherString(booking.voucherCode.toLowerCase()));
+  await runUntil(PROCESSING_MS * 2);
+  expect(sent).toHaveLength(2);
+});
