@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { MOBILE_DICTIONARIES, MobileI18nProvider } from "../../../i18n";
+import { setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
+import type { BootstrapSnapshot } from "../../../mobile/snapshot";
+import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
+import { STATUS_TONE_COLORS, type StatusTone } from "../../../shell/ui";
+import { DriverFieldScreen } from "../DriverFieldScreen";
+import type { QrScannerProps } from "../QrScanner";
+import { defaultFieldWorkServices, type FieldWorkServices } from "../useFieldWork";
+import { FakeCamera, FakeLocation, POINT_256_M_NORTH, fieldBooking, fieldSnapshot } from "./fieldFixtures";
+
+const EN = MOBILE_DICTIONARIES.EN;
+
+let offlineUrl: string;
+beforeAll(async () => {
+  offlineUrl = await refusedBaseUrl();
+});
+beforeEach(async () => {
+  await setOfflineDatabasePathForTests(":memory:");
+});
+afterAll(async () => {
+  await setOfflineDatabasePathForTests(null);
+});
+
+const SNAPSHOT = fieldSnapshot([
+  fieldBooking({ id: "b1", pickupTime: "09:30", leadGuestName: "Anna Berg", roomNumber: "301" }),
+  fieldBooking({ id: "b2", pickupTime: "08:15", leadGuestName: "Jonas Veil", boardingStatus: "NO_SHOW", vehiclePlate: "07 ZZ 1" }),
+  fieldBooking({ id: "b3", pickupTime: "09:30", leadGuestName: "Lena Marsh", boardingStatus: "BOARDED", fieldProofNote: "QR Boarding + EUR Rest Collected" }),
+]);
+
+/** A camera stand-in: one button that "recognises" the text it is given. */
+function PressToScan({ onQrText, testID }: QrScannerProps) {
+  return (
+    <Pressable testID={testID} onPress={() => onQrText("https://book.example/voucher/vlx-b1?lang=DE")}>
+      <Text>camera</Text>
+    </Pressable>
+  );
+}
+
+function renderScreen(options: { data?: BootstrapSnapshot; location?: FakeLocation; camera?: FakeCamera } = {}) {
+  const services: FieldWorkServices = {
+    ...defaultFieldWorkServices,
+    location: options.location ?? FakeLocation.at(POINT_256_M_NORTH.lat, POINT_256_M_NORTH.lng, 10),
+    camera: options.camera ?? new FakeCamera(),
+    openUrl: async () => true,
+  };
+  const onSynced = jest.fn(async () => undefined);
+  render(
+    <MobileI18nProvider loadLocale={async () => "EN"} saveLocale={async () => undefined}>
+      <DriverFieldScreen
+        data={options.data ?? SNAPSHOT}
+        baseUrl={offlineUrl}
+        authToken="tok"
+        onSynced={onSynced}
+        services={services}
+        scanner={PressToScan}
+      />
+    </MobileI18nProvider>,
+  );
+  return { onSynced };
+}
+
+async function renderEnglish(options: Parameters<typeof renderScreen>[0] = {}) {
+  const result = renderScreen(options);
+  await screen.findByText(EN.field.totalStopsLabel);
+  await waitFor(() => expect(screen.getByTestId("field-queue-pill")).toHaveTextContent(EN.field.offlineQueueReadyPill, { exact: false }));
+  return result;
+}
+
+const tab = (label: string) => screen.getByRole("tab", { name: label });
+
+function toneOf(testID: string): StatusTone | undefined {
+  const background = StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+  return (Object.keys(STATUS_TONE_COLORS) as StatusTone[]).find((tone) => STATUS_TONE_COLORS[tone].background === background);
+}
+
+describe("manifest", () => {
+  it("shows the whole snapshot's figures and the rows by pickup time", async () => {
+    await renderEnglish();
+    expect(within(screen.getByTestId("field-kpi-stops")).getByText("3")).toBeTruthy();
+    expect(within(screen.getByTestId("field-kpi-boarded")).getByText("1")).toBeTruthy();
+    expect(within(screen.getByTestId("field-kpi-boarded")).getByText("Waiting: 2")).toBeTruthy();
+    expect(screen.getAllByTestId(/^field-row-/).map((row) => row.props.testID)).toEqual(["field-row-b2", "field-row-b1", "field-row-b3"]);
+
+    fireEvent.changeText(screen.getByTestId("field-search"), "301");
+    expect(screen.getAllByTestId(/^field-row-/).map((row) => row.props.testID)).toEqual(["field-row-b1"]);
+    // The figures still count every booking.
+    expect(within(screen.getByTestId("field-kpi-stops")).getByText("3")).toBeTruthy();
+  });
+
+  it("shows each booking's status, plate, room, proof note and rest amount", async () => {
+    await renderEnglish();
+    expect(screen.getByTestId("field-status-b2")).toHaveTextContent("No-Show", { exact: false });
+    expect(toneOf("field-status-b2")).toBe("danger");
+    expect(screen.getByTestId("field-status-b3")).toHaveTextContent("Boarded", { exact: false });
+    expect(toneOf("field-status-b1")).toBe("neutral");
+    const b2 = within(screen.getByTestId("field-row-b2"));
+    expect(b2.getByText("07 ZZ 1")).toBeTruthy();
+    expect(b2.getByText("· Room -")).toBeTruthy();
+    expect(b2.getByText("Jonas Veil · 2 Pax · +49 17 *** 11")).toBeTruthy();
+    expect(within(screen.getByTestId("field-row-b1")).getByText("07 AOJ 124")).toBeTruthy();
+    expect(screen.getByTestId("field-proof-b3")).toHaveTextContent("QR Boarding + EUR Rest Collected", { exact: false });
+    expect(screen.queryByTestId("field-proof-b1")).toBeNull();
+  });
+
+  it("labels the boarding with the chosen rest currency while the amount stays in the booking's", async () => {
+    await renderEnglish();
+    fireEvent.press(screen.getByTestId("field-currency-USD"));
+    expect(screen.getByTestId("field-board-b1")).toHaveTextContent("Board & Collect Rest (USD)", { exact: false });
+    expect(screen.getByTestId("field-rest-b1")).toHaveTextContent("45 €", { exact: false });
+  });
+
+  it("shows the distance to the hotel in the warning tone once a fix 256 m away is held", async () => {
+    await renderEnglish();
+    expect(screen.queryByTestId("field-distance-b1")).toBeNull();
+    fireEvent.press(tab(EN.field.modeLiveGps));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-refresh-gps"));
+    });
+    expect(screen.getByTestId("field-gps-info")).toHaveTextContent(
+      `${POINT_256_M_NORTH.lat.toFixed(5)}, ${POINT_256_M_NORTH.lng.toFixed(5)} · 36 km/h`, { exact: false });
+    fireEvent.press(tab(EN.field.modeManifest));
+    expect(screen.getByTestId("field-distance-b1")).toHaveTextContent("256 m", { exact: false });
+    expect(toneOf("field-distance-b1")).toBe("warning");
+  });
+
+  it("shows a pending queue with its sync button after an event the server did not take", async () => {
+    await renderEnglish();
+    expect(screen.queryByTestId("field-sync-short")).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-arrive-b1"));
+    });
+    await waitFor(() => expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false }));
+    expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B1"), { exact: false });
+    expect(tab(`${EN.field.modeLiveGps} (1)`)).toBeTruthy();
+    expect(screen.getByTestId("field-sync-short")).toHaveTextContent(EN.field.syncQueueShortBtn, { exact: false });
+  });
+});
+
+describe("QR mode", () => {
+  it("offers the camera permission until it is granted, then boards from the camera", async () => {
+    const camera = new FakeCamera(false, false);
+    await renderEnglish({ camera });
+    await act(async () => {
+      fireEvent.press(tab(EN.field.modeQrCamera));
+    });
+    expect(camera.requests).toBe(1);
+    expect(screen.getByTestId("field-enable-camera")).toHaveTextContent(EN.field.enableCameraBtn, { exact: false });
+
+    camera.grantOnRequest = true;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-enable-camera"));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-qr-camera"));
+    });
+    // Back on the manifest with the event queued (the server is unreachable here).
+    await waitFor(() => expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B1"), { exact: false }));
+    expect(screen.getByTestId("field-row-b1")).toBeTruthy();
+  });
+
+  it("boards from a typed code and empties the field", async () => {
+    await renderEnglish({ camera: new FakeCamera(true) });
+    fireEvent.press(tab(EN.field.modeQrCamera));
+    await waitFor(() => expect(screen.getByTestId("field-manual-voucher")).toBeTruthy());
+    expect(screen.getByTestId("field-manual-voucher").props.autoCapitalize).toBe("characters");
+    fireEvent.changeText(screen.getByTestId("field-manual-voucher"), "vlx-nope");
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-board-manual"));
+    });
+    expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.voucherNotFoundFeedback("VLX-NOPE"), { exact: false });
+    expect(screen.getByTestId("field-manual-voucher").props.value).toBe("vlx-nope");
+  });
+});
+
+describe("MRZ mode", () => {
+  it("shows the German sample parsed and disables saving for lines that do not parse", async () => {
+    await renderEnglish();
+    fireEvent.press(tab(EN.field.modeMrz));
+    expect(screen.getByTestId("field-mrz-status")).toHaveTextContent("Ilva Roske Stradek · DE · C01X00T47", { exact: false });
+    expect(screen.getByTestId("field-mrz-save").props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId("field-mrz-selector")).toHaveTextContent(/Anna Berg/);
+
+    fireEvent.press(screen.getByTestId("field-mrz-sample-TR"));
+    expect(screen.getByTestId("field-mrz-status")).toHaveTextContent("Tavo Kem Velkit · TR · U24981042", { exact: false });
+
+    fireEvent.changeText(screen.getByTestId("field-mrz-line1"), "I<TURVELKIT");
+    expect(screen.getByTestId("field-mrz-status")).toHaveTextContent(EN.field.awaitingValidMrz, { exact: false });
+    expect(screen.getByTestId("field-mrz-save").props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it("picks the passenger to match from the snapshot", async () => {
+    await renderEnglish();
+    fireEvent.press(tab(EN.field.modeMrz));
+    fireEvent.press(screen.getByTestId("field-mrz-selector"));
+    fireEvent.press(within(screen.getByTestId("field-mrz-picker")).getByRole("button", { name: "Lena Marsh" }));
+    expect(screen.getByTestId("field-mrz-selector")).toHaveTextContent(/Lena Marsh/);
+  });
+
+  it("asks for a passenger when the snapshot has none", async () => {
+    await renderEnglish({ data: fieldSnapshot([]) });
+    fireEvent.press(tab(EN.field.modeMrz));
+    expect(screen.getByTestId("field-mrz-selector")).toHaveTextContent(EN.field.selectPassengerPlaceholder, { exact: false });
+  });
+});
+
+describe("GPS mode", () => {
+  it("shows no fix yet, the plates, and the sync button also with an empty queue", async () => {
+    await renderEnglish();
+    fireEvent.press(tab(EN.field.modeLiveGps));
+    expect(screen.getByTestId("field-gps-info")).toHaveTextContent(EN.field.noGpsReadYet, { exact: false });
+    expect(screen.getByTestId("field-gps-queue")).toHaveTextContent(EN.field.offlineQueueCountSub(0), { exact: false });
+    expect(screen.getByTestId("field-sync-sqlite")).toHaveTextContent("Sync SQLite (0)", { exact: false });
+    expect(screen.getByTestId("field-plate-07-AOJ-124").props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId("field-plate-07-BMN-490"));
+    expect(screen.getByTestId("field-plate-07-BMN-490").props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
