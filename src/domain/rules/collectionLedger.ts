@@ -256,8 +256,8 @@ export function calculateDepartureProfitability(input: DepartureProfitabilityInp
     totalExpenses += convertMinorCurrency(expense.amountMinor, expense.currency, base, rates).convertedMinor;
   }
   const profit = supplierNetRevenue - totalExpenses;
-  // Ratio first, then scaled, in double precision: the platform's server computes it the same way.
-  const marginPercent = supplierNetRevenue > 0 ? roundHalfUp((profit / supplierNetRevenue) * 10000) / 100 : 0;
+  // Multiplied before dividing, so that an exact half of a hundredth rounds as one.
+  const marginPercent = supplierNetRevenue > 0 ? roundHalfUp((profit * 10000) / supplierNetRevenue) / 100 : 0;
   return {
     baseCurrency: base,
     grossRetailMinor: grossRetail,

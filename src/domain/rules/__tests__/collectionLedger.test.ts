@@ -247,14 +247,14 @@ describe("calculateDepartureProfitability", () => {
     expect(result.totalExpensesInBaseMinor).toBe(4);
   });
 
-  it("computes the margin as the ratio scaled in double precision", () => {
-    // 57 / 800 = 7.125 %, but 57 / 800 × 10000 is 712.4999… in double precision, which rounds to 7.12.
+  it("rounds a margin of exactly half a hundredth of a percent upwards", () => {
+    // 57 / 800 = 7.125 %; dividing first gives 712.4999… and would round down to 7.12.
     const result = calculateDepartureProfitability({
       baseCurrency: "EUR",
       bookings: [{ finalRetailTotalMinor: 1000, supplierNetTotalMinor: 800, currency: "EUR" }],
       expenses: [{ amountMinor: 743, currency: "EUR" }],
     });
-    expect(result.marginPercent).toBe(7.12);
+    expect(result.marginPercent).toBe(7.13);
   });
 
   it.each([
