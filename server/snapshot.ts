@@ -14,24 +14,12 @@ import type {
 import { LedgerAccountKind, type AgencyTier, type BoardingStatus, type CompanyRole, type InventoryUnitMode, type PricingModel } from "../src/domain/core/enums";
 import type { CurrencyCode } from "../src/domain/core/money";
 import { prepared, type TenantDatabase } from "./db/database";
+import type { TourPricingRow } from "./pricing";
 import { addBalances, readBalances, zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
 import { partyToPair, scopeParams, visibleSupplier, type TenantScope } from "./tenancy";
 
-interface TourRow {
+interface TourRow extends TourPricingRow {
   id: string;
-  code: string;
-  name: string;
-  base_currency: string;
-  unit_mode: string;
-  primary_retail_minor: number;
-  secondary_retail_minor: number;
-  child_retail_minor: number;
-  infant_retail_minor: number;
-  allow_secondary_unit: number;
-  allow_children: number;
-  allow_infants: number;
-  free_infant_allowed: number;
-  min_participant_age: number;
   primary_label: string;
   secondary_label: string;
   operating_days_json: string | null;
