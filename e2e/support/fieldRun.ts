@@ -1,0 +1,63 @@
+/** Steps of the driver field flows in the browser: the field tab, its modes, its texts and the server's records. */
+import type { Page } from "playwright-core";
+
+import { bootstrapOf, signInAs } from "../../server/__tests__/helpers";
+import type { TenantDatabase } from "../../server/db/database";
+import { getDomainSettings } from "../../src/domain";
+import type { Booking } from "../../src/mobile/snapshot";
+import { openTab } from "./signedInApp";
+import { visibleText, waitForValue } from "./spine";
+
+export const FIELD_MODES = ["manifest", "qr", "mrz", "gps"] as const;
+export type FieldModeName = (typeof FIELD_MODES)[number];
+
+/** Opens the field tab and waits for its manifest. */
+export async function openFieldTab(page: Page): Promise<void> {
+  await openTab(page, "field");
+  await page.getByTestId("field-mode-switch").waitFor();
+}
+
+/** Chooses a mode by its place in the switch, whatever the interface language. */
+export async function chooseFieldMode(page: Page, mode: FieldModeName): Promise<void> {
+  await page.getByTestId("field-mode-switch").getByRole("tab").nth(FIELD_MODES.indexOf(mode)).click();
+}
+
+export function waitForFeedback(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  return waitForValue(() => visibleText(page.getByTestId("field-feedback-text")), text, timeoutMs);
+}
+
+export function waitForQueuePill(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  return waitForValue(() => visibleText(page.getByTestId("field-queue-pill")), text, timeoutMs);
+}
+
+/** The operator's bookings of the demo day, as the app's snapshot lists them. */
+export async function operatorBookings(serverUrl: string): Promise<Booking[]> {
+  const token = await signInAs(serverUrl, "operator");
+  return (await bootstrapOf(serverUrl, token)).bookings;
+}
+
+export interface ServerFieldEvent {
+  client_event_id: string;
+  booking_id: string;
+  event_type: string;
+  proof_note: string;
+}
+
+/** The events the server took from the field device, in the order it received them. */
+export function serverFieldEvents(db: TenantDatabase): ServerFieldEvent[] {
+  return db
+    .prepare("SELECT client_event_id, booking_id, event_type, proof_note FROM field_events WHERE device_id = ? ORDER BY rowid")
+    .all(getDomainSettings().fieldDeviceId) as ServerFieldEvent[];
+}
+
+/** Polls until `read` gives a value `accept` takes (bounded), and returns it. */
+export async function pollFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() >= deadline) throw new Error(`Gave up waiting; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
