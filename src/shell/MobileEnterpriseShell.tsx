@@ -109,7 +109,8 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
                 {String(session.company?.name ?? "")}
               </Text>
               <Text testID="shell-status-sync" numberOfLines={1} style={styles.statusSync}>
-                {` · ${status}`}
+                {/* A no-break space: a single-line text drops an ordinary leading space. */}
+                {`\u00A0· ${status}`}
               </Text>
             </View>
           </View>

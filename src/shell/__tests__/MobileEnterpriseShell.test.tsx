@@ -66,7 +66,10 @@ async function signInThroughForm(email: string, password: string, baseUrl: strin
 }
 
 const statusText = () =>
-  `${screen.getByTestId("shell-status-company").props.children}${screen.getByTestId("shell-status-sync").props.children}`;
+  `${screen.getByTestId("shell-status-company").props.children}${screen.getByTestId("shell-status-sync").props.children}`.replace(
+    /\u00A0/g,
+    " ",
+  );
 const dotColor = () => StyleSheet.flatten(screen.getByTestId("shell-status-dot").props.style).backgroundColor;
 
 describe("session gate", () => {
