@@ -29,6 +29,7 @@ export function MobileLanguagePillBar({ compact = false, fullWidth = false, styl
             key={code}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={meta.nativeName}
             hitSlop={PILL_HIT_SLOP}
             onPress={() => setLocale(code)}

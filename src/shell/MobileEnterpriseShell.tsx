@@ -125,6 +125,7 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
               accessibilityRole="button"
               accessibilityLabel={t.shell.refreshDataAria}
               accessibilityState={{ busy: shell.refreshing }}
+              aria-busy={shell.refreshing}
               onPress={() => void shell.refreshBootstrap()}
               style={({ pressed }) => [styles.roundButton, pressed ? styles.roundButtonPressed : null]}
             >
@@ -273,6 +274,7 @@ function Sidebar({ tabs, activeTab, onSelect, title }: NavProps & { title: strin
             testID={`shell-sidebar-${tab.id}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onSelect(tab.id)}
             style={[styles.sidebarItem, active ? styles.sidebarItemActive : null]}
           >
@@ -304,6 +306,7 @@ function BottomBar({ tabs, activeTab, onSelect, bottomInset }: NavProps & { bott
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onSelect(tab.id)}
             style={styles.bottomItem}
           >

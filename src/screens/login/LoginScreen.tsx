@@ -155,6 +155,7 @@ export function MobileLoginScreen({
               testID="login-server-toggle"
               accessibilityRole="button"
               accessibilityState={{ expanded: form.serverPanelOpen }}
+              aria-expanded={form.serverPanelOpen}
               onPress={form.toggleServerPanel}
               style={styles.serverHeader}
             >

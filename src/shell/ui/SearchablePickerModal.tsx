@@ -36,6 +36,7 @@ const PickerRow = memo(function PickerRow({ option, selected, onChoose }: Picker
       accessibilityRole="button"
       accessibilityLabel={option.title}
       accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
       disabled={disabled}
       onPress={() => onChoose(option)}
       style={({ pressed }) => [

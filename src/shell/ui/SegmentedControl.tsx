@@ -30,6 +30,7 @@ export function SegmentedControl({ options, value, onChange, testID }: Segmented
             key={option.key}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChange(option.key)}
             style={[styles.segment, active ? styles.segmentActive : null]}
           >
