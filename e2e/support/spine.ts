@@ -40,7 +40,13 @@ export interface SpineServer {
   dispose(): Promise<void>;
 }
 
-export async function startSpineServer(): Promise<SpineServer> {
+export interface SpineServerOptions {
+  /** Folder of the web build to serve; the repository's dist/ by default. */
+  webRoot?: string;
+}
+
+export async function startSpineServer(options: SpineServerOptions = {}): Promise<SpineServer> {
+  const webRoot = options.webRoot ?? WEB_ROOT;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-e2e-"));
   const dbPath = path.join(dir, "tenant.db");
   const piiKey = randomBytes(32).toString("hex");
@@ -48,7 +54,7 @@ export async function startSpineServer(): Promise<SpineServer> {
   let port = 0;
 
   async function listen(): Promise<void> {
-    const next = await createServer({ dbPath, piiKey, webRoot: WEB_ROOT });
+    const next = await createServer({ dbPath, piiKey, webRoot });
     try {
       await next.listen({ host: "127.0.0.1", port });
     } catch (error) {
