@@ -1,0 +1,153 @@
+/**
+ * A pickup run with a bad signal, in the browser against the real tenant
+ * server: events recorded while the server is down wait in the device's
+ * queue through a reload and reach the server once, in order, when it is back.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
+import type { Booking } from "../src/mobile/snapshot";
+import { launchChromium, PHONE, newIsolatedContext } from "./support/chromium";
+import { openFieldTab, operatorBookings, pollFor, serverFieldEvents, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
+import {
+  saveScreenshot,
+  signInAsPersona,
+  startSpineServer,
+  visibleText,
+  waitForServiceWorker,
+  waitForValue,
+  type SpineServer,
+} from "./support/spine";
+
+jest.setTimeout(300_000);
+
+const TR = MOBILE_DICTIONARIES.TR;
+const F = TR.field;
+
+let browser: Browser;
+let server: SpineServer;
+let context: BrowserContext;
+let page: Page;
+let bookings: Booking[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  server = await startSpineServer();
+  bookings = await operatorBookings(server.url);
+  context = await newIsolatedContext(browser, {
+    ...PHONE,
+    permissions: ["geolocation"],
+    geolocation: { latitude: 36.5431, longitude: 31.9934 },
+  });
+  page = await context.newPage();
+  await page.goto(server.url);
+  await signInAsPersona(page, "operator");
+  await waitForServiceWorker(page);
+  await openFieldTab(page);
+});
+afterEach(async () => {
+  await context?.close();
+  await server?.dispose();
+});
+
+const statusOf = (bookingId: string) => visibleText(page.getByTestId(`field-status-${bookingId}`));
+
+it("keeps three offline events through a reload and sends them with the next one, in order and once", async () => {
+  const [arrival, boarding, noShow, next] = bookings.filter((b) => b.boardingStatus === "WAITING");
+
+  await server.stop();
+  await page.getByTestId(`field-arrive-${arrival.id}`).click();
+  await waitForFeedback(page, F.queuedOfflineFeedback(arrival.voucherCode));
+  await page.getByTestId(`field-board-${boarding.id}`).click();
+  await waitForFeedback(page, F.queuedOfflineFeedback(boarding.voucherCode));
+  await page.getByTestId(`field-noshow-${noShow.id}`).click();
+  await waitForFeedback(page, F.queuedOfflineFeedback(noShow.voucherCode));
+  await waitForQueuePill(page, F.offlineQueuePendingPill(3));
+  await saveScreenshot(page, "field-offline-queue", "TR", PHONE.width);
+
+  // The app is killed and opened again while the server is still down.
+  await page.reload();
+  await openFieldTab(page);
+  await waitForQueuePill(page, F.offlineQueuePendingPill(3));
+  expect(await statusOf(boarding.id)).toBe(TR.common.boardingStatus.waiting);
+
+  await server.restart();
+  await page.getByTestId(`field-board-${next.id}`).click();
+  await waitForFeedback(page, F.syncedLiveFeedback(next.voucherCode, 4));
+  await waitForQueuePill(page, F.offlineQueueReadyPill);
+
+  expect(serverFieldEvents(server.db).map((e) => [e.booking_id, e.event_type])).toEqual([
+    [arrival.id, "MARK_ARRIVED"],
+    [boarding.id, "BOARD_AND_COLLECT"],
+    [noShow.id, "MARK_NOSHOW"],
+    [next.id, "BOARD_AND_COLLECT"],
+  ]);
+  // The manifest shows the server's states from the reloaded snapshot.
+  await waitForValue(() => statusOf(boarding.id), TR.common.boardingStatus.boarded);
+  await waitForValue(() => statusOf(noShow.id), TR.common.boardingStatus.noShow);
+  await waitForValue(() => statusOf(next.id), TR.common.boardingStatus.boarded);
+  expect(await visibleText(page.getByTestId(`field-proof-${arrival.id}`))).toMatch(/^Otel Varış Doğrulaması \(\d+m\)$/);
+});
+
+it("stores a batch once when it is sent again because its reply never arrived", async () => {
+  const target = bookings.find((b) => b.boardingStatus === "WAITING") as Booking;
+  let lost = 0;
+  // The server takes the batch; the app never sees the answer.
+  await context.route("**/api/v1/field/sync", async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+
+  await page.getByTestId(`field-board-${target.id}`).click();
+  await waitForFeedback(page, F.queuedOfflineFeedback(target.voucherCode));
+  expect(lost).toBe(1);
+  expect(serverFieldEvents(server.db).filter((e) => e.booking_id === target.id)).toHaveLength(1);
+  await waitForQueuePill(page, F.offlineQueuePendingPill(1));
+
+  await page.getByTestId("field-sync-short").click();
+  await waitForFeedback(page, F.manualSyncSuccessFeedback(1));
+  await waitForQueuePill(page, F.offlineQueueReadyPill);
+  expect(serverFieldEvents(server.db).filter((e) => e.booking_id === target.id)).toHaveLength(1);
+  const collections = server.db.prepare("SELECT COUNT(*) AS n FROM rest_collections WHERE booking_id = ?").get(target.id);
+  expect(collections).toEqual({ n: 1 });
+});
+
+it("drains 250 offline events in batches of at most 100, none lost and none twice", async () => {
+  const buttons = bookings.flatMap((b) => [`field-arrive-${b.id}`, `field-board-${b.id}`, `field-noshow-${b.id}`]);
+  await server.stop();
+  // One tap after the other, each waiting for its failed synchronisation, so none is still under way below.
+  for (let i = 0; i < 250; i++) {
+    await page.getByTestId(buttons[i % buttons.length]).click();
+    await waitForQueuePill(page, F.offlineQueuePendingPill(i + 1));
+  }
+
+  const batches: string[][] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/api/v1/field/sync")) {
+      const body = JSON.parse(request.postData() ?? "{}") as { events?: { clientEventId: string }[] };
+      batches.push((body.events ?? []).map((event) => event.clientEventId));
+    }
+  });
+  await server.restart();
+  await page.getByTestId("field-sync-short").click();
+  await waitForFeedback(page, F.manualSyncSuccessFeedback(250), 60_000);
+  await waitForQueuePill(page, F.offlineQueueReadyPill);
+
+  expect(batches.map((batch) => batch.length)).toEqual([100, 100, 50]);
+  const sent = batches.flat();
+  const stored = await pollFor(
+    () => serverFieldEvents(server.db).map((e) => e.client_event_id),
+    (ids) => ids.length >= 250,
+  );
+  expect(stored).toHaveLength(250);
+  expect(new Set(stored).size).toBe(250);
+  expect([...stored].sort()).toEqual([...sent].sort());
+});
