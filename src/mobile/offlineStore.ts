@@ -61,7 +61,8 @@ const SQL = Object.freeze({
   deleteDocument: "DELETE FROM cached_snapshots WHERE cache_key = ?",
   enqueueEvent:
     "INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-  listEvents: "SELECT * FROM offline_event_queue ORDER BY occurred_at_iso ASC",
+  // Insertion order breaks ties: two events recorded in the same millisecond keep their order.
+  listEvents: "SELECT * FROM offline_event_queue ORDER BY occurred_at_iso ASC, rowid ASC",
 });
 
 /** Ids deleted by one DELETE statement; well below SQLite's bound-parameter limit. */
