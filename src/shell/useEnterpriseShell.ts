@@ -73,6 +73,8 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
           if (!active || !stored) return;
           setSession(stored);
           setBaseUrl(stored.baseUrl);
+          // The refresh starts right after this render: show it as loading, not as failed.
+          setRefreshing(true);
         },
         () => {
           if (active) setRestoreFailed(true);
@@ -115,6 +117,7 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
   const handleAuthenticated = useCallback((next: MobileAuthSession) => {
     setBaseUrl(next.baseUrl);
     setSession(next);
+    setRefreshing(true);
     setActiveTab("overview");
     setRestoreFailed(false);
   }, []);
