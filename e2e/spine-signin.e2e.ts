@@ -71,8 +71,13 @@ describe("signing in to the web client", () => {
 
       await server.stop();
       await expect(fetch(server.url)).rejects.toThrow();
+      // Notes whether the connection-failed view shows at any moment of the start-up.
+      await page.addInitScript(`new MutationObserver(() => {
+        if (document.querySelector('[data-testid="shell-connection-failed"]')) window.__sawConnectionFailed = true;
+      }).observe(document, { childList: true, subtree: true });`);
       await page.reload();
       await overviewScreen(page).waitFor();
+      expect(await page.evaluate("window.__sawConnectionFailed === true")).toBe(false);
       await waitForValue(() => readHeaderStatus(page), `${OPERATOR_COMPANY} · ${TR.shell.offlineCache}`);
       // The cached snapshot's figures, not an empty frame.
       await waitForValue(async () => (await visibleText(overviewScreen(page))).includes(OPERATOR_COMPANY), true);
