@@ -1,0 +1,200 @@
+/**
+ * Start-up of the web client against a blank Expo app of the same SDK.
+ *
+ * Both apps are exported for the web in this run (the blank one in a temporary
+ * folder that reuses this repository's node_modules), served on loopback by
+ * the tenant server and opened in headless Chromium. Each is loaded once to
+ * warm the browser's caches, then measured over RUNS loads: the blank app to
+ * its first rendered frame, ours to the signed-in overview from the offline
+ * cache with the server stopped (the service worker serves the shell, the
+ * browser's SQLite the session and the snapshot).
+ */
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext } from "playwright-core";
+
+import { launchChromium, PHONE, newIsolatedContext } from "../e2e/support/chromium";
+import { signInAsPersona, startSpineServer, waitForServiceWorker } from "../e2e/support/spine";
+import { buildWebClient, REPO_ROOT } from "../tools/webBuild";
+import { median, printFigure } from "./harness";
+
+const RUNS = 10;
+const START_GOAL = 1.5;
+const BUNDLE_GOAL = 2.5;
+const READY_MARK = "__benchReadyAt";
+
+/** The versions of the blank app come from this repository's manifest. */
+const BLANK_APP_PACKAGES = ["expo", "expo-status-bar", "react", "react-dom", "react-native", "react-native-web", "@expo/metro-runtime"];
+
+const BLANK_APP_SOURCE = `import { StatusBar } from "expo-status-bar";
+import { StyleSheet, Text, View } from "react-native";
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text testID="blank-ready">Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: "#fff", alignItems: "center", justifyContent: "center" },
+});
+`;
+
+function writeBlankApp(dir: string): void {
+  const manifest = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "package.json"), "utf8")) as {
+    dependencies: Record<string, string>;
+  };
+  const dependencies = Object.fromEntries(BLANK_APP_PACKAGES.map((name) => [name, manifest.dependencies[name]]));
+  const nodeModules = fs.realpathSync(path.join(REPO_ROOT, "node_modules"));
+  fs.writeFileSync(
+    path.join(dir, "package.json"),
+    JSON.stringify({ name: "blank-web-app", version: "1.0.0", private: true, main: "index.ts", dependencies }, null, 2),
+  );
+  fs.writeFileSync(
+    path.join(dir, "app.json"),
+    JSON.stringify({ expo: { name: "blank", slug: "blank", version: "1.0.0", web: { output: "single", bundler: "metro" } } }, null, 2),
+  );
+  fs.writeFileSync(
+    path.join(dir, "index.ts"),
+    `import { registerRootComponent } from "expo";\n\nimport App from "./App";\n\nregisterRootComponent(App);\n`,
+  );
+  fs.writeFileSync(path.join(dir, "App.tsx"), BLANK_APP_SOURCE);
+  fs.writeFileSync(
+    path.join(dir, "metro.config.js"),
+    `const { getDefaultConfig } = require("expo/metro-config");\n` +
+      `const config = getDefaultConfig(__dirname);\n` +
+      `// node_modules is a link to another project's folder: let Metro see it.\n` +
+      `config.watchFolders = [...(config.watchFolders || []), ${JSON.stringify(nodeModules)}];\n` +
+      `module.exports = config;\n`,
+  );
+  fs.symlinkSync(nodeModules, path.join(dir, "node_modules"), "dir");
+}
+
+/** The main bundle named by the export's index.html. */
+function mainBundle(webRoot: string): string {
+  const html = fs.readFileSync(path.join(webRoot, "index.html"), "utf8");
+  const match = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html);
+  if (!match) throw new Error(`${webRoot}/index.html names no bundle`);
+  return path.join(webRoot, match[1]);
+}
+
+function gzipBytes(file: string): number {
+  return gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+/**
+ * Records, in every document of the context, the time since navigation start
+ * of the first animation frame in which `selector` is in the page.
+ */
+async function markFirstFrameWith(context: BrowserContext, selector: string): Promise<void> {
+  await context.addInitScript(`(() => {
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      if (document.querySelector(selector)) {
+        window.${READY_MARK} = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`);
+}
+
+/** One load in a new page of the context; milliseconds from navigation to the marked frame. */
+async function measureLoad(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    const handle = await page.waitForFunction(`window.${READY_MARK}`, undefined, { timeout: 30_000, polling: 10 });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+async function measureRuns(context: BrowserContext, url: string): Promise<number[]> {
+  await measureLoad(context, url); // warm-up
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) times.push(await measureLoad(context, url));
+  return times;
+}
+
+function formatMs(ms: number): string {
+  return `${ms.toFixed(1)} ms`;
+}
+
+function formatKb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+export async function runWebStartBench(): Promise<void> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-web-bench-"));
+  const blankDir = path.join(workDir, "blank-app");
+  const blankDist = path.join(workDir, "blank-dist");
+  const oursDist = path.join(workDir, "ours-dist");
+  let browser: Browser | undefined;
+  try {
+    fs.mkdirSync(blankDir);
+    writeBlankApp(blankDir);
+    console.log("  exporting the blank app and the client for the web …");
+    buildWebClient({ root: blankDir, outDir: blankDist, quiet: true });
+    buildWebClient({ outDir: oursDist, quiet: true });
+
+    browser = await launchChromium();
+    const blankServer = await startSpineServer({ webRoot: blankDist });
+    let blankTimes: number[];
+    try {
+      const context = await newIsolatedContext(browser, PHONE);
+      await markFirstFrameWith(context, '[data-testid="blank-ready"]');
+      blankTimes = await measureRuns(context, blankServer.url);
+      await context.close();
+    } finally {
+      await blankServer.dispose();
+    }
+
+    const oursServer = await startSpineServer({ webRoot: oursDist });
+    let oursTimes: number[];
+    try {
+      const context = await newIsolatedContext(browser, PHONE);
+      const page = await context.newPage();
+      await page.goto(oursServer.url);
+      await signInAsPersona(page, "operator");
+      await waitForServiceWorker(page);
+      await page.close();
+      await oursServer.stop();
+      await markFirstFrameWith(context, '[data-testid="shell-screen-overview"]');
+      oursTimes = await measureRuns(context, oursServer.url);
+      await context.close();
+    } finally {
+      await oursServer.dispose();
+    }
+
+    const blankStart = median(blankTimes);
+    const oursStart = median(oursTimes);
+    const blankGzip = gzipBytes(mainBundle(blankDist));
+    const oursGzip = gzipBytes(mainBundle(oursDist));
+    printFigure("blank Expo app: first frame (median)", formatMs(blankStart));
+    printFigure("client: signed-in overview offline (median)", formatMs(oursStart));
+    printFigure("start ratio client/blank", `${(oursStart / blankStart).toFixed(2)}×`, `≤ ${START_GOAL}×`);
+    printFigure("blank Expo app: main bundle gzip", formatKb(blankGzip));
+    printFigure("client: main bundle gzip", formatKb(oursGzip));
+    printFigure("bundle ratio client/blank", `${(oursGzip / blankGzip).toFixed(2)}×`, `≤ ${BUNDLE_GOAL}×`);
+    console.log(`  runs (ms) blank: ${blankTimes.map((t) => t.toFixed(0)).join(" ")}`);
+    console.log(`  runs (ms) client: ${oursTimes.map((t) => t.toFixed(0)).join(" ")}`);
+  } finally {
+    await browser?.close();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  runWebStartBench().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
