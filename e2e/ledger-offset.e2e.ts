@@ -7,17 +7,17 @@ import type { RunningTestServer } from "../server/testing";
 import { formatMinorMoney, type SupportedLanguage } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
+import { visibleText as readVisibleText } from "./support/spine";
 import { ARTIFACTS, openSignedIn, openTab, startTenantWithWebClient, switchLanguage } from "./support/signedInApp";
 
 jest.setTimeout(180_000);
 
 const TR = MOBILE_DICTIONARIES.TR;
 
-/** The element's text without icon-font glyphs (private-use characters). */
+/** The element's text as read (see the spine helpers), or null when it is not on the page. */
 async function visibleText(locator: Locator): Promise<string | null> {
   if ((await locator.count()) === 0) return null;
-  const text = await locator.first().textContent();
-  return text === null ? null : text.replace(/[\uE000-\uF8FF]/g, "");
+  return readVisibleText(locator);
 }
 
 /** Polls the element's text until it equals the expected one (bounded). */

@@ -9,7 +9,7 @@ export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (fs.existsSync(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
+    throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist. Point it at a Chromium executable, or install Chromium with \`apt-get install chromium\`.`);
   }
   for (const name of CANDIDATES) {
     try {
