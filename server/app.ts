@@ -103,6 +103,8 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
     onConstructorPoisoning: "error",
     return503OnClosing: true,
   });
+  // The API speaks JSON only: a plain-text body is refused as an unsupported type, not read as a string.
+  app.removeContentTypeParser("text/plain");
   app.decorate("tenant", context);
   app.decorateRequest("caller", null);
   app.decorateRequest("scope", null);

@@ -22,6 +22,7 @@ describe("the envelope for every refusal", () => {
     ["malformed JSON", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"email": "a@b.c",' }), 400, /not valid JSON/],
     ["an empty JSON body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "" }), 400, /empty/],
     ["a form-encoded body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "email=a%40b.c&password=xxxx" }), 415, /application\/json/],
+    ["a plain-text body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "text/plain" }, body: '{"email":"a@b.c","password":"xxxx"}' }), 415, /application\/json/],
     ["a JSON array instead of an object", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "[]" }), 400, /Invalid sign-in request/],
     ["a prototype-poisoning body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"__proto__": {"admin": true}}' }), 400, /.+/],
     ["an unknown API route", () => raw("/api/v1/nothing-here", { method: "GET" }), 404, /Unknown API route: GET \/api\/v1\/nothing-here/],
