@@ -23,7 +23,16 @@ import {
   waitForFeedback,
 } from "./support/fieldRun";
 import { writeQrY4m } from "./support/qrVideo";
-import { saveScreenshot, signInAsPersona, startSpineServer, switchLanguageTo, visibleText, waitForValue, type SpineServer } from "./support/spine";
+import {
+  saveScreenshot,
+  signInAsPersona,
+  startSpineServer,
+  switchLanguageTo,
+  visibleText,
+  waitForServiceWorker,
+  waitForValue,
+  type SpineServer,
+} from "./support/spine";
 
 jest.setTimeout(240_000);
 
@@ -188,5 +197,27 @@ it.each([
     }
   } finally {
     await context.close();
+  }
+});
+
+it("recognises the voucher with the camera in an app reopened while the server is down", async () => {
+  const { context, page } = await openFieldAs(cameraBrowser, {
+    ...PHONE,
+    permissions: ["geolocation", "camera"],
+    geolocation: NEAR_THE_HOTELS,
+  });
+  try {
+    await waitForServiceWorker(page);
+    await server.stop();
+    // A new document: the camera and its decoder can only come from the service worker's cache.
+    await page.reload();
+    await openFieldTab(page);
+    await chooseFieldMode(page, "qr");
+    await waitForFeedback(page, TR.queuedOfflineFeedback(scanned.voucherCode), 30_000);
+    await waitForValue(() => visibleText(page.getByTestId("field-queue-pill")), TR.offlineQueuePendingPill(1));
+  } finally {
+    await context.close();
+    // The queued event went with the closed context; the server never sees it.
+    await server.restart();
   }
 });

@@ -2,14 +2,9 @@ import Feather from "@expo/vector-icons/Feather";
 import { memo, useMemo, type ComponentType } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import {
-  FieldEventType,
-  SUPPORTED_CURRENCIES,
-  formatMinorMoney,
-  maskPhoneNumber,
-  verifyDriverHotelProximity,
-  type CurrencyCode,
-} from "../../domain";
+import { FieldEventType } from "../../domain/core/enums";
+import { SUPPORTED_CURRENCIES, formatMinorMoney, maskPhoneNumber, type CurrencyCode } from "../../domain/core/money";
+import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import { useMobileI18n, type MobileDictionary } from "../../i18n";
 import type { Booking, BootstrapSnapshot } from "../../mobile/snapshot";
 import { MOBILE_COLORS } from "../../shell/theme";
@@ -33,7 +28,8 @@ import {
   type FieldMode,
   type GpsFix,
 } from "./fieldLogic";
-import { QrScanner, type QrScannerProps } from "./QrScanner";
+import { LazyQrScanner } from "./lazyCamera";
+import type { QrScannerProps } from "./QrScanner";
 import { useFieldWork, type FieldWork, type FieldWorkServices } from "./useFieldWork";
 
 export interface DriverFieldScreenProps {
@@ -50,7 +46,7 @@ export interface DriverFieldScreenProps {
 
 const MODES: readonly FieldMode[] = ["manifest", "qr", "mrz", "gps"];
 
-export function DriverFieldScreen({ data, baseUrl, authToken, onSynced, services, scanner = QrScanner }: DriverFieldScreenProps) {
+export function DriverFieldScreen({ data, baseUrl, authToken, onSynced, services, scanner = LazyQrScanner }: DriverFieldScreenProps) {
   const { t } = useMobileI18n();
   const field = useFieldWork({ data, baseUrl, authToken, onSynced, services });
   const F = t.field;

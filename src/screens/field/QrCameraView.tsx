@@ -1,6 +1,8 @@
 import { CameraView } from "expo-camera";
 import { useCallback, useRef } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
+
+import { QrFrame } from "./QrFrame";
 
 export interface QrScannerProps {
   /** Called with the text of every QR code the back camera recognises. */
@@ -21,19 +23,13 @@ export function QrCameraView({ onQrText, testID }: QrScannerProps) {
     if (typeof result?.data === "string") latest.current(result.data);
   }, []);
   return (
-    <View testID={testID} style={styles.frame}>
+    <QrFrame testID={testID}>
       <CameraView style={styles.camera} facing="back" barcodeScannerSettings={QR_ONLY} onBarcodeScanned={onBarcodeScanned} />
-    </View>
+    </QrFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    height: 260,
-    borderRadius: 16,
-    overflow: "hidden",
-    backgroundColor: "#000000",
-  },
   camera: {
     flex: 1,
   },

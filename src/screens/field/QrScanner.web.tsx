@@ -1,18 +1,56 @@
 /**
- * The web camera decodes QR codes with ZXing compiled to WebAssembly. Its
- * module would be fetched from a public CDN by default; here it is the copy
- * bundled with the app, so scanning works offline and on a loopback server.
+ * The web camera decodes QR codes with ZXing compiled to WebAssembly, loaded
+ * with the decoder on first use. Its module would be fetched from a public
+ * CDN by default; here it is the copy bundled with the app, so scanning works
+ * offline and on a loopback server.
  */
-import { setZXingModuleOverrides } from "barcode-detector/ponyfill";
+import { useEffect, useState } from "react";
 
 import { bundledAssetUrl } from "./bundledAsset";
+import { QrCameraView, type QrScannerProps } from "./QrCameraView";
+import { QrFrame } from "./QrFrame";
+
+export type { QrScannerProps } from "./QrCameraView";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const ZXING_READER_WASM: unknown = require("zxing-wasm/reader/zxing_reader.wasm");
 
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith(".wasm") ? (bundledAssetUrl(ZXING_READER_WASM) ?? prefix + path) : prefix + path,
-});
+let decoderPrepared: Promise<void> | null = null;
 
-export { QrCameraView as QrScanner, type QrScannerProps } from "./QrCameraView";
+/**
+ * Points the decoder at the bundled WebAssembly file before the camera's
+ * first scan. The camera loads the decoder through this same module, so both
+ * share one loaded copy.
+ */
+function prepareDecoder(): Promise<void> {
+  decoderPrepared ??= import("barcode-detector").then(
+    ({ setZXingModuleOverrides }) => {
+      setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith(".wasm") ? (bundledAssetUrl(ZXING_READER_WASM) ?? prefix + path) : prefix + path,
+      });
+    },
+    (error: unknown) => {
+      decoderPrepared = null;
+      throw error;
+    },
+  );
+  return decoderPrepared;
+}
+
+export function QrScanner(props: QrScannerProps) {
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    let active = true;
+    // Without the decoder the camera still shows; it then recognises nothing.
+    const done = () => {
+      if (active) setPrepared(true);
+    };
+    prepareDecoder().then(done, done);
+    return () => {
+      active = false;
+    };
+  }, []);
+  if (!prepared) return <QrFrame testID={props.testID ? `${props.testID}-loading` : undefined} />;
+  return <QrCameraView {...props} />;
+}

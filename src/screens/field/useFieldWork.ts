@@ -12,18 +12,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Linking } from "react-native";
 
-import {
-  CurrencyCode,
-  FieldEventType,
-  VehicleLiveStatus,
-  TELEMETRY_CONSTANTS,
-  buildSampleMrzTd3,
-  parsePassportMrzTd3,
-  verifyDriverHotelProximity,
-  type MrzSampleKey,
-  type ParsedPassportMrz,
-  type SupportedLanguage,
-} from "../../domain";
+import { TELEMETRY_CONSTANTS } from "../../domain/core/constants";
+import { FieldEventType, VehicleLiveStatus } from "../../domain/core/enums";
+import type { SupportedLanguage } from "../../domain/core/languages";
+import { CurrencyCode } from "../../domain/core/money";
+import { buildSampleMrzTd3, parsePassportMrzTd3, type MrzSampleKey, type ParsedPassportMrz } from "../../domain/documents/passportMrz";
+import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import { useMobileI18n, type MobileDictionary } from "../../i18n";
 import {
   FieldSyncError,
@@ -39,7 +33,7 @@ import {
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
 import { enqueueOfflineFieldEvent, listQueuedOfflineEvents } from "../../mobile/offlineStore";
 import type { Booking, BootstrapSnapshot, OfflineFieldEvent } from "../../mobile/snapshot";
-import { expoCameraPermission, type CameraPermission } from "./cameraPermission";
+import type { CameraPermission } from "./cameraPermission";
 import {
   DEMO_VEHICLE_PLATES,
   FALLBACK_HOTEL_COORDINATES,
@@ -61,6 +55,7 @@ import {
   type GpsFix,
   type ManifestFigures,
 } from "./fieldLogic";
+import { lazyCameraPermission } from "./lazyCamera";
 
 /** What the field screen needs from the device, the offline store and the server API client. */
 export interface FieldWorkServices {
@@ -95,7 +90,7 @@ export const defaultFieldWorkServices: FieldWorkServices = {
     requestForegroundPermission: () => getDeviceLocation().requestForegroundPermission(),
     readCurrentPosition: () => getDeviceLocation().readCurrentPosition(),
   },
-  camera: expoCameraPermission,
+  camera: lazyCameraPermission,
   openUrl: (url) => Linking.openURL(url),
   nowMs: () => Date.now(),
 };
