@@ -1,6 +1,8 @@
 import { useId } from "react";
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from "react-native-svg";
 
+import { BRAND_MARK_DRAWING as MARK, brandMarkGradientId } from "./brandMarkDrawing";
+
 export interface MobileBrandMarkProps {
   size?: number;
 }
@@ -8,32 +10,27 @@ export interface MobileBrandMarkProps {
 /** The product mark, drawn on a 40 × 40 grid and scaled to `size`. */
 export function MobileBrandMark({ size = 34 }: MobileBrandMarkProps) {
   // Several marks can be on screen at once; each needs its own gradient id.
-  const gradientId = `brandMarkGradient${useId().replace(/[^A-Za-z0-9]/g, "")}`;
+  const gradientId = brandMarkGradientId(useId());
+  const { gradient, tile, upperWave, lowerWave, sun } = MARK;
   return (
-    <Svg width={size} height={size} viewBox="0 0 40 40" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg width={size} height={size} viewBox={MARK.viewBox} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Defs>
-        <LinearGradient id={gradientId} x1="4" y1="4" x2="36" y2="36" gradientUnits="userSpaceOnUse">
-          <Stop offset="0" stopColor="#0071E3" />
-          <Stop offset="1" stopColor="#004999" />
+        <LinearGradient id={gradientId} x1={gradient.x1} y1={gradient.y1} x2={gradient.x2} y2={gradient.y2} gradientUnits="userSpaceOnUse">
+          <Stop offset="0" stopColor={gradient.from} />
+          <Stop offset="1" stopColor={gradient.to} />
         </LinearGradient>
       </Defs>
-      <Rect x="2" y="2" width="36" height="36" rx="10" ry="10" fill={`url(#${gradientId})`} />
+      <Rect x={tile.x} y={tile.y} width={tile.size} height={tile.size} rx={tile.radius} ry={tile.radius} fill={`url(#${gradientId})`} />
+      <Path d={upperWave.d} stroke={MARK.ink} strokeWidth={upperWave.width} strokeLinecap="round" fill="none" />
       <Path
-        d="M11 24.5C14.2 19.5 18.4 17 23.5 17C26.4 17 28.6 17.9 30 19.4"
-        stroke="#FFFFFF"
-        strokeWidth={2.6}
+        d={lowerWave.d}
+        stroke={MARK.ink}
+        strokeWidth={lowerWave.width}
         strokeLinecap="round"
+        strokeOpacity={lowerWave.opacity}
         fill="none"
       />
-      <Path
-        d="M11 28.5C15.5 25.2 20.5 23.8 26.2 24.4"
-        stroke="#FFFFFF"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeOpacity={0.65}
-        fill="none"
-      />
-      <Circle cx="27.5" cy="13.5" r="3" fill="#FFFFFF" />
+      <Circle cx={sun.cx} cy={sun.cy} r={sun.r} fill={MARK.ink} />
     </Svg>
   );
 }
