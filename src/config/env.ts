@@ -1,4 +1,4 @@
-import { configureDomainSettings, type DomainSettings, type DomainSettingsOverrides } from "../domain";
+import { configureDomainSettings, type DomainSettings, type DomainSettingsOverrides } from "../domain/core/settings";
 import { servedOrigin } from "./servedOrigin";
 
 /**

@@ -7,7 +7,10 @@
  * returns `ok` false with a message ready for the screen. Only the reply
  * envelope decides success; HTTP status codes are not looked at.
  */
-import { getDomainSettings, type CurrencyCode, type SupportedLanguage, type VehicleLiveStatus } from "../domain";
+import type { VehicleLiveStatus } from "../domain/core/enums";
+import type { SupportedLanguage } from "../domain/core/languages";
+import type { CurrencyCode } from "../domain/core/money";
+import { getDomainSettings } from "../domain/core/settings";
 import { MOBILE_DICTIONARIES } from "../i18n/dictionaries";
 import {
   clearSyncedEventsFromSqlite,

@@ -6,7 +6,7 @@
  * The session document carries a bearer token and is stored encrypted; the
  * snapshot and the language are plain JSON.
  */
-import { normalizePanelLocale, type SupportedLanguage } from "../domain";
+import { normalizePanelLocale, type SupportedLanguage } from "../domain/core/languages";
 import { decryptSessionText, encryptSessionText } from "./sessionCipher";
 import type { BootstrapSnapshot, MobileAuthSession, OfflineFieldEvent, SnapshotOwner } from "./snapshot";
 import { snapshotOwnerKey } from "./snapshotOwner";

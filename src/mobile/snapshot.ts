@@ -7,15 +7,8 @@
  * Field names are the JSON field names on the wire. The server may send more
  * fields than are listed here; the client keeps them and otherwise ignores them.
  */
-import type {
-  AgencyTier,
-  BoardingStatus,
-  CompanyRole,
-  CurrencyCode,
-  FieldEventType,
-  InventoryUnitMode,
-  PricingModel,
-} from "../domain";
+import type { AgencyTier, BoardingStatus, CompanyRole, FieldEventType, InventoryUnitMode, PricingModel } from "../domain/core/enums";
+import type { CurrencyCode } from "../domain/core/money";
 
 /** An amount in minor units for each of the four currencies. */
 export type CurrencyBalances = Record<CurrencyCode, number>;

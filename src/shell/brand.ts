@@ -1,4 +1,4 @@
-import { getDomainSettings } from "../domain";
+import { getDomainSettings } from "../domain/core/settings";
 
 /** The brand palette shared with the rest of the platform. */
 export const BRAND_PALETTE = Object.freeze({

@@ -1,6 +1,6 @@
 import type { MobileAuthSession } from "../mobile/snapshot";
 import type { ShellMessages } from "../i18n/types";
-import type { SupportedLanguage } from "../domain";
+import type { SupportedLanguage } from "../domain/core/languages";
 import { UI_BREAKPOINTS } from "./theme";
 import type { FeatherGlyph } from "./ui/tones";
 

@@ -2,7 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { Fragment } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain";
+import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n } from "../../i18n";
 import type { BootstrapSnapshot } from "../../mobile/snapshot";
 import { MOBILE_COLORS } from "../../shell/theme";

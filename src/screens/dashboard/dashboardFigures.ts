@@ -2,7 +2,8 @@
  * Every figure of the overview, worked out from the snapshot alone. Nothing is
  * cached or sorted: lists keep the snapshot's order.
  */
-import { OPERATIONAL_LIMITS, roundHalfUp } from "../../domain";
+import { OPERATIONAL_LIMITS } from "../../domain/core/constants";
+import { roundHalfUp } from "../../domain/core/rounding";
 import type { Booking, BootstrapSnapshot, Departure } from "../../mobile/snapshot";
 import type { StatusTone } from "../../shell/ui/tones";
 

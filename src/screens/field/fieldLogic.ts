@@ -3,19 +3,15 @@
  * voucher-code reading, proof notes and stamp pictures, the survey link and
  * the shape of a queued event.
  */
-import {
-  BoardingStatus,
-  FieldEventType,
-  buildWhatsAppClickToChatUrl,
-  escapeXml,
-  getDomainSettings,
-  percentEncodeMessage,
-  roundHalfUp,
-  TELEMETRY_CONSTANTS,
-  type CurrencyCode,
-  type MrzSampleKey,
-  type SupportedLanguage,
-} from "../../domain";
+import { TELEMETRY_CONSTANTS } from "../../domain/core/constants";
+import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
+import type { SupportedLanguage } from "../../domain/core/languages";
+import type { CurrencyCode } from "../../domain/core/money";
+import { roundHalfUp } from "../../domain/core/rounding";
+import { getDomainSettings } from "../../domain/core/settings";
+import type { MrzSampleKey } from "../../domain/documents/passportMrz";
+import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
+import { escapeXml } from "../../domain/documents/xmlEscape";
 import type { FieldMessages } from "../../i18n";
 import type { Booking, BootstrapSnapshot, OfflineFieldEvent } from "../../mobile/snapshot";
 import type { StatusTone } from "../../shell/ui";

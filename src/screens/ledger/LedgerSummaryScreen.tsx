@@ -2,7 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { Fragment } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain";
+import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n, type LedgerMessages } from "../../i18n";
 import type { BootstrapSnapshot, MobileAgencyWallet } from "../../mobile/snapshot";
 import { MOBILE_COLORS } from "../../shell/theme";

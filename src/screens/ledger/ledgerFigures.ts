@@ -1,4 +1,5 @@
-import { formatMinorMoney, roundHalfUp, SUPPORTED_CURRENCIES, type CurrencyCode } from "../../domain";
+import { formatMinorMoney, SUPPORTED_CURRENCIES, type CurrencyCode } from "../../domain/core/money";
+import { roundHalfUp } from "../../domain/core/rounding";
 import type { MobileWalletOffsetResult } from "../../mobile/apiClient";
 import type { AgencyAccount, CurrencyBalances, MobileAgencyWallet } from "../../mobile/snapshot";
 import type { LedgerMessages } from "../../i18n";

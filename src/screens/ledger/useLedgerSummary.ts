@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import type { SupportedLanguage } from "../../domain";
+import type { SupportedLanguage } from "../../domain/core/languages";
 import { useMobileI18n } from "../../i18n";
 import {
   fetchMobileWalletSummary,

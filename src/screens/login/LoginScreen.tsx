@@ -11,7 +11,7 @@ import {
   View,
 } from "react-native";
 
-import { AUTH_DEFAULTS } from "../../domain";
+import { AUTH_DEFAULTS } from "../../domain/core/constants";
 import { MobileLanguagePillBar, useMobileI18n } from "../../i18n";
 import { loginMobileWithCredentials } from "../../mobile/apiClient";
 import type { MobileAuthSession } from "../../mobile/snapshot";

@@ -1,6 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 
-import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, getDomainSettings, type SupportedLanguage } from "../../domain";
+import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../domain/core/constants";
+import type { SupportedLanguage } from "../../domain/core/languages";
+import { getDomainSettings } from "../../domain/core/settings";
 import type { LoginMessages, MobileDictionary } from "../../i18n/types";
 import type { MobileAuthSession } from "../../mobile/snapshot";
 import { BRAND_CONFIG } from "../../shell/brand";

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain";
+import { formatMinorMoney } from "../../domain/core/money";
 import type { MobileDictionary } from "../../i18n/types";
 import { MOBILE_COLORS } from "../../shell/theme";
 import { ObsidianCard, PrimaryButton } from "../../shell/ui";

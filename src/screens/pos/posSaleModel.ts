@@ -4,24 +4,14 @@
  * split, the booking request and the issued ticket with its receipt and links.
  * Pure functions; the hook `usePosSale` holds the state and calls them.
  */
-import {
-  buildEscPosReceipt80mm,
-  buildWhatsAppClickToChatUrl,
-  calculateSplitCollectionLedger,
-  calculateTourQuote,
-  CompanyRole,
-  formatMinorMoney,
-  formatOperatingDaysLabel,
-  isCurrencyCode,
-  isTourOperatingOnDate,
-  percentEncodeMessage,
-  toMinorUnits,
-  type CurrencyCode,
-  type EscPosReceipt,
-  type SplitCollectionLedger,
-  type SupportedLanguage,
-  type TourQuote,
-} from "../../domain";
+import { CompanyRole } from "../../domain/core/enums";
+import type { SupportedLanguage } from "../../domain/core/languages";
+import { formatMinorMoney, isCurrencyCode, toMinorUnits, type CurrencyCode } from "../../domain/core/money";
+import { buildEscPosReceipt80mm, type EscPosReceipt } from "../../domain/documents/escPosReceipt";
+import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
+import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../domain/rules/collectionLedger";
+import { formatOperatingDaysLabel, isTourOperatingOnDate } from "../../domain/rules/operatingDays";
+import { calculateTourQuote, type TourQuote } from "../../domain/rules/tourQuote";
 import type { MobileDictionary } from "../../i18n/types";
 import type { MobileBookingRequest } from "../../mobile/apiClient";
 import type {
