@@ -1,3 +1,5 @@
+import "./src/shell/beginStartupReads";
+
 import { registerRootComponent } from "expo";
 
 import { App } from "./src/shell/App";

@@ -5,13 +5,14 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { MobileI18nProvider } from "../i18n";
 import { MobileEnterpriseShell } from "./MobileEnterpriseShell";
 import { registerAppShellServiceWorker } from "./serviceWorker";
+import { takeStartupLocale } from "./startupReads";
 
 registerAppShellServiceWorker();
 
 export function App() {
   return (
     <SafeAreaProvider>
-      <MobileI18nProvider>
+      <MobileI18nProvider loadLocale={takeStartupLocale}>
         <MobileEnterpriseShell />
       </MobileI18nProvider>
     </SafeAreaProvider>

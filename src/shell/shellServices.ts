@@ -1,10 +1,11 @@
 import { fetchOrLoadCachedBootstrap } from "../mobile/apiClient";
-import { clearMobileAuthSessionFromSqlite, loadMobileAuthSessionFromSqlite } from "../mobile/offlineStore";
+import { clearMobileAuthSessionFromSqlite } from "../mobile/offlineStore";
+import { takeStartupSession } from "./startupReads";
 import type { EnterpriseShellServices } from "./useEnterpriseShell";
 
 /** The shell's store and API operations in the running app. */
 export const defaultShellServices: EnterpriseShellServices = {
-  loadSession: loadMobileAuthSessionFromSqlite,
+  loadSession: takeStartupSession,
   clearSession: clearMobileAuthSessionFromSqlite,
   loadBootstrap: (baseUrl, token, session) => fetchOrLoadCachedBootstrap(baseUrl, token, session),
 };
