@@ -17,7 +17,7 @@ import {
   sharedContents,
 } from "./support/posDesk";
 import { ARTIFACTS, openTab, startTenantWithWebClient, switchLanguage } from "./support/signedInApp";
-import { visibleText } from "./support/spine";
+import { visibleText, waitForValue } from "./support/spine";
 
 jest.setTimeout(240_000);
 
@@ -160,8 +160,11 @@ describe("desk sale in the browser", () => {
         qrVerifyUrl: verifyUrl,
       });
       await expectVisibleText(page.getByTestId("pos-ticket-preview-toggle"), TR.pos.showThermalPreview(receipt.byteLength));
-      await page.getByTestId("pos-ticket-preview-toggle").click();
+      const previewToggle = page.getByTestId("pos-ticket-preview-toggle");
+      expect(await previewToggle.getAttribute("aria-expanded")).toBe("false");
+      await previewToggle.click();
       expect(await page.getByTestId("pos-ticket-preview").innerText()).toBe(receipt.textPreview);
+      expect(await previewToggle.getAttribute("aria-expanded")).toBe("true");
 
       await page.getByTestId("pos-ticket-whatsapp").click();
       await page.getByTestId("pos-ticket-share").click();
@@ -240,15 +243,26 @@ describe("desk sale in the browser", () => {
       await page.getByTestId("pos-subagent-block").waitFor();
       const total = await visibleText(page.getByTestId("pos-total"));
 
-      await page.getByTestId("pos-showcase-toggle").click();
+      const showcase = page.getByTestId("pos-showcase-toggle");
+      expect(await showcase.getAttribute("aria-checked")).toBe("false");
+      await showcase.click();
       await margin.waitFor({ state: "detached" });
+      expect(await showcase.getAttribute("aria-checked")).toBe("true");
       expect(await page.getByTestId("pos-subagent-block").count()).toBe(0);
       expect(await visibleText(page.getByTestId("pos-total"))).toBe(total);
       await expectVisibleText(page.getByTestId("pos-showcase-toggle"), TR.pos.showcaseActive);
       await page.screenshot({ path: path.join(ARTIFACTS, "desk-sale-showcase-1024.png") });
 
-      await page.getByTestId("pos-showcase-toggle").click();
+      await showcase.click();
       await margin.waitFor();
+      expect(await showcase.getAttribute("aria-checked")).toBe("false");
+
+      // The quick departure pills tell assistive technology which one is chosen.
+      const pills = page.locator('[data-testid^="pos-quick-"]');
+      await pills.last().click();
+      await waitForValue(() => pills.last().getAttribute("aria-selected"), "true");
+      const states = await pills.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-selected")));
+      expect(states).toEqual([...states.slice(0, -1).map(() => "false"), "true"]);
     } finally {
       await context.close();
     }

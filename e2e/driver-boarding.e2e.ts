@@ -157,7 +157,11 @@ it("broadcasts the fallback position at 38 km/h when location is refused", async
   const { context, page } = await openFieldAs(plainBrowser, { ...PHONE });
   try {
     await chooseFieldMode(page, "gps");
-    await page.getByTestId("field-plate-07-BMN-490").click();
+    const plate = page.getByTestId("field-plate-07-BMN-490");
+    expect(await plate.getAttribute("aria-selected")).toBe("false");
+    await plate.click();
+    await waitForValue(() => plate.getAttribute("aria-selected"), "true");
+    expect(await page.getByTestId("field-plate-07-AOJ-124").getAttribute("aria-selected")).toBe("false");
     await page.getByTestId("field-broadcast").click();
     await waitForFeedback(page, TR.telemetryBroadcastFeedback("07 BMN 490"));
     const report = await pollFor(

@@ -503,6 +503,7 @@ function ChoicePill({ label, active, onPress, icon, testID }: ChoicePillProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.choicePill, active ? styles.choicePillActive : null]}
     >

@@ -64,6 +64,7 @@ export function PosIssuedTicket({
         testID="pos-ticket-preview-toggle"
         accessibilityRole="button"
         accessibilityState={{ expanded: previewOpen }}
+        aria-expanded={previewOpen}
         onPress={onTogglePreview}
         style={styles.previewToggle}
       >

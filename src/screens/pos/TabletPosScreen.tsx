@@ -97,6 +97,7 @@ function ContextBar({ sale, t }: PartProps) {
         testID="pos-showcase-toggle"
         accessibilityRole="switch"
         accessibilityState={{ checked: showcase }}
+        aria-checked={showcase}
         onPress={sale.toggleShowcase}
         style={({ pressed }) => [styles.showcase, showcase ? styles.showcaseOn : null, pressed ? styles.pressed : null]}
       >
@@ -145,6 +146,7 @@ function StepOneCard({ sale, t }: PartProps) {
                 testID={`pos-quick-${pill.departureId}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => sale.selectDeparture(pill.departureId)}
                 style={({ pressed }) => [styles.quickPill, selected ? styles.quickPillSelected : null, pressed ? styles.pressed : null]}
               >
