@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import type { BootstrapSnapshot, MobileAuthSession } from "../mobile/snapshot";
 import { BRAND_CONFIG } from "./brand";
@@ -110,7 +110,9 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
   }, [session, baseUrl]);
 
   // One refresh whenever a session is present and it or the base URL changes.
-  useEffect(() => {
+  // Started before the frame is painted, so the request is already on its way
+  // while the loading view is drawn.
+  useLayoutEffect(() => {
     if (session) void refreshBootstrap();
   }, [refreshBootstrap, session]);
 
