@@ -75,16 +75,21 @@ function writeBlankApp(dir: string): void {
   fs.symlinkSync(nodeModules, path.join(dir, "node_modules"), "dir");
 }
 
-/** The main bundle named by the export's index.html. */
-function mainBundle(webRoot: string): string {
+/**
+ * The scripts the export's index.html loads at start: the main bundle and,
+ * when Metro splits one off, its shared chunk. Chunks loaded later through
+ * `import()` are not among them.
+ */
+function startupScripts(webRoot: string): string[] {
   const html = fs.readFileSync(path.join(webRoot, "index.html"), "utf8");
-  const match = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html);
-  if (!match) throw new Error(`${webRoot}/index.html names no bundle`);
-  return path.join(webRoot, match[1]);
+  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((match) => path.join(webRoot, match[1]));
+  if (scripts.length === 0) throw new Error(`${webRoot}/index.html names no bundle`);
+  return scripts;
 }
 
-function gzipBytes(file: string): number {
-  return gzipSync(fs.readFileSync(file), { level: 9 }).length;
+/** Each script compressed on its own, as each is fetched on its own. */
+function gzipBytes(files: string[]): number {
+  return files.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
 }
 
 /**
@@ -176,8 +181,8 @@ export async function runWebStartBench(): Promise<void> {
 
     const blankStart = median(blankTimes);
     const oursStart = median(oursTimes);
-    const blankGzip = gzipBytes(mainBundle(blankDist));
-    const oursGzip = gzipBytes(mainBundle(oursDist));
+    const blankGzip = gzipBytes(startupScripts(blankDist));
+    const oursGzip = gzipBytes(startupScripts(oursDist));
     printFigure("blank Expo app: first frame (median)", formatMs(blankStart));
     printFigure("client: signed-in overview offline (median)", formatMs(oursStart));
     printFigure("start ratio client/blank", `${(oursStart / blankStart).toFixed(2)}×`, `≤ ${START_GOAL}×`);
