@@ -27,7 +27,8 @@ import {
   initialPosFormState,
   issueTicket,
   resolvePosSelection,
-  tourCurrencyOf,
+  contractPricingInputOf,
+  tourPricingInputOf,
 } from "../src/screens/pos/posSaleModel";
 import {
   buildPickerSearchIndex,
@@ -73,30 +74,8 @@ function benchLiveQuote(data: BootstrapSnapshot, baseUrl: string): void {
     measure("live quote + split + receipt preview", recompute),
     measure("calculateTourQuote alone", (i) =>
       calculateTourQuote(
-        {
-          tourCode: tour.code,
-          tourName: tour.name,
-          baseCurrency: tourCurrencyOf(tour),
-          unitMode: tour.unitMode,
-          primaryRetailMinor: tour.primaryRetailMinor,
-          secondaryRetailMinor: tour.secondaryRetailMinor,
-          childRetailMinor: tour.childRetailMinor,
-          infantRetailMinor: tour.infantRetailMinor,
-          allowSecondaryUnit: tour.allowSecondaryUnit,
-          allowChildren: tour.allowChildren,
-          allowInfants: tour.allowInfants,
-          freeInfantAllowed: tour.freeInfantAllowed,
-          minParticipantAge: tour.minParticipantAge,
-        },
-        {
-          pricingModel: contract.pricingModel,
-          commissionPercent: contract.defaultCommissionPercent,
-          primaryNetMinor: contractRate?.primaryNetMinor,
-          secondaryNetMinor: contractRate?.secondaryNetMinor,
-          childNetMinor: contractRate?.childNetMinor,
-          infantNetMinor: contractRate?.infantNetMinor,
-          minRetailFloorPercent: contract.minRetailFloorPercent,
-        },
+        tourPricingInputOf(tour),
+        contractPricingInputOf(contract, contractRate),
         {
           primaryCount: 1 + (i & 3),
           secondaryCount: 0,

@@ -33,7 +33,7 @@ export interface ExternalB2cTourRecord {
   operatingDays?: readonly unknown[] | string | null;
 }
 
-/** The platform's tour specification built from an imported tour. */
+/** The platform's tour definition built from an imported tour. */
 export interface B2cDomainTourSpec {
   id: string;
   code: string;
@@ -143,7 +143,7 @@ function defaultNet(retailMinor: number): number {
 }
 
 /**
- * Turns a catalogue tour into the platform's tour specification with default
+ * Turns a catalogue tour into the platform's tour definition with default
  * prices, nets, capacities and operating days. Fails only with the money
  * error, when a price that is used is infinite or too large.
  */

@@ -11,7 +11,12 @@ import { buildEscPosReceipt80mm, type EscPosReceipt } from "../../domain/documen
 import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../domain/rules/collectionLedger";
 import { formatOperatingDaysLabel, isTourOperatingOnDate } from "../../domain/rules/operatingDays";
-import { calculateTourQuote, type TourQuote } from "../../domain/rules/tourQuote";
+import {
+  calculateTourQuote,
+  type ContractPricingInput,
+  type TourPricingInput,
+  type TourQuote,
+} from "../../domain/rules/tourQuote";
 import type { MobileDictionary } from "../../i18n/types";
 import type { MobileBookingRequest } from "../../mobile/apiClient";
 import type {
@@ -239,6 +244,38 @@ export function tourCurrencyOf(tour: Pick<Tour, "baseCurrency">): CurrencyCode {
   return isCurrencyCode(tour.baseCurrency) ? tour.baseCurrency : "EUR";
 }
 
+/** The quote's view of a snapshot tour. */
+export function tourPricingInputOf(tour: Tour): TourPricingInput {
+  return {
+    tourCode: tour.code,
+    tourName: tour.name,
+    baseCurrency: tourCurrencyOf(tour),
+    unitMode: tour.unitMode,
+    primaryRetailMinor: tour.primaryRetailMinor,
+    secondaryRetailMinor: tour.secondaryRetailMinor,
+    childRetailMinor: tour.childRetailMinor,
+    infantRetailMinor: tour.infantRetailMinor,
+    allowSecondaryUnit: tour.allowSecondaryUnit,
+    allowChildren: tour.allowChildren,
+    allowInfants: tour.allowInfants,
+    freeInfantAllowed: tour.freeInfantAllowed,
+    minParticipantAge: tour.minParticipantAge,
+  };
+}
+
+/** The quote's view of the selling agency's contract and its net rates for the tour. */
+export function contractPricingInputOf(contract: Contract, contractRate: ContractRate | undefined): ContractPricingInput {
+  return {
+    pricingModel: contract.pricingModel,
+    commissionPercent: contract.defaultCommissionPercent,
+    primaryNetMinor: contractRate?.primaryNetMinor,
+    secondaryNetMinor: contractRate?.secondaryNetMinor,
+    childNetMinor: contractRate?.childNetMinor,
+    infantNetMinor: contractRate?.infantNetMinor,
+    minRetailFloorPercent: contract.minRetailFloorPercent,
+  };
+}
+
 export function tourPriceBadge(tour: Tour): string {
   return formatMinorMoney(tour.primaryRetailMinor, tourCurrencyOf(tour));
 }
@@ -385,30 +422,8 @@ export function computePosLiveQuote(
   try {
     const counts = effectiveCounts(tour, state);
     const quote = calculateTourQuote(
-      {
-        tourCode: tour.code,
-        tourName: tour.name,
-        baseCurrency: tourCurrencyOf(tour),
-        unitMode: tour.unitMode,
-        primaryRetailMinor: tour.primaryRetailMinor,
-        secondaryRetailMinor: tour.secondaryRetailMinor,
-        childRetailMinor: tour.childRetailMinor,
-        infantRetailMinor: tour.infantRetailMinor,
-        allowSecondaryUnit: tour.allowSecondaryUnit,
-        allowChildren: tour.allowChildren,
-        allowInfants: tour.allowInfants,
-        freeInfantAllowed: tour.freeInfantAllowed,
-        minParticipantAge: tour.minParticipantAge,
-      },
-      {
-        pricingModel: contract.pricingModel,
-        commissionPercent: contract.defaultCommissionPercent,
-        primaryNetMinor: contractRate?.primaryNetMinor,
-        secondaryNetMinor: contractRate?.secondaryNetMinor,
-        childNetMinor: contractRate?.childNetMinor,
-        infantNetMinor: contractRate?.infantNetMinor,
-        minRetailFloorPercent: contract.minRetailFloorPercent,
-      },
+      tourPricingInputOf(tour),
+      contractPricingInputOf(contract, contractRate),
       {
         ...counts,
         infantCount: 0,

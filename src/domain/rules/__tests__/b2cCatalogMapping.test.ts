@@ -232,7 +232,7 @@ describe("mapExternalB2cTourToDomainSpec: any record of the documented shape", (
     expect(days).toEqual(MONDAY_FIRST.filter((day) => (days as number[]).includes(day)));
   }
 
-  it("returns a well-formed specification or fails only with the money error for a huge price", () => {
+  it("returns a well-formed tour definition or fails only with the money error for a huge price", () => {
     fc.assert(
       fc.property(record, (input) => {
         let spec: B2cDomainTourSpec;
