@@ -6,7 +6,7 @@ import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n } from "../../i18n";
 import type { BootstrapSnapshot } from "../../mobile/snapshot";
 import { MOBILE_COLORS } from "../../shell/theme";
-import { KpiStatTile, ObsidianCard, PanelCard, StatusPill, type FeatherGlyph } from "../../shell/ui";
+import { KpiStatTile, ObsidianCard, PanelCard, ProgressBar, StatusPill, type FeatherGlyph } from "../../shell/ui";
 import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardFigures";
 
 export interface MobileDashboardScreenProps {
@@ -174,12 +174,7 @@ function DepartureRow({ item, d }: { item: FeaturedDepartureFigures; d: Messages
           {d.departureUnitsMeta(departure.bookedEquipmentUnits, departure.totalEquipmentUnits, item.fillPercent)}
         </Text>
       </View>
-      <View style={styles.barTrack}>
-        <View
-          testID={`dashboard-departure-${departure.id}-bar`}
-          style={[styles.barFill, { width: `${item.fillPercent}%`, backgroundColor: barColor }]}
-        />
-      </View>
+      <ProgressBar testID={`dashboard-departure-${departure.id}-bar`} percent={item.fillPercent} color={barColor} />
     </View>
   );
 }
@@ -348,16 +343,6 @@ const styles = StyleSheet.create({
   metaRight: {
     textAlign: "right",
     fontVariant: ["tabular-nums"],
-  },
-  barTrack: {
-    height: 6,
-    borderRadius: 3,
-    overflow: "hidden",
-    backgroundColor: MOBILE_COLORS.surfaceSubtle,
-  },
-  barFill: {
-    height: 6,
-    borderRadius: 3,
   },
   bookingRow: {
     flexDirection: "row",

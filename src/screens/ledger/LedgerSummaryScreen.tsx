@@ -6,7 +6,7 @@ import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n, type LedgerMessages } from "../../i18n";
 import type { BootstrapSnapshot, MobileAgencyWallet } from "../../mobile/snapshot";
 import { MOBILE_COLORS } from "../../shell/theme";
-import { ObsidianCard, PanelCard, PrimaryButton, QuietButton, STATUS_TONE_COLORS, StatusPill } from "../../shell/ui";
+import { ObsidianCard, PanelCard, PrimaryButton, ProgressBar, QuietButton, STATUS_TONE_COLORS, StatusPill } from "../../shell/ui";
 import { currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerFigures";
 import { useLedgerSummary, type AgencyAccountFigures, type LedgerSummaryServices } from "./useLedgerSummary";
 
@@ -198,12 +198,7 @@ function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerM
           {L.creditLimitLabel(formatMinorMoney(agency.creditLimitEurMinor ?? 0, "EUR"))}
         </Text>
       </View>
-      <View style={styles.barTrack}>
-        <View
-          testID={`ledger-agency-${agency.agencyId}-bar`}
-          style={[styles.barFill, { width: `${usage.percent}%`, backgroundColor: barColor }]}
-        />
-      </View>
+      <ProgressBar testID={`ledger-agency-${agency.agencyId}-bar`} percent={usage.percent} color={barColor} />
       <View style={styles.cellGrid}>
         {figures.balances.map((cell) => {
           const balance = formatSignedBalance(cell.minor, cell.currency);
@@ -398,16 +393,6 @@ const styles = StyleSheet.create({
   usageLimit: {
     textAlign: "right",
     fontVariant: ["tabular-nums"],
-  },
-  barTrack: {
-    height: 6,
-    borderRadius: 3,
-    overflow: "hidden",
-    backgroundColor: MOBILE_COLORS.surfaceSubtle,
-  },
-  barFill: {
-    height: 6,
-    borderRadius: 3,
   },
   input: {
     minHeight: 44,

@@ -22,3 +22,4 @@ export {
   type SearchablePickerOption,
 } from "./pickerFilter";
 export { STATUS_TONE_COLORS, DISABLED_OPACITY, type StatusTone, type ToneColors, type FeatherGlyph } from "./tones";
+export { ProgressBar, type ProgressBarProps } from "./ProgressBar";
