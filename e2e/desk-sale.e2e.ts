@@ -4,7 +4,13 @@ import type { Browser, Page } from "playwright-core";
 
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import type { RunningTestServer } from "../server/testing";
-import { buildEscPosReceipt80mm, formatMinorMoney, type SupportedLanguage } from "../src/domain";
+import {
+  buildEscPosReceipt80mm,
+  formatMinorMoney,
+  PANEL_LOCALE_META,
+  SUPPORTED_PANEL_LOCALES,
+  type SupportedLanguage,
+} from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import {
@@ -268,12 +274,10 @@ describe("desk sale in the browser", () => {
     }
   });
 
-  const LANGUAGES: readonly [SupportedLanguage, string][] = [
-    ["TR", "Türkçe"],
-    ["EN", "English"],
-    ["DE", "Deutsch"],
-    ["RU", "Русский"],
-  ];
+  const LANGUAGES: readonly [SupportedLanguage, string][] = SUPPORTED_PANEL_LOCALES.map((code) => [
+    code,
+    PANEL_LOCALE_META[code].nativeName,
+  ]);
 
   it.each([
     ["phone", PHONE],

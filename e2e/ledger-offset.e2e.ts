@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import type { RunningTestServer } from "../server/testing";
-import { formatMinorMoney, type SupportedLanguage } from "../src/domain";
+import { formatMinorMoney, PANEL_LOCALE_META, SUPPORTED_PANEL_LOCALES, type SupportedLanguage } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import { visibleText as readVisibleText } from "./support/spine";
@@ -157,12 +157,10 @@ describe("ledger tab in the browser", () => {
     }
   });
 
-  const LANGUAGES: readonly [SupportedLanguage, string][] = [
-    ["TR", "Türkçe"],
-    ["EN", "English"],
-    ["DE", "Deutsch"],
-    ["RU", "Русский"],
-  ];
+  const LANGUAGES: readonly [SupportedLanguage, string][] = SUPPORTED_PANEL_LOCALES.map((code) => [
+    code,
+    PANEL_LOCALE_META[code].nativeName,
+  ]);
 
   it.each([
     ["phone", PHONE],
