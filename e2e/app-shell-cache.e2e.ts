@@ -87,8 +87,10 @@ describe("the app shell cache of the web build", () => {
       await signInAsPersona(page, "operator");
       await waitForServiceWorker(page);
       // The snapshot is fetched again under the service worker's control.
+      // Listen before tapping: a fast reply can finish before a later listener is set.
+      const refreshed = page.waitForResponse((response) => response.url().endsWith("/api/v1/bootstrap"));
       await page.getByTestId("shell-refresh").click();
-      await page.waitForResponse((response) => response.url().endsWith("/api/v1/bootstrap"));
+      await refreshed;
 
       const listing = await listCaches(page);
       expect(listing.map((cache) => cache.name)).toEqual([`veltrano-shell-${cacheVersionOf(webRoot)}`]);
