@@ -30,6 +30,7 @@ module.exports = {
         "/node_modules/@react-native/babel-preset/",
       ],
       setupFiles: ["<rootDir>/jest.setup.js"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setupAfterEnv.js"],
       // Component tests run on Node: they use the Node SQLite driver and key store,
       // not the device ones that the react-native platform would pick.
       moduleNameMapper: {

@@ -57,6 +57,8 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
   const sessionRef = useRef<MobileAuthSession | null>(null);
   sessionRef.current = session;
   const mountedRef = useRef(true);
+  const refreshRunRef = useRef(0);
+  const latestRefreshRef = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     mountedRef.current = true;
     return () => {
@@ -88,25 +90,38 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
     };
   }, []);
 
-  const refreshBootstrap = useCallback(async () => {
+  const refreshBootstrap = useCallback((): Promise<void> => {
     const current = session;
-    if (!current) return;
-    const isStillCurrent = () => mountedRef.current && sessionRef.current === current;
-    setRefreshing(true);
-    try {
-      const result = await servicesRef.current.loadBootstrap(baseUrl, current.token, current);
-      if (!isStillCurrent()) return;
-      setSnapshot(result.data ?? null);
-      setOffline(result.fromOfflineCache);
-    } catch {
-      // Neither the server nor the cache could be read: show the connection-failed view.
-      if (!isStillCurrent()) return;
-      setSnapshot(null);
-      setOffline(true);
-    } finally {
-      // After a sign-out the flag belongs to the refreshes of the next session.
-      if (isStillCurrent()) setRefreshing(false);
-    }
+    if (!current) return Promise.resolve();
+    // Refreshes can overlap (a tap during the automatic one, one per edit of the
+    // server address); only the latest one started may set the screen, so a slow
+    // older reply never replaces a newer result or clears the busy state early.
+    // A superseded refresh completes when the latest one has its result in place.
+    const run = ++refreshRunRef.current;
+    const isLatest = () => refreshRunRef.current === run;
+    const mayApply = () => mountedRef.current && sessionRef.current === current && isLatest();
+    const done = (async () => {
+      setRefreshing(true);
+      try {
+        const result = await servicesRef.current.loadBootstrap(baseUrl, current.token, current);
+        if (mayApply()) {
+          setSnapshot(result.data ?? null);
+          setOffline(result.fromOfflineCache);
+        }
+      } catch {
+        // Neither the server nor the cache could be read: show the connection-failed view.
+        if (mayApply()) {
+          setSnapshot(null);
+          setOffline(true);
+        }
+      } finally {
+        // After a sign-out the flag belongs to the refreshes of the next session.
+        if (mayApply()) setRefreshing(false);
+      }
+      if (!isLatest()) await latestRefreshRef.current;
+    })();
+    latestRefreshRef.current = done;
+    return done;
   }, [session, baseUrl]);
 
   // One refresh whenever a session is present and it or the base URL changes.

@@ -129,7 +129,9 @@ describe("offline fallback", () => {
   it("shows the cached copy of the same user with the offline status while the server is down", async () => {
     await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
     render(<App />);
-    await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+    // The live snapshot is on screen (and so in the cache) before the server goes away.
+    expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
+    expect(statusText()).toContain("Canlı Senkron");
 
     tenant.down = true;
     fireEvent.press(screen.getByRole("button", { name: "Verileri Yenile" }));
@@ -189,7 +191,8 @@ describe("layout", () => {
   async function renderSignedIn(session = OPERATOR_SESSION) {
     await saveMobileAuthSessionToSqlite({ ...session, baseUrl: tenant.baseUrl });
     render(<App />);
-    await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+    expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
+    expect(statusText()).toContain("Canlı Senkron");
   }
 
   it.each([

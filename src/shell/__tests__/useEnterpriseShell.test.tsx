@@ -103,15 +103,33 @@ describe("refreshBootstrap", () => {
     expect(result.current).toMatchObject({ refreshing: false, snapshot: null, offline: true });
   });
 
-  it("lets the refresh that completes last leave its snapshot", async () => {
+  it.each([
+    ["after", [1, 0]],
+    ["before", [0, 1]],
+  ])("lets only the latest refresh set the screen when an older reply lands %s it", async (_when, order) => {
     const { result, bootstrapCalls } = await signedIn();
+    let olderDone = false;
+    act(() => void result.current.refreshBootstrap().then(() => (olderDone = true)));
     act(() => void result.current.refreshBootstrap());
-    expect(bootstrapCalls).toHaveLength(2);
+    expect(bootstrapCalls).toHaveLength(3);
+    const replies: BootstrapLoadResult[] = [
+      { data: snapshotLabelled("older cached"), fromOfflineCache: true },
+      { data: snapshotLabelled("latest"), fromOfflineCache: false },
+    ];
 
-    await settle(bootstrapCalls[1].reply, { data: snapshotLabelled("second"), fromOfflineCache: false });
-    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("first"), fromOfflineCache: true });
-    expect(result.current.snapshot?.companies[0].name).toBe("first");
-    expect(result.current.offline).toBe(true);
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("automatic"), fromOfflineCache: false });
+    await settle(bootstrapCalls[order[0] + 1].reply, replies[order[0]]);
+    if (order[0] === 0) {
+      // The older reply neither shows nor ends the busy state, and its caller
+      // waits for the latest result.
+      expect(result.current.snapshot).toBeNull();
+      expect(result.current.refreshing).toBe(true);
+      expect(olderDone).toBe(false);
+    }
+    await settle(bootstrapCalls[order[1] + 1].reply, replies[order[1]]);
+    expect(result.current.snapshot?.companies[0].name).toBe("latest");
+    expect(result.current).toMatchObject({ offline: false, refreshing: false });
+    expect(olderDone).toBe(true);
   });
 
   it("refreshes once per base URL edit, against the address as typed", async () => {
