@@ -8,8 +8,8 @@ import * as SecureStore from "expo-secure-store";
 import {
   bytesToHex,
   formatSealedSession,
-  hexToBytes,
   parseSealedSession,
+  parseStoredSessionKey,
   SESSION_ADDITIONAL_DATA,
   SESSION_KEY_BYTES,
   SESSION_NONCE_BYTES,
@@ -28,11 +28,8 @@ async function randomBytes(length: number): Promise<Uint8Array<ArrayBuffer>> {
 }
 
 async function loadOrCreateKey(): Promise<Uint8Array> {
-  const stored = await SecureStore.getItemAsync(SESSION_KEY_ID, KEY_OPTIONS);
-  if (stored) {
-    const key = hexToBytes(stored);
-    if (key.length === SESSION_KEY_BYTES) return key;
-  }
+  const stored = parseStoredSessionKey(await SecureStore.getItemAsync(SESSION_KEY_ID, KEY_OPTIONS));
+  if (stored) return stored;
   const key = await randomBytes(SESSION_KEY_BYTES);
   await SecureStore.setItemAsync(SESSION_KEY_ID, bytesToHex(key), KEY_OPTIONS);
   return key;

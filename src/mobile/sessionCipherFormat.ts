@@ -30,6 +30,20 @@ export function hexToBytes(hex: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/**
+ * The session key as kept in the platform key store (hex of 32 bytes), or null
+ * for a value that is not one, which is then replaced like a missing key.
+ */
+export function parseStoredSessionKey(stored: string | null | undefined): Uint8Array<ArrayBuffer> | null {
+  if (!stored) return null;
+  try {
+    const key = hexToBytes(stored);
+    return key.length === SESSION_KEY_BYTES ? key : null;
+  } catch {
+    return null;
+  }
+}
+
 export function formatSealedSession({ nonce, sealed }: SealedSession): string {
   return `${SESSION_CIPHER_PREFIX}.${bytesToHex(nonce)}.${bytesToHex(sealed)}`;
 }

@@ -37,11 +37,24 @@ export function isSupportedLanguage(value: unknown): value is SupportedLanguage 
   return value === "TR" || value === "EN" || value === "DE" || value === "RU";
 }
 
+function trimLineBreaks(text: string): string {
+  let rest = text;
+  for (;;) {
+    let start = 0;
+    let end = rest.length;
+    while (start < end && rest[start] === "\u0085") start += 1;
+    while (end > start && rest[end - 1] === "\u0085") end -= 1;
+    if (start === 0 && end === rest.length) return rest;
+    rest = rest.slice(start, end).trim();
+  }
+}
+
 /**
  * Any language code to one of the four; anything unrecognised becomes TR.
- * `trim` removes every Unicode white space and the byte-order mark.
+ * `trim` removes Unicode white space and the byte-order mark; the next-line
+ * control (U+0085), a line break it leaves, is removed as well.
  */
 export function normalizePanelLocale(value?: string | null): SupportedLanguage {
-  const text = typeof value === "string" ? value.trim().toUpperCase() : "";
+  const text = typeof value === "string" ? trimLineBreaks(value.trim()).toUpperCase() : "";
   return isSupportedLanguage(text) ? text : "TR";
 }

@@ -87,7 +87,7 @@ function groupThousands(digits: string): string {
 export function formatMinorMoney(
   amountMinor: number,
   currency: CurrencyCode,
-  options?: FormatMinorMoneyOptions,
+  options?: FormatMinorMoneyOptions | null,
 ): string {
   const symbol = CURRENCY_META[currency]?.symbol ?? String(currency);
   if (!Number.isFinite(amountMinor)) {
@@ -100,7 +100,7 @@ export function formatMinorMoney(
   const fraction = abs % MINOR_UNITS_PER_MAJOR;
   const whole = (abs - fraction) / MINOR_UNITS_PER_MAJOR;
   const showDecimals =
-    options !== undefined && typeof options.alwaysShowDecimals === "boolean"
+    typeof options?.alwaysShowDecimals === "boolean"
       ? options.alwaysShowDecimals
       : fraction !== 0;
 
@@ -114,9 +114,20 @@ export function formatMinorMoney(
   return `${negative ? "-" : ""}${text} ${symbol}`;
 }
 
-/** Messages of the domain rules print amounts as "12.50 EUR". */
+/**
+ * Messages of the domain rules print amounts as "12.50 EUR": two decimals, a
+ * point, no grouping. Whole amounts are split into units and cents as integers;
+ * `(amount / 100).toFixed(2)` misprints the cents of very large amounts.
+ */
 export function formatMinorForMessage(amountMinor: number, currency: CurrencyCode): string {
-  return `${(amountMinor / MINOR_UNITS_PER_MAJOR).toFixed(2)} ${currency}`;
+  if (!Number.isSafeInteger(amountMinor)) {
+    return `${(amountMinor / MINOR_UNITS_PER_MAJOR).toFixed(2)} ${currency}`;
+  }
+  const abs = amountMinor < 0 ? -amountMinor : amountMinor;
+  const fraction = abs % MINOR_UNITS_PER_MAJOR;
+  const whole = (abs - fraction) / MINOR_UNITS_PER_MAJOR;
+  const cents = fraction < 10 ? `0${fraction}` : String(fraction);
+  return `${amountMinor < 0 ? "-" : ""}${whole}.${cents} ${currency}`;
 }
 
 export interface CurrencyConversion {

@@ -136,7 +136,7 @@ function findCurrencyBlock(folded: string, currencyCode: string): [number, numbe
   const opening = "<currency";
   const openings = new ForwardScanner(folded, opening);
   const tagEnds = new ForwardScanner(folded, ">");
-  const codes = new ForwardScanner(folded, `kod="${currencyCode.toLowerCase()}"`);
+  const codes = new ForwardScanner(folded, `kod="${foldAsciiCase(currencyCode)}"`);
   let at = openings.find(0);
   while (at >= 0) {
     const attributesFrom = at + opening.length;
@@ -185,12 +185,7 @@ function readRateField(text: string, folded: string, field: string, blockStart: 
   return undefined;
 }
 
-/**
- * The rate of one currency from its `<Currency Kod="…">` block: forex
- * selling, else banknote selling, else forex buying, the first that is a
- * positive number. Throws TCMB_CURRENCY_NOT_FOUND or TCMB_RATE_INVALID.
- */
-function extractCurrencyTagRate(text: string, folded: string, currencyCode: TcmbCurrencyCode): number {
+function readCurrencyRate(text: string, folded: string, currencyCode: string): number {
   const block = findCurrencyBlock(folded, currencyCode);
   if (!block || block[1] === block[0]) throw currencyNotFound(currencyCode);
   for (const field of RATE_FIELDS) {
@@ -198,6 +193,17 @@ function extractCurrencyTagRate(text: string, folded: string, currencyCode: Tcmb
     if (rate !== undefined) return rate;
   }
   throw rateInvalid(currencyCode);
+}
+
+/**
+ * The rate of one currency from its `<Currency Kod="…">` block in the
+ * bulletin text: forex selling, else banknote selling, else forex buying,
+ * the first that is a positive number. Throws TCMB_CURRENCY_NOT_FOUND or
+ * TCMB_RATE_INVALID, naming the currency.
+ */
+export function extractCurrencyTagRate(xmlText: string, currencyCode: string): number {
+  const text = typeof xmlText === "string" ? xmlText : "";
+  return readCurrencyRate(text, foldAsciiCase(text), String(currencyCode ?? ""));
 }
 
 /**
@@ -227,9 +233,9 @@ export function parseTcmbDailyXmlRates(xmlText: string, now: Date = new Date()):
   const text = typeof xmlText === "string" ? xmlText : "";
   const folded = foldAsciiCase(text);
   const bulletinDate = readBulletinDate(text, folded, now instanceof Date ? now : new Date());
-  const eur = extractCurrencyTagRate(text, folded, "EUR");
-  const usd = extractCurrencyTagRate(text, folded, "USD");
-  const gbp = extractCurrencyTagRate(text, folded, "GBP");
+  const eur = readCurrencyRate(text, folded, "EUR");
+  const usd = readCurrencyRate(text, folded, "USD");
+  const gbp = readCurrencyRate(text, folded, "GBP");
   return {
     bulletinDate,
     eurToTry: roundToDecimals(eur, 4),

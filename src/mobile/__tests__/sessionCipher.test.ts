@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { decryptSessionText, encryptSessionText } from "../sessionCipher";
-import { parseSealedSession, utf8Decode, utf8Encode } from "../sessionCipherFormat";
+import { bytesToHex, parseSealedSession, parseStoredSessionKey, utf8Decode, utf8Encode } from "../sessionCipherFormat";
 
 describe("session cipher", () => {
   it("round-trips any text, including characters outside the basic plane", async () => {
@@ -38,5 +38,24 @@ describe("session cipher", () => {
   it("rejects invalid UTF-8 after decryption instead of guessing", () => {
     expect(() => utf8Decode(Uint8Array.from([0xc3]))).toThrow("Invalid UTF-8");
     expect(() => utf8Decode(Uint8Array.from([0xff, 0x41]))).toThrow("Invalid UTF-8");
+  });
+
+  describe("the device key read back from the key store", () => {
+    it("accepts the hex of 32 bytes as it was written", () => {
+      const key = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
+      expect(parseStoredSessionKey(bytesToHex(key))).toEqual(key);
+    });
+
+    // Anything else must be replaced by a new key, not stop every sign-in with a failing key read.
+    it.each([
+      ["nothing stored", null],
+      ["an empty text", ""],
+      ["too short a key", "ab".repeat(16)],
+      ["too long a key", "ab".repeat(33)],
+      ["text that is not hex", "not a key at all"],
+      ["an odd number of hex digits", "a".repeat(63)],
+    ])("gives no key for %s", (_label, stored) => {
+      expect(parseStoredSessionKey(stored)).toBeNull();
+    });
   });
 });

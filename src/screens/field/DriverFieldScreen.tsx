@@ -157,7 +157,6 @@ function FeedbackBar({ tone, text }: { tone: "ok" | "warn"; text: string }) {
     <View
       testID="field-feedback"
       accessibilityRole="alert"
-      accessibilityLabel={tone}
       style={[styles.feedback, { backgroundColor: ok ? MOBILE_COLORS.positiveSoft : MOBILE_COLORS.warningSoft }]}
     >
       <Feather name={ok ? "check-circle" : "info"} size={16} color={ok ? MOBILE_COLORS.positive : MOBILE_COLORS.warning} />

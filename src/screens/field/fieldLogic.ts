@@ -104,7 +104,10 @@ const VOUCHER_PATH_MARK = "/voucher/";
  */
 export function extractVoucherCode(scanned: string): string {
   let text = String(scanned ?? "").trim();
-  const markAt = text.toLowerCase().lastIndexOf(VOUCHER_PATH_MARK);
+  // Only ASCII letters are folded: a full lower-casing can change the text's
+  // length (a Turkish "İ" becomes two characters) and shift the cut.
+  const folded = text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  const markAt = folded.lastIndexOf(VOUCHER_PATH_MARK);
   if (markAt >= 0) text = text.slice(markAt + VOUCHER_PATH_MARK.length);
   const queryAt = text.indexOf("?");
   if (queryAt >= 0) text = text.slice(0, queryAt);

@@ -350,7 +350,11 @@ export interface QuickTourPill {
   caption: string;
 }
 
-/** The first open departures for one-tap selection; those without a tour are skipped but still count. */
+/**
+ * The first open departures for one-tap selection; those without a tour are
+ * skipped but still count. Prices are shown in the tour's own currency, like
+ * the selector badge and the quote, so a lira tour never carries a euro sign.
+ */
 export function buildQuickTourPills(index: PosSnapshotIndex): QuickTourPill[] {
   const pills: QuickTourPill[] = [];
   for (const departure of index.openDepartures.slice(0, POS_QUICK_TOUR_PILL_COUNT)) {
@@ -487,6 +491,7 @@ export function buildPosBookingRequest(
   };
 }
 
+/** The code goes into the path encoded, so a stray "/", "?" or blank in it cannot bend the link. */
 export function voucherLinks(baseUrl: string, voucherCode: string): { verifyUrl: string; walletUrl: string } {
   const verifyUrl = `${baseUrl}/voucher/${percentEncodeMessage(voucherCode)}`;
   return { verifyUrl, walletUrl: `${verifyUrl}/wallet` };

@@ -45,6 +45,7 @@ describe("normalizePanelLocale", () => {
     ["Ru", "RU"],
     ["\u00a0\ufefftr\u2003", "TR"],
     ["\tde\n", "DE"],
+    ["\u0085en\r\n\u2028", "EN"],
     ["en-US", "TR"],
     ["english", "TR"],
     ["GB", "TR"],

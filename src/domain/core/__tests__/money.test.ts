@@ -2,6 +2,7 @@ import {
   convertMinorCurrency,
   CURRENCY_META,
   DEFAULT_RATES_PER_EUR,
+  formatMinorForMessage,
   formatMinorMoney,
   fromMinorUnits,
   maskPhoneNumber,
@@ -89,6 +90,11 @@ describe("formatMinorMoney", () => {
     expect(formatMinorMoney(amount, currency, options)).toBe(expected);
   });
 
+  it("treats a null options record like none", () => {
+    expect(formatMinorMoney(100000, "EUR", null)).toBe("1.000 €");
+    expect(formatMinorMoney(12345, "EUR", null)).toBe("123,45 €");
+  });
+
   it("matches the tr-TR number format of this engine for integer amounts", () => {
     // Node ships full ICU; this pins the hand-written grouping to the locale's rules.
     const withFraction = new Intl.NumberFormat("tr-TR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -98,6 +104,34 @@ describe("formatMinorMoney", () => {
         const formatter = amount % 100 !== 0 ? withFraction : plain;
         const expected = `${formatter.format(amount / 100)} ${CURRENCY_META[currency].symbol}`;
         return formatMinorMoney(amount, currency) === expected;
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe("formatMinorForMessage", () => {
+  it.each<[number, CurrencyCode, string]>([
+    [18300, "EUR", "183.00 EUR"],
+    [10250, "EUR", "102.50 EUR"],
+    [5, "GBP", "0.05 GBP"],
+    [0, "USD", "0.00 USD"],
+    [-2550, "TRY", "-25.50 TRY"],
+    [-5, "TRY", "-0.05 TRY"],
+    [123456789, "EUR", "1234567.89 EUR"],
+    // Far beyond any real booking, but a whole number of cents all the same.
+    [8308109528052635, "EUR", "83081095280526.35 EUR"],
+    [Number.MAX_SAFE_INTEGER, "TRY", "90071992547409.91 TRY"],
+  ])("%p %s is %p", (amount, currency, expected) => {
+    expect(formatMinorForMessage(amount, currency)).toBe(expected);
+  });
+
+  it("prints the exact cents of every whole amount", () => {
+    fc.assert(
+      fc.property(fc.maxSafeInteger(), (amount) => {
+        const digits = String(Math.abs(amount)).padStart(3, "0");
+        const expected = `${amount < 0 ? "-" : ""}${digits.slice(0, -2).replace(/^0+(?=\d)/, "")}.${digits.slice(-2)} EUR`;
+        return formatMinorForMessage(amount, "EUR") === expected;
       }),
       { numRuns: 2000 },
     );

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { DomainRuleError } from "../../core/errors";
 import { roundHalfUp } from "../../core/rounding";
-import { parseTcmbDailyXmlRates } from "../tcmbRates";
+import { extractCurrencyTagRate, parseTcmbDailyXmlRates } from "../tcmbRates";
 
 const BULLETIN = readFileSync(join(__dirname, "fixtures", "tcmbToday.xml"), "utf8");
 const NOW = new Date("2026-02-03T23:59:59.999Z");
@@ -221,5 +221,32 @@ describe("parseTcmbDailyXmlRates", () => {
       expect(["TCMB_CURRENCY_NOT_FOUND", "TCMB_RATE_INVALID"]).toContain(error.code);
       expect(performance.now() - started).toBeLessThan(1000);
     });
+  });
+});
+
+describe("extractCurrencyTagRate", () => {
+  it.each<[string, string, number]>([
+    ["the bulletin's euro", "EUR", 36.5432],
+    ["the bulletin's dollar by a lower-case code", "usd", 33.8765],
+    ["a currency the reading does not use", "AUD", 21.4402],
+  ])("reads %s unrounded", (_label, code, rate) => {
+    expect(extractCurrencyTagRate(BULLETIN, code)).toBe(rate);
+  });
+
+  it("falls back to banknote selling, then forex buying", () => {
+    const xml = bulletin({
+      EUR: "<ForexSelling>0</ForexSelling><BanknoteSelling>36,59801</BanknoteSelling>",
+      USD: "<ForexSelling></ForexSelling><BanknoteSelling>1.2.3</BanknoteSelling><ForexBuying>33.8154</ForexBuying>",
+    });
+    expect(extractCurrencyTagRate(xml, "EUR")).toBe(36.59801);
+    expect(extractCurrencyTagRate(xml, "USD")).toBe(33.8154);
+  });
+
+  it.each<[string, string, string, { code: string; message: string }]>([
+    ["a missing block", bulletin({ GBP: null }), "GBP", notFound("GBP")],
+    ["a block without a usable rate", bulletin({ USD: "<Unit>1</Unit>" }), "USD", invalid("USD")],
+    ["a code that is not in the bulletin", BULLETIN, "CHF", notFound("CHF")],
+  ])("fails on %s, naming the currency", (_label, xml, code, expected) => {
+    expect(domainError(() => extractCurrencyTagRate(xml, code))).toMatchObject(expected);
   });
 });

@@ -69,6 +69,7 @@ describe("voucher code of a scanned or typed text", () => {
     ["a wallet link, cut before its query only", "https://a.example/voucher/VLX-3/wallet?lang=EN", "VLX-3/WALLET"],
     ["an empty text", "   ", ""],
     ["a link without a code", "https://a.example/voucher/?lang=DE", ""],
+    ["a link whose host has a Turkish capital İ", "https://İzmir.example/voucher/vlx-4", "VLX-4"],
   ])("reads %s", (_case, text, code) => {
     expect(extractVoucherCode(text)).toBe(code);
   });

@@ -58,6 +58,16 @@ describe("TabletPosScreen", () => {
     expect([text("pos-total"), text("pos-split-deposit"), text("pos-split-rest")]).toEqual(["190 €", "40 €", "150 €"]);
   });
 
+  it("shows a lira tour's quote, badge and quick pill in lira", () => {
+    const data = posSnapshot();
+    data.tours[0] = { ...data.tours[0], baseCurrency: "TRY" };
+    renderPos({ data });
+    expect([text("pos-total"), text("pos-split-deposit"), text("pos-split-rest")]).toEqual(["190 ₺", "40 ₺", "150 ₺"]);
+    expect(text("pos-margin-line")).toBe("Tedarikçi Net: 145 ₺ · Acente Komisyonu: +45 ₺");
+    expect(within(screen.getByTestId("pos-departure-selector")).getByText("90 ₺")).toBeTruthy();
+    expect(within(screen.getByTestId("pos-quick-dep_quad")).getByText("14:00 · 90 ₺")).toBeTruthy();
+  });
+
   it("shows a locked agency as a static row", () => {
     renderPos({ lockedAgencyId: "comp_ag1" });
     expect(within(screen.getByTestId("pos-agency-static")).getByText("Demo Agency")).toBeTruthy();

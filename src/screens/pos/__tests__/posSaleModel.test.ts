@@ -337,6 +337,15 @@ describe("issued ticket", () => {
     expect(ticket.textPreview).toContain("VOUCHER: VLX-NEW");
   });
 
+  it("keeps an odd voucher code inside its own path segment", () => {
+    const { ticket } = issued({ voucherCode: "VLX 1/2?x" });
+    expect(ticket.voucherCode).toBe("VLX 1/2?x");
+    expect([ticket.verifyUrl, ticket.walletUrl]).toEqual([
+      "http://127.0.0.1:3010/voucher/VLX%201%2F2%3Fx",
+      "http://127.0.0.1:3010/voucher/VLX%201%2F2%3Fx/wallet",
+    ]);
+  });
+
   it("counts the receipt's bytes: the voucher code is printed once as text and once in the QR data", () => {
     const short = issued({ voucherCode: "VLX-1" }).ticket.byteLength;
     const long = issued({ voucherCode: "VLX-1234" }).ticket.byteLength;
