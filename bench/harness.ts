@@ -20,21 +20,34 @@ export function lastConsumed(): unknown {
 
 /**
  * Runs `fn` in growing batches until `minMs` have passed (after a warm-up) and
- * returns operations per second. `fn` receives the iteration index.
+ * returns operations per second. The time is split into three rounds and the
+ * fastest round counts, so a pause of the machine (a collection, another
+ * process) during one round does not skew a comparison. `fn` receives the
+ * iteration index.
  */
 export function measure(name: string, fn: (i: number) => unknown, minMs = 400): Measurement {
   for (let i = 0; i < 2000; i++) consume(fn(i));
+  const rounds = 3;
+  const roundMs = minMs / rounds;
   let iterations = 0;
-  let batch = 1000;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    for (let i = 0; i < batch; i++) consume(fn(iterations + i));
-    iterations += batch;
-    elapsed = performance.now() - start;
-    if (elapsed < minMs / 4) batch *= 2;
+  let elapsedMs = 0;
+  let best = 0;
+  for (let round = 0; round < rounds; round++) {
+    let done = 0;
+    let batch = 1000;
+    const start = performance.now();
+    let elapsed = 0;
+    while (elapsed < roundMs) {
+      for (let i = 0; i < batch; i++) consume(fn(iterations + done + i));
+      done += batch;
+      elapsed = performance.now() - start;
+      if (elapsed < roundMs / 4) batch *= 2;
+    }
+    iterations += done;
+    elapsedMs += elapsed;
+    best = Math.max(best, (done / elapsed) * 1000);
   }
-  return { name, opsPerSecond: (iterations / elapsed) * 1000, iterations, elapsedMs: elapsed };
+  return { name, opsPerSecond: best, iterations, elapsedMs };
 }
 
 export function formatRate(opsPerSecond: number): string {
