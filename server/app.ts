@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
 import { isDomainRuleError } from "../src/domain/core/errors";
 import { authenticate } from "./auth/sessions";
@@ -102,6 +102,14 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     return503OnClosing: true,
+    // A base address typed with a trailing slash yields "//api/v1/…"; route it like the single slash.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // A path that cannot be decoded (a stray "%") never reaches a route: answer it like any refusal.
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      // Such a request skips the response hook: log its line here.
+      if (log) log(`${request.method} ${request.url.split("?")[0]} 400 0.0ms`);
+      void reply.code(400).send(failure("The request address is not valid."));
+    },
   });
   // The API speaks JSON only: a plain-text body is refused as an unsupported type, not read as a string.
   app.removeContentTypeParser("text/plain");
@@ -112,11 +120,10 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
 
   app.addHook("onRequest", async (request) => {
     request.startedAtNs = process.hrtime.bigint();
-    const urlPath = request.url.split("?")[0];
-    if (!urlPath.startsWith("/api/")) return;
-    if (urlPath === "/api/v1/auth/login") return;
-    // Unknown API routes answer 404 without asking for a token.
-    if (!request.routeOptions.url) return;
+    // Decided by the matched route, not the raw address, so "//api/…" is guarded like "/api/…".
+    // Unknown routes answer 404 without asking for a token.
+    const route = request.routeOptions.url;
+    if (route === undefined || !route.startsWith("/api/") || route === "/api/v1/auth/login") return;
     const caller = authenticate(context.db, request.headers.authorization, context.now());
     request.caller = caller;
     request.scope = resolveTenantScope(context.db, caller);
@@ -143,7 +150,7 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const urlPath = request.url.split("?")[0];
+    const urlPath = request.url.split("?")[0].replace(/\/{2,}/g, "/");
     if (urlPath === "/api" || urlPath.startsWith("/api/")) {
       return reply.code(404).send(failure(`Unknown API route: ${request.method} ${urlPath}`));
     }

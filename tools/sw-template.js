@@ -33,7 +33,9 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(
       fetch(request)
         .then((response) => {
-          if (response.ok) {
+          // Only the app's own page stands in for "/": not a file opened directly, not a redirect.
+          const type = response.headers.get("Content-Type") || "";
+          if (response.ok && !response.redirected && type.startsWith("text/html")) {
             const copy = response.clone();
             caches.open(CACHE_NAME).then((cache) => cache.put("/", copy));
           }

@@ -1,5 +1,6 @@
 import { AUTH_DEFAULTS, OPERATIONAL_LIMITS, SECURITY_CONSTANTS } from "../../src/domain/core/constants";
 import { hashToken } from "../auth/tokens";
+import { LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW } from "../auth/loginLimiter";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, type RunningTestServer } from "../testing";
 import { expectRefused, personaEmail, signInAs, type PersonaKey } from "./helpers";
@@ -172,5 +173,19 @@ describe("sign-in rate limit", () => {
     const keys = (server.db.prepare("SELECT key_hash FROM login_attempts").all() as { key_hash: string }[]).map((r) => r.key_hash);
     expect(keys.length).toBeGreaterThan(0);
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("limits one client address that tries many e-mail addresses, then lets it in when the window passes", async () => {
+    // Past the window of the earlier tests' attempts.
+    now += SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS * 1000 + 1000;
+    const attempt = (email: string, password = "not-the-password") => callApi(server.url, "POST", "auth/login", { body: { email, password } });
+    for (let i = 0; i < LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW; i++) {
+      // Each e-mail stays far below its own limit; only the address runs out.
+      expectRefused(await attempt(`guess-${i}@example.com`), 401, /incorrect/);
+    }
+    expectRefused(await attempt("guess-fresh@example.com"), 429, /Too many sign-in attempts\. Please wait \d/);
+    expectRefused(await attempt(personaEmail("ostrava"), AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD), 429);
+    now += SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS * 1000 + 1000;
+    expect((await attempt(personaEmail("ostrava"), AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD)).body.ok).toBe(true);
   });
 });

@@ -28,6 +28,9 @@ describe("the envelope for every refusal", () => {
     ["an unknown API route", () => raw("/api/v1/nothing-here", { method: "GET" }), 404, /Unknown API route: GET \/api\/v1\/nothing-here/],
     ["a wrong method on a known route", () => raw("/api/v1/bootstrap", { method: "DELETE" }), 404, /Unknown API route/],
     ["an unknown route outside the API version", () => raw("/api/v2/bootstrap", { method: "GET" }), 404, /Unknown API route/],
+    ["an address with a broken escape", () => raw("/api/v1/%zz", { method: "GET" }), 400, /address is not valid/],
+    ["an unknown API route behind a doubled slash", () => raw("//api/v1/nothing-here", { method: "GET" }), 404, /Unknown API route: GET \/api\/v1\/nothing-here/],
+    ["a doubled slash without a token", () => raw("//api/v1/wallet", { method: "GET" }), 401, /Sign-in required/],
   ])("answers %s with the envelope", async (_label, send, status, pattern) => {
     const response = await send();
     expect(response.status).toBe(status);
@@ -50,6 +53,28 @@ describe("the envelope for every refusal", () => {
   });
 });
 
+describe("a base address typed with a trailing slash", () => {
+  it("reaches the same operations through \"//api/v1/\", signed in and confined as usual", async () => {
+    const server = await startTestServer();
+    try {
+      const base = `${server.url}/`;
+      const login = await fetch(`${base}/api/v1/auth/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email: personaEmail("agency"), password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD }),
+      });
+      const session = (await login.json()) as { ok: boolean; data: { token: string } };
+      expect(session.ok).toBe(true);
+      const wallet = await fetch(`${base}/api/v1/wallet`, { headers: { Authorization: `Bearer ${session.data.token}` } });
+      expect(wallet.headers.get("content-type")).toMatch(/^application\/json/);
+      const body = (await wallet.json()) as { ok: boolean; data: { agencyWallets: { agencyId: string }[] } };
+      expect(body.data.agencyWallets.map((w) => w.agencyId)).toEqual(["comp_paltrova_agency"]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("request log", () => {
   it("writes one line per request with method, path, status and time, and no secret or guest data", async () => {
     const lines: string[] = [];
@@ -63,14 +88,16 @@ describe("request log", () => {
       });
       await callApi(server.url, "POST", "auth/login", { body: { email: personaEmail("agency"), password: "Secret-Typo-99" } });
       await fetch(`${server.url}/api/v1/bootstrap?token=${token}`, { headers: { Authorization: `Bearer ${token}` } });
+      await fetch(`${server.url}/api/v1/%zz?token=${token}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
 
-      expect(lines).toHaveLength(5);
+      expect(lines).toHaveLength(6);
       expect(lines[0]).toMatch(/^POST \/api\/v1\/auth\/login 200 \d+\.\dms$/);
       expect(lines[1]).toMatch(/^GET \/api\/v1\/bootstrap 200 /);
       expect(lines[2]).toMatch(/^POST \/api\/v1\/bookings 201 /);
       expect(lines[3]).toMatch(/^POST \/api\/v1\/auth\/login 401 /);
       expect(lines[4]).toMatch(/^GET \/api\/v1\/bootstrap 200 /);
+      expect(lines[5]).toMatch(/^GET \/api\/v1\/%zz 400 /);
       const all = lines.join("\n");
       for (const secret of [token, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD, "Secret-Typo-99", "4242", "X1234567", personaEmail("agency")]) {
         expect(all).not.toContain(secret);

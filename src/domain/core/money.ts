@@ -161,8 +161,13 @@ export function convertMinorCurrency(
   const sourceRate = rateOf(rates, from);
   const targetRate = rateOf(rates, to);
   const cross = targetRate / sourceRate;
+  const convertedMinor = roundHalfUp(amountMinor * cross);
+  // A finite amount times an extreme rate can still overflow to an infinity.
+  if (!Number.isFinite(convertedMinor)) {
+    throw new DomainRuleError("INVALID_MONEY", INVALID_MONEY_MESSAGE);
+  }
   return {
-    convertedMinor: roundHalfUp(amountMinor * cross),
+    convertedMinor,
     effectiveCrossRate: roundHalfUp(cross * 10000) / 10000,
   };
 }

@@ -225,6 +225,8 @@ export function calculateOnVehicleRestPayment(input: OnVehicleRestPaymentInput):
     input.paidCurrency,
     input.ratesPerEur ?? DEFAULT_RATES_PER_EUR,
   );
+  // An amount or rate so large that the payment leaves the exact integer range has no sum to collect.
+  requireWholeMinor(conversion.convertedMinor);
   return {
     paidAmountMinor: conversion.convertedMinor,
     paidCurrency: input.paidCurrency,
@@ -256,6 +258,12 @@ export function calculateDepartureProfitability(input: DepartureProfitabilityInp
     totalExpenses += convertMinorCurrency(expense.amountMinor, expense.currency, base, rates).convertedMinor;
   }
   const profit = supplierNetRevenue - totalExpenses;
+  // Sums beyond the exact integer range would print as infinities or lose their cents.
+  requireWholeMinor(grossRetail);
+  requireWholeMinor(supplierNetRevenue);
+  requireWholeMinor(totalExpenses);
+  requireWholeMinor(profit);
+  requireWholeMinor(grossRetail - supplierNetRevenue);
   // Multiplied before dividing, so that an exact half of a hundredth rounds as one.
   const marginPercent = supplierNetRevenue > 0 ? roundHalfUp((profit * 10000) / supplierNetRevenue) / 100 : 0;
   return {

@@ -357,6 +357,9 @@ function QrCard({ field, t, Scanner }: CardInput & { Scanner: ComponentType<QrSc
           placeholderTextColor={MOBILE_COLORS.subtleText}
           autoCapitalize="characters"
           autoCorrect={false}
+          returnKeyType="go"
+          // The keyboard's go key (Enter on the web) boards like the button.
+          onSubmitEditing={() => void field.processScannedVoucherString(field.manualVoucherText)}
           style={[styles.input, styles.manualInput]}
         />
         <PrimaryButton

@@ -165,6 +165,17 @@ describe("convertMinorCurrency", () => {
     );
   });
 
+  it.each<[number, CurrencyCode, CurrencyCode, RatesPerEur]>([
+    [1e308, "EUR", "TRY", DEFAULT_RATES_PER_EUR],
+    [-1.7e308, "EUR", "USD", DEFAULT_RATES_PER_EUR],
+    [10000, "EUR", "TRY", { ...DEFAULT_RATES_PER_EUR, TRY: 1e308 }],
+    [10000, "TRY", "EUR", { ...DEFAULT_RATES_PER_EUR, TRY: 1e-308 }],
+  ])("refuses %p %s to %s when the result overflows (%#)", (amount, from, to, table) => {
+    expect(() => convertMinorCurrency(amount, from, to, table)).toThrow(
+      expect.objectContaining({ code: "INVALID_MONEY", message: "Geçersiz parasal tutar." }),
+    );
+  });
+
   it("never consults the table for a same-currency conversion", () => {
     expect(convertMinorCurrency(100, "EUR", "EUR", zeroTry)).toEqual({ convertedMinor: 100, effectiveCrossRate: 1 });
     expect(convertMinorCurrency(100, "TRY", "TRY", zeroTry).convertedMinor).toBe(100);

@@ -205,6 +205,17 @@ describe("calculateOnVehicleRestPayment", () => {
     );
     expect(error.code).toBe("INVALID_EXCHANGE_RATE");
   });
+
+  it.each([
+    ["a rest past the integer range", { restDueMinor: 1e308 }],
+    ["a negative rest past the integer range", { restDueMinor: -1e308 }],
+    ["a rate that overflows the payment", { ratesPerEur: { EUR: 1, USD: 1.08, GBP: 0.85, TRY: 1e308 } }],
+  ])("refuses %s with INVALID_MONEY instead of an infinite payment", (_label, change) => {
+    const error = errorOf(() =>
+      calculateOnVehicleRestPayment({ restDueMinor: 18500, bookingCurrency: "EUR", paidCurrency: "TRY", ...change }),
+    );
+    expect([error.code, error.message]).toEqual(["INVALID_MONEY", "Geçersiz parasal tutar."]);
+  });
 });
 
 describe("calculateDepartureProfitability", () => {
@@ -264,6 +275,22 @@ describe("calculateDepartureProfitability", () => {
     const result = calculateDepartureProfitability({ baseCurrency: "EUR", bookings, expenses });
     expect(result.marginPercent).toBe(0);
     expect(result.netOperatingProfitMinor).toBe(profit);
+  });
+
+  it.each([
+    ["a supplier net past the integer range", [{ finalRetailTotalMinor: 22500, supplierNetTotalMinor: 1e308, currency: "EUR" as const }], []],
+    ["an expense past the integer range", [{ finalRetailTotalMinor: 22500, supplierNetTotalMinor: 17250, currency: "EUR" as const }], [{ amountMinor: -1e308, currency: "USD" as const }]],
+    [
+      "bookings whose sum leaves the integer range",
+      [
+        { finalRetailTotalMinor: Number.MAX_SAFE_INTEGER, supplierNetTotalMinor: 0, currency: "EUR" as const },
+        { finalRetailTotalMinor: Number.MAX_SAFE_INTEGER, supplierNetTotalMinor: 0, currency: "EUR" as const },
+      ],
+      [],
+    ],
+  ])("refuses %s with INVALID_MONEY instead of an infinite or inexact figure", (_label, bookings, expenses) => {
+    const error = errorOf(() => calculateDepartureProfitability({ baseCurrency: "EUR", bookings, expenses }));
+    expect([error.code, error.message]).toEqual(["INVALID_MONEY", "Geçersiz parasal tutar."]);
   });
 
   it("gives a negative margin for a loss", () => {

@@ -173,6 +173,22 @@ describe("QR mode", () => {
     expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.voucherNotFoundFeedback("VLX-NOPE"), { exact: false });
     expect(screen.getByTestId("field-manual-voucher").props.value).toBe("vlx-nope");
   });
+
+  it("boards from the keyboard's go key as from the button", async () => {
+    await renderEnglish({ camera: new FakeCamera(true) });
+    fireEvent.press(tab(EN.field.modeQrCamera));
+    await waitFor(() => expect(screen.getByTestId("field-manual-voucher")).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId("field-manual-voucher"), " vlx-b3 ");
+    await act(async () => {
+      fireEvent(screen.getByTestId("field-manual-voucher"), "submitEditing");
+    });
+    await waitFor(() => expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B3"), { exact: false }));
+    expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false });
+    // Back on the manifest; the typed code is gone when the QR card shows again.
+    expect(screen.getByTestId("field-row-b3")).toBeTruthy();
+    fireEvent.press(tab(EN.field.modeQrCamera));
+    await waitFor(() => expect(screen.getByTestId("field-manual-voucher").props.value).toBe(""));
+  });
 });
 
 describe("MRZ mode", () => {
