@@ -3,12 +3,15 @@
  * client on 127.0.0.1:3010 (PORT and HOST change it) with the database at
  * VELTRANO_DB (default ./data/tenant.db), seeded with the demo tenants on first start.
  */
+import Database from "better-sqlite3";
 import * as path from "node:path";
 import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants";
 import { configureDomainSettings } from "../src/domain/core/settings";
 import { createServer, REPOSITORY_ROOT } from "./app";
 import { publicBaseUrl, readServerConfig } from "./config";
+import { isoDateUtc } from "./context";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
+import { readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
 import { ensureWebClientBuild } from "./webBuild";
 
 async function main(): Promise<void> {
@@ -65,7 +68,22 @@ async function main(): Promise<void> {
   console.log(`  partner agency        ${DEMO_PERSONA_EMAILS.VIP_AGENCY}`);
   console.log(`  driver                ${DEMO_OTHER_USER_EMAILS.DRIVER}`);
   console.log(`  password              ${password}`);
+  const notice = demoDataNotice(config.dbPath);
+  if (notice) console.log(`\n${notice}`);
   console.log("Press Ctrl-C to stop.");
+}
+
+function demoDataNotice(dbPath: string): string | null {
+  try {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return staleDemoDataNotice(readSeededForDate(db), isoDateUtc(Date.now()));
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
 }
 
 main().catch((error: unknown) => {

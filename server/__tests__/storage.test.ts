@@ -5,7 +5,7 @@ import * as path from "node:path";
 import { closeTenantDatabase, openTenantDatabase } from "../db/database";
 import { LATEST_SCHEMA_VERSION, migrateDatabase } from "../db/migrations";
 import { allocateVoucherCode, computePickupTime } from "../bookingWriter";
-import { clearTenantData, seedDemoData } from "../seed/seedDemoData";
+import { clearTenantData, readSeededForDate, seedDemoData, staleDemoDataNotice } from "../seed/seedDemoData";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, PII_KEY_FILE_NAME } from "../security/piiCipher";
 
 let dir: string;
@@ -122,6 +122,31 @@ describe("demo seed", () => {
     expect(mismatched).toEqual([]);
     expect(dump(db, "SELECT entry_id FROM ledger_postings GROUP BY entry_id HAVING SUM(debit_minor) <> SUM(credit_minor)")).toEqual([]);
     closeTenantDatabase(db);
+  });
+});
+
+describe("start-up hint for demo data of an earlier day", () => {
+  it("records the day the demo was laid out for, and an empty database has none", async () => {
+    const db = openTenantDatabase(path.join(dir, "day.db"));
+    expect(readSeededForDate(db)).toBeNull();
+    await seedDemoData(db, { today: "2026-07-01" });
+    expect(readSeededForDate(db)).toBe("2026-07-01");
+    closeTenantDatabase(db);
+  });
+
+  it.each<[string | null, string, boolean]>([
+    ["2026-07-01", "2026-07-01", false],
+    ["2026-07-01", "2026-07-02", true],
+    ["2026-12-31", "2027-01-01", true],
+    ["2026-07-02", "2026-07-01", false],
+    [null, "2026-07-01", false],
+  ])("seeded for %p, today %p: hint %p", (seededFor, today, shown) => {
+    const notice = staleDemoDataNotice(seededFor, today);
+    if (!shown) expect(notice).toBeNull();
+    else {
+      expect(notice).toContain(`laid out for ${seededFor}`);
+      expect(notice).toContain("npm run seed -- --reset");
+    }
   });
 });
 

@@ -72,6 +72,21 @@ export function isDatabaseSeeded(db: TenantDatabase): boolean {
   return row.n > 0;
 }
 
+/** The day the demo data was laid out for, or null when it was not seeded by this server. */
+export function readSeededForDate(db: TenantDatabase): string | null {
+  const row = db.prepare("SELECT value FROM server_meta WHERE key = 'seeded_for_date'").get() as { value: string } | undefined;
+  return row?.value ?? null;
+}
+
+/**
+ * The start-up hint for demo data laid out for an earlier day: today's
+ * bookings are then empty and the departures end sooner than they should.
+ */
+export function staleDemoDataNotice(seededFor: string | null, today: string): string | null {
+  if (seededFor === null || seededFor >= today) return null;
+  return `The demo data was laid out for ${seededFor}; today (${today}, UTC) has none of its bookings. "npm run seed -- --reset" lays it out again for today (it deletes this database's records).`;
+}
+
 /** Removes every tenant record (the schema and its version stay). */
 export function clearTenantData(db: TenantDatabase): void {
   db.transaction(() => {
