@@ -11,7 +11,7 @@ import type { VehicleLiveStatus } from "../domain/core/enums";
 import type { SupportedLanguage } from "../domain/core/languages";
 import type { CurrencyCode } from "../domain/core/money";
 import { getDomainSettings } from "../domain/core/settings";
-import { MOBILE_DICTIONARIES } from "../i18n/dictionaries";
+import { getMobileDictionary } from "../i18n/dictionaries";
 import {
   clearSyncedEventsFromSqlite,
   listQueuedOfflineEvents,
@@ -182,13 +182,6 @@ function apiUrl(baseUrl: string, path: string): string {
   return `${baseUrl}/api/v1/${path}`;
 }
 
-function dictionaryFor(language: string | undefined) {
-  const dictionaries = MOBILE_DICTIONARIES as Record<string, (typeof MOBILE_DICTIONARIES)["TR"]>;
-  return language && Object.prototype.hasOwnProperty.call(dictionaries, language)
-    ? dictionaries[language]
-    : MOBILE_DICTIONARIES.TR;
-}
-
 /** The server's own text when it sent one (an empty text counts), else the fallback. */
 function serverErrorOr(envelope: ApiEnvelope<unknown>, fallback: string): string {
   return envelope.error ?? fallback;
@@ -205,7 +198,7 @@ export async function loginMobileWithCredentials(
   deviceName: string = getDomainSettings().defaultDeviceLabel,
   language: SupportedLanguage = "TR",
 ): Promise<MobileLoginResult> {
-  const t = dictionaryFor(language);
+  const t = getMobileDictionary(language);
   const base = normalizeServerBaseUrl(baseUrl);
   const reply = await send(apiUrl(base, "auth/login"), "POST", null, { email, password, deviceName });
   if (!reply.reached) return { ok: false, error: t.common.networkUnreachableError };
@@ -259,7 +252,7 @@ export async function postBookingFromMobile(
   token: string | null | undefined,
   language: SupportedLanguage = "TR",
 ): Promise<MobileBookingResult> {
-  const t = dictionaryFor(language);
+  const t = getMobileDictionary(language);
   const reply = await send(apiUrl(baseUrl, "bookings"), "POST", token, request);
   if (!reply.reached) return { ok: false, error: t.common.networkUnreachableError };
   const { envelope } = reply;
@@ -324,7 +317,7 @@ export async function postPassportMrzScanFromMobile(
   token: string | null | undefined,
   language: SupportedLanguage = "TR",
 ): Promise<PassportMrzScanResult> {
-  const t = dictionaryFor(language);
+  const t = getMobileDictionary(language);
   const reply = await send(apiUrl(baseUrl, "field/mrz"), "POST", token, request);
   if (!reply.reached) return { ok: false, error: t.common.networkUnreachableError };
   const { envelope } = reply;
@@ -346,7 +339,7 @@ export async function postVehicleTelemetryFromMobile(
   token: string | null | undefined,
   language: SupportedLanguage = "TR",
 ): Promise<VehicleTelemetryResult> {
-  const t = dictionaryFor(language);
+  const t = getMobileDictionary(language);
   const reply = await send(apiUrl(baseUrl, "field/telemetry"), "POST", token, request);
   if (!reply.reached) return { ok: false, error: t.common.networkUnreachableError };
   const { envelope } = reply;
@@ -384,7 +377,7 @@ export async function postMobileWalletOffset(
   token: string | null | undefined,
   language: SupportedLanguage = "TR",
 ): Promise<MobileWalletOffsetResult> {
-  const t = dictionaryFor(language);
+  const t = getMobileDictionary(language);
   const body = { action: "OFFSET", agencyCompanyId: request.agencyCompanyId, currency: request.currency };
   const reply = await send(apiUrl(baseUrl, "wallet"), "POST", token, body);
   if (!reply.reached) return { ok: false, error: t.common.networkUnreachableError };

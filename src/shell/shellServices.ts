@@ -7,5 +7,5 @@ import type { EnterpriseShellServices } from "./useEnterpriseShell";
 export const defaultShellServices: EnterpriseShellServices = {
   loadSession: takeStartupSession,
   clearSession: clearMobileAuthSessionFromSqlite,
-  loadBootstrap: (baseUrl, token, session) => fetchOrLoadCachedBootstrap(baseUrl, token, session),
+  loadBootstrap: fetchOrLoadCachedBootstrap,
 };

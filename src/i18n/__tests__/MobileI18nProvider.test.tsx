@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
 import { MOBILE_DICTIONARIES, MobileI18nProvider, WEEKDAY_SHORT_LABELS, useMobileI18n, type SupportedLanguage } from "..";
+import { deferred } from "../../shell/__tests__/shellFixtures";
 
 // Storage is injected below. The session cipher's device driver, which the
 // offline store module loads, cannot load under this test runner.
@@ -19,16 +20,6 @@ function Probe({ switchTo = "EN" }: { switchTo?: string }) {
       <Pressable testID="switch" onPress={() => setLocale(switchTo)} />
     </>
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const shown = () => ({

@@ -1,20 +1,13 @@
+import { makeSnapshot } from "../../mobile/__tests__/fixtures";
 import type { BootstrapSnapshot, MobileAuthSession } from "../../mobile/snapshot";
 
 /** A minimal snapshot whose first company's name tells copies apart. */
 export function snapshotLabelled(label: string): BootstrapSnapshot {
-  const zero = { EUR: 0, USD: 0, GBP: 0, TRY: 0 };
   return {
-    companies: [{ id: `comp_${label}`, role: "OPERATOR", name: label, city: "Antalya" }],
+    ...makeSnapshot(label),
+    companies: [{ id: `comp_${label}`, role: "SUPPLIER", name: label, city: "Antalya" }],
     tours: [],
-    departures: [],
-    hotels: [],
-    zones: [],
-    contracts: [],
-    contractRates: [],
-    subAgents: [],
-    bookings: [],
-    accounting: { vaultBalances: { ...zero }, driverCustodyBalances: { ...zero }, agencies: [] },
-  } as unknown as BootstrapSnapshot;
+  };
 }
 
 export const OPERATOR_SESSION: MobileAuthSession = {

@@ -1,8 +1,9 @@
-import http from "node:http";
-
 import { StubServer, type StubReply } from "../../mobile/__tests__/stubServer";
 import type { MobileAuthSession } from "../../mobile/snapshot";
 import { snapshotLabelled } from "./shellFixtures";
+
+// The API client's fetch for tests that use this stub.
+export { nodeHttpFetch } from "../../mobile/__tests__/nodeHttpFetch";
 
 export interface TenantAccount {
   email: string;
@@ -56,29 +57,4 @@ export class TenantStub {
     }
     return { status: 404, json: { ok: false, error: "Not found" } };
   }
-}
-
-/**
- * Global fetch is a stub under the React Native test preset; this one talks
- * real HTTP through Node, enough for the API client (status and body text).
- */
-export function nodeHttpFetch(url: string, init: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: init.method ?? "GET", headers: init.headers as Record<string, string> },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          resolve({ status: response.statusCode ?? 0, ok: (response.statusCode ?? 0) < 400, text: async () => text } as Response);
-        });
-        response.on("error", reject);
-      },
-    );
-    request.on("error", reject);
-    if (typeof init.body === "string") request.write(init.body);
-    request.end();
-  });
 }

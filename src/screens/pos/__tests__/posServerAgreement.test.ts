@@ -19,7 +19,7 @@ import {
   selectableAgencies,
   type PosFormState,
 } from "../posSaleModel";
-import { getJson, postJson } from "./nodeHttpFetch";
+import { getJson, postJson } from "../../../mobile/__tests__/nodeHttpFetch";
 
 jest.setTimeout(240_000);
 

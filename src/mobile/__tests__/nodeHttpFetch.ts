@@ -1,9 +1,10 @@
 import * as http from "node:http";
 
 /**
- * A minimal fetch over Node's own HTTP client. The React Native test
- * environment replaces the global fetch with a stub, so tests that talk to
- * the real tenant server on loopback use this one instead.
+ * A minimal fetch over Node's own HTTP client, enough for the API client
+ * (status and body text). The React Native test environment replaces the
+ * global fetch with a stub, so tests that talk to a real server on loopback
+ * use this one instead.
  */
 export function nodeHttpFetch(url: string, init: RequestInit = {}): Promise<Response> {
   const target = new URL(url);
