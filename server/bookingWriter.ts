@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import { LedgerAccountKind, LedgerEntryType } from "../src/domain/core/enums";
 import type { CurrencyCode } from "../src/domain/core/money";
-import type { SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
+import type { OnVehicleRestPayment, SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
 import type { TourQuote } from "../src/domain/rules/tourQuote";
 import { prepared, type TenantDatabase } from "./db/database";
 import { conflict } from "./envelope";
@@ -155,4 +155,43 @@ export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
     split.netAgencyDebtDeltaMinor,
   );
   addToBalance(db, { owner: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_CASH, currency }, split.agencyCollectedMinor);
+}
+
+export interface RestCollectionWrite {
+  bookingId: string;
+  clientEventId: string;
+  collectedByUserId: string | null;
+  supplierCompanyId: string;
+  bookingCurrency: CurrencyCode;
+  payment: OnVehicleRestPayment;
+  collectedAtIso: string;
+}
+
+/**
+ * Records the rest paid on the vehicle, marks the booking's rest as collected
+ * and adds the cash to the driver's custody. Call inside a transaction.
+ */
+export function writeRestCollection(db: TenantDatabase, collection: RestCollectionWrite): void {
+  const { payment } = collection;
+  prepared(db,
+    `INSERT INTO rest_collections (booking_id, client_event_id, collected_by_user_id, rest_due_minor, booking_currency,
+       paid_amount_minor, paid_currency, effective_cross_rate, collected_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    collection.bookingId,
+    collection.clientEventId,
+    collection.collectedByUserId,
+    payment.settledBookingRestMinor,
+    collection.bookingCurrency,
+    payment.paidAmountMinor,
+    payment.paidCurrency,
+    payment.effectiveCrossRate,
+    collection.collectedAtIso,
+  );
+  prepared(db, "UPDATE bookings SET rest_collected_at = ? WHERE id = ?").run(collection.collectedAtIso, collection.bookingId);
+  addToBalance(
+    db,
+    { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
+    payment.paidAmountMinor,
+  );
 }

@@ -1,3 +1,5 @@
+import type { PayloadViolation } from "../src/mobile/schemas";
+
 /** Every reply body: `{ ok: true, data }` or `{ ok: false, error }`. */
 export interface OkEnvelope<T> {
   ok: true;
@@ -36,13 +38,8 @@ export const forbidden = (message: string): ApiError => new ApiError(403, "FORBI
 export const conflict = (message: string): ApiError => new ApiError(409, "CONFLICT", message);
 export const badRequest = (message: string): ApiError => new ApiError(400, "BAD_REQUEST", message);
 
-export interface Violation {
-  path: string;
-  rule: string;
-}
-
 /** "Invalid booking request: leadGuestName (too short); primaryCount (too big)". */
-export function violationsMessage(what: string, violations: readonly Violation[]): string {
+export function violationsMessage(what: string, violations: readonly PayloadViolation[]): string {
   const listed = violations.slice(0, 8).map((v) => (v.path ? `${v.path} (${v.rule})` : v.rule));
   const more = violations.length > 8 ? `; and ${violations.length - 8} more` : "";
   return `Invalid ${what}: ${listed.join("; ")}${more}.`;

@@ -1,9 +1,10 @@
 import { assertBalancedPostings, type LedgerPosting } from "../src/domain/rules/collectionLedger";
 import { LedgerAccountKind, type LedgerEntryType } from "../src/domain/core/enums";
-import { SUPPORTED_CURRENCIES, type CurrencyCode } from "../src/domain/core/money";
+import { isCurrencyCode, SUPPORTED_CURRENCIES, type CurrencyCode } from "../src/domain/core/money";
+import type { CurrencyBalances } from "../src/mobile/snapshot";
 import { prepared, type TenantDatabase } from "./db/database";
 
-export type CurrencyBalances = Record<CurrencyCode, number>;
+export type { CurrencyBalances };
 
 export function zeroBalances(): CurrencyBalances {
   return { EUR: 0, USD: 0, GBP: 0, TRY: 0 };
@@ -44,7 +45,7 @@ export function readBalances(db: TenantDatabase, owner: string, counterparty: st
     )
     .all(owner, counterparty, kind) as { currency: string; b: number }[];
   for (const row of rows) {
-    if ((SUPPORTED_CURRENCIES as readonly string[]).includes(row.currency)) balances[row.currency as CurrencyCode] += row.b;
+    if (isCurrencyCode(row.currency)) balances[row.currency] += row.b;
   }
   return balances;
 }

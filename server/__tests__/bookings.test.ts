@@ -1,6 +1,6 @@
-import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
-import { calculateTourQuote } from "../../src/domain/rules/tourQuote";
+import { MOBILE_DICTIONARIES } from "../../src/i18n/dictionaries";
 import type { BootstrapSnapshot, Departure } from "../../src/mobile/snapshot";
+import { computePosLiveQuote } from "../../src/screens/pos/posSaleModel";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, type RunningTestServer } from "../testing";
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
@@ -14,47 +14,13 @@ function clientQuote(snapshot: BootstrapSnapshot, departureId: string, agencyId:
   const contract = snapshot.contracts.find((k) => k.supplierCompanyId === departure.supplierCompanyId && k.agencyCompanyId === agencyId)!;
   const rate = snapshot.contractRates.find((r) => r.contractId === contract.id && r.tourId === tour.id);
   const account = snapshot.accounting.agencies.find((a) => a.agencyId === agencyId);
-  const quote = calculateTourQuote(
-    {
-      tourCode: tour.code,
-      tourName: tour.name,
-      baseCurrency: tour.baseCurrency || "EUR",
-      unitMode: tour.unitMode,
-      primaryRetailMinor: tour.primaryRetailMinor,
-      secondaryRetailMinor: tour.secondaryRetailMinor,
-      childRetailMinor: tour.childRetailMinor,
-      infantRetailMinor: tour.infantRetailMinor,
-      allowSecondaryUnit: tour.allowSecondaryUnit,
-      allowChildren: tour.allowChildren,
-      allowInfants: tour.allowInfants,
-      freeInfantAllowed: tour.freeInfantAllowed,
-      minParticipantAge: tour.minParticipantAge,
-    },
-    {
-      pricingModel: contract.pricingModel,
-      commissionPercent: contract.defaultCommissionPercent,
-      primaryNetMinor: rate?.primaryNetMinor,
-      secondaryNetMinor: rate?.secondaryNetMinor,
-      childNetMinor: rate?.childNetMinor,
-      infantNetMinor: rate?.infantNetMinor,
-      minRetailFloorPercent: contract.minRetailFloorPercent,
-    },
-    {
-      primaryCount: counts.p,
-      secondaryCount: tour.allowSecondaryUnit ? counts.s : 0,
-      childCount: tour.allowChildren ? counts.c : 0,
-      infantCount: 0,
-      zoneTransferSurchargePerSeatMinor: zone.transferSurchargePerSeatMinor,
-    },
+  const live = computePosLiveQuote(
+    { tour, contract, contractRate: rate, zone, agencyAccount: account },
+    { primaryCount: counts.p, secondaryCount: counts.s, childCount: counts.c, depositText: (depositMinor / 100).toFixed(2) },
+    MOBILE_DICTIONARIES.EN,
   );
-  const split = calculateSplitCollectionLedger({
-    currency: quote.currency,
-    finalRetailTotalMinor: quote.finalRetailTotalMinor,
-    supplierNetTotalMinor: quote.supplierNetTotalMinor,
-    agencyCollectedMinor: Math.min(Math.max(0, depositMinor), quote.finalRetailTotalMinor),
-    currentAgencyDebtMinor: account?.balances.EUR ?? 0,
-    agencyCreditLimitMinor: contract.creditLimitEurMinor,
-  });
+  if (!live?.ok) throw new Error(`the sale screen prices no quote: ${live?.error}`);
+  const { quote, split } = live;
   return { quote, split, departure, tour, hotel };
 }
 

@@ -94,7 +94,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     const bookingId = `bkg_${randomUUID()}`;
     // better-sqlite3 runs the transaction synchronously: no other request can
     // read the debt or the free units between the check and the write.
-    db.transaction(() => {
+    const split = db.transaction(() => {
       // The same debt and limit the sale screen reads: the agency's EUR balance and the contract's EUR limit.
       const currentDebt = readBalance(db, {
         owner: supplierId,
@@ -102,7 +102,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         kind: LedgerAccountKind.AGENCY_RECEIVABLE,
         currency: "EUR",
       });
-      const split = calculateSplitCollectionLedger({
+      const ledger = calculateSplitCollectionLedger({
         currency: quote.currency,
         finalRetailTotalMinor: quote.finalRetailTotalMinor,
         supplierNetTotalMinor: quote.supplierNetTotalMinor,
@@ -128,37 +128,27 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         counts,
         manualDiscountMinor: body.manualDiscountMinor,
         quote,
-        split,
+        split: ledger,
         pickupTime: computePickupTime(departure.start_time, hotel.pickup_offset_minutes),
         vehiclePlate: departure.vehicle_plate,
         notes: body.notes,
         createdAtIso: nowIso,
       });
+      return ledger;
     })();
 
     const row = prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
-    const money = prepared(db, 
-        `SELECT final_retail_total_minor, supplier_net_total_minor, agency_commission_minor, agency_collected_minor,
-                collection_scenario, consumed_equipment_units FROM bookings WHERE id = ?`,
-      )
-      .get(bookingId) as {
-      final_retail_total_minor: number;
-      supplier_net_total_minor: number;
-      agency_commission_minor: number;
-      agency_collected_minor: number;
-      collection_scenario: string;
-      consumed_equipment_units: number;
-    };
     reply.code(201);
     return ok({
       booking: {
         ...bookingFromRow(row),
-        finalRetailTotalMinor: money.final_retail_total_minor,
-        supplierNetTotalMinor: money.supplier_net_total_minor,
-        agencyCommissionMinor: money.agency_commission_minor,
-        agencyCollectedMinor: money.agency_collected_minor,
-        collectionScenario: money.collection_scenario,
-        consumedEquipmentUnits: money.consumed_equipment_units,
+        // The amounts just stored, from the same quote and split.
+        finalRetailTotalMinor: quote.finalRetailTotalMinor,
+        supplierNetTotalMinor: quote.supplierNetTotalMinor,
+        agencyCommissionMinor: split.agencyCommissionMinor,
+        agencyCollectedMinor: split.agencyCollectedMinor,
+        collectionScenario: split.scenario,
+        consumedEquipmentUnits: quote.consumedEquipmentUnits,
       },
     });
   });

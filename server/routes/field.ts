@@ -1,13 +1,7 @@
 import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import {
-  BoardingStatus,
-  CompanyRole,
-  FieldEventType,
-  LedgerAccountKind,
-  VehicleLiveStatus,
-} from "../../src/domain/core/enums";
+import { BoardingStatus, CompanyRole, FieldEventType, VehicleLiveStatus } from "../../src/domain/core/enums";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { calculateOnVehicleRestPayment } from "../../src/domain/rules/collectionLedger";
@@ -18,9 +12,9 @@ import {
   PassportMrzScanRequestSchema,
   validatePayload,
 } from "../../src/mobile/schemas";
+import { writeRestCollection } from "../bookingWriter";
 import { callerOf } from "../context";
 import { badRequest, forbidden, notFound, ok, violationsMessage } from "../envelope";
-import { addToBalance } from "../ledger";
 import type { CallerContext, TenantScope } from "../tenancy";
 import { operatedSupplier, scopeParams } from "../tenancy";
 
@@ -80,10 +74,6 @@ const TelemetryRequestSchema = z.object({
   liveStatus: z.enum(VehicleLiveStatus),
   currentStopLabel: z.string().trim().max(200).default(""),
 });
-
-function zodViolations(error: z.ZodError): { path: string; rule: string }[] {
-  return error.issues.map((issue) => ({ path: issue.path.join("."), rule: issue.message }));
-}
 
 export function registerFieldRoutes(app: FastifyInstance): void {
   app.post("/api/v1/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES }, async (request) => {
@@ -176,27 +166,15 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           bookingCurrency: booking.currency,
           paidCurrency: collectedCurrency,
         });
-        prepared(db, 
-          `INSERT INTO rest_collections (booking_id, client_event_id, collected_by_user_id, rest_due_minor, booking_currency,
-             paid_amount_minor, paid_currency, effective_cross_rate, collected_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          booking.id,
-          event.clientEventId,
-          caller.userId,
-          payment.settledBookingRestMinor,
-          booking.currency,
-          payment.paidAmountMinor,
-          payment.paidCurrency,
-          payment.effectiveCrossRate,
-          nowIso,
-        );
-        prepared(db, "UPDATE bookings SET rest_collected_at = ? WHERE id = ?").run(nowIso, booking.id);
-        addToBalance(
-          db,
-          { owner: booking.supplier_company_id, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
-          payment.paidAmountMinor,
-        );
+        writeRestCollection(db, {
+          bookingId: booking.id,
+          clientEventId: event.clientEventId,
+          collectedByUserId: caller.userId,
+          supplierCompanyId: booking.supplier_company_id,
+          bookingCurrency: booking.currency,
+          payment,
+          collectedAtIso: nowIso,
+        });
       }
       return { clientEventId: event.clientEventId, status: "applied", bookingId: booking.id, boardingStatus: status };
     };
@@ -261,9 +239,9 @@ export function registerFieldRoutes(app: FastifyInstance): void {
   app.post("/api/v1/field/telemetry", async (request) => {
     const { caller } = callerOf(request);
     requireFieldTenant(caller);
-    const parsed = TelemetryRequestSchema.safeParse(request.body);
-    if (!parsed.success) throw badRequest(violationsMessage("vehicle report", zodViolations(parsed.error)));
-    const report = parsed.data;
+    const checked = validatePayload(TelemetryRequestSchema, request.body);
+    if (!checked.ok) throw badRequest(violationsMessage("vehicle report", checked.violations));
+    const report = checked.value;
     const updatedAtIso = new Date(app.tenant.now()).toISOString();
     prepared(app.tenant.db, 
         `INSERT INTO vehicle_positions (company_id, plate_number, gps_lat, gps_lng, speed_kmh, live_status, current_stop_label,

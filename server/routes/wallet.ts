@@ -3,6 +3,7 @@ import { z } from "zod";
 import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
+import { validatePayload } from "../../src/mobile/schemas";
 import { callerOf } from "../context";
 import { prepared, type TenantDatabase } from "../db/database";
 import { badRequest, notFound, ok, violationsMessage } from "../envelope";
@@ -74,16 +75,9 @@ export function registerWalletRoutes(app: FastifyInstance): void {
   app.post("/api/v1/wallet", async (request) => {
     const { caller, scope } = callerOf(request);
     const { db } = app.tenant;
-    const parsed = WalletOffsetRequestSchema.safeParse(request.body);
-    if (!parsed.success) {
-      throw badRequest(
-        violationsMessage(
-          "wallet request",
-          parsed.error.issues.map((issue) => ({ path: issue.path.join("."), rule: issue.message })),
-        ),
-      );
-    }
-    const { agencyCompanyId, currency } = parsed.data;
+    const checked = validatePayload(WalletOffsetRequestSchema, request.body);
+    if (!checked.ok) throw badRequest(violationsMessage("wallet request", checked.violations));
+    const { agencyCompanyId, currency } = checked.value;
     const pairs = walletPairs(db, scope, agencyCompanyId);
     if (pairs.length === 0) throw notFound("Agency not found.");
     const nowIso = new Date(app.tenant.now()).toISOString();

@@ -6,9 +6,9 @@ import { generateBulkDepartureDates, parseOperatingDaysJson, serializeOperatingD
 import { generateSubAgentRefCode } from "../../src/domain/rules/subAgentReferral";
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
 import { hashPassword } from "../auth/passwords";
-import { allocateVoucherCode, computePickupTime, writeBooking } from "../bookingWriter";
+import { allocateVoucherCode, computePickupTime, writeBooking, writeRestCollection } from "../bookingWriter";
 import type { TenantDatabase } from "../db/database";
-import { addToBalance, readBalance } from "../ledger";
+import { addToBalance, readBalance, type BalanceKey } from "../ledger";
 import { quoteBooking, type ContractPricingRow, type RatePricingRow, type TourPricingRow } from "../pricing";
 import {
   COMPANIES,
@@ -233,30 +233,17 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
       insertSubAgent.run(s.id, s.agency, s.active ? 1 : 0, s.fullName, s.desk, refCode, s.share);
     }
 
-    for (const [owner, balances] of Object.entries(OPENING_BALANCES.vaults)) {
-      for (const [currency, amount] of Object.entries(balances)) {
-        addToBalance(db, { owner, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency: currency as CurrencyCode }, amount);
-      }
-    }
-    for (const [owner, balances] of Object.entries(OPENING_BALANCES.custody)) {
-      for (const [currency, amount] of Object.entries(balances)) {
-        addToBalance(db, { owner, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: currency as CurrencyCode }, amount);
-      }
-    }
-    for (const [owner, balances] of Object.entries(OPENING_BALANCES.agencyCash)) {
-      for (const [currency, amount] of Object.entries(balances)) {
-        addToBalance(db, { owner, kind: LedgerAccountKind.AGENCY_CASH, currency: currency as CurrencyCode }, amount);
-      }
-    }
+    const open = (account: Omit<BalanceKey, "currency">, balances: Partial<Record<CurrencyCode, number>>) => {
+      for (const [currency, amount] of Object.entries(balances)) addToBalance(db, { ...account, currency: currency as CurrencyCode }, amount);
+    };
+    for (const [owner, balances] of Object.entries(OPENING_BALANCES.vaults)) open({ owner, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT }, balances);
+    for (const [owner, balances] of Object.entries(OPENING_BALANCES.custody)) open({ owner, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH }, balances);
+    for (const [owner, balances] of Object.entries(OPENING_BALANCES.agencyCash)) open({ owner, kind: LedgerAccountKind.AGENCY_CASH }, balances);
     for (const { supplier, agency, balances } of OPENING_BALANCES.receivables) {
-      for (const [currency, amount] of Object.entries(balances)) {
-        addToBalance(db, { owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency: currency as CurrencyCode }, amount);
-      }
+      open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE }, balances);
     }
     for (const { supplier, agency, balances } of OPENING_BALANCES.wallets) {
-      for (const [currency, amount] of Object.entries(balances)) {
-        addToBalance(db, { owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_WALLET, currency: currency as CurrencyCode }, amount);
-      }
+      open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_WALLET }, balances);
     }
 
     const bookingsToday = seedBookings(db, random, today);
@@ -382,13 +369,15 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
       note = `QR Biniş + ${paidCurrency} Rest Tahsilat`;
       insertEvent.run(`seed_${bookingId}_BOARD_AND_COLLECT`, bookingId, FieldEventType.BOARD_AND_COLLECT, DEMO_IDS.DRIVER_USER, occurredAt, lat, lng, paidCurrency, note, occurredAt);
       if (split.restOnTourMinor > 0) {
-        const payment = calculateOnVehicleRestPayment({ restDueMinor: split.restOnTourMinor, bookingCurrency: currency, paidCurrency });
-        db.prepare(
-          `INSERT INTO rest_collections (booking_id, client_event_id, collected_by_user_id, rest_due_minor, booking_currency,
-             paid_amount_minor, paid_currency, effective_cross_rate, collected_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(bookingId, `seed_${bookingId}_BOARD_AND_COLLECT`, DEMO_IDS.DRIVER_USER, split.restOnTourMinor, currency, payment.paidAmountMinor, paidCurrency, payment.effectiveCrossRate, occurredAt);
-        db.prepare("UPDATE bookings SET rest_collected_at = ? WHERE id = ?").run(occurredAt, bookingId);
-        addToBalance(db, { owner: tourFixture.supplier, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: paidCurrency }, payment.paidAmountMinor);
+        writeRestCollection(db, {
+          bookingId,
+          clientEventId: `seed_${bookingId}_BOARD_AND_COLLECT`,
+          collectedByUserId: DEMO_IDS.DRIVER_USER,
+          supplierCompanyId: tourFixture.supplier,
+          bookingCurrency: currency,
+          payment: calculateOnVehicleRestPayment({ restDueMinor: split.restOnTourMinor, bookingCurrency: currency, paidCurrency }),
+          collectedAtIso: occurredAt,
+        });
       }
     } else if (status === BoardingStatus.DRIVER_ARRIVED) {
       note = `Otel Varış Doğrulaması (${distance}m)`;
