@@ -1,29 +1,22 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import type { RunningTestServer } from "../server/testing";
-import {
-  buildEscPosReceipt80mm,
-  formatMinorMoney,
-  PANEL_LOCALE_META,
-  SUPPORTED_PANEL_LOCALES,
-  type SupportedLanguage,
-} from "../src/domain";
+import { buildEscPosReceipt80mm, formatMinorMoney, SUPPORTED_PANEL_LOCALES } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import {
   bookingByVoucher,
   chooseInPicker,
-  expectVisibleText,
   horizontalOverflow,
   openDeskSeller,
   openedLinks,
   sharedContents,
 } from "./support/posDesk";
-import { ARTIFACTS, openTab, startTenantWithWebClient, switchLanguage } from "./support/signedInApp";
-import { visibleText, waitForValue } from "./support/spine";
+import { openTab, startTenantWithWebClient } from "./support/signedInApp";
+import { ARTIFACTS_DIR, expectVisibleText, switchLanguageTo, visibleText, visibleTextOrNull, waitForValue } from "./support/spine";
 
 jest.setTimeout(240_000);
 
@@ -56,16 +49,12 @@ function unitsMeta(booked: number, total: number): string {
   return TR.dashboard.departureUnitsMeta(booked, total, Math.min(100, Math.round((booked / total) * 100)));
 }
 
-async function depositShown(page: Page): Promise<string | null> {
-  return (await page.getByTestId("pos-split-deposit").count()) > 0 ? visibleText(page.getByTestId("pos-split-deposit")) : null;
-}
-
 describe("desk sale in the browser", () => {
   let browser: Browser;
   let server: RunningTestServer;
 
   beforeAll(async () => {
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -115,7 +104,7 @@ describe("desk sale in the browser", () => {
       }
       await deposit.press(",");
       await expectVisibleText(page.getByTestId("pos-quote-error"), "Geçersiz parasal tutar.");
-      expect(await depositShown(page)).toBeNull();
+      expect(await visibleTextOrNull(page.getByTestId("pos-split-deposit"))).toBeNull();
       expect(await page.getByTestId("pos-confirm").getAttribute("aria-disabled")).toBe("true");
       await deposit.press("Backspace");
       await expectVisibleText(page.getByTestId("pos-split-deposit"), "50 €");
@@ -185,7 +174,7 @@ describe("desk sale in the browser", () => {
       const [shared] = await sharedContents(page);
       expect(shared.title).toBe(`Voucher ${voucherCode}`);
       expect(shared.text).toBe(`${receipt.textPreview}\n\nQR Bilet: ${verifyUrl}`);
-      await page.screenshot({ path: path.join(ARTIFACTS, `desk-sale-ticket-${viewport.width}.png`) });
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `desk-sale-ticket-${viewport.width}.png`) });
 
       // The refresh that followed the sale brought the booking and the fuller departure.
       await openTab(page, "overview");
@@ -230,7 +219,7 @@ describe("desk sale in the browser", () => {
       expect(await second.page.getByTestId("pos-ticket").count()).toBe(0);
       const sold = server.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE departure_id = ? AND lead_guest_name IN ('First Guest', 'Second Guest')").get(departure.id) as { n: number };
       expect(sold.n).toBe(1);
-      await second.page.screenshot({ path: path.join(ARTIFACTS, "desk-sale-race-refused-1024.png") });
+      await second.page.screenshot({ path: path.join(ARTIFACTS_DIR, "desk-sale-race-refused-1024.png") });
     } finally {
       await first.context.close();
       await second.context.close();
@@ -257,7 +246,7 @@ describe("desk sale in the browser", () => {
       expect(await page.getByTestId("pos-subagent-block").count()).toBe(0);
       expect(await visibleText(page.getByTestId("pos-total"))).toBe(total);
       await expectVisibleText(page.getByTestId("pos-showcase-toggle"), TR.pos.showcaseActive);
-      await page.screenshot({ path: path.join(ARTIFACTS, "desk-sale-showcase-1024.png") });
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, "desk-sale-showcase-1024.png") });
 
       await showcase.click();
       await margin.waitFor();
@@ -274,31 +263,26 @@ describe("desk sale in the browser", () => {
     }
   });
 
-  const LANGUAGES: readonly [SupportedLanguage, string][] = SUPPORTED_PANEL_LOCALES.map((code) => [
-    code,
-    PANEL_LOCALE_META[code].nativeName,
-  ]);
-
   it.each([
     ["phone", PHONE],
     ["tablet", TABLET],
   ])("the overview and the POS fit the %s width in every language", async (_name, viewport) => {
     const { context, page } = await openDeskSeller(browser, server, "agency", viewport);
     try {
-      for (const [language, nativeName] of LANGUAGES) {
+      for (const language of SUPPORTED_PANEL_LOCALES) {
         const t = MOBILE_DICTIONARIES[language];
-        await switchLanguage(page, nativeName);
+        await switchLanguageTo(page, language);
         await openTab(page, "overview");
         await page.getByText(t.dashboard.departuresTitle, { exact: true }).waitFor();
         expect(await horizontalOverflow(page.getByTestId("dashboard-screen"))).toBeLessThanOrEqual(1);
-        await page.screenshot({ path: path.join(ARTIFACTS, `dashboard-${language.toLowerCase()}-${viewport.width}.png`) });
+        await page.screenshot({ path: path.join(ARTIFACTS_DIR, `dashboard-${language.toLowerCase()}-${viewport.width}.png`) });
 
         await openTab(page, "pos");
         await page.getByText(t.pos.step1Title, { exact: true }).waitFor();
         expect(await horizontalOverflow(page.getByTestId("pos-screen"))).toBeLessThanOrEqual(1);
-        await page.screenshot({ path: path.join(ARTIFACTS, `pos-${language.toLowerCase()}-${viewport.width}.png`) });
+        await page.screenshot({ path: path.join(ARTIFACTS_DIR, `pos-${language.toLowerCase()}-${viewport.width}.png`) });
         await page.getByTestId("pos-confirm").scrollIntoViewIfNeeded();
-        await page.screenshot({ path: path.join(ARTIFACTS, `pos-summary-${language.toLowerCase()}-${viewport.width}.png`) });
+        await page.screenshot({ path: path.join(ARTIFACTS_DIR, `pos-summary-${language.toLowerCase()}-${viewport.width}.png`) });
       }
     } finally {
       await context.close();

@@ -1,45 +1,22 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
+import { readBalance } from "../server/ledger";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import type { RunningTestServer } from "../server/testing";
-import { formatMinorMoney, PANEL_LOCALE_META, SUPPORTED_PANEL_LOCALES, type SupportedLanguage } from "../src/domain";
+import { formatMinorMoney, SUPPORTED_PANEL_LOCALES } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
-import { visibleText as readVisibleText } from "./support/spine";
-import { ARTIFACTS, openSignedIn, openTab, startTenantWithWebClient, switchLanguage } from "./support/signedInApp";
+import { openSignedIn, openTab, startTenantWithWebClient } from "./support/signedInApp";
+import { ARTIFACTS_DIR, expectVisibleText, switchLanguageTo, visibleTextOrNull } from "./support/spine";
 
 jest.setTimeout(180_000);
 
 const TR = MOBILE_DICTIONARIES.TR;
 
-/** The element's text as read (see the spine helpers), or null when it is not on the page. */
-async function visibleText(locator: Locator): Promise<string | null> {
-  if ((await locator.count()) === 0) return null;
-  return readVisibleText(locator);
-}
-
-/** Polls the element's text until it equals the expected one (bounded). */
-async function expectText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let seen: string | null = null;
-  while (Date.now() < deadline) {
-    seen = await visibleText(locator);
-    if (seen === expected) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Expected "${expected}", saw "${seen}"`);
-}
-
 function eurBalance(server: RunningTestServer, kind: "AGENCY_RECEIVABLE" | "AGENCY_WALLET", agency: string): number {
-  const row = server.db
-    .prepare(
-      `SELECT balance_minor AS b FROM account_balances
-       WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = 'EUR'`,
-    )
-    .get(DEMO_IDS.OPERATOR, agency, kind) as { b: number } | undefined;
-  return row?.b ?? 0;
+  return readBalance(server.db, { owner: DEMO_IDS.OPERATOR, counterparty: agency, kind, currency: "EUR" });
 }
 
 function signedEur(minor: number): string {
@@ -55,7 +32,7 @@ describe("ledger tab in the browser", () => {
   let server: RunningTestServer;
 
   beforeAll(async () => {
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -79,9 +56,9 @@ describe("ledger tab in the browser", () => {
       expect(offsetable).toBeGreaterThan(0);
 
       const button = page.getByTestId(`ledger-offset-${agency}`);
-      await expectText(button, TR.ledger.offsetBtn(formatMinorMoney(offsetable, "EUR")));
-      await expectText(page.getByTestId(`ledger-wallet-${agency}-EUR`), formatMinorMoney(walletBefore, "EUR"));
-      await expectText(page.getByTestId(`ledger-agency-${agency}-EUR`), signedEur(debtBefore));
+      await expectVisibleText(button, TR.ledger.offsetBtn(formatMinorMoney(offsetable, "EUR")));
+      await expectVisibleText(page.getByTestId(`ledger-wallet-${agency}-EUR`), formatMinorMoney(walletBefore, "EUR"));
+      await expectVisibleText(page.getByTestId(`ledger-agency-${agency}-EUR`), signedEur(debtBefore));
 
       await button.click();
       await page.getByTestId(`ledger-settled-${agency}`).waitFor();
@@ -102,11 +79,11 @@ describe("ledger tab in the browser", () => {
       expect(debtBefore - debtAfter).toBe(offsetable);
       expect(walletBefore - walletAfter).toBe(offsetable);
 
-      await expectText(page.getByTestId("ledger-notice-text"), TR.ledger.offsetSuccessNotice(formatMinorMoney(offsetable, "EUR")));
-      await expectText(page.getByTestId(`ledger-wallet-${agency}-EUR`), formatMinorMoney(walletAfter, "EUR"));
+      await expectVisibleText(page.getByTestId("ledger-notice-text"), TR.ledger.offsetSuccessNotice(formatMinorMoney(offsetable, "EUR")));
+      await expectVisibleText(page.getByTestId(`ledger-wallet-${agency}-EUR`), formatMinorMoney(walletAfter, "EUR"));
       // The agency account comes from the refreshed snapshot.
-      await expectText(page.getByTestId(`ledger-agency-${agency}-EUR`), signedEur(debtAfter));
-      await page.screenshot({ path: path.join(ARTIFACTS, "ledger-offset-done-390.png") });
+      await expectVisibleText(page.getByTestId(`ledger-agency-${agency}-EUR`), signedEur(debtAfter));
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, "ledger-offset-done-390.png") });
     } finally {
       await context.close();
     }
@@ -123,7 +100,7 @@ describe("ledger tab in the browser", () => {
         ...(await testIdsWithPrefix(page, "ledger-agency-")),
       ].filter((id) => /^ledger-(wallet|agency)-[a-z_]+$/.test(id));
       expect(blocks.sort()).toEqual([`ledger-agency-${DEMO_IDS.PALTROVA}`, `ledger-wallet-${DEMO_IDS.PALTROVA}`]);
-      await page.screenshot({ path: path.join(ARTIFACTS, "ledger-agency-1024.png") });
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, "ledger-agency-1024.png") });
     } finally {
       await context.close();
     }
@@ -134,13 +111,13 @@ describe("ledger tab in the browser", () => {
     try {
       await openTab(page, "ledger");
       await page.getByTestId("ledger-wallets").waitFor();
-      const vaultEur = await visibleText(page.getByTestId("ledger-vault-EUR"));
-      const agencyEur = await visibleText(page.getByTestId(`ledger-agency-${DEMO_IDS.PALTROVA}-EUR`));
+      const vaultEur = await visibleTextOrNull(page.getByTestId("ledger-vault-EUR"));
+      const agencyEur = await visibleTextOrNull(page.getByTestId(`ledger-agency-${DEMO_IDS.PALTROVA}-EUR`));
       expect(vaultEur).toMatch(/€$/);
 
       await server.close();
       await page.getByTestId("shell-refresh").click();
-      await expectText(page.getByTestId("shell-status-sync"), ` · ${TR.shell.offlineCache}`);
+      await expectVisibleText(page.getByTestId("shell-status-sync"), ` · ${TR.shell.offlineCache}`);
 
       // The tab starts anew: its wallet fetch fails, so no wallet card.
       await openTab(page, "overview");
@@ -149,18 +126,13 @@ describe("ledger tab in the browser", () => {
       await page.getByTestId("ledger-agencies").waitFor();
       await page.waitForTimeout(500);
       expect(await page.getByTestId("ledger-wallets").count()).toBe(0);
-      await expectText(page.getByTestId("ledger-vault-EUR"), vaultEur ?? "");
-      await expectText(page.getByTestId(`ledger-agency-${DEMO_IDS.PALTROVA}-EUR`), agencyEur ?? "");
-      await page.screenshot({ path: path.join(ARTIFACTS, "ledger-offline-390.png") });
+      await expectVisibleText(page.getByTestId("ledger-vault-EUR"), vaultEur ?? "");
+      await expectVisibleText(page.getByTestId(`ledger-agency-${DEMO_IDS.PALTROVA}-EUR`), agencyEur ?? "");
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, "ledger-offline-390.png") });
     } finally {
       await context.close();
     }
   });
-
-  const LANGUAGES: readonly [SupportedLanguage, string][] = SUPPORTED_PANEL_LOCALES.map((code) => [
-    code,
-    PANEL_LOCALE_META[code].nativeName,
-  ]);
 
   it.each([
     ["phone", PHONE],
@@ -170,8 +142,8 @@ describe("ledger tab in the browser", () => {
     try {
       await openTab(page, "ledger");
       await page.getByTestId("ledger-wallets").waitFor();
-      for (const [language, nativeName] of LANGUAGES) {
-        await switchLanguage(page, nativeName);
+      for (const language of SUPPORTED_PANEL_LOCALES) {
+        await switchLanguageTo(page, language);
         const L = MOBILE_DICTIONARIES[language].ledger;
         await page.getByText(L.vaultTitle, { exact: true }).waitFor();
         await page.getByText(L.agencyCariTitle, { exact: true }).waitFor();
@@ -187,9 +159,9 @@ describe("ledger tab in the browser", () => {
         expect(overflow.widest).toBeLessThanOrEqual(1);
         const name = `ledger-${language.toLowerCase()}-${viewport.width}`;
         await page.getByTestId("ledger-vault").scrollIntoViewIfNeeded();
-        await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+        await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
         await page.getByTestId("ledger-server").scrollIntoViewIfNeeded();
-        await page.screenshot({ path: path.join(ARTIFACTS, `${name}-accounts.png`) });
+        await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}-accounts.png`) });
         await page.getByTestId("ledger-vault").scrollIntoViewIfNeeded();
       }
     } finally {

@@ -6,9 +6,9 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 
 import type { TenantDatabase } from "../../server/db/database";
 import type { RunningTestServer } from "../../server/testing";
-import { newIsolatedContext, type ContextOptions } from "./chromium";
-import type { LoginPersona, SignedInPage } from "./signedInApp";
-import { visibleText } from "./spine";
+import type { ContextOptions } from "./chromium";
+import { openSignedIn } from "./signedInApp";
+import type { AppPage, DemoPersona } from "./spine";
 
 /**
  * Replaces the page's window.open and navigator.share with recorders, so the
@@ -35,19 +35,6 @@ export function openedLinks(page: Page): Promise<string[]> {
 
 export function sharedContents(page: Page): Promise<{ title?: string; text?: string }[]> {
   return page.evaluate("window.__sharedContents.slice()") as Promise<{ title?: string; text?: string }[]>;
-}
-
-/** Polls an element's visible text until it equals `expected` (bounded). */
-export async function expectVisibleText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let seen: string | null = null;
-  for (;;) {
-    seen = (await locator.count()) > 0 ? await visibleText(locator) : null;
-    if (seen === expected) return;
-    if (Date.now() >= deadline) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Expected "${expected}", saw "${seen}"`);
 }
 
 /** Opens a picker with its selector, searches and taps the first row titled `title`. */
@@ -111,17 +98,11 @@ export function horizontalOverflow(screen: Locator): Promise<number> {
  * A fresh context with the hand-off recorders, the app opened from the server
  * and a demo persona signed in.
  */
-export async function openDeskSeller(
+export function openDeskSeller(
   browser: Browser,
   server: RunningTestServer,
-  persona: LoginPersona,
+  persona: DemoPersona,
   options: ContextOptions,
-): Promise<SignedInPage> {
-  const context = await newIsolatedContext(browser, options);
-  await recordHandOffs(context);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId(`login-persona-${persona}`).click();
-  await page.getByTestId("shell-screen-overview").waitFor({ timeout: 20_000 });
-  return { context, page };
+): Promise<AppPage> {
+  return openSignedIn(browser, server, persona, options, recordHandOffs);
 }

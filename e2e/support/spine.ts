@@ -152,6 +152,11 @@ export async function visibleText(locator: Locator): Promise<string> {
   return text.replace(/[\uE000-\uF8FF]/g, "").replace(/\u00A0/g, " ");
 }
 
+/** The element's text as read, or null while it is not on the page. */
+export async function visibleTextOrNull(locator: Locator): Promise<string | null> {
+  return (await locator.count()) > 0 ? visibleText(locator) : null;
+}
+
 /** The header's status line, "{company} · {sync status}". */
 export async function readHeaderStatus(page: Page): Promise<string> {
   const company = await visibleText(page.getByTestId("shell-status-company"));
@@ -174,6 +179,11 @@ export async function waitForValue<T>(read: () => Promise<T>, expected: T, timeo
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`Expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
+}
+
+/** Polls an element's visible text until it equals `expected` (bounded). */
+export function expectVisibleText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
+  return waitForValue(() => visibleTextOrNull(locator), expected, timeoutMs);
 }
 
 /** The tab ids of the phone bottom bar or the tablet sidebar, in their order. */

@@ -10,13 +10,18 @@ async function call<T>(url: string, init: RequestInit): Promise<T> {
   return body.data;
 }
 
-export async function signInOperator(baseUrl: string): Promise<string> {
+/** Signs in a demo user with the demo password and returns the session token. */
+export async function signInDemoUser(baseUrl: string, email: string): Promise<string> {
   const data = await call<{ token: string }>(`${baseUrl}/api/v1/auth/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: DEMO_PERSONA_EMAILS.OPERATOR, password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD }),
+    body: JSON.stringify({ email, password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD }),
   });
   return data.token;
+}
+
+export function signInOperator(baseUrl: string): Promise<string> {
+  return signInDemoUser(baseUrl, DEMO_PERSONA_EMAILS.OPERATOR);
 }
 
 export function fetchSnapshot(baseUrl: string, token: string): Promise<BootstrapSnapshot> {

@@ -5,57 +5,28 @@ jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mo
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
+import { readBalance } from "../../../../server/ledger";
 import { DEMO_IDS } from "../../../../server/seed/demoFixtures";
 import { startTestServer, type RunningTestServer } from "../../../../server/testing";
-import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, formatMinorMoney } from "../../../domain";
+import { DEMO_PERSONA_EMAILS, formatMinorMoney, type LedgerAccountKind } from "../../../domain";
 import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
 import { setApiFetchForTests } from "../../../mobile/apiClient";
 import type { BootstrapSnapshot } from "../../../mobile/snapshot";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
 import { MOBILE_COLORS } from "../../../shell/theme";
+import { fetchSnapshot, signInDemoUser } from "../../field/__tests__/tenantApi";
 import { LedgerSummaryScreen } from "../LedgerSummaryScreen";
 
 // Global fetch is a stub under the React Native preset: the API client talks real HTTP through Node.
 beforeAll(() => setApiFetchForTests(nodeHttpFetch));
 afterAll(() => setApiFetchForTests(null));
 
-// The server's own test helpers use global fetch, which the React Native preset stubs.
-async function callJson<T>(url: string, method: "GET" | "POST", path: string, token?: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  const response = await nodeHttpFetch(`${url}/api/v1/${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = JSON.parse(await response.text()) as { ok: boolean; data?: T; error?: string };
-  if (!envelope.ok || envelope.data === undefined) throw new Error(`${method} ${path}: ${envelope.error}`);
-  return envelope.data;
-}
+const signInAs = (url: string, persona: "operator" | "agency") =>
+  signInDemoUser(url, persona === "operator" ? DEMO_PERSONA_EMAILS.OPERATOR : DEMO_PERSONA_EMAILS.VIP_AGENCY);
 
-async function signInAs(url: string, persona: "operator" | "agency"): Promise<string> {
-  const email = persona === "operator" ? DEMO_PERSONA_EMAILS.OPERATOR : DEMO_PERSONA_EMAILS.VIP_AGENCY;
-  const session = await callJson<{ token: string }>(url, "POST", "auth/login", undefined, {
-    email,
-    password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD,
-  });
-  return session.token;
-}
-
-function bootstrapOf(url: string, token: string): Promise<BootstrapSnapshot> {
-  return callJson<BootstrapSnapshot>(url, "GET", "bootstrap", token);
-}
-
-function balanceOf(server: RunningTestServer, kind: string, agency: string): number {
-  const row = server.db
-    .prepare(
-      `SELECT balance_minor AS b FROM account_balances
-       WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = 'EUR'`,
-    )
-    .get(DEMO_IDS.OPERATOR, agency, kind) as { b: number } | undefined;
-  return row?.b ?? 0;
+function balanceOf(server: RunningTestServer, kind: LedgerAccountKind, agency: string): number {
+  return readBalance(server.db, { owner: DEMO_IDS.OPERATOR, counterparty: agency, kind, currency: "EUR" });
 }
 
 function styleOf(testID: string) {
@@ -99,7 +70,7 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
   afterEach(() => server.close());
 
   it("shows the vault, custody and agency accounts of the snapshot in currency order", async () => {
-    const data = await bootstrapOf(server.url, operator);
+    const data = await fetchSnapshot(server.url, operator);
     await renderLedger({ data, baseUrl: server.url, token: operator });
 
     const vault = screen.getByTestId("ledger-vault");
@@ -139,7 +110,7 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
   });
 
   it("offsets an agency's EUR debt on the server and shows the server's new balances", async () => {
-    const data = await bootstrapOf(server.url, operator);
+    const data = await fetchSnapshot(server.url, operator);
     const debtBefore = balanceOf(server, "AGENCY_RECEIVABLE", DEMO_IDS.SUNMARIN);
     const walletBefore = balanceOf(server, "AGENCY_WALLET", DEMO_IDS.SUNMARIN);
     const expected = Math.min(walletBefore, Math.max(0, debtBefore));
@@ -170,7 +141,7 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
   });
 
   it("shows a refused offset as a failure, not with the success mark", async () => {
-    const data = await bootstrapOf(server.url, operator);
+    const data = await fetchSnapshot(server.url, operator);
     await renderLedger({ data, baseUrl: server.url, token: operator });
     const button = await screen.findByTestId(`ledger-offset-${DEMO_IDS.SUNMARIN}`);
     // The agency's contract is gone by the time the offset arrives.
@@ -182,7 +153,7 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
   });
 
   it("works from the snapshot without a wallet card when the wallets cannot be fetched", async () => {
-    const data = await bootstrapOf(server.url, operator);
+    const data = await fetchSnapshot(server.url, operator);
     await renderLedger({ data, baseUrl: await refusedBaseUrl(), token: operator, language: "TR" });
     await waitFor(() => expect(screen.getByTestId("ledger-agencies")).toBeTruthy());
     // Give the failed wallet request time to come back.
@@ -192,7 +163,7 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
   });
 
   it("passes every edit of the address to the shell and syncs on request", async () => {
-    const data = await bootstrapOf(server.url, operator);
+    const data = await fetchSnapshot(server.url, operator);
     const { onChangeBaseUrl, onRefresh } = await renderLedger({ data, baseUrl: server.url, token: operator });
     const input = screen.getByTestId("ledger-server-input");
     expect(input.props.value).toBe(server.url);
@@ -215,7 +186,7 @@ describe("LedgerSummaryScreen for an agency", () => {
 
   it("lists only the agency's own account and wallet", async () => {
     const agency = await signInAs(server.url, "agency");
-    const data = await bootstrapOf(server.url, agency);
+    const data = await fetchSnapshot(server.url, agency);
     await renderLedger({ data, baseUrl: server.url, token: agency });
     await screen.findByTestId(`ledger-wallet-${DEMO_IDS.PALTROVA}`);
     const blocks = screen.getAllByTestId(/^ledger-(agency|wallet)-[a-z_]+$/).map((node) => node.props.testID);

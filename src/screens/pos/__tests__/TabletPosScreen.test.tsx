@@ -8,7 +8,7 @@ import { buildEscPosReceipt80mm } from "../../../domain";
 import type { BootstrapSnapshot } from "../../../mobile/snapshot";
 import { TabletPosScreen } from "../TabletPosScreen";
 import type { PosSaleServices } from "../usePosSale";
-import { posSnapshot } from "./posFixtures";
+import { DEFAULT_SALE_RECEIPT, posSnapshot } from "./posFixtures";
 
 function services(): PosSaleServices & { postBooking: jest.Mock } {
   return {
@@ -118,24 +118,7 @@ describe("TabletPosScreen", () => {
     fireEvent.changeText(screen.getByTestId("pos-guest-name"), "Greta Holwein");
     await act(async () => fireEvent.press(screen.getByTestId("pos-confirm")));
 
-    const receipt = buildEscPosReceipt80mm({
-      brandName: "Veltrano Pro",
-      voucherCode: "VLX-260713-0042",
-      tourName: "Taurus Quad Safari",
-      departureDate: "2026-07-13",
-      pickupTime: "13:15",
-      hotelName: "Sunset Beach Hotel",
-      hotelGateNote: "Main gate",
-      roomNumber: "308",
-      leadGuestName: "Greta Holwein",
-      paxSummary: "2 Sürücü",
-      currency: "EUR",
-      totalRetailMinor: 19000,
-      depositPaidMinor: 4000,
-      restOnTourMinor: 15000,
-      agencyName: "Demo Agency",
-      qrVerifyUrl: "http://127.0.0.1:3010/voucher/VLX-260713-0042",
-    });
+    const receipt = buildEscPosReceipt80mm(DEFAULT_SALE_RECEIPT);
     expect(text("pos-banner-ok")).toBe("Bilet onaylandı: VLX-260713-0042 · Otel Alonj Saati: 13:15");
     const ticket = within(screen.getByTestId("pos-ticket"));
     expect(ticket.getByText("Alonj: 13:15")).toBeTruthy();

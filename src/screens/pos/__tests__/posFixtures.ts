@@ -1,3 +1,4 @@
+import type { EscPosReceiptInput } from "../../../domain";
 import type { BootstrapSnapshot, Departure, Tour } from "../../../mobile/snapshot";
 
 const ZERO = { EUR: 0, USD: 0, GBP: 0, TRY: 0 };
@@ -119,3 +120,27 @@ export function posSnapshot(): BootstrapSnapshot {
     },
   };
 }
+
+/**
+ * The receipt of the default sale of `posSnapshot()` (two quad riders on
+ * dep_quad from the Sunset Beach Hotel, 40 € deposit) to Greta Holwein, as
+ * confirmed by the server with voucher VLX-260713-0042 and pickup 13:15.
+ */
+export const DEFAULT_SALE_RECEIPT: EscPosReceiptInput = {
+  brandName: "Veltrano Pro",
+  voucherCode: "VLX-260713-0042",
+  tourName: "Taurus Quad Safari",
+  departureDate: "2026-07-13",
+  pickupTime: "13:15",
+  hotelName: "Sunset Beach Hotel",
+  hotelGateNote: "Main gate",
+  roomNumber: "308",
+  leadGuestName: "Greta Holwein",
+  paxSummary: "2 Sürücü",
+  currency: "EUR",
+  totalRetailMinor: 19000,
+  depositPaidMinor: 4000,
+  restOnTourMinor: 15000,
+  agencyName: "Demo Agency",
+  qrVerifyUrl: "http://127.0.0.1:3010/voucher/VLX-260713-0042",
+};

@@ -22,7 +22,7 @@ import {
   type PosFormState,
   type PosIssuedTicket,
 } from "../posSaleModel";
-import { departure, posSnapshot } from "./posFixtures";
+import { DEFAULT_SALE_RECEIPT, departure, posSnapshot } from "./posFixtures";
 
 const TR = MOBILE_DICTIONARIES.TR;
 const EN = MOBILE_DICTIONARIES.EN;
@@ -295,24 +295,7 @@ describe("issued ticket", () => {
   it("builds the receipt from the live quote and the reply", () => {
     const { ticket, receipt, live } = issued({ voucherCode: "VLX-260713-0042", pickupTime: "13:15" });
     if (!live?.ok) throw new Error("unreachable");
-    const expected = buildEscPosReceipt80mm({
-      brandName: "Veltrano Pro",
-      voucherCode: "VLX-260713-0042",
-      tourName: "Taurus Quad Safari",
-      departureDate: "2026-07-13",
-      pickupTime: "13:15",
-      hotelName: "Sunset Beach Hotel",
-      hotelGateNote: "Main gate",
-      roomNumber: "308",
-      leadGuestName: "Greta Holwein",
-      paxSummary: "2 Sürücü",
-      currency: "EUR",
-      totalRetailMinor: 19000,
-      depositPaidMinor: 4000,
-      restOnTourMinor: 15000,
-      agencyName: "Demo Agency",
-      qrVerifyUrl: "http://127.0.0.1:3010/voucher/VLX-260713-0042",
-    });
+    const expected = buildEscPosReceipt80mm(DEFAULT_SALE_RECEIPT);
     expect(receipt).toEqual(expected);
     expect(ticket).toEqual({
       textPreview: expected.textPreview,
