@@ -1,6 +1,8 @@
 import { OPERATIONAL_LIMITS } from "../core/constants";
 import { DomainRuleError } from "../core/errors";
 import { type CurrencyCode, formatMinorMoney } from "../core/money";
+import { requireFiniteAmount } from "../rules/moneyInput";
+import { asText } from "../rules/textInput";
 
 export interface EscPosReceiptInput {
   brandName: string;
@@ -48,8 +50,6 @@ const QR_STORE_MAX_DATA_BYTES = 0xffff - 3;
 
 const QR_TOO_LONG_CODE = "QR_DATA_TOO_LONG";
 const QR_TOO_LONG_MESSAGE = "QR kodu için doğrulama bağlantısı çok uzun.";
-const INVALID_MONEY_CODE = "INVALID_MONEY";
-const INVALID_MONEY_MESSAGE = "Geçersiz parasal tutar.";
 
 const LF = 0x0a;
 const QUESTION_MARK = 0x3f;
@@ -103,11 +103,6 @@ function transliterate(text: string): string {
     start = i + 1;
   }
   return start === 0 ? text : out + text.slice(start);
-}
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
 }
 
 /** Label and value spread across the printed line; never cut, at least one space. */
@@ -214,10 +209,7 @@ export function bytesToBase64(bytes: ArrayLike<number>): string {
 }
 
 function formatAmount(amountMinor: number, currency: CurrencyCode): string {
-  if (typeof amountMinor !== "number" || !Number.isFinite(amountMinor)) {
-    throw new DomainRuleError(INVALID_MONEY_CODE, INVALID_MONEY_MESSAGE);
-  }
-  return formatMinorMoney(amountMinor, currency);
+  return formatMinorMoney(requireFiniteAmount(amountMinor), currency);
 }
 
 /** Number of bytes `encodeAsciiBytes` produces for the text. */

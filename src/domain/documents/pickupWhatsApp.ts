@@ -1,5 +1,6 @@
 import type { SupportedLanguage } from "../core/languages";
 import { buildWhatsAppClickToChatUrl, extractPhoneDigits } from "./whatsAppClickToChat";
+import { asText } from "../rules/textInput";
 
 /** Label texts of the voucher page and the boarding pass. */
 export interface VoucherLabels {
@@ -163,11 +164,6 @@ const PICKUP_TEMPLATES: Readonly<Record<SupportedLanguage, PickupTemplate>> = Ob
       `(${f.hotelName} - ${f.gateNote}). 🚐 Servis Plaka: ${f.plate}. Araçta Rest: ${f.rest}. Canlı Biniş Kartınız: ${f.url}`,
   },
 });
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
-}
 
 /** The pick-up message in the guest's language (Turkish for any other code) and its click-to-chat link. */
 export function buildMultilingualPickupWhatsAppUrl(input: PickupMessageInput): PickupMessage {

@@ -1,10 +1,9 @@
 import { WALLET_CONSTANTS } from "../core/constants";
 import { InventoryUnitMode } from "../core/enums";
-import { DomainRuleError } from "../core/errors";
 import { CurrencyCode, isCurrencyCode, toMinorUnits } from "../core/money";
 import { roundHalfUp } from "../core/rounding";
 import { DEFAULT_OPERATING_DAYS_JSON, parseOperatingDaysJson, serializeOperatingDays } from "./operatingDays";
-import { percentOfAmount } from "./moneyInput";
+import { percentOfAmount, requireFiniteAmount } from "./moneyInput";
 
 /** Numbers may arrive from a catalogue as numbers or as numeric texts. */
 export type ExternalNumeric = number | string | null | undefined;
@@ -131,9 +130,7 @@ function externalIdText(externalId: unknown): string {
 
 /** Major units to minor units; an amount too large to hold in minor units is as invalid as an infinite one. */
 function priceToMinor(amountMajor: number): number {
-  const minor = toMinorUnits(amountMajor);
-  if (!Number.isFinite(minor)) throw new DomainRuleError("INVALID_MONEY", "Geçersiz parasal tutar.");
-  return minor;
+  return requireFiniteAmount(toMinorUnits(amountMajor));
 }
 
 const NET_SHARE_PERCENT = 100 - WALLET_CONSTANTS.DEFAULT_B2C_IMPORT_COMMISSION_PCT;

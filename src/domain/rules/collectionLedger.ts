@@ -8,6 +8,7 @@ import {
   type RatesPerEur,
 } from "../core/money";
 import { roundHalfUp } from "../core/rounding";
+import { requireWholeMinor } from "./moneyInput";
 
 export interface SplitCollectionInput {
   currency: CurrencyCode;
@@ -94,12 +95,6 @@ export const SPLIT_LEDGER_DESCRIPTIONS = Object.freeze({
   AGENCY_DEBT_ACCRUAL: "Acente cari borç tahakkuku (Yüksek kapora / Tam tahsilat)",
   AGENCY_COMMISSION_ACCRUAL: "Acente komisyon alacağı tahakkuku (Araçta/Operatörde tahsilat)",
 } as const);
-
-function requireWholeMinor(value: number): void {
-  if (!Number.isSafeInteger(value)) {
-    throw new DomainRuleError("INVALID_MONEY", "Geçersiz parasal tutar.");
-  }
-}
 
 /** Throws `UNBALANCED_LEDGER_ENTRY` unless the debits and credits add up to the same sum. */
 export function assertBalancedPostings(postings: readonly LedgerPosting[]): void {

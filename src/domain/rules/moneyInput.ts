@@ -12,6 +12,14 @@ export function requireFiniteAmount(amount: number): number {
   return amount;
 }
 
+/** An amount that must be a whole number of minor units within the exact range of a double. */
+export function requireWholeMinor(amount: number): number {
+  if (!Number.isSafeInteger(amount)) {
+    throw new DomainRuleError("INVALID_MONEY", "Geçersiz parasal tutar.");
+  }
+  return amount;
+}
+
 /**
  * round(amount × percent ÷ 100), multiplying first; falls back to dividing
  * first only where the product would overflow a double.

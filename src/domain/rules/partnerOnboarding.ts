@@ -2,19 +2,7 @@ import { PAYMENT_CALLBACK_CONSTANTS } from "../core/constants";
 import { AgencyTier, isEnumValue } from "../core/enums";
 import { DomainRuleError } from "../core/errors";
 import { percentEncodeMessage } from "../documents/whatsAppClickToChat";
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
-}
-
-/** Without white space at either end and without any trailing "/". */
-function trimOrigin(value: unknown): string {
-  const text = asText(value).trim();
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
-  return text.slice(0, end);
-}
+import { asText, trimOrigin } from "./textInput";
 
 const NON_DIGITS = /[^0-9]/g;
 const WHITE_SPACE = /\s+/g;

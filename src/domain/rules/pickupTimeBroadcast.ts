@@ -1,5 +1,6 @@
 import type { SupportedLanguage } from "../core/languages";
 import { buildWhatsAppClickToChatUrl, extractPhoneDigits } from "../documents/whatsAppClickToChat";
+import { asText } from "./textInput";
 
 export interface TimeChangePassenger {
   guestName: string;
@@ -85,11 +86,6 @@ const BROADCAST_TEXTS: Readonly<Record<SupportedLanguage, BroadcastTexts>> = Obj
 });
 
 const DEFAULT_SHUTTLE_PLATE = "Shuttle";
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
-}
 
 function textsFor(language: string): BroadcastTexts {
   return language === "TR" || language === "DE" || language === "RU" ? BROADCAST_TEXTS[language] : BROADCAST_TEXTS.EN;

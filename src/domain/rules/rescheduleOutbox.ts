@@ -1,6 +1,7 @@
 import { RescheduleReasonCode } from "../core/enums";
 import { SupportedLanguage } from "../core/languages";
 import { buildWhatsAppClickToChatUrl, extractPhoneDigits } from "../documents/whatsAppClickToChat";
+import { asText, withoutTrailingSlashes } from "./textInput";
 
 export const RESCHEDULE_REASON_LABELS: Readonly<Record<RescheduleReasonCode, Readonly<Record<SupportedLanguage, string>>>> =
   Object.freeze({
@@ -81,18 +82,6 @@ const RESCHEDULE_MESSAGES: Readonly<Record<SupportedLanguage, (v: RescheduleMess
 
 function hasOwn(table: object, key: unknown): key is string {
   return typeof key === "string" && Object.prototype.hasOwnProperty.call(table, key);
-}
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
-}
-
-/** Drops every trailing "/" (a loop: a regular expression here is quadratic on long runs). */
-function withoutTrailingSlashes(text: string): string {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
-  return text.slice(0, end);
 }
 
 function reasonLabelFor(reasonCode: unknown, language: unknown): string {

@@ -1,5 +1,6 @@
 import type { SupportedLanguage } from "../core/languages";
 import { percentEncodeMessage } from "../documents/whatsAppClickToChat";
+import { asText, trimOrigin } from "./textInput";
 
 export const SUB_AGENT_QR_CONSTANTS = Object.freeze({
   REF_PREFIX: "REF",
@@ -28,19 +29,6 @@ const TURKISH_FOLDING: Readonly<Record<string, string>> = Object.freeze({
 const TURKISH_LETTER = /[çÇğĞıİöÖşŞüÜ]/g;
 const WHITE_SPACE_RUN = /\s+/;
 const NOT_CODE_CHARACTERS = /[^A-Z0-9]+/g;
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
-}
-
-/** Without white space at either end and without any trailing "/". */
-function trimOrigin(value: unknown): string {
-  const text = asText(value).trim();
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
-  return text.slice(0, end);
-}
 
 function foldTurkish(text: string): string {
   return text.replace(TURKISH_LETTER, (letter) => TURKISH_FOLDING[letter]);

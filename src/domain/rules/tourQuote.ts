@@ -3,6 +3,7 @@ import { InventoryUnitMode, PricingModel } from "../core/enums";
 import { DomainRuleError } from "../core/errors";
 import { formatMinorForMessage, type CurrencyCode } from "../core/money";
 import { roundHalfUp } from "../core/rounding";
+import { requireWholeMinor } from "./moneyInput";
 
 /** The tour being priced; every amount is in minor units of `baseCurrency`. */
 export interface TourPricingInput {
@@ -80,11 +81,8 @@ function quoted(tourName: string): string {
   return `"${String(tourName)}"`;
 }
 
+/** A unit count or a price: a whole, non-negative number. */
 function isCount(value: number): boolean {
-  return Number.isSafeInteger(value) && value >= 0;
-}
-
-function isPrice(value: number): boolean {
   return Number.isSafeInteger(value) && value >= 0;
 }
 
@@ -93,7 +91,7 @@ function isAbsent(value: number | null | undefined): value is null | undefined {
 }
 
 function requirePrice(value: number): number {
-  if (!isPrice(value)) throw new DomainRuleError(INVALID_MONEY_CODE, INVALID_MONEY_MESSAGE);
+  if (!isCount(value)) throw new DomainRuleError(INVALID_MONEY_CODE, INVALID_MONEY_MESSAGE);
   return value;
 }
 
@@ -186,8 +184,7 @@ export function calculateTourQuote(
   const freeInfants = Boolean(tour.freeInfantAllowed);
   const infantRetail = freeInfants ? 0 : requirePrice(tour.infantRetailMinor);
 
-  const perSeat = request.zoneTransferSurchargePerSeatMinor;
-  if (!Number.isSafeInteger(perSeat)) throw new DomainRuleError(INVALID_MONEY_CODE, INVALID_MONEY_MESSAGE);
+  const perSeat = requireWholeMinor(request.zoneTransferSurchargePerSeatMinor);
   const surcharge = seats * (perSeat > 0 ? perSeat : 0);
 
   const unitsRetail = p * primaryRetail + s * secondaryRetail + c * childRetail + i * infantRetail;
@@ -220,15 +217,14 @@ export function calculateTourQuote(
   const discountInput = request.manualDiscountMinor;
   let discount = 0;
   if (!isAbsent(discountInput)) {
-    if (!Number.isSafeInteger(discountInput)) throw new DomainRuleError(INVALID_MONEY_CODE, INVALID_MONEY_MESSAGE);
-    if (discountInput > 0) discount = discountInput;
+    if (requireWholeMinor(discountInput) > 0) discount = discountInput;
   }
   const finalRetail = listRetail - discount;
 
   // Totals past the exact integer range of a double would no longer be cents.
-  if (!Number.isSafeInteger(listRetail) || !Number.isSafeInteger(supplierNet) || !Number.isSafeInteger(minimum)) {
-    throw new DomainRuleError(INVALID_MONEY_CODE, INVALID_MONEY_MESSAGE);
-  }
+  requireWholeMinor(listRetail);
+  requireWholeMinor(supplierNet);
+  requireWholeMinor(minimum);
 
   if (finalRetail < minimum) {
     throw new DomainRuleError(

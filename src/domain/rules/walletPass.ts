@@ -3,6 +3,7 @@ import { CurrencyCode, formatMinorMoney } from "../core/money";
 import { getDomainSettings } from "../core/settings";
 import { VOUCHER_I18N, VoucherLabels } from "../documents/pickupWhatsApp";
 import { requireFiniteAmount } from "./moneyInput";
+import { asText } from "./textInput";
 
 export const WALLET_PASS_CONSTANTS = Object.freeze({
   TEAM_IDENTIFIER: "VELPASSQX",
@@ -101,11 +102,6 @@ function labelsFor(language: unknown): VoucherLabels {
   return typeof language === "string" && Object.prototype.hasOwnProperty.call(VOUCHER_I18N, language)
     ? VOUCHER_I18N[language as SupportedLanguage]
     : VOUCHER_I18N.EN;
-}
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
 }
 
 const MAX_FILE_NAME_CODE_CHARS = 200;

@@ -7,6 +7,7 @@ import {
   kvLine,
 } from "../escPosReceipt";
 import { DomainRuleError } from "../../core/errors";
+import { errorThrownBy } from "../../rules/__tests__/expectDomainRuleError";
 
 const VERIFY_URL_40 = "https://book.example.com/voucher/VLX4821"; // 40 bytes
 
@@ -46,15 +47,6 @@ function qrStoreAt(bytes: number[]): number {
   return bytes.findIndex(
     (b, i) => b === 0x1d && bytes[i + 1] === 0x28 && bytes[i + 2] === 0x6b && bytes[i + 5] === 0x31 && bytes[i + 6] === 0x50,
   );
-}
-
-function thrown(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a DomainRuleError, nothing was thrown");
 }
 
 describe("kvLine", () => {
@@ -296,7 +288,7 @@ describe("buildEscPosReceipt80mm", () => {
     ["infinite deposit", { depositPaidMinor: Number.POSITIVE_INFINITY }],
     ["negative infinite rest", { restOnTourMinor: Number.NEGATIVE_INFINITY }],
   ])("refuses a %s with INVALID_MONEY instead of printing it", (_name, patch) => {
-    const error = thrown(() => buildEscPosReceipt80mm({ ...WORKED_RECEIPT, ...patch }));
+    const error = errorThrownBy(() => buildEscPosReceipt80mm({ ...WORKED_RECEIPT, ...patch }));
     expect(error).toBeInstanceOf(DomainRuleError);
     expect(error).toMatchObject({ code: "INVALID_MONEY", message: "Geçersiz parasal tutar." });
   });
@@ -305,7 +297,7 @@ describe("buildEscPosReceipt80mm", () => {
     expect(buildEscPosReceipt80mm({ ...WORKED_RECEIPT, qrVerifyUrl: "u".repeat(65532) }).byteLength).toBe(629 + 65532);
     // 21845 euro signs print as 87380 bytes: the length must not wrap round.
     for (const url of ["u".repeat(65533), "€".repeat(21845)]) {
-      const error = thrown(() => buildEscPosReceipt80mm({ ...WORKED_RECEIPT, qrVerifyUrl: url }));
+      const error = errorThrownBy(() => buildEscPosReceipt80mm({ ...WORKED_RECEIPT, qrVerifyUrl: url }));
       expect(error).toBeInstanceOf(DomainRuleError);
       expect(error).toMatchObject({ code: "QR_DATA_TOO_LONG" });
     }

@@ -8,6 +8,7 @@ import {
   parsePassportMrzTd3,
   type MrzSampleKey,
 } from "../passportMrz";
+import { errorThrownBy } from "../../rules/__tests__/expectDomainRuleError";
 
 // The ICAO 9303 TD3 specimen passport.
 const SPECIMEN_LINE1 = "P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<";
@@ -19,15 +20,6 @@ const TR_LINE2 = "U249810422TUR9109227M3311204<<<<<<<<<<<<<<04";
 
 const INVALID_DOC_TYPE = { code: "MRZ_INVALID_DOC_TYPE", message: 'Pasaport MRZ 1. satırı "P" belge koduyla başlamalıdır.' };
 const PASSPORT_EMPTY = { code: "MRZ_PASSPORT_EMPTY", message: "MRZ 2. satırından geçerli bir pasaport numarası okunamadı." };
-
-function caught(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected the call to throw");
-}
 
 /** Line 2 with the given fields and correct check digits (personal number empty). */
 function line2With(docField: string, nat: string, birth: string, sex: string, expiry: string): string {
@@ -165,7 +157,7 @@ describe("parsePassportMrzTd3", () => {
       ["an empty second line", SPECIMEN_LINE1, "", PASSPORT_EMPTY],
       ["a wrong document type even when line 2 is empty too", "V<UTO", "", INVALID_DOC_TYPE],
     ])("%s", (_label, line1, line2, expected) => {
-      const error = caught(() => parsePassportMrzTd3(line1, line2, 2026));
+      const error = errorThrownBy(() => parsePassportMrzTd3(line1, line2, 2026));
       expect(error).toBeInstanceOf(DomainRuleError);
       expect(error).toMatchObject(expected);
     });

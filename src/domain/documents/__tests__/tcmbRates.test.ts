@@ -4,6 +4,7 @@ import fc from "fast-check";
 import { DomainRuleError } from "../../core/errors";
 import { roundHalfUp } from "../../core/rounding";
 import { extractCurrencyTagRate, parseTcmbDailyXmlRates } from "../tcmbRates";
+import { domainRuleErrorThrownBy } from "../../rules/__tests__/expectDomainRuleError";
 
 const BULLETIN = readFileSync(join(__dirname, "fixtures", "tcmbToday.xml"), "utf8");
 const NOW = new Date("2026-02-03T23:59:59.999Z");
@@ -22,16 +23,6 @@ function bulletin(blocks: { EUR?: string | null; USD?: string | null; GBP?: stri
   }
   parts.push("</Tarih_Date>");
   return parts.join("\n");
-}
-
-function domainError(run: () => unknown): DomainRuleError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DomainRuleError) return error;
-    throw error;
-  }
-  throw new Error("expected a DomainRuleError");
 }
 
 const notFound = (code: string) => ({ code: "TCMB_CURRENCY_NOT_FOUND", message: `TCMB XML bülteninde ${code} kuru bulunamadı.` });
@@ -100,7 +91,7 @@ describe("parseTcmbDailyXmlRates", () => {
 
     it("does not take a field from the next currency's block", () => {
       const xml = '<Currency Kod="EUR"><Unit>1</Unit></Currency><Currency Kod="USD"><ForexSelling>33.8</ForexSelling></Currency>';
-      expect(domainError(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(invalid("EUR"));
+      expect(domainRuleErrorThrownBy(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(invalid("EUR"));
     });
   });
 
@@ -118,7 +109,7 @@ describe("parseTcmbDailyXmlRates", () => {
       ["an EUR rate of zero everywhere", bulletin({ EUR: "<ForexSelling>0</ForexSelling><BanknoteSelling>0,0</BanknoteSelling><ForexBuying>.</ForexBuying>" }), invalid("EUR")],
       ["an empty document", "", notFound("EUR")],
     ])("%s", (_label, xml, expected) => {
-      expect(domainError(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(expected);
+      expect(domainRuleErrorThrownBy(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(expected);
     });
 
     it("accepts lower-case tags and codes and takes the first block of a currency", () => {
@@ -156,7 +147,7 @@ describe("parseTcmbDailyXmlRates", () => {
     it("keeps every field finite for extreme rates", () => {
       const huge = "9".repeat(308);
       const xml = bulletin({ EUR: `<ForexSelling>${huge}</ForexSelling>`, USD: `<ForexSelling>0.${"0".repeat(20)}1</ForexSelling>` });
-      expect(domainError(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(invalid("USD"));
+      expect(domainRuleErrorThrownBy(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(invalid("USD"));
       const fine = parseTcmbDailyXmlRates(bulletin({ EUR: `<ForexSelling>${huge}</ForexSelling>`, USD: `<ForexSelling>${huge}</ForexSelling>`, GBP: `<ForexSelling>${huge}</ForexSelling>` }), NOW);
       expect(Object.values(fine).filter((value) => typeof value === "number").every(Number.isFinite)).toBe(true);
       expect(fine.usdRatePerEur).toBe(1);
@@ -217,7 +208,7 @@ describe("parseTcmbDailyXmlRates", () => {
       ["names only starting with Currency", "<CurrencyX".repeat(100_000) + ">"],
     ])("stays fast on %s", (_label, text) => {
       const started = performance.now();
-      const error = domainError(() => parseTcmbDailyXmlRates(text, NOW));
+      const error = domainRuleErrorThrownBy(() => parseTcmbDailyXmlRates(text, NOW));
       expect(["TCMB_CURRENCY_NOT_FOUND", "TCMB_RATE_INVALID"]).toContain(error.code);
       expect(performance.now() - started).toBeLessThan(1000);
     });
@@ -247,6 +238,6 @@ describe("extractCurrencyTagRate", () => {
     ["a block without a usable rate", bulletin({ USD: "<Unit>1</Unit>" }), "USD", invalid("USD")],
     ["a code that is not in the bulletin", BULLETIN, "CHF", notFound("CHF")],
   ])("fails on %s, naming the currency", (_label, xml, code, expected) => {
-    expect(domainError(() => extractCurrencyTagRate(xml, code))).toMatchObject(expected);
+    expect(domainRuleErrorThrownBy(() => extractCurrencyTagRate(xml, code))).toMatchObject(expected);
   });
 });

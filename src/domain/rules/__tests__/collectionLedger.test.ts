@@ -8,6 +8,7 @@ import {
   type LedgerPosting,
   type SplitCollectionInput,
 } from "../collectionLedger";
+import { domainRuleErrorThrownBy } from "./expectDomainRuleError";
 
 const SALE: SplitCollectionInput = {
   currency: "EUR",
@@ -17,16 +18,6 @@ const SALE: SplitCollectionInput = {
   currentAgencyDebtMinor: 0,
   agencyCreditLimitMinor: 100000,
 };
-
-function errorOf(run: () => unknown): DomainRuleError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DomainRuleError) return error;
-    throw error;
-  }
-  throw new Error("expected a DomainRuleError");
-}
 
 const lines = (postings: readonly LedgerPosting[]) =>
   postings.map((p) => `${p.accountKind} ${p.debitMinor}/${p.creditMinor}`);
@@ -90,7 +81,7 @@ describe("calculateSplitCollectionLedger scenarios", () => {
 
 describe("calculateSplitCollectionLedger credit limit", () => {
   it("names the largest deposit the agency's headroom allows", () => {
-    const error = errorOf(() =>
+    const error = domainRuleErrorThrownBy(() =>
       calculateSplitCollectionLedger({ ...SALE, currentAgencyDebtMinor: 95000, agencyCollectedMinor: 22500 }),
     );
     expect(error.code).toBe("CREDIT_LIMIT_EXCEEDED");
@@ -107,7 +98,7 @@ describe("calculateSplitCollectionLedger credit limit", () => {
     expect(calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 0 }).projectedAgencyDebtMinor).toBe(
       114750,
     );
-    const error = errorOf(() => calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 5251 }));
+    const error = domainRuleErrorThrownBy(() => calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 5251 }));
     expect(error.code).toBe("CREDIT_LIMIT_EXCEEDED");
     expect(error.message).toContain(" 52.50 EUR ");
   });
@@ -117,7 +108,7 @@ describe("calculateSplitCollectionLedger credit limit", () => {
     expect(calculateSplitCollectionLedger({ ...atLimit, agencyCollectedMinor: 10000 }).projectedAgencyDebtMinor).toBe(
       100000,
     );
-    expect(errorOf(() => calculateSplitCollectionLedger({ ...atLimit, agencyCollectedMinor: 10001 })).code).toBe(
+    expect(domainRuleErrorThrownBy(() => calculateSplitCollectionLedger({ ...atLimit, agencyCollectedMinor: 10001 })).code).toBe(
       "CREDIT_LIMIT_EXCEEDED",
     );
   });
@@ -136,14 +127,14 @@ describe("calculateSplitCollectionLedger refusals", () => {
     // Postings of a negative net cannot balance; the check refuses them.
     ["a negative supplier net", { supplierNetTotalMinor: -100 }, "UNBALANCED_LEDGER_ENTRY", ""],
   ])("refuses %s", (_label, patch, code, message) => {
-    const error = errorOf(() => calculateSplitCollectionLedger({ ...SALE, ...patch }));
+    const error = domainRuleErrorThrownBy(() => calculateSplitCollectionLedger({ ...SALE, ...patch }));
     expect(error.code).toBe(code);
     if (message) expect(error.message).toBe(message);
   });
 
   it("checks the margin before the deposit", () => {
     expect(
-      errorOf(() => calculateSplitCollectionLedger({ ...SALE, finalRetailTotalMinor: 100, agencyCollectedMinor: -5 })).code,
+      domainRuleErrorThrownBy(() => calculateSplitCollectionLedger({ ...SALE, finalRetailTotalMinor: 100, agencyCollectedMinor: -5 })).code,
     ).toBe("NEGATIVE_MARGIN");
   });
 });
@@ -168,7 +159,7 @@ describe("assertBalancedPostings", () => {
     ["more debit", [line(301, 0), line(0, 300)], "Çift taraflı muhasebe denklik hatası: Borç (301) !== Alacak (300)."],
     ["a NaN line", [line(NaN, 0), line(0, NaN)], "Çift taraflı muhasebe denklik hatası: Borç (NaN) !== Alacak (NaN)."],
   ])("refuses %s with both sums", (_label, postings, message) => {
-    const error = errorOf(() => assertBalancedPostings(postings));
+    const error = domainRuleErrorThrownBy(() => assertBalancedPostings(postings));
     expect(error.code).toBe("UNBALANCED_LEDGER_ENTRY");
     expect(error.message).toBe(message);
   });
@@ -195,7 +186,7 @@ describe("calculateOnVehicleRestPayment", () => {
   });
 
   it("refuses a zero rate", () => {
-    const error = errorOf(() =>
+    const error = domainRuleErrorThrownBy(() =>
       calculateOnVehicleRestPayment({
         restDueMinor: 100,
         bookingCurrency: "EUR",
@@ -211,7 +202,7 @@ describe("calculateOnVehicleRestPayment", () => {
     ["a negative rest past the integer range", { restDueMinor: -1e308 }],
     ["a rate that overflows the payment", { ratesPerEur: { EUR: 1, USD: 1.08, GBP: 0.85, TRY: 1e308 } }],
   ])("refuses %s with INVALID_MONEY instead of an infinite payment", (_label, change) => {
-    const error = errorOf(() =>
+    const error = domainRuleErrorThrownBy(() =>
       calculateOnVehicleRestPayment({ restDueMinor: 18500, bookingCurrency: "EUR", paidCurrency: "TRY", ...change }),
     );
     expect([error.code, error.message]).toEqual(["INVALID_MONEY", "Geçersiz parasal tutar."]);
@@ -289,7 +280,7 @@ describe("calculateDepartureProfitability", () => {
       [],
     ],
   ])("refuses %s with INVALID_MONEY instead of an infinite or inexact figure", (_label, bookings, expenses) => {
-    const error = errorOf(() => calculateDepartureProfitability({ baseCurrency: "EUR", bookings, expenses }));
+    const error = domainRuleErrorThrownBy(() => calculateDepartureProfitability({ baseCurrency: "EUR", bookings, expenses }));
     expect([error.code, error.message]).toEqual(["INVALID_MONEY", "Geçersiz parasal tutar."]);
   });
 

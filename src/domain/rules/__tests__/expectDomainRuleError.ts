@@ -10,6 +10,13 @@ export function errorThrownBy(run: () => unknown): unknown {
   throw new Error("expected the call to fail");
 }
 
+/** The DomainRuleError `run` throws; any other error is rethrown, and throwing nothing fails the test. */
+export function domainRuleErrorThrownBy(run: () => unknown): DomainRuleError {
+  const error = errorThrownBy(run);
+  if (error instanceof DomainRuleError) return error;
+  throw error;
+}
+
 /** Asserts that `run` fails with a DomainRuleError of exactly this code and message. */
 export function expectDomainRuleError(run: () => unknown, code: string, message: string): void {
   expectIsDomainRuleError(errorThrownBy(run), code, message);

@@ -12,18 +12,9 @@ import {
   serializeOperatingDays,
   type BulkDepartureRequest,
 } from "../operatingDays";
+import { domainRuleErrorThrownBy } from "./expectDomainRuleError";
 
 const WHOLE_WEEK = [1, 2, 3, 4, 5, 6, 0];
-
-function errorOf(run: () => unknown): DomainRuleError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DomainRuleError) return error;
-    throw error;
-  }
-  throw new Error("expected a DomainRuleError");
-}
 
 describe("parseOperatingDaysJson", () => {
   it.each<[string, unknown, number[]]>([
@@ -103,7 +94,7 @@ describe("serializeOperatingDays", () => {
     ["only out-of-range days", [7, -1]],
     ["something that is no list", "[1,2]"],
   ])("refuses %s instead of falling back to every day", (_label, input) => {
-    const error = errorOf(() => serializeOperatingDays(input as unknown[]));
+    const error = domainRuleErrorThrownBy(() => serializeOperatingDays(input as unknown[]));
     expect(error.code).toBe("EMPTY_OPERATING_DAYS");
     expect(error.message).toBe("Tur için haftanın en az bir aktif çıkış günü seçilmelidir.");
   });
@@ -154,7 +145,7 @@ describe("weekday of a date", () => {
     ["1900-02-29", "Geçersiz tarih: 1900-02-29"],
     ["2024-04-31", "Geçersiz tarih: 2024-04-31"],
   ])("refuses %j", (date, message) => {
-    const error = errorOf(() => getIsoDateWeekdayUtc(date));
+    const error = domainRuleErrorThrownBy(() => getIsoDateWeekdayUtc(date));
     expect(error.code).toBe("INVALID_ISO_DATE");
     expect(error.message).toBe(message);
   });
@@ -172,7 +163,7 @@ describe("weekday of a date", () => {
   });
 
   it("raises for a well-formed text that is no calendar date", () => {
-    const error = errorOf(() => isTourOperatingOnDate("[1]", "2024-13-01"));
+    const error = domainRuleErrorThrownBy(() => isTourOperatingOnDate("[1]", "2024-13-01"));
     expect(error.code).toBe("INVALID_ISO_DATE");
     expect(error.message).toBe("Geçersiz tarih: 2024-13-01");
   });
@@ -276,7 +267,7 @@ describe("generateBulkDepartureDates", () => {
   it("returns exactly 360 slots and refuses the 361st", () => {
     const range = { startDate: "2024-01-01", endDate: "2024-06-28", activeWeekdays: WHOLE_WEEK };
     expect(generateBulkDepartureDates({ ...range, startTimes: ["09:00", "14:00"] })).toHaveLength(360);
-    const error = errorOf(() => generateBulkDepartureDates({ ...range, startTimes: ["09:00", "14:00", "18:00"] }));
+    const error = domainRuleErrorThrownBy(() => generateBulkDepartureDates({ ...range, startTimes: ["09:00", "14:00", "18:00"] }));
     expect(error.code).toBe("MAX_SLOTS_EXCEEDED");
     expect(error.message).toBe("Tek işlemde en fazla 360 seans açılabilir.");
   });
@@ -292,13 +283,13 @@ describe("generateBulkDepartureDates", () => {
     ["weekdays that are no list", { activeWeekdays: 1 as unknown as number[] }, "NO_ACTIVE_WEEKDAYS", ""],
     ["no valid start time", { startTimes: ["9:00", "24:00", ""] }, "INVALID_START_TIMES", "En az bir geçerli seans saati (SS:DD, örn. 09:00) girilmelidir."],
   ])("refuses %s", (_label, patch, code, message) => {
-    const error = errorOf(() => generateBulkDepartureDates({ ...WEEK, ...patch }));
+    const error = domainRuleErrorThrownBy(() => generateBulkDepartureDates({ ...WEEK, ...patch }));
     expect(error.code).toBe(code);
     if (message) expect(error.message).toBe(message);
   });
 
   it("checks the range before the weekdays and the times", () => {
-    const error = errorOf(() =>
+    const error = domainRuleErrorThrownBy(() =>
       generateBulkDepartureDates({ startDate: "2024-01-01", endDate: "2024-12-31", activeWeekdays: [], startTimes: [] }),
     );
     expect(error.code).toBe("DATE_SPAN_TOO_LARGE");

@@ -8,21 +8,7 @@ import {
   validatePartnerApplicationInput,
 } from "../partnerOnboarding";
 import { DomainRuleError } from "../../core/errors";
-
-function thrown(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a DomainRuleError, nothing was thrown");
-}
-
-function expectRuleError(run: () => unknown, code: string, message: string): void {
-  const error = thrown(run);
-  expect(error).toBeInstanceOf(DomainRuleError);
-  expect(error).toMatchObject({ code, message });
-}
+import { expectDomainRuleError } from "./expectDomainRuleError";
 
 describe("buildMetaWhatsappCloudPayload", () => {
   it.each<[string, string]>([
@@ -46,7 +32,7 @@ describe("buildMetaWhatsappCloudPayload", () => {
   });
 
   it.each(["1234567", "", "no phone", "00 1234 5678", "+12345678"])("refuses %p", (recipientPhone) => {
-    expectRuleError(
+    expectDomainRuleError(
       () => buildMetaWhatsappCloudPayload({ recipientPhone, messageText: "hi" }),
       "INVALID_WA_PHONE",
       "WhatsApp Cloud gönderimi için geçerli uluslararası telefon numarası gereklidir.",
@@ -92,7 +78,7 @@ describe("parseMerchantOrderTarget", () => {
   });
 
   it.each(["", "   \n", "WTOP_", "PLNK_", " PLNK_  "])("refuses the reference %p, which names nothing", (reference) => {
-    expectRuleError(() => parseMerchantOrderTarget(reference), "INVALID_MERCHANT_OID", "Boş sipariş referansı (merchant_oid).");
+    expectDomainRuleError(() => parseMerchantOrderTarget(reference), "INVALID_MERCHANT_OID", "Boş sipariş referansı (merchant_oid).");
   });
 });
 
@@ -164,7 +150,7 @@ describe("validatePartnerApplicationInput", () => {
     ["a seven-digit tax number", { taxNumber: "1234 567" }, "INVALID_TAX_NO", "Vergi numarası / TCKN en az 8 haneli olmalıdır."],
     ["a blank tax number", { taxNumber: " \t\n " }, "INVALID_TAX_NO", "Vergi numarası / TCKN en az 8 haneli olmalıdır."],
   ])("refuses %s", (_name, patch, code, message) => {
-    expectRuleError(() => validatePartnerApplicationInput({ ...APPLICATION, ...patch }), code, message);
+    expectDomainRuleError(() => validatePartnerApplicationInput({ ...APPLICATION, ...patch }), code, message);
   });
 });
 

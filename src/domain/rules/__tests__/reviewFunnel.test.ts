@@ -1,6 +1,7 @@
 import { evaluateSmartReviewFunnel, type SmartReviewFunnelInput } from "../reviewFunnel";
 import { DomainRuleError } from "../../core/errors";
 import type { SupportedLanguage } from "../../core/languages";
+import { errorThrownBy } from "./expectDomainRuleError";
 
 const REVIEW: SmartReviewFunnelInput = {
   overallRating: 5,
@@ -9,15 +10,6 @@ const REVIEW: SmartReviewFunnelInput = {
   googleReviewUrl: "  https://g.example/review  ",
   tripadvisorReviewUrl: " https://ta.example/r ",
 };
-
-function thrown(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a DomainRuleError, nothing was thrown");
-}
 
 describe("evaluateSmartReviewFunnel", () => {
   it.each<[number, number, number, boolean]>([
@@ -74,7 +66,7 @@ describe("evaluateSmartReviewFunnel", () => {
     ["guide as text", { guideRating: "5" }],
     ["overall missing", { overallRating: undefined }],
   ])("refuses %s with INVALID_STAR_RATING", (_name, patch) => {
-    const error = thrown(() => evaluateSmartReviewFunnel({ ...REVIEW, ...patch } as SmartReviewFunnelInput));
+    const error = errorThrownBy(() => evaluateSmartReviewFunnel({ ...REVIEW, ...patch } as SmartReviewFunnelInput));
     expect(error).toBeInstanceOf(DomainRuleError);
     expect(error).toMatchObject({
       code: "INVALID_STAR_RATING",

@@ -7,6 +7,7 @@ import {
   type TourPricingInput,
   type TourQuote,
 } from "../tourQuote";
+import { domainRuleErrorThrownBy } from "./expectDomainRuleError";
 
 const JEEP_SAFARI: TourPricingInput = {
   tourCode: "JEEP-01",
@@ -80,16 +81,6 @@ const units = (p: number, s = 0, c = 0, i = 0, extra: Partial<QuoteUnitRequest> 
   zoneTransferSurchargePerSeatMinor: 0,
   ...extra,
 });
-
-function errorOf(run: () => unknown): DomainRuleError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DomainRuleError) return error;
-    throw error;
-  }
-  throw new Error("expected a DomainRuleError");
-}
 
 describe("calculateTourQuote worked examples", () => {
   it.each<[string, TourPricingInput, ContractPricingInput, QuoteUnitRequest, TourQuote]>([
@@ -166,7 +157,7 @@ describe("calculateTourQuote worked examples", () => {
   });
 
   it("refuses a discount one cent below the floor, naming the minimum", () => {
-    const error = errorOf(() =>
+    const error = domainRuleErrorThrownBy(() =>
       calculateTourQuote(JEEP_SAFARI, COMMISSION_25_FLOOR_80, { ...TWO_JEEPS_ONE_RIDER, manualDiscountMinor: 4300 }),
     );
     expect(error.code).toBe("BELOW_FLOOR_PRICE");
@@ -187,7 +178,7 @@ describe("calculateTourQuote worked examples", () => {
 
   it("net rates above the retail prices leave no room even without a discount", () => {
     expect(
-      errorOf(() =>
+      domainRuleErrorThrownBy(() =>
         calculateTourQuote(
           BOAT_TRIP,
           { pricingModel: "NET_RATE", commissionPercent: 0, primaryNetMinor: 4500, minRetailFloorPercent: 0 },
@@ -314,13 +305,13 @@ describe("calculateTourQuote refusals", () => {
       "Aynı araçtaki 2. kişi (yolcu) sayısı, kiralanan araç (sürücü) sayısından fazla olamaz.",
     ],
   ])("%s", (_label, tour, request, code, message) => {
-    const error = errorOf(() => calculateTourQuote(tour, open, request));
+    const error = domainRuleErrorThrownBy(() => calculateTourQuote(tour, open, request));
     expect(error.code).toBe(code);
     if (message) expect(error.message).toBe(message);
   });
 
   it("applies the checks in order: the unit cap wins over a closed unit kind", () => {
-    expect(errorOf(() => calculateTourQuote(closed, open, units(1, 40))).code).toBe("MAX_UNITS_EXCEEDED");
+    expect(domainRuleErrorThrownBy(() => calculateTourQuote(closed, open, units(1, 40))).code).toBe("MAX_UNITS_EXCEEDED");
   });
 
   it.each([
@@ -344,14 +335,14 @@ describe("calculateTourQuote refusals", () => {
     ["an unreadable minimum age", { minParticipantAge: NaN }, {}, { youngestGuestAge: 30 }, "INVALID_MIN_PARTICIPANT_AGE"],
     ["a total past exact integers", { primaryRetailMinor: Number.MAX_SAFE_INTEGER }, {}, {}, "INVALID_MONEY"],
   ])("refuses %s instead of returning NaN", (_label, tourPatch, contractPatch, requestPatch, code) => {
-    const error = errorOf(() =>
+    const error = domainRuleErrorThrownBy(() =>
       calculateTourQuote({ ...ALL_ALLOWED, ...tourPatch }, { ...open, ...contractPatch }, { ...units(2, 1, 1), ...requestPatch }),
     );
     expect(error.code).toBe(code);
   });
 
   it("refuses a NaN net rate under NET_RATE instead of falling back", () => {
-    const error = errorOf(() =>
+    const error = domainRuleErrorThrownBy(() =>
       calculateTourQuote(ALL_ALLOWED, { ...open, pricingModel: "NET_RATE", childNetMinor: NaN }, units(1, 0, 1)),
     );
     expect(error.code).toBe("INVALID_MONEY");
