@@ -27,9 +27,8 @@ import {
   initialPosFormState,
   issueTicket,
   resolvePosSelection,
-  contractPricingInputOf,
-  tourPricingInputOf,
 } from "../src/screens/pos/posSaleModel";
+import { contractPricingInputOf, tourPricingInputOf } from "../src/mobile/pricingInputs";
 import {
   buildPickerSearchIndex,
   filterPickerOptionsWithIndex,

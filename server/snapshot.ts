@@ -14,12 +14,24 @@ import type {
 import { LedgerAccountKind, type AgencyTier, type BoardingStatus, type CompanyRole, type InventoryUnitMode, type PricingModel } from "../src/domain/core/enums";
 import type { CurrencyCode } from "../src/domain/core/money";
 import { prepared, type TenantDatabase } from "./db/database";
-import type { TourPricingRow } from "./pricing";
 import { addBalances, readBalances, zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
 import { partyToPair, scopeParams, visibleSupplier, type TenantScope } from "./tenancy";
 
-interface TourRow extends TourPricingRow {
+export interface TourRow {
   id: string;
+  code: string;
+  name: string;
+  base_currency: string;
+  unit_mode: string;
+  primary_retail_minor: number;
+  secondary_retail_minor: number;
+  child_retail_minor: number;
+  infant_retail_minor: number;
+  allow_secondary_unit: number;
+  allow_children: number;
+  allow_infants: number;
+  free_infant_allowed: number;
+  min_participant_age: number;
   primary_label: string;
   secondary_label: string;
   operating_days_json: string | null;
@@ -46,6 +58,46 @@ export function tourFromRow(row: TourRow): Tour {
   };
   if (row.operating_days_json !== null) tour.operatingDaysJson = row.operating_days_json;
   return tour;
+}
+
+export interface ContractRow {
+  id: string;
+  supplier_company_id: string;
+  agency_company_id: string;
+  pricing_model: string;
+  default_commission_percent: number;
+  min_retail_floor_percent: number;
+  credit_limit_eur_minor: number;
+}
+
+export function contractFromRow(row: ContractRow): Contract {
+  return {
+    id: row.id,
+    supplierCompanyId: row.supplier_company_id,
+    agencyCompanyId: row.agency_company_id,
+    pricingModel: row.pricing_model as PricingModel,
+    defaultCommissionPercent: row.default_commission_percent,
+    minRetailFloorPercent: row.min_retail_floor_percent,
+    creditLimitEurMinor: row.credit_limit_eur_minor,
+  };
+}
+
+export interface ContractRateRow {
+  contract_id: string;
+  tour_id: string;
+  primary_net_minor: number | null;
+  secondary_net_minor: number | null;
+  child_net_minor: number | null;
+  infant_net_minor: number | null;
+}
+
+export function contractRateFromRow(row: ContractRateRow): ContractRate {
+  const rate: ContractRate = { contractId: row.contract_id, tourId: row.tour_id };
+  if (row.primary_net_minor !== null) rate.primaryNetMinor = row.primary_net_minor;
+  if (row.secondary_net_minor !== null) rate.secondaryNetMinor = row.secondary_net_minor;
+  if (row.child_net_minor !== null) rate.childNetMinor = row.child_net_minor;
+  if (row.infant_net_minor !== null) rate.infantNetMinor = row.infant_net_minor;
+  return rate;
 }
 
 export interface BookingRow {
@@ -229,53 +281,21 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
       .all(params) as { id: string; name: string; transfer_surcharge_per_seat_minor: number }[]
   ).map((row): Zone => ({ id: row.id, name: row.name, transferSurchargePerSeatMinor: row.transfer_surcharge_per_seat_minor }));
 
-  const contractRows = prepared(db, 
-      `SELECT * FROM contracts k WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY id`,
-    )
-    .all(params) as {
-    id: string;
-    supplier_company_id: string;
-    agency_company_id: string;
-    pricing_model: string;
-    default_commission_percent: number;
-    min_retail_floor_percent: number;
-    credit_limit_eur_minor: number;
-  }[];
-  const contracts = contractRows.map(
-    (row): Contract => ({
-      id: row.id,
-      supplierCompanyId: row.supplier_company_id,
-      agencyCompanyId: row.agency_company_id,
-      pricingModel: row.pricing_model as PricingModel,
-      defaultCommissionPercent: row.default_commission_percent,
-      minRetailFloorPercent: row.min_retail_floor_percent,
-      creditLimitEurMinor: row.credit_limit_eur_minor,
-    }),
-  );
+  const contracts = (
+    prepared(db, `SELECT * FROM contracts k WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY id`).all(
+      params,
+    ) as ContractRow[]
+  ).map(contractFromRow);
 
   const contractRates = (
     prepared(db, 
         `SELECT r.* FROM contract_rates r JOIN contracts k ON k.id = r.contract_id
          WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY r.contract_id, r.tour_id`,
       )
-      .all(params) as {
-      contract_id: string;
-      tour_id: string;
-      primary_net_minor: number | null;
-      secondary_net_minor: number | null;
-      child_net_minor: number | null;
-      infant_net_minor: number | null;
-    }[]
-  ).map((row): ContractRate => {
-    const rate: ContractRate = { contractId: row.contract_id, tourId: row.tour_id };
-    if (row.primary_net_minor !== null) rate.primaryNetMinor = row.primary_net_minor;
-    if (row.secondary_net_minor !== null) rate.secondaryNetMinor = row.secondary_net_minor;
-    if (row.child_net_minor !== null) rate.childNetMinor = row.child_net_minor;
-    if (row.infant_net_minor !== null) rate.infantNetMinor = row.infant_net_minor;
-    return rate;
-  });
+      .all(params) as ContractRateRow[]
+  ).map(contractRateFromRow);
 
-  const agencyIds = [...new Set(contractRows.map((row) => row.agency_company_id).concat(scope.sellsAsAgency ? [scope.companyId] : []))];
+  const agencyIds = [...new Set(contracts.map((contract) => contract.agencyCompanyId).concat(scope.sellsAsAgency ? [scope.companyId] : []))];
   const subAgents = (
     prepared(db, 
         `SELECT * FROM sub_agents WHERE @all = 1 OR agency_company_id IN (SELECT value FROM json_each(@agencies))

@@ -9,8 +9,8 @@ import { allocateVoucherCode, computePickupTime, writeBooking } from "../booking
 import { callerOf } from "../context";
 import { badRequest, conflict, forbidden, notFound, ok, violationsMessage } from "../envelope";
 import { readBalance } from "../ledger";
-import { quoteBooking, type ContractPricingRow, type RatePricingRow, type TourPricingRow } from "../pricing";
-import { BOOKING_SELECT, bookingFromRow, type BookingRow } from "../snapshot";
+import { quoteBooking } from "../pricing";
+import { BOOKING_SELECT, bookingFromRow, type BookingRow, type ContractRateRow, type ContractRow, type TourRow } from "../snapshot";
 import { visibleSupplier, scopeParams } from "../tenancy";
 
 interface DepartureRow {
@@ -23,8 +23,6 @@ interface DepartureRow {
   vehicle_plate: string;
 }
 
-type TourRow = TourPricingRow & { id: string; operating_days_json: string | null };
-type ContractRow = ContractPricingRow & { id: string; credit_limit_eur_minor: number };
 
 export function registerBookingRoutes(app: FastifyInstance): void {
   app.post("/api/v1/bookings", async (request, reply) => {
@@ -80,7 +78,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     }
 
     const rate = prepared(db, "SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?")
-      .get(contract.id, tour.id) as RatePricingRow | undefined;
+      .get(contract.id, tour.id) as ContractRateRow | undefined;
     const counts = {
       primary: body.primaryCount,
       secondary: body.secondaryCount,

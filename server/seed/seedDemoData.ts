@@ -9,7 +9,8 @@ import { hashPassword } from "../auth/passwords";
 import { allocateVoucherCode, computePickupTime, writeBooking, writeRestCollection } from "../bookingWriter";
 import type { TenantDatabase } from "../db/database";
 import { addToBalance, readBalance, type BalanceKey } from "../ledger";
-import { quoteBooking, type ContractPricingRow, type RatePricingRow, type TourPricingRow } from "../pricing";
+import { quoteBooking } from "../pricing";
+import type { ContractRateRow, ContractRow, TourRow } from "../snapshot";
 import {
   COMPANIES,
   CONTRACTS,
@@ -290,13 +291,11 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     const hotelFixture = pick(random, hotelsBySupplier(tourFixture.supplier));
     const guest = GUESTS[i % GUESTS.length];
 
-    const tour = db.prepare("SELECT * FROM tours WHERE id = ?").get(tourFixture.id) as TourPricingRow;
-    const contract = db.prepare("SELECT * FROM contracts WHERE id = ?").get(contractFixture.id) as ContractPricingRow & {
-      credit_limit_eur_minor: number;
-    };
+    const tour = db.prepare("SELECT * FROM tours WHERE id = ?").get(tourFixture.id) as TourRow;
+    const contract = db.prepare("SELECT * FROM contracts WHERE id = ?").get(contractFixture.id) as ContractRow;
     const rate = db
       .prepare("SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?")
-      .get(contractFixture.id, tourFixture.id) as RatePricingRow | undefined;
+      .get(contractFixture.id, tourFixture.id) as ContractRateRow | undefined;
     const zone = ZONES.find((z) => z.id === hotelFixture.zone);
 
     const counts = { primary: 1, secondary: 0, child: 0, infant: 0 };

@@ -6,19 +6,15 @@
  */
 import { CompanyRole } from "../../domain/core/enums";
 import type { SupportedLanguage } from "../../domain/core/languages";
-import { formatMinorMoney, isCurrencyCode, toMinorUnits, type CurrencyCode } from "../../domain/core/money";
+import { formatMinorMoney, toMinorUnits } from "../../domain/core/money";
 import { buildEscPosReceipt80mm, type EscPosReceipt } from "../../domain/documents/escPosReceipt";
 import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../domain/rules/collectionLedger";
 import { formatOperatingDaysLabel, isTourOperatingOnDate } from "../../domain/rules/operatingDays";
-import {
-  calculateTourQuote,
-  type ContractPricingInput,
-  type TourPricingInput,
-  type TourQuote,
-} from "../../domain/rules/tourQuote";
+import { calculateTourQuote, type TourQuote } from "../../domain/rules/tourQuote";
 import type { MobileDictionary } from "../../i18n/types";
 import type { MobileBookingRequest } from "../../mobile/apiClient";
+import { contractPricingInputOf, tourCurrencyOf, tourPricingInputOf } from "../../mobile/pricingInputs";
 import type {
   AgencyAccount,
   BootstrapSnapshot,
@@ -236,43 +232,6 @@ export function resolvePosSelection(
     subAgent: agencySubAgents.find((candidate) => candidate.id === state.selectedSubAgentId),
     unitsLeft: departure ? departure.totalEquipmentUnits - departure.bookedEquipmentUnits : 0,
     operatingDaysLabel: tour ? formatOperatingDaysLabel(tour.operatingDaysJson, language) : "",
-  };
-}
-
-/** The tour's currency; an empty one counts as EUR, as the server prices it. */
-export function tourCurrencyOf(tour: Pick<Tour, "baseCurrency">): CurrencyCode {
-  return isCurrencyCode(tour.baseCurrency) ? tour.baseCurrency : "EUR";
-}
-
-/** The quote's view of a snapshot tour. */
-export function tourPricingInputOf(tour: Tour): TourPricingInput {
-  return {
-    tourCode: tour.code,
-    tourName: tour.name,
-    baseCurrency: tourCurrencyOf(tour),
-    unitMode: tour.unitMode,
-    primaryRetailMinor: tour.primaryRetailMinor,
-    secondaryRetailMinor: tour.secondaryRetailMinor,
-    childRetailMinor: tour.childRetailMinor,
-    infantRetailMinor: tour.infantRetailMinor,
-    allowSecondaryUnit: tour.allowSecondaryUnit,
-    allowChildren: tour.allowChildren,
-    allowInfants: tour.allowInfants,
-    freeInfantAllowed: tour.freeInfantAllowed,
-    minParticipantAge: tour.minParticipantAge,
-  };
-}
-
-/** The quote's view of the selling agency's contract and its net rates for the tour. */
-export function contractPricingInputOf(contract: Contract, contractRate: ContractRate | undefined): ContractPricingInput {
-  return {
-    pricingModel: contract.pricingModel,
-    commissionPercent: contract.defaultCommissionPercent,
-    primaryNetMinor: contractRate?.primaryNetMinor,
-    secondaryNetMinor: contractRate?.secondaryNetMinor,
-    childNetMinor: contractRate?.childNetMinor,
-    infantNetMinor: contractRate?.infantNetMinor,
-    minRetailFloorPercent: contract.minRetailFloorPercent,
   };
 }
 
