@@ -8,20 +8,8 @@ import type { ReactNode } from "react";
 import { MobileI18nProvider, MOBILE_DICTIONARIES, type SupportedLanguage } from "../../../i18n";
 import type { MobileBookingResult } from "../../../mobile/apiClient";
 import { usePosSale, type PosSaleServices } from "../usePosSale";
+import { deferred } from "../../../shell/__tests__/shellFixtures";
 import { posSnapshot } from "./posFixtures";
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingResult>) = { ok: true }) {
   return {
