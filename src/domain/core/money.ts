@@ -104,7 +104,8 @@ export function formatMinorMoney(
       ? options.alwaysShowDecimals
       : fraction !== 0;
 
-  let text = groupThousands(whole.toFixed(0));
+  // `whole` is an integer: String prints the same digits as toFixed(0), several times faster.
+  let text = groupThousands(String(whole));
   if (showDecimals) {
     text += "," + (fraction < 10 ? "0" + fraction : String(fraction));
   } else if (fraction !== 0) {
