@@ -37,11 +37,7 @@ module.exports = {
         "^\\.{1,2}/(.*/)?sqlite$": "<rootDir>/src/mobile/sqlite.ts",
         "^\\.{1,2}/(.*/)?sessionCipher$": "<rootDir>/src/mobile/sessionCipher.ts",
       },
-      testMatch: [
-        "<rootDir>/src/shell/**/*.test.ts?(x)",
-        "<rootDir>/src/screens/**/*.test.ts?(x)",
-        "<rootDir>/src/i18n/**/*.test.ts?(x)",
-      ],
+      testMatch: ["<rootDir>/src/shell/**/*.test.ts?(x)", "<rootDir>/src/screens/**/*.test.ts?(x)", "<rootDir>/src/i18n/**/*.test.ts?(x)"],
     },
     {
       displayName: "e2e",

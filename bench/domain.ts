@@ -67,11 +67,13 @@ export async function runDomainBench(): Promise<void> {
   );
 
   const quoteAndLedger = measure("calculateTourQuote + split ledger", (i) => {
-    const quote = calculateTourQuote(
-      TOUR,
-      CONTRACT,
-      { primaryCount: 2 + (i & 3), secondaryCount: 0, childCount: i & 1, infantCount: 0, zoneTransferSurchargePerSeatMinor: 500 },
-    );
+    const quote = calculateTourQuote(TOUR, CONTRACT, {
+      primaryCount: 2 + (i & 3),
+      secondaryCount: 0,
+      childCount: i & 1,
+      infantCount: 0,
+      zoneTransferSurchargePerSeatMinor: 500,
+    });
     return calculateSplitCollectionLedger({
       currency: quote.currency,
       finalRetailTotalMinor: quote.finalRetailTotalMinor,

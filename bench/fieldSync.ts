@@ -12,11 +12,7 @@ import * as path from "node:path";
 import { signIn, startTestServer } from "../server/testing";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, FieldEventType } from "../src/domain";
 import { syncPendingSqliteQueueToServer } from "../src/mobile/apiClient";
-import {
-  enqueueOfflineFieldEvent,
-  listQueuedOfflineEvents,
-  setOfflineDatabasePathForTests,
-} from "../src/mobile/offlineStore";
+import { enqueueOfflineFieldEvent, listQueuedOfflineEvents, setOfflineDatabasePathForTests } from "../src/mobile/offlineStore";
 import type { Booking, OfflineFieldEvent } from "../src/mobile/snapshot";
 import { buildManifestList, fieldDeviceId } from "../src/screens/field/fieldLogic";
 import { formatRate, median, percentile, printFigure } from "./harness";
@@ -61,7 +57,18 @@ function rawInsert(file: string, events: readonly OfflineFieldEvent[]): number {
   );
   const started = performance.now();
   for (const e of events) {
-    insert.run(e.clientEventId, e.bookingId, e.voucherCode, e.eventType, e.collectedCurrency ?? null, e.proofNote, null, e.occurredAtIso, e.gpsLat, e.gpsLng);
+    insert.run(
+      e.clientEventId,
+      e.bookingId,
+      e.voucherCode,
+      e.eventType,
+      e.collectedCurrency ?? null,
+      e.proofNote,
+      null,
+      e.occurredAtIso,
+      e.gpsLat,
+      e.gpsLng,
+    );
   }
   const elapsed = performance.now() - started;
   db.close();
@@ -73,9 +80,11 @@ async function benchQueueRoundTrip(): Promise<void> {
   const server = await startTestServer();
   try {
     const token = await signIn(server.url, DEMO_PERSONA_EMAILS.OPERATOR, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
-    const bookingIds = (server.db.prepare("SELECT id FROM bookings WHERE supplier_company_id = (SELECT company_id FROM users WHERE email = ?)").all(
-      DEMO_PERSONA_EMAILS.OPERATOR,
-    ) as { id: string }[]).map((row) => row.id);
+    const bookingIds = (
+      server.db
+        .prepare("SELECT id FROM bookings WHERE supplier_company_id = (SELECT company_id FROM users WHERE email = ?)")
+        .all(DEMO_PERSONA_EMAILS.OPERATOR) as { id: string }[]
+    ).map((row) => row.id);
     if (bookingIds.length === 0) throw new Error("The demo operator has no bookings to record events for.");
     const events = benchEvents(bookingIds);
 
@@ -90,7 +99,8 @@ async function benchQueueRoundTrip(): Promise<void> {
     const finished = performance.now();
 
     const left = (await listQueuedOfflineEvents()).length;
-    const onServer = (server.db.prepare("SELECT COUNT(*) AS n FROM field_events WHERE device_id = ?").get(fieldDeviceId()) as { n: number }).n;
+    const onServer = (server.db.prepare("SELECT COUNT(*) AS n FROM field_events WHERE device_id = ?").get(fieldDeviceId()) as { n: number })
+      .n;
     const rejected = (server.db.prepare("SELECT COUNT(*) AS n FROM rejected_field_events").get() as { n: number }).n;
     const lost = EVENT_COUNT - onServer;
 

@@ -72,17 +72,13 @@ function benchLiveQuote(data: BootstrapSnapshot, baseUrl: string): void {
   printPair(
     measure("live quote + split + receipt preview", recompute),
     measure("calculateTourQuote alone", (i) =>
-      calculateTourQuote(
-        tourPricingInputOf(tour),
-        contractPricingInputOf(contract, contractRate),
-        {
-          primaryCount: 1 + (i & 3),
-          secondaryCount: 0,
-          childCount: 0,
-          infantCount: 0,
-          zoneTransferSurchargePerSeatMinor: zone.transferSurchargePerSeatMinor,
-        },
-      ),
+      calculateTourQuote(tourPricingInputOf(tour), contractPricingInputOf(contract, contractRate), {
+        primaryCount: 1 + (i & 3),
+        secondaryCount: 0,
+        childCount: 0,
+        infantCount: 0,
+        zoneTransferSurchargePerSeatMinor: zone.transferSurchargePerSeatMinor,
+      }),
     ),
   );
 }
@@ -182,7 +178,11 @@ async function timeKeystrokes(
 
 function printKeystrokes(label: string, records: KeystrokeRecord[], goal?: string): void {
   const committed = records.map((record) => record.committed);
-  printFigure(label, `${median(committed).toFixed(2)} ms median of ${records.length}, slowest ${Math.max(...committed).toFixed(2)} ms`, goal);
+  printFigure(
+    label,
+    `${median(committed).toFixed(2)} ms median of ${records.length}, slowest ${Math.max(...committed).toFixed(2)} ms`,
+    goal,
+  );
   printFigure("  … to the painted frame", `${median(records.map((record) => record.painted)).toFixed(2)} ms median`);
 }
 

@@ -122,7 +122,10 @@ export async function runServerBench(): Promise<void> {
     // The deposit equals the agency's commission (12.00 EUR on the boat
     // cruise), so its debt and credit limit stay where they are.
     const postBooking = async (i: number) => {
-      const reply = await callApi(server.url, "POST", "bookings", { token: agency, body: bookingRequest(`dep_bench_load_${1 + (i % BENCH_LOAD_DAYS)}`, i, 1200) });
+      const reply = await callApi(server.url, "POST", "bookings", {
+        token: agency,
+        body: bookingRequest(`dep_bench_load_${1 + (i % BENCH_LOAD_DAYS)}`, i, 1200),
+      });
       return reply.body.ok;
     };
     await runLoad(WARM_UP_SECONDS, postBooking);
@@ -131,7 +134,9 @@ export async function runServerBench(): Promise<void> {
 
     const t0 = performance.now();
     const replies = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => callApi(server.url, "POST", "bookings", { token: agency, body: bookingRequest("dep_bench_race", i, 0) })),
+      Array.from({ length: 200 }, (_, i) =>
+        callApi(server.url, "POST", "bookings", { token: agency, body: bookingRequest("dep_bench_race", i, 0) }),
+      ),
     );
     const elapsed = performance.now() - t0;
     const sold = replies.filter((r) => r.body.ok).length;

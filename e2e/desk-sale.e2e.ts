@@ -7,14 +7,7 @@ import type { RunningTestServer } from "../server/testing";
 import { buildEscPosReceipt80mm, formatMinorMoney, SUPPORTED_PANEL_LOCALES } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
-import {
-  bookingByVoucher,
-  chooseInPicker,
-  horizontalOverflow,
-  openDeskSeller,
-  openedLinks,
-  sharedContents,
-} from "./support/posDesk";
+import { bookingByVoucher, chooseInPicker, horizontalOverflow, openDeskSeller, openedLinks, sharedContents } from "./support/posDesk";
 import { openTab, startTenantWithWebClient } from "./support/signedInApp";
 import { ARTIFACTS_DIR, expectVisibleText, switchLanguageTo, visibleText, visibleTextOrNull, waitForValue } from "./support/spine";
 
@@ -170,7 +163,9 @@ describe("desk sale in the browser", () => {
       const message = decodeURIComponent(links[0].split("?text=")[1]);
       expect(message).toContain(`(${voucherCode})`);
       expect(message).toContain(`${verifyUrl}/wallet`);
-      expect(decodeURIComponent(links[1])).toMatch(/^https:\/\/wa\.me\/\?text=Çağla Nox Otel QR Masa Standı: http:\/\/127\.0\.0\.1:\d+\/r\/REF-CAGLA/);
+      expect(decodeURIComponent(links[1])).toMatch(
+        /^https:\/\/wa\.me\/\?text=Çağla Nox Otel QR Masa Standı: http:\/\/127\.0\.0\.1:\d+\/r\/REF-CAGLA/,
+      );
       const [shared] = await sharedContents(page);
       expect(shared.title).toBe(`Voucher ${voucherCode}`);
       expect(shared.text).toBe(`${receipt.textPreview}\n\nQR Bilet: ${verifyUrl}`);
@@ -217,7 +212,9 @@ describe("desk sale in the browser", () => {
       expect(await second.page.getByTestId("pos-deposit").inputValue()).toBe("40");
       await expectVisibleText(second.page.getByTestId("pos-stepper-primary-value"), "1");
       expect(await second.page.getByTestId("pos-ticket").count()).toBe(0);
-      const sold = server.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE departure_id = ? AND lead_guest_name IN ('First Guest', 'Second Guest')").get(departure.id) as { n: number };
+      const sold = server.db
+        .prepare("SELECT COUNT(*) AS n FROM bookings WHERE departure_id = ? AND lead_guest_name IN ('First Guest', 'Second Guest')")
+        .get(departure.id) as { n: number };
       expect(sold.n).toBe(1);
       await second.page.screenshot({ path: path.join(ARTIFACTS_DIR, "desk-sale-race-refused-1024.png") });
     } finally {

@@ -95,9 +95,7 @@ it("boards a guest by the typed voucher code and shows the boarding from the rel
     await page.getByTestId("field-board-manual").click();
     await waitForFeedback(page, TR.syncedLiveFeedback(target.voucherCode, 1));
 
-    expect(eventsOf(target.id).map((e) => [e.event_type, e.proof_note])).toEqual([
-      ["BOARD_AND_COLLECT", TR.proofNoteBoarded("EUR")],
-    ]);
+    expect(eventsOf(target.id).map((e) => [e.event_type, e.proof_note])).toEqual([["BOARD_AND_COLLECT", TR.proofNoteBoarded("EUR")]]);
     await waitForValue(() => statusText(page, target.id), MOBILE_DICTIONARIES.TR.common.boardingStatus.boarded);
     expect(await visibleText(page.getByTestId(`field-proof-${target.id}`))).toBe(TR.proofNoteBoarded("EUR"));
     await saveScreenshot(page, "field-typed-boarding", "TR", PHONE.width);
@@ -137,8 +135,7 @@ it("saves the German sample MRZ, shows the passport number and the server keeps 
     await page.getByTestId(`field-row-${first.id}`).waitFor();
 
     const row = server.db.prepare("SELECT passport_data_enc FROM booking_passports WHERE booking_id = ?").get(first.id) as
-      | { passport_data_enc: string }
-      | undefined;
+      { passport_data_enc: string } | undefined;
     expect(row).toBeDefined();
     // Nothing of the passport in clear anywhere in the database files.
     server.db.pragma("wal_checkpoint(TRUNCATE)");

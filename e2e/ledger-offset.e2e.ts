@@ -95,10 +95,9 @@ describe("ledger tab in the browser", () => {
       await openTab(page, "ledger");
       await page.getByTestId(`ledger-wallet-${DEMO_IDS.PALTROVA}`).waitFor();
       await page.getByTestId(`ledger-agency-${DEMO_IDS.PALTROVA}`).waitFor();
-      const blocks = [
-        ...(await testIdsWithPrefix(page, "ledger-wallet-")),
-        ...(await testIdsWithPrefix(page, "ledger-agency-")),
-      ].filter((id) => /^ledger-(wallet|agency)-[a-z_]+$/.test(id));
+      const blocks = [...(await testIdsWithPrefix(page, "ledger-wallet-")), ...(await testIdsWithPrefix(page, "ledger-agency-"))].filter(
+        (id) => /^ledger-(wallet|agency)-[a-z_]+$/.test(id),
+      );
       expect(blocks.sort()).toEqual([`ledger-agency-${DEMO_IDS.PALTROVA}`, `ledger-wallet-${DEMO_IDS.PALTROVA}`]);
       await page.screenshot({ path: path.join(ARTIFACTS_DIR, "ledger-agency-1024.png") });
     } finally {

@@ -271,9 +271,7 @@ async function checkSignedInFrame(page: Page, language: SupportedLanguage, table
     ? [t.tabOverview, t.tabPos, t.tabField, t.tabLedgerOperator]
     : [t.tabOverviewShort, t.tabPosShort, t.tabFieldShort, t.tabLedgerShort];
   const prefix = tablet ? "shell-sidebar" : "shell-tab";
-  const shown = await Promise.all(
-    ["overview", "pos", "field", "ledger"].map((id) => visibleText(page.getByTestId(`${prefix}-${id}`))),
-  );
+  const shown = await Promise.all(["overview", "pos", "field", "ledger"].map((id) => visibleText(page.getByTestId(`${prefix}-${id}`))));
   expect(shown).toEqual(labels);
   // Long words must not push the header's buttons or the last tab off the screen.
   expect(await fitsWidth(page, "shell-logout", width)).toBe(true);

@@ -30,9 +30,11 @@ export function allocateVoucherCode(
   // A crowded date: choose among the serials still free.
   const prefix = formatVoucherCode(departureDate, 0).slice(0, -4);
   const used = new Set(
-    (prepared(db, "SELECT substr(voucher_code, -4) AS serial FROM bookings WHERE voucher_code LIKE ? || '____'").all(prefix) as {
-      serial: string;
-    }[]).map((row) => Number(row.serial)),
+    (
+      prepared(db, "SELECT substr(voucher_code, -4) AS serial FROM bookings WHERE voucher_code LIKE ? || '____'").all(prefix) as {
+        serial: string;
+      }[]
+    ).map((row) => Number(row.serial)),
   );
   const free: number[] = [];
   for (let serial = 0; serial < 10000; serial++) if (!used.has(serial)) free.push(serial);
@@ -80,21 +82,21 @@ export interface BookingWrite {
  */
 export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
   const units = booking.quote.consumedEquipmentUnits;
-  const taken = prepared(db, 
-      `UPDATE departures SET booked_equipment_units = booked_equipment_units + ?
+  const taken = prepared(
+    db,
+    `UPDATE departures SET booked_equipment_units = booked_equipment_units + ?
        WHERE id = ? AND booked_equipment_units + ? <= total_equipment_units`,
-    )
-    .run(units, booking.departureId, units);
+  ).run(units, booking.departureId, units);
   if (taken.changes !== 1) {
-    const row = prepared(db, "SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?")
-      .get(booking.departureId) as { free: number } | undefined;
+    const row = prepared(db, "SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?").get(
+      booking.departureId,
+    ) as { free: number } | undefined;
     const free = Math.max(0, row?.free ?? 0);
-    throw conflict(
-      `Not enough units left on this departure: ${units} requested, ${free} left.`,
-    );
+    throw conflict(`Not enough units left on this departure: ${units} requested, ${free} left.`);
   }
   const { quote, split } = booking;
-  prepared(db, 
+  prepared(
+    db,
     `INSERT INTO bookings (
        id, voucher_code, departure_id, supplier_company_id, agency_company_id, sub_agent_id, hotel_id, sold_by_user_id,
        room_number, lead_guest_name, lead_guest_phone, lead_guest_passport_or_id_enc, guest_nationality, guest_language,
@@ -173,7 +175,8 @@ export interface RestCollectionWrite {
  */
 export function writeRestCollection(db: TenantDatabase, collection: RestCollectionWrite): void {
   const { payment } = collection;
-  prepared(db,
+  prepared(
+    db,
     `INSERT INTO rest_collections (booking_id, client_event_id, collected_by_user_id, rest_due_minor, booking_currency,
        paid_amount_minor, paid_currency, effective_cross_rate, collected_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -20,7 +20,8 @@ export interface BalanceKey {
 export function addToBalance(db: TenantDatabase, key: BalanceKey, deltaMinor: number): void {
   if (!Number.isSafeInteger(deltaMinor)) throw new Error("Balance changes are whole minor units.");
   if (deltaMinor === 0) return;
-  prepared(db, 
+  prepared(
+    db,
     `INSERT INTO account_balances (owner_company_id, counterparty_company_id, account_kind, currency, balance_minor)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (owner_company_id, counterparty_company_id, account_kind, currency)
@@ -29,21 +30,21 @@ export function addToBalance(db: TenantDatabase, key: BalanceKey, deltaMinor: nu
 }
 
 export function readBalance(db: TenantDatabase, key: BalanceKey): number {
-  const row = prepared(db, 
-      `SELECT balance_minor AS b FROM account_balances
+  const row = prepared(
+    db,
+    `SELECT balance_minor AS b FROM account_balances
        WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
-    )
-    .get(key.owner, key.counterparty ?? "", key.kind, key.currency) as { b: number } | undefined;
+  ).get(key.owner, key.counterparty ?? "", key.kind, key.currency) as { b: number } | undefined;
   return row?.b ?? 0;
 }
 
 export function readBalances(db: TenantDatabase, owner: string, counterparty: string, kind: LedgerAccountKind): CurrencyBalances {
   const balances = zeroBalances();
-  const rows = prepared(db, 
-      `SELECT currency, balance_minor AS b FROM account_balances
+  const rows = prepared(
+    db,
+    `SELECT currency, balance_minor AS b FROM account_balances
        WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ?`,
-    )
-    .all(owner, counterparty, kind) as { currency: string; b: number }[];
+  ).all(owner, counterparty, kind) as { currency: string; b: number }[];
   for (const row of rows) {
     if (isCurrencyCode(row.currency)) balances[row.currency] += row.b;
   }
@@ -68,20 +69,21 @@ export interface LedgerEntryInput {
 /** Writes one journal entry; refuses an entry whose debits and credits differ. */
 export function recordLedgerEntry(db: TenantDatabase, entry: LedgerEntryInput): number {
   assertBalancedPostings(entry.postings);
-  const result = prepared(db, 
-      `INSERT INTO ledger_entries (entry_type, supplier_company_id, agency_company_id, booking_id, created_by_user_id, created_at)
+  const result = prepared(
+    db,
+    `INSERT INTO ledger_entries (entry_type, supplier_company_id, agency_company_id, booking_id, created_by_user_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      entry.entryType,
-      entry.supplierCompanyId,
-      entry.agencyCompanyId ?? null,
-      entry.bookingId ?? null,
-      entry.createdByUserId ?? null,
-      entry.createdAtIso,
-    );
+  ).run(
+    entry.entryType,
+    entry.supplierCompanyId,
+    entry.agencyCompanyId ?? null,
+    entry.bookingId ?? null,
+    entry.createdByUserId ?? null,
+    entry.createdAtIso,
+  );
   const entryId = Number(result.lastInsertRowid);
-  const insertPosting = prepared(db, 
+  const insertPosting = prepared(
+    db,
     `INSERT INTO ledger_postings (entry_id, account_kind, currency, debit_minor, credit_minor, description)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );

@@ -11,7 +11,14 @@ import type {
   Tour,
   Zone,
 } from "../src/mobile/snapshot";
-import { LedgerAccountKind, type AgencyTier, type BoardingStatus, type CompanyRole, type InventoryUnitMode, type PricingModel } from "../src/domain/core/enums";
+import {
+  LedgerAccountKind,
+  type AgencyTier,
+  type BoardingStatus,
+  type CompanyRole,
+  type InventoryUnitMode,
+  type PricingModel,
+} from "../src/domain/core/enums";
 import type { CurrencyCode } from "../src/domain/core/money";
 import { prepared, type TenantDatabase } from "./db/database";
 import { addBalances, readBalances, zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
@@ -156,14 +163,14 @@ export function bookingFromRow(row: BookingRow): Booking & { departureId: string
 
 /** The agencies' accounts a tenant is party to, one entry per agency; its own account first. */
 export function agencyAccountsInScope(db: TenantDatabase, scope: TenantScope): AgencyAccount[] {
-  const pairs = prepared(db, 
-      `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, k.credit_limit_eur_minor AS creditLimit,
+  const pairs = prepared(
+    db,
+    `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, k.credit_limit_eur_minor AS creditLimit,
               a.name AS agencyName, a.tier AS tier
        FROM contracts k JOIN companies a ON a.id = k.agency_company_id
        WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")}
        ORDER BY (k.agency_company_id = @self) DESC, a.name, k.agency_company_id, k.supplier_company_id`,
-    )
-    .all(scopeParams(scope)) as { supplier: string; agency: string; creditLimit: number; agencyName: string; tier: string }[];
+  ).all(scopeParams(scope)) as { supplier: string; agency: string; creditLimit: number; agencyName: string; tier: string }[];
   const byAgency = new Map<string, AgencyAccount>();
   for (const pair of pairs) {
     let account = byAgency.get(pair.agency);
@@ -184,13 +191,13 @@ export function agencyAccountsInScope(db: TenantDatabase, scope: TenantScope): A
 }
 
 function ownedBalances(db: TenantDatabase, scope: TenantScope, kinds: readonly string[]): CurrencyBalances {
-  const rows = prepared(db, 
-      `SELECT currency, SUM(balance_minor) AS b FROM account_balances
+  const rows = prepared(
+    db,
+    `SELECT currency, SUM(balance_minor) AS b FROM account_balances
        WHERE counterparty_company_id = '' AND account_kind IN (SELECT value FROM json_each(@kinds))
          AND (@all = 1 OR owner_company_id = @self)
        GROUP BY currency`,
-    )
-    .all({ ...scopeParams(scope), kinds: JSON.stringify(kinds) }) as { currency: CurrencyCode; b: number }[];
+  ).all({ ...scopeParams(scope), kinds: JSON.stringify(kinds) }) as { currency: CurrencyCode; b: number }[];
   const balances = zeroBalances();
   for (const row of rows) if (row.currency in balances) balances[row.currency] = row.b;
   return balances;
@@ -203,28 +210,27 @@ function ownedBalances(db: TenantDatabase, scope: TenantScope, kinds: readonly s
 export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, todayIso: string): BootstrapSnapshot {
   const params = { ...scopeParams(scope), today: todayIso };
 
-  const companies = prepared(db, 
-      `SELECT id, role, name, city FROM companies c
+  const companies = prepared(
+    db,
+    `SELECT id, role, name, city FROM companies c
        WHERE @all = 1 OR c.id = @self
           OR c.id IN (SELECT value FROM json_each(@visible))
           OR c.id IN (SELECT agency_company_id FROM contracts WHERE supplier_company_id IN (SELECT value FROM json_each(@operated)))
        ORDER BY (c.id = @self) DESC, CASE c.role WHEN 'PLATFORM_HQ' THEN 0 WHEN 'SUPPLIER' THEN 1 WHEN 'HYBRID' THEN 2 ELSE 3 END, c.name`,
-    )
-    .all(params) as { id: string; role: CompanyRole; name: string; city: string }[];
+  ).all(params) as { id: string; role: CompanyRole; name: string; city: string }[];
 
   const tours = (
-    prepared(db, `SELECT * FROM tours WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`)
-      .all(params) as TourRow[]
+    prepared(db, `SELECT * FROM tours WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`).all(params) as TourRow[]
   ).map(tourFromRow);
 
   const departures = (
-    prepared(db, 
-        `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
+    prepared(
+      db,
+      `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
                 booked_equipment_units, stop_sale
          FROM departures WHERE ${visibleSupplier("supplier_company_id")} AND departure_date >= @today
          ORDER BY departure_date, start_time, id`,
-      )
-      .all(params) as {
+    ).all(params) as {
       id: string;
       tour_id: string;
       supplier_company_id: string;
@@ -234,25 +240,23 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
       booked_equipment_units: number;
       stop_sale: number;
     }[]
-  ).map(
-    (row): Departure => ({
-      id: row.id,
-      tourId: row.tour_id,
-      supplierCompanyId: row.supplier_company_id,
-      departureDate: row.departure_date,
-      startTime: row.start_time,
-      totalEquipmentUnits: row.total_equipment_units,
-      bookedEquipmentUnits: row.booked_equipment_units,
-      stopSale: row.stop_sale === 1,
-    }),
-  );
+  ).map((row): Departure => ({
+    id: row.id,
+    tourId: row.tour_id,
+    supplierCompanyId: row.supplier_company_id,
+    departureDate: row.departure_date,
+    startTime: row.start_time,
+    totalEquipmentUnits: row.total_equipment_units,
+    bookedEquipmentUnits: row.booked_equipment_units,
+    stopSale: row.stop_sale === 1,
+  }));
 
   const hotels = (
-    prepared(db, 
-        `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng FROM hotels
+    prepared(
+      db,
+      `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng FROM hotels
          WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`,
-      )
-      .all(params) as {
+    ).all(params) as {
       id: string;
       name: string;
       zone_id: string;
@@ -275,10 +279,10 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
   });
 
   const zones = (
-    prepared(db, 
-        `SELECT id, name, transfer_surcharge_per_seat_minor FROM zones WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`,
-      )
-      .all(params) as { id: string; name: string; transfer_surcharge_per_seat_minor: number }[]
+    prepared(
+      db,
+      `SELECT id, name, transfer_surcharge_per_seat_minor FROM zones WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`,
+    ).all(params) as { id: string; name: string; transfer_surcharge_per_seat_minor: number }[]
   ).map((row): Zone => ({ id: row.id, name: row.name, transferSurchargePerSeatMinor: row.transfer_surcharge_per_seat_minor }));
 
   const contracts = (
@@ -288,20 +292,22 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
   ).map(contractFromRow);
 
   const contractRates = (
-    prepared(db, 
-        `SELECT r.* FROM contract_rates r JOIN contracts k ON k.id = r.contract_id
+    prepared(
+      db,
+      `SELECT r.* FROM contract_rates r JOIN contracts k ON k.id = r.contract_id
          WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY r.contract_id, r.tour_id`,
-      )
-      .all(params) as ContractRateRow[]
+    ).all(params) as ContractRateRow[]
   ).map(contractRateFromRow);
 
-  const agencyIds = [...new Set(contracts.map((contract) => contract.agencyCompanyId).concat(scope.sellsAsAgency ? [scope.companyId] : []))];
+  const agencyIds = [
+    ...new Set(contracts.map((contract) => contract.agencyCompanyId).concat(scope.sellsAsAgency ? [scope.companyId] : [])),
+  ];
   const subAgents = (
-    prepared(db, 
-        `SELECT * FROM sub_agents WHERE @all = 1 OR agency_company_id IN (SELECT value FROM json_each(@agencies))
+    prepared(
+      db,
+      `SELECT * FROM sub_agents WHERE @all = 1 OR agency_company_id IN (SELECT value FROM json_each(@agencies))
          ORDER BY agency_company_id, full_name, id`,
-      )
-      .all({ ...params, agencies: JSON.stringify(agencyIds) }) as {
+    ).all({ ...params, agencies: JSON.stringify(agencyIds) }) as {
       id: string;
       agency_company_id: string;
       is_active: number;
@@ -310,26 +316,24 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
       ref_code: string;
       commission_share_percent: number;
     }[]
-  ).map(
-    (row): SubAgent => ({
-      id: row.id,
-      agencyCompanyId: row.agency_company_id,
-      isActive: row.is_active === 1,
-      fullName: row.full_name,
-      hotelOrDeskName: row.hotel_or_desk_name,
-      refCode: row.ref_code,
-      commissionSharePercent: row.commission_share_percent,
-    }),
-  );
+  ).map((row): SubAgent => ({
+    id: row.id,
+    agencyCompanyId: row.agency_company_id,
+    isActive: row.is_active === 1,
+    fullName: row.full_name,
+    hotelOrDeskName: row.hotel_or_desk_name,
+    refCode: row.ref_code,
+    commissionSharePercent: row.commission_share_percent,
+  }));
 
   const bookings = (
-    prepared(db, 
-        `${BOOKING_SELECT}
+    prepared(
+      db,
+      `${BOOKING_SELECT}
          WHERE d.departure_date = @today AND b.status <> 'CANCELLED'
            AND ${partyToPair("b.supplier_company_id", "b.agency_company_id")}
          ORDER BY b.pickup_time, b.voucher_code`,
-      )
-      .all(params) as BookingRow[]
+    ).all(params) as BookingRow[]
   ).map(bookingFromRow);
 
   return {
@@ -349,4 +353,3 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
     },
   };
 }
-

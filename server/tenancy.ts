@@ -36,8 +36,11 @@ export function resolveTenantScope(db: TenantDatabase, caller: CallerContext): T
   const operates = role === CompanyRole.SUPPLIER || role === CompanyRole.HYBRID;
   const sellsAsAgency = role === CompanyRole.AGENCY || role === CompanyRole.HYBRID;
   const contracted = sellsAsAgency
-    ? (prepared(db, "SELECT DISTINCT supplier_company_id AS id FROM contracts WHERE agency_company_id = ? ORDER BY 1")
-        .all(caller.companyId) as { id: string }[]).map((row) => row.id)
+    ? (
+        prepared(db, "SELECT DISTINCT supplier_company_id AS id FROM contracts WHERE agency_company_id = ? ORDER BY 1").all(
+          caller.companyId,
+        ) as { id: string }[]
+      ).map((row) => row.id)
     : [];
   const operated = operates ? [caller.companyId] : [];
   return {

@@ -95,7 +95,11 @@ export function serveWebClient(request: FastifyRequest, reply: FastifyReply, web
   const urlPath = request.url.split("?")[0];
   const index = webRoot ? path.join(webRoot, "index.html") : undefined;
   if (!webRoot || !isFile(index)) {
-    return reply.code(200).header("Content-Type", "text/html; charset=utf-8").header("Cache-Control", "no-cache").send(CLIENT_NOT_BUILT_PAGE);
+    return reply
+      .code(200)
+      .header("Content-Type", "text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .send(CLIENT_NOT_BUILT_PAGE);
   }
   const file = resolveStaticFile(webRoot, urlPath);
   if (isFile(file)) return sendFile(reply, file, head);

@@ -16,7 +16,9 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith("veltrano-shell-") && key !== CACHE_NAME).map((key) => caches.delete(key))))
+      .then((keys) =>
+        Promise.all(keys.filter((key) => key.startsWith("veltrano-shell-") && key !== CACHE_NAME).map((key) => caches.delete(key))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -47,9 +49,5 @@ self.addEventListener("fetch", (event) => {
   }
 
   // Exported assets carry content hashes in their names: cache first.
-  event.respondWith(
-    caches.open(CACHE_NAME).then((cache) =>
-      cache.match(request).then((hit) => hit || fetch(request)),
-    ),
-  );
+  event.respondWith(caches.open(CACHE_NAME).then((cache) => cache.match(request).then((hit) => hit || fetch(request))));
 });

@@ -9,7 +9,16 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 
 export const REPO_ROOT = path.resolve(__dirname, "..");
-const SOURCE_ENTRIES = ["src", "index.ts", "app.json", "metro.config.js", "babel.config.js", "package-lock.json", "tools/webBuild.ts", "tools/sw-template.js"];
+const SOURCE_ENTRIES = [
+  "src",
+  "index.ts",
+  "app.json",
+  "metro.config.js",
+  "babel.config.js",
+  "package-lock.json",
+  "tools/webBuild.ts",
+  "tools/sw-template.js",
+];
 const STAMP_FILE = ".build-stamp";
 const SETTINGS_FILE = ".build-settings";
 
@@ -48,9 +57,7 @@ function listFiles(dir: string, base = dir): string[] {
 
 /** Writes dist/sw.js: a versioned precache of every exported file. */
 export function writeServiceWorker(outDir: string): string {
-  const files = listFiles(outDir).filter(
-    (file) => file !== "sw.js" && !file.startsWith(".") && !file.endsWith(".map"),
-  );
+  const files = listFiles(outDir).filter((file) => file !== "sw.js" && !file.startsWith(".") && !file.endsWith(".map"));
   const hash = createHash("sha256");
   for (const file of files.sort()) {
     hash.update(file);
@@ -59,9 +66,7 @@ export function writeServiceWorker(outDir: string): string {
   const version = hash.digest("hex").slice(0, 16);
   const precache = ["/", ...files.map((file) => `/${file}`)];
   const template = fs.readFileSync(path.join(__dirname, "sw-template.js"), "utf8");
-  const source = template
-    .replace("__CACHE_VERSION__", JSON.stringify(version))
-    .replace("__PRECACHE_URLS__", JSON.stringify(precache));
+  const source = template.replace("__CACHE_VERSION__", JSON.stringify(version)).replace("__PRECACHE_URLS__", JSON.stringify(precache));
   fs.writeFileSync(path.join(outDir, "sw.js"), source);
   return version;
 }

@@ -9,7 +9,9 @@ export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (fs.existsSync(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist. Point it at a Chromium executable, or install Chromium with \`apt-get install chromium\`.`);
+    throw new Error(
+      `CHROMIUM_PATH points at ${configured}, which does not exist. Point it at a Chromium executable, or install Chromium with \`apt-get install chromium\`.`,
+    );
   }
   for (const name of CANDIDATES) {
     try {
@@ -19,9 +21,7 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error(
-    "No Chromium found for the end-to-end suite. Install it with `apt-get install chromium` (Debian) or set CHROMIUM_PATH.",
-  );
+  throw new Error("No Chromium found for the end-to-end suite. Install it with `apt-get install chromium` (Debian) or set CHROMIUM_PATH.");
 }
 
 const BASE_ARGS = [

@@ -140,10 +140,7 @@ export async function switchLanguageTo(page: Page, language: SupportedLanguage):
 
 /** The language whose pill is selected. */
 export async function selectedLanguage(page: Page): Promise<string | null> {
-  return page
-    .locator('[role="tablist"] [role="tab"][aria-selected="true"]')
-    .first()
-    .getAttribute("aria-label");
+  return page.locator('[role="tablist"] [role="tab"][aria-selected="true"]').first().getAttribute("aria-label");
 }
 
 /** An element's text as read: icon-font glyphs (private-use characters) dropped, no-break spaces as spaces. */
@@ -190,9 +187,7 @@ export function expectVisibleText(locator: Locator, expected: string, timeoutMs 
 export async function navigationTabIds(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="shell-tab-"], [data-testid^="shell-sidebar-"]')
-    .evaluateAll((nodes) =>
-      nodes.map((node) => (node.getAttribute("data-testid") ?? "").replace(/^shell-(tab|sidebar)-/, "")),
-    );
+    .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute("data-testid") ?? "").replace(/^shell-(tab|sidebar)-/, "")));
 }
 
 /** Saves a full-page screenshot as e2e/artifacts/{flow}-{language}-{width}.png and returns its path. */

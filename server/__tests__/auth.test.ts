@@ -178,7 +178,8 @@ describe("sign-in rate limit", () => {
   it("limits one client address that tries many e-mail addresses, then lets it in when the window passes", async () => {
     // Past the window of the earlier tests' attempts.
     now += SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS * 1000 + 1000;
-    const attempt = (email: string, password = "not-the-password") => callApi(server.url, "POST", "auth/login", { body: { email, password } });
+    const attempt = (email: string, password = "not-the-password") =>
+      callApi(server.url, "POST", "auth/login", { body: { email, password } });
     for (let i = 0; i < LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW; i++) {
       // Each e-mail stays far below its own limit; only the address runs out.
       expectRefused(await attempt(`guess-${i}@example.com`), 401, /incorrect/);

@@ -6,7 +6,14 @@ import { callApi, startTestServer, type RunningTestServer } from "../testing";
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
 
 /** The live quote as the sale screen works it out from the snapshot alone. */
-function clientQuote(snapshot: BootstrapSnapshot, departureId: string, agencyId: string, hotelId: string, counts: { p: number; s: number; c: number }, depositMinor: number) {
+function clientQuote(
+  snapshot: BootstrapSnapshot,
+  departureId: string,
+  agencyId: string,
+  hotelId: string,
+  counts: { p: number; s: number; c: number },
+  depositMinor: number,
+) {
   const departure = snapshot.departures.find((d) => d.id === departureId)!;
   const tour = snapshot.tours.find((t) => t.id === departure.tourId)!;
   const hotel = snapshot.hotels.find((h) => h.id === hotelId)!;
@@ -102,11 +109,22 @@ describe("POST bookings", () => {
     const departure = before.departures.find((d) => d.departureDate === todayIso() && d.tourId === "tour_korvel_boat")!;
     const reply = await callApi<{ booking: { id: string; voucherCode: string } }>(server.url, "POST", "bookings", {
       token: operatorToken,
-      body: bookingBody({ departureId: departure.id, agencyCompanyId: DEMO_IDS.SUNMARIN, subAgentId: "sub_sunmarin_deniz", leadGuestName: "  Al  ", roomNumber: " 12 " }),
+      body: bookingBody({
+        departureId: departure.id,
+        agencyCompanyId: DEMO_IDS.SUNMARIN,
+        subAgentId: "sub_sunmarin_deniz",
+        leadGuestName: "  Al  ",
+        roomNumber: " 12 ",
+      }),
     });
     expect(reply.body.ok).toBe(true);
     const listed = (await bootstrapOf(server.url, operatorToken)).bookings.find((b) => b.id === reply.body.data!.booking.id);
-    expect(listed).toMatchObject({ leadGuestName: "Al", roomNumber: "12", hotelName: "Damlataş Bay Hotel", tourName: "Alanya Pirate Boat Cruise" });
+    expect(listed).toMatchObject({
+      leadGuestName: "Al",
+      roomNumber: "12",
+      hotelName: "Damlataş Bay Hotel",
+      tourName: "Alanya Pirate Boat Cruise",
+    });
     const agencyView = await bootstrapOf(server.url, agencyToken);
     expect(agencyView.bookings.some((b) => b.id === reply.body.data!.booking.id)).toBe(false);
   });
@@ -118,7 +136,9 @@ describe("POST bookings", () => {
       token: agencyToken,
       body: bookingBody({ departureId: departure.id, leadGuestPassportOrId: "C01X00T47", agencyCollectedMinor: 0 }),
     });
-    const row = server.db.prepare("SELECT lead_guest_passport_or_id_enc AS v FROM bookings WHERE id = ?").get(reply.body.data!.booking.id) as { v: string };
+    const row = server.db
+      .prepare("SELECT lead_guest_passport_or_id_enc AS v FROM bookings WHERE id = ?")
+      .get(reply.body.data!.booking.id) as { v: string };
     expect(row.v.startsWith("enc:v1:")).toBe(true);
     expect(row.v).not.toContain("C01X00T47");
     expect(server.app.tenant.cipher.decrypt(row.v)).toBe("C01X00T47");
@@ -133,17 +153,42 @@ describe("POST bookings", () => {
     });
 
     const cases: [string, () => Record<string, unknown>, number, RegExp][] = [
-      ["a deposit above the total, with the rule's message", () => ({ departureId: quadToday.id, primaryCount: 1, agencyCollectedMinor: 9_000_000 }), 422, /kapora 0 ile toplam satış tutarı arasında/],
-      ["a negative deposit by the schema", () => ({ departureId: quadToday.id, agencyCollectedMinor: -1 }), 400, /agencyCollectedMinor \(min:0\)/],
-      ["a missing deposit", () => ({ departureId: quadToday.id, agencyCollectedMinor: undefined }), 400, /agencyCollectedMinor \(required\)/],
+      [
+        "a deposit above the total, with the rule's message",
+        () => ({ departureId: quadToday.id, primaryCount: 1, agencyCollectedMinor: 9_000_000 }),
+        422,
+        /kapora 0 ile toplam satış tutarı arasında/,
+      ],
+      [
+        "a negative deposit by the schema",
+        () => ({ departureId: quadToday.id, agencyCollectedMinor: -1 }),
+        400,
+        /agencyCollectedMinor \(min:0\)/,
+      ],
+      [
+        "a missing deposit",
+        () => ({ departureId: quadToday.id, agencyCollectedMinor: undefined }),
+        400,
+        /agencyCollectedMinor \(required\)/,
+      ],
       ["41 units in all", () => ({ departureId: quadToday.id, primaryCount: 40, secondaryCount: 1 }), 422, /en fazla 40 yolcu/],
-      ["children on a tour without them", () => ({ departureId: quadToday.id, childCount: 1 }), 422, /çocuk katılımcı kabul edilmemektedir/],
+      [
+        "children on a tour without them",
+        () => ({ departureId: quadToday.id, childCount: 1 }),
+        422,
+        /çocuk katılımcı kabul edilmemektedir/,
+      ],
       ["an unknown departure", () => ({ departureId: "dep_nope" }), 404, /Departure not found/],
       ["a hotel of another operator", () => ({ departureId: quadToday.id, hotelId: "htl_tsl_konakli_bay" }), 404, /hotel not found/i],
       ["an inactive sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_paltrova_okan" }), 404, /Sub-agent/],
       ["another agency's sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_sunmarin_deniz" }), 404, /Sub-agent/],
       ["an agency without a contract", () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OSTRAVA }), 409, /no sales contract/],
-      ["a supplier as the selling agency", () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OPERATOR }), 404, /Agency not found/],
+      [
+        "a supplier as the selling agency",
+        () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OPERATOR }),
+        404,
+        /Agency not found/,
+      ],
     ];
     it.each(cases)("refuses %s", async (_label, overrides, status, pattern) => {
       const before = server.db.prepare("SELECT COUNT(*) AS n FROM bookings").get() as { n: number };
@@ -157,7 +202,10 @@ describe("POST bookings", () => {
       const stopped = snapshot.departures.find((d) => d.stopSale)!;
       expect(stopped).toBeDefined();
       expectRefused(
-        await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody({ departureId: stopped.id, agencyCollectedMinor: 0 }) }),
+        await callApi(server.url, "POST", "bookings", {
+          token: operatorToken,
+          body: bookingBody({ departureId: stopped.id, agencyCollectedMinor: 0 }),
+        }),
         409,
         /Sales are stopped/,
       );
@@ -175,7 +223,10 @@ describe("POST bookings", () => {
         )
         .run(DEMO_IDS.OPERATOR, offDay);
       expectRefused(
-        await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody({ departureId: "dep_raft_offday", agencyCollectedMinor: 0 }) }),
+        await callApi(server.url, "POST", "bookings", {
+          token: operatorToken,
+          body: bookingBody({ departureId: "dep_raft_offday", agencyCollectedMinor: 0 }),
+        }),
         409,
         new RegExp(`does not run on ${offDay}`),
       );
@@ -189,11 +240,16 @@ describe("POST bookings", () => {
         )
         .run(DEMO_IDS.OPERATOR, todayIso());
       expectRefused(
-        await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody({ departureId: "dep_quad_nearly_full", primaryCount: 2, agencyCollectedMinor: 0 }) }),
+        await callApi(server.url, "POST", "bookings", {
+          token: operatorToken,
+          body: bookingBody({ departureId: "dep_quad_nearly_full", primaryCount: 2, agencyCollectedMinor: 0 }),
+        }),
         409,
         /2 requested, 1 left/,
       );
-      const row = server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_quad_nearly_full'").get() as { n: number };
+      const row = server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_quad_nearly_full'").get() as {
+        n: number;
+      };
       expect(row.n).toBe(9);
     });
 
@@ -228,11 +284,13 @@ describe("200 concurrent bookings for 50 free units", () => {
       )
       .run(DEMO_IDS.OPERATOR, todayIso());
     const tokens = await Promise.all([signInAs(server.url, "agency"), signInAs(server.url, "operator")]);
-    const debtBefore = (server.db
-      .prepare(
-        `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
-      )
-      .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }).b;
+    const debtBefore = (
+      server.db
+        .prepare(
+          `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
+        )
+        .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }
+    ).b;
 
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
@@ -250,7 +308,9 @@ describe("200 concurrent bookings for 50 free units", () => {
 
     const departure = server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_race'").get() as { n: number };
     expect(departure.n).toBe(60);
-    const booked = server.db.prepare("SELECT COUNT(*) AS n, SUM(consumed_equipment_units) AS units FROM bookings WHERE departure_id = 'dep_race'").get() as { n: number; units: number };
+    const booked = server.db
+      .prepare("SELECT COUNT(*) AS n, SUM(consumed_equipment_units) AS units FROM bookings WHERE departure_id = 'dep_race'")
+      .get() as { n: number; units: number };
     expect(booked).toEqual({ n: 50, units: 50 });
 
     const unbalanced = server.db
@@ -265,14 +325,18 @@ describe("200 concurrent bookings for 50 free units", () => {
       .get() as { n: number };
     expect(entries.n).toBe(50);
 
-    const delta = (server.db
-      .prepare("SELECT SUM(agency_collected_minor - agency_commission_minor) AS d FROM bookings WHERE departure_id = 'dep_race'")
-      .get() as { d: number }).d;
-    const debtAfter = (server.db
-      .prepare(
-        `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
-      )
-      .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }).b;
+    const delta = (
+      server.db
+        .prepare("SELECT SUM(agency_collected_minor - agency_commission_minor) AS d FROM bookings WHERE departure_id = 'dep_race'")
+        .get() as { d: number }
+    ).d;
+    const debtAfter = (
+      server.db
+        .prepare(
+          `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
+        )
+        .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }
+    ).b;
     expect(debtAfter - debtBefore).toBe(delta);
   }, 60_000);
 });

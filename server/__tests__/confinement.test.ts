@@ -75,23 +75,34 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
     foreignBooking = server.db
       .prepare("SELECT id, voucher_code FROM bookings WHERE supplier_company_id = ? ORDER BY id LIMIT 1")
       .get(DEMO_IDS.HYBRID) as { id: string; voucher_code: string };
-    foreignDeparture = (server.db
-      .prepare("SELECT id FROM departures WHERE supplier_company_id = ? AND departure_date = ? LIMIT 1")
-      .get(DEMO_IDS.HYBRID, todayIso()) as { id: string }).id;
+    foreignDeparture = (
+      server.db
+        .prepare("SELECT id FROM departures WHERE supplier_company_id = ? AND departure_date = ? LIMIT 1")
+        .get(DEMO_IDS.HYBRID, todayIso()) as { id: string }
+    ).id;
   });
   afterAll(() => server.close());
 
   it("bootstrap holds only the tenant's records", async () => {
     const snapshot = await bootstrapOf(server.url, token);
     expect(sorted(snapshot.companies.map((c) => c.id))).toEqual(sorted(expected.companies));
-    expect(sorted([...new Set(snapshot.tours.map((t) => (server.db.prepare("SELECT supplier_company_id AS s FROM tours WHERE id = ?").get(t.id) as { s: string }).s))])).toEqual(sorted(expected.tourSuppliers));
+    expect(
+      sorted([
+        ...new Set(
+          snapshot.tours.map(
+            (t) => (server.db.prepare("SELECT supplier_company_id AS s FROM tours WHERE id = ?").get(t.id) as { s: string }).s,
+          ),
+        ),
+      ]),
+    ).toEqual(sorted(expected.tourSuppliers));
     const tourIds = new Set(snapshot.tours.map((t) => t.id));
     expect(snapshot.departures.every((d) => tourIds.has(d.tourId) && expected.tourSuppliers.includes(d.supplierCompanyId))).toBe(true);
     expect(snapshot.accounting.agencies.map((a) => a.agencyId)).toEqual(
       persona === "agency" ? expected.accountAgencies : expect.arrayContaining(expected.accountAgencies),
     );
     expect(snapshot.accounting.agencies).toHaveLength(expected.accountAgencies.length);
-    const agencyOf = (id: string) => (server.db.prepare("SELECT agency_company_id AS a FROM bookings WHERE id = ?").get(id) as { a: string }).a;
+    const agencyOf = (id: string) =>
+      (server.db.prepare("SELECT agency_company_id AS a FROM bookings WHERE id = ?").get(id) as { a: string }).a;
     const todays = server.db
       .prepare("SELECT COUNT(*) AS n FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE d.departure_date = ?")
       .get(todayIso()) as { n: number };
@@ -111,7 +122,12 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
   it("bookings: selling the other operator's departure", async () => {
     const reply = await callApi(server.url, "POST", "bookings", {
       token,
-      body: bookingBody({ departureId: foreignDeparture, agencyCompanyId: DEMO_IDS.OSTRAVA, hotelId: "htl_tsl_konakli_bay", agencyCollectedMinor: 0 }),
+      body: bookingBody({
+        departureId: foreignDeparture,
+        agencyCompanyId: DEMO_IDS.OSTRAVA,
+        hotelId: "htl_tsl_konakli_bay",
+        agencyCollectedMinor: 0,
+      }),
     });
     expect(reply.status).toBe(expected.sellForeign);
   });
@@ -138,13 +154,18 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
     if (expected.syncForeign === 403) {
       expect(reply.status).toBe(403);
     } else {
-      expect(reply.body.data).toMatchObject(expected.syncForeign === "applied" ? { appliedCount: 1 } : { appliedCount: 0, rejectedCount: 1 });
+      expect(reply.body.data).toMatchObject(
+        expected.syncForeign === "applied" ? { appliedCount: 1 } : { appliedCount: 0, rejectedCount: 1 },
+      );
     }
   });
 
   it("field/mrz: a passport for the other operator's booking", async () => {
     const { line1, line2 } = buildSampleMrzTd3("RU");
-    const reply = await callApi(server.url, "POST", "field/mrz", { token, body: { bookingId: foreignBooking.id, mrzLine1: line1, mrzLine2: line2 } });
+    const reply = await callApi(server.url, "POST", "field/mrz", {
+      token,
+      body: { bookingId: foreignBooking.id, mrzLine1: line1, mrzLine2: line2 },
+    });
     expect(reply.status).toBe(expected.mrzForeign);
     const stored = server.db.prepare("SELECT 1 FROM booking_passports WHERE booking_id = ?").get(foreignBooking.id);
     expect(stored !== undefined).toBe(expected.mrzForeign === 200);
@@ -152,18 +173,29 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
 
   it("field/telemetry: a plate the other operator also reports keeps its own row", async () => {
     const hybrid = await signInAs(server.url, "hybrid");
-    const report = (lat: number) => ({ plateNumber: "07 TSL 052", gpsLat: lat, gpsLng: 31.89, speedKmh: 20, liveStatus: "EN_ROUTE_PICKUP" });
+    const report = (lat: number) => ({
+      plateNumber: "07 TSL 052",
+      gpsLat: lat,
+      gpsLng: 31.89,
+      speedKmh: 20,
+      liveStatus: "EN_ROUTE_PICKUP",
+    });
     await callApi(server.url, "POST", "field/telemetry", { token: hybrid, body: report(36.6) });
     const reply = await callApi(server.url, "POST", "field/telemetry", { token, body: report(36.1) });
     expect(reply.status).toBe(expected.telemetry);
-    const hybridRow = server.db.prepare("SELECT gps_lat AS lat FROM vehicle_positions WHERE company_id = ? AND plate_number = '07 TSL 052'").get(DEMO_IDS.HYBRID) as { lat: number };
+    const hybridRow = server.db
+      .prepare("SELECT gps_lat AS lat FROM vehicle_positions WHERE company_id = ? AND plate_number = '07 TSL 052'")
+      .get(DEMO_IDS.HYBRID) as { lat: number };
     expect(hybridRow.lat).toBe(36.6);
   });
 
   it("wallet: lists only the tenant's agencies and offsets only their accounts", async () => {
     const summary = await callApi<{ agencyWallets: { agencyId: string }[] }>(server.url, "GET", "wallet", { token });
     expect(sorted(summary.body.data!.agencyWallets.map((w) => w.agencyId))).toEqual(sorted(expected.walletAgencies));
-    const offset = await callApi(server.url, "POST", "wallet", { token, body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.OSTRAVA, currency: "EUR" } });
+    const offset = await callApi(server.url, "POST", "wallet", {
+      token,
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.OSTRAVA, currency: "EUR" },
+    });
     expect(offset.status).toBe(expected.offsetForeign);
   });
 });

@@ -74,7 +74,9 @@ describe("field synchronisation", () => {
     const again = await sync(batch);
     expect(again.body.data).toMatchObject({ acceptedCount: 4, appliedCount: 0, duplicateCount: 4, rejectedCount: 0 });
     expect(custody(server, "GBP") - gbpBefore).toBe(expectedPaid);
-    const count = server.db.prepare("SELECT COUNT(*) AS n FROM field_events WHERE booking_id IN (?, ?, ?)").get(a.id, b.id, c.id) as { n: number };
+    const count = server.db.prepare("SELECT COUNT(*) AS n FROM field_events WHERE booking_id IN (?, ?, ?)").get(a.id, b.id, c.id) as {
+      n: number;
+    };
     expect(count.n).toBe(4);
   });
 
@@ -97,7 +99,9 @@ describe("field synchronisation", () => {
   });
 
   it("rejects an event for another tenant's booking, records why, and applies the rest of the batch", async () => {
-    const hybridOwn = server.db.prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1").get(DEMO_IDS.HYBRID) as Booking;
+    const hybridOwn = server.db
+      .prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1")
+      .get(DEMO_IDS.HYBRID) as Booking;
     const mine = waiting[4];
     const reply = await sync([
       event(hybridOwn, "MARK_ARRIVED", 30),
@@ -111,7 +115,9 @@ describe("field synchronisation", () => {
       ["short", mine.id],
     ]);
     expect(reply.body.data!.rejected[1].reason).toMatch(/clientEventId \(min_length:8\)/);
-    const stored = server.db.prepare("SELECT client_event_id, booking_id, reason FROM rejected_field_events ORDER BY id").all() as { reason: string }[];
+    const stored = server.db.prepare("SELECT client_event_id, booking_id, reason FROM rejected_field_events ORDER BY id").all() as {
+      reason: string;
+    }[];
     expect(stored).toHaveLength(2);
     expect(stored[0].reason).toMatch(/not found for this tenant/);
     const untouched = server.db.prepare("SELECT boarding_status AS s FROM bookings WHERE id = ?").get(hybridOwn.id) as { s: string };
@@ -125,7 +131,15 @@ describe("field synchronisation", () => {
 
   it.each([
     ["no events", []],
-    ["101 events", Array.from({ length: 101 }, (_, i) => ({ clientEventId: `evt_${i}_xxxxxx`, bookingId: "b", eventType: "MARK_ARRIVED", occurredAtIso: "2026-07-01T08:00:00Z" }))],
+    [
+      "101 events",
+      Array.from({ length: 101 }, (_, i) => ({
+        clientEventId: `evt_${i}_xxxxxx`,
+        bookingId: "b",
+        eventType: "MARK_ARRIVED",
+        occurredAtIso: "2026-07-01T08:00:00Z",
+      })),
+    ],
   ])("refuses a batch with %s", async (_label, events) => {
     expectRefused(await sync(events), 400, /events \((min|max)_items/);
   });
@@ -167,7 +181,9 @@ describe("passport scan and vehicle reports", () => {
     expect(reply.body.ok).toBe(true);
     const voucher = server.db.prepare("SELECT voucher_code AS v FROM bookings WHERE id = ?").get(bookingId) as { v: string };
     expect(reply.body.data).toMatchObject({ voucherCode: voucher.v, parsedMrz: { passportNumber: "C01X00T47", nationalityIso2: "DE" } });
-    const stored = server.db.prepare("SELECT passport_data_enc AS v FROM booking_passports WHERE booking_id = ?").get(bookingId) as { v: string };
+    const stored = server.db.prepare("SELECT passport_data_enc AS v FROM booking_passports WHERE booking_id = ?").get(bookingId) as {
+      v: string;
+    };
     expect(stored.v.startsWith("enc:v1:")).toBe(true);
     expect(stored.v).not.toMatch(/C01X00T47|STRADEK/i);
     expect(JSON.parse(server.app.tenant.cipher.decrypt(stored.v))).toMatchObject({ passportNumber: "C01X00T47", surname: "Stradek" });
@@ -175,16 +191,29 @@ describe("passport scan and vehicle reports", () => {
 
   it.each([
     ["an identity card line", (l1: string, l2: string) => ({ mrzLine1: "I" + l1.slice(1), mrzLine2: l2 }), 422, /.+/],
-    ["a first line of 29 characters", (l1: string, l2: string) => ({ mrzLine1: l1.slice(0, 29), mrzLine2: l2 }), 400, /mrzLine1 \(min_length:30\)/],
+    [
+      "a first line of 29 characters",
+      (l1: string, l2: string) => ({ mrzLine1: l1.slice(0, 29), mrzLine2: l2 }),
+      400,
+      /mrzLine1 \(min_length:30\)/,
+    ],
   ])("refuses %s", async (_label, make, status, pattern) => {
     const { line1, line2 } = buildSampleMrzTd3("GB");
-    expectRefused(await callApi(server.url, "POST", "field/mrz", { token: operator, body: { bookingId, ...make(line1, line2) } }), status, pattern);
+    expectRefused(
+      await callApi(server.url, "POST", "field/mrz", { token: operator, body: { bookingId, ...make(line1, line2) } }),
+      status,
+      pattern,
+    );
   });
 
   it("refuses a scan for a booking of another tenant", async () => {
     const hybrid = await signInAs(server.url, "hybrid");
     const { line1, line2 } = buildSampleMrzTd3("TR");
-    expectRefused(await callApi(server.url, "POST", "field/mrz", { token: hybrid, body: { bookingId, mrzLine1: line1, mrzLine2: line2 } }), 404, /Booking not found/);
+    expectRefused(
+      await callApi(server.url, "POST", "field/mrz", { token: hybrid, body: { bookingId, mrzLine1: line1, mrzLine2: line2 } }),
+      404,
+      /Booking not found/,
+    );
   });
 
   it("keeps the latest position per plate", async () => {
@@ -196,7 +225,10 @@ describe("passport scan and vehicle reports", () => {
       liveStatus,
       currentStopLabel: "Damlataş Bay Hotel (VLX-1)",
     });
-    const first = await callApi<{ plateNumber: string; updatedAtIso: string }>(server.url, "POST", "field/telemetry", { token: operator, body: report(36.54, "EN_ROUTE_PICKUP") });
+    const first = await callApi<{ plateNumber: string; updatedAtIso: string }>(server.url, "POST", "field/telemetry", {
+      token: operator,
+      body: report(36.54, "EN_ROUTE_PICKUP"),
+    });
     expect(first.body.data).toMatchObject({ plateNumber: "07 AOJ 124" });
     expect(new Date(first.body.data!.updatedAtIso).toISOString()).toBe(first.body.data!.updatedAtIso);
     await callApi(server.url, "POST", "field/telemetry", { token: operator, body: report(36.55, "AT_HOTEL_WAITING") });

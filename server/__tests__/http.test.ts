@@ -19,17 +19,67 @@ describe("the envelope for every refusal", () => {
   const raw = (apiPath: string, init: RequestInit) => fetch(`${server.url}${apiPath}`, init);
 
   it.each<[string, () => Promise<Response>, number, RegExp]>([
-    ["malformed JSON", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"email": "a@b.c",' }), 400, /not valid JSON/],
-    ["an empty JSON body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "" }), 400, /empty/],
-    ["a form-encoded body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "email=a%40b.c&password=xxxx" }), 415, /application\/json/],
-    ["a plain-text body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "text/plain" }, body: '{"email":"a@b.c","password":"xxxx"}' }), 415, /application\/json/],
-    ["a JSON array instead of an object", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "[]" }), 400, /Invalid sign-in request/],
-    ["a prototype-poisoning body", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"__proto__": {"admin": true}}' }), 400, /.+/],
+    [
+      "malformed JSON",
+      () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"email": "a@b.c",' }),
+      400,
+      /not valid JSON/,
+    ],
+    [
+      "an empty JSON body",
+      () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "" }),
+      400,
+      /empty/,
+    ],
+    [
+      "a form-encoded body",
+      () =>
+        raw("/api/v1/auth/login", {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: "email=a%40b.c&password=xxxx",
+        }),
+      415,
+      /application\/json/,
+    ],
+    [
+      "a plain-text body",
+      () =>
+        raw("/api/v1/auth/login", {
+          method: "POST",
+          headers: { "Content-Type": "text/plain" },
+          body: '{"email":"a@b.c","password":"xxxx"}',
+        }),
+      415,
+      /application\/json/,
+    ],
+    [
+      "a JSON array instead of an object",
+      () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "[]" }),
+      400,
+      /Invalid sign-in request/,
+    ],
+    [
+      "a prototype-poisoning body",
+      () =>
+        raw("/api/v1/auth/login", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: '{"__proto__": {"admin": true}}',
+        }),
+      400,
+      /.+/,
+    ],
     ["an unknown API route", () => raw("/api/v1/nothing-here", { method: "GET" }), 404, /Unknown API route: GET \/api\/v1\/nothing-here/],
     ["a wrong method on a known route", () => raw("/api/v1/bootstrap", { method: "DELETE" }), 404, /Unknown API route/],
     ["an unknown route outside the API version", () => raw("/api/v2/bootstrap", { method: "GET" }), 404, /Unknown API route/],
     ["an address with a broken escape", () => raw("/api/v1/%zz", { method: "GET" }), 400, /address is not valid/],
-    ["an unknown API route behind a doubled slash", () => raw("//api/v1/nothing-here", { method: "GET" }), 404, /Unknown API route: GET \/api\/v1\/nothing-here/],
+    [
+      "an unknown API route behind a doubled slash",
+      () => raw("//api/v1/nothing-here", { method: "GET" }),
+      404,
+      /Unknown API route: GET \/api\/v1\/nothing-here/,
+    ],
     ["a doubled slash without a token", () => raw("//api/v1/wallet", { method: "GET" }), 401, /Sign-in required/],
   ])("answers %s with the envelope", async (_label, send, status, pattern) => {
     const response = await send();
@@ -54,7 +104,7 @@ describe("the envelope for every refusal", () => {
 });
 
 describe("a base address typed with a trailing slash", () => {
-  it("reaches the same operations through \"//api/v1/\", signed in and confined as usual", async () => {
+  it('reaches the same operations through "//api/v1/", signed in and confined as usual', async () => {
     const server = await startTestServer();
     try {
       const base = `${server.url}/`;
@@ -84,7 +134,12 @@ describe("request log", () => {
       const snapshot = await callApi<{ departures: { id: string }[] }>(server.url, "GET", "bootstrap", { token });
       await callApi(server.url, "POST", "bookings", {
         token,
-        body: bookingBody({ departureId: snapshot.body.data!.departures[0].id, leadGuestPhone: "+49 176 5550 4242", leadGuestPassportOrId: "X1234567", agencyCollectedMinor: 0 }),
+        body: bookingBody({
+          departureId: snapshot.body.data!.departures[0].id,
+          leadGuestPhone: "+49 176 5550 4242",
+          leadGuestPassportOrId: "X1234567",
+          agencyCollectedMinor: 0,
+        }),
       });
       await callApi(server.url, "POST", "auth/login", { body: { email: personaEmail("agency"), password: "Secret-Typo-99" } });
       await fetch(`${server.url}/api/v1/bootstrap?token=${token}`, { headers: { Authorization: `Bearer ${token}` } });

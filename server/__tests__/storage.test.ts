@@ -24,7 +24,9 @@ describe("tenant database", () => {
     const again = openTenantDatabase(file);
     const versions = again.prepare("SELECT version FROM schema_version").all();
     expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
-    expect(() => again.prepare("INSERT INTO hotels (id, supplier_company_id, zone_id, name) VALUES ('h', 'nobody', 'nowhere', 'x')").run()).toThrow(/FOREIGN KEY/);
+    expect(() =>
+      again.prepare("INSERT INTO hotels (id, supplier_company_id, zone_id, name) VALUES ('h', 'nobody', 'nowhere', 'x')").run(),
+    ).toThrow(/FOREIGN KEY/);
     closeTenantDatabase(again);
     expect(fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0).toBe(0);
   });
@@ -74,29 +76,48 @@ describe("demo seed", () => {
     const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
 
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM companies WHERE role = 'HYBRID'").n).toBeGreaterThanOrEqual(1);
-    expect(one<{ name: string; role: string }>("SELECT name, role FROM companies WHERE id = 'comp_paltrova_agency'")).toEqual({ name: "Paltrova Travel", role: "AGENCY" });
+    expect(one<{ name: string; role: string }>("SELECT name, role FROM companies WHERE id = 'comp_paltrova_agency'")).toEqual({
+      name: "Paltrova Travel",
+      role: "AGENCY",
+    });
     expect(one<{ role: string }>("SELECT role FROM companies WHERE name = 'Korvel Safari & Marine'").role).toBe("SUPPLIER");
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM tours").n).toBeGreaterThanOrEqual(6);
-    expect(dump(db, "SELECT DISTINCT unit_mode FROM tours ORDER BY 1")).toEqual([{ unit_mode: "COMBO_PACKAGE" }, { unit_mode: "PER_PERSON" }, { unit_mode: "PER_VEHICLE" }]);
-    expect(dump(db, "SELECT DISTINCT pricing_model FROM contracts ORDER BY 1")).toEqual([{ pricing_model: "COMMISSION_PERCENT" }, { pricing_model: "NET_RATE" }]);
+    expect(dump(db, "SELECT DISTINCT unit_mode FROM tours ORDER BY 1")).toEqual([
+      { unit_mode: "COMBO_PACKAGE" },
+      { unit_mode: "PER_PERSON" },
+      { unit_mode: "PER_VEHICLE" },
+    ]);
+    expect(dump(db, "SELECT DISTINCT pricing_model FROM contracts ORDER BY 1")).toEqual([
+      { pricing_model: "COMMISSION_PERCENT" },
+      { pricing_model: "NET_RATE" },
+    ]);
 
-    const hotels = dump(db, "SELECT gps_lat AS lat, gps_lng AS lng FROM hotels WHERE gps_lat IS NOT NULL") as { lat: number; lng: number }[];
+    const hotels = dump(db, "SELECT gps_lat AS lat, gps_lng AS lng FROM hotels WHERE gps_lat IS NOT NULL") as {
+      lat: number;
+      lng: number;
+    }[];
     expect(hotels.length).toBeGreaterThanOrEqual(12);
     for (const h of hotels) {
       expect(Math.abs(h.lat - 36.54)).toBeLessThan(0.15);
       expect(Math.abs(h.lng - 31.99)).toBeLessThan(0.25);
     }
-    expect(one<{ n: number }>("SELECT COUNT(DISTINCT zone_id) AS n FROM hotels WHERE supplier_company_id = 'comp_korvel_supplier'").n).toBeGreaterThanOrEqual(3);
+    expect(
+      one<{ n: number }>("SELECT COUNT(DISTINCT zone_id) AS n FROM hotels WHERE supplier_company_id = 'comp_korvel_supplier'").n,
+    ).toBeGreaterThanOrEqual(3);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM zones WHERE transfer_surcharge_per_seat_minor > 0").n).toBeGreaterThan(0);
     expect(dump(db, "SELECT DISTINCT is_active FROM sub_agents ORDER BY 1")).toEqual([{ is_active: 0 }, { is_active: 1 }]);
-    for (const s of dump(db, "SELECT ref_code FROM sub_agents") as { ref_code: string }[]) expect(s.ref_code).toMatch(/^REF-[A-Z0-9-]+-[A-Z0-9-]+/);
+    for (const s of dump(db, "SELECT ref_code FROM sub_agents") as { ref_code: string }[])
+      expect(s.ref_code).toMatch(/^REF-[A-Z0-9-]+-[A-Z0-9-]+/);
 
     // Departures only on operating days, from the seed day for 31 days.
     const range = one<{ first: string; last: string }>("SELECT MIN(departure_date) AS first, MAX(departure_date) AS last FROM departures");
     expect(range).toEqual({ first: today, last: "2026-07-31" });
-    const offDays = (dump(db, "SELECT d.departure_date AS d, t.operating_days_json AS j FROM departures d JOIN tours t ON t.id = d.tour_id") as { d: string; j: string }[]).filter(
-      (row) => !(JSON.parse(row.j) as number[]).includes(new Date(`${row.d}T00:00:00Z`).getUTCDay()),
-    );
+    const offDays = (
+      dump(db, "SELECT d.departure_date AS d, t.operating_days_json AS j FROM departures d JOIN tours t ON t.id = d.tour_id") as {
+        d: string;
+        j: string;
+      }[]
+    ).filter((row) => !(JSON.parse(row.j) as number[]).includes(new Date(`${row.d}T00:00:00Z`).getUTCDay()));
     expect(offDays).toEqual([]);
 
     expect(summary.bookingsToday).toBeGreaterThanOrEqual(20);
@@ -154,7 +175,9 @@ describe("voucher codes and pick-up times", () => {
   it("finds a free code on a date where the random draws keep colliding", async () => {
     const db = openTenantDatabase(path.join(dir, "v.db"));
     await seedDemoData(db, { today: "2026-07-01" });
-    const taken = (db.prepare("SELECT voucher_code AS v FROM bookings WHERE voucher_code LIKE 'VLX-260701-%' LIMIT 1").get() as { v: string }).v;
+    const taken = (
+      db.prepare("SELECT voucher_code AS v FROM bookings WHERE voucher_code LIKE 'VLX-260701-%' LIMIT 1").get() as { v: string }
+    ).v;
     const serial = Number(taken.slice(-4));
     const code = allocateVoucherCode(db, "2026-07-01", () => serial);
     expect(code).toMatch(/^VLX-260701-\d{4}$/);

@@ -3,7 +3,13 @@ import { callApi, startTestServer, type RunningTestServer } from "../testing";
 import { bootstrapOf, expectRefused, signInAs } from "./helpers";
 
 interface WalletSummary {
-  agencyWallets: { agencyId: string; agencyName: string; city: string; walletBalances: Record<string, number>; eurMaxOffsetableMinor: number }[];
+  agencyWallets: {
+    agencyId: string;
+    agencyName: string;
+    city: string;
+    walletBalances: Record<string, number>;
+    eurMaxOffsetableMinor: number;
+  }[];
   activePaymentProvider: string;
 }
 
@@ -31,7 +37,11 @@ describe("wallet", () => {
     const wallets = reply.body.data!.agencyWallets;
     expect(wallets.map((w) => w.agencyId).sort()).toEqual([DEMO_IDS.HYBRID, DEMO_IDS.PALTROVA, DEMO_IDS.SUNMARIN].sort());
     const paltrova = wallets.find((w) => w.agencyId === DEMO_IDS.PALTROVA)!;
-    expect(paltrova).toMatchObject({ agencyName: "Paltrova Travel", city: "Alanya", walletBalances: { EUR: 250_000, USD: 40_000, GBP: 0, TRY: 0 } });
+    expect(paltrova).toMatchObject({
+      agencyName: "Paltrova Travel",
+      city: "Alanya",
+      walletBalances: { EUR: 250_000, USD: 40_000, GBP: 0, TRY: 0 },
+    });
     const debt = balance(server, "AGENCY_RECEIVABLE", DEMO_IDS.PALTROVA);
     expect(paltrova.eurMaxOffsetableMinor).toBe(Math.max(0, Math.min(250_000, debt)));
     // The hybrid keeps only lira in its wallet: nothing to offset in EUR.
@@ -78,7 +88,10 @@ describe("wallet", () => {
     const summary = await callApi<WalletSummary>(server.url, "GET", "wallet", { token: agency });
     expect(summary.body.data!.agencyWallets.map((w) => w.agencyId)).toEqual([DEMO_IDS.PALTROVA]);
     expectRefused(
-      await callApi(server.url, "POST", "wallet", { token: agency, body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" } }),
+      await callApi(server.url, "POST", "wallet", {
+        token: agency,
+        body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" },
+      }),
       404,
       /Agency not found/,
     );

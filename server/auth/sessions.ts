@@ -15,9 +15,13 @@ export function issueSession(db: TenantDatabase, userId: string, deviceName: str
   const expiresAtMs = nowMs + OPERATIONAL_LIMITS.SESSION_MAX_AGE_SECONDS * 1000;
   db.transaction(() => {
     prepared(db, "DELETE FROM sessions WHERE user_id = ? AND expires_at_ms <= ?").run(userId, nowMs);
-    prepared(db, 
-      "INSERT INTO sessions (token_hash, user_id, device_name, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)",
-    ).run(hashToken(token), userId, deviceName, nowMs, expiresAtMs);
+    prepared(db, "INSERT INTO sessions (token_hash, user_id, device_name, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)").run(
+      hashToken(token),
+      userId,
+      deviceName,
+      nowMs,
+      expiresAtMs,
+    );
   })();
   return { token, expiresAtMs };
 }
@@ -35,7 +39,7 @@ interface SessionRow {
   company_name: string;
 }
 
-export const SIGN_IN_REQUIRED = "Sign-in required: send the session token as \"Authorization: Bearer <token>\".";
+export const SIGN_IN_REQUIRED = 'Sign-in required: send the session token as "Authorization: Bearer <token>".';
 export const SESSION_INVALID = "Your session has expired or is not valid. Please sign in again.";
 
 /** Resolves the caller from the Authorization header, or refuses with 401. */
@@ -43,13 +47,13 @@ export function authenticate(db: TenantDatabase, authorization: string | undefin
   const token = readBearerToken(authorization);
   if (!token) throw new ApiError(401, "UNAUTHENTICATED", SIGN_IN_REQUIRED);
   const tokenHash = hashToken(token);
-  const row = prepared(db, 
-      `SELECT s.expires_at_ms, u.id AS user_id, u.role AS user_role, u.full_name, u.email, u.is_active,
+  const row = prepared(
+    db,
+    `SELECT s.expires_at_ms, u.id AS user_id, u.role AS user_role, u.full_name, u.email, u.is_active,
               u.locked_agency_company_id, c.id AS company_id, c.role AS company_role, c.name AS company_name
        FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
        WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash) as SessionRow | undefined;
+  ).get(tokenHash) as SessionRow | undefined;
   if (!row || row.is_active !== 1) throw new ApiError(401, "UNAUTHENTICATED", SESSION_INVALID);
   if (row.expires_at_ms <= nowMs) {
     prepared(db, "DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);

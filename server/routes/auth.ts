@@ -42,12 +42,12 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       );
     }
 
-    const user = prepared(db, 
-        `SELECT u.id, u.email, u.full_name, u.role, u.password_hash, u.is_active, u.locked_agency_company_id,
+    const user = prepared(
+      db,
+      `SELECT u.id, u.email, u.full_name, u.role, u.password_hash, u.is_active, u.locked_agency_company_id,
                 c.id AS company_id, c.name AS company_name, c.role AS company_role, c.city AS company_city
          FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email = ?`,
-      )
-      .get(email) as LoginUserRow | undefined;
+    ).get(email) as LoginUserRow | undefined;
     if (!user || user.is_active !== 1) {
       await burnPasswordCheck(password);
       throw new ApiError(401, "WRONG_CREDENTIALS", WRONG_CREDENTIALS);

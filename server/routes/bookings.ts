@@ -23,7 +23,6 @@ interface DepartureRow {
   vehicle_plate: string;
 }
 
-
 export function registerBookingRoutes(app: FastifyInstance): void {
   app.post("/api/v1/bookings", async (request, reply) => {
     const { caller, scope } = callerOf(request);
@@ -32,11 +31,11 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     if (!checked.ok) throw badRequest(violationsMessage("booking request", checked.violations));
     const body = checked.value;
 
-    const departure = prepared(db, 
-        `SELECT id, tour_id, supplier_company_id, departure_date, start_time, stop_sale, vehicle_plate
+    const departure = prepared(
+      db,
+      `SELECT id, tour_id, supplier_company_id, departure_date, start_time, stop_sale, vehicle_plate
          FROM departures WHERE id = @id AND ${visibleSupplier("supplier_company_id")}`,
-      )
-      .get({ ...scopeParams(scope), id: body.departureId }) as DepartureRow | undefined;
+    ).get({ ...scopeParams(scope), id: body.departureId }) as DepartureRow | undefined;
     if (!departure) throw notFound("Departure not found.");
     const supplierId = departure.supplier_company_id;
 
@@ -44,29 +43,32 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       throw forbidden("This account sells only for its own agency.");
     }
     const agency = prepared(db, "SELECT id, role FROM companies WHERE id = ?").get(body.agencyCompanyId) as
-      | { id: string; role: string }
-      | undefined;
+      { id: string; role: string } | undefined;
     const sellsFor =
       agency !== undefined &&
       (agency.role === CompanyRole.AGENCY || agency.role === CompanyRole.HYBRID) &&
       (scope.isPlatform || scope.companyId === supplierId || scope.companyId === agency.id);
     if (!agency || !sellsFor) throw notFound("Agency not found.");
 
-    const contract = prepared(db, "SELECT * FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?")
-      .get(supplierId, agency.id) as ContractRow | undefined;
+    const contract = prepared(db, "SELECT * FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?").get(
+      supplierId,
+      agency.id,
+    ) as ContractRow | undefined;
     if (!contract) throw conflict("The agency has no sales contract with this tour operator.");
 
-    const hotel = prepared(db, 
-        `SELECT h.id, h.pickup_offset_minutes, z.transfer_surcharge_per_seat_minor AS surcharge
+    const hotel = prepared(
+      db,
+      `SELECT h.id, h.pickup_offset_minutes, z.transfer_surcharge_per_seat_minor AS surcharge
          FROM hotels h JOIN zones z ON z.id = h.zone_id WHERE h.id = ? AND h.supplier_company_id = ?`,
-      )
-      .get(body.hotelId, supplierId) as { id: string; pickup_offset_minutes: number; surcharge: number } | undefined;
+    ).get(body.hotelId, supplierId) as { id: string; pickup_offset_minutes: number; surcharge: number } | undefined;
     if (!hotel) throw notFound("Pick-up hotel not found.");
 
     const subAgentId = body.subAgentId !== undefined && body.subAgentId !== "" ? body.subAgentId : null;
     if (subAgentId !== null) {
-      const subAgent = prepared(db, "SELECT 1 FROM sub_agents WHERE id = ? AND agency_company_id = ? AND is_active = 1")
-        .get(subAgentId, agency.id);
+      const subAgent = prepared(db, "SELECT 1 FROM sub_agents WHERE id = ? AND agency_company_id = ? AND is_active = 1").get(
+        subAgentId,
+        agency.id,
+      );
       if (!subAgent) throw notFound("Sub-agent not found, or not active for this agency.");
     }
 
@@ -77,8 +79,8 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       throw conflict(`The tour does not run on ${departure.departure_date}.`);
     }
 
-    const rate = prepared(db, "SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?")
-      .get(contract.id, tour.id) as ContractRateRow | undefined;
+    const rate = prepared(db, "SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?").get(contract.id, tour.id) as
+      ContractRateRow | undefined;
     const counts = {
       primary: body.primaryCount,
       secondary: body.secondaryCount,
@@ -151,4 +153,3 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     });
   });
 }
-

@@ -6,12 +6,7 @@ import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { calculateOnVehicleRestPayment } from "../../src/domain/rules/collectionLedger";
 import { parsePassportMrzTd3 } from "../../src/domain/documents/passportMrz";
-import {
-  FieldSyncBatchSchema,
-  FieldSyncEventSchema,
-  PassportMrzScanRequestSchema,
-  validatePayload,
-} from "../../src/mobile/schemas";
+import { FieldSyncBatchSchema, FieldSyncEventSchema, PassportMrzScanRequestSchema, validatePayload } from "../../src/mobile/schemas";
 import { writeRestCollection } from "../bookingWriter";
 import { callerOf } from "../context";
 import { badRequest, forbidden, notFound, ok, violationsMessage } from "../envelope";
@@ -38,11 +33,11 @@ interface FieldBookingRow {
 }
 
 function findOperatedBooking(app: FastifyInstance, scope: TenantScope, bookingId: string): FieldBookingRow | undefined {
-  return prepared(app.tenant.db, 
-      `SELECT id, voucher_code, supplier_company_id, boarding_status, rest_on_tour_minor, currency, rest_collected_at
+  return prepared(
+    app.tenant.db,
+    `SELECT id, voucher_code, supplier_company_id, boarding_status, rest_on_tour_minor, currency, rest_collected_at
        FROM bookings WHERE id = @id AND ${operatedSupplier("supplier_company_id")}`,
-    )
-    .get({ ...scopeParams(scope), id: bookingId }) as FieldBookingRow | undefined;
+  ).get({ ...scopeParams(scope), id: bookingId }) as FieldBookingRow | undefined;
 }
 
 type FieldEvent = z.infer<typeof FieldSyncEventSchema>;
@@ -106,12 +101,14 @@ export function registerFieldRoutes(app: FastifyInstance): void {
 
     const nowIso = new Date(app.tenant.now()).toISOString();
     const seen = prepared(db, "SELECT booking_id FROM field_events WHERE client_event_id = ?");
-    const insertEvent = prepared(db, 
+    const insertEvent = prepared(
+      db,
       `INSERT INTO field_events (client_event_id, booking_id, event_type, device_id, recorded_by_user_id, occurred_at_iso,
          gps_lat, gps_lng, collected_currency, proof_note, proof_photo_data_url, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertRejected = prepared(db, 
+    const insertRejected = prepared(
+      db,
       `INSERT OR IGNORE INTO rejected_field_events (client_event_id, booking_id, device_id, recorded_by_user_id, reason, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
@@ -219,7 +216,8 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     if (!booking) throw notFound("Booking not found.");
     const parsed = parsePassportMrzTd3(checked.value.mrzLine1, checked.value.mrzLine2, new Date(app.tenant.now()).getUTCFullYear());
     const nowIso = new Date(app.tenant.now()).toISOString();
-    prepared(db, 
+    prepared(
+      db,
       `INSERT INTO booking_passports (booking_id, passport_data_enc, scanned_by_user_id, scanned_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (booking_id) DO UPDATE SET passport_data_enc = excluded.passport_data_enc,
          scanned_by_user_id = excluded.scanned_by_user_id, scanned_at = excluded.scanned_at`,
@@ -243,26 +241,26 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     if (!checked.ok) throw badRequest(violationsMessage("vehicle report", checked.violations));
     const report = checked.value;
     const updatedAtIso = new Date(app.tenant.now()).toISOString();
-    prepared(app.tenant.db, 
-        `INSERT INTO vehicle_positions (company_id, plate_number, gps_lat, gps_lng, speed_kmh, live_status, current_stop_label,
+    prepared(
+      app.tenant.db,
+      `INSERT INTO vehicle_positions (company_id, plate_number, gps_lat, gps_lng, speed_kmh, live_status, current_stop_label,
            reported_by_user_id, updated_at_iso)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (company_id, plate_number) DO UPDATE SET gps_lat = excluded.gps_lat, gps_lng = excluded.gps_lng,
            speed_kmh = excluded.speed_kmh, live_status = excluded.live_status,
            current_stop_label = excluded.current_stop_label, reported_by_user_id = excluded.reported_by_user_id,
            updated_at_iso = excluded.updated_at_iso`,
-      )
-      .run(
-        caller.companyId,
-        report.plateNumber,
-        report.gpsLat,
-        report.gpsLng,
-        report.speedKmh,
-        report.liveStatus,
-        report.currentStopLabel,
-        caller.userId,
-        updatedAtIso,
-      );
+    ).run(
+      caller.companyId,
+      report.plateNumber,
+      report.gpsLat,
+      report.gpsLng,
+      report.speedKmh,
+      report.liveStatus,
+      report.currentStopLabel,
+      caller.userId,
+      updatedAtIso,
+    );
     return ok({ plateNumber: report.plateNumber, liveStatus: report.liveStatus, updatedAtIso });
   });
 }

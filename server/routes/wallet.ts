@@ -19,14 +19,14 @@ interface WalletPair {
 
 /** Supplier-agency accounts the tenant is party to, optionally for one agency. */
 function walletPairs(db: TenantDatabase, scope: TenantScope, agencyId?: string): WalletPair[] {
-  return prepared(db, 
-      `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, a.name AS agencyName, a.city AS city
+  return prepared(
+    db,
+    `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, a.name AS agencyName, a.city AS city
        FROM contracts k JOIN companies a ON a.id = k.agency_company_id
        WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")}
          AND (@agency IS NULL OR k.agency_company_id = @agency)
        ORDER BY (k.agency_company_id = @self) DESC, a.name, k.agency_company_id, k.supplier_company_id`,
-    )
-    .all({ ...scopeParams(scope), agency: agencyId ?? null }) as WalletPair[];
+  ).all({ ...scopeParams(scope), agency: agencyId ?? null }) as WalletPair[];
 }
 
 function usageOf(db: TenantDatabase, pair: WalletPair, currency: CurrencyCode) {
@@ -63,7 +63,13 @@ export function registerWalletRoutes(app: FastifyInstance): void {
     for (const pair of walletPairs(db, scope)) {
       let wallet = byAgency.get(pair.agency);
       if (!wallet) {
-        wallet = { agencyId: pair.agency, agencyName: pair.agencyName, city: pair.city, walletBalances: zeroBalances(), eurMaxOffsetableMinor: 0 };
+        wallet = {
+          agencyId: pair.agency,
+          agencyName: pair.agencyName,
+          city: pair.city,
+          walletBalances: zeroBalances(),
+          eurMaxOffsetableMinor: 0,
+        };
         byAgency.set(pair.agency, wallet);
       }
       addBalances(wallet.walletBalances, readBalances(db, pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
@@ -112,7 +118,11 @@ export function registerWalletRoutes(app: FastifyInstance): void {
           ],
         });
         addToBalance(db, { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_WALLET, currency }, -applied);
-        addToBalance(db, { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency }, -applied);
+        addToBalance(
+          db,
+          { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
+          -applied,
+        );
         offsetMinor += applied;
       }
       const after = zeroBalances();
@@ -122,4 +132,3 @@ export function registerWalletRoutes(app: FastifyInstance): void {
     return ok({ agencyCompanyId, currency, offsetMinor: result.offsetMinor, walletBalances: result.walletBalances });
   });
 }
-

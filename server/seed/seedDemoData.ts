@@ -103,13 +103,62 @@ export function addDaysIso(isoDate: string, days: number): string {
 export const DEMO_USERS = (): { id: string; company: string; email: string; name: string; role: string; locked: string | null }[] => {
   const personas = getDomainSettings().demoPersonaEmails;
   return [
-    { id: DEMO_IDS.SUPER_ADMIN_USER, company: DEMO_IDS.HQ, email: personas.SUPER_ADMIN, name: "Arven Morlek", role: "PLATFORM_ADMIN", locked: null },
-    { id: DEMO_IDS.OPERATOR_USER, company: DEMO_IDS.OPERATOR, email: personas.OPERATOR, name: "Davrel Velkit", role: "COMPANY_OWNER", locked: null },
-    { id: DEMO_IDS.DRIVER_USER, company: DEMO_IDS.OPERATOR, email: DEMO_OTHER_USER_EMAILS.DRIVER, name: "Orhan Telvi", role: "DRIVER", locked: null },
-    { id: DEMO_IDS.PALTROVA_USER, company: DEMO_IDS.PALTROVA, email: personas.VIP_AGENCY, name: "Mirzan Tezmar", role: "DESK_SELLER", locked: DEMO_IDS.PALTROVA },
-    { id: DEMO_IDS.SUNMARIN_USER, company: DEMO_IDS.SUNMARIN, email: DEMO_OTHER_USER_EMAILS.SUNMARIN, name: "Lera Voskan", role: "DESK_SELLER", locked: DEMO_IDS.SUNMARIN },
-    { id: DEMO_IDS.HYBRID_USER, company: DEMO_IDS.HYBRID, email: DEMO_OTHER_USER_EMAILS.HYBRID, name: "Tarin Soyle", role: "COMPANY_OWNER", locked: null },
-    { id: DEMO_IDS.OSTRAVA_USER, company: DEMO_IDS.OSTRAVA, email: DEMO_OTHER_USER_EMAILS.OSTRAVA, name: "Jana Ostrel", role: "DESK_SELLER", locked: DEMO_IDS.OSTRAVA },
+    {
+      id: DEMO_IDS.SUPER_ADMIN_USER,
+      company: DEMO_IDS.HQ,
+      email: personas.SUPER_ADMIN,
+      name: "Arven Morlek",
+      role: "PLATFORM_ADMIN",
+      locked: null,
+    },
+    {
+      id: DEMO_IDS.OPERATOR_USER,
+      company: DEMO_IDS.OPERATOR,
+      email: personas.OPERATOR,
+      name: "Davrel Velkit",
+      role: "COMPANY_OWNER",
+      locked: null,
+    },
+    {
+      id: DEMO_IDS.DRIVER_USER,
+      company: DEMO_IDS.OPERATOR,
+      email: DEMO_OTHER_USER_EMAILS.DRIVER,
+      name: "Orhan Telvi",
+      role: "DRIVER",
+      locked: null,
+    },
+    {
+      id: DEMO_IDS.PALTROVA_USER,
+      company: DEMO_IDS.PALTROVA,
+      email: personas.VIP_AGENCY,
+      name: "Mirzan Tezmar",
+      role: "DESK_SELLER",
+      locked: DEMO_IDS.PALTROVA,
+    },
+    {
+      id: DEMO_IDS.SUNMARIN_USER,
+      company: DEMO_IDS.SUNMARIN,
+      email: DEMO_OTHER_USER_EMAILS.SUNMARIN,
+      name: "Lera Voskan",
+      role: "DESK_SELLER",
+      locked: DEMO_IDS.SUNMARIN,
+    },
+    {
+      id: DEMO_IDS.HYBRID_USER,
+      company: DEMO_IDS.HYBRID,
+      email: DEMO_OTHER_USER_EMAILS.HYBRID,
+      name: "Tarin Soyle",
+      role: "COMPANY_OWNER",
+      locked: null,
+    },
+    {
+      id: DEMO_IDS.OSTRAVA_USER,
+      company: DEMO_IDS.OSTRAVA,
+      email: DEMO_OTHER_USER_EMAILS.OSTRAVA,
+      name: "Jana Ostrel",
+      role: "DESK_SELLER",
+      locked: DEMO_IDS.OSTRAVA,
+    },
   ];
 };
 
@@ -188,9 +237,24 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
     for (const t of TOURS) {
       const operatingDaysJson = serializeOperatingDays(t.operatingDays);
       insertTour.run(
-        t.id, t.supplier, t.code, t.name, t.currency, t.unitMode, t.prices.primary, t.prices.secondary, t.prices.child,
-        t.prices.infant, t.allowSecondary ? 1 : 0, t.allowChildren ? 1 : 0, t.allowInfants ? 1 : 0, t.freeInfants ? 1 : 0,
-        t.minAge, t.primaryLabel, t.secondaryLabel, operatingDaysJson,
+        t.id,
+        t.supplier,
+        t.code,
+        t.name,
+        t.currency,
+        t.unitMode,
+        t.prices.primary,
+        t.prices.secondary,
+        t.prices.child,
+        t.prices.infant,
+        t.allowSecondary ? 1 : 0,
+        t.allowChildren ? 1 : 0,
+        t.allowInfants ? 1 : 0,
+        t.freeInfants ? 1 : 0,
+        t.minAge,
+        t.primaryLabel,
+        t.secondaryLabel,
+        operatingDaysJson,
       );
       const slots = generateBulkDepartureDates({
         startDate: today,
@@ -201,7 +265,16 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
       for (const slot of slots) {
         // Two days out the buggy ride is stopped for a weather warning: a stopped departure to show.
         const stopSale = t.code === "KRV-BUGGY" && slot.departureDate === addDaysIso(today, 2) ? 1 : 0;
-        insertDeparture.run(departureId(t.code, slot.departureDate, slot.startTime), t.id, t.supplier, slot.departureDate, slot.startTime, t.capacity, stopSale, t.plate);
+        insertDeparture.run(
+          departureId(t.code, slot.departureDate, slot.startTime),
+          t.id,
+          t.supplier,
+          slot.departureDate,
+          slot.startTime,
+          t.capacity,
+          stopSale,
+          t.plate,
+        );
         departures++;
       }
     }
@@ -235,11 +308,15 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
     }
 
     const open = (account: Omit<BalanceKey, "currency">, balances: Partial<Record<CurrencyCode, number>>) => {
-      for (const [currency, amount] of Object.entries(balances)) addToBalance(db, { ...account, currency: currency as CurrencyCode }, amount);
+      for (const [currency, amount] of Object.entries(balances))
+        addToBalance(db, { ...account, currency: currency as CurrencyCode }, amount);
     };
-    for (const [owner, balances] of Object.entries(OPENING_BALANCES.vaults)) open({ owner, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT }, balances);
-    for (const [owner, balances] of Object.entries(OPENING_BALANCES.custody)) open({ owner, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH }, balances);
-    for (const [owner, balances] of Object.entries(OPENING_BALANCES.agencyCash)) open({ owner, kind: LedgerAccountKind.AGENCY_CASH }, balances);
+    for (const [owner, balances] of Object.entries(OPENING_BALANCES.vaults))
+      open({ owner, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT }, balances);
+    for (const [owner, balances] of Object.entries(OPENING_BALANCES.custody))
+      open({ owner, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH }, balances);
+    for (const [owner, balances] of Object.entries(OPENING_BALANCES.agencyCash))
+      open({ owner, kind: LedgerAccountKind.AGENCY_CASH }, balances);
     for (const { supplier, agency, balances } of OPENING_BALANCES.receivables) {
       open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE }, balances);
     }
@@ -366,7 +443,18 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     if (status === BoardingStatus.BOARDED) {
       const paidCurrency: CurrencyCode = i % 3 === 0 ? "EUR" : currency;
       note = `QR Biniş + ${paidCurrency} Rest Tahsilat`;
-      insertEvent.run(`seed_${bookingId}_BOARD_AND_COLLECT`, bookingId, FieldEventType.BOARD_AND_COLLECT, DEMO_IDS.DRIVER_USER, occurredAt, lat, lng, paidCurrency, note, occurredAt);
+      insertEvent.run(
+        `seed_${bookingId}_BOARD_AND_COLLECT`,
+        bookingId,
+        FieldEventType.BOARD_AND_COLLECT,
+        DEMO_IDS.DRIVER_USER,
+        occurredAt,
+        lat,
+        lng,
+        paidCurrency,
+        note,
+        occurredAt,
+      );
       if (split.restOnTourMinor > 0) {
         writeRestCollection(db, {
           bookingId,
@@ -380,10 +468,32 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
       }
     } else if (status === BoardingStatus.DRIVER_ARRIVED) {
       note = `Otel Varış Doğrulaması (${distance}m)`;
-      insertEvent.run(`seed_${bookingId}_MARK_ARRIVED`, bookingId, FieldEventType.MARK_ARRIVED, DEMO_IDS.DRIVER_USER, occurredAt, lat, lng, null, note, occurredAt);
+      insertEvent.run(
+        `seed_${bookingId}_MARK_ARRIVED`,
+        bookingId,
+        FieldEventType.MARK_ARRIVED,
+        DEMO_IDS.DRIVER_USER,
+        occurredAt,
+        lat,
+        lng,
+        null,
+        note,
+        occurredAt,
+      );
     } else {
       note = `Kanıtlı No-Show (${distance}m GPS)`;
-      insertEvent.run(`seed_${bookingId}_MARK_NOSHOW`, bookingId, FieldEventType.MARK_NOSHOW, DEMO_IDS.DRIVER_USER, occurredAt, lat, lng, null, note, occurredAt);
+      insertEvent.run(
+        `seed_${bookingId}_MARK_NOSHOW`,
+        bookingId,
+        FieldEventType.MARK_NOSHOW,
+        DEMO_IDS.DRIVER_USER,
+        occurredAt,
+        lat,
+        lng,
+        null,
+        note,
+        occurredAt,
+      );
     }
     db.prepare("UPDATE bookings SET boarding_status = ?, field_proof_note = ? WHERE id = ?").run(status, note, bookingId);
   }

@@ -95,9 +95,7 @@ export interface FieldSyncResult {
   syncedCount: number;
 }
 
-export type PassportMrzScanResult =
-  | { ok: true; voucherCode?: string; passportNumber?: string; nationalityIso2?: string }
-  | ApiFailure;
+export type PassportMrzScanResult = { ok: true; voucherCode?: string; passportNumber?: string; nationalityIso2?: string } | ApiFailure;
 
 export type VehicleTelemetryResult = { ok: true; plateNumber?: string; updatedAtIso?: string } | ApiFailure;
 
@@ -155,12 +153,7 @@ function buildHeaders(token: string | null | undefined, withBody: boolean): Reco
  * with a boolean `ok` (no connection, a name that does not resolve, a body
  * that is not JSON, some proxy's page) counts as not reaching the server.
  */
-async function send(
-  url: string,
-  method: "GET" | "POST",
-  token: string | null | undefined,
-  body?: unknown,
-): Promise<Reply> {
+async function send(url: string, method: "GET" | "POST", token: string | null | undefined, body?: unknown): Promise<Reply> {
   try {
     const init: RequestInit = { method, headers: buildHeaders(token, body !== undefined) };
     if (body !== undefined) init.body = JSON.stringify(body);
@@ -290,11 +283,7 @@ export function syncPendingSqliteQueueToServer(
   return run;
 }
 
-async function sendQueuedEvents(
-  baseUrl: string,
-  deviceId: string,
-  token: string | null | undefined,
-): Promise<FieldSyncResult> {
+async function sendQueuedEvents(baseUrl: string, deviceId: string, token: string | null | undefined): Promise<FieldSyncResult> {
   // Events queued from here on wait for the next synchronisation.
   const queued = await listQueuedOfflineEvents();
   let syncedCount = 0;
@@ -353,10 +342,7 @@ export async function postVehicleTelemetryFromMobile(
 }
 
 /** The agencies' prepaid wallets. Its error texts are fixed Turkish texts in every interface language. */
-export async function fetchMobileWalletSummary(
-  baseUrl: string,
-  token: string | null | undefined,
-): Promise<MobileWalletSummaryResult> {
+export async function fetchMobileWalletSummary(baseUrl: string, token: string | null | undefined): Promise<MobileWalletSummaryResult> {
   const reply = await send(apiUrl(baseUrl, "wallet"), "GET", token);
   if (!reply.reached) return { ok: false, agencyWallets: [], error: WALLET_SUMMARY_OFFLINE_TEXT };
   const { envelope } = reply;

@@ -50,10 +50,7 @@ export const expoDeviceLocation: DeviceLocation = {
     return answer.granted === true;
   },
   async readCurrentPosition() {
-    const reading = await withTimeout(
-      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
-      POSITION_READ_TIMEOUT_MS,
-    );
+    const reading = await withTimeout(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }), POSITION_READ_TIMEOUT_MS);
     const lat = numberOrNull(reading.coords.latitude);
     const lng = numberOrNull(reading.coords.longitude);
     if (lat === null || lng === null) throw new Error("The device reported no position.");

@@ -54,8 +54,7 @@ const OWNER_COLUMN = "owner_key";
 
 const SQL = Object.freeze({
   saveDocument: "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at) VALUES (?, ?, ?)",
-  saveOwnedDocument:
-    "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at, owner_key) VALUES (?, ?, ?, ?)",
+  saveOwnedDocument: "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at, owner_key) VALUES (?, ?, ?, ?)",
   loadDocument: "SELECT json_payload FROM cached_snapshots WHERE cache_key = ?",
   loadOwnedDocument: "SELECT json_payload FROM cached_snapshots WHERE cache_key = ? AND owner_key = ?",
   deleteDocument: "DELETE FROM cached_snapshots WHERE cache_key = ?",

@@ -251,10 +251,7 @@ function ruleOf(issue: SchemaIssue, input: unknown): string {
  * payload (texts trimmed, defaults filled in, unknown keys dropped) or every
  * broken rule with its field path.
  */
-export function validatePayload<S extends z.ZodType>(
-  schema: S,
-  value: unknown,
-): PayloadValidationResult<z.output<S>> {
+export function validatePayload<S extends z.ZodType>(schema: S, value: unknown): PayloadValidationResult<z.output<S>> {
   const result = schema.safeParse(value);
   if (result.success) return { ok: true, value: result.data };
   return {

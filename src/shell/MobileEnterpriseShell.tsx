@@ -155,7 +155,9 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
       </View>
 
       <View style={[styles.body, isTablet ? styles.bodyRow : null]}>
-        {isTablet ? <Sidebar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} title={t.shell.workflowsSection} /> : null}
+        {isTablet ? (
+          <Sidebar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} title={t.shell.workflowsSection} />
+        ) : null}
         <View style={styles.content}>
           {content === "loading" ? (
             <View testID="shell-loading" style={[styles.fill, styles.centered, styles.padded]}>
@@ -182,9 +184,7 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
         </View>
       </View>
 
-      {!isTablet ? (
-        <BottomBar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} bottomInset={insets.bottom} />
-      ) : null}
+      {!isTablet ? <BottomBar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} bottomInset={insets.bottom} /> : null}
     </View>
   );
 }
@@ -238,9 +238,7 @@ function renderTabScreen(
         />
       );
     case "field":
-      return (
-        <DriverFieldScreen data={snapshot} baseUrl={shell.baseUrl} authToken={session.token} onSynced={shell.refreshBootstrap} />
-      );
+      return <DriverFieldScreen data={snapshot} baseUrl={shell.baseUrl} authToken={session.token} onSynced={shell.refreshBootstrap} />;
     case "ledger":
       return (
         <LedgerSummaryScreen
@@ -291,11 +289,7 @@ function Sidebar({ tabs, activeTab, onSelect, title }: NavProps & { title: strin
 
 function BottomBar({ tabs, activeTab, onSelect, bottomInset }: NavProps & { bottomInset: number }) {
   return (
-    <View
-      testID="shell-bottom-bar"
-      accessibilityRole="tablist"
-      style={[styles.bottomBar, { paddingBottom: Math.max(bottomInset, 8) }]}
-    >
+    <View testID="shell-bottom-bar" accessibilityRole="tablist" style={[styles.bottomBar, { paddingBottom: Math.max(bottomInset, 8) }]}>
       {tabs.map((tab) => {
         const active = tab.id === activeTab;
         const color = active ? MOBILE_COLORS.accent : MOBILE_COLORS.subtleText;

@@ -67,7 +67,8 @@ export function findViolations(files: readonly string[], allowedRoot: string, re
     for (const specifier of importSpecifiers(source)) {
       if (specifier.startsWith(".")) {
         const target = path.resolve(path.dirname(file), specifier);
-        if (target !== allowedRoot && !target.startsWith(allowedRoot + path.sep)) violations.push(`${rel} imports ${specifier} (outside the domain)`);
+        if (target !== allowedRoot && !target.startsWith(allowedRoot + path.sep))
+          violations.push(`${rel} imports ${specifier} (outside the domain)`);
       } else {
         const pkg = specifier.startsWith("@") ? specifier.split("/").slice(0, 2).join("/") : specifier.split("/")[0];
         if (!ALLOWED_PACKAGES.has(pkg)) violations.push(`${rel} imports ${specifier}`);

@@ -63,9 +63,7 @@ describe("loading the module", () => {
       const env = jest.requireActual<typeof import("../env")>("../env");
       expect(domain.getDomainSettings().productionUrl).toBe("https://cloud.example.com");
       expect(domain.getDomainSettings().demoPersonaEmails.SUPER_ADMIN).toBe("root@example.com");
-      expect(domain.getDomainSettings().demoPersonaEmails.OPERATOR).toBe(
-        DEFAULT_DOMAIN_SETTINGS.demoPersonaEmails.OPERATOR,
-      );
+      expect(domain.getDomainSettings().demoPersonaEmails.OPERATOR).toBe(DEFAULT_DOMAIN_SETTINGS.demoPersonaEmails.OPERATOR);
 
       process.env.EXPO_PUBLIC_VELTRANO_PRODUCTION_URL = "https://changed.example.com";
       env.applyBuildTimeSettings();

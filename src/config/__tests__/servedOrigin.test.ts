@@ -31,12 +31,10 @@ describe("the served origin of the web build", () => {
   it("becomes the production address unless the build names one", () => {
     servedFrom("http://127.0.0.1:4123/");
     expect(settingsFromEnvironment({}).productionUrl).toBe("http://127.0.0.1:4123");
-    expect(settingsFromEnvironment({ EXPO_PUBLIC_VELTRANO_PRODUCTION_URL: "  " }).productionUrl).toBe(
-      "http://127.0.0.1:4123",
+    expect(settingsFromEnvironment({ EXPO_PUBLIC_VELTRANO_PRODUCTION_URL: "  " }).productionUrl).toBe("http://127.0.0.1:4123");
+    expect(settingsFromEnvironment({ EXPO_PUBLIC_VELTRANO_PRODUCTION_URL: "https://cloud.example.com" }).productionUrl).toBe(
+      "https://cloud.example.com",
     );
-    expect(
-      settingsFromEnvironment({ EXPO_PUBLIC_VELTRANO_PRODUCTION_URL: "https://cloud.example.com" }).productionUrl,
-    ).toBe("https://cloud.example.com");
 
     servedFrom("file:///data/index.html");
     expect(settingsFromEnvironment({})).toEqual({});

@@ -84,11 +84,7 @@ function groupThousands(digits: string): string {
  * UI language. Written by hand rather than through Intl so that Node, Chromium
  * and Hermes (whose Intl data differs) print the same characters.
  */
-export function formatMinorMoney(
-  amountMinor: number,
-  currency: CurrencyCode,
-  options?: FormatMinorMoneyOptions | null,
-): string {
+export function formatMinorMoney(amountMinor: number, currency: CurrencyCode, options?: FormatMinorMoneyOptions | null): string {
   const symbol = CURRENCY_META[currency]?.symbol ?? String(currency);
   if (!Number.isFinite(amountMinor)) {
     return `${String(amountMinor)} ${symbol}`;
@@ -99,10 +95,7 @@ export function formatMinorMoney(
   const abs = negative ? -amount : amount;
   const fraction = abs % MINOR_UNITS_PER_MAJOR;
   const whole = (abs - fraction) / MINOR_UNITS_PER_MAJOR;
-  const showDecimals =
-    typeof options?.alwaysShowDecimals === "boolean"
-      ? options.alwaysShowDecimals
-      : fraction !== 0;
+  const showDecimals = typeof options?.alwaysShowDecimals === "boolean" ? options.alwaysShowDecimals : fraction !== 0;
 
   // `whole` is an integer: String prints the same digits as toFixed(0), several times faster.
   let text = groupThousands(String(whole));

@@ -72,22 +72,38 @@ const CMD_PARTIAL_CUT = [0x1d, 0x56, 0x42, 0x00];
  */
 function transliterationOf(unit: number): string | undefined {
   switch (unit) {
-    case 0x011f: return "g"; // ğ
-    case 0x011e: return "G"; // Ğ
-    case 0x00fc: return "u"; // ü
-    case 0x00dc: return "U"; // Ü
-    case 0x015f: return "s"; // ş
-    case 0x015e: return "S"; // Ş
-    case 0x0131: return "i"; // ı
-    case 0x0130: return "I"; // İ
-    case 0x00f6: return "o"; // ö
-    case 0x00d6: return "O"; // Ö
-    case 0x00e7: return "c"; // ç
-    case 0x00c7: return "C"; // Ç
-    case 0x20ac: return "EUR "; // €
-    case 0x20ba: return "TRY "; // ₺
-    case 0x00a3: return "GBP "; // £
-    default: return undefined;
+    case 0x011f:
+      return "g"; // ğ
+    case 0x011e:
+      return "G"; // Ğ
+    case 0x00fc:
+      return "u"; // ü
+    case 0x00dc:
+      return "U"; // Ü
+    case 0x015f:
+      return "s"; // ş
+    case 0x015e:
+      return "S"; // Ş
+    case 0x0131:
+      return "i"; // ı
+    case 0x0130:
+      return "I"; // İ
+    case 0x00f6:
+      return "o"; // ö
+    case 0x00d6:
+      return "O"; // Ö
+    case 0x00e7:
+      return "c"; // ç
+    case 0x00c7:
+      return "C"; // Ç
+    case 0x20ac:
+      return "EUR "; // €
+    case 0x20ba:
+      return "TRY "; // ₺
+    case 0x00a3:
+      return "GBP "; // £
+    default:
+      return undefined;
   }
 }
 
@@ -257,21 +273,12 @@ export function buildEscPosReceipt80mm(input: EscPosReceiptInput): EscPosReceipt
     kvLine("Tarih:", asText(input.departureDate)),
     kvLine("Alonj Saati:", asText(input.pickupTime)),
     kvLine("Otel:", asText(input.hotelName).slice(0, HOTEL_NAME_MAX)),
-    kvLine(
-      "Oda / Kapi:",
-      `${roomNumber === "" ? "-" : roomNumber} / ${asText(input.hotelGateNote).slice(0, GATE_NOTE_MAX)}`,
-    ),
+    kvLine("Oda / Kapi:", `${roomNumber === "" ? "-" : roomNumber} / ${asText(input.hotelGateNote).slice(0, GATE_NOTE_MAX)}`),
     kvLine("Misafir:", asText(input.leadGuestName).slice(0, GUEST_NAME_MAX)),
     kvLine("Katilimci:", asText(input.paxSummary).slice(0, PAX_SUMMARY_MAX)),
   ];
   if (vehiclePlate !== "") block.push(kvLine("Servis Plaka:", vehiclePlate));
-  block.push(
-    THIN_RULE,
-    kvLine("TOPLAM TUTAR:", total),
-    kvLine("ODENEN KAPORA:", deposit),
-    kvLine("ARACTA REST:", rest),
-    THICK_RULE,
-  );
+  block.push(THIN_RULE, kvLine("TOPLAM TUTAR:", total), kvLine("ODENEN KAPORA:", deposit), kvLine("ARACTA REST:", rest), THICK_RULE);
 
   const textPreview = [
     brandName,

@@ -48,20 +48,44 @@ export interface MrzSamplePassport {
 /** The made-up passports the field screen offers for trying the capture. */
 export const MRZ_SAMPLE_PASSPORTS: Readonly<Record<MrzSampleKey, Readonly<MrzSamplePassport>>> = Object.freeze({
   DE: Object.freeze({
-    issuer: "D<<", surname: "STRADEK", given: "ILVA<ROSKE", docNo: "C01X00T47",
-    nat: "D<<", birth: "890514", sex: "F", expiry: "320815",
+    issuer: "D<<",
+    surname: "STRADEK",
+    given: "ILVA<ROSKE",
+    docNo: "C01X00T47",
+    nat: "D<<",
+    birth: "890514",
+    sex: "F",
+    expiry: "320815",
   }),
   TR: Object.freeze({
-    issuer: "TUR", surname: "VELKIT", given: "TAVO<KEM", docNo: "U24981042",
-    nat: "TUR", birth: "910922", sex: "M", expiry: "331120",
+    issuer: "TUR",
+    surname: "VELKIT",
+    given: "TAVO<KEM",
+    docNo: "U24981042",
+    nat: "TUR",
+    birth: "910922",
+    sex: "M",
+    expiry: "331120",
   }),
   GB: Object.freeze({
-    issuer: "GBR", surname: "HALBRECK", given: "JESPIN<TOLAN", docNo: "549182736",
-    nat: "GBR", birth: "850310", sex: "M", expiry: "310601",
+    issuer: "GBR",
+    surname: "HALBRECK",
+    given: "JESPIN<TOLAN",
+    docNo: "549182736",
+    nat: "GBR",
+    birth: "850310",
+    sex: "M",
+    expiry: "310601",
   }),
   RU: Object.freeze({
-    issuer: "RUS", surname: "VERANSKA", given: "MIREL", docNo: "758291044",
-    nat: "RUS", birth: "941203", sex: "F", expiry: "321019",
+    issuer: "RUS",
+    surname: "VERANSKA",
+    given: "MIREL",
+    docNo: "758291044",
+    nat: "RUS",
+    birth: "941203",
+    sex: "F",
+    expiry: "321019",
   }),
 } as const);
 
@@ -77,9 +101,23 @@ const MRZ_ERRORS = Object.freeze({
 });
 
 const COUNTRY_CODE_TO_ISO2: ReadonlyMap<string, string> = new Map([
-  ["D", "DE"], ["DEU", "DE"], ["TUR", "TR"], ["GBR", "GB"], ["RUS", "RU"], ["POL", "PL"],
-  ["NLD", "NL"], ["FRA", "FR"], ["UKR", "UA"], ["AUT", "AT"], ["CHE", "CH"], ["BEL", "BE"],
-  ["SWE", "SE"], ["NOR", "NO"], ["DNK", "DK"], ["USA", "US"], ["KAZ", "KZ"],
+  ["D", "DE"],
+  ["DEU", "DE"],
+  ["TUR", "TR"],
+  ["GBR", "GB"],
+  ["RUS", "RU"],
+  ["POL", "PL"],
+  ["NLD", "NL"],
+  ["FRA", "FR"],
+  ["UKR", "UA"],
+  ["AUT", "AT"],
+  ["CHE", "CH"],
+  ["BEL", "BE"],
+  ["SWE", "SE"],
+  ["NOR", "NO"],
+  ["DNK", "DK"],
+  ["USA", "US"],
+  ["KAZ", "KZ"],
 ]);
 
 const CHECK_WEIGHTS = [7, 3, 1] as const;
@@ -115,7 +153,9 @@ export function computeMrzCheckDigit(text: string): number {
  * cut never splits a surrogate pair.
  */
 function normalizeMrzLine(line: string): string | string[] {
-  const compact = String(line ?? "").toUpperCase().replace(WHITE_SPACE_RUNS, "");
+  const compact = String(line ?? "")
+    .toUpperCase()
+    .replace(WHITE_SPACE_RUNS, "");
   const length = MRZ_CONSTANTS.TD3_LINE_LENGTH;
   if (!SURROGATE.test(compact)) {
     return compact.length >= length ? compact.slice(0, length) : compact + FILLER.repeat(length - compact.length);
@@ -240,14 +280,31 @@ export function buildSampleMrzTd3(key: MrzSampleKey | string): MrzTd3Lines {
   const expiryCheck = computeMrzCheckDigit(sample.expiry);
   const personalNumberCheck = computeMrzCheckDigit(personalNumberField);
   const composite = [
-    documentField, documentCheck, sample.birth, birthCheck, sample.expiry, expiryCheck,
-    personalNumberField, personalNumberCheck,
+    documentField,
+    documentCheck,
+    sample.birth,
+    birthCheck,
+    sample.expiry,
+    expiryCheck,
+    personalNumberField,
+    personalNumberCheck,
   ].join("");
 
   const line2 = [
-    documentField, documentCheck, sample.nat, sample.birth, birthCheck, sample.sex,
-    sample.expiry, expiryCheck, personalNumberField, personalNumberCheck, computeMrzCheckDigit(composite),
-  ].join("").slice(0, length);
+    documentField,
+    documentCheck,
+    sample.nat,
+    sample.birth,
+    birthCheck,
+    sample.sex,
+    sample.expiry,
+    expiryCheck,
+    personalNumberField,
+    personalNumberCheck,
+    computeMrzCheckDigit(composite),
+  ]
+    .join("")
+    .slice(0, length);
 
   return { line1, line2 };
 }

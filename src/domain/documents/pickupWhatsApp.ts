@@ -168,8 +168,7 @@ const PICKUP_TEMPLATES: Readonly<Record<SupportedLanguage, PickupTemplate>> = Ob
 /** The pick-up message in the guest's language (Turkish for any other code) and its click-to-chat link. */
 export function buildMultilingualPickupWhatsAppUrl(input: PickupMessageInput): PickupMessage {
   const language = input.language;
-  const template =
-    language === "DE" || language === "RU" || language === "EN" ? PICKUP_TEMPLATES[language] : PICKUP_TEMPLATES.TR;
+  const template = language === "DE" || language === "RU" || language === "EN" ? PICKUP_TEMPLATES[language] : PICKUP_TEMPLATES.TR;
   const plate = asText(input.vehiclePlate);
   const message = template.render({
     guestName: asText(input.guestName),

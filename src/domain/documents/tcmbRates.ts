@@ -42,9 +42,17 @@ function foldAsciiCase(text: string): string {
 /** White space as JavaScript's \s knows it. */
 function isWhiteSpace(code: number): boolean {
   return (
-    code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
-    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+    code === 32 ||
+    (code >= 9 && code <= 13) ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
   );
 }
 
@@ -89,7 +97,13 @@ function containsCharacter(text: string, code: number, from: number, to: number)
  * [from, to) with at least one character between the quotes. A value that
  * holds "<" or runs past the tag's end is not an attribute value.
  */
-function findQuotedAttribute(folded: string, attribute: ForwardScanner, nameLength: number, from: number, to: number): [number, number] | undefined {
+function findQuotedAttribute(
+  folded: string,
+  attribute: ForwardScanner,
+  nameLength: number,
+  from: number,
+  to: number,
+): [number, number] | undefined {
   let at = attribute.find(from);
   while (at >= 0 && at < to) {
     if (at > from && isAsciiWhiteSpace(folded.charCodeAt(at - 1))) {

@@ -199,11 +199,7 @@ export function mapExternalB2cTourToDomainSpec(
   const minAge = givenNumber(record.minAge);
   const minParticipantAge = Math.max(
     0,
-    minAge !== undefined && Number.isFinite(minAge)
-      ? roundHalfUp(minAge)
-      : isVehicleTour
-        ? B2C_IMPORT_DEFAULTS.VEHICLE_MIN_AGE
-        : 0,
+    minAge !== undefined && Number.isFinite(minAge) ? roundHalfUp(minAge) : isVehicleTour ? B2C_IMPORT_DEFAULTS.VEHICLE_MIN_AGE : 0,
   );
 
   const idCharacters = externalId.replace(/[^A-Za-z0-9]/g, "");
@@ -212,8 +208,7 @@ export function mapExternalB2cTourToDomainSpec(
 
   const name = trimmedText(record.titleTr) || trimmedText(record.titleEn) || slug;
   const category =
-    trimmedText(record.categoryName) ||
-    (isVehicleTour ? B2C_IMPORT_DEFAULTS.VEHICLE_CATEGORY : B2C_IMPORT_DEFAULTS.PERSON_CATEGORY);
+    trimmedText(record.categoryName) || (isVehicleTour ? B2C_IMPORT_DEFAULTS.VEHICLE_CATEGORY : B2C_IMPORT_DEFAULTS.PERSON_CATEGORY);
 
   const days = record.operatingDays;
   const operatingDaysJson =

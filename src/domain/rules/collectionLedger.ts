@@ -1,12 +1,6 @@
 import { CollectionScenario, LedgerAccountKind, LedgerEntryType } from "../core/enums";
 import { DomainRuleError } from "../core/errors";
-import {
-  DEFAULT_RATES_PER_EUR,
-  convertMinorCurrency,
-  formatMinorForMessage,
-  type CurrencyCode,
-  type RatesPerEur,
-} from "../core/money";
+import { DEFAULT_RATES_PER_EUR, convertMinorCurrency, formatMinorForMessage, type CurrencyCode, type RatesPerEur } from "../core/money";
 import { roundHalfUp } from "../core/rounding";
 import { requireWholeMinor } from "./moneyInput";
 
@@ -106,10 +100,7 @@ export function assertBalancedPostings(postings: readonly LedgerPosting[]): void
   }
   // `!(a === b)` rather than `a !== b` so that a NaN line can never pass.
   if (!(debit === credit)) {
-    throw new DomainRuleError(
-      "UNBALANCED_LEDGER_ENTRY",
-      `Çift taraflı muhasebe denklik hatası: Borç (${debit}) !== Alacak (${credit}).`,
-    );
+    throw new DomainRuleError("UNBALANCED_LEDGER_ENTRY", `Çift taraflı muhasebe denklik hatası: Borç (${debit}) !== Alacak (${credit}).`);
   }
 }
 
@@ -134,10 +125,7 @@ export function calculateSplitCollectionLedger(input: SplitCollectionInput): Spl
     throw new DomainRuleError("NEGATIVE_MARGIN", "Satış tutarı tedarikçi net maliyetinden düşük olamaz.");
   }
   if (!Number.isSafeInteger(deposit) || deposit < 0 || deposit > finalRetail) {
-    throw new DomainRuleError(
-      "INVALID_DEPOSIT",
-      "Acentenin aldığı kapora 0 ile toplam satış tutarı arasında olmalıdır.",
-    );
+    throw new DomainRuleError("INVALID_DEPOSIT", "Acentenin aldığı kapora 0 ile toplam satış tutarı arasında olmalıdır.");
   }
 
   const commission = finalRetail - supplierNet;
@@ -241,12 +229,7 @@ export function calculateDepartureProfitability(input: DepartureProfitabilityInp
   let supplierNetRevenue = 0;
   for (const booking of input.bookings) {
     grossRetail += convertMinorCurrency(booking.finalRetailTotalMinor, booking.currency, base, rates).convertedMinor;
-    supplierNetRevenue += convertMinorCurrency(
-      booking.supplierNetTotalMinor,
-      booking.currency,
-      base,
-      rates,
-    ).convertedMinor;
+    supplierNetRevenue += convertMinorCurrency(booking.supplierNetTotalMinor, booking.currency, base, rates).convertedMinor;
   }
   let totalExpenses = 0;
   for (const expense of input.expenses) {

@@ -47,10 +47,7 @@ export interface DynamicYieldAnswer {
 
 /** Rounds a percentage and keeps it within what a yield rule may apply. */
 function limitAdjustmentPercent(percent: number): number {
-  return Math.min(
-    YIELD_CONSTANTS.MAX_ADJUSTMENT_PERCENT,
-    Math.max(YIELD_CONSTANTS.MIN_ADJUSTMENT_PERCENT, roundHalfUp(percent)),
-  );
+  return Math.min(YIELD_CONSTANTS.MAX_ADJUSTMENT_PERCENT, Math.max(YIELD_CONSTANTS.MIN_ADJUSTMENT_PERCENT, roundHalfUp(percent)));
 }
 
 function hasText(value: unknown): value is string {
@@ -74,9 +71,7 @@ export function evaluateDynamicYieldRule(question: DynamicYieldQuestion): Dynami
   const departureDate = String(question.departureDate ?? "");
   const occupancy = question.occupancyPct;
   const hoursUntilStart =
-    question.hoursUntilStart === undefined || question.hoursUntilStart === null
-      ? HOURS_UNTIL_START_WHEN_UNKNOWN
-      : question.hoursUntilStart;
+    question.hoursUntilStart === undefined || question.hoursUntilStart === null ? HOURS_UNTIL_START_WHEN_UNKNOWN : question.hoursUntilStart;
 
   let best: YieldRule | undefined;
   for (const rule of rules) {
@@ -96,11 +91,7 @@ export function evaluateDynamicYieldRule(question: DynamicYieldQuestion): Dynami
         }
         break;
       case YieldRuleType.LAST_MINUTE_DEAL:
-        if (
-          best === undefined &&
-          hoursUntilStart <= YIELD_CONSTANTS.LAST_MINUTE_WINDOW_HOURS &&
-          occupancy <= rule.minOccupancyPct
-        ) {
+        if (best === undefined && hoursUntilStart <= YIELD_CONSTANTS.LAST_MINUTE_WINDOW_HOURS && occupancy <= rule.minOccupancyPct) {
           best = rule;
         }
         break;
@@ -127,12 +118,7 @@ export function evaluateDynamicYieldRule(question: DynamicYieldQuestion): Dynami
  */
 export function applyYieldMultiplierMinor(amountMinor: number, adjustmentPercent: number): number {
   requireFiniteAmount(amountMinor);
-  if (
-    amountMinor <= 0 ||
-    typeof adjustmentPercent !== "number" ||
-    Number.isNaN(adjustmentPercent) ||
-    adjustmentPercent === 0
-  ) {
+  if (amountMinor <= 0 || typeof adjustmentPercent !== "number" || Number.isNaN(adjustmentPercent) || adjustmentPercent === 0) {
     return amountMinor;
   }
   const percent = limitAdjustmentPercent(adjustmentPercent);

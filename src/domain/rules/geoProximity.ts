@@ -47,8 +47,7 @@ export interface DriverHotelProximityVerdict {
  */
 export function verifyDriverHotelProximity(input: DriverHotelProximityInput): DriverHotelProximityVerdict {
   const given = input.maxMeters;
-  const thresholdMeters =
-    typeof given === "number" && !Number.isNaN(given) ? given : OPERATIONAL_LIMITS.HOTEL_GPS_PROXIMITY_MAX_METERS;
+  const thresholdMeters = typeof given === "number" && !Number.isNaN(given) ? given : OPERATIONAL_LIMITS.HOTEL_GPS_PROXIMITY_MAX_METERS;
   const distanceMeters = calculateHaversineDistanceMeters(input.driverLat, input.driverLng, input.hotelLat, input.hotelLng);
   return { distanceMeters, withinRadius: distanceMeters <= thresholdMeters, thresholdMeters };
 }
@@ -82,9 +81,7 @@ export function evaluateEffectiveDepartureAvailability(input: DepartureAvailabil
 
   const others = input.unreleasedAllotmentForOtherAgencies;
   const reservedForOtherAgencies =
-    typeof others === "number" && !Number.isNaN(others)
-      ? Math.min(rawRemainingUnits, Math.max(0, Math.ceil(others)))
-      : rawRemainingUnits;
+    typeof others === "number" && !Number.isNaN(others) ? Math.min(rawRemainingUnits, Math.max(0, Math.ceil(others))) : rawRemainingUnits;
 
   const free = Math.max(0, rawRemainingUnits - reservedForOtherAgencies);
   const own = input.agencyOwnRemainingAllotment;

@@ -151,7 +151,7 @@ function readCalendarDate(text: unknown): number | undefined {
 
 function weekdayOfDayNumber(dayNumber: number): TourWeekday {
   // 1970-01-01 was a Thursday.
-  return (((dayNumber + 4) % 7) + 7) % 7 as TourWeekday;
+  return ((((dayNumber + 4) % 7) + 7) % 7) as TourWeekday;
 }
 
 function pad2(value: number): string {
@@ -194,10 +194,7 @@ export function isTourOperatingOnDate(operatingDaysJson: string | null | undefin
 }
 
 /** The first date on or after the start on which the tour runs; an unreadable start comes back unchanged. */
-export function findNextOperatingDateUtc(
-  startIsoDate: string,
-  operatingDaysJson?: string | null,
-): string {
+export function findNextOperatingDateUtc(startIsoDate: string, operatingDaysJson?: string | null): string {
   const days = operatingDaysOrDefault(operatingDaysJson);
   const start = readCalendarDate(startIsoDate);
   if (start === undefined) return startIsoDate;
@@ -216,9 +213,7 @@ export function formatOperatingDaysLabel(
   const known = typeof language === "string" && hasOwn.call(WEEKDAY_SHORT_LABELS, language);
   const lang = (known ? language : SupportedLanguage.TR) as SupportedLanguage;
   if (days.length === 7) {
-    return hasOwn.call(OPERATING_DAYS_EVERY_DAY_LABELS, lang)
-      ? OPERATING_DAYS_EVERY_DAY_LABELS[lang]
-      : OPERATING_DAYS_EVERY_DAY_LABELS.TR;
+    return hasOwn.call(OPERATING_DAYS_EVERY_DAY_LABELS, lang) ? OPERATING_DAYS_EVERY_DAY_LABELS[lang] : OPERATING_DAYS_EVERY_DAY_LABELS.TR;
   }
   const labels = WEEKDAY_SHORT_LABELS[lang];
   return days.map((day) => labels[day]).join(" · ");
@@ -242,10 +237,7 @@ export function generateBulkDepartureDates(request: BulkDepartureRequest): BulkD
   }
   const { MAX_DAYS_SPAN, MAX_SLOTS_PER_BATCH } = SCHEDULE_GENERATOR_CONSTANTS;
   if (end - start + 1 > MAX_DAYS_SPAN) {
-    throw new DomainRuleError(
-      "DATE_SPAN_TOO_LARGE",
-      `Tek seferde en fazla ${MAX_DAYS_SPAN} günlük takvim üretilebilir.`,
-    );
+    throw new DomainRuleError("DATE_SPAN_TOO_LARGE", `Tek seferde en fazla ${MAX_DAYS_SPAN} günlük takvim üretilebilir.`);
   }
 
   const active = [false, false, false, false, false, false, false];

@@ -40,10 +40,7 @@ export function buildMetaWhatsappCloudPayload(input: MetaWhatsappCloudMessageInp
     digits = `90${digits.slice(1)}`;
   }
   if (digits.length < MIN_WA_PHONE_DIGITS) {
-    throw new DomainRuleError(
-      "INVALID_WA_PHONE",
-      "WhatsApp Cloud gönderimi için geçerli uluslararası telefon numarası gereklidir.",
-    );
+    throw new DomainRuleError("INVALID_WA_PHONE", "WhatsApp Cloud gönderimi için geçerli uluslararası telefon numarası gereklidir.");
   }
   return {
     normalizedTo: digits,

@@ -62,8 +62,7 @@ const BROADCAST_TEXTS: Readonly<Record<SupportedLanguage, BroadcastTexts>> = Obj
     message: (f: MessageFields) =>
       `Sayın ${f.guest}, ${f.date} tarihli ${f.tour} turunuzun ${f.hotel} alınış saati ${f.old} yerine ${f.next} ` +
       `olarak güncellenmiştir.${f.hubSentence} Canlı Bilet: ${f.voucherUrl}`,
-    hubSentence: (f: HubFields) =>
-      ` Servis aracınız (${f.plate}) sizi ${f.hub} noktasına ulaştırıp ${f.craft} ana aracına aktaracaktır.`,
+    hubSentence: (f: HubFields) => ` Servis aracınız (${f.plate}) sizi ${f.hub} noktasına ulaştırıp ${f.craft} ana aracına aktaracaktır.`,
   },
   DE: {
     message: (f: MessageFields) =>

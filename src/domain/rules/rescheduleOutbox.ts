@@ -3,33 +3,32 @@ import { SupportedLanguage } from "../core/languages";
 import { buildWhatsAppClickToChatUrl, extractPhoneDigits } from "../documents/whatsAppClickToChat";
 import { asText, withoutTrailingSlashes } from "./textInput";
 
-export const RESCHEDULE_REASON_LABELS: Readonly<Record<RescheduleReasonCode, Readonly<Record<SupportedLanguage, string>>>> =
-  Object.freeze({
-    WEATHER_STORM: Object.freeze({
-      TR: "Hava muhalefeti ve deniz güvenliği uyarısı",
-      EN: "Adverse weather and marine safety advisory",
-      DE: "Wetterwarnung und Sicherheitshinweis auf See",
-      RU: "Штормовое предупреждение и безопасность на море",
-    }),
-    COAST_GUARD_BAN: Object.freeze({
-      TR: "Liman Başkanlığı / Sahil Güvenlik seyir kısıtlaması",
-      EN: "Harbor Master / Coast Guard navigation restriction",
-      DE: "Hafenamt / Küstenwache Auslaufbeschränkung",
-      RU: "Ограничение выхода в море от береговой охраны",
-    }),
-    VEHICLE_TECHNICAL: Object.freeze({
-      TR: "Planlı teknik kontrol ve konfor güncellemesi",
-      EN: "Scheduled vessel/fleet technical inspection",
-      DE: "Technische Flottenprüfung",
-      RU: "Техническая проверка транспорта",
-    }),
-    OPERATIONAL_MERGE: Object.freeze({
-      TR: "Operasyonel sefer ve tarife optimizasyonu",
-      EN: "Operational departure schedule update",
-      DE: "Operative Fahrplanaktualisierung",
-      RU: "Оперативное обновление расписания тура",
-    }),
-  });
+export const RESCHEDULE_REASON_LABELS: Readonly<Record<RescheduleReasonCode, Readonly<Record<SupportedLanguage, string>>>> = Object.freeze({
+  WEATHER_STORM: Object.freeze({
+    TR: "Hava muhalefeti ve deniz güvenliği uyarısı",
+    EN: "Adverse weather and marine safety advisory",
+    DE: "Wetterwarnung und Sicherheitshinweis auf See",
+    RU: "Штормовое предупреждение и безопасность на море",
+  }),
+  COAST_GUARD_BAN: Object.freeze({
+    TR: "Liman Başkanlığı / Sahil Güvenlik seyir kısıtlaması",
+    EN: "Harbor Master / Coast Guard navigation restriction",
+    DE: "Hafenamt / Küstenwache Auslaufbeschränkung",
+    RU: "Ограничение выхода в море от береговой охраны",
+  }),
+  VEHICLE_TECHNICAL: Object.freeze({
+    TR: "Planlı teknik kontrol ve konfor güncellemesi",
+    EN: "Scheduled vessel/fleet technical inspection",
+    DE: "Technische Flottenprüfung",
+    RU: "Техническая проверка транспорта",
+  }),
+  OPERATIONAL_MERGE: Object.freeze({
+    TR: "Operasyonel sefer ve tarife optimizasyonu",
+    EN: "Operational departure schedule update",
+    DE: "Operative Fahrplanaktualisierung",
+    RU: "Оперативное обновление расписания тура",
+  }),
+});
 
 export const RESCHEDULE_WEBHOOK_EVENT = "tour.departure.rescheduled";
 
@@ -101,8 +100,7 @@ export function buildRescheduleOutboxMessage(input: RescheduleOutboxInput): Resc
   const phoneDigits = extractPhoneDigits(asText(input.phone));
   const voucherCode = asText(input.voucherCode);
   const voucherUrl = `${withoutTrailingSlashes(asText(input.baseVoucherOrigin))}/voucher/${voucherCode}?lang=${language}`;
-  const template =
-    language === "DE" || language === "RU" || language === "EN" ? RESCHEDULE_MESSAGES[language] : RESCHEDULE_MESSAGES.TR;
+  const template = language === "DE" || language === "RU" || language === "EN" ? RESCHEDULE_MESSAGES[language] : RESCHEDULE_MESSAGES.TR;
 
   const oldDate = asText(input.oldDate);
   const newDate = asText(input.newDate);

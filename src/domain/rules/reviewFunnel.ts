@@ -34,49 +34,47 @@ interface ThankYouTexts {
   readonly body: string;
 }
 
-const THANK_YOU_TEXTS: Readonly<Record<ReviewFunnelOutcome, Readonly<Record<SupportedLanguage, ThankYouTexts>>>> =
-  Object.freeze({
-    EXTERNAL_GOOGLE_PROMPT: Object.freeze({
-      TR: {
-        headline: "Harika puanınız için çok teşekkür ederiz! 🌟",
-        body: "Deneyiminizi Google Haritalar üzerinde 30 saniyede paylaşarak ekibimize büyük destek olabilirsiniz.",
-      },
-      EN: {
-        headline: "Thank you so much for your 5-star feedback! 🌟",
-        body: "Sharing your experience on Google Maps takes 30 seconds and means the world to our crew & guides.",
-      },
-      DE: {
-        headline: "Herzlichen Dank für Ihre tolle Bewertung! 🌟",
-        body: "Teilen Sie Ihre Erfahrung in 30 Sekunden auf Google Maps — unser gesamtes Team freut sich sehr!",
-      },
-      RU: {
-        headline: "Большое спасибо за вашу высокую оценку! 🌟",
-        body: "Поделитесь впечатлениями на Google Картах за 30 секунд — это очень поможет нашей команде и гидам!",
-      },
-    }),
-    INTERNAL_QUALITY_DESK: Object.freeze({
-      TR: {
-        headline: "Geri bildiriminiz doğrudan Kalite Müdürümüze iletildi",
-        body: "Yaşadığınız aksaklık için özür dileriz. Operasyon yöneticimiz kaydınızı öncelikli olarak inceleyip sizinle iletişime geçecektir.",
-      },
-      EN: {
-        headline: "Your feedback has been escalated to our Quality Manager",
-        body: "We sincerely apologize that part of your tour fell short. Our operations manager is reviewing your case with top priority.",
-      },
-      DE: {
-        headline: "Ihr Feedback wurde direkt an unser Qualitätsmanagement gesendet",
-        body: "Es tut uns aufrichtig leid. Unser Betriebsleiter prüft Ihren Hinweis umgehend mit höchster Priorität.",
-      },
-      RU: {
-        headline: "Ваш отзыв передан напрямую руководителю службы качества",
-        body: "Приносим искренние извинения за доставленные неудобства. Наш менеджер уже рассматривает ваше обращение в приоритетном порядке.",
-      },
-    }),
-  });
+const THANK_YOU_TEXTS: Readonly<Record<ReviewFunnelOutcome, Readonly<Record<SupportedLanguage, ThankYouTexts>>>> = Object.freeze({
+  EXTERNAL_GOOGLE_PROMPT: Object.freeze({
+    TR: {
+      headline: "Harika puanınız için çok teşekkür ederiz! 🌟",
+      body: "Deneyiminizi Google Haritalar üzerinde 30 saniyede paylaşarak ekibimize büyük destek olabilirsiniz.",
+    },
+    EN: {
+      headline: "Thank you so much for your 5-star feedback! 🌟",
+      body: "Sharing your experience on Google Maps takes 30 seconds and means the world to our crew & guides.",
+    },
+    DE: {
+      headline: "Herzlichen Dank für Ihre tolle Bewertung! 🌟",
+      body: "Teilen Sie Ihre Erfahrung in 30 Sekunden auf Google Maps — unser gesamtes Team freut sich sehr!",
+    },
+    RU: {
+      headline: "Большое спасибо за вашу высокую оценку! 🌟",
+      body: "Поделитесь впечатлениями на Google Картах за 30 секунд — это очень поможет нашей команде и гидам!",
+    },
+  }),
+  INTERNAL_QUALITY_DESK: Object.freeze({
+    TR: {
+      headline: "Geri bildiriminiz doğrudan Kalite Müdürümüze iletildi",
+      body: "Yaşadığınız aksaklık için özür dileriz. Operasyon yöneticimiz kaydınızı öncelikli olarak inceleyip sizinle iletişime geçecektir.",
+    },
+    EN: {
+      headline: "Your feedback has been escalated to our Quality Manager",
+      body: "We sincerely apologize that part of your tour fell short. Our operations manager is reviewing your case with top priority.",
+    },
+    DE: {
+      headline: "Ihr Feedback wurde direkt an unser Qualitätsmanagement gesendet",
+      body: "Es tut uns aufrichtig leid. Unser Betriebsleiter prüft Ihren Hinweis umgehend mit höchster Priorität.",
+    },
+    RU: {
+      headline: "Ваш отзыв передан напрямую руководителю службы качества",
+      body: "Приносим искренние извинения за доставленные неудобства. Наш менеджер уже рассматривает ваше обращение в приоритетном порядке.",
+    },
+  }),
+});
 
 const INVALID_STAR_RATING_MESSAGE =
-  `Puanlama ${REVIEW_FUNNEL_CONSTANTS.MIN_STAR_RATING} ile ${REVIEW_FUNNEL_CONSTANTS.MAX_STAR_RATING} ` +
-  "tam sayı arasında olmalıdır.";
+  `Puanlama ${REVIEW_FUNNEL_CONSTANTS.MIN_STAR_RATING} ile ${REVIEW_FUNNEL_CONSTANTS.MAX_STAR_RATING} ` + "tam sayı arasında olmalıdır.";
 
 function checkStarRating(rating: unknown): number {
   if (

@@ -106,12 +106,7 @@ function usedSpeedKmh(reported: number | undefined): number {
  * the signal age is NaN and the signal counts as stale.
  */
 export function estimateShuttleArrivalEta(input: ShuttleEtaInput): ShuttleEta {
-  const straightDistanceMeters = calculateHaversineDistanceMeters(
-    input.driverLat,
-    input.driverLng,
-    input.hotelLat,
-    input.hotelLng,
-  );
+  const straightDistanceMeters = calculateHaversineDistanceMeters(input.driverLat, input.driverLng, input.hotelLat, input.hotelLng);
   // Road length in tenths of a kilometre: metres × 1.28 / 100.
   const roadTenthsKm = roundHalfUp((straightDistanceMeters * TELEMETRY_CONSTANTS.ROAD_WINDING_FACTOR) / 100);
   const estimatedRoadKm = roadTenthsKm / 10;

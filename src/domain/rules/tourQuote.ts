@@ -107,11 +107,7 @@ function netRateOr(rate: number | null | undefined, retail: number): number {
  * may go down to and the agency's commission. Pure; the first failing check
  * decides the error.
  */
-export function calculateTourQuote(
-  tour: TourPricingInput,
-  contract: ContractPricingInput,
-  request: QuoteUnitRequest,
-): TourQuote {
+export function calculateTourQuote(tour: TourPricingInput, contract: ContractPricingInput, request: QuoteUnitRequest): TourQuote {
   const p = request.primaryCount;
   const s = request.secondaryCount;
   const c = request.childCount;
@@ -119,20 +115,14 @@ export function calculateTourQuote(
   const tourName = tour.tourName;
 
   if (!isCount(p) || p < 1 || !isCount(s) || !isCount(c) || !isCount(i)) {
-    throw new DomainRuleError(
-      "INVALID_UNIT_COUNTS",
-      "En az 1 ana katılımcı/sürücü seçilmelidir ve adetler negatif olamaz.",
-    );
+    throw new DomainRuleError("INVALID_UNIT_COUNTS", "En az 1 ana katılımcı/sürücü seçilmelidir ve adetler negatif olamaz.");
   }
   const maxUnits = OPERATIONAL_LIMITS.MAX_UNITS_PER_BOOKING;
   if (p + s + c + i > maxUnits) {
     throw new DomainRuleError("MAX_UNITS_EXCEEDED", `Tek rezervasyonda en fazla ${maxUnits} yolcu girilebilir.`);
   }
   if (!tour.allowSecondaryUnit && s > 0) {
-    throw new DomainRuleError(
-      "SECONDARY_NOT_ALLOWED",
-      `${quoted(tourName)} turunda ikincil yolcu/opsiyon seçimi kapalıdır.`,
-    );
+    throw new DomainRuleError("SECONDARY_NOT_ALLOWED", `${quoted(tourName)} turunda ikincil yolcu/opsiyon seçimi kapalıdır.`);
   }
   if (!tour.allowChildren && c > 0) {
     throw new DomainRuleError("CHILDREN_NOT_ALLOWED", `${quoted(tourName)} turunda çocuk katılımcı kabul edilmemektedir.`);

@@ -91,7 +91,11 @@ describe("MobileLanguagePillBar", () => {
     await renderBar({}, "DE");
     expect(flat(pill("Deutsch").props.style)).toMatchObject({ backgroundColor: MOBILE_COLORS.surface });
     expect(flat(pillLabel("Deutsch", "DE").props.style)).toMatchObject({ color: MOBILE_COLORS.accent, fontWeight: "700" });
-    expect(flat(pillLabel("English", "EN").props.style)).toMatchObject({ color: MOBILE_COLORS.muted, fontWeight: "600", letterSpacing: 0.3 });
+    expect(flat(pillLabel("English", "EN").props.style)).toMatchObject({
+      color: MOBILE_COLORS.muted,
+      fontWeight: "600",
+      letterSpacing: 0.3,
+    });
     expect(flat(pill("English").props.style).backgroundColor).toBeUndefined();
   });
 

@@ -87,8 +87,7 @@ const SAMPLES: FormatterSamples = {
 };
 
 type Entry = string | Formatter | Record<string, string>;
-const sectionOf = (dict: MobileDictionary, section: MobileDictionarySection) =>
-  dict[section] as unknown as Record<string, Entry>;
+const sectionOf = (dict: MobileDictionary, section: MobileDictionarySection) => dict[section] as unknown as Record<string, Entry>;
 const SECTIONS = Object.keys(MOBILE_DICTIONARIES.EN) as MobileDictionarySection[];
 const OTHER_LANGUAGES = SUPPORTED_PANEL_LOCALES.filter((lang) => lang !== "EN");
 
@@ -136,11 +135,7 @@ describe("dictionary parity", () => {
     for (const section of SECTIONS) {
       for (const [key, entry] of Object.entries(sectionOf(MOBILE_DICTIONARIES[lang], section))) {
         const texts =
-          typeof entry === "function"
-            ? [callFormatter(lang, section, key)]
-            : typeof entry === "string"
-              ? [entry]
-              : Object.values(entry);
+          typeof entry === "function" ? [callFormatter(lang, section, key)] : typeof entry === "string" ? [entry] : Object.values(entry);
         for (const text of texts) {
           expect(text.trim()).not.toBe("");
           expect(text).not.toMatch(/undefined|NaN|\[object Object\]|\$\{|\{\w+\}/);
@@ -157,9 +152,7 @@ describe("dictionary parity", () => {
         const text = callFormatter(lang, section, key);
         const values = args.flatMap((arg) => (typeof arg === "object" && arg !== null ? Object.values(arg) : [arg]));
         for (const value of values) {
-          expect({ key: `${section}.${key}`, text, has: text.includes(String(value)) }).toEqual(
-            expect.objectContaining({ has: true }),
-          );
+          expect({ key: `${section}.${key}`, text, has: text.includes(String(value)) }).toEqual(expect.objectContaining({ has: true }));
         }
       }
     }
@@ -169,21 +162,41 @@ describe("dictionary parity", () => {
 describe("English and Turkish texts", () => {
   it.each([
     ["common", "searchPlaceholder", "Search…", "Ara…"],
-    ["common", "networkUnreachableError", "Cannot reach server. Please check your network or server URL.", "Sunucuya ulaşılamadı. Ağ veya sunucu adresini kontrol edin."],
+    [
+      "common",
+      "networkUnreachableError",
+      "Cannot reach server. Please check your network or server URL.",
+      "Sunucuya ulaşılamadı. Ağ veya sunucu adresini kontrol edin.",
+    ],
     ["shell", "workflowsSection", "WORKFLOWS", "İŞ AKIŞLARI"],
     ["shell", "tabOverviewShort", "Overview", "Özet"],
     ["shell", "loadingEcosystem", "Loading operations ecosystem…", "Operasyon ekosistemi yükleniyor…"],
-    ["login", "personaSectionKicker", "ONE-TAP DEMO PERSPECTIVE (ADMIN · OPERATOR · AGENCY)", "TEK TIKLA DEMO PERSPEKTİFİ (ADMİN · OPERATÖR · ACENTE)"],
+    [
+      "login",
+      "personaSectionKicker",
+      "ONE-TAP DEMO PERSPECTIVE (ADMIN · OPERATOR · AGENCY)",
+      "TEK TIKLA DEMO PERSPEKTİFİ (ADMİN · OPERATÖR · ACENTE)",
+    ],
     ["login", "personaOperatorTitle", "Davrel Velkit — Operator & Field Dispatch", "Davrel Velkit — Operatör & Saha Yönetimi"],
     ["dashboard", "departuresTitle", "Today's Featured Departures", "Günün Öne Çıkan Seansları"],
     ["dashboard", "sellAllLink", "Sell All →", "Tümünü Sat →"],
     ["pos", "childLabel", "Child (Ages 4–11)", "Çocuk (4–11 Yaş)"],
     ["pos", "pickerSubAgentSearch", "Search name, hotel or REF code…", "İsim, otel veya REF kodu ara…"],
     ["pos", "hotelSelectorLabel", "Pick-up Hotel (Auto Pick-up Time)", "Alınış Oteli (Alonj Saati Otomatik Hesaplanır)"],
-    ["field", "qrCardSub", "Align the guest’s digital or printed voucher QR code inside the frame.", "Misafirin dijital veya basılı voucher karekodunu çerçeveye tutun."],
+    [
+      "field",
+      "qrCardSub",
+      "Align the guest’s digital or printed voucher QR code inside the frame.",
+      "Misafirin dijital veya basılı voucher karekodunu çerçeveye tutun.",
+    ],
     ["field", "fiveStarSurveyBtn", "5★ Survey", "5★ Anket"],
     ["field", "gpsCardTitle", 'Live "Where Is My Shuttle?" Telemetry', 'Canlı "Servisim Nerede?" GPS Yayını'],
-    ["field", "mrzCardSub", "Validate ICAO 9303 2×44 MRZ lines and store encrypted with AES-256-GCM.", "ICAO 9303 2×44 karakter MRZ doğrulaması yapıp AES-256-GCM şifreli olarak merkeze kaydedin."],
+    [
+      "field",
+      "mrzCardSub",
+      "Validate ICAO 9303 2×44 MRZ lines and store encrypted with AES-256-GCM.",
+      "ICAO 9303 2×44 karakter MRZ doğrulaması yapıp AES-256-GCM şifreli olarak merkeze kaydedin.",
+    ],
     ["ledger", "vaultKicker", "DOUBLE-ENTRY TREASURY LEDGER", "ÇİFT KAYIT MUHASEBE HAZİNESİ"],
     ["ledger", "syncBtn", "Sync Now", "Eşitle"],
   ] as const)("%s.%s", (section, key, english, turkish) => {
@@ -205,24 +218,114 @@ describe("English and Turkish texts", () => {
   const en = MOBILE_DICTIONARIES.EN;
   const tr = MOBILE_DICTIONARIES.TR;
   it.each([
-    ["login.demoPasswordHint", en.login.demoPasswordHint("Kelp7391?"), "Initial demo password: Kelp7391?", tr.login.demoPasswordHint("Kelp7391?"), "Demo başlangıç parolası: Kelp7391?"],
-    ["login.personaAgencySub", en.login.personaAgencySub("a@b.co"), "a@b.co · Paltrova Travel", tr.login.personaAgencySub("a@b.co"), "a@b.co · Paltrova Travel"],
+    [
+      "login.demoPasswordHint",
+      en.login.demoPasswordHint("Kelp7391?"),
+      "Initial demo password: Kelp7391?",
+      tr.login.demoPasswordHint("Kelp7391?"),
+      "Demo başlangıç parolası: Kelp7391?",
+    ],
+    [
+      "login.personaAgencySub",
+      en.login.personaAgencySub("a@b.co"),
+      "a@b.co · Paltrova Travel",
+      tr.login.personaAgencySub("a@b.co"),
+      "a@b.co · Paltrova Travel",
+    ],
     ["dashboard.kpiOccupancyValue", en.dashboard.kpiOccupancyValue(28), "28%", tr.dashboard.kpiOccupancyValue(28), "%28"],
-    ["dashboard.kpiOccupancySub", en.dashboard.kpiOccupancySub(57, 200, 3), "57/200 units · 3 slots", tr.dashboard.kpiOccupancySub(57, 200, 3), "57/200 ünite · 3 seans"],
-    ["dashboard.kpiBookingsSub", en.dashboard.kpiBookingsSub(12), "12 total guests (Pax)", tr.dashboard.kpiBookingsSub(12), "Toplam 12 yolcu (Pax)"],
+    [
+      "dashboard.kpiOccupancySub",
+      en.dashboard.kpiOccupancySub(57, 200, 3),
+      "57/200 units · 3 slots",
+      tr.dashboard.kpiOccupancySub(57, 200, 3),
+      "57/200 ünite · 3 seans",
+    ],
+    [
+      "dashboard.kpiBookingsSub",
+      en.dashboard.kpiBookingsSub(12),
+      "12 total guests (Pax)",
+      tr.dashboard.kpiBookingsSub(12),
+      "Toplam 12 yolcu (Pax)",
+    ],
     ["dashboard.spotsLeftPill", en.dashboard.spotsLeftPill(-2), "-2 Left", tr.dashboard.spotsLeftPill(-2), "-2 Boş"],
-    ["dashboard.departureTimeMeta", en.dashboard.departureTimeMeta("2026-06-01", "09:30"), "2026-06-01 · 09:30", tr.dashboard.departureTimeMeta("2026-06-01", "09:30"), "2026-06-01 · Saat 09:30"],
-    ["dashboard.departureUnitsMeta", en.dashboard.departureUnitsMeta(9, 10, 90), "9/10 Units (90%)", tr.dashboard.departureUnitsMeta(9, 10, 90), "9/10 Ünite (%90)"],
-    ["pos.selectedDepartureSub", en.pos.selectedDepartureSub("2026-06-01", "09:30", 4, "Mon, Fri"), "2026-06-01 · 09:30 · 4 left (Mon, Fri)", tr.pos.selectedDepartureSub("2026-06-01", "09:30", 4, "Pzt, Cum"), "2026-06-01 · Saat 09:30 · 4 boş ünite (Pzt, Cum)"],
-    ["pos.pickerDepartureSub", en.pos.pickerDepartureSub("2026-06-01", "09:30", 0, "Daily"), "2026-06-01 · 09:30 · 0 left (Daily)", tr.pos.pickerDepartureSub("2026-06-01", "09:30", 0, "Her gün"), "2026-06-01 · 09:30 · 0 boş (Her gün)"],
+    [
+      "dashboard.departureTimeMeta",
+      en.dashboard.departureTimeMeta("2026-06-01", "09:30"),
+      "2026-06-01 · 09:30",
+      tr.dashboard.departureTimeMeta("2026-06-01", "09:30"),
+      "2026-06-01 · Saat 09:30",
+    ],
+    [
+      "dashboard.departureUnitsMeta",
+      en.dashboard.departureUnitsMeta(9, 10, 90),
+      "9/10 Units (90%)",
+      tr.dashboard.departureUnitsMeta(9, 10, 90),
+      "9/10 Ünite (%90)",
+    ],
+    [
+      "pos.selectedDepartureSub",
+      en.pos.selectedDepartureSub("2026-06-01", "09:30", 4, "Mon, Fri"),
+      "2026-06-01 · 09:30 · 4 left (Mon, Fri)",
+      tr.pos.selectedDepartureSub("2026-06-01", "09:30", 4, "Pzt, Cum"),
+      "2026-06-01 · Saat 09:30 · 4 boş ünite (Pzt, Cum)",
+    ],
+    [
+      "pos.pickerDepartureSub",
+      en.pos.pickerDepartureSub("2026-06-01", "09:30", 0, "Daily"),
+      "2026-06-01 · 09:30 · 0 left (Daily)",
+      tr.pos.pickerDepartureSub("2026-06-01", "09:30", 0, "Her gün"),
+      "2026-06-01 · 09:30 · 0 boş (Her gün)",
+    ],
     ["pos.minutesOffsetBadge", en.pos.minutesOffsetBadge(35), "-35 min", tr.pos.minutesOffsetBadge(35), "-35 dk"],
-    ["pos.sendQrStandLink", en.pos.sendQrStandLink("KAS12"), "Send KAS12 QR Desk Stand Link", tr.pos.sendQrStandLink("KAS12"), "KAS12 QR Masa Standı Linkini Gönder"],
-    ["field.surveyWhatsappMsg", en.field.surveyWhatsappMsg("Boat", "u"), 'Thank you for joining "Boat"! Share your 30-second rating: u', tr.field.surveyWhatsappMsg("Boat", "u"), '"Boat" turumuza katıldığınız için teşekkürler! 30 saniyelik memnuniyet anketimiz: u'],
-    ["field.gpsUpdatedFeedback", en.field.gpsUpdatedFeedback("36.54330", "31.99820", 38), "Live GPS updated: 36.54330, 31.99820 (38 km/h)", tr.field.gpsUpdatedFeedback("36.54330", "31.99820", 38), "Canlı GPS güncellendi: 36.54330, 31.99820 (38 km/s)"],
-    ["field.syncedLiveFeedback", en.field.syncedLiveFeedback("VLX-1", 2), "VLX-1 synced live to HQ (2 events).", tr.field.syncedLiveFeedback("VLX-1", 2), "VLX-1 merkeze canlı işlendi (2 olay)."],
-    ["field.mrzSavedFeedback", en.field.mrzSavedFeedback("VLX-1", "TR", "U24981042"), "VLX-1 passport MRZ (TR · U24981042) stored encrypted.", tr.field.mrzSavedFeedback("VLX-1", "TR", "U24981042"), "VLX-1 pasaport MRZ (TR · U24981042) şifreli kaydedildi."],
-    ["ledger.creditUsageLabel", en.ledger.creditUsageLabel(85), "EUR Credit Used: 85%", tr.ledger.creditUsageLabel(85), "EUR Kredi Kullanımı: %85"],
-    ["ledger.offsetSuccessNotice", en.ledger.offsetSuccessNotice("0 €"), "Offset 0 € from prepaid wallet against open account debt.", tr.ledger.offsetSuccessNotice("0 €"), "Cüzdan bakiyesinden 0 € açık hesap borca mahsup edildi."],
+    [
+      "pos.sendQrStandLink",
+      en.pos.sendQrStandLink("KAS12"),
+      "Send KAS12 QR Desk Stand Link",
+      tr.pos.sendQrStandLink("KAS12"),
+      "KAS12 QR Masa Standı Linkini Gönder",
+    ],
+    [
+      "field.surveyWhatsappMsg",
+      en.field.surveyWhatsappMsg("Boat", "u"),
+      'Thank you for joining "Boat"! Share your 30-second rating: u',
+      tr.field.surveyWhatsappMsg("Boat", "u"),
+      '"Boat" turumuza katıldığınız için teşekkürler! 30 saniyelik memnuniyet anketimiz: u',
+    ],
+    [
+      "field.gpsUpdatedFeedback",
+      en.field.gpsUpdatedFeedback("36.54330", "31.99820", 38),
+      "Live GPS updated: 36.54330, 31.99820 (38 km/h)",
+      tr.field.gpsUpdatedFeedback("36.54330", "31.99820", 38),
+      "Canlı GPS güncellendi: 36.54330, 31.99820 (38 km/s)",
+    ],
+    [
+      "field.syncedLiveFeedback",
+      en.field.syncedLiveFeedback("VLX-1", 2),
+      "VLX-1 synced live to HQ (2 events).",
+      tr.field.syncedLiveFeedback("VLX-1", 2),
+      "VLX-1 merkeze canlı işlendi (2 olay).",
+    ],
+    [
+      "field.mrzSavedFeedback",
+      en.field.mrzSavedFeedback("VLX-1", "TR", "U24981042"),
+      "VLX-1 passport MRZ (TR · U24981042) stored encrypted.",
+      tr.field.mrzSavedFeedback("VLX-1", "TR", "U24981042"),
+      "VLX-1 pasaport MRZ (TR · U24981042) şifreli kaydedildi.",
+    ],
+    [
+      "ledger.creditUsageLabel",
+      en.ledger.creditUsageLabel(85),
+      "EUR Credit Used: 85%",
+      tr.ledger.creditUsageLabel(85),
+      "EUR Kredi Kullanımı: %85",
+    ],
+    [
+      "ledger.offsetSuccessNotice",
+      en.ledger.offsetSuccessNotice("0 €"),
+      "Offset 0 € from prepaid wallet against open account debt.",
+      tr.ledger.offsetSuccessNotice("0 €"),
+      "Cüzdan bakiyesinden 0 € açık hesap borca mahsup edildi.",
+    ],
   ])("%s", (_key, english, expectedEnglish, turkish, expectedTurkish) => {
     expect(english).toBe(expectedEnglish);
     expect(turkish).toBe(expectedTurkish);

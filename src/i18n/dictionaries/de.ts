@@ -97,8 +97,7 @@ export const de = {
     saleFailedError: "Buchung fehlgeschlagen.",
     calculationError: "Fehler bei der Preisberechnung",
     mobilePosNote: "Ausgestellt über das mobile POS-Terminal",
-    ticketConfirmedBanner: (voucherCode, pickupTime) =>
-      `Pass ausgestellt: ${voucherCode} · Abholung am Hotel: ${pickupTime}`,
+    ticketConfirmedBanner: (voucherCode, pickupTime) => `Pass ausgestellt: ${voucherCode} · Abholung am Hotel: ${pickupTime}`,
     step1Kicker: "SCHRITT 1",
     openDeparturesPill: (count) => `${count} ${pluralDe(count, "offener Termin", "offene Termine")}`,
     step1Title: "Tour & Abfahrtskontingent",
@@ -106,8 +105,7 @@ export const de = {
     selectTourPlaceholder: "Tour wählen",
     selectedDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
       `${date} · ${startTime} Uhr · ${unitsLeft} frei (${operatingDays})`,
-    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
-      `${date} · ${startTime} · ${unitsLeft} frei (${operatingDays})`,
+    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) => `${date} · ${startTime} · ${unitsLeft} frei (${operatingDays})`,
     primaryUnitSub: "Hauptteilnehmer / Fahrzeugeinheit",
     secondaryUnitFallback: "Mitfahrer",
     secondaryUnitSub: "Zweite Person auf demselben Fahrzeug",
@@ -149,8 +147,7 @@ export const de = {
     sendWhatsappWalletBtn: "WhatsApp-QR & Wallet senden",
     shareReceipt80mmBtn: "80-mm-Beleg teilen",
     hideThermalPreview: "Vorschau des Thermobelegs ausblenden",
-    showThermalPreview: (byteCount) =>
-      `80-mm-ESC/POS-Vorschau (${byteCount} ${pluralDe(byteCount, "Byte", "Bytes")})`,
+    showThermalPreview: (byteCount) => `80-mm-ESC/POS-Vorschau (${byteCount} ${pluralDe(byteCount, "Byte", "Bytes")})`,
     shareReceiptTitle: (voucherCode) => `Voucher ${voucherCode}`,
     shareReceiptQrLabel: "QR-Pass",
     sendQrStandLink: (refCode) => `Link zum QR-Tischaufsteller ${refCode} senden`,
@@ -198,13 +195,10 @@ export const de = {
     proofNoteNoShow: (distanceM) => `Belegter No-Show (${distanceM} m GPS)`,
     proofNoteBoarded: (currency) => `QR-Einstieg + Rest in ${currency} kassiert`,
     proofNoteArrived: (distanceM) => `Ankunft am Hotel bestätigt (${distanceM} m)`,
-    syncedLiveFeedback: (voucherCode, syncedCount) =>
-      `${voucherCode} live an die Zentrale übertragen (${events(syncedCount)}).`,
-    queuedOfflineFeedback: (voucherCode) =>
-      `Offline gespeichert (${voucherCode}). Wird beim nächsten Abgleich übertragen.`,
+    syncedLiveFeedback: (voucherCode, syncedCount) => `${voucherCode} live an die Zentrale übertragen (${events(syncedCount)}).`,
+    queuedOfflineFeedback: (voucherCode) => `Offline gespeichert (${voucherCode}). Wird beim nächsten Abgleich übertragen.`,
     voucherNotFoundFeedback: (code) => `QR- / Voucher-Code nicht gefunden: ${code}`,
-    manualSyncSuccessFeedback: (syncedCount) =>
-      `${events(syncedCount)} aus der SQLite-Warteschlange an den Server übertragen.`,
+    manualSyncSuccessFeedback: (syncedCount) => `${events(syncedCount)} aus der SQLite-Warteschlange an den Server übertragen.`,
     manualSyncOfflineFeedback: "Server nicht erreichbar; die Ereignisse bleiben sicher in der SQLite-Warteschlange.",
     mrzCardTitle: "U-ETDS & DSGVO: Reisepass-MRZ-Scanner",
     mrzCardSub: "MRZ-Zeilen nach ICAO 9303 (2×44) prüfen und mit AES-256-GCM verschlüsselt speichern.",

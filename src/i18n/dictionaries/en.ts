@@ -99,10 +99,8 @@ export const en = {
     step1Title: "Tour & Departure Quota",
     departureSelectorLabel: "Selected Tour & Departure (Searchable)",
     selectTourPlaceholder: "Select Tour",
-    selectedDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
-      `${date} · ${startTime} · ${unitsLeft} left (${operatingDays})`,
-    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
-      `${date} · ${startTime} · ${unitsLeft} left (${operatingDays})`,
+    selectedDepartureSub: (date, startTime, unitsLeft, operatingDays) => `${date} · ${startTime} · ${unitsLeft} left (${operatingDays})`,
+    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) => `${date} · ${startTime} · ${unitsLeft} left (${operatingDays})`,
     primaryUnitSub: "Primary participant / vehicle unit",
     secondaryUnitFallback: "Secondary Passenger",
     secondaryUnitSub: "Co-rider on the same vehicle",
@@ -184,8 +182,7 @@ export const en = {
     hotelArrivalBtn: "Hotel Arrival GPS",
     verifiedNoShowBtn: "Verified No-Show",
     fiveStarSurveyBtn: "5★ Survey",
-    surveyWhatsappMsg: (tourName, surveyUrl) =>
-      `Thank you for joining "${tourName}"! Share your 30-second rating: ${surveyUrl}`,
+    surveyWhatsappMsg: (tourName, surveyUrl) => `Thank you for joining "${tourName}"! Share your 30-second rating: ${surveyUrl}`,
     locationPermissionDenied: "Device location permission was not granted.",
     gpsUpdatedFeedback: (lat, lng, speedKmh) => `Live GPS updated: ${lat}, ${lng} (${speedKmh} km/h)`,
     gpsSensorFallback: "GPS sensor unavailable; hotel reference coordinates will be used.",

@@ -10,9 +10,7 @@ import { tr } from "./tr";
  * type-check as a `MobileDictionary` entry; these fail the typecheck instead
  * and name the offending "section.key".
  */
-type NoArityMismatch<D extends MobileDictionary> = [FormatterArityMismatch<D>] extends [never]
-  ? true
-  : FormatterArityMismatch<D>;
+type NoArityMismatch<D extends MobileDictionary> = [FormatterArityMismatch<D>] extends [never] ? true : FormatterArityMismatch<D>;
 const arityChecks: [NoArityMismatch<typeof tr>, NoArityMismatch<typeof en>, NoArityMismatch<typeof de>, NoArityMismatch<typeof ru>] = [
   true,
   true,

@@ -99,15 +99,13 @@ export const ru = {
     mobilePosNote: "Оформлено через мобильный POS-терминал",
     ticketConfirmedBanner: (voucherCode, pickupTime) => `Билет оформлен: ${voucherCode} · Сбор у отеля: ${pickupTime}`,
     step1Kicker: "ШАГ 1",
-    openDeparturesPill: (count) =>
-      `${count} ${pluralRu(count, "открытый рейс", "открытых рейса", "открытых рейсов")}`,
+    openDeparturesPill: (count) => `${count} ${pluralRu(count, "открытый рейс", "открытых рейса", "открытых рейсов")}`,
     step1Title: "Тур и квота отправления",
     departureSelectorLabel: "Выбранный тур и отправление (с поиском)",
     selectTourPlaceholder: "Выберите тур",
     selectedDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
       `${date} · ${startTime} · свободно ед.: ${unitsLeft} (${operatingDays})`,
-    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
-      `${date} · ${startTime} · свободно: ${unitsLeft} (${operatingDays})`,
+    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) => `${date} · ${startTime} · свободно: ${unitsLeft} (${operatingDays})`,
     primaryUnitSub: "Основной участник / единица транспорта",
     secondaryUnitFallback: "Второй пассажир",
     secondaryUnitSub: "Попутчик на том же транспорте",
@@ -149,8 +147,7 @@ export const ru = {
     sendWhatsappWalletBtn: "Отправить QR и Wallet в WhatsApp",
     shareReceipt80mmBtn: "Поделиться чеком 80 мм",
     hideThermalPreview: "Скрыть предпросмотр термочека",
-    showThermalPreview: (byteCount) =>
-      `Предпросмотр ESC/POS 80 мм (${byteCount} ${pluralRu(byteCount, "байт", "байта", "байт")})`,
+    showThermalPreview: (byteCount) => `Предпросмотр ESC/POS 80 мм (${byteCount} ${pluralRu(byteCount, "байт", "байта", "байт")})`,
     shareReceiptTitle: (voucherCode) => `Ваучер ${voucherCode}`,
     shareReceiptQrLabel: "QR-билет",
     sendQrStandLink: (refCode) => `Отправить ссылку на QR-подставку ${refCode}`,
@@ -190,18 +187,15 @@ export const ru = {
     hotelArrivalBtn: "Прибытие к отелю (GPS)",
     verifiedNoShowBtn: "Подтверждённая неявка",
     fiveStarSurveyBtn: "Опрос 5★",
-    surveyWhatsappMsg: (tourName, surveyUrl) =>
-      `Спасибо, что были с нами на туре «${tourName}»! Оцените его за 30 секунд: ${surveyUrl}`,
+    surveyWhatsappMsg: (tourName, surveyUrl) => `Спасибо, что были с нами на туре «${tourName}»! Оцените его за 30 секунд: ${surveyUrl}`,
     locationPermissionDenied: "Доступ к геолокации устройства не предоставлен.",
     gpsUpdatedFeedback: (lat, lng, speedKmh) => `GPS обновлён: ${lat}, ${lng} (${speedKmh} км/ч)`,
     gpsSensorFallback: "GPS-датчик недоступен; будут использованы опорные координаты отеля.",
     proofNoteNoShow: (distanceM) => `Подтверждённая неявка (${distanceM} м GPS)`,
     proofNoteBoarded: (currency) => `Посадка по QR + остаток получен в ${currency}`,
     proofNoteArrived: (distanceM) => `Прибытие к отелю подтверждено (${distanceM} м)`,
-    syncedLiveFeedback: (voucherCode, syncedCount) =>
-      `${voucherCode} передан в центр онлайн (${events(syncedCount)}).`,
-    queuedOfflineFeedback: (voucherCode) =>
-      `Сохранено офлайн (${voucherCode}). Будет отправлено при следующей синхронизации.`,
+    syncedLiveFeedback: (voucherCode, syncedCount) => `${voucherCode} передан в центр онлайн (${events(syncedCount)}).`,
+    queuedOfflineFeedback: (voucherCode) => `Сохранено офлайн (${voucherCode}). Будет отправлено при следующей синхронизации.`,
     voucherNotFoundFeedback: (code) => `QR-код / код ваучера не найден: ${code}`,
     manualSyncSuccessFeedback: (syncedCount) => `Из очереди SQLite на сервер отправлено: ${events(syncedCount)}.`,
     manualSyncOfflineFeedback: "Сервер недоступен; события надёжно хранятся в очереди SQLite.",
@@ -227,8 +221,7 @@ export const ru = {
     mrzSaveFailedFeedback: "Не удалось сохранить скан MRZ.",
     mrzSavedFeedback: (voucherCode, nationality, passportNumber) =>
       `${voucherCode}: MRZ паспорта (${nationality} · ${passportNumber}) сохранена в зашифрованном виде.`,
-    telemetryBroadcastFeedback: (plate) =>
-      `${plate}: текущее положение трансфера передано в центр и в QR-билеты гостей.`,
+    telemetryBroadcastFeedback: (plate) => `${plate}: текущее положение трансфера передано в центр и в QR-билеты гостей.`,
     telemetryFailedFeedback: "Не удалось передать телеметрию.",
   },
   ledger: {

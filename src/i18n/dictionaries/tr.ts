@@ -93,8 +93,7 @@ export const tr = {
     saleFailedError: "Satış başarısız.",
     calculationError: "Hesaplama hatası",
     mobilePosNote: "Mobil POS Terminali üzerinden kesildi",
-    ticketConfirmedBanner: (voucherCode, pickupTime) =>
-      `Bilet onaylandı: ${voucherCode} · Otel Alonj Saati: ${pickupTime}`,
+    ticketConfirmedBanner: (voucherCode, pickupTime) => `Bilet onaylandı: ${voucherCode} · Otel Alonj Saati: ${pickupTime}`,
     step1Kicker: "ADIM 1",
     openDeparturesPill: (count) => `${count} Açık Seans`,
     step1Title: "Tur & Seans Kontenjanı",
@@ -102,8 +101,7 @@ export const tr = {
     selectTourPlaceholder: "Tur Seçin",
     selectedDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
       `${date} · Saat ${startTime} · ${unitsLeft} boş ünite (${operatingDays})`,
-    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) =>
-      `${date} · ${startTime} · ${unitsLeft} boş (${operatingDays})`,
+    pickerDepartureSub: (date, startTime, unitsLeft, operatingDays) => `${date} · ${startTime} · ${unitsLeft} boş (${operatingDays})`,
     primaryUnitSub: "Ana katılımcı / araç birimi",
     secondaryUnitFallback: "İkincil Yolcu",
     secondaryUnitSub: "Aynı araçta ek yolcu",
@@ -194,8 +192,7 @@ export const tr = {
     proofNoteBoarded: (currency) => `QR Biniş + ${currency} Rest Tahsilat`,
     proofNoteArrived: (distanceM) => `Otel Varış Doğrulaması (${distanceM}m)`,
     syncedLiveFeedback: (voucherCode, syncedCount) => `${voucherCode} merkeze canlı işlendi (${syncedCount} olay).`,
-    queuedOfflineFeedback: (voucherCode) =>
-      `Çevrimdışı kaydedildi (${voucherCode}). İnternet geldiğinde eşitlenecek.`,
+    queuedOfflineFeedback: (voucherCode) => `Çevrimdışı kaydedildi (${voucherCode}). İnternet geldiğinde eşitlenecek.`,
     voucherNotFoundFeedback: (code) => `QR / Voucher kodu bulunamadı: ${code}`,
     manualSyncSuccessFeedback: (syncedCount) => `SQLite kuyruğundaki ${syncedCount} işlem senkronize edildi.`,
     manualSyncOfflineFeedback: "Sunucuya ulaşılamadı; kayıtlar SQLite kuyruğunda güvende.",

@@ -188,7 +188,11 @@ describe("operations with result records", () => {
     primaryCount: 2,
     agencyCollectedMinor: 2000,
   };
-  const mrz = { bookingId: "bk_1", mrzLine1: "P<D<<SCHMIDT<<ANNA<<<<<<<<<<<<<<<<<<<<<<<<<<", mrzLine2: "C01X00T478D<<6408125F2702283<<<<<<<<<<<<<<<4" };
+  const mrz = {
+    bookingId: "bk_1",
+    mrzLine1: "P<D<<SCHMIDT<<ANNA<<<<<<<<<<<<<<<<<<<<<<<<<<",
+    mrzLine2: "C01X00T478D<<6408125F2702283<<<<<<<<<<<<<<<4",
+  };
   const telemetry = {
     plateNumber: "07 ABC 123",
     gpsLat: 36.88,
@@ -293,7 +297,13 @@ describe("operations with result records", () => {
 });
 
 describe("fetchMobileWalletSummary", () => {
-  const wallet = { agencyId: "comp_agency", agencyName: "Paltrova", city: "Antalya", eurMaxOffsetableMinor: 5000, walletBalances: { EUR: 5000 } };
+  const wallet = {
+    agencyId: "comp_agency",
+    agencyName: "Paltrova",
+    city: "Antalya",
+    eurMaxOffsetableMinor: 5000,
+    walletBalances: { EUR: 5000 },
+  };
 
   it.each<[string, StubReply | "refused", unknown]>([
     [
@@ -310,11 +320,7 @@ describe("fetchMobileWalletSummary", () => {
       { raw: "oops" },
       { ok: false, agencyWallets: [], error: "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir." },
     ],
-    [
-      "connection refused",
-      "refused",
-      { ok: false, agencyWallets: [], error: "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir." },
-    ],
+    ["connection refused", "refused", { ok: false, agencyWallets: [], error: "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir." }],
   ])("on %s", async (_label, reply, expected) => {
     if (reply !== "refused") stub.handler = () => reply;
     const url = reply === "refused" ? await refusedBaseUrl() : base;
@@ -325,7 +331,8 @@ describe("fetchMobileWalletSummary", () => {
 
 describe("syncPendingSqliteQueueToServer", () => {
   const queuedIds = async () => (await listQueuedOfflineEvents()).map((e) => e.clientEventId);
-  const sentIds = () => stub.requests.flatMap((r) => (r.body as { events: { clientEventId: string }[] }).events.map((e) => e.clientEventId));
+  const sentIds = () =>
+    stub.requests.flatMap((r) => (r.body as { events: { clientEventId: string }[] }).events.map((e) => e.clientEventId));
 
   async function enqueue(from: number, to: number) {
     for (let n = from; n < to; n += 1) await enqueueOfflineFieldEvent(makeEvent(n));
@@ -346,7 +353,7 @@ describe("syncPendingSqliteQueueToServer", () => {
     const [request] = stub.requests;
     expect([request.url, request.headers.authorization]).toEqual(["/api/v1/field/sync", "Bearer tok"]);
     expect(request.body).toEqual({ deviceId: "field-device", events: [arrived, makeEvent(1)] });
-    expect(request.bodyText).not.toContain("collectedCurrency\":null");
+    expect(request.bodyText).not.toContain('collectedCurrency":null');
     expect(await queuedIds()).toEqual([]);
   });
 

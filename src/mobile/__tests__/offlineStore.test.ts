@@ -49,9 +49,8 @@ function withRawDb<T>(use: (db: Database.Database) => T): T {
 }
 
 function rawRow(key: string): { json_payload: string; updated_at: string } | undefined {
-  return withRawDb((db) =>
-    db.prepare("SELECT json_payload, updated_at FROM cached_snapshots WHERE cache_key = ?").get(key),
-  ) as { json_payload: string; updated_at: string } | undefined;
+  return withRawDb((db) => db.prepare("SELECT json_payload, updated_at FROM cached_snapshots WHERE cache_key = ?").get(key)) as
+    { json_payload: string; updated_at: string } | undefined;
 }
 
 function plantDocument(key: string, payload: string): void {
@@ -82,9 +81,7 @@ describe("opening", () => {
     expect(await loadMobileLocaleFromSqlite()).toBe("TR");
     expect(await listQueuedOfflineEvents()).toEqual([]);
 
-    const tables = withRawDb((db) =>
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
-    );
+    const tables = withRawDb((db) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all());
     expect(tables).toEqual([{ name: "cached_snapshots" }, { name: "offline_event_queue" }]);
   });
 
@@ -110,9 +107,7 @@ describe("opening", () => {
   it("adds the owner column to a database file made without it and keeps its rows", async () => {
     await setOfflineDatabasePathForTests(null);
     withRawDb((db) => {
-      db.exec(
-        "CREATE TABLE cached_snapshots (cache_key TEXT PRIMARY KEY NOT NULL, json_payload TEXT NOT NULL, updated_at TEXT NOT NULL)",
-      );
+      db.exec("CREATE TABLE cached_snapshots (cache_key TEXT PRIMARY KEY NOT NULL, json_payload TEXT NOT NULL, updated_at TEXT NOT NULL)");
     });
     plantDocument("bootstrap_v1", JSON.stringify(makeSnapshot("old")));
     await setOfflineDatabasePathForTests(file);
@@ -241,7 +236,10 @@ describe("session", () => {
 
     // The main file and its write-ahead log.
     const bytes = Buffer.concat(
-      fs.readdirSync(dir).filter((name) => name.startsWith("veltrano_offline_v2.db")).map((name) => fs.readFileSync(path.join(dir, name))),
+      fs
+        .readdirSync(dir)
+        .filter((name) => name.startsWith("veltrano_offline_v2.db"))
+        .map((name) => fs.readFileSync(path.join(dir, name))),
     );
     expect(bytes.includes(Buffer.from("auth_session_v1"))).toBe(true);
     expect(bytes.includes(Buffer.from(session.token))).toBe(false);
@@ -329,7 +327,13 @@ describe("field event queue", () => {
     expect("collectedCurrency" in first).toBe(false);
     expect("proofPhotoDataUrl" in first).toBe(false);
     expect(second).toEqual(withPhoto);
-    expect(withRawDb((db) => db.prepare("SELECT collected_currency, proof_photo_data_url FROM offline_event_queue WHERE client_event_id = ?").get(bare.clientEventId))).toEqual({
+    expect(
+      withRawDb((db) =>
+        db
+          .prepare("SELECT collected_currency, proof_photo_data_url FROM offline_event_queue WHERE client_event_id = ?")
+          .get(bare.clientEventId),
+      ),
+    ).toEqual({
       collected_currency: null,
       proof_photo_data_url: null,
     });
@@ -356,8 +360,6 @@ describe("field event queue", () => {
     const cleared = events.slice(0, 1200).map((e) => e.clientEventId);
     await clearSyncedEventsFromSqlite([...cleared, "evt-not-queued-0001"]);
 
-    expect((await listQueuedOfflineEvents()).map((e) => e.clientEventId)).toEqual(
-      events.slice(1200).map((e) => e.clientEventId),
-    );
+    expect((await listQueuedOfflineEvents()).map((e) => e.clientEventId)).toEqual(events.slice(1200).map((e) => e.clientEventId));
   });
 });

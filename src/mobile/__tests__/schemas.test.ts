@@ -151,13 +151,25 @@ describe("FieldSyncBatchSchema", () => {
   it.each<[string, unknown[], PayloadViolation]>([
     ["no events", [], { path: "events", rule: "min_items:1" }],
     ["101 events", Array.from({ length: 101 }, () => EVENT), { path: "events", rule: "max_items:100" }],
-    ["an event id of 7 characters", [EVENT, { ...EVENT, clientEventId: "evt-001" }], { path: "events.1.clientEventId", rule: "min_length:8" }],
+    [
+      "an event id of 7 characters",
+      [EVENT, { ...EVENT, clientEventId: "evt-001" }],
+      { path: "events.1.clientEventId", rule: "min_length:8" },
+    ],
     ["a latitude past 90", [{ ...EVENT, gpsLat: 90.0001 }], { path: "events.0.gpsLat", rule: "max:90" }],
     ["a longitude past -180", [{ ...EVENT, gpsLng: -180.5 }], { path: "events.0.gpsLng", rule: "min:-180" }],
-    ["an unknown event type", [{ ...EVENT, eventType: "board" }], { path: "events.0.eventType", rule: "one_of:MARK_ARRIVED|BOARD_AND_COLLECT|MARK_NOSHOW" }],
+    [
+      "an unknown event type",
+      [{ ...EVENT, eventType: "board" }],
+      { path: "events.0.eventType", rule: "one_of:MARK_ARRIVED|BOARD_AND_COLLECT|MARK_NOSHOW" },
+    ],
     ["a null position", [{ ...EVENT, gpsLat: null }], { path: "events.0.gpsLat", rule: "type:number" }],
     ["a short timestamp", [{ ...EVENT, occurredAtIso: "2026-07-1" }], { path: "events.0.occurredAtIso", rule: "min_length:10" }],
-    ["a proof note over 300 after trimming", [{ ...EVENT, proofNote: "x".repeat(301) }], { path: "events.0.proofNote", rule: "max_length:300" }],
+    [
+      "a proof note over 300 after trimming",
+      [{ ...EVENT, proofNote: "x".repeat(301) }],
+      { path: "events.0.proofNote", rule: "max_length:300" },
+    ],
   ])("refuses %s", (_label, events, violation) => {
     expect(violations(FieldSyncBatchSchema, batch(events))).toEqual([violation]);
   });
@@ -249,9 +261,21 @@ describe("OCTO schemas", () => {
 
   it.each<[string, Record<string, unknown>, PayloadViolation]>([
     ["no contact", { contact: undefined }, { path: "contact", rule: "required" }],
-    ["a contact name of one character", { contact: { fullName: " A ", phoneNumber: "123456" } }, { path: "contact.fullName", rule: "min_length:2" }],
-    ["an unknown unit id", { unitItems: [{ unitId: "ADULT" }] }, { path: "unitItems.0.unitId", rule: "one_of:PRIMARY|SECONDARY|CHILD|INFANT" }],
-    ["41 unit items", { unitItems: Array.from({ length: 41 }, () => ({ unitId: "PRIMARY" })) }, { path: "unitItems", rule: "max_items:40" }],
+    [
+      "a contact name of one character",
+      { contact: { fullName: " A ", phoneNumber: "123456" } },
+      { path: "contact.fullName", rule: "min_length:2" },
+    ],
+    [
+      "an unknown unit id",
+      { unitItems: [{ unitId: "ADULT" }] },
+      { path: "unitItems.0.unitId", rule: "one_of:PRIMARY|SECONDARY|CHILD|INFANT" },
+    ],
+    [
+      "41 unit items",
+      { unitItems: Array.from({ length: 41 }, () => ({ unitId: "PRIMARY" })) },
+      { path: "unitItems", rule: "max_items:40" },
+    ],
   ])("refuses %s", (_label, patch, violation) => {
     expect(violations(OctoBookingCreateRequestSchema, { ...OCTO_BOOKING, ...patch })).toEqual([violation]);
   });
@@ -281,7 +305,11 @@ describe("B2cWebsiteOrderSyncSchema", () => {
   });
 
   it.each<[string, Record<string, unknown>, PayloadViolation]>([
-    ["a payment mode by name instead of text", { paymentMode: "ONLINE_PAID" }, { path: "paymentMode", rule: "one_of:online|on_tour|deposit" }],
+    [
+      "a payment mode by name instead of text",
+      { paymentMode: "ONLINE_PAID" },
+      { path: "paymentMode", rule: "one_of:online|on_tour|deposit" },
+    ],
     ["11 infants", { infants: 11 }, { path: "infants", rule: "max:10" }],
     ["no adult", { adults: 0 }, { path: "adults", rule: "min:1" }],
     ["a negative online payment", { paidOnlineMajor: -0.01 }, { path: "paidOnlineMajor", rule: "min:0" }],
@@ -307,13 +335,28 @@ describe("the other write schemas", () => {
     [
       "a settlement payment gets its default note",
       AgencySettlementPaymentSchema,
-      { supplierCompanyId: "s", agencyCompanyId: "a", accountCurrency: "EUR", settledAmountInAccountCurrencyMinor: 100, paidCurrency: "TRY", paidAmountMinor: 4800 },
+      {
+        supplierCompanyId: "s",
+        agencyCompanyId: "a",
+        accountCurrency: "EUR",
+        settledAmountInAccountCurrencyMinor: 100,
+        paidCurrency: "TRY",
+        paidAmountMinor: 4800,
+      },
       { note: "Cari tahsilat / mahsup fişi" },
     ],
     [
       "an extra sale defaults to one item",
       CreateExtraSaleSchema,
-      { departureId: "d", soldByUserId: "u", category: "PHOTO_DRONE", itemName: " Drone video ", unitPriceMinor: 2500, currency: "EUR", paymentMethod: "CASH_CUSTODY" },
+      {
+        departureId: "d",
+        soldByUserId: "u",
+        category: "PHOTO_DRONE",
+        itemName: " Drone video ",
+        unitPriceMinor: 2500,
+        currency: "EUR",
+        paymentMethod: "CASH_CUSTODY",
+      },
       { quantity: 1, itemName: "Drone video" },
     ],
     [
@@ -342,13 +385,29 @@ describe("the other write schemas", () => {
     [
       "a settlement of 0",
       AgencySettlementPaymentSchema,
-      { supplierCompanyId: "s", agencyCompanyId: "a", accountCurrency: "EUR", settledAmountInAccountCurrencyMinor: 0, paidCurrency: "EUR", paidAmountMinor: 1 },
+      {
+        supplierCompanyId: "s",
+        agencyCompanyId: "a",
+        accountCurrency: "EUR",
+        settledAmountInAccountCurrencyMinor: 0,
+        paidCurrency: "EUR",
+        paidAmountMinor: 1,
+      },
       { path: "settledAmountInAccountCurrencyMinor", rule: "gt:0" },
     ],
     [
       "51 extra items",
       CreateExtraSaleSchema,
-      { departureId: "d", soldByUserId: "u", category: "PHOTO_DRONE", itemName: "Drone", quantity: 51, unitPriceMinor: 1, currency: "EUR", paymentMethod: "CARD_VAULT" },
+      {
+        departureId: "d",
+        soldByUserId: "u",
+        category: "PHOTO_DRONE",
+        itemName: "Drone",
+        quantity: 51,
+        unitPriceMinor: 1,
+        currency: "EUR",
+        paymentMethod: "CARD_VAULT",
+      },
       { path: "quantity", rule: "max:50" },
     ],
     [

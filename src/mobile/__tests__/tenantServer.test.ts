@@ -82,9 +82,7 @@ it("synchronises a queue longer than one request, keeping it when the token is r
   const snapshot = (await fetchOrLoadCachedBootstrap(operator.baseUrl, operator.token, operator)).data!;
   const booking = snapshot.bookings[0];
   for (let n = 0; n < 130; n += 1) {
-    await enqueueOfflineFieldEvent(
-      makeEvent(n, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }),
-    );
+    await enqueueOfflineFieldEvent(makeEvent(n, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
   }
 
   const refused = await syncPendingSqliteQueueToServer(operator.baseUrl, fieldDeviceId, "expired-token").catch((e: unknown) => e);
@@ -109,10 +107,13 @@ it("reads the wallet summary and answers an offset with a result record", async 
   );
 
   const wallet = summary.agencyWallets.find((w) => w.eurMaxOffsetableMinor > 0)!;
-  const offset = await postMobileWalletOffset(operator.baseUrl, { agencyCompanyId: wallet.agencyId, currency: "EUR" }, operator.token, "EN");
+  const offset = await postMobileWalletOffset(
+    operator.baseUrl,
+    { agencyCompanyId: wallet.agencyId, currency: "EUR" },
+    operator.token,
+    "EN",
+  );
   expect(offset).toEqual({ ok: true, offsetMinor: wallet.eurMaxOffsetableMinor });
 
-  expect(await fetchMobileWalletSummary(operator.baseUrl, "")).toEqual(
-    expect.objectContaining({ ok: false, agencyWallets: [] }),
-  );
+  expect(await fetchMobileWalletSummary(operator.baseUrl, "")).toEqual(expect.objectContaining({ ok: false, agencyWallets: [] }));
 });

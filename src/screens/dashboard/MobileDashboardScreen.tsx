@@ -47,7 +47,12 @@ export function MobileDashboardScreen({ data, userName, companyName, isAgencyTen
           {!isAgencyTenant ? (
             <QuickAction testID="dashboard-quick-field" icon="maximize" label={d.quickFieldBtn} onPress={() => onNavigateTab("field")} />
           ) : null}
-          <QuickAction testID="dashboard-quick-ledger" icon="credit-card" label={d.quickLedgerBtn} onPress={() => onNavigateTab("ledger")} />
+          <QuickAction
+            testID="dashboard-quick-ledger"
+            icon="credit-card"
+            label={d.quickLedgerBtn}
+            onPress={() => onNavigateTab("ledger")}
+          />
         </View>
       </ObsidianCard>
 
@@ -190,8 +195,7 @@ function BookingRow({ item, t }: { item: RecentBookingFigures; t: Messages }) {
       </View>
       <View style={styles.bookingMiddle}>
         <Text numberOfLines={1} style={styles.guestName}>
-          {booking.leadGuestName}{" "}
-          <Text style={styles.voucherCode}>{`· ${booking.voucherCode}`}</Text>
+          {booking.leadGuestName} <Text style={styles.voucherCode}>{`· ${booking.voucherCode}`}</Text>
         </Text>
         <Text numberOfLines={1} style={styles.metaText}>
           {`${booking.tourName} · ${booking.hotelName}`}

@@ -89,9 +89,7 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
     const tour = data.tours.find((candidate) => candidate.id === departure.tourId);
     const freeUnits = departure.totalEquipmentUnits - departure.bookedEquipmentUnits;
     const fillPercent =
-      departure.totalEquipmentUnits > 0
-        ? Math.min(100, unitPercent(departure.bookedEquipmentUnits, departure.totalEquipmentUnits))
-        : 0;
+      departure.totalEquipmentUnits > 0 ? Math.min(100, unitPercent(departure.bookedEquipmentUnits, departure.totalEquipmentUnits)) : 0;
     return {
       departure,
       title: tour ? tour.name : departure.tourId,

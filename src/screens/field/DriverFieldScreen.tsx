@@ -74,12 +74,7 @@ export function DriverFieldScreen({ data, baseUrl, authToken, onSynced, services
 
   return (
     <View style={styles.fill}>
-      <ScrollView
-        testID="field-scroll"
-        style={styles.fill}
-        contentContainerStyle={styles.container}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView testID="field-scroll" style={styles.fill} contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
         <View style={styles.kpiRow}>
           <KpiStatTile
             testID="field-kpi-stops"
@@ -102,12 +97,7 @@ export function DriverFieldScreen({ data, baseUrl, authToken, onSynced, services
         <View style={styles.queueStrip}>
           {field.queueCount > 0 ? (
             <>
-              <StatusPill
-                testID="field-queue-pill"
-                label={F.offlineQueuePendingPill(field.queueCount)}
-                tone="warning"
-                icon="database"
-              />
+              <StatusPill testID="field-queue-pill" label={F.offlineQueuePendingPill(field.queueCount)} tone="warning" icon="database" />
               <QuietButton
                 testID="field-sync-short"
                 compact
@@ -237,7 +227,16 @@ interface ManifestRowProps {
   onSurvey: FieldWork["openSurvey"];
 }
 
-const ManifestRow = memo(function ManifestRow({ booking, data, gpsFix, chosenPlate, restCurrency, t, onAction, onSurvey }: ManifestRowProps) {
+const ManifestRow = memo(function ManifestRow({
+  booking,
+  data,
+  gpsFix,
+  chosenPlate,
+  restCurrency,
+  t,
+  onAction,
+  onSurvey,
+}: ManifestRowProps) {
   const F = t.field;
   const pill = boardingPillOf(booking.boardingStatus);
   const hotel = gpsFix ? knownHotelPosition(data, booking.hotelName) : null;
@@ -296,9 +295,7 @@ const ManifestRow = memo(function ManifestRow({ booking, data, gpsFix, chosenPla
         testID={`field-board-${id}`}
         icon="check-circle"
         label={F.boardAndCollectBtn(restCurrency)}
-        onPress={() =>
-          void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.BOARD_AND_COLLECT)
-        }
+        onPress={() => void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.BOARD_AND_COLLECT)}
       />
       <View style={styles.actionRow}>
         <QuietButton
@@ -306,9 +303,7 @@ const ManifestRow = memo(function ManifestRow({ booking, data, gpsFix, chosenPla
           compact
           icon="map-pin"
           label={F.hotelArrivalBtn}
-          onPress={() =>
-            void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED)
-          }
+          onPress={() => void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED)}
         />
         <QuietButton
           testID={`field-noshow-${id}`}
@@ -316,17 +311,9 @@ const ManifestRow = memo(function ManifestRow({ booking, data, gpsFix, chosenPla
           danger
           icon="slash"
           label={F.verifiedNoShowBtn}
-          onPress={() =>
-            void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_NOSHOW)
-          }
+          onPress={() => void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_NOSHOW)}
         />
-        <QuietButton
-          testID={`field-survey-${id}`}
-          compact
-          icon="star"
-          label={F.fiveStarSurveyBtn}
-          onPress={() => void onSurvey(booking)}
-        />
+        <QuietButton testID={`field-survey-${id}`} compact icon="star" label={F.fiveStarSurveyBtn} onPress={() => void onSurvey(booking)} />
       </View>
     </PanelCard>
   );

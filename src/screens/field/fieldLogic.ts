@@ -161,12 +161,7 @@ export function buildNoShowStampDataUrl(voucherCode: string, hotelName: string, 
   return `data:image/svg+xml;utf8,${percentEncodeMessage(svg)}`;
 }
 
-export function proofNoteFor(
-  t: FieldMessages,
-  eventType: FieldEventType,
-  distanceMeters: number,
-  restCurrency: CurrencyCode,
-): string {
+export function proofNoteFor(t: FieldMessages, eventType: FieldEventType, distanceMeters: number, restCurrency: CurrencyCode): string {
   switch (eventType) {
     case FieldEventType.MARK_NOSHOW:
       return t.proofNoteNoShow(distanceMeters);
@@ -213,7 +208,11 @@ export function buildOfflineFieldEvent(input: FieldEventInput): OfflineFieldEven
  * digits, with the survey address of the booking's voucher. The code is
  * encoded as one path segment so that no character of it can change the address.
  */
-export function buildSurveyLink(t: FieldMessages, baseUrl: string, booking: Pick<Booking, "voucherCode" | "tourName" | "leadGuestPhone">): string {
+export function buildSurveyLink(
+  t: FieldMessages,
+  baseUrl: string,
+  booking: Pick<Booking, "voucherCode" | "tourName" | "leadGuestPhone">,
+): string {
   const surveyUrl = `${baseUrl}/feedback/${encodeURIComponent(String(booking.voucherCode ?? ""))}`;
   return buildWhatsAppClickToChatUrl(booking.leadGuestPhone, t.surveyWhatsappMsg(String(booking.tourName ?? ""), surveyUrl));
 }

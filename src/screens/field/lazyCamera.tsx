@@ -60,4 +60,3 @@ export function LazyQrScanner(props: QrScannerProps) {
   if (Scanner) return <Scanner {...props} />;
   return <QrFrame testID={props.testID ? `${props.testID}-loading` : undefined} />;
 }
-

@@ -68,12 +68,7 @@ export interface FieldWorkServices {
     token: string,
     language: SupportedLanguage,
   ): Promise<VehicleTelemetryResult>;
-  postMrzScan(
-    baseUrl: string,
-    request: PassportMrzScanRequest,
-    token: string,
-    language: SupportedLanguage,
-  ): Promise<PassportMrzScanResult>;
+  postMrzScan(baseUrl: string, request: PassportMrzScanRequest, token: string, language: SupportedLanguage): Promise<PassportMrzScanResult>;
   location: DeviceLocation;
   camera: CameraPermission;
   openUrl(url: string): Promise<unknown>;
@@ -177,13 +172,7 @@ interface Latest {
   parsedMrz: ParsedPassportMrz | null;
 }
 
-export function useFieldWork({
-  data,
-  baseUrl,
-  authToken,
-  onSynced,
-  services = defaultFieldWorkServices,
-}: FieldWorkInput): FieldWork {
+export function useFieldWork({ data, baseUrl, authToken, onSynced, services = defaultFieldWorkServices }: FieldWorkInput): FieldWork {
   const { locale, t } = useMobileI18n();
 
   const [mode, setMode] = useState<FieldMode>("manifest");
@@ -207,10 +196,7 @@ export function useFieldWork({
   const bookings = useMemo(() => data.bookings ?? [], [data.bookings]);
   const manifest = useMemo(() => buildManifestList(bookings, searchText), [bookings, searchText]);
   const figures = useMemo(() => manifestFigures(bookings), [bookings]);
-  const matchedBooking = useMemo(
-    () => bookings.find((booking) => booking.id === matchedBookingId),
-    [bookings, matchedBookingId],
-  );
+  const matchedBooking = useMemo(() => bookings.find((booking) => booking.id === matchedBookingId), [bookings, matchedBookingId]);
 
   // Operations read the values of the latest render, however long they have been running.
   const latest = useRef<Latest>(null as unknown as Latest);

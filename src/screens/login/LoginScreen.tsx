@@ -1,15 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { AUTH_DEFAULTS } from "../../domain/core/constants";
 import { MobileLanguagePillBar, useMobileI18n } from "../../i18n";
@@ -41,11 +31,7 @@ export function MobileLoginScreen({
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
-      <ScrollView
-        testID="login-scroll"
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView testID="login-scroll" contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.pillBar}>
             <MobileLanguagePillBar />
@@ -141,12 +127,7 @@ export function MobileLoginScreen({
               <Text style={styles.personaKicker}>{L.personaSectionKicker}</Text>
             </View>
             {form.personas.map((persona) => (
-              <PersonaRow
-                key={persona.key}
-                persona={persona}
-                busy={form.busy}
-                onPress={() => form.signInWithPersona(persona)}
-              />
+              <PersonaRow key={persona.key} persona={persona} busy={form.busy} onPress={() => form.signInWithPersona(persona)} />
             ))}
           </PanelCard>
 

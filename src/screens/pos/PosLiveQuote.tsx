@@ -43,15 +43,7 @@ export function PosLiveQuote({ liveQuote, showcase, submitting, canSubmit, t, on
   );
 }
 
-function QuoteFigures({
-  liveQuote,
-  showcase,
-  t,
-}: {
-  liveQuote: Extract<LiveQuote, { ok: true }>;
-  showcase: boolean;
-  t: MobileDictionary;
-}) {
+function QuoteFigures({ liveQuote, showcase, t }: { liveQuote: Extract<LiveQuote, { ok: true }>; showcase: boolean; t: MobileDictionary }) {
   const { quote, split } = liveQuote;
   // The quote's own currency: a tour priced in lira must not be shown with a euro sign.
   const money = (minor: number) => formatMinorMoney(minor, quote.currency);

@@ -129,9 +129,7 @@ function StepOneCard({ sale, t }: PartProps) {
         icon="compass"
         valueTitle={tour ? tour.name : t.pos.selectTourPlaceholder}
         valueSubtitle={
-          departure
-            ? t.pos.selectedDepartureSub(departure.departureDate, departure.startTime, unitsLeft, operatingDaysLabel)
-            : undefined
+          departure ? t.pos.selectedDepartureSub(departure.departureDate, departure.startTime, unitsLeft, operatingDaysLabel) : undefined
         }
         rightBadge={tour ? tourPriceBadge(tour) : undefined}
         onPress={() => sale.openPicker("departure")}
@@ -182,14 +180,7 @@ function StepOneCard({ sale, t }: PartProps) {
             />
           ) : null}
           {tour.allowChildren ? (
-            <PosStepperRow
-              counter="child"
-              label={t.pos.childLabel}
-              sub={t.pos.childSub}
-              value={state.childCount}
-              minimum={0}
-              sale={sale}
-            />
+            <PosStepperRow counter="child" label={t.pos.childLabel} sub={t.pos.childSub} value={state.childCount} minimum={0} sale={sale} />
           ) : null}
         </View>
       ) : null}
@@ -221,12 +212,7 @@ function PosStepperRow({ counter, label, sub, value, minimum, disabled = false, 
         </Text>
       </View>
       <View style={styles.stepperControls}>
-        <StepButton
-          testID={`pos-stepper-${counter}-minus`}
-          icon="minus"
-          disabled={minusDisabled}
-          onPress={() => sale.decrement(counter)}
-        />
+        <StepButton testID={`pos-stepper-${counter}-minus`} icon="minus" disabled={minusDisabled} onPress={() => sale.decrement(counter)} />
         <Text testID={`pos-stepper-${counter}-value`} style={styles.stepperValue}>
           {value}
         </Text>
@@ -256,7 +242,11 @@ function StepButton({
       disabled={disabled}
       hitSlop={4}
       onPress={onPress}
-      style={({ pressed }) => [styles.stepButton, pressed && !disabled ? styles.stepButtonPressed : null, disabled ? styles.disabled : null]}
+      style={({ pressed }) => [
+        styles.stepButton,
+        pressed && !disabled ? styles.stepButtonPressed : null,
+        disabled ? styles.disabled : null,
+      ]}
     >
       <Feather name={icon} size={16} color={MOBILE_COLORS.ink} />
     </Pressable>

@@ -63,10 +63,7 @@ export interface PosFormState {
 }
 
 /** The live quote: none while tour, contract or zone is missing; otherwise a quote or the rule's message. */
-export type PosLiveQuote =
-  | { ok: true; quote: TourQuote; split: SplitCollectionLedger }
-  | { ok: false; error: string }
-  | null;
+export type PosLiveQuote = { ok: true; quote: TourQuote; split: SplitCollectionLedger } | { ok: false; error: string } | null;
 
 export interface PosStatusBanner {
   tone: "ok" | "err";
@@ -144,9 +141,7 @@ export function buildPosSnapshotIndex(data: BootstrapSnapshot): PosSnapshotIndex
 }
 
 export function selectableAgencies(data: BootstrapSnapshot, lockedAgencyId?: string): Company[] {
-  const agencies = data.companies.filter(
-    (company) => company.role === CompanyRole.AGENCY || company.role === CompanyRole.HYBRID,
-  );
+  const agencies = data.companies.filter((company) => company.role === CompanyRole.AGENCY || company.role === CompanyRole.HYBRID);
   return lockedAgencyId ? agencies.filter((company) => company.id === lockedAgencyId) : agencies;
 }
 
@@ -208,8 +203,7 @@ export function resolvePosSelection(
   const zone = hotel ? data.zones.find((candidate) => candidate.id === hotel.zoneId) : undefined;
   const contract = departure
     ? data.contracts.find(
-        (candidate) =>
-          candidate.supplierCompanyId === departure.supplierCompanyId && candidate.agencyCompanyId === effectiveAgencyId,
+        (candidate) => candidate.supplierCompanyId === departure.supplierCompanyId && candidate.agencyCompanyId === effectiveAgencyId,
       )
     : undefined;
   const contractRate =
@@ -242,11 +236,7 @@ export function tourPriceBadge(tour: Tour): string {
 // ---------------------------------------------------------------------------
 // Picker rows
 
-export function buildDepartureOptions(
-  index: PosSnapshotIndex,
-  t: MobileDictionary,
-  language: SupportedLanguage,
-): SearchablePickerOption[] {
+export function buildDepartureOptions(index: PosSnapshotIndex, t: MobileDictionary, language: SupportedLanguage): SearchablePickerOption[] {
   const labelByTour = new Map<string, string>();
   const badgeByTour = new Map<string, string>();
   const everyDayLabel = formatOperatingDaysLabel(undefined, language);
@@ -384,15 +374,11 @@ export function computePosLiveQuote(
   if (!tour || !contract || !zone) return null;
   try {
     const counts = effectiveCounts(tour, state);
-    const quote = calculateTourQuote(
-      tourPricingInputOf(tour),
-      contractPricingInputOf(contract, contractRate),
-      {
-        ...counts,
-        infantCount: 0,
-        zoneTransferSurchargePerSeatMinor: zone.transferSurchargePerSeatMinor,
-      },
-    );
+    const quote = calculateTourQuote(tourPricingInputOf(tour), contractPricingInputOf(contract, contractRate), {
+      ...counts,
+      infantCount: 0,
+      zoneTransferSurchargePerSeatMinor: zone.transferSurchargePerSeatMinor,
+    });
     const typed = depositTextToMinor(state.depositText);
     const held = Math.min(Math.max(0, typed), quote.finalRetailTotalMinor);
     const debt = agencyAccount?.balances?.EUR;

@@ -149,10 +149,7 @@ export function usePosSale({
   const hotelOptions = useMemo(() => buildHotelOptions(data, t), [data, t]);
   const agencyOptions = useMemo(() => buildAgencyOptions(selectableAgencies(data, lockedAgencyId)), [data, lockedAgencyId]);
   const effectiveAgencyId = selection.effectiveAgencyId;
-  const subAgentOptions = useMemo(
-    () => buildSubAgentOptions(agencySubAgentsOf(data, effectiveAgencyId), t),
-    [data, effectiveAgencyId, t],
-  );
+  const subAgentOptions = useMemo(() => buildSubAgentOptions(agencySubAgentsOf(data, effectiveAgencyId), t), [data, effectiveAgencyId, t]);
   const pickerOptions = useMemo(
     () => ({ departure: departureOptions, hotel: hotelOptions, agency: agencyOptions, subagent: subAgentOptions }),
     [departureOptions, hotelOptions, agencyOptions, subAgentOptions],
@@ -226,16 +223,12 @@ export function usePosSale({
     openPicker: useCallback((picker: PosPicker) => patch({ openPicker: picker }), [patch]),
     closePicker: useCallback(() => patch({ openPicker: null }), [patch]),
     selectAgency: useCallback((id: string) => patch({ selectedAgencyId: id, selectedSubAgentId: "" }), [patch]),
-    selectDeparture: useCallback(
-      (id: string) => patch({ selectedDepartureId: id, secondaryCount: 0, childCount: 0 }),
-      [patch],
-    ),
+    selectDeparture: useCallback((id: string) => patch({ selectedDepartureId: id, secondaryCount: 0, childCount: 0 }), [patch]),
     selectHotel: useCallback((id: string) => patch({ selectedHotelId: id }), [patch]),
     selectSubAgent: useCallback((id: string) => patch({ selectedSubAgentId: id }), [patch]),
     toggleShowcase: useCallback(() => setState((previous) => ({ ...previous, showcase: !previous.showcase })), []),
     increment: useCallback(
-      (counter: PosCounter) =>
-        setState((previous) => ({ ...previous, [COUNT_FIELD[counter]]: stepUp(previous[COUNT_FIELD[counter]]) })),
+      (counter: PosCounter) => setState((previous) => ({ ...previous, [COUNT_FIELD[counter]]: stepUp(previous[COUNT_FIELD[counter]]) })),
       [],
     ),
     decrement: useCallback(

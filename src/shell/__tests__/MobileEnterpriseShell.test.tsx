@@ -118,9 +118,7 @@ describe("session gate", () => {
         <MobileEnterpriseShell services={services} />
       </MobileI18nProvider>,
     );
-    expect(
-      await screen.findByText("The saved sign-in could not be read. Please sign in again."),
-    ).toBeTruthy();
+    expect(await screen.findByText("The saved sign-in could not be read. Please sign in again.")).toBeTruthy();
     expect(screen.getByTestId("login-error")).toBeTruthy();
   });
 });
@@ -181,9 +179,7 @@ describe("offline fallback", () => {
     render(<MobileEnterpriseShell services={services} />);
     expect(await screen.findByTestId("shell-connection-failed")).toBeTruthy();
     expect(screen.queryByTestId("shell-loading")).toBeNull();
-    expect(screen.UNSAFE_getByProps({ name: "refresh-cw", testID: "shell-refresh-glyph" }).props.color).toBe(
-      MOBILE_COLORS.ink,
-    );
+    expect(screen.UNSAFE_getByProps({ name: "refresh-cw", testID: "shell-refresh-glyph" }).props.color).toBe(MOBILE_COLORS.ink);
   });
 });
 

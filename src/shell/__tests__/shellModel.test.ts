@@ -4,12 +4,7 @@ jest.mock("../../mobile/sessionCipher", () => jest.requireActual("../../mobile/s
 
 import { MOBILE_DICTIONARIES } from "../../i18n";
 import { BRAND_CONFIG, BRAND_PALETTE } from "../brand";
-import {
-  buildShellTabs,
-  resolveShellContent,
-  resolveTabScreen,
-  shellLayoutForWidth,
-} from "../shellModel";
+import { buildShellTabs, resolveShellContent, resolveTabScreen, shellLayoutForWidth } from "../shellModel";
 import { MOBILE_COLORS, UI_BREAKPOINTS } from "../theme";
 import { configureDomainSettings } from "../../domain";
 

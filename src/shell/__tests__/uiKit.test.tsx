@@ -35,12 +35,7 @@ describe("SegmentedControl", () => {
 
   it("adds a positive badge to the label and nothing otherwise", () => {
     render(<SegmentedControl options={options} value="all" onChange={jest.fn()} />);
-    expect(screen.getAllByRole("tab").map((tab) => tab.props.accessibilityState.selected)).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect(screen.getAllByRole("tab").map((tab) => tab.props.accessibilityState.selected)).toEqual([true, false, false, false]);
     for (const text of ["All (3)", "Waiting", "Late", "Done"]) expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -98,7 +93,10 @@ describe("buttons", () => {
       { backgroundColor: MOBILE_COLORS.accent, opacity: 0.88, transform: [{ scale: 0.985 }] },
     ],
     // Pressing a disabled button does not change its look.
-    [{ pressed: true, disabled: true, dark: false }, { backgroundColor: MOBILE_COLORS.accent, opacity: 0.45 }],
+    [
+      { pressed: true, disabled: true, dark: false },
+      { backgroundColor: MOBILE_COLORS.accent, opacity: 0.45 },
+    ],
     [{ pressed: false, disabled: false, dark: true }, { backgroundColor: MOBILE_COLORS.obsidian }],
   ])("primary look %j", (state, look) => {
     expect(primaryButtonLook(state)).toEqual(look);
@@ -206,14 +204,7 @@ describe("SearchablePickerModal", () => {
   it("stays virtualised with 10,000 options", () => {
     const many = Array.from({ length: 10_000 }, (_, i) => ({ id: `d${i}`, title: `Departure ${i}` }));
     render(
-      <SearchablePickerModal
-        visible
-        title="Departure"
-        options={many}
-        selectedId={undefined}
-        onSelect={jest.fn()}
-        onClose={jest.fn()}
-      />,
+      <SearchablePickerModal visible title="Departure" options={many} selectedId={undefined} onSelect={jest.fn()} onClose={jest.fn()} />,
     );
     expect(screen.getByText("Departure 0")).toBeTruthy();
     expect(screen.queryByText("Departure 9999")).toBeNull();

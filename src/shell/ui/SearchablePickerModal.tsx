@@ -89,10 +89,7 @@ export function SearchablePickerModal({
   const [search, setSearch] = useState("");
 
   const searchIndex = useMemo(() => buildPickerSearchIndex(options), [options]);
-  const visibleOptions = useMemo(
-    () => filterPickerOptionsWithIndex(options, searchIndex, search),
-    [options, searchIndex, search],
-  );
+  const visibleOptions = useMemo(() => filterPickerOptionsWithIndex(options, searchIndex, search), [options, searchIndex, search]);
 
   const choose = useCallback(
     (option: SearchablePickerOption) => {

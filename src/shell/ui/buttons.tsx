@@ -62,16 +62,7 @@ export function PrimaryButton({ label, icon, onPress, disabled = false, dark = f
   );
 }
 
-export function QuietButton({
-  label,
-  icon,
-  onPress,
-  disabled = false,
-  danger = false,
-  compact = false,
-  style,
-  testID,
-}: QuietButtonProps) {
+export function QuietButton({ label, icon, onPress, disabled = false, danger = false, compact = false, style, testID }: QuietButtonProps) {
   const color = danger ? MOBILE_COLORS.danger : MOBILE_COLORS.ink;
   return (
     <Pressable
@@ -81,12 +72,7 @@ export function QuietButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.quiet,
-        compact ? styles.quietCompact : null,
-        quietButtonLook({ pressed, disabled, danger }),
-        style,
-      ]}
+      style={({ pressed }) => [styles.quiet, compact ? styles.quietCompact : null, quietButtonLook({ pressed, disabled, danger }), style]}
     >
       {icon ? <Feather name={icon} size={compact ? 13 : 15} color={color} /> : null}
       <Text numberOfLines={1} style={[styles.quietLabel, { color, fontSize: compact ? 12 : 13 }]}>

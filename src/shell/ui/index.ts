@@ -1,14 +1,7 @@
 export { MobileBrandMark, type MobileBrandMarkProps } from "./MobileBrandMark";
 export { PanelCard, ObsidianCard, type CardProps } from "./cards";
 export { StatusPill, type StatusPillProps } from "./StatusPill";
-export {
-  PrimaryButton,
-  QuietButton,
-  primaryButtonLook,
-  quietButtonLook,
-  type PrimaryButtonProps,
-  type QuietButtonProps,
-} from "./buttons";
+export { PrimaryButton, QuietButton, primaryButtonLook, quietButtonLook, type PrimaryButtonProps, type QuietButtonProps } from "./buttons";
 export { SegmentedControl, segmentText, type SegmentedControlProps, type SegmentedOption } from "./SegmentedControl";
 export { KpiStatTile, type KpiStatTileProps } from "./KpiStatTile";
 export { SelectorFieldButton, type SelectorFieldButtonProps } from "./SelectorFieldButton";

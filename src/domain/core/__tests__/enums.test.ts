@@ -36,8 +36,6 @@ describe("enumerations", () => {
   });
 
   it("writes B2C payment modes and paper widths as their wire values", () => {
-    expect(JSON.stringify({ mode: B2cPaymentMode.PAY_ON_TOUR, width: ThermalPaperWidthMm.MM_58 })).toBe(
-      '{"mode":"on_tour","width":58}',
-    );
+    expect(JSON.stringify({ mode: B2cPaymentMode.PAY_ON_TOUR, width: ThermalPaperWidthMm.MM_58 })).toBe('{"mode":"on_tour","width":58}');
   });
 });

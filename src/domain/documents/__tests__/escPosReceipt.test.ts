@@ -1,11 +1,5 @@
 import fc from "fast-check";
-import {
-  buildEscPosReceipt80mm,
-  bytesToBase64,
-  encodeAsciiBytes,
-  type EscPosReceiptInput,
-  kvLine,
-} from "../escPosReceipt";
+import { buildEscPosReceipt80mm, bytesToBase64, encodeAsciiBytes, type EscPosReceiptInput, kvLine } from "../escPosReceipt";
 import { DomainRuleError } from "../../core/errors";
 import { errorThrownBy } from "../../rules/__tests__/expectDomainRuleError";
 
@@ -90,9 +84,7 @@ describe("encodeAsciiBytes", () => {
 
   it("never produces a byte outside printable ASCII and line feed", () => {
     fc.assert(
-      fc.property(fc.string({ unit: "binary" }), (text) =>
-        [...encodeAsciiBytes(text)].every((b) => b === 10 || (b >= 32 && b <= 126)),
-      ),
+      fc.property(fc.string({ unit: "binary" }), (text) => [...encodeAsciiBytes(text)].every((b) => b === 10 || (b >= 32 && b <= 126))),
     );
   });
 
@@ -115,9 +107,7 @@ describe("bytesToBase64", () => {
   });
 
   it("agrees with a reference encoder on any bytes", () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => bytesToBase64(bytes) === Buffer.from(bytes).toString("base64")),
-    );
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => bytesToBase64(bytes) === Buffer.from(bytes).toString("base64")));
   });
 });
 
@@ -150,23 +140,77 @@ describe("buildEscPosReceipt80mm", () => {
     const receipt = buildEscPosReceipt80mm(WORKED_RECEIPT);
     const lines = receipt.textPreview.split("\n");
     const expected = [
-      0x1b, 0x40, 0x1b, 0x61, 0x01, 0x1b, 0x45, 0x01,
+      0x1b,
+      0x40,
+      0x1b,
+      0x61,
+      0x01,
+      0x1b,
+      0x45,
+      0x01,
       ...ascii("VELTRANO PRO\n"),
       ...ascii("VLX-48213\n"),
-      0x1b, 0x45, 0x00, 0x1b, 0x61, 0x00,
+      0x1b,
+      0x45,
+      0x00,
+      0x1b,
+      0x61,
+      0x00,
       ...ascii(`${THICK}\n`),
       ...ascii("Jeep Safari\n"),
       ...lines.slice(4, 15).flatMap((line) => ascii(`${line}\n`)),
-      0x1b, 0x61, 0x01, 0x0a,
-      0x1d, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x32, 0x00,
-      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x06,
-      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x31,
-      0x1d, 0x28, 0x6b, 0x2b, 0x00, 0x31, 0x50, 0x30,
+      0x1b,
+      0x61,
+      0x01,
+      0x0a,
+      0x1d,
+      0x28,
+      0x6b,
+      0x04,
+      0x00,
+      0x31,
+      0x41,
+      0x32,
+      0x00,
+      0x1d,
+      0x28,
+      0x6b,
+      0x03,
+      0x00,
+      0x31,
+      0x43,
+      0x06,
+      0x1d,
+      0x28,
+      0x6b,
+      0x03,
+      0x00,
+      0x31,
+      0x45,
+      0x31,
+      0x1d,
+      0x28,
+      0x6b,
+      0x2b,
+      0x00,
+      0x31,
+      0x50,
+      0x30,
       ...ascii(VERIFY_URL_40),
-      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30,
+      0x1d,
+      0x28,
+      0x6b,
+      0x03,
+      0x00,
+      0x31,
+      0x51,
+      0x30,
       0x0a,
       ...ascii("Demo Agency\n\n\n"),
-      0x1d, 0x56, 0x42, 0x00,
+      0x1d,
+      0x56,
+      0x42,
+      0x00,
     ];
     expect(decodeBytes(receipt.escPosBase64)).toEqual(expected);
     expect(receipt.byteLength).toBe(669);
@@ -264,7 +308,16 @@ describe("buildEscPosReceipt80mm", () => {
     const text = fc.string({ unit: "binary", maxLength: 60 });
     fc.assert(
       fc.property(
-        fc.record({ brandName: text, voucherCode: text, tourName: text, hotelName: text, leadGuestName: text, agencyName: text, qrVerifyUrl: text, vehiclePlate: fc.option(text, { nil: undefined }) }),
+        fc.record({
+          brandName: text,
+          voucherCode: text,
+          tourName: text,
+          hotelName: text,
+          leadGuestName: text,
+          agencyName: text,
+          qrVerifyUrl: text,
+          vehiclePlate: fc.option(text, { nil: undefined }),
+        }),
         fc.integer({ min: -1e12, max: 1e12 }),
         (texts, amount) => {
           const receipt = buildEscPosReceipt80mm({ ...WORKED_RECEIPT, ...texts, totalRetailMinor: amount });

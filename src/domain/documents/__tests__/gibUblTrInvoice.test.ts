@@ -173,7 +173,12 @@ describe("buildGibUblTrInvoiceXml", () => {
     ["a fractional rate", 10000, 18.5, { taxable: "100.00", vat: "18.50", payable: "118.50", percent: "18.5", lineExtension: "100.00" }],
     ["a half cent of VAT", 50, 1, { taxable: "0.50", vat: "0.01", payable: "0.51", percent: "1", lineExtension: "0.50" }],
     ["nothing at all", 0, 20, { taxable: "0.00", vat: "0.00", payable: "0.00", percent: "20", lineExtension: "0.00" }],
-    ["a large amount", 123456789012, 18, { taxable: "1234567890.12", vat: "222222220.22", payable: "1456790110.34", percent: "18", lineExtension: "1234567890.12" }],
+    [
+      "a large amount",
+      123456789012,
+      18,
+      { taxable: "1234567890.12", vat: "222222220.22", payable: "1456790110.34", percent: "18", lineExtension: "1234567890.12" },
+    ],
   ])("%s: %p minor at %p %%", (_label, netSubtotalMinor, vatPercent, expected) => {
     expect(headerAmounts(buildGibUblTrInvoiceXml({ ...INVOICE, netSubtotalMinor, vatPercent }))).toEqual(expected);
   });
@@ -254,7 +259,20 @@ describe("buildGibUblTrInvoiceXml properties", () => {
       customer: anyParty,
       lines: fc.array(anyLine, { maxLength: 4 }),
     },
-    { requiredKeys: ["invoiceNumber", "uuid", "issueDate", "issueTime", "periodLabel", "currency", "netSubtotalMinor", "supplier", "customer", "lines"] },
+    {
+      requiredKeys: [
+        "invoiceNumber",
+        "uuid",
+        "issueDate",
+        "issueTime",
+        "periodLabel",
+        "currency",
+        "netSubtotalMinor",
+        "supplier",
+        "customer",
+        "lines",
+      ],
+    },
   );
 
   it("is well-formed XML whose texts and amounts read back as the inputs, for any text fields", async () => {
@@ -276,7 +294,10 @@ describe("buildGibUblTrInvoiceXml properties", () => {
         expect(texts("cbc:IssueTime")).toEqual([expected(input.issueTime)]);
         expect(texts("cbc:Note")).toEqual([expected(`B2B Tur & Operasyon Dönem Mutabakat Faturası: ${input.periodLabel}`)]);
         expect(texts("cbc:LineCountNumeric")).toEqual([String(input.lines.length)]);
-        for (const [role, p] of [["cac:AccountingSupplierParty", input.supplier], ["cac:AccountingCustomerParty", input.customer]] as const) {
+        for (const [role, p] of [
+          ["cac:AccountingSupplierParty", input.supplier],
+          ["cac:AccountingCustomerParty", input.customer],
+        ] as const) {
           const at = `${role}/cac:Party`;
           expect(texts(`${at}/cac:PartyIdentification/cbc:ID`)).toEqual([expected(p.taxNumber)]);
           expect(texts(`${at}/cac:PartyName/cbc:Name`)).toEqual([expected(p.legalTitle)]);

@@ -24,7 +24,18 @@ const PASSPORT_EMPTY = { code: "MRZ_PASSPORT_EMPTY", message: "MRZ 2. satırınd
 /** Line 2 with the given fields and correct check digits (personal number empty). */
 function line2With(docField: string, nat: string, birth: string, sex: string, expiry: string): string {
   const personal = "<".repeat(14);
-  const parts = [docField, computeMrzCheckDigit(docField), nat, birth, computeMrzCheckDigit(birth), sex, expiry, computeMrzCheckDigit(expiry), personal, 0];
+  const parts = [
+    docField,
+    computeMrzCheckDigit(docField),
+    nat,
+    birth,
+    computeMrzCheckDigit(birth),
+    sex,
+    expiry,
+    computeMrzCheckDigit(expiry),
+    personal,
+    0,
+  ];
   return parts.join("") + "0";
 }
 

@@ -10,7 +10,10 @@ const BULLETIN = readFileSync(join(__dirname, "fixtures", "tcmbToday.xml"), "utf
 const NOW = new Date("2026-02-03T23:59:59.999Z");
 
 /** A bulletin with the given inner XML for each currency (null leaves the currency out). */
-function bulletin(blocks: { EUR?: string | null; USD?: string | null; GBP?: string | null }, dateTag = '<Tarih_Date Tarih="14.03.2025" Date="03/14/2025">'): string {
+function bulletin(
+  blocks: { EUR?: string | null; USD?: string | null; GBP?: string | null },
+  dateTag = '<Tarih_Date Tarih="14.03.2025" Date="03/14/2025">',
+): string {
   const defaults = {
     EUR: "<ForexSelling>36.5432</ForexSelling>",
     USD: "<ForexSelling>33.8765</ForexSelling>",
@@ -19,7 +22,8 @@ function bulletin(blocks: { EUR?: string | null; USD?: string | null; GBP?: stri
   const parts = [dateTag];
   for (const code of ["USD", "EUR", "GBP"] as const) {
     const inner = code in blocks ? blocks[code] : defaults[code];
-    if (inner !== null && inner !== undefined) parts.push(`<Currency CrossOrder="0" Kod="${code}" CurrencyCode="${code}">${inner}</Currency>`);
+    if (inner !== null && inner !== undefined)
+      parts.push(`<Currency CrossOrder="0" Kod="${code}" CurrencyCode="${code}">${inner}</Currency>`);
   }
   parts.push("</Tarih_Date>");
   return parts.join("\n");
@@ -71,16 +75,28 @@ describe("parseTcmbDailyXmlRates", () => {
   describe("rate fields", () => {
     it.each([
       ["forex selling", "<ForexBuying>1.1</ForexBuying><ForexSelling>2.2</ForexSelling><BanknoteSelling>3.3</BanknoteSelling>", 2.2],
-      ["banknote selling when forex selling is empty", "<ForexSelling/><BanknoteSelling>3.3</BanknoteSelling><ForexBuying>1.1</ForexBuying>", 3.3],
+      [
+        "banknote selling when forex selling is empty",
+        "<ForexSelling/><BanknoteSelling>3.3</BanknoteSelling><ForexBuying>1.1</ForexBuying>",
+        3.3,
+      ],
       ["banknote selling when forex selling is zero", "<ForexSelling>0.0000</ForexSelling><BanknoteSelling>3.3</BanknoteSelling>", 3.3],
-      ["forex buying when both selling fields are unusable", "<ForexSelling></ForexSelling><BanknoteSelling>0</BanknoteSelling><ForexBuying>1.1</ForexBuying>", 1.1],
+      [
+        "forex buying when both selling fields are unusable",
+        "<ForexSelling></ForexSelling><BanknoteSelling>0</BanknoteSelling><ForexBuying>1.1</ForexBuying>",
+        1.1,
+      ],
       ["a decimal comma", "<ForexSelling>36,5432</ForexSelling>", 36.5432],
       ["white space around the number", "<ForexSelling>\n  36.5432 \t</ForexSelling>", 36.5432],
       ["lower-case field tags", "<forexselling>36.5432</FOREXSELLING>", 36.5432],
       ["a number without fraction digits", "<ForexSelling>36.</ForexSelling>", 36],
       ["two points: unreadable, next field", "<ForexSelling>36.54.32</ForexSelling><BanknoteSelling>3.3</BanknoteSelling>", 3.3],
       ["a thousands comma: unreadable, next field", "<ForexSelling>1,234.5</ForexSelling><ForexBuying>1.1</ForexBuying>", 1.1],
-      ["a start tag with attributes is not the field", '<ForexSelling unit="1">9.9</ForexSelling><BanknoteSelling>3.3</BanknoteSelling>', 3.3],
+      [
+        "a start tag with attributes is not the field",
+        '<ForexSelling unit="1">9.9</ForexSelling><BanknoteSelling>3.3</BanknoteSelling>',
+        3.3,
+      ],
       ["a value with a letter is not the field", "<ForexSelling>9.9x</ForexSelling><ForexSelling>4.4</ForexSelling>", 4.4],
       ["a number too large for a double: next field", `<ForexSelling>${"9".repeat(400)}</ForexSelling><ForexBuying>1.1</ForexBuying>`, 1.1],
       ["an exponent is not part of a rate", "<ForexSelling>1e5</ForexSelling><ForexBuying>1.1</ForexBuying>", 1.1],
@@ -101,12 +117,20 @@ describe("parseTcmbDailyXmlRates", () => {
       ["no EUR block", bulletin({ EUR: null }), notFound("EUR")],
       ["EUR and USD but no GBP", bulletin({ GBP: null }), notFound("GBP")],
       ["an empty EUR block", bulletin({ EUR: "" }), notFound("EUR")],
-      ["no end tag after the EUR start tag", '<Currency Kod="USD"><ForexSelling>1</ForexSelling></Currency><Currency Kod="EUR"><ForexSelling>1</ForexSelling>', notFound("EUR")],
+      [
+        "no end tag after the EUR start tag",
+        '<Currency Kod="USD"><ForexSelling>1</ForexSelling></Currency><Currency Kod="EUR"><ForexSelling>1</ForexSelling>',
+        notFound("EUR"),
+      ],
       ["a start tag that never closes", '<Currency Kod="EUR"', notFound("EUR")],
       ["a code in single quotes", "<Currency Kod='EUR'><ForexSelling>1</ForexSelling></Currency>", notFound("EUR")],
       ["a code as part of another attribute", '<Currency XKod="EUR"><ForexSelling>1</ForexSelling></Currency>', notFound("EUR")],
       ["a USD block without a rate", bulletin({ USD: "<Unit>1</Unit><ForexSelling/>" }), invalid("USD")],
-      ["an EUR rate of zero everywhere", bulletin({ EUR: "<ForexSelling>0</ForexSelling><BanknoteSelling>0,0</BanknoteSelling><ForexBuying>.</ForexBuying>" }), invalid("EUR")],
+      [
+        "an EUR rate of zero everywhere",
+        bulletin({ EUR: "<ForexSelling>0</ForexSelling><BanknoteSelling>0,0</BanknoteSelling><ForexBuying>.</ForexBuying>" }),
+        invalid("EUR"),
+      ],
       ["an empty document", "", notFound("EUR")],
     ])("%s", (_label, xml, expected) => {
       expect(domainRuleErrorThrownBy(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(expected);
@@ -119,11 +143,20 @@ describe("parseTcmbDailyXmlRates", () => {
         '<Currency\nKod="usd"><ForexSelling>1</ForexSelling></Currency>',
         '<Currency Kod="Gbp"><ForexSelling>4</ForexSelling></Currency>',
       ].join("");
-      expect(parseTcmbDailyXmlRates(xml, NOW)).toMatchObject({ eurToTry: 2, usdToTry: 1, gbpToTry: 4, usdRatePerEur: 2, gbpRatePerEur: 0.5 });
+      expect(parseTcmbDailyXmlRates(xml, NOW)).toMatchObject({
+        eurToTry: 2,
+        usdToTry: 1,
+        gbpToTry: 4,
+        usdRatePerEur: 2,
+        gbpRatePerEur: 0.5,
+      });
     });
 
     it("skips tags whose name only starts with Currency", () => {
-      const xml = bulletin({ EUR: null }).replace("<Currency", '<CurrencyName Kod="EUR"><ForexSelling>9</ForexSelling></CurrencyName><Currency Kod="EUR"><ForexSelling>2</ForexSelling></Currency><Currency');
+      const xml = bulletin({ EUR: null }).replace(
+        "<Currency",
+        '<CurrencyName Kod="EUR"><ForexSelling>9</ForexSelling></CurrencyName><Currency Kod="EUR"><ForexSelling>2</ForexSelling></Currency><Currency',
+      );
       expect(parseTcmbDailyXmlRates(xml, NOW).eurToTry).toBe(2);
     });
   });
@@ -148,28 +181,47 @@ describe("parseTcmbDailyXmlRates", () => {
       const huge = "9".repeat(308);
       const xml = bulletin({ EUR: `<ForexSelling>${huge}</ForexSelling>`, USD: `<ForexSelling>0.${"0".repeat(20)}1</ForexSelling>` });
       expect(domainRuleErrorThrownBy(() => parseTcmbDailyXmlRates(xml, NOW))).toMatchObject(invalid("USD"));
-      const fine = parseTcmbDailyXmlRates(bulletin({ EUR: `<ForexSelling>${huge}</ForexSelling>`, USD: `<ForexSelling>${huge}</ForexSelling>`, GBP: `<ForexSelling>${huge}</ForexSelling>` }), NOW);
-      expect(Object.values(fine).filter((value) => typeof value === "number").every(Number.isFinite)).toBe(true);
+      const fine = parseTcmbDailyXmlRates(
+        bulletin({
+          EUR: `<ForexSelling>${huge}</ForexSelling>`,
+          USD: `<ForexSelling>${huge}</ForexSelling>`,
+          GBP: `<ForexSelling>${huge}</ForexSelling>`,
+        }),
+        NOW,
+      );
+      expect(
+        Object.values(fine)
+          .filter((value) => typeof value === "number")
+          .every(Number.isFinite),
+      ).toBe(true);
       expect(fine.usdRatePerEur).toBe(1);
     });
   });
 
   describe("properties", () => {
     const rate = fc.integer({ min: 1, max: 99_999_999 }).map((n) => n / 10_000);
-    const casing = fc.constantFrom((s: string) => s, (s: string) => s.toLowerCase(), (s: string) => s.toUpperCase());
+    const casing = fc.constantFrom(
+      (s: string) => s,
+      (s: string) => s.toLowerCase(),
+      (s: string) => s.toUpperCase(),
+    );
 
     it("reads generated bulletins whatever their letter case and decimal separator", () => {
       fc.assert(
         fc.property(rate, rate, rate, casing, fc.boolean(), fc.boolean(), (eur, usd, gbp, recase, comma, forexMissing) => {
           const number = (value: number) => (comma ? String(value).replace(".", ",") : String(value));
           const field = (value: number) =>
-            forexMissing ? `<ForexSelling/><BanknoteSelling> ${number(value)} </BanknoteSelling>` : `<ForexSelling>${number(value)}</ForexSelling>`;
+            forexMissing
+              ? `<ForexSelling/><BanknoteSelling> ${number(value)} </BanknoteSelling>`
+              : `<ForexSelling>${number(value)}</ForexSelling>`;
           const xml = recase(bulletin({ EUR: field(eur), USD: field(usd), GBP: field(gbp) }));
           const parsed = parseTcmbDailyXmlRates(xml, NOW);
           const round = (value: number, decimals: number) => roundHalfUp(value * 10 ** decimals) / 10 ** decimals;
           return (
             parsed.bulletinDate === "14.03.2025" &&
-            parsed.eurToTry === eur && parsed.usdToTry === usd && parsed.gbpToTry === gbp &&
+            parsed.eurToTry === eur &&
+            parsed.usdToTry === usd &&
+            parsed.gbpToTry === gbp &&
             parsed.tryRatePerEur === round(eur, 2) &&
             parsed.usdRatePerEur === round(eur / usd, 4) &&
             parsed.gbpRatePerEur === round(eur / gbp, 4)
@@ -180,9 +232,31 @@ describe("parseTcmbDailyXmlRates", () => {
 
     it("returns a finite record or one of its two errors for any text", () => {
       const fragments = fc.constantFrom(
-        "<Currency ", 'Kod="EUR"', 'Kod="USD"', 'kod="gbp"', ">", "</Currency>", "<ForexSelling>", "</ForexSelling>",
-        "<BanknoteSelling>", "</BanknoteSelling>", "<ForexBuying>", "</ForexBuying>", "1", "0", ".", ",", " ", "\n",
-        "<Tarih_Date ", 'Tarih="', 'Date="', '"', "x", "İ", "\u212A",
+        "<Currency ",
+        'Kod="EUR"',
+        'Kod="USD"',
+        'kod="gbp"',
+        ">",
+        "</Currency>",
+        "<ForexSelling>",
+        "</ForexSelling>",
+        "<BanknoteSelling>",
+        "</BanknoteSelling>",
+        "<ForexBuying>",
+        "</ForexBuying>",
+        "1",
+        "0",
+        ".",
+        ",",
+        " ",
+        "\n",
+        "<Tarih_Date ",
+        'Tarih="',
+        'Date="',
+        '"',
+        "x",
+        "İ",
+        "\u212A",
       );
       const soup = fc.array(fragments, { maxLength: 80 }).map((parts) => parts.join(""));
       fc.assert(
@@ -199,7 +273,7 @@ describe("parseTcmbDailyXmlRates", () => {
     });
 
     it.each([
-      ["many Currency start tags without an end", '<Currency Kod="EUR" '.repeat(50_000) + "x".repeat(10) + '>'],
+      ["many Currency start tags without an end", '<Currency Kod="EUR" '.repeat(50_000) + "x".repeat(10) + ">"],
       ["many tags whose code sits far behind", "<Currency >".repeat(100_000) + ' xkod="eur"'],
       ["many Tarih_Date tags with empty values", '<Tarih_Date Tarih="" '.repeat(100_000)],
       ["many Tarih_Date tags, one attribute at the end", "<Tarih_Date>".repeat(100_000) + ' tarih="x'],

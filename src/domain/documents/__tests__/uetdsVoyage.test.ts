@@ -21,8 +21,24 @@ const VOYAGE: UetdsVoyageInput = {
   guideFullName: "Selin",
   guideNationalId: "20000000246",
   passengers: [
-    { fullName: "Ilva Roske Stradek", nationalityCode: "DEU", passportOrId: "C01X00T47", seatCount: 2, pickupHotelName: "Hotel Lara", pickupTime: "07:45", voucherCode: "VX-1001" },
-    { fullName: "   ", nationalityCode: "", passportOrId: "", seatCount: 1, pickupHotelName: "Kemer Palace", pickupTime: "07:10", voucherCode: "VX-1002" },
+    {
+      fullName: "Ilva Roske Stradek",
+      nationalityCode: "DEU",
+      passportOrId: "C01X00T47",
+      seatCount: 2,
+      pickupHotelName: "Hotel Lara",
+      pickupTime: "07:45",
+      voucherCode: "VX-1001",
+    },
+    {
+      fullName: "   ",
+      nationalityCode: "",
+      passportOrId: "",
+      seatCount: 1,
+      pickupHotelName: "Kemer Palace",
+      pickupTime: "07:10",
+      voucherCode: "VX-1002",
+    },
   ],
 };
 
@@ -110,7 +126,10 @@ describe("buildUetdsSoapVoyageXml", () => {
 
   it("numbers passengers by position in both the sequence and the seat element, whatever their seat count", async () => {
     const passenger: UetdsPassenger = VOYAGE.passengers[0];
-    const xml = buildUetdsSoapVoyageXml({ ...VOYAGE, passengers: [{ ...passenger, seatCount: 4 }, passenger, { ...passenger, seatCount: 0 }] });
+    const xml = buildUetdsSoapVoyageXml({
+      ...VOYAGE,
+      passengers: [{ ...passenger, seatCount: 4 }, passenger, { ...passenger, seatCount: 0 }],
+    });
     const inspection = await oracle.inspect(xml);
     if (!inspection.valid) throw new Error(inspection.error);
     const base = "soapenv:Envelope/soapenv:Body/uet:ariziSeferYolcuTopluBildirim/uet:yolcuListesi/uet:yolcuBilgileriInput";
@@ -210,7 +229,9 @@ describe("buildUetdsSoapVoyageXml properties", () => {
         const names = input.passengers.map((p) => splitUetdsFullName(p.fullName));
         expect(texts(`${list}/uet:siraNo`)).toEqual(input.passengers.map((_p, index) => String(index + 1)));
         expect(texts(`${list}/uet:uyrukUlke`)).toEqual(input.passengers.map((p) => expected(p.nationalityCode || "DEU")));
-        expect(texts(`${list}/uet:tcKimlikPasaportNo`)).toEqual(input.passengers.map((p) => expected(p.passportOrId || "PASSPORT-PENDING")));
+        expect(texts(`${list}/uet:tcKimlikPasaportNo`)).toEqual(
+          input.passengers.map((p) => expected(p.passportOrId || "PASSPORT-PENDING")),
+        );
         expect(texts(`${list}/uet:adi`)).toEqual(names.map((name) => expected(name.firstName)));
         expect(texts(`${list}/uet:soyadi`)).toEqual(names.map((name) => expected(name.lastName)));
         expect(texts(`${list}/uet:grupKisiSayisi`)).toEqual(input.passengers.map((p) => String(p.seatCount)));
@@ -228,7 +249,9 @@ describe("buildUetdsSoapVoyageXml properties", () => {
         const { firstName, lastName } = splitUetdsFullName(fullName);
         const words = fullName.split(/\s+/).filter(Boolean);
         return (
-          firstName !== "" && lastName !== "" && firstName === firstName.trim() &&
+          firstName !== "" &&
+          lastName !== "" &&
+          firstName === firstName.trim() &&
           (words.length <= 1 || `${firstName} ${lastName}` === words.join(" "))
         );
       }),

@@ -26,9 +26,7 @@ describe("click-to-chat links", () => {
 
   it("never throws, even for lone surrogates, and decodes back to the message", () => {
     expect(percentEncodeMessage("a\uD800b")).toBe("a%EF%BF%BDb");
-    fc.assert(
-      fc.property(fc.string({ unit: "grapheme" }), (message) => decodeURIComponent(percentEncodeMessage(message)) === message),
-    );
+    fc.assert(fc.property(fc.string({ unit: "grapheme" }), (message) => decodeURIComponent(percentEncodeMessage(message)) === message));
     fc.assert(fc.property(fc.string({ unit: "binary" }), (message) => /^[A-Za-z0-9%\-_.!~*'()]*$/.test(percentEncodeMessage(message))));
   });
 });

@@ -3,7 +3,10 @@ import { escapeXml, formatPlainDecimal } from "../xmlEscape";
 import { XML_FORBIDDEN_CHARACTER, withoutXmlForbiddenCharacters, xmlHostileText } from "./xmlOracle";
 
 function unescapeXml(text: string): string {
-  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_entity, name: string) => ({ amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" })[name] as string);
+  return text.replace(
+    /&(amp|lt|gt|quot|apos);/g,
+    (_entity, name: string) => ({ amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" })[name] as string,
+  );
 }
 
 describe("escapeXml", () => {

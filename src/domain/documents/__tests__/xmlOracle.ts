@@ -100,8 +100,33 @@ export function leafTexts(nodes: readonly XmlNode[], path: string): string[] {
  */
 export function xmlHostileText(maxLength = 40): fc.Arbitrary<string> {
   const tricky = fc.constantFrom(
-    "&", "<", ">", '"', "'", "&amp;", "&lt;", "&#38;", "]]>", "<![CDATA[", "\r", "\r\n", "\n", "\t", " ", "\u00A0",
-    "\u0000", "\u0001", "\u000B", "\u001F", "\uFFFE", "\uFFFF", "\uD83D", "\uDE00", "😀", "ş", "İ",
+    "&",
+    "<",
+    ">",
+    '"',
+    "'",
+    "&amp;",
+    "&lt;",
+    "&#38;",
+    "]]>",
+    "<![CDATA[",
+    "\r",
+    "\r\n",
+    "\n",
+    "\t",
+    " ",
+    "\u00A0",
+    "\u0000",
+    "\u0001",
+    "\u000B",
+    "\u001F",
+    "\uFFFE",
+    "\uFFFF",
+    "\uD83D",
+    "\uDE00",
+    "😀",
+    "ş",
+    "İ",
   );
   return fc.string({ unit: fc.oneof(tricky, fc.string({ unit: "binary", minLength: 1, maxLength: 1 })), maxLength });
 }

@@ -87,12 +87,28 @@ describe("mapExternalB2cTourToDomainSpec: field rules", () => {
     ["a negative price is raised to the minimum", { priceMajor: -5 }, { primaryRetailMinor: 1000 }],
     ["a NaN price is unreadable", { priceMajor: NaN }, { primaryRetailMinor: 3500 }],
     ["half prices are whole major units", { priceMajor: 45.5, slug: "jeep-tour" }, { secondaryRetailMinor: 2300, childRetailMinor: 2300 }],
-    ["a passenger price opens the second unit of a person tour", { passengerPriceMajor: "15" }, { allowSecondaryUnit: true, secondaryRetailMinor: 1500, defaultSecondaryNetMinor: 1125 }],
+    [
+      "a passenger price opens the second unit of a person tour",
+      { passengerPriceMajor: "15" },
+      { allowSecondaryUnit: true, secondaryRetailMinor: 1500, defaultSecondaryNetMinor: 1125 },
+    ],
     ["a negative passenger price is not given", { passengerPriceMajor: -15 }, { allowSecondaryUnit: false, secondaryRetailMinor: 0 }],
-    ["explicit child and infant prices", { childPriceMajor: 20, infantPriceMajor: "5" }, { childRetailMinor: 2000, infantRetailMinor: 500, freeInfantAllowed: false }],
-    ["infants forbidden", { infantsAllowed: false, infantPriceMajor: 5 }, { allowInfants: false, infantRetailMinor: 0, freeInfantAllowed: false }],
+    [
+      "explicit child and infant prices",
+      { childPriceMajor: 20, infantPriceMajor: "5" },
+      { childRetailMinor: 2000, infantRetailMinor: 500, freeInfantAllowed: false },
+    ],
+    [
+      "infants forbidden",
+      { infantsAllowed: false, infantPriceMajor: 5 },
+      { allowInfants: false, infantRetailMinor: 0, freeInfantAllowed: false },
+    ],
     ["only an explicit false forbids children", { childrenAllowed: null }, { allowChildren: true }],
-    ["a vehicle price unit", { priceUnit: "Per VEHICLE (2 seats)" }, { unitMode: "PER_VEHICLE", minParticipantAge: 16, defaultDailyShuttleSeats: 40 }],
+    [
+      "a vehicle price unit",
+      { priceUnit: "Per VEHICLE (2 seats)" },
+      { unitMode: "PER_VEHICLE", minParticipantAge: 16, defaultDailyShuttleSeats: 40 },
+    ],
     ["a buggy slug", { slug: "Desert Buggy" }, { unitMode: "PER_VEHICLE", category: "Safari & Doğa" }],
     ["a minimum age of 0 is not given", { slug: "jeep", minAge: "0" }, { minParticipantAge: 16 }],
     ["a fractional minimum age", { minAge: 8.5 }, { minParticipantAge: 9 }],
@@ -151,9 +167,33 @@ describe("mapExternalB2cTourToDomainSpec: field rules", () => {
 
 describe("mapExternalB2cTourToDomainSpec: any record of the documented shape", () => {
   const hugeText = fc.constantFrom("9".repeat(50_000), `${"1".repeat(50_000)}.5`, "-".repeat(50_000), "é".repeat(50_000));
-  const numericText = fc.constantFrom("", " ", "12", "12.5", " 7 ", "-3", "0", "1e400", "-1e400", "1e306", "abc", "0x10", "Infinity", "NaN", "1,5", ".5", "5.");
+  const numericText = fc.constantFrom(
+    "",
+    " ",
+    "12",
+    "12.5",
+    " 7 ",
+    "-3",
+    "0",
+    "1e400",
+    "-1e400",
+    "1e306",
+    "abc",
+    "0x10",
+    "Infinity",
+    "NaN",
+    "1,5",
+    ".5",
+    "5.",
+  );
   const numeric = fc.oneof(fc.double(), fc.integer(), numericText, fc.string(), hugeText, fc.constant(undefined), fc.constant(null));
-  const text = fc.oneof(fc.string({ unit: "binary" }), fc.constantFrom("Quad", "Per Vehicle", "usd", "GBP "), hugeText, fc.constant(undefined), fc.constant(null));
+  const text = fc.oneof(
+    fc.string({ unit: "binary" }),
+    fc.constantFrom("Quad", "Per Vehicle", "usd", "GBP "),
+    hugeText,
+    fc.constant(undefined),
+    fc.constant(null),
+  );
   const flag = fc.oneof(fc.boolean(), fc.constant(undefined), fc.constant(null));
   const days = fc.oneof(
     fc.array(fc.oneof(fc.integer({ min: -2, max: 9 }), fc.double(), fc.string(), fc.constant(null))),
@@ -182,10 +222,30 @@ describe("mapExternalB2cTourToDomainSpec: any record of the documented shape", (
   }) as fc.Arbitrary<ExternalB2cTourRecord>;
 
   const FIELD_ORDER = [
-    "id", "code", "name", "category", "baseCurrency", "unitMode", "primaryLabel", "primaryRetailMinor", "secondaryLabel",
-    "secondaryRetailMinor", "childRetailMinor", "infantRetailMinor", "allowSecondaryUnit", "allowChildren", "allowInfants",
-    "freeInfantAllowed", "minParticipantAge", "defaultPrimaryNetMinor", "defaultSecondaryNetMinor", "defaultChildNetMinor",
-    "defaultInfantNetMinor", "defaultDailyEquipmentUnits", "defaultDailyShuttleSeats", "operatingDaysJson",
+    "id",
+    "code",
+    "name",
+    "category",
+    "baseCurrency",
+    "unitMode",
+    "primaryLabel",
+    "primaryRetailMinor",
+    "secondaryLabel",
+    "secondaryRetailMinor",
+    "childRetailMinor",
+    "infantRetailMinor",
+    "allowSecondaryUnit",
+    "allowChildren",
+    "allowInfants",
+    "freeInfantAllowed",
+    "minParticipantAge",
+    "defaultPrimaryNetMinor",
+    "defaultSecondaryNetMinor",
+    "defaultChildNetMinor",
+    "defaultInfantNetMinor",
+    "defaultDailyEquipmentUnits",
+    "defaultDailyShuttleSeats",
+    "operatingDaysJson",
   ];
   const MONDAY_FIRST = [1, 2, 3, 4, 5, 6, 0];
 

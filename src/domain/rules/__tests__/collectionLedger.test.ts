@@ -19,8 +19,7 @@ const SALE: SplitCollectionInput = {
   agencyCreditLimitMinor: 100000,
 };
 
-const lines = (postings: readonly LedgerPosting[]) =>
-  postings.map((p) => `${p.accountKind} ${p.debitMinor}/${p.creditMinor}`);
+const lines = (postings: readonly LedgerPosting[]) => postings.map((p) => `${p.accountKind} ${p.debitMinor}/${p.creditMinor}`);
 
 describe("calculateSplitCollectionLedger scenarios", () => {
   it.each([
@@ -47,8 +46,20 @@ describe("calculateSplitCollectionLedger scenarios", () => {
   it("writes each line in the booking's currency with its own description", () => {
     const ledger = calculateSplitCollectionLedger({ ...SALE, currency: "TRY", agencyCollectedMinor: 10000 });
     expect(ledger.postings).toEqual([
-      { accountKind: "SUPPLIER_REVENUE", currency: "TRY", debitMinor: 0, creditMinor: 17250, description: "Tedarikçi net tur hizmet tahakkuku" },
-      { accountKind: "DRIVER_CUSTODY_CASH", currency: "TRY", debitMinor: 12500, creditMinor: 0, description: "Turda/araçta tahsil edilecek Rest alacağı" },
+      {
+        accountKind: "SUPPLIER_REVENUE",
+        currency: "TRY",
+        debitMinor: 0,
+        creditMinor: 17250,
+        description: "Tedarikçi net tur hizmet tahakkuku",
+      },
+      {
+        accountKind: "DRIVER_CUSTODY_CASH",
+        currency: "TRY",
+        debitMinor: 12500,
+        creditMinor: 0,
+        description: "Turda/araçta tahsil edilecek Rest alacağı",
+      },
       {
         accountKind: "AGENCY_RECEIVABLE",
         currency: "TRY",
@@ -92,12 +103,8 @@ describe("calculateSplitCollectionLedger credit limit", () => {
 
   it("lets an agency above its limit sell when the sale does not raise its debt", () => {
     const overLimit = { ...SALE, currentAgencyDebtMinor: 120000 };
-    expect(calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 5250 }).projectedAgencyDebtMinor).toBe(
-      120000,
-    );
-    expect(calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 0 }).projectedAgencyDebtMinor).toBe(
-      114750,
-    );
+    expect(calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 5250 }).projectedAgencyDebtMinor).toBe(120000);
+    expect(calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 0 }).projectedAgencyDebtMinor).toBe(114750);
     const error = domainRuleErrorThrownBy(() => calculateSplitCollectionLedger({ ...overLimit, agencyCollectedMinor: 5251 }));
     expect(error.code).toBe("CREDIT_LIMIT_EXCEEDED");
     expect(error.message).toContain(" 52.50 EUR ");
@@ -105,9 +112,7 @@ describe("calculateSplitCollectionLedger credit limit", () => {
 
   it("accepts a projected debt exactly at the limit and refuses one cent more", () => {
     const atLimit = { ...SALE, currentAgencyDebtMinor: 100000 - 4750 };
-    expect(calculateSplitCollectionLedger({ ...atLimit, agencyCollectedMinor: 10000 }).projectedAgencyDebtMinor).toBe(
-      100000,
-    );
+    expect(calculateSplitCollectionLedger({ ...atLimit, agencyCollectedMinor: 10000 }).projectedAgencyDebtMinor).toBe(100000);
     expect(domainRuleErrorThrownBy(() => calculateSplitCollectionLedger({ ...atLimit, agencyCollectedMinor: 10001 })).code).toBe(
       "CREDIT_LIMIT_EXCEEDED",
     );
@@ -116,8 +121,18 @@ describe("calculateSplitCollectionLedger credit limit", () => {
 
 describe("calculateSplitCollectionLedger refusals", () => {
   it.each<[string, Partial<SplitCollectionInput>, string, string]>([
-    ["a price below the supplier net", { finalRetailTotalMinor: 17249 }, "NEGATIVE_MARGIN", "Satış tutarı tedarikçi net maliyetinden düşük olamaz."],
-    ["a negative deposit", { agencyCollectedMinor: -1 }, "INVALID_DEPOSIT", "Acentenin aldığı kapora 0 ile toplam satış tutarı arasında olmalıdır."],
+    [
+      "a price below the supplier net",
+      { finalRetailTotalMinor: 17249 },
+      "NEGATIVE_MARGIN",
+      "Satış tutarı tedarikçi net maliyetinden düşük olamaz.",
+    ],
+    [
+      "a negative deposit",
+      { agencyCollectedMinor: -1 },
+      "INVALID_DEPOSIT",
+      "Acentenin aldığı kapora 0 ile toplam satış tutarı arasında olmalıdır.",
+    ],
     ["a deposit above the price", { agencyCollectedMinor: 22501 }, "INVALID_DEPOSIT", ""],
     ["a NaN deposit", { agencyCollectedMinor: NaN }, "INVALID_DEPOSIT", ""],
     ["a fractional deposit", { agencyCollectedMinor: 100.5 }, "INVALID_DEPOSIT", ""],
@@ -269,8 +284,16 @@ describe("calculateDepartureProfitability", () => {
   });
 
   it.each([
-    ["a supplier net past the integer range", [{ finalRetailTotalMinor: 22500, supplierNetTotalMinor: 1e308, currency: "EUR" as const }], []],
-    ["an expense past the integer range", [{ finalRetailTotalMinor: 22500, supplierNetTotalMinor: 17250, currency: "EUR" as const }], [{ amountMinor: -1e308, currency: "USD" as const }]],
+    [
+      "a supplier net past the integer range",
+      [{ finalRetailTotalMinor: 22500, supplierNetTotalMinor: 1e308, currency: "EUR" as const }],
+      [],
+    ],
+    [
+      "an expense past the integer range",
+      [{ finalRetailTotalMinor: 22500, supplierNetTotalMinor: 17250, currency: "EUR" as const }],
+      [{ amountMinor: -1e308, currency: "USD" as const }],
+    ],
     [
       "bookings whose sum leaves the integer range",
       [

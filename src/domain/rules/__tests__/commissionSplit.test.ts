@@ -15,15 +15,22 @@ describe("computeSubAgentCommissionSplit", () => {
     [10000, 12.5, 13, 1300, 8700],
     [999.5, 50, 50, 500, 500],
     [10000, NaN, 0, 0, 10000],
-  ])("(%p, %p %%)", (agencyCommissionMinor, subAgentSharePercent, effectiveSharePercent, subAgentCommissionMinor, mainAgencyRetainedMinor) => {
-    const split = computeSubAgentCommissionSplit({ agencyCommissionMinor, subAgentSharePercent });
-    expect(split).toEqual({ effectiveSharePercent, subAgentCommissionMinor, mainAgencyRetainedMinor });
-  });
+  ])(
+    "(%p, %p %%)",
+    (agencyCommissionMinor, subAgentSharePercent, effectiveSharePercent, subAgentCommissionMinor, mainAgencyRetainedMinor) => {
+      const split = computeSubAgentCommissionSplit({ agencyCommissionMinor, subAgentSharePercent });
+      expect(split).toEqual({ effectiveSharePercent, subAgentCommissionMinor, mainAgencyRetainedMinor });
+    },
+  );
 
   it("refuses a commission that is not a finite amount with the core money error", () => {
     const core = errorThrownBy(() => toMinorUnits(NaN)) as DomainRuleError;
     for (const bad of [NaN, Infinity]) {
-      expectDomainRuleError(() => computeSubAgentCommissionSplit({ agencyCommissionMinor: bad, subAgentSharePercent: 30 }), core.code, core.message);
+      expectDomainRuleError(
+        () => computeSubAgentCommissionSplit({ agencyCommissionMinor: bad, subAgentSharePercent: 30 }),
+        core.code,
+        core.message,
+      );
     }
   });
 });

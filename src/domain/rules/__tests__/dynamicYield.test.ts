@@ -2,7 +2,18 @@ import { applyYieldMultiplierMinor, evaluateDynamicYieldRule, YieldRule } from "
 import { expectDomainRuleError, INVALID_MONEY } from "./expectDomainRuleError";
 
 function rule(id: string, ruleType: YieldRule["ruleType"], adjustmentPercent: number, extra: Partial<YieldRule> = {}): YieldRule {
-  return { id, name: `Rule ${id}`, ruleType, isActive: true, tourId: "", minOccupancyPct: 0, seasonStartDate: "", seasonEndDate: "", adjustmentPercent, ...extra };
+  return {
+    id,
+    name: `Rule ${id}`,
+    ruleType,
+    isActive: true,
+    tourId: "",
+    minOccupancyPct: 0,
+    seasonStartDate: "",
+    seasonEndDate: "",
+    adjustmentPercent,
+    ...extra,
+  };
 }
 
 const surge80 = rule("s80", "OCCUPANCY_SURGE", 15, { minOccupancyPct: 80 });
@@ -14,7 +25,15 @@ const seasonA = rule("seasonA", "HIGH_SEASON", 10, { seasonStartDate: "2026-06-0
 const seasonB = rule("seasonB", "HIGH_SEASON", 10, { seasonStartDate: "2026-07-01" });
 
 describe("evaluateDynamicYieldRule", () => {
-  it.each<[string, YieldRule[], { occupancyPct: number; departureDate?: string; hoursUntilStart?: number; tourId?: string }, string | null, number]>([
+  it.each<
+    [
+      string,
+      YieldRule[],
+      { occupancyPct: number; departureDate?: string; hoursUntilStart?: number; tourId?: string },
+      string | null,
+      number,
+    ]
+  >([
     ["the higher surge at 92 %", [surge80, surge90], { occupancyPct: 92 }, "s90", 25],
     ["the lower surge at 85 %", [surge80, surge90], { occupancyPct: 85 }, "s80", 15],
     ["order does not matter between surges", [surge90, surge80], { occupancyPct: 92 }, "s90", 25],
@@ -31,14 +50,26 @@ describe("evaluateDynamicYieldRule", () => {
     ["a later matching surge replaces last minute", [lastMinute, surge30], { occupancyPct: 35, hoursUntilStart: 10 }, "s30", 10],
     ["a later surge that does not match leaves last minute", [lastMinute, surge10], { occupancyPct: 35, hoursUntilStart: 10 }, "lm", -20],
     ["last minute after a match is never taken", [surge30, lastMinute], { occupancyPct: 35, hoursUntilStart: 10 }, "s30", 10],
-    ["a later lower surge does not replace last minute", [lastMinute, rule("neg", "OCCUPANCY_SURGE", -30, { minOccupancyPct: 0 })], { occupancyPct: 30, hoursUntilStart: 10 }, "lm", -20],
+    [
+      "a later lower surge does not replace last minute",
+      [lastMinute, rule("neg", "OCCUPANCY_SURGE", -30, { minOccupancyPct: 0 })],
+      { occupancyPct: 30, hoursUntilStart: 10 },
+      "lm",
+      -20,
+    ],
     ["inactive rules are ignored", [{ ...surge90, isActive: false }], { occupancyPct: 95 }, null, 0],
     ["another tour's rule is ignored", [{ ...surge90, tourId: "tour_b" }], { occupancyPct: 95, tourId: "tour_a" }, null, 0],
     ["this tour's rule applies", [{ ...surge90, tourId: "tour_a" }], { occupancyPct: 95, tourId: "tour_a" }, "s90", 25],
     ["unknown rule types are skipped", [rule("x", "FLASH" as YieldRule["ruleType"], 40)], { occupancyPct: 95 }, null, 0],
     ["a rule without a usable percentage is skipped", [rule("nan", "OCCUPANCY_SURGE", NaN), surge80], { occupancyPct: 95 }, "s80", 15],
   ])("%s", (_label, rules, q, id, percent) => {
-    const answer = evaluateDynamicYieldRule({ rules, tourId: q.tourId ?? "tour_a", departureDate: q.departureDate ?? "2026-05-01", occupancyPct: q.occupancyPct, hoursUntilStart: q.hoursUntilStart });
+    const answer = evaluateDynamicYieldRule({
+      rules,
+      tourId: q.tourId ?? "tour_a",
+      departureDate: q.departureDate ?? "2026-05-01",
+      occupancyPct: q.occupancyPct,
+      hoursUntilStart: q.hoursUntilStart,
+    });
     expect(answer.matchedRuleId).toBe(id);
     expect(answer.adjustmentPercent).toBe(percent);
     expect(answer.multiplier).toBe((100 + percent) / 100);
@@ -66,7 +97,12 @@ describe("evaluateDynamicYieldRule", () => {
     [-12.5, -12, 0.88],
     [Infinity, 50, 1.5],
   ])("limits a rule of %p %% to %p", (raw, percent, multiplier) => {
-    const answer = evaluateDynamicYieldRule({ rules: [rule("r", "OCCUPANCY_SURGE", raw)], tourId: "t", occupancyPct: 0, departureDate: "2026-01-01" });
+    const answer = evaluateDynamicYieldRule({
+      rules: [rule("r", "OCCUPANCY_SURGE", raw)],
+      tourId: "t",
+      occupancyPct: 0,
+      departureDate: "2026-01-01",
+    });
     expect(answer.adjustmentPercent).toBe(percent);
     expect(answer.multiplier).toBeCloseTo(multiplier, 12);
   });

@@ -20,7 +20,7 @@ describe("parseOperatingDaysJson", () => {
   it.each<[string, unknown, number[]]>([
     ["a text in any order with repeats", "[3,1,1,0]", [1, 3, 0]],
     ["a list of numeric texts", ["2", "5"], [2, 5]],
-    ["numeric texts with white space and 2.0", "[\" 4 \", 2.0, \"6.0\"]", [2, 4, 6]],
+    ["numeric texts with white space and 2.0", '[" 4 ", 2.0, "6.0"]', [2, 4, 6]],
     ["true as Monday, false, null and blank as Sunday", [true, false], [1, 0]],
     ["null and a blank text inside a list", [null, " "], [0]],
     ["valid days among invalid ones", [7, -1, 2.5, "x", {}, [3], 5], [5]],
@@ -273,15 +273,30 @@ describe("generateBulkDepartureDates", () => {
   });
 
   it.each<[string, Partial<BulkDepartureRequest>, string, string]>([
-    ["a start in another form", { startDate: "01.01.2024" }, "INVALID_DATE_RANGE", "Başlangıç ve bitiş tarihleri YYYY-MM-DD formatında olmalıdır."],
+    [
+      "a start in another form",
+      { startDate: "01.01.2024" },
+      "INVALID_DATE_RANGE",
+      "Başlangıç ve bitiş tarihleri YYYY-MM-DD formatında olmalıdır.",
+    ],
     ["an empty end", { endDate: "" }, "INVALID_DATE_RANGE", ""],
     ["a start that is no text", { startDate: 20240101 as unknown as string }, "INVALID_DATE_RANGE", ""],
-    ["an end before the start", { startDate: "2024-01-07", endDate: "2024-01-01" }, "INVALID_DATE_ORDER", "Bitiş tarihi başlangıç tarihinden önce olamaz."],
+    [
+      "an end before the start",
+      { startDate: "2024-01-07", endDate: "2024-01-01" },
+      "INVALID_DATE_ORDER",
+      "Bitiş tarihi başlangıç tarihinden önce olamaz.",
+    ],
     ["a form-correct end that is no date", { endDate: "2024-02-30" }, "INVALID_DATE_ORDER", ""],
     ["181 days", { endDate: "2024-06-29" }, "DATE_SPAN_TOO_LARGE", "Tek seferde en fazla 180 günlük takvim üretilebilir."],
     ["only text weekdays", { activeWeekdays: ["1", "3"] }, "NO_ACTIVE_WEEKDAYS", "En az bir aktif haftanın günü seçilmelidir."],
     ["weekdays that are no list", { activeWeekdays: 1 as unknown as number[] }, "NO_ACTIVE_WEEKDAYS", ""],
-    ["no valid start time", { startTimes: ["9:00", "24:00", ""] }, "INVALID_START_TIMES", "En az bir geçerli seans saati (SS:DD, örn. 09:00) girilmelidir."],
+    [
+      "no valid start time",
+      { startTimes: ["9:00", "24:00", ""] },
+      "INVALID_START_TIMES",
+      "En az bir geçerli seans saati (SS:DD, örn. 09:00) girilmelidir.",
+    ],
   ])("refuses %s", (_label, patch, code, message) => {
     const error = domainRuleErrorThrownBy(() => generateBulkDepartureDates({ ...WEEK, ...patch }));
     expect(error.code).toBe(code);

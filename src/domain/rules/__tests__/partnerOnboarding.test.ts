@@ -142,10 +142,25 @@ describe("validatePartnerApplicationInput", () => {
 
   it.each<[string, Partial<PartnerApplicationInput>, string, string]>([
     // The legal name is checked first even when every other field is wrong too.
-    ["a two-letter legal name", { agencyLegalName: " AB ", tursabNumber: "", contactEmail: "x", taxNumber: "1" }, "INVALID_LEGAL_NAME", "Ticari ünvan en az 3 karakter olmalıdır."],
+    [
+      "a two-letter legal name",
+      { agencyLegalName: " AB ", tursabNumber: "", contactEmail: "x", taxNumber: "1" },
+      "INVALID_LEGAL_NAME",
+      "Ticari ünvan en az 3 karakter olmalıdır.",
+    ],
     ["two emoji as legal name", { agencyLegalName: "🚐🚐" }, "INVALID_LEGAL_NAME", "Ticari ünvan en az 3 karakter olmalıdır."],
-    ["a short TÜRSAB number", { tursabNumber: " 12 ", contactEmail: "x" }, "INVALID_TURSAB_NO", "Geçerli bir TÜRSAB belge numarası veya otel sicil kodu girin."],
-    ["an e-mail without a dot", { contactEmail: "desk@paltrova", taxNumber: "1" }, "INVALID_CONTACT_EMAIL", "Geçerli bir kurumsal e-posta girin."],
+    [
+      "a short TÜRSAB number",
+      { tursabNumber: " 12 ", contactEmail: "x" },
+      "INVALID_TURSAB_NO",
+      "Geçerli bir TÜRSAB belge numarası veya otel sicil kodu girin.",
+    ],
+    [
+      "an e-mail without a dot",
+      { contactEmail: "desk@paltrova", taxNumber: "1" },
+      "INVALID_CONTACT_EMAIL",
+      "Geçerli bir kurumsal e-posta girin.",
+    ],
     ["an e-mail without @", { contactEmail: "desk.paltrova.com" }, "INVALID_CONTACT_EMAIL", "Geçerli bir kurumsal e-posta girin."],
     ["a seven-digit tax number", { taxNumber: "1234 567" }, "INVALID_TAX_NO", "Vergi numarası / TCKN en az 8 haneli olmalıdır."],
     ["a blank tax number", { taxNumber: " \t\n " }, "INVALID_TAX_NO", "Vergi numarası / TCKN en az 8 haneli olmalıdır."],
@@ -170,11 +185,21 @@ describe("failures", () => {
         onlyRuleErrors(() => parseMerchantOrderTarget(t[2]));
         onlyRuleErrors(() =>
           validatePartnerApplicationInput({
-            agencyLegalName: t[0], brandName: t[1], city: t[2], tursabNumber: t[3], taxOffice: t[4], taxNumber: t[5],
-            contactFullName: t[6], contactEmail: t[7], contactPhone: t[8], notes: t[9],
+            agencyLegalName: t[0],
+            brandName: t[1],
+            city: t[2],
+            tursabNumber: t[3],
+            taxOffice: t[4],
+            taxNumber: t[5],
+            contactFullName: t[6],
+            contactEmail: t[7],
+            contactPhone: t[8],
+            notes: t[9],
           }),
         );
-        expect(typeof buildPartnerEmbedSnippetHtml({ baseOrigin: t[8], supplierCompanyId: t[9], agencyCompanyId: t[10] }).embedUrl).toBe("string");
+        expect(typeof buildPartnerEmbedSnippetHtml({ baseOrigin: t[8], supplierCompanyId: t[9], agencyCompanyId: t[10] }).embedUrl).toBe(
+          "string",
+        );
       }),
     );
   });
@@ -187,12 +212,20 @@ describe("buildPartnerEmbedSnippetHtml", () => {
     ["ag/7", "https://book.example.com/embed/sup%201?agency=ag%2F7"],
     ["a&b=c", "https://book.example.com/embed/sup%201?agency=a%26b%3Dc"],
   ])("agency %p gives %p", (agencyCompanyId, embedUrl) => {
-    const result = buildPartnerEmbedSnippetHtml({ baseOrigin: " https://book.example.com// ", supplierCompanyId: "sup 1", agencyCompanyId });
+    const result = buildPartnerEmbedSnippetHtml({
+      baseOrigin: " https://book.example.com// ",
+      supplierCompanyId: "sup 1",
+      agencyCompanyId,
+    });
     expect(result.embedUrl).toBe(embedUrl);
   });
 
   it("writes one empty iframe with its attributes in order", () => {
-    const { iframeSnippet } = buildPartnerEmbedSnippetHtml({ baseOrigin: "https://book.example.com", supplierCompanyId: "s1", agencyCompanyId: "a1" });
+    const { iframeSnippet } = buildPartnerEmbedSnippetHtml({
+      baseOrigin: "https://book.example.com",
+      supplierCompanyId: "s1",
+      agencyCompanyId: "a1",
+    });
     expect(iframeSnippet).toBe(
       '<iframe src="https://book.example.com/embed/s1?agency=a1" width="100%" height="680" ' +
         'style="border:0;border-radius:20px;overflow:hidden;box-shadow:0 12px 32px rgba(0,0,0,0.08);" ' +
@@ -206,13 +239,21 @@ describe("buildPartnerEmbedSnippetHtml", () => {
       supplierCompanyId: `"s'`,
     });
     expect(embedUrl).toBe(`https://x.example/"><script>alert('x')</script>&/embed/%22s'`);
-    expect(iframeSnippet.startsWith(
-      '<iframe src="https://x.example/&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;/embed/%22s&#39;" width="100%"',
-    )).toBe(true);
+    expect(
+      iframeSnippet.startsWith(
+        '<iframe src="https://x.example/&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;/embed/%22s&#39;" width="100%"',
+      ),
+    ).toBe(true);
   });
 
   it("never frames a script or data address", () => {
-    for (const baseOrigin of ["javascript:alert(1)//", " JavaScript:alert(1)", "data:text/html,<b>x</b>", "\u0001javascript:alert(1)", "java\tscript:alert(1)"]) {
+    for (const baseOrigin of [
+      "javascript:alert(1)//",
+      " JavaScript:alert(1)",
+      "data:text/html,<b>x</b>",
+      "\u0001javascript:alert(1)",
+      "java\tscript:alert(1)",
+    ]) {
       const { iframeSnippet } = buildPartnerEmbedSnippetHtml({ baseOrigin, supplierCompanyId: "s1" });
       expect(iframeSnippet.startsWith('<iframe src="about:blank" ')).toBe(true);
     }
@@ -223,8 +264,14 @@ describe("buildPartnerEmbedSnippetHtml", () => {
   it("keeps every snippet a single well-formed iframe whatever the ids", () => {
     fc.assert(
       fc.property(fc.string({ unit: "binary" }), fc.string({ unit: "binary" }), fc.string(), (supplier, agency, origin) => {
-        const { iframeSnippet } = buildPartnerEmbedSnippetHtml({ baseOrigin: `https://${origin}`, supplierCompanyId: supplier, agencyCompanyId: agency });
-        expect(iframeSnippet).toMatch(/^<iframe src="[^"<>']*" width="100%" height="680" style="[^"]*" loading="lazy" title="Online Excursion Booking"><\/iframe>$/);
+        const { iframeSnippet } = buildPartnerEmbedSnippetHtml({
+          baseOrigin: `https://${origin}`,
+          supplierCompanyId: supplier,
+          agencyCompanyId: agency,
+        });
+        expect(iframeSnippet).toMatch(
+          /^<iframe src="[^"<>']*" width="100%" height="680" style="[^"]*" loading="lazy" title="Online Excursion Booking"><\/iframe>$/,
+        );
       }),
     );
   });

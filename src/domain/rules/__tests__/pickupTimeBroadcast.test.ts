@@ -58,7 +58,10 @@ describe("buildTimeChangeBroadcastMessages", () => {
   });
 
   it.each<[string, string]>([
-    ["TR", "07:45 olarak güncellenmiştir. Servis aracınız (07 ABC 123) sizi Kemer Marina noktasına ulaştırıp Blue Pearl ana aracına aktaracaktır. Canlı Bilet: "],
+    [
+      "TR",
+      "07:45 olarak güncellenmiştir. Servis aracınız (07 ABC 123) sizi Kemer Marina noktasına ulaştırıp Blue Pearl ana aracına aktaracaktır. Canlı Bilet: ",
+    ],
     ["DE", "07:45 aktualisiert. Ihr Shuttle (07 ABC 123) bringt Sie über Kemer Marina direkt zu Blue Pearl. Ticket: "],
     ["RU", "07:45. Ваш трансфер (07 ABC 123) доставит вас через Kemer Marina на Blue Pearl. Ваучер: "],
     ["EN", "07:45. Your shuttle (07 ABC 123) will transfer you via Kemer Marina to Blue Pearl. Live Voucher: "],
@@ -115,7 +118,12 @@ describe("buildTimeChangeBroadcastMessages", () => {
     const text = fc.string({ unit: "binary", maxLength: 40 });
     fc.assert(
       fc.property(text, text, text, text, (guestName, phone, hotelName, hub) => {
-        const message = only({ ...BROADCAST, hubPointName: hub, mainCraftName: "Blue Pearl", passengers: [{ ...PASSENGER, guestName, phone, hotelName }] });
+        const message = only({
+          ...BROADCAST,
+          hubPointName: hub,
+          mainCraftName: "Blue Pearl",
+          passengers: [{ ...PASSENGER, guestName, phone, hotelName }],
+        });
         expect(message.whatsappUrl).toMatch(/^https:\/\/wa\.me\/[0-9]*\?text=[A-Za-z0-9%\-_.!~*'()]*$/);
       }),
     );

@@ -42,7 +42,11 @@ describe("buildRescheduleOutboxMessage", () => {
 
   it("gives any other language the Turkish text with the English weather label and keeps the code in the link", () => {
     const { messageText } = build({ language: "FR" as SupportedLanguage });
-    expect(messageText.startsWith('Sefer Tarih Güncellemesi (VLX-7781): Merhaba Anna Weber, "Adverse weather and marine safety advisory" nedeniyle')).toBe(true);
+    expect(
+      messageText.startsWith(
+        'Sefer Tarih Güncellemesi (VLX-7781): Merhaba Anna Weber, "Adverse weather and marine safety advisory" nedeniyle',
+      ),
+    ).toBe(true);
     expect(messageText.endsWith("/voucher/VLX-7781?lang=FR")).toBe(true);
   });
 
@@ -54,11 +58,15 @@ describe("buildRescheduleOutboxMessage", () => {
 
   it("writes names that look like placeholders or replacement patterns as they are", () => {
     const { messageText } = build({ guestName: "{tour_name} $& $'", tourName: "{voucher_url}" });
-    expect(messageText).toContain('Hello {tour_name} $& $\', due to "Harbor Master / Coast Guard navigation restriction", your "{voucher_url}" tour');
+    expect(messageText).toContain(
+      'Hello {tour_name} $& $\', due to "Harbor Master / Coast Guard navigation restriction", your "{voucher_url}" tour',
+    );
   });
 
   it("removes every trailing slash from the voucher origin", () => {
-    expect(build({ baseVoucherOrigin: "https://book.example.test//" }).messageText).toContain("https://book.example.test/voucher/VLX-7781?lang=EN");
+    expect(build({ baseVoucherOrigin: "https://book.example.test//" }).messageText).toContain(
+      "https://book.example.test/voucher/VLX-7781?lang=EN",
+    );
     // A long run of slashes that does not end the text must not cost quadratic time.
     const origin = "https://x.test" + "/".repeat(200_000) + "a";
     const started = performance.now();

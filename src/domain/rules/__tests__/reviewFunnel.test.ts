@@ -42,7 +42,11 @@ describe("evaluateSmartReviewFunnel", () => {
     ["TR", "Harika puanınız için çok teşekkür ederiz! 🌟", "Geri bildiriminiz doğrudan Kalite Müdürümüze iletildi"],
     ["DE", "Herzlichen Dank für Ihre tolle Bewertung! 🌟", "Ihr Feedback wurde direkt an unser Qualitätsmanagement gesendet"],
     ["RU", "Большое спасибо за вашу высокую оценку! 🌟", "Ваш отзыв передан напрямую руководителю службы качества"],
-    ["FR" as SupportedLanguage, "Thank you so much for your 5-star feedback! 🌟", "Your feedback has been escalated to our Quality Manager"],
+    [
+      "FR" as SupportedLanguage,
+      "Thank you so much for your 5-star feedback! 🌟",
+      "Your feedback has been escalated to our Quality Manager",
+    ],
   ])("language %p: prompt and quality-desk headlines", (language, promptHeadline, deskHeadline) => {
     expect(evaluateSmartReviewFunnel({ ...REVIEW, language }).thankYouHeadline).toBe(promptHeadline);
     expect(evaluateSmartReviewFunnel({ ...REVIEW, language, guideRating: 1 }).thankYouHeadline).toBe(deskHeadline);

@@ -38,7 +38,12 @@ describe("generateSubAgentRefCode", () => {
 });
 
 describe("buildSubAgentQrStandPayload", () => {
-  const STAND = { baseOrigin: " https://book.example.com// ", refCode: " ref-cagla-desk ", hotelOrDeskName: "İskele Lobby", fullName: "Çağla Nox" };
+  const STAND = {
+    baseOrigin: " https://book.example.com// ",
+    refCode: " ref-cagla-desk ",
+    hotelOrDeskName: "İskele Lobby",
+    fullName: "Çağla Nox",
+  };
 
   it("builds the referral and stand addresses under the trimmed origin with the upper-cased code", () => {
     const payload = buildSubAgentQrStandPayload(STAND);

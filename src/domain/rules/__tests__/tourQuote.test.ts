@@ -1,12 +1,6 @@
 import fc from "fast-check";
 import { DomainRuleError } from "../../core/errors";
-import {
-  calculateTourQuote,
-  type ContractPricingInput,
-  type QuoteUnitRequest,
-  type TourPricingInput,
-  type TourQuote,
-} from "../tourQuote";
+import { calculateTourQuote, type ContractPricingInput, type QuoteUnitRequest, type TourPricingInput, type TourQuote } from "../tourQuote";
 import { domainRuleErrorThrownBy } from "./expectDomainRuleError";
 
 const JEEP_SAFARI: TourPricingInput = {
@@ -161,9 +155,7 @@ describe("calculateTourQuote worked examples", () => {
       calculateTourQuote(JEEP_SAFARI, COMMISSION_25_FLOOR_80, { ...TWO_JEEPS_ONE_RIDER, manualDiscountMinor: 4300 }),
     );
     expect(error.code).toBe("BELOW_FLOOR_PRICE");
-    expect(error.message).toBe(
-      "Personel indirim sınırı aşıldı. Bu tur için izin verilen en düşük satış tutarı: 183.00 EUR.",
-    );
+    expect(error.message).toBe("Personel indirim sınırı aşıldı. Bu tur için izin verilen en düşük satış tutarı: 183.00 EUR.");
   });
 
   it("a negative commission counts as 0: the supplier earns the whole list price", () => {
@@ -351,7 +343,7 @@ describe("calculateTourQuote refusals", () => {
 
 describe("calculateTourQuote on random input", () => {
   // Mostly well-formed values, so that the success path is exercised as often as the refusals.
-  const mostly = <T,>(valid: fc.Arbitrary<T>, invalid: fc.Arbitrary<T>) =>
+  const mostly = <T>(valid: fc.Arbitrary<T>, invalid: fc.Arbitrary<T>) =>
     fc.oneof({ arbitrary: valid, weight: 30 }, { arbitrary: invalid, weight: 1 });
   const money = mostly(
     fc.integer({ min: 0, max: 50_000 }),
@@ -404,7 +396,9 @@ describe("calculateTourQuote on random input", () => {
           expect(error).toBeInstanceOf(DomainRuleError);
           return;
         }
-        const values = Object.entries(quote).filter(([key]) => key !== "currency").map(([, v]) => v);
+        const values = Object.entries(quote)
+          .filter(([key]) => key !== "currency")
+          .map(([, v]) => v);
         for (const v of values) expect(Number.isSafeInteger(v)).toBe(true);
         expect(quote.currency).toBe(tour.baseCurrency);
         expect(quote.agencyCommissionMinor).toBeGreaterThanOrEqual(0);

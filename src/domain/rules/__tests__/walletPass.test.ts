@@ -89,10 +89,28 @@ describe("buildDigitalWalletPassPayload", () => {
   it.each<[string, Partial<DigitalWalletPassInput>, string, string, string]>([
     // label, overrides, balance value, plate, hotel line
     ["nothing left to pay", { restOnTourMinor: 0, language: "TR" }, "ÖDEMESİ TAMAMLANDI (REST YOK)", "07 ABC 123", "Hotel Lara (Oda 204)"],
-    ["a negative rest counts as paid", { restOnTourMinor: -500, language: "EN" }, "FULLY PAID — NO BALANCE DUE", "07 ABC 123", "Hotel Lara (Room 204)"],
+    [
+      "a negative rest counts as paid",
+      { restOnTourMinor: -500, language: "EN" },
+      "FULLY PAID — NO BALANCE DUE",
+      "07 ABC 123",
+      "Hotel Lara (Room 204)",
+    ],
     ["no plate and no room yet", { vehiclePlate: "", roomNumber: " ", language: "RU" }, "1.234,50 €", "TBA", "Hotel Lara"],
-    ["a language without voucher texts", { language: "FR" as SupportedLanguage, currency: "TRY", restOnTourMinor: 5000 }, "50 ₺", "07 ABC 123", "Hotel Lara (Room 204)"],
-    ["a language named like an object member", { language: "constructor" as SupportedLanguage }, "1.234,50 €", "07 ABC 123", "Hotel Lara (Room 204)"],
+    [
+      "a language without voucher texts",
+      { language: "FR" as SupportedLanguage, currency: "TRY", restOnTourMinor: 5000 },
+      "50 ₺",
+      "07 ABC 123",
+      "Hotel Lara (Room 204)",
+    ],
+    [
+      "a language named like an object member",
+      { language: "constructor" as SupportedLanguage },
+      "1.234,50 €",
+      "07 ABC 123",
+      "Hotel Lara (Room 204)",
+    ],
   ])("%s", (_label, extra, balance, plate, hotelLine) => {
     const payload = build(extra);
     const [plateField, balanceField] = payload.pkPassJson.boardingPass.auxiliaryFields;

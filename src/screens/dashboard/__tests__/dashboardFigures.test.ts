@@ -60,14 +60,7 @@ describe("occupancy and units", () => {
     ["29 of 200 comes out just below 14.5", [departure("a", 29, 200)], 29, 200, 14, 1],
     ["1 of 8 is exactly 12.5 and rounds up", [departure("a", 1, 8)], 1, 8, 13, 1],
     ["overbooking is not capped", [departure("a", 12, 10)], 12, 10, 120, 1],
-    [
-      "stop-sale departures are left out",
-      [departure("a", 6, 10), departure("b", 50, 50, { stopSale: true })],
-      6,
-      10,
-      60,
-      1,
-    ],
+    ["stop-sale departures are left out", [departure("a", 6, 10), departure("b", 50, 50, { stopSale: true })], 6, 10, 60, 1],
     ["summed over open departures", [departure("a", 9, 10), departure("b", 1, 10)], 10, 20, 50, 2],
   ])("%s", (_name, departures, booked, total, percent, count) => {
     const figures = computeDashboardFigures(snapshot({ departures }), false);
@@ -140,7 +133,9 @@ describe("bookings", () => {
 
   it("shows a rest line only for a positive rest", () => {
     const rows = computeDashboardFigures(
-      snapshot({ bookings: [booking("a", { restOnTourMinor: 0 }), booking("b", { restOnTourMinor: 1 }), booking("c", { restOnTourMinor: -5 })] }),
+      snapshot({
+        bookings: [booking("a", { restOnTourMinor: 0 }), booking("b", { restOnTourMinor: 1 }), booking("c", { restOnTourMinor: -5 })],
+      }),
       false,
     ).recentBookings;
     expect(rows.map((row) => row.showRest)).toEqual([false, true, false]);

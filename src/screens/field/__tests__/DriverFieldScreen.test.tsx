@@ -27,7 +27,13 @@ afterAll(async () => {
 const SNAPSHOT = fieldSnapshot([
   fieldBooking({ id: "b1", pickupTime: "09:30", leadGuestName: "Anna Berg", roomNumber: "301" }),
   fieldBooking({ id: "b2", pickupTime: "08:15", leadGuestName: "Jonas Veil", boardingStatus: "NO_SHOW", vehiclePlate: "07 ZZ 1" }),
-  fieldBooking({ id: "b3", pickupTime: "09:30", leadGuestName: "Lena Marsh", boardingStatus: "BOARDED", fieldProofNote: "QR Boarding + EUR Rest Collected" }),
+  fieldBooking({
+    id: "b3",
+    pickupTime: "09:30",
+    leadGuestName: "Lena Marsh",
+    boardingStatus: "BOARDED",
+    fieldProofNote: "QR Boarding + EUR Rest Collected",
+  }),
 ]);
 
 /** A camera stand-in: one button that "recognises" the text it is given. */
@@ -120,7 +126,9 @@ describe("manifest", () => {
       fireEvent.press(screen.getByTestId("field-refresh-gps"));
     });
     expect(screen.getByTestId("field-gps-info")).toHaveTextContent(
-      `${POINT_256_M_NORTH.lat.toFixed(5)}, ${POINT_256_M_NORTH.lng.toFixed(5)} · 36 km/h`, { exact: false });
+      `${POINT_256_M_NORTH.lat.toFixed(5)}, ${POINT_256_M_NORTH.lng.toFixed(5)} · 36 km/h`,
+      { exact: false },
+    );
     fireEvent.press(tab(EN.field.modeManifest));
     expect(screen.getByTestId("field-distance-b1")).toHaveTextContent("256 m", { exact: false });
     expect(toneOf("field-distance-b1")).toBe("warning");
@@ -157,7 +165,9 @@ describe("QR mode", () => {
       fireEvent.press(screen.getByTestId("field-qr-camera"));
     });
     // Back on the manifest with the event queued (the server is unreachable here).
-    await waitFor(() => expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B1"), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B1"), { exact: false }),
+    );
     expect(screen.getByTestId("field-row-b1")).toBeTruthy();
   });
 
@@ -182,7 +192,9 @@ describe("QR mode", () => {
     await act(async () => {
       fireEvent(screen.getByTestId("field-manual-voucher"), "submitEditing");
     });
-    await waitFor(() => expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B3"), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B3"), { exact: false }),
+    );
     expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false });
     // Back on the manifest; the typed code is gone when the QR card shows again.
     expect(screen.getByTestId("field-row-b3")).toBeTruthy();

@@ -200,7 +200,7 @@ describe("survey link", () => {
 });
 
 it("places the fixture's no-show point 256 m from its hotel", () => {
-  expect(
-    calculateHaversineDistanceMeters(POINT_256_M_NORTH.lat, POINT_256_M_NORTH.lng, FIXTURE_HOTEL.gpsLat, FIXTURE_HOTEL.gpsLng),
-  ).toBe(256);
+  expect(calculateHaversineDistanceMeters(POINT_256_M_NORTH.lat, POINT_256_M_NORTH.lng, FIXTURE_HOTEL.gpsLat, FIXTURE_HOTEL.gpsLng)).toBe(
+    256,
+  );
 });

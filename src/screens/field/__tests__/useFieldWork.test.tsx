@@ -64,12 +64,10 @@ const serverEvents = () =>
 
 const vehicleRow = (plate: string) =>
   server.db.prepare("SELECT * FROM vehicle_positions WHERE plate_number = ?").get(plate) as
-    | { gps_lat: number; gps_lng: number; speed_kmh: number; live_status: string; current_stop_label: string }
-    | undefined;
+    { gps_lat: number; gps_lng: number; speed_kmh: number; live_status: string; current_stop_label: string } | undefined;
 
 const serverStatusOf = (bookingId: string) =>
-  (server.db.prepare("SELECT boarding_status FROM bookings WHERE id = ?").get(bookingId) as { boarding_status: string })
-    .boarding_status;
+  (server.db.prepare("SELECT boarding_status FROM bookings WHERE id = ?").get(bookingId) as { boarding_status: string }).boarding_status;
 
 function waitingBookingWithHotel(): { booking: Booking; hotel: { gpsLat: number; gpsLng: number } } {
   for (const booking of snapshot.bookings) {
@@ -341,11 +339,7 @@ describe("manual synchronisation", () => {
 describe("location capture", () => {
   it.each([
     ["refused", FakeLocation.refused(), EN.locationPermissionDenied],
-    [
-      "unreadable",
-      Object.assign(new FakeLocation(), { reading: new Error("no fix") }),
-      EN.gpsSensorFallback,
-    ],
+    ["unreadable", Object.assign(new FakeLocation(), { reading: new Error("no fix") }), EN.gpsSensorFallback],
   ])("gives no position when location is %s", async (_case, location, message) => {
     const ui = await mountField({ location });
     let result: unknown;
@@ -387,7 +381,12 @@ describe("live telemetry", () => {
     });
     act(() => ui.field().choosePlate("07 BMN 490"));
     await act(() => ui.field().broadcastLiveTelemetryNow());
-    expect(vehicleRow("07 BMN 490")).toMatchObject({ gps_lat: 36.6, gps_lng: 31.9, speed_kmh: 36, current_stop_label: "Kervana Coastal Route" });
+    expect(vehicleRow("07 BMN 490")).toMatchObject({
+      gps_lat: 36.6,
+      gps_lng: 31.9,
+      speed_kmh: 36,
+      current_stop_label: "Kervana Coastal Route",
+    });
   });
 
   it("warns with the client's text when the server cannot be reached", async () => {

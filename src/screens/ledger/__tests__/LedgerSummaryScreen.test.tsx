@@ -103,9 +103,7 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
         backgroundColor: percent >= 80 ? MOBILE_COLORS.danger : MOBILE_COLORS.accent,
       });
       const eur = agency.balances.EUR;
-      expect(screen.getByTestId(`ledger-agency-${id}-EUR`)).toHaveTextContent(
-        `${eur > 0 ? "+" : ""}${formatMinorMoney(eur, "EUR")}`,
-      );
+      expect(screen.getByTestId(`ledger-agency-${id}-EUR`)).toHaveTextContent(`${eur > 0 ? "+" : ""}${formatMinorMoney(eur, "EUR")}`);
     }
   });
 

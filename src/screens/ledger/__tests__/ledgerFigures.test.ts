@@ -1,31 +1,24 @@
 import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import type { AgencyAccount } from "../../../mobile/snapshot";
-import {
-  computeCreditUsage,
-  creditUsageOfAgency,
-  currencyCells,
-  formatSignedBalance,
-  offsetNoticeFor,
-  vaultCells,
-} from "../ledgerFigures";
+import { computeCreditUsage, creditUsageOfAgency, currencyCells, formatSignedBalance, offsetNoticeFor, vaultCells } from "../ledgerFigures";
 
 const EN = MOBILE_DICTIONARIES.EN.ledger;
 const TR = MOBILE_DICTIONARIES.TR.ledger;
 
 describe("credit usage", () => {
   it.each`
-    eur          | limit      | percent | colorRole
-    ${85000}     | ${100000}  | ${85}   | ${"danger"}
-    ${79950}     | ${100000}  | ${80}   | ${"danger"}
-    ${79500}     | ${100000}  | ${80}   | ${"danger"}
-    ${79499}     | ${100000}  | ${79}   | ${"accent"}
-    ${79000}     | ${100000}  | ${79}   | ${"accent"}
-    ${250}       | ${0}       | ${100}  | ${"danger"}
-    ${250000}    | ${100000}  | ${100}  | ${"danger"}
-    ${-50000}    | ${100000}  | ${0}    | ${"accent"}
-    ${0}         | ${0}       | ${0}    | ${"accent"}
-    ${57}        | ${200}     | ${29}   | ${"accent"}
-    ${23}        | ${40}      | ${58}   | ${"accent"}
+    eur       | limit     | percent | colorRole
+    ${85000}  | ${100000} | ${85}   | ${"danger"}
+    ${79950}  | ${100000} | ${80}   | ${"danger"}
+    ${79500}  | ${100000} | ${80}   | ${"danger"}
+    ${79499}  | ${100000} | ${79}   | ${"accent"}
+    ${79000}  | ${100000} | ${79}   | ${"accent"}
+    ${250}    | ${0}      | ${100}  | ${"danger"}
+    ${250000} | ${100000} | ${100}  | ${"danger"}
+    ${-50000} | ${100000} | ${0}    | ${"accent"}
+    ${0}      | ${0}      | ${0}    | ${"accent"}
+    ${57}     | ${200}    | ${29}   | ${"accent"}
+    ${23}     | ${40}     | ${58}   | ${"accent"}
   `("$eur of $limit uses $percent% ($colorRole)", ({ eur, limit, percent, colorRole }) => {
     expect(computeCreditUsage(eur, limit)).toEqual({ percent, colorRole });
   });
@@ -45,12 +38,12 @@ describe("credit usage", () => {
 
 describe("signed balances", () => {
   it.each`
-    minor      | currency | text          | tone
-    ${1500}    | ${"USD"} | ${"+15 $"}    | ${"plain"}
-    ${-2550}   | ${"TRY"} | ${"-25,50 ₺"} | ${"positive"}
-    ${0}       | ${"EUR"} | ${"0 €"}      | ${"plain"}
-    ${123450}  | ${"GBP"} | ${"+1.234,50 £"} | ${"plain"}
-    ${-1}      | ${"EUR"} | ${"-0,01 €"}  | ${"positive"}
+    minor     | currency | text             | tone
+    ${1500}   | ${"USD"} | ${"+15 $"}       | ${"plain"}
+    ${-2550}  | ${"TRY"} | ${"-25,50 ₺"}    | ${"positive"}
+    ${0}      | ${"EUR"} | ${"0 €"}         | ${"plain"}
+    ${123450} | ${"GBP"} | ${"+1.234,50 £"} | ${"plain"}
+    ${-1}     | ${"EUR"} | ${"-0,01 €"}     | ${"positive"}
   `("$minor $currency reads $text", ({ minor, currency, text, tone }) => {
     expect(formatSignedBalance(minor, currency)).toEqual({ text, tone });
   });
@@ -79,9 +72,21 @@ describe("currency cells", () => {
 
 describe("offset notice", () => {
   it.each([
-    ["with the amount", { ok: true as const, offsetMinor: 125050 }, EN, "Offset 1.250,50 € from prepaid wallet against open account debt.", "positive"],
+    [
+      "with the amount",
+      { ok: true as const, offsetMinor: 125050 },
+      EN,
+      "Offset 1.250,50 € from prepaid wallet against open account debt.",
+      "positive",
+    ],
     ["without the amount", { ok: true as const }, EN, "Offset 0 € from prepaid wallet against open account debt.", "positive"],
-    ["in Turkish", { ok: true as const, offsetMinor: 300000 }, TR, "Cüzdan bakiyesinden 3.000 € açık hesap borca mahsup edildi.", "positive"],
+    [
+      "in Turkish",
+      { ok: true as const, offsetMinor: 300000 },
+      TR,
+      "Cüzdan bakiyesinden 3.000 € açık hesap borca mahsup edildi.",
+      "positive",
+    ],
     ["refused with the server's text", { ok: false as const, error: "Agency not found." }, EN, "Agency not found.", "danger"],
     ["refused with an empty text", { ok: false as const, error: "" }, EN, "", "danger"],
   ])("reads right %s", (_case, result, dictionary, text, tone) => {

@@ -110,10 +110,10 @@ async function renderLedger(initial: HookInputs, language: SupportedLanguage = "
       {children}
     </MobileI18nProvider>
   );
-  const hook = renderHook(
-    (inputs: HookInputs) => ({ ledger: useLedgerSummary({ data: SNAPSHOT, ...inputs }), i18n: useMobileI18n() }),
-    { wrapper, initialProps: initial },
-  );
+  const hook = renderHook((inputs: HookInputs) => ({ ledger: useLedgerSummary({ data: SNAPSHOT, ...inputs }), i18n: useMobileI18n() }), {
+    wrapper,
+    initialProps: initial,
+  });
   await waitFor(() => expect(hook.result.current.i18n.locale).toBe(language));
   return hook;
 }
@@ -257,10 +257,10 @@ describe("useLedgerSummary", () => {
     });
 
     it.each`
-      case                                | reply                                                 | text
-      ${"with the server's error"}        | ${{ json: { ok: false, error: "Acente bulunamadı." } }} | ${"Acente bulunamadı."}
-      ${"without an error text"}          | ${{ json: { ok: false } }}                             | ${"Wallet offset failed."}
-      ${"with a reply that is not JSON"}  | ${{ status: 502, raw: "<html>Bad Gateway</html>" }}    | ${"Cannot reach server. Please check your network or server URL."}
+      case                               | reply                                                   | text
+      ${"with the server's error"}       | ${{ json: { ok: false, error: "Acente bulunamadı." } }} | ${"Acente bulunamadı."}
+      ${"without an error text"}         | ${{ json: { ok: false } }}                              | ${"Wallet offset failed."}
+      ${"with a reply that is not JSON"} | ${{ status: 502, raw: "<html>Bad Gateway</html>" }}     | ${"Cannot reach server. Please check your network or server URL."}
     `("reports a refusal $case and refreshes nothing", async ({ reply, text }) => {
       tenant.wallets = [wallet("ag_alpha", 30000, 50000)];
       const onRefresh = jest.fn();

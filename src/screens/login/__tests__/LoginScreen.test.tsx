@@ -169,7 +169,7 @@ describe("signing in", () => {
 
     fireEvent.press(screen.getByTestId("login-persona-superAdmin"));
     await waitFor(() => expect(onAuthenticated).toHaveBeenCalledTimes(1));
-    expect(loginRequests().map((r) => (r.body as { email: string; password: string }))).toEqual([
+    expect(loginRequests().map((r) => r.body as { email: string; password: string })).toEqual([
       expect.objectContaining({ email: DEMO_PERSONA_EMAILS.VIP_AGENCY, password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD }),
     ]);
   });

@@ -61,7 +61,16 @@ describe("initial selection", () => {
   ])("%s", (_name, shape, locked, expected) => {
     const state = initialPosFormState(buildPosSnapshotIndex(shape(posSnapshot())), locked);
     expect(state).toMatchObject(expected);
-    expect(state).toMatchObject({ primaryCount: 2, secondaryCount: 0, childCount: 0, depositText: "40", guestName: "", guestPhone: "+49 176 ", roomNumber: "308", selectedSubAgentId: "" });
+    expect(state).toMatchObject({
+      primaryCount: 2,
+      secondaryCount: 0,
+      childCount: 0,
+      depositText: "40",
+      guestName: "",
+      guestPhone: "+49 176 ",
+      roomNumber: "308",
+      selectedSubAgentId: "",
+    });
   });
 
   it("offers only the locked agency, and the effective agency is the locked one", () => {
@@ -188,7 +197,11 @@ describe("live quote", () => {
     ["negative, held to 0", "-5", 0, 22500, "FULL_ON_TOUR"],
   ])("deposit %s", (_name, depositText, deposit, rest, scenario) => {
     const { live } = setup(posSnapshot(), { depositText, secondaryCount: 1 });
-    expect(live).toMatchObject({ ok: true, quote: { finalRetailTotalMinor: 22500 }, split: { agencyCollectedMinor: deposit, restOnTourMinor: rest, scenario } });
+    expect(live).toMatchObject({
+      ok: true,
+      quote: { finalRetailTotalMinor: 22500 },
+      split: { agencyCollectedMinor: deposit, restOnTourMinor: rest, scenario },
+    });
   });
 
   it.each<[string, Partial<PosFormState>]>([
@@ -201,12 +214,7 @@ describe("live quote", () => {
 
   it.each<[string, Partial<PosFormState>, (data: BootstrapSnapshot) => void, string]>([
     ["a deposit with a decimal comma", { depositText: "12,5" }, () => undefined, "Geçersiz parasal tutar."],
-    [
-      "too many units",
-      { primaryCount: 30, secondaryCount: 11 },
-      () => undefined,
-      "Tek rezervasyonda en fazla 40 yolcu girilebilir.",
-    ],
+    ["too many units", { primaryCount: 30, secondaryCount: 11 }, () => undefined, "Tek rezervasyonda en fazla 40 yolcu girilebilir."],
     [
       "a deposit over the credit limit",
       { depositText: "190" },
@@ -229,7 +237,11 @@ describe("live quote", () => {
     const state = { ...initialPosFormState(index), childCount: 5, depositText: "x" };
     const live = computePosLiveQuote(resolvePosSelection(index, state, undefined, "EN"), state, EN);
     expect(live).toEqual({ ok: false, error: "Geçersiz parasal tutar." });
-    const priced = computePosLiveQuote(resolvePosSelection(index, { ...state, depositText: "0" }, undefined, "EN"), { ...state, depositText: "0" }, EN);
+    const priced = computePosLiveQuote(
+      resolvePosSelection(index, { ...state, depositText: "0" }, undefined, "EN"),
+      { ...state, depositText: "0" },
+      EN,
+    );
     expect(priced).toMatchObject({ ok: true, quote: { finalRetailTotalMinor: 19000 } });
   });
 });
@@ -271,18 +283,21 @@ describe("booking request", () => {
     ["TR", "TR", "-5", -500],
     ["DE", "DE", "", 0],
     ["RU", "RU", "12.5", 1250],
-  ] as const)("in %s: nationality %s, deposit %j as %d, no sub-agent key for a direct sale", (language, nationality, depositText, minor) => {
-    const { selection, state } = setup(posSnapshot(), { guestName: "Ada", depositText, selectedAgencyId: "comp_ag2" });
-    const request = buildPosBookingRequest(selection, state, language, MOBILE_DICTIONARIES[language]);
-    expect(request).not.toHaveProperty("subAgentId");
-    expect(request).toMatchObject({
-      agencyCompanyId: "comp_ag2",
-      guestNationality: nationality,
-      guestLanguage: language,
-      agencyCollectedMinor: minor,
-      notes: MOBILE_DICTIONARIES[language].pos.mobilePosNote,
-    });
-  });
+  ] as const)(
+    "in %s: nationality %s, deposit %j as %d, no sub-agent key for a direct sale",
+    (language, nationality, depositText, minor) => {
+      const { selection, state } = setup(posSnapshot(), { guestName: "Ada", depositText, selectedAgencyId: "comp_ag2" });
+      const request = buildPosBookingRequest(selection, state, language, MOBILE_DICTIONARIES[language]);
+      expect(request).not.toHaveProperty("subAgentId");
+      expect(request).toMatchObject({
+        agencyCompanyId: "comp_ag2",
+        guestNationality: nationality,
+        guestLanguage: language,
+        agencyCollectedMinor: minor,
+        notes: MOBILE_DICTIONARIES[language].pos.mobilePosNote,
+      });
+    },
+  );
 });
 
 describe("issued ticket", () => {

@@ -100,10 +100,10 @@ afterAll(async () => {
 });
 
 async function signIn(email: string) {
-  const reply = await postJson<Envelope<{ token: string; lockedAgencyCompanyId?: string | null }>>(
-    `${server.url}/api/v1/auth/login`,
-    { email, password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD },
-  );
+  const reply = await postJson<Envelope<{ token: string; lockedAgencyCompanyId?: string | null }>>(`${server.url}/api/v1/auth/login`, {
+    email,
+    password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD,
+  });
   if (!reply.ok || !reply.data) throw new Error(`sign-in of ${email} failed: ${reply.error}`);
   return { token: reply.data.token, locked: reply.data.lockedAgencyCompanyId ?? undefined };
 }
@@ -132,7 +132,9 @@ it("prices every sale the demo data allows exactly as the server books it", asyn
     const first = await bootstrap(token);
     for (const agency of selectableAgencies(first, locked)) {
       for (const contract of first.contracts.filter((candidate) => candidate.agencyCompanyId === agency.id)) {
-        const tourIds = [...new Set(first.departures.filter((d) => d.supplierCompanyId === contract.supplierCompanyId).map((d) => d.tourId))];
+        const tourIds = [
+          ...new Set(first.departures.filter((d) => d.supplierCompanyId === contract.supplierCompanyId).map((d) => d.tourId)),
+        ];
         for (const tourId of tourIds) {
           const tour = first.tours.find((candidate) => candidate.id === tourId);
           if (!tour) continue;
@@ -147,8 +149,7 @@ it("prices every sale the demo data allows exactly as the server books it", asyn
               const index = buildPosSnapshotIndex(data);
               const units = mix.primaryCount + mix.childCount;
               const departure = index.openDepartures.find(
-                (candidate) =>
-                  candidate.tourId === tour.id && candidate.totalEquipmentUnits - candidate.bookedEquipmentUnits >= units,
+                (candidate) => candidate.tourId === tour.id && candidate.totalEquipmentUnits - candidate.bookedEquipmentUnits >= units,
               );
               if (!departure) throw new Error(`no departure left for ${key}`);
               const base: PosFormState = {
@@ -213,13 +214,7 @@ it("prices every sale the demo data allows exactly as the server books it", asyn
     "ctr_korvel_tessaly",
     "ctr_tessaly_ostrava",
   ]);
-  expect([...scenarios].sort()).toEqual([
-    "BALANCED_SPLIT",
-    "FULL_AT_AGENCY",
-    "FULL_ON_TOUR",
-    "HIGH_DEPOSIT_SPLIT",
-    "LOW_DEPOSIT_SPLIT",
-  ]);
+  expect([...scenarios].sort()).toEqual(["BALANCED_SPLIT", "FULL_AT_AGENCY", "FULL_ON_TOUR", "HIGH_DEPOSIT_SPLIT", "LOW_DEPOSIT_SPLIT"]);
   expect(booked).toBeGreaterThan(100);
 });
 
@@ -256,7 +251,11 @@ it("refuses a deposit past the agency's credit limit on the screen and on the se
       primaryCount: 30,
       guestName: "Group Leader",
     };
-    const probe = computePosLiveQuote(resolvePosSelection(index, base, locked, "TR"), { ...base, depositText: "0" }, MOBILE_DICTIONARIES.TR);
+    const probe = computePosLiveQuote(
+      resolvePosSelection(index, base, locked, "TR"),
+      { ...base, depositText: "0" },
+      MOBILE_DICTIONARIES.TR,
+    );
     if (!probe?.ok) throw new Error("the group sale must price without a deposit");
     const state = { ...base, depositText: (probe.quote.finalRetailTotalMinor / 100).toFixed(2) };
     const selection = resolvePosSelection(index, state, locked, "TR");

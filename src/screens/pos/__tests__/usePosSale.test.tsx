@@ -50,7 +50,10 @@ async function renderSale(
     { wrapper },
   );
   await waitFor(() => expect(view.result.current.state.openPicker).toBeNull());
-  if (language !== "TR") await waitFor(() => expect(view.result.current.pickerOptions.subagent[0].title).toBe(MOBILE_DICTIONARIES[language].pos.directDeskSaleOptionTitle));
+  if (language !== "TR")
+    await waitFor(() =>
+      expect(view.result.current.pickerOptions.subagent[0].title).toBe(MOBILE_DICTIONARIES[language].pos.directDeskSaleOptionTitle),
+    );
   return { ...view, data, onBookingCreated };
 }
 
@@ -150,7 +153,12 @@ describe("submitting a sale", () => {
     expect(services.postBooking).toHaveBeenCalledTimes(1);
     const [baseUrl, request, token, language] = services.postBooking.mock.calls[0];
     expect([baseUrl, token, language]).toEqual(["http://127.0.0.1:3010", "tok_desk", "EN"]);
-    expect(request).toMatchObject({ departureId: "dep_quad", leadGuestName: "Greta Holwein", roomNumber: "12", agencyCollectedMinor: 4000 });
+    expect(request).toMatchObject({
+      departureId: "dep_quad",
+      leadGuestName: "Greta Holwein",
+      roomNumber: "12",
+      agencyCollectedMinor: 4000,
+    });
 
     let settled = false;
     void submitted.then(() => {
@@ -161,7 +169,11 @@ describe("submitting a sale", () => {
     expect(settled).toBe(false);
     expect(result.current.submitting).toBe(false);
     expect(result.current.banner).toEqual({ tone: "ok", text: "Pass issued: VLX-260713-0042 · Hotel Pick-up: 13:15" });
-    expect(result.current.issuedTicket).toMatchObject({ voucherCode: "VLX-260713-0042", pickupTime: "13:15", tourName: "Taurus Quad Safari" });
+    expect(result.current.issuedTicket).toMatchObject({
+      voucherCode: "VLX-260713-0042",
+      pickupTime: "13:15",
+      tourName: "Taurus Quad Safari",
+    });
     expect(result.current.state).toMatchObject({ guestName: "", roomNumber: "12", depositText: "40", guestPhone: "+49 176 " });
 
     await act(async () => refresh.resolve());
@@ -170,9 +182,17 @@ describe("submitting a sale", () => {
   });
 
   it.each([
-    ["the server's refusal", { ok: false, error: "Not enough units left on this departure: 2 requested, 1 left." }, "Not enough units left on this departure: 2 requested, 1 left."],
+    [
+      "the server's refusal",
+      { ok: false, error: "Not enough units left on this departure: 2 requested, 1 left." },
+      "Not enough units left on this departure: 2 requested, 1 left.",
+    ],
     ["a refusal without text", { ok: false, error: "" }, MOBILE_DICTIONARIES.TR.pos.saleFailedError],
-    ["an unreachable server", { ok: false, error: MOBILE_DICTIONARIES.TR.common.networkUnreachableError }, MOBILE_DICTIONARIES.TR.common.networkUnreachableError],
+    [
+      "an unreachable server",
+      { ok: false, error: MOBILE_DICTIONARIES.TR.common.networkUnreachableError },
+      MOBILE_DICTIONARIES.TR.common.networkUnreachableError,
+    ],
   ] as [string, MobileBookingResult, string][])("shows %s and keeps the form", async (_name, reply, text) => {
     const onBookingCreated = jest.fn();
     const { result } = await renderSale({ services: fakeServices(reply), onBookingCreated });
