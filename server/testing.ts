@@ -7,6 +7,18 @@ import * as path from "node:path";
 import { createServer, type CreateServerOptions } from "./app";
 import type { TenantDatabase } from "./db/database";
 
+/**
+ * The instant every test server starts at unless a test brings its own clock:
+ * Thursday 14 May 2026, 07:00 in Istanbul (04:00 UTC), before the first
+ * departure of the day. Tests never read the wall clock.
+ */
+export const TEST_NOW_MS = Date.parse("2026-05-14T04:00:00.000Z");
+
+/** The calendar date (UTC) of a clock reading, as the seed and the snapshot use it. */
+export function testTodayIso(nowMs: number = TEST_NOW_MS): string {
+  return new Date(nowMs).toISOString().slice(0, 10);
+}
+
 export interface RunningTestServer {
   /** http://127.0.0.1:PORT, no trailing slash. */
   url: string;
@@ -18,7 +30,8 @@ export interface RunningTestServer {
 
 /**
  * Starts the real server on a free loopback port with a fresh database in a
- * temporary folder (seeded with the demo tenants unless told otherwise).
+ * temporary folder (seeded with the demo tenants unless told otherwise), its
+ * clock pinned at TEST_NOW_MS unless the options bring one.
  */
 export async function startTestServer(options: Partial<CreateServerOptions> = {}): Promise<RunningTestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-server-"));
@@ -26,6 +39,7 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
   const app = await createServer({
     webRoot: null,
     piiKey: randomBytes(32).toString("hex"),
+    clock: () => TEST_NOW_MS,
     ...options,
     dbPath,
   });

@@ -8,7 +8,8 @@ import { ARTIFACTS_DIR, signInAsPersona, WEB_ROOT, type AppPage, type DemoPerson
 
 /** The real tenant server with a freshly seeded database, serving the web build at its root. */
 export function startTenantWithWebClient(): Promise<RunningTestServer> {
-  return startTestServer({ webRoot: WEB_ROOT });
+  // The browser reads the real clock, so the server it talks to does too.
+  return startTestServer({ webRoot: WEB_ROOT, clock: Date.now });
 }
 
 /**

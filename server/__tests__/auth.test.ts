@@ -2,12 +2,12 @@ import { AUTH_DEFAULTS, OPERATIONAL_LIMITS, SECURITY_CONSTANTS } from "../../src
 import { hashToken } from "../auth/tokens";
 import { LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW } from "../auth/loginLimiter";
 import { DEMO_IDS } from "../seed/demoFixtures";
-import { callApi, startTestServer, type RunningTestServer } from "../testing";
+import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
 import { expectRefused, personaEmail, signInAs, type PersonaKey } from "./helpers";
 
 describe("sign-in", () => {
   let server: RunningTestServer;
-  let now = Date.now();
+  let now = TEST_NOW_MS;
   beforeAll(async () => {
     server = await startTestServer({ clock: () => now });
   });

@@ -2,7 +2,7 @@ import { MOBILE_DICTIONARIES } from "../../src/i18n/dictionaries";
 import type { BootstrapSnapshot, Departure } from "../../src/mobile/snapshot";
 import { computePosLiveQuote } from "../../src/screens/pos/posSaleModel";
 import { DEMO_IDS } from "../seed/demoFixtures";
-import { callApi, startTestServer, type RunningTestServer } from "../testing";
+import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
 
 /** The live quote as the sale screen works it out from the snapshot alone. */
@@ -214,7 +214,7 @@ describe("POST bookings", () => {
     it("refuses a departure on a day its tour does not run", async () => {
       // The rafting tour runs Mon, Wed, Fri and Sat; a charter slot was entered on a day it does not.
       const offDay = [...Array(7).keys()]
-        .map((n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10))
+        .map((n) => new Date(TEST_NOW_MS + n * 86_400_000).toISOString().slice(0, 10))
         .find((d) => ![1, 3, 5, 6].includes(new Date(`${d}T00:00:00Z`).getUTCDay()))!;
       server.db
         .prepare(

@@ -1,6 +1,6 @@
 import { buildSampleMrzTd3 } from "../../src/domain/documents/passportMrz";
 import { DEMO_IDS } from "../seed/demoFixtures";
-import { callApi, startTestServer, type RunningTestServer } from "../testing";
+import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
 import { bookingBody, bootstrapOf, signInAs, todayIso, type PersonaKey } from "./helpers";
 
 /**
@@ -144,7 +144,7 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
             voucherCode: foreignBooking.voucher_code,
             eventType: "MARK_ARRIVED",
             proofNote: "x",
-            occurredAtIso: new Date().toISOString(),
+            occurredAtIso: new Date(TEST_NOW_MS).toISOString(),
             gpsLat: 36.58,
             gpsLng: 31.89,
           },

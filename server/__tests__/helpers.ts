@@ -1,7 +1,7 @@
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../src/domain/core/constants";
 import type { BootstrapSnapshot } from "../../src/mobile/snapshot";
 import { DEMO_OTHER_USER_EMAILS } from "../seed/demoFixtures";
-import { callApi, signIn, type ApiReply } from "../testing";
+import { callApi, signIn, testTodayIso, type ApiReply } from "../testing";
 
 export type PersonaKey = "superAdmin" | "operator" | "agency" | "driver" | "hybrid" | "sunmarin" | "ostrava";
 
@@ -63,6 +63,7 @@ export function bookingBody(overrides: Record<string, unknown> = {}): Record<str
   };
 }
 
+/** Today of the test servers' pinned clock. */
 export function todayIso(): string {
-  return new Date().toISOString().slice(0, 10);
+  return testTodayIso();
 }

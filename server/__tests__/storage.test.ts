@@ -41,8 +41,9 @@ describe("tenant database", () => {
   });
 });
 
+const dump = (db: Database.Database, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args);
+
 describe("demo seed", () => {
-  const dump = (db: Database.Database, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args);
   const STABLE_QUERIES = [
     "SELECT id, role, name, city, tier FROM companies ORDER BY id",
     "SELECT * FROM tours ORDER BY id",
@@ -144,6 +145,30 @@ describe("demo seed", () => {
     expect(dump(db, "SELECT entry_id FROM ledger_postings GROUP BY entry_id HAVING SUM(debit_minor) <> SUM(credit_minor)")).toEqual([]);
     closeTenantDatabase(db);
   });
+});
+
+describe("demo seed on every weekday", () => {
+  // 2026-07-06 is a Monday; the seed must hold what the tests and the demo rely on whatever the day.
+  it.each(["2026-07-06", "2026-07-07", "2026-07-08", "2026-07-09", "2026-07-10", "2026-07-11", "2026-07-12"])(
+    "seeded on %s: a stopped departure ahead on a day its tour runs, and today's sales on today's departures",
+    async (today) => {
+      const db = openTenantDatabase(path.join(dir, `seed-${today}.db`));
+      const summary = await seedDemoData(db, { today });
+      const stopped = dump(
+        db,
+        "SELECT d.departure_date AS date, t.operating_days_json AS days FROM departures d JOIN tours t ON t.id = d.tour_id WHERE d.stop_sale = 1",
+      ) as { date: string; days: string }[];
+      expect(stopped).toHaveLength(1);
+      expect(stopped[0].date > today).toBe(true);
+      expect((JSON.parse(stopped[0].days) as number[]).includes(new Date(`${stopped[0].date}T00:00:00Z`).getUTCDay())).toBe(true);
+      const todays = db
+        .prepare("SELECT COUNT(*) AS n FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE d.departure_date = ?")
+        .get(today) as { n: number };
+      expect(todays.n).toBe(summary.bookingsToday);
+      expect(summary.bookingsToday).toBeGreaterThanOrEqual(20);
+      closeTenantDatabase(db);
+    },
+  );
 });
 
 describe("start-up hint for demo data of an earlier day", () => {

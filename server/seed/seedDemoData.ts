@@ -262,9 +262,12 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
         activeWeekdays: parseOperatingDaysJson(operatingDaysJson),
         startTimes: t.startTimes,
       });
+      // The buggy ride's first run two or more days out is stopped for a weather warning: a stopped
+      // departure to show, on a day the tour runs whatever the weekday of the seed.
+      const stoppedDate =
+        t.code === "KRV-BUGGY" ? slots.find((slot) => slot.departureDate >= addDaysIso(today, 2))?.departureDate : undefined;
       for (const slot of slots) {
-        // Two days out the buggy ride is stopped for a weather warning: a stopped departure to show.
-        const stopSale = t.code === "KRV-BUGGY" && slot.departureDate === addDaysIso(today, 2) ? 1 : 0;
+        const stopSale = slot.departureDate === stoppedDate ? 1 : 0;
         insertDeparture.run(
           departureId(t.code, slot.departureDate, slot.startTime),
           t.id,
