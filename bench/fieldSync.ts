@@ -11,10 +11,11 @@ import * as path from "node:path";
 
 import { signIn, startTestServer } from "../server/testing";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, FieldEventType } from "../src/domain";
-import { syncPendingSqliteQueueToServer } from "../src/mobile/apiClient";
+import { createTenantApi } from "../src/mobile/tenantApi";
 import { enqueueOfflineFieldEvent, listQueuedOfflineEvents, setOfflineDatabasePathForTests } from "../src/mobile/offlineStore";
-import type { Booking, OfflineFieldEvent } from "../src/mobile/snapshot";
-import { buildManifestList, fieldDeviceId } from "../src/screens/field/fieldLogic";
+import type { OfflineFieldEvent } from "../src/contract/requests";
+import type { Booking } from "../src/contract/snapshot";
+import { buildManifestList, fieldDeviceId } from "../src/screens/field/fieldModel";
 import { formatRate, median, percentile, printFigure } from "./harness";
 
 const EVENT_COUNT = 10_000;
@@ -95,7 +96,7 @@ async function benchQueueRoundTrip(): Promise<void> {
     const started = performance.now();
     for (const event of events) await enqueueOfflineFieldEvent(event);
     const enqueuedAt = performance.now();
-    const { syncedCount } = await syncPendingSqliteQueueToServer(server.url, fieldDeviceId(), token);
+    const { syncedCount } = await createTenantApi({ baseUrl: server.url, token }).syncPendingSqliteQueueToServer(fieldDeviceId());
     const finished = performance.now();
 
     const left = (await listQueuedOfflineEvents()).length;

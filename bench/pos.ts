@@ -18,7 +18,7 @@ import { launchChromium, newIsolatedContext, TABLET } from "../e2e/support/chrom
 import { startTenantWithWebClient } from "../e2e/support/signedInApp";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, calculateTourQuote } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
-import type { BootstrapSnapshot, Departure } from "../src/mobile/snapshot";
+import type { BootstrapSnapshot, Departure } from "../src/contract/snapshot";
 import {
   buildDepartureOptions,
   buildHotelOptions,
@@ -27,14 +27,14 @@ import {
   initialPosFormState,
   issueTicket,
   resolvePosSelection,
-} from "../src/screens/pos/posSaleModel";
-import { contractPricingInputOf, tourPricingInputOf } from "../src/mobile/pricingInputs";
+} from "../src/screens/pos/posModel";
+import { contractPricingInputOf, tourPricingInputOf } from "../src/contract/pricingInputs";
 import {
   buildPickerSearchIndex,
   filterPickerOptionsWithIndex,
   foldForSearch,
   type SearchablePickerOption,
-} from "../src/shell/ui/pickerFilter";
+} from "../src/ui/pickerFilter";
 import type { RunningTestServer } from "../server/testing";
 import { callApi, signIn } from "../server/testing";
 import { ensureWebBuild } from "../tools/webBuild";

@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import * as path from "node:path";
 import * as readline from "node:readline";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
-import type { BootstrapSnapshot } from "../src/mobile/snapshot";
+import type { BootstrapSnapshot } from "../src/contract/snapshot";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import { callApi, signIn } from "../server/testing";
 import { percentile, printFigure } from "./harness";

@@ -8,10 +8,10 @@ import * as os from "node:os";
 import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 
-import { FALLBACK_HOTEL_COORDINATES } from "../src/screens/field/fieldLogic";
+import { FALLBACK_HOTEL_COORDINATES } from "../src/screens/field/fieldModel";
 import { SUPPORTED_PANEL_LOCALES, type SupportedLanguage } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
-import type { Booking } from "../src/mobile/snapshot";
+import type { Booking } from "../src/contract/snapshot";
 import { launchChromium, PHONE, TABLET, newIsolatedContext, type ContextOptions } from "./support/chromium";
 import {
   FIELD_MODES,

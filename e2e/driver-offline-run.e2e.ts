@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
-import type { Booking } from "../src/mobile/snapshot";
+import type { Booking } from "../src/contract/snapshot";
 import { launchChromium, PHONE, newIsolatedContext } from "./support/chromium";
 import { openFieldTab, operatorBookings, pollFor, serverFieldEvents, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
 import {

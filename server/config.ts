@@ -1,6 +1,6 @@
 import * as path from "node:path";
 import type { DomainSettingsOverrides } from "../src/domain/core/settings";
-import { settingsFromEnvironment } from "../src/config/env";
+import { settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
 
 export const DEFAULT_PORT = 3010;
 export const DEFAULT_HOST = "127.0.0.1";

@@ -1,7 +1,7 @@
 import { assertBalancedPostings, type LedgerPosting } from "../src/domain/rules/collectionLedger";
 import { LedgerAccountKind, type LedgerEntryType } from "../src/domain/core/enums";
 import { isCurrencyCode, SUPPORTED_CURRENCIES, type CurrencyCode } from "../src/domain/core/money";
-import type { CurrencyBalances } from "../src/mobile/snapshot";
+import type { CurrencyBalances } from "../src/contract/snapshot";
 import { prepared, type TenantDatabase } from "./db/database";
 
 export type { CurrencyBalances };

@@ -1,5 +1,5 @@
 import { calculateTourQuote, type TourQuote } from "../src/domain/rules/tourQuote";
-import { contractPricingInputOf, tourPricingInputOf } from "../src/mobile/pricingInputs";
+import { contractPricingInputOf, tourPricingInputOf } from "../src/contract/pricingInputs";
 import { contractFromRow, contractRateFromRow, tourFromRow, type ContractRateRow, type ContractRow, type TourRow } from "./snapshot";
 
 export interface UnitCounts {

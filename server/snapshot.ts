@@ -1,16 +1,4 @@
-import type {
-  AgencyAccount,
-  Booking,
-  BootstrapSnapshot,
-  Company,
-  Contract,
-  ContractRate,
-  Departure,
-  Hotel,
-  SubAgent,
-  Tour,
-  Zone,
-} from "../src/mobile/snapshot";
+import type { AgencyAccount, Booking, BootstrapSnapshot, Company, Contract, ContractRate, Departure, Hotel, SubAgent, Tour, Zone } from "../src/contract/snapshot";
 import {
   LedgerAccountKind,
   type AgencyTier,

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { bootstrapOf, signInAs } from "../../server/__tests__/helpers";
 import type { TenantDatabase } from "../../server/db/database";
 import { getDomainSettings } from "../../src/domain";
-import type { Booking } from "../../src/mobile/snapshot";
+import type { Booking } from "../../src/contract/snapshot";
 import { openTab } from "./signedInApp";
 import { visibleText, waitForValue } from "./spine";
 

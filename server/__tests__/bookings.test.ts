@@ -1,6 +1,6 @@
 import { MOBILE_DICTIONARIES } from "../../src/i18n/dictionaries";
-import type { BootstrapSnapshot, Departure } from "../../src/mobile/snapshot";
-import { computePosLiveQuote } from "../../src/screens/pos/posSaleModel";
+import type { BootstrapSnapshot, Departure } from "../../src/contract/snapshot";
+import { computePosLiveQuote } from "../../src/screens/pos/posModel";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";

@@ -1,6 +1,6 @@
 import { buildSampleMrzTd3 } from "../../src/domain/documents/passportMrz";
 import { convertMinorCurrency } from "../../src/domain/core/money";
-import type { Booking } from "../../src/mobile/snapshot";
+import type { Booking } from "../../src/contract/snapshot";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, type RunningTestServer } from "../testing";
 import { bootstrapOf, expectRefused, signInAs } from "./helpers";

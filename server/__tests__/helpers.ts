@@ -1,5 +1,5 @@
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../src/domain/core/constants";
-import type { BootstrapSnapshot } from "../../src/mobile/snapshot";
+import type { BootstrapSnapshot } from "../../src/contract/snapshot";
 import { DEMO_OTHER_USER_EMAILS } from "../seed/demoFixtures";
 import { callApi, signIn, testTodayIso, type ApiReply } from "../testing";
 

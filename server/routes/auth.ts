@@ -2,7 +2,7 @@ import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { CompanyRole } from "../../src/domain/core/enums";
 import { getDomainSettings } from "../../src/domain/core/settings";
-import { MobileLoginRequestSchema, validatePayload } from "../../src/mobile/schemas";
+import { MobileLoginRequestSchema, validatePayload } from "../../src/contract/requests";
 import { beginLoginAttempt, describeWait, forgetLoginAttempt } from "../auth/loginLimiter";
 import { burnPasswordCheck, verifyPassword } from "../auth/passwords";
 import { issueSession } from "../auth/sessions";

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
-import { CreateBookingRequestSchema, validatePayload } from "../../src/mobile/schemas";
+import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
 import { allocateVoucherCode, computePickupTime, writeBooking } from "../bookingWriter";
 import { callerOf } from "../context";
 import { badRequest, conflict, forbidden, notFound, ok, violationsMessage } from "../envelope";

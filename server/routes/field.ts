@@ -1,12 +1,18 @@
 import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { BoardingStatus, CompanyRole, FieldEventType, VehicleLiveStatus } from "../../src/domain/core/enums";
+import { BoardingStatus, CompanyRole, FieldEventType } from "../../src/domain/core/enums";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { calculateOnVehicleRestPayment } from "../../src/domain/rules/collectionLedger";
 import { parsePassportMrzTd3 } from "../../src/domain/documents/passportMrz";
-import { FieldSyncBatchSchema, FieldSyncEventSchema, PassportMrzScanRequestSchema, validatePayload } from "../../src/mobile/schemas";
+import {
+  FieldSyncBatchSchema,
+  FieldSyncEventSchema,
+  PassportMrzScanRequestSchema,
+  VehicleTelemetryRequestSchema as TelemetryRequestSchema,
+  validatePayload,
+} from "../../src/contract/requests";
 import { writeRestCollection } from "../bookingWriter";
 import { callerOf } from "../context";
 import { badRequest, forbidden, notFound, ok, violationsMessage } from "../envelope";
@@ -60,15 +66,6 @@ function nextBoardingStatus(current: string, eventType: FieldEvent["eventType"])
       return current;
   }
 }
-
-const TelemetryRequestSchema = z.object({
-  plateNumber: z.string().trim().min(2).max(20),
-  gpsLat: z.number().min(-90).max(90),
-  gpsLng: z.number().min(-180).max(180),
-  speedKmh: z.number().min(0).max(400),
-  liveStatus: z.enum(VehicleLiveStatus),
-  currentStopLabel: z.string().trim().max(200).default(""),
-});
 
 export function registerFieldRoutes(app: FastifyInstance): void {
   app.post("/api/v1/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES }, async (request) => {

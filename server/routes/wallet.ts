@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
-import { CurrencyCode } from "../../src/domain/core/money";
+import type { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
-import { validatePayload } from "../../src/mobile/schemas";
+import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
 import { callerOf } from "../context";
 import { prepared, type TenantDatabase } from "../db/database";
 import { badRequest, notFound, ok, violationsMessage } from "../envelope";
@@ -45,12 +44,6 @@ function usageOf(db: TenantDatabase, pair: WalletPair, currency: CurrencyCode) {
     }),
   });
 }
-
-const WalletOffsetRequestSchema = z.object({
-  action: z.literal("OFFSET"),
-  agencyCompanyId: z.string().trim().min(1).max(120),
-  currency: z.enum(CurrencyCode).default("EUR"),
-});
 
 export function registerWalletRoutes(app: FastifyInstance): void {
   app.get("/api/v1/wallet", async (request) => {

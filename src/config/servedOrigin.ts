@@ -1,4 +1,4 @@
+import type { ServedOriginReader } from "./servedOriginTypes";
+
 /** Devices have no serving origin: the production address comes from the build settings. */
-export function servedOrigin(): string | undefined {
-  return undefined;
-}
+export const servedOrigin: ServedOriginReader = () => undefined;

@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { normalizePanelLocale, WEEKDAY_SHORT_LABELS, type SupportedLanguage } from "../domain/core/languages";
-import { loadMobileLocaleFromSqlite, saveMobileLocaleToSqlite } from "../mobile/offlineStore";
 import { getMobileDictionary, MOBILE_DICTIONARIES } from "./dictionaries";
 import type { MobileI18nContextValue } from "./types";
 
@@ -16,10 +15,10 @@ const MobileI18nContext = createContext<MobileI18nContextValue>(DEFAULT_CONTEXT)
 
 export interface MobileI18nProviderProps {
   children?: ReactNode;
-  /** Reads the stored language; must not fail. Defaults to the offline store. */
-  loadLocale?: () => Promise<SupportedLanguage>;
-  /** Stores the chosen language; failures are ignored. Defaults to the offline store. */
-  saveLocale?: (locale: SupportedLanguage) => Promise<void>;
+  /** Reads the stored language; must not fail. The app passes the offline store's reader. */
+  loadLocale: () => Promise<SupportedLanguage>;
+  /** Stores the chosen language; failures are ignored. The app passes the offline store's writer. */
+  saveLocale: (locale: SupportedLanguage) => Promise<void>;
 }
 
 const ignore = (): void => undefined;
@@ -30,11 +29,7 @@ const ignore = (): void => undefined;
  * switched language in the meantime: a choice made on screen wins over the
  * older stored one.
  */
-export function MobileI18nProvider({
-  children,
-  loadLocale = loadMobileLocaleFromSqlite,
-  saveLocale = saveMobileLocaleToSqlite,
-}: MobileI18nProviderProps) {
+export function MobileI18nProvider({ children, loadLocale, saveLocale }: MobileI18nProviderProps) {
   const [locale, setCurrentLocale] = useState<SupportedLanguage>("TR");
   const switchedByUser = useRef(false);
   const initialLoad = useRef(loadLocale);

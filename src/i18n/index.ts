@@ -10,5 +10,4 @@ export {
 } from "../domain/core/languages";
 export { MOBILE_DICTIONARIES, getMobileDictionary } from "./dictionaries";
 export { MobileI18nProvider, useMobileI18n, type MobileI18nProviderProps } from "./MobileI18nProvider";
-export { MobileLanguagePillBar, type MobileLanguagePillBarProps } from "./MobileLanguagePillBar";
 export type * from "./types";

@@ -54,6 +54,8 @@ export interface LoginMessages {
   signInBtn: string;
   emptyCredentialsError: string;
   authFailedError: string;
+  /** Shown from the start when the stored sign-in could not be read at start-up. */
+  sessionRestoreFailedError: string;
   personaSectionKicker: string;
   personaSuperAdminTitle: string;
   /** The persona's e-mail address is a deployment setting, hence a parameter. */
@@ -241,6 +243,8 @@ export interface FieldMessages {
   mrzSavedFeedback: (voucherCode: string, nationality: string, passportNumber: string) => string;
   telemetryBroadcastFeedback: (plate: string) => string;
   telemetryFailedFeedback: string;
+  /** A field event could not be written to the device's queue; it was then not recorded at all. */
+  eventNotSavedFeedback: string;
 }
 
 export interface LedgerMessages {

@@ -4,16 +4,17 @@
  * interface language) and the queue of field events waiting for the server.
  *
  * The session document carries a bearer token and is stored encrypted; the
- * snapshot and the language are plain JSON.
+ * snapshot and the language are plain JSON. Documents are read back through
+ * the wire contract's schemas, never taken on trust.
  */
 import { normalizePanelLocale, type SupportedLanguage } from "../domain/core/languages";
-import { decryptSessionText, encryptSessionText } from "./sessionCipher";
-import type { BootstrapSnapshot, MobileAuthSession, OfflineFieldEvent, SnapshotOwner } from "./snapshot";
-import { snapshotOwnerKey } from "./snapshotOwner";
+import { MobileAuthSessionSchema, type MobileAuthSession } from "../contract/replies";
+import type { OfflineFieldEvent } from "../contract/requests";
+import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
+import { sessionCipher } from "./sessionCipher";
+import { snapshotOwnerKey, type SnapshotOwner } from "./snapshotOwner";
 import { openSqliteDatabase } from "./sqlite";
 import type { SqliteDatabase, SqliteOpener, SqliteValue } from "./sqliteTypes";
-
-export type { OfflineFieldEvent } from "./snapshot";
 
 export const OFFLINE_DATABASE_NAME = "veltrano_offline_v2.db";
 
@@ -151,10 +152,16 @@ export async function saveBootstrapSnapshotToSqlite(snapshot: BootstrapSnapshot,
   await writeDocument(SNAPSHOT_CACHE_KEYS.BOOTSTRAP, JSON.stringify(snapshot), owner ? snapshotOwnerKey(owner) : null);
 }
 
+/** A cached snapshot that no longer fits the snapshot's schema counts as none. */
+function snapshotFromPayload(payload: string | null): BootstrapSnapshot | null {
+  if (payload === null) return null;
+  const parsed = BootstrapSnapshotSchema.safeParse(JSON.parse(payload));
+  return parsed.success ? parsed.data : null;
+}
+
 /** The cached snapshot whoever it was fetched for, or null. Fails on a payload that is not JSON. */
 export async function loadBootstrapSnapshotFromSqlite(): Promise<BootstrapSnapshot | null> {
-  const payload = await readPayload(SNAPSHOT_CACHE_KEYS.BOOTSTRAP);
-  return payload === null ? null : (JSON.parse(payload) as BootstrapSnapshot);
+  return snapshotFromPayload(await readPayload(SNAPSHOT_CACHE_KEYS.BOOTSTRAP));
 }
 
 /**
@@ -167,29 +174,30 @@ export async function loadBootstrapSnapshotForOwnerFromSqlite(owner: SnapshotOwn
     SNAPSHOT_CACHE_KEYS.BOOTSTRAP,
     snapshotOwnerKey(owner),
   ]);
-  return row?.json_payload ? (JSON.parse(row.json_payload) as BootstrapSnapshot) : null;
+  return snapshotFromPayload(row?.json_payload ? row.json_payload : null);
 }
 
 export async function saveMobileAuthSessionToSqlite(session: MobileAuthSession): Promise<void> {
-  const sealed = await encryptSessionText(JSON.stringify(session));
+  const sealed = await sessionCipher.encryptSessionText(JSON.stringify(session));
   await writeDocument(SNAPSHOT_CACHE_KEYS.AUTH_SESSION, sealed);
 }
 
 /**
  * The stored session, or null. A document that does not decrypt with this
  * device's key (lost key, tampered or foreign row) counts as no session; one
- * that decrypts but is not JSON makes the load fail.
+ * that decrypts but is not a session (not JSON, or not of the session's
+ * shape) makes the load fail.
  */
 export async function loadMobileAuthSessionFromSqlite(): Promise<MobileAuthSession | null> {
   const payload = await readPayload(SNAPSHOT_CACHE_KEYS.AUTH_SESSION);
   if (payload === null) return null;
   let plain: string;
   try {
-    plain = await decryptSessionText(payload);
+    plain = await sessionCipher.decryptSessionText(payload);
   } catch {
     return null;
   }
-  return JSON.parse(plain) as MobileAuthSession;
+  return MobileAuthSessionSchema.parse(JSON.parse(plain));
 }
 
 export async function clearMobileAuthSessionFromSqlite(): Promise<void> {

@@ -16,6 +16,7 @@ import {
   utf8Decode,
   utf8Encode,
 } from "./sessionCipherFormat";
+import type { SessionCipher } from "./sessionCipherTypes";
 
 const SESSION_KEY_ID = "veltrano_session_key_v1";
 const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
@@ -53,17 +54,18 @@ async function aesGcm() {
   return (await import("@noble/ciphers/aes.js")).gcm;
 }
 
-export async function encryptSessionText(plainText: string): Promise<string> {
-  const key = await getKey();
-  const nonce = await randomBytes(SESSION_NONCE_BYTES);
-  const gcm = await aesGcm();
-  const sealed = gcm(key, nonce, additionalData).encrypt(utf8Encode(plainText));
-  return formatSealedSession({ nonce, sealed });
-}
-
-export async function decryptSessionText(storedText: string): Promise<string> {
-  const { nonce, sealed } = parseSealedSession(storedText);
-  const key = await getKey();
-  const gcm = await aesGcm();
-  return utf8Decode(gcm(key, nonce, additionalData).decrypt(sealed));
-}
+export const sessionCipher: SessionCipher = {
+  async encryptSessionText(plainText) {
+    const key = await getKey();
+    const nonce = await randomBytes(SESSION_NONCE_BYTES);
+    const gcm = await aesGcm();
+    const sealed = gcm(key, nonce, additionalData).encrypt(utf8Encode(plainText));
+    return formatSealedSession({ nonce, sealed });
+  },
+  async decryptSessionText(storedText) {
+    const { nonce, sealed } = parseSealedSession(storedText);
+    const key = await getKey();
+    const gcm = await aesGcm();
+    return utf8Decode(gcm(key, nonce, additionalData).decrypt(sealed));
+  },
+};

@@ -3,6 +3,7 @@
  * that lives only in this process. A session stored by another process
  * therefore does not decrypt, which the store treats as no session.
  */
+import type { SessionCipher } from "./sessionCipherTypes";
 import { createWebCryptoSessionCipher, generateSessionKey } from "./sessionCipherWebCrypto";
 
 let keyPromise: Promise<CryptoKey> | null = null;
@@ -12,10 +13,7 @@ function getKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-const cipher = createWebCryptoSessionCipher(getKey);
-
-export const encryptSessionText = cipher.encryptSessionText;
-export const decryptSessionText = cipher.decryptSessionText;
+export const sessionCipher: SessionCipher = createWebCryptoSessionCipher(getKey);
 
 /** Forgets the key, as a reinstall or a lost key store would. */
 export function resetSessionKeyForTests(): void {

@@ -3,6 +3,7 @@
  * WebCrypto and kept in IndexedDB (a CryptoKey survives structured cloning
  * without its bytes ever being readable by script).
  */
+import type { SessionCipher } from "./sessionCipherTypes";
 import { createWebCryptoSessionCipher, generateSessionKey } from "./sessionCipherWebCrypto";
 
 const KEY_DB_NAME = "veltrano_keys";
@@ -54,7 +55,4 @@ function getKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-const cipher = createWebCryptoSessionCipher(getKey);
-
-export const encryptSessionText = cipher.encryptSessionText;
-export const decryptSessionText = cipher.decryptSessionText;
+export const sessionCipher: SessionCipher = createWebCryptoSessionCipher(getKey);

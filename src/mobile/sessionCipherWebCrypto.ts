@@ -7,12 +7,7 @@ import {
   utf8Decode,
   utf8Encode,
 } from "./sessionCipherFormat";
-
-export interface SessionCipher {
-  encryptSessionText(plainText: string): Promise<string>;
-  /** Throws when the text was not made with this key or was altered. */
-  decryptSessionText(storedText: string): Promise<string>;
-}
+import type { SessionCipher } from "./sessionCipherTypes";
 
 function subtle(): SubtleCrypto {
   const api = globalThis.crypto?.subtle;

@@ -1,4 +1,14 @@
-import type { MobileAuthSession, SnapshotOwner } from "./snapshot";
+import type { MobileAuthSession } from "../contract/replies";
+
+/**
+ * Whom a cached snapshot was fetched for. A cached snapshot is shown only to
+ * the same user of the same company on the same server.
+ */
+export interface SnapshotOwner {
+  baseUrl: string;
+  companyId: string;
+  userId: string;
+}
 
 /** Trims the text and removes every trailing "/" (the sign-in form of a server address). */
 export function normalizeServerBaseUrl(baseUrl: string): string {

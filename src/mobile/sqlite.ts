@@ -7,9 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { SqliteDatabase, SqliteValue } from "./sqliteTypes";
-
-export type { SqliteDatabase, SqliteOpener, SqliteRunResult, SqliteValue } from "./sqliteTypes";
+import type { SqliteDatabase, SqliteOpener, SqliteValue } from "./sqliteTypes";
 
 function resolveFile(fileName: string): string {
   if (fileName === ":memory:" || path.isAbsolute(fileName) || fileName.includes(path.sep) || fileName.includes("/")) {
@@ -20,7 +18,7 @@ function resolveFile(fileName: string): string {
   return path.join(dir, fileName);
 }
 
-export async function openSqliteDatabase(fileName: string): Promise<SqliteDatabase> {
+export const openSqliteDatabase: SqliteOpener = async (fileName: string): Promise<SqliteDatabase> => {
   const db = new Database(resolveFile(fileName));
   // Write-ahead log with normal syncing: each statement still commits on its
   // own, without a full disk flush per queued event.
@@ -58,4 +56,4 @@ export async function openSqliteDatabase(fileName: string): Promise<SqliteDataba
       db.close();
     },
   };
-}
+};

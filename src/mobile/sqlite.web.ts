@@ -1,8 +1,2 @@
-import { openExpoSqliteDatabase } from "./sqliteExpo";
-import type { SqliteDatabase } from "./sqliteTypes";
-
-export type { SqliteDatabase, SqliteOpener, SqliteRunResult, SqliteValue } from "./sqliteTypes";
-
-export function openSqliteDatabase(fileName: string): Promise<SqliteDatabase> {
-  return openExpoSqliteDatabase(fileName);
-}
+// The web uses the device driver: expo-sqlite runs there too.
+export { openSqliteDatabase } from "./sqlite.native";

@@ -1,7 +1,7 @@
 /**
  * The one SQLite interface the offline store uses. Each platform file
- * (`sqlite.ts` for Node, `sqlite.native.ts`, `sqlite.web.ts`) exports an
- * `openSqliteDatabase` that returns it. Every call is asynchronous and every
+ * (`sqlite.ts` for Node, `sqlite.native.ts` for devices, `sqlite.web.ts`
+ * re-exporting the device one) exports an `openSqliteDatabase: SqliteOpener`. Every call is asynchronous and every
  * value goes in as a bound parameter.
  */
 export type SqliteValue = string | number | null;

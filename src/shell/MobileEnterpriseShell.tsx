@@ -4,18 +4,18 @@ import { useMemo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { MobileLanguagePillBar, useMobileI18n } from "../i18n";
-import type { BootstrapSnapshot, MobileAuthSession } from "../mobile/snapshot";
+import { useMobileI18n } from "../i18n";
+import type { MobileAuthSession } from "../contract/replies";
+import type { BootstrapSnapshot } from "../contract/snapshot";
 import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
 import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
 import { LedgerSummaryScreen } from "../screens/ledger/LedgerSummaryScreen";
 import { MobileLoginScreen } from "../screens/login/LoginScreen";
 import { TabletPosScreen } from "../screens/pos/TabletPosScreen";
-import { BRAND_CONFIG } from "./brand";
-import { defaultShellServices } from "./shellServices";
+import { BRAND_CONFIG } from "../ui/brand";
+import { DEFAULT_SHELL_SERVICES } from "./shellServices";
 import {
   LIVE_SYNC_DOT_COLOR,
-  SESSION_RESTORE_FAILED_TEXT,
   buildShellTabs,
   resolveShellContent,
   resolveTabScreen,
@@ -23,20 +23,21 @@ import {
   type ShellTab,
   type ShellTabId,
 } from "./shellModel";
-import { MOBILE_COLORS } from "./theme";
-import { MobileBrandMark, PrimaryButton } from "./ui";
-import { useEnterpriseShell, type EnterpriseShell, type EnterpriseShellServices } from "./useEnterpriseShell";
+import { MOBILE_COLORS } from "../ui/theme";
+import { MobileBrandMark, MobileLanguagePillBar, PrimaryButton } from "../ui";
+import { TenantApiProvider } from "../mobile/TenantApiContext";
+import { useEnterpriseShell, type EnterpriseShell, type ShellServices } from "./useEnterpriseShell";
 
 export interface MobileEnterpriseShellProps {
-  /** Store and API operations; the real ones unless a test passes its own. */
-  services?: EnterpriseShellServices;
+  /** Store operations and API clients; the real ones unless a test passes its own. */
+  services?: ShellServices;
 }
 
 const SIDEBAR_WIDTH = 232;
 
-export function MobileEnterpriseShell({ services = defaultShellServices }: MobileEnterpriseShellProps) {
-  const shell = useEnterpriseShell(services);
+export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: MobileEnterpriseShellProps) {
   const { t, locale } = useMobileI18n();
+  const shell = useEnterpriseShell(services, locale);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const layout = shellLayoutForWidth(width);
@@ -50,13 +51,14 @@ export function MobileEnterpriseShell({ services = defaultShellServices }: Mobil
     );
   }
 
-  if (!shell.session) {
+  if (!shell.session || !shell.api) {
     return (
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <StatusBar style="dark" />
         <MobileLoginScreen
           initialBaseUrl={shell.baseUrl}
-          initialError={shell.restoreFailed ? SESSION_RESTORE_FAILED_TEXT[locale] : undefined}
+          initialError={shell.restoreFailed ? t.login.sessionRestoreFailedError : undefined}
+          login={shell.login}
           onAuthenticated={shell.handleAuthenticated}
         />
       </View>
@@ -64,14 +66,16 @@ export function MobileEnterpriseShell({ services = defaultShellServices }: Mobil
   }
 
   return (
-    <SignedInFrame
-      shell={shell}
-      session={shell.session}
-      isTablet={layout.isTablet}
-      pillsInline={layout.pillsInline}
-      insets={insets}
-      t={t}
-    />
+    <TenantApiProvider api={shell.api}>
+      <SignedInFrame
+        shell={shell}
+        session={shell.session}
+        isTablet={layout.isTablet}
+        pillsInline={layout.pillsInline}
+        insets={insets}
+        t={t}
+      />
+    </TenantApiProvider>
   );
 }
 
@@ -231,20 +235,16 @@ function renderTabScreen(
         <TabletPosScreen
           data={snapshot}
           isTablet={isTablet}
-          baseUrl={shell.baseUrl}
-          authToken={session.token}
           lockedAgencyId={session.lockedAgencyCompanyId}
           onBookingCreated={shell.refreshBootstrap}
         />
       );
     case "field":
-      return <DriverFieldScreen data={snapshot} baseUrl={shell.baseUrl} authToken={session.token} onSynced={shell.refreshBootstrap} />;
+      return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} />;
     case "ledger":
       return (
         <LedgerSummaryScreen
           data={snapshot}
-          baseUrl={shell.baseUrl}
-          authToken={session.token}
           onChangeBaseUrl={shell.changeBaseUrl}
           onRefresh={shell.refreshBootstrap}
         />

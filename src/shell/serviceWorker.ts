@@ -1,2 +1,4 @@
+import type { ServiceWorkerRegistrar } from "./serviceWorkerTypes";
+
 /** Devices install the app natively: there is no service worker to register. */
-export function registerAppShellServiceWorker(): void {}
+export const registerAppShellServiceWorker: ServiceWorkerRegistrar = () => undefined;

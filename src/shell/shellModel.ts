@@ -1,8 +1,7 @@
-import type { MobileAuthSession } from "../mobile/snapshot";
+import type { MobileAuthSession } from "../contract/replies";
 import type { ShellMessages } from "../i18n/types";
-import type { SupportedLanguage } from "../domain/core/languages";
-import { UI_BREAKPOINTS } from "./theme";
-import type { FeatherGlyph } from "./ui/tones";
+import { UI_BREAKPOINTS } from "../ui/theme";
+import type { FeatherGlyph } from "../ui/tones";
 
 /** From this window width the language pills sit in the header's main row. */
 export const HEADER_PILLS_INLINE_MIN_WIDTH_PX = 520;
@@ -61,11 +60,3 @@ export function resolveTabScreen(activeTab: string, isAgencyTenant: boolean): Sh
   if (activeTab === "field" && !isAgencyTenant) return "field";
   return "ledger";
 }
-
-/** Shown on the login screen when the stored sign-in could not be read at start-up. */
-export const SESSION_RESTORE_FAILED_TEXT: Readonly<Record<SupportedLanguage, string>> = Object.freeze({
-  TR: "Kayıtlı oturum okunamadı. Lütfen yeniden oturum açın.",
-  EN: "The saved sign-in could not be read. Please sign in again.",
-  DE: "Die gespeicherte Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.",
-  RU: "Не удалось прочитать сохранённый вход. Пожалуйста, войдите снова.",
-});

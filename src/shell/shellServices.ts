@@ -1,11 +1,11 @@
-import { fetchOrLoadCachedBootstrap } from "../mobile/apiClient";
 import { clearMobileAuthSessionFromSqlite } from "../mobile/offlineStore";
+import { createTenantApi } from "../mobile/tenantApi";
 import { takeStartupSession } from "./startupReads";
-import type { EnterpriseShellServices } from "./useEnterpriseShell";
+import type { ShellServices } from "./useEnterpriseShell";
 
-/** The shell's store and API operations in the running app. */
-export const defaultShellServices: EnterpriseShellServices = {
+/** The shell's store operations and API clients in the running app. */
+export const DEFAULT_SHELL_SERVICES: ShellServices = {
   loadSession: takeStartupSession,
   clearSession: clearMobileAuthSessionFromSqlite,
-  loadBootstrap: fetchOrLoadCachedBootstrap,
+  createApi: (config) => createTenantApi(config),
 };

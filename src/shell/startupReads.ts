@@ -9,8 +9,8 @@
  * screen is mounted, so the early result is the one a read at mount would give.
  */
 import type { SupportedLanguage } from "../domain/core/languages";
-import { loadMobileAuthSessionFromSqlite, loadMobileLocaleFromSqlite } from "../mobile/offlineStore";
-import type { MobileAuthSession } from "../mobile/snapshot";
+import { loadMobileAuthSessionFromSqlite, loadMobileLocaleFromSqlite, saveMobileLocaleToSqlite } from "../mobile/offlineStore";
+import type { MobileAuthSession } from "../contract/replies";
 
 let earlySession: Promise<MobileAuthSession | null> | null = null;
 let earlyLocale: Promise<SupportedLanguage> | null = null;
@@ -40,3 +40,9 @@ export function takeStartupLocale(): Promise<SupportedLanguage> {
   earlyLocale = null;
   return early ?? loadMobileLocaleFromSqlite();
 }
+
+/** Where the app's language provider reads and keeps the interface language: the offline store. */
+export const APP_LOCALE_STORE = Object.freeze({
+  loadLocale: takeStartupLocale,
+  saveLocale: saveMobileLocaleToSqlite,
+});

@@ -1,22 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
-import type { BootstrapSnapshot, MobileAuthSession } from "../mobile/snapshot";
-import { BRAND_CONFIG } from "./brand";
+import type { MobileAuthSession } from "../contract/replies";
+import type { BootstrapSnapshot } from "../contract/snapshot";
+import type { SupportedLanguage } from "../domain/core/languages";
+import type { TenantApi, TenantApiConfig } from "../mobile/tenantApi";
+import type { LoginService } from "../screens/login/useLoginForm";
+import { useAsyncAction, useLatest } from "../ui";
+import { BRAND_CONFIG } from "../ui/brand";
 
-export interface BootstrapLoadResult {
-  data: BootstrapSnapshot | null | undefined;
-  fromOfflineCache: boolean;
-}
-
-/** What the shell needs from the offline store and the server API client. */
-export interface EnterpriseShellServices {
+/** What the shell needs from the offline store, and how it makes the API client of a session. */
+export interface ShellServices {
   loadSession(): Promise<MobileAuthSession | null | undefined>;
   clearSession(): Promise<void>;
-  /**
-   * The live snapshot, else the cached copy fetched for the same user, company
-   * and server as `session` at `baseUrl`, else none.
-   */
-  loadBootstrap(baseUrl: string, token: string, session: MobileAuthSession): Promise<BootstrapLoadResult>;
+  /** The API client for a server address, token and interface language. */
+  createApi(config: Omit<TenantApiConfig, "fetch">): TenantApi;
 }
 
 export interface EnterpriseShellState {
@@ -32,6 +29,10 @@ export interface EnterpriseShellState {
 }
 
 export interface EnterpriseShell extends EnterpriseShellState {
+  /** The signed-in session's API client, made anew when the address, the token or the language changes. */
+  api: TenantApi | null;
+  /** The login screen's sign-in, through an API client for the address typed there. */
+  login: LoginService;
   refreshBootstrap: () => Promise<void>;
   handleLogout: () => Promise<void>;
   handleAuthenticated: (session: MobileAuthSession) => void;
@@ -40,7 +41,7 @@ export interface EnterpriseShell extends EnterpriseShellState {
   changeBaseUrl: (baseUrl: string) => void;
 }
 
-export function useEnterpriseShell(services: EnterpriseShellServices): EnterpriseShell {
+export function useEnterpriseShell(services: ShellServices, language: SupportedLanguage): EnterpriseShell {
   const [restoreFinished, setRestoreFinished] = useState(false);
   const [restoreFailed, setRestoreFailed] = useState(false);
   const [session, setSession] = useState<MobileAuthSession | null>(null);
@@ -50,12 +51,15 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
   const [offline, setOffline] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const servicesRef = useRef(services);
-  servicesRef.current = services;
+  const token = session?.token;
+  const api = useMemo(
+    () => (token === undefined ? null : services.createApi({ baseUrl, token, language })),
+    [services, baseUrl, token, language],
+  );
+
   // The session a refresh result is for must still be the current one when it lands:
   // a reply that arrives after a sign-out must not reach the next user's screens.
-  const sessionRef = useRef<MobileAuthSession | null>(null);
-  sessionRef.current = session;
+  const latest = useLatest({ services, session, api });
   const mountedRef = useRef(true);
   const refreshRunRef = useRef(0);
   const latestRefreshRef = useRef<Promise<void>>(Promise.resolve());
@@ -68,7 +72,7 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
 
   useEffect(() => {
     let active = true;
-    servicesRef.current
+    latest.current.services
       .loadSession()
       .then(
         (stored) => {
@@ -88,7 +92,7 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
     return () => {
       active = false;
     };
-  }, []);
+  }, [latest]);
 
   const refreshBootstrap = useCallback((): Promise<void> => {
     const current = session;
@@ -99,11 +103,13 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
     // A superseded refresh completes when the latest one has its result in place.
     const run = ++refreshRunRef.current;
     const isLatest = () => refreshRunRef.current === run;
-    const mayApply = () => mountedRef.current && sessionRef.current === current && isLatest();
+    const mayApply = () => mountedRef.current && latest.current.session === current && isLatest();
+    const client = latest.current.api;
     const done = (async () => {
       setRefreshing(true);
       try {
-        const result = await servicesRef.current.loadBootstrap(baseUrl, current.token, current);
+        if (!client) throw new Error("No API client for the session");
+        const result = await client.fetchOrLoadCachedBootstrap(current);
         if (mayApply()) {
           setSnapshot(result.data ?? null);
           setOffline(result.fromOfflineCache);
@@ -122,7 +128,8 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
     })();
     latestRefreshRef.current = done;
     return done;
-  }, [session, baseUrl]);
+    // A new address or session means a new API client, read above: both start a refresh.
+  }, [session, baseUrl, latest]);
 
   // One refresh whenever a session is present and it or the base URL changes.
   // Started before the frame is painted, so the request is already on its way
@@ -139,19 +146,28 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
     setRestoreFailed(false);
   }, []);
 
-  const handleLogout = useCallback(async () => {
+  // One sign-out at a time; the stored session is gone before the screens are.
+  const logout = useAsyncAction(async () => {
     try {
-      await servicesRef.current.clearSession();
+      await latest.current.services.clearSession();
     } catch {
       // The stored session is still there: stay signed in.
       return;
     }
-    if (!mountedRef.current) return;
     setSession(null);
     setSnapshot(null);
     setRefreshing(false);
     setActiveTab("overview");
-  }, []);
+  });
+  const handleLogout = logout.run;
+
+  const login = useCallback<LoginService>(
+    (address, email, password, deviceName, loginLanguage) =>
+      latest.current.services
+        .createApi({ baseUrl: address, token: null, language: loginLanguage })
+        .loginMobileWithCredentials(email, password, deviceName),
+    [latest],
+  );
 
   return {
     restoreFinished,
@@ -162,6 +178,8 @@ export function useEnterpriseShell(services: EnterpriseShellServices): Enterpris
     snapshot,
     offline,
     refreshing,
+    api,
+    login,
     refreshBootstrap,
     handleLogout,
     handleAuthenticated,

@@ -4,9 +4,6 @@ import { Pressable, Text } from "react-native";
 import { MOBILE_DICTIONARIES, MobileI18nProvider, WEEKDAY_SHORT_LABELS, useMobileI18n, type SupportedLanguage } from "..";
 import { deferred } from "../../shell/__tests__/shellFixtures";
 
-// Storage is injected below. The session cipher's device driver, which the
-// offline store module loads, cannot load under this test runner.
-jest.mock("../../mobile/sessionCipher", () => ({}));
 
 /** Shows what a screen sees of the language context, and offers a switch. */
 function Probe({ switchTo = "EN" }: { switchTo?: string }) {

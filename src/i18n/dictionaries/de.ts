@@ -43,6 +43,7 @@ export const de = {
     signInBtn: "Sicher anmelden",
     emptyCredentialsError: "Bitte Firmen-E-Mail und Passwort eingeben.",
     authFailedError: "Anmeldung fehlgeschlagen.",
+    sessionRestoreFailedError: "Die gespeicherte Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.",
     personaSectionKicker: "DEMO-PERSPEKTIVE MIT EINEM TIPP (ADMIN · VERANSTALTER · AGENTUR)",
     personaSuperAdminTitle: "Plattform-Superadministrator — Zentrale Konsole",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,
@@ -224,6 +225,7 @@ export const de = {
       `${voucherCode}: Reisepass-MRZ (${nationality} · ${passportNumber}) verschlüsselt gespeichert.`,
     telemetryBroadcastFeedback: (plate) => `${plate}: Live-Position an die Zentrale und die QR-Pässe der Gäste gesendet.`,
     telemetryFailedFeedback: "Senden der Telemetrie fehlgeschlagen.",
+    eventNotSavedFeedback: "Das Ereignis konnte auf diesem Gerät nicht gespeichert werden; bitte erneut versuchen.",
   },
   ledger: {
     vaultKicker: "DOPPELTE BUCHFÜHRUNG · TREASURY",

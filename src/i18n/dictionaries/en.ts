@@ -40,6 +40,7 @@ export const en = {
     signInBtn: "Secure Sign In",
     emptyCredentialsError: "Please enter your corporate email and password.",
     authFailedError: "Authentication failed.",
+    sessionRestoreFailedError: "The saved sign-in could not be read. Please sign in again.",
     personaSectionKicker: "ONE-TAP DEMO PERSPECTIVE (ADMIN · OPERATOR · AGENCY)",
     personaSuperAdminTitle: "Platform Super Administrator — Global Console",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,
@@ -218,6 +219,7 @@ export const en = {
       `${voucherCode} passport MRZ (${nationality} · ${passportNumber}) stored encrypted.`,
     telemetryBroadcastFeedback: (plate) => `${plate} live shuttle position broadcast to HQ & guest QR passes.`,
     telemetryFailedFeedback: "Telemetry broadcast failed.",
+    eventNotSavedFeedback: "The event could not be saved on this device; please try again.",
   },
   ledger: {
     vaultKicker: "DOUBLE-ENTRY TREASURY LEDGER",

@@ -43,6 +43,7 @@ export const ru = {
     signInBtn: "Безопасный вход",
     emptyCredentialsError: "Введите корпоративную почту и пароль.",
     authFailedError: "Не удалось выполнить вход.",
+    sessionRestoreFailedError: "Не удалось прочитать сохранённый вход. Пожалуйста, войдите снова.",
     personaSectionKicker: "ДЕМО-ДОСТУП В ОДНО КАСАНИЕ (АДМИН · ТУРОПЕРАТОР · АГЕНТСТВО)",
     personaSuperAdminTitle: "Суперадминистратор платформы — центральная консоль",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,
@@ -223,6 +224,7 @@ export const ru = {
       `${voucherCode}: MRZ паспорта (${nationality} · ${passportNumber}) сохранена в зашифрованном виде.`,
     telemetryBroadcastFeedback: (plate) => `${plate}: текущее положение трансфера передано в центр и в QR-билеты гостей.`,
     telemetryFailedFeedback: "Не удалось передать телеметрию.",
+    eventNotSavedFeedback: "Не удалось сохранить событие на устройстве; попробуйте ещё раз.",
   },
   ledger: {
     vaultKicker: "ДВОЙНАЯ ЗАПИСЬ · КАЗНАЧЕЙСТВО",

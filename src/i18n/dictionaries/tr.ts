@@ -40,6 +40,7 @@ export const tr = {
     signInBtn: "Güvenli Oturum Aç",
     emptyCredentialsError: "Lütfen kurumsal e-posta ve parolanızı girin.",
     authFailedError: "Giriş doğrulanamadı.",
+    sessionRestoreFailedError: "Kayıtlı oturum okunamadı. Lütfen yeniden oturum açın.",
     personaSectionKicker: "TEK TIKLA DEMO PERSPEKTİFİ (ADMİN · OPERATÖR · ACENTE)",
     personaSuperAdminTitle: "Platform Süper Yöneticisi — Merkezi Konsol",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,
@@ -220,6 +221,7 @@ export const tr = {
       `${voucherCode} pasaport MRZ (${nationality} · ${passportNumber}) şifreli kaydedildi.`,
     telemetryBroadcastFeedback: (plate) => `${plate} canlı konumu merkeze ve yolcu QR biletlerine yayınlandı.`,
     telemetryFailedFeedback: "Telemetri hatası.",
+    eventNotSavedFeedback: "Olay cihaza kaydedilemedi; lütfen tekrar deneyin.",
   },
   ledger: {
     vaultKicker: "ÇİFT KAYIT MUHASEBE HAZİNESİ",

@@ -1,4 +1,6 @@
-import type { BootstrapSnapshot, MobileAuthSession, OfflineFieldEvent } from "../snapshot";
+import type { MobileAuthSession } from "../../contract/replies";
+import type { OfflineFieldEvent } from "../../contract/requests";
+import type { BootstrapSnapshot } from "../../contract/snapshot";
 
 /** A small but complete snapshot; `label` becomes the first tour's name so tests can tell copies apart. */
 export function makeSnapshot(label: string): BootstrapSnapshot {

@@ -18,7 +18,7 @@ import {
   setOfflineDatabasePathForTests,
 } from "../offlineStore";
 import { resetSessionKeyForTests } from "../sessionCipher";
-import type { SnapshotOwner } from "../snapshot";
+import type { SnapshotOwner } from "../snapshotOwner";
 import { openSqliteDatabase } from "../sqlite";
 import type { SqliteOpener } from "../sqliteTypes";
 import { makeEvent, makeSession, makeSnapshot } from "./fixtures";

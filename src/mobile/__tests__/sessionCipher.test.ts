@@ -1,5 +1,7 @@
 import fc from "fast-check";
-import { decryptSessionText, encryptSessionText } from "../sessionCipher";
+import { sessionCipher } from "../sessionCipher";
+
+const { decryptSessionText, encryptSessionText } = sessionCipher;
 import { bytesToHex, parseSealedSession, parseStoredSessionKey, utf8Decode, utf8Encode } from "../sessionCipherFormat";
 
 describe("session cipher", () => {

@@ -13,14 +13,14 @@ import {
   loginMobileWithCredentials,
   postMobileWalletOffset,
   syncPendingSqliteQueueToServer,
-} from "../apiClient";
+} from "../tenantApi";
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
   loadMobileAuthSessionFromSqlite,
   setOfflineDatabasePathForTests,
 } from "../offlineStore";
-import type { MobileAuthSession } from "../snapshot";
+import type { MobileAuthSession } from "../../contract/replies";
 import { makeEvent } from "./fixtures";
 
 jest.setTimeout(30000);

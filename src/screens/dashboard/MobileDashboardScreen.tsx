@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n } from "../../i18n";
-import type { BootstrapSnapshot } from "../../mobile/snapshot";
-import { MOBILE_COLORS } from "../../shell/theme";
-import { KpiStatTile, ObsidianCard, PanelCard, ProgressBar, StatusPill, type FeatherGlyph } from "../../shell/ui";
-import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardFigures";
+import type { BootstrapSnapshot } from "../../contract/snapshot";
+import { MOBILE_COLORS } from "../../ui/theme";
+import { KpiStatTile, ObsidianCard, PanelCard, ProgressBar, StatusPill, type FeatherGlyph } from "../../ui";
+import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardModel";
 
 export interface MobileDashboardScreenProps {
   data: BootstrapSnapshot;

@@ -1,14 +1,10 @@
 import { CameraView } from "expo-camera";
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 import { StyleSheet } from "react-native";
 
+import { useLatest } from "../../ui";
 import { QrFrame } from "./QrFrame";
-
-export interface QrScannerProps {
-  /** Called with the text of every QR code the back camera recognises. */
-  onQrText: (text: string) => void;
-  testID?: string;
-}
+import type { QrScannerProps } from "./qrScannerTypes";
 
 const QR_ONLY = { barcodeTypes: ["qr" as const] };
 
@@ -17,11 +13,13 @@ const QR_ONLY = { barcodeTypes: ["qr" as const] };
  * the one called: the camera may keep the callback it was first given.
  */
 export function QrCameraView({ onQrText, testID }: QrScannerProps) {
-  const latest = useRef(onQrText);
-  latest.current = onQrText;
-  const onBarcodeScanned = useCallback((result: { data?: unknown }) => {
-    if (typeof result?.data === "string") latest.current(result.data);
-  }, []);
+  const latest = useLatest(onQrText);
+  const onBarcodeScanned = useCallback(
+    (result: { data?: unknown }) => {
+      if (typeof result?.data === "string") latest.current(result.data);
+    },
+    [latest],
+  );
   return (
     <QrFrame testID={testID}>
       <CameraView style={styles.camera} facing="back" barcodeScannerSettings={QR_ONLY} onBarcodeScanned={onBarcodeScanned} />

@@ -7,10 +7,11 @@
 import { useEffect, useState } from "react";
 
 import { bundledAssetUrl } from "./bundledAsset";
-import { QrCameraView, type QrScannerProps } from "./QrCameraView";
+import { QrCameraView } from "./QrCameraView";
 import { QrFrame } from "./QrFrame";
+import type { QrScannerComponent, QrScannerProps } from "./qrScannerTypes";
 
-export type { QrScannerProps } from "./QrCameraView";
+export type { QrScannerProps } from "./qrScannerTypes";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const ZXING_READER_WASM: unknown = require("zxing-wasm/reader/zxing_reader.wasm");
@@ -38,7 +39,7 @@ function prepareDecoder(): Promise<void> {
   return decoderPrepared;
 }
 
-export function QrScanner(props: QrScannerProps) {
+export const QrScanner: QrScannerComponent = function QrScanner(props: QrScannerProps) {
   const [prepared, setPrepared] = useState(false);
   useEffect(() => {
     let active = true;
@@ -53,4 +54,4 @@ export function QrScanner(props: QrScannerProps) {
   }, []);
   if (!prepared) return <QrFrame testID={props.testID ? `${props.testID}-loading` : undefined} />;
   return <QrCameraView {...props} />;
-}
+};

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState, type ComponentType } from "react";
 import type { CameraPermission } from "./cameraPermission";
-import type { QrScannerProps } from "./QrCameraView";
+import type { QrScannerProps } from "./qrScannerTypes";
 import { QrFrame } from "./QrFrame";
 
 type CameraParts = typeof import("./cameraParts");

@@ -1,30 +1,39 @@
 import Feather from "@expo/vector-icons/Feather";
 import { Fragment } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n, type LedgerMessages } from "../../i18n";
-import type { BootstrapSnapshot, MobileAgencyWallet } from "../../mobile/snapshot";
-import { MOBILE_COLORS } from "../../shell/theme";
-import { ObsidianCard, PanelCard, PrimaryButton, ProgressBar, QuietButton, STATUS_TONE_COLORS, StatusPill } from "../../shell/ui";
-import { currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerFigures";
-import { useLedgerSummary, type AgencyAccountFigures, type LedgerSummaryServices } from "./useLedgerSummary";
+import type { MobileAgencyWallet } from "../../contract/replies";
+import type { BootstrapSnapshot } from "../../contract/snapshot";
+import { MOBILE_COLORS } from "../../ui/theme";
+import { useTenantApi } from "../../mobile/TenantApiContext";
+import {
+  CardHeading,
+  ObsidianCard,
+  PanelCard,
+  PrimaryButton,
+  ProgressBar,
+  QuietButton,
+  STATUS_TONE_COLORS,
+  StatusPill,
+  TextField,
+} from "../../ui";
+import { currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
+import { useLedgerSummary, type AgencyAccountFigures } from "./useLedgerSummary";
 
 export interface LedgerSummaryScreenProps {
   data: BootstrapSnapshot;
-  baseUrl: string;
-  authToken: string;
   /** Replaces the shell's base URL (used until the next sign-in or start-up). */
   onChangeBaseUrl: (text: string) => void;
   onRefresh: () => void | Promise<void>;
-  /** Wallet operations; the API client's unless a test passes its own. */
-  services?: LedgerSummaryServices;
 }
 
-export function LedgerSummaryScreen({ data, baseUrl, authToken, onChangeBaseUrl, onRefresh, services }: LedgerSummaryScreenProps) {
+export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh }: LedgerSummaryScreenProps) {
   const { t } = useMobileI18n();
   const L = t.ledger;
-  const ledger = useLedgerSummary({ data, baseUrl, authToken, onRefresh, services });
+  const api = useTenantApi();
+  const ledger = useLedgerSummary({ data, api, onRefresh });
 
   return (
     <ScrollView testID="ledger-screen" contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
@@ -85,28 +94,17 @@ export function LedgerSummaryScreen({ data, baseUrl, authToken, onChangeBaseUrl,
 
       <PanelCard testID="ledger-server">
         <CardHeading title={L.serverConfigTitle} sub={L.serverConfigSub} />
-        <TextInput
+        <TextField
           testID="ledger-server-input"
-          value={baseUrl}
+          value={api.baseUrl}
           onChangeText={onChangeBaseUrl}
           autoCapitalize="none"
-          autoCorrect={false}
           keyboardType="url"
           accessibilityLabel={L.serverConfigTitle}
-          style={styles.input}
         />
         <QuietButton testID="ledger-sync" label={L.syncBtn} icon="refresh-cw" onPress={() => void onRefresh()} style={styles.syncButton} />
       </PanelCard>
     </ScrollView>
-  );
-}
-
-function CardHeading({ title, sub }: { title: string; sub: string }) {
-  return (
-    <View style={styles.cardHeading}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      <Text style={styles.cardSub}>{sub}</Text>
-    </View>
   );
 }
 
@@ -289,19 +287,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     flexShrink: 1,
   },
-  cardHeading: {
-    gap: 2,
-    marginBottom: 10,
-  },
-  cardTitle: {
-    color: MOBILE_COLORS.ink,
-    fontSize: 16,
-    fontWeight: "800",
-  },
-  cardSub: {
-    color: MOBILE_COLORS.muted,
-    fontSize: 12.5,
-  },
   notice: {
     flexDirection: "row",
     alignItems: "flex-start",
@@ -393,17 +378,6 @@ const styles = StyleSheet.create({
   usageLimit: {
     textAlign: "right",
     fontVariant: ["tabular-nums"],
-  },
-  input: {
-    minHeight: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: MOBILE_COLORS.fieldBorder,
-    backgroundColor: MOBILE_COLORS.surface,
-    color: MOBILE_COLORS.ink,
-    fontSize: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
   },
   syncButton: {
     alignSelf: "flex-start",

@@ -1,15 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import type { SupportedLanguage } from "../../domain/core/languages";
+import type { MobileAgencyWallet } from "../../contract/replies";
+import type { AgencyAccount, BootstrapSnapshot } from "../../contract/snapshot";
 import { useMobileI18n } from "../../i18n";
-import {
-  fetchMobileWalletSummary,
-  postMobileWalletOffset,
-  type MobileWalletOffsetRequest,
-  type MobileWalletOffsetResult,
-  type MobileWalletSummaryResult,
-} from "../../mobile/apiClient";
-import type { AgencyAccount, BootstrapSnapshot, MobileAgencyWallet } from "../../mobile/snapshot";
+import type { MobileWalletOffsetResult, TenantApi } from "../../mobile/tenantApi";
+import { useLatest } from "../../ui";
 import {
   creditUsageOfAgency,
   currencyCells,
@@ -19,30 +14,13 @@ import {
   type CurrencyCell,
   type LedgerNotice,
   type VaultCell,
-} from "./ledgerFigures";
-
-/** The server operations of the ledger tab; the API client's unless a test passes its own. */
-export interface LedgerSummaryServices {
-  fetchWalletSummary(baseUrl: string, token: string): Promise<MobileWalletSummaryResult>;
-  postWalletOffset(
-    baseUrl: string,
-    request: MobileWalletOffsetRequest,
-    token: string,
-    language: SupportedLanguage,
-  ): Promise<MobileWalletOffsetResult>;
-}
-
-export const defaultLedgerSummaryServices: LedgerSummaryServices = {
-  fetchWalletSummary: fetchMobileWalletSummary,
-  postWalletOffset: postMobileWalletOffset,
-};
+} from "./ledgerModel";
 
 export interface UseLedgerSummaryOptions {
   data: BootstrapSnapshot;
-  baseUrl: string;
-  authToken: string;
+  /** The session's API client; a new one (another address or token) fetches the wallets again. */
+  api: TenantApi;
   onRefresh: () => void | Promise<void>;
-  services?: LedgerSummaryServices;
 }
 
 export interface AgencyAccountFigures {
@@ -62,68 +40,58 @@ export interface LedgerSummary {
   handleOffsetEurDebt: (agencyId: string) => Promise<void>;
 }
 
-export function useLedgerSummary({
-  data,
-  baseUrl,
-  authToken,
-  onRefresh,
-  services = defaultLedgerSummaryServices,
-}: UseLedgerSummaryOptions): LedgerSummary {
-  const { locale, t } = useMobileI18n();
+export function useLedgerSummary({ data, api, onRefresh }: UseLedgerSummaryOptions): LedgerSummary {
+  const { t } = useMobileI18n();
   const [agencyWallets, setAgencyWallets] = useState<MobileAgencyWallet[]>([]);
   const [notice, setNotice] = useState<LedgerNotice | null>(null);
   const [runningAgencyId, setRunningAgencyId] = useState<string | null>(null);
 
   // Replies land after later renders: they read the inputs of the moment, not of the press.
-  const latest = useRef({ baseUrl, authToken, onRefresh, services, locale, t });
-  latest.current = { baseUrl, authToken, onRefresh, services, locale, t };
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const latest = useLatest({ api, onRefresh, t });
 
   // Wallet fetches overlap (one per edit of the address, one after each offset). Only a
-  // reply newer than the one shown, and for the address and token still in use, is taken:
-  // an older reply would bring back balances from before an offset or from another server.
+  // reply newer than the one shown, and from the client still in use, is taken: an
+  // older reply would bring back balances from before an offset or from another server.
   const issuedFetches = useRef(0);
   const shownFetch = useRef(0);
+  // Offsets of different agencies may overlap; one agency's runs one at a time, so a
+  // second tap before the button shows its busy state cannot move the money twice.
+  const offsetsInFlight = useRef(new Set<string>());
 
   const loadWallets = useCallback(async () => {
     const ticket = ++issuedFetches.current;
-    const { baseUrl: url, authToken: token, services: api } = latest.current;
-    let result: MobileWalletSummaryResult;
+    const client = latest.current.api;
+    let result: Awaited<ReturnType<TenantApi["fetchMobileWalletSummary"]>>;
     try {
-      result = await api.fetchWalletSummary(url, token);
+      result = await client.fetchMobileWalletSummary();
     } catch {
       return;
     }
-    if (!mounted.current || !result.ok) return;
-    const now = latest.current;
-    if (ticket <= shownFetch.current || now.baseUrl !== url || now.authToken !== token) return;
+    if (!result.ok) return;
+    if (ticket <= shownFetch.current || latest.current.api !== client) return;
     shownFetch.current = ticket;
-    setAgencyWallets(Array.isArray(result.agencyWallets) ? result.agencyWallets : []);
-  }, []);
+    setAgencyWallets(result.agencyWallets);
+  }, [latest]);
 
   useEffect(() => {
     void loadWallets();
-  }, [baseUrl, authToken, loadWallets]);
+  }, [api, loadWallets]);
 
   const handleOffsetEurDebt = useCallback(
     async (agencyId: string) => {
-      const { baseUrl: url, authToken: token, services: api, locale: language } = latest.current;
+      if (offsetsInFlight.current.has(agencyId)) return;
+      offsetsInFlight.current.add(agencyId);
+      const client = latest.current.api;
       setRunningAgencyId(agencyId);
       let result: MobileWalletOffsetResult;
       try {
-        result = await api.postWalletOffset(url, { agencyCompanyId: agencyId, currency: "EUR" }, token, language);
+        result = await client.postMobileWalletOffset({ agencyCompanyId: agencyId, currency: "EUR" });
       } catch {
         // Whether the server moved anything is unknown: say it failed, never that it worked.
         result = { ok: false, error: latest.current.t.ledger.offsetFailedNotice };
+      } finally {
+        offsetsInFlight.current.delete(agencyId);
       }
-      if (!mounted.current) return;
       setRunningAgencyId(null);
       setNotice(offsetNoticeFor(result, latest.current.t.ledger));
       if (!result.ok) return;
@@ -137,7 +105,7 @@ export function useLedgerSummary({
       })();
       await Promise.all([loadWallets(), refreshSnapshot]);
     },
-    [loadWallets],
+    [latest, loadWallets],
   );
 
   const accounting = data.accounting;

@@ -1,13 +1,12 @@
 import Feather from "@expo/vector-icons/Feather";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AUTH_DEFAULTS } from "../../domain/core/constants";
-import { MobileLanguagePillBar, useMobileI18n } from "../../i18n";
-import { loginMobileWithCredentials } from "../../mobile/apiClient";
-import type { MobileAuthSession } from "../../mobile/snapshot";
-import { BRAND_CONFIG } from "../../shell/brand";
-import { MOBILE_COLORS } from "../../shell/theme";
-import { MobileBrandMark, PanelCard, PrimaryButton, StatusPill } from "../../shell/ui";
+import { useMobileI18n } from "../../i18n";
+import type { MobileAuthSession } from "../../contract/replies";
+import { BRAND_CONFIG } from "../../ui/brand";
+import { MOBILE_COLORS } from "../../ui/theme";
+import { MobileBrandMark, MobileLanguagePillBar, PanelCard, PrimaryButton, StatusPill, TextField } from "../../ui";
 import { displayServerAddress, useLoginForm, type DemoPersona, type LoginService } from "./useLoginForm";
 
 export interface MobileLoginScreenProps {
@@ -15,16 +14,11 @@ export interface MobileLoginScreenProps {
   onAuthenticated: (session: MobileAuthSession) => void;
   /** Error banner shown from the start, e.g. when the saved sign-in could not be read. */
   initialError?: string;
-  /** The sign-in operation; the server API client's unless a test passes its own. */
-  login?: LoginService;
+  /** The sign-in operation: the shell's, through an API client for the address typed here. */
+  login: LoginService;
 }
 
-export function MobileLoginScreen({
-  initialBaseUrl,
-  onAuthenticated,
-  initialError,
-  login = loginMobileWithCredentials,
-}: MobileLoginScreenProps) {
+export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialError, login }: MobileLoginScreenProps) {
   const { t, locale } = useMobileI18n();
   const form = useLoginForm({ initialBaseUrl, onAuthenticated, login, locale, t, initialError });
   const L = t.login;
@@ -53,59 +47,43 @@ export function MobileLoginScreen({
               </View>
             ) : null}
 
-            <View style={styles.field}>
-              <Text numberOfLines={1} style={styles.fieldLabel}>
-                {L.emailLabel}
-              </Text>
-              <View style={styles.inputBox}>
-                <Feather name="mail" size={16} color={MOBILE_COLORS.muted} />
-                <TextInput
-                  testID="login-email"
-                  accessibilityLabel={L.emailLabel}
-                  value={form.email}
-                  onChangeText={form.setEmail}
-                  placeholder={L.emailPlaceholder}
-                  placeholderTextColor={MOBILE_COLORS.subtleText}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  textContentType="username"
-                  style={styles.input}
-                />
-              </View>
-            </View>
+            <TextField
+              testID="login-email"
+              label={L.emailLabel}
+              icon="mail"
+              value={form.email}
+              onChangeText={form.setEmail}
+              placeholder={L.emailPlaceholder}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="username"
+            />
 
             <View style={styles.field}>
-              <Text numberOfLines={1} style={styles.fieldLabel}>
-                {L.passwordLabel}
-              </Text>
-              <View style={styles.inputBox}>
-                <Feather name="lock" size={16} color={MOBILE_COLORS.muted} />
-                <TextInput
-                  testID="login-password"
-                  accessibilityLabel={L.passwordLabel}
-                  value={form.password}
-                  onChangeText={form.setPassword}
-                  placeholder="••••••••"
-                  placeholderTextColor={MOBILE_COLORS.subtleText}
-                  secureTextEntry={!form.passwordShown}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  textContentType="password"
-                  style={styles.input}
-                  onSubmitEditing={() => void form.submit()}
-                />
-                <Pressable
-                  testID="login-password-toggle"
-                  accessibilityRole="button"
-                  accessibilityLabel={form.passwordShown ? "eye-off" : "eye"}
-                  hitSlop={8}
-                  onPress={form.togglePasswordShown}
-                >
-                  <Feather name={form.passwordShown ? "eye-off" : "eye"} size={17} color={MOBILE_COLORS.muted} />
-                </Pressable>
-              </View>
+              <TextField
+                testID="login-password"
+                label={L.passwordLabel}
+                icon="lock"
+                value={form.password}
+                onChangeText={form.setPassword}
+                placeholder="••••••••"
+                secureTextEntry={!form.passwordShown}
+                autoCapitalize="none"
+                textContentType="password"
+                onSubmitEditing={() => void form.submit()}
+                trailing={
+                  <Pressable
+                    testID="login-password-toggle"
+                    accessibilityRole="button"
+                    accessibilityLabel={form.passwordShown ? "eye-off" : "eye"}
+                    hitSlop={8}
+                    onPress={form.togglePasswordShown}
+                  >
+                    <Feather name={form.passwordShown ? "eye-off" : "eye"} size={17} color={MOBILE_COLORS.muted} />
+                  </Pressable>
+                }
+              />
               <Text style={styles.hint}>{L.demoPasswordHint(AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD)}</Text>
             </View>
 
@@ -148,22 +126,15 @@ export function MobileLoginScreen({
             </Pressable>
             {form.serverPanelOpen ? (
               <View testID="login-server-panel" style={styles.serverPanel}>
-                <Text numberOfLines={1} style={styles.fieldLabel}>
-                  {L.apiServerLabel}
-                </Text>
-                <View style={styles.inputBox}>
-                  <Feather name="server" size={16} color={MOBILE_COLORS.muted} />
-                  <TextInput
-                    testID="login-server-input"
-                    accessibilityLabel={L.apiServerLabel}
-                    value={form.serverAddress}
-                    onChangeText={form.setServerAddress}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    keyboardType="url"
-                    style={styles.input}
-                  />
-                </View>
+                <TextField
+                  testID="login-server-input"
+                  label={L.apiServerLabel}
+                  icon="server"
+                  value={form.serverAddress}
+                  onChangeText={form.setServerAddress}
+                  autoCapitalize="none"
+                  keyboardType="url"
+                />
                 <View style={styles.presets}>
                   <PresetPill testID="login-preset-live" label={L.presetLiveCloud} onPress={form.applyLiveCloudPreset} />
                   <PresetPill testID="login-preset-local" label={L.presetLocalDev} onPress={form.applyLocalDevPreset} />
@@ -272,29 +243,6 @@ const styles = StyleSheet.create({
   },
   field: {
     gap: 6,
-  },
-  fieldLabel: {
-    color: MOBILE_COLORS.muted,
-    fontSize: 12,
-    fontWeight: "600",
-  },
-  inputBox: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: MOBILE_COLORS.fieldBorder,
-    borderRadius: 12,
-    backgroundColor: MOBILE_COLORS.surface,
-    paddingHorizontal: 12,
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    color: MOBILE_COLORS.ink,
-    fontSize: 15,
-    paddingVertical: 10,
   },
   hint: {
     color: MOBILE_COLORS.subtleText,

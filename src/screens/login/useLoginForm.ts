@@ -4,9 +4,9 @@ import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../domain/core/constants"
 import type { SupportedLanguage } from "../../domain/core/languages";
 import { getDomainSettings } from "../../domain/core/settings";
 import type { LoginMessages, MobileDictionary } from "../../i18n/types";
-import type { MobileAuthSession } from "../../mobile/snapshot";
-import { BRAND_CONFIG } from "../../shell/brand";
-import type { StatusTone } from "../../shell/ui/tones";
+import type { MobileAuthSession } from "../../contract/replies";
+import { BRAND_CONFIG } from "../../ui/brand";
+import type { StatusTone } from "../../ui/tones";
 
 export type LoginResult = { ok: true; session: MobileAuthSession } | { ok: false; error: string };
 

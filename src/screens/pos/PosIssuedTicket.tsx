@@ -2,9 +2,9 @@ import Feather from "@expo/vector-icons/Feather";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { MobileDictionary } from "../../i18n/types";
-import { MOBILE_COLORS } from "../../shell/theme";
-import { PanelCard, PrimaryButton, QuietButton, StatusPill } from "../../shell/ui";
-import type { PosIssuedTicket as IssuedTicket } from "./posSaleModel";
+import { MOBILE_COLORS } from "../../ui/theme";
+import { PanelCard, PrimaryButton, QuietButton, StatusPill } from "../../ui";
+import type { PosIssuedTicket as IssuedTicket } from "./posModel";
 
 export interface PosIssuedTicketProps {
   ticket: IssuedTicket;

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { formatMinorMoney } from "../../domain/core/money";
 import type { MobileDictionary } from "../../i18n/types";
-import { MOBILE_COLORS } from "../../shell/theme";
-import { ObsidianCard, PrimaryButton } from "../../shell/ui";
-import type { PosLiveQuote as LiveQuote } from "./posSaleModel";
+import { MOBILE_COLORS } from "../../ui/theme";
+import { ObsidianCard, PrimaryButton } from "../../ui";
+import type { PosLiveQuote as LiveQuote } from "./posModel";
 
 export interface PosLiveQuoteProps {
   liveQuote: LiveQuote;

@@ -1,8 +1,8 @@
 import Feather from "@expo/vector-icons/Feather";
 import { StyleSheet, Text, View } from "react-native";
 
-import { MOBILE_COLORS } from "../../shell/theme";
-import type { PosStatusBanner as StatusBanner } from "./posSaleModel";
+import { MOBILE_COLORS } from "../../ui/theme";
+import type { PosStatusBanner as StatusBanner } from "./posModel";
 
 export interface PosStatusBannerProps {
   banner: StatusBanner;

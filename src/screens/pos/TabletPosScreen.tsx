@@ -1,33 +1,31 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
 import type { MobileDictionary } from "../../i18n/types";
-import type { BootstrapSnapshot } from "../../mobile/snapshot";
-import { MOBILE_COLORS } from "../../shell/theme";
-import { DISABLED_OPACITY, PanelCard, SearchablePickerModal, SelectorFieldButton, StatusPill } from "../../shell/ui";
+import type { BootstrapSnapshot } from "../../contract/snapshot";
+import { MOBILE_COLORS } from "../../ui/theme";
+import { DISABLED_OPACITY, PanelCard, SearchablePickerModal, SelectorFieldButton, StatusPill, TextField, type TextFieldProps } from "../../ui";
 import { PosIssuedTicket } from "./PosIssuedTicket";
 import { PosLiveQuote } from "./PosLiveQuote";
 import { PosStatusBanner } from "./PosStatusBanner";
-import { hotelSubline, isStepDownDisabled, tourPriceBadge, type PosCounter, type PosPicker } from "./posSaleModel";
-import { usePosSale, type PosSale, type PosSaleServices } from "./usePosSale";
+import { hotelSubline, isStepDownDisabled, tourPriceBadge, type PosCounter, type PosPicker } from "./posModel";
+import { usePosSale, type PosSale, type PosServices } from "./usePosSale";
 
 export interface TabletPosScreenProps {
   data: BootstrapSnapshot;
   isTablet: boolean;
-  baseUrl: string;
-  authToken: string;
   /** When set, the only agency this seller may sell for. */
   lockedAgencyId?: string;
   /** Asks the shell to refresh the snapshot after a booking was created. */
   onBookingCreated: () => void | Promise<void>;
-  /** Booking, link and share operations; the platform's own unless a test passes others. */
-  services?: PosSaleServices;
+  /** Link and share hand-offs; the platform's own unless a test passes others. */
+  services?: PosServices;
 }
 
-export function TabletPosScreen({ data, isTablet, baseUrl, authToken, lockedAgencyId, onBookingCreated, services }: TabletPosScreenProps) {
+export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreated, services }: TabletPosScreenProps) {
   const { t } = useMobileI18n();
-  const sale = usePosSale({ data, baseUrl, authToken, lockedAgencyId, onBookingCreated, services });
+  const sale = usePosSale({ data, lockedAgencyId, onBookingCreated, services });
 
   return (
     <ScrollView testID="pos-screen" contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
@@ -340,45 +338,15 @@ function StepTwoCard({ sale, t }: PartProps) {
   );
 }
 
-function LabeledInput({
-  testID,
-  label,
-  placeholder,
-  value,
-  onChangeText,
-  weight,
-  keyboardType,
-  autoCapitalize = "none",
-  tabular = false,
-}: {
-  testID: string;
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  weight: number;
-  keyboardType?: KeyboardTypeOptions;
-  autoCapitalize?: "none" | "words";
-  tabular?: boolean;
-}) {
+/** A form field whose share of its row's width is `weight`. */
+function LabeledInput({ weight, tabular = false, ...field }: TextFieldProps & { weight: number; tabular?: boolean }) {
   return (
-    <View style={[styles.inputCell, { flexGrow: weight, flexBasis: weight * 70 }]}>
-      <Text numberOfLines={2} style={styles.inputLabel}>
-        {label}
-      </Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={MOBILE_COLORS.subtleText}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        style={[styles.input, tabular ? styles.inputTabular : null]}
-      />
-    </View>
+    <TextField
+      autoCapitalize="none"
+      {...field}
+      style={{ flexGrow: weight, flexBasis: weight * 70 }}
+      inputStyle={tabular ? styles.inputTabular : null}
+    />
   );
 }
 
@@ -653,26 +621,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     flexWrap: "wrap",
     gap: 10,
-  },
-  inputCell: {
-    minWidth: 0,
-    gap: 6,
-  },
-  inputLabel: {
-    color: MOBILE_COLORS.muted,
-    fontSize: 12,
-    fontWeight: "600",
-  },
-  input: {
-    minHeight: 46,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: MOBILE_COLORS.fieldBorder,
-    backgroundColor: MOBILE_COLORS.surface,
-    color: MOBILE_COLORS.ink,
-    fontSize: 15,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
   },
   inputTabular: {
     fontVariant: ["tabular-nums"],

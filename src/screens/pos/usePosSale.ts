@@ -1,10 +1,13 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { Linking, Share } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
-import { postBookingFromMobile, type MobileBookingRequest, type MobileBookingResult } from "../../mobile/apiClient";
-import type { BootstrapSnapshot } from "../../mobile/snapshot";
-import type { SearchablePickerOption } from "../../shell/ui/pickerFilter";
+import { useTenantApi } from "../../mobile/TenantApiContext";
+import type { MobileBookingRequest } from "../../contract/requests";
+import type { MobileBookingResult } from "../../mobile/tenantApi";
+import { useAsyncAction, useLatest } from "../../ui";
+import type { BootstrapSnapshot } from "../../contract/snapshot";
+import type { SearchablePickerOption } from "../../ui/pickerFilter";
 import {
   buildAgencyOptions,
   buildDepartureOptions,
@@ -33,35 +36,26 @@ import {
   type PosSelection,
   type PosStatusBanner,
   type QuickTourPill,
-} from "./posSaleModel";
+} from "./posModel";
 
-/** The platform operations the sale screen uses; tests pass their own. */
-export interface PosSaleServices {
-  postBooking: (
-    baseUrl: string,
-    request: MobileBookingRequest,
-    token: string,
-    language: Parameters<typeof postBookingFromMobile>[3],
-  ) => Promise<MobileBookingResult>;
+/** The platform hand-offs the sale screen uses; tests pass their own. */
+export interface PosServices {
   /** Hands a link to the application that handles it. */
   openUrl: (url: string) => Promise<unknown> | void;
   /** Opens the system share sheet. */
   share: (content: { title: string; message: string }) => Promise<unknown> | void;
 }
 
-export const DEFAULT_POS_SERVICES: PosSaleServices = {
-  postBooking: postBookingFromMobile,
+export const DEFAULT_POS_SERVICES: PosServices = {
   openUrl: (url) => Linking.openURL(url),
   share: (content) => Share.share(content, { dialogTitle: content.title }),
 };
 
 export interface UsePosSaleInput {
   data: BootstrapSnapshot;
-  baseUrl: string;
-  authToken: string;
   lockedAgencyId?: string;
   onBookingCreated: () => void | Promise<void>;
-  services?: PosSaleServices;
+  services?: PosServices;
 }
 
 export interface PosSale {
@@ -113,24 +107,16 @@ function handOff(run: () => Promise<unknown> | void): void {
   }
 }
 
-/** State and operations of the desk sale; the screen only draws them. */
-export function usePosSale({
-  data,
-  baseUrl,
-  authToken,
-  lockedAgencyId,
-  onBookingCreated,
-  services = DEFAULT_POS_SERVICES,
-}: UsePosSaleInput): PosSale {
+/** State and operations of the desk sale; the screen only draws them. Bookings go through the session's API client. */
+export function usePosSale({ data, lockedAgencyId, onBookingCreated, services = DEFAULT_POS_SERVICES }: UsePosSaleInput): PosSale {
   const { t, locale } = useMobileI18n();
+  const api = useTenantApi();
   const index = useMemo(() => buildPosSnapshotIndex(data), [data]);
   // Later snapshots do not reset the form.
   const [state, setState] = useState<PosFormState>(() => initialPosFormState(index, lockedAgencyId));
-  const [submitting, setSubmitting] = useState(false);
   const [banner, setBanner] = useState<PosStatusBanner | null>(null);
   const [issuedTicket, setIssuedTicket] = useState<PosIssuedTicket | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const inFlight = useRef(false);
 
   const selection = resolvePosSelection(index, state, lockedAgencyId, locale);
   const { tour, contract, contractRate, zone, agencyAccount } = selection;
@@ -158,32 +144,29 @@ export function usePosSale({
 
   const patch = useCallback((changes: Partial<PosFormState>) => setState((previous) => ({ ...previous, ...changes })), []);
 
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const latest = useRef({ selection, liveQuote, t, locale, baseUrl, authToken, services, onBookingCreated });
-  latest.current = { selection, liveQuote, t, locale, baseUrl, authToken, services, onBookingCreated };
+  const latest = useLatest({ state, selection, liveQuote, t, locale, api, services, onBookingCreated });
+
+  // Only the request counts as submitting; the ticket and the refresh come after it.
+  const posting = useAsyncAction(async (request: MobileBookingRequest): Promise<MobileBookingResult> => {
+    setBanner(null);
+    try {
+      return await latest.current.api.postBookingFromMobile(request);
+    } catch {
+      return { ok: false, error: latest.current.t.pos.saleFailedError };
+    }
+  });
+  const submitting = posting.busy;
+  const post = posting.run;
 
   const submitSale = useCallback(async () => {
-    if (inFlight.current) return;
-    const { selection: chosen, liveQuote: live, t: messages, locale: language } = latest.current;
-    const form = stateRef.current;
+    const { state: form, selection: chosen, liveQuote: live, t: messages, locale: language, api: client } = latest.current;
     if (!canSubmitSale(chosen, form, live) || !live?.ok) {
       setBanner({ tone: "err", text: messages.pos.missingGuestError });
       return;
     }
-    const request = buildPosBookingRequest(chosen, form, language, messages);
-    inFlight.current = true;
-    setSubmitting(true);
-    setBanner(null);
-    let result: MobileBookingResult;
-    try {
-      result = await latest.current.services.postBooking(latest.current.baseUrl, request, latest.current.authToken, language);
-    } catch {
-      result = { ok: false, error: messages.pos.saleFailedError };
-    } finally {
-      inFlight.current = false;
-      setSubmitting(false);
-    }
+    const result = await post(buildPosBookingRequest(chosen, form, language, messages));
+    // Undefined: a submission was already under way.
+    if (result === undefined) return;
     if (!result.ok) {
       setBanner({ tone: "err", text: result.error || messages.pos.saleFailedError });
       return;
@@ -194,7 +177,7 @@ export function usePosSale({
       state: form,
       quote: live.quote,
       split: live.split,
-      baseUrl: latest.current.baseUrl,
+      baseUrl: client.baseUrl,
     });
     setIssuedTicket(ticket);
     setState((previous) => ({ ...previous, guestName: "" }));
@@ -204,7 +187,7 @@ export function usePosSale({
     } catch {
       // The shell reports its own refresh failures; the booking stands.
     }
-  }, []);
+  }, [latest, post]);
 
   return {
     state,
@@ -250,17 +233,17 @@ export function usePosSale({
       if (!issuedTicket) return;
       const url = ticketWhatsappUrl(issuedTicket, t);
       handOff(() => latest.current.services.openUrl(url));
-    }, [issuedTicket, t]),
+    }, [issuedTicket, latest, t]),
     shareOrPrintReceipt: useCallback(() => {
       if (!issuedTicket) return;
       const content = ticketShareContent(issuedTicket, t);
       handOff(() => latest.current.services.share(content));
-    }, [issuedTicket, t]),
+    }, [issuedTicket, latest, t]),
     openQrStandLink: useCallback(() => {
       const subAgent = latest.current.selection.subAgent;
       if (!subAgent || subAgent.refCode === "") return;
-      const url = qrStandWhatsappUrl(subAgent, latest.current.baseUrl, t);
+      const url = qrStandWhatsappUrl(subAgent, latest.current.api.baseUrl, t);
       handOff(() => latest.current.services.openUrl(url));
-    }, [t]),
+    }, [latest, t]),
   };
 }

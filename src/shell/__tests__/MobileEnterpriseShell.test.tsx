@@ -1,7 +1,3 @@
-// The offline store runs on its Node drivers here (better-sqlite3, in-memory session key).
-jest.mock("../../mobile/sqlite", () => jest.requireActual("../../mobile/sqlite.ts"));
-jest.mock("../../mobile/sessionCipher", () => jest.requireActual("../../mobile/sessionCipher.ts"));
-
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { Dimensions, StyleSheet } from "react-native";
 
@@ -13,14 +9,14 @@ import {
   loadMobileAuthSessionFromSqlite,
   setOfflineDatabasePathForTests,
 } from "../../mobile/offlineStore";
-import { setApiFetchForTests } from "../../mobile/apiClient";
+import { setApiFetchForTests } from "../../mobile/tenantApi";
 import { refusedBaseUrl } from "../../mobile/__tests__/stubServer";
 import { App } from "../App";
 import { MobileEnterpriseShell } from "../MobileEnterpriseShell";
 import { LIVE_SYNC_DOT_COLOR } from "../shellModel";
-import { MOBILE_COLORS } from "../theme";
+import { MOBILE_COLORS } from "../../ui/theme";
 import type { EnterpriseShellServices } from "../useEnterpriseShell";
-import type { MobileAuthSession } from "../../mobile/snapshot";
+import type { MobileAuthSession } from "../../contract/replies";
 import { AGENCY_SESSION, OPERATOR_SESSION, snapshotLabelled } from "./shellFixtures";
 import { TenantStub, nodeHttpFetch } from "./tenantStub";
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
 
-import type { MobileAuthSession } from "../../mobile/snapshot";
+import type { MobileAuthSession } from "../../contract/replies";
 import { resolveShellContent } from "../shellModel";
 import { useEnterpriseShell, type BootstrapLoadResult, type EnterpriseShellServices } from "../useEnterpriseShell";
 import { OPERATOR_SESSION, deferred, snapshotLabelled } from "./shellFixtures";

@@ -1,5 +1,6 @@
 import { makeSnapshot } from "../../mobile/__tests__/fixtures";
-import type { BootstrapSnapshot, MobileAuthSession } from "../../mobile/snapshot";
+import type { MobileAuthSession } from "../../contract/replies";
+import type { BootstrapSnapshot } from "../../contract/snapshot";
 
 /** A minimal snapshot whose first company's name tells copies apart. */
 export function snapshotLabelled(label: string): BootstrapSnapshot {

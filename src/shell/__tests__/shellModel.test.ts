@@ -1,11 +1,7 @@
-// The offline store runs on its Node drivers here (better-sqlite3, in-memory session key).
-jest.mock("../../mobile/sqlite", () => jest.requireActual("../../mobile/sqlite.ts"));
-jest.mock("../../mobile/sessionCipher", () => jest.requireActual("../../mobile/sessionCipher.ts"));
-
 import { MOBILE_DICTIONARIES } from "../../i18n";
-import { BRAND_CONFIG, BRAND_PALETTE } from "../brand";
+import { BRAND_CONFIG, BRAND_PALETTE } from "../../ui/brand";
 import { buildShellTabs, resolveShellContent, resolveTabScreen, shellLayoutForWidth } from "../shellModel";
-import { MOBILE_COLORS, UI_BREAKPOINTS } from "../theme";
+import { MOBILE_COLORS, UI_BREAKPOINTS } from "../../ui/theme";
 import { configureDomainSettings } from "../../domain";
 
 const EN = MOBILE_DICTIONARIES.EN.shell;

@@ -1,11 +1,7 @@
-// The offline store runs on its Node drivers here (better-sqlite3, in-memory session key).
-jest.mock("../../mobile/sqlite", () => jest.requireActual("../../mobile/sqlite.ts"));
-jest.mock("../../mobile/sessionCipher", () => jest.requireActual("../../mobile/sessionCipher.ts"));
-
 import { render, screen } from "@testing-library/react-native";
 
 import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
-import { setApiFetchForTests } from "../../mobile/apiClient";
+import { setApiFetchForTests } from "../../mobile/tenantApi";
 import {
   saveMobileAuthSessionToSqlite,
   saveMobileLocaleToSqlite,

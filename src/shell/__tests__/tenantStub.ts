@@ -1,5 +1,5 @@
 import { StubServer, type StubReply } from "../../mobile/__tests__/stubServer";
-import type { MobileAuthSession } from "../../mobile/snapshot";
+import type { MobileAuthSession } from "../../contract/replies";
 import { snapshotLabelled } from "./shellFixtures";
 
 // The API client's fetch for tests that use this stub.

@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { BRAND_CONFIG } from "../brand";
+import { BRAND_CONFIG } from "../../ui/brand";
 import { useEnterpriseShell, type BootstrapLoadResult, type EnterpriseShellServices } from "../useEnterpriseShell";
 import { AGENCY_SESSION, OPERATOR_SESSION, deferred, snapshotLabelled, type Deferred } from "./shellFixtures";
-import type { MobileAuthSession } from "../../mobile/snapshot";
+import type { MobileAuthSession } from "../../contract/replies";
 
 /**
  * Services whose every call waits until the test settles it, so the order in

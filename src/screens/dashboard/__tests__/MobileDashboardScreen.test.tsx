@@ -1,14 +1,12 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
-jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
-jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
 
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
-import type { Booking, BootstrapSnapshot } from "../../../mobile/snapshot";
-import { MOBILE_COLORS } from "../../../shell/theme";
-import { STATUS_TONE_COLORS } from "../../../shell/ui";
+import type { Booking, BootstrapSnapshot } from "../../../contract/snapshot";
+import { MOBILE_COLORS } from "../../../ui/theme";
+import { STATUS_TONE_COLORS } from "../../../ui";
 import { MobileDashboardScreen } from "../MobileDashboardScreen";
 
 const ZERO = { EUR: 0, USD: 0, GBP: 0, TRY: 0 };

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text } from "react-native";
 
 import { MOBILE_DICTIONARIES, MobileI18nProvider } from "../../../i18n";
 import { setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
-import type { BootstrapSnapshot } from "../../../mobile/snapshot";
+import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
-import { STATUS_TONE_COLORS, type StatusTone } from "../../../shell/ui";
+import { STATUS_TONE_COLORS, type StatusTone } from "../../../ui";
 import { DriverFieldScreen } from "../DriverFieldScreen";
 import type { QrScannerProps } from "../QrScanner";
 import { defaultFieldWorkServices, type FieldWorkServices } from "../useFieldWork";

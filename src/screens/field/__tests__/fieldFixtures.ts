@@ -1,5 +1,5 @@
 import type { DeviceLocation, DevicePositionReading } from "../../../mobile/location";
-import type { Booking, BootstrapSnapshot, Hotel } from "../../../mobile/snapshot";
+import type { Booking, BootstrapSnapshot, Hotel } from "../../../contract/snapshot";
 import type { CameraPermission } from "../cameraPermission";
 
 export const FIXTURE_HOTEL: Hotel & { gpsLat: number; gpsLng: number } = {

@@ -6,8 +6,8 @@ import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { MobileI18nProvider } from "../../../i18n";
-import type { OfflineFieldEvent } from "../../../mobile/snapshot";
-import { SCAN_COOLDOWN_MS } from "../fieldLogic";
+import type { OfflineFieldEvent } from "../../../contract/requests";
+import { SCAN_COOLDOWN_MS } from "../fieldModel";
 import { useFieldWork, type FieldWorkServices } from "../useFieldWork";
 import { FakeCamera, FakeLocation, fieldBooking, fieldSnapshot } from "./fieldFixtures";
 

@@ -1,6 +1,6 @@
 /** Sign-in and snapshot reads against the real tenant server, over Node's own HTTP client. */
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../../domain";
-import type { BootstrapSnapshot } from "../../../mobile/snapshot";
+import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
 
 async function call<T>(url: string, init: RequestInit): Promise<T> {

@@ -1,6 +1,4 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
-jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
-jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
 
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
@@ -11,10 +9,10 @@ import { startTestServer, type RunningTestServer } from "../../../../server/test
 import { DEMO_PERSONA_EMAILS, formatMinorMoney, type LedgerAccountKind } from "../../../domain";
 import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
-import { setApiFetchForTests } from "../../../mobile/apiClient";
-import type { BootstrapSnapshot } from "../../../mobile/snapshot";
+import { setApiFetchForTests } from "../../../mobile/tenantApi";
+import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
-import { MOBILE_COLORS } from "../../../shell/theme";
+import { MOBILE_COLORS } from "../../../ui/theme";
 import { fetchSnapshot, signInDemoUser } from "../../field/__tests__/tenantApi";
 import { LedgerSummaryScreen } from "../LedgerSummaryScreen";
 

@@ -1,14 +1,13 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
-jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
-jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
 
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { MobileI18nProvider, useMobileI18n, type SupportedLanguage } from "../../../i18n";
-import { setApiFetchForTests } from "../../../mobile/apiClient";
+import { setApiFetchForTests } from "../../../mobile/tenantApi";
 import { refusedBaseUrl, StubServer, type RecordedRequest, type StubReply } from "../../../mobile/__tests__/stubServer";
-import type { BootstrapSnapshot, MobileAgencyWallet } from "../../../mobile/snapshot";
+import type { MobileAgencyWallet } from "../../../contract/replies";
+import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
 import { useLedgerSummary } from "../useLedgerSummary";
 

@@ -1,14 +1,10 @@
-// The offline store runs on its Node drivers here (better-sqlite3, in-memory session key).
-jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
-jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
-
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, configureDomainSettings, getDomainSettings } from "../../../domain";
 import { MOBILE_DICTIONARIES, MobileI18nProvider } from "../../../i18n";
-import { setApiFetchForTests } from "../../../mobile/apiClient";
+import { setApiFetchForTests } from "../../../mobile/tenantApi";
 import { loadMobileAuthSessionFromSqlite, setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
-import type { MobileAuthSession } from "../../../mobile/snapshot";
+import type { MobileAuthSession } from "../../../contract/replies";
 import { StubServer, refusedBaseUrl, type StubReply } from "../../../mobile/__tests__/stubServer";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
 import { MobileLoginScreen } from "../LoginScreen";

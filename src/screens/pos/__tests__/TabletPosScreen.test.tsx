@@ -1,11 +1,9 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
-jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
-jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
 
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import { buildEscPosReceipt80mm } from "../../../domain";
-import type { BootstrapSnapshot } from "../../../mobile/snapshot";
+import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { TabletPosScreen } from "../TabletPosScreen";
 import type { PosSaleServices } from "../usePosSale";
 import { DEFAULT_SALE_RECEIPT, posSnapshot } from "./posFixtures";

@@ -1,5 +1,5 @@
 import type { EscPosReceiptInput } from "../../../domain";
-import type { BootstrapSnapshot, Departure, Tour } from "../../../mobile/snapshot";
+import type { BootstrapSnapshot, Departure, Tour } from "../../../contract/snapshot";
 
 const ZERO = { EUR: 0, USD: 0, GBP: 0, TRY: 0 };
 

@@ -7,7 +7,7 @@
  */
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../../domain";
 import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
-import type { BootstrapSnapshot, Tour } from "../../../mobile/snapshot";
+import type { BootstrapSnapshot, Tour } from "../../../contract/snapshot";
 import { HOTELS, DEMO_OTHER_USER_EMAILS } from "../../../../server/seed/demoFixtures";
 import { startTestServer, type RunningTestServer } from "../../../../server/testing";
 import {
@@ -18,7 +18,7 @@ import {
   resolvePosSelection,
   selectableAgencies,
   type PosFormState,
-} from "../posSaleModel";
+} from "../posModel";
 import { getJson, postJson } from "../../../mobile/__tests__/nodeHttpFetch";
 
 jest.setTimeout(240_000);

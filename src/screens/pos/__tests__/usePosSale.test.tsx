@@ -1,12 +1,10 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
-jest.mock("../../../mobile/sqlite", () => jest.requireActual("../../../mobile/sqlite.ts"));
-jest.mock("../../../mobile/sessionCipher", () => jest.requireActual("../../../mobile/sessionCipher.ts"));
 
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { MobileI18nProvider, MOBILE_DICTIONARIES, type SupportedLanguage } from "../../../i18n";
-import type { MobileBookingResult } from "../../../mobile/apiClient";
+import type { MobileBookingResult } from "../../../mobile/tenantApi";
 import { usePosSale, type PosSaleServices } from "../usePosSale";
 import { deferred } from "../../../shell/__tests__/shellFixtures";
 import { posSnapshot } from "./posFixtures";

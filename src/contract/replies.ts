@@ -1,0 +1,111 @@
+/**
+ * The replies of the tenant server that the client reads: the envelope every
+ * reply comes in, and the `data` of each operation. The client parses every
+ * reply with these; a reply that does not fit counts as an invalid reply,
+ * never as data.
+ *
+ * Only the fields the client reads are listed. Further fields are dropped,
+ * except in the session, which the client stores whole as the server sent it.
+ */
+import { z } from "zod";
+
+import { CompanyRole } from "../domain/core/enums";
+import { CurrencyBalancesSchema } from "./snapshot";
+
+/** Every reply body of the tenant server; `ok` alone decides success. */
+export const ApiEnvelopeSchema = z.object({
+  ok: z.boolean(),
+  data: z.unknown().optional(),
+  // A text of some other type is no text: the operation's own fallback stands in.
+  error: z.unknown().transform((value) => (typeof value === "string" ? value : undefined)),
+});
+
+export type ApiEnvelope = z.output<typeof ApiEnvelopeSchema>;
+
+export const MobileSessionUserSchema = z.looseObject({
+  id: z.string(),
+  fullName: z.string(),
+  email: z.string().optional(),
+});
+
+export const MobileSessionCompanySchema = z.looseObject({
+  id: z.string(),
+  name: z.string(),
+  role: z.enum(CompanyRole).optional(),
+});
+
+/** The `data` of the sign-in reply: the session as the server issues it. */
+export const SignInReplySchema = z.looseObject({
+  /** Bearer token; a credential, stored only encrypted. A session without one would fail every request. */
+  token: z.string().min(1),
+  user: MobileSessionUserSchema,
+  company: MobileSessionCompanySchema,
+  isAgencyTenant: z.boolean(),
+  /** When present, the only agency the POS may sell for. */
+  lockedAgencyCompanyId: z.string().optional(),
+});
+
+/**
+ * The signed-in session: every field of the sign-in reply's `data` as the
+ * server sent it, plus the normalised base URL the client signed in to.
+ */
+export const MobileAuthSessionSchema = SignInReplySchema.extend({ baseUrl: z.string() });
+
+export type MobileSessionUser = z.output<typeof MobileSessionUserSchema>;
+export type MobileSessionCompany = z.output<typeof MobileSessionCompanySchema>;
+export type MobileAuthSession = z.output<typeof MobileAuthSessionSchema>;
+
+/** The `data` of POST bookings: the created booking. */
+export const BookingReplySchema = z.object({
+  booking: z.object({
+    voucherCode: z.string().optional().catch(undefined),
+    pickupTime: z.string().optional().catch(undefined),
+  }),
+});
+
+/** The `data` of POST field/mrz. */
+export const PassportMrzScanReplySchema = z.object({
+  voucherCode: z.string().optional().catch(undefined),
+  parsedMrz: z
+    .object({
+      passportNumber: z.string().optional().catch(undefined),
+      nationalityIso2: z.string().optional().catch(undefined),
+    })
+    .optional()
+    .catch(undefined),
+});
+
+/** The `data` of POST field/telemetry. */
+export const VehicleTelemetryReplySchema = z.object({
+  plateNumber: z.string().optional().catch(undefined),
+  updatedAtIso: z.string().optional().catch(undefined),
+});
+
+/** One agency's prepaid wallet in the wallet summary. */
+export const MobileAgencyWalletSchema = z.object({
+  agencyId: z.string(),
+  agencyName: z.string(),
+  city: z.string(),
+  /** Largest EUR amount that can be offset against open debt now. */
+  eurMaxOffsetableMinor: z.number().int(),
+  /** A missing currency counts as 0. */
+  walletBalances: CurrencyBalancesSchema.partial(),
+});
+
+/** The `data` of GET wallet; a reply without the list has no wallets. */
+export const WalletSummaryReplySchema = z.object({
+  agencyWallets: z.array(MobileAgencyWalletSchema).default([]),
+  activePaymentProvider: z.string().optional().catch(undefined),
+});
+
+/** The `data` of POST wallet: the EUR amount moved, in minor units. */
+export const WalletOffsetReplySchema = z.object({
+  offsetMinor: z.number().int().optional().catch(undefined),
+});
+
+export type MobileAgencyWallet = z.output<typeof MobileAgencyWalletSchema>;
+export type BookingReply = z.output<typeof BookingReplySchema>;
+export type PassportMrzScanReply = z.output<typeof PassportMrzScanReplySchema>;
+export type VehicleTelemetryReply = z.output<typeof VehicleTelemetryReplySchema>;
+export type WalletSummaryReply = z.output<typeof WalletSummaryReplySchema>;
+export type WalletOffsetReply = z.output<typeof WalletOffsetReplySchema>;

@@ -1,0 +1,180 @@
+/**
+ * The bootstrap snapshot as the tenant server sends it and the client reads
+ * it: one schema per record, and the record types derived from them. Field
+ * names are the JSON field names on the wire.
+ *
+ * Every record keeps the fields the server sends beyond those listed here
+ * (they are cached with the rest and otherwise ignored), so a server that adds
+ * a field never makes a snapshot unreadable.
+ */
+import { z } from "zod";
+
+import { AgencyTier, BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../domain/core/enums";
+import { CurrencyCode } from "../domain/core/money";
+
+const text = () => z.string();
+const flag = () => z.boolean();
+const count = () => z.number().int();
+/** An amount in minor units. */
+const minor = () => z.number().int();
+const percent = () => z.number();
+const degrees = () => z.number();
+
+/** An amount in minor units for each of the four currencies. */
+export const CurrencyBalancesSchema = z.object({
+  EUR: minor(),
+  USD: minor(),
+  GBP: minor(),
+  TRY: minor(),
+});
+
+export const CompanySchema = z.looseObject({
+  id: text(),
+  role: z.enum(CompanyRole),
+  name: text(),
+  city: text(),
+});
+
+export const TourSchema = z.looseObject({
+  id: text(),
+  code: text(),
+  name: text(),
+  /** Currency of the retail prices; an empty text is shown as EUR. */
+  baseCurrency: z.union([z.enum(CurrencyCode), z.literal("")]),
+  unitMode: z.enum(InventoryUnitMode),
+  primaryRetailMinor: minor(),
+  secondaryRetailMinor: minor(),
+  childRetailMinor: minor(),
+  infantRetailMinor: minor(),
+  allowSecondaryUnit: flag(),
+  allowChildren: flag(),
+  allowInfants: flag(),
+  freeInfantAllowed: flag(),
+  minParticipantAge: count(),
+  primaryLabel: text(),
+  secondaryLabel: text(),
+  /** JSON array of weekday numbers (0 = Sunday); absent means the default week. */
+  operatingDaysJson: text().optional(),
+});
+
+export const DepartureSchema = z.looseObject({
+  id: text(),
+  tourId: text(),
+  supplierCompanyId: text(),
+  /** YYYY-MM-DD */
+  departureDate: text(),
+  /** HH:MM */
+  startTime: text(),
+  totalEquipmentUnits: count(),
+  bookedEquipmentUnits: count(),
+  stopSale: flag(),
+});
+
+export const HotelSchema = z.looseObject({
+  id: text(),
+  /** Also the key by which a booking names its hotel. */
+  name: text(),
+  zoneId: text(),
+  pickupGateNote: text(),
+  pickupOffsetMinutes: count(),
+  gpsLat: degrees().optional(),
+  gpsLng: degrees().optional(),
+});
+
+export const ZoneSchema = z.looseObject({
+  id: text(),
+  name: text(),
+  transferSurchargePerSeatMinor: minor(),
+});
+
+export const ContractSchema = z.looseObject({
+  id: text(),
+  supplierCompanyId: text(),
+  agencyCompanyId: text(),
+  pricingModel: z.enum(PricingModel),
+  defaultCommissionPercent: percent(),
+  minRetailFloorPercent: percent(),
+  creditLimitEurMinor: minor(),
+});
+
+export const ContractRateSchema = z.looseObject({
+  contractId: text(),
+  tourId: text(),
+  primaryNetMinor: minor().optional(),
+  secondaryNetMinor: minor().optional(),
+  childNetMinor: minor().optional(),
+  infantNetMinor: minor().optional(),
+});
+
+export const SubAgentSchema = z.looseObject({
+  id: text(),
+  agencyCompanyId: text(),
+  isActive: flag(),
+  fullName: text(),
+  hotelOrDeskName: text(),
+  refCode: text(),
+  commissionSharePercent: percent(),
+});
+
+export const BookingSchema = z.looseObject({
+  id: text(),
+  voucherCode: text(),
+  leadGuestName: text(),
+  leadGuestPhone: text(),
+  tourName: text(),
+  hotelName: text(),
+  roomNumber: text(),
+  /** HH:MM */
+  pickupTime: text(),
+  vehiclePlate: text(),
+  consumedShuttleSeats: count(),
+  /** Older servers may still send "NO_SHOW", shown as a no-show. */
+  boardingStatus: z.union([z.enum(BoardingStatus), z.literal("NO_SHOW")]),
+  restOnTourMinor: minor(),
+  currency: z.enum(CurrencyCode),
+  fieldProofNote: text().optional(),
+});
+
+export const AgencyAccountSchema = z.looseObject({
+  agencyId: text(),
+  agencyName: text(),
+  tier: z.enum(AgencyTier),
+  /** Signed; a positive EUR value is the agency's open debt. */
+  balances: CurrencyBalancesSchema,
+  creditLimitEurMinor: minor(),
+});
+
+export const AccountingSchema = z.looseObject({
+  vaultBalances: CurrencyBalancesSchema,
+  driverCustodyBalances: CurrencyBalancesSchema,
+  /** For an agency tenant the first entry is its own account. */
+  agencies: z.array(AgencyAccountSchema),
+});
+
+export const BootstrapSnapshotSchema = z.looseObject({
+  companies: z.array(CompanySchema),
+  tours: z.array(TourSchema),
+  departures: z.array(DepartureSchema),
+  hotels: z.array(HotelSchema),
+  zones: z.array(ZoneSchema),
+  contracts: z.array(ContractSchema),
+  contractRates: z.array(ContractRateSchema),
+  /** May be absent; counts as an empty list. */
+  subAgents: z.array(SubAgentSchema).optional(),
+  bookings: z.array(BookingSchema),
+  accounting: AccountingSchema,
+});
+
+export type CurrencyBalances = z.output<typeof CurrencyBalancesSchema>;
+export type Company = z.output<typeof CompanySchema>;
+export type Tour = z.output<typeof TourSchema>;
+export type Departure = z.output<typeof DepartureSchema>;
+export type Hotel = z.output<typeof HotelSchema>;
+export type Zone = z.output<typeof ZoneSchema>;
+export type Contract = z.output<typeof ContractSchema>;
+export type ContractRate = z.output<typeof ContractRateSchema>;
+export type SubAgent = z.output<typeof SubAgentSchema>;
+export type Booking = z.output<typeof BookingSchema>;
+export type AgencyAccount = z.output<typeof AgencyAccountSchema>;
+export type Accounting = z.output<typeof AccountingSchema>;
+export type BootstrapSnapshot = z.output<typeof BootstrapSnapshotSchema>;

@@ -1,0 +1,444 @@
+import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
+import {
+  fetchMobileWalletSummary,
+  fetchOrLoadCachedBootstrap,
+  FieldSyncError,
+  loginMobileWithCredentials,
+  postBookingFromMobile,
+  postMobileWalletOffset,
+  postPassportMrzScanFromMobile,
+  postVehicleTelemetryFromMobile,
+  setApiFetchForTests,
+  syncPendingSqliteQueueToServer,
+  type MobileBookingRequest,
+} from "../tenantApi";
+import {
+  enqueueOfflineFieldEvent,
+  listQueuedOfflineEvents,
+  loadBootstrapSnapshotFromSqlite,
+  loadMobileAuthSessionFromSqlite,
+  saveBootstrapSnapshotToSqlite,
+  setOfflineDatabaseOpenerForTests,
+  setOfflineDatabasePathForTests,
+} from "../offlineStore";
+import { makeEvent, makeSession, makeSnapshot } from "./fixtures";
+import { refusedBaseUrl, StubServer, type StubReply } from "./stubServer";
+
+const EN = MOBILE_DICTIONARIES.EN;
+const TR = MOBILE_DICTIONARIES.TR;
+
+let stub: StubServer;
+let base: string;
+
+beforeEach(async () => {
+  await setOfflineDatabasePathForTests(":memory:");
+  stub = new StubServer();
+  base = await stub.start();
+});
+
+afterEach(async () => {
+  await stub.stop();
+  setApiFetchForTests(null);
+  await setOfflineDatabaseOpenerForTests(null);
+  await setOfflineDatabasePathForTests(null);
+});
+
+/** Server replies that never count as success, with what the client should make of them. */
+const notReached: [string, StubReply][] = [
+  ["a body that is not JSON", { raw: "<html>502 Bad Gateway</html>", status: 502 }],
+  ["a JSON value that is not an envelope", { json: ["ok"] }],
+  ["an object without ok", { json: { data: {} } }],
+];
+
+describe("loginMobileWithCredentials", () => {
+  const sessionData = {
+    token: "tok_live_1",
+    user: { id: "u1", fullName: "Deniz Kaya" },
+    company: { id: "comp_agency", name: "Paltrova Travel" },
+    isAgencyTenant: true,
+    baseUrl: "http://server-chosen.example",
+    extraFromServer: 7,
+  };
+
+  it("posts to the normalised base, stores the session with that base and returns it", async () => {
+    stub.handler = () => ({ json: { ok: true, data: sessionData }, status: 201 });
+    const result = await loginMobileWithCredentials(` ${base}/// `, " desk@x.com ", " pw ");
+
+    expect(stub.requests).toHaveLength(1);
+    const [request] = stub.requests;
+    expect(request.method).toBe("POST");
+    expect(request.url).toBe("/api/v1/auth/login");
+    expect(request.headers["content-type"]).toBe("application/json");
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.body).toEqual({ email: " desk@x.com ", password: " pw ", deviceName: "Veltrano Pro Mobile" });
+
+    const expected = { ...sessionData, baseUrl: base };
+    expect(result).toEqual({ ok: true, session: expected });
+    expect(await loadMobileAuthSessionFromSqlite()).toEqual(expected);
+  });
+
+  it.each<[string, StubReply, string]>([
+    ["ok false with a text", { json: { ok: false, error: "E-posta veya şifre hatalı." }, status: 401 }, "E-posta veya şifre hatalı."],
+    ["ok false with an empty text", { json: { ok: false, error: "" } }, ""],
+    ["ok false without a text", { json: { ok: false } }, EN.login.authFailedError],
+    ["ok true without data", { json: { ok: true } }, EN.login.authFailedError],
+    ["ok true with data that has no token", { json: { ok: true, data: { user: {} } } }, EN.login.authFailedError],
+    ...notReached.map(([label, reply]): [string, StubReply, string] => [label, reply, EN.common.networkUnreachableError]),
+  ])("%s fails with the right text and stores nothing", async (_label, reply, error) => {
+    stub.handler = () => reply;
+    const result = await loginMobileWithCredentials(base, "a@b.co", "pass", undefined, "EN");
+    expect(result).toEqual({ ok: false, error });
+    expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+  });
+
+  it("reports an unreachable server in the chosen language, Turkish for an unknown code", async () => {
+    const refused = await refusedBaseUrl();
+    expect(await loginMobileWithCredentials(refused, "a@b.co", "pass", "Tablet", "DE")).toEqual({
+      ok: false,
+      error: MOBILE_DICTIONARIES.DE.common.networkUnreachableError,
+    });
+    expect(await loginMobileWithCredentials(refused, "a@b.co", "pass", "Tablet", "XX" as never)).toEqual({
+      ok: false,
+      error: TR.common.networkUnreachableError,
+    });
+  });
+
+  it("fails with the network text and returns no session when the session cannot be stored", async () => {
+    stub.handler = () => ({ json: { ok: true, data: sessionData } });
+    await setOfflineDatabaseOpenerForTests(async () => {
+      throw new Error("disk full");
+    });
+    expect(await loginMobileWithCredentials(base, "a@b.co", "pass", "Tablet", "EN")).toEqual({
+      ok: false,
+      error: EN.common.networkUnreachableError,
+    });
+  });
+});
+
+describe("fetchOrLoadCachedBootstrap", () => {
+  it("sends the token only when there is one and caches a good reply", async () => {
+    stub.handler = () => ({ json: { ok: true, data: makeSnapshot("live") } });
+    expect(await fetchOrLoadCachedBootstrap(base, "tok_9")).toEqual({ data: makeSnapshot("live"), fromOfflineCache: false });
+    await fetchOrLoadCachedBootstrap(base, "");
+    await fetchOrLoadCachedBootstrap(base, null);
+
+    expect(stub.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ["GET", "/api/v1/bootstrap", "Bearer tok_9"],
+      ["GET", "/api/v1/bootstrap", undefined],
+      ["GET", "/api/v1/bootstrap", undefined],
+    ]);
+    expect(stub.requests[0].headers["content-type"]).toBeUndefined();
+    expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("live");
+  });
+
+  it("uses a base URL other than the sign-in's unchanged, trailing slash and all", async () => {
+    await fetchOrLoadCachedBootstrap(`${base}/`, "t");
+    expect(stub.requests[0].url).toBe("//api/v1/bootstrap");
+  });
+
+  it.each<[string, StubReply | "refused"]>([
+    ...notReached,
+    ["ok false", { json: { ok: false, error: "Oturum süresi doldu." } }],
+    ["ok true without data", { json: { ok: true } }],
+    ["connection refused", "refused"],
+  ])("falls back to the cached copy on %s", async (_label, reply) => {
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("cached"));
+    const url = reply === "refused" ? await refusedBaseUrl() : base;
+    if (reply !== "refused") stub.handler = () => reply;
+    expect(await fetchOrLoadCachedBootstrap(url, "t")).toEqual({ data: makeSnapshot("cached"), fromOfflineCache: true });
+  });
+
+  it("gives no data, marked offline, when the server is down and nothing is cached", async () => {
+    expect(await fetchOrLoadCachedBootstrap(await refusedBaseUrl(), "t")).toEqual({ data: null, fromOfflineCache: true });
+  });
+
+  it("never shows one user's cached snapshot to another user, company or server", async () => {
+    const deniz = makeSession({ user: { id: "u_deniz", fullName: "Deniz" }, company: { id: "comp_a", name: "A" } });
+    const ayse = makeSession({ user: { id: "u_ayse", fullName: "Ayşe" }, company: { id: "comp_b", name: "B" } });
+    stub.handler = () => ({ json: { ok: true, data: makeSnapshot("deniz's data") } });
+    await fetchOrLoadCachedBootstrap(base, deniz.token, deniz);
+
+    const down = () => ({ json: { ok: false } });
+    stub.handler = down;
+    expect(await fetchOrLoadCachedBootstrap(base, ayse.token, ayse)).toEqual({ data: null, fromOfflineCache: true });
+    const other = await refusedBaseUrl();
+    expect(await fetchOrLoadCachedBootstrap(other, deniz.token, deniz)).toEqual({ data: null, fromOfflineCache: true });
+    expect((await fetchOrLoadCachedBootstrap(`${base}/`, deniz.token, deniz)).data?.tours[0].name).toBe("deniz's data");
+    // A session that names no user cannot be matched to any copy.
+    const anonymous = makeSession({ user: { id: "", fullName: "?" } });
+    expect((await fetchOrLoadCachedBootstrap(base, "t", anonymous)).data).toBeNull();
+  });
+
+  it("fails when the cached copy cannot be read", async () => {
+    await setOfflineDatabaseOpenerForTests(async () => {
+      throw new Error("storage gone");
+    });
+    await expect(fetchOrLoadCachedBootstrap(await refusedBaseUrl(), "t")).rejects.toThrow("storage gone");
+  });
+});
+
+describe("operations with result records", () => {
+  const booking: MobileBookingRequest = {
+    departureId: "dep_1",
+    agencyCompanyId: "comp_agency",
+    hotelId: "hotel_1",
+    roomNumber: "204",
+    leadGuestName: "Anna Schmidt",
+    leadGuestPhone: "+491701234567",
+    primaryCount: 2,
+    agencyCollectedMinor: 2000,
+  };
+  const mrz = {
+    bookingId: "bk_1",
+    mrzLine1: "P<D<<SCHMIDT<<ANNA<<<<<<<<<<<<<<<<<<<<<<<<<<",
+    mrzLine2: "C01X00T478D<<6408125F2702283<<<<<<<<<<<<<<<4",
+  };
+  const telemetry = {
+    plateNumber: "07 ABC 123",
+    gpsLat: 36.88,
+    gpsLng: 30.7,
+    speedKmh: 38,
+    liveStatus: "EN_ROUTE_PICKUP" as const,
+    currentStopLabel: "Hotel (VLT-1)",
+  };
+
+  const operations = [
+    {
+      name: "postBookingFromMobile",
+      path: "/api/v1/bookings",
+      call: (url: string) => postBookingFromMobile(url, booking, "tok", "EN"),
+      fallback: EN.pos.saleFailedError,
+      data: { booking: { voucherCode: "VLT-77", pickupTime: "08:15", id: "bk_9" } },
+      success: { ok: true, voucherCode: "VLT-77", pickupTime: "08:15" },
+    },
+    {
+      name: "postPassportMrzScanFromMobile",
+      path: "/api/v1/field/mrz",
+      call: (url: string) => postPassportMrzScanFromMobile(url, mrz, "tok", "EN"),
+      fallback: EN.field.mrzSaveFailedFeedback,
+      data: { voucherCode: "VLT-1", parsedMrz: { passportNumber: "C01X00T47", nationalityIso2: "DE" } },
+      success: { ok: true, voucherCode: "VLT-1", passportNumber: "C01X00T47", nationalityIso2: "DE" },
+    },
+    {
+      name: "postVehicleTelemetryFromMobile",
+      path: "/api/v1/field/telemetry",
+      call: (url: string) => postVehicleTelemetryFromMobile(url, telemetry, "tok", "EN"),
+      fallback: EN.field.telemetryFailedFeedback,
+      data: { plateNumber: "07 ABC 123", updatedAtIso: "2026-05-04T08:00:00.000Z" },
+      success: { ok: true, plateNumber: "07 ABC 123", updatedAtIso: "2026-05-04T08:00:00.000Z" },
+    },
+    {
+      name: "postMobileWalletOffset",
+      path: "/api/v1/wallet",
+      call: (url: string) => postMobileWalletOffset(url, { agencyCompanyId: "comp_agency", currency: "EUR" }, "tok", "EN"),
+      fallback: EN.ledger.offsetFailedNotice,
+      data: { offsetMinor: 12500 },
+      success: { ok: true, offsetMinor: 12500 },
+    },
+  ];
+
+  describe.each(operations)("$name", ({ path, call, fallback, data, success }) => {
+    it("posts JSON with the bearer token and reads the result", async () => {
+      stub.handler = () => ({ json: { ok: true, data }, status: 500 });
+      expect(await call(base)).toEqual(success);
+      const [request] = stub.requests;
+      expect([request.method, request.url, request.headers.authorization, request.headers["content-type"]]).toEqual([
+        "POST",
+        path,
+        "Bearer tok",
+        "application/json",
+      ]);
+    });
+
+    it.each<[string, StubReply | "refused", (f: string) => string]>([
+      ["ok false with a text", { json: { ok: false, error: "Kapasite dolu." }, status: 200 }, () => "Kapasite dolu."],
+      ["ok false with an empty text", { json: { ok: false, error: "" } }, () => ""],
+      ["ok false without a text", { json: { ok: false }, status: 422 }, (f) => f],
+      ...notReached.map(([label, reply]): [string, StubReply, () => string] => [label, reply, () => EN.common.networkUnreachableError]),
+      ["connection refused", "refused", () => EN.common.networkUnreachableError],
+    ])("on %s", async (_label, reply, expected) => {
+      if (reply !== "refused") stub.handler = () => reply;
+      const url = reply === "refused" ? await refusedBaseUrl() : base;
+      expect(await call(url)).toEqual({ ok: false, error: expected(fallback) });
+    });
+  });
+
+  it("treats a booking reply without the booking record as not reaching the server", async () => {
+    stub.handler = () => ({ json: { ok: true, data: {} } });
+    expect(await postBookingFromMobile(base, booking, "tok", "EN")).toEqual({ ok: false, error: EN.common.networkUnreachableError });
+  });
+
+  it.each([
+    ["postPassportMrzScanFromMobile", () => postPassportMrzScanFromMobile(base, mrz, "tok")],
+    ["postVehicleTelemetryFromMobile", () => postVehicleTelemetryFromMobile(base, telemetry, "tok")],
+    ["postMobileWalletOffset", () => postMobileWalletOffset(base, { agencyCompanyId: "a", currency: "EUR" }, "tok")],
+  ])("%s leaves out result fields the reply lacks", async (_name, call) => {
+    stub.handler = () => ({ json: { ok: true, data: { parsedMrz: {} } } });
+    expect(await call()).toEqual({ ok: true });
+  });
+
+  it("sends the booking body as given, without an Authorization header when there is no token", async () => {
+    stub.handler = () => ({ json: { ok: true, data: { booking: {} } } });
+    expect(await postBookingFromMobile(base, booking, "")).toEqual({ ok: true });
+    expect(stub.requests[0].bodyText).toBe(JSON.stringify(booking));
+    expect(stub.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it("builds the offset body from the two fields, action first", async () => {
+    const request = { currency: "EUR" as const, agencyCompanyId: "comp_agency", amountMinor: 999 };
+    await postMobileWalletOffset(base, request, "tok");
+    expect(stub.requests[0].bodyText).toBe('{"action":"OFFSET","agencyCompanyId":"comp_agency","currency":"EUR"}');
+  });
+
+  it("defaults to Turkish texts", async () => {
+    stub.handler = () => ({ json: { ok: false } });
+    expect(await postBookingFromMobile(base, booking, "tok")).toEqual({ ok: false, error: TR.pos.saleFailedError });
+  });
+});
+
+describe("fetchMobileWalletSummary", () => {
+  const wallet = {
+    agencyId: "comp_agency",
+    agencyName: "Paltrova",
+    city: "Antalya",
+    eurMaxOffsetableMinor: 5000,
+    walletBalances: { EUR: 5000 },
+  };
+
+  it.each<[string, StubReply | "refused", unknown]>([
+    [
+      "a full reply",
+      { json: { ok: true, data: { agencyWallets: [wallet], activePaymentProvider: "IYZICO" } } },
+      { ok: true, agencyWallets: [wallet], activePaymentProvider: "IYZICO" },
+    ],
+    ["a reply without agencyWallets", { json: { ok: true, data: {} } }, { ok: true, agencyWallets: [] }],
+    ["a reply without data", { json: { ok: true } }, { ok: true, agencyWallets: [] }],
+    ["ok false with a text", { json: { ok: false, error: "Yetkisiz." } }, { ok: false, agencyWallets: [], error: "Yetkisiz." }],
+    ["ok false without a text", { json: { ok: false } }, { ok: false, agencyWallets: [], error: "B2B Cüzdan özeti okunamadı." }],
+    [
+      "a body that is not JSON",
+      { raw: "oops" },
+      { ok: false, agencyWallets: [], error: "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir." },
+    ],
+    ["connection refused", "refused", { ok: false, agencyWallets: [], error: "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir." }],
+  ])("on %s", async (_label, reply, expected) => {
+    if (reply !== "refused") stub.handler = () => reply;
+    const url = reply === "refused" ? await refusedBaseUrl() : base;
+    expect(await fetchMobileWalletSummary(url, "tok")).toEqual(expected);
+    if (reply !== "refused") expect([stub.requests[0].method, stub.requests[0].url]).toEqual(["GET", "/api/v1/wallet"]);
+  });
+});
+
+describe("syncPendingSqliteQueueToServer", () => {
+  const queuedIds = async () => (await listQueuedOfflineEvents()).map((e) => e.clientEventId);
+  const sentIds = () =>
+    stub.requests.flatMap((r) => (r.body as { events: { clientEventId: string }[] }).events.map((e) => e.clientEventId));
+
+  async function enqueue(from: number, to: number) {
+    for (let n = from; n < to; n += 1) await enqueueOfflineFieldEvent(makeEvent(n));
+  }
+
+  it("returns 0 without any request for an empty queue", async () => {
+    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toEqual({ syncedCount: 0 });
+    expect(stub.requests).toEqual([]);
+  });
+
+  it("posts the device id and the events as queued, oldest first, then clears them", async () => {
+    const arrived = makeEvent(2, { eventType: "MARK_ARRIVED", occurredAtIso: "2026-05-04T07:00:00.000Z" });
+    delete arrived.collectedCurrency;
+    await enqueueOfflineFieldEvent(makeEvent(1));
+    await enqueueOfflineFieldEvent(arrived);
+
+    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toEqual({ syncedCount: 2 });
+    const [request] = stub.requests;
+    expect([request.url, request.headers.authorization]).toEqual(["/api/v1/field/sync", "Bearer tok"]);
+    expect(request.body).toEqual({ deviceId: "field-device", events: [arrived, makeEvent(1)] });
+    expect(request.bodyText).not.toContain('collectedCurrency":null');
+    expect(await queuedIds()).toEqual([]);
+  });
+
+  it("sends a long queue in batches of 100 and keeps exactly the refused batch and those after it", async () => {
+    await enqueue(0, 250);
+    let refusals = 0;
+    stub.handler = (request) =>
+      stub.requests.indexOf(request) === 1 && refusals++ === 0
+        ? { json: { ok: false, error: "Sunucu meşgul." } }
+        : { json: { ok: true, data: {} } };
+
+    const failure = await syncPendingSqliteQueueToServer(base, "field-device", "tok").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FieldSyncError);
+    expect((failure as FieldSyncError).message).toBe("Sunucu meşgul.");
+    expect((failure as FieldSyncError).syncedBeforeFailure).toBe(100);
+
+    expect(stub.requests.map((r) => (r.body as { events: unknown[] }).events.length)).toEqual([100, 100]);
+    expect(sentIds()).toEqual(Array.from({ length: 200 }, (_, n) => makeEvent(n).clientEventId));
+    expect(await queuedIds()).toEqual(Array.from({ length: 150 }, (_, i) => makeEvent(100 + i).clientEventId));
+
+    // The next synchronisation sends only what is left, and the queue drains.
+    stub.requests.length = 0;
+    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toEqual({ syncedCount: 150 });
+    expect(stub.requests.map((r) => (r.body as { events: unknown[] }).events.length)).toEqual([100, 50]);
+    expect(sentIds()).toEqual(Array.from({ length: 150 }, (_, i) => makeEvent(100 + i).clientEventId));
+    expect(await queuedIds()).toEqual([]);
+  });
+
+  it("runs overlapping calls one after the other, so no event is sent twice", async () => {
+    await enqueue(0, 250);
+    let inFlight = 0;
+    let maxInFlight = 0;
+    stub.handler = async (request) => {
+      // A field event recorded while the first synchronisation is under way is left for the second.
+      if (stub.requests.indexOf(request) === 0) await enqueueOfflineFieldEvent(makeEvent(900));
+      inFlight += 1;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      inFlight -= 1;
+      return { json: { ok: true, data: {} } };
+    };
+
+    const first = syncPendingSqliteQueueToServer(base, "field-device", "tok");
+    const second = syncPendingSqliteQueueToServer(base, "field-device", "tok");
+
+    expect(await first).toEqual({ syncedCount: 250 });
+    expect(await second).toEqual({ syncedCount: 1 });
+    expect(maxInFlight).toBe(1);
+    const sent = sentIds();
+    expect(new Set(sent).size).toBe(sent.length);
+    expect(sent).toHaveLength(251);
+    expect(await queuedIds()).toEqual([]);
+  });
+
+  it("a failed call does not block the next one", async () => {
+    await enqueue(0, 3);
+    const refused = await refusedBaseUrl();
+    const failing = syncPendingSqliteQueueToServer(refused, "field-device", "tok");
+    const next = syncPendingSqliteQueueToServer(base, "field-device", "tok");
+    await expect(failing).rejects.toThrow();
+    expect(await next).toEqual({ syncedCount: 3 });
+  });
+
+  it.each<[string, StubReply | "refused", string | RegExp]>([
+    ["ok false without a text", { json: { ok: false } }, "Senkronizasyon başarısız."],
+    ["ok false with a text", { json: { ok: false, error: "Geçersiz cihaz." } }, "Geçersiz cihaz."],
+    ["a body that is not JSON", { raw: "<html></html>" }, /JSON/],
+    ["connection refused", "refused", /fetch failed/],
+  ])("fails on %s and keeps every event queued", async (_label, reply, message) => {
+    await enqueue(0, 5);
+    if (reply !== "refused") stub.handler = () => reply;
+    const url = reply === "refused" ? await refusedBaseUrl() : base;
+    await expect(syncPendingSqliteQueueToServer(url, "field-device", "tok")).rejects.toThrow(message);
+    expect(await queuedIds()).toHaveLength(5);
+  });
+
+  it("uses an injected fetch", async () => {
+    await enqueue(0, 1);
+    const calls: string[] = [];
+    setApiFetchForTests(async (url) => {
+      calls.push(url);
+      return new Response(JSON.stringify({ ok: true, data: {} }));
+    });
+    expect(await syncPendingSqliteQueueToServer("http://device.test", "d1", "tok")).toEqual({ syncedCount: 1 });
+    expect(calls).toEqual(["http://device.test/api/v1/field/sync"]);
+    expect(stub.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,362 @@
+/**
+ * The one place the client talks to its tenant server: JSON over HTTP under
+ * `/api/v1/`. A `TenantApi` is made once per session with the server's base
+ * URL, the bearer token and the interface language, and keeps no other state
+ * (except that field synchronisations run one at a time).
+ *
+ * Every reply is read through the wire contract's schemas. Failures are typed
+ * once, here (`ApiFailure`), and turned into the texts the screens show; only
+ * the reply envelope decides success, HTTP status codes are not looked at.
+ */
+import type { z } from "zod";
+
+import {
+  ApiEnvelopeSchema,
+  BookingReplySchema,
+  PassportMrzScanReplySchema,
+  SignInReplySchema,
+  VehicleTelemetryReplySchema,
+  WalletOffsetReplySchema,
+  WalletSummaryReplySchema,
+  type ApiEnvelope,
+  type MobileAgencyWallet,
+  type MobileAuthSession,
+} from "../contract/replies";
+import type {
+  MobileBookingRequest,
+  MobileWalletOffsetRequest,
+  OfflineFieldEvent,
+  PassportMrzScanRequest,
+  VehicleTelemetryRequest,
+} from "../contract/requests";
+import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
+import type { SupportedLanguage } from "../domain/core/languages";
+import { getDomainSettings } from "../domain/core/settings";
+import { getMobileDictionary } from "../i18n/dictionaries";
+import type { MobileDictionary } from "../i18n/types";
+import {
+  clearSyncedEventsFromSqlite,
+  listQueuedOfflineEvents,
+  loadBootstrapSnapshotForOwnerFromSqlite,
+  loadBootstrapSnapshotFromSqlite,
+  saveBootstrapSnapshotToSqlite,
+  saveMobileAuthSessionToSqlite,
+} from "./offlineStore";
+import { normalizeServerBaseUrl, snapshotOwnerForSession } from "./snapshotOwner";
+
+/** Largest number of events in one field-sync request (the server admits 1 to 100). */
+export const FIELD_SYNC_BATCH_SIZE = 100;
+export const FIELD_SYNC_FAILED_TEXT = "Senkronizasyon başarısız.";
+export const WALLET_SUMMARY_FAILED_TEXT = "B2B Cüzdan özeti okunamadı.";
+export const WALLET_SUMMARY_OFFLINE_TEXT = "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir.";
+
+// ---------------------------------------------------------------------------
+// Failures
+
+/**
+ * Why an operation did not succeed:
+ * - `unreachable`: no reply that is an envelope (no connection, a name that
+ *   does not resolve, a body that is not JSON, some proxy's page), or the
+ *   device's store failed inside the operation;
+ * - `refused`: the envelope's `ok` is not true; `message` is the server's
+ *   text when it sent one (an empty text counts);
+ * - `invalidReply`: `ok` is true but the data does not fit the contract.
+ */
+export type ApiFailure = { kind: "unreachable"; cause: unknown } | { kind: "refused"; message: string | undefined } | { kind: "invalidReply" };
+
+/** The texts of one operation's failures. */
+export interface FailureTexts {
+  /** For an unreachable server and an invalid reply. */
+  unreachable: string;
+  /** For a refusal without a text of the server's. */
+  refused: string;
+}
+
+/** The text the user sees for a failure: the server's own text for a refusal, else the operation's. */
+export function failureText(failure: ApiFailure, texts: FailureTexts): string {
+  switch (failure.kind) {
+    case "refused":
+      return failure.message ?? texts.refused;
+    case "unreachable":
+    case "invalidReply":
+      return texts.unreachable;
+  }
+}
+
+function failureTextsOf(t: MobileDictionary) {
+  const unreachable = t.common.networkUnreachableError;
+  return {
+    login: { unreachable, refused: t.login.authFailedError },
+    booking: { unreachable, refused: t.pos.saleFailedError },
+    mrz: { unreachable, refused: t.field.mrzSaveFailedFeedback },
+    telemetry: { unreachable, refused: t.field.telemetryFailedFeedback },
+    offset: { unreachable, refused: t.ledger.offsetFailedNotice },
+    // Fixed Turkish texts in every interface language.
+    walletSummary: { unreachable: WALLET_SUMMARY_OFFLINE_TEXT, refused: WALLET_SUMMARY_FAILED_TEXT },
+  } satisfies Record<string, FailureTexts>;
+}
+
+// ---------------------------------------------------------------------------
+// Results
+
+export interface ApiFailureResult {
+  ok: false;
+  error: string;
+}
+
+export type MobileLoginResult = { ok: true; session: MobileAuthSession } | ApiFailureResult;
+
+export interface BootstrapFetchResult {
+  data: BootstrapSnapshot | null;
+  /** True when the data (or its absence) comes from the device's cache, not the server. */
+  fromOfflineCache: boolean;
+}
+
+export type MobileBookingResult = { ok: true; voucherCode?: string; pickupTime?: string } | ApiFailureResult;
+
+export interface FieldSyncResult {
+  /** Events the server accepted and that were removed from the queue. */
+  syncedCount: number;
+}
+
+export type PassportMrzScanResult = { ok: true; voucherCode?: string; passportNumber?: string; nationalityIso2?: string } | ApiFailureResult;
+
+export type VehicleTelemetryResult = { ok: true; plateNumber?: string; updatedAtIso?: string } | ApiFailureResult;
+
+export type MobileWalletSummaryResult =
+  | { ok: true; agencyWallets: MobileAgencyWallet[]; activePaymentProvider?: string }
+  | { ok: false; agencyWallets: MobileAgencyWallet[]; error: string };
+
+export type MobileWalletOffsetResult = { ok: true; offsetMinor?: number } | ApiFailureResult;
+
+/** The server refused a field synchronisation; the events it did not accept stay queued. */
+export class FieldSyncError extends Error {
+  /** Events of earlier batches that were accepted and cleared before the refusal. */
+  readonly syncedBeforeFailure: number;
+
+  constructor(message: string, syncedBeforeFailure: number) {
+    super(message);
+    this.name = "FieldSyncError";
+    this.syncedBeforeFailure = syncedBeforeFailure;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Transport
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The platform's fetch, looked up at each call. */
+const platformFetch: FetchFunction = (url, init) => fetch(url, init);
+
+type Reply = { reached: true; envelope: ApiEnvelope } | { reached: false; failure: ApiFailure & { kind: "unreachable" } };
+
+/** An operation's outcome before it is turned into its result record. */
+type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
+
+function buildHeaders(token: string | null | undefined, withBody: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (withBody) headers["Content-Type"] = "application/json";
+  if (typeof token === "string" && token !== "") headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** What a successful envelope's data parses to, or the invalid-reply failure. */
+function parseData<S extends z.ZodType>(schema: S, data: unknown): Outcome<z.output<S>> {
+  const parsed = schema.safeParse(data);
+  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, failure: { kind: "invalidReply" } };
+}
+
+export interface TenantApiConfig {
+  /** The server's base URL; used as given, except by the sign-in, which normalises it. */
+  baseUrl: string;
+  /** The session's bearer token; none before the sign-in. */
+  token?: string | null;
+  /** The interface language of the error texts; Turkish when left out. */
+  language?: SupportedLanguage;
+  /** The platform's fetch unless a test passes its own. */
+  fetch?: FetchFunction;
+}
+
+/** The operations of the tenant server for one session. */
+export interface TenantApi {
+  readonly baseUrl: string;
+  readonly language: SupportedLanguage;
+  /** Signs in at the normalised base URL, stores the session (encrypted) and returns it. */
+  loginMobileWithCredentials(email: string, password: string, deviceName?: string): Promise<MobileLoginResult>;
+  /**
+   * Fetches the snapshot and caches it; on any failure returns the cached copy
+   * instead. Given the session, the copy is recorded as fetched for that user,
+   * company and server, and the fallback returns only a copy fetched for the
+   * same three, so one user never sees another's cached data. Without a
+   * session any cached copy is returned.
+   */
+  fetchOrLoadCachedBootstrap(session?: Pick<MobileAuthSession, "user" | "company"> | null): Promise<BootstrapFetchResult>;
+  postBookingFromMobile(request: MobileBookingRequest): Promise<MobileBookingResult>;
+  /**
+   * Sends the queued field events, oldest first, in requests of at most
+   * FIELD_SYNC_BATCH_SIZE, removing each batch from the queue as soon as the
+   * server accepts it. Synchronisations run one at a time: a call made while
+   * another runs waits for it and then sends what is still queued, so no
+   * event goes out twice through overlapping calls.
+   *
+   * Fails with the server's text (FieldSyncError) when a batch is refused, and
+   * with the underlying error when the server cannot be reached or the store
+   * fails; the batch that failed and every later one stay queued.
+   */
+  syncPendingSqliteQueueToServer(deviceId: string): Promise<FieldSyncResult>;
+  postPassportMrzScanFromMobile(request: PassportMrzScanRequest): Promise<PassportMrzScanResult>;
+  postVehicleTelemetryFromMobile(request: VehicleTelemetryRequest): Promise<VehicleTelemetryResult>;
+  /** The agencies' prepaid wallets. Its error texts are fixed Turkish texts in every interface language. */
+  fetchMobileWalletSummary(): Promise<MobileWalletSummaryResult>;
+  postMobileWalletOffset(request: MobileWalletOffsetRequest): Promise<MobileWalletOffsetResult>;
+}
+
+let syncTail: Promise<unknown> = Promise.resolve();
+
+export function createTenantApi({ baseUrl, token = null, language = "TR", fetch = platformFetch }: TenantApiConfig): TenantApi {
+  const t = getMobileDictionary(language);
+  const texts = failureTextsOf(t);
+
+  const apiUrl = (base: string, path: string) => `${base}/api/v1/${path}`;
+
+  /**
+   * Sends one request and reads the envelope. Anything short of a JSON object
+   * with a boolean `ok` counts as not reaching the server.
+   */
+  async function send(url: string, method: "GET" | "POST", bearer: string | null, body?: unknown): Promise<Reply> {
+    try {
+      const init: RequestInit = { method, headers: buildHeaders(bearer, body !== undefined) };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const response = await fetch(url, init);
+      const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(await response.text()));
+      if (!envelope.success) {
+        return { reached: false, failure: { kind: "unreachable", cause: new Error("The reply is not an API envelope") } };
+      }
+      return { reached: true, envelope: envelope.data };
+    } catch (cause) {
+      return { reached: false, failure: { kind: "unreachable", cause } };
+    }
+  }
+
+  /** One request whose successful data is read with `schema`; absent data reads as `absentData`. */
+  async function call<S extends z.ZodType>(
+    path: string,
+    method: "GET" | "POST",
+    schema: S,
+    options: { body?: unknown; absentData?: unknown } = {},
+  ): Promise<Outcome<z.output<S>>> {
+    const reply = await send(apiUrl(baseUrl, path), method, token, options.body);
+    if (!reply.reached) return { ok: false, failure: reply.failure };
+    const { envelope } = reply;
+    if (envelope.ok !== true) return { ok: false, failure: { kind: "refused", message: envelope.error } };
+    return parseData(schema, envelope.data === undefined ? options.absentData : envelope.data);
+  }
+
+  function failed(failure: ApiFailure, operation: FailureTexts): ApiFailureResult {
+    return { ok: false, error: failureText(failure, operation) };
+  }
+
+  async function sendQueuedEvents(deviceId: string): Promise<FieldSyncResult> {
+    // Events queued from here on wait for the next synchronisation.
+    const queued = await listQueuedOfflineEvents();
+    let syncedCount = 0;
+    for (let start = 0; start < queued.length; start += FIELD_SYNC_BATCH_SIZE) {
+      const events: OfflineFieldEvent[] = queued.slice(start, start + FIELD_SYNC_BATCH_SIZE);
+      const reply = await send(apiUrl(baseUrl, "field/sync"), "POST", token, { deviceId, events });
+      if (!reply.reached) throw reply.failure.cause;
+      if (reply.envelope.ok !== true) throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, syncedCount);
+      await clearSyncedEventsFromSqlite(events.map((event) => event.clientEventId));
+      syncedCount += events.length;
+    }
+    return { syncedCount };
+  }
+
+  return {
+    baseUrl,
+    language,
+
+    async loginMobileWithCredentials(email, password, deviceName = getDomainSettings().defaultDeviceLabel) {
+      const base = normalizeServerBaseUrl(baseUrl);
+      const reply = await send(apiUrl(base, "auth/login"), "POST", null, { email, password, deviceName });
+      if (!reply.reached) return failed(reply.failure, texts.login);
+      const { envelope } = reply;
+      // A reply without a usable session is a refusal: it did not sign the user in.
+      const parsed = envelope.ok === true ? SignInReplySchema.safeParse(envelope.data) : null;
+      if (!parsed?.success) return failed({ kind: "refused", message: envelope.error }, texts.login);
+      const session: MobileAuthSession = { ...parsed.data, baseUrl: base };
+      try {
+        await saveMobileAuthSessionToSqlite(session);
+      } catch (cause) {
+        return failed({ kind: "unreachable", cause }, texts.login);
+      }
+      return { ok: true, session };
+    },
+
+    async fetchOrLoadCachedBootstrap(session) {
+      const owner = session ? snapshotOwnerForSession(baseUrl, session) : null;
+      const live = await call("bootstrap", "GET", BootstrapSnapshotSchema);
+      if (live.ok) {
+        try {
+          await saveBootstrapSnapshotToSqlite(live.value, owner);
+          return { data: live.value, fromOfflineCache: false };
+        } catch {
+          // fall through to the cached copy
+        }
+      }
+      let cached: BootstrapSnapshot | null;
+      if (session === undefined || session === null) cached = await loadBootstrapSnapshotFromSqlite();
+      else cached = owner ? await loadBootstrapSnapshotForOwnerFromSqlite(owner) : null;
+      return { data: cached, fromOfflineCache: true };
+    },
+
+    async postBookingFromMobile(request) {
+      const outcome = await call("bookings", "POST", BookingReplySchema, { body: request });
+      if (!outcome.ok) return failed(outcome.failure, texts.booking);
+      const { voucherCode, pickupTime } = outcome.value.booking;
+      return { ok: true, ...(voucherCode !== undefined && { voucherCode }), ...(pickupTime !== undefined && { pickupTime }) };
+    },
+
+    syncPendingSqliteQueueToServer(deviceId) {
+      const run = syncTail.then(() => sendQueuedEvents(deviceId));
+      syncTail = run.catch(() => undefined);
+      return run;
+    },
+
+    async postPassportMrzScanFromMobile(request) {
+      const outcome = await call("field/mrz", "POST", PassportMrzScanReplySchema, { body: request, absentData: {} });
+      if (!outcome.ok) return failed(outcome.failure, texts.mrz);
+      const { voucherCode, parsedMrz } = outcome.value;
+      const passportNumber = parsedMrz?.passportNumber;
+      const nationalityIso2 = parsedMrz?.nationalityIso2;
+      return {
+        ok: true,
+        ...(voucherCode !== undefined && { voucherCode }),
+        ...(passportNumber !== undefined && { passportNumber }),
+        ...(nationalityIso2 !== undefined && { nationalityIso2 }),
+      };
+    },
+
+    async postVehicleTelemetryFromMobile(request) {
+      const outcome = await call("field/telemetry", "POST", VehicleTelemetryReplySchema, { body: request, absentData: {} });
+      if (!outcome.ok) return failed(outcome.failure, texts.telemetry);
+      const { plateNumber, updatedAtIso } = outcome.value;
+      return { ok: true, ...(plateNumber !== undefined && { plateNumber }), ...(updatedAtIso !== undefined && { updatedAtIso }) };
+    },
+
+    async fetchMobileWalletSummary() {
+      const outcome = await call("wallet", "GET", WalletSummaryReplySchema, { absentData: {} });
+      if (!outcome.ok) return { ...failed(outcome.failure, texts.walletSummary), agencyWallets: [] };
+      const { agencyWallets, activePaymentProvider } = outcome.value;
+      return { ok: true, agencyWallets, ...(activePaymentProvider !== undefined && { activePaymentProvider }) };
+    },
+
+    async postMobileWalletOffset(request) {
+      const body = { action: "OFFSET", agencyCompanyId: request.agencyCompanyId, currency: request.currency };
+      const outcome = await call("wallet", "POST", WalletOffsetReplySchema, { body, absentData: {} });
+      if (!outcome.ok) return failed(outcome.failure, texts.offset);
+      const { offsetMinor } = outcome.value;
+      return offsetMinor !== undefined ? { ok: true, offsetMinor } : { ok: true };
+    },
+  };
+}

@@ -1,0 +1,121 @@
+/**
+ * Every figure of the overview, worked out from the snapshot alone. Nothing is
+ * cached or sorted: lists keep the snapshot's order.
+ */
+import { OPERATIONAL_LIMITS } from "../../domain/core/constants";
+import { roundHalfUp } from "../../domain/core/rounding";
+import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
+import type { StatusTone } from "../../ui/tones";
+
+export const FEATURED_DEPARTURES_LIMIT = 5;
+export const RECENT_BOOKINGS_LIMIT = 6;
+/** Fill from which a departure's bar is drawn in the warning colour. */
+export const OCCUPANCY_WARNING_PERCENT = 80;
+
+export type BoardingLabelKey = "boarded" | "noShow" | "waiting";
+
+export interface FeaturedDepartureFigures {
+  departure: Departure;
+  title: string;
+  /** Negative when the departure is overbooked. */
+  freeUnits: number;
+  /** 0 to 100. */
+  fillPercent: number;
+  spotsTone: StatusTone;
+  barColorRole: "warning" | "accent";
+}
+
+export interface RecentBookingFigures {
+  booking: Booking;
+  boardingLabelKey: BoardingLabelKey;
+  boardingTone: StatusTone;
+  showRest: boolean;
+}
+
+export interface DashboardFigures {
+  activeTourCount: number;
+  openDepartureCount: number;
+  totalUnits: number;
+  bookedUnits: number;
+  /** Not capped: overbooking gives more than 100. */
+  occupancyPercent: number;
+  bookingCount: number;
+  passengers: number;
+  boarded: number;
+  eurBalanceMinor: number;
+  featuredDepartures: FeaturedDepartureFigures[];
+  recentBookings: RecentBookingFigures[];
+}
+
+/** booked ÷ total × 100, in that order, rounded halves up; 0 without units. */
+export function unitPercent(booked: number, total: number): number {
+  return total > 0 ? roundHalfUp((booked / total) * 100) : 0;
+}
+
+export function boardingLabelOf(status: string): { key: BoardingLabelKey; tone: StatusTone } {
+  if (status === "BOARDED") return { key: "boarded", tone: "positive" };
+  if (status === "NO_SHOW_VERIFIED" || status === "NO_SHOW") return { key: "noShow", tone: "danger" };
+  return { key: "waiting", tone: "neutral" };
+}
+
+function eurBalanceOf(data: BootstrapSnapshot, isAgencyTenant: boolean): number {
+  const accounting = data.accounting;
+  if (isAgencyTenant) {
+    const own = accounting?.agencies?.[0];
+    const eur = own?.balances?.EUR;
+    return typeof eur === "number" ? eur : 0;
+  }
+  const vault = accounting?.vaultBalances?.EUR;
+  return typeof vault === "number" ? vault : 0;
+}
+
+export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant: boolean): DashboardFigures {
+  const open = data.departures.filter((departure) => !departure.stopSale);
+  let totalUnits = 0;
+  let bookedUnits = 0;
+  for (const departure of open) {
+    totalUnits += departure.totalEquipmentUnits;
+    bookedUnits += departure.bookedEquipmentUnits;
+  }
+
+  let passengers = 0;
+  let boarded = 0;
+  for (const booking of data.bookings) {
+    passengers += booking.consumedShuttleSeats;
+    if (booking.boardingStatus === "BOARDED") boarded += 1;
+  }
+
+  const featuredDepartures = open.slice(0, FEATURED_DEPARTURES_LIMIT).map((departure): FeaturedDepartureFigures => {
+    const tour = data.tours.find((candidate) => candidate.id === departure.tourId);
+    const freeUnits = departure.totalEquipmentUnits - departure.bookedEquipmentUnits;
+    const fillPercent =
+      departure.totalEquipmentUnits > 0 ? Math.min(100, unitPercent(departure.bookedEquipmentUnits, departure.totalEquipmentUnits)) : 0;
+    return {
+      departure,
+      title: tour ? tour.name : departure.tourId,
+      freeUnits,
+      fillPercent,
+      spotsTone: freeUnits <= OPERATIONAL_LIMITS.LOW_CAPACITY_ON_REQUEST_THRESHOLD ? "warning" : "positive",
+      barColorRole: fillPercent >= OCCUPANCY_WARNING_PERCENT ? "warning" : "accent",
+    };
+  });
+
+  const recentBookings = data.bookings.slice(0, RECENT_BOOKINGS_LIMIT).map((booking): RecentBookingFigures => {
+    const label = boardingLabelOf(booking.boardingStatus);
+    return { booking, boardingLabelKey: label.key, boardingTone: label.tone, showRest: booking.restOnTourMinor > 0 };
+  });
+
+  return {
+    activeTourCount: data.tours.length,
+    openDepartureCount: open.length,
+    totalUnits,
+    bookedUnits,
+    occupancyPercent: unitPercent(bookedUnits, totalUnits),
+    bookingCount: data.bookings.length,
+    passengers,
+    boarded,
+    eurBalanceMinor: eurBalanceOf(data, isAgencyTenant),
+    featuredDepartures,
+    recentBookings,
+  };
+}

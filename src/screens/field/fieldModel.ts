@@ -1,0 +1,219 @@
+/**
+ * The field screen's rules that need no device: manifest order and search,
+ * voucher-code reading, proof notes and stamp pictures, the survey link and
+ * the shape of a queued event.
+ */
+import { TELEMETRY_CONSTANTS } from "../../domain/core/constants";
+import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
+import type { SupportedLanguage } from "../../domain/core/languages";
+import type { CurrencyCode } from "../../domain/core/money";
+import { roundHalfUp } from "../../domain/core/rounding";
+import { getDomainSettings } from "../../domain/core/settings";
+import type { MrzSampleKey } from "../../domain/documents/passportMrz";
+import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
+import { escapeXml } from "../../domain/documents/xmlEscape";
+import type { FieldMessages } from "../../i18n";
+import type { OfflineFieldEvent } from "../../contract/requests";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import type { StatusTone } from "../../ui";
+
+/** Identifies this device in every field synchronisation (a deployment setting). */
+export function fieldDeviceId(): string {
+  return getDomainSettings().fieldDeviceId;
+}
+
+/** Further QR detections are ignored for this long after a scan has been processed. */
+export const SCAN_COOLDOWN_MS = 1500;
+
+export const DEMO_VEHICLE_PLATES: readonly string[] = Object.freeze(["07 AOJ 124", "07 BMN 490"]);
+
+/** Stands in for a hotel that is not found or has no coordinates. */
+export const FALLBACK_HOTEL_COORDINATES = Object.freeze({ lat: 36.5433, lng: 31.9982 });
+
+export const MRZ_SAMPLE_COUNTRIES: readonly MrzSampleKey[] = Object.freeze(["DE", "GB", "RU", "TR"]);
+
+export type FieldMode = "manifest" | "qr" | "mrz" | "gps";
+
+export interface GpsFix {
+  lat: number;
+  lng: number;
+  accuracyMeters: number | null;
+  speedKmh: number;
+}
+
+export interface FieldFeedback {
+  tone: "ok" | "warn";
+  text: string;
+}
+
+export interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * The manifest: bookings by pickup time (text order; equal times keep their
+ * snapshot order), narrowed to those whose guest, hotel, voucher code or room
+ * contains the search text, without regard to case.
+ */
+export function buildManifestList(bookings: readonly Booking[], searchText: string): Booking[] {
+  // Array.prototype.sort is stable, so equal pickup times keep the snapshot order.
+  const sorted = [...bookings].sort((a, b) => compareText(String(a.pickupTime ?? ""), String(b.pickupTime ?? "")));
+  const needle = searchText.trim().toLowerCase();
+  if (needle === "") return sorted;
+  return sorted.filter((booking) =>
+    [booking.leadGuestName, booking.hotelName, booking.voucherCode, booking.roomNumber]
+      .map((value) => String(value ?? ""))
+      .join(" ")
+      .toLowerCase()
+      .includes(needle),
+  );
+}
+
+function compareText(a: string, b: string): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  return 0;
+}
+
+export interface ManifestFigures {
+  totalStops: number;
+  boarded: number;
+  pending: number;
+}
+
+/** KPI figures over the whole snapshot, not the filtered list. */
+export function manifestFigures(bookings: readonly Booking[]): ManifestFigures {
+  const boarded = bookings.filter((booking) => booking.boardingStatus === BoardingStatus.BOARDED).length;
+  return { totalStops: bookings.length, boarded, pending: Math.max(0, bookings.length - boarded) };
+}
+
+export type BoardingPillKind = "boarded" | "noShow" | "waiting";
+
+export function boardingPillOf(status: Booking["boardingStatus"]): { kind: BoardingPillKind; tone: StatusTone } {
+  if (status === BoardingStatus.BOARDED) return { kind: "boarded", tone: "positive" };
+  if (status === BoardingStatus.NO_SHOW_VERIFIED || status === "NO_SHOW") return { kind: "noShow", tone: "danger" };
+  return { kind: "waiting", tone: "neutral" };
+}
+
+const VOUCHER_PATH_MARK = "/voucher/";
+
+/**
+ * The voucher code in a scanned or typed text: a bare code in any case, or a
+ * voucher link cut after its last "/voucher/" and before its query.
+ * An empty result means there is nothing to look up.
+ */
+export function extractVoucherCode(scanned: string): string {
+  let text = String(scanned ?? "").trim();
+  // Only ASCII letters are folded: a full lower-casing can change the text's
+  // length (a Turkish "İ" becomes two characters) and shift the cut.
+  const folded = text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  const markAt = folded.lastIndexOf(VOUCHER_PATH_MARK);
+  if (markAt >= 0) text = text.slice(markAt + VOUCHER_PATH_MARK.length);
+  const queryAt = text.indexOf("?");
+  if (queryAt >= 0) text = text.slice(0, queryAt);
+  return text.trim().toUpperCase();
+}
+
+export function findBookingByVoucherCode(bookings: readonly Booking[], code: string): Booking | undefined {
+  return bookings.find((booking) => String(booking.voucherCode ?? "").toUpperCase() === code);
+}
+
+/** The booking's hotel position, each missing coordinate replaced by the fallback's. */
+export function hotelPositionFor(data: Pick<BootstrapSnapshot, "hotels">, hotelName: string): Coordinates {
+  const hotel = (data.hotels ?? []).find((candidate) => candidate.name === hotelName);
+  return {
+    lat: isCoordinate(hotel?.gpsLat) ? hotel.gpsLat : FALLBACK_HOTEL_COORDINATES.lat,
+    lng: isCoordinate(hotel?.gpsLng) ? hotel.gpsLng : FALLBACK_HOTEL_COORDINATES.lng,
+  };
+}
+
+/** The hotel's own position when it is known with both coordinates; none otherwise. */
+export function knownHotelPosition(data: Pick<BootstrapSnapshot, "hotels">, hotelName: string): Coordinates | null {
+  const hotel = (data.hotels ?? []).find((candidate) => candidate.name === hotelName);
+  if (!hotel || !isCoordinate(hotel.gpsLat) || !isCoordinate(hotel.gpsLng)) return null;
+  return { lat: hotel.gpsLat, lng: hotel.gpsLng };
+}
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** Device speed in m/s to whole km/h; no reading, or standing still, gives the shuttle's default speed. */
+export function speedKmhFromDevice(speedMetersPerSecond: number | null | undefined): number {
+  if (typeof speedMetersPerSecond === "number" && speedMetersPerSecond > 0) {
+    return roundHalfUp(speedMetersPerSecond * 3.6);
+  }
+  return TELEMETRY_CONSTANTS.DEFAULT_SHUTTLE_SPEED_KMH;
+}
+
+export function formatDegrees(value: number): string {
+  return value.toFixed(5);
+}
+
+/** The SVG proof stamp of a no-show, as a data URL. */
+export function buildNoShowStampDataUrl(voucherCode: string, hotelName: string, distanceMeters: number): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="200">` +
+    `<rect width="480" height="200" fill="#1d1d1f"/>` +
+    `<text x="20" y="50" fill="#64d2ff" font-size="16">NO-SHOW STAMP: ${escapeXml(voucherCode)}</text>` +
+    `<text x="20" y="95" fill="#ffffff" font-size="14">${escapeXml(`${hotelName} (${distanceMeters}m GPS)`)}</text>` +
+    `</svg>`;
+  return `data:image/svg+xml;utf8,${percentEncodeMessage(svg)}`;
+}
+
+export function proofNoteFor(t: FieldMessages, eventType: FieldEventType, distanceMeters: number, restCurrency: CurrencyCode): string {
+  switch (eventType) {
+    case FieldEventType.MARK_NOSHOW:
+      return t.proofNoteNoShow(distanceMeters);
+    case FieldEventType.BOARD_AND_COLLECT:
+      return t.proofNoteBoarded(restCurrency);
+    case FieldEventType.MARK_ARRIVED:
+      return t.proofNoteArrived(distanceMeters);
+  }
+}
+
+export interface FieldEventInput {
+  bookingId: string;
+  voucherCode: string;
+  hotelName: string;
+  eventType: FieldEventType;
+  restCurrency: CurrencyCode;
+  position: Coordinates;
+  distanceMeters: number;
+  nowMs: number;
+  t: FieldMessages;
+}
+
+/** The queued record of one field event. */
+export function buildOfflineFieldEvent(input: FieldEventInput): OfflineFieldEvent {
+  const event: OfflineFieldEvent = {
+    clientEventId: `mob_${input.bookingId}_${input.eventType}_${input.nowMs}`,
+    bookingId: input.bookingId,
+    voucherCode: input.voucherCode,
+    eventType: input.eventType,
+    proofNote: proofNoteFor(input.t, input.eventType, input.distanceMeters, input.restCurrency),
+    occurredAtIso: new Date(input.nowMs).toISOString(),
+    gpsLat: input.position.lat,
+    gpsLng: input.position.lng,
+  };
+  if (input.eventType === FieldEventType.BOARD_AND_COLLECT) event.collectedCurrency = input.restCurrency;
+  if (input.eventType === FieldEventType.MARK_NOSHOW) {
+    event.proofPhotoDataUrl = buildNoShowStampDataUrl(input.voucherCode, input.hotelName, input.distanceMeters);
+  }
+  return event;
+}
+
+/**
+ * The click-to-chat link of the satisfaction survey: to the guest's phone
+ * digits, with the survey address of the booking's voucher. The code is
+ * encoded as one path segment so that no character of it can change the address.
+ */
+export function buildSurveyLink(
+  t: FieldMessages,
+  baseUrl: string,
+  booking: Pick<Booking, "voucherCode" | "tourName" | "leadGuestPhone">,
+): string {
+  const surveyUrl = `${baseUrl}/feedback/${encodeURIComponent(String(booking.voucherCode ?? ""))}`;
+  return buildWhatsAppClickToChatUrl(booking.leadGuestPhone, t.surveyWhatsappMsg(String(booking.tourName ?? ""), surveyUrl));
+}
