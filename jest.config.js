@@ -14,6 +14,7 @@ module.exports = {
       transform: nodeTransform,
       testMatch: [
         "<rootDir>/src/domain/**/*.test.ts",
+        "<rootDir>/src/contract/**/*.test.ts",
         "<rootDir>/src/mobile/**/*.test.ts",
         "<rootDir>/src/config/**/*.test.ts",
         "<rootDir>/server/**/*.test.ts",
@@ -37,7 +38,12 @@ module.exports = {
         "^\\.{1,2}/(.*/)?sqlite$": "<rootDir>/src/mobile/sqlite.ts",
         "^\\.{1,2}/(.*/)?sessionCipher$": "<rootDir>/src/mobile/sessionCipher.ts",
       },
-      testMatch: ["<rootDir>/src/shell/**/*.test.ts?(x)", "<rootDir>/src/screens/**/*.test.ts?(x)", "<rootDir>/src/i18n/**/*.test.ts?(x)"],
+      testMatch: [
+        "<rootDir>/src/shell/**/*.test.ts?(x)",
+        "<rootDir>/src/screens/**/*.test.ts?(x)",
+        "<rootDir>/src/ui/**/*.test.ts?(x)",
+        "<rootDir>/src/i18n/**/*.test.ts?(x)",
+      ],
     },
     {
       displayName: "e2e",

@@ -5,3 +5,6 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// The React Native preset replaces fetch with a stub. The API client here talks
+// to real servers on loopback, through Node's own HTTP client.
+global.fetch = require("./src/mobile/__tests__/nodeHttpFetch").nodeHttpFetch;

@@ -1,17 +1,13 @@
 import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
-import {
-  fetchMobileWalletSummary,
-  fetchOrLoadCachedBootstrap,
-  FieldSyncError,
-  loginMobileWithCredentials,
-  postBookingFromMobile,
-  postMobileWalletOffset,
-  postPassportMrzScanFromMobile,
-  postVehicleTelemetryFromMobile,
-  setApiFetchForTests,
-  syncPendingSqliteQueueToServer,
-  type MobileBookingRequest,
-} from "../tenantApi";
+import type { MobileAuthSession } from "../../contract/replies";
+import type {
+  MobileBookingRequest,
+  MobileWalletOffsetRequest,
+  PassportMrzScanRequest,
+  VehicleTelemetryRequest,
+} from "../../contract/requests";
+import type { SupportedLanguage } from "../../domain";
+import { createTenantApi, FieldSyncError, type FetchFunction } from "../tenantApi";
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
@@ -23,6 +19,25 @@ import {
 } from "../offlineStore";
 import { makeEvent, makeSession, makeSnapshot } from "./fixtures";
 import { refusedBaseUrl, StubServer, type StubReply } from "./stubServer";
+
+// Each operation as one call of a client made for it: base URL, token and language as the session gives them.
+const api = (baseUrl: string, token?: string | null, language?: SupportedLanguage, fetch?: FetchFunction) =>
+  createTenantApi({ baseUrl, token, language, fetch });
+const loginMobileWithCredentials = (baseUrl: string, email: string, password: string, deviceName?: string, language?: SupportedLanguage) =>
+  api(baseUrl, null, language).loginMobileWithCredentials(email, password, deviceName);
+const fetchOrLoadCachedBootstrap = (baseUrl: string, token: string | null, session?: Pick<MobileAuthSession, "user" | "company">) =>
+  api(baseUrl, token).fetchOrLoadCachedBootstrap(session);
+const postBookingFromMobile = (baseUrl: string, request: MobileBookingRequest, token: string, language?: SupportedLanguage) =>
+  api(baseUrl, token, language).postBookingFromMobile(request);
+const postPassportMrzScanFromMobile = (baseUrl: string, request: PassportMrzScanRequest, token: string, language?: SupportedLanguage) =>
+  api(baseUrl, token, language).postPassportMrzScanFromMobile(request);
+const postVehicleTelemetryFromMobile = (baseUrl: string, request: VehicleTelemetryRequest, token: string, language?: SupportedLanguage) =>
+  api(baseUrl, token, language).postVehicleTelemetryFromMobile(request);
+const postMobileWalletOffset = (baseUrl: string, request: MobileWalletOffsetRequest, token: string, language?: SupportedLanguage) =>
+  api(baseUrl, token, language).postMobileWalletOffset(request);
+const fetchMobileWalletSummary = (baseUrl: string, token: string) => api(baseUrl, token).fetchMobileWalletSummary();
+const syncPendingSqliteQueueToServer = (baseUrl: string, deviceId: string, token: string) =>
+  api(baseUrl, token).syncPendingSqliteQueueToServer(deviceId);
 
 const EN = MOBILE_DICTIONARIES.EN;
 const TR = MOBILE_DICTIONARIES.TR;
@@ -38,7 +53,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await stub.stop();
-  setApiFetchForTests(null);
   await setOfflineDatabaseOpenerForTests(null);
   await setOfflineDatabasePathForTests(null);
 });
@@ -433,11 +447,11 @@ describe("syncPendingSqliteQueueToServer", () => {
   it("uses an injected fetch", async () => {
     await enqueue(0, 1);
     const calls: string[] = [];
-    setApiFetchForTests(async (url) => {
+    const fetch: FetchFunction = async (url) => {
       calls.push(url);
       return new Response(JSON.stringify({ ok: true, data: {} }));
-    });
-    expect(await syncPendingSqliteQueueToServer("http://device.test", "d1", "tok")).toEqual({ syncedCount: 1 });
+    };
+    expect(await api("http://device.test", "tok", "TR", fetch).syncPendingSqliteQueueToServer("d1")).toEqual({ syncedCount: 1 });
     expect(calls).toEqual(["http://device.test/api/v1/field/sync"]);
     expect(stub.requests).toEqual([]);
   });

@@ -6,14 +6,7 @@
 import { startTestServer, type RunningTestServer } from "../../../server/testing";
 import { getDomainSettings } from "../../domain";
 import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
-import {
-  fetchMobileWalletSummary,
-  fetchOrLoadCachedBootstrap,
-  FieldSyncError,
-  loginMobileWithCredentials,
-  postMobileWalletOffset,
-  syncPendingSqliteQueueToServer,
-} from "../tenantApi";
+import { createTenantApi, FieldSyncError } from "../tenantApi";
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
@@ -42,7 +35,7 @@ beforeEach(async () => {
 });
 
 async function signIn(email: string): Promise<MobileAuthSession> {
-  const result = await loginMobileWithCredentials(`${server.url}//`, email, demoInitialPassword, undefined, "EN");
+  const result = await createTenantApi({ baseUrl: `${server.url}//`, language: "EN" }).loginMobileWithCredentials(email, demoInitialPassword);
   if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
   return result.session;
 }
@@ -53,22 +46,22 @@ it("signs in, stores the session and shows the live snapshot, then the user's ow
   expect(desk.isAgencyTenant).toBe(true);
   expect(await loadMobileAuthSessionFromSqlite()).toEqual(desk);
 
-  const live = await fetchOrLoadCachedBootstrap(desk.baseUrl, desk.token, desk);
+  const live = await createTenantApi({ baseUrl: desk.baseUrl, token: desk.token }).fetchOrLoadCachedBootstrap(desk);
   expect(live.fromOfflineCache).toBe(false);
   expect(live.data?.tours.length).toBeGreaterThan(0);
 
   // The server refuses a bad token: the desk sees its cached copy, another tenant's user sees nothing.
-  const offline = await fetchOrLoadCachedBootstrap(desk.baseUrl, "expired-token", desk);
+  const offline = await createTenantApi({ baseUrl: desk.baseUrl, token: "expired-token" }).fetchOrLoadCachedBootstrap(desk);
   expect(offline).toEqual({ data: live.data, fromOfflineCache: true });
   const operator = await signIn(demoPersonaEmails.OPERATOR);
-  expect(await fetchOrLoadCachedBootstrap(operator.baseUrl, "expired-token", operator)).toEqual({
+  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: "expired-token" }).fetchOrLoadCachedBootstrap(operator)).toEqual({
     data: null,
     fromOfflineCache: true,
   });
 });
 
 it("passes the server's refusal of a wrong password through unchanged", async () => {
-  const result = await loginMobileWithCredentials(server.url, demoPersonaEmails.OPERATOR, "not-the-password", undefined, "EN");
+  const result = await createTenantApi({ baseUrl: server.url, language: "EN" }).loginMobileWithCredentials(demoPersonaEmails.OPERATOR, "not-the-password");
   expect(result.ok).toBe(false);
   if (!result.ok) {
     expect(result.error).not.toBe("");
@@ -79,27 +72,27 @@ it("passes the server's refusal of a wrong password through unchanged", async ()
 
 it("synchronises a queue longer than one request, keeping it when the token is refused", async () => {
   const operator = await signIn(demoPersonaEmails.OPERATOR);
-  const snapshot = (await fetchOrLoadCachedBootstrap(operator.baseUrl, operator.token, operator)).data!;
+  const snapshot = (await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).fetchOrLoadCachedBootstrap(operator)).data!;
   const booking = snapshot.bookings[0];
   for (let n = 0; n < 130; n += 1) {
     await enqueueOfflineFieldEvent(makeEvent(n, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
   }
 
-  const refused = await syncPendingSqliteQueueToServer(operator.baseUrl, fieldDeviceId, "expired-token").catch((e: unknown) => e);
+  const refused = await createTenantApi({ baseUrl: operator.baseUrl, token: "expired-token" }).syncPendingSqliteQueueToServer(fieldDeviceId).catch((e: unknown) => e);
   expect(refused).toBeInstanceOf(FieldSyncError);
   expect(await listQueuedOfflineEvents()).toHaveLength(130);
 
-  expect(await syncPendingSqliteQueueToServer(operator.baseUrl, fieldDeviceId, operator.token)).toEqual({ syncedCount: 130 });
+  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual({ syncedCount: 130 });
   expect(await listQueuedOfflineEvents()).toEqual([]);
 
   // Sending an event again is acknowledged by the server and changes nothing.
   await enqueueOfflineFieldEvent(makeEvent(0, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
-  expect(await syncPendingSqliteQueueToServer(operator.baseUrl, fieldDeviceId, operator.token)).toEqual({ syncedCount: 1 });
+  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual({ syncedCount: 1 });
 });
 
 it("reads the wallet summary and answers an offset with a result record", async () => {
   const operator = await signIn(demoPersonaEmails.OPERATOR);
-  const summary = await fetchMobileWalletSummary(operator.baseUrl, operator.token);
+  const summary = await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).fetchMobileWalletSummary();
   expect(summary.ok).toBe(true);
   expect(summary.agencyWallets.length).toBeGreaterThan(0);
   expect(summary.agencyWallets[0]).toEqual(
@@ -107,13 +100,11 @@ it("reads the wallet summary and answers an offset with a result record", async 
   );
 
   const wallet = summary.agencyWallets.find((w) => w.eurMaxOffsetableMinor > 0)!;
-  const offset = await postMobileWalletOffset(
-    operator.baseUrl,
-    { agencyCompanyId: wallet.agencyId, currency: "EUR" },
-    operator.token,
-    "EN",
-  );
+  const offset = await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token, language: "EN" }).postMobileWalletOffset({
+    agencyCompanyId: wallet.agencyId,
+    currency: "EUR",
+  });
   expect(offset).toEqual({ ok: true, offsetMinor: wallet.eurMaxOffsetableMinor });
 
-  expect(await fetchMobileWalletSummary(operator.baseUrl, "")).toEqual(expect.objectContaining({ ok: false, agencyWallets: [] }));
+  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: "" }).fetchMobileWalletSummary()).toEqual(expect.objectContaining({ ok: false, agencyWallets: [] }));
 });

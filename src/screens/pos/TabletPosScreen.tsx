@@ -2,6 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
+import { useTenantApi } from "../../mobile/TenantApiContext";
 import type { MobileDictionary } from "../../i18n/types";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
 import { MOBILE_COLORS } from "../../ui/theme";
@@ -25,7 +26,8 @@ export interface TabletPosScreenProps {
 
 export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreated, services }: TabletPosScreenProps) {
   const { t } = useMobileI18n();
-  const sale = usePosSale({ data, lockedAgencyId, onBookingCreated, services });
+  const api = useTenantApi();
+  const sale = usePosSale({ data, api, lockedAgencyId, onBookingCreated, services });
 
   return (
     <ScrollView testID="pos-screen" contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">

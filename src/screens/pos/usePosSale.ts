@@ -2,9 +2,8 @@ import { useCallback, useMemo, useState } from "react";
 import { Linking, Share } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
-import { useTenantApi } from "../../mobile/TenantApiContext";
 import type { MobileBookingRequest } from "../../contract/requests";
-import type { MobileBookingResult } from "../../mobile/tenantApi";
+import type { MobileBookingResult, TenantApi } from "../../mobile/tenantApi";
 import { useAsyncAction, useLatest } from "../../ui";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
 import type { SearchablePickerOption } from "../../ui/pickerFilter";
@@ -53,6 +52,8 @@ export const DEFAULT_POS_SERVICES: PosServices = {
 
 export interface UsePosSaleInput {
   data: BootstrapSnapshot;
+  /** The session's API client. */
+  api: TenantApi;
   lockedAgencyId?: string;
   onBookingCreated: () => void | Promise<void>;
   services?: PosServices;
@@ -108,9 +109,8 @@ function handOff(run: () => Promise<unknown> | void): void {
 }
 
 /** State and operations of the desk sale; the screen only draws them. Bookings go through the session's API client. */
-export function usePosSale({ data, lockedAgencyId, onBookingCreated, services = DEFAULT_POS_SERVICES }: UsePosSaleInput): PosSale {
+export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, services = DEFAULT_POS_SERVICES }: UsePosSaleInput): PosSale {
   const { t, locale } = useMobileI18n();
-  const api = useTenantApi();
   const index = useMemo(() => buildPosSnapshotIndex(data), [data]);
   // Later snapshots do not reset the form.
   const [state, setState] = useState<PosFormState>(() => initialPosFormState(index, lockedAgencyId));

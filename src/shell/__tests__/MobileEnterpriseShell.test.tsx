@@ -9,16 +9,16 @@ import {
   loadMobileAuthSessionFromSqlite,
   setOfflineDatabasePathForTests,
 } from "../../mobile/offlineStore";
-import { setApiFetchForTests } from "../../mobile/tenantApi";
 import { refusedBaseUrl } from "../../mobile/__tests__/stubServer";
 import { App } from "../App";
 import { MobileEnterpriseShell } from "../MobileEnterpriseShell";
 import { LIVE_SYNC_DOT_COLOR } from "../shellModel";
 import { MOBILE_COLORS } from "../../ui/theme";
-import type { EnterpriseShellServices } from "../useEnterpriseShell";
+import { apiDouble } from "../../mobile/__tests__/apiDouble";
+import type { ShellServices } from "../useEnterpriseShell";
 import type { MobileAuthSession } from "../../contract/replies";
 import { AGENCY_SESSION, OPERATOR_SESSION, snapshotLabelled } from "./shellFixtures";
-import { TenantStub, nodeHttpFetch } from "./tenantStub";
+import { TenantStub } from "./tenantStub";
 
 function account(email: string, session: MobileAuthSession) {
   const { baseUrl: _baseUrl, ...reply } = session;
@@ -34,7 +34,6 @@ function setWindowWidth(width: number) {
 
 let tenant: TenantStub;
 
-beforeAll(() => setApiFetchForTests(nodeHttpFetch));
 
 beforeEach(async () => {
   await setOfflineDatabasePathForTests(":memory:");
@@ -49,7 +48,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  setApiFetchForTests(null);
   await setOfflineDatabasePathForTests(null);
 });
 
@@ -104,10 +102,10 @@ describe("session gate", () => {
   });
 
   it("shows the login screen with an error banner when the stored session cannot be read", async () => {
-    const services: EnterpriseShellServices = {
+    const services: ShellServices = {
       loadSession: () => Promise.reject(new Error("file is not a database")),
       clearSession: () => Promise.resolve(),
-      loadBootstrap: () => Promise.reject(new Error("not expected")),
+      createApi: ({ baseUrl }) => apiDouble({ baseUrl }),
     };
     render(
       <MobileI18nProvider loadLocale={async () => "EN"} saveLocale={async () => undefined}>
@@ -167,10 +165,11 @@ describe("offline fallback", () => {
   });
 
   it("shows the connection-failed view, not a spinner, when the cache itself cannot be read", async () => {
-    const services: EnterpriseShellServices = {
+    const services: ShellServices = {
       loadSession: async () => OPERATOR_SESSION,
       clearSession: async () => undefined,
-      loadBootstrap: () => Promise.reject(new SyntaxError("Unexpected token in JSON")),
+      createApi: ({ baseUrl }) =>
+        apiDouble({ baseUrl, fetchOrLoadCachedBootstrap: () => Promise.reject(new SyntaxError("Unexpected token in JSON")) }),
     };
     render(<MobileEnterpriseShell services={services} />);
     expect(await screen.findByTestId("shell-connection-failed")).toBeTruthy();

@@ -2,7 +2,9 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import type { MobileAuthSession } from "../../contract/replies";
 import { resolveShellContent } from "../shellModel";
-import { useEnterpriseShell, type BootstrapLoadResult, type EnterpriseShellServices } from "../useEnterpriseShell";
+import { apiDouble } from "../../mobile/__tests__/apiDouble";
+import type { BootstrapFetchResult as BootstrapLoadResult } from "../../mobile/tenantApi";
+import { useEnterpriseShell, type ShellServices } from "../useEnterpriseShell";
 import { OPERATOR_SESSION, deferred, snapshotLabelled } from "./shellFixtures";
 
 /**
@@ -12,18 +14,22 @@ import { OPERATOR_SESSION, deferred, snapshotLabelled } from "./shellFixtures";
 function renderRecordingShell(storedSession: MobileAuthSession | null) {
   const sessionLoad = deferred<MobileAuthSession | null>();
   const replies: ReturnType<typeof deferred<BootstrapLoadResult>>[] = [];
-  const services: EnterpriseShellServices = {
+  const services: ShellServices = {
     loadSession: () => sessionLoad.promise,
     clearSession: async () => undefined,
-    loadBootstrap: () => {
-      const reply = deferred<BootstrapLoadResult>();
-      replies.push(reply);
-      return reply.promise;
-    },
+    createApi: ({ baseUrl }) =>
+      apiDouble({
+        baseUrl,
+        fetchOrLoadCachedBootstrap: () => {
+          const reply = deferred<BootstrapLoadResult>();
+          replies.push(reply);
+          return reply.promise;
+        },
+      }),
   };
   const contents: string[] = [];
   const hook = renderHook(() => {
-    const shell = useEnterpriseShell(services);
+    const shell = useEnterpriseShell(services, "TR");
     if (shell.restoreFinished && shell.session) {
       contents.push(resolveShellContent({ refreshing: shell.refreshing, hasSnapshot: shell.snapshot !== null }));
     }

@@ -1,7 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
 
 import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
-import { setApiFetchForTests } from "../../mobile/tenantApi";
 import {
   saveMobileAuthSessionToSqlite,
   saveMobileLocaleToSqlite,
@@ -14,7 +13,6 @@ import { startStartupReads, takeStartupLocale, takeStartupSession } from "../sta
 import { OPERATOR_SESSION } from "./shellFixtures";
 import { nodeHttpFetch } from "./tenantStub";
 
-beforeAll(() => setApiFetchForTests(nodeHttpFetch));
 
 beforeEach(async () => {
   await setOfflineDatabaseOpenerForTests(null);
@@ -28,7 +26,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  setApiFetchForTests(null);
   await setOfflineDatabaseOpenerForTests(null);
   await setOfflineDatabasePathForTests(null);
 });

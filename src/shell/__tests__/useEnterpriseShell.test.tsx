@@ -1,7 +1,9 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { BRAND_CONFIG } from "../../ui/brand";
-import { useEnterpriseShell, type BootstrapLoadResult, type EnterpriseShellServices } from "../useEnterpriseShell";
+import { apiDouble } from "../../mobile/__tests__/apiDouble";
+import type { BootstrapFetchResult as BootstrapLoadResult } from "../../mobile/tenantApi";
+import { useEnterpriseShell, type ShellServices } from "../useEnterpriseShell";
 import { AGENCY_SESSION, OPERATOR_SESSION, deferred, snapshotLabelled, type Deferred } from "./shellFixtures";
 import type { MobileAuthSession } from "../../contract/replies";
 
@@ -11,19 +13,29 @@ import type { MobileAuthSession } from "../../contract/replies";
  */
 function controlledServices() {
   const sessionLoad = deferred<MobileAuthSession | null>();
-  const bootstrapCalls: { baseUrl: string; token: string; session: MobileAuthSession; reply: Deferred<BootstrapLoadResult> }[] = [];
+  const bootstrapCalls: {
+    baseUrl: string;
+    token: string | null | undefined;
+    session: Pick<MobileAuthSession, "user" | "company"> | null | undefined;
+    reply: Deferred<BootstrapLoadResult>;
+  }[] = [];
   const clear = { result: Promise.resolve() as Promise<void>, calls: 0 };
-  const services: EnterpriseShellServices = {
+  const services: ShellServices = {
     loadSession: () => sessionLoad.promise,
     clearSession: () => {
       clear.calls += 1;
       return clear.result;
     },
-    loadBootstrap: (baseUrl, token, session) => {
-      const reply = deferred<BootstrapLoadResult>();
-      bootstrapCalls.push({ baseUrl, token, session, reply });
-      return reply.promise;
-    },
+    // Each session and address gets its own client; its snapshot requests wait for the test.
+    createApi: ({ baseUrl, token }) =>
+      apiDouble({
+        baseUrl,
+        fetchOrLoadCachedBootstrap: (session) => {
+          const reply = deferred<BootstrapLoadResult>();
+          bootstrapCalls.push({ baseUrl, token, session, reply });
+          return reply.promise;
+        },
+      }),
   };
   return { services, sessionLoad, bootstrapCalls, clear };
 }
@@ -38,7 +50,7 @@ async function settle(reply: Deferred<BootstrapLoadResult>, result: BootstrapLoa
 describe("start-up restore", () => {
   it("stays restoring until the lookup completes, then signs out without a stored session", async () => {
     const { services, sessionLoad, bootstrapCalls } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     expect(result.current.restoreFinished).toBe(false);
     expect(result.current.baseUrl).toBe(BRAND_CONFIG.productionUrl);
 
@@ -49,7 +61,7 @@ describe("start-up restore", () => {
 
   it("takes the stored session and its base URL, and refreshes against that URL at once", async () => {
     const { services, sessionLoad, bootstrapCalls } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
 
     expect(result.current.session).toBe(OPERATOR_SESSION);
@@ -64,7 +76,7 @@ describe("start-up restore", () => {
 
   it("finishes the restore with a failure flag when the stored session cannot be read", async () => {
     const { services, sessionLoad, bootstrapCalls } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.reject(new Error("SQLITE_CORRUPT")));
     expect(result.current).toMatchObject({ restoreFinished: true, restoreFailed: true, session: null });
     expect(bootstrapCalls).toHaveLength(0);
@@ -77,7 +89,7 @@ describe("start-up restore", () => {
 describe("refreshBootstrap", () => {
   async function signedIn(session = OPERATOR_SESSION) {
     const controlled = controlledServices();
-    const hook = renderHook(() => useEnterpriseShell(controlled.services));
+    const hook = renderHook(() => useEnterpriseShell(controlled.services, "TR"));
     await act(async () => controlled.sessionLoad.resolve(session));
     return { ...controlled, ...hook };
   }
@@ -142,7 +154,7 @@ describe("refreshBootstrap", () => {
 
   it("does nothing without a session", async () => {
     const { services, sessionLoad, bootstrapCalls } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(null));
     await act(() => result.current.refreshBootstrap());
     expect(bootstrapCalls).toHaveLength(0);
@@ -153,7 +165,7 @@ describe("refreshBootstrap", () => {
 describe("sign-in and sign-out", () => {
   it("signs in in one step: base URL, session, overview tab, then one refresh", async () => {
     const { services, sessionLoad, bootstrapCalls } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(null));
     act(() => result.current.setActiveTab("ledger"));
 
@@ -164,7 +176,7 @@ describe("sign-in and sign-out", () => {
 
   it("signs out after the stored session is deleted, keeping the base URL and the offline flag", async () => {
     const { services, sessionLoad, bootstrapCalls, clear } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("cached"), fromOfflineCache: true });
     act(() => result.current.setActiveTab("field"));
@@ -182,7 +194,7 @@ describe("sign-in and sign-out", () => {
 
   it("stays signed in when the stored session cannot be deleted", async () => {
     const { services, sessionLoad, bootstrapCalls, clear } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
 
@@ -194,7 +206,7 @@ describe("sign-in and sign-out", () => {
 
   it("drops a refresh reply that lands after sign-out, so the next user never sees it", async () => {
     const { services, sessionLoad, bootstrapCalls } = controlledServices();
-    const { result } = renderHook(() => useEnterpriseShell(services));
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
     await act(() => result.current.handleLogout());
     act(() => result.current.handleAuthenticated(AGENCY_SESSION));

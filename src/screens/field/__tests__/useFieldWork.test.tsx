@@ -9,7 +9,7 @@ import type { ReactNode } from "react";
 import { startTestServer, type RunningTestServer } from "../../../../server/testing";
 import { FieldEventType, MRZ_CONSTANTS } from "../../../domain";
 import { MOBILE_DICTIONARIES, MobileI18nProvider, useMobileI18n } from "../../../i18n";
-import { setApiFetchForTests, type FetchFunction } from "../../../mobile/tenantApi";
+import { type FetchFunction } from "../../../mobile/tenantApi";
 import { listQueuedOfflineEvents, setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
 import type { Booking, BootstrapSnapshot } from "../../../contract/snapshot";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
@@ -28,11 +28,9 @@ let offlineUrl: string;
 let fetchImpl: FetchFunction = nodeHttpFetch;
 
 beforeAll(async () => {
-  setApiFetchForTests((url, init) => fetchImpl(url, init));
   offlineUrl = await refusedBaseUrl();
 });
 afterAll(async () => {
-  setApiFetchForTests(null);
   await setOfflineDatabasePathForTests(null);
 });
 

@@ -9,16 +9,12 @@ import { startTestServer, type RunningTestServer } from "../../../../server/test
 import { DEMO_PERSONA_EMAILS, formatMinorMoney, type LedgerAccountKind } from "../../../domain";
 import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
-import { setApiFetchForTests } from "../../../mobile/tenantApi";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
 import { MOBILE_COLORS } from "../../../ui/theme";
 import { fetchSnapshot, signInDemoUser } from "../../field/__tests__/tenantApi";
 import { LedgerSummaryScreen } from "../LedgerSummaryScreen";
 
-// Global fetch is a stub under the React Native preset: the API client talks real HTTP through Node.
-beforeAll(() => setApiFetchForTests(nodeHttpFetch));
-afterAll(() => setApiFetchForTests(null));
 
 const signInAs = (url: string, persona: "operator" | "agency") =>
   signInDemoUser(url, persona === "operator" ? DEMO_PERSONA_EMAILS.OPERATOR : DEMO_PERSONA_EMAILS.VIP_AGENCY);

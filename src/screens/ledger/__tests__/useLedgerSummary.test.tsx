@@ -4,16 +4,12 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { MobileI18nProvider, useMobileI18n, type SupportedLanguage } from "../../../i18n";
-import { setApiFetchForTests } from "../../../mobile/tenantApi";
 import { refusedBaseUrl, StubServer, type RecordedRequest, type StubReply } from "../../../mobile/__tests__/stubServer";
 import type { MobileAgencyWallet } from "../../../contract/replies";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
 import { useLedgerSummary } from "../useLedgerSummary";
 
-// Global fetch is a stub under the React Native preset: the API client talks real HTTP through Node.
-beforeAll(() => setApiFetchForTests(nodeHttpFetch));
-afterAll(() => setApiFetchForTests(null));
 
 const ZERO = { EUR: 0, USD: 0, GBP: 0, TRY: 0 };
 

@@ -2,11 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, configureDomainSettings, getDomainSettings } from "../../../domain";
 import { MOBILE_DICTIONARIES, MobileI18nProvider } from "../../../i18n";
-import { setApiFetchForTests } from "../../../mobile/tenantApi";
 import { loadMobileAuthSessionFromSqlite, setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
 import type { MobileAuthSession } from "../../../contract/replies";
 import { StubServer, refusedBaseUrl, type StubReply } from "../../../mobile/__tests__/stubServer";
-import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
+import { createTenantApi } from "../../../mobile/tenantApi";
 import { MobileLoginScreen } from "../LoginScreen";
 import { displayServerAddress, localDevServerUrl, type LoginService } from "../useLoginForm";
 
@@ -21,9 +20,7 @@ const SESSION_REPLY = {
 let server: StubServer;
 let baseUrl: string;
 
-beforeAll(() => setApiFetchForTests(nodeHttpFetch));
 afterAll(async () => {
-  setApiFetchForTests(null);
   await setOfflineDatabasePathForTests(null);
 });
 
@@ -43,12 +40,16 @@ const bannerText = () => screen.getByTestId("login-error-text").props.children a
 
 const loginRequests = () => server.requests.filter((r) => r.url === "/api/v1/auth/login");
 
+/** The shell's sign-in: an API client for the address on the form. */
+const loginThroughApi: LoginService = (address, email, password, deviceName, language) =>
+  createTenantApi({ baseUrl: address, language }).loginMobileWithCredentials(email, password, deviceName);
+
 /** The screen in English, inside the real language provider. */
 function renderLogin(props: Partial<Parameters<typeof MobileLoginScreen>[0]> = {}) {
   const onAuthenticated = jest.fn<void, [MobileAuthSession]>();
   const utils = render(
     <MobileI18nProvider loadLocale={async () => "EN"} saveLocale={async () => undefined}>
-      <MobileLoginScreen initialBaseUrl={baseUrl} onAuthenticated={onAuthenticated} {...props} />
+      <MobileLoginScreen initialBaseUrl={baseUrl} onAuthenticated={onAuthenticated} login={loginThroughApi} {...props} />
     </MobileI18nProvider>,
   );
   return { ...utils, onAuthenticated };

@@ -4,11 +4,13 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 
 import { buildEscPosReceipt80mm } from "../../../domain";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
+import { apiDouble } from "../../../mobile/__tests__/apiDouble";
+import { TenantApiProvider } from "../../../mobile/TenantApiContext";
 import { TabletPosScreen } from "../TabletPosScreen";
-import type { PosSaleServices } from "../usePosSale";
+import type { PosServices } from "../usePosSale";
 import { DEFAULT_SALE_RECEIPT, posSnapshot } from "./posFixtures";
 
-function services(): PosSaleServices & { postBooking: jest.Mock } {
+function services(): PosServices & { postBooking: jest.Mock } {
   return {
     postBooking: jest.fn(async () => ({ ok: true as const, voucherCode: "VLX-260713-0042", pickupTime: "13:15" })),
     openUrl: jest.fn(),
@@ -19,15 +21,15 @@ function services(): PosSaleServices & { postBooking: jest.Mock } {
 function renderPos(options: { isTablet?: boolean; lockedAgencyId?: string; data?: BootstrapSnapshot } = {}) {
   const fakes = services();
   render(
-    <TabletPosScreen
-      data={options.data ?? posSnapshot()}
-      isTablet={options.isTablet ?? true}
-      baseUrl="http://127.0.0.1:3010"
-      authToken="tok"
-      lockedAgencyId={options.lockedAgencyId}
-      onBookingCreated={jest.fn()}
-      services={fakes}
-    />,
+    <TenantApiProvider api={apiDouble({ postBookingFromMobile: fakes.postBooking })}>
+      <TabletPosScreen
+        data={options.data ?? posSnapshot()}
+        isTablet={options.isTablet ?? true}
+        lockedAgencyId={options.lockedAgencyId}
+        onBookingCreated={jest.fn()}
+        services={fakes}
+      />
+    </TenantApiProvider>,
   );
   return fakes;
 }

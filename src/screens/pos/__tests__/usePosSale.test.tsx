@@ -4,14 +4,17 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { MobileI18nProvider, MOBILE_DICTIONARIES, type SupportedLanguage } from "../../../i18n";
+import type { MobileBookingRequest } from "../../../contract/requests";
+import { apiDouble } from "../../../mobile/__tests__/apiDouble";
 import type { MobileBookingResult } from "../../../mobile/tenantApi";
-import { usePosSale, type PosSaleServices } from "../usePosSale";
+import { usePosSale, type PosServices } from "../usePosSale";
 import { deferred } from "../../../shell/__tests__/shellFixtures";
 import { posSnapshot } from "./posFixtures";
 
 function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingResult>) = { ok: true }) {
   return {
-    postBooking: jest.fn<ReturnType<PosSaleServices["postBooking"]>, Parameters<PosSaleServices["postBooking"]>>(
+    /** What the session's client was asked: its base URL, the request, its token and language. */
+    postBooking: jest.fn<Promise<MobileBookingResult>, [string, MobileBookingRequest, string, SupportedLanguage]>(
       typeof reply === "function" ? reply : async () => reply,
     ),
     openUrl: jest.fn<Promise<unknown>, [string]>(async () => undefined),
@@ -21,7 +24,7 @@ function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingR
 
 async function renderSale(
   options: {
-    services?: PosSaleServices;
+    services?: ReturnType<typeof fakeServices>;
     lockedAgencyId?: string;
     onBookingCreated?: () => void | Promise<void>;
     language?: SupportedLanguage;
@@ -35,15 +38,21 @@ async function renderSale(
   );
   const onBookingCreated = options.onBookingCreated ?? jest.fn(async () => undefined);
   const data = posSnapshot();
+  const services: PosServices & Partial<ReturnType<typeof fakeServices>> = options.services ?? fakeServices();
+  const baseUrl = "http://127.0.0.1:3010";
+  const api = apiDouble({
+    baseUrl,
+    language,
+    postBookingFromMobile: (request) => services.postBooking?.(baseUrl, request, "tok_desk", language) ?? Promise.resolve({ ok: true }),
+  });
   const view = renderHook(
     () =>
       usePosSale({
         data,
-        baseUrl: "http://127.0.0.1:3010",
-        authToken: "tok_desk",
+        api,
         lockedAgencyId: options.lockedAgencyId,
         onBookingCreated,
-        services: options.services ?? fakeServices(),
+        services,
       }),
     { wrapper },
   );
@@ -217,7 +226,7 @@ describe("submitting a sale", () => {
 });
 
 describe("ticket hand-offs", () => {
-  async function withTicket(services: PosSaleServices, guestPhone = "+49 (176) 555-01") {
+  async function withTicket(services: ReturnType<typeof fakeServices>, guestPhone = "+49 (176) 555-01") {
     const view = await renderSale({ services });
     act(() => {
       view.result.current.setGuestName("Greta");
