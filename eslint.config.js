@@ -80,7 +80,10 @@ module.exports = tseslint.config(
               group: ["**/src/*", "!**/src/domain", "**/src/*/**", "!**/src/domain/**", "!**/src/contract", "!**/src/contract/**"],
               message: "The server uses the domain and the wire contract only.",
             },
-            { group: ["react", "react-native", "react-native-*", "expo", "expo-*", "@expo/*"], message: "The server never loads the client." },
+            {
+              group: ["react", "react-native", "react-native-*", "expo", "expo-*", "@expo/*"],
+              message: "The server never loads the client.",
+            },
           ],
         },
       ],

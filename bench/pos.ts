@@ -29,12 +29,7 @@ import {
   resolvePosSelection,
 } from "../src/screens/pos/posModel";
 import { contractPricingInputOf, tourPricingInputOf } from "../src/contract/pricingInputs";
-import {
-  buildPickerSearchIndex,
-  filterPickerOptionsWithIndex,
-  foldForSearch,
-  type SearchablePickerOption,
-} from "../src/ui/pickerFilter";
+import { buildPickerSearchIndex, filterPickerOptionsWithIndex, foldForSearch, type SearchablePickerOption } from "../src/ui/pickerFilter";
 import type { RunningTestServer } from "../server/testing";
 import { callApi, signIn } from "../server/testing";
 import { ensureWebBuild } from "../tools/webBuild";

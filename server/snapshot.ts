@@ -1,4 +1,16 @@
-import type { AgencyAccount, Booking, BootstrapSnapshot, Company, Contract, ContractRate, Departure, Hotel, SubAgent, Tour, Zone } from "../src/contract/snapshot";
+import type {
+  AgencyAccount,
+  Booking,
+  BootstrapSnapshot,
+  Company,
+  Contract,
+  ContractRate,
+  Departure,
+  Hotel,
+  SubAgent,
+  Tour,
+  Zone,
+} from "../src/contract/snapshot";
 import {
   LedgerAccountKind,
   type AgencyTier,

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { normalizePanelLocale, WEEKDAY_SHORT_LABELS, type SupportedLanguage } from "../domain/core/languages";
 import { getMobileDictionary, MOBILE_DICTIONARIES } from "./dictionaries";
@@ -34,7 +34,9 @@ export function MobileI18nProvider({ children, loadLocale, saveLocale }: MobileI
   const switchedByUser = useRef(false);
   const initialLoad = useRef(loadLocale);
   const save = useRef(saveLocale);
-  save.current = saveLocale;
+  useInsertionEffect(() => {
+    save.current = saveLocale;
+  });
 
   useEffect(() => {
     let shown = true;

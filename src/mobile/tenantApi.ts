@@ -62,7 +62,8 @@ export const WALLET_SUMMARY_OFFLINE_TEXT = "Çevrimdışı mod: B2B cüzdan veri
  *   text when it sent one (an empty text counts);
  * - `invalidReply`: `ok` is true but the data does not fit the contract.
  */
-export type ApiFailure = { kind: "unreachable"; cause: unknown } | { kind: "refused"; message: string | undefined } | { kind: "invalidReply" };
+export type ApiFailure =
+  { kind: "unreachable"; cause: unknown } | { kind: "refused"; message: string | undefined } | { kind: "invalidReply" };
 
 /** The texts of one operation's failures. */
 export interface FailureTexts {
@@ -119,7 +120,8 @@ export interface FieldSyncResult {
   syncedCount: number;
 }
 
-export type PassportMrzScanResult = { ok: true; voucherCode?: string; passportNumber?: string; nationalityIso2?: string } | ApiFailureResult;
+export type PassportMrzScanResult =
+  { ok: true; voucherCode?: string; passportNumber?: string; nationalityIso2?: string } | ApiFailureResult;
 
 export type VehicleTelemetryResult = { ok: true; plateNumber?: string; updatedAtIso?: string } | ApiFailureResult;
 

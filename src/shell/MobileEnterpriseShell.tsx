@@ -242,13 +242,7 @@ function renderTabScreen(
     case "field":
       return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} />;
     case "ledger":
-      return (
-        <LedgerSummaryScreen
-          data={snapshot}
-          onChangeBaseUrl={shell.changeBaseUrl}
-          onRefresh={shell.refreshBootstrap}
-        />
-      );
+      return <LedgerSummaryScreen data={snapshot} onChangeBaseUrl={shell.changeBaseUrl} onRefresh={shell.refreshBootstrap} />;
   }
 }
 

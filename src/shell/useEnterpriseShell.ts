@@ -108,7 +108,7 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     const done = (async () => {
       setRefreshing(true);
       try {
-        if (!client) throw new Error("No API client for the session");
+        if (!client || client.baseUrl !== baseUrl) throw new Error("No API client for this session and address");
         const result = await client.fetchOrLoadCachedBootstrap(current);
         if (mayApply()) {
           setSnapshot(result.data ?? null);

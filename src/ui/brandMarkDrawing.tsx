@@ -52,7 +52,14 @@ export function drawBrandMark(
       </Defs>
       <Rect x={tile.x} y={tile.y} width={tile.size} height={tile.size} rx={tile.radius} ry={tile.radius} fill={`url(#${gradientId})`} />
       <Path d={upperWave.d} stroke={ink} strokeWidth={upperWave.width} strokeLinecap="round" fill="none" />
-      <Path d={lowerWave.d} stroke={ink} strokeWidth={lowerWave.width} strokeLinecap="round" strokeOpacity={lowerWave.opacity} fill="none" />
+      <Path
+        d={lowerWave.d}
+        stroke={ink}
+        strokeWidth={lowerWave.width}
+        strokeLinecap="round"
+        strokeOpacity={lowerWave.opacity}
+        fill="none"
+      />
       <Circle cx={sun.cx} cy={sun.cy} r={sun.r} fill={ink} />
     </Svg>
   );

@@ -4,7 +4,6 @@ import { Pressable, Text } from "react-native";
 import { MOBILE_DICTIONARIES, MobileI18nProvider, WEEKDAY_SHORT_LABELS, useMobileI18n, type SupportedLanguage } from "..";
 import { deferred } from "../../shell/__tests__/shellFixtures";
 
-
 /** Shows what a screen sees of the language context, and offers a switch. */
 function Probe({ switchTo = "EN" }: { switchTo?: string }) {
   const { locale, t, weekdayLabels, setLocale } = useMobileI18n();

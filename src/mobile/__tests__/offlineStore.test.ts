@@ -39,10 +39,10 @@ afterEach(async () => {
 });
 
 /** A second connection to the same file, to look at or plant rows the way another writer would. */
-function withRawDb<T>(use: (db: Database.Database) => T): T {
+function withRawDb<T>(look: (db: Database.Database) => T): T {
   const db = new Database(file);
   try {
-    return use(db);
+    return look(db);
   } finally {
     db.close();
   }

@@ -35,7 +35,10 @@ beforeEach(async () => {
 });
 
 async function signIn(email: string): Promise<MobileAuthSession> {
-  const result = await createTenantApi({ baseUrl: `${server.url}//`, language: "EN" }).loginMobileWithCredentials(email, demoInitialPassword);
+  const result = await createTenantApi({ baseUrl: `${server.url}//`, language: "EN" }).loginMobileWithCredentials(
+    email,
+    demoInitialPassword,
+  );
   if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
   return result.session;
 }
@@ -61,7 +64,10 @@ it("signs in, stores the session and shows the live snapshot, then the user's ow
 });
 
 it("passes the server's refusal of a wrong password through unchanged", async () => {
-  const result = await createTenantApi({ baseUrl: server.url, language: "EN" }).loginMobileWithCredentials(demoPersonaEmails.OPERATOR, "not-the-password");
+  const result = await createTenantApi({ baseUrl: server.url, language: "EN" }).loginMobileWithCredentials(
+    demoPersonaEmails.OPERATOR,
+    "not-the-password",
+  );
   expect(result.ok).toBe(false);
   if (!result.ok) {
     expect(result.error).not.toBe("");
@@ -78,16 +84,22 @@ it("synchronises a queue longer than one request, keeping it when the token is r
     await enqueueOfflineFieldEvent(makeEvent(n, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
   }
 
-  const refused = await createTenantApi({ baseUrl: operator.baseUrl, token: "expired-token" }).syncPendingSqliteQueueToServer(fieldDeviceId).catch((e: unknown) => e);
+  const refused = await createTenantApi({ baseUrl: operator.baseUrl, token: "expired-token" })
+    .syncPendingSqliteQueueToServer(fieldDeviceId)
+    .catch((e: unknown) => e);
   expect(refused).toBeInstanceOf(FieldSyncError);
   expect(await listQueuedOfflineEvents()).toHaveLength(130);
 
-  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual({ syncedCount: 130 });
+  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual(
+    { syncedCount: 130 },
+  );
   expect(await listQueuedOfflineEvents()).toEqual([]);
 
   // Sending an event again is acknowledged by the server and changes nothing.
   await enqueueOfflineFieldEvent(makeEvent(0, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
-  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual({ syncedCount: 1 });
+  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual(
+    { syncedCount: 1 },
+  );
 });
 
 it("reads the wallet summary and answers an offset with a result record", async () => {
@@ -106,5 +118,7 @@ it("reads the wallet summary and answers an offset with a result record", async 
   });
   expect(offset).toEqual({ ok: true, offsetMinor: wallet.eurMaxOffsetableMinor });
 
-  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: "" }).fetchMobileWalletSummary()).toEqual(expect.objectContaining({ ok: false, agencyWallets: [] }));
+  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: "" }).fetchMobileWalletSummary()).toEqual(
+    expect.objectContaining({ ok: false, agencyWallets: [] }),
+  );
 });

@@ -1,4 +1,3 @@
-import Feather from "@expo/vector-icons/Feather";
 import { memo } from "react";
 import { Text, View } from "react-native";
 

@@ -5,7 +5,6 @@
  */
 import { TELEMETRY_CONSTANTS } from "../../domain/core/constants";
 import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
-import type { SupportedLanguage } from "../../domain/core/languages";
 import type { CurrencyCode } from "../../domain/core/money";
 import { roundHalfUp } from "../../domain/core/rounding";
 import { getDomainSettings } from "../../domain/core/settings";

@@ -6,7 +6,15 @@ import { useTenantApi } from "../../mobile/TenantApiContext";
 import type { MobileDictionary } from "../../i18n/types";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
 import { MOBILE_COLORS } from "../../ui/theme";
-import { DISABLED_OPACITY, PanelCard, SearchablePickerModal, SelectorFieldButton, StatusPill, TextField, type TextFieldProps } from "../../ui";
+import {
+  DISABLED_OPACITY,
+  PanelCard,
+  SearchablePickerModal,
+  SelectorFieldButton,
+  StatusPill,
+  TextField,
+  type TextFieldProps,
+} from "../../ui";
 import { PosIssuedTicket } from "./PosIssuedTicket";
 import { PosLiveQuote } from "./PosLiveQuote";
 import { PosStatusBanner } from "./PosStatusBanner";

@@ -15,7 +15,18 @@ import { calculateTourQuote, type TourQuote } from "../../domain/rules/tourQuote
 import type { MobileDictionary } from "../../i18n/types";
 import type { MobileBookingRequest } from "../../contract/requests";
 import { contractPricingInputOf, tourCurrencyOf, tourPricingInputOf } from "../../contract/pricingInputs";
-import type { AgencyAccount, BootstrapSnapshot, Company, Contract, ContractRate, Departure, Hotel, SubAgent, Tour, Zone } from "../../contract/snapshot";
+import type {
+  AgencyAccount,
+  BootstrapSnapshot,
+  Company,
+  Contract,
+  ContractRate,
+  Departure,
+  Hotel,
+  SubAgent,
+  Tour,
+  Zone,
+} from "../../contract/snapshot";
 import { BRAND_CONFIG } from "../../ui/brand";
 import type { SearchablePickerOption } from "../../ui/pickerFilter";
 

@@ -34,7 +34,6 @@ function setWindowWidth(width: number) {
 
 let tenant: TenantStub;
 
-
 beforeEach(async () => {
   await setOfflineDatabasePathForTests(":memory:");
   tenant = new TenantStub([OPERATOR, AGENCY]);

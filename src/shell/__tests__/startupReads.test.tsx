@@ -11,8 +11,6 @@ import { refusedBaseUrl } from "../../mobile/__tests__/stubServer";
 import { App } from "../App";
 import { startStartupReads, takeStartupLocale, takeStartupSession } from "../startupReads";
 import { OPERATOR_SESSION } from "./shellFixtures";
-import { nodeHttpFetch } from "./tenantStub";
-
 
 beforeEach(async () => {
   await setOfflineDatabaseOpenerForTests(null);

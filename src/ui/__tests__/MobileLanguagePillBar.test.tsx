@@ -5,7 +5,6 @@ import { MobileI18nProvider, useMobileI18n, type SupportedLanguage } from "../..
 import { MobileLanguagePillBar } from "..";
 import { MOBILE_COLORS } from "../theme";
 
-
 function LocaleText() {
   return <Text testID="locale">{useMobileI18n().locale}</Text>;
 }

@@ -8,7 +8,8 @@ import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
 import { STATUS_TONE_COLORS, type StatusTone } from "../../../ui";
 import { DriverFieldScreen } from "../DriverFieldScreen";
 import type { QrScannerProps } from "../QrScanner";
-import { defaultFieldWorkServices, type FieldWorkServices } from "../useFieldWork";
+import { SessionApi } from "../../../mobile/__tests__/SessionApi";
+import { DEFAULT_FIELD_SERVICES, type FieldServices } from "../fieldServices";
 import { FakeCamera, FakeLocation, POINT_256_M_NORTH, fieldBooking, fieldSnapshot } from "./fieldFixtures";
 
 const EN = MOBILE_DICTIONARIES.EN;
@@ -46,8 +47,8 @@ function PressToScan({ onQrText, testID }: QrScannerProps) {
 }
 
 function renderScreen(options: { data?: BootstrapSnapshot; location?: FakeLocation; camera?: FakeCamera } = {}) {
-  const services: FieldWorkServices = {
-    ...defaultFieldWorkServices,
+  const services: FieldServices = {
+    ...DEFAULT_FIELD_SERVICES,
     location: options.location ?? FakeLocation.at(POINT_256_M_NORTH.lat, POINT_256_M_NORTH.lng, 10),
     camera: options.camera ?? new FakeCamera(),
     openUrl: async () => true,
@@ -55,14 +56,9 @@ function renderScreen(options: { data?: BootstrapSnapshot; location?: FakeLocati
   const onSynced = jest.fn(async () => undefined);
   render(
     <MobileI18nProvider loadLocale={async () => "EN"} saveLocale={async () => undefined}>
-      <DriverFieldScreen
-        data={options.data ?? SNAPSHOT}
-        baseUrl={offlineUrl}
-        authToken="tok"
-        onSynced={onSynced}
-        services={services}
-        scanner={PressToScan}
-      />
+      <SessionApi baseUrl={offlineUrl} token="tok">
+        <DriverFieldScreen data={options.data ?? SNAPSHOT} onSynced={onSynced} services={services} scanner={PressToScan} />
+      </SessionApi>
     </MobileI18nProvider>,
   );
   return { onSynced };

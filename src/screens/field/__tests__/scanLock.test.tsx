@@ -8,7 +8,9 @@ import type { ReactNode } from "react";
 import { MobileI18nProvider } from "../../../i18n";
 import type { OfflineFieldEvent } from "../../../contract/requests";
 import { SCAN_COOLDOWN_MS } from "../fieldModel";
-import { useFieldWork, type FieldWorkServices } from "../useFieldWork";
+import { apiDouble } from "../../../mobile/__tests__/apiDouble";
+import type { FieldServices } from "../fieldServices";
+import { useFieldWork } from "../useFieldWork";
 import { FakeCamera, FakeLocation, fieldBooking, fieldSnapshot } from "./fieldFixtures";
 
 const PROCESSING_MS = 200;
@@ -24,12 +26,18 @@ function English({ children }: { children?: ReactNode }) {
 function inMemoryServices() {
   const queue: OfflineFieldEvent[] = [];
   const sent: OfflineFieldEvent[] = [];
-  const services: FieldWorkServices = {
+  const services: FieldServices = {
     listQueuedEvents: async () => [...queue],
     enqueueEvent: async (event) => {
       if (!queue.some((queued) => queued.clientEventId === event.clientEventId)) queue.push(event);
     },
-    syncQueue: () =>
+    location: FakeLocation.at(36.54, 31.99, 8),
+    camera: new FakeCamera(true),
+    openUrl: async () => true,
+    nowMs: () => Date.now(),
+  };
+  const api = apiDouble({
+    syncPendingSqliteQueueToServer: () =>
       new Promise((resolve) =>
         setTimeout(() => {
           const batch = queue.splice(0, queue.length);
@@ -37,14 +45,10 @@ function inMemoryServices() {
           resolve({ syncedCount: batch.length });
         }, PROCESSING_MS),
       ),
-    postTelemetry: async () => ({ ok: true }),
-    postMrzScan: async () => ({ ok: true }),
-    location: FakeLocation.at(36.54, 31.99, 8),
-    camera: new FakeCamera(true),
-    openUrl: async () => true,
-    nowMs: () => Date.now(),
-  };
-  return { services, sent };
+    postVehicleTelemetryFromMobile: async () => ({ ok: true }),
+    postPassportMrzScanFromMobile: async () => ({ ok: true }),
+  });
+  return { services, api, sent };
 }
 
 const START_MS = Date.UTC(2026, 5, 1, 7, 0, 0);
@@ -67,13 +71,12 @@ async function start(operation: () => Promise<void>) {
 
 function mountWith(voucherCode: string) {
   const booking = fieldBooking({ id: "b1", voucherCode });
-  const { services, sent } = inMemoryServices();
+  const { services, api, sent } = inMemoryServices();
   const { result } = renderHook(
     () =>
       useFieldWork({
         data: fieldSnapshot([booking]),
-        baseUrl: "http://127.0.0.1:9",
-        authToken: "t",
+        api,
         onSynced: async () => undefined,
         services,
       }),

@@ -4,18 +4,19 @@
  * are stand-ins.
  */
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 
 import { startTestServer, type RunningTestServer } from "../../../../server/testing";
 import { FieldEventType, MRZ_CONSTANTS } from "../../../domain";
 import { MOBILE_DICTIONARIES, MobileI18nProvider, useMobileI18n } from "../../../i18n";
-import { type FetchFunction } from "../../../mobile/tenantApi";
+import { createTenantApi, type FetchFunction } from "../../../mobile/tenantApi";
 import { listQueuedOfflineEvents, setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
 import type { Booking, BootstrapSnapshot } from "../../../contract/snapshot";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
 import { FALLBACK_HOTEL_COORDINATES, fieldDeviceId } from "../fieldModel";
-import { defaultFieldWorkServices, useFieldWork, type FieldWorkServices } from "../useFieldWork";
+import { DEFAULT_FIELD_SERVICES, type FieldServices } from "../fieldServices";
+import { useFieldWork } from "../useFieldWork";
 import { FakeCamera, FakeLocation, NORTH_256_M_DEGREES, fieldSnapshot } from "./fieldFixtures";
 import { fetchSnapshot, signInOperator } from "./tenantApi";
 
@@ -82,7 +83,7 @@ interface MountOptions {
   camera?: FakeCamera;
   baseUrl?: string;
   data?: BootstrapSnapshot;
-  services?: Partial<FieldWorkServices>;
+  services?: Partial<FieldServices>;
 }
 
 function English({ children }: { children?: ReactNode }) {
@@ -97,7 +98,9 @@ async function mountField(options: MountOptions = {}) {
   const location = options.location ?? new FakeLocation();
   const camera = options.camera ?? new FakeCamera();
   const openUrl = jest.fn(async (_url: string) => true);
-  const services: FieldWorkServices = { ...defaultFieldWorkServices, location, camera, openUrl, ...options.services };
+  const services: FieldServices = { ...DEFAULT_FIELD_SERVICES, location, camera, openUrl, ...options.services };
+  // The test may swap `fetchImpl` at any time: the client reads it at each request.
+  const fetch: FetchFunction = (url, init) => fetchImpl(url, init);
   let props = { baseUrl: options.baseUrl ?? server.url, data: options.data ?? snapshot };
   // The shell's refresh: the next snapshot from the server, in place before the promise resolves.
   const onSynced = jest.fn(async () => {
@@ -105,10 +108,11 @@ async function mountField(options: MountOptions = {}) {
     hook.rerender(props);
   });
   const hook = renderHook(
-    (p: { baseUrl: string; data: BootstrapSnapshot }) => ({
-      field: useFieldWork({ data: p.data, baseUrl: p.baseUrl, authToken: token, onSynced, services }),
-      i18n: useMobileI18n(),
-    }),
+    (p: { baseUrl: string; data: BootstrapSnapshot }) => {
+      const i18n = useMobileI18n();
+      const api = useMemo(() => createTenantApi({ baseUrl: p.baseUrl, token, language: i18n.locale, fetch }), [p.baseUrl, i18n.locale]);
+      return { field: useFieldWork({ data: p.data, api, onSynced, services }), i18n };
+    },
     { wrapper: English, initialProps: props },
   );
   await waitFor(() => expect(hook.result.current.i18n.locale).toBe("EN"));
@@ -295,13 +299,17 @@ describe("field events with position proof", () => {
 
   it("does not report or send an event that could not be written to the queue", async () => {
     const [booking] = snapshot.bookings;
-    const syncQueue = jest.fn(defaultFieldWorkServices.syncQueue);
+    const requested: string[] = [];
+    fetchImpl = (url, init) => {
+      requested.push(new URL(url).pathname);
+      return nodeHttpFetch(url, init);
+    };
     const ui = await mountField({
-      services: { enqueueEvent: async () => Promise.reject(new Error("disk full")), syncQueue },
+      services: { enqueueEvent: async () => Promise.reject(new Error("disk full")) },
     });
     await act(() => ui.field().recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED));
     expect(ui.field().feedback).toEqual({ tone: "warn", text: "The event could not be saved on this device; please try again." });
-    expect(syncQueue).not.toHaveBeenCalled();
+    expect(requested).not.toContain("/api/v1/field/sync");
     // Give a fire-and-forget report the time it would need.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(vehicleRow("07 AOJ 124")).toBeUndefined();
@@ -462,11 +470,15 @@ describe("passport MRZ", () => {
   });
 
   it("does nothing without any booking to match", async () => {
-    const postMrzScan = jest.fn(defaultFieldWorkServices.postMrzScan);
-    const ui = await mountField({ data: fieldSnapshot([]), services: { postMrzScan } });
+    const requested: string[] = [];
+    fetchImpl = (url, init) => {
+      requested.push(new URL(url).pathname);
+      return nodeHttpFetch(url, init);
+    };
+    const ui = await mountField({ data: fieldSnapshot([]) });
     expect(ui.field().matchedBookingId).toBe("");
     await act(() => ui.field().submitMobileMrzScan());
-    expect(postMrzScan).not.toHaveBeenCalled();
+    expect(requested).not.toContain("/api/v1/field/mrz");
     expect(ui.field().feedback).toBeNull();
   });
 });

@@ -10,11 +10,10 @@ import { DEMO_PERSONA_EMAILS, formatMinorMoney, type LedgerAccountKind } from ".
 import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
-import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
+import { SessionApi } from "../../../mobile/__tests__/SessionApi";
 import { MOBILE_COLORS } from "../../../ui/theme";
 import { fetchSnapshot, signInDemoUser } from "../../field/__tests__/tenantApi";
 import { LedgerSummaryScreen } from "../LedgerSummaryScreen";
-
 
 const signInAs = (url: string, persona: "operator" | "agency") =>
   signInDemoUser(url, persona === "operator" ? DEMO_PERSONA_EMAILS.OPERATOR : DEMO_PERSONA_EMAILS.VIP_AGENCY);
@@ -40,13 +39,9 @@ async function renderLedger(options: {
   const onChangeBaseUrl = jest.fn(options.onChangeBaseUrl ?? (() => undefined));
   const view = render(
     <MobileI18nProvider loadLocale={async () => language} saveLocale={async () => undefined}>
-      <LedgerSummaryScreen
-        data={options.data}
-        baseUrl={options.baseUrl}
-        authToken={options.token}
-        onChangeBaseUrl={onChangeBaseUrl}
-        onRefresh={onRefresh}
-      />
+      <SessionApi baseUrl={options.baseUrl} token={options.token}>
+        <LedgerSummaryScreen data={options.data} onChangeBaseUrl={onChangeBaseUrl} onRefresh={onRefresh} />
+      </SessionApi>
     </MobileI18nProvider>,
   );
   await screen.findByText(language === "EN" ? "DOUBLE-ENTRY TREASURY LEDGER" : "ÇİFT KAYIT MUHASEBE HAZİNESİ");

@@ -1,15 +1,14 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
 
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 
 import { MobileI18nProvider, useMobileI18n, type SupportedLanguage } from "../../../i18n";
 import { refusedBaseUrl, StubServer, type RecordedRequest, type StubReply } from "../../../mobile/__tests__/stubServer";
 import type { MobileAgencyWallet } from "../../../contract/replies";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
-import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
+import { createTenantApi } from "../../../mobile/tenantApi";
 import { useLedgerSummary } from "../useLedgerSummary";
-
 
 const ZERO = { EUR: 0, USD: 0, GBP: 0, TRY: 0 };
 
@@ -99,13 +98,20 @@ interface HookInputs {
   onRefresh: () => void | Promise<void>;
 }
 
+/** The hook with the client the shell would make for the address, token and language. */
+function useLedgerWithClient({ baseUrl, authToken, onRefresh }: HookInputs) {
+  const i18n = useMobileI18n();
+  const api = useMemo(() => createTenantApi({ baseUrl, token: authToken, language: i18n.locale }), [baseUrl, authToken, i18n.locale]);
+  return { ledger: useLedgerSummary({ data: SNAPSHOT, api, onRefresh }), i18n };
+}
+
 async function renderLedger(initial: HookInputs, language: SupportedLanguage = "EN") {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <MobileI18nProvider loadLocale={async () => language} saveLocale={async () => undefined}>
       {children}
     </MobileI18nProvider>
   );
-  const hook = renderHook((inputs: HookInputs) => ({ ledger: useLedgerSummary({ data: SNAPSHOT, ...inputs }), i18n: useMobileI18n() }), {
+  const hook = renderHook((inputs: HookInputs) => useLedgerWithClient(inputs), {
     wrapper,
     initialProps: initial,
   });
