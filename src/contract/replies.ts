@@ -13,12 +13,14 @@ import { CompanyRole } from "../domain/core/enums";
 import { CurrencyBalancesSchema } from "./snapshot";
 
 /** Every reply body of the tenant server; `ok` alone decides success. */
-export const ApiEnvelopeSchema = z.object({
-  ok: z.boolean(),
-  data: z.unknown().optional(),
-  // A text of some other type is no text: the operation's own fallback stands in.
-  error: z.unknown().transform((value) => (typeof value === "string" ? value : undefined)),
-});
+export const ApiEnvelopeSchema = z
+  .object({
+    ok: z.boolean(),
+    data: z.unknown().optional(),
+    error: z.unknown().optional(),
+  })
+  // An error of some other type is no text: the operation's own fallback stands in.
+  .transform(({ ok, data, error }) => ({ ok, data, error: typeof error === "string" ? error : undefined }));
 
 export type ApiEnvelope = z.output<typeof ApiEnvelopeSchema>;
 

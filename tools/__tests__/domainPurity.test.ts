@@ -5,11 +5,15 @@ import * as path from "node:path";
 /**
  * The domain package is shared by the app (Hermes, the browser) and the
  * server, so it may import only itself and zod, and must not reach for I/O,
- * timers or ambient randomness. The request schemas (the wire contract) are
- * held to the same rule: the server imports them as they stand.
+ * timers or ambient randomness. The wire contract is held to the same rule
+ * (it may use the domain): the server imports it as it stands. The server
+ * itself takes from the client's sources the domain and the contract only.
  */
-const DOMAIN_ROOT = path.resolve(__dirname, "../../src/domain");
-const MOBILE_ROOT = path.resolve(__dirname, "../../src/mobile");
+const SRC_ROOT = path.resolve(__dirname, "../../src");
+const DOMAIN_ROOT = path.join(SRC_ROOT, "domain");
+const CONTRACT_ROOT = path.join(SRC_ROOT, "contract");
+const SERVER_ROOT = path.resolve(__dirname, "../../server");
+const CLIENT_PACKAGES = /^(react|react-native|react-dom|expo|@expo\/.*|expo-.*|react-native-.*)$/;
 const ALLOWED_PACKAGES = new Set(["zod"]);
 const FORBIDDEN_CALLS: [RegExp, string][] = [
   [/\bfetch\s*\(/, "fetch"],
@@ -43,23 +47,38 @@ function importSpecifiers(source: string): string[] {
   return found;
 }
 
-/** Wire-contract files: `schemas.ts` and any `schemas*` sibling beside it. */
-function wireContractFiles(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && /^schemas.*\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-    .map((entry) => path.join(dir, entry.name));
+/**
+ * Server files that take from `srcRoot` anything but its domain and contract
+ * folders, or load the client's UI packages.
+ */
+export function findServerViolations(serverRoot: string, srcRoot: string): string[] {
+  const allowed = [path.join(srcRoot, "domain"), path.join(srcRoot, "contract")];
+  const violations: string[] = [];
+  for (const file of sourceFiles(serverRoot)) {
+    const rel = path.relative(serverRoot, file);
+    for (const specifier of importSpecifiers(fs.readFileSync(file, "utf8"))) {
+      if (specifier.startsWith(".")) {
+        const target = path.resolve(path.dirname(file), specifier);
+        if (inside(target, srcRoot) && !allowed.some((root) => inside(target, root))) violations.push(`${rel} imports ${specifier}`);
+      } else if (CLIENT_PACKAGES.test(specifier.startsWith("@") ? specifier.split("/").slice(0, 2).join("/") : specifier.split("/")[0])) {
+        violations.push(`${rel} imports ${specifier}`);
+      }
+    }
+  }
+  return violations;
 }
 
 export function findDomainViolations(root: string): string[] {
-  return findViolations(sourceFiles(root), root, root);
+  return findViolations(sourceFiles(root), [root], root);
 }
 
+const inside = (target: string, root: string) => target === root || target.startsWith(root + path.sep);
+
 /**
- * Violations of `files`, which may import relative paths only inside
- * `allowedRoot`; reported paths are relative to `reportFrom`.
+ * Violations of `files`, which may import relative paths only inside one of
+ * `allowedRoots`; reported paths are relative to `reportFrom`.
  */
-export function findViolations(files: readonly string[], allowedRoot: string, reportFrom: string): string[] {
+export function findViolations(files: readonly string[], allowedRoots: readonly string[], reportFrom: string): string[] {
   const violations: string[] = [];
   for (const file of files) {
     const source = fs.readFileSync(file, "utf8");
@@ -67,8 +86,7 @@ export function findViolations(files: readonly string[], allowedRoot: string, re
     for (const specifier of importSpecifiers(source)) {
       if (specifier.startsWith(".")) {
         const target = path.resolve(path.dirname(file), specifier);
-        if (target !== allowedRoot && !target.startsWith(allowedRoot + path.sep))
-          violations.push(`${rel} imports ${specifier} (outside the domain)`);
+        if (!allowedRoots.some((root) => inside(target, root))) violations.push(`${rel} imports ${specifier} (outside the domain)`);
       } else {
         const pkg = specifier.startsWith("@") ? specifier.split("/").slice(0, 2).join("/") : specifier.split("/")[0];
         if (!ALLOWED_PACKAGES.has(pkg)) violations.push(`${rel} imports ${specifier}`);
@@ -87,28 +105,33 @@ describe("domain package purity", () => {
     expect(findDomainViolations(DOMAIN_ROOT)).toEqual([]);
   });
 
-  it("holds the request schemas to the same rule", () => {
-    const files = wireContractFiles(MOBILE_ROOT);
-    expect(files.map((file) => path.basename(file))).toContain("schemas.ts");
-    expect(findViolations(files, DOMAIN_ROOT, MOBILE_ROOT)).toEqual([]);
+  it("holds the wire contract to the same rule, with the domain beside it", () => {
+    expect(findViolations(sourceFiles(CONTRACT_ROOT), [CONTRACT_ROOT, DOMAIN_ROOT], CONTRACT_ROOT)).toEqual([]);
   });
 
-  it("lets a schema file reach the domain but not the rest of the client", () => {
+  it("keeps the server to the domain and the contract of the client's sources", () => {
+    expect(findServerViolations(SERVER_ROOT, SRC_ROOT)).toEqual([]);
+  });
+
+  it("lets a contract file reach the domain but not the rest of the client, and the server likewise", () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "domain-purity-"));
     try {
-      const domain = path.join(tmp, "domain");
-      const mobile = path.join(tmp, "mobile");
-      fs.mkdirSync(domain);
-      fs.mkdirSync(mobile);
+      const src = path.join(tmp, "src");
+      const [domain, contract, mobile, server] = ["src/domain", "src/contract", "src/mobile", "server/routes"].map((dir) => path.join(tmp, dir));
+      for (const dir of [domain, contract, mobile, server]) fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(
-        path.join(mobile, "schemas.ts"),
-        'import { z } from "zod";\nimport { CurrencyCode } from "../domain/core/money";\nimport { readToken } from "./offlineStore";\nimport * as SecureStore from "expo-secure-store";\n',
+        path.join(contract, "requests.ts"),
+        'import { z } from "zod";\nimport { CurrencyCode } from "../domain/core/money";\nimport { readToken } from "../mobile/offlineStore";\nimport * as SecureStore from "expo-secure-store";\n',
       );
-      fs.writeFileSync(path.join(mobile, "offlineStore.ts"), 'import fs from "node:fs";\n');
-      const files = wireContractFiles(mobile);
-      expect(files.map((file) => path.basename(file))).toEqual(["schemas.ts"]);
-      expect(findViolations(files, domain, mobile).sort()).toEqual(
-        ["schemas.ts imports ./offlineStore (outside the domain)", "schemas.ts imports expo-secure-store"].sort(),
+      fs.writeFileSync(
+        path.join(server, "wallet.ts"),
+        'import Fastify from "fastify";\nimport { ok } from "../envelope";\nimport { CurrencyCode } from "../../src/domain/core/money";\nimport { WalletOffsetRequestSchema } from "../../src/contract/requests";\nimport { snapshotOwnerKey } from "../../src/mobile/snapshotOwner";\nimport { View } from "react-native";\n',
+      );
+      expect(findViolations(sourceFiles(contract), [contract, domain], contract).sort()).toEqual(
+        ["requests.ts imports ../mobile/offlineStore (outside the domain)", "requests.ts imports expo-secure-store"].sort(),
+      );
+      expect(findServerViolations(path.join(tmp, "server"), src).sort()).toEqual(
+        [`${path.join("routes", "wallet.ts")} imports ../../src/mobile/snapshotOwner`, `${path.join("routes", "wallet.ts")} imports react-native`].sort(),
       );
     } finally {
       fs.rmSync(tmp, { recursive: true, force: true });
