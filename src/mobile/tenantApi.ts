@@ -183,6 +183,8 @@ export interface TenantApiConfig {
 /** The operations of the tenant server for one session. */
 export interface TenantApi {
   readonly baseUrl: string;
+  /** The session's bearer token; none before the sign-in. */
+  readonly token: string | null;
   readonly language: SupportedLanguage;
   /** Signs in at the normalised base URL, stores the session (encrypted) and returns it. */
   loginMobileWithCredentials(email: string, password: string, deviceName?: string): Promise<MobileLoginResult>;
@@ -276,6 +278,7 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
 
   return {
     baseUrl,
+    token,
     language,
 
     async loginMobileWithCredentials(email, password, deviceName = getDomainSettings().defaultDeviceLabel) {

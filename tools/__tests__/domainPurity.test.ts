@@ -117,7 +117,9 @@ describe("domain package purity", () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "domain-purity-"));
     try {
       const src = path.join(tmp, "src");
-      const [domain, contract, mobile, server] = ["src/domain", "src/contract", "src/mobile", "server/routes"].map((dir) => path.join(tmp, dir));
+      const [domain, contract, mobile, server] = ["src/domain", "src/contract", "src/mobile", "server/routes"].map((dir) =>
+        path.join(tmp, dir),
+      );
       for (const dir of [domain, contract, mobile, server]) fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(
         path.join(contract, "requests.ts"),
@@ -131,7 +133,10 @@ describe("domain package purity", () => {
         ["requests.ts imports ../mobile/offlineStore (outside the domain)", "requests.ts imports expo-secure-store"].sort(),
       );
       expect(findServerViolations(path.join(tmp, "server"), src).sort()).toEqual(
-        [`${path.join("routes", "wallet.ts")} imports ../../src/mobile/snapshotOwner`, `${path.join("routes", "wallet.ts")} imports react-native`].sort(),
+        [
+          `${path.join("routes", "wallet.ts")} imports ../../src/mobile/snapshotOwner`,
+          `${path.join("routes", "wallet.ts")} imports react-native`,
+        ].sort(),
       );
     } finally {
       fs.rmSync(tmp, { recursive: true, force: true });

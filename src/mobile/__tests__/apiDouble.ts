@@ -8,6 +8,7 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
   const unexpected = (name: string) => () => Promise.reject(new Error(`${name} was not expected in this test`));
   return {
     baseUrl: "http://127.0.0.1:3010",
+    token: "tok",
     language: "TR",
     loginMobileWithCredentials: unexpected("loginMobileWithCredentials"),
     fetchOrLoadCachedBootstrap: unexpected("fetchOrLoadCachedBootstrap"),

@@ -18,7 +18,7 @@ import {
 
 export interface UseLedgerSummaryOptions {
   data: BootstrapSnapshot;
-  /** The session's API client; a new one (another address or token) fetches the wallets again. */
+  /** The session's API client; another address or token fetches the wallets again. */
   api: TenantApi;
   onRefresh: () => void | Promise<void>;
 }
@@ -68,14 +68,16 @@ export function useLedgerSummary({ data, api, onRefresh }: UseLedgerSummaryOptio
       return;
     }
     if (!result.ok) return;
-    if (ticket <= shownFetch.current || latest.current.api !== client) return;
+    const now = latest.current.api;
+    if (ticket <= shownFetch.current || now.baseUrl !== client.baseUrl || now.token !== client.token) return;
     shownFetch.current = ticket;
     setAgencyWallets(result.agencyWallets);
   }, [latest]);
 
+  // A new address or token fetches again; a new client for another language does not.
   useEffect(() => {
     void loadWallets();
-  }, [api, loadWallets]);
+  }, [api.baseUrl, api.token, loadWallets]);
 
   const handleOffsetEurDebt = useCallback(
     async (agencyId: string) => {
