@@ -1,4 +1,5 @@
-// The shared domain package's whole public surface.
+// Everything the domain package exports, for the server, the benchmarks and tests. The app imports
+// the modules it uses by file instead, so its bundle carries only the rules its screens call.
 
 // Money, enumerations, constants, languages and settings.
 export * from "./core/index";

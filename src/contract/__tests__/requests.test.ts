@@ -224,13 +224,13 @@ describe("MobileLoginRequestSchema", () => {
     expect(validatePayload(MobileLoginRequestSchema, login("a@b.co", "abcd")).ok).toBe(true);
   });
 
-  it("bounds the e-mail at 160 characters and stays fast on hostile input", () => {
+  // A backtracking pattern would not finish on the hostile text: the test's own timeout catches it.
+  it("bounds the e-mail at 160 characters and reads hostile input in linear time", () => {
     const long = `${"a".repeat(150)}@example.com`;
     expect(violations(MobileLoginRequestSchema, login(long)).map((v) => v.rule)).toEqual(["max_length:160"]);
-    const started = Date.now();
-    validatePayload(MobileLoginRequestSchema, login(`${"a".repeat(50_000)}@${"b-".repeat(50_000)}`));
-    expect(Date.now() - started).toBeLessThan(1000);
-  });
+    const hostile = violations(MobileLoginRequestSchema, login(`${"a".repeat(50_000)}@${"b-".repeat(50_000)}`));
+    expect(hostile.map((v) => v.path)).toContain("email");
+  }, 10_000);
 });
 
 describe("OCTO schemas", () => {

@@ -2,7 +2,7 @@
  * The closed value sets shared by bookings, ledgers, field work, notifications
  * and integrations. Each is a frozen object whose members map a name to its
  * wire text, plus a type of the same name. Use `enumValues`, `parseEnum`,
- * `isEnumValue` and `enumToText` for listing, exact parsing and writing.
+ * `isEnumValue` for listing and exact parsing; a value is its own wire text.
  */
 
 type EnumObject = Readonly<Record<string, string | number>>;
@@ -28,11 +28,6 @@ export function isEnumValue<E extends EnumObject>(enumeration: E, input: unknown
 /** The value for an exact text (or number), or undefined for anything else. */
 export function parseEnum<E extends EnumObject>(enumeration: E, input: unknown): EnumValue<E> | undefined {
   return isEnumValue(enumeration, input) ? input : undefined;
-}
-
-/** The wire text (or number) of a value. */
-export function enumToText<E extends EnumObject>(_enumeration: E, value: EnumValue<E>): EnumValue<E> {
-  return value;
 }
 
 export const CompanyRole = Object.freeze({

@@ -1,4 +1,5 @@
 import { DomainRuleError } from "../core/errors";
+import { readSystemClockMs } from "../rules/systemClock";
 
 export const MRZ_CONSTANTS = Object.freeze({
   /** Characters in each of the two TD3 lines. */
@@ -232,7 +233,8 @@ export function parsePassportMrzTd3(line1: string, line2: string, currentYear?: 
   const expiryField = field(second, 22, 27);
   const sexCharacter = second[20];
 
-  const year = typeof currentYear === "number" && Number.isFinite(currentYear) ? Math.trunc(currentYear) : new Date().getFullYear();
+  const year =
+    typeof currentYear === "number" && Number.isFinite(currentYear) ? Math.trunc(currentYear) : new Date(readSystemClockMs()).getFullYear();
   const birthCenturyLimit = (((year % 100) + 100) % 100) + 2;
 
   return {

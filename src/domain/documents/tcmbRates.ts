@@ -1,5 +1,6 @@
 import { DomainRuleError } from "../core/errors";
 import { roundHalfUp } from "../core/rounding";
+import { readSystemClockMs } from "../rules/systemClock";
 
 /** The central bank's daily rates, as lira rates and as cross rates per euro. */
 export interface TcmbDailyRates {
@@ -141,7 +142,7 @@ function readBulletinDate(text: string, folded: string, now: Date): string {
   const found = findBulletinDateAttribute(text, folded, "tarih") ?? findBulletinDateAttribute(text, folded, "date");
   const trimmed = found?.trim() ?? "";
   if (trimmed !== "") return trimmed;
-  const today = Number.isFinite(now.getTime()) ? now : new Date();
+  const today = Number.isFinite(now.getTime()) ? now : new Date(readSystemClockMs());
   return today.toISOString().slice(0, 10);
 }
 
@@ -243,10 +244,10 @@ function crossRatePerEur(eurToTry: number, otherToTry: number, currencyCode: Tcm
  * values match regardless of ASCII letter case, and nothing else about the
  * markup is checked. `now` gives the date used when the bulletin has none.
  */
-export function parseTcmbDailyXmlRates(xmlText: string, now: Date = new Date()): TcmbDailyRates {
+export function parseTcmbDailyXmlRates(xmlText: string, now: Date | number = readSystemClockMs()): TcmbDailyRates {
   const text = typeof xmlText === "string" ? xmlText : "";
   const folded = foldAsciiCase(text);
-  const bulletinDate = readBulletinDate(text, folded, now instanceof Date ? now : new Date());
+  const bulletinDate = readBulletinDate(text, folded, new Date(now instanceof Date ? now.getTime() : typeof now === "number" ? now : NaN));
   const eur = readCurrencyRate(text, folded, "EUR");
   const usd = readCurrencyRate(text, folded, "USD");
   const gbp = readCurrencyRate(text, folded, "GBP");

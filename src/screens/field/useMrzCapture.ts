@@ -14,6 +14,8 @@ export interface MrzCaptureInput {
   t: MobileDictionary;
   show: (tone: FieldFeedback["tone"], text: string) => void;
   reloadSnapshot: () => Promise<void>;
+  /** The device clock, for the birth-century rule of the two-digit years. */
+  nowMs: () => number;
   /** Called after a saved scan, to go back to the manifest. */
   onSaved: () => void;
 }
@@ -35,21 +37,21 @@ export interface MrzCapture {
   submitMobileMrzScan: () => Promise<void>;
 }
 
-function safeParseMrz(line1: string, line2: string): ParsedPassportMrz | null {
+function safeParseMrz(line1: string, line2: string, currentYear: number): ParsedPassportMrz | null {
   try {
-    return parsePassportMrzTd3(line1, line2);
+    return parsePassportMrzTd3(line1, line2, currentYear);
   } catch {
     return null;
   }
 }
 
 export function useMrzCapture(input: MrzCaptureInput): MrzCapture {
-  const { data, show, reloadSnapshot } = input;
+  const { data, show, reloadSnapshot, nowMs } = input;
   const [matchedBookingId, setMatchedBookingId] = useState(() => data.bookings?.[0]?.id ?? "");
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mrzLines, setMrzLines] = useState(() => buildSampleMrzTd3("DE"));
 
-  const parsedMrz = useMemo(() => safeParseMrz(mrzLines.line1, mrzLines.line2), [mrzLines]);
+  const parsedMrz = useMemo(() => safeParseMrz(mrzLines.line1, mrzLines.line2, new Date(nowMs()).getFullYear()), [mrzLines, nowMs]);
   const matchedBooking = useMemo(
     () => (data.bookings ?? []).find((booking) => booking.id === matchedBookingId),
     [data.bookings, matchedBookingId],

@@ -65,10 +65,11 @@ describe("parseTcmbDailyXmlRates", () => {
       expect(parseTcmbDailyXmlRates(bulletin({}, dateTag), NOW).bulletinDate).toBe(expected);
     });
 
-    it("uses the clock when no date is given", () => {
-      const before = new Date().toISOString().slice(0, 10);
-      const date = parseTcmbDailyXmlRates(bulletin({}, "<Root>")).bulletinDate;
-      expect([before, new Date().toISOString().slice(0, 10)]).toContain(date);
+    it.each<[string, Date | number]>([
+      ["a Date", new Date("2027-01-08T23:30:00.000Z")],
+      ["epoch milliseconds", Date.parse("2027-01-08T23:30:00.000Z")],
+    ])("takes today's UTC date from `now` given as %s when the bulletin has none", (_label, now) => {
+      expect(parseTcmbDailyXmlRates(bulletin({}, "<Root>"), now).bulletinDate).toBe("2027-01-08");
     });
   });
 
