@@ -26,12 +26,16 @@ export const GUEST_SITE_COMPANY_SETTINGS: readonly {
   { company: DEMO_IDS.OSTRAVA, guestContactPhone: "+90 242 555 0145" },
 ];
 
-/** Answers of a few of today's boarded guests: two for the public review, two for the quality desk. */
-const FEEDBACK_PLAN: readonly { overall: number; driver: number; guide: number; comment: string; hoursAfterPickup: number }[] = [
-  { overall: 5, driver: 5, guide: 5, comment: "Wonderful day, the guide knew every corner of the canyon.", hoursAfterPickup: 5 },
-  { overall: 2, driver: 3, guide: 4, comment: "The shuttle came 40 minutes late and nobody called us.", hoursAfterPickup: 4 },
-  { overall: 4, driver: 4, guide: 3, comment: "", hoursAfterPickup: 6 },
-  { overall: 5, driver: 2, guide: 5, comment: "Great tour, but the driver was on the phone the whole way.", hoursAfterPickup: 3 },
+/**
+ * Answers of a few of today's boarded guests, two for the public review and two for the quality
+ * desk, sent in the small hours of the seed day (UTC) so that they lie before the server's first
+ * start on most days, and before the test servers' pinned clock.
+ */
+const FEEDBACK_PLAN: readonly { overall: number; driver: number; guide: number; comment: string; minutesAfterMidnight: number }[] = [
+  { overall: 5, driver: 5, guide: 5, comment: "Wonderful day, the guide knew every corner of the canyon.", minutesAfterMidnight: 65 },
+  { overall: 2, driver: 3, guide: 4, comment: "The shuttle came 40 minutes late and nobody called us.", minutesAfterMidnight: 110 },
+  { overall: 4, driver: 4, guide: 3, comment: "", minutesAfterMidnight: 140 },
+  { overall: 5, driver: 2, guide: 5, comment: "Great tour, but the driver was on the phone the whole way.", minutesAfterMidnight: 185 },
 ];
 
 /** The last report of the hybrid's village jeep on its morning run, near Konaklı. */
@@ -64,14 +68,13 @@ export function seedGuestSite(db: TenantDatabase, today: string): void {
 
   const boarded = db
     .prepare(
-      `SELECT b.id, b.guest_language, b.pickup_time FROM bookings b JOIN departures d ON d.id = b.departure_id
+      `SELECT b.id, b.guest_language FROM bookings b JOIN departures d ON d.id = b.departure_id
         WHERE d.departure_date = ? AND b.boarding_status = 'BOARDED' ORDER BY b.id LIMIT ?`,
     )
-    .all(today, FEEDBACK_PLAN.length) as { id: string; guest_language: string; pickup_time: string }[];
+    .all(today, FEEDBACK_PLAN.length) as { id: string; guest_language: string }[];
   boarded.forEach((booking, index) => {
     const plan = FEEDBACK_PLAN[index];
-    const [hours, minutes] = booking.pickup_time.split(":").map(Number);
-    const submittedMs = Date.parse(`${today}T00:00:00.000Z`) + ((hours + plan.hoursAfterPickup) * 60 + minutes) * 60_000;
+    const submittedMs = Date.parse(`${today}T00:00:00.000Z`) + plan.minutesAfterMidnight * 60_000;
     const ratings = { overallRating: plan.overall, driverRating: plan.driver, guideRating: plan.guide };
     const language = firstLanguage(booking.guest_language);
     const { outcome } = evaluateSmartReviewFunnel({ ...ratings, language, googleReviewUrl: "" });
