@@ -10,7 +10,7 @@ import { bookingBody, signInAs } from "../server/__tests__/helpers";
 import { tenantDateIso } from "../server/guest/tenantCalendar";
 import { GUEST_TEXTS } from "../server/guest/texts";
 import { callApi, type RunningTestServer } from "../server/testing";
-import { SHUTTLE_ETA_HEADLINES, VOUCHER_I18N } from "../src/domain";
+import { PANEL_LOCALE_META, SHUTTLE_ETA_HEADLINES, SUPPORTED_PANEL_LOCALES, VOUCHER_I18N } from "../src/domain";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
 import { chooseInPicker, horizontalOverflow, openDeskSeller, openedLinks } from "./support/posDesk";
 import { readQrCodeOf } from "./support/qrDecode";
@@ -78,11 +78,21 @@ describe("a guest opens the voucher link", () => {
       expect(await horizontalOverflow(page.locator("body"))).toBeLessThanOrEqual(1);
       await saveScreenshot(page, "guest-voucher", "DE", PHONE.width);
 
+      // Every language fits the phone; the switch keeps the guest on the same pass.
+      for (const language of SUPPORTED_PANEL_LOCALES) {
+        await page.getByRole("link", { name: PANEL_LOCALE_META[language].nativeName, exact: true }).click();
+        await page.getByText(VOUCHER_I18N[language].boardingPassTitle, { exact: true }).waitFor();
+        await expectVisibleText(page.getByTestId("voucher-code"), voucherCode);
+        expect(await horizontalOverflow(page.locator("body"))).toBeLessThanOrEqual(1);
+        await saveScreenshot(page, "guest-voucher-switch", language, PHONE.width);
+      }
+
       const [download] = await Promise.all([page.waitForEvent("download"), page.getByTestId("voucher-wallet-link").click()]);
       expect(download.suggestedFilename()).toBe(`${voucherCode}-wallet-pass.json`);
       const pass = JSON.parse(fs.readFileSync(await download.path(), "utf8"));
       expect(pass).toMatchObject({ serialNumber: voucherCode, barcode: { message: verifyUrl, altText: voucherCode } });
-      expect(pass.boardingPass.headerFields[0].label).toBe(VOUCHER_I18N.DE.pickupTimeLabel);
+      // The link carries the language last chosen on the page.
+      expect(pass.boardingPass.headerFields[0].label).toBe(VOUCHER_I18N.RU.pickupTimeLabel);
     } finally {
       await context.close();
     }

@@ -44,6 +44,7 @@ function LiveStatus({ model }: { model: VoucherPageModel }) {
       </p>
       <p>
         <a
+          className="button quiet"
           data-status-maps=""
           data-testid="voucher-status-maps"
           href={status.mapsUrl ?? "#"}
