@@ -8,6 +8,7 @@ import * as path from "node:path";
 const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "domain", file: "domain.ts", exportName: "runDomainBench" },
   { name: "server", file: "server.ts", exportName: "runServerBench" },
+  { name: "guest", file: "guest.ts", exportName: "runGuestBench" },
   { name: "field-sync", file: "fieldSync.ts", exportName: "runFieldSyncBench" },
   { name: "pos", file: "pos.ts", exportName: "runPosBench" },
   { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },

@@ -59,16 +59,17 @@ function report(label: string, result: LoadResult): void {
   );
 }
 
-interface ServerProcess {
+export interface ServerProcess {
   url: string;
   stop(): Promise<void>;
 }
 
 /** The server runs in its own process, so the load generator does not share its thread. */
-async function startServerProcess(): Promise<ServerProcess> {
+export async function startServerProcess(env: NodeJS.ProcessEnv = process.env): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "serverProcess.ts")], {
     cwd: path.resolve(__dirname, ".."),
     stdio: ["pipe", "pipe", "inherit"],
+    env,
   });
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("The server process did not start within 60 s.")), 60_000);

@@ -5,9 +5,12 @@ import { authenticate } from "./auth/sessions";
 import { isoDateUtc, type ServerContext } from "./context";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
 import { ApiError, failure } from "./envelope";
+import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
+import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookingRoutes } from "./routes/bookings";
 import { registerBootstrapRoutes } from "./routes/bootstrap";
+import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
@@ -35,6 +38,8 @@ export interface CreateServerOptions {
   seedDemoData?: boolean;
   /** The `activePaymentProvider` of the wallet summary. */
   activePaymentProvider?: string;
+  /** Settings of the public guest pages; absent ones come from VELTRANO_GUEST_LOOKUPS_PER_MINUTE and VELTRANO_PUBLIC_BASE_URL. */
+  guestSite?: Partial<GuestSiteSettings>;
 }
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, "..");
@@ -88,14 +93,15 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       await seedDemoData(db, { today: context.todayIso() });
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    return buildApp(context, webRoot, log);
+    const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
+    return buildApp(context, webRoot, log, guestSite);
   } catch (error) {
     closeTenantDatabase(db);
     throw error;
   }
 }
 
-function buildApp(context: ServerContext, webRoot: string | null, log: LineLogger | null): FastifyInstance {
+function buildApp(context: ServerContext, webRoot: string | null, log: LineLogger | null, guestSite: GuestSiteSettings): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
@@ -107,7 +113,13 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
     // A path that cannot be decoded (a stray "%") never reaches a route: answer it like any refusal.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // Such a request skips the response hook: log its line here.
-      if (log) log(`${request.method} ${request.url.split("?")[0]} 400 0.0ms`);
+      // A guest link is answered with the guest 404 page instead.
+      const guestLink = isGuestPath(request.url);
+      if (log) log(`${request.method} ${request.url.split("?")[0]} ${guestLink ? 404 : 400} 0.0ms`);
+      if (guestLink) {
+        void sendGuestNotFound(request, reply);
+        return;
+      }
       void reply.code(400).send(failure("The request address is not valid."));
     },
   });
@@ -165,6 +177,8 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
   registerBookingRoutes(app);
   registerFieldRoutes(app);
   registerWalletRoutes(app);
+  registerFeedbackRoutes(app);
+  registerGuestSite(app, guestSite);
 
   app.addHook("onClose", async () => {
     closeTenantDatabase(context.db);

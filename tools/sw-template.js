@@ -2,6 +2,7 @@
 const CACHE_VERSION = __CACHE_VERSION__;
 const CACHE_NAME = "veltrano-shell-" + CACHE_VERSION;
 const PRECACHE_URLS = __PRECACHE_URLS__;
+const GUEST_PAGES = /^\/(?:voucher|feedback|r|guest)(?:\/|$)/;
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -27,8 +28,9 @@ self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
-  // Only this origin's app shell; API replies are never cached.
-  if (url.origin !== self.location.origin || url.pathname.startsWith("/api/")) return;
+  // Only this origin's app shell; API replies are never cached. The guest pages (vouchers, surveys,
+  // referral pages) are the tenant's public site: neither kept as the app's page nor answered with it.
+  if (url.origin !== self.location.origin || url.pathname.startsWith("/api/") || GUEST_PAGES.test(url.pathname)) return;
 
   if (request.mode === "navigate") {
     // Network first, so a new build is picked up on the next load; the cached shell when offline.

@@ -183,8 +183,9 @@ describe("the web client at /", () => {
 
   it.each<[string, number, RegExp, string | RegExp, RegExp | null]>([
     ["/", 200, /^text\/html/, "no-cache", /id=root/],
-    ["/voucher/VLX-261115-1041?lang=DE", 200, /^text\/html/, "no-cache", /id=root/],
-    ["/r/REF-CAGLA-ISKELE", 200, /^text\/html/, "no-cache", /id=root/],
+    // Deep links of the app get its page; the guest links (/voucher/, /feedback/, /r/) have their own pages.
+    ["/ledger?lang=DE", 200, /^text\/html/, "no-cache", /id=root/],
+    ["/field/manifest", 200, /^text\/html/, "no-cache", /id=root/],
     ["/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js", 200, /^text\/javascript/, /max-age=31536000, immutable/, /console/],
     ["/sw.js", 200, /^text\/javascript/, "no-cache", /addEventListener/],
     ["/favicon.ico", 200, /^image\/x-icon/, "no-cache", null],

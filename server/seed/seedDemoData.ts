@@ -23,6 +23,7 @@ import {
   TOURS,
   ZONES,
 } from "./demoFixtures";
+import { seedGuestSite } from "./guestSite";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
 
 /** Days of departures generated after today. */
@@ -45,6 +46,8 @@ export interface SeedSummary {
 
 /** Data tables in an order that respects the foreign keys when emptied front to back. */
 const DATA_TABLES = [
+  "guest_feedback",
+  "sub_agent_visits",
   "rest_collections",
   "field_events",
   "rejected_field_events",
@@ -328,6 +331,7 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
     }
 
     const bookingsToday = seedBookings(db, random, today);
+    seedGuestSite(db, today);
     db.prepare("INSERT INTO server_meta (key, value) VALUES ('seeded_for_date', ?)").run(today);
     return {
       companies: COMPANIES.length,

@@ -155,6 +155,9 @@ describe("the web build's service worker", () => {
     ["an API navigation", { method: "GET", url: `${ORIGIN}/api/v1/bootstrap`, mode: "navigate" }],
     ["a write", { method: "POST", url: `${ORIGIN}/api/v1/bookings`, mode: "cors" }],
     ["another origin", { method: "GET", url: "https://fonts.example.com/a.ttf", mode: "no-cors" }],
+    ["a guest's voucher page", { method: "GET", url: `${ORIGIN}/voucher/VLX-260514-1234?lang=DE`, mode: "navigate" }],
+    ["the voucher's status refresh", { method: "GET", url: `${ORIGIN}/voucher/VLX-260514-1234/status`, mode: "cors" }],
+    ["a referral page", { method: "GET", url: `${ORIGIN}/r/REF-CAGLA-ISKELE`, mode: "navigate" }],
   ])("leaves %s to the network untouched", async (_name, request) => {
     const caches = new FakeCacheStorage();
     const version = writeServiceWorker(outDir);
@@ -188,7 +191,7 @@ describe("the web build's service worker", () => {
     await worker.dispatch("fetch", navigate("/"));
 
     worker.network.respond = () => Promise.reject(new TypeError("Failed to fetch"));
-    const offline = await worker.dispatch("fetch", navigate("/voucher/VLX-1"));
+    const offline = await worker.dispatch("fetch", navigate("/ledger"));
     expect(await offline.response?.text()).toBe("fresh page");
     expect(caches.paths(cacheName(version))).toContain("/");
   });
