@@ -11,7 +11,8 @@ import * as path from "node:path";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
 import type { CompanyRole } from "../src/domain/core/enums";
 import { closeTenantDatabase, openTenantDatabase, type TenantDatabase } from "../server/db/database";
-import { ok } from "../server/envelope";
+import type { BootstrapSnapshot } from "../src/mobile/snapshot";
+import { renderBootstrapReply } from "../server/bootstrapReply";
 import {
   BIG_OPERATOR_EMAILS,
   BIG_OPERATOR_IDS,
@@ -20,7 +21,7 @@ import {
   seedBigOperator,
 } from "../server/seed/bigOperator";
 import { seedDemoData } from "../server/seed/seedDemoData";
-import { buildBootstrapSnapshot } from "../server/snapshot";
+import { defaultSnapshotWindow } from "../server/snapshot";
 import { resolveTenantScope, type TenantScope } from "../server/tenancy";
 import { callApi, signIn, testTodayIso } from "../server/testing";
 import { median, percentile, printFigure } from "./harness";
@@ -101,11 +102,9 @@ function operatorScope(db: TenantDatabase): TenantScope {
   });
 }
 
-/** The reply body of one operator bootstrap, built in this process. */
-function inProcessBootstrap(db: TenantDatabase, scope: TenantScope): { bytes: number; departures: number; bookings: number } {
-  const snapshot = buildBootstrapSnapshot(db, scope, SEED_DAY);
-  const body = JSON.stringify(ok(snapshot));
-  return { bytes: Buffer.byteLength(body), departures: snapshot.departures.length, bookings: snapshot.bookings.length };
+/** The reply body of one operator bootstrap (the default window, plain JSON), built in this process. */
+function inProcessBootstrap(db: TenantDatabase, scope: TenantScope): Uint8Array {
+  return renderBootstrapReply(db, { scope, window: defaultSnapshotWindow(SEED_DAY), encoding: null, ifNoneMatch: null }).body;
 }
 
 /** Runs `fn` sequentially after one warm-up run: MIN_RUNS at least, more within the budget. */
@@ -126,9 +125,10 @@ async function inProcessFigures(file: string, label: string): Promise<number> {
   try {
     const scope = operatorScope(db);
     const { latenciesMs, last } = await timeRuns(() => inProcessBootstrap(db, scope));
+    const data = (JSON.parse(Buffer.from(last).toString("utf8")) as { data: BootstrapSnapshot }).data;
     printFigure(
       `operator bootstrap in-process, ${label}`,
-      `${latencySummary(latenciesMs)}   ${latenciesMs.length} runs, ${formatBytes(last.bytes)} JSON, ${last.departures} departures, ${last.bookings} bookings`,
+      `${latencySummary(latenciesMs)}   ${latenciesMs.length} runs, ${formatBytes(last.byteLength)} JSON, ${data.departures.length} departures, ${data.bookings.length} bookings`,
       label === "with history" ? "p99 ≤ 300 ms" : undefined,
     );
     return median(latenciesMs);

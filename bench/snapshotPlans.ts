@@ -10,7 +10,7 @@ import type { CompanyRole } from "../src/domain/core/enums";
 import { closeTenantDatabase, openTenantDatabase, type TenantDatabase } from "../server/db/database";
 import { BIG_OPERATOR_IDS, bigAgencyId } from "../server/seed/bigOperator";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
-import { buildBootstrapSnapshot } from "../server/snapshot";
+import { buildBootstrapSnapshot, defaultSnapshotWindow } from "../server/snapshot";
 import { resolveTenantScope, type TenantScope } from "../server/tenancy";
 
 interface Recorded {
@@ -87,7 +87,7 @@ function main(): void {
     for (const [label, companyId] of tenants) {
       console.log(`\n== ${label} (${companyId}), ${today} ==`);
       const log: Recorded[] = [];
-      buildBootstrapSnapshot(recordingHandle(db, log), scopeOf(db, companyId), today);
+      buildBootstrapSnapshot(recordingHandle(db, log), scopeOf(db, companyId), defaultSnapshotWindow(today));
       const seen = new Set<string>();
       for (const entry of log) {
         if (seen.has(entry.sql)) continue;

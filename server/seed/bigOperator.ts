@@ -13,7 +13,7 @@ import { getDomainSettings } from "../../src/domain/core/settings";
 import { BoardingStatus, CollectionScenario, LedgerAccountKind } from "../../src/domain/core/enums";
 import { hashPassword } from "../auth/passwords";
 import { formatVoucherCode } from "../bookingWriter";
-import type { TenantDatabase } from "../db/database";
+import { optimizeTenantDatabase, type TenantDatabase } from "../db/database";
 import { addToBalance } from "../ledger";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
 import { addDaysIso } from "./seedDemoData";
@@ -437,6 +437,9 @@ export async function seedBigOperator(db: TenantDatabase, options: BigOperatorOp
   } finally {
     db.pragma(`synchronous = ${synchronous}`);
   }
+  const analysing = Date.now();
+  optimizeTenantDatabase(db, { thorough: true });
+  progress(`  planner statistics gathered (${((Date.now() - analysing) / 1000).toFixed(0)} s)`);
   db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('big_operator_layout', ?)").run(
     `${BIG_OPERATOR_LAYOUT_VERSION}:${historyDays}`,
   );
