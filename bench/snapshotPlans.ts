@@ -1,49 +1,18 @@
 /**
  * Prints the query plan (EXPLAIN QUERY PLAN) of every statement the bootstrap
- * snapshot runs, for the big operator, one of its agencies and the platform:
+ * snapshot runs, for an operator, one of its agencies and the platform:
  * `npx tsx bench/snapshotPlans.ts [FILE]` (default: the benchmark's big data
- * set in bench/.tmp/, built by `npm run bench -- server`).
+ * set in bench/.tmp/, built by `npm run bench -- server`). On a database
+ * without the big operator it takes the demo operator and agency.
  */
-import type Database from "better-sqlite3";
 import * as path from "node:path";
 import type { CompanyRole } from "../src/domain/core/enums";
 import { closeTenantDatabase, openTenantDatabase, type TenantDatabase } from "../server/db/database";
+import { explainQueryPlan, recordingHandle, type RecordedStatement } from "../server/db/queryPlans";
 import { BIG_OPERATOR_IDS, bigAgencyId } from "../server/seed/bigOperator";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import { buildBootstrapSnapshot, defaultSnapshotWindow } from "../server/snapshot";
 import { resolveTenantScope, type TenantScope } from "../server/tenancy";
-
-interface Recorded {
-  sql: string;
-  params: unknown[];
-}
-
-/** A handle that passes everything through and records each statement run with its parameters. */
-function recordingHandle(db: TenantDatabase, log: Recorded[]): TenantDatabase {
-  return new Proxy(db, {
-    get(target, property) {
-      if (property === "prepare") {
-        return (sql: string) => {
-          const statement = target.prepare(sql);
-          return new Proxy(statement, {
-            get(st, name) {
-              const value = Reflect.get(st, name, st) as unknown;
-              if ((name === "all" || name === "get" || name === "iterate") && typeof value === "function") {
-                return (...params: unknown[]) => {
-                  log.push({ sql, params });
-                  return (value as (...a: unknown[]) => unknown).apply(st, params);
-                };
-              }
-              return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(st) : value;
-            },
-          }) as Database.Statement;
-        };
-      }
-      const value = Reflect.get(target, property, target) as unknown;
-      return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-    },
-  });
-}
 
 function scopeOf(db: TenantDatabase, companyId: string): TenantScope {
   const company = db.prepare("SELECT id, role, name FROM companies WHERE id = ?").get(companyId) as {
@@ -63,36 +32,27 @@ function scopeOf(db: TenantDatabase, companyId: string): TenantScope {
   });
 }
 
-function printPlan(db: TenantDatabase, { sql, params }: Recorded): void {
-  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { id: number; parent: number; detail: string }[];
-  const depth = new Map<number, number>([[0, 0]]);
-  console.log(`\n  ${sql.replace(/\s+/g, " ").trim()}`);
-  for (const row of rows) {
-    const level = (depth.get(row.parent) ?? 0) + 1;
-    depth.set(row.id, level);
-    console.log(`  ${"   ".repeat(level)}${row.detail}`);
-  }
-}
-
 function main(): void {
   const file = path.resolve(process.argv[2] ?? path.join(__dirname, ".tmp", "big-operator.db"));
   const db = openTenantDatabase(file);
   try {
     const today = (db.prepare("SELECT value FROM server_meta WHERE key = 'seeded_for_date'").get() as { value: string }).value;
+    const big = db.prepare("SELECT 1 FROM companies WHERE id = ?").get(BIG_OPERATOR_IDS.OPERATOR) !== undefined;
     const tenants = [
-      ["big operator", BIG_OPERATOR_IDS.OPERATOR],
-      ["one of its agencies", bigAgencyId(1)],
+      ["operator", big ? BIG_OPERATOR_IDS.OPERATOR : DEMO_IDS.OPERATOR],
+      ["agency", big ? bigAgencyId(1) : DEMO_IDS.PALTROVA],
       ["platform", DEMO_IDS.HQ],
     ] as const;
     for (const [label, companyId] of tenants) {
       console.log(`\n== ${label} (${companyId}), ${today} ==`);
-      const log: Recorded[] = [];
+      const log: RecordedStatement[] = [];
       buildBootstrapSnapshot(recordingHandle(db, log), scopeOf(db, companyId), defaultSnapshotWindow(today));
       const seen = new Set<string>();
       for (const entry of log) {
         if (seen.has(entry.sql)) continue;
         seen.add(entry.sql);
-        printPlan(db, entry);
+        console.log(`\n  ${entry.sql.replace(/\s+/g, " ").trim()}`);
+        for (const line of explainQueryPlan(db, entry)) console.log(`  ${"   ".repeat(line.depth)}${line.detail}`);
       }
     }
   } finally {
