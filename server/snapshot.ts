@@ -176,10 +176,10 @@ export function agencyAccountsInScope(db: TenantDatabase, scope: TenantScope): A
        JOIN companies a ON a.id = k.agency_company_id
        LEFT JOIN account_balances ab
          ON ab.owner_company_id = k.supplier_company_id AND ab.counterparty_company_id = k.agency_company_id
-        AND ab.account_kind = '${LedgerAccountKind.AGENCY_RECEIVABLE}'
+        AND ab.account_kind = @receivable
        ${where}
        ORDER BY (k.agency_company_id = @self) DESC, a.name, k.agency_company_id, k.supplier_company_id`,
-  ).all(filters.params) as {
+  ).all({ ...filters.params, receivable: LedgerAccountKind.AGENCY_RECEIVABLE }) as {
     supplier: string;
     agency: string;
     creditLimit: number;
@@ -440,10 +440,10 @@ function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWi
               b.rest_on_tour_minor, b.currency, b.field_proof_note, b.departure_id, d.departure_date,
               b.agency_company_id, b.supplier_company_id
          FROM departures d
-         CROSS JOIN bookings b ON b.departure_id = d.id
+         CROSS JOIN bookings b
          JOIN tours t ON t.id = d.tour_id
          JOIN hotels h ON h.id = b.hotel_id
-         WHERE d.departure_date = @today AND b.status <> 'CANCELLED'${and(filters.partyToPair("b.supplier_company_id", "b.agency_company_id"))}
+         WHERE d.departure_date = @today AND b.departure_id = d.id AND b.status <> 'CANCELLED'${and(filters.partyToPair("b.supplier_company_id", "b.agency_company_id"))}
          ORDER BY b.pickup_time, b.voucher_code`,
     ).all(params) as BookingRow[]
   ).map(bookingFromRow);
