@@ -161,6 +161,7 @@ export function bookingFromRow(row: BookingRow): Booking & { departureId: string
   if (row.field_proof_note !== null) booking.fieldProofNote = row.field_proof_note;
   return booking;
 }
+
 /**
  * The agencies' accounts a tenant is party to, one entry per agency, its own
  * account first: the contracts and their receivable balances in one query.
