@@ -7,7 +7,7 @@ import { generateSubAgentRefCode } from "../../src/domain/rules/subAgentReferral
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
 import { hashPassword } from "../auth/passwords";
 import { allocateVoucherCode, computePickupTime, writeBooking, writeRestCollection } from "../bookingWriter";
-import type { TenantDatabase } from "../db/database";
+import { optimizeTenantDatabase, type TenantDatabase } from "../db/database";
 import { addToBalance, readBalance, type BalanceKey } from "../ledger";
 import { quoteBooking } from "../pricing";
 import type { ContractRateRow, ContractRow, TourRow } from "../snapshot";
@@ -205,7 +205,7 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
   const today = options.today;
   const createdAt = `${today}T06:30:00.000Z`;
 
-  return db.transaction((): SeedSummary => {
+  const summary = db.transaction((): SeedSummary => {
     const insertCompany = db.prepare("INSERT INTO companies (id, role, name, city, tier, created_at) VALUES (?, ?, ?, ?, ?, ?)");
     for (const c of COMPANIES) insertCompany.run(c.id, c.role, c.name, c.city, c.tier, createdAt);
 
@@ -342,6 +342,8 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
       bookingsToday,
     };
   })();
+  optimizeTenantDatabase(db);
+  return summary;
 }
 
 const TODAY_BOOKINGS = 24;
