@@ -11,7 +11,7 @@ export const BENCH_LOAD_DAYS = 30;
 
 async function main(): Promise<void> {
   const server = await startTestServer();
-  const today = new Date().toISOString().slice(0, 10);
+  const today = server.app.tenant.todayIso();
   const insert = server.db.prepare(
     `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
      VALUES (?, 'tour_korvel_boat', ?, ?, '12:15', ?, ?, '07 AOJ 124')`,

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
 import { isDomainRuleError } from "../src/domain/core/errors";
+import { isOperation, refusalFor } from "./auth/roles";
 import { authenticate } from "./auth/sessions";
-import { isoDateUtc, type ServerContext } from "./context";
+import type { ServerContext } from "./context";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
 import { ApiError, failure } from "./envelope";
+import { registerJsonBodyParser } from "./jsonBody";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookingRoutes } from "./routes/bookings";
 import { registerBootstrapRoutes } from "./routes/bootstrap";
@@ -13,10 +15,22 @@ import { registerWalletRoutes } from "./routes/wallet";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { resolveTenantScope } from "./tenancy";
+import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
 import { serveWebClient } from "./webClient";
 
-export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
+/** Routes that name no limit of their own take small bodies only. */
+export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
 export const DEFAULT_PAYMENT_PROVIDER = "IYZICO";
+/** Proof-photo bytes one company may store per day unless configured otherwise. */
+export const DEFAULT_PHOTO_BYTES_PER_DAY = 200 * 1024 * 1024;
+
+const LOGIN_ROUTE = "/api/v1/auth/login";
+
+/** Headers of every API reply: never cached, never sniffed into another type. */
+export const API_REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+});
 
 export type LineLogger = (line: string) => void;
 
@@ -35,6 +49,16 @@ export interface CreateServerOptions {
   seedDemoData?: boolean;
   /** The `activePaymentProvider` of the wallet summary. */
   activePaymentProvider?: string;
+  /** IANA zone of the tenant's operation; "today" is the date there. Default Europe/Istanbul. */
+  timeZone?: string;
+  /**
+   * Read the client address from X-Forwarded-For: false (default) ignores the
+   * header; a number trusts that many proxy hops in front of the server; a
+   * text lists the proxies' addresses or ranges ("10.0.0.1, 192.168.0.0/16").
+   */
+  trustProxy?: boolean | number | string;
+  /** Most proof-photo bytes one company may store per day. */
+  photoBytesPerDay?: number;
 }
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, "..");
@@ -75,30 +99,45 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   try {
     const dataDir = path.dirname(path.resolve(options.dbPath));
     const key = options.piiKey !== undefined ? parsePiiKey(options.piiKey) : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, dataDir);
-    const clock = options.clock ?? Date.now;
+    const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
     const context: ServerContext = {
+      timeZone: calendar.timeZone,
+      now: calendar.now,
+      todayIso: calendar.todayIso,
+      localNow: calendar.localNow,
       db,
       cipher: createPiiCipher(key),
-      now: clock,
-      todayIso: () => isoDateUtc(clock()),
       activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
+      photoBytesPerDay: options.photoBytesPerDay ?? DEFAULT_PHOTO_BYTES_PER_DAY,
       logLine: log ?? (() => undefined),
     };
     if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
       await seedDemoData(db, { today: context.todayIso() });
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    return buildApp(context, webRoot, log);
+    return buildApp(context, webRoot, log, options.trustProxy ?? false);
   } catch (error) {
     closeTenantDatabase(db);
     throw error;
   }
 }
 
-function buildApp(context: ServerContext, webRoot: string | null, log: LineLogger | null): FastifyInstance {
+function isApiPath(url: string): boolean {
+  const urlPath = url.split("?")[0].replace(/\/{2,}/g, "/");
+  return urlPath === "/api" || urlPath.startsWith("/api/");
+}
+
+function buildApp(
+  context: ServerContext,
+  webRoot: string | null,
+  log: LineLogger | null,
+  trustProxy: boolean | number | string,
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
+    // Hop 0 is the peer of the socket; trusting n hops reads the address the outermost trusted proxy saw.
+    trustProxy: typeof trustProxy === "number" ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     return503OnClosing: true,
@@ -108,25 +147,42 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // Such a request skips the response hook: log its line here.
       if (log) log(`${request.method} ${request.url.split("?")[0]} 400 0.0ms`);
-      void reply.code(400).send(failure("The request address is not valid."));
+      void reply.code(400).headers(API_REPLY_HEADERS).send(failure("The request address is not valid."));
     },
   });
   // The API speaks JSON only: a plain-text body is refused as an unsupported type, not read as a string.
   app.removeContentTypeParser("text/plain");
+  registerJsonBodyParser(app);
   app.decorate("tenant", context);
   app.decorateRequest("caller", null);
   app.decorateRequest("scope", null);
   app.decorateRequest("startedAtNs", BigInt(0));
 
+  // Every protected API route names its operation of the role table; a route that forgets fails at start-up.
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith("/api/") || route.url === LOGIN_ROUTE) return;
+    if (!isOperation(route.config?.operation)) {
+      throw new Error(`${route.method} ${route.url} names no operation of the role table.`);
+    }
+  });
+
+  // The token and the role are checked here, before a byte of the body is read or parsed.
   app.addHook("onRequest", async (request) => {
     request.startedAtNs = process.hrtime.bigint();
     // Decided by the matched route, not the raw address, so "//api/…" is guarded like "/api/…".
     // Unknown routes answer 404 without asking for a token.
     const route = request.routeOptions.url;
-    if (route === undefined || !route.startsWith("/api/") || route === "/api/v1/auth/login") return;
+    if (route === undefined || !route.startsWith("/api/") || route === LOGIN_ROUTE) return;
     const caller = authenticate(context.db, request.headers.authorization, context.now());
+    const operation = request.routeOptions.config.operation;
+    const refusal = isOperation(operation) ? refusalFor(caller, operation) : new ApiError(403, "FORBIDDEN", "This operation is not open.");
+    if (refusal) throw refusal;
     request.caller = caller;
     request.scope = resolveTenantScope(context.db, caller);
+  });
+
+  app.addHook("onSend", async (request, reply) => {
+    if (isApiPath(request.url)) reply.headers(API_REPLY_HEADERS);
   });
 
   if (log) {
@@ -140,7 +196,7 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-      return reply.code(error.statusCode).send(failure(error.message));
+      return reply.code(error.statusCode).send(failure(error.message, error.violations));
     }
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
     const known = describeFrameworkError(error);
@@ -151,7 +207,7 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split("?")[0].replace(/\/{2,}/g, "/");
-    if (urlPath === "/api" || urlPath.startsWith("/api/")) {
+    if (isApiPath(urlPath)) {
       return reply.code(404).send(failure(`Unknown API route: ${request.method} ${urlPath}`));
     }
     if (request.method !== "GET" && request.method !== "HEAD") {

@@ -4,9 +4,9 @@
  */
 import { configureDomainSettings } from "../src/domain/core/settings";
 import { readServerConfig } from "./config";
-import { isoDateUtc } from "./context";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
 import { clearTenantData, isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { localDateIn } from "./tenantTime";
 
 async function main(): Promise<void> {
   const reset = process.argv.includes("--reset");
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
       return;
     }
     if (reset) clearTenantData(db);
-    const summary = await seedDemoData(db, { today: isoDateUtc(Date.now()) });
+    const summary = await seedDemoData(db, { today: localDateIn(config.timeZone, Date.now()) });
     console.log(
       `Seeded ${config.dbPath}: ${summary.companies} companies, ${summary.users} users, ${summary.tours} tours, ` +
         `${summary.departures} departures, ${summary.hotels} hotels, ${summary.bookingsToday} bookings today.`,

@@ -23,6 +23,7 @@ import type { CurrencyCode } from "../src/domain/core/money";
 import { prepared, type TenantDatabase } from "./db/database";
 import { addBalances, readBalances, zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
 import { partyToPair, scopeParams, visibleSupplier, type TenantScope } from "./tenancy";
+import { hasDepartureStarted, type LocalDateTime } from "./tenantTime";
 
 export interface TourRow {
   id: string;
@@ -205,10 +206,12 @@ function ownedBalances(db: TenantDatabase, scope: TenantScope, kinds: readonly s
 
 /**
  * The snapshot of one tenant: departures from today on, today's bookings,
- * and only the records the tenant operates, sells or is party to.
+ * and only the records the tenant operates, sells or is party to. "Today" and
+ * "now" are the tenant's wall clock; a departure that has started is no longer
+ * on sale, so it comes with `stopSale` set.
  */
-export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, todayIso: string): BootstrapSnapshot {
-  const params = { ...scopeParams(scope), today: todayIso };
+export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, now: LocalDateTime): BootstrapSnapshot {
+  const params = { ...scopeParams(scope), today: now.date };
 
   const companies = prepared(
     db,
@@ -248,7 +251,7 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
     startTime: row.start_time,
     totalEquipmentUnits: row.total_equipment_units,
     bookedEquipmentUnits: row.booked_equipment_units,
-    stopSale: row.stop_sale === 1,
+    stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
   }));
 
   const hotels = (

@@ -163,14 +163,9 @@ describe("POST bookings", () => {
         "a negative deposit by the schema",
         () => ({ departureId: quadToday.id, agencyCollectedMinor: -1 }),
         400,
-        /agencyCollectedMinor \(min:0\)/,
+        /^The deposit cannot be negative\.$/,
       ],
-      [
-        "a missing deposit",
-        () => ({ departureId: quadToday.id, agencyCollectedMinor: undefined }),
-        400,
-        /agencyCollectedMinor \(required\)/,
-      ],
+      ["a missing deposit", () => ({ departureId: quadToday.id, agencyCollectedMinor: undefined }), 400, /^Enter the deposit\.$/],
       ["41 units in all", () => ({ departureId: quadToday.id, primaryCount: 40, secondaryCount: 1 }), 422, /en fazla 40 yolcu/],
       [
         "children on a tour without them",
@@ -182,7 +177,13 @@ describe("POST bookings", () => {
       ["a hotel of another operator", () => ({ departureId: quadToday.id, hotelId: "htl_tsl_konakli_bay" }), 404, /hotel not found/i],
       ["an inactive sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_paltrova_okan" }), 404, /Sub-agent/],
       ["another agency's sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_sunmarin_deniz" }), 404, /Sub-agent/],
-      ["an agency without a contract", () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OSTRAVA }), 409, /no sales contract/],
+      // Ostrava is the hybrid's agency: the operator has no relation to it, so it answers like an unknown id.
+      [
+        "an agency the operator has no relation to",
+        () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OSTRAVA }),
+        404,
+        /^Agency not found\.$/,
+      ],
       [
         "a supplier as the selling agency",
         () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OPERATOR }),

@@ -57,7 +57,8 @@ const EXPECTED: Record<Persona, Expectation> = {
     mrzForeign: 403,
     telemetry: 403,
     walletAgencies: [DEMO_IDS.PALTROVA],
-    offsetForeign: 404,
+    // A desk seller runs no money operation at all.
+    offsetForeign: 403,
   },
 };
 

@@ -3,7 +3,7 @@ import { convertMinorCurrency } from "../../src/domain/core/money";
 import type { Booking } from "../../src/mobile/snapshot";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, type RunningTestServer } from "../testing";
-import { bootstrapOf, expectRefused, signInAs } from "./helpers";
+import { bootstrapOf, expectRefused, signInAs, signInNewUser } from "./helpers";
 
 interface SyncData {
   acceptedCount: number;
@@ -114,7 +114,7 @@ describe("field synchronisation", () => {
       [event(hybridOwn, "MARK_ARRIVED", 30).clientEventId, hybridOwn.id],
       ["short", mine.id],
     ]);
-    expect(reply.body.data!.rejected[1].reason).toMatch(/clientEventId \(min_length:8\)/);
+    expect(reply.body.data!.rejected[1].reason).toBe("The event id needs at least 8 characters.");
     const stored = server.db.prepare("SELECT client_event_id, booking_id, reason FROM rejected_field_events ORDER BY id").all() as {
       reason: string;
     }[];
@@ -130,7 +130,7 @@ describe("field synchronisation", () => {
   });
 
   it.each([
-    ["no events", []],
+    ["no events", [], /^Send at least 1 event\.$/],
     [
       "101 events",
       Array.from({ length: 101 }, (_, i) => ({
@@ -139,14 +139,19 @@ describe("field synchronisation", () => {
         eventType: "MARK_ARRIVED",
         occurredAtIso: "2026-07-01T08:00:00Z",
       })),
+      /^Send at most 100 events at once\.$/,
     ],
-  ])("refuses a batch with %s", async (_label, events) => {
-    expectRefused(await sync(events), 400, /events \((min|max)_items/);
+  ])("refuses a batch with %s", async (_label, events, sentence) => {
+    expectRefused(await sync(events), 400, sentence);
   });
 
-  it("refuses the field endpoints to an agency tenant", async () => {
-    const agency = await signInAs(server.url, "agency");
-    expectRefused(await sync([event(waiting[0], "MARK_ARRIVED", 40)], agency), 403, /tour-operator accounts only/);
+  it("refuses the field endpoints to an agency tenant, whatever the user's role", async () => {
+    const owner = await signInNewUser(server, { id: "usr_paltrova_owner", companyId: DEMO_IDS.PALTROVA, role: "COMPANY_OWNER" });
+    expectRefused(
+      await sync([event(waiting[0], "MARK_ARRIVED", 40)], owner),
+      403,
+      /^Field operations are open to tour-operator accounts only\.$/,
+    );
   });
 
   it("admits a full batch of 100 events that carry proof photos", async () => {
@@ -195,7 +200,7 @@ describe("passport scan and vehicle reports", () => {
       "a first line of 29 characters",
       (l1: string, l2: string) => ({ mrzLine1: l1.slice(0, 29), mrzLine2: l2 }),
       400,
-      /mrzLine1 \(min_length:30\)/,
+      /^The first passport line needs at least 30 characters\.$/,
     ],
   ])("refuses %s", async (_label, make, status, pattern) => {
     const { line1, line2 } = buildSampleMrzTd3("GB");
@@ -237,11 +242,18 @@ describe("passport scan and vehicle reports", () => {
   });
 
   it.each([
-    ["a latitude beyond 90", { gpsLat: 90.0001 }],
-    ["an unknown vehicle state", { liveStatus: "FLYING" }],
-    ["no plate", { plateNumber: undefined }],
-  ])("refuses a vehicle report with %s", async (_label, override) => {
+    ["a latitude beyond 90", { gpsLat: 90.0001 }, "The latitude can be at most 90."],
+    [
+      "an unknown vehicle state",
+      { liveStatus: "FLYING" },
+      "The vehicle state must be IDLE, EN_ROUTE_PICKUP, AT_HOTEL_WAITING, ON_TOUR_CRUISE or COMPLETED.",
+    ],
+    ["no plate", { plateNumber: undefined }, "Enter the plate number."],
+  ])("refuses a vehicle report with %s", async (_label, override, sentence) => {
     const body = { plateNumber: "07 BMN 490", gpsLat: 36.5, gpsLng: 31.9, speedKmh: 10, liveStatus: "IDLE", ...override };
-    expectRefused(await callApi(server.url, "POST", "field/telemetry", { token: operator, body }), 400, /Invalid vehicle report/);
+    const reply = await callApi(server.url, "POST", "field/telemetry", { token: operator, body });
+    expectRefused(reply, 400);
+    expect(reply.body.error).toBe(sentence);
+    expect(reply.body.violations).toHaveLength(1);
   });
 });

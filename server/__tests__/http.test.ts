@@ -57,7 +57,7 @@ describe("the envelope for every refusal", () => {
       "a JSON array instead of an object",
       () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "[]" }),
       400,
-      /Invalid sign-in request/,
+      /^Send the request body as a JSON object\.$/,
     ],
     [
       "a prototype-poisoning body",

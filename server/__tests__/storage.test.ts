@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { closeTenantDatabase, openTenantDatabase } from "../db/database";
-import { LATEST_SCHEMA_VERSION, migrateDatabase } from "../db/migrations";
+import { LATEST_SCHEMA_VERSION, migrateDatabase, MIGRATIONS } from "../db/migrations";
 import { allocateVoucherCode, computePickupTime } from "../bookingWriter";
 import { clearTenantData, readSeededForDate, seedDemoData, staleDemoDataNotice } from "../seed/seedDemoData";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, PII_KEY_FILE_NAME } from "../security/piiCipher";
@@ -22,8 +22,8 @@ describe("tenant database", () => {
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
     closeTenantDatabase(db);
     const again = openTenantDatabase(file);
-    const versions = again.prepare("SELECT version FROM schema_version").all();
-    expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
+    const versions = again.prepare("SELECT version FROM schema_version ORDER BY version").all();
+    expect(versions).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
     expect(() =>
       again.prepare("INSERT INTO hotels (id, supplier_company_id, zone_id, name) VALUES ('h', 'nobody', 'nowhere', 'x')").run(),
     ).toThrow(/FOREIGN KEY/);

@@ -4,8 +4,8 @@ import { ok } from "../envelope";
 import { buildBootstrapSnapshot } from "../snapshot";
 
 export function registerBootstrapRoutes(app: FastifyInstance): void {
-  app.get("/api/v1/bootstrap", async (request) => {
+  app.get("/api/v1/bootstrap", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
-    return ok(buildBootstrapSnapshot(app.tenant.db, scope, app.tenant.todayIso()));
+    return ok(buildBootstrapSnapshot(app.tenant.db, scope, app.tenant.localNow()));
   });
 }
