@@ -1,7 +1,7 @@
 import * as path from "node:path";
 import type { DomainSettingsOverrides } from "../src/domain/core/settings";
 import { settingsFromEnvironment } from "../src/config/env";
-import { checkedTimeZone, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
+import { readPhotoBytesPerDay, readTimeZone, readTrustProxy } from "./serverSettings";
 
 export const DEFAULT_PORT = 3010;
 export const DEFAULT_HOST = "127.0.0.1";
@@ -53,36 +53,13 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     skipWebBuild: (env.VELTRANO_SKIP_WEB_BUILD ?? "").trim() === "1",
     piiKey: env.VELTRANO_PII_KEY,
     activePaymentProvider: (env.VELTRANO_PAYMENT_PROVIDER ?? "").trim() || undefined,
-    timeZone: checkedTimeZone((env.VELTRANO_TIME_ZONE ?? "").trim() || DEFAULT_TENANT_TIME_ZONE),
+    timeZone: readTimeZone(env.VELTRANO_TIME_ZONE),
     trustProxy: readTrustProxy(env.VELTRANO_TRUST_PROXY),
     allowDemo: (env.VELTRANO_ALLOW_DEMO ?? "").trim() === "1",
     photoBytesPerDay: readPhotoBytesPerDay(env.VELTRANO_PHOTO_MB_PER_DAY),
     settings: settingsFromEnvironment(clientBuildEnv),
     clientBuildEnv,
   };
-}
-
-/**
- * VELTRANO_TRUST_PROXY: unset, "0" or "false" ignore X-Forwarded-For; "1",
- * "true" or a number of hops trust that many proxies in front of the server;
- * anything else is a comma-separated list of the proxies' addresses or ranges.
- */
-export function readTrustProxy(value: string | undefined): boolean | number | string {
-  const text = (value ?? "").trim();
-  if (text === "" || text === "0" || text.toLowerCase() === "false") return false;
-  if (text.toLowerCase() === "true") return 1;
-  if (/^\d+$/.test(text)) return Number(text);
-  return text;
-}
-
-function readPhotoBytesPerDay(value: string | undefined): number | undefined {
-  const text = (value ?? "").trim();
-  if (text === "") return undefined;
-  const megabytes = Number(text);
-  if (!Number.isFinite(megabytes) || megabytes < 0) {
-    throw new Error(`VELTRANO_PHOTO_MB_PER_DAY must be a number of megabytes, not "${text}".`);
-  }
-  return Math.round(megabytes * 1024 * 1024);
 }
 
 /** The address a browser on this machine uses to reach the server. */

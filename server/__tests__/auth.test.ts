@@ -1,4 +1,5 @@
 import { AUTH_DEFAULTS, OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
+import { MAX_SESSIONS_PER_USER } from "../auth/sessions";
 import { hashToken } from "../auth/tokens";
 import { LOGIN_LIMITS } from "../auth/loginLimiter";
 import { DEMO_IDS } from "../seed/demoFixtures";
@@ -124,6 +125,54 @@ describe("sign-in", () => {
       body: body ? "{}" : undefined,
     });
     expect(malformed.status).toBe(401);
+  });
+});
+
+describe("sessions", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const bootstrapStatus = async (token: string) => (await callApi(server.url, "GET", "bootstrap", { token })).status;
+
+  it("signs out the caller's session only: its next request is refused, the user's other sessions go on", async () => {
+    const [phone, tablet] = [await signInAs(server.url, "driver"), await signInAs(server.url, "driver")];
+    expect(await bootstrapStatus(phone)).toBe(200);
+    const reply = await callApi(server.url, "POST", "auth/logout", { token: phone });
+    expect(reply).toEqual({ status: 200, body: { ok: true, data: { signedOut: true } } });
+    expectRefused(await callApi(server.url, "GET", "bootstrap", { token: phone }), 401, /sign in again/);
+    expect(await bootstrapStatus(tablet)).toBe(200);
+    expect(server.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(hashToken(phone))).toBeUndefined();
+    // Signing out twice: the second time the token is already gone.
+    expectRefused(await callApi(server.url, "POST", "auth/logout", { token: phone }), 401);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["no body at all", {}, undefined],
+    ["an empty JSON body", { "Content-Type": "application/json" }, ""],
+    ["an empty object", { "Content-Type": "application/json" }, "{}"],
+  ])("signs out with %s", async (_label, headers, body) => {
+    const token = await signInAs(server.url, "agency");
+    const response = await fetch(`${server.url}/api/v1/auth/logout`, {
+      method: "POST",
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(await bootstrapStatus(token)).toBe(401);
+  });
+
+  it(`keeps at most ${MAX_SESSIONS_PER_USER} live sessions per user: one more sign-in ends the oldest`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SESSIONS_PER_USER; i++) tokens.push(await signInAs(server.url, "hybrid"));
+    expect(await bootstrapStatus(tokens[0])).toBe(401);
+    for (const token of tokens.slice(1)) expect(await bootstrapStatus(token)).toBe(200);
+    const live = server.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(DEMO_IDS.HYBRID_USER) as { n: number };
+    expect(live.n).toBe(MAX_SESSIONS_PER_USER);
+    // Another user's sessions are not counted against this one.
+    expect(await bootstrapStatus(await signInAs(server.url, "ostrava"))).toBe(200);
   });
 });
 

@@ -19,6 +19,8 @@ export interface OperationRule {
   companyRoles?: readonly CompanyRole[];
   /** The refusal for a tenant of another kind. */
   companyRefusal?: string;
+  /** Open to every signed-in account, even one whose role the server does not know. */
+  anyAccount?: boolean;
 }
 
 export const OPERATIONS = {
@@ -48,6 +50,7 @@ export const OPERATIONS = {
   session: {
     roles: EVERY_ROLE,
     describes: "managing the session",
+    anyAccount: true,
   },
 } as const satisfies Record<string, OperationRule>;
 
@@ -75,6 +78,7 @@ export function mayPerform(role: string, operation: Operation): boolean {
 /** The refusal for a caller who may not perform the operation, or null when allowed. */
 export function refusalFor(caller: Pick<CallerContext, "userRole" | "companyRole">, operation: Operation): ApiError | null {
   const rule: OperationRule = OPERATIONS[operation];
+  if (rule.anyAccount) return null;
   if (!isEnumValue(UserRole, caller.userRole)) {
     return forbidden("Your account has no role this server knows. Ask your company's owner to set your role.");
   }
