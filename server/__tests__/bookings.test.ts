@@ -391,9 +391,17 @@ describe("retrying a sale with an Idempotency-Key", () => {
   });
 
   it("refuses a key used again with a different body, and keeps the first booking", async () => {
-    const first = await postSale(agency, bookingBody({ departureId, leadGuestName: "Key Owner", agencyCollectedMinor: 0 }), "sale-key-reused");
+    const first = await postSale(
+      agency,
+      bookingBody({ departureId, leadGuestName: "Key Owner", agencyCollectedMinor: 0 }),
+      "sale-key-reused",
+    );
     expect(first.status).toBe(201);
-    const other = await postSale(agency, bookingBody({ departureId, leadGuestName: "Someone Else", agencyCollectedMinor: 0 }), "sale-key-reused");
+    const other = await postSale(
+      agency,
+      bookingBody({ departureId, leadGuestName: "Someone Else", agencyCollectedMinor: 0 }),
+      "sale-key-reused",
+    );
     expect(other).toMatchObject({ status: 409, ok: false });
     expect(other.error).toMatch(/^This Idempotency-Key was already used for a different request\./);
     expect(bookingsOf("Someone Else")).toBe(0);

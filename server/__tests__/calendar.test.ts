@@ -72,7 +72,10 @@ describe("today is the date in the tenant's time zone", () => {
       const boat = server.db
         .prepare("SELECT id FROM departures WHERE tour_id = 'tour_korvel_boat' AND departure_date = '2026-05-14'")
         .get() as { id: string };
-      const reply = await callApi(server.url, "POST", "bookings", { token, body: bookingBody({ departureId: boat.id, agencyCollectedMinor: 0 }) });
+      const reply = await callApi(server.url, "POST", "bookings", {
+        token,
+        body: bookingBody({ departureId: boat.id, agencyCollectedMinor: 0 }),
+      });
       expectRefused(reply, 409, boatRefusal);
     } finally {
       await server.close();

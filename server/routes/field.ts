@@ -88,8 +88,8 @@ function nextBoardingStatus(current: string, eventType: FieldEvent["eventType"])
   }
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
+function storageSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.round(bytes / 1024)} kB`;
 }
 
 const TelemetryRequestSchema = z.object({
@@ -158,7 +158,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           return reject(
             index,
             event,
-            `The company's daily storage for proof photos (${megabytes(photoCap)}) is used up, so this event was not saved. It can be sent again tomorrow.`,
+            `The company's daily storage for proof photos (${storageSize(photoCap)}) is used up, so this event was not saved. It can be sent again tomorrow.`,
           );
         }
         addPhotoBytes(db, tenantId, today, photoBytes);
