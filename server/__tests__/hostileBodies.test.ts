@@ -11,9 +11,11 @@ const HUGE_BYTES = 46 * 1024 * 1024;
 const CHUNK = Buffer.alloc(1024 * 1024, "[");
 
 interface Streamed {
-  /** Status and body of the reply. */
+  /** Status and body of the reply; fails when the connection broke before one came. */
   reply: Promise<{ status: number; body: string }>;
-  /** Bytes written when the reply arrived. */
+  /** The reply's status, or the socket error's code when the server closed the connection first. */
+  outcome: Promise<number | string>;
+  /** Bytes written when the reply arrived or the server closed the connection. */
   writtenWhenAnswered: Promise<number>;
   /** Resolves when the whole body has been handed to the socket (or the socket closed). */
   finished: Promise<void>;
@@ -48,12 +50,15 @@ function streamBody(url: string, apiPath: string, total: number, headers: Record
       response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
     });
     request.on("error", (error) => {
+      answered(written);
       finish();
       reject(error);
     });
   });
-  // The server may close the connection once it has answered; that is not a failure here.
-  reply.catch(() => undefined);
+  const outcome = reply.then(
+    (r) => r.status,
+    (error: NodeJS.ErrnoException) => error.code ?? error.message,
+  );
   const pump = () => {
     if (stopped || written >= total) {
       request.end();
@@ -67,6 +72,7 @@ function streamBody(url: string, apiPath: string, total: number, headers: Record
   pump();
   return {
     reply,
+    outcome,
     writtenWhenAnswered,
     finished,
     stop() {
@@ -129,7 +135,8 @@ describe("hostile request bodies", () => {
         const elapsedMs = performance.now() - started;
         expect(snapshot.status).toBe(200);
         expect(elapsedMs).toBeLessThan(1000);
-        expect([403, 413]).toContain((await sent.reply).status);
+        // Refused in any case; once it has answered, the server may also close the connection under the sender.
+        expect([403, 413, "EPIPE", "ECONNRESET"]).toContain(await sent.outcome);
       } finally {
         sent.stop();
       }
