@@ -8,7 +8,7 @@ import { buildEscPosReceipt80mm, formatMinorMoney, SUPPORTED_PANEL_LOCALES } fro
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import { bookingByVoucher, chooseInPicker, horizontalOverflow, openDeskSeller, openedLinks, sharedContents } from "./support/posDesk";
-import { openTab, startTenantWithWebClient } from "./support/signedInApp";
+import { openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
 import { ARTIFACTS_DIR, expectVisibleText, switchLanguageTo, visibleText, visibleTextOrNull, waitForValue } from "./support/spine";
 
 jest.setTimeout(240_000);
@@ -59,7 +59,8 @@ describe("desk sale in the browser", () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    server = await startTenantWithWebClient();
+    // A sale on a working morning: the departure sold is today's first, and so is the booking on the overview.
+    server = await startTenantWithWebClient({ clock: tenantMorningClock() });
   });
   afterEach(async () => {
     await server?.close();

@@ -199,6 +199,34 @@ describe("POST bookings", () => {
       expect(after.n).toBe(before.n);
     });
 
+    it("names every broken rule in a sentence and lists them for programs beside", async () => {
+      const reply = await callApi(server.url, "POST", "bookings", {
+        token: operatorToken,
+        body: bookingBody({
+          departureId: quadToday.id,
+          leadGuestName: " A ",
+          primaryCount: 41,
+          agencyCollectedMinor: -5,
+          guestLanguage: "FR",
+        }),
+      });
+      expect(reply).toEqual({
+        status: 400,
+        body: {
+          ok: false,
+          error:
+            "The lead guest's name needs at least 2 characters. The guest's language must be TR, EN, DE or RU. " +
+            "The number of primary participants can be at most 40. The deposit cannot be negative.",
+          violations: [
+            { path: "leadGuestName", rule: "min_length:2" },
+            { path: "guestLanguage", rule: "one_of:TR|EN|DE|RU" },
+            { path: "primaryCount", rule: "max:40" },
+            { path: "agencyCollectedMinor", rule: "min:0" },
+          ],
+        },
+      });
+    });
+
     it("refuses a stopped departure", async () => {
       const stopped = snapshot.departures.find((d) => d.stopSale)!;
       expect(stopped).toBeDefined();
