@@ -9,6 +9,7 @@ const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "domain", file: "domain.ts", exportName: "runDomainBench" },
   { name: "server", file: "server.ts", exportName: "runServerBench" },
   { name: "field-sync", file: "fieldSync.ts", exportName: "runFieldSyncBench" },
+  { name: "hostile-body", file: "hostileBody.ts", exportName: "runHostileBodyBench" },
   { name: "pos", file: "pos.ts", exportName: "runPosBench" },
   { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },
 ];

@@ -4,15 +4,12 @@
  * seconds each, then the race of 200 simultaneous bookings for 50 free units.
  * `npx tsx bench/server.ts` runs it alone; VELTRANO_BENCH_SECONDS shortens it.
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import * as path from "node:path";
-import * as readline from "node:readline";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
 import type { BootstrapSnapshot } from "../src/mobile/snapshot";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import { callApi, signIn } from "../server/testing";
 import { percentile, printFigure } from "./harness";
-import { BENCH_LOAD_DAYS } from "./serverProcess";
+import { BENCH_LOAD_DAYS, startServerProcess } from "./serverProcess";
 
 const CONCURRENCY = 50;
 const MAX_REQUESTS_PER_RUN = 2_000_000;
@@ -57,36 +54,6 @@ function report(label: string, result: LoadResult): void {
     `${((result.requests / result.elapsedMs) * 1000).toFixed(0)} req/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${percentile(sorted, 99).toFixed(1)} ms   ` +
       `${result.requests} requests, ${result.failures} failed`,
   );
-}
-
-interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The server runs in its own process, so the load generator does not share its thread. */
-async function startServerProcess(): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "serverProcess.ts")], {
-    cwd: path.resolve(__dirname, ".."),
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The server process did not start within 60 s.")), 60_000);
-    const lines = readline.createInterface({ input: child.stdout! });
-    lines.once("line", (line) => {
-      clearTimeout(timer);
-      resolve((JSON.parse(line) as { url: string }).url);
-    });
-    child.once("exit", (code) => reject(new Error(`The server process exited (${code}).`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.stdin!.end();
-      }),
-  };
 }
 
 function bookingRequest(departureId: string, i: number, depositMinor: number) {

@@ -162,7 +162,9 @@ function buildApp(
   app.addHook("onRoute", (route) => {
     if (!route.url.startsWith("/api/") || route.url === LOGIN_ROUTE) return;
     if (!isOperation(route.config?.operation)) {
-      throw new Error(`${route.method} ${route.url} names no operation of the role table.`);
+      throw new Error(
+        `${route.method} ${route.url} names no operation of the role table (server/auth/roles.ts): add config: { operation }.`,
+      );
     }
   });
 
