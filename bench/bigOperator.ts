@@ -99,6 +99,7 @@ function operatorScope(db: TenantDatabase): TenantScope {
     companyRole: user.company_role as CompanyRole,
     companyName: user.company_name,
     lockedAgencyCompanyId: null,
+    sessionTokenHash: "",
   });
 }
 

@@ -29,6 +29,7 @@ function scopeOf(db: TenantDatabase, companyId: string): TenantScope {
     companyRole: company.role as CompanyRole,
     companyName: company.name,
     lockedAgencyCompanyId: null,
+    sessionTokenHash: "",
   });
 }
 

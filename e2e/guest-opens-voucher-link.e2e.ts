@@ -7,7 +7,7 @@ import * as fs from "node:fs";
 import type { Browser } from "playwright-core";
 
 import { bookingBody, signInAs } from "../server/__tests__/helpers";
-import { tenantDateIso } from "../server/guest/tenantCalendar";
+import { localDateIn } from "../server/tenantTime";
 import { GUEST_TEXTS } from "../server/guest/texts";
 import { callApi, type RunningTestServer } from "../server/testing";
 import { PANEL_LOCALE_META, SHUTTLE_ETA_HEADLINES, SUPPORTED_PANEL_LOCALES, VOUCHER_I18N } from "../src/domain";
@@ -99,7 +99,7 @@ describe("a guest opens the voucher link", () => {
   });
 
   it("on the departure day: the vehicle's reports change the status headline without reloading the page", async () => {
-    const today = tenantDateIso(Date.now());
+    const today = localDateIn(server.app.tenant.timeZone, Date.now());
     const departure = server.db
       .prepare("SELECT id FROM departures WHERE tour_id = 'tour_korvel_quad' AND departure_date = ? ORDER BY start_time LIMIT 1")
       .get(today) as { id: string };

@@ -1,6 +1,7 @@
 import * as path from "node:path";
 import type { DomainSettingsOverrides } from "../src/domain/core/settings";
 import { settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
+import { readPhotoBytesPerDay, readTimeZone, readTrustProxy } from "./serverSettings";
 
 export const DEFAULT_PORT = 3010;
 export const DEFAULT_HOST = "127.0.0.1";
@@ -13,6 +14,14 @@ export interface ServerConfig {
   skipWebBuild: boolean;
   piiKey: string | undefined;
   activePaymentProvider: string | undefined;
+  /** VELTRANO_TIME_ZONE: the zone of the tenant's operation. */
+  timeZone: string;
+  /** VELTRANO_TRUST_PROXY: whether, and which, proxies' X-Forwarded-For to believe. */
+  trustProxy: boolean | number | string;
+  /** VELTRANO_ALLOW_DEMO=1: serve the demo accounts on a network address anyway. */
+  allowDemo: boolean;
+  /** VELTRANO_PHOTO_MB_PER_DAY: proof-photo storage per company and day, in bytes. */
+  photoBytesPerDay: number | undefined;
   settings: DomainSettingsOverrides;
   /** The same settings as build-time variables of the web client. */
   clientBuildEnv: Record<string, string>;
@@ -34,6 +43,9 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_PII_KEY;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_DB;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_SKIP_WEB_BUILD;
+  for (const serverOnly of ["TIME_ZONE", "TRUST_PROXY", "ALLOW_DEMO", "PHOTO_MB_PER_DAY"]) {
+    delete clientBuildEnv[`EXPO_PUBLIC_VELTRANO_${serverOnly}`];
+  }
   return {
     host: (env.HOST ?? "").trim() || DEFAULT_HOST,
     port,
@@ -41,6 +53,10 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     skipWebBuild: (env.VELTRANO_SKIP_WEB_BUILD ?? "").trim() === "1",
     piiKey: env.VELTRANO_PII_KEY,
     activePaymentProvider: (env.VELTRANO_PAYMENT_PROVIDER ?? "").trim() || undefined,
+    timeZone: readTimeZone(env.VELTRANO_TIME_ZONE),
+    trustProxy: readTrustProxy(env.VELTRANO_TRUST_PROXY),
+    allowDemo: (env.VELTRANO_ALLOW_DEMO ?? "").trim() === "1",
+    photoBytesPerDay: readPhotoBytesPerDay(env.VELTRANO_PHOTO_MB_PER_DAY),
     settings: settingsFromEnvironment(clientBuildEnv),
     clientBuildEnv,
   };

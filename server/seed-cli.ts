@@ -9,17 +9,17 @@
  */
 import { configureDomainSettings } from "../src/domain/core/settings";
 import { readServerConfig } from "./config";
-import { isoDateUtc } from "./context";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
 import { parseSeedArguments, seedBigDataSet } from "./seed/bigDataSet";
 import { clearTenantData, isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { localDateIn } from "./tenantTime";
 
 async function main(): Promise<void> {
   const args = parseSeedArguments(process.argv.slice(2));
   const config = readServerConfig();
   configureDomainSettings(config.settings);
   if (args.scale === "big") {
-    await seedBigDataSet(args.dbPath!, { reset: args.reset, today: isoDateUtc(Date.now()) });
+    await seedBigDataSet(args.dbPath!, { reset: args.reset, today: localDateIn(config.timeZone, Date.now()) });
     return;
   }
   const db = openTenantDatabase(config.dbPath);
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
       return;
     }
     if (args.reset) clearTenantData(db);
-    const summary = await seedDemoData(db, { today: isoDateUtc(Date.now()) });
+    const summary = await seedDemoData(db, { today: localDateIn(config.timeZone, Date.now()) });
     console.log(
       `Seeded ${config.dbPath}: ${summary.companies} companies, ${summary.users} users, ${summary.tours} tours, ` +
         `${summary.departures} departures, ${summary.hotels} hotels, ${summary.bookingsToday} bookings today.`,

@@ -24,6 +24,7 @@ import { prepared, type TenantDatabase } from "./db/database";
 import { badRequest } from "./envelope";
 import { zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
 import { boundList, scopedFilters, type TenantScope } from "./tenancy";
+import { hasDepartureStarted, type LocalDateTime } from "./tenantTime";
 
 export interface TourRow {
   id: string;
@@ -232,9 +233,15 @@ export const DEFAULT_SNAPSHOT_DAYS_AHEAD = 14;
 /** The longest window of departures one snapshot carries, both ends counted. */
 export const MAX_SNAPSHOT_WINDOW_DAYS = 92;
 
-/** Whose departures a snapshot carries: `from` to `to`, both included; bookings are always today's. */
+/**
+ * Whose departures a snapshot carries: `from` to `to`, both included; bookings
+ * are always today's. `today` and `time` are the tenant's wall clock: a
+ * departure that has started is no longer on sale, so it comes with `stopSale` set.
+ */
 export interface SnapshotWindow {
   today: string;
+  /** HH:MM on the tenant's clock. */
+  time: string;
   from: string;
   to: string;
 }
@@ -263,7 +270,8 @@ function daysBetween(from: string, to: string): number {
  * window of the same length there; `to` alone ends one that starts today.
  * Throws a 400 with a message for the user on anything else.
  */
-export function resolveSnapshotWindow(query: Record<string, unknown> | undefined, today: string): SnapshotWindow {
+export function resolveSnapshotWindow(query: Record<string, unknown> | undefined, now: LocalDateTime): SnapshotWindow {
+  const today = now.date;
   const read = (name: "from" | "to"): string | null => {
     const value = query?.[name];
     if (value === undefined || value === "") return null;
@@ -280,12 +288,12 @@ export function resolveSnapshotWindow(query: Record<string, unknown> | undefined
   if (days > MAX_SNAPSHOT_WINDOW_DAYS) {
     throw badRequest(`The window from ${from} to ${to} covers ${days} days; one snapshot carries at most ${MAX_SNAPSHOT_WINDOW_DAYS}.`);
   }
-  return { today, from, to };
+  return { today, time: now.time, from, to };
 }
 
-/** Today and the next 14 days. */
-export function defaultSnapshotWindow(today: string): SnapshotWindow {
-  return { today, from: today, to: shiftDays(today, DEFAULT_SNAPSHOT_DAYS_AHEAD) };
+/** Today and the next 14 days, seen at `time` (the start of the day unless given). */
+export function defaultSnapshotWindow(today: string, time = "00:00"): SnapshotWindow {
+  return { today, time, from: today, to: shiftDays(today, DEFAULT_SNAPSHOT_DAYS_AHEAD) };
 }
 
 /**
@@ -304,6 +312,7 @@ function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWi
   const platform = scope.isPlatform;
   const filters = scopedFilters(scope);
   const params = { ...filters.params, today: window.today, from: window.from, to: window.to };
+  const now: LocalDateTime = { date: window.today, time: window.time };
   const and = (condition: string) => (platform ? "" : ` AND ${condition}`);
   const where = (condition: string) => (platform ? "" : ` WHERE ${condition}`);
 
@@ -350,7 +359,7 @@ function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWi
     startTime: row.start_time,
     totalEquipmentUnits: row.total_equipment_units,
     bookedEquipmentUnits: row.booked_equipment_units,
-    stopSale: row.stop_sale === 1,
+    stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
   }));
 
   const hotels = (

@@ -12,6 +12,8 @@ export interface CallerContext {
   companyName: string;
   /** Set for users bound to one agency: they sell only for it. */
   lockedAgencyCompanyId: string | null;
+  /** The stored digest of the bearer token this request came with (its session). */
+  sessionTokenHash: string;
 }
 
 /**

@@ -119,7 +119,7 @@ describe("GET bootstrap", () => {
       expect(decoded(reply)).toEqual(decoded(plain));
       expect(digestOf(reply.headers.etag)).toBe(digestOf(plain.headers.etag));
       expect(reply.headers.vary).toMatch(/Accept-Encoding/);
-      expect(reply.headers["cache-control"]).toBe("private, no-cache");
+      expect(reply.headers["cache-control"]).toBe("no-store");
     });
 
     it("answers 304 without a body to the tag of the current content, in any encoding or weak form", async () => {

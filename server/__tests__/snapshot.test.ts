@@ -29,6 +29,7 @@ function scopeOf(db: TenantDatabase, companyId: string): TenantScope {
     companyRole: company.role,
     companyName: company.name,
     lockedAgencyCompanyId: null,
+    sessionTokenHash: "",
   });
 }
 

@@ -327,6 +327,77 @@ CREATE INDEX zones_by_supplier ON zones(supplier_company_id, name, id);
 CREATE INDEX sub_agents_by_agency ON sub_agents(agency_company_id, full_name, id);
 `,
   },
+  {
+    version: 4,
+    description: "field events keyed per tenant, photo storage per day, sign-in failures per account and address, idempotent sales",
+    sql: `
+-- An event id is unique within the tenant that runs the booking's operation,
+-- not across the server: another tenant cannot claim an id ahead of it.
+CREATE TABLE field_events_by_tenant (
+  tenant_company_id TEXT NOT NULL REFERENCES companies(id),
+  client_event_id TEXT NOT NULL,
+  booking_id TEXT NOT NULL REFERENCES bookings(id),
+  event_type TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  recorded_by_user_id TEXT NOT NULL REFERENCES users(id),
+  occurred_at_iso TEXT NOT NULL,
+  gps_lat REAL,
+  gps_lng REAL,
+  collected_currency TEXT,
+  proof_note TEXT NOT NULL DEFAULT '',
+  proof_photo_data_url TEXT,
+  received_at TEXT NOT NULL,
+  PRIMARY KEY (tenant_company_id, client_event_id)
+);
+INSERT INTO field_events_by_tenant (tenant_company_id, client_event_id, booking_id, event_type, device_id, recorded_by_user_id,
+    occurred_at_iso, gps_lat, gps_lng, collected_currency, proof_note, proof_photo_data_url, received_at)
+  SELECT b.supplier_company_id, f.client_event_id, f.booking_id, f.event_type, f.device_id, f.recorded_by_user_id,
+    f.occurred_at_iso, f.gps_lat, f.gps_lng, f.collected_currency, f.proof_note, f.proof_photo_data_url, f.received_at
+  FROM field_events f JOIN bookings b ON b.id = f.booking_id;
+DROP TABLE field_events;
+ALTER TABLE field_events_by_tenant RENAME TO field_events;
+CREATE INDEX field_events_by_booking ON field_events(booking_id);
+
+-- Proof photo bytes stored per company and day (the company's own date).
+CREATE TABLE photo_storage_daily (
+  company_id TEXT NOT NULL REFERENCES companies(id),
+  day TEXT NOT NULL,
+  stored_bytes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, day)
+);
+
+-- Failed (and in-flight) sign-ins; keys are SHA-256 digests, never the typed e-mail or address.
+DROP TABLE login_attempts;
+CREATE TABLE login_failures (
+  id INTEGER PRIMARY KEY,
+  pair_hash TEXT NOT NULL,
+  account_hash TEXT NOT NULL,
+  address_hash TEXT NOT NULL,
+  attempted_at_ms INTEGER NOT NULL
+);
+CREATE INDEX login_failures_by_pair ON login_failures(pair_hash, attempted_at_ms);
+CREATE INDEX login_failures_by_account ON login_failures(account_hash, attempted_at_ms);
+CREATE INDEX login_failures_by_address ON login_failures(address_hash, attempted_at_ms);
+CREATE INDEX login_failures_by_time ON login_failures(attempted_at_ms);
+-- Account and address pairs that have signed in successfully.
+CREATE TABLE login_known_pairs (
+  pair_hash TEXT PRIMARY KEY,
+  last_success_ms INTEGER NOT NULL
+);
+
+-- Writes done once per key: a retry with the same key is answered from the record the first one made.
+CREATE TABLE idempotency_keys (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  scope TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  result_id TEXT NOT NULL,
+  created_at_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, scope, idempotency_key)
+);
+CREATE INDEX idempotency_keys_by_time ON idempotency_keys(created_at_ms);
+`,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

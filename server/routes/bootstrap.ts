@@ -15,9 +15,9 @@ export function registerBootstrapRoutes(app: FastifyInstance): void {
   const renderer = createBootstrapRenderer(app.tenant.db);
   app.addHook("onClose", () => renderer.close());
 
-  app.get("/api/v1/bootstrap", async (request, reply) => {
+  app.get("/api/v1/bootstrap", { config: { operation: "read" } }, async (request, reply) => {
     const { scope } = callerOf(request);
-    const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.todayIso());
+    const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];
     const rendered = await renderer.render({
       scope,
@@ -25,8 +25,8 @@ export function registerBootstrapRoutes(app: FastifyInstance): void {
       encoding: chooseEncoding(request.headers["accept-encoding"]),
       ifNoneMatch: typeof ifNoneMatch === "string" ? ifNoneMatch : null,
     });
-    // Per user, and always revalidated: a cache keeps it only with the tag it came with.
-    reply.header("Cache-Control", "private, no-cache");
+    // Like every API reply it is never stored by the browser (Cache-Control: no-store, guest data):
+    // the client keeps its own sealed copy with the tag and revalidates it with If-None-Match.
     reply.header("Vary", "Accept-Encoding, Authorization");
     reply.header("ETag", rendered.etag);
     if (rendered.notModified) return reply.code(304).send();

@@ -25,13 +25,14 @@ import {
 } from "./demoFixtures";
 import { seedGuestSite } from "./guestSite";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
+import { DEFAULT_TENANT_TIME_ZONE } from "../tenantTime";
 
 /** Days of departures generated after today. */
 export const SEED_DEPARTURE_DAYS_AHEAD = 30;
 const SEED = 0x5eed2026;
 
 export interface SeedOptions {
-  /** The seed day, YYYY-MM-DD (UTC); departures and bookings are dated from it. */
+  /** The seed day, YYYY-MM-DD (the tenant's date); departures and bookings are dated from it. */
   today: string;
 }
 
@@ -46,6 +47,8 @@ export interface SeedSummary {
 
 /** Data tables in an order that respects the foreign keys when emptied front to back. */
 const DATA_TABLES = [
+  "idempotency_keys",
+  "photo_storage_daily",
   "guest_feedback",
   "sub_agent_visits",
   "rest_collections",
@@ -65,7 +68,8 @@ const DATA_TABLES = [
   "hotels",
   "zones",
   "sessions",
-  "login_attempts",
+  "login_failures",
+  "login_known_pairs",
   "users",
   "companies",
   "server_meta",
@@ -86,9 +90,9 @@ export function readSeededForDate(db: TenantDatabase): string | null {
  * The start-up hint for demo data laid out for an earlier day: today's
  * bookings are then empty and the departures end sooner than they should.
  */
-export function staleDemoDataNotice(seededFor: string | null, today: string): string | null {
+export function staleDemoDataNotice(seededFor: string | null, today: string, timeZone = DEFAULT_TENANT_TIME_ZONE): string | null {
   if (seededFor === null || seededFor >= today) return null;
-  return `The demo data was laid out for ${seededFor}; today (${today}, UTC) has none of its bookings. "npm run seed -- --reset" lays it out again for today (it deletes this database's records).`;
+  return `The demo data was laid out for ${seededFor}; today (${today}, ${timeZone}) has none of its bookings. "npm run seed -- --reset" lays it out again for today (it deletes this database's records).`;
 }
 
 /** Removes every tenant record (the schema and its version stay). */
@@ -128,6 +132,14 @@ export const DEMO_USERS = (): { id: string; company: string; email: string; name
       email: DEMO_OTHER_USER_EMAILS.DRIVER,
       name: "Orhan Telvi",
       role: "DRIVER",
+      locked: null,
+    },
+    {
+      id: DEMO_IDS.ACCOUNTANT_USER,
+      company: DEMO_IDS.OPERATOR,
+      email: DEMO_OTHER_USER_EMAILS.ACCOUNTANT,
+      name: "Selin Harvek",
+      role: "ACCOUNTANT",
       locked: null,
     },
     {
@@ -363,8 +375,9 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
   const agenciesBySupplier = (supplier: string) => CONTRACTS.filter((k) => k.supplier === supplier);
 
   const insertEvent = db.prepare(
-    `INSERT INTO field_events (client_event_id, booking_id, event_type, device_id, recorded_by_user_id, occurred_at_iso,
-       gps_lat, gps_lng, collected_currency, proof_note, received_at) VALUES (?, ?, ?, 'seed-device', ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO field_events (tenant_company_id, client_event_id, booking_id, event_type, device_id, recorded_by_user_id,
+       occurred_at_iso, gps_lat, gps_lng, collected_currency, proof_note, received_at)
+     VALUES (?, ?, ?, ?, 'seed-device', ?, ?, ?, ?, ?, ?, ?)`,
   );
   let todayCount = 0;
   for (let i = 0; i < TODAY_BOOKINGS + TOMORROW_BOOKINGS; i++) {
@@ -453,6 +466,7 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
       const paidCurrency: CurrencyCode = i % 3 === 0 ? "EUR" : currency;
       note = `QR Biniş + ${paidCurrency} Rest Tahsilat`;
       insertEvent.run(
+        tourFixture.supplier,
         `seed_${bookingId}_BOARD_AND_COLLECT`,
         bookingId,
         FieldEventType.BOARD_AND_COLLECT,
@@ -478,6 +492,7 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     } else if (status === BoardingStatus.DRIVER_ARRIVED) {
       note = `Otel Varış Doğrulaması (${distance}m)`;
       insertEvent.run(
+        tourFixture.supplier,
         `seed_${bookingId}_MARK_ARRIVED`,
         bookingId,
         FieldEventType.MARK_ARRIVED,
@@ -492,6 +507,7 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     } else {
       note = `Kanıtlı No-Show (${distance}m GPS)`;
       insertEvent.run(
+        tourFixture.supplier,
         `seed_${bookingId}_MARK_NOSHOW`,
         bookingId,
         FieldEventType.MARK_NOSHOW,
