@@ -1,3 +1,4 @@
+import "./src/shell/parseWithoutEval";
 import "./src/shell/beginStartupReads";
 
 import { registerRootComponent } from "expo";
