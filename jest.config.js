@@ -1,9 +1,29 @@
 /**
- * Three projects: pure TypeScript and server code in a Node environment,
- * React Native components and hooks under the jest-expo preset, and the
- * browser end-to-end suite (Playwright on Chromium) in Node.
+ * Four projects: pure TypeScript and server code in a Node environment,
+ * React Native components and hooks under the jest-expo preset, the browser
+ * end-to-end suite (Playwright on Chromium) in Node, and the server tests
+ * once more on PostgreSQL ("server-pg"), each test server on a fresh database
+ * of the cluster at VELTRANO_DATABASE_URL. Without that setting the
+ * PostgreSQL project is left out, and says so; `bash tools/with-postgres.sh
+ * npm test` runs all four on a throwaway cluster.
  */
 const nodeTransform = { "^.+\\.[jt]sx?$": "babel-jest" };
+
+const postgresUrl = (process.env.VELTRANO_DATABASE_URL ?? "").trim();
+const selectsProjects = process.argv.some((arg) => arg.startsWith("--selectProjects"));
+if (postgresUrl === "" && process.env.JEST_WORKER_ID === undefined && (!selectsProjects || process.argv.includes("server-pg"))) {
+  process.stderr.write(
+    "server-pg: skipped, VELTRANO_DATABASE_URL is not set. Run `bash tools/with-postgres.sh npm test` to run the server tests on PostgreSQL too.\n",
+  );
+}
+
+const serverOnPostgres = {
+  displayName: "server-pg",
+  testEnvironment: "node",
+  transform: nodeTransform,
+  testMatch: ["<rootDir>/server/**/*.test.ts"],
+  setupFiles: ["<rootDir>/server/store/postgres/testProject.setup.js"],
+};
 
 module.exports = {
   testTimeout: 30000,
@@ -52,5 +72,6 @@ module.exports = {
       testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
       globalSetup: "<rootDir>/e2e/support/globalSetup.ts",
     },
+    ...(postgresUrl === "" ? [] : [serverOnPostgres]),
   ],
 };

@@ -4,7 +4,6 @@ import { isDomainRuleError } from "../src/domain/core/errors";
 import { isOperation, refusalFor } from "./auth/roles";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
-import { closeTenantDatabase, openTenantDatabase } from "./db/database";
 import { ApiError, failure } from "./envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
 import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
@@ -15,8 +14,9 @@ import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
-import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
+import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { openStore, type TenantStore } from "./store";
 import { resolveTenantScope } from "./tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
 import { serveWebClient } from "./webClient";
@@ -38,11 +38,22 @@ export const API_REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze
 export type LineLogger = (line: string) => void;
 
 export interface CreateServerOptions {
-  /** SQLite file; created with its folder when missing. */
-  dbPath: string;
+  /** SQLite file; created with its folder when missing. Unused when `databaseUrl` is given. */
+  dbPath?: string;
+  /**
+   * postgres://user:password@host:port/database: the PostgreSQL store, which
+   * several server processes share. Absent or blank: the SQLite file.
+   */
+  databaseUrl?: string | null;
+  /** Connections this process keeps to PostgreSQL at most. */
+  poolSize?: number;
   /** true: one line per request on stdout; a function receives the lines; false or absent: silent. */
   logger?: boolean | LineLogger;
-  /** 32-byte key, hex or base64; absent: VELTRANO_PII_KEY, else a key file beside the database. */
+  /**
+   * 32-byte key, hex or base64; absent: VELTRANO_PII_KEY, else (SQLite only) a
+   * key file beside the database. On PostgreSQL every process must hold the
+   * same key, so it must be given.
+   */
   piiKey?: string;
   /** Clock in epoch milliseconds; tests move it. */
   clock?: () => number;
@@ -100,32 +111,45 @@ function describeFrameworkError(error: FastifyError): { status: number; message:
 /** The tenant server: API under /api/v1/, the web client at /. Listen on it with `listen({ port, host })`. */
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const log = lineLoggerFrom(options.logger);
-  const db = openTenantDatabase(options.dbPath);
+  const databaseUrl = (options.databaseUrl ?? "").trim() || null;
+  if (databaseUrl === null && options.dbPath === undefined)
+    throw new Error("The server needs a database: a SQLite file or a PostgreSQL address.");
+  // The key is settled before the database is touched, so a refusal leaves nothing behind.
+  const key =
+    options.piiKey !== undefined
+      ? parsePiiKey(options.piiKey)
+      : databaseUrl !== null
+        ? sharedPiiKey(process.env.VELTRANO_PII_KEY)
+        : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, path.dirname(path.resolve(options.dbPath!)));
+  const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
+  const store = await openStore({ databaseUrl, sqlitePath: options.dbPath, poolSize: options.poolSize });
   try {
-    const dataDir = path.dirname(path.resolve(options.dbPath));
-    const key = options.piiKey !== undefined ? parsePiiKey(options.piiKey) : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, dataDir);
-    const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
     const context: ServerContext = {
       timeZone: calendar.timeZone,
       now: calendar.now,
       todayIso: calendar.todayIso,
       localNow: calendar.localNow,
-      db,
+      store,
       cipher: createPiiCipher(key),
       activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
       photoBytesPerDay: options.photoBytesPerDay ?? DEFAULT_PHOTO_BYTES_PER_DAY,
       logLine: log ?? (() => undefined),
     };
-    if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
-      await seedDemoData(db, { today: context.todayIso() });
-    }
+    if (options.seedDemoData ?? true) await seedWhenEmpty(store, context.todayIso());
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
     return buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
   } catch (error) {
-    closeTenantDatabase(db);
+    await store.close();
     throw error;
   }
+}
+
+/** Seeds the demo tenants into an empty database; of several processes starting at once, one seeds. */
+async function seedWhenEmpty(store: TenantStore, today: string): Promise<void> {
+  await store.exclusively(async () => {
+    if (!(await isDatabaseSeeded(store))) await seedDemoData(store, { today });
+  });
 }
 
 function isApiPath(url: string): boolean {
@@ -188,12 +212,12 @@ function buildApp(
     // Unknown routes answer 404 without asking for a token.
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith("/api/") || route === LOGIN_ROUTE) return;
-    const caller = authenticate(context.db, request.headers.authorization, context.now());
+    const caller = await authenticate(context.store, request.headers.authorization, context.now());
     const operation = request.routeOptions.config.operation;
     const refusal = isOperation(operation) ? refusalFor(caller, operation) : new ApiError(403, "FORBIDDEN", "This operation is not open.");
     if (refusal) throw refusal;
     request.caller = caller;
-    request.scope = resolveTenantScope(context.db, caller);
+    request.scope = await resolveTenantScope(context.store, caller);
   });
 
   app.addHook("onSend", async (request, reply) => {
@@ -240,7 +264,7 @@ function buildApp(
   registerGuestSite(app, guestSite);
 
   app.addHook("onClose", async () => {
-    closeTenantDatabase(context.db);
+    await context.store.close();
   });
   return app;
 }

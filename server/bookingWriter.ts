@@ -3,12 +3,14 @@ import { LedgerAccountKind, LedgerEntryType } from "../src/domain/core/enums";
 import type { CurrencyCode } from "../src/domain/core/money";
 import type { OnVehicleRestPayment, SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
 import type { TourQuote } from "../src/domain/rules/tourQuote";
-import { prepared, type TenantDatabase } from "./db/database";
 import { conflict } from "./envelope";
-import { addToBalance, recordLedgerEntry } from "./ledger";
+import type { BookingRecord } from "./store/rows";
+import type { BookingStore, StoreTransaction } from "./store/store";
 
 export const VOUCHER_PREFIX = "VLX";
 const VOUCHER_ATTEMPTS = 64;
+/** Times a sale draws another code when a concurrent sale took its code first. */
+const VOUCHER_RACE_ATTEMPTS = 16;
 
 /** "VLX-YYMMDD-NNNN" with the departure date and four random digits. */
 export function formatVoucherCode(departureDate: string, serial: number): string {
@@ -17,25 +19,18 @@ export function formatVoucherCode(departureDate: string, serial: number): string
 }
 
 /** A voucher code not yet used; random so that codes cannot be guessed from one another. */
-export function allocateVoucherCode(
-  db: TenantDatabase,
+export async function allocateVoucherCode(
+  bookings: BookingStore,
   departureDate: string,
   nextSerial: () => number = () => randomInt(0, 10000),
-): string {
-  const exists = prepared(db, "SELECT 1 FROM bookings WHERE voucher_code = ?");
+): Promise<string> {
   for (let attempt = 0; attempt < VOUCHER_ATTEMPTS; attempt++) {
     const code = formatVoucherCode(departureDate, nextSerial());
-    if (!exists.get(code)) return code;
+    if (!(await bookings.isVoucherCodeUsed(code))) return code;
   }
   // A crowded date: choose among the serials still free.
   const prefix = formatVoucherCode(departureDate, 0).slice(0, -4);
-  const used = new Set(
-    (
-      prepared(db, "SELECT substr(voucher_code, -4) AS serial FROM bookings WHERE voucher_code LIKE ? || '____'").all(prefix) as {
-        serial: string;
-      }[]
-    ).map((row) => Number(row.serial)),
-  );
+  const used = new Set(await bookings.usedVoucherSerials(prefix));
   const free: number[] = [];
   for (let serial = 0; serial < 10000; serial++) if (!used.has(serial)) free.push(serial);
   if (free.length === 0) throw conflict("No free voucher code is left for this departure date.");
@@ -51,8 +46,10 @@ export function computePickupTime(startTime: string, offsetMinutes: number): str
 
 export interface BookingWrite {
   id: string;
+  /** A code found free; another is drawn if a concurrent sale takes it first. */
   voucherCode: string;
   departureId: string;
+  departureDate: string;
   supplierCompanyId: string;
   agencyCompanyId: string;
   subAgentId: string | null;
@@ -75,73 +72,65 @@ export interface BookingWrite {
   createdAtIso: string;
 }
 
+function recordOf(booking: BookingWrite, voucherCode: string): BookingRecord {
+  const { quote, split } = booking;
+  return {
+    id: booking.id,
+    voucher_code: voucherCode,
+    departure_id: booking.departureId,
+    supplier_company_id: booking.supplierCompanyId,
+    agency_company_id: booking.agencyCompanyId,
+    sub_agent_id: booking.subAgentId,
+    hotel_id: booking.hotelId,
+    sold_by_user_id: booking.soldByUserId,
+    room_number: booking.roomNumber,
+    lead_guest_name: booking.leadGuestName,
+    lead_guest_phone: booking.leadGuestPhone,
+    lead_guest_passport_or_id_enc: booking.leadGuestPassportOrIdEnc,
+    guest_nationality: booking.guestNationality,
+    guest_language: booking.guestLanguage,
+    primary_count: booking.counts.primary,
+    secondary_count: booking.counts.secondary,
+    child_count: booking.counts.child,
+    infant_count: booking.counts.infant,
+    consumed_equipment_units: quote.consumedEquipmentUnits,
+    consumed_shuttle_seats: quote.consumedShuttleSeats,
+    currency: split.currency,
+    list_retail_total_minor: quote.listRetailTotalMinor,
+    manual_discount_minor: booking.manualDiscountMinor,
+    final_retail_total_minor: quote.finalRetailTotalMinor,
+    supplier_net_total_minor: quote.supplierNetTotalMinor,
+    agency_commission_minor: split.agencyCommissionMinor,
+    transfer_surcharge_total_minor: quote.transferSurchargeTotalMinor,
+    agency_collected_minor: split.agencyCollectedMinor,
+    rest_on_tour_minor: split.restOnTourMinor,
+    collection_scenario: split.scenario,
+    pickup_time: booking.pickupTime,
+    vehicle_plate: booking.vehiclePlate,
+    notes: booking.notes,
+    created_at: booking.createdAtIso,
+  };
+}
+
 /**
  * Takes the units from the departure, writes the booking, its accrual entry
- * and the agency's new balances. Call inside a transaction: the unit check
- * and the take happen in one statement, so two sales never share a unit.
+ * and the agency's new balances; returns the voucher code it got. Call inside
+ * a transaction: the unit check and the take are one conditional update, so
+ * two sales never share a unit, whichever process sells them.
  */
-export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
+export async function writeBooking(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
   const units = booking.quote.consumedEquipmentUnits;
-  const taken = prepared(
-    db,
-    `UPDATE departures SET booked_equipment_units = booked_equipment_units + ?
-       WHERE id = ? AND booked_equipment_units + ? <= total_equipment_units`,
-  ).run(units, booking.departureId, units);
-  if (taken.changes !== 1) {
-    const row = prepared(db, "SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?").get(
-      booking.departureId,
-    ) as { free: number } | undefined;
-    const free = Math.max(0, row?.free ?? 0);
+  if (!(await tx.bookings.takeUnits(booking.departureId, units))) {
+    const free = await tx.bookings.freeUnits(booking.departureId);
     throw conflict(`Not enough units left on this departure: ${units} requested, ${free} left.`);
   }
-  const { quote, split } = booking;
-  prepared(
-    db,
-    `INSERT INTO bookings (
-       id, voucher_code, departure_id, supplier_company_id, agency_company_id, sub_agent_id, hotel_id, sold_by_user_id,
-       room_number, lead_guest_name, lead_guest_phone, lead_guest_passport_or_id_enc, guest_nationality, guest_language,
-       primary_count, secondary_count, child_count, infant_count, consumed_equipment_units, consumed_shuttle_seats,
-       currency, list_retail_total_minor, manual_discount_minor, final_retail_total_minor, supplier_net_total_minor,
-       agency_commission_minor, transfer_surcharge_total_minor, agency_collected_minor, rest_on_tour_minor,
-       collection_scenario, pickup_time, vehicle_plate, notes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    booking.id,
-    booking.voucherCode,
-    booking.departureId,
-    booking.supplierCompanyId,
-    booking.agencyCompanyId,
-    booking.subAgentId,
-    booking.hotelId,
-    booking.soldByUserId,
-    booking.roomNumber,
-    booking.leadGuestName,
-    booking.leadGuestPhone,
-    booking.leadGuestPassportOrIdEnc,
-    booking.guestNationality,
-    booking.guestLanguage,
-    booking.counts.primary,
-    booking.counts.secondary,
-    booking.counts.child,
-    booking.counts.infant,
-    quote.consumedEquipmentUnits,
-    quote.consumedShuttleSeats,
-    split.currency,
-    quote.listRetailTotalMinor,
-    booking.manualDiscountMinor,
-    quote.finalRetailTotalMinor,
-    quote.supplierNetTotalMinor,
-    split.agencyCommissionMinor,
-    quote.transferSurchargeTotalMinor,
-    split.agencyCollectedMinor,
-    split.restOnTourMinor,
-    split.scenario,
-    booking.pickupTime,
-    booking.vehiclePlate,
-    booking.notes,
-    booking.createdAtIso,
-  );
-  recordLedgerEntry(db, {
+  let voucherCode = booking.voucherCode;
+  for (let attempt = 1; !(await tx.bookings.insert(recordOf(booking, voucherCode))); attempt++) {
+    if (attempt >= VOUCHER_RACE_ATTEMPTS) throw conflict("No free voucher code could be found for this departure date. Please try again.");
+    voucherCode = await allocateVoucherCode(tx.bookings, booking.departureDate);
+  }
+  const { split } = booking;
+  await tx.ledger.recordEntry({
     entryType: LedgerEntryType.BOOKING_ACCRUAL,
     supplierCompanyId: booking.supplierCompanyId,
     agencyCompanyId: booking.agencyCompanyId,
@@ -151,12 +140,15 @@ export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
     postings: split.postings,
   });
   const currency: CurrencyCode = split.currency;
-  addToBalance(
-    db,
+  await tx.ledger.addToBalance(
     { owner: booking.supplierCompanyId, counterparty: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
     split.netAgencyDebtDeltaMinor,
   );
-  addToBalance(db, { owner: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_CASH, currency }, split.agencyCollectedMinor);
+  await tx.ledger.addToBalance(
+    { owner: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_CASH, currency },
+    split.agencyCollectedMinor,
+  );
+  return voucherCode;
 }
 
 export interface RestCollectionWrite {
@@ -171,30 +163,26 @@ export interface RestCollectionWrite {
 
 /**
  * Records the rest paid on the vehicle, marks the booking's rest as collected
- * and adds the cash to the driver's custody. Call inside a transaction.
+ * and adds the cash to the driver's custody, once per booking: false when it
+ * was collected already. Call inside a transaction.
  */
-export function writeRestCollection(db: TenantDatabase, collection: RestCollectionWrite): void {
+export async function writeRestCollection(tx: StoreTransaction, collection: RestCollectionWrite): Promise<boolean> {
   const { payment } = collection;
-  prepared(
-    db,
-    `INSERT INTO rest_collections (booking_id, client_event_id, collected_by_user_id, rest_due_minor, booking_currency,
-       paid_amount_minor, paid_currency, effective_cross_rate, collected_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    collection.bookingId,
-    collection.clientEventId,
-    collection.collectedByUserId,
-    payment.settledBookingRestMinor,
-    collection.bookingCurrency,
-    payment.paidAmountMinor,
-    payment.paidCurrency,
-    payment.effectiveCrossRate,
-    collection.collectedAtIso,
-  );
-  prepared(db, "UPDATE bookings SET rest_collected_at = ? WHERE id = ?").run(collection.collectedAtIso, collection.bookingId);
-  addToBalance(
-    db,
+  const recorded = await tx.fieldEvents.recordRestCollection({
+    bookingId: collection.bookingId,
+    clientEventId: collection.clientEventId,
+    collectedByUserId: collection.collectedByUserId,
+    restDueMinor: payment.settledBookingRestMinor,
+    bookingCurrency: collection.bookingCurrency,
+    paidAmountMinor: payment.paidAmountMinor,
+    paidCurrency: payment.paidCurrency,
+    effectiveCrossRate: payment.effectiveCrossRate,
+    collectedAtIso: collection.collectedAtIso,
+  });
+  if (!recorded) return false;
+  await tx.ledger.addToBalance(
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
+  return true;
 }

@@ -1,7 +1,7 @@
 import * as path from "node:path";
 import type { DomainSettingsOverrides } from "../src/domain/core/settings";
 import { settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
-import { readPhotoBytesPerDay, readTimeZone, readTrustProxy } from "./serverSettings";
+import { readDatabaseUrl, readPhotoBytesPerDay, readPoolSize, readTimeZone, readTrustProxy } from "./serverSettings";
 
 export const DEFAULT_PORT = 3010;
 export const DEFAULT_HOST = "127.0.0.1";
@@ -11,6 +11,10 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** VELTRANO_DATABASE_URL: the PostgreSQL store instead of the SQLite file; null for SQLite. */
+  databaseUrl: string | null;
+  /** VELTRANO_DATABASE_POOL_SIZE: connections one process keeps to PostgreSQL at most. */
+  poolSize: number | undefined;
   skipWebBuild: boolean;
   piiKey: string | undefined;
   activePaymentProvider: string | undefined;
@@ -43,13 +47,15 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_PII_KEY;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_DB;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_SKIP_WEB_BUILD;
-  for (const serverOnly of ["TIME_ZONE", "TRUST_PROXY", "ALLOW_DEMO", "PHOTO_MB_PER_DAY"]) {
+  for (const serverOnly of ["DATABASE_URL", "DATABASE_POOL_SIZE", "TIME_ZONE", "TRUST_PROXY", "ALLOW_DEMO", "PHOTO_MB_PER_DAY"]) {
     delete clientBuildEnv[`EXPO_PUBLIC_VELTRANO_${serverOnly}`];
   }
   return {
     host: (env.HOST ?? "").trim() || DEFAULT_HOST,
     port,
     dbPath: path.resolve((env.VELTRANO_DB ?? "").trim() || DEFAULT_DB_PATH),
+    databaseUrl: readDatabaseUrl(env.VELTRANO_DATABASE_URL),
+    poolSize: readPoolSize(env.VELTRANO_DATABASE_POOL_SIZE),
     skipWebBuild: (env.VELTRANO_SKIP_WEB_BUILD ?? "").trim() === "1",
     piiKey: env.VELTRANO_PII_KEY,
     activePaymentProvider: (env.VELTRANO_PAYMENT_PROVIDER ?? "").trim() || undefined,

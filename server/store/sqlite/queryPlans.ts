@@ -1,5 +1,4 @@
-import type Database from "better-sqlite3";
-import type { TenantDatabase } from "./database";
+import type { SqliteDatabase, SqliteStatement } from "./connection";
 
 /** A statement as it ran, with the parameters it was given. */
 export interface RecordedStatement {
@@ -12,7 +11,7 @@ export interface RecordedStatement {
  * that is run on it (all, get, iterate) with its parameters: for looking at
  * the query plans of a piece of code without changing it.
  */
-export function recordingHandle(db: TenantDatabase, log: RecordedStatement[]): TenantDatabase {
+export function recordingHandle(db: SqliteDatabase, log: RecordedStatement[]): SqliteDatabase {
   const bound = (target: object, value: unknown) =>
     typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(target) : value;
   return new Proxy(db, {
@@ -30,7 +29,7 @@ export function recordingHandle(db: TenantDatabase, log: RecordedStatement[]): T
             }
             return bound(statement, value);
           },
-        }) as Database.Statement;
+        }) as SqliteStatement;
     },
   });
 }
@@ -41,7 +40,7 @@ export interface PlanLine {
 }
 
 /** EXPLAIN QUERY PLAN of a recorded statement, as indented lines. */
-export function explainQueryPlan(db: TenantDatabase, { sql, params }: RecordedStatement): PlanLine[] {
+export function explainQueryPlan(db: SqliteDatabase, { sql, params }: RecordedStatement): PlanLine[] {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { id: number; parent: number; detail: string }[];
   const depth = new Map<number, number>([[0, 0]]);
   return rows.map((row) => {

@@ -1,11 +1,12 @@
 /**
  * A snapshot worker thread: its own read-only connection to the tenant
  * database, one bootstrap reply at a time, off the thread that serves requests
- * and writes. Started by server/snapshotPool.ts.
+ * and writes. Started by snapshotPool.ts.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { openReadOnlyTenantDatabase } from "./db/database";
-import { renderBootstrapReply, type BootstrapRequest } from "./bootstrapReply";
+import { renderBootstrapReply, type BootstrapRequest } from "../../bootstrapReply";
+import { openReadOnlySqliteDatabase } from "./connection";
+import { buildSqliteSnapshot } from "./snapshot";
 
 export interface WorkerJob {
   type: "render";
@@ -22,7 +23,7 @@ export type WorkerAnswer =
 function serve(): void {
   const port = parentPort;
   if (!port) throw new Error("The snapshot worker runs in a worker thread.");
-  const db = openReadOnlyTenantDatabase((workerData as { dbPath: string }).dbPath);
+  const db = openReadOnlySqliteDatabase((workerData as { dbPath: string }).dbPath);
   port.on("message", (message: WorkerJob | WorkerClose) => {
     if (message.type === "close") {
       db.close();
@@ -31,7 +32,8 @@ function serve(): void {
     }
     let answer: WorkerAnswer;
     try {
-      const rendered = renderBootstrapReply(db, message.request);
+      const { scope, window } = message.request;
+      const rendered = renderBootstrapReply(buildSqliteSnapshot(db, scope, window), message.request);
       // A body that shares its memory with other buffers is copied, so it can move to the other thread.
       const body =
         rendered.body.byteOffset === 0 && rendered.body.byteLength === rendered.body.buffer.byteLength

@@ -8,8 +8,10 @@
  */
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import type { TenantDatabase } from "./db/database";
-import { renderBootstrapReply, type BootstrapRequest, type RenderedBootstrap } from "./bootstrapReply";
+import { renderBootstrapReply, type BootstrapRequest, type RenderedBootstrap } from "../../bootstrapReply";
+import { isInMemory, type SqliteDatabase } from "./connection";
+import type { SqliteGate } from "./gate";
+import { buildSqliteSnapshot } from "./snapshot";
 import type { WorkerAnswer, WorkerJob } from "./snapshotWorker";
 
 /** Worker threads per server: two snapshots build at once, the rest wait their turn. */
@@ -116,15 +118,22 @@ class WorkerPool implements BootstrapRenderer {
 }
 
 class InProcessRenderer implements BootstrapRenderer {
-  constructor(private readonly db: TenantDatabase) {}
-  async render(request: BootstrapRequest): Promise<RenderedBootstrap> {
-    return renderBootstrapReply(this.db, request);
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly gate: SqliteGate,
+  ) {}
+  render(request: BootstrapRequest): Promise<RenderedBootstrap> {
+    return this.gate.run(() => renderBootstrapReply(buildSqliteSnapshot(this.db, request.scope, request.window), request));
   }
   async close(): Promise<void> {}
 }
 
 /** Worker threads on the database's file; the server's own connection for an in-memory database. */
-export function createBootstrapRenderer(db: TenantDatabase, size: number = SNAPSHOT_WORKERS): BootstrapRenderer {
-  if (db.memory || db.name === "" || db.name === ":memory:") return new InProcessRenderer(db);
+export function createBootstrapRenderer(
+  db: Pick<SqliteDatabase, "name" | "memory">,
+  gate: SqliteGate,
+  size: number = SNAPSHOT_WORKERS,
+): BootstrapRenderer {
+  if (isInMemory(db as SqliteDatabase)) return new InProcessRenderer(db as SqliteDatabase, gate);
   return new WorkerPool(db.name, size);
 }

@@ -1,0 +1,405 @@
+/**
+ * The tenant store: every statement the server runs, grouped by aggregate
+ * behind one interface, with a driver for SQLite (one file, the embedded
+ * default) and one for PostgreSQL (several server processes on one database).
+ * Routes, the guest pages, the seed and start-up speak to this interface only.
+ *
+ * Each aggregate is one interface here and one file per driver
+ * (server/store/sqlite/NAME.ts, server/store/postgres/NAME.ts). To add one:
+ * write its interface below, add it to StoreAggregates, write both files and
+ * name them in each driver's store.ts; a schema step goes into
+ * server/store/migrations.ts for both drivers at once.
+ *
+ * Invariants never rest on how a driver happens to run statements: seats are
+ * taken by a conditional update, the balances of a supplier-agency pair are
+ * changed under a row lock of their contract, event ids, retry keys and
+ * counters are written with ON CONFLICT.
+ */
+import type { BootstrapSnapshot, CurrencyBalances } from "../../src/contract/snapshot";
+import type { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
+import type { CurrencyCode } from "../../src/domain/core/money";
+import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
+import type { BootstrapRequest, RenderedBootstrap } from "../bootstrapReply";
+import type { SnapshotWindow } from "../snapshot";
+import type { TenantScope } from "../tenancy";
+import type {
+  BookingRecord,
+  BookingReplyRow,
+  ContractRateRow,
+  ContractRow,
+  FeedbackListRow,
+  FeedbackTotalsRow,
+  FeedbackWrite,
+  FieldBookingRow,
+  GuestBookingRow,
+  PickupHotelRow,
+  ReferralRow,
+  SaleDepartureRow,
+  SellableTourRow,
+  SessionRow,
+  SignInUserRow,
+  SqlValue,
+  StoredFeedbackRow,
+  TourRow,
+  VehiclePositionRow,
+  WalletPair,
+} from "./rows";
+
+export type StoreKind = "sqlite" | "postgres";
+
+/**
+ * True for an error after which the whole transaction has to run again: a
+ * deadlock's victim or a serialisation failure (SQLSTATE 40P01, 40001). Never
+ * a reason to refuse one item of a batch.
+ */
+export function isRetryableTransactionError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "40001" || code === "40P01";
+}
+
+// Sessions and the accounts that sign in
+
+export interface NewSession {
+  tokenHash: string;
+  userId: string;
+  deviceName: string;
+  createdAtMs: number;
+  expiresAtMs: number;
+}
+
+export interface SessionStore {
+  /** The active or inactive user with this e-mail address, matched without regard to case. */
+  findUserForSignIn(email: string): Promise<SignInUserRow | undefined>;
+  passwordHashOf(userId: string): Promise<string | undefined>;
+  /**
+   * Starts a session, ends the user's expired ones and all but the newest
+   * `keep`. Call inside a transaction: one user's sign-ins are taken one at a time.
+   */
+  issue(session: NewSession, keep: number): Promise<void>;
+  find(tokenHash: string): Promise<SessionRow | undefined>;
+  revoke(tokenHash: string): Promise<void>;
+}
+
+// Sign-in limits
+
+export interface SignInKeys {
+  pair: string;
+  account: string;
+  address: string;
+}
+
+export interface FailureCount {
+  n: number;
+  last: number | null;
+}
+
+export interface SignInLimitStore {
+  /** Holds back every other attempt of this account and address pair until the transaction ends. */
+  lockPair(pairHash: string): Promise<void>;
+  forgetFailuresBefore(ms: number): Promise<void>;
+  isKnownPair(pairHash: string): Promise<boolean>;
+  failuresOfPair(pairHash: string, sinceMs: number): Promise<FailureCount>;
+  /** Failures of an account, or from an address, in pairs that never signed in successfully. */
+  failuresFromStrangers(key: "account" | "address", hash: string, sinceMs: number): Promise<FailureCount>;
+  recordFailure(keys: SignInKeys, atMs: number): Promise<void>;
+  /** Forgets the pair's failures and knows the pair from now on. */
+  signedIn(pairHash: string, atMs: number): Promise<void>;
+}
+
+// Tenant scope
+
+export interface TenantScopeStore {
+  /** Suppliers the agency holds a contract with, in id order. */
+  contractedSupplierIds(agencyId: string): Promise<string[]>;
+  /** True when the agency holds a contract with one of the suppliers. */
+  holdsContractWithAny(agencyId: string, supplierIds: readonly string[]): Promise<boolean>;
+}
+
+// Snapshot
+
+export interface SnapshotStore {
+  /** The tenant's snapshot, read from one consistent state of the database. */
+  build(scope: TenantScope, window: SnapshotWindow): Promise<BootstrapSnapshot>;
+  /** The bootstrap reply, ready to send. */
+  render(request: BootstrapRequest): Promise<RenderedBootstrap>;
+}
+
+// Bookings: the sale, its retry keys and voucher codes
+
+export interface IdempotencyKeyRef {
+  userId: string;
+  scope: string;
+  key: string;
+}
+
+export interface EarlierResult {
+  requestHash: string;
+  resultId: string;
+}
+
+export interface IdempotencyClaim extends IdempotencyKeyRef {
+  requestHash: string;
+  resultId: string;
+  nowMs: number;
+  /** Keys made at or before this instant are forgotten. */
+  expiredAtOrBeforeMs: number;
+}
+
+export interface BookingStore {
+  /** The record a live key made, if any. */
+  findEarlierResult(ref: IdempotencyKeyRef, expiredAtOrBeforeMs: number): Promise<EarlierResult | undefined>;
+  /**
+   * Takes the key for `resultId` unless a live one holds it: null when taken,
+   * else what the holder made. A concurrent claim of the same key waits for
+   * the first one's transaction. Call inside the write's transaction.
+   */
+  claimIdempotencyKey(claim: IdempotencyClaim): Promise<EarlierResult | null>;
+  findDepartureForSale(scope: TenantScope, departureId: string): Promise<SaleDepartureRow | undefined>;
+  findCompany(companyId: string): Promise<{ id: string; role: string } | undefined>;
+  findContract(supplierId: string, agencyId: string): Promise<ContractRow | undefined>;
+  findPickupHotel(hotelId: string, supplierId: string): Promise<PickupHotelRow | undefined>;
+  isActiveSubAgent(subAgentId: string, agencyId: string): Promise<boolean>;
+  findTour(tourId: string): Promise<TourRow | undefined>;
+  findContractRate(contractId: string, tourId: string): Promise<ContractRateRow | undefined>;
+  /** Takes `units` when that many are free, in one conditional update: true when taken. */
+  takeUnits(departureId: string, units: number): Promise<boolean>;
+  freeUnits(departureId: string): Promise<number>;
+  isVoucherCodeUsed(code: string): Promise<boolean>;
+  /** The four-digit serials used after `prefix` ("VLX-260514-"). */
+  usedVoucherSerials(prefix: string): Promise<number[]>;
+  /** Writes the booking; false, and nothing written, when its voucher code is taken meanwhile. */
+  insert(booking: BookingRecord): Promise<boolean>;
+  findReply(bookingId: string): Promise<BookingReplyRow | undefined>;
+}
+
+// Field events, rest collections and photo storage
+
+export interface FieldEventRecord {
+  tenantCompanyId: string;
+  clientEventId: string;
+  bookingId: string;
+  eventType: string;
+  deviceId: string;
+  recordedByUserId: string;
+  occurredAtIso: string;
+  gpsLat: number | null;
+  gpsLng: number | null;
+  collectedCurrency: string | null;
+  proofNote: string;
+  proofPhotoDataUrl: string | null;
+  receivedAtIso: string;
+}
+
+export interface RefusedFieldEvent {
+  clientEventId: string | null;
+  bookingId: string | null;
+  deviceId: string;
+  userId: string;
+  reason: string;
+  receivedAtIso: string;
+}
+
+export interface RestCollectionRecord {
+  bookingId: string;
+  clientEventId: string;
+  collectedByUserId: string | null;
+  restDueMinor: number;
+  bookingCurrency: string;
+  paidAmountMinor: number;
+  paidCurrency: string;
+  effectiveCrossRate: number;
+  collectedAtIso: string;
+}
+
+export interface FieldEventStore {
+  /**
+   * A booking of an operation the tenant runs (any booking for the platform).
+   * `lock` holds the booking's row until the transaction ends, so events of
+   * one booking are applied one after the other.
+   */
+  findOperatedBooking(scope: TenantScope, bookingId: string, options?: { lock?: boolean }): Promise<FieldBookingRow | undefined>;
+  /** The booking an event id was first used for within the tenant, if it was. */
+  bookingOfEvent(tenantCompanyId: string, clientEventId: string): Promise<string | undefined>;
+  /** Stores the event unless its id is taken within the tenant: undefined when stored, else the booking the id went to. */
+  insertOnce(event: FieldEventRecord): Promise<string | undefined>;
+  setBoardingState(bookingId: string, boardingStatus: string, proofNote: string): Promise<void>;
+  /** Keeps a refused event with its reason, once per user and event id. */
+  recordRefused(event: RefusedFieldEvent): Promise<void>;
+  /** Adds to the company's proof-photo bytes of the day unless that would pass `capBytes`: true when added. */
+  addPhotoBytesWithin(companyId: string, day: string, bytes: number, capBytes: number): Promise<boolean>;
+  /** Records the rest paid on the vehicle and marks the booking's rest collected: false when it was already. */
+  recordRestCollection(collection: RestCollectionRecord): Promise<boolean>;
+}
+
+// Wallet and ledger
+
+export interface BalanceKey {
+  owner: string;
+  counterparty?: string;
+  kind: LedgerAccountKind;
+  currency: CurrencyCode;
+}
+
+export interface LedgerEntryInput {
+  entryType: LedgerEntryType;
+  supplierCompanyId: string;
+  agencyCompanyId?: string | null;
+  bookingId?: string | null;
+  createdByUserId?: string | null;
+  createdAtIso: string;
+  postings: readonly LedgerPosting[];
+}
+
+export interface LedgerStore {
+  /**
+   * Holds back every other change of the balances between the supplier and the
+   * agency (sales, offsets) until the transaction ends, so a balance read
+   * after it stays true until the write. Call inside a transaction.
+   */
+  lockPairAccounts(supplierId: string, agencyId: string): Promise<void>;
+  addToBalance(key: BalanceKey, deltaMinor: number): Promise<void>;
+  readBalance(key: BalanceKey): Promise<number>;
+  readBalances(owner: string, counterparty: string, kind: LedgerAccountKind): Promise<CurrencyBalances>;
+  /** Writes one journal entry with its postings; returns its id. */
+  recordEntry(entry: LedgerEntryInput): Promise<number>;
+  /** Supplier-agency accounts the tenant is party to, its own first; one agency or all. */
+  walletPairs(scope: TenantScope, agencyId?: string): Promise<WalletPair[]>;
+}
+
+// Telemetry and passports
+
+export interface VehiclePositionRecord {
+  companyId: string;
+  plateNumber: string;
+  gpsLat: number;
+  gpsLng: number;
+  speedKmh: number;
+  liveStatus: string;
+  currentStopLabel: string;
+  reportedByUserId: string;
+  updatedAtIso: string;
+}
+
+export interface TelemetryStore {
+  /** Keeps the latest report per company and plate. */
+  report(position: VehiclePositionRecord): Promise<void>;
+  latest(companyId: string, plateNumber: string): Promise<VehiclePositionRow | undefined>;
+}
+
+export interface PassportStore {
+  /** Keeps the latest scan per booking, encrypted by the caller. */
+  saveScan(scan: { bookingId: string; passportDataEnc: string; scannedByUserId: string; scannedAtIso: string }): Promise<void>;
+}
+
+// The guest pages
+
+export interface GuestSiteStore {
+  /** A booking by its voucher code as stored (codes are upper case); cancelled bookings have no guest pages. */
+  findBookingByVoucher(voucherCode: string): Promise<GuestBookingRow | undefined>;
+  findFeedbackOfBooking(bookingId: string): Promise<StoredFeedbackRow | undefined>;
+  /** One answer per booking: a later one replaces the earlier and counts its revision. */
+  saveFeedback(answer: FeedbackWrite): Promise<void>;
+  findReferral(refCode: string): Promise<ReferralRow | undefined>;
+  /** The tours an agency sells: those of the operators it holds a contract with, and its own when it runs tours. */
+  listToursSoldBy(agencyCompanyId: string): Promise<SellableTourRow[]>;
+  countReferralVisit(subAgentId: string, visitDate: string): Promise<void>;
+  /** The answers of the guests of the tours the tenant runs, newest first; one outcome or all. */
+  listFeedback(scope: TenantScope, options: { limit: number; outcome?: string }): Promise<FeedbackListRow[]>;
+  /** Counts and rating sums of the answers submitted at or after `sinceIso`. */
+  feedbackTotalsSince(scope: TenantScope, sinceIso: string): Promise<FeedbackTotalsRow>;
+  /** Holds back every other lookup from this address until the transaction ends. */
+  lockLookupAddress(addressHash: string): Promise<void>;
+  /** Times of the address's lookups at or after `sinceMs`, oldest first. */
+  lookupTimesSince(addressHash: string, sinceMs: number): Promise<number[]>;
+  recordLookup(addressHash: string, atMs: number): Promise<void>;
+  /** Forgets lookups before `ms`: of one address, or of all. */
+  forgetLookupsBefore(ms: number, addressHash?: string): Promise<void>;
+}
+
+// Seed writes
+
+/** Tables the seed fills row by row. */
+export type SeedTable =
+  | "companies"
+  | "users"
+  | "zones"
+  | "hotels"
+  | "tours"
+  | "departures"
+  | "contracts"
+  | "contract_rates"
+  | "sub_agents"
+  | "bookings"
+  | "field_events";
+
+export type SeedRow = Readonly<Record<string, SqlValue>>;
+
+export interface SeedStore {
+  /** True once a company exists. */
+  isSeeded(): Promise<boolean>;
+  /** Inserts rows that all name the same columns. */
+  insertRows(table: SeedTable, rows: readonly SeedRow[]): Promise<void>;
+  /** Removes every tenant record; the schema and its version stay. */
+  clearTenantData(): Promise<void>;
+  setCompanyGuestSettings(settings: {
+    companyId: string;
+    googleReviewUrl: string;
+    tripadvisorReviewUrl: string;
+    guestContactPhone: string;
+  }): Promise<void>;
+  /** Bookings of `date` already boarded, in id order. */
+  boardedBookingsOn(date: string, limit: number): Promise<{ id: string; guest_language: string }[]>;
+  /**
+   * Runs a bulk load: the driver may trade durability for speed meanwhile (a
+   * crash loses the data set being built), and gathers thorough planner
+   * statistics at the end.
+   */
+  bulkLoad<T>(work: () => Promise<T>): Promise<T>;
+}
+
+// Server meta
+
+export interface ServerMetaStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface StoreAggregates {
+  readonly sessions: SessionStore;
+  readonly signInLimits: SignInLimitStore;
+  readonly scope: TenantScopeStore;
+  readonly bookings: BookingStore;
+  readonly fieldEvents: FieldEventStore;
+  readonly ledger: LedgerStore;
+  readonly telemetry: TelemetryStore;
+  readonly passports: PassportStore;
+  readonly guestSite: GuestSiteStore;
+  readonly seed: SeedStore;
+  readonly meta: ServerMetaStore;
+}
+
+export interface StoreTransaction extends StoreAggregates {
+  /** Runs `work` in a savepoint: when it throws, its writes alone are undone and the error goes on. */
+  savepoint<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+}
+
+export interface TransactionOptions {
+  /** Reads only, all from one state of the database. */
+  readOnly?: boolean;
+}
+
+export interface TenantStore extends StoreAggregates {
+  readonly kind: StoreKind;
+  readonly snapshot: SnapshotStore;
+  /**
+   * Runs `work` in one transaction: committed when it returns, rolled back
+   * when it throws. A driver may run it again after a serialisation failure or
+   * a deadlock, so `work` only touches the database through `tx`.
+   */
+  withTransaction<T>(work: (tx: StoreTransaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Work that one process at a time may do (seeding an empty database at start-up). */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
+  /** Refreshes the planner's statistics; thorough after bulk work. */
+  optimize(options?: { thorough?: boolean }): Promise<void>;
+  close(): Promise<void>;
+}
