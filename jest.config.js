@@ -22,6 +22,8 @@ const serverOnPostgres = {
   testEnvironment: "node",
   transform: nodeTransform,
   testMatch: ["<rootDir>/server/**/*.test.ts"],
+  // The SQLite file's own tests run in the node project; PostgreSQL's own ones only here.
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/store/sqlite/"],
   setupFiles: ["<rootDir>/server/store/postgres/testProject.setup.js"],
 };
 
@@ -40,6 +42,7 @@ module.exports = {
         "<rootDir>/server/**/*.test.ts",
         "<rootDir>/tools/**/*.test.ts",
       ],
+      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/store/postgres/"],
     },
     {
       displayName: "app",

@@ -1,4 +1,6 @@
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import * as readline from "node:readline";
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import * as fs from "node:fs";
@@ -143,27 +145,106 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
 }
 
 export interface OpenTestStore {
-  store: TenantStore;
-  sql: TestSql;
+  readonly store: TenantStore;
+  readonly sql: TestSql;
+  /** The SQLite file, or the PostgreSQL database's address. */
+  readonly location: { dbPath: string; databaseUrl: string | null };
+  /** Closes the store and opens it again on the same database. */
+  reopen(): Promise<TenantStore>;
   close(): Promise<void>;
 }
 
 /** A fresh, empty store without a server: a SQLite file, or a fresh PostgreSQL database in the server-pg project. */
-export async function openTestStore(): Promise<OpenTestStore> {
+export async function openTestStore(options: { sqliteFile?: string } = {}): Promise<OpenTestStore> {
   const location = await freshLocation({});
+  const dbPath = location.databaseUrl === null && options.sqliteFile ? path.join(location.dir, options.sqliteFile) : location.dbPath;
+  const open = () => openStore({ databaseUrl: location.databaseUrl, sqlitePath: dbPath, poolSize: TEST_POOL_SIZE });
   let store: TenantStore;
   try {
-    store = await openStore({ databaseUrl: location.databaseUrl, sqlitePath: location.dbPath, poolSize: TEST_POOL_SIZE });
+    store = await open();
   } catch (error) {
     await location.remove();
     throw error;
   }
+  let sql = testSqlOf(store);
+  let storeOpen = true;
   return {
-    store,
-    sql: testSqlOf(store),
-    async close() {
+    get store() {
+      return store;
+    },
+    get sql() {
+      return sql;
+    },
+    location: { dbPath, databaseUrl: location.databaseUrl },
+    async reopen() {
+      storeOpen = false;
       await store.close();
+      store = await open();
+      storeOpen = true;
+      sql = testSqlOf(store);
+      return store;
+    },
+    async close() {
+      if (storeOpen) await store.close();
+      storeOpen = false;
       await location.remove();
+    },
+  };
+}
+
+export interface ServerProcess {
+  url: string;
+  /** Closes the process's standard input and waits for it to stop. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A tenant server in a child process (server/serverProcess.ts) on the given
+ * database, its clock pinned at TEST_NOW_MS: for several processes on one
+ * PostgreSQL database. Settings go through the environment, never the
+ * command line, so no password shows in a process list.
+ */
+export async function startServerProcess(settings: {
+  databaseUrl?: string;
+  dbPath?: string;
+  piiKey: string;
+  poolSize?: number;
+}): Promise<ServerProcess> {
+  const env: NodeJS.ProcessEnv = {
+    NODE_ENV: "production",
+    PATH: process.env.PATH ?? "",
+    HOME: process.env.HOME ?? os.tmpdir(),
+    VELTRANO_PII_KEY: settings.piiKey,
+  };
+  if (settings.databaseUrl) env.VELTRANO_DATABASE_URL = settings.databaseUrl;
+  if (settings.dbPath) env.VELTRANO_DB = settings.dbPath;
+  if (settings.poolSize) env.VELTRANO_DATABASE_POOL_SIZE = String(settings.poolSize);
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "serverProcess.ts")], {
+    cwd: path.resolve(__dirname, ".."),
+    stdio: ["pipe", "pipe", "pipe"],
+    env,
+  });
+  let errors = "";
+  child.stderr!.on("data", (chunk: Buffer) => {
+    errors += chunk.toString("utf8");
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("The server process did not start within 60 s.")), 60_000);
+    readline.createInterface({ input: child.stdout! }).once("line", (line) => {
+      clearTimeout(timer);
+      resolve((JSON.parse(line) as { url: string }).url);
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server process exited (${code}): ${errors.trim()}`));
+    });
+  });
+  return {
+    url,
+    async stop() {
+      child.stdin!.end();
+      await exited;
     },
   };
 }

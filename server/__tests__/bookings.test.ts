@@ -367,6 +367,45 @@ describe("200 concurrent bookings for 50 free units", () => {
   }, 60_000);
 });
 
+describe("concurrent sales against one credit limit", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("sells only as many as the limit leaves room for, and the debt never passes it", async () => {
+    const agency = await signInAs(server.url, "agency");
+    const departureId = firstOpenDeparture(await bootstrapOf(server.url, agency), "tour_korvel_boat", 12).id;
+    const debt = async () =>
+      (
+        (await server.sql.get(
+          "SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'",
+          DEMO_IDS.OPERATOR,
+          DEMO_IDS.PALTROVA,
+        )) as { b: number }
+      ).b;
+    const sale = (i: number, depositMinor: number) =>
+      callApi<{ booking: { finalRetailTotalMinor: number; agencyCommissionMinor: number } }>(server.url, "POST", "bookings", {
+        token: agency,
+        body: bookingBody({ departureId, primaryCount: 1, agencyCollectedMinor: depositMinor, leadGuestName: `Credit Guest ${i}` }),
+      });
+    const first = await sale(0, 0);
+    expect(first.status).toBe(201);
+    const { finalRetailTotalMinor, agencyCommissionMinor } = first.body.data!.booking;
+    // The whole price taken at the desk: each such sale raises the agency's debt by the supplier's net.
+    const perSale = finalRetailTotalMinor - agencyCommissionMinor;
+    expect(perSale).toBeGreaterThan(0);
+    const limit = (await debt()) + 3 * perSale;
+    await server.sql.run("UPDATE contracts SET credit_limit_eur_minor = ? WHERE id = 'ctr_korvel_paltrova'", limit);
+
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => sale(i + 1, finalRetailTotalMinor)));
+    expect(replies.filter((reply) => reply.status === 201)).toHaveLength(3);
+    expect(replies.filter((reply) => reply.status === 422).every((reply) => /kredi limiti/.test(reply.body.error ?? ""))).toBe(true);
+    expect(await debt()).toBe(limit);
+  });
+});
+
 describe("retrying a sale with an Idempotency-Key", () => {
   let now = TEST_NOW_MS;
   let server: RunningTestServer;

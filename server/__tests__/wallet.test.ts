@@ -129,3 +129,39 @@ describe("wallet", () => {
     expect(reply.body).toEqual({ ok: false, error: sentence, violations });
   });
 });
+
+describe("offsets at the same moment", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("spend one wallet once: the balances move by what was there, never below zero", async () => {
+    const operator = await signInAs(server.url, "operator");
+    const debtBefore = await balance(server, "AGENCY_RECEIVABLE", DEMO_IDS.PALTROVA);
+    const walletBefore = await balance(server, "AGENCY_WALLET", DEMO_IDS.PALTROVA);
+    const available = Math.min(walletBefore, Math.max(0, debtBefore));
+    expect(available).toBeGreaterThan(0);
+
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
+          token: operator,
+          body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
+        }),
+      ),
+    );
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    const offsets = replies.map((reply) => reply.body.data!.offsetMinor);
+    expect(offsets.reduce((sum, n) => sum + n, 0)).toBe(available);
+    expect(offsets.filter((n) => n > 0)).toEqual([available]);
+    expect(await balance(server, "AGENCY_WALLET", DEMO_IDS.PALTROVA)).toBe(walletBefore - available);
+    expect(await balance(server, "AGENCY_RECEIVABLE", DEMO_IDS.PALTROVA)).toBe(debtBefore - available);
+    const entries = (await server.sql.get(
+      "SELECT COUNT(*) AS n FROM ledger_entries WHERE entry_type = 'WALLET_CARI_OFFSET' AND agency_company_id = ?",
+      DEMO_IDS.PALTROVA,
+    )) as { n: number };
+    expect(entries.n).toBe(1);
+  });
+});
