@@ -113,23 +113,17 @@ function recordOf(booking: BookingWrite, voucherCode: string): BookingRecord {
 }
 
 /**
- * Takes the units from the departure, writes the booking, its accrual entry
- * and the agency's new balances; returns the voucher code it got. Call inside
- * a transaction: the unit check and the take are one conditional update, so
- * two sales never share a unit, whichever process sells them.
+ * Writes the booking and its accrual entry and takes the units from the
+ * departure; returns the voucher code it got. Call inside a transaction: the unit
+ * check and the take are one conditional update, so two sales never share a
+ * unit, whichever process sells them.
  */
-export async function writeBooking(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
-  const units = booking.quote.consumedEquipmentUnits;
-  if (!(await tx.bookings.takeUnits(booking.departureId, units))) {
-    const free = await tx.bookings.freeUnits(booking.departureId);
-    throw conflict(`Not enough units left on this departure: ${units} requested, ${free} left.`);
-  }
+export async function writeBookingRecords(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
   let voucherCode = booking.voucherCode;
   for (let attempt = 1; !(await tx.bookings.insert(recordOf(booking, voucherCode))); attempt++) {
     if (attempt >= VOUCHER_RACE_ATTEMPTS) throw conflict("No free voucher code could be found for this departure date. Please try again.");
     voucherCode = await allocateVoucherCode(tx.bookings, booking.departureDate);
   }
-  const { split } = booking;
   await tx.ledger.recordEntry({
     entryType: LedgerEntryType.BOOKING_ACCRUAL,
     supplierCompanyId: booking.supplierCompanyId,
@@ -137,8 +131,23 @@ export async function writeBooking(tx: StoreTransaction, booking: BookingWrite):
     bookingId: booking.id,
     createdByUserId: booking.soldByUserId,
     createdAtIso: booking.createdAtIso,
-    postings: split.postings,
+    postings: booking.split.postings,
   });
+  // Last, so the departure's row is held for the fewest statements: a refusal rolls the rows above back.
+  const units = booking.quote.consumedEquipmentUnits;
+  if (!(await tx.bookings.takeUnits(booking.departureId, units))) {
+    const free = await tx.bookings.freeUnits(booking.departureId);
+    throw conflict(`Not enough units left on this departure: ${units} requested, ${free} left.`);
+  }
+  return voucherCode;
+}
+
+/** The agency's new receivable and cash balances after a sale. Call inside the sale's transaction. */
+export async function addBookingBalances(
+  tx: StoreTransaction,
+  booking: Pick<BookingWrite, "supplierCompanyId" | "agencyCompanyId" | "split">,
+): Promise<void> {
+  const { split } = booking;
   const currency: CurrencyCode = split.currency;
   await tx.ledger.addToBalance(
     { owner: booking.supplierCompanyId, counterparty: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
@@ -148,6 +157,12 @@ export async function writeBooking(tx: StoreTransaction, booking: BookingWrite):
     { owner: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_CASH, currency },
     split.agencyCollectedMinor,
   );
+}
+
+/** A whole sale whose credit was checked beforehand (the seed's): units, booking, entry and balances. */
+export async function writeBooking(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
+  const voucherCode = await writeBookingRecords(tx, booking);
+  await addBookingBalances(tx, booking);
   return voucherCode;
 }
 

@@ -4,7 +4,7 @@ import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
-import { allocateVoucherCode, computePickupTime, writeBooking } from "../bookingWriter";
+import { addBookingBalances, allocateVoucherCode, computePickupTime, writeBookingRecords, type BookingWrite } from "../bookingWriter";
 import { callerOf } from "../context";
 import { conflict, forbidden, notFound, ok } from "../envelope";
 import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../idempotency";
@@ -142,14 +142,52 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     const voucherCode = await allocateVoucherCode(store.bookings, departure.departure_date);
 
     const bookingId = `bkg_${randomUUID()}`;
+    const splitWith = (currentDebt: number, limit: number) =>
+      calculateSplitCollectionLedger({
+        currency: quote.currency,
+        finalRetailTotalMinor: quote.finalRetailTotalMinor,
+        supplierNetTotalMinor: quote.supplierNetTotalMinor,
+        agencyCollectedMinor: body.agencyCollectedMinor,
+        currentAgencyDebtMinor: currentDebt,
+        agencyCreditLimitMinor: limit,
+      });
+    // The split's amounts do not depend on the debt, only the credit check does: it comes last, under the pair's lock.
+    const split = splitWith(0, Number.MAX_SAFE_INTEGER);
+    const sale: BookingWrite = {
+      id: bookingId,
+      voucherCode,
+      departureId: departure.id,
+      departureDate: departure.departure_date,
+      supplierCompanyId: supplierId,
+      agencyCompanyId: agency.id,
+      subAgentId,
+      hotelId: hotel.id,
+      soldByUserId: caller.userId,
+      roomNumber: body.roomNumber,
+      leadGuestName: body.leadGuestName,
+      leadGuestPhone: body.leadGuestPhone,
+      leadGuestPassportOrIdEnc: passportEnc,
+      guestNationality: body.guestNationality,
+      guestLanguage: body.guestLanguage,
+      counts,
+      manualDiscountMinor: body.manualDiscountMinor,
+      quote,
+      split,
+      pickupTime: computePickupTime(departure.start_time, hotel.pickup_offset_minutes),
+      vehiclePlate: departure.vehicle_plate,
+      notes: body.notes,
+      createdAtIso: nowIso,
+    };
     // Nothing here rests on the driver running the transaction in one go: the
     // retry key is claimed first (a concurrent retry waits for this one), the
-    // pair's balances are locked before the debt is read, and the units are
-    // taken by a conditional update.
+    // units are taken by a conditional update, and the debt is read under the
+    // lock of the supplier-agency pair's balances, held for the last few
+    // statements only, so sales of other pairs never wait for it.
     const storedId = await store.withTransaction(async (tx): Promise<string> => {
       // A retry that raced the first request: answer the booking it made.
       const raced = retry ? await claimKey(tx.bookings, retry, bookingId) : undefined;
       if (raced !== undefined) return raced;
+      await writeBookingRecords(tx, sale);
       await tx.ledger.lockPairAccounts(supplierId, agency.id);
       const limit = (await tx.bookings.findContract(supplierId, agency.id))?.credit_limit_eur_minor ?? contract.credit_limit_eur_minor;
       // The same debt and limit the sale screen reads: the agency's EUR balance and the contract's EUR limit.
@@ -159,39 +197,9 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         kind: LedgerAccountKind.AGENCY_RECEIVABLE,
         currency: "EUR",
       });
-      const ledger = calculateSplitCollectionLedger({
-        currency: quote.currency,
-        finalRetailTotalMinor: quote.finalRetailTotalMinor,
-        supplierNetTotalMinor: quote.supplierNetTotalMinor,
-        agencyCollectedMinor: body.agencyCollectedMinor,
-        currentAgencyDebtMinor: currentDebt,
-        agencyCreditLimitMinor: limit,
-      });
-      await writeBooking(tx, {
-        id: bookingId,
-        voucherCode,
-        departureId: departure.id,
-        departureDate: departure.departure_date,
-        supplierCompanyId: supplierId,
-        agencyCompanyId: agency.id,
-        subAgentId,
-        hotelId: hotel.id,
-        soldByUserId: caller.userId,
-        roomNumber: body.roomNumber,
-        leadGuestName: body.leadGuestName,
-        leadGuestPhone: body.leadGuestPhone,
-        leadGuestPassportOrIdEnc: passportEnc,
-        guestNationality: body.guestNationality,
-        guestLanguage: body.guestLanguage,
-        counts,
-        manualDiscountMinor: body.manualDiscountMinor,
-        quote,
-        split: ledger,
-        pickupTime: computePickupTime(departure.start_time, hotel.pickup_offset_minutes),
-        vehiclePlate: departure.vehicle_plate,
-        notes: body.notes,
-        createdAtIso: nowIso,
-      });
+      // Throws the limit's refusal, which rolls the units and the booking back.
+      splitWith(currentDebt, limit);
+      await addBookingBalances(tx, sale);
       return bookingId;
     });
 
