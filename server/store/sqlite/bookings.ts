@@ -40,6 +40,10 @@ const BOOKING_COLUMNS = [
   "created_at",
 ] as const satisfies readonly (keyof BookingRecord)[];
 
+const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_COLUMNS.join(", ")})
+  VALUES (${BOOKING_COLUMNS.map((column) => `@${column}`).join(", ")})
+  ON CONFLICT (voucher_code) DO NOTHING`;
+
 export function sqliteBookings(db: SqliteDatabase): BookingStore {
   const findEarlierResult: BookingStore["findEarlierResult"] = async (ref, expiredAtOrBeforeMs) =>
     prepared(
@@ -140,13 +144,7 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
     },
 
     async insert(booking) {
-      const inserted = prepared(
-        db,
-        `INSERT INTO bookings (${BOOKING_COLUMNS.join(", ")})
-           VALUES (${BOOKING_COLUMNS.map((column) => `@${column}`).join(", ")})
-           ON CONFLICT (voucher_code) DO NOTHING`,
-      ).run(booking);
-      return inserted.changes === 1;
+      return prepared(db, INSERT_BOOKING).run(booking).changes === 1;
     },
 
     async findReply(bookingId) {
