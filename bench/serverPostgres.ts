@@ -44,6 +44,20 @@ async function loadOn(servers: readonly ServerProcess[], seconds: number, label:
   await runLoad(CONCURRENCY, WARM_UP_SECONDS, postBooking);
   reportLoad(`POST bookings, ${label}, ${seconds} s (${CONCURRENCY} clients)`, await runLoad(CONCURRENCY, seconds, postBooking));
 
+  // The sales of one agency with one operator take turns on their balances; the operator's three agencies do not wait for one another.
+  const agencies = [DEMO_IDS.PALTROVA, DEMO_IDS.SUNMARIN, DEMO_IDS.HYBRID];
+  const postForAgencies = async (i: number) =>
+    (
+      await callApi(servers[on(i)].url, "POST", "bookings", {
+        token: operator[on(i)],
+        body: { ...bookingRequest(`dep_bench_load_${1 + (i % BENCH_LOAD_DAYS)}`, i, 0), agencyCompanyId: agencies[i % agencies.length] },
+      })
+    ).body.ok;
+  reportLoad(
+    `POST bookings for 3 agencies, ${label}, ${seconds} s (${CONCURRENCY} clients)`,
+    await runLoad(CONCURRENCY, seconds, postForAgencies),
+  );
+
   const t0 = performance.now();
   const replies = await Promise.all(
     Array.from({ length: 200 }, (_, i) =>
