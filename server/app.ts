@@ -17,6 +17,10 @@ import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { seedDemoOctoReseller } from "./seed/octoReseller";
+import { releaseLapsedHolds } from "./channels/holdStore";
+import { registerOctoApi } from "./octo/octoApi";
+import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
 import { serveWebClient } from "./webClient";
@@ -64,7 +68,14 @@ export interface CreateServerOptions {
   trustProxy?: boolean | number | string;
   /** Most proof-photo bytes one company may store per day. */
   photoBytesPerDay?: number;
+  /** OCTO hold length and demo reseller key; absent ones come from VELTRANO_OCTO_HOLD_MINUTES and VELTRANO_DEMO_OCTO_KEY. */
+  octo?: Partial<OctoSettings>;
+  /** How often lapsed OCTO holds are swept, in ms (default one minute; 0 turns the sweep off). */
+  holdSweepIntervalMs?: number;
 }
+
+/** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
+export const DEFAULT_HOLD_SWEEP_INTERVAL_MS = 60_000;
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, "..");
 
@@ -119,9 +130,27 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
       await seedDemoData(db, { today: context.todayIso() });
     }
+    const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
+    if ((options.seedDemoData ?? true) && isDatabaseSeeded(db)) {
+      seedDemoOctoReseller(db, octo.demoKey, new Date(context.now()).toISOString());
+    }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
-    return buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerOctoApi(app, octo, guestSite.publicBaseUrl);
+    const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
+    if (sweepMs > 0) {
+      const sweep = setInterval(() => {
+        try {
+          releaseLapsedHolds(db, context.now());
+        } catch (error) {
+          context.logLine(`ERROR hold sweep: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }, sweepMs);
+      (sweep as unknown as { unref?: () => void }).unref?.();
+      app.addHook("onClose", async () => clearInterval(sweep));
+    }
+    return app;
   } catch (error) {
     closeTenantDatabase(db);
     throw error;
