@@ -11,6 +11,8 @@ import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site"
 import { registerJsonBodyParser } from "./jsonBody";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookingRoutes } from "./routes/bookings";
+import { registerBookingDetailRoutes } from "./routes/bookingDetail";
+import { registerB2cOrderRoutes } from "./routes/b2cOrders";
 import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
@@ -263,6 +265,8 @@ function buildApp(
   registerAuthRoutes(app);
   registerBootstrapRoutes(app);
   registerBookingRoutes(app);
+  registerBookingDetailRoutes(app);
+  registerB2cOrderRoutes(app);
   registerFieldRoutes(app);
   registerWalletRoutes(app);
   registerFeedbackRoutes(app);
