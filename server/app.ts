@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
 import { isDomainRuleError } from "../src/domain/core/errors";
-import { isOperation, refusalFor } from "./auth/roles";
+import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
@@ -22,6 +22,9 @@ import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
 import { releaseLapsedHolds } from "./channels/holdStore";
 import { registerOctoApi } from "./octo/octoApi";
+import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
+import { readPaymentCallbackSecret } from "./channels/paymentSettings";
+import { registerPaymentLinkRoutes } from "./routes/paymentLinks";
 import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
@@ -74,6 +77,10 @@ export interface CreateServerOptions {
   octo?: Partial<OctoSettings>;
   /** How often lapsed OCTO holds are swept, in ms (default one minute; 0 turns the sweep off). */
   holdSweepIntervalMs?: number;
+  /** The card provider of payment links; default the test provider with VELTRANO_PAYMENT_CALLBACK_SECRET. */
+  paymentProvider?: PaymentProvider;
+  /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
+  paymentCallbackSecret?: string;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -140,6 +147,9 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
+    const provider =
+      options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
+    registerPaymentLinkRoutes(app, provider, guestSite.publicBaseUrl);
     const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
     if (sweepMs > 0) {
       const sweep = setInterval(() => {
@@ -219,6 +229,8 @@ function buildApp(
     // Unknown routes answer 404 without asking for a token.
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith("/api/") || route === LOGIN_ROUTE) return;
+    // Allowed here by name in the role table: the route verifies the caller's signature itself.
+    if (isSignatureAuthenticated(request.routeOptions.config.operation)) return;
     const caller = authenticate(context.db, request.headers.authorization, context.now());
     const operation = request.routeOptions.config.operation;
     const refusal = isOperation(operation) ? refusalFor(caller, operation) : new ApiError(403, "FORBIDDEN", "This operation is not open.");
