@@ -25,6 +25,7 @@ import { registerOctoApi } from "./octo/octoApi";
 import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
 import { readPaymentCallbackSecret } from "./channels/paymentSettings";
 import { registerPaymentLinkRoutes } from "./routes/paymentLinks";
+import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingForms";
 import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
@@ -150,6 +151,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
     registerPaymentLinkRoutes(app, provider, guestSite.publicBaseUrl);
+    registerBookingForms(app, { provider, settings: guestSite, frameAncestors: readEmbedFrameAncestors(process.env) });
     const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
     if (sweepMs > 0) {
       const sweep = setInterval(() => {
