@@ -3,6 +3,7 @@ import { callApi, startTestServer, type RunningTestServer } from "../../testing"
 import { bookingBody, signInAs } from "../../__tests__/helpers";
 import { boatDeparture } from "../../octo/__tests__/octoHttp";
 import { signTestCallback, TEST_PROVIDER_SIGNATURE_HEADER } from "../../channels/paymentProvider";
+import { BOOKING_FORM_TEXTS } from "../bookingFormTexts";
 import { guestRequest, type GuestReply } from "./guestHttp";
 
 const SECRET = "widget-test-callback-secret-42";
@@ -80,6 +81,14 @@ describe("the booking widget and the referral booking form", () => {
     expect(page.body).toContain(`value="${boatDeparture()}"`);
     expect(page.body).not.toMatch(/<script/);
     expect(page.body).toMatch(/formTarget="_top"|formtarget="_top"/i);
+  });
+
+  it.each(["TR", "EN", "DE", "RU"] as const)("speaks %s when asked with ?lang=", async (language) => {
+    const page = await guestRequest(server.url, `${WIDGET}&lang=${language}`);
+    const texts = BOOKING_FORM_TEXTS[language];
+    for (const text of [texts.widgetTitle("Paltrova Travel"), texts.book, texts.checkPrice, texts.payOnTour]) {
+      expect(page.body).toContain(text.replace(/&/g, "&amp;").replace(/"/g, "&quot;"));
+    }
   });
 
   it("quotes what the desk quotes that agency and books through the desk's writer onto the voucher page", async () => {
