@@ -12,6 +12,7 @@ export const AGENCY_CARD_DESCRIPTION = "Acente web sitesinde kartla tahsil edild
 export const OPERATOR_CARD_DESCRIPTION = "Ödeme linki ile kartla tahsil edildi";
 export const REST_SETTLED_BY_CARD_DESCRIPTION = "Kartla ödenen tutar araçta tahsil edilmez";
 export const AGENCY_ACCOUNT_SETTLED_BY_CARD_DESCRIPTION = "Acente cari hesabı kartla ödendi";
+export const CARD_OVERPAYMENT_DESCRIPTION = "Kalan Rest'i aşan kart ödemesi acente cari hesabına alacak yazıldı";
 
 interface BookingMoneyRow {
   id: string;
@@ -105,28 +106,50 @@ export interface OperatorCardCollection {
 export function recordOperatorCardCollection(db: TenantDatabase, collection: OperatorCardCollection): number {
   const { amountMinor: amount, currency } = collection;
   let agencyId: string | null = collection.agencyCompanyId ?? null;
-  let counterLine: LedgerPosting;
+  const counterLines: LedgerPosting[] = [];
   if (collection.bookingId) {
     const booking = bookingMoney(db, collection.bookingId);
     if (booking.currency !== currency) throw new Error("A booking's rest is paid in the booking's currency.");
-    lessRestOnTour(db, booking.id, amount);
     agencyId = booking.agency_company_id;
-    counterLine = {
-      accountKind: LedgerAccountKind.DRIVER_CUSTODY_CASH,
-      currency,
-      debitMinor: 0,
-      creditMinor: amount,
-      description: REST_SETTLED_BY_CARD_DESCRIPTION,
-    };
+    // The guest may have paid part of the rest on the bus (or the booking was cancelled) since the link was made:
+    // the card money beyond the rest still due is credited to the agency's account, so none of it is lost.
+    const restPart = Math.min(amount, Math.max(0, booking.rest_on_tour_minor));
+    const excess = amount - restPart;
+    if (restPart > 0) {
+      lessRestOnTour(db, booking.id, restPart);
+      counterLines.push({
+        accountKind: LedgerAccountKind.DRIVER_CUSTODY_CASH,
+        currency,
+        debitMinor: 0,
+        creditMinor: restPart,
+        description: REST_SETTLED_BY_CARD_DESCRIPTION,
+      });
+    }
+    if (excess > 0) {
+      counterLines.push({
+        accountKind: LedgerAccountKind.AGENCY_RECEIVABLE,
+        currency,
+        debitMinor: 0,
+        creditMinor: excess,
+        description: CARD_OVERPAYMENT_DESCRIPTION,
+      });
+      if (agencyId !== collection.supplierCompanyId) {
+        addToBalance(
+          db,
+          { owner: collection.supplierCompanyId, counterparty: agencyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
+          -excess,
+        );
+      }
+    }
   } else {
     if (agencyId === null) throw new Error("A card collection is for a booking or an agency's account.");
-    counterLine = {
+    counterLines.push({
       accountKind: LedgerAccountKind.AGENCY_RECEIVABLE,
       currency,
       debitMinor: 0,
       creditMinor: amount,
       description: AGENCY_ACCOUNT_SETTLED_BY_CARD_DESCRIPTION,
-    };
+    });
     addToBalance(
       db,
       { owner: collection.supplierCompanyId, counterparty: agencyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
@@ -147,7 +170,7 @@ export function recordOperatorCardCollection(db: TenantDatabase, collection: Ope
         creditMinor: 0,
         description: OPERATOR_CARD_DESCRIPTION,
       },
-      counterLine,
+      ...counterLines,
     ],
   });
   addToBalance(db, { owner: collection.supplierCompanyId, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency }, amount);

@@ -75,6 +75,36 @@ describe("card payment links", () => {
     expect(read.body.data!.paymentLink.status).toBe("PAID");
   });
 
+  it("keeps a card payment that arrives after the rest was paid on the bus, crediting the excess to the agency", async () => {
+    const operator = await signInAs(server.url, "operator");
+    const sale = await callApi<{ booking: { id: string } }>(server.url, "POST", "bookings", {
+      token: operator,
+      body: bookingBody({ departureId: boatDeparture(), primaryCount: 1, agencyCollectedMinor: 0, leadGuestName: "Late Payer" }),
+    });
+    const bookingId = sale.body.data!.booking.id;
+    const link = (
+      await createLink({ purpose: "GUEST_REST_PAYMENT", bookingId, amountMinor: 800, currency: "EUR", description: "Rest by card" })
+    ).body.data!.paymentLink;
+    // Meanwhile the driver took most of the rest in cash: 300 are still due.
+    server.db.prepare("UPDATE bookings SET rest_on_tour_minor = 300 WHERE id = ?").run(bookingId);
+    const debtBefore = balance(server.db, OPERATOR, "comp_paltrova_agency", "AGENCY_RECEIVABLE");
+    const reply = await callback(server.url, {
+      merchantOid: link.merchantOid,
+      status: "PAID",
+      providerPaymentId: "tx-late",
+      amountMinor: 800,
+      currency: "EUR",
+    });
+    expect(reply.body.data).toMatchObject({ status: "PAID", applied: true });
+    expect(ledgerOfBooking(server.db, bookingId).slice(-3)).toEqual([
+      { entry: "ONLINE_CARD_COLLECTION", account: "SUPPLIER_MAIN_VAULT", debit: 800, credit: 0 },
+      { entry: "ONLINE_CARD_COLLECTION", account: "DRIVER_CUSTODY_CASH", debit: 0, credit: 300 },
+      { entry: "ONLINE_CARD_COLLECTION", account: "AGENCY_RECEIVABLE", debit: 0, credit: 500 },
+    ]);
+    expect(server.db.prepare("SELECT rest_on_tour_minor AS r FROM bookings WHERE id = ?").get(bookingId)).toEqual({ r: 0 });
+    expect(balance(server.db, OPERATOR, "comp_paltrova_agency", "AGENCY_RECEIVABLE")).toBe(debtBefore - 500);
+  });
+
   it("settles an agency's account by card", async () => {
     const debtBefore = balance(server.db, OPERATOR, "comp_sunmarin_agency", "AGENCY_RECEIVABLE");
     const link = (
