@@ -43,7 +43,17 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_PII_KEY;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_DB;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_SKIP_WEB_BUILD;
-  for (const serverOnly of ["TIME_ZONE", "TRUST_PROXY", "ALLOW_DEMO", "PHOTO_MB_PER_DAY"]) {
+  for (const serverOnly of [
+    "TIME_ZONE",
+    "TRUST_PROXY",
+    "ALLOW_DEMO",
+    "PHOTO_MB_PER_DAY",
+    // Secrets and settings of the channels: never in the client bundle.
+    "DEMO_OCTO_KEY",
+    "OCTO_HOLD_MINUTES",
+    "PAYMENT_CALLBACK_SECRET",
+    "EMBED_FRAME_ANCESTORS",
+  ]) {
     delete clientBuildEnv[`EXPO_PUBLIC_VELTRANO_${serverOnly}`];
   }
   return {
