@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useMobileI18n } from "../i18n";
 import type { MobileAuthSession } from "../contract/replies";
+import { roleAccessOf } from "../contract/roleAccess";
 import type { BootstrapSnapshot } from "../contract/snapshot";
 import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
 import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
@@ -169,7 +170,7 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
               <Text style={styles.loadingText}>{t.shell.loadingEcosystem}</Text>
             </View>
           ) : content === "screen" && shell.snapshot ? (
-            <TabScreen shell={shell} session={session} snapshot={shell.snapshot} isTablet={isTablet} />
+            <TabScreen shell={shell} session={session} snapshot={shell.snapshot} isTablet={isTablet} tabs={tabs} />
           ) : (
             <View testID="shell-connection-failed" style={[styles.fill, styles.centered, styles.padded]}>
               <Feather name="wifi-off" size={40} color={MOBILE_COLORS.subtleText} />
@@ -198,16 +199,18 @@ function TabScreen({
   session,
   snapshot,
   isTablet,
+  tabs,
 }: {
   shell: EnterpriseShell;
   session: MobileAuthSession;
   snapshot: BootstrapSnapshot;
   isTablet: boolean;
+  tabs: readonly ShellTab[];
 }) {
-  const screenId = resolveTabScreen(shell.activeTab, session.isAgencyTenant === true);
+  const screenId = resolveTabScreen(shell.activeTab, tabs);
   return (
     <View testID={`shell-screen-${screenId}`} style={styles.content}>
-      {renderTabScreen(screenId, shell, session, snapshot, isTablet)}
+      {renderTabScreen(screenId, shell, session, snapshot, isTablet, tabs)}
     </View>
   );
 }
@@ -218,7 +221,10 @@ function renderTabScreen(
   session: MobileAuthSession,
   snapshot: BootstrapSnapshot,
   isTablet: boolean,
+  tabs: readonly ShellTab[],
 ) {
+  // The role only hides what the server would refuse; it decides all the same.
+  const access = roleAccessOf(session.user?.role);
   switch (screenId) {
     case "overview":
       return (
@@ -228,6 +234,8 @@ function renderTabScreen(
           companyName={String(session.company?.name ?? "")}
           isAgencyTenant={session.isAgencyTenant === true}
           onNavigateTab={shell.setActiveTab}
+          availableTabs={tabs.map((tab) => tab.id)}
+          showGuestFeedback={access.operate}
         />
       );
     case "pos":
@@ -242,7 +250,15 @@ function renderTabScreen(
     case "field":
       return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} />;
     case "ledger":
-      return <LedgerSummaryScreen data={snapshot} onChangeBaseUrl={shell.changeBaseUrl} onRefresh={shell.refreshBootstrap} />;
+      return (
+        <LedgerSummaryScreen
+          data={snapshot}
+          onChangeBaseUrl={shell.changeBaseUrl}
+          onRefresh={shell.refreshBootstrap}
+          offline={shell.offline}
+          canOffset={access.money}
+        />
+      );
   }
 }
 

@@ -3,10 +3,10 @@ import { Text, View } from "react-native";
 
 import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
 import { FieldEventType } from "../../domain/core/enums";
-import { SUPPORTED_CURRENCIES, formatMinorMoney, maskPhoneNumber, type CurrencyCode } from "../../domain/core/money";
+import { SUPPORTED_CURRENCIES, maskPhoneNumber, type CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import type { MobileDictionary } from "../../i18n";
-import { PanelCard, PillRow, PrimaryButton, QuietButton, StatusPill, TextField, type PillOption } from "../../ui";
+import { formatMoneyForDisplay, PanelCard, PillRow, PrimaryButton, QuietButton, StatusPill, TextField, type PillOption } from "../../ui";
 import type { FieldCardInput } from "./fieldCardInput";
 import { boardingPillOf, knownHotelPosition, type GpsFix } from "./fieldModel";
 import { fieldStyles } from "./fieldStyles";
@@ -131,7 +131,7 @@ const ManifestRow = memo(function ManifestRow({
       <View style={fieldStyles.restBox}>
         <Text style={fieldStyles.restLabel}>{F.restToCollectLabel}</Text>
         <Text testID={`field-rest-${id}`} style={fieldStyles.restAmount}>
-          {formatMinorMoney(booking.restOnTourMinor, booking.currency)}
+          {formatMoneyForDisplay(booking.restOnTourMinor, booking.currency)}
         </Text>
       </View>
 

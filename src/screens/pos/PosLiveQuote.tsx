@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain/core/money";
 import type { MobileDictionary } from "../../i18n/types";
 import { MOBILE_COLORS } from "../../ui/theme";
-import { ObsidianCard, PrimaryButton } from "../../ui";
+import { formatMoneyForDisplay, ObsidianCard, PrimaryButton } from "../../ui";
 import type { PosLiveQuote as LiveQuote } from "./posModel";
 
 export interface PosLiveQuoteProps {
@@ -46,7 +45,7 @@ export function PosLiveQuote({ liveQuote, showcase, submitting, canSubmit, t, on
 function QuoteFigures({ liveQuote, showcase, t }: { liveQuote: Extract<LiveQuote, { ok: true }>; showcase: boolean; t: MobileDictionary }) {
   const { quote, split } = liveQuote;
   // The quote's own currency: a tour priced in lira must not be shown with a euro sign.
-  const money = (minor: number) => formatMinorMoney(minor, quote.currency);
+  const money = (minor: number) => formatMoneyForDisplay(minor, quote.currency);
   return (
     <View style={styles.figures}>
       <Text numberOfLines={1} style={styles.totalLabel}>

@@ -42,7 +42,7 @@ function inMemoryServices() {
         setTimeout(() => {
           const batch = queue.splice(0, queue.length);
           sent.push(...batch);
-          resolve({ syncedCount: batch.length });
+          resolve({ syncedCount: batch.length, accepted: batch, refused: [] });
         }, PROCESSING_MS),
       ),
     postVehicleTelemetryFromMobile: async () => ({ ok: true }),
