@@ -13,6 +13,7 @@ import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
 import { LedgerSummaryScreen } from "../screens/ledger/LedgerSummaryScreen";
 import { MobileLoginScreen } from "../screens/login/LoginScreen";
 import { TabletPosScreen } from "../screens/pos/TabletPosScreen";
+import { useFieldQueueDrain } from "../screens/field/useFieldQueueDrain";
 import { BRAND_CONFIG } from "../ui/brand";
 import { DEFAULT_SHELL_SERVICES } from "./shellServices";
 import {
@@ -35,6 +36,9 @@ export interface MobileEnterpriseShellProps {
 }
 
 const SIDEBAR_WIDTH = 232;
+
+/** Stands in while there is no API client; the drain is off then. */
+const NO_API = { baseUrl: "", token: null, syncPendingSqliteQueueToServer: () => Promise.reject(new Error("signed out")) };
 
 export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: MobileEnterpriseShellProps) {
   const { t, locale } = useMobileI18n();
@@ -91,6 +95,12 @@ interface SignedInFrameProps {
 
 function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: SignedInFrameProps) {
   const tabs = useMemo(() => buildShellTabs(session, t.shell), [session, t]);
+  // Queued field events leave the device on their own, whichever tab is shown.
+  useFieldQueueDrain({
+    api: shell.api ?? NO_API,
+    enabled: shell.api !== null && tabs.some((tab) => tab.id === "field"),
+    onDrained: shell.refreshBootstrap,
+  });
   const content = resolveShellContent({ refreshing: shell.refreshing, hasSnapshot: shell.snapshot !== null });
   const status = shell.offline ? t.shell.offlineCache : t.shell.liveSync;
 
@@ -391,9 +401,9 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   roundButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: MOBILE_COLORS.canvas,

@@ -70,8 +70,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     borderRadius: 999,
   },
-  pillRegular: { minWidth: 48, minHeight: 34, paddingHorizontal: 12 },
-  pillCompact: { minWidth: 36, minHeight: 30, paddingHorizontal: 8 },
+  // Every pill is a 44-point touch target; the compact bar is smaller in type only.
+  pillRegular: { minWidth: 48, minHeight: 44, paddingHorizontal: 12 },
+  pillCompact: { minWidth: 44, minHeight: 44, paddingHorizontal: 8 },
   pillFullWidth: { flex: 1 },
   pillSelected: { backgroundColor: MOBILE_COLORS.surface, ...CARD_SHADOW },
   pillPressed: { backgroundColor: PRESSED_PILL_FILL },

@@ -34,7 +34,6 @@ export function PillRow({ options, value, onChange, testID }: PillRowProps) {
             accessibilityState={{ selected: active }}
             aria-selected={active}
             onPress={() => onChange(option.key)}
-            hitSlop={6}
             style={[styles.pill, active ? styles.pillActive : null]}
           >
             {option.icon ? <Feather name={option.icon} size={14} color={color} /> : null}
@@ -62,9 +61,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: MOBILE_COLORS.fieldBorder,
     backgroundColor: MOBILE_COLORS.surface,
-    paddingHorizontal: 12,
+    paddingHorizontal: 14,
     paddingVertical: 6,
-    minHeight: 32,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: "center",
   },
   pillActive: {
     backgroundColor: MOBILE_COLORS.obsidian,

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     alignItems: "center",
     justifyContent: "center",
-    minHeight: 34,
+    minHeight: 44,
     borderRadius: 9,
     paddingHorizontal: 8,
     paddingVertical: 6,

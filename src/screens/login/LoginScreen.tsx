@@ -77,8 +77,8 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
                     testID="login-password-toggle"
                     accessibilityRole="button"
                     accessibilityLabel={form.passwordShown ? "eye-off" : "eye"}
-                    hitSlop={8}
                     onPress={form.togglePasswordShown}
+                    style={styles.passwordToggle}
                   >
                     <Feather name={form.passwordShown ? "eye-off" : "eye"} size={17} color={MOBILE_COLORS.muted} />
                   </Pressable>
@@ -310,6 +310,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
+    minHeight: 44,
   },
   serverAddress: {
     flex: 1,
@@ -330,9 +331,18 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: MOBILE_COLORS.fieldBorder,
     backgroundColor: MOBILE_COLORS.surface,
-    paddingHorizontal: 12,
+    paddingHorizontal: 14,
     paddingVertical: 7,
+    minHeight: 44,
+    justifyContent: "center",
     flexShrink: 1,
+  },
+  passwordToggle: {
+    width: 44,
+    height: 44,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: -12,
   },
   presetPillPressed: {
     backgroundColor: MOBILE_COLORS.surfaceSubtle,

@@ -534,6 +534,7 @@ const styles = StyleSheet.create({
     backgroundColor: MOBILE_COLORS.surface,
     paddingHorizontal: 14,
     paddingVertical: 9,
+    minHeight: 44,
   },
   agencyPillText: {
     flexShrink: 1,
@@ -565,6 +566,7 @@ const styles = StyleSheet.create({
     backgroundColor: MOBILE_COLORS.surface,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    minHeight: 44,
   },
   showcaseOn: {
     backgroundColor: MOBILE_COLORS.obsidian,
@@ -627,6 +629,8 @@ const styles = StyleSheet.create({
   },
   quickPill: {
     maxWidth: 220,
+    minHeight: 44,
+    justifyContent: "center",
     borderRadius: 14,
     borderWidth: 1,
     borderColor: MOBILE_COLORS.fieldBorder,
@@ -717,6 +721,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
+    minHeight: 44,
     paddingVertical: 4,
   },
   standLinkText: {

@@ -119,9 +119,10 @@ describe("MobileLanguagePillBar", () => {
     expect(screen.getByTestId("locale").props.children).toBe("TR");
   });
 
+  // Both forms are 44-point touch targets; the compact one has the smaller type.
   it.each([
-    [false, { minWidth: 48, minHeight: 34 }, 12],
-    [true, { minWidth: 36, minHeight: 30 }, 11.5],
+    [false, { minWidth: 48, minHeight: 44 }, 12],
+    [true, { minWidth: 44, minHeight: 44 }, 11.5],
   ])("compact %s sizes the pills", async (compact, size, fontSize) => {
     await renderBar({ compact });
     expect(flat(pill("English").props.style)).toMatchObject(size);
