@@ -119,7 +119,7 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
                 testID="shell-status-dot"
                 style={[styles.statusDot, { backgroundColor: shell.offline ? MOBILE_COLORS.warning : LIVE_SYNC_DOT_COLOR }]}
               />
-              {/* A long company name is cut before the sync status is. */}
+              {/* A long company name is cut only when it fills the line alone; the status wraps under it. */}
               <Text testID="shell-status-company" numberOfLines={1} style={styles.statusCompany}>
                 {String(session.company?.name ?? "")}
               </Text>
@@ -372,8 +372,10 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: "800",
   },
+  // The sync status moves under the company name when both do not fit on one line.
   statusRow: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     marginTop: 2,
   },
@@ -383,9 +385,10 @@ const styles = StyleSheet.create({
     height: 7,
     borderRadius: 4,
   },
+  // Room for at least twelve characters of the company name before it is cut.
   statusCompany: {
     flexShrink: 1,
-    minWidth: 0,
+    minWidth: 84,
     color: MOBILE_COLORS.muted,
     fontSize: 12,
   },

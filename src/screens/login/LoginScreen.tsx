@@ -118,7 +118,11 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
               onPress={form.toggleServerPanel}
               style={styles.serverHeader}
             >
-              <StatusPill label={L.sslCloudActive} tone="positive" icon="check" />
+              {form.serverAddressEncrypted ? (
+                <StatusPill testID="login-server-ssl" label={L.sslCloudActive} tone="positive" icon="check" />
+              ) : (
+                <StatusPill testID="login-server-unencrypted" label={L.unencryptedConnection} tone="warning" icon="unlock" />
+              )}
               <Text testID="login-server-display" numberOfLines={1} style={styles.serverAddress}>
                 {displayServerAddress(form.serverAddress)}
               </Text>
@@ -134,6 +138,7 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
                   onChangeText={form.setServerAddress}
                   autoCapitalize="none"
                   keyboardType="url"
+                  error={form.serverAddressInvalid ? L.invalidServerAddressError : undefined}
                 />
                 <View style={styles.presets}>
                   <PresetPill testID="login-preset-live" label={L.presetLiveCloud} onPress={form.applyLiveCloudPreset} />
