@@ -280,7 +280,7 @@ interface NavProps {
 
 function Sidebar({ tabs, activeTab, onSelect, title }: NavProps & { title: string }) {
   return (
-    <View testID="shell-sidebar" style={styles.sidebar}>
+    <View testID="shell-sidebar" accessibilityRole="tablist" style={styles.sidebar}>
       <Text numberOfLines={1} style={styles.sidebarTitle}>
         {title}
       </Text>

@@ -30,7 +30,8 @@ export function MobileLanguagePillBar({ compact = false, fullWidth = false, styl
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
-            accessibilityLabel={meta.nativeName}
+            // The name holds the letters shown, so a spoken "EN" finds the pill too.
+            accessibilityLabel={`${meta.nativeName} (${meta.shortLabel})`}
             hitSlop={PILL_HIT_SLOP}
             onPress={() => setLocale(code)}
             style={({ pressed }) => [
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   pillSelected: { backgroundColor: MOBILE_COLORS.surface, ...CARD_SHADOW },
   pillPressed: { backgroundColor: PRESSED_PILL_FILL },
   label: {
-    color: MOBILE_COLORS.muted,
+    color: MOBILE_COLORS.secondary,
     fontWeight: "600",
     letterSpacing: 0.3,
   },

@@ -21,7 +21,7 @@ export interface PillRowProps {
 /** A wrapping row of choice pills, the chosen one filled dark: a currency, a vehicle. */
 export function PillRow({ options, value, onChange, testID }: PillRowProps) {
   return (
-    <View testID={testID} style={styles.row}>
+    <View testID={testID} accessibilityRole="radiogroup" style={styles.row}>
       {options.map((option) => {
         const active = option.key === value;
         const color = active ? "#FFFFFF" : MOBILE_COLORS.ink;
@@ -29,10 +29,10 @@ export function PillRow({ options, value, onChange, testID }: PillRowProps) {
           <Pressable
             key={option.key}
             testID={option.testID}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: active }}
-            aria-selected={active}
+            accessibilityState={{ checked: active }}
+            aria-checked={active}
             onPress={() => onChange(option.key)}
             style={[styles.pill, active ? styles.pillActive : null]}
           >

@@ -34,10 +34,10 @@ const PickerRow = memo(function PickerRow({ option, selected, onChoose }: Picker
   const disabled = option.disabled === true;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={option.title}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={() => onChoose(option)}
       style={({ pressed }) => [
@@ -174,6 +174,7 @@ export function SearchablePickerModal({
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             style={styles.list}
+            accessibilityRole="radiogroup"
             ListEmptyComponent={<Text style={styles.emptyText}>{t.common.emptySearchText}</Text>}
           />
         </View>

@@ -25,9 +25,7 @@ export function SelectorFieldButton({
 }: SelectorFieldButtonProps) {
   return (
     <View style={styles.wrapper}>
-      <Text numberOfLines={1} style={styles.label}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -39,20 +37,12 @@ export function SelectorFieldButton({
           <Feather name={icon} size={16} color={MOBILE_COLORS.accent} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.title}>
-            {valueTitle}
-          </Text>
-          {valueSubtitle ? (
-            <Text numberOfLines={1} style={styles.subtitle}>
-              {valueSubtitle}
-            </Text>
-          ) : null}
+          <Text style={styles.title}>{valueTitle}</Text>
+          {valueSubtitle ? <Text style={styles.subtitle}>{valueSubtitle}</Text> : null}
         </View>
         {rightBadge ? (
           <View style={styles.badge}>
-            <Text numberOfLines={1} style={styles.badgeText}>
-              {rightBadge}
-            </Text>
+            <Text style={styles.badgeText}>{rightBadge}</Text>
           </View>
         ) : null}
         <Feather name="chevron-down" size={18} color={MOBILE_COLORS.muted} />

@@ -43,15 +43,9 @@ export function MobileDashboardScreen({
       <ObsidianCard testID="dashboard-hero" style={styles.hero}>
         <View style={styles.heroTop}>
           <View style={styles.heroTexts}>
-            <Text numberOfLines={2} style={styles.kicker}>
-              {isAgencyTenant ? d.heroKickerAgency : d.heroKickerOperator}
-            </Text>
-            <Text numberOfLines={2} style={styles.heroTitle}>
-              {companyName}
-            </Text>
-            <Text numberOfLines={2} style={styles.heroWelcome}>
-              {d.welcomeUser(userName)}
-            </Text>
+            <Text style={styles.kicker}>{isAgencyTenant ? d.heroKickerAgency : d.heroKickerOperator}</Text>
+            <Text style={styles.heroTitle}>{companyName}</Text>
+            <Text style={styles.heroWelcome}>{d.welcomeUser(userName)}</Text>
           </View>
           <StatusPill testID="dashboard-active-tours" label={d.activeToursPill(figures.activeTourCount)} tone="info" icon="compass" />
         </View>
@@ -130,9 +124,7 @@ export function MobileDashboardScreen({
           </View>
           {offers("pos") ? (
             <Pressable testID="dashboard-sell-all" accessibilityRole="link" onPress={() => onNavigateTab("pos")} style={styles.linkTarget}>
-              <Text numberOfLines={1} style={styles.link}>
-                {d.sellAllLink}
-              </Text>
+              <Text style={styles.link}>{d.sellAllLink}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -186,9 +178,7 @@ function QuickAction({
       ]}
     >
       <Feather name={icon} size={16} color="#FFFFFF" />
-      <Text numberOfLines={2} style={styles.quickActionLabel}>
-        {label}
-      </Text>
+      <Text style={styles.quickActionLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -199,16 +189,12 @@ function DepartureRow({ item, d }: { item: FeaturedDepartureFigures; d: Messages
   return (
     <View testID={`dashboard-departure-${departure.id}`} style={styles.row}>
       <View style={styles.rowTop}>
-        <Text numberOfLines={1} style={styles.rowTitle}>
-          {item.title}
-        </Text>
+        <Text style={styles.rowTitle}>{item.title}</Text>
         <StatusPill testID={`dashboard-departure-${departure.id}-spots`} label={d.spotsLeftPill(item.freeUnits)} tone={item.spotsTone} />
       </View>
       <View style={styles.rowMeta}>
-        <Text numberOfLines={1} style={styles.metaText}>
-          {d.departureTimeMeta(departure.departureDate, departure.startTime)}
-        </Text>
-        <Text testID={`dashboard-departure-${departure.id}-units`} numberOfLines={1} style={[styles.metaText, styles.metaRight]}>
+        <Text style={styles.metaText}>{d.departureTimeMeta(departure.departureDate, departure.startTime)}</Text>
+        <Text testID={`dashboard-departure-${departure.id}-units`} style={[styles.metaText, styles.metaRight]}>
           {d.departureUnitsMeta(departure.bookedEquipmentUnits, departure.totalEquipmentUnits, item.fillPercent)}
         </Text>
       </View>
@@ -222,17 +208,13 @@ function BookingRow({ item, t }: { item: RecentBookingFigures; t: Messages }) {
   return (
     <View testID={`dashboard-booking-${booking.id}`} style={styles.bookingRow}>
       <View style={styles.timeBadge}>
-        <Text numberOfLines={1} style={styles.timeBadgeText}>
-          {booking.pickupTime}
-        </Text>
+        <Text style={styles.timeBadgeText}>{booking.pickupTime}</Text>
       </View>
       <View style={styles.bookingMiddle}>
-        <Text numberOfLines={1} style={styles.guestName}>
+        <Text style={styles.guestName}>
           {booking.leadGuestName} <Text style={styles.voucherCode}>{`· ${booking.voucherCode}`}</Text>
         </Text>
-        <Text numberOfLines={1} style={styles.metaText}>
-          {`${booking.tourName} · ${booking.hotelName}`}
-        </Text>
+        <Text style={styles.metaText}>{`${booking.tourName} · ${booking.hotelName}`}</Text>
       </View>
       <View style={styles.bookingRight}>
         <StatusPill
@@ -241,7 +223,7 @@ function BookingRow({ item, t }: { item: RecentBookingFigures; t: Messages }) {
           tone={item.boardingTone}
         />
         {item.showRest ? (
-          <Text testID={`dashboard-booking-${booking.id}-rest`} numberOfLines={1} style={styles.restText}>
+          <Text testID={`dashboard-booking-${booking.id}-rest`} style={styles.restText}>
             {`${t.dashboard.restPrefix}: ${formatMoneyForDisplay(booking.restOnTourMinor, booking.currency)}`}
           </Text>
         ) : null}

@@ -56,9 +56,7 @@ export function FieldManifest({ field, data, t }: FieldCardInput & { data: Boots
           autoCapitalize="none"
         />
         <View style={fieldStyles.currencyStrip}>
-          <Text numberOfLines={2} style={fieldStyles.currencyLabel}>
-            {F.restCurrencyLabel}
-          </Text>
+          <Text style={fieldStyles.currencyLabel}>{F.restCurrencyLabel}</Text>
           <PillRow
             options={CURRENCY_OPTIONS}
             value={field.restCurrency}
@@ -218,9 +216,7 @@ const ManifestRow = memo(function ManifestRow({
           <View style={fieldStyles.timeBadge}>
             <Text style={fieldStyles.timeBadgeText}>{booking.pickupTime}</Text>
           </View>
-          <Text numberOfLines={1} style={fieldStyles.plate}>
-            {booking.vehiclePlate ? booking.vehiclePlate : chosenPlate}
-          </Text>
+          <Text style={fieldStyles.plate}>{booking.vehiclePlate ? booking.vehiclePlate : chosenPlate}</Text>
         </View>
         <View style={fieldStyles.rowHeaderRight}>
           {proximity ? (

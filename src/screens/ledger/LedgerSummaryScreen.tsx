@@ -44,12 +44,8 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, offline 
       <ObsidianCard testID="ledger-vault" style={styles.vaultCard}>
         <View style={styles.vaultHeader}>
           <View style={styles.headerTexts}>
-            <Text numberOfLines={2} style={styles.kicker}>
-              {L.vaultKicker}
-            </Text>
-            <Text numberOfLines={3} style={styles.vaultTitle}>
-              {L.vaultTitle}
-            </Text>
+            <Text style={styles.kicker}>{L.vaultKicker}</Text>
+            <Text style={styles.vaultTitle}>{L.vaultTitle}</Text>
           </View>
           {offline ? (
             <StatusPill testID="ledger-source-pill" label={L.offlineLedgerPill} tone="warning" icon="wifi-off" />
@@ -64,7 +60,7 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, offline 
               <Text testID={`ledger-vault-${cell.currency}`} numberOfLines={1} adjustsFontSizeToFit style={styles.vaultAmount}>
                 {formatMoneyForDisplay(cell.vaultMinor, cell.currency)}
               </Text>
-              <Text testID={`ledger-custody-${cell.currency}`} numberOfLines={2} style={styles.custodyLine}>
+              <Text testID={`ledger-custody-${cell.currency}`} style={styles.custodyLine}>
                 {`${L.driverCustodyLabel}: ${formatMoneyForDisplay(cell.custodyMinor, cell.currency)}`}
               </Text>
             </View>
@@ -152,12 +148,8 @@ function WalletBlock({
     <View testID={`ledger-wallet-${wallet.agencyId}`} style={styles.block}>
       <View style={styles.blockTop}>
         <View style={styles.blockTexts}>
-          <Text numberOfLines={2} style={styles.blockTitle}>
-            {wallet.agencyName}
-          </Text>
-          <Text numberOfLines={1} style={styles.blockMeta}>
-            {wallet.city}
-          </Text>
+          <Text style={styles.blockTitle}>{wallet.agencyName}</Text>
+          <Text style={styles.blockMeta}>{wallet.city}</Text>
         </View>
         {offsetable > 0 && !canOffset ? null : offsetable > 0 ? (
           <PrimaryButton
@@ -175,10 +167,8 @@ function WalletBlock({
       <View style={styles.cellGrid}>
         {currencyCells(wallet.walletBalances).map((cell) => (
           <View key={cell.currency} style={styles.box}>
-            <Text numberOfLines={1} style={styles.boxLabel}>
-              {L.currencyWalletLabel(cell.currency)}
-            </Text>
-            <Text testID={`ledger-wallet-${wallet.agencyId}-${cell.currency}`} numberOfLines={1} style={styles.boxAmount}>
+            <Text style={styles.boxLabel}>{L.currencyWalletLabel(cell.currency)}</Text>
+            <Text testID={`ledger-wallet-${wallet.agencyId}-${cell.currency}`} style={styles.boxAmount}>
               {formatMoneyForDisplay(cell.minor, cell.currency)}
             </Text>
           </View>
@@ -194,9 +184,7 @@ function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerM
   return (
     <View testID={`ledger-agency-${agency.agencyId}`} style={styles.block}>
       <View style={styles.blockTop}>
-        <Text numberOfLines={2} style={[styles.blockTitle, styles.blockTexts]}>
-          {agency.agencyName}
-        </Text>
+        <Text style={[styles.blockTitle, styles.blockTexts]}>{agency.agencyName}</Text>
         <StatusPill testID={`ledger-agency-${agency.agencyId}-tier`} label={agencyTierLabel(agency.tier, L)} tone="info" />
       </View>
       <View style={styles.usageRow}>
@@ -213,12 +201,10 @@ function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerM
           const balance = formatSignedBalance(cell.minor, cell.currency);
           return (
             <View key={cell.currency} style={styles.box}>
-              <Text numberOfLines={1} style={styles.boxLabel}>
-                {L.currencyCariLabel(cell.currency)}
-              </Text>
+              <Text style={styles.boxLabel}>{L.currencyCariLabel(cell.currency)}</Text>
               <Text
                 testID={`ledger-agency-${agency.agencyId}-${cell.currency}`}
-                numberOfLines={1}
+
                 style={[styles.boxAmount, balance.tone === "positive" ? styles.positiveAmount : null]}
               >
                 {balance.text}

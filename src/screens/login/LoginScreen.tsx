@@ -90,9 +90,7 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
             {form.busy ? (
               <View testID="login-busy" accessibilityRole="progressbar" style={styles.busyPill}>
                 <ActivityIndicator size="small" color="#FFFFFF" />
-                <Text numberOfLines={1} style={styles.busyText}>
-                  {L.verifying}
-                </Text>
+                <Text style={styles.busyText}>{L.verifying}</Text>
               </View>
             ) : (
               <PrimaryButton testID="login-submit" label={L.signInBtn} icon="shield" onPress={() => void form.submit()} />
@@ -123,7 +121,7 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
               ) : (
                 <StatusPill testID="login-server-unencrypted" label={L.unencryptedConnection} tone="warning" icon="unlock" />
               )}
-              <Text testID="login-server-display" numberOfLines={1} style={styles.serverAddress}>
+              <Text testID="login-server-display" style={styles.serverAddress}>
                 {displayServerAddress(form.serverAddress)}
               </Text>
               <Feather name={form.serverPanelOpen ? "chevron-up" : "settings"} size={17} color={MOBILE_COLORS.muted} />
@@ -165,12 +163,8 @@ function PersonaRow({ persona, busy, onPress }: { persona: DemoPersona; busy: bo
       style={({ pressed }) => [styles.personaRow, pressed && !busy ? styles.personaRowPressed : null]}
     >
       <View style={styles.personaTexts}>
-        <Text numberOfLines={1} style={styles.personaTitle}>
-          {persona.title}
-        </Text>
-        <Text numberOfLines={1} style={styles.personaSub}>
-          {persona.subtitle}
-        </Text>
+        <Text style={styles.personaTitle}>{persona.title}</Text>
+        <Text style={styles.personaSub}>{persona.subtitle}</Text>
         <StatusPill label={persona.badge} tone={persona.tone} />
       </View>
       <Feather name="arrow-right" size={17} color={MOBILE_COLORS.muted} />
@@ -186,9 +180,7 @@ function PresetPill({ label, onPress, testID }: { label: string; onPress: () => 
       onPress={onPress}
       style={({ pressed }) => [styles.presetPill, pressed ? styles.presetPillPressed : null]}
     >
-      <Text numberOfLines={1} style={styles.presetText}>
-        {label}
-      </Text>
+      <Text style={styles.presetText}>{label}</Text>
     </Pressable>
   );
 }

@@ -37,7 +37,7 @@ export function PosIssuedTicket({
       <View style={styles.topRow}>
         <View style={styles.pills}>
           <StatusPill testID="pos-ticket-voucher" label={ticket.voucherCode} tone="positive" icon="check" />
-          <Text testID="pos-ticket-pickup" numberOfLines={1} style={styles.pickup}>
+          <Text testID="pos-ticket-pickup" style={styles.pickup}>
             {`${t.pos.pickupPrefix}: ${ticket.pickupTime}`}
           </Text>
         </View>
@@ -51,7 +51,7 @@ export function PosIssuedTicket({
           <Feather name="x" size={18} color={MOBILE_COLORS.muted} />
         </Pressable>
       </View>
-      <Text testID="pos-ticket-tour" numberOfLines={2} style={styles.tourName}>
+      <Text testID="pos-ticket-tour" style={styles.tourName}>
         {ticket.tourName}
       </Text>
       <View style={styles.actions}>
@@ -88,9 +88,7 @@ export function PosIssuedTicket({
         onPress={onTogglePreview}
         style={styles.previewToggle}
       >
-        <Text numberOfLines={2} style={styles.previewToggleText}>
-          {previewOpen ? t.pos.hideThermalPreview : t.pos.showThermalPreview(ticket.byteLength)}
-        </Text>
+        <Text style={styles.previewToggleText}>{previewOpen ? t.pos.hideThermalPreview : t.pos.showThermalPreview(ticket.byteLength)}</Text>
         <Feather name={previewOpen ? "chevron-up" : "chevron-down"} size={16} color={MOBILE_COLORS.accent} />
       </Pressable>
       {previewOpen ? (

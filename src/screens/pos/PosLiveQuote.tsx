@@ -48,26 +48,20 @@ function QuoteFigures({ liveQuote, showcase, t }: { liveQuote: Extract<LiveQuote
   const money = (minor: number) => formatMoneyForDisplay(minor, quote.currency);
   return (
     <View style={styles.figures}>
-      <Text numberOfLines={1} style={styles.totalLabel}>
-        {t.pos.totalRetailLabel}
-      </Text>
+      <Text style={styles.totalLabel}>{t.pos.totalRetailLabel}</Text>
       <Text testID="pos-total" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={styles.total}>
         {money(quote.finalRetailTotalMinor)}
       </Text>
       <View style={styles.splitRow}>
         <View style={styles.splitPill}>
-          <Text numberOfLines={1} style={styles.splitLabel}>
-            {t.pos.depositAtAgencyLabel}
-          </Text>
-          <Text testID="pos-split-deposit" numberOfLines={1} style={styles.splitValue}>
+          <Text style={styles.splitLabel}>{t.pos.depositAtAgencyLabel}</Text>
+          <Text testID="pos-split-deposit" style={styles.splitValue}>
             {money(split.agencyCollectedMinor)}
           </Text>
         </View>
         <View style={[styles.splitPill, styles.restPill]}>
-          <Text numberOfLines={1} style={styles.splitLabel}>
-            {t.pos.restOnTourLabel}
-          </Text>
-          <Text testID="pos-split-rest" numberOfLines={1} style={styles.splitValue}>
+          <Text style={styles.splitLabel}>{t.pos.restOnTourLabel}</Text>
+          <Text testID="pos-split-rest" style={styles.splitValue}>
             {money(split.restOnTourMinor)}
           </Text>
         </View>

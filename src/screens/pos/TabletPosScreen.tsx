@@ -152,17 +152,13 @@ function ContextBar({ sale, t }: PartProps) {
           style={({ pressed }) => [styles.agencyPill, pressed ? styles.pressed : null]}
         >
           <Feather name="briefcase" size={15} color={MOBILE_COLORS.accent} />
-          <Text numberOfLines={1} style={styles.agencyPillText}>
-            {agencyName ?? t.pos.selectAgency}
-          </Text>
+          <Text style={styles.agencyPillText}>{agencyName ?? t.pos.selectAgency}</Text>
           <Feather name="chevron-down" size={15} color={MOBILE_COLORS.muted} />
         </Pressable>
       ) : (
         <View testID="pos-agency-static" style={styles.agencyStatic}>
           <Feather name="briefcase" size={15} color={MOBILE_COLORS.secondary} />
-          <Text numberOfLines={1} style={styles.agencyStaticText}>
-            {agencyName ?? t.pos.partnerAgencyFallback}
-          </Text>
+          <Text style={styles.agencyStaticText}>{agencyName ?? t.pos.partnerAgencyFallback}</Text>
         </View>
       )}
       <Pressable
@@ -174,7 +170,7 @@ function ContextBar({ sale, t }: PartProps) {
         style={({ pressed }) => [styles.showcase, showcase ? styles.showcaseOn : null, pressed ? styles.pressed : null]}
       >
         <Feather name={showcase ? "eye-off" : "eye"} size={15} color={showcase ? "#FFFFFF" : MOBILE_COLORS.ink} />
-        <Text numberOfLines={1} style={[styles.showcaseText, showcase ? styles.showcaseTextOn : null]}>
+        <Text style={[styles.showcaseText, showcase ? styles.showcaseTextOn : null]}>
           {showcase ? t.pos.showcaseActive : t.pos.customerShowcase}
         </Text>
       </Pressable>
@@ -207,25 +203,26 @@ function StepOneCard({ sale, t }: PartProps) {
         onPress={() => sale.openPicker("departure")}
       />
       {sale.quickTourPills.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.quickStrip}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.quickStrip}
+          accessibilityRole="radiogroup"
+        >
           {sale.quickTourPills.map((pill) => {
             const selected = pill.departureId === state.selectedDepartureId;
             return (
               <Pressable
                 key={pill.departureId}
                 testID={`pos-quick-${pill.departureId}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => sale.selectDeparture(pill.departureId)}
                 style={({ pressed }) => [styles.quickPill, selected ? styles.quickPillSelected : null, pressed ? styles.pressed : null]}
               >
-                <Text numberOfLines={1} style={[styles.quickPillTitle, selected ? styles.quickPillTextSelected : null]}>
-                  {pill.tourName}
-                </Text>
-                <Text numberOfLines={1} style={[styles.quickPillCaption, selected ? styles.quickPillCaptionSelected : null]}>
-                  {pill.caption}
-                </Text>
+                <Text style={[styles.quickPillTitle, selected ? styles.quickPillTextSelected : null]}>{pill.tourName}</Text>
+                <Text style={[styles.quickPillCaption, selected ? styles.quickPillCaptionSelected : null]}>{pill.caption}</Text>
               </Pressable>
             );
           })}
@@ -292,12 +289,8 @@ function PosStepperRow({ counter, label, unitName, sub, value, minimum, disabled
   return (
     <View testID={`pos-stepper-${counter}`} style={[styles.stepper, disabled ? styles.disabled : null]}>
       <View style={styles.stepperTexts}>
-        <Text numberOfLines={2} style={styles.stepperLabel}>
-          {label}
-        </Text>
-        <Text numberOfLines={2} style={styles.stepperSub}>
-          {sub}
-        </Text>
+        <Text style={styles.stepperLabel}>{label}</Text>
+        <Text style={styles.stepperSub}>{sub}</Text>
       </View>
       <View style={styles.stepperControls}>
         <StepButton
@@ -390,9 +383,7 @@ function StepTwoCard({ sale, t }: PartProps) {
               style={({ pressed }) => [styles.standLink, pressed ? styles.pressed : null]}
             >
               <Feather name="share-2" size={15} color={MOBILE_COLORS.accent} />
-              <Text numberOfLines={2} style={styles.standLinkText}>
-                {t.pos.sendQrStandLink(subAgent.refCode)}
-              </Text>
+              <Text style={styles.standLinkText}>{t.pos.sendQrStandLink(subAgent.refCode)}</Text>
             </Pressable>
           ) : null}
         </View>

@@ -157,8 +157,8 @@ describe("SearchablePickerModal", () => {
 
   it("marks the selected row", () => {
     render(<PickerHost onSelect={jest.fn()} />);
-    expect(screen.getByRole("button", { name: "Çeşme Marina" }).props.accessibilityState).toMatchObject({
-      selected: true,
+    expect(screen.getByRole("radio", { name: "Çeşme Marina" }).props.accessibilityState).toMatchObject({
+      checked: true,
     });
     expect(StyleSheet.flatten(screen.getByText("Çeşme Marina").props.style).color).toBe(MOBILE_COLORS.accent);
     expect(StyleSheet.flatten(screen.getByText("Kemer Beach").props.style).color).toBe(MOBILE_COLORS.ink);
@@ -204,6 +204,6 @@ describe("SearchablePickerModal", () => {
     );
     expect(screen.getByText("Departure 0")).toBeTruthy();
     expect(screen.queryByText("Departure 9999")).toBeNull();
-    expect(screen.getAllByRole("button", { name: /^Departure \d+$/ }).length).toBeLessThan(100);
+    expect(screen.getAllByRole("radio", { name: /^Departure \d+$/ }).length).toBeLessThan(100);
   });
 });

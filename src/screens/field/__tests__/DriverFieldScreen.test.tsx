@@ -305,7 +305,7 @@ describe("MRZ mode", () => {
     await renderEnglish();
     fireEvent.press(tab(EN.field.modeMrz));
     fireEvent.press(screen.getByTestId("field-mrz-selector"));
-    fireEvent.press(within(screen.getByTestId("field-mrz-picker")).getByRole("button", { name: "Lena Marsh" }));
+    fireEvent.press(within(screen.getByTestId("field-mrz-picker")).getByRole("radio", { name: "Lena Marsh" }));
     expect(screen.getByTestId("field-mrz-selector")).toHaveTextContent(/Lena Marsh/);
   });
 
@@ -323,8 +323,8 @@ describe("GPS mode", () => {
     expect(screen.getByTestId("field-gps-info")).toHaveTextContent(EN.field.noGpsReadYet, { exact: false });
     expect(screen.getByTestId("field-gps-queue")).toHaveTextContent(EN.field.offlineQueueCountSub(0), { exact: false });
     expect(screen.getByTestId("field-sync-sqlite")).toHaveTextContent("Sync SQLite (0)", { exact: false });
-    expect(screen.getByTestId("field-plate-07-AOJ-124").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("field-plate-07-AOJ-124").props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId("field-plate-07-BMN-490"));
-    expect(screen.getByTestId("field-plate-07-BMN-490").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("field-plate-07-BMN-490").props.accessibilityState).toMatchObject({ checked: true });
   });
 });
