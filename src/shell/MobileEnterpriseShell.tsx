@@ -312,13 +312,13 @@ function BottomBar({ tabs, activeTab, onSelect, bottomInset }: NavProps & { bott
     <View testID="shell-bottom-bar" accessibilityRole="tablist" style={[styles.bottomBar, { paddingBottom: Math.max(bottomInset, 8) }]}>
       {tabs.map((tab) => {
         const active = tab.id === activeTab;
-        const color = active ? MOBILE_COLORS.accent : MOBILE_COLORS.subtleText;
+        // Inactive labels in the muted role: 4.5:1 against the bar.
+        const color = active ? MOBILE_COLORS.accent : MOBILE_COLORS.muted;
         return (
           <Pressable
             key={tab.id}
             testID={`shell-tab-${tab.id}`}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
             accessibilityState={{ selected: active }}
             aria-selected={active}
             onPress={() => onSelect(tab.id)}
@@ -456,7 +456,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   sidebarTitle: {
-    color: MOBILE_COLORS.subtleText,
+    color: MOBILE_COLORS.muted,
     fontSize: 11,
     fontWeight: "700",
     letterSpacing: 0.8,
@@ -481,8 +481,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: "500",
   },
+  // The pressed accent: the brand blue on its soft fill stays under 4.5:1.
   sidebarLabelActive: {
-    color: MOBILE_COLORS.accent,
+    color: MOBILE_COLORS.accentPressed,
     fontWeight: "700",
   },
   bottomBar: {

@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
     fontVariant: ["tabular-nums"],
   },
   sub: {
-    color: MOBILE_COLORS.subtleText,
+    // The muted role: small text needs 4.5:1 against the card.
+    color: MOBILE_COLORS.muted,
     fontSize: 12,
   },
 });

@@ -31,7 +31,7 @@ export function MobileLanguagePillBar({ compact = false, fullWidth = false, styl
             accessibilityState={{ selected }}
             aria-selected={selected}
             // The name holds the letters shown, so a spoken "EN" finds the pill too.
-            accessibilityLabel={`${meta.nativeName} (${meta.shortLabel})`}
+            accessibilityLabel={`${meta.nativeName}, ${meta.shortLabel}`}
             hitSlop={PILL_HIT_SLOP}
             onPress={() => setLocale(code)}
             style={({ pressed }) => [

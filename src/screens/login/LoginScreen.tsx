@@ -156,7 +156,6 @@ function PersonaRow({ persona, busy, onPress }: { persona: DemoPersona; busy: bo
     <Pressable
       testID={`login-persona-${persona.key}`}
       accessibilityRole="button"
-      accessibilityLabel={persona.title}
       accessibilityState={{ disabled: busy }}
       disabled={busy}
       onPress={onPress}
@@ -242,7 +241,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   hint: {
-    color: MOBILE_COLORS.subtleText,
+    color: MOBILE_COLORS.muted,
     fontSize: 12,
   },
   busyPill: {

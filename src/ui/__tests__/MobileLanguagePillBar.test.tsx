@@ -22,7 +22,7 @@ async function renderBar(props: Parameters<typeof MobileLanguagePillBar>[0] = {}
 }
 
 // A pill is named by its language and the letters it shows.
-const pill = (name: string) => screen.getByRole("tab", { name: new RegExp(`^${name} \\([A-Z]{2}\\)$`) });
+const pill = (name: string) => screen.getByRole("tab", { name: new RegExp(`^${name}, [A-Z]{2}$`) });
 const pillLabel = (name: string, label: string) => within(pill(name)).getByText(label);
 /** The track is a tab list but not itself an accessibility element, so role queries skip it. */
 const track = () => screen.UNSAFE_getAllByProps({ accessibilityRole: "tablist" }).find((node) => typeof node.type === "string")!;
@@ -33,7 +33,7 @@ describe("MobileLanguagePillBar", () => {
     await renderBar();
     const tabs = within(track()).getAllByRole("tab");
     // Each named by its own name and the letters it shows (the accessible name holds the visible text).
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(["Türkçe (TR)", "English (EN)", "Deutsch (DE)", "Русский (RU)"]);
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(["Türkçe, TR", "English, EN", "Deutsch, DE", "Русский, RU"]);
     expect(tabs.map((tab) => within(tab).getByText(/^[A-Z]{2}$/).props)).toEqual([
       expect.objectContaining({ children: "TR", numberOfLines: 1 }),
       expect.objectContaining({ children: "EN", numberOfLines: 1 }),

@@ -9,6 +9,7 @@ import {
   PrimaryButton,
   SearchablePickerModal,
   SegmentedControl,
+  STATUS_TONE_COLORS,
   StatusPill,
   primaryButtonLook,
   quietButtonLook,
@@ -54,7 +55,7 @@ describe("tones", () => {
   it("KpiStatTile defaults to the info tone", () => {
     render(<KpiStatTile label="Bookings" value="12" icon="users" />);
     const glyph = screen.UNSAFE_getByProps({ name: "users" });
-    expect(glyph.props.color).toBe(MOBILE_COLORS.accent);
+    expect(glyph.props.color).toBe(STATUS_TONE_COLORS.info.foreground);
   });
 
   it("KpiStatTile shows the sub line only when given", () => {

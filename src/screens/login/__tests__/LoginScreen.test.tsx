@@ -257,7 +257,7 @@ describe("languages", () => {
     await screen.findByText(EN.login.signInBtn);
     expect(screen.getByText(EN.login.personaOperatorTitle)).toBeTruthy();
 
-    fireEvent.press(screen.getByRole("tab", { name: "Deutsch (DE)" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Deutsch, DE" }));
     const DE = MOBILE_DICTIONARIES.DE.login;
     expect(screen.getByText(DE.signInBtn)).toBeTruthy();
     expect(screen.getByText(DE.personaOperatorTitle)).toBeTruthy();
