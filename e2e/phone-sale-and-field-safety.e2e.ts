@@ -83,8 +83,8 @@ describe("a sale on a phone", () => {
       await page.getByTestId("pos-confirm").click();
       await page.getByTestId("pos-ticket").waitFor();
       await waitForValue(() => inView(page, "pos-ticket-voucher"), true);
-      expect(await inView(page, "pos-banner-ok")).toBe(true);
-      await waitForValue(() => focusedTestId(page), "pos-ticket");
+      await waitForValue(() => inView(page, "pos-banner-ok"), true);
+      await waitForValue(() => focusedTestId(page), "pos-outcome-ticket");
       await saveScreenshot(page, "phone-sale-confirmed", "TR", PHONE.width);
       expect((await scanAccessibility(page, "pos ticket TR 390")).serious).toEqual([]);
 
@@ -102,7 +102,7 @@ describe("a sale on a phone", () => {
       await page.getByTestId("pos-confirm").click();
       await page.getByTestId("pos-banner-err").waitFor();
       await waitForValue(() => inView(page, "pos-banner-err"), true);
-      await waitForValue(() => focusedTestId(page), "pos-banner");
+      await waitForValue(() => focusedTestId(page), "pos-outcome-banner");
       await saveScreenshot(page, "phone-sale-refused", "TR", PHONE.width);
     } finally {
       await context.close();
@@ -151,6 +151,8 @@ describe("a sale on a phone", () => {
       await openTab(page, "pos");
       await page.getByTestId("pos-hotel-selector").click();
       await page.getByTestId("pos-picker-hotel").waitFor();
+      // The sheet is a dialog once it has slid in.
+      await page.locator('[role="dialog"]').waitFor();
       expect((await scanAccessibility(page, "pos picker open TR 390")).serious).toEqual([]);
     } finally {
       await context.close();
@@ -183,6 +185,7 @@ describe("the driver's run", () => {
       await question.waitFor();
       expect(await visibleText(question)).toContain(missing.leadGuestName);
       expect(await visibleText(question)).toContain(missing.hotelName);
+      await page.locator('[role="dialog"]').waitFor();
       await saveScreenshot(page, "field-noshow-confirm", "TR", PHONE.width);
       expect((await scanAccessibility(page, "field no-show question TR 390")).serious).toEqual([]);
       await page.getByTestId("field-noshow-confirm-no").click();
@@ -253,6 +256,8 @@ describe("signing in and out", () => {
       await context.setOffline(true);
       await page.getByTestId("shell-refresh").click();
       await expectVisibleText(page.getByTestId("ledger-source-pill"), TR.ledger.offlineLedgerPill);
+      await waitForValue(() => readHeaderStatus(page), `Korvel Safari & Marine · ${TR.shell.offlineCache}`);
+      expect((await scanAccessibility(page, "ledger offline TR 390")).serious).toEqual([]);
       await context.setOffline(false);
       await page.getByTestId("shell-refresh").click();
       await expectVisibleText(page.getByTestId("ledger-source-pill"), TR.ledger.liveLedgerPill);

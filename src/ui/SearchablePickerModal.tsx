@@ -109,7 +109,7 @@ export function SearchablePickerModal({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label={title}>
       <View testID={testID} style={styles.backdrop}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
@@ -292,8 +292,9 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: "600",
   },
+  // The pressed accent: the brand blue on the selected row's soft fill stays under 4.5:1.
   rowTitleSelected: {
-    color: MOBILE_COLORS.accent,
+    color: MOBILE_COLORS.accentPressed,
   },
   rowSubtitle: {
     color: MOBILE_COLORS.muted,

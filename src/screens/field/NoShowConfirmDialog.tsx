@@ -29,7 +29,7 @@ export function NoShowConfirmDialog({
       ? F.noShowConfirmNoGpsBody(pending.guestName, pending.hotelName)
       : F.noShowConfirmBody(pending.guestName, pending.hotelName, formatDistance(pending.distanceMeters));
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent aria-label={F.noShowConfirmTitle}>
       <View style={styles.backdrop}>
         <PanelCard testID="field-noshow-confirm" style={styles.card}>
           <View role="alertdialog" aria-modal accessibilityViewIsModal aria-label={F.noShowConfirmTitle} style={styles.content}>

@@ -50,12 +50,16 @@ export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreat
       {sale.banner || sale.issuedTicket ? (
         <View testID="pos-outcome" onLayout={onOutcomeLayout} style={styles.outcome}>
           {sale.banner ? (
-            <View ref={bannerRef}>
+            <View ref={bannerRef} testID="pos-outcome-banner">
               <PosStatusBanner banner={sale.banner} />
             </View>
           ) : null}
           {sale.issuedTicket ? (
-            <View ref={ticketRef} accessibilityLabel={sale.banner?.tone === "ok" ? sale.banner.text : undefined}>
+            <View
+              ref={ticketRef}
+              testID="pos-outcome-ticket"
+              accessibilityLabel={sale.banner?.tone === "ok" ? sale.banner.text : undefined}
+            >
               <PosIssuedTicket
                 ticket={sale.issuedTicket}
                 previewOpen={sale.previewOpen}

@@ -161,7 +161,7 @@ describe("SearchablePickerModal", () => {
     expect(screen.getByRole("radio", { name: "Çeşme Marina" }).props.accessibilityState).toMatchObject({
       checked: true,
     });
-    expect(StyleSheet.flatten(screen.getByText("Çeşme Marina").props.style).color).toBe(MOBILE_COLORS.accent);
+    expect(StyleSheet.flatten(screen.getByText("Çeşme Marina").props.style).color).toBe(MOBILE_COLORS.accentPressed);
     expect(StyleSheet.flatten(screen.getByText("Kemer Beach").props.style).color).toBe(MOBILE_COLORS.ink);
   });
 
