@@ -47,6 +47,11 @@ export interface SeedSummary {
 
 /** Data tables in an order that respects the foreign keys when emptied front to back. */
 const DATA_TABLES = [
+  "guest_form_bookings",
+  "payment_links",
+  "b2c_orders",
+  "octo_bookings",
+  "octo_resellers",
   "idempotency_keys",
   "photo_storage_daily",
   "guest_feedback",
