@@ -1,11 +1,23 @@
 import { randomInt } from "node:crypto";
 import { LedgerAccountKind, LedgerEntryType } from "../src/domain/core/enums";
+import { computeSubAgentCommissionSplit } from "../src/domain/rules/commissionSplit";
 import type { CurrencyCode } from "../src/domain/core/money";
 import type { OnVehicleRestPayment, SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
 import type { TourQuote } from "../src/domain/rules/tourQuote";
+import { releaseLapsedHoldsOfDeparture } from "./channels/holds";
 import { conflict } from "./envelope";
 import type { BookingRecord } from "./store/rows";
 import type { BookingStore, StoreTransaction } from "./store/store";
+
+/** Where a booking was sold. */
+export const BookingChannel = Object.freeze({
+  DESK: "DESK",
+  OCTO: "OCTO",
+  WIDGET: "WIDGET",
+  REFERRAL: "REFERRAL",
+  B2C_WEBSITE: "B2C_WEBSITE",
+} as const);
+export type BookingChannel = (typeof BookingChannel)[keyof typeof BookingChannel];
 
 export const VOUCHER_PREFIX = "VLX";
 const VOUCHER_ATTEMPTS = 64;
@@ -70,9 +82,34 @@ export interface BookingWrite {
   vehiclePlate: string;
   notes: string;
   createdAtIso: string;
+  /** The channel that sold it (the desk when absent). */
+  channel?: BookingChannel;
+  /** True when the units were already taken for this sale (an OCTO hold being confirmed). */
+  unitsAlreadyHeld?: boolean;
 }
 
-function recordOf(booking: BookingWrite, voucherCode: string): BookingRecord {
+/**
+ * Takes `units` from the departure; when they are short, the holds on it that
+ * have run out give theirs back first. Call inside a transaction.
+ */
+export async function takeUnitsForSale(tx: StoreTransaction, departureId: string, units: number, nowMs: number): Promise<void> {
+  if (await tx.bookings.takeUnits(departureId, units)) return;
+  if ((await releaseLapsedHoldsOfDeparture(tx, departureId, nowMs)) > 0 && (await tx.bookings.takeUnits(departureId, units))) return;
+  throw conflict(`Not enough units left on this departure: ${units} requested, ${await tx.bookings.freeUnits(departureId)} left.`);
+}
+
+/** The sub-agent's share of the agency commission, as fixed at the sale. */
+async function subAgentSplitOf(tx: StoreTransaction, subAgentId: string | null, agencyCommissionMinor: number) {
+  if (subAgentId === null) return { effectiveSharePercent: 0, subAgentCommissionMinor: 0 };
+  const share = await tx.catalogue.subAgentSharePercent(subAgentId);
+  return computeSubAgentCommissionSplit({ agencyCommissionMinor, subAgentSharePercent: share ?? 0 });
+}
+
+function recordOf(
+  booking: BookingWrite,
+  voucherCode: string,
+  subAgent: { effectiveSharePercent: number; subAgentCommissionMinor: number },
+): BookingRecord {
   const { quote, split } = booking;
   return {
     id: booking.id,
@@ -109,6 +146,9 @@ function recordOf(booking: BookingWrite, voucherCode: string): BookingRecord {
     vehicle_plate: booking.vehiclePlate,
     notes: booking.notes,
     created_at: booking.createdAtIso,
+    channel: booking.channel ?? BookingChannel.DESK,
+    sub_agent_share_percent: subAgent.effectiveSharePercent,
+    sub_agent_commission_minor: subAgent.subAgentCommissionMinor,
   };
 }
 
@@ -119,8 +159,9 @@ function recordOf(booking: BookingWrite, voucherCode: string): BookingRecord {
  * unit, whichever process sells them.
  */
 export async function writeBookingRecords(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
+  const subAgent = await subAgentSplitOf(tx, booking.subAgentId, booking.split.agencyCommissionMinor);
   let voucherCode = booking.voucherCode;
-  for (let attempt = 1; !(await tx.bookings.insert(recordOf(booking, voucherCode))); attempt++) {
+  for (let attempt = 1; !(await tx.bookings.insert(recordOf(booking, voucherCode, subAgent))); attempt++) {
     if (attempt >= VOUCHER_RACE_ATTEMPTS) throw conflict("No free voucher code could be found for this departure date. Please try again.");
     voucherCode = await allocateVoucherCode(tx.bookings, booking.departureDate);
   }
@@ -134,10 +175,8 @@ export async function writeBookingRecords(tx: StoreTransaction, booking: Booking
     postings: booking.split.postings,
   });
   // Last, so the departure's row is held for the fewest statements: a refusal rolls the rows above back.
-  const units = booking.quote.consumedEquipmentUnits;
-  if (!(await tx.bookings.takeUnits(booking.departureId, units))) {
-    const free = await tx.bookings.freeUnits(booking.departureId);
-    throw conflict(`Not enough units left on this departure: ${units} requested, ${free} left.`);
+  if (!booking.unitsAlreadyHeld) {
+    await takeUnitsForSale(tx, booking.departureId, booking.quote.consumedEquipmentUnits, Date.parse(booking.createdAtIso));
   }
   return voucherCode;
 }
@@ -198,6 +237,57 @@ export async function writeRestCollection(tx: StoreTransaction, collection: Rest
   await tx.ledger.addToBalance(
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
+  );
+  return true;
+}
+
+export interface CancellationWrite {
+  bookingId: string;
+  cancelledByUserId: string | null;
+  cancelledAtIso: string;
+}
+
+export const CANCELLATION_REVERSAL_DESCRIPTION = "Rezervasyon iptali: tahakkuk ters kaydı";
+
+/**
+ * Cancels a booking: its units go back to the departure, its accrual is
+ * reversed line by line in a BOOKING_CANCELLATION_REVERSAL entry, and the
+ * agency's balances move back. Returns false when it was already cancelled
+ * (nothing changes). Call inside a transaction: the status changes in one
+ * conditional update, so two cancellations never reverse a booking twice.
+ */
+export async function cancelBooking(tx: StoreTransaction, cancellation: CancellationWrite): Promise<boolean> {
+  const booking = await tx.bookings.findMoney(cancellation.bookingId);
+  if (!booking) return false;
+  if (!(await tx.bookings.markCancelled(booking.id, cancellation.cancelledAtIso))) return false;
+  await tx.bookings.releaseUnits(booking.departure_id, booking.consumed_equipment_units);
+  const accrual = await tx.bookings.accrualPostings(booking.id);
+  if (accrual.length > 0) {
+    await tx.ledger.recordEntry({
+      entryType: LedgerEntryType.BOOKING_CANCELLATION_REVERSAL,
+      supplierCompanyId: booking.supplier_company_id,
+      agencyCompanyId: booking.agency_company_id,
+      bookingId: booking.id,
+      createdByUserId: cancellation.cancelledByUserId,
+      createdAtIso: cancellation.cancelledAtIso,
+      postings: accrual.map((line) => ({
+        accountKind: line.account_kind as LedgerAccountKind,
+        currency: line.currency as CurrencyCode,
+        debitMinor: line.credit_minor,
+        creditMinor: line.debit_minor,
+        description: `${CANCELLATION_REVERSAL_DESCRIPTION}: ${line.description}`,
+      })),
+    });
+  }
+  const currency = booking.currency as CurrencyCode;
+  await tx.ledger.lockPairAccounts(booking.supplier_company_id, booking.agency_company_id);
+  await tx.ledger.addToBalance(
+    { owner: booking.supplier_company_id, counterparty: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
+    -(booking.agency_collected_minor - booking.agency_commission_minor),
+  );
+  await tx.ledger.addToBalance(
+    { owner: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_CASH, currency },
+    -booking.agency_collected_minor,
   );
   return true;
 }

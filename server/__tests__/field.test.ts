@@ -102,7 +102,7 @@ describe("field synchronisation", () => {
 
   it("rejects an event for another tenant's booking, records why, and applies the rest of the batch", async () => {
     const hybridOwn = (await server.sql.get(
-      "SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1",
+      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? LIMIT 1`,
       DEMO_IDS.HYBRID,
     )) as Booking;
     const mine = waiting[4];
@@ -278,7 +278,7 @@ describe("event ids another tenant cannot claim first", () => {
     ]);
     waiting = (await bootstrapOf(server.url, driver)).bookings.filter((b) => b.boardingStatus === "WAITING");
     hybridOwn = (await server.sql.get(
-      "SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1",
+      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? LIMIT 1`,
       DEMO_IDS.HYBRID,
     )) as Booking;
   });
@@ -384,7 +384,7 @@ describe("the daily cap on stored proof photos", () => {
 
     // Another tenant's photos are counted apart.
     const hybridBooking = (await server.sql.get(
-      "SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1",
+      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? LIMIT 1`,
       DEMO_IDS.HYBRID,
     )) as Booking;
     expect((await sync(hybrid, [event(hybridBooking, "MARK_NOSHOW", 5, { proofPhotoDataUrl: photo(9000) })])).body.data).toMatchObject({

@@ -16,14 +16,16 @@ export interface GuestLookupLimiter {
 /**
  * A sliding one-minute window per client address, kept in the store, so that
  * every server process behind a proxy counts the same lookups. Addresses are
- * stored as digests, never as they came.
+ * stored as digests, never as they came. `purpose` keeps the counts of two
+ * limits apart.
  */
-export function createGuestLookupLimiter(store: () => TenantStore, lookupsPerMinute: number): GuestLookupLimiter {
+export function createGuestLookupLimiter(store: () => TenantStore, lookupsPerMinute: number, purpose = "pages"): GuestLookupLimiter {
   if (lookupsPerMinute <= 0) return { check: async () => ({ allowed: true }) };
   let checks = 0;
   return {
     check(address, nowMs) {
-      const addressHash = createHash("sha256").update(`guest:${address}`).digest("hex");
+      // Each limit counts its own lookups (the pages, the booking forms).
+      const addressHash = createHash("sha256").update(`guest-${purpose}:${address}`).digest("hex");
       const windowStart = nowMs - WINDOW_SECONDS * 1000;
       const sweep = ++checks % SWEEP_EVERY_CHECKS === 0;
       return store().withTransaction(async (tx): Promise<LookupVerdict> => {

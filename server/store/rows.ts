@@ -193,6 +193,10 @@ export interface BookingRecord {
   vehicle_plate: string;
   notes: string;
   created_at: string;
+  /** Where it was sold: DESK, OCTO, WIDGET, REFERRAL, B2C_WEBSITE. */
+  channel: string;
+  sub_agent_share_percent: number;
+  sub_agent_commission_minor: number;
 }
 
 /** A departure as the sale checks it. */
@@ -360,4 +364,228 @@ export interface FeedbackTotalsRow {
   guide_sum: number | null;
   public_prompts: number | null;
   quality_desk: number | null;
+}
+
+// The channels: OCTO resellers, the booking widget and referral form, partner websites, payment links.
+
+export interface ChannelDepartureRow {
+  id: string;
+  tour_id: string;
+  supplier_company_id: string;
+  departure_date: string;
+  start_time: string;
+  total_equipment_units: number;
+  booked_equipment_units: number;
+  stop_sale: number;
+  vehicle_plate: string;
+}
+
+export interface ChannelHotelRow {
+  id: string;
+  name: string;
+  pickup_gate_note: string;
+  pickup_offset_minutes: number;
+  zone_name: string;
+  surcharge: number;
+  gps_lat: number | null;
+  gps_lng: number | null;
+}
+
+export interface ChannelCompanyRow {
+  id: string;
+  role: string;
+  name: string;
+}
+
+export interface SupplierRow {
+  id: string;
+  name: string;
+  city: string;
+  phone: string;
+}
+
+export interface ResellerRow {
+  id: string;
+  supplier_company_id: string;
+  agency_company_id: string;
+  name: string;
+}
+
+export type OctoBookingStatus = "ON_HOLD" | "CONFIRMED" | "EXPIRED" | "CANCELLED";
+
+export interface OctoBookingRow {
+  reseller_id: string;
+  uuid: string;
+  id: string;
+  status: OctoBookingStatus;
+  request_hash: string;
+  tour_id: string;
+  departure_id: string;
+  hotel_id: string;
+  room_number: string;
+  unit_items_json: string;
+  primary_count: number;
+  secondary_count: number;
+  child_count: number;
+  infant_count: number;
+  held_units: number;
+  currency: string;
+  list_retail_total_minor: number;
+  final_retail_total_minor: number;
+  supplier_net_total_minor: number;
+  contact_full_name: string;
+  contact_phone: string;
+  contact_passport_enc: string;
+  contact_nationality: string;
+  contact_language: string;
+  contact_notes: string;
+  reseller_reference: string | null;
+  booking_id: string | null;
+  hold_expires_at_ms: number;
+  created_at_ms: number;
+  updated_at_ms: number;
+  confirmed_at_ms: number | null;
+  cancelled_at_ms: number | null;
+  cancel_reason: string | null;
+}
+
+export type OctoHoldRecord = Omit<
+  OctoBookingRow,
+  "status" | "booking_id" | "confirmed_at_ms" | "cancelled_at_ms" | "cancel_reason" | "updated_at_ms"
+>;
+
+/** A hold that has run out: its units go back. */
+export interface LapsedHoldRow {
+  reseller_id: string;
+  uuid: string;
+  departure_id: string;
+  held_units: number;
+}
+
+/** The booking an OCTO hold became, as the reseller sees it. */
+export interface ConfirmedBookingRow {
+  voucher_code: string;
+  status: string;
+  final_retail_total_minor: number;
+  list_retail_total_minor: number;
+  supplier_net_total_minor: number;
+  currency: string;
+}
+
+export interface B2cOrderRow {
+  source_domain: string;
+  external_reference: string;
+  agency_company_id: string;
+  booking_id: string;
+  request_hash: string;
+}
+
+export interface PaymentLinkRow {
+  id: string;
+  merchant_oid: string;
+  supplier_company_id: string;
+  purpose: string;
+  booking_id: string | null;
+  agency_company_id: string | null;
+  amount_minor: number;
+  currency: string;
+  description: string;
+  status: "PENDING" | "PAID" | "EXPIRED";
+  provider: string;
+  checkout_url: string;
+  expires_at_ms: number;
+  created_by_user_id: string | null;
+  created_at: string;
+  paid_at: string | null;
+  provider_payment_id: string | null;
+  ledger_entry_id: number | null;
+}
+
+export type NewPaymentLinkRecord = Omit<PaymentLinkRow, "status" | "paid_at" | "provider_payment_id" | "ledger_entry_id">;
+
+/** What a payment link checks of a booking: the rest still due and who sold it. */
+export interface BookingForPaymentRow {
+  id: string;
+  voucher_code: string;
+  supplier_company_id: string;
+  agency_company_id: string;
+  currency: string;
+  rest_on_tour_minor: number;
+  status: string;
+}
+
+/** The money of a booking that a card payment or a cancellation moves. */
+export interface BookingMoneyRow {
+  id: string;
+  departure_id: string;
+  supplier_company_id: string;
+  agency_company_id: string;
+  consumed_equipment_units: number;
+  currency: string;
+  rest_on_tour_minor: number;
+  agency_collected_minor: number;
+  agency_commission_minor: number;
+  supplier_net_total_minor: number;
+}
+
+/** One posting of a booking's entries. */
+export interface BookingPostingRow {
+  account_kind: string;
+  currency: string;
+  debit_minor: number;
+  credit_minor: number;
+  description: string;
+}
+
+/** One booking as the operator's and the agency's back office read it: channel, money and the sub-agent's share. */
+export interface BookingDetailRow {
+  id: string;
+  voucher_code: string;
+  status: string;
+  channel: string;
+  departure_id: string;
+  departure_date: string;
+  start_time: string;
+  tour_id: string;
+  tour_name: string;
+  supplier_company_id: string;
+  agency_company_id: string;
+  hotel_id: string;
+  hotel_name: string;
+  room_number: string;
+  lead_guest_name: string;
+  lead_guest_phone: string;
+  guest_language: string;
+  primary_count: number;
+  secondary_count: number;
+  child_count: number;
+  infant_count: number;
+  consumed_equipment_units: number;
+  currency: string;
+  list_retail_total_minor: number;
+  final_retail_total_minor: number;
+  supplier_net_total_minor: number;
+  agency_commission_minor: number;
+  agency_collected_minor: number;
+  rest_on_tour_minor: number;
+  collection_scenario: string;
+  pickup_time: string;
+  sub_agent_id: string | null;
+  sub_agent_name: string | null;
+  sub_agent_ref_code: string | null;
+  sub_agent_share_percent: number;
+  sub_agent_commission_minor: number;
+  notes: string;
+  created_at: string;
+  cancelled_at: string | null;
+}
+
+export interface BookingLedgerLineRow {
+  entry_type: string;
+  created_at: string;
+  account_kind: string;
+  currency: string;
+  debit_minor: number;
+  credit_minor: number;
+  description: string;
 }

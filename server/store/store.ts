@@ -23,8 +23,25 @@ import type { BootstrapRequest, RenderedBootstrap } from "../bootstrapReply";
 import type { SnapshotWindow } from "../snapshot";
 import type { TenantScope } from "../tenancy";
 import type {
+  B2cOrderRow,
+  BookingDetailRow,
+  BookingForPaymentRow,
+  BookingLedgerLineRow,
+  BookingMoneyRow,
+  BookingPostingRow,
   BookingRecord,
   BookingReplyRow,
+  ChannelCompanyRow,
+  ChannelDepartureRow,
+  ChannelHotelRow,
+  ConfirmedBookingRow,
+  LapsedHoldRow,
+  NewPaymentLinkRecord,
+  OctoBookingRow,
+  OctoHoldRecord,
+  PaymentLinkRow,
+  ResellerRow,
+  SupplierRow,
   ContractRateRow,
   ContractRow,
   FeedbackListRow,
@@ -155,7 +172,7 @@ export interface BookingStore {
    */
   claimIdempotencyKey(claim: IdempotencyClaim): Promise<EarlierResult | null>;
   findDepartureForSale(scope: TenantScope, departureId: string): Promise<SaleDepartureRow | undefined>;
-  findCompany(companyId: string): Promise<{ id: string; role: string } | undefined>;
+  findCompany(companyId: string): Promise<ChannelCompanyRow | undefined>;
   findContract(supplierId: string, agencyId: string): Promise<ContractRow | undefined>;
   findPickupHotel(hotelId: string, supplierId: string): Promise<PickupHotelRow | undefined>;
   isActiveSubAgent(subAgentId: string, agencyId: string): Promise<boolean>;
@@ -170,6 +187,104 @@ export interface BookingStore {
   /** Writes the booking; false, and nothing written, when its voucher code is taken meanwhile. */
   insert(booking: BookingRecord): Promise<boolean>;
   findReply(bookingId: string): Promise<BookingReplyRow | undefined>;
+  /** Gives `units` back to the departure (never below none booked). */
+  releaseUnits(departureId: string, units: number): Promise<void>;
+  /** The booking's money as a card payment or a cancellation moves it. */
+  findMoney(bookingId: string): Promise<BookingMoneyRow | undefined>;
+  findForPayment(bookingId: string): Promise<BookingForPaymentRow | undefined>;
+  /** Lowers the rest still due on the tour when that much is due: false (nothing changed) otherwise. */
+  lessRestOnTour(bookingId: string, amountMinor: number): Promise<boolean>;
+  /** Marks the booking cancelled: false when it was already. */
+  markCancelled(bookingId: string, cancelledAtIso: string): Promise<boolean>;
+  /** The postings of the booking's accrual entry, in order. */
+  accrualPostings(bookingId: string): Promise<BookingPostingRow[]>;
+  /** The booking an OCTO hold became, as the reseller sees it. */
+  findConfirmed(bookingId: string): Promise<ConfirmedBookingRow | undefined>;
+  findDetail(bookingId: string): Promise<BookingDetailRow | undefined>;
+  /** The booking by id or voucher code when the tenant runs its operation or is its agency (the platform: any). */
+  findDetailInScope(scope: TenantScope, idOrVoucher: string): Promise<BookingDetailRow | undefined>;
+  ledgerLinesOf(bookingId: string): Promise<BookingLedgerLineRow[]>;
+}
+
+// The channels: what they read of the catalogue, OCTO resellers and holds, orders, payment links
+
+export interface CatalogueStore {
+  findDeparture(departureId: string): Promise<ChannelDepartureRow | undefined>;
+  /** The departures of one tour between two dates (inclusive), in date and time order. */
+  listDeparturesOfTour(tourId: string, fromDate: string, toDate: string): Promise<ChannelDepartureRow[]>;
+  /** The departures of several operators' tours between two dates, in date, time and tour order. */
+  listDeparturesOfSuppliers(supplierIds: readonly string[], fromDate: string, toDate: string): Promise<ChannelDepartureRow[]>;
+  /** An operator's tours by name. */
+  listToursOfSupplier(supplierId: string): Promise<TourRow[]>;
+  /** The operators an agency sells for: those it holds a contract with, and itself when it runs tours. */
+  listSuppliersSoldBy(agencyId: string): Promise<string[]>;
+  findHotelOfSupplier(hotelId: string, supplierId: string): Promise<ChannelHotelRow | undefined>;
+  listHotelsOfSupplier(supplierId: string): Promise<ChannelHotelRow[]>;
+  /** The operator's pick-up point for bookings whose hotel is not one of its hotels, made on first use; null without a zone. */
+  ensureUnlistedPickupHotel(supplierId: string, name: string): Promise<string | null>;
+  findCompany(companyId: string): Promise<ChannelCompanyRow | undefined>;
+  findSupplier(supplierId: string): Promise<SupplierRow | undefined>;
+  findActiveSubAgent(subAgentId: string, agencyId: string): Promise<{ id: string; commission_share_percent: number } | undefined>;
+  subAgentSharePercent(subAgentId: string): Promise<number | undefined>;
+}
+
+export interface OctoConfirmation {
+  resellerId: string;
+  uuid: string;
+  bookingId: string;
+  nowMs: number;
+  contact: { fullName: string; phone: string; passportEnc: string; nationality: string; language: string; notes: string };
+  resellerReference: string | null;
+}
+
+export interface OctoStore {
+  /** The active reseller whose key has this digest, with the digest as stored. */
+  findResellerByKeyHash(apiKeyHash: string): Promise<(ResellerRow & { api_key_hash: string }) | undefined>;
+  /** Adds the reseller, or gives an existing one (same id) this key digest and its other values. */
+  saveReseller(reseller: {
+    id: string;
+    supplierCompanyId: string;
+    agencyCompanyId: string;
+    name: string;
+    apiKeyHash: string;
+    createdAtIso: string;
+  }): Promise<void>;
+  findBooking(resellerId: string, uuid: string): Promise<OctoBookingRow | undefined>;
+  /** A reseller's bookings by its reference or the supplier's (the booking id or voucher code), oldest first, at most 500. */
+  listByReference(resellerId: string, filter: { resellerReference?: string; supplierReference?: string }): Promise<OctoBookingRow[]>;
+  /** Writes a new hold; false when the reseller's uuid is taken already (a concurrent request). */
+  insertHold(hold: OctoHoldRecord): Promise<boolean>;
+  /** ON_HOLD to CONFIRMED; false when the hold is no longer on hold. */
+  markConfirmed(confirmation: OctoConfirmation): Promise<boolean>;
+  /** ON_HOLD or CONFIRMED to CANCELLED; false when it was neither. */
+  markCancelled(resellerId: string, uuid: string, nowMs: number, reason: string | null): Promise<boolean>;
+  /** Holds run out at `nowMs`: of one departure, or all. */
+  lapsedHolds(nowMs: number, departureId?: string): Promise<LapsedHoldRow[]>;
+  /** ON_HOLD to EXPIRED once its time has run out: true only for the call that moved it. */
+  expireHold(resellerId: string, uuid: string, nowMs: number): Promise<boolean>;
+}
+
+export interface ChannelOrderStore {
+  findB2cOrder(sourceDomain: string, externalReference: string): Promise<B2cOrderRow | undefined>;
+  /** Records the order's booking; false when the website's reference was taken meanwhile. */
+  insertB2cOrder(order: B2cOrderRow & { created_at: string }): Promise<boolean>;
+  /** The booking a guest-site form already made. */
+  findFormBooking(formToken: string): Promise<{ booking_id: string; voucher_code: string } | undefined>;
+  /** Records the form's booking; false when the form was sent meanwhile. */
+  rememberFormBooking(formToken: string, bookingId: string, createdAtIso: string): Promise<boolean>;
+}
+
+export interface PaymentLinkStore {
+  insert(link: NewPaymentLinkRecord): Promise<void>;
+  /** The link by id; an open one whose time has passed is EXPIRED first. */
+  find(id: string, nowMs: number): Promise<PaymentLinkRow | undefined>;
+  /** The link by merchant order reference; an open one whose time has passed is EXPIRED first. */
+  findByOid(merchantOid: string, nowMs: number): Promise<PaymentLinkRow | undefined>;
+  /** The open link of a booking, newest first. */
+  findOpenOfBooking(bookingId: string, nowMs: number): Promise<PaymentLinkRow | undefined>;
+  /** PENDING or EXPIRED to PAID; false when it was paid already (the payment is then not posted again). */
+  markPaid(id: string, paidAtIso: string, providerPaymentId: string): Promise<boolean>;
+  setLedgerEntry(id: string, entryId: number): Promise<void>;
 }
 
 // Field events, rest collections and photo storage
@@ -376,6 +491,10 @@ export interface StoreAggregates {
   readonly guestSite: GuestSiteStore;
   readonly seed: SeedStore;
   readonly meta: ServerMetaStore;
+  readonly catalogue: CatalogueStore;
+  readonly octo: OctoStore;
+  readonly channelOrders: ChannelOrderStore;
+  readonly paymentLinks: PaymentLinkStore;
 }
 
 export interface StoreTransaction extends StoreAggregates {

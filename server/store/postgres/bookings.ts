@@ -1,7 +1,17 @@
+import type {
+  BookingDetailRow,
+  BookingForPaymentRow,
+  BookingLedgerLineRow,
+  BookingMoneyRow,
+  BookingPostingRow,
+  ChannelCompanyRow,
+  ConfirmedBookingRow,
+} from "../rows";
 import type { BookingRecord, BookingReplyRow, ContractRateRow, ContractRow, PickupHotelRow, SaleDepartureRow, TourRow } from "../rows";
 import type { BookingStore, EarlierResult } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
 import { Params, ScopeFilters } from "./sql";
+import { BOOKING_DETAIL_SELECT } from "../bookingDetailSelect";
 
 const BOOKING_COLUMNS = [
   "id",
@@ -38,6 +48,9 @@ const BOOKING_COLUMNS = [
   "vehicle_plate",
   "notes",
   "created_at",
+  "channel",
+  "sub_agent_share_percent",
+  "sub_agent_commission_minor",
 ] as const satisfies readonly (keyof BookingRecord)[];
 
 const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_COLUMNS.join(", ")})
@@ -82,7 +95,7 @@ export function postgresBookings(q: Queryable): BookingStore {
     },
 
     findCompany(companyId) {
-      return firstOf<{ id: string; role: string }>(q, "SELECT id, role FROM companies WHERE id = $1", [companyId]);
+      return firstOf<ChannelCompanyRow>(q, "SELECT id, role, name FROM companies WHERE id = $1", [companyId]);
     },
 
     findContract(supplierId, agencyId) {
@@ -174,6 +187,92 @@ export function postgresBookings(q: Queryable): BookingStore {
            JOIN tours t ON t.id = d.tour_id
            JOIN hotels h ON h.id = b.hotel_id
           WHERE b.id = $1`,
+        [bookingId],
+      );
+    },
+
+    async releaseUnits(departureId, units) {
+      await run(q, "UPDATE departures SET booked_equipment_units = GREATEST(0, booked_equipment_units - $1) WHERE id = $2", [
+        units,
+        departureId,
+      ]);
+    },
+
+    findMoney(bookingId) {
+      return firstOf<BookingMoneyRow>(
+        q,
+        `SELECT id, departure_id, supplier_company_id, agency_company_id, consumed_equipment_units, currency, rest_on_tour_minor,
+                agency_collected_minor, agency_commission_minor, supplier_net_total_minor
+           FROM bookings WHERE id = $1`,
+        [bookingId],
+      );
+    },
+
+    findForPayment(bookingId) {
+      return firstOf<BookingForPaymentRow>(
+        q,
+        "SELECT id, voucher_code, supplier_company_id, agency_company_id, currency, rest_on_tour_minor, status FROM bookings WHERE id = $1",
+        [bookingId],
+      );
+    },
+
+    async lessRestOnTour(bookingId, amountMinor) {
+      return (
+        (await run(q, "UPDATE bookings SET rest_on_tour_minor = rest_on_tour_minor - $1 WHERE id = $2 AND rest_on_tour_minor >= $1", [
+          amountMinor,
+          bookingId,
+        ])) === 1
+      );
+    },
+
+    async markCancelled(bookingId, cancelledAtIso) {
+      return (
+        (await run(q, "UPDATE bookings SET status = 'CANCELLED', cancelled_at = $1 WHERE id = $2 AND status <> 'CANCELLED'", [
+          cancelledAtIso,
+          bookingId,
+        ])) === 1
+      );
+    },
+
+    accrualPostings(bookingId) {
+      return rowsOf<BookingPostingRow>(
+        q,
+        `SELECT p.account_kind, p.currency, p.debit_minor, p.credit_minor, p.description
+           FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
+          WHERE e.booking_id = $1 AND e.entry_type = 'BOOKING_ACCRUAL' ORDER BY p.id`,
+        [bookingId],
+      );
+    },
+
+    findConfirmed(bookingId) {
+      return firstOf<ConfirmedBookingRow>(
+        q,
+        `SELECT voucher_code, status, final_retail_total_minor, list_retail_total_minor, supplier_net_total_minor, currency
+           FROM bookings WHERE id = $1`,
+        [bookingId],
+      );
+    },
+
+    findDetail(bookingId) {
+      return firstOf<BookingDetailRow>(q, `${BOOKING_DETAIL_SELECT} WHERE b.id = $1`, [bookingId]);
+    },
+
+    findDetailInScope(scope, idOrVoucher) {
+      const params = new Params();
+      const filters = new ScopeFilters(scope, params);
+      const key = params.add(idOrVoucher);
+      return firstOf<BookingDetailRow>(
+        q,
+        `${BOOKING_DETAIL_SELECT} WHERE (b.id = ${key} OR b.voucher_code = ${key}) AND ${filters.partyToPair("b.supplier_company_id", "b.agency_company_id")}`,
+        params.values,
+      );
+    },
+
+    ledgerLinesOf(bookingId) {
+      return rowsOf<BookingLedgerLineRow>(
+        q,
+        `SELECT e.entry_type, e.created_at, p.account_kind, p.currency, p.debit_minor, p.credit_minor, p.description
+           FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id WHERE e.booking_id = $1 ORDER BY e.id, p.id`,
         [bookingId],
       );
     },

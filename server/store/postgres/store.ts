@@ -3,6 +3,10 @@ import type { Pool } from "pg";
 import { renderBootstrapReplyAsync } from "../../bootstrapReply";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresBookings } from "./bookings";
+import { postgresCatalogue } from "./catalogue";
+import { postgresChannelOrders } from "./channelOrders";
+import { postgresOcto } from "./octo";
+import { postgresPaymentLinks } from "./paymentLinks";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, migratePostgres, run, type PoolSettings, type Queryable } from "./connection";
 import { postgresFieldEvents } from "./fieldEvents";
 import { postgresGuestSite } from "./guestSite";
@@ -35,6 +39,10 @@ function aggregatesOn(q: Queryable, analyse: () => Promise<void>): StoreAggregat
     guestSite: postgresGuestSite(q),
     seed: postgresSeed(q, analyse),
     meta: postgresServerMeta(q),
+    catalogue: postgresCatalogue(q),
+    octo: postgresOcto(q),
+    channelOrders: postgresChannelOrders(q),
+    paymentLinks: postgresPaymentLinks(q),
   };
 }
 

@@ -1,7 +1,17 @@
+import type {
+  BookingDetailRow,
+  BookingForPaymentRow,
+  BookingLedgerLineRow,
+  BookingMoneyRow,
+  BookingPostingRow,
+  ChannelCompanyRow,
+  ConfirmedBookingRow,
+} from "../rows";
 import type { BookingRecord, BookingReplyRow, ContractRateRow, ContractRow, PickupHotelRow, SaleDepartureRow, TourRow } from "../rows";
 import type { BookingStore, EarlierResult } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
-import { scopeParams, visibleSupplier } from "./sql";
+import { partyToPair, scopeParams, visibleSupplier } from "./sql";
+import { BOOKING_DETAIL_SELECT } from "../bookingDetailSelect";
 
 const BOOKING_COLUMNS = [
   "id",
@@ -38,6 +48,9 @@ const BOOKING_COLUMNS = [
   "vehicle_plate",
   "notes",
   "created_at",
+  "channel",
+  "sub_agent_share_percent",
+  "sub_agent_commission_minor",
 ] as const satisfies readonly (keyof BookingRecord)[];
 
 const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_COLUMNS.join(", ")})
@@ -83,7 +96,7 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
     },
 
     async findCompany(companyId) {
-      return prepared(db, "SELECT id, role FROM companies WHERE id = ?").get(companyId) as { id: string; role: string } | undefined;
+      return prepared(db, "SELECT id, role, name FROM companies WHERE id = ?").get(companyId) as ChannelCompanyRow | undefined;
     },
 
     async findContract(supplierId, agencyId) {
@@ -162,6 +175,84 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
            JOIN hotels h ON h.id = b.hotel_id
           WHERE b.id = ?`,
       ).get(bookingId) as BookingReplyRow | undefined;
+    },
+
+    async releaseUnits(departureId, units) {
+      prepared(db, "UPDATE departures SET booked_equipment_units = MAX(0, booked_equipment_units - ?) WHERE id = ?").run(
+        units,
+        departureId,
+      );
+    },
+
+    async findMoney(bookingId) {
+      return prepared(
+        db,
+        `SELECT id, departure_id, supplier_company_id, agency_company_id, consumed_equipment_units, currency, rest_on_tour_minor,
+                agency_collected_minor, agency_commission_minor, supplier_net_total_minor
+           FROM bookings WHERE id = ?`,
+      ).get(bookingId) as BookingMoneyRow | undefined;
+    },
+
+    async findForPayment(bookingId) {
+      return prepared(
+        db,
+        "SELECT id, voucher_code, supplier_company_id, agency_company_id, currency, rest_on_tour_minor, status FROM bookings WHERE id = ?",
+      ).get(bookingId) as BookingForPaymentRow | undefined;
+    },
+
+    async lessRestOnTour(bookingId, amountMinor) {
+      return (
+        prepared(db, "UPDATE bookings SET rest_on_tour_minor = rest_on_tour_minor - ? WHERE id = ? AND rest_on_tour_minor >= ?").run(
+          amountMinor,
+          bookingId,
+          amountMinor,
+        ).changes === 1
+      );
+    },
+
+    async markCancelled(bookingId, cancelledAtIso) {
+      return (
+        prepared(db, "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status <> 'CANCELLED'").run(
+          cancelledAtIso,
+          bookingId,
+        ).changes === 1
+      );
+    },
+
+    async accrualPostings(bookingId) {
+      return prepared(
+        db,
+        `SELECT p.account_kind, p.currency, p.debit_minor, p.credit_minor, p.description
+           FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
+          WHERE e.booking_id = ? AND e.entry_type = 'BOOKING_ACCRUAL' ORDER BY p.id`,
+      ).all(bookingId) as BookingPostingRow[];
+    },
+
+    async findConfirmed(bookingId) {
+      return prepared(
+        db,
+        `SELECT voucher_code, status, final_retail_total_minor, list_retail_total_minor, supplier_net_total_minor, currency
+           FROM bookings WHERE id = ?`,
+      ).get(bookingId) as ConfirmedBookingRow | undefined;
+    },
+
+    async findDetail(bookingId) {
+      return prepared(db, `${BOOKING_DETAIL_SELECT} WHERE b.id = ?`).get(bookingId) as BookingDetailRow | undefined;
+    },
+
+    async findDetailInScope(scope, idOrVoucher) {
+      return prepared(
+        db,
+        `${BOOKING_DETAIL_SELECT} WHERE (b.id = @key OR b.voucher_code = @key) AND ${partyToPair("b.supplier_company_id", "b.agency_company_id")}`,
+      ).get({ ...scopeParams(scope), key: idOrVoucher }) as BookingDetailRow | undefined;
+    },
+
+    async ledgerLinesOf(bookingId) {
+      return prepared(
+        db,
+        `SELECT e.entry_type, e.created_at, p.account_kind, p.currency, p.debit_minor, p.credit_minor, p.description
+           FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id WHERE e.booking_id = ? ORDER BY e.id, p.id`,
+      ).all(bookingId) as BookingLedgerLineRow[];
     },
   };
 }

@@ -1,6 +1,10 @@
 /** The store on one SQLite file (or in memory): the embedded default of the server. */
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
+import { sqliteCatalogue } from "./catalogue";
+import { sqliteChannelOrders } from "./channelOrders";
+import { sqliteOcto } from "./octo";
+import { sqlitePaymentLinks } from "./paymentLinks";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { sqliteFieldEvents } from "./fieldEvents";
 import { SqliteGate } from "./gate";
@@ -37,6 +41,10 @@ function aggregatesOn(db: SqliteDatabase, gate: SqliteGate): StoreAggregates {
     guestSite: sqliteGuestSite(db),
     seed: sqliteSeed(db, gate),
     meta: sqliteServerMeta(db),
+    catalogue: sqliteCatalogue(db),
+    octo: sqliteOcto(db),
+    channelOrders: sqliteChannelOrders(db),
+    paymentLinks: sqlitePaymentLinks(db),
   };
 }
 
