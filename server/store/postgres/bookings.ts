@@ -157,8 +157,8 @@ export function postgresBookings(q: Queryable): BookingStore {
     async usedVoucherSerials(prefix) {
       const rows = await rowsOf<{ serial: string }>(
         q,
-        "SELECT right(voucher_code, 4) AS serial FROM bookings WHERE voucher_code LIKE $1 || '____'",
-        [prefix],
+        "SELECT right(voucher_code, 4) AS serial FROM bookings WHERE voucher_code BETWEEN $1 AND $2 AND length(voucher_code) = $3",
+        [`${prefix}0000`, `${prefix}9999`, prefix.length + 4],
       );
       return rows.map((row) => Number(row.serial));
     },

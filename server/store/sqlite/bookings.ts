@@ -149,10 +149,12 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
     },
 
     async usedVoucherSerials(prefix) {
+      // A range of the unique index, not LIKE (which SQLite cannot answer from a case-sensitive index).
       return (
-        prepared(db, "SELECT substr(voucher_code, -4) AS serial FROM bookings WHERE voucher_code LIKE ? || '____'").all(prefix) as {
-          serial: string;
-        }[]
+        prepared(
+          db,
+          "SELECT substr(voucher_code, -4) AS serial FROM bookings WHERE voucher_code BETWEEN ? AND ? AND length(voucher_code) = ?",
+        ).all(`${prefix}0000`, `${prefix}9999`, prefix.length + 4) as { serial: string }[]
       ).map((row) => Number(row.serial));
     },
 
