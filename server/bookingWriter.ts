@@ -5,6 +5,7 @@ import type { OnVehicleRestPayment, SplitCollectionLedger } from "../src/domain/
 import type { TourQuote } from "../src/domain/rules/tourQuote";
 import { prepared, type TenantDatabase } from "./db/database";
 import { conflict } from "./envelope";
+import { addToDriverCustody } from "./backOffice/data/custody";
 import { addToBalance, recordLedgerEntry } from "./ledger";
 
 export const VOUCHER_PREFIX = "VLX";
@@ -197,4 +198,8 @@ export function writeRestCollection(db: TenantDatabase, collection: RestCollecti
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
+  // The same cash, held by the one who collected it until it is handed over.
+  if (collection.collectedByUserId !== null) {
+    addToDriverCustody(db, collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
+  }
 }
