@@ -22,6 +22,8 @@ export interface ServerConfig {
   allowDemo: boolean;
   /** VELTRANO_PHOTO_MB_PER_DAY: proof-photo storage per company and day, in bytes. */
   photoBytesPerDay: number | undefined;
+  /** VELTRANO_UETDS_PASSWORD: the UETDS web-service password, server-side only. */
+  uetdsPassword: string | undefined;
   settings: DomainSettingsOverrides;
   /** The same settings as build-time variables of the web client. */
   clientBuildEnv: Record<string, string>;
@@ -43,7 +45,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_PII_KEY;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_DB;
   delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_SKIP_WEB_BUILD;
-  for (const serverOnly of ["TIME_ZONE", "TRUST_PROXY", "ALLOW_DEMO", "PHOTO_MB_PER_DAY"]) {
+  for (const serverOnly of ["TIME_ZONE", "TRUST_PROXY", "ALLOW_DEMO", "PHOTO_MB_PER_DAY", "UETDS_PASSWORD"]) {
     delete clientBuildEnv[`EXPO_PUBLIC_VELTRANO_${serverOnly}`];
   }
   return {
@@ -57,6 +59,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     trustProxy: readTrustProxy(env.VELTRANO_TRUST_PROXY),
     allowDemo: (env.VELTRANO_ALLOW_DEMO ?? "").trim() === "1",
     photoBytesPerDay: readPhotoBytesPerDay(env.VELTRANO_PHOTO_MB_PER_DAY),
+    uetdsPassword:
+      env.VELTRANO_UETDS_PASSWORD === undefined || env.VELTRANO_UETDS_PASSWORD === "" ? undefined : env.VELTRANO_UETDS_PASSWORD,
     settings: settingsFromEnvironment(clientBuildEnv),
     clientBuildEnv,
   };
