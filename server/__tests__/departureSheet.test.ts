@@ -1,5 +1,5 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
-import { convertMinorCurrency, DEFAULT_RATES_PER_EUR } from "../../src/domain/core/money";
+import { convertMinorCurrency } from "../../src/domain/core/money";
 import { applyYieldMultiplierMinor } from "../../src/domain/rules/dynamicYield";
 import type {
   BroadcastMessage,
