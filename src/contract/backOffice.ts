@@ -147,6 +147,8 @@ export const BroadcastMessageSchema = z.object({
 
 /** The `data` of POST departures/{id}/time-change and GET departures/{id}/broadcasts. */
 export const BroadcastListReplySchema = z.object({ messages: z.array(BroadcastMessageSchema) });
+/** The `data` of POST broadcasts/{id}/opened. */
+export const BroadcastMessageReplySchema = z.object({ message: BroadcastMessageSchema });
 
 export const WebhookDeliverySchema = z.object({
   id: z.string(),
