@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useMobileI18n } from "../i18n";
 import type { MobileAuthSession } from "../contract/replies";
 import type { BootstrapSnapshot } from "../contract/snapshot";
-import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
+import { OverviewWithSheets } from "../screens/backOffice/OverviewWithSheets";
 import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
 import { LedgerSummaryScreen } from "../screens/ledger/LedgerSummaryScreen";
 import { MobileLoginScreen } from "../screens/login/LoginScreen";
@@ -222,12 +222,14 @@ function renderTabScreen(
   switch (screenId) {
     case "overview":
       return (
-        <MobileDashboardScreen
+        <OverviewWithSheets
           data={snapshot}
           userName={String(session.user?.fullName ?? "")}
           companyName={String(session.company?.name ?? "")}
           isAgencyTenant={session.isAgencyTenant === true}
           onNavigateTab={shell.setActiveTab}
+          userRole={session.user?.role}
+          onChanged={shell.refreshBootstrap}
         />
       );
     case "pos":
@@ -240,9 +242,17 @@ function renderTabScreen(
         />
       );
     case "field":
-      return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} />;
+      return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} userId={String(session.user?.id ?? "")} />;
     case "ledger":
-      return <LedgerSummaryScreen data={snapshot} onChangeBaseUrl={shell.changeBaseUrl} onRefresh={shell.refreshBootstrap} />;
+      return (
+        <LedgerSummaryScreen
+          data={snapshot}
+          onChangeBaseUrl={shell.changeBaseUrl}
+          onRefresh={shell.refreshBootstrap}
+          companyId={String(session.company?.id ?? "")}
+          userRole={session.user?.role}
+        />
+      );
   }
 }
 

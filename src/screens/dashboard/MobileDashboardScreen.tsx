@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Fragment } from "react";
+import { Fragment, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { formatMinorMoney } from "../../domain/core/money";
@@ -16,11 +16,23 @@ export interface MobileDashboardScreenProps {
   isAgencyTenant: boolean;
   /** Makes the given tab id the shell's active tab. */
   onNavigateTab: (tabId: string) => void;
+  /** When given, a departure row opens the departure's sheet. */
+  onOpenDeparture?: (departureId: string, title: string) => void;
+  /** When given, a booking row opens the booking's sheet. */
+  onOpenBooking?: (bookingId: string) => void;
 }
 
 type Messages = ReturnType<typeof useMobileI18n>["t"];
 
-export function MobileDashboardScreen({ data, userName, companyName, isAgencyTenant, onNavigateTab }: MobileDashboardScreenProps) {
+export function MobileDashboardScreen({
+  data,
+  userName,
+  companyName,
+  isAgencyTenant,
+  onNavigateTab,
+  onOpenDeparture,
+  onOpenBooking,
+}: MobileDashboardScreenProps) {
   const { t } = useMobileI18n();
   const d = t.dashboard;
   const figures = computeDashboardFigures(data, isAgencyTenant);
@@ -106,7 +118,12 @@ export function MobileDashboardScreen({ data, userName, companyName, isAgencyTen
         {figures.featuredDepartures.map((item, index) => (
           <Fragment key={item.departure.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
-            <DepartureRow item={item} d={d} />
+            <RowTarget
+              label={t.departureSheet.openSheetAria(item.title)}
+              onPress={onOpenDeparture ? () => onOpenDeparture(item.departure.id, item.title) : undefined}
+            >
+              <DepartureRow item={item} d={d} />
+            </RowTarget>
           </Fragment>
         ))}
       </PanelCard>
@@ -119,11 +136,31 @@ export function MobileDashboardScreen({ data, userName, companyName, isAgencyTen
         {figures.recentBookings.map((item, index) => (
           <Fragment key={item.booking.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
-            <BookingRow item={item} t={t} />
+            <RowTarget
+              label={t.bookingSheet.openSheetAria(item.booking.leadGuestName)}
+              onPress={onOpenBooking ? () => onOpenBooking(item.booking.id) : undefined}
+            >
+              <BookingRow item={item} t={t} />
+            </RowTarget>
           </Fragment>
         ))}
       </PanelCard>
     </ScrollView>
+  );
+}
+
+/** A row that opens its sheet when the screen was given somewhere to open it; a plain row otherwise. */
+function RowTarget({ label, onPress, children }: { label: string; onPress?: () => void; children: ReactNode }) {
+  if (!onPress) return <>{children}</>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.rowTarget, pressed ? styles.rowTargetPressed : null]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -317,6 +354,13 @@ const styles = StyleSheet.create({
   hairline: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: MOBILE_COLORS.hairline,
+  },
+  rowTarget: {
+    minHeight: 44,
+    borderRadius: 10,
+  },
+  rowTargetPressed: {
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
   },
   row: {
     paddingVertical: 10,

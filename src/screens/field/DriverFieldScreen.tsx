@@ -16,6 +16,7 @@ import { MrzCard } from "./MrzCard";
 import { QrCard } from "./QrCard";
 import type { QrScannerProps } from "./qrScannerTypes";
 import { useFieldWork } from "./useFieldWork";
+import { ExtraSaleCard } from "../extraSales/ExtraSaleCard";
 
 export interface DriverFieldScreenProps {
   data: BootstrapSnapshot;
@@ -25,11 +26,13 @@ export interface DriverFieldScreenProps {
   services?: FieldServices;
   /** The QR camera view; the device's camera unless a test passes its own. */
   scanner?: ComponentType<QrScannerProps>;
+  /** The signed-in user, recorded as the seller of extras. */
+  userId?: string;
 }
 
-const MODES: readonly FieldMode[] = ["manifest", "qr", "mrz", "gps"];
+const MODES: readonly FieldMode[] = ["manifest", "qr", "mrz", "gps", "extras"];
 
-export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrScanner }: DriverFieldScreenProps) {
+export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrScanner, userId = "" }: DriverFieldScreenProps) {
   const { t } = useMobileI18n();
   const api = useTenantApi();
   const field = useFieldWork({ data, api, onSynced, services });
@@ -41,8 +44,9 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
       { key: "qr", label: F.modeQrCamera },
       { key: "mrz", label: F.modeMrz },
       { key: "gps", label: F.modeLiveGps, badge: field.queueCount },
+      { key: "extras", label: t.extraSale.modeExtras },
     ],
-    [F, field.queueCount],
+    [F, field.queueCount, t],
   );
 
   const pickerOptions = useMemo<SearchablePickerOption[]>(
@@ -115,6 +119,9 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
         {field.mode === "mrz" ? <MrzCard field={field} t={t} /> : null}
         {field.mode === "gps" ? <GpsCard field={field} t={t} /> : null}
         {field.mode === "manifest" ? <FieldManifest field={field} data={data} t={t} /> : null}
+        {field.mode === "extras" ? (
+          <ExtraSaleCard data={data} userId={userId} refreshQueueCount={field.refreshQueueCount} onSynced={onSynced} />
+        ) : null}
       </ScrollView>
 
       <SearchablePickerModal

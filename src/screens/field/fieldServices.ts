@@ -1,14 +1,16 @@
 import { Linking } from "react-native";
 
-import type { OfflineFieldEvent } from "../../contract/requests";
+import type { OfflineExtraSale, OfflineFieldEvent } from "../../contract/requests";
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
-import { enqueueOfflineFieldEvent, listQueuedOfflineEvents } from "../../mobile/offlineStore";
+import { enqueueOfflineFieldEvent, listQueuedOfflineEvents, listQueuedOfflineExtraSales } from "../../mobile/offlineStore";
 import type { CameraPermission } from "./cameraPermission";
 import { lazyCameraPermission } from "./lazyCamera";
 
 /** What the field screen needs from the device and its offline queue; the server is the session's API client. */
 export interface FieldServices {
   listQueuedEvents(): Promise<OfflineFieldEvent[]>;
+  /** The extra sales waiting in the same queue; counted with the events. */
+  listQueuedExtraSales?(): Promise<OfflineExtraSale[]>;
   enqueueEvent(event: OfflineFieldEvent): Promise<void>;
   location: DeviceLocation;
   camera: CameraPermission;
@@ -18,6 +20,7 @@ export interface FieldServices {
 
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
   listQueuedEvents: listQueuedOfflineEvents,
+  listQueuedExtraSales: listQueuedOfflineExtraSales,
   enqueueEvent: enqueueOfflineFieldEvent,
   location: {
     requestForegroundPermission: () => getDeviceLocation().requestForegroundPermission(),

@@ -45,8 +45,10 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
 
   const refreshQueueCount = useCallback(async () => {
     try {
-      const queued = await latest.current.services.listQueuedEvents();
-      setQueueCount(queued.length);
+      const { services } = latest.current;
+      const queued = await services.listQueuedEvents();
+      const extras = services.listQueuedExtraSales ? await services.listQueuedExtraSales() : [];
+      setQueueCount(queued.length + extras.length);
     } catch {
       // The count stays as it was; the queue itself is untouched.
     }

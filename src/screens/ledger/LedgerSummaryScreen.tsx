@@ -19,6 +19,8 @@ import {
   StatusPill,
   TextField,
 } from "../../ui";
+import { mayHandleMoney } from "../backOffice/backOfficeAccess";
+import { LedgerBackOfficeSection } from "../ledgerBackOffice/LedgerBackOfficeSection";
 import { currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
 import { useLedgerSummary, type AgencyAccountFigures } from "./useLedgerSummary";
 
@@ -27,9 +29,12 @@ export interface LedgerSummaryScreenProps {
   /** Replaces the shell's base URL (used until the next sign-in or start-up). */
   onChangeBaseUrl: (text: string) => void;
   onRefresh: () => void | Promise<void>;
+  /** The signed-in company and role, for the back-office cards (rates, payments, custody). */
+  companyId?: string;
+  userRole?: unknown;
 }
 
-export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh }: LedgerSummaryScreenProps) {
+export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, companyId = "", userRole }: LedgerSummaryScreenProps) {
   const { t } = useMobileI18n();
   const L = t.ledger;
   const api = useTenantApi();
@@ -91,6 +96,8 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh }: Ledger
           </Fragment>
         ))}
       </PanelCard>
+
+      <LedgerBackOfficeSection data={data} companyId={companyId} handlesMoney={mayHandleMoney(userRole)} onRefresh={onRefresh} />
 
       <PanelCard testID="ledger-server">
         <CardHeading title={L.serverConfigTitle} sub={L.serverConfigSub} />
