@@ -83,11 +83,9 @@ const styles = StyleSheet.create({
     backgroundColor: MOBILE_COLORS.canvas,
   },
   sheetTablet: {
-    flex: 0,
     alignSelf: "center",
     width: "100%",
     maxWidth: 820,
-    height: "92%",
     borderRadius: 20,
     overflow: "hidden",
   },

@@ -44,6 +44,16 @@ export function formatPlainNumber(value: number): string {
   return String(Math.round(value * 100) / 100);
 }
 
+/**
+ * A number as the interface language writes it, without grouping: a decimal
+ * point in English, a decimal comma in Turkish, German and Russian.
+ */
+export function formatDecimal(value: number, language: string, maxDecimals = 2): string {
+  const scale = 10 ** maxDecimals;
+  const text = String(Math.round(value * scale) / scale);
+  return language === "EN" ? text : text.replace(".", ",");
+}
+
 export interface ProfitBars {
   /** Widths in percent of the longer bar. */
   revenuePercent: number;

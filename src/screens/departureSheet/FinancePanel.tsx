@@ -2,10 +2,10 @@ import { Text, View } from "react-native";
 
 import { EXPENSE_CATEGORY_VALUES } from "./sheetChoices";
 import { SUPPORTED_CURRENCIES, formatMinorMoney } from "../../domain/core/money";
-import type { MobileDictionary } from "../../i18n";
+import { useMobileI18n, type MobileDictionary } from "../../i18n";
 import { CardHeading, PanelCard, PrimaryButton, TextField } from "../../ui";
 import { MOBILE_COLORS } from "../../ui/theme";
-import { formatLedgerDate, formatPlainNumber, profitBars } from "../backOffice/backOfficeModel";
+import { formatDecimal, formatLedgerDate, profitBars } from "../backOffice/backOfficeModel";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { sheetStyles as s } from "./sheetStyles";
@@ -28,7 +28,7 @@ export function FinancePanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobi
       </PanelCard>
 
       <PanelCard testID="sheet-expense-form">
-        <CardHeading title={D.bookCostBtn} sub={D.expensesTitle} />
+        <CardHeading title={D.bookCostBtn} />
         <View style={s.panelGap}>
           <ChoiceChips
             testID="sheet-expense-category"
@@ -61,6 +61,7 @@ export function FinancePanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobi
             onChangeText={(description) => sheet.setExpense((form) => ({ ...form, description }))}
             maxLength={200}
           />
+          {notice ? <NoticeBar testID="sheet-finance-notice" notice={notice} /> : null}
           <PrimaryButton
             testID="sheet-expense-submit"
             icon="plus-circle"
@@ -68,7 +69,6 @@ export function FinancePanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobi
             disabled={sheet.busy !== null}
             onPress={() => void sheet.bookCost()}
           />
-          {notice ? <NoticeBar testID="sheet-finance-notice" notice={notice} /> : null}
         </View>
       </PanelCard>
     </View>
@@ -76,6 +76,7 @@ export function FinancePanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobi
 }
 
 function FinanceFigures({ finance, t }: { finance: NonNullable<DepartureSheetState["finance"]>; t: MobileDictionary }) {
+  const { locale } = useMobileI18n();
   const D = t.departureSheet;
   const p = finance.profitability;
   const money = (minor: number) => formatMinorMoney(minor, p.baseCurrency);
@@ -91,7 +92,7 @@ function FinanceFigures({ finance, t }: { finance: NonNullable<DepartureSheetSta
         testID="sheet-finance-margin"
         style={[s.subTitle, { color: p.netOperatingProfitMinor < 0 ? MOBILE_COLORS.danger : MOBILE_COLORS.positive }]}
       >
-        {D.marginLabel(formatPlainNumber(p.marginPercent))}
+        {D.marginLabel(formatDecimal(p.marginPercent, locale))}
       </Text>
       <View
         testID="sheet-finance-chart"

@@ -49,6 +49,7 @@ export function MovePanel({ sheet, t }: { sheet: DepartureSheetState; t: MobileD
             value={form.reasonCode}
             onChange={(reasonCode) => sheet.setMove((current) => ({ ...current, reasonCode: reasonCode as typeof current.reasonCode }))}
           />
+          {notice ? <NoticeBar testID="sheet-move-notice" notice={notice} /> : null}
           <PrimaryButton
             testID="sheet-move-submit"
             icon="repeat"
@@ -56,7 +57,6 @@ export function MovePanel({ sheet, t }: { sheet: DepartureSheetState; t: MobileD
             disabled={sheet.busy !== null || form.bookingId === null || form.targetDepartureId === null}
             onPress={() => void sheet.moveBooking()}
           />
-          {notice ? <NoticeBar testID="sheet-move-notice" notice={notice} /> : null}
         </View>
       </PanelCard>
 

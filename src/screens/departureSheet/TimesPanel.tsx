@@ -65,6 +65,7 @@ export function TimesPanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobile
               style={{ flexGrow: 1, flexBasis: 180 }}
             />
           </View>
+          {notice ? <NoticeBar testID="sheet-times-notice" notice={notice} /> : null}
           <PrimaryButton
             testID="sheet-times-submit"
             icon="clock"
@@ -72,7 +73,6 @@ export function TimesPanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobile
             disabled={sheet.busy !== null}
             onPress={() => void sheet.changeTime()}
           />
-          {notice ? <NoticeBar testID="sheet-times-notice" notice={notice} /> : null}
         </View>
       </PanelCard>
 

@@ -1,14 +1,15 @@
 import { Text, View } from "react-native";
 
 import { formatMinorMoney } from "../../domain/core/money";
-import type { MobileDictionary } from "../../i18n";
+import { useMobileI18n, type MobileDictionary } from "../../i18n";
 import { CardHeading, PanelCard, PrimaryButton, StatusPill } from "../../ui";
-import { formatPlainNumber, formatSignedPercent } from "../backOffice/backOfficeModel";
+import { formatDecimal, formatSignedPercent } from "../backOffice/backOfficeModel";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { sheetStyles as s } from "./sheetStyles";
 import type { DepartureSheetState } from "./useDepartureSheet";
 
 export function YieldPanel({ sheet, t }: { sheet: DepartureSheetState; t: MobileDictionary }) {
+  const { locale } = useMobileI18n();
   const D = t.departureSheet;
   const info = sheet.yieldInfo;
   const notice = sheet.noticeOf("yield");
@@ -26,7 +27,7 @@ export function YieldPanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobile
     <PanelCard testID="sheet-yield">
       <CardHeading
         title={D.yieldTitle}
-        sub={D.occupancyMeta(formatPlainNumber(info.occupancyPct), formatPlainNumber(info.hoursUntilStart))}
+        sub={D.occupancyMeta(formatDecimal(info.occupancyPct, locale), formatDecimal(info.hoursUntilStart, locale, 1))}
       />
       <View style={s.panelGap}>
         <View style={s.row}>
@@ -52,6 +53,7 @@ export function YieldPanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobile
           </View>
         </View>
         {upToDate ? <StatusPill testID="sheet-yield-up-to-date" label={D.yieldUpToDate} tone="positive" icon="check" /> : null}
+        {notice ? <NoticeBar testID="sheet-yield-notice" notice={notice} /> : null}
         <PrimaryButton
           testID="sheet-yield-apply"
           icon="trending-up"
@@ -59,7 +61,6 @@ export function YieldPanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobile
           disabled={upToDate || sheet.busy !== null}
           onPress={() => void sheet.applyYield()}
         />
-        {notice ? <NoticeBar testID="sheet-yield-notice" notice={notice} /> : null}
       </View>
     </PanelCard>
   );

@@ -108,6 +108,7 @@ export function ExtraSaleCard({ data, userId, refreshQueueCount, onSynced, servi
               {X.totalLabel(formatMinorMoney(sale.checked.totalMinor, sale.form.currency))}
             </Text>
           ) : null}
+          {sale.notice ? <NoticeBar testID="extras-notice" notice={sale.notice} /> : null}
           <PrimaryButton
             testID="extras-sell"
             icon="shopping-bag"
@@ -115,7 +116,6 @@ export function ExtraSaleCard({ data, userId, refreshQueueCount, onSynced, servi
             disabled={sale.busy}
             onPress={() => void sale.sell()}
           />
-          {sale.notice ? <NoticeBar testID="extras-notice" notice={sale.notice} /> : null}
         </View>
       )}
     </PanelCard>

@@ -16,6 +16,7 @@ import { MrzCard } from "./MrzCard";
 import { QrCard } from "./QrCard";
 import type { QrScannerProps } from "./qrScannerTypes";
 import { useFieldWork } from "./useFieldWork";
+import { ChoiceChips } from "../backOffice/ChoiceChips";
 import { ExtraSaleCard } from "../extraSales/ExtraSaleCard";
 
 export interface DriverFieldScreenProps {
@@ -44,9 +45,8 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
       { key: "qr", label: F.modeQrCamera },
       { key: "mrz", label: F.modeMrz },
       { key: "gps", label: F.modeLiveGps, badge: field.queueCount },
-      { key: "extras", label: t.extraSale.modeExtras },
     ],
-    [F, field.queueCount, t],
+    [F, field.queueCount],
   );
 
   const pickerOptions = useMemo<SearchablePickerOption[]>(
@@ -111,6 +111,13 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
           onChange={(key) => {
             if ((MODES as readonly string[]).includes(key)) void field.changeMode(key as FieldMode);
           }}
+        />
+
+        <ChoiceChips
+          testID="field-mode"
+          choices={[{ key: "extras", label: t.extraSale.modeExtras }]}
+          value={field.mode === "extras" ? "extras" : null}
+          onChange={() => void field.changeMode(field.mode === "extras" ? "manifest" : "extras")}
         />
 
         {field.feedback ? <FieldFeedbackBar tone={field.feedback.tone} text={field.feedback.text} /> : null}

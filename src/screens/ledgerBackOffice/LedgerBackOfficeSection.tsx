@@ -5,7 +5,7 @@ import { SUPPORTED_CURRENCIES, formatMinorMoney } from "../../domain/core/money"
 import { useMobileI18n } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import { CardHeading, PanelCard, PrimaryButton, QuietButton, TextField } from "../../ui";
-import { formatLedgerDate } from "../backOffice/backOfficeModel";
+import { formatDecimal, formatLedgerDate } from "../backOffice/backOfficeModel";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { sheetStyles as s } from "../departureSheet/sheetStyles";
@@ -21,7 +21,7 @@ export interface LedgerBackOfficeSectionProps {
 
 /** The ledger's back-office cards: the day's rates for everyone, payments and hand-overs for the accountant. */
 export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefresh }: LedgerBackOfficeSectionProps) {
-  const { t } = useMobileI18n();
+  const { t, locale } = useMobileI18n();
   const api = useTenantApi();
   const office = useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onRefresh });
   const O = t.backOffice;
@@ -42,7 +42,7 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
             <View key={currency} style={s.figure}>
               <Text style={s.figureLabel}>{O.perEurLabel(currency)}</Text>
               <Text testID={`ledger-rate-${currency}`} style={s.figureValue}>
-                {String(ratesPerEur[currency])}
+                {formatDecimal(ratesPerEur[currency], locale, 4)}
               </Text>
             </View>
           ))}
@@ -125,6 +125,7 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
               onChangeText={(note) => office.setSettlement((form) => ({ ...form, note }))}
               maxLength={240}
             />
+            {settlementNotice ? <NoticeBar testID="ledger-settlement-notice" notice={settlementNotice} /> : null}
             <PrimaryButton
               testID="ledger-settlement-submit"
               icon="check-circle"
@@ -132,7 +133,6 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
               disabled={office.busy !== null || office.settlement.agencyId === null}
               onPress={() => void office.recordPayment()}
             />
-            {settlementNotice ? <NoticeBar testID="ledger-settlement-notice" notice={settlementNotice} /> : null}
           </View>
         </PanelCard>
       ) : null}
