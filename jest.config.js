@@ -37,6 +37,7 @@ module.exports = {
       moduleNameMapper: {
         "^\\.{1,2}/(.*/)?sqlite$": "<rootDir>/src/mobile/sqlite.ts",
         "^\\.{1,2}/(.*/)?sessionCipher$": "<rootDir>/src/mobile/sessionCipher.ts",
+        "^\\.{1,2}/(.*/)?randomUuid$": "<rootDir>/src/mobile/randomUuid.ts",
       },
       testMatch: [
         "<rootDir>/src/shell/**/*.test.ts?(x)",

@@ -12,6 +12,7 @@ const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "field-sync", file: "fieldSync.ts", exportName: "runFieldSyncBench" },
   { name: "hostile-body", file: "hostileBody.ts", exportName: "runHostileBodyBench" },
   { name: "pos", file: "pos.ts", exportName: "runPosBench" },
+  { name: "channels", file: "channels.ts", exportName: "runChannelsBench" },
   { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },
 ];
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
 import { isDomainRuleError } from "../src/domain/core/errors";
-import { isOperation, refusalFor } from "./auth/roles";
+import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
 import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
@@ -15,12 +15,22 @@ import { registerBackOfficeMoneyRoutes } from "./routes/backOfficeMoney";
 import { registerDepartureSheetRoutes } from "./routes/departureSheet";
 import { registerExtraSaleRoutes } from "./routes/extraSales";
 import { registerBookingRoutes } from "./routes/bookings";
+import { registerBookingDetailRoutes } from "./routes/bookingDetail";
+import { registerB2cOrderRoutes } from "./routes/b2cOrders";
 import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { seedDemoOctoReseller } from "./seed/octoReseller";
+import { releaseLapsedHolds } from "./channels/holdStore";
+import { registerOctoApi } from "./octo/octoApi";
+import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
+import { readPaymentCallbackSecret } from "./channels/paymentSettings";
+import { registerPaymentLinkRoutes } from "./routes/paymentLinks";
+import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingForms";
+import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
 import { serveWebClient } from "./webClient";
@@ -70,7 +80,18 @@ export interface CreateServerOptions {
   photoBytesPerDay?: number;
   /** The back office's outside services (UETDS, central bank, webhooks) and their settings. */
   backOffice?: BackOfficeOptions;
+  /** OCTO hold length and demo reseller key; absent ones come from VELTRANO_OCTO_HOLD_MINUTES and VELTRANO_DEMO_OCTO_KEY. */
+  octo?: Partial<OctoSettings>;
+  /** How often lapsed OCTO holds are swept, in ms (default one minute; 0 turns the sweep off). */
+  holdSweepIntervalMs?: number;
+  /** The card provider of payment links; default the test provider with VELTRANO_PAYMENT_CALLBACK_SECRET. */
+  paymentProvider?: PaymentProvider;
+  /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
+  paymentCallbackSecret?: string;
 }
+
+/** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
+export const DEFAULT_HOLD_SWEEP_INTERVAL_MS = 60_000;
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, "..");
 
@@ -127,8 +148,30 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
       await seedDemoData(db, { today: context.todayIso(), cipher: context.cipher });
     }
+    const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
+    if ((options.seedDemoData ?? true) && isDatabaseSeeded(db)) {
+      seedDemoOctoReseller(db, octo.demoKey, new Date(context.now()).toISOString());
+    }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    return buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerOctoApi(app, octo, guestSite.publicBaseUrl);
+    const provider =
+      options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
+    registerPaymentLinkRoutes(app, provider, guestSite.publicBaseUrl);
+    registerBookingForms(app, { provider, settings: guestSite, frameAncestors: readEmbedFrameAncestors(process.env) });
+    const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
+    if (sweepMs > 0) {
+      const sweep = setInterval(() => {
+        try {
+          releaseLapsedHolds(db, context.now());
+        } catch (error) {
+          context.logLine(`ERROR hold sweep: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }, sweepMs);
+      (sweep as unknown as { unref?: () => void }).unref?.();
+      app.addHook("onClose", async () => clearInterval(sweep));
+    }
+    return app;
   } catch (error) {
     closeTenantDatabase(db);
     throw error;
@@ -195,6 +238,8 @@ function buildApp(
     // Unknown routes answer 404 without asking for a token.
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith("/api/") || route === LOGIN_ROUTE) return;
+    // Allowed here by name in the role table: the route verifies the caller's signature itself.
+    if (isSignatureAuthenticated(request.routeOptions.config.operation)) return;
     const caller = authenticate(context.db, request.headers.authorization, context.now());
     const operation = request.routeOptions.config.operation;
     const refusal = isOperation(operation) ? refusalFor(caller, operation) : new ApiError(403, "FORBIDDEN", "This operation is not open.");
@@ -241,6 +286,8 @@ function buildApp(
   registerAuthRoutes(app);
   registerBootstrapRoutes(app);
   registerBookingRoutes(app);
+  registerBookingDetailRoutes(app);
+  registerB2cOrderRoutes(app);
   registerFieldRoutes(app);
   registerWalletRoutes(app);
   registerFeedbackRoutes(app);

@@ -1,6 +1,7 @@
 import * as path from "node:path";
 import type { DomainSettingsOverrides } from "../src/domain/core/settings";
-import { settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
+import { DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
+import { CLIENT_SETTING_VARIABLES, settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
 import { readPhotoBytesPerDay, readTimeZone, readTrustProxy } from "./serverSettings";
 
 export const DEFAULT_PORT = 3010;
@@ -33,20 +34,24 @@ export interface ServerConfig {
  * Reads the server's environment. Domain settings use the client's variable
  * names without the EXPO_PUBLIC_ prefix (VELTRANO_DEMO_PASSWORD, …).
  */
-export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function readServerConfig(env: Readonly<Record<string, string | undefined>> = process.env): ServerConfig {
   const portText = (env.PORT ?? "").trim();
   const port = portText === "" ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}".`);
-  const clientBuildEnv: Record<string, string> = {};
+  // The server's own view of the domain settings comes from every VELTRANO_ variable.
+  const prefixed: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) {
-    if (name.startsWith("VELTRANO_") && value !== undefined && value.trim() !== "") clientBuildEnv[`EXPO_PUBLIC_${name}`] = value;
+    if (name.startsWith("VELTRANO_") && value !== undefined && value.trim() !== "") prefixed[`EXPO_PUBLIC_${name}`] = value;
   }
-  // Never hand server secrets or paths to the client bundle.
-  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_PII_KEY;
-  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_DB;
-  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_SKIP_WEB_BUILD;
-  for (const serverOnly of ["TIME_ZONE", "TRUST_PROXY", "ALLOW_DEMO", "PHOTO_MB_PER_DAY", "UETDS_PASSWORD"]) {
-    delete clientBuildEnv[`EXPO_PUBLIC_VELTRANO_${serverOnly}`];
+  // The web build gets only the variables the app reads (an allow-list, so a new server secret never
+  // lands in a public bundle), and the demo password only while it is the published one: a password an
+  // operator chose is typed at sign-in, never shipped to every browser.
+  const clientBuildEnv: Record<string, string> = {};
+  for (const name of CLIENT_SETTING_VARIABLES) {
+    const value = prefixed[name];
+    if (value === undefined) continue;
+    if (name === "EXPO_PUBLIC_VELTRANO_DEMO_PASSWORD" && value !== DEFAULT_DOMAIN_SETTINGS.demoInitialPassword) continue;
+    clientBuildEnv[name] = value;
   }
   return {
     host: (env.HOST ?? "").trim() || DEFAULT_HOST,
@@ -61,7 +66,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     photoBytesPerDay: readPhotoBytesPerDay(env.VELTRANO_PHOTO_MB_PER_DAY),
     uetdsPassword:
       env.VELTRANO_UETDS_PASSWORD === undefined || env.VELTRANO_UETDS_PASSWORD === "" ? undefined : env.VELTRANO_UETDS_PASSWORD,
-    settings: settingsFromEnvironment(clientBuildEnv),
+    settings: settingsFromEnvironment(prefixed),
     clientBuildEnv,
   };
 }

@@ -9,7 +9,8 @@ import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants
 import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
 import { createServer, REPOSITORY_ROOT } from "./app";
 import { publicBaseUrl, readServerConfig } from "./config";
-import { demoExposureRefusal, seededDemoExposureRefusal } from "./demoGuard";
+import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./demoGuard";
+import { DEFAULT_DEMO_OCTO_KEY, readOctoSettings } from "./octo/settings";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
 import { readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
 import { localDateIn } from "./tenantTime";
@@ -21,6 +22,12 @@ async function main(): Promise<void> {
   const exposure = { host: config.host, allowDemo: config.allowDemo, demoPassword: settings.demoInitialPassword };
   const refusedBeforeStart = demoExposureRefusal(exposure);
   if (refusedBeforeStart) throw new Error(refusedBeforeStart);
+  const octo = readOctoSettings(process.env);
+  if (octo.demoKey === DEFAULT_DEMO_OCTO_KEY && !config.allowDemo && !isLoopbackHost(config.host)) {
+    throw new Error(
+      `Refusing to start: the server would listen on ${config.host}, which other machines can reach, with the published demo OCTO reseller key. Set VELTRANO_DEMO_OCTO_KEY to a key of your own, or VELTRANO_ALLOW_DEMO=1 to serve the demo on this network anyway.`,
+    );
+  }
   const url = publicBaseUrl(config.host, config.port);
   const webRoot = path.join(REPOSITORY_ROOT, "dist");
 
@@ -86,6 +93,11 @@ async function main(): Promise<void> {
   console.log(`  driver                ${DEMO_OTHER_USER_EMAILS.DRIVER}`);
   console.log(`  accountant            ${DEMO_OTHER_USER_EMAILS.ACCOUNTANT}`);
   console.log(`  password              ${password}`);
+  console.log(
+    `OCTO reseller (Paltrova Travel): ${url}/octo/v1/  key ${
+      octo.demoKey === DEFAULT_DEMO_OCTO_KEY ? octo.demoKey : "the one set in VELTRANO_DEMO_OCTO_KEY"
+    }`,
+  );
   const notice = demoDataNotice(config.dbPath, config.timeZone);
   if (notice) console.log(`\n${notice}`);
   console.log("Press Ctrl-C to stop.");

@@ -21,6 +21,12 @@ export interface OperationRule {
   companyRefusal?: string;
   /** Open to every signed-in account, even one whose role the server does not know. */
   anyAccount?: boolean;
+  /**
+   * Called by an outside system that signs its request instead of signing in
+   * (the card provider's callback): no bearer token is asked for, and the
+   * route itself must verify the signature before it reads anything.
+   */
+  signatureAuthenticated?: boolean;
 }
 
 export const OPERATIONS = {
@@ -51,6 +57,12 @@ export const OPERATIONS = {
     roles: EVERY_ROLE,
     describes: "reading the company's records",
   },
+  /** The card provider's signed payment callback. */
+  paymentCallback: {
+    roles: [],
+    describes: "payment callbacks",
+    signatureAuthenticated: true,
+  },
   /** The caller's own session (signing out). */
   session: {
     roles: EVERY_ROLE,
@@ -63,6 +75,11 @@ export type Operation = keyof typeof OPERATIONS;
 
 export function isOperation(value: unknown): value is Operation {
   return typeof value === "string" && Object.prototype.hasOwnProperty.call(OPERATIONS, value);
+}
+
+/** True for an operation whose route authenticates its caller by a signature, not a bearer token. */
+export function isSignatureAuthenticated(operation: unknown): boolean {
+  return isOperation(operation) && (OPERATIONS[operation] as OperationRule).signatureAuthenticated === true;
 }
 
 const ROLE_NAMES: Record<UserRole, string> = {

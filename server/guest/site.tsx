@@ -39,6 +39,7 @@ import { originOfRequest, type GuestSiteSettings } from "./settings";
 import { buildShuttleStatus, type ShuttleStatus } from "./shuttleStatus";
 import { STATUS_SCRIPT, STATUS_SCRIPT_PATH } from "./statusScript";
 import { GUEST_TEXTS } from "./texts";
+import { freshFormModel, referralSeller } from "./bookingForms";
 
 /** The product name on the pass and its pages. */
 export const GUEST_BRAND_NAME = "Veltrano Pro";
@@ -393,6 +394,13 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             stand,
             tours,
             chatUrl: buildWhatsAppClickToChatUrl(referral.agency_phone, texts.chatMessage(referral.ref_code)),
+            form: freshFormModel(db, referralSeller(db, referral), {
+              language,
+              action: `/r/${encodeURIComponent(referral.ref_code)}`,
+              today: today(),
+              localNow: context().localNow(),
+              framed: false,
+            }),
           }}
         />,
       );

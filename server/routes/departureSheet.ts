@@ -25,15 +25,13 @@ import {
   findDepartureById,
   findOperatedBookingForMove,
   findOperatedDeparture,
-  freeUnitsOf,
   listDepartureBookings,
   listRescheduleTargets,
   moveDepartureStart,
-  releaseDepartureUnits,
   setBookingPickupTime,
-  takeDepartureUnits,
   type SheetDepartureRow,
 } from "../backOffice/data/departures";
+import { freeDepartureUnits, releaseDepartureUnits, takeDepartureUnits } from "../inventory";
 import { insertExpense } from "../backOffice/data/expenses";
 import {
   enqueueDelivery,
@@ -60,7 +58,7 @@ import { addDays, minutesOf, sendXmlFile, shiftTime, wantsXml, writeOnce, type I
 import { buildUetdsNotice } from "../backOffice/uetdsNotice";
 import { computePickupTime } from "../bookingWriter";
 import { callerOf } from "../context";
-import { ApiError, badRequest, conflict, notFound, ok } from "../envelope";
+import { badRequest, conflict, notFound, ok } from "../envelope";
 import { originOfRequest } from "../guest/settings";
 import type { TenantScope } from "../tenancy";
 import { hasDepartureStarted } from "../tenantTime";
@@ -486,10 +484,9 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
       if (hasDepartureStarted(to.departure_date, to.start_time, localNow)) throw conflict("That departure has already started.");
       const units = booking.consumed_equipment_units;
       if (!takeDepartureUnits(db, to.id, units)) {
-        throw conflict(`Not enough units left on that departure: ${units} needed, ${freeUnitsOf(db, to.id)} left.`);
+        throw conflict(`Not enough units left on that departure: ${units} needed, ${freeDepartureUnits(db, to.id)} left.`);
       }
-      if (!releaseDepartureUnits(db, from.id, units))
-        throw new ApiError(409, "CONFLICT", "The departure's units do not add up; the booking was not moved.");
+      releaseDepartureUnits(db, from.id, units);
       const newPickupTime = computePickupTime(to.start_time, booking.pickup_offset_minutes);
       if (
         !moveBooking(db, {

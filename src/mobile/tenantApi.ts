@@ -13,12 +13,15 @@ import type { z } from "zod";
 import {
   ApiEnvelopeSchema,
   BookingReplySchema,
+  FieldSyncReplySchema,
+  GuestFeedbackReplySchema,
   PassportMrzScanReplySchema,
   SignInReplySchema,
   VehicleTelemetryReplySchema,
   WalletOffsetReplySchema,
   WalletSummaryReplySchema,
   type ApiEnvelope,
+  type GuestFeedbackReply,
   type MobileAgencyWallet,
   type MobileAuthSession,
 } from "../contract/replies";
@@ -68,14 +71,17 @@ import type { SupportedLanguage } from "../domain/core/languages";
 import { getDomainSettings } from "../domain/core/settings";
 import { getMobileDictionary } from "../i18n/dictionaries";
 import type { MobileDictionary } from "../i18n/types";
+import { publishFieldQueueChange } from "./fieldQueueEvents";
 import {
   clearSyncedEventsFromSqlite,
   listQueuedOfflineEvents,
   listQueuedOfflineExtraSales,
+  moveRefusedEventsFromQueue,
   loadBootstrapSnapshotForOwnerFromSqlite,
   loadBootstrapSnapshotFromSqlite,
   saveBootstrapSnapshotToSqlite,
   saveMobileAuthSessionToSqlite,
+  type RefusedFieldEvent,
 } from "./offlineStore";
 import { normalizeServerBaseUrl, snapshotOwnerForSession } from "./snapshotOwner";
 
@@ -84,6 +90,8 @@ export const FIELD_SYNC_BATCH_SIZE = 100;
 export const FIELD_SYNC_FAILED_TEXT = "Senkronizasyon başarısız.";
 export const WALLET_SUMMARY_FAILED_TEXT = "B2B Cüzdan özeti okunamadı.";
 export const WALLET_SUMMARY_OFFLINE_TEXT = "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir.";
+/** The header that makes a retried sale safe: the server answers a repeated key with the first booking. */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
 
 // ---------------------------------------------------------------------------
 // Failures
@@ -128,6 +136,7 @@ function failureTextsOf(t: MobileDictionary) {
     telemetry: { unreachable, refused: t.field.telemetryFailedFeedback },
     offset: { unreachable, refused: t.ledger.offsetFailedNotice },
     backOffice: { unreachable, refused: t.backOffice.requestFailedError },
+    feedback: { unreachable, refused: t.dashboard.guestFeedbackUnavailable },
     // Fixed Turkish texts in every interface language.
     walletSummary: { unreachable: WALLET_SUMMARY_OFFLINE_TEXT, refused: WALLET_SUMMARY_FAILED_TEXT },
   } satisfies Record<string, FailureTexts>;
@@ -149,14 +158,36 @@ export interface BootstrapFetchResult {
   fromOfflineCache: boolean;
 }
 
-export type MobileBookingResult = { ok: true; voucherCode?: string; pickupTime?: string } | ApiFailureResult;
+export type MobileBookingResult =
+  | { ok: true; voucherCode?: string; pickupTime?: string }
+  | (ApiFailureResult & {
+      /**
+       * True when the server may have taken the sale all the same (no reply,
+       * or a reply that could not be read): a retry must carry the same
+       * idempotency key. False for a refusal, after which nothing was booked.
+       */
+      uncertain: boolean;
+    });
+
+export interface BookingOptions {
+  /** Sent as the Idempotency-Key header: one per sale attempt, the same again when retrying it. */
+  idempotencyKey?: string;
+}
 
 export interface FieldSyncResult {
   /** Events (and extra sales) the server accepted and that were removed from the queue. */
   syncedCount: number;
-  /** Extra sales among them the server refused for good (kept there with their reason). */
+  /** The events the server accepted, oldest first. */
+  accepted: OfflineFieldEvent[];
+  /** Events the server refused: out of the queue, kept on the device with the server's reason. */
+  refused: RefusedFieldEvent[];
+  /** Extra sales the server took (new or sent again), besides the events. */
+  extraSalesSynced?: number;
+  /** Extra sales the server refused for good (kept there with their reason). */
   refusedExtraSales?: number;
 }
+
+export type GuestFeedbackResult = ({ ok: true } & GuestFeedbackReply) | ApiFailureResult;
 
 export type PassportMrzScanResult =
   { ok: true; voucherCode?: string; passportNumber?: string; nationalityIso2?: string } | ApiFailureResult;
@@ -197,8 +228,8 @@ type Reply = { reached: true; envelope: ApiEnvelope } | { reached: false; failur
 /** An operation's outcome before it is turned into its result record. */
 type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
 
-function buildHeaders(token: string | null | undefined, withBody: boolean): Record<string, string> {
-  const headers: Record<string, string> = {};
+function buildHeaders(token: string | null | undefined, withBody: boolean, extra?: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = { ...extra };
   if (withBody) headers["Content-Type"] = "application/json";
   if (typeof token === "string" && token !== "") headers.Authorization = `Bearer ${token}`;
   return headers;
@@ -237,7 +268,7 @@ export interface TenantApi {
    * session any cached copy is returned.
    */
   fetchOrLoadCachedBootstrap(session?: Pick<MobileAuthSession, "user" | "company"> | null): Promise<BootstrapFetchResult>;
-  postBookingFromMobile(request: MobileBookingRequest): Promise<MobileBookingResult>;
+  postBookingFromMobile(request: MobileBookingRequest, options?: BookingOptions): Promise<MobileBookingResult>;
   /**
    * Sends the queued field events, oldest first, in requests of at most
    * FIELD_SYNC_BATCH_SIZE, removing each batch from the queue as soon as the
@@ -250,6 +281,13 @@ export interface TenantApi {
    * fails; the batch that failed and every later one stay queued.
    */
   syncPendingSqliteQueueToServer(deviceId: string): Promise<FieldSyncResult>;
+  /**
+   * Ends the session on the server (its token stops working). Never fails:
+   * the caller signs out on the device whatever the answer.
+   */
+  logoutMobileSession(): Promise<{ ok: boolean }>;
+  /** The overview's guest feedback: the last days' averages and the latest answers sent to the quality desk. */
+  fetchGuestFeedback(): Promise<GuestFeedbackResult>;
   postPassportMrzScanFromMobile(request: PassportMrzScanRequest): Promise<PassportMrzScanResult>;
   postVehicleTelemetryFromMobile(request: VehicleTelemetryRequest): Promise<VehicleTelemetryResult>;
   /** The agencies' prepaid wallets. Its error texts are fixed Turkish texts in every interface language. */
@@ -290,6 +328,24 @@ interface SendOptions {
 
 let syncTail: Promise<unknown> = Promise.resolve();
 
+/**
+ * The events of a batch that the server listed as refused, with its reasons.
+ * The list names each by its place in the batch; an entry whose id does not
+ * match the event at that place, or whose place is outside the batch, is not
+ * taken. A server that sends no list refused nothing.
+ */
+function refusedOfBatch(events: readonly OfflineFieldEvent[], data: unknown, refusedAtIso: string): RefusedFieldEvent[] {
+  const parsed = FieldSyncReplySchema.safeParse(data ?? {});
+  if (!parsed.success) return [];
+  const refused = new Map<string, RefusedFieldEvent>();
+  for (const entry of parsed.data.refused) {
+    const event = events[entry.index];
+    if (!event || (entry.clientEventId !== null && entry.clientEventId !== event.clientEventId)) continue;
+    refused.set(event.clientEventId, { ...event, reason: entry.reason, refusedAtIso });
+  }
+  return [...refused.values()];
+}
+
 export function createTenantApi({ baseUrl, token = null, language = "TR", fetch = platformFetch }: TenantApiConfig): TenantApi {
   const t = getMobileDictionary(language);
   const texts = failureTextsOf(t);
@@ -308,7 +364,7 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     options: SendOptions = {},
   ): Promise<Reply> {
     try {
-      const headers = { ...buildHeaders(bearer, body !== undefined), ...options.headers };
+      const headers = buildHeaders(bearer, body !== undefined, options.headers);
       const init: RequestInit = { method, headers };
       if (options.raw) {
         headers["Content-Type"] = options.raw.contentType;
@@ -346,31 +402,51 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
   async function sendQueuedEvents(deviceId: string): Promise<FieldSyncResult> {
     // Events queued from here on wait for the next synchronisation.
     const queued = await listQueuedOfflineEvents();
-    let syncedCount = 0;
-    for (let start = 0; start < queued.length; start += FIELD_SYNC_BATCH_SIZE) {
-      const events: OfflineFieldEvent[] = queued.slice(start, start + FIELD_SYNC_BATCH_SIZE);
-      const reply = await send(apiUrl(baseUrl, "field/sync"), "POST", token, { deviceId, events });
-      if (!reply.reached) throw reply.failure.cause;
-      if (reply.envelope.ok !== true) throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, syncedCount);
-      await clearSyncedEventsFromSqlite(events.map((event) => event.clientEventId));
-      syncedCount += events.length;
+    const accepted: OfflineFieldEvent[] = [];
+    const refused: RefusedFieldEvent[] = [];
+    try {
+      for (let start = 0; start < queued.length; start += FIELD_SYNC_BATCH_SIZE) {
+        const events: OfflineFieldEvent[] = queued.slice(start, start + FIELD_SYNC_BATCH_SIZE);
+        const reply = await send(apiUrl(baseUrl, "field/sync"), "POST", token, { deviceId, events });
+        if (!reply.reached) throw reply.failure.cause;
+        if (reply.envelope.ok !== true) throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, accepted.length);
+        const batchRefused = refusedOfBatch(events, reply.envelope.data, new Date().toISOString());
+        const refusedIds = new Set(batchRefused.map((event) => event.clientEventId));
+        const batchAccepted = events.filter((event) => !refusedIds.has(event.clientEventId));
+        await moveRefusedEventsFromQueue(batchRefused);
+        await clearSyncedEventsFromSqlite(batchAccepted.map((event) => event.clientEventId));
+        accepted.push(...batchAccepted);
+        refused.push(...batchRefused);
+      }
+    } finally {
+      if (accepted.length > 0 || refused.length > 0) publishFieldQueueChange({ kind: "synced", accepted, refused });
     }
     // Extra sales go after the events, through the same queue and the same serialised run.
-    const sales: OfflineExtraSale[] = await listQueuedOfflineExtraSales();
+    let extraSalesSynced = 0;
     let refusedExtraSales = 0;
-    for (let start = 0; start < sales.length; start += FIELD_SYNC_BATCH_SIZE) {
-      const batch = sales.slice(start, start + FIELD_SYNC_BATCH_SIZE);
-      const reply = await send(apiUrl(baseUrl, "field/extra-sales"), "POST", token, { deviceId, sales: batch });
-      if (!reply.reached) throw reply.failure.cause;
-      if (reply.envelope.ok !== true) throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, syncedCount);
-      const parsed = ExtraSaleSyncReplySchema.safeParse(reply.envelope.data);
-      // Refused sales are kept on the server with their reason; sending them again would change nothing.
-      await clearSyncedEventsFromSqlite(batch.map((sale) => sale.clientSaleId));
-      const refused = parsed.success ? parsed.data.refused.length : 0;
-      refusedExtraSales += refused;
-      syncedCount += batch.length - refused;
+    try {
+      const sales: OfflineExtraSale[] = await listQueuedOfflineExtraSales();
+      for (let start = 0; start < sales.length; start += FIELD_SYNC_BATCH_SIZE) {
+        const batch = sales.slice(start, start + FIELD_SYNC_BATCH_SIZE);
+        const reply = await send(apiUrl(baseUrl, "field/extra-sales"), "POST", token, { deviceId, sales: batch });
+        if (!reply.reached) throw reply.failure.cause;
+        if (reply.envelope.ok !== true) {
+          throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, accepted.length + extraSalesSynced);
+        }
+        const parsed = ExtraSaleSyncReplySchema.safeParse(reply.envelope.data);
+        // Refused sales are kept on the server with their reason; sending them again would change nothing.
+        await clearSyncedEventsFromSqlite(batch.map((sale) => sale.clientSaleId));
+        const refusedCount = parsed.success ? parsed.data.refused.length : 0;
+        refusedExtraSales += refusedCount;
+        extraSalesSynced += batch.length - refusedCount;
+      }
+    } finally {
+      if (extraSalesSynced > 0 || refusedExtraSales > 0) publishFieldQueueChange({ kind: "synced", accepted: [], refused: [] });
     }
-    return refusedExtraSales > 0 ? { syncedCount, refusedExtraSales } : { syncedCount };
+    const result: FieldSyncResult = { syncedCount: accepted.length + extraSalesSynced, accepted, refused };
+    if (extraSalesSynced > 0) result.extraSalesSynced = extraSalesSynced;
+    if (refusedExtraSales > 0) result.refusedExtraSales = refusedExtraSales;
+    return result;
   }
 
   /** A back-office call whose data is read with `schema` and handed on through `pick`. */
@@ -428,9 +504,10 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
       return { data: cached, fromOfflineCache: true };
     },
 
-    async postBookingFromMobile(request) {
-      const outcome = await call("bookings", "POST", BookingReplySchema, { body: request });
-      if (!outcome.ok) return failed(outcome.failure, texts.booking);
+    async postBookingFromMobile(request, options = {}) {
+      const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey } : undefined;
+      const outcome = await call("bookings", "POST", BookingReplySchema, { body: request, headers });
+      if (!outcome.ok) return { ...failed(outcome.failure, texts.booking), uncertain: outcome.failure.kind !== "refused" };
       const { voucherCode, pickupTime } = outcome.value.booking;
       return { ok: true, ...(voucherCode !== undefined && { voucherCode }), ...(pickupTime !== undefined && { pickupTime }) };
     },
@@ -439,6 +516,17 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
       const run = syncTail.then(() => sendQueuedEvents(deviceId));
       syncTail = run.catch(() => undefined);
       return run;
+    },
+
+    async logoutMobileSession() {
+      const reply = await send(apiUrl(baseUrl, "auth/logout"), "POST", token, {});
+      return { ok: reply.reached && reply.envelope.ok === true };
+    },
+
+    async fetchGuestFeedback() {
+      const outcome = await call("feedback", "GET", GuestFeedbackReplySchema);
+      if (!outcome.ok) return failed(outcome.failure, texts.feedback);
+      return { ok: true, ...outcome.value };
     },
 
     async postPassportMrzScanFromMobile(request) {

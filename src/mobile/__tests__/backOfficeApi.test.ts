@@ -92,20 +92,22 @@ describe("extra sales in the field queue", () => {
     await expect(offline.syncPendingSqliteQueueToServer(fieldDeviceId)).rejects.toBeDefined();
     expect(await listQueuedOfflineExtraSales()).toHaveLength(1);
 
-    expect(await driver.syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual({ syncedCount: 2 });
+    expect(await driver.syncPendingSqliteQueueToServer(fieldDeviceId)).toMatchObject({ syncedCount: 2, extraSalesSynced: 1, refused: [] });
     expect([await listQueuedOfflineEvents(), await listQueuedOfflineExtraSales()]).toEqual([[], []]);
     expect(stored("xs-queue-0001")).toBe(1);
 
     // A device that sends the same sale again (it never heard the answer): taken once.
     await enqueueOfflineExtraSale(sale("xs-queue-0001", driver.userId));
-    expect(await driver.syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual({ syncedCount: 1 });
+    expect(await driver.syncPendingSqliteQueueToServer(fieldDeviceId)).toMatchObject({ syncedCount: 1, extraSalesSynced: 1 });
     expect(stored("xs-queue-0001")).toBe(1);
   });
 
   it("clears a sale the server refuses for good and says how many were refused", async () => {
     const driver = await apiFor("driver@korvel-safari.com");
     await enqueueOfflineExtraSale(sale("xs-queue-0002", "usr_someone_else"));
-    expect(await driver.syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual({ syncedCount: 0, refusedExtraSales: 1 });
+    const result = await driver.syncPendingSqliteQueueToServer(fieldDeviceId);
+    expect(result).toMatchObject({ syncedCount: 0, refusedExtraSales: 1 });
+    expect(result.extraSalesSynced).toBeUndefined();
     expect(await listQueuedOfflineExtraSales()).toEqual([]);
   });
 });

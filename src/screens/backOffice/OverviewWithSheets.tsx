@@ -3,17 +3,18 @@ import { useState } from "react";
 import { BookingSheet } from "../bookingSheet/BookingSheet";
 import { MobileDashboardScreen, type MobileDashboardScreenProps } from "../dashboard/MobileDashboardScreen";
 import { DepartureSheet } from "../departureSheet/DepartureSheet";
-import { mayHandleMoney, mayOperate } from "./backOfficeAccess";
 
 export interface OverviewWithSheetsProps extends Omit<MobileDashboardScreenProps, "onOpenDeparture" | "onOpenBooking"> {
-  /** The signed-in user's role, as the sign-in gave it. */
-  userRole: unknown;
+  /** The user's role runs the operator's back office (the departure sheet). */
+  canOperate: boolean;
+  /** The user's role may handle money (the booking's invoice). */
+  canHandleMoney: boolean;
   /** Refreshes the shell's snapshot after a change made in a sheet. */
   onChanged: () => void | Promise<void>;
 }
 
 /** The overview, whose departure and booking rows open the operator's sheets. */
-export function OverviewWithSheets({ userRole, onChanged, ...dashboard }: OverviewWithSheetsProps) {
+export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, ...dashboard }: OverviewWithSheetsProps) {
   const [departure, setDeparture] = useState<{ id: string; title: string } | null>(null);
   const [bookingId, setBookingId] = useState<string | null>(null);
   const booking = bookingId === null ? undefined : dashboard.data.bookings.find((candidate) => candidate.id === bookingId);
@@ -21,8 +22,8 @@ export function OverviewWithSheets({ userRole, onChanged, ...dashboard }: Overvi
     <>
       <MobileDashboardScreen
         {...dashboard}
-        onOpenDeparture={mayOperate(userRole, dashboard.isAgencyTenant) ? (id, title) => setDeparture({ id, title }) : undefined}
-        onOpenBooking={mayHandleMoney(userRole) ? setBookingId : undefined}
+        onOpenDeparture={canOperate && !dashboard.isAgencyTenant ? (id, title) => setDeparture({ id, title }) : undefined}
+        onOpenBooking={canHandleMoney ? setBookingId : undefined}
       />
       {departure ? (
         <DepartureSheet departureId={departure.id} title={departure.title} onClose={() => setDeparture(null)} onChanged={onChanged} />

@@ -4,6 +4,7 @@ import type { BootstrapSnapshot } from "../../contract/snapshot";
 import { ExtraSaleCategory, enumValues } from "../../domain/core/enums";
 import { SUPPORTED_CURRENCIES, formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n } from "../../i18n";
+import { publishFieldQueueChange } from "../../mobile/fieldQueueEvents";
 import { enqueueOfflineExtraSale } from "../../mobile/offlineStore";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import { CardHeading, PanelCard, PrimaryButton, TextField } from "../../ui";
@@ -13,7 +14,14 @@ import { sheetStyles as s } from "../departureSheet/sheetStyles";
 import { useExtraSale, type ExtraSaleServices } from "./useExtraSale";
 
 const CATEGORIES = enumValues(ExtraSaleCategory);
-const DEFAULT_SERVICES: ExtraSaleServices = { enqueueExtraSale: enqueueOfflineExtraSale, nowMs: () => Date.now() };
+const DEFAULT_SERVICES: ExtraSaleServices = {
+  enqueueExtraSale: async (sale) => {
+    await enqueueOfflineExtraSale(sale);
+    // Whoever shows or drains the field queue hears of it, as of a queued event.
+    publishFieldQueueChange({ kind: "queued" });
+  },
+  nowMs: () => Date.now(),
+};
 
 export interface ExtraSaleCardProps {
   data: BootstrapSnapshot;

@@ -1,9 +1,20 @@
 import { Linking } from "react-native";
 
 import type { OfflineExtraSale, OfflineFieldEvent } from "../../contract/requests";
+import { publishFieldQueueChange } from "../../mobile/fieldQueueEvents";
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
-import { enqueueOfflineFieldEvent, listQueuedOfflineEvents, listQueuedOfflineExtraSales } from "../../mobile/offlineStore";
+import {
+  dismissRefusedFieldEvent,
+  enqueueOfflineFieldEvent,
+  listQueuedOfflineEvents,
+  listQueuedOfflineExtraSales,
+  listRefusedFieldEvents,
+  requeueRefusedFieldEvent,
+  type RefusedFieldEvent,
+} from "../../mobile/offlineStore";
+import { randomUuid } from "../../mobile/randomUuid";
 import type { CameraPermission } from "./cameraPermission";
+import { newFieldEventId } from "./fieldModel";
 import { lazyCameraPermission } from "./lazyCamera";
 
 /** What the field screen needs from the device and its offline queue; the server is the session's API client. */
@@ -12,6 +23,13 @@ export interface FieldServices {
   /** The extra sales waiting in the same queue; counted with the events. */
   listQueuedExtraSales?(): Promise<OfflineExtraSale[]>;
   enqueueEvent(event: OfflineFieldEvent): Promise<void>;
+  /** The events the server refused, kept on the device. */
+  listRefusedEvents(): Promise<RefusedFieldEvent[]>;
+  /** Queues a refused event again under a new id; false when it is no longer kept. */
+  requeueRefusedEvent(clientEventId: string, newClientEventId: string): Promise<boolean>;
+  dismissRefusedEvent(clientEventId: string): Promise<void>;
+  /** A new event id, random. */
+  newEventId(): string;
   location: DeviceLocation;
   camera: CameraPermission;
   openUrl(url: string): Promise<unknown>;
@@ -21,7 +39,21 @@ export interface FieldServices {
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
   listQueuedEvents: listQueuedOfflineEvents,
   listQueuedExtraSales: listQueuedOfflineExtraSales,
-  enqueueEvent: enqueueOfflineFieldEvent,
+  enqueueEvent: async (event) => {
+    await enqueueOfflineFieldEvent(event);
+    publishFieldQueueChange({ kind: "queued" });
+  },
+  listRefusedEvents: listRefusedFieldEvents,
+  requeueRefusedEvent: async (clientEventId, newClientEventId) => {
+    const requeued = await requeueRefusedFieldEvent(clientEventId, newClientEventId);
+    publishFieldQueueChange({ kind: "queued" });
+    return requeued;
+  },
+  dismissRefusedEvent: async (clientEventId) => {
+    await dismissRefusedFieldEvent(clientEventId);
+    publishFieldQueueChange({ kind: "refusedChanged" });
+  },
+  newEventId: () => newFieldEventId(randomUuid()),
   location: {
     requestForegroundPermission: () => getDeviceLocation().requestForegroundPermission(),
     readCurrentPosition: () => getDeviceLocation().readCurrentPosition(),

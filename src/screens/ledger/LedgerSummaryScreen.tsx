@@ -2,7 +2,6 @@ import Feather from "@expo/vector-icons/Feather";
 import { Fragment } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n, type LedgerMessages } from "../../i18n";
 import type { MobileAgencyWallet } from "../../contract/replies";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
@@ -10,6 +9,7 @@ import { MOBILE_COLORS } from "../../ui/theme";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import {
   CardHeading,
+  formatMoneyForDisplay,
   ObsidianCard,
   PanelCard,
   PrimaryButton,
@@ -19,9 +19,8 @@ import {
   StatusPill,
   TextField,
 } from "../../ui";
-import { mayHandleMoney } from "../backOffice/backOfficeAccess";
 import { LedgerBackOfficeSection } from "../ledgerBackOffice/LedgerBackOfficeSection";
-import { currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
+import { agencyTierLabel, currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
 import { useLedgerSummary, type AgencyAccountFigures } from "./useLedgerSummary";
 
 export interface LedgerSummaryScreenProps {
@@ -29,12 +28,22 @@ export interface LedgerSummaryScreenProps {
   /** Replaces the shell's base URL (used until the next sign-in or start-up). */
   onChangeBaseUrl: (text: string) => void;
   onRefresh: () => void | Promise<void>;
-  /** The signed-in company and role, for the back-office cards (rates, payments, custody). */
+  /** The snapshot shown is the device's cached copy: the badge says so instead of "live". */
+  offline?: boolean;
+  /** The user's role may move money: the offset buttons are offered, and the back office's money cards. */
+  canOffset?: boolean;
+  /** The signed-in company: the books the back office's payments and hand-overs go into. */
   companyId?: string;
-  userRole?: unknown;
 }
 
-export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, companyId = "", userRole }: LedgerSummaryScreenProps) {
+export function LedgerSummaryScreen({
+  data,
+  onChangeBaseUrl,
+  onRefresh,
+  offline = false,
+  canOffset = true,
+  companyId = "",
+}: LedgerSummaryScreenProps) {
   const { t } = useMobileI18n();
   const L = t.ledger;
   const api = useTenantApi();
@@ -45,24 +54,24 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, companyI
       <ObsidianCard testID="ledger-vault" style={styles.vaultCard}>
         <View style={styles.vaultHeader}>
           <View style={styles.headerTexts}>
-            <Text numberOfLines={2} style={styles.kicker}>
-              {L.vaultKicker}
-            </Text>
-            <Text numberOfLines={3} style={styles.vaultTitle}>
-              {L.vaultTitle}
-            </Text>
+            <Text style={styles.kicker}>{L.vaultKicker}</Text>
+            <Text style={styles.vaultTitle}>{L.vaultTitle}</Text>
           </View>
-          <StatusPill label={L.liveLedgerPill} tone="info" icon="layers" />
+          {offline ? (
+            <StatusPill testID="ledger-source-pill" label={L.offlineLedgerPill} tone="warning" icon="wifi-off" />
+          ) : (
+            <StatusPill testID="ledger-source-pill" label={L.liveLedgerPill} tone="info" icon="layers" />
+          )}
         </View>
         <View style={styles.cellGrid}>
           {ledger.vault.map((cell) => (
             <View key={cell.currency} testID={`ledger-vault-cell-${cell.currency}`} style={styles.vaultCell}>
               <Text style={styles.vaultCode}>{cell.currency}</Text>
               <Text testID={`ledger-vault-${cell.currency}`} numberOfLines={1} adjustsFontSizeToFit style={styles.vaultAmount}>
-                {formatMinorMoney(cell.vaultMinor, cell.currency)}
+                {formatMoneyForDisplay(cell.vaultMinor, cell.currency)}
               </Text>
-              <Text testID={`ledger-custody-${cell.currency}`} numberOfLines={2} style={styles.custodyLine}>
-                {`${L.driverCustodyLabel}: ${formatMinorMoney(cell.custodyMinor, cell.currency)}`}
+              <Text testID={`ledger-custody-${cell.currency}`} style={styles.custodyLine}>
+                {`${L.driverCustodyLabel}: ${formatMoneyForDisplay(cell.custodyMinor, cell.currency)}`}
               </Text>
             </View>
           ))}
@@ -78,6 +87,7 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, companyI
               {index > 0 ? <View style={styles.hairline} /> : null}
               <WalletBlock
                 wallet={wallet}
+                canOffset={canOffset}
                 running={ledger.runningAgencyId === wallet.agencyId}
                 onOffset={() => void ledger.handleOffsetEurDebt(wallet.agencyId)}
                 L={L}
@@ -97,7 +107,7 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, companyI
         ))}
       </PanelCard>
 
-      <LedgerBackOfficeSection data={data} companyId={companyId} handlesMoney={mayHandleMoney(userRole)} onRefresh={onRefresh} />
+      <LedgerBackOfficeSection data={data} companyId={companyId} handlesMoney={canOffset} onRefresh={onRefresh} />
 
       <PanelCard testID="ledger-server">
         <CardHeading title={L.serverConfigTitle} sub={L.serverConfigSub} />
@@ -134,11 +144,13 @@ function NoticeBar({ notice }: { notice: LedgerNotice }) {
 
 function WalletBlock({
   wallet,
+  canOffset,
   running,
   onOffset,
   L,
 }: {
   wallet: MobileAgencyWallet;
+  canOffset: boolean;
   running: boolean;
   onOffset: () => void;
   L: LedgerMessages;
@@ -148,17 +160,13 @@ function WalletBlock({
     <View testID={`ledger-wallet-${wallet.agencyId}`} style={styles.block}>
       <View style={styles.blockTop}>
         <View style={styles.blockTexts}>
-          <Text numberOfLines={2} style={styles.blockTitle}>
-            {wallet.agencyName}
-          </Text>
-          <Text numberOfLines={1} style={styles.blockMeta}>
-            {wallet.city}
-          </Text>
+          <Text style={styles.blockTitle}>{wallet.agencyName}</Text>
+          <Text style={styles.blockMeta}>{wallet.city}</Text>
         </View>
-        {offsetable > 0 ? (
+        {offsetable > 0 && !canOffset ? null : offsetable > 0 ? (
           <PrimaryButton
             testID={`ledger-offset-${wallet.agencyId}`}
-            label={running ? L.processingBtn : L.offsetBtn(formatMinorMoney(offsetable, "EUR"))}
+            label={running ? L.processingBtn : L.offsetBtn(formatMoneyForDisplay(offsetable, "EUR"))}
             icon="zap"
             disabled={running}
             onPress={onOffset}
@@ -171,11 +179,9 @@ function WalletBlock({
       <View style={styles.cellGrid}>
         {currencyCells(wallet.walletBalances).map((cell) => (
           <View key={cell.currency} style={styles.box}>
-            <Text numberOfLines={1} style={styles.boxLabel}>
-              {L.currencyWalletLabel(cell.currency)}
-            </Text>
-            <Text testID={`ledger-wallet-${wallet.agencyId}-${cell.currency}`} numberOfLines={1} style={styles.boxAmount}>
-              {formatMinorMoney(cell.minor, cell.currency)}
+            <Text style={styles.boxLabel}>{L.currencyWalletLabel(cell.currency)}</Text>
+            <Text testID={`ledger-wallet-${wallet.agencyId}-${cell.currency}`} style={styles.boxAmount}>
+              {formatMoneyForDisplay(cell.minor, cell.currency)}
             </Text>
           </View>
         ))}
@@ -190,17 +196,15 @@ function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerM
   return (
     <View testID={`ledger-agency-${agency.agencyId}`} style={styles.block}>
       <View style={styles.blockTop}>
-        <Text numberOfLines={2} style={[styles.blockTitle, styles.blockTexts]}>
-          {agency.agencyName}
-        </Text>
-        <StatusPill testID={`ledger-agency-${agency.agencyId}-tier`} label={String(agency.tier)} tone="info" />
+        <Text style={[styles.blockTitle, styles.blockTexts]}>{agency.agencyName}</Text>
+        <StatusPill testID={`ledger-agency-${agency.agencyId}-tier`} label={agencyTierLabel(agency.tier, L)} tone="info" />
       </View>
       <View style={styles.usageRow}>
         <Text testID={`ledger-agency-${agency.agencyId}-usage`} style={styles.usageText}>
           {L.creditUsageLabel(usage.percent)}
         </Text>
         <Text testID={`ledger-agency-${agency.agencyId}-limit`} style={[styles.usageText, styles.usageLimit]}>
-          {L.creditLimitLabel(formatMinorMoney(agency.creditLimitEurMinor ?? 0, "EUR"))}
+          {L.creditLimitLabel(formatMoneyForDisplay(agency.creditLimitEurMinor ?? 0, "EUR"))}
         </Text>
       </View>
       <ProgressBar testID={`ledger-agency-${agency.agencyId}-bar`} percent={usage.percent} color={barColor} />
@@ -209,12 +213,10 @@ function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerM
           const balance = formatSignedBalance(cell.minor, cell.currency);
           return (
             <View key={cell.currency} style={styles.box}>
-              <Text numberOfLines={1} style={styles.boxLabel}>
-                {L.currencyCariLabel(cell.currency)}
-              </Text>
+              <Text style={styles.boxLabel}>{L.currencyCariLabel(cell.currency)}</Text>
               <Text
                 testID={`ledger-agency-${agency.agencyId}-${cell.currency}`}
-                numberOfLines={1}
+
                 style={[styles.boxAmount, balance.tone === "positive" ? styles.positiveAmount : null]}
               >
                 {balance.text}
@@ -341,7 +343,7 @@ const styles = StyleSheet.create({
   offsetButton: {
     flexShrink: 1,
     maxWidth: "100%",
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 16,
     paddingVertical: 9,
   },

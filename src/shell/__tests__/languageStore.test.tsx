@@ -77,7 +77,7 @@ describe("language stored in the offline database", () => {
   it("restores the language chosen before a restart", async () => {
     render(<App />);
     await settle();
-    fireEvent.press(screen.getByRole("tab", { name: "Deutsch" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Deutsch, DE" }));
     await settle();
 
     screen.unmount();
@@ -85,7 +85,7 @@ describe("language stored in the offline database", () => {
     render(<App />);
     await settle();
     expect(liveSyncText()).toBe("Live-Sync");
-    expect(screen.getByRole("tab", { name: "Deutsch" })).toBeSelected();
+    expect(screen.getByRole("tab", { name: "Deutsch, DE" })).toBeSelected();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { OfflineExtraSale } from "../../../contract/requests";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import { apiDouble } from "../../../mobile/__tests__/apiDouble";
+import type { FieldSyncResult } from "../../../mobile/tenantApi";
 import { makeSnapshot } from "../../../mobile/__tests__/fixtures";
 import { useExtraSale } from "../useExtraSale";
 
@@ -63,7 +64,7 @@ function setup(
   const view = renderHook(() =>
     useExtraSale({
       data: DATA,
-      api: apiDouble({ syncPendingSqliteQueueToServer: sync }),
+      api: apiDouble({ syncPendingSqliteQueueToServer: async () => ({ accepted: [], refused: [], ...(await sync()) }) as FieldSyncResult }),
       t,
       userId: "usr_driver",
       services: {
