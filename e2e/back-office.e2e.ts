@@ -16,6 +16,7 @@ import { formatMinorMoney } from "../src/domain/core/money";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { formatLedgerDate } from "../src/screens/backOffice/backOfficeModel";
 import { launchChromium, newIsolatedContext, PHONE, TABLET, type ContextOptions } from "./support/chromium";
+import { checkScreen } from "./support/a11y";
 import { chooseFieldMode, openExtrasMode, openFieldTab, pollFor, waitForQueuePill } from "./support/fieldRun";
 import { openSignedIn, openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
 import { ARTIFACTS_DIR, overviewScreen, saveScreenshot, switchLanguageTo, visibleText, waitForValue, type AppPage } from "./support/spine";
@@ -250,6 +251,9 @@ describe("the back office in the browser", () => {
     ["tablet", TABLET],
   ])("shows the back office in four languages on a %s", async (_label, viewport) => {
     const { context, page } = await openSignedIn(browser, server, "operator", viewport);
+    const findings: Awaited<ReturnType<typeof checkScreen>>[] = [];
+    const check = async (screen: string, language: string) =>
+      findings.push(await checkScreen(page, `${screen} ${language} ${viewport.width}`));
     try {
       const departure = featuredDepartureWithGuests(server);
       const booking = server.db
@@ -264,6 +268,7 @@ describe("the back office in the browser", () => {
         await page.getByTestId("sheet-finance-margin").waitFor();
         await saveScreenshot(page, "departure-sheet-profit", language, viewport.width);
         await expectLargeTargets(page, ["departure-sheet"]);
+        await check("departure-sheet-profit", language);
         for (const [tab, ready] of [
           ["yield", "sheet-yield-suggested"],
           ["uetds", "sheet-uetds-count"],
@@ -274,6 +279,7 @@ describe("the back office in the browser", () => {
           await page.getByTestId(ready).waitFor();
           await saveScreenshot(page, `departure-sheet-${tab}`, language, viewport.width);
           await expectLargeTargets(page, ["departure-sheet"]);
+          await check(`departure-sheet-${tab}`, language);
         }
         await page.getByTestId("departure-sheet-close").click();
         await page.getByTestId(`dashboard-booking-${booking.id}`).click();
@@ -282,6 +288,7 @@ describe("the back office in the browser", () => {
         await page.getByTestId("booking-sheet-invoice-number").waitFor();
         await saveScreenshot(page, "booking-sheet-invoice", language, viewport.width);
         await expectLargeTargets(page, ["booking-sheet"]);
+        await check("booking-sheet", language);
         await page.getByTestId("booking-sheet-close").click();
 
         await openTab(page, "ledger");
@@ -289,13 +296,16 @@ describe("the back office in the browser", () => {
         await waitForValue(() => textOf(page, "ledger-rates-date"), t.backOffice.defaultRates);
         await saveScreenshot(page, "ledger-back-office", language, viewport.width);
         await expectLargeTargets(page, ["ledger-rates", "ledger-settlement", "ledger-custody"]);
+        await check("ledger-back-office", language);
 
         await openFieldTab(page);
         await openExtrasMode(page);
         await saveScreenshot(page, "field-extras", language, viewport.width);
         await expectLargeTargets(page, ["field-extras"]);
+        await check("field-extras", language);
         await chooseFieldMode(page, "manifest");
       }
+      expect(findings.filter((f) => f.serious.length > 0 || f.cutOff.length > 0 || f.smallTargets.length > 0)).toEqual([]);
     } finally {
       await context.close();
     }

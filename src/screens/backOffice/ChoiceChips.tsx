@@ -29,8 +29,10 @@ export function ChoiceChips({ choices, value, onChange, testID, asTabs = false }
             testID={`${testID}-${choice.key}`}
             accessibilityRole={asTabs ? "tab" : "radio"}
             accessibilityLabel={choice.label}
-            accessibilityState={{ selected: active, disabled: choice.disabled === true }}
-            aria-selected={active}
+            accessibilityState={
+              asTabs ? { selected: active, disabled: choice.disabled === true } : { checked: active, disabled: choice.disabled === true }
+            }
+            {...(asTabs ? { "aria-selected": active } : { "aria-checked": active })}
             disabled={choice.disabled}
             onPress={() => onChange(choice.key)}
             style={[styles.chip, active ? styles.chipActive : null, choice.disabled ? styles.chipDisabled : null]}

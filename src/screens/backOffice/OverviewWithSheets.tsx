@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { BookingSheet } from "../bookingSheet/BookingSheet";
 import { MobileDashboardScreen, type MobileDashboardScreenProps } from "../dashboard/MobileDashboardScreen";
@@ -18,13 +19,21 @@ export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, ...d
   const [departure, setDeparture] = useState<{ id: string; title: string } | null>(null);
   const [bookingId, setBookingId] = useState<string | null>(null);
   const booking = bookingId === null ? undefined : dashboard.data.bookings.find((candidate) => candidate.id === bookingId);
+  const sheetOpen = departure !== null || booking !== undefined;
   return (
     <>
-      <MobileDashboardScreen
-        {...dashboard}
-        onOpenDeparture={canOperate && !dashboard.isAgencyTenant ? (id, title) => setDeparture({ id, title }) : undefined}
-        onOpenBooking={canHandleMoney ? setBookingId : undefined}
-      />
+      {/* While a sheet covers it, the overview is neither seen nor reached by assistive technology; it keeps its place. */}
+      <View
+        style={[styles.fill, sheetOpen ? styles.covered : null]}
+        aria-hidden={sheetOpen}
+        importantForAccessibility={sheetOpen ? "no-hide-descendants" : "auto"}
+      >
+        <MobileDashboardScreen
+          {...dashboard}
+          onOpenDeparture={canOperate && !dashboard.isAgencyTenant ? (id, title) => setDeparture({ id, title }) : undefined}
+          onOpenBooking={canHandleMoney ? setBookingId : undefined}
+        />
+      </View>
       {departure ? (
         <DepartureSheet departureId={departure.id} title={departure.title} onClose={() => setDeparture(null)} onChanged={onChanged} />
       ) : null}
@@ -32,3 +41,12 @@ export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, ...d
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  covered: {
+    opacity: 0,
+  },
+});

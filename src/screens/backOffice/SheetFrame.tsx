@@ -24,7 +24,7 @@ export function SheetFrame({ visible, kicker, title, meta, closeLabel, onClose, 
   const tablet = isTabletWidth(width);
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose} aria-label={`${kicker}: ${title}`}>
       <View style={[styles.backdrop, tablet ? styles.backdropTablet : null]}>
         <View
           testID={testID}
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   kicker: {
-    color: MOBILE_COLORS.subtleText,
+    color: MOBILE_COLORS.muted,
     fontSize: 11,
     fontWeight: "700",
     letterSpacing: 0.8,

@@ -174,7 +174,8 @@ function RowTarget({ label, onPress, children }: { label: string; onPress?: () =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Named by what the row shows; the hint says what a tap does.
+      accessibilityHint={label}
       onPress={onPress}
       style={({ pressed }) => [styles.rowTarget, pressed ? styles.rowTargetPressed : null]}
     >

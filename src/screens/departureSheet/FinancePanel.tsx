@@ -143,7 +143,7 @@ function FinanceFigures({ finance, t }: { finance: NonNullable<DepartureSheetSta
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={s.figure}>
-      <Text numberOfLines={1} style={s.figureLabel}>
+      <Text numberOfLines={2} style={s.figureLabel}>
         {label}
       </Text>
       <Text testID={testID} numberOfLines={1} style={s.figureValue}>

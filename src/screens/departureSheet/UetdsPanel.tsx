@@ -76,7 +76,7 @@ export function UetdsPanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobile
         </View>
         {notice ? <NoticeBar testID="sheet-uetds-notice" notice={notice} /> : null}
         <Text style={s.subTitle}>{D.previewTitle}</Text>
-        <ScrollView testID="sheet-uetds-preview" style={s.preview} nestedScrollEnabled>
+        <ScrollView testID="sheet-uetds-preview" style={s.preview} nestedScrollEnabled focusable accessibilityLabel={D.previewTitle}>
           <Text selectable style={s.mono}>
             {uetds.xml.split("\n").slice(0, PREVIEW_LINES).join("\n")}
           </Text>
