@@ -226,6 +226,15 @@ describe("central-bank rates", () => {
     expect((server.db.prepare("SELECT COUNT(*) AS n FROM exchange_rates").get() as { n: number }).n).toBe(before);
   });
 
+  it("takes XML on this route only: another route still refuses it as an unsupported type", async () => {
+    const response = await fetch(`${server.url}/api/v1/wallet`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${accountant}`, "Content-Type": "application/xml" },
+      body: BULLETIN,
+    });
+    expect(response.status).toBe(415);
+  });
+
   it("keeps each company's rates to itself", async () => {
     const hybrid = await signInAs(server.url, "hybrid");
     expect((await bootstrapOf(server.url, hybrid)).ratesPerEur).toBeNull();
