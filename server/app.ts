@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import * as path from "node:path";
 import { isDomainRuleError } from "../src/domain/core/errors";
 import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
+import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
@@ -10,6 +11,9 @@ import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings"
 import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
 import { registerJsonBodyParser } from "./jsonBody";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerBackOfficeMoneyRoutes } from "./routes/backOfficeMoney";
+import { registerDepartureSheetRoutes } from "./routes/departureSheet";
+import { registerExtraSaleRoutes } from "./routes/extraSales";
 import { registerBookingRoutes } from "./routes/bookings";
 import { registerBookingDetailRoutes } from "./routes/bookingDetail";
 import { registerB2cOrderRoutes } from "./routes/b2cOrders";
@@ -74,6 +78,8 @@ export interface CreateServerOptions {
   trustProxy?: boolean | number | string;
   /** Most proof-photo bytes one company may store per day. */
   photoBytesPerDay?: number;
+  /** The back office's outside services (UETDS, central bank, webhooks) and their settings. */
+  backOffice?: BackOfficeOptions;
   /** OCTO hold length and demo reseller key; absent ones come from VELTRANO_OCTO_HOLD_MINUTES and VELTRANO_DEMO_OCTO_KEY. */
   octo?: Partial<OctoSettings>;
   /** How often lapsed OCTO holds are swept, in ms (default one minute; 0 turns the sweep off). */
@@ -126,6 +132,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const dataDir = path.dirname(path.resolve(options.dbPath));
     const key = options.piiKey !== undefined ? parsePiiKey(options.piiKey) : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, dataDir);
     const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
+    const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
     const context: ServerContext = {
       timeZone: calendar.timeZone,
       now: calendar.now,
@@ -136,16 +143,16 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
       photoBytesPerDay: options.photoBytesPerDay ?? DEFAULT_PHOTO_BYTES_PER_DAY,
       logLine: log ?? (() => undefined),
+      backOffice: createBackOfficeServices(db, calendar.now, options.backOffice ?? {}, guestSite.publicBaseUrl),
     };
     if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
-      await seedDemoData(db, { today: context.todayIso() });
+      await seedDemoData(db, { today: context.todayIso(), cipher: context.cipher });
     }
     const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
     if ((options.seedDemoData ?? true) && isDatabaseSeeded(db)) {
       seedDemoOctoReseller(db, octo.demoKey, new Date(context.now()).toISOString());
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
@@ -284,9 +291,16 @@ function buildApp(
   registerFieldRoutes(app);
   registerWalletRoutes(app);
   registerFeedbackRoutes(app);
+  registerDepartureSheetRoutes(app);
+  registerBackOfficeMoneyRoutes(app);
+  registerExtraSaleRoutes(app);
   registerGuestSite(app, guestSite);
 
+  app.addHook("onReady", async () => {
+    if (context.backOffice.webhookPollMs > 0) context.backOffice.webhooks.start(context.backOffice.webhookPollMs);
+  });
   app.addHook("onClose", async () => {
+    await context.backOffice.webhooks.stop();
     closeTenantDatabase(context.db);
   });
   return app;

@@ -7,6 +7,7 @@ import type { TourQuote } from "../src/domain/rules/tourQuote";
 import { releaseLapsedHoldsOfDeparture } from "./channels/holdStore";
 import { prepared, type TenantDatabase } from "./db/database";
 import { conflict } from "./envelope";
+import { addToDriverCustody } from "./backOffice/data/custody";
 import { freeDepartureUnits, releaseDepartureUnits, takeDepartureUnits } from "./inventory";
 import { addToBalance, recordLedgerEntry } from "./ledger";
 
@@ -226,6 +227,10 @@ export function writeRestCollection(db: TenantDatabase, collection: RestCollecti
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
+  // The same cash, held by the one who collected it until it is handed over.
+  if (collection.collectedByUserId !== null) {
+    addToDriverCustody(db, collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
+  }
 }
 
 /** Every account a booking's postings moved, for the reversal: the accrual and any card collections. */

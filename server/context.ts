@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Operation } from "./auth/roles";
+import type { BackOfficeServices } from "./backOffice/services";
 import type { TenantDatabase } from "./db/database";
 import { ApiError } from "./envelope";
 import type { PiiCipher } from "./security/piiCipher";
@@ -18,6 +19,8 @@ export interface ServerContext extends TenantCalendar {
   photoBytesPerDay: number;
   /** The request log; never given tokens, passwords or guest data. */
   logLine(line: string): void;
+  /** The outside services of the operator's back office and their settings. */
+  backOffice: BackOfficeServices;
 }
 
 declare module "fastify" {

@@ -7,9 +7,11 @@
  * years of history, 1.2 million bookings, 200 agencies. It never writes into a
  * database that holds other data; `--reset` builds a big data set again.
  */
+import * as path from "node:path";
 import { configureDomainSettings } from "../src/domain/core/settings";
 import { readServerConfig } from "./config";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
+import { createPiiCipher, loadOrCreatePiiKey } from "./security/piiCipher";
 import { parseSeedArguments, seedBigDataSet } from "./seed/bigDataSet";
 import { clearTenantData, isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { localDateIn } from "./tenantTime";
@@ -29,7 +31,9 @@ async function main(): Promise<void> {
       return;
     }
     if (args.reset) clearTenantData(db);
-    const summary = await seedDemoData(db, { today: localDateIn(config.timeZone, Date.now()) });
+    // The server's own key, so the identity numbers on file read back when it starts.
+    const cipher = createPiiCipher(loadOrCreatePiiKey(config.piiKey, path.dirname(config.dbPath)));
+    const summary = await seedDemoData(db, { today: localDateIn(config.timeZone, Date.now()), cipher });
     console.log(
       `Seeded ${config.dbPath}: ${summary.companies} companies, ${summary.users} users, ${summary.tours} tours, ` +
         `${summary.departures} departures, ${summary.hotels} hotels, ${summary.bookingsToday} bookings today.`,

@@ -20,6 +20,7 @@ import {
   type PricingModel,
 } from "../src/domain/core/enums";
 import { isCurrencyCode, type CurrencyCode } from "../src/domain/core/money";
+import { latestRates } from "./backOffice/data/rates";
 import { prepared, type TenantDatabase } from "./db/database";
 import { badRequest } from "./envelope";
 import { zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
@@ -338,7 +339,8 @@ function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWi
     prepared(
       db,
       `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
-                booked_equipment_units, stop_sale
+                booked_equipment_units, stop_sale,
+                (SELECT adjustment_percent FROM departure_price_adjustments WHERE departure_id = departures.id) AS price_adjustment
          FROM departures WHERE departure_date BETWEEN @from AND @to${and(filters.visibleSupplier("supplier_company_id"))}
          ORDER BY departure_date, start_time, id`,
     ).all(params) as {
@@ -350,17 +352,22 @@ function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWi
       total_equipment_units: number;
       booked_equipment_units: number;
       stop_sale: number;
+      price_adjustment: number | null;
     }[]
-  ).map((row): Departure => ({
-    id: row.id,
-    tourId: row.tour_id,
-    supplierCompanyId: row.supplier_company_id,
-    departureDate: row.departure_date,
-    startTime: row.start_time,
-    totalEquipmentUnits: row.total_equipment_units,
-    bookedEquipmentUnits: row.booked_equipment_units,
-    stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
-  }));
+  ).map((row): Departure => {
+    const departure: Departure = {
+      id: row.id,
+      tourId: row.tour_id,
+      supplierCompanyId: row.supplier_company_id,
+      departureDate: row.departure_date,
+      startTime: row.start_time,
+      totalEquipmentUnits: row.total_equipment_units,
+      bookedEquipmentUnits: row.booked_equipment_units,
+      stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
+    };
+    if (row.price_adjustment !== null && row.price_adjustment !== 0) departure.priceAdjustmentPercent = row.price_adjustment;
+    return departure;
+  });
 
   const hotels = (
     prepared(
@@ -458,6 +465,7 @@ function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWi
     ).all(params) as BookingRow[]
   ).map(bookingFromRow);
 
+  const rates = latestRates(db, scope.companyId);
   return {
     companies: companies.map((row): Company => ({ id: row.id, role: row.role, name: row.name, city: row.city })),
     tours,
@@ -473,5 +481,8 @@ function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWi
       driverCustodyBalances: ownedBalances(db, scope, [LedgerAccountKind.DRIVER_CUSTODY_CASH]),
       agencies: agencyAccountsInScope(db, scope),
     },
+    // The tenant's latest central-bank day; the client converts with the defaults without one.
+    ratesPerEur: rates ? { ...rates.ratesPerEur } : null,
+    ratesDate: rates ? rates.rateDate : null,
   };
 }

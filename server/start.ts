@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     timeZone: config.timeZone,
     trustProxy: config.trustProxy,
     photoBytesPerDay: config.photoBytesPerDay,
+    backOffice: { uetdsPassword: config.uetdsPassword },
   });
   const refusedWithData = await seededDemoExposureRefusal(app.tenant.db, exposure);
   if (refusedWithData) {

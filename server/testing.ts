@@ -42,6 +42,8 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
     piiKey: randomBytes(32).toString("hex"),
     clock: () => TEST_NOW_MS,
     ...options,
+    // Tests deliver the webhook outbox themselves, step by step.
+    backOffice: { webhookPollMs: 0, ...options.backOffice },
     dbPath,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });

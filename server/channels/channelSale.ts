@@ -15,6 +15,7 @@ import type { TenantDatabase } from "../db/database";
 import { ApiError } from "../envelope";
 import { readBalance } from "../ledger";
 import { quoteBooking, type UnitCounts } from "../pricing";
+import { priceAdjustmentOf } from "../backOffice/data/yieldRules";
 import type { ContractRow, TourRow } from "../snapshot";
 import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
 import {
@@ -128,7 +129,16 @@ export function planChannelSale(db: TenantDatabase, localNow: LocalDateTime, req
 
   const rate = contract.id === "" ? undefined : findContractRate(db, contract.id, tour.id);
   const manualDiscountMinor = request.manualDiscountMinor ?? 0;
-  const quote = quoteBooking(tour, contract, rate, hotel.surcharge, request.counts, manualDiscountMinor);
+  // Every channel sells the departure at its price, the operator's yield adjustment included.
+  const quote = quoteBooking(
+    tour,
+    contract,
+    rate,
+    hotel.surcharge,
+    request.counts,
+    manualDiscountMinor,
+    priceAdjustmentOf(db, departure.id),
+  );
   return {
     departure,
     tour,

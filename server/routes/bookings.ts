@@ -5,6 +5,7 @@ import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
+import { priceAdjustmentOf } from "../backOffice/data/yieldRules";
 import { allocateVoucherCode, computePickupTime, writeBooking } from "../bookingWriter";
 import { callerOf } from "../context";
 import type { TenantDatabase } from "../db/database";
@@ -165,7 +166,15 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       child: body.childCount,
       infant: body.infantCount,
     };
-    const quote = quoteBooking(tour, contract, rate, hotel.surcharge, counts, body.manualDiscountMinor);
+    const quote = quoteBooking(
+      tour,
+      contract,
+      rate,
+      hotel.surcharge,
+      counts,
+      body.manualDiscountMinor,
+      priceAdjustmentOf(db, departure.id),
+    );
     const nowIso = new Date(nowMs).toISOString();
     const passportEnc = body.leadGuestPassportOrId === "" ? "" : cipher.encrypt(body.leadGuestPassportOrId);
 

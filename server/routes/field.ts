@@ -13,6 +13,7 @@ import {
   VehicleTelemetryRequestSchema as TelemetryRequestSchema,
   validatePayload,
 } from "../../src/contract/requests";
+import { ratesPerEurOf } from "../backOffice/data/rates";
 import { writeRestCollection } from "../bookingWriter";
 import { callerOf } from "../context";
 import { notFound, ok } from "../envelope";
@@ -193,6 +194,8 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           restDueMinor: booking.rest_on_tour_minor,
           bookingCurrency: booking.currency,
           paidCurrency: collectedCurrency,
+          // The operator's latest central-bank day, the same table its screens convert with.
+          ratesPerEur: ratesPerEurOf(db, booking.supplier_company_id).ratesPerEur,
         });
         writeRestCollection(db, {
           bookingId: booking.id,

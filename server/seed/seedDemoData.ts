@@ -23,7 +23,9 @@ import {
   TOURS,
   ZONES,
 } from "./demoFixtures";
+import { seedBackOffice } from "./backOffice";
 import { seedGuestSite } from "./guestSite";
+import type { PiiCipher } from "../security/piiCipher";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
 import { DEFAULT_TENANT_TIME_ZONE } from "../tenantTime";
 
@@ -34,6 +36,8 @@ const SEED = 0x5eed2026;
 export interface SeedOptions {
   /** The seed day, YYYY-MM-DD (the tenant's date); departures and bookings are dated from it. */
   today: string;
+  /** The server's personal-data cipher: without it, no crew identity numbers are put on file. */
+  cipher?: PiiCipher;
 }
 
 export interface SeedSummary {
@@ -47,6 +51,24 @@ export interface SeedSummary {
 
 /** Data tables in an order that respects the foreign keys when emptied front to back. */
 const DATA_TABLES = [
+  "webhook_deliveries",
+  "reschedules",
+  "agency_webhooks",
+  "time_change_messages",
+  "time_changes",
+  "uetds_sends",
+  "departure_price_adjustments",
+  "yield_rules",
+  "departure_expenses",
+  "invoices",
+  "invoice_sequences",
+  "exchange_rates",
+  "agency_settlements",
+  "extra_sales",
+  "custody_handovers",
+  "driver_custody",
+  "vehicle_crews",
+  "company_profiles",
   "guest_form_bookings",
   "payment_links",
   "b2c_orders",
@@ -347,6 +369,8 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
       open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_WALLET }, balances);
     }
 
+    // Before the bookings: the rest their drivers collect adds to the opening custody.
+    seedBackOffice(db, today, options.cipher);
     const bookingsToday = seedBookings(db, random, today);
     seedGuestSite(db, today);
     db.prepare("INSERT INTO server_meta (key, value) VALUES ('seeded_for_date', ?)").run(today);

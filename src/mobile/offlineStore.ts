@@ -9,7 +9,7 @@
  */
 import { normalizePanelLocale, type SupportedLanguage } from "../domain/core/languages";
 import { MobileAuthSessionSchema, type MobileAuthSession } from "../contract/replies";
-import type { OfflineFieldEvent } from "../contract/requests";
+import { ExtraSaleSyncItemSchema, type OfflineExtraSale, type OfflineFieldEvent } from "../contract/requests";
 import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
 import { sessionCipher } from "./sessionCipher";
 import { snapshotOwnerKey, type SnapshotOwner } from "./snapshotOwner";
@@ -67,6 +67,15 @@ CREATE TABLE IF NOT EXISTS refused_field_events (
  */
 const OWNER_COLUMN = "owner_key";
 
+/**
+ * Extra sales share the field queue: a row with `queue_kind` "EXTRA_SALE" holds
+ * the sale as JSON in `payload_json` (its id in `client_event_id`); a field
+ * event's row has no kind. Both columns are added to files made before them.
+ */
+const QUEUE_KIND_COLUMN = "queue_kind";
+const QUEUE_PAYLOAD_COLUMN = "payload_json";
+const EXTRA_SALE_KIND = "EXTRA_SALE";
+
 const SQL = Object.freeze({
   saveDocument: "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at) VALUES (?, ?, ?)",
   saveOwnedDocument: "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at, owner_key) VALUES (?, ?, ?, ?)",
@@ -76,7 +85,10 @@ const SQL = Object.freeze({
   enqueueEvent:
     "INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   // Insertion order breaks ties: two events recorded in the same millisecond keep their order.
-  listEvents: "SELECT * FROM offline_event_queue ORDER BY occurred_at_iso ASC, rowid ASC",
+  listEvents: `SELECT * FROM offline_event_queue WHERE ${QUEUE_KIND_COLUMN} IS NULL ORDER BY occurred_at_iso ASC, rowid ASC`,
+  enqueueExtraSale: `INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, proof_note, occurred_at_iso,
+      gps_lat, gps_lng, ${QUEUE_KIND_COLUMN}, ${QUEUE_PAYLOAD_COLUMN}) VALUES (?, ?, '', '${EXTRA_SALE_KIND}', '', ?, 0, 0, '${EXTRA_SALE_KIND}', ?)`,
+  listExtraSales: `SELECT ${QUEUE_PAYLOAD_COLUMN} AS payload FROM offline_event_queue WHERE ${QUEUE_KIND_COLUMN} = '${EXTRA_SALE_KIND}' ORDER BY occurred_at_iso ASC, rowid ASC`,
   saveRefusedEvent:
     "INSERT OR REPLACE INTO refused_field_events (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng, reason, refused_at_iso) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   listRefusedEvents: "SELECT * FROM refused_field_events ORDER BY refused_at_iso ASC, rowid ASC",
@@ -103,10 +115,23 @@ async function ensureOwnerColumn(db: SqliteDatabase): Promise<void> {
   }
 }
 
+async function ensureQueueColumns(db: SqliteDatabase): Promise<void> {
+  const columns = async () => (await db.getAllAsync<{ name: string }>("PRAGMA table_info(offline_event_queue)")).map((c) => c.name);
+  for (const column of [QUEUE_KIND_COLUMN, QUEUE_PAYLOAD_COLUMN]) {
+    if ((await columns()).includes(column)) continue;
+    try {
+      await db.execAsync(`ALTER TABLE offline_event_queue ADD COLUMN ${column} TEXT`);
+    } catch (error) {
+      if (!(await columns()).includes(column)) throw error;
+    }
+  }
+}
+
 async function openAndPrepare(): Promise<SqliteDatabase> {
   const db = await openDatabase(databaseFile);
   await db.execAsync(SCHEMA_SCRIPT);
   await ensureOwnerColumn(db);
+  await ensureQueueColumns(db);
   return db;
 }
 
@@ -301,7 +326,7 @@ export async function listQueuedOfflineEvents(): Promise<OfflineFieldEvent[]> {
 }
 
 /**
- * Removes the given events from the queue, in chunks of one DELETE each.
+ * Removes the given events (or extra sales, by their sale id) from the queue, in chunks of one DELETE each.
  * An empty list does not touch the database; ids that are not queued delete
  * nothing; a failing chunk stops the clearing and leaves the rest queued.
  */
@@ -313,6 +338,28 @@ export async function clearSyncedEventsFromSqlite(clientEventIds: readonly strin
     const placeholders = chunk.map(() => "?").join(", ");
     await db.runAsync(`DELETE FROM offline_event_queue WHERE client_event_id IN (${placeholders})`, chunk);
   }
+}
+
+/** Queues an extra sale beside the field events; a sale whose id is already queued is dropped. */
+export async function enqueueOfflineExtraSale(sale: OfflineExtraSale): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(SQL.enqueueExtraSale, [sale.clientSaleId, sale.bookingId ?? "", sale.occurredAtIso, JSON.stringify(sale)]);
+}
+
+/** Every queued extra sale, oldest first; a row that no longer reads as a sale is left out. */
+export async function listQueuedOfflineExtraSales(): Promise<OfflineExtraSale[]> {
+  const db = await getOfflineDb();
+  const rows = await db.getAllAsync<{ payload: string | null }>(SQL.listExtraSales);
+  const sales: OfflineExtraSale[] = [];
+  for (const row of rows) {
+    try {
+      const parsed = ExtraSaleSyncItemSchema.safeParse(JSON.parse(row.payload ?? "null"));
+      if (parsed.success) sales.push(parsed.data);
+    } catch {
+      // not JSON: skipped
+    }
+  }
+  return sales;
 }
 
 // ---------------------------------------------------------------------------

@@ -26,13 +26,47 @@ import {
   type MobileAuthSession,
 } from "../contract/replies";
 import type {
+  AgencySettlementRequest,
+  CustodyHandoverRequest,
+  DepartureExpenseRequest,
+  DepartureYieldApplyRequest,
   MobileBookingRequest,
   MobileWalletOffsetRequest,
+  OfflineExtraSale,
   OfflineFieldEvent,
   PassportMrzScanRequest,
+  PickupTimeChangeRequest,
+  RescheduleBookingRequest,
   VehicleTelemetryRequest,
 } from "../contract/requests";
 import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
+import {
+  BroadcastListReplySchema,
+  BroadcastMessageReplySchema,
+  CustodyReplySchema,
+  DepartureFinanceReplySchema,
+  DeparturePassengersReplySchema,
+  DepartureYieldReplySchema,
+  ExtraSaleSyncReplySchema,
+  InvoiceReplySchema,
+  RescheduleListReplySchema,
+  RescheduleReplySchema,
+  SettlementReplySchema,
+  StoredRatesReplySchema,
+  UetdsPreviewReplySchema,
+  UetdsSendReplySchema,
+  type BroadcastMessage,
+  type CustodyHolder,
+  type DepartureFinanceReply,
+  type DeparturePassengersReply,
+  type DepartureYieldReply,
+  type InvoiceReply,
+  type RescheduleRecord,
+  type SettlementReply,
+  type StoredRatesReply,
+  type UetdsPreviewReply,
+  type UetdsSendRecord,
+} from "../contract/backOffice";
 import type { SupportedLanguage } from "../domain/core/languages";
 import { getDomainSettings } from "../domain/core/settings";
 import { getMobileDictionary } from "../i18n/dictionaries";
@@ -41,6 +75,7 @@ import { publishFieldQueueChange } from "./fieldQueueEvents";
 import {
   clearSyncedEventsFromSqlite,
   listQueuedOfflineEvents,
+  listQueuedOfflineExtraSales,
   moveRefusedEventsFromQueue,
   loadBootstrapSnapshotForOwnerFromSqlite,
   loadBootstrapSnapshotFromSqlite,
@@ -100,6 +135,7 @@ function failureTextsOf(t: MobileDictionary) {
     mrz: { unreachable, refused: t.field.mrzSaveFailedFeedback },
     telemetry: { unreachable, refused: t.field.telemetryFailedFeedback },
     offset: { unreachable, refused: t.ledger.offsetFailedNotice },
+    backOffice: { unreachable, refused: t.backOffice.requestFailedError },
     feedback: { unreachable, refused: t.dashboard.guestFeedbackUnavailable },
     // Fixed Turkish texts in every interface language.
     walletSummary: { unreachable: WALLET_SUMMARY_OFFLINE_TEXT, refused: WALLET_SUMMARY_FAILED_TEXT },
@@ -139,12 +175,16 @@ export interface BookingOptions {
 }
 
 export interface FieldSyncResult {
-  /** Events the server accepted and that were removed from the queue. */
+  /** Events (and extra sales) the server accepted and that were removed from the queue. */
   syncedCount: number;
   /** The events the server accepted, oldest first. */
   accepted: OfflineFieldEvent[];
   /** Events the server refused: out of the queue, kept on the device with the server's reason. */
   refused: RefusedFieldEvent[];
+  /** Extra sales the server took (new or sent again), besides the events. */
+  extraSalesSynced?: number;
+  /** Extra sales the server refused for good (kept there with their reason). */
+  refusedExtraSales?: number;
 }
 
 export type GuestFeedbackResult = ({ ok: true } & GuestFeedbackReply) | ApiFailureResult;
@@ -159,6 +199,9 @@ export type MobileWalletSummaryResult =
   | { ok: false; agencyWallets: MobileAgencyWallet[]; error: string };
 
 export type MobileWalletOffsetResult = { ok: true; offsetMinor?: number } | ApiFailureResult;
+
+/** The outcome of a back-office operation: its data, or the text to show. */
+export type ApiResult<T> = { ok: true; data: T } | ApiFailureResult;
 
 /** The server refused a field synchronisation; the events it did not accept stay queued. */
 export class FieldSyncError extends Error {
@@ -250,6 +293,37 @@ export interface TenantApi {
   /** The agencies' prepaid wallets. Its error texts are fixed Turkish texts in every interface language. */
   fetchMobileWalletSummary(): Promise<MobileWalletSummaryResult>;
   postMobileWalletOffset(request: MobileWalletOffsetRequest): Promise<MobileWalletOffsetResult>;
+
+  // The operator's back office. Writes take an idempotency key: the same key again retries the same write.
+  fetchDeparturePassengers(departureId: string): Promise<ApiResult<DeparturePassengersReply>>;
+  fetchDepartureFinance(departureId: string): Promise<ApiResult<DepartureFinanceReply>>;
+  postDepartureExpense(request: DepartureExpenseRequest, idempotencyKey: string): Promise<ApiResult<DepartureFinanceReply>>;
+  fetchDepartureYield(departureId: string): Promise<ApiResult<DepartureYieldReply>>;
+  applyDepartureYield(departureId: string, request: DepartureYieldApplyRequest): Promise<ApiResult<DepartureYieldReply>>;
+  fetchUetdsNotice(departureId: string): Promise<ApiResult<UetdsPreviewReply>>;
+  sendUetdsNotice(departureId: string): Promise<ApiResult<UetdsSendRecord>>;
+  postPickupTimeChange(
+    departureId: string,
+    request: PickupTimeChangeRequest,
+    idempotencyKey: string,
+  ): Promise<ApiResult<BroadcastMessage[]>>;
+  fetchBroadcastMessages(departureId: string): Promise<ApiResult<BroadcastMessage[]>>;
+  markBroadcastOpened(messageId: string): Promise<ApiResult<BroadcastMessage>>;
+  postReschedule(bookingId: string, request: RescheduleBookingRequest, idempotencyKey: string): Promise<ApiResult<RescheduleRecord>>;
+  fetchReschedules(departureId: string): Promise<ApiResult<RescheduleRecord[]>>;
+  fetchBookingInvoice(bookingId: string): Promise<ApiResult<InvoiceReply>>;
+  fetchTcmbRates(): Promise<ApiResult<StoredRatesReply>>;
+  postTcmbBulletin(xml: string): Promise<ApiResult<StoredRatesReply>>;
+  postAgencySettlement(request: AgencySettlementRequest, idempotencyKey: string): Promise<ApiResult<SettlementReply>>;
+  fetchCustody(): Promise<ApiResult<CustodyHolder[]>>;
+  postCustodyHandover(request: CustodyHandoverRequest, idempotencyKey: string): Promise<ApiResult<CustodyHolder[]>>;
+}
+
+/** The part of a write request besides its body. */
+interface SendOptions {
+  headers?: Record<string, string>;
+  /** A body sent as it stands, with this content type, instead of JSON. */
+  raw?: { contentType: string; text: string };
 }
 
 let syncTail: Promise<unknown> = Promise.resolve();
@@ -287,11 +361,15 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     method: "GET" | "POST",
     bearer: string | null,
     body?: unknown,
-    extraHeaders?: Record<string, string>,
+    options: SendOptions = {},
   ): Promise<Reply> {
     try {
-      const init: RequestInit = { method, headers: buildHeaders(bearer, body !== undefined, extraHeaders) };
-      if (body !== undefined) init.body = JSON.stringify(body);
+      const headers = buildHeaders(bearer, body !== undefined, options.headers);
+      const init: RequestInit = { method, headers };
+      if (options.raw) {
+        headers["Content-Type"] = options.raw.contentType;
+        init.body = options.raw.text;
+      } else if (body !== undefined) init.body = JSON.stringify(body);
       const response = await fetch(url, init);
       const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(await response.text()));
       if (!envelope.success) {
@@ -308,9 +386,9 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     path: string,
     method: "GET" | "POST",
     schema: S,
-    options: { body?: unknown; absentData?: unknown; headers?: Record<string, string> } = {},
+    options: { body?: unknown; absentData?: unknown } & SendOptions = {},
   ): Promise<Outcome<z.output<S>>> {
-    const reply = await send(apiUrl(baseUrl, path), method, token, options.body, options.headers);
+    const reply = await send(apiUrl(baseUrl, path), method, token, options.body, options);
     if (!reply.reached) return { ok: false, failure: reply.failure };
     const { envelope } = reply;
     if (envelope.ok !== true) return { ok: false, failure: { kind: "refused", message: envelope.error } };
@@ -343,8 +421,49 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     } finally {
       if (accepted.length > 0 || refused.length > 0) publishFieldQueueChange({ kind: "synced", accepted, refused });
     }
-    return { syncedCount: accepted.length, accepted, refused };
+    // Extra sales go after the events, through the same queue and the same serialised run.
+    let extraSalesSynced = 0;
+    let refusedExtraSales = 0;
+    try {
+      const sales: OfflineExtraSale[] = await listQueuedOfflineExtraSales();
+      for (let start = 0; start < sales.length; start += FIELD_SYNC_BATCH_SIZE) {
+        const batch = sales.slice(start, start + FIELD_SYNC_BATCH_SIZE);
+        const reply = await send(apiUrl(baseUrl, "field/extra-sales"), "POST", token, { deviceId, sales: batch });
+        if (!reply.reached) throw reply.failure.cause;
+        if (reply.envelope.ok !== true) {
+          throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, accepted.length + extraSalesSynced);
+        }
+        const parsed = ExtraSaleSyncReplySchema.safeParse(reply.envelope.data);
+        // Refused sales are kept on the server with their reason; sending them again would change nothing.
+        await clearSyncedEventsFromSqlite(batch.map((sale) => sale.clientSaleId));
+        const refusedCount = parsed.success ? parsed.data.refused.length : 0;
+        refusedExtraSales += refusedCount;
+        extraSalesSynced += batch.length - refusedCount;
+      }
+    } finally {
+      if (extraSalesSynced > 0 || refusedExtraSales > 0) publishFieldQueueChange({ kind: "synced", accepted: [], refused: [] });
+    }
+    const result: FieldSyncResult = { syncedCount: accepted.length + extraSalesSynced, accepted, refused };
+    if (extraSalesSynced > 0) result.extraSalesSynced = extraSalesSynced;
+    if (refusedExtraSales > 0) result.refusedExtraSales = refusedExtraSales;
+    return result;
   }
+
+  /** A back-office call whose data is read with `schema` and handed on through `pick`. */
+  async function backOffice<S extends z.ZodType, T>(
+    path: string,
+    method: "GET" | "POST",
+    schema: S,
+    pick: (data: z.output<S>) => T,
+    options: { body?: unknown } & SendOptions = {},
+  ): Promise<ApiResult<T>> {
+    const outcome = await call(path, method, schema, options);
+    if (!outcome.ok) return failed(outcome.failure, texts.backOffice);
+    return { ok: true, data: pick(outcome.value) };
+  }
+  const same = <T>(data: T): T => data;
+  const retryKey = (key: string) => ({ "Idempotency-Key": key });
+  const id = (value: string) => encodeURIComponent(value);
 
   return {
     baseUrl,
@@ -445,5 +564,48 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
       const { offsetMinor } = outcome.value;
       return offsetMinor !== undefined ? { ok: true, offsetMinor } : { ok: true };
     },
+
+    fetchDeparturePassengers: (departureId) =>
+      backOffice(`departures/${id(departureId)}/passengers`, "GET", DeparturePassengersReplySchema, same),
+    fetchDepartureFinance: (departureId) => backOffice(`departures/${id(departureId)}/finance`, "GET", DepartureFinanceReplySchema, same),
+    postDepartureExpense: (request, key) =>
+      backOffice(`departures/${id(request.departureId)}/expenses`, "POST", DepartureFinanceReplySchema, same, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchDepartureYield: (departureId) => backOffice(`departures/${id(departureId)}/yield`, "GET", DepartureYieldReplySchema, same),
+    applyDepartureYield: (departureId, request) =>
+      backOffice(`departures/${id(departureId)}/yield`, "POST", DepartureYieldReplySchema, same, { body: request }),
+    fetchUetdsNotice: (departureId) => backOffice(`departures/${id(departureId)}/uetds`, "GET", UetdsPreviewReplySchema, same),
+    sendUetdsNotice: (departureId) =>
+      backOffice(`departures/${id(departureId)}/uetds`, "POST", UetdsSendReplySchema, (data) => data.send, { body: {} }),
+    postPickupTimeChange: (departureId, request, key) =>
+      backOffice(`departures/${id(departureId)}/time-change`, "POST", BroadcastListReplySchema, (data) => data.messages, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchBroadcastMessages: (departureId) =>
+      backOffice(`departures/${id(departureId)}/broadcasts`, "GET", BroadcastListReplySchema, (data) => data.messages),
+    markBroadcastOpened: (messageId) =>
+      backOffice(`broadcasts/${id(messageId)}/opened`, "POST", BroadcastMessageReplySchema, (data) => data.message, { body: {} }),
+    postReschedule: (bookingId, request, key) =>
+      backOffice(`bookings/${id(bookingId)}/reschedule`, "POST", RescheduleReplySchema, (data) => data.reschedule, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchReschedules: (departureId) =>
+      backOffice(`departures/${id(departureId)}/reschedules`, "GET", RescheduleListReplySchema, (data) => data.reschedules),
+    fetchBookingInvoice: (bookingId) => backOffice(`bookings/${id(bookingId)}/invoice`, "GET", InvoiceReplySchema, same),
+    fetchTcmbRates: () => backOffice("rates/tcmb", "POST", StoredRatesReplySchema, same, { body: { fetch: true } }),
+    postTcmbBulletin: (xml) =>
+      backOffice("rates/tcmb", "POST", StoredRatesReplySchema, same, { body: {}, raw: { contentType: "application/xml", text: xml } }),
+    postAgencySettlement: (request, key) =>
+      backOffice(`agencies/${id(request.agencyCompanyId)}/settlements`, "POST", SettlementReplySchema, same, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchCustody: () => backOffice("custody", "GET", CustodyReplySchema, (data) => data.holders),
+    postCustodyHandover: (request, key) =>
+      backOffice("custody/handovers", "POST", CustodyReplySchema, (data) => data.holders, { body: request, headers: retryKey(key) }),
   };
 }

@@ -8,7 +8,7 @@ import { useMobileI18n } from "../i18n";
 import type { MobileAuthSession } from "../contract/replies";
 import { roleAccessOf } from "../contract/roleAccess";
 import type { BootstrapSnapshot } from "../contract/snapshot";
-import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
+import { OverviewWithSheets } from "../screens/backOffice/OverviewWithSheets";
 import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
 import { LedgerSummaryScreen } from "../screens/ledger/LedgerSummaryScreen";
 import { MobileLoginScreen } from "../screens/login/LoginScreen";
@@ -238,7 +238,7 @@ function renderTabScreen(
   switch (screenId) {
     case "overview":
       return (
-        <MobileDashboardScreen
+        <OverviewWithSheets
           data={snapshot}
           userName={String(session.user?.fullName ?? "")}
           companyName={String(session.company?.name ?? "")}
@@ -246,6 +246,9 @@ function renderTabScreen(
           onNavigateTab={shell.setActiveTab}
           availableTabs={tabs.map((tab) => tab.id)}
           showGuestFeedback={access.operate}
+          canOperate={access.operate}
+          canHandleMoney={access.money}
+          onChanged={shell.refreshBootstrap}
         />
       );
     case "pos":
@@ -258,7 +261,7 @@ function renderTabScreen(
         />
       );
     case "field":
-      return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} />;
+      return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} userId={String(session.user?.id ?? "")} />;
     case "ledger":
       return (
         <LedgerSummaryScreen
@@ -267,6 +270,7 @@ function renderTabScreen(
           onRefresh={shell.refreshBootstrap}
           offline={shell.offline}
           canOffset={access.money}
+          companyId={String(session.company?.id ?? "")}
         />
       );
   }

@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Fragment } from "react";
+import { Fragment, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
@@ -20,6 +20,10 @@ export interface MobileDashboardScreenProps {
   availableTabs?: readonly string[];
   /** The operator's guest feedback card, for roles that run the back office; it loads through the session's API client. */
   showGuestFeedback?: boolean;
+  /** When given, a departure row opens the departure's sheet. */
+  onOpenDeparture?: (departureId: string, title: string) => void;
+  /** When given, a booking row opens the booking's sheet. */
+  onOpenBooking?: (bookingId: string) => void;
 }
 
 type Messages = ReturnType<typeof useMobileI18n>["t"];
@@ -32,6 +36,8 @@ export function MobileDashboardScreen({
   onNavigateTab,
   availableTabs,
   showGuestFeedback = false,
+  onOpenDeparture,
+  onOpenBooking,
 }: MobileDashboardScreenProps) {
   const { t } = useMobileI18n();
   const d = t.dashboard;
@@ -131,7 +137,12 @@ export function MobileDashboardScreen({
         {figures.featuredDepartures.map((item, index) => (
           <Fragment key={item.departure.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
-            <DepartureRow item={item} d={d} />
+            <RowTarget
+              label={t.departureSheet.openSheetAria(item.title)}
+              onPress={onOpenDeparture ? () => onOpenDeparture(item.departure.id, item.title) : undefined}
+            >
+              <DepartureRow item={item} d={d} />
+            </RowTarget>
           </Fragment>
         ))}
       </PanelCard>
@@ -144,11 +155,32 @@ export function MobileDashboardScreen({
         {figures.recentBookings.map((item, index) => (
           <Fragment key={item.booking.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
-            <BookingRow item={item} t={t} />
+            <RowTarget
+              label={t.bookingSheet.openSheetAria(item.booking.leadGuestName)}
+              onPress={onOpenBooking ? () => onOpenBooking(item.booking.id) : undefined}
+            >
+              <BookingRow item={item} t={t} />
+            </RowTarget>
           </Fragment>
         ))}
       </PanelCard>
     </ScrollView>
+  );
+}
+
+/** A row that opens its sheet when the screen was given somewhere to open it; a plain row otherwise. */
+function RowTarget({ label, onPress, children }: { label: string; onPress?: () => void; children: ReactNode }) {
+  if (!onPress) return <>{children}</>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Named by what the row shows; the hint says what a tap does.
+      accessibilityHint={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.rowTarget, pressed ? styles.rowTargetPressed : null]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -338,6 +370,13 @@ const styles = StyleSheet.create({
   hairline: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: MOBILE_COLORS.hairline,
+  },
+  rowTarget: {
+    minHeight: 44,
+    borderRadius: 10,
+  },
+  rowTargetPressed: {
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
   },
   row: {
     paddingVertical: 10,

@@ -1,12 +1,13 @@
 import { Linking } from "react-native";
 
-import type { OfflineFieldEvent } from "../../contract/requests";
+import type { OfflineExtraSale, OfflineFieldEvent } from "../../contract/requests";
 import { publishFieldQueueChange } from "../../mobile/fieldQueueEvents";
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
 import {
   dismissRefusedFieldEvent,
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
+  listQueuedOfflineExtraSales,
   listRefusedFieldEvents,
   requeueRefusedFieldEvent,
   type RefusedFieldEvent,
@@ -19,6 +20,8 @@ import { lazyCameraPermission } from "./lazyCamera";
 /** What the field screen needs from the device and its offline queue; the server is the session's API client. */
 export interface FieldServices {
   listQueuedEvents(): Promise<OfflineFieldEvent[]>;
+  /** The extra sales waiting in the same queue; counted with the events. */
+  listQueuedExtraSales?(): Promise<OfflineExtraSale[]>;
   enqueueEvent(event: OfflineFieldEvent): Promise<void>;
   /** The events the server refused, kept on the device. */
   listRefusedEvents(): Promise<RefusedFieldEvent[]>;
@@ -35,6 +38,7 @@ export interface FieldServices {
 
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
   listQueuedEvents: listQueuedOfflineEvents,
+  listQueuedExtraSales: listQueuedOfflineExtraSales,
   enqueueEvent: async (event) => {
     await enqueueOfflineFieldEvent(event);
     publishFieldQueueChange({ kind: "queued" });

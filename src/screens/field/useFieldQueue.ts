@@ -89,6 +89,8 @@ export interface FieldQueue {
 
 export function useFieldQueue(input: FieldQueueInput): FieldQueue {
   const [queuedEvents, setQueuedEvents] = useState<OfflineFieldEvent[]>([]);
+  // Extra sales wait in the same queue; they count towards it.
+  const [queuedExtraSales, setQueuedExtraSales] = useState(0);
   const [refusedEvents, setRefusedEvents] = useState<RefusedFieldEvent[]>([]);
   const [acceptedEvents, setAcceptedEvents] = useState<AcceptedFieldEvent[]>([]);
   const [pendingNoShow, setPendingNoShow] = useState<PendingNoShow | null>(null);
@@ -110,6 +112,11 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
     }
     try {
       setRefusedEvents(await services.listRefusedEvents());
+    } catch {
+      // as above
+    }
+    try {
+      setQueuedExtraSales(services.listQueuedExtraSales ? (await services.listQueuedExtraSales()).length : 0);
     } catch {
       // as above
     }
@@ -285,7 +292,7 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
   );
 
   return {
-    queueCount: queuedEvents.length,
+    queueCount: queuedEvents.length + queuedExtraSales,
     queuedEvents,
     acceptedEvents,
     refusedEvents,
