@@ -7,7 +7,7 @@
  * measures React's production build.
  */
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
-import type { BootstrapSnapshot } from "../src/mobile/snapshot";
+import type { BootstrapSnapshot } from "../src/contract/snapshot";
 import { callApi, signIn } from "../server/testing";
 import { percentile, printFigure } from "./harness";
 import { startServerProcess } from "./server";
