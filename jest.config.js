@@ -37,6 +37,8 @@ module.exports = {
       moduleNameMapper: {
         "^\\.{1,2}/(.*/)?sqlite$": "<rootDir>/src/mobile/sqlite.ts",
         "^\\.{1,2}/(.*/)?sessionCipher$": "<rootDir>/src/mobile/sessionCipher.ts",
+        "^\\.{1,2}/(.*/)?startupRecord$": "<rootDir>/src/mobile/startupRecord.ts",
+        "^\\.{1,2}/(.*/)?httpCache$": "<rootDir>/src/mobile/httpCache.ts",
       },
       testMatch: [
         "<rootDir>/src/shell/**/*.test.ts?(x)",

@@ -34,21 +34,25 @@ import type { SupportedLanguage } from "../domain/core/languages";
 import { getDomainSettings } from "../domain/core/settings";
 import { getMobileDictionary } from "../i18n/dictionaries";
 import type { MobileDictionary } from "../i18n/types";
+import { TENANT_REQUEST_INIT } from "./httpCache";
 import {
   clearSyncedEventsFromSqlite,
   listQueuedOfflineEvents,
-  loadBootstrapSnapshotForOwnerFromSqlite,
-  loadBootstrapSnapshotFromSqlite,
   saveBootstrapSnapshotToSqlite,
   saveMobileAuthSessionToSqlite,
 } from "./offlineStore";
-import { normalizeServerBaseUrl, snapshotOwnerForSession } from "./snapshotOwner";
+import { deviceCipher } from "./sessionCipher";
+import { normalizeServerBaseUrl, snapshotOwnerKeyForSession, type SnapshotOwnerSession } from "./snapshotOwner";
+import type { CachedSnapshot } from "./startupRecordTypes";
+import { currentStartupState } from "./startupState";
 
 /** Largest number of events in one field-sync request (the server admits 1 to 100). */
 export const FIELD_SYNC_BATCH_SIZE = 100;
 export const FIELD_SYNC_FAILED_TEXT = "Senkronizasyon başarısız.";
 export const WALLET_SUMMARY_FAILED_TEXT = "B2B Cüzdan özeti okunamadı.";
 export const WALLET_SUMMARY_OFFLINE_TEXT = "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir.";
+/** How long a snapshot request may take before the cached copy is shown instead. */
+export const DEFAULT_BOOTSTRAP_TIMEOUT_MS = 10_000;
 
 // ---------------------------------------------------------------------------
 // Failures
@@ -178,6 +182,8 @@ export interface TenantApiConfig {
   language?: SupportedLanguage;
   /** The platform's fetch unless a test passes its own. */
   fetch?: FetchFunction;
+  /** Milliseconds before a snapshot request is given up for the cached copy; DEFAULT_BOOTSTRAP_TIMEOUT_MS when left out. */
+  bootstrapTimeoutMs?: number;
 }
 
 /** The operations of the tenant server for one session. */
@@ -189,13 +195,17 @@ export interface TenantApi {
   /** Signs in at the normalised base URL, stores the session (encrypted) and returns it. */
   loginMobileWithCredentials(email: string, password: string, deviceName?: string): Promise<MobileLoginResult>;
   /**
-   * Fetches the snapshot and caches it; on any failure returns the cached copy
-   * instead. Given the session, the copy is recorded as fetched for that user,
-   * company and server, and the fallback returns only a copy fetched for the
-   * same three, so one user never sees another's cached data. Without a
+   * Fetches the snapshot and caches it; on any failure, or when no reply has
+   * come within the timeout, returns the cached copy instead. Given the
+   * session, the copy is recorded as fetched for its user and company on the
+   * server it signed in to, and the fallback returns only a copy fetched for
+   * the same owner, so one user never sees another's cached data. Without a
    * session any cached copy is returned.
+   *
+   * The server's ETag is kept with the copy and sent back as If-None-Match;
+   * a 304 reply means the copy is the current snapshot and counts as live.
    */
-  fetchOrLoadCachedBootstrap(session?: Pick<MobileAuthSession, "user" | "company"> | null): Promise<BootstrapFetchResult>;
+  fetchOrLoadCachedBootstrap(session?: SnapshotOwnerSession | null): Promise<BootstrapFetchResult>;
   postBookingFromMobile(request: MobileBookingRequest): Promise<MobileBookingResult>;
   /**
    * Sends the queued field events, oldest first, in requests of at most
@@ -218,7 +228,16 @@ export interface TenantApi {
 
 let syncTail: Promise<unknown> = Promise.resolve();
 
-export function createTenantApi({ baseUrl, token = null, language = "TR", fetch = platformFetch }: TenantApiConfig): TenantApi {
+/** The snapshot request's outcome: new content with its tag, the cached copy confirmed, or a failure. */
+type SnapshotReply = { kind: "fresh"; snapshot: BootstrapSnapshot; etag: string | null } | { kind: "notModified" } | { kind: "failed" };
+
+export function createTenantApi({
+  baseUrl,
+  token = null,
+  language = "TR",
+  fetch = platformFetch,
+  bootstrapTimeoutMs = DEFAULT_BOOTSTRAP_TIMEOUT_MS,
+}: TenantApiConfig): TenantApi {
   const t = getMobileDictionary(language);
   const texts = failureTextsOf(t);
 
@@ -230,7 +249,7 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
    */
   async function send(url: string, method: "GET" | "POST", bearer: string | null, body?: unknown): Promise<Reply> {
     try {
-      const init: RequestInit = { method, headers: buildHeaders(bearer, body !== undefined) };
+      const init: RequestInit = { ...TENANT_REQUEST_INIT, method, headers: buildHeaders(bearer, body !== undefined) };
       if (body !== undefined) init.body = JSON.stringify(body);
       const response = await fetch(url, init);
       const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(await response.text()));
@@ -255,6 +274,31 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     const { envelope } = reply;
     if (envelope.ok !== true) return { ok: false, failure: { kind: "refused", message: envelope.error } };
     return parseData(schema, envelope.data === undefined ? options.absentData : envelope.data);
+  }
+
+  /**
+   * GET bootstrap with the cached copy's tag, given up after the timeout. A 304
+   * counts only as the answer to a tag that was sent; every other reply is
+   * read as an envelope like any other.
+   */
+  async function fetchSnapshot(etag: string | null): Promise<SnapshotReply> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), bootstrapTimeoutMs);
+    try {
+      const headers = buildHeaders(token, false);
+      if (etag !== null) headers["If-None-Match"] = etag;
+      const response = await fetch(apiUrl(baseUrl, "bootstrap"), { ...TENANT_REQUEST_INIT, method: "GET", headers, signal: abort.signal });
+      if (response.status === 304) return etag !== null ? { kind: "notModified" } : { kind: "failed" };
+      const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(await response.text()));
+      if (!envelope.success || envelope.data.ok !== true) return { kind: "failed" };
+      const parsed = BootstrapSnapshotSchema.safeParse(envelope.data.data);
+      if (!parsed.success) return { kind: "failed" };
+      return { kind: "fresh", snapshot: parsed.data, etag: response.headers?.get?.("ETag") ?? null };
+    } catch {
+      return { kind: "failed" };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   function failed(failure: ApiFailure, operation: FailureTexts): ApiFailureResult {
@@ -299,20 +343,29 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     },
 
     async fetchOrLoadCachedBootstrap(session) {
-      const owner = session ? snapshotOwnerForSession(baseUrl, session) : null;
-      const live = await call("bootstrap", "GET", BootstrapSnapshotSchema);
-      if (live.ok) {
+      const ownerKey = session ? await snapshotOwnerKeyForSession(session, deviceCipher) : null;
+      // The cached copy gives the tag to send; a store that cannot be read does not stop the request.
+      let cached: CachedSnapshot | null = null;
+      let cacheFailure: { error: unknown } | null = null;
+      try {
+        cached = (await currentStartupState()).snapshot;
+      } catch (error) {
+        cacheFailure = { error };
+      }
+      const own = cached && (!session || cached.ownerKey === ownerKey) ? cached : null;
+
+      const live = await fetchSnapshot(own?.etag ?? null);
+      if (live.kind === "notModified" && own) return { data: own.data, fromOfflineCache: false };
+      if (live.kind === "fresh") {
         try {
-          await saveBootstrapSnapshotToSqlite(live.value, owner);
-          return { data: live.value, fromOfflineCache: false };
+          await saveBootstrapSnapshotToSqlite(live.snapshot, { ownerKey, etag: live.etag });
+          return { data: live.snapshot, fromOfflineCache: false };
         } catch {
           // fall through to the cached copy
         }
       }
-      let cached: BootstrapSnapshot | null;
-      if (session === undefined || session === null) cached = await loadBootstrapSnapshotFromSqlite();
-      else cached = owner ? await loadBootstrapSnapshotForOwnerFromSqlite(owner) : null;
-      return { data: cached, fromOfflineCache: true };
+      if (cacheFailure) throw cacheFailure.error;
+      return { data: own?.data ?? null, fromOfflineCache: true };
     },
 
     async postBookingFromMobile(request) {

@@ -10,6 +10,8 @@ import {
   setOfflineDatabasePathForTests,
 } from "../../mobile/offlineStore";
 import { refusedBaseUrl } from "../../mobile/__tests__/stubServer";
+import { deviceCipher } from "../../mobile/sessionCipher";
+import { snapshotOwnerKeyForSession } from "../../mobile/snapshotOwner";
 import { App } from "../App";
 import { MobileEnterpriseShell } from "../MobileEnterpriseShell";
 import { LIVE_SYNC_DOT_COLOR } from "../shellModel";
@@ -151,9 +153,7 @@ describe("offline fallback", () => {
     ["the same user on another server", OPERATOR, true],
   ])("never shows one user's cached copy to %s", async (_case, second, otherServer) => {
     await saveBootstrapSnapshotToSqlite(snapshotLabelled("Korvel Safari & Marine data"), {
-      baseUrl: tenant.baseUrl,
-      companyId: OPERATOR_SESSION.company.id,
-      userId: OPERATOR_SESSION.user.id,
+      ownerKey: await snapshotOwnerKeyForSession({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl }, deviceCipher),
     });
     const baseUrl = otherServer ? await refusedBaseUrl() : tenant.baseUrl;
     await saveMobileAuthSessionToSqlite({ ...second.session, baseUrl });
