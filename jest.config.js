@@ -39,6 +39,8 @@ module.exports = {
         "^\\.{1,2}/(.*/)?sessionCipher$": "<rootDir>/src/mobile/sessionCipher.ts",
         "^\\.{1,2}/(.*/)?startupRecord$": "<rootDir>/src/mobile/startupRecord.ts",
         "^\\.{1,2}/(.*/)?httpCache$": "<rootDir>/src/mobile/httpCache.ts",
+        "^\\.{1,2}/(.*/)?dictionaryLoaders$": "<rootDir>/src/i18n/dictionaryLoaders.ts",
+        "^\\.{1,2}/(.*/)?warmUp$": "<rootDir>/src/shell/warmUp.ts",
       },
       testMatch: [
         "<rootDir>/src/shell/**/*.test.ts?(x)",

@@ -20,6 +20,20 @@ function sealedOf(value: unknown): SealedBytes | null {
   return nonce instanceof Uint8Array && sealed instanceof Uint8Array ? { nonce, sealed } : null;
 }
 
+let persistenceAsked = false;
+
+/**
+ * IndexedDB and the file storage that holds SQLite may both be evicted under
+ * storage pressure; once a session is kept, ask the browser to keep them.
+ * Asked once per page; the answer changes nothing here.
+ */
+function askForPersistentStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  storage?.persist?.().catch(() => undefined);
+}
+
 export const startupRecordStore: StartupRecordStore = {
   async read() {
     try {
@@ -38,6 +52,7 @@ export const startupRecordStore: StartupRecordStore = {
     const { nonce, sealed } = await sealStartupRecord(deviceCipher, record);
     const stored: StoredRecord = { nonce, sealed };
     await putStartupRecord(stored);
+    if (record.session) askForPersistentStorage();
   },
   remove: deleteStartupRecord,
 };

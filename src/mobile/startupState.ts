@@ -11,6 +11,7 @@
  * copy. Saves that overlap share one rewrite of the record, made when the
  * last of them has reached SQLite.
  */
+import { loadDataLayer } from "./lazyDataLayer";
 import { startupRecordStore } from "./startupRecord";
 import type { StartupRecord, StartupRecordStore } from "./startupRecordTypes";
 
@@ -25,7 +26,7 @@ export interface StartupRead {
 /** Reads the state from SQLite; the offline store's readers, loaded only when needed. */
 export type StoreStateReader = () => Promise<StartupRecord>;
 
-const readFromOfflineStore: StoreStateReader = async () => (await import("./offlineStore")).readStartupStateFromSqlite();
+const readFromOfflineStore: StoreStateReader = async () => (await loadDataLayer()).readStartupStateFromSqlite();
 
 let recordStore: StartupRecordStore = startupRecordStore;
 let readStore: StoreStateReader = readFromOfflineStore;
@@ -39,6 +40,15 @@ let recordAbsent = false;
 let pendingSaves = 0;
 let recordWork: Promise<unknown> = Promise.resolve();
 let reading: Promise<StartupRead> | null = null;
+let lookedUp: Promise<boolean> | null = null;
+let lookedUpResolve: ((found: boolean) => void) | null = null;
+
+function recordLookup(): Promise<boolean> {
+  lookedUp ??= new Promise<boolean>((resolve) => {
+    lookedUpResolve = resolve;
+  });
+  return lookedUp;
+}
 
 /** Runs record operations one after the other, in the order they were asked for. */
 function inRecordOrder<T>(work: () => Promise<T>): Promise<T> {
@@ -48,7 +58,9 @@ function inRecordOrder<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function readOnce(): Promise<StartupRead> {
+  recordLookup();
   const found = await recordStore.read();
+  lookedUpResolve?.(found.status === "found");
   if (found.status === "found") {
     known = found.record;
     recordCurrent = true;
@@ -75,6 +87,15 @@ export function readStartupState(): Promise<StartupRead> {
     throw error;
   });
   return reading;
+}
+
+/**
+ * Resolves once the start-up record has been looked for: true when it was
+ * there and usable (the state is then ready or nearly), false when the state
+ * comes from SQLite instead (which takes longer).
+ */
+export function startupRecordLookedUp(): Promise<boolean> {
+  return recordLookup();
 }
 
 /** The state last read or saved, or null before the first read has completed. */
@@ -154,4 +175,6 @@ export async function resetStartupStateForTests(
   recordAbsent = false;
   pendingSaves = 0;
   reading = null;
+  lookedUp = null;
+  lookedUpResolve = null;
 }

@@ -32,8 +32,9 @@ import type {
 import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
 import type { SupportedLanguage } from "../domain/core/languages";
 import { getDomainSettings } from "../domain/core/settings";
-import { getMobileDictionary } from "../i18n/dictionaries";
+import { loadDictionary, loadedDictionary } from "../i18n/dictionaryRegistry";
 import type { MobileDictionary } from "../i18n/types";
+import { FieldSyncError } from "./fieldSyncError";
 import { TENANT_REQUEST_INIT } from "./httpCache";
 import {
   clearSyncedEventsFromSqlite,
@@ -41,6 +42,7 @@ import {
   saveBootstrapSnapshotToSqlite,
   saveMobileAuthSessionToSqlite,
 } from "./offlineStore";
+import { isCompleteHttpUrl } from "./serverAddress";
 import { deviceCipher } from "./sessionCipher";
 import { normalizeServerBaseUrl, snapshotOwnerKeyForSession, type SnapshotOwnerSession } from "./snapshotOwner";
 import type { CachedSnapshot } from "./startupRecordTypes";
@@ -135,17 +137,7 @@ export type MobileWalletSummaryResult =
 
 export type MobileWalletOffsetResult = { ok: true; offsetMinor?: number } | ApiFailureResult;
 
-/** The server refused a field synchronisation; the events it did not accept stay queued. */
-export class FieldSyncError extends Error {
-  /** Events of earlier batches that were accepted and cleared before the refusal. */
-  readonly syncedBeforeFailure: number;
-
-  constructor(message: string, syncedBeforeFailure: number) {
-    super(message);
-    this.name = "FieldSyncError";
-    this.syncedBeforeFailure = syncedBeforeFailure;
-  }
-}
+export { FieldSyncError };
 
 // ---------------------------------------------------------------------------
 // Transport
@@ -238,16 +230,20 @@ export function createTenantApi({
   fetch = platformFetch,
   bootstrapTimeoutMs = DEFAULT_BOOTSTRAP_TIMEOUT_MS,
 }: TenantApiConfig): TenantApi {
-  const t = getMobileDictionary(language);
-  const texts = failureTextsOf(t);
+  type OperationTexts = ReturnType<typeof failureTextsOf>;
+  // The language's texts, loaded when a failure is first reported (Turkish if the language cannot be loaded).
+  const texts = (): Promise<OperationTexts> => loadDictionary(language).then(failureTextsOf, () => failureTextsOf(loadedDictionary("TR")));
 
   const apiUrl = (base: string, path: string) => `${base}/api/v1/${path}`;
+  // A request goes out only to a whole http(s) address, never as a path to whatever page the app came from.
+  const sendsTo = (url: string) => isCompleteHttpUrl(url.slice(0, url.lastIndexOf("/api/v1/")));
 
   /**
    * Sends one request and reads the envelope. Anything short of a JSON object
    * with a boolean `ok` counts as not reaching the server.
    */
   async function send(url: string, method: "GET" | "POST", bearer: string | null, body?: unknown): Promise<Reply> {
+    if (!sendsTo(url)) return { reached: false, failure: { kind: "unreachable", cause: new Error("Not a complete server address") } };
     try {
       const init: RequestInit = { ...TENANT_REQUEST_INIT, method, headers: buildHeaders(bearer, body !== undefined) };
       if (body !== undefined) init.body = JSON.stringify(body);
@@ -282,6 +278,7 @@ export function createTenantApi({
    * read as an envelope like any other.
    */
   async function fetchSnapshot(etag: string | null): Promise<SnapshotReply> {
+    if (!isCompleteHttpUrl(baseUrl)) return { kind: "failed" };
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), bootstrapTimeoutMs);
     try {
@@ -301,8 +298,8 @@ export function createTenantApi({
     }
   }
 
-  function failed(failure: ApiFailure, operation: FailureTexts): ApiFailureResult {
-    return { ok: false, error: failureText(failure, operation) };
+  async function failed(failure: ApiFailure, operation: keyof OperationTexts): Promise<ApiFailureResult> {
+    return { ok: false, error: failureText(failure, (await texts())[operation]) };
   }
 
   async function sendQueuedEvents(deviceId: string): Promise<FieldSyncResult> {
@@ -328,16 +325,16 @@ export function createTenantApi({
     async loginMobileWithCredentials(email, password, deviceName = getDomainSettings().defaultDeviceLabel) {
       const base = normalizeServerBaseUrl(baseUrl);
       const reply = await send(apiUrl(base, "auth/login"), "POST", null, { email, password, deviceName });
-      if (!reply.reached) return failed(reply.failure, texts.login);
+      if (!reply.reached) return failed(reply.failure, "login");
       const { envelope } = reply;
       // A reply without a usable session is a refusal: it did not sign the user in.
       const parsed = envelope.ok === true ? SignInReplySchema.safeParse(envelope.data) : null;
-      if (!parsed?.success) return failed({ kind: "refused", message: envelope.error }, texts.login);
+      if (!parsed?.success) return failed({ kind: "refused", message: envelope.error }, "login");
       const session: MobileAuthSession = { ...parsed.data, baseUrl: base };
       try {
         await saveMobileAuthSessionToSqlite(session);
       } catch (cause) {
-        return failed({ kind: "unreachable", cause }, texts.login);
+        return failed({ kind: "unreachable", cause }, "login");
       }
       return { ok: true, session };
     },
@@ -370,7 +367,7 @@ export function createTenantApi({
 
     async postBookingFromMobile(request) {
       const outcome = await call("bookings", "POST", BookingReplySchema, { body: request });
-      if (!outcome.ok) return failed(outcome.failure, texts.booking);
+      if (!outcome.ok) return failed(outcome.failure, "booking");
       const { voucherCode, pickupTime } = outcome.value.booking;
       return { ok: true, ...(voucherCode !== undefined && { voucherCode }), ...(pickupTime !== undefined && { pickupTime }) };
     },
@@ -383,7 +380,7 @@ export function createTenantApi({
 
     async postPassportMrzScanFromMobile(request) {
       const outcome = await call("field/mrz", "POST", PassportMrzScanReplySchema, { body: request, absentData: {} });
-      if (!outcome.ok) return failed(outcome.failure, texts.mrz);
+      if (!outcome.ok) return failed(outcome.failure, "mrz");
       const { voucherCode, parsedMrz } = outcome.value;
       const passportNumber = parsedMrz?.passportNumber;
       const nationalityIso2 = parsedMrz?.nationalityIso2;
@@ -397,14 +394,14 @@ export function createTenantApi({
 
     async postVehicleTelemetryFromMobile(request) {
       const outcome = await call("field/telemetry", "POST", VehicleTelemetryReplySchema, { body: request, absentData: {} });
-      if (!outcome.ok) return failed(outcome.failure, texts.telemetry);
+      if (!outcome.ok) return failed(outcome.failure, "telemetry");
       const { plateNumber, updatedAtIso } = outcome.value;
       return { ok: true, ...(plateNumber !== undefined && { plateNumber }), ...(updatedAtIso !== undefined && { updatedAtIso }) };
     },
 
     async fetchMobileWalletSummary() {
       const outcome = await call("wallet", "GET", WalletSummaryReplySchema, { absentData: {} });
-      if (!outcome.ok) return { ...failed(outcome.failure, texts.walletSummary), agencyWallets: [] };
+      if (!outcome.ok) return { ...(await failed(outcome.failure, "walletSummary")), agencyWallets: [] };
       const { agencyWallets, activePaymentProvider } = outcome.value;
       return { ok: true, agencyWallets, ...(activePaymentProvider !== undefined && { activePaymentProvider }) };
     },
@@ -412,7 +409,7 @@ export function createTenantApi({
     async postMobileWalletOffset(request) {
       const body = { action: "OFFSET", agencyCompanyId: request.agencyCompanyId, currency: request.currency };
       const outcome = await call("wallet", "POST", WalletOffsetReplySchema, { body, absentData: {} });
-      if (!outcome.ok) return failed(outcome.failure, texts.offset);
+      if (!outcome.ok) return failed(outcome.failure, "offset");
       const { offsetMinor } = outcome.value;
       return offsetMinor !== undefined ? { ok: true, offsetMinor } : { ok: true };
     },

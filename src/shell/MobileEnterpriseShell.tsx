@@ -1,6 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
-import { useMemo } from "react";
+import { Suspense, useEffect, useMemo, type ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -8,12 +8,10 @@ import { useMobileI18n } from "../i18n";
 import type { MobileAuthSession } from "../contract/replies";
 import type { BootstrapSnapshot } from "../contract/snapshot";
 import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
-import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
-import { LedgerSummaryScreen } from "../screens/ledger/LedgerSummaryScreen";
-import { MobileLoginScreen } from "../screens/login/LoginScreen";
-import { TabletPosScreen } from "../screens/pos/TabletPosScreen";
 import { BRAND_CONFIG } from "../ui/brand";
+import { LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";
 import { DEFAULT_SHELL_SERVICES } from "./shellServices";
+import { markStartupPhase } from "./startupMarks";
 import {
   LIVE_SYNC_DOT_COLOR,
   buildShellTabs,
@@ -55,12 +53,14 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
     return (
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <StatusBar style="dark" />
-        <MobileLoginScreen
-          initialBaseUrl={shell.baseUrl}
-          initialError={shell.restoreFailed ? t.login.sessionRestoreFailedError : undefined}
-          login={shell.login}
-          onAuthenticated={shell.handleAuthenticated}
-        />
+        <ScreenLoading>
+          <LazyLoginScreen.Screen
+            initialBaseUrl={shell.baseUrl}
+            initialError={shell.restoreFailed ? t.login.sessionRestoreFailedError : undefined}
+            login={shell.login}
+            onAuthenticated={shell.handleAuthenticated}
+          />
+        </ScreenLoading>
       </View>
     );
   }
@@ -77,6 +77,35 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
       />
     </TenantApiProvider>
   );
+}
+
+/** A screen whose code is still loading: a spinner in its place. */
+function ScreenLoading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <View testID="shell-screen-loading" style={[styles.fill, styles.centered]}>
+          <ActivityIndicator size="large" color={MOBILE_COLORS.accent} />
+        </View>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/** Marks the moment after the overview's first frame has been painted. */
+function useOverviewPaintedMark(shown: boolean) {
+  useEffect(() => {
+    if (!shown) return undefined;
+    const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
+    if (!frame) {
+      markStartupPhase("overview-painted");
+      return undefined;
+    }
+    const id = frame(() => markStartupPhase("overview-painted"));
+    return () => cancelAnimationFrame(id);
+  }, [shown]);
 }
 
 interface SignedInFrameProps {
@@ -205,9 +234,10 @@ function TabScreen({
   isTablet: boolean;
 }) {
   const screenId = resolveTabScreen(shell.activeTab, session.isAgencyTenant === true);
+  useOverviewPaintedMark(screenId === "overview");
   return (
     <View testID={`shell-screen-${screenId}`} style={styles.content}>
-      {renderTabScreen(screenId, shell, session, snapshot, isTablet)}
+      <ScreenLoading>{renderTabScreen(screenId, shell, session, snapshot, isTablet)}</ScreenLoading>
     </View>
   );
 }
@@ -232,7 +262,7 @@ function renderTabScreen(
       );
     case "pos":
       return (
-        <TabletPosScreen
+        <LazyPosScreen.Screen
           data={snapshot}
           isTablet={isTablet}
           lockedAgencyId={session.lockedAgencyCompanyId}
@@ -240,9 +270,9 @@ function renderTabScreen(
         />
       );
     case "field":
-      return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} />;
+      return <LazyFieldScreen.Screen data={snapshot} onSynced={shell.refreshBootstrap} />;
     case "ledger":
-      return <LedgerSummaryScreen data={snapshot} onChangeBaseUrl={shell.changeBaseUrl} onRefresh={shell.refreshBootstrap} />;
+      return <LazyLedgerScreen.Screen data={snapshot} onChangeBaseUrl={shell.changeBaseUrl} onRefresh={shell.refreshBootstrap} />;
   }
 }
 

@@ -2,7 +2,7 @@ import { Linking } from "react-native";
 
 import type { OfflineFieldEvent } from "../../contract/requests";
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
-import { enqueueOfflineFieldEvent, listQueuedOfflineEvents } from "../../mobile/offlineStore";
+import { loadDataLayer } from "../../mobile/lazyDataLayer";
 import type { CameraPermission } from "./cameraPermission";
 import { lazyCameraPermission } from "./lazyCamera";
 
@@ -17,8 +17,9 @@ export interface FieldServices {
 }
 
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
-  listQueuedEvents: listQueuedOfflineEvents,
-  enqueueEvent: enqueueOfflineFieldEvent,
+  // The offline store's code is loaded with its first use (usually already, after the first frame).
+  listQueuedEvents: async () => (await loadDataLayer()).listQueuedOfflineEvents(),
+  enqueueEvent: async (event) => (await loadDataLayer()).enqueueOfflineFieldEvent(event),
   location: {
     requestForegroundPermission: () => getDeviceLocation().requestForegroundPermission(),
     readCurrentPosition: () => getDeviceLocation().readCurrentPosition(),

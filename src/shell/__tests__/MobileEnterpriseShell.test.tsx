@@ -13,6 +13,7 @@ import { refusedBaseUrl } from "../../mobile/__tests__/stubServer";
 import { deviceCipher } from "../../mobile/sessionCipher";
 import { snapshotOwnerKeyForSession } from "../../mobile/snapshotOwner";
 import { App } from "../App";
+import { preloadScreens } from "../lazyScreens";
 import { MobileEnterpriseShell } from "../MobileEnterpriseShell";
 import { LIVE_SYNC_DOT_COLOR } from "../shellModel";
 import { MOBILE_COLORS } from "../../ui/theme";
@@ -33,6 +34,9 @@ function setWindowWidth(width: number) {
   const metrics = { width, height: 900, scale: 2, fontScale: 1 };
   act(() => Dimensions.set({ window: metrics, screen: metrics }));
 }
+
+// The screens' code is here before the tests start, as after the app's warm-up.
+beforeAll(() => preloadScreens());
 
 let tenant: TenantStub;
 
@@ -104,7 +108,7 @@ describe("session gate", () => {
 
   it("shows the login screen with an error banner when the stored session cannot be read", async () => {
     const services: ShellServices = {
-      loadSession: () => Promise.reject(new Error("file is not a database")),
+      loadStartup: () => Promise.reject(new Error("file is not a database")),
       clearSession: () => Promise.resolve(),
       createApi: ({ baseUrl }) => apiDouble({ baseUrl }),
     };
@@ -165,7 +169,7 @@ describe("offline fallback", () => {
 
   it("shows the connection-failed view, not a spinner, when the cache itself cannot be read", async () => {
     const services: ShellServices = {
-      loadSession: async () => OPERATOR_SESSION,
+      loadStartup: async () => ({ session: OPERATOR_SESSION, snapshot: null }),
       clearSession: async () => undefined,
       createApi: ({ baseUrl }) =>
         apiDouble({ baseUrl, fetchOrLoadCachedBootstrap: () => Promise.reject(new SyntaxError("Unexpected token in JSON")) }),
@@ -174,6 +178,43 @@ describe("offline fallback", () => {
     expect(await screen.findByTestId("shell-connection-failed")).toBeTruthy();
     expect(screen.queryByTestId("shell-loading")).toBeNull();
     expect(screen.UNSAFE_getByProps({ name: "refresh-cw", testID: "shell-refresh-glyph" }).props.color).toBe(MOBILE_COLORS.ink);
+  });
+});
+
+describe("the ledger's server address field", () => {
+  it("keeps the ledger on screen while an address is typed, and asks only whole addresses", async () => {
+    await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+    render(<App />);
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
+    fireEvent.press(screen.getByTestId("shell-tab-ledger"));
+    await screen.findByTestId("ledger-server-input");
+    const asked = tenant.requestsTo("/api/v1/bootstrap");
+
+    // The user clears the field and types the address again, one character at a time.
+    for (let end = 0; end <= tenant.baseUrl.length; end++) {
+      fireEvent.changeText(screen.getByTestId("ledger-server-input"), tenant.baseUrl.slice(0, end));
+      expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
+      expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
+    }
+    // Of all the prefixes, only the whole address reached this server ("http://127.0.0.1" and
+    // "http://127.0.0.1:3" are whole addresses too, of other servers, and were refused there).
+    await waitFor(() => expect(tenant.requestsTo("/api/v1/bootstrap")).toBe(asked + 1));
+    await waitFor(() => expect(screen.getByTestId("shell-refresh").props.accessibilityState).toMatchObject({ busy: false }));
+    expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron");
+    expect(screen.getByTestId("ledger-server-input").props.value).toBe(tenant.baseUrl);
+  });
+
+  it("shows the session's own copy, marked offline, while the typed address reaches nothing", async () => {
+    await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+    render(<App />);
+    await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+    fireEvent.press(screen.getByTestId("shell-tab-ledger"));
+    await screen.findByTestId("ledger-server-input");
+
+    fireEvent.changeText(screen.getByTestId("ledger-server-input"), await refusedBaseUrl());
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Çevrimdışı Önbellek"));
+    expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
+    expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
   });
 });
 

@@ -21,7 +21,7 @@ function controlledServices() {
   }[] = [];
   const clear = { result: Promise.resolve() as Promise<void>, calls: 0 };
   const services: ShellServices = {
-    loadSession: () => sessionLoad.promise,
+    loadStartup: () => sessionLoad.promise.then((session) => ({ session, snapshot: null })),
     clearSession: () => {
       clear.calls += 1;
       return clear.result;
@@ -144,12 +144,18 @@ describe("refreshBootstrap", () => {
     expect(olderDone).toBe(true);
   });
 
-  it("refreshes once per base URL edit, against the address as typed", async () => {
+  it("refreshes once per edit that makes a whole address, against the address as typed", async () => {
     const { result, bootstrapCalls } = await signedIn();
-    act(() => result.current.changeBaseUrl("http://1"));
-    act(() => result.current.changeBaseUrl("http://10"));
-    expect(bootstrapCalls.map((c) => c.baseUrl)).toEqual([OPERATOR_SESSION.baseUrl, "http://1", "http://10"]);
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("own"), fromOfflineCache: false });
+    for (const typed of ["h", "http", "https://", "https://10.0", "https://10.0.0.1", "https://10.0.0.1:", "https://10.0.0.1:3"]) {
+      act(() => result.current.changeBaseUrl(typed));
+    }
+    expect(bootstrapCalls.map((c) => c.baseUrl)).toEqual([OPERATOR_SESSION.baseUrl, "https://10.0.0.1", "https://10.0.0.1:3"]);
+    // Each asks for the session's own copy; an unfinished address changes nothing on screen.
     expect(bootstrapCalls[2].session).toBe(OPERATOR_SESSION);
+    act(() => result.current.changeBaseUrl("https://10.0.0.1:"));
+    expect(bootstrapCalls).toHaveLength(3);
+    expect(result.current.snapshot?.companies[0].name).toBe("own");
   });
 
   it("does nothing without a session", async () => {

@@ -1,0 +1,46 @@
+import type { TenantApi, TenantApiConfig } from "./tenantApi";
+
+type DataLayer = typeof import("./dataLayer");
+
+let loading: Promise<DataLayer> | null = null;
+
+/** The offline store and the API client, loaded once; a failed load is forgotten, so the next use tries again. */
+export function loadDataLayer(): Promise<DataLayer> {
+  loading ??= import("./dataLayer").catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/**
+ * An API client whose code is loaded with its first call. It answers like the
+ * client it stands for; a client that cannot be loaded fails every call the
+ * way an unreachable server does for that call.
+ */
+export function createLazyTenantApi(config: TenantApiConfig): TenantApi {
+  let client: Promise<TenantApi> | null = null;
+  const real = () => {
+    client ??= loadDataLayer().then(
+      (layer) => layer.createTenantApi(config),
+      (error: unknown) => {
+        client = null;
+        throw error;
+      },
+    );
+    return client;
+  };
+  return {
+    baseUrl: config.baseUrl,
+    token: config.token ?? null,
+    language: config.language ?? "TR",
+    loginMobileWithCredentials: async (...args) => (await real()).loginMobileWithCredentials(...args),
+    fetchOrLoadCachedBootstrap: async (...args) => (await real()).fetchOrLoadCachedBootstrap(...args),
+    postBookingFromMobile: async (...args) => (await real()).postBookingFromMobile(...args),
+    syncPendingSqliteQueueToServer: async (...args) => (await real()).syncPendingSqliteQueueToServer(...args),
+    postPassportMrzScanFromMobile: async (...args) => (await real()).postPassportMrzScanFromMobile(...args),
+    postVehicleTelemetryFromMobile: async (...args) => (await real()).postVehicleTelemetryFromMobile(...args),
+    fetchMobileWalletSummary: async (...args) => (await real()).fetchMobileWalletSummary(...args),
+    postMobileWalletOffset: async (...args) => (await real()).postMobileWalletOffset(...args),
+  };
+}
