@@ -12,6 +12,8 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       transform: nodeTransform,
+      // @noble/ciphers ships as ES modules only; the device cipher's tests load it.
+      transformIgnorePatterns: ["/node_modules/(?!@noble/)"],
       testMatch: [
         "<rootDir>/src/domain/**/*.test.ts",
         "<rootDir>/src/contract/**/*.test.ts",

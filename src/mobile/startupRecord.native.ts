@@ -5,7 +5,8 @@
  */
 import { File, Paths } from "expo-file-system";
 
-import { deviceCipher } from "./sessionCipher";
+// The device cipher by its full name, so that this file, run in Node by its tests, still uses it.
+import { deviceCipher } from "./sessionCipher.native";
 import { createFileStartupRecordStore, type RecordFile } from "./startupRecordFile";
 import type { StartupRecordStore } from "./startupRecordTypes";
 

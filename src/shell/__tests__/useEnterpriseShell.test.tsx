@@ -86,6 +86,32 @@ describe("start-up restore", () => {
   });
 });
 
+describe("cached first, live after", () => {
+  it.each([
+    ["already read before the first render", true],
+    ["read after it", false],
+  ])("with the stored state %s, shows the session's cached copy marked offline while the live one is asked for", async (_when, peeked) => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const stored = { session: OPERATOR_SESSION, snapshot: snapshotLabelled("cached") };
+    const withStart: ShellServices = {
+      ...services,
+      loadStartup: () => sessionLoad.promise.then(() => stored),
+      peekStartup: () => (peeked ? stored : null),
+    };
+    const { result } = renderHook(() => useEnterpriseShell(withStart, "TR"));
+    if (!peeked) await act(async () => sessionLoad.resolve(null));
+
+    expect(result.current).toMatchObject({ restoreFinished: true, session: OPERATOR_SESSION, baseUrl: OPERATOR_SESSION.baseUrl });
+    expect(result.current).toMatchObject({ offline: true, refreshing: true });
+    expect(result.current.snapshot?.companies[0].name).toBe("cached");
+    expect(bootstrapCalls).toHaveLength(1);
+
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
+    expect(result.current).toMatchObject({ offline: false, refreshing: false });
+    expect(result.current.snapshot?.companies[0].name).toBe("live");
+  });
+});
+
 describe("refreshBootstrap", () => {
   async function signedIn(session = OPERATOR_SESSION) {
     const controlled = controlledServices();
