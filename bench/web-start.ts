@@ -4,7 +4,7 @@
  * Both apps are exported for the web in this run (the blank one in a temporary
  * folder that reuses this repository's node_modules), served on loopback by
  * the tenant server and opened in headless Chromium. Each is loaded once to
- * warm the browser's caches, then measured over RUNS loads: the blank app to
+ * warm the browser's caches, then measured over RUNS loads in turns: the blank app to
  * its first rendered frame, ours to the signed-in overview from the offline
  * cache with the server stopped (the service worker serves the shell, the
  * start-up record the session and the snapshot).
@@ -160,13 +160,6 @@ async function measureLoad(context: BrowserContext, url: string): Promise<LoadFi
   }
 }
 
-async function measureRuns(context: BrowserContext, url: string): Promise<LoadFigures[]> {
-  await measureLoad(context, url); // warm-up
-  const runs: LoadFigures[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await measureLoad(context, url));
-  return runs;
-}
-
 function formatMs(ms: number): string {
   return `${ms.toFixed(1)} ms`;
 }
@@ -189,31 +182,35 @@ export async function runWebStartBench(): Promise<void> {
     buildWebClient({ outDir: oursDist, quiet: true });
 
     browser = await launchChromium();
+    // Both apps are loaded in turns (blank, client, blank, client …), so that a change in
+    // the machine's load during the run weighs on both alike.
     const blankServer = await startSpineServer({ webRoot: blankDist });
-    let blankRuns: LoadFigures[];
-    try {
-      const context = await newIsolatedContext(browser, PHONE);
-      await markFirstFrameWith(context, '[data-testid="blank-ready"]');
-      blankRuns = await measureRuns(context, blankServer.url);
-      await context.close();
-    } finally {
-      await blankServer.dispose();
-    }
-
     const oursServer = await startSpineServer({ webRoot: oursDist });
-    let oursRuns: LoadFigures[];
+    const blankRuns: LoadFigures[] = [];
+    const oursRuns: LoadFigures[] = [];
     try {
-      const context = await newIsolatedContext(browser, PHONE);
-      const page = await context.newPage();
+      const blankContext = await newIsolatedContext(browser, PHONE);
+      await markFirstFrameWith(blankContext, '[data-testid="blank-ready"]');
+      const oursContext = await newIsolatedContext(browser, PHONE);
+      const page = await oursContext.newPage();
       await page.goto(oursServer.url);
       await signInAsPersona(page, "operator");
       await waitForServiceWorker(page);
       await page.close();
       await oursServer.stop();
-      await markFirstFrameWith(context, '[data-testid="shell-screen-overview"]');
-      oursRuns = await measureRuns(context, oursServer.url);
-      await context.close();
+      await markFirstFrameWith(oursContext, '[data-testid="shell-screen-overview"]');
+
+      // One load of each to warm the browser's caches, then the measured turns.
+      await measureLoad(blankContext, blankServer.url);
+      await measureLoad(oursContext, oursServer.url);
+      for (let run = 0; run < RUNS; run++) {
+        blankRuns.push(await measureLoad(blankContext, blankServer.url));
+        oursRuns.push(await measureLoad(oursContext, oursServer.url));
+      }
+      await blankContext.close();
+      await oursContext.close();
     } finally {
+      await blankServer.dispose();
       await oursServer.dispose();
     }
 

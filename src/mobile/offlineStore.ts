@@ -203,11 +203,13 @@ export async function saveBootstrapSnapshotToSqlite(snapshot: BootstrapSnapshot,
   const cached: CachedSnapshot = { ownerKey: options.ownerKey ?? null, etag: options.etag ?? null, data: snapshot };
   await persistStartupChange(
     (state) => ({ ...state, snapshot: cached }),
-    async () => {
-      const sealed = await sealText(deviceCipher, SNAPSHOT_SEAL_LABEL, JSON.stringify({ etag: cached.etag, snapshot }));
-      await writeDocument(SNAPSHOT_CACHE_KEYS.BOOTSTRAP, sealed, cached.ownerKey);
-    },
+    () => writeSnapshotRow(cached),
   );
+}
+
+async function writeSnapshotRow(cached: CachedSnapshot): Promise<void> {
+  const sealed = await sealText(deviceCipher, SNAPSHOT_SEAL_LABEL, JSON.stringify({ etag: cached.etag, snapshot: cached.data }));
+  await writeDocument(SNAPSHOT_CACHE_KEYS.BOOTSTRAP, sealed, cached.ownerKey);
 }
 
 /**
@@ -254,8 +256,17 @@ export async function loadBootstrapSnapshotForOwnerFromSqlite(ownerKey: string):
 export async function saveMobileAuthSessionToSqlite(session: MobileAuthSession): Promise<void> {
   await persistStartupChange(
     (state) => ({ ...state, session }),
-    async () => writeDocument(SNAPSHOT_CACHE_KEYS.AUTH_SESSION, await sessionCipher.encryptSessionText(JSON.stringify(session))),
+    () => writeSessionRow(session),
   );
+}
+
+async function writeSessionRow(session: MobileAuthSession): Promise<void> {
+  await writeDocument(SNAPSHOT_CACHE_KEYS.AUTH_SESSION, await sessionCipher.encryptSessionText(JSON.stringify(session)));
+}
+
+async function deleteSessionRow(): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(SQL.deleteDocument, [SNAPSHOT_CACHE_KEYS.AUTH_SESSION]);
 }
 
 /**
@@ -278,21 +289,19 @@ export async function loadMobileAuthSessionFromSqlite(): Promise<MobileAuthSessi
 
 /** Deletes the stored session, in SQLite and in the start-up record; fails, keeping it, when either cannot be changed. */
 export async function clearMobileAuthSessionFromSqlite(): Promise<void> {
-  await persistStartupChange(
-    (state) => ({ ...state, session: null }),
-    async () => {
-      const db = await getOfflineDb();
-      await db.runAsync(SQL.deleteDocument, [SNAPSHOT_CACHE_KEYS.AUTH_SESSION]);
-    },
-  );
+  await persistStartupChange((state) => ({ ...state, session: null }), deleteSessionRow);
 }
 
 export async function saveMobileLocaleToSqlite(locale: string): Promise<void> {
   const code = normalizePanelLocale(locale);
   await persistStartupChange(
     (state) => ({ ...state, locale: code }),
-    () => writeDocument(SNAPSHOT_CACHE_KEYS.MOBILE_LOCALE, JSON.stringify({ locale: code })),
+    () => writeLocaleRow(code),
   );
+}
+
+function writeLocaleRow(code: SupportedLanguage): Promise<void> {
+  return writeDocument(SNAPSHOT_CACHE_KEYS.MOBILE_LOCALE, JSON.stringify({ locale: code }));
 }
 
 /** The stored interface language; "TR" when none is stored or anything goes wrong. Never fails. */
@@ -313,6 +322,17 @@ export async function loadMobileLocaleFromSqlite(): Promise<SupportedLanguage> {
  * What the start needs, read from SQLite: fails when the session cannot be
  * read; a cached snapshot that cannot be read counts as none.
  */
+/**
+ * Writes a whole start-up state into SQLite: the session (or its absence),
+ * the cached snapshot (when there is one) and the language. For a start-up
+ * record whose save had not reached SQLite when the app stopped.
+ */
+export async function writeStartupStateToSqlite(state: StartupRecord): Promise<void> {
+  await (state.session ? writeSessionRow(state.session) : deleteSessionRow());
+  if (state.snapshot) await writeSnapshotRow(state.snapshot);
+  await writeLocaleRow(state.locale);
+}
+
 export async function readStartupStateFromSqlite(): Promise<StartupRecord> {
   const [session, snapshot, locale] = await Promise.all([
     loadMobileAuthSessionFromSqlite(),

@@ -4,10 +4,11 @@
  * (no text encoding on the way in or out).
  */
 import { deviceCipher } from "./sessionCipher";
-import { openStartupRecord, sealStartupRecord } from "./startupRecordFormat";
+import { decodeStartupRecord, openStartupRecord, sealStartupRecord } from "./startupRecordFormat";
 import type { SealedBytes } from "./sessionCipherTypes";
-import type { StartupRecordStore } from "./startupRecordTypes";
-import { deleteStartupRecord, putStartupRecord, readKeyAndRecord } from "./webKeyDatabase";
+import type { StartupRecordRead, StartupRecordStore } from "./startupRecordTypes";
+import { EARLY_RECORD_GLOBAL, type EarlyRecordOutcome } from "./webEarlyRecordScript";
+import { adoptDeviceKey, deleteStartupRecord, putStartupRecord, readKeyAndRecord } from "./webKeyDatabase";
 
 interface StoredRecord {
   nonce: Uint8Array<ArrayBuffer>;
@@ -34,22 +35,38 @@ function askForPersistentStorage(): void {
   storage?.persist?.().catch(() => undefined);
 }
 
+/** The outcome of the early read in index.html, taken once; null when there was none. */
+async function takeEarlyRead(): Promise<StartupRecordRead | null> {
+  const holder = globalThis as unknown as Record<string, Promise<EarlyRecordOutcome | null> | undefined>;
+  const early = holder[EARLY_RECORD_GLOBAL];
+  if (!early) return null;
+  delete holder[EARLY_RECORD_GLOBAL];
+  const outcome = await early.catch(() => null);
+  if (!outcome) return null;
+  if (outcome.key) adoptDeviceKey(outcome.key);
+  if (outcome.status === "missing") return { status: "missing" };
+  const opened = outcome.status === "opened" && outcome.plain ? decodeStartupRecord(outcome.plain) : null;
+  return opened ? { status: "found", ...opened } : { status: "unreadable" };
+}
+
 export const startupRecordStore: StartupRecordStore = {
   async read() {
     try {
+      const early = await takeEarlyRead();
+      if (early) return early;
       const { key, record } = await readKeyAndRecord();
       if (record === undefined) return { status: "missing" };
       const sealed = sealedOf(record);
       // Without the key nothing sealed can open; the key is made again on the next save.
       if (!key || !sealed) return { status: "unreadable" };
       const opened = await openStartupRecord(deviceCipher, sealed);
-      return opened ? { status: "found", record: opened } : { status: "unreadable" };
+      return opened ? { status: "found", ...opened } : { status: "unreadable" };
     } catch {
       return { status: "unreadable" };
     }
   },
-  async write(record) {
-    const { nonce, sealed } = await sealStartupRecord(deviceCipher, record);
+  async write(record, { pending }) {
+    const { nonce, sealed } = await sealStartupRecord(deviceCipher, record, pending);
     const stored: StoredRecord = { nonce, sealed };
     await putStartupRecord(stored);
     if (record.session) askForPersistentStorage();

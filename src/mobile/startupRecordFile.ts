@@ -20,14 +20,14 @@ export function createFileStartupRecordStore(file: RecordFile, cipher: DeviceCip
         const bytes = await file.read();
         if (bytes === null) return { status: "missing" };
         const sealed = sealedFromStartupRecordFile(bytes);
-        const record = sealed ? await openStartupRecord(cipher, sealed) : null;
-        return record ? { status: "found", record } : { status: "unreadable" };
+        const opened = sealed ? await openStartupRecord(cipher, sealed) : null;
+        return opened ? { status: "found", ...opened } : { status: "unreadable" };
       } catch {
         return { status: "unreadable" };
       }
     },
-    async write(record) {
-      await file.write(startupRecordFileBytes(await sealStartupRecord(cipher, record)));
+    async write(record, { pending }) {
+      await file.write(startupRecordFileBytes(await sealStartupRecord(cipher, record, pending)));
     },
     remove: () => file.remove(),
   };

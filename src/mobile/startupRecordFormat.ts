@@ -31,13 +31,18 @@ function snapshotOf(value: unknown): CachedSnapshot | null | undefined {
   return { ownerKey, etag, data: data as unknown as CachedSnapshot["data"] };
 }
 
+export interface DecodedStartupRecord {
+  record: StartupRecord;
+  pending: boolean;
+}
+
 /** The record as the bytes that are sealed. */
-export function encodeStartupRecord(record: StartupRecord): Uint8Array<ArrayBuffer> {
-  return utf8Encode(JSON.stringify({ format: STARTUP_RECORD_FORMAT, ...record }));
+export function encodeStartupRecord(record: StartupRecord, pending: boolean): Uint8Array<ArrayBuffer> {
+  return utf8Encode(JSON.stringify({ format: STARTUP_RECORD_FORMAT, pending, ...record }));
 }
 
 /** The record from its opened bytes; null for anything that is not a record of this format. */
-export function decodeStartupRecord(bytes: Uint8Array): StartupRecord | null {
+export function decodeStartupRecord(bytes: Uint8Array): DecodedStartupRecord | null {
   let value: unknown;
   try {
     value = JSON.parse(utf8Decode(bytes));
@@ -45,18 +50,19 @@ export function decodeStartupRecord(bytes: Uint8Array): StartupRecord | null {
     return null;
   }
   if (!isObject(value) || value.format !== STARTUP_RECORD_FORMAT || typeof value.locale !== "string") return null;
+  if (typeof value.pending !== "boolean") return null;
   const session = sessionOf(value.session);
   const snapshot = snapshotOf(value.snapshot);
   if (session === undefined || snapshot === undefined) return null;
-  return { session, snapshot, locale: normalizePanelLocale(value.locale) };
+  return { record: { session, snapshot, locale: normalizePanelLocale(value.locale) }, pending: value.pending };
 }
 
-export function sealStartupRecord(cipher: DeviceCipher, record: StartupRecord): Promise<SealedBytes> {
-  return cipher.sealBytes(STARTUP_RECORD_LABEL, encodeStartupRecord(record));
+export function sealStartupRecord(cipher: DeviceCipher, record: StartupRecord, pending: boolean): Promise<SealedBytes> {
+  return cipher.sealBytes(STARTUP_RECORD_LABEL, encodeStartupRecord(record, pending));
 }
 
 /** The record, or null when it does not open or is not of this format. */
-export async function openStartupRecord(cipher: DeviceCipher, sealed: SealedBytes): Promise<StartupRecord | null> {
+export async function openStartupRecord(cipher: DeviceCipher, sealed: SealedBytes): Promise<DecodedStartupRecord | null> {
   let bytes: Uint8Array;
   try {
     bytes = await cipher.openBytes(STARTUP_RECORD_LABEL, sealed);

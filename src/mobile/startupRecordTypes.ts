@@ -7,8 +7,8 @@
  * exports a `startupRecordStore` of this type.
  *
  * SQLite stays the store of record; the record is a copy that every save
- * rewrites, and a missing, stale or unreadable record only means the slower
- * start from SQLite.
+ * rewrites (see startupState), and a missing or unreadable record only means
+ * the slower start from SQLite.
  */
 import type { MobileAuthSession } from "../contract/replies";
 import type { BootstrapSnapshot } from "../contract/snapshot";
@@ -31,7 +31,8 @@ export interface StartupRecord {
 }
 
 export type StartupRecordRead =
-  | { status: "found"; record: StartupRecord }
+  /** `pending`: written by a save that may not have reached SQLite yet. */
+  | { status: "found"; record: StartupRecord; pending: boolean }
   | { status: "missing" }
   /** There is a record, but it does not open with this key, is of another format, or is damaged. */
   | { status: "unreadable" };
@@ -39,8 +40,8 @@ export type StartupRecordRead =
 export interface StartupRecordStore {
   /** Never fails: a read that goes wrong is "unreadable". */
   read(): Promise<StartupRecordRead>;
-  /** Replaces the record; resolves once it is written. */
-  write(record: StartupRecord): Promise<void>;
+  /** Replaces the record; resolves once it is written (committed). */
+  write(record: StartupRecord, options: { pending: boolean }): Promise<void>;
   /** Removes the record; resolves once it is gone, so a start from now on reads SQLite. */
   remove(): Promise<void>;
 }

@@ -3,13 +3,16 @@
  * language), kept in step in two places: SQLite, the store of record, and the
  * sealed start-up record, the copy that is quick to read at start.
  *
- * Every save goes through `persistStartupChange`: the record is removed
- * first, then SQLite is written, then the record is written again with the
- * whole new state. A record that exists is therefore never older than SQLite:
- * if the app stops between the steps, the next start finds no record and
- * reads SQLite (and writes the record from it), so no save is lost to a stale
- * copy. Saves that overlap share one rewrite of the record, made when the
- * last of them has reached SQLite.
+ * Every save goes through `persistStartupChange`, in three steps: the record
+ * is written first with the whole new state, marked pending; then SQLite is
+ * written; then, once no other save is under way, the record is written again
+ * without the mark. The record is never older than SQLite, and a save is kept
+ * as soon as its first step is done: if the app stops before SQLite has the
+ * change, the next start shows the pending record and writes it into SQLite
+ * (after the first frame). When SQLite refuses a save, the record is removed,
+ * so the next start reads SQLite as it is. Without a usable record (a first
+ * start after an upgrade, or a record that went missing or bad), the start
+ * reads SQLite and writes the record from it.
  */
 import { loadDataLayer } from "./lazyDataLayer";
 import { startupRecordStore } from "./startupRecord";
@@ -23,23 +26,29 @@ export interface StartupRead {
   state: StartupRecord;
 }
 
-/** Reads the state from SQLite; the offline store's readers, loaded only when needed. */
-export type StoreStateReader = () => Promise<StartupRecord>;
+/** Reads the state from SQLite, and writes a whole state into it; the offline store's, loaded only when needed. */
+export interface StoreStateAccess {
+  read(): Promise<StartupRecord>;
+  write(state: StartupRecord): Promise<void>;
+}
 
-const readFromOfflineStore: StoreStateReader = async () => (await loadDataLayer()).readStartupStateFromSqlite();
+const offlineStoreAccess: StoreStateAccess = {
+  read: async () => (await loadDataLayer()).readStartupStateFromSqlite(),
+  write: async (state) => (await loadDataLayer()).writeStartupStateToSqlite(state),
+};
 
 let recordStore: StartupRecordStore = startupRecordStore;
-let readStore: StoreStateReader = readFromOfflineStore;
+let store: StoreStateAccess = offlineStoreAccess;
 
-/** The state as SQLite holds it, once read; every save updates it. */
+/** The state as last saved (or read at start); null until the first read has completed. */
 let known: StartupRecord | null = null;
-/** The stored record holds exactly `known`. */
-let recordCurrent = false;
-/** There is certainly no stored record (it was missing, or was removed). */
-let recordAbsent = false;
-let pendingSaves = 0;
+/** The stored record holds exactly `known`, without the pending mark. */
+let recordSettled = false;
+let savesUnderWay = 0;
 let recordWork: Promise<unknown> = Promise.resolve();
 let reading: Promise<StartupRead> | null = null;
+/** Writing a pending record found at start into SQLite; saves wait for it. */
+let repairing: Promise<void> = Promise.resolve();
 let lookedUp: Promise<boolean> | null = null;
 let lookedUpResolve: ((found: boolean) => void) | null = null;
 
@@ -63,17 +72,27 @@ async function readOnce(): Promise<StartupRead> {
   lookedUpResolve?.(found.status === "found");
   if (found.status === "found") {
     known = found.record;
-    recordCurrent = true;
-    recordAbsent = false;
+    recordSettled = !found.pending;
+    // The app stopped before SQLite had the last save: it gets it now, after the first frame.
+    if (found.pending) repairing = repairStore(found.record);
     return { source: "record", state: found.record };
   }
-  recordAbsent = found.status === "missing";
-  const state = await readStore();
+  const state = await store.read();
   known = state;
-  recordCurrent = false;
-  // No usable record (a first start after an upgrade, or one that went missing or bad): write it from SQLite.
-  void flushRecord();
+  recordSettled = false;
+  void settleRecord();
   return { source: "store", state };
+}
+
+async function repairStore(state: StartupRecord): Promise<void> {
+  // Let the first frame be drawn before SQLite is opened for this.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  try {
+    await store.write(state);
+    await settleRecord();
+  } catch {
+    // Still pending: the record keeps the state, and the next save or start tries again.
+  }
 }
 
 /**
@@ -109,27 +128,26 @@ export async function currentStartupState(): Promise<StartupRecord> {
   return (await readStartupState()).state;
 }
 
-function flushRecord(): Promise<void> {
+/** Writes the record without the pending mark once no save is under way. */
+function settleRecord(): Promise<void> {
   return inRecordOrder(async () => {
-    if (pendingSaves > 0 || known === null || recordCurrent) return;
+    if (savesUnderWay > 0 || known === null || recordSettled) return;
     const state = known;
     try {
-      await recordStore.write(state);
-      recordCurrent = known === state;
-      recordAbsent = false;
+      await recordStore.write(state, { pending: false });
+      recordSettled = known === state;
     } catch {
-      // Without a record the next start reads SQLite; nothing is lost.
+      // It stays as it is (pending, or absent): the next start reads SQLite or repairs it.
     }
   });
 }
 
 /**
- * Saves one change: `writeStore` writes it to SQLite, `change` gives the new
- * state from the old. Fails, with SQLite untouched, when the old record cannot
- * be removed (so a start never shows what this save replaced, such as the
- * session of a user who signed out), and when `writeStore` fails. Resolves
- * once the record holds the new state (or could not be written, which only
- * makes the next start read SQLite).
+ * Saves one change: `change` gives the new state from the old, `writeStore`
+ * writes the change to SQLite. Resolves once the change is in SQLite and the
+ * record. Fails when neither the record can be written nor the old one
+ * removed (so a start never shows what this save replaced, such as the session
+ * of a user who signed out), and when SQLite refuses the change.
  */
 export async function persistStartupChange(
   change: (state: StartupRecord) => StartupRecord,
@@ -140,41 +158,57 @@ export async function persistStartupChange(
   await readStartupState().catch(() => {
     readable = false;
   });
-  pendingSaves += 1;
+  await repairing;
+  savesUnderWay += 1;
   try {
-    await inRecordOrder(async () => {
-      if (recordAbsent) return;
-      await recordStore.remove();
-      recordCurrent = false;
-      recordAbsent = true;
-    });
-    await writeStore();
-    if (known) known = change(known);
+    if (known) {
+      const next = change(known);
+      await inRecordOrder(async () => {
+        try {
+          await recordStore.write(next, { pending: true });
+        } catch {
+          await recordStore.remove();
+        }
+      });
+      known = next;
+      recordSettled = false;
+    } else {
+      // SQLite could not be read: no whole state to record. The old record, if any, must go.
+      await inRecordOrder(() => recordStore.remove());
+    }
+    try {
+      await writeStore();
+    } catch (error) {
+      // SQLite does not have what the record now says: the record goes, and the state is read again.
+      known = null;
+      reading = null;
+      await inRecordOrder(() => recordStore.remove()).catch(() => undefined);
+      throw error;
+    }
   } finally {
-    pendingSaves -= 1;
+    savesUnderWay -= 1;
   }
-  if (!readable) {
-    // SQLite could not be read before this save; it may read now, and then the record is written from it.
-    await readStartupState().catch(() => undefined);
-  }
-  await flushRecord();
+  // SQLite could not be read before this save; it may read now, and then the record is written from it.
+  if (!readable || known === null) await readStartupState().catch(() => undefined);
+  await settleRecord();
 }
 
 /**
- * Forgets what was read or saved, so the next read starts over; with a store
- * or a reader, uses those from now on (null restores the platform's).
+ * Forgets what was read or saved, so the next read starts over; with a record
+ * store or a SQLite access, uses those from now on (null restores the platform's).
  */
 export async function resetStartupStateForTests(
-  options: { recordStore?: StartupRecordStore | null; readStore?: StoreStateReader | null } = {},
+  options: { recordStore?: StartupRecordStore | null; store?: StoreStateAccess | null } = {},
 ): Promise<void> {
   await recordWork;
+  await repairing;
   if (options.recordStore !== undefined) recordStore = options.recordStore ?? startupRecordStore;
-  if (options.readStore !== undefined) readStore = options.readStore ?? readFromOfflineStore;
+  if (options.store !== undefined) store = options.store ?? offlineStoreAccess;
   known = null;
-  recordCurrent = false;
-  recordAbsent = false;
-  pendingSaves = 0;
+  recordSettled = false;
+  savesUnderWay = 0;
   reading = null;
+  repairing = Promise.resolve();
   lookedUp = null;
   lookedUpResolve = null;
 }

@@ -6,13 +6,13 @@
  */
 import { generateSessionKey } from "./sessionCipherWebCrypto";
 
-const KEY_DB_NAME = "veltrano_keys";
+export const KEY_DB_NAME = "veltrano_keys";
 /** Version 2 added the start-up record's store; the key store is unchanged since version 1. */
 const KEY_DB_VERSION = 2;
-const KEY_STORE_NAME = "keys";
-const RECORD_STORE_NAME = "startup";
-const SESSION_KEY_ID = "session_aes_gcm_v1";
-const RECORD_ID = "startup_record_v1";
+export const KEY_STORE_NAME = "keys";
+export const RECORD_STORE_NAME = "startup";
+export const SESSION_KEY_ID = "session_aes_gcm_v1";
+export const RECORD_ID = "startup_record_v1";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -79,6 +79,11 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     if (winner instanceof CryptoKey) return winner;
     throw new Error("Session key could not be stored");
   }
+}
+
+/** Takes a key found before the app's code ran (the early read in index.html), so it is not read again. */
+export function adoptDeviceKey(key: CryptoKey): void {
+  keyPromise ??= Promise.resolve(key);
 }
 
 /** The device key, made and stored on first use. */

@@ -94,17 +94,26 @@ function ScreenLoading({ children }: { children: ReactNode }) {
   );
 }
 
-/** Marks the moment after the overview's first frame has been painted. */
+/** Rows of each overview list in the app's first frame; the rest follow in the next. */
+const FIRST_FRAME_ROWS = 2;
+
+/** Marks the moment after the overview's first frame has been painted (the task after that frame's). */
 function useOverviewPaintedMark(shown: boolean) {
   useEffect(() => {
+    appFirstFrame = false;
     if (!shown) return undefined;
-    const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
-    if (!frame) {
+    if (typeof requestAnimationFrame !== "function") {
       markStartupPhase("overview-painted");
       return undefined;
     }
-    const id = frame(() => markStartupPhase("overview-painted"));
-    return () => cancelAnimationFrame(id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => {
+      timer = setTimeout(() => markStartupPhase("overview-painted"), 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
   }, [shown]);
 }
 
@@ -242,6 +251,9 @@ function TabScreen({
   );
 }
 
+/** True until the app's first frame has been drawn (the start from the stored state). */
+let appFirstFrame = true;
+
 function renderTabScreen(
   screenId: ShellTabId,
   shell: EnterpriseShell,
@@ -258,6 +270,7 @@ function renderTabScreen(
           companyName={String(session.company?.name ?? "")}
           isAgencyTenant={session.isAgencyTenant === true}
           onNavigateTab={shell.setActiveTab}
+          firstFrameRows={appFirstFrame ? FIRST_FRAME_ROWS : undefined}
         />
       );
     case "pos":

@@ -51,6 +51,24 @@ export interface EnterpriseShell extends EnterpriseShellState {
   changeBaseUrl: (baseUrl: string) => void;
 }
 
+/** Runs `work` once the next frame has been painted; returns a cancel function. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
+  if (typeof requestAnimationFrame === "function") {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(work, 0);
+    });
+  } else {
+    timer = setTimeout(work, 0);
+  }
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 export function useEnterpriseShell(services: ShellServices, language: SupportedLanguage): EnterpriseShell {
   // With the stored state already read, the first frame is the signed-in one: the cached
   // copy marked offline, and the live snapshot on its way (cached first, live after).
@@ -152,10 +170,19 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
   }, [session, baseUrl, latest]);
 
   // One refresh whenever a session is present and it or the base URL changes.
-  // Started before the frame is painted, so the request is already on its way
-  // while the loading view is drawn.
+  // Started before the frame is painted, so the request is on its way while
+  // the loading view is drawn; except the first one of a start that shows the
+  // cached copy in its first frame: it waits until that frame is painted, so
+  // loading the API client's code never holds back the first picture.
+  const deferFirstRefresh = useRef(Boolean(startup?.session && startup.snapshot));
   useLayoutEffect(() => {
-    if (session) void refreshBootstrap();
+    if (!session) return undefined;
+    if (!deferFirstRefresh.current) {
+      void refreshBootstrap();
+      return undefined;
+    }
+    deferFirstRefresh.current = false;
+    return afterNextPaint(() => void refreshBootstrap());
   }, [refreshBootstrap, session]);
 
   const handleAuthenticated = useCallback((next: MobileAuthSession) => {

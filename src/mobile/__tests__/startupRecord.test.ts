@@ -70,18 +70,18 @@ const recordFile = () => path.join(dir, STARTUP_RECORD_FILE_NAME);
 describe.each(platforms)("the start-up record on $name", ({ store, cipher, loseKey }) => {
   it("reads back what was written, and nothing of it lies in the file in clear", async () => {
     expect(await store.read()).toEqual({ status: "missing" });
-    await store.write(RECORD);
-    expect(await store.read()).toEqual({ status: "found", record: RECORD });
+    await store.write(RECORD, { pending: false });
+    expect(await store.read()).toEqual({ status: "found", record: RECORD, pending: false });
 
     const bytes = fs.readFileSync(recordFile());
     for (const clear of [GUEST, "tok_7c1e9a_secret", "snap-9", "Deniz Kaya"]) expect(bytes.includes(Buffer.from(clear))).toBe(false);
     expect(fs.readdirSync(dir)).toEqual([STARTUP_RECORD_FILE_NAME]);
   });
 
-  it("replaces the record whole and removes it", async () => {
-    await store.write(RECORD);
-    await store.write({ ...RECORD, session: null, locale: "EN" });
-    expect(await store.read()).toEqual({ status: "found", record: { ...RECORD, session: null, locale: "EN" } });
+  it("replaces the record whole, keeps whether it is pending, and removes it", async () => {
+    await store.write(RECORD, { pending: false });
+    await store.write({ ...RECORD, session: null, locale: "EN" }, { pending: true });
+    expect(await store.read()).toEqual({ status: "found", record: { ...RECORD, session: null, locale: "EN" }, pending: true });
     await store.remove();
     expect(await store.read()).toEqual({ status: "missing" });
     await store.remove();
@@ -102,24 +102,24 @@ describe.each(platforms)("the start-up record on $name", ({ store, cipher, loseK
     [
       "it is another document sealed under its own label",
       async ({ cipher: seal }) => {
-        const sealed = await seal.sealBytes(SNAPSHOT_SEAL_LABEL, utf8Encode(JSON.stringify({ format: 1, ...RECORD })));
+        const sealed = await seal.sealBytes(SNAPSHOT_SEAL_LABEL, utf8Encode(JSON.stringify({ format: 1, pending: false, ...RECORD })));
         fs.writeFileSync(recordFile(), startupRecordFileBytes(sealed));
       },
     ],
     [
       "it is of another format",
       async ({ cipher: seal }) => {
-        const sealed = await seal.sealBytes(STARTUP_RECORD_LABEL, utf8Encode(JSON.stringify({ format: 2, ...RECORD })));
+        const sealed = await seal.sealBytes(STARTUP_RECORD_LABEL, utf8Encode(JSON.stringify({ format: 2, pending: false, ...RECORD })));
         fs.writeFileSync(recordFile(), startupRecordFileBytes(sealed));
       },
     ],
   ])("reads as unreadable when %s", async (_label, spoil) => {
-    await store.write(RECORD);
+    await store.write(RECORD, { pending: false });
     await spoil({ cipher, loseKey });
     expect(await store.read()).toEqual({ status: "unreadable" });
     // A new write makes it readable again.
-    await store.write(RECORD);
-    expect(await store.read()).toEqual({ status: "found", record: RECORD });
+    await store.write(RECORD, { pending: false });
+    expect(await store.read()).toEqual({ status: "found", record: RECORD, pending: false });
   });
 
   it("digests a text as SHA-256 in hex", async () => {
@@ -128,8 +128,8 @@ describe.each(platforms)("the start-up record on $name", ({ store, cipher, loseK
 });
 
 it("keeps the device key in the key store, so a record written before a restart still opens", async () => {
-  await nativeStore.write(RECORD);
+  await nativeStore.write(RECORD, { pending: false });
   forgetDeviceKeyForTests();
-  expect(await nativeStore.read()).toEqual({ status: "found", record: RECORD });
+  expect(await nativeStore.read()).toEqual({ status: "found", record: RECORD, pending: false });
   expect([...deviceKeyStore.values()]).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
 });

@@ -8,154 +8,169 @@ const STORED: StartupRecord = {
   locale: "DE",
 };
 
-/** A record store in memory that logs every operation, with switches for its failures. */
-function recordStoreDouble(initial: StartupRecordRead) {
+/** A record store and SQLite in memory that log every operation, with switches for their failures. */
+async function setUp(initial: StartupRecordRead, sqlite: StartupRecord | Error = STORED) {
   const log: string[] = [];
   let content: StartupRecordRead = initial;
-  const fail = { remove: false, write: false };
-  const store: StartupRecordStore = {
+  const fail = { recordWrite: false, recordRemove: false, sqliteWrite: false };
+  let sqliteState = sqlite;
+  const recordStore: StartupRecordStore = {
     async read() {
       log.push("read record");
       return content;
     },
-    async write(record) {
-      log.push(`write record ${record.locale}`);
-      if (fail.write) throw new Error("quota exceeded");
-      content = { status: "found", record };
+    async write(record, { pending }) {
+      log.push(`write record ${record.locale}${pending ? " pending" : ""}`);
+      if (fail.recordWrite) throw new Error("quota exceeded");
+      content = { status: "found", record, pending };
     },
     async remove() {
       log.push("remove record");
-      if (fail.remove) throw new Error("storage gone");
+      if (fail.recordRemove) throw new Error("storage gone");
       content = { status: "missing" };
     },
   };
-  return { store, log, fail, content: () => content };
-}
-
-async function setUp(initial: StartupRecordRead, fromSqlite: StartupRecord | Error = STORED) {
-  const record = recordStoreDouble(initial);
-  let sqliteReads = 0;
   await resetStartupStateForTests({
-    recordStore: record.store,
-    readStore: async () => {
-      sqliteReads += 1;
-      record.log.push("read sqlite");
-      if (fromSqlite instanceof Error) throw fromSqlite;
-      return fromSqlite;
+    recordStore,
+    store: {
+      async read() {
+        log.push("read sqlite");
+        if (sqliteState instanceof Error) throw sqliteState;
+        return sqliteState;
+      },
+      async write(state) {
+        log.push(`write sqlite whole ${state.locale}`);
+        sqliteState = state;
+      },
     },
   });
-  return { ...record, sqliteReads: () => sqliteReads };
+  return { log, fail, record: () => content, setSqlite: (state: StartupRecord) => (sqliteState = state) };
 }
 
 /** A save of the language, logging its SQLite write. */
-const saveLocale = (log: string[], locale: StartupRecord["locale"], write: () => Promise<void> = async () => undefined) =>
-  persistStartupChange(
+function saveLocale(log: string[], locale: StartupRecord["locale"], write: () => Promise<void> = async () => undefined) {
+  return persistStartupChange(
     (state) => ({ ...state, locale }),
     async () => {
       log.push(`write sqlite ${locale}`);
       await write();
     },
   );
+}
+
+const settled = (record: StartupRecord): StartupRecordRead => ({ status: "found", record, pending: false });
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 afterAll(async () => {
-  await resetStartupStateForTests({ recordStore: null, readStore: null });
+  await resetStartupStateForTests({ recordStore: null, store: null });
 });
 
 describe("the start-up state", () => {
-  it("is read from the record without touching SQLite when the record is there", async () => {
-    const { sqliteReads } = await setUp({ status: "found", record: STORED });
+  it("is read from a settled record without touching SQLite", async () => {
+    const { log } = await setUp(settled(STORED));
     expect(await readStartupState()).toEqual({ source: "record", state: STORED });
-    expect(sqliteReads()).toBe(0);
+    await tick();
+    expect(log).toEqual(["read record"]);
+  });
+
+  it("shows a pending record at once, then writes it into SQLite and settles it", async () => {
+    const { log, record } = await setUp({ status: "found", record: { ...STORED, locale: "RU" }, pending: true });
+    expect(await readStartupState()).toEqual({ source: "record", state: { ...STORED, locale: "RU" } });
+    expect(log).toEqual(["read record"]);
+    await tick();
+    expect(log).toEqual(["read record", "write sqlite whole RU", "write record RU"]);
+    expect(record()).toEqual(settled({ ...STORED, locale: "RU" }));
+  });
+
+  it("lets a save made meanwhile wait for that, so SQLite ends with the newer state", async () => {
+    const { log } = await setUp({ status: "found", record: { ...STORED, locale: "RU" }, pending: true });
+    await readStartupState();
+    await saveLocale(log, "EN");
+    expect(log.indexOf("write sqlite whole RU")).toBeLessThan(log.indexOf("write sqlite EN"));
   });
 
   it.each<[string, StartupRecordRead]>([
     ["missing", { status: "missing" }],
     ["unreadable", { status: "unreadable" }],
   ])("is read from SQLite when the record is %s, and the record is written from it", async (_label, initial) => {
-    const { log, content } = await setUp(initial);
+    const { log, record } = await setUp(initial);
     expect(await readStartupState()).toEqual({ source: "store", state: STORED });
-    await currentStartupState();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await tick();
     expect(log).toEqual(["read record", "read sqlite", "write record DE"]);
-    expect(content()).toEqual({ status: "found", record: STORED });
+    expect(record()).toEqual(settled(STORED));
   });
 
-  it("removes the record before SQLite is written and writes the whole new state after", async () => {
-    const { log, content } = await setUp({ status: "found", record: STORED });
+  it("records a save first, marked pending, then writes SQLite, then settles the record", async () => {
+    const { log, record } = await setUp(settled(STORED));
     await saveLocale(log, "EN");
-    expect(log).toEqual(["read record", "remove record", "write sqlite EN", "write record EN"]);
-    expect(content()).toEqual({ status: "found", record: { ...STORED, locale: "EN" } });
+    expect(log).toEqual(["read record", "write record EN pending", "write sqlite EN", "write record EN"]);
+    expect(record()).toEqual(settled({ ...STORED, locale: "EN" }));
     expect((await currentStartupState()).locale).toBe("EN");
   });
 
-  it("fails the save without writing SQLite when the old record cannot be removed", async () => {
-    const { log, fail, content } = await setUp({ status: "found", record: STORED });
-    fail.remove = true;
+  it("removes the record and still saves to SQLite when the record cannot be written", async () => {
+    const { log, fail, record } = await setUp(settled(STORED));
+    fail.recordWrite = true;
+    await saveLocale(log, "EN");
+    expect(log).toContain("write sqlite EN");
+    expect(record()).toEqual({ status: "missing" });
+  });
+
+  it("fails the save without writing SQLite when the record can neither be written nor removed", async () => {
+    const { log, fail, record } = await setUp(settled(STORED));
+    fail.recordWrite = true;
+    fail.recordRemove = true;
     await expect(saveLocale(log, "EN")).rejects.toThrow("storage gone");
     expect(log).not.toContain("write sqlite EN");
-    expect(content()).toEqual({ status: "found", record: STORED });
+    expect(record()).toEqual(settled(STORED));
     expect((await currentStartupState()).locale).toBe("DE");
   });
 
-  it("leaves no record when SQLite refuses the save, so the next start reads SQLite", async () => {
-    const { log, content } = await setUp({ status: "found", record: STORED });
+  it("removes the record when SQLite refuses the save, and reads SQLite again", async () => {
+    const { log, record } = await setUp(settled(STORED));
     await expect(
       saveLocale(log, "EN", async () => {
         throw new Error("disk full");
       }),
     ).rejects.toThrow("disk full");
-    expect(content()).toEqual({ status: "missing" });
-    expect((await currentStartupState()).locale).toBe("DE");
+    expect(record()).toEqual({ status: "missing" });
+    expect(await currentStartupState()).toEqual(STORED);
+    expect(log.filter((entry) => entry === "read sqlite")).toHaveLength(1);
   });
 
-  it("leaves no record when the new one cannot be written; the save itself succeeds", async () => {
-    const { log, fail, content } = await setUp({ status: "found", record: STORED });
-    fail.write = true;
-    await saveLocale(log, "EN");
-    expect(content()).toEqual({ status: "missing" });
-    expect((await currentStartupState()).locale).toBe("EN");
-  });
-
-  it("writes the record once for saves that overlap, with every change in it", async () => {
-    const { log, content } = await setUp({ status: "found", record: STORED });
+  it("settles the record once for saves that overlap, with every change in it", async () => {
+    const { log, record } = await setUp(settled(STORED));
     let finishFirst!: () => void;
     const first = saveLocale(log, "EN", () => new Promise<void>((resolve) => (finishFirst = resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await tick();
     const second = persistStartupChange(
       (state) => ({ ...state, session: null }),
       async () => {
         log.push("write sqlite session");
       },
     );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await tick();
     finishFirst();
     await Promise.all([first, second]);
-    expect(log.filter((entry) => entry.startsWith("write record"))).toHaveLength(1);
-    expect(log.indexOf("write record EN")).toBeGreaterThan(log.indexOf("write sqlite EN"));
+    const settling = log.filter((entry) => entry.startsWith("write record") && !entry.endsWith("pending"));
+    expect(settling).toEqual(["write record EN"]);
     expect(log.indexOf("write record EN")).toBeGreaterThan(log.indexOf("write sqlite session"));
-    expect(content()).toEqual({ status: "found", record: { ...STORED, locale: "EN", session: null } });
+    expect(record()).toEqual(settled({ ...STORED, locale: "EN", session: null }));
   });
 
   it("still saves when SQLite could not be read first, and writes the record from SQLite afterwards", async () => {
-    const { log, content } = await setUp({ status: "missing" });
-    // SQLite's session cannot be read until the sign-in that replaces it.
-    let signedInAgain = false;
-    await resetStartupStateForTests({
-      readStore: async () => {
-        if (!signedInAgain) throw new Error("malformed session");
-        return { ...STORED, session: makeSession({ token: "tok_new" }) };
-      },
-    });
+    const { log, record, setSqlite } = await setUp({ status: "missing" }, new Error("malformed session"));
     await expect(readStartupState()).rejects.toThrow("malformed session");
 
+    // The sign-in that replaces the unreadable session still reaches SQLite, and the record follows.
     await persistStartupChange(
       (state) => state,
       async () => {
         log.push("write sqlite session");
-        signedInAgain = true;
+        setSqlite({ ...STORED, session: makeSession({ token: "tok_new" }) });
       },
     );
     expect(log).toContain("write sqlite session");
-    expect(content()).toMatchObject({ status: "found", record: { session: { token: "tok_new" } } });
+    expect(record()).toMatchObject({ status: "found", pending: false, record: { session: { token: "tok_new" } } });
   });
 });

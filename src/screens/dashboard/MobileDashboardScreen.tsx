@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Fragment } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { formatMinorMoney } from "../../domain/core/money";
@@ -16,14 +16,43 @@ export interface MobileDashboardScreenProps {
   isAgencyTenant: boolean;
   /** Makes the given tab id the shell's active tab. */
   onNavigateTab: (tabId: string) => void;
+  /**
+   * When set (the app's very first frame), each list shows only this many rows
+   * in the first frame and the rest from the next one, so the first picture is
+   * laid out sooner; what is below the first screenful follows unseen.
+   */
+  firstFrameRows?: number;
+}
+
+/** All rows, or only the first `limit` until the first frame has been drawn. */
+function useRowsShown(limit: number | undefined): number | undefined {
+  const [shown, setShown] = useState(limit);
+  useEffect(() => {
+    if (shown === undefined) return undefined;
+    if (typeof requestAnimationFrame !== "function") {
+      setShown(undefined);
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setShown(undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return shown;
 }
 
 type Messages = ReturnType<typeof useMobileI18n>["t"];
 
-export function MobileDashboardScreen({ data, userName, companyName, isAgencyTenant, onNavigateTab }: MobileDashboardScreenProps) {
+export function MobileDashboardScreen({
+  data,
+  userName,
+  companyName,
+  isAgencyTenant,
+  onNavigateTab,
+  firstFrameRows,
+}: MobileDashboardScreenProps) {
   const { t } = useMobileI18n();
   const d = t.dashboard;
   const figures = computeDashboardFigures(data, isAgencyTenant);
+  const rows = useRowsShown(firstFrameRows);
 
   return (
     <ScrollView testID="dashboard-screen" contentContainerStyle={styles.container}>
@@ -103,7 +132,7 @@ export function MobileDashboardScreen({ data, userName, companyName, isAgencyTen
             </Text>
           </Pressable>
         </View>
-        {figures.featuredDepartures.map((item, index) => (
+        {figures.featuredDepartures.slice(0, rows).map((item, index) => (
           <Fragment key={item.departure.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
             <DepartureRow item={item} d={d} />
@@ -116,7 +145,7 @@ export function MobileDashboardScreen({ data, userName, companyName, isAgencyTen
           <Text style={styles.cardTitle}>{d.recentBookingsTitle}</Text>
           <Text style={styles.cardSub}>{d.recentBookingsSub}</Text>
         </View>
-        {figures.recentBookings.map((item, index) => (
+        {figures.recentBookings.slice(0, rows).map((item, index) => (
           <Fragment key={item.booking.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
             <BookingRow item={item} t={t} />

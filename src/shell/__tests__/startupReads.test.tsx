@@ -84,7 +84,7 @@ async function cacheOwnSnapshot(session = OPERATOR_SESSION, label = "Korvel data
 /** The record store of the platform, with its content replaced by bytes that do not open. */
 const corruptRecord: StartupRecordStore = {
   read: async () => ({ status: "unreadable" }),
-  write: (record) => startupRecordStore.write(record),
+  write: (record, options) => startupRecordStore.write(record, options),
   remove: () => startupRecordStore.remove(),
 };
 
@@ -149,23 +149,34 @@ describe("the read at load", () => {
     expect(await takeStartupSession()).toMatchObject({ session: null, snapshot: null, source: "record" });
   });
 
-  it("keeps a save whose record was never rewritten: the next start reads it from SQLite", async () => {
+  it("keeps a save the app stopped on before SQLite had it: the next start shows it and writes it into SQLite", async () => {
     await saveMobileAuthSessionToSqlite(OPERATOR_SESSION);
     await saveMobileLocaleToSqlite("DE");
-    // The app stops after SQLite has the new language but before the record is written again.
-    await restart({
-      ...startupRecordStore,
-      write: () => Promise.reject(new Error("the app was closed")),
+    // SQLite's write of the language never completes: the app is closed while it runs.
+    await setOfflineDatabaseOpenerForTests(async (name) => {
+      const db = await openSqliteDatabase(name);
+      return {
+        ...db,
+        runAsync: (sql, params) => (params?.[0] === "mobile_locale_v1" ? new Promise(() => undefined) : db.runAsync(sql, params)),
+      };
     });
+    await restart();
     startStartupReads();
     await takeStartupSession();
     void saveMobileLocaleToSqlite("RU");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 50));
 
+    await setOfflineDatabaseOpenerForTests(countingOpener);
     await restart();
     startStartupReads();
     expect(await takeStartupLocale()).toBe("RU");
-    expect((await takeStartupSession()).source).toBe("store");
+    // SQLite gets the language after the first frame; a start without the record then finds it there.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await startupRecordStore.remove();
+    await restart();
+    startStartupReads();
+    expect(await takeStartupSession()).toMatchObject({ session: OPERATOR_SESSION, source: "store" });
+    expect(await takeStartupLocale()).toBe("RU");
   });
 
   it.each([

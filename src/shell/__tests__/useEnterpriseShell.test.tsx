@@ -104,7 +104,8 @@ describe("cached first, live after", () => {
     expect(result.current).toMatchObject({ restoreFinished: true, session: OPERATOR_SESSION, baseUrl: OPERATOR_SESSION.baseUrl });
     expect(result.current).toMatchObject({ offline: true, refreshing: true });
     expect(result.current.snapshot?.companies[0].name).toBe("cached");
-    expect(bootstrapCalls).toHaveLength(1);
+    // Read before the first render, the copy is in the first frame and the request follows it.
+    await waitFor(() => expect(bootstrapCalls).toHaveLength(1));
 
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
     expect(result.current).toMatchObject({ offline: false, refreshing: false });
