@@ -40,7 +40,15 @@ export async function hasStartupRecord(page: Page): Promise<boolean> {
 }
 
 /** The start-up record opened with the page's key, as the app opens it; null when there is none. */
-export async function readStartupRecord(page: Page): Promise<{ session: unknown; locale: string; snapshot: unknown } | null> {
+export interface OpenedStartupRecord {
+  session: unknown;
+  locale: string;
+  snapshot: unknown;
+  /** Written by a save that had not reached SQLite yet. */
+  pending: boolean;
+}
+
+export async function readStartupRecord(page: Page): Promise<OpenedStartupRecord | null> {
   return (await page.evaluate(`(async () => {
     const db = await ${openRecordDb};
     try {
@@ -60,7 +68,7 @@ export async function readStartupRecord(page: Page): Promise<{ session: unknown;
     } finally {
       db.close();
     }
-  })()`)) as { session: unknown; locale: string; snapshot: unknown } | null;
+  })()`)) as OpenedStartupRecord | null;
 }
 
 /** Changes the stored record: removes it, or replaces its ciphertext with bytes that do not open. */
@@ -82,10 +90,10 @@ export async function spoilStartupRecord(page: Page, how: "remove" | "corrupt"):
   })()`);
 }
 
-export interface StorageDump {
-  /** Where each piece came from ("indexeddb:db/store", "file:/path", "cache:url", "localStorage"). */
-  sources: string[];
-  /** Every stored value as text: strings as they are, bytes as UTF-8. */
+export interface StoredPiece {
+  /** Where it came from ("indexeddb:db/store", "file:/path", "cache:url", "localStorage"). */
+  source: string;
+  /** The stored values as text: strings as they are, bytes as UTF-8. */
   text: string;
 }
 
@@ -93,15 +101,11 @@ export interface StorageDump {
  * Everything the origin keeps in the browser. Run it on a page of the origin
  * that is not the app (SQLite's worker holds its files open while the app runs).
  */
-export async function dumpBrowserStorage(page: Page): Promise<StorageDump> {
+export async function dumpBrowserStorage(page: Page): Promise<StoredPiece[]> {
   return (await page.evaluate(`(async () => {
-    const sources = [];
-    const parts = [];
+    const pieces = [];
     const decoder = new TextDecoder("utf-8", { fatal: false });
-    const add = (source, value) => {
-      sources.push(source);
-      parts.push(value);
-    };
+    const add = (source, text) => pieces.push({ source, text });
     const asText = (value, seen = new Set()) => {
       if (value === null || value === undefined) return "";
       if (typeof value === "string") return value;
@@ -140,8 +144,8 @@ export async function dumpBrowserStorage(page: Page): Promise<StorageDump> {
       for (const request of await cache.keys()) add("cache:" + request.url, await (await cache.match(request)).text());
     }
     add("localStorage", JSON.stringify(Object.assign({}, localStorage)));
-    return { sources, text: parts.join("\\n") };
-  })()`)) as StorageDump;
+    return pieces;
+  })()`)) as StoredPiece[];
 }
 
 /** The start-up phase marks of the page, and whether it started from the record. */
