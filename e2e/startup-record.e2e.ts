@@ -212,7 +212,10 @@ describe("what lies in the browser's storage", () => {
     // SQLite is open once the app is idle; the dump is read from a page of the origin that is
     // not the app, so no worker holds the files.
     await pollFor(
-      () => page.evaluate("navigator.storage.getDirectory().then(async (d) => { let n = 0; for await (const _ of d.entries()) n++; return n; })"),
+      () =>
+        page.evaluate(
+          "navigator.storage.getDirectory().then(async (d) => { let n = 0; for await (const _ of d.entries()) n++; return n; })",
+        ),
       (entries) => (entries as number) > 0,
     );
     expect(await hasStartupRecord(page)).toBe(true);
@@ -224,9 +227,13 @@ describe("what lies in the browser's storage", () => {
     expect(pieces.some((piece) => piece.source.startsWith("file:") && piece.text.includes("bootstrap_v1"))).toBe(true);
     // Names that the app's own code also contains (an example in a placeholder) say nothing here.
     const shipped = shippedScriptsText();
-    const secrets = bookings.flatMap((booking) => [booking.leadGuestName, booking.leadGuestPhone]).filter((text) => !shipped.includes(text));
+    const secrets = bookings
+      .flatMap((booking) => [booking.leadGuestName, booking.leadGuestPhone])
+      .filter((text) => !shipped.includes(text));
     expect(secrets.length).toBeGreaterThan(10);
-    const inClear = pieces.flatMap((piece) => secrets.filter((secret) => piece.text.includes(secret)).map((secret) => `${secret} in ${piece.source}`));
+    const inClear = pieces.flatMap((piece) =>
+      secrets.filter((secret) => piece.text.includes(secret)).map((secret) => `${secret} in ${piece.source}`),
+    );
     expect(inClear).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { createTenantApi, FieldSyncError } from "../tenantApi";
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
+  loadCachedBootstrapFromSqlite,
   loadMobileAuthSessionFromSqlite,
   setOfflineDatabasePathForTests,
 } from "../offlineStore";
@@ -61,6 +62,18 @@ it("signs in, stores the session and shows the live snapshot, then the user's ow
     data: null,
     fromOfflineCache: true,
   });
+});
+
+it("asks for the snapshot again with the tag of its copy, and the server's answer stays live either way", async () => {
+  const desk = await signIn(demoPersonaEmails.VIP_AGENCY);
+  const api = createTenantApi({ baseUrl: desk.baseUrl, token: desk.token });
+  const first = await api.fetchOrLoadCachedBootstrap(desk);
+  const tag = (await loadCachedBootstrapFromSqlite())?.etag ?? null;
+
+  // A server that tags its snapshot answers the tag with 304; one that does not answers 200 again.
+  const second = await api.fetchOrLoadCachedBootstrap(desk);
+  expect(second).toEqual({ data: first.data, fromOfflineCache: false });
+  expect((await loadCachedBootstrapFromSqlite())?.etag ?? null).toBe(tag);
 });
 
 it("passes the server's refusal of a wrong password through unchanged", async () => {
