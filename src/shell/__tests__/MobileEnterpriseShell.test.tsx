@@ -21,7 +21,7 @@ import { apiDouble } from "../../mobile/__tests__/apiDouble";
 import type { ShellServices } from "../useEnterpriseShell";
 import type { MobileAuthSession } from "../../contract/replies";
 import { AGENCY_SESSION, OPERATOR_SESSION, snapshotLabelled } from "./shellFixtures";
-import { TenantStub } from "./tenantStub";
+import { nodeHttpFetch, TenantStub } from "./tenantStub";
 
 function account(email: string, session: MobileAuthSession) {
   const { baseUrl: _baseUrl, ...reply } = session;
@@ -188,20 +188,29 @@ describe("the ledger's server address field", () => {
     await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
     fireEvent.press(screen.getByTestId("shell-tab-ledger"));
     await screen.findByTestId("ledger-server-input");
-    const asked = tenant.requestsTo("/api/v1/bootstrap");
-
-    // The user clears the field and types the address again, one character at a time.
-    for (let end = 0; end <= tenant.baseUrl.length; end++) {
-      fireEvent.changeText(screen.getByTestId("ledger-server-input"), tenant.baseUrl.slice(0, end));
-      expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
-      expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
+    const asked: string[] = [];
+    const fetchSpy = jest.spyOn(global, "fetch").mockImplementation((url, init) => {
+      if (String(url).endsWith("/api/v1/bootstrap")) asked.push(String(url).replace("/api/v1/bootstrap", ""));
+      return nodeHttpFetch(String(url), init);
+    });
+    try {
+      // The user clears the field and types the address again, one character at a time.
+      for (let end = 0; end <= tenant.baseUrl.length; end++) {
+        fireEvent.changeText(screen.getByTestId("ledger-server-input"), tenant.baseUrl.slice(0, end));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
+        expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
+      }
+      await waitFor(() => expect(screen.getByTestId("shell-refresh").props.accessibilityState).toMatchObject({ busy: false }));
+    } finally {
+      fetchSpy.mockRestore();
     }
-    // Of all the prefixes, only the whole address reached this server ("http://127.0.0.1" and
-    // "http://127.0.0.1:3" are whole addresses too, of other servers, and were refused there).
-    await waitFor(() => expect(tenant.requestsTo("/api/v1/bootstrap")).toBe(asked + 1));
-    await waitFor(() => expect(screen.getByTestId("shell-refresh").props.accessibilityState).toMatchObject({ busy: false }));
     expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron");
     expect(screen.getByTestId("ledger-server-input").props.value).toBe(tenant.baseUrl);
+    // Of all the prefixes only whole addresses were asked: "http://127.0.0.1" (another server,
+    // which refused) and each whole port on the way to the tenant's own.
+    const port = new URL(tenant.baseUrl).port;
+    expect(asked).toEqual(["http://127.0.0.1", ...[...port].map((_, i) => `http://127.0.0.1:${port.slice(0, i + 1)}`)]);
   });
 
   it("shows the session's own copy, marked offline, while the typed address reaches nothing", async () => {
