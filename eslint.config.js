@@ -68,9 +68,15 @@ module.exports = tseslint.config(
   layerZone("mobile", above("mobile", "domain", "contract", "config", "i18n")),
   layerZone("ui", above("ui", "domain", "contract", "config", "i18n", "mobile")),
   layerZone("screens", ["shell"]),
-  {
-    files: ["server/**/*.ts"],
-    ignores: ["server/**/__tests__/**"],
+  serverZone(["server/**/*.{ts,tsx}"], ["server/**/__tests__/**", "server/guest/**"], ["react", "react-dom", "react-dom/*"]),
+  // The guest pages are rendered to HTML with React on the server; the client's packages stay out.
+  serverZone(["server/guest/**/*.{ts,tsx}"], ["server/**/__tests__/**"], []),
+);
+
+function serverZone(files, ignores, alsoForbidden) {
+  return {
+    files,
+    ignores,
     rules: {
       "no-restricted-imports": [
         "error",
@@ -81,12 +87,12 @@ module.exports = tseslint.config(
               message: "The server uses the domain and the wire contract only.",
             },
             {
-              group: ["react", "react-native", "react-native-*", "expo", "expo-*", "@expo/*"],
+              group: [...alsoForbidden, "react-native", "react-native-*", "expo", "expo-*", "@expo/*"],
               message: "The server never loads the client.",
             },
           ],
         },
       ],
     },
-  },
-);
+  };
+}

@@ -10,7 +10,7 @@ import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants
 import type { BootstrapSnapshot } from "../src/contract/snapshot";
 import { callApi, signIn } from "../server/testing";
 import { percentile, printFigure } from "./harness";
-import { startServerProcess } from "./server";
+import { startServerProcess } from "./load";
 
 const WARM_UP = 50;
 const SEQUENTIAL = 400;
@@ -40,7 +40,7 @@ function kb(bytes: number): string {
 }
 
 export async function runGuestBench(): Promise<void> {
-  const server = await startServerProcess({ ...process.env, VELTRANO_GUEST_LOOKUPS_PER_MINUTE: "0" });
+  const server = await startServerProcess([], { ...process.env, VELTRANO_GUEST_LOOKUPS_PER_MINUTE: "0" });
   try {
     const token = await signIn(server.url, DEMO_PERSONA_EMAILS.SUPER_ADMIN, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
     const snapshot = await callApi<BootstrapSnapshot>(server.url, "GET", "bootstrap", { token });

@@ -10,7 +10,9 @@ const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "server", file: "server.ts", exportName: "runServerBench" },
   { name: "guest", file: "guest.ts", exportName: "runGuestBench" },
   { name: "field-sync", file: "fieldSync.ts", exportName: "runFieldSyncBench" },
+  { name: "hostile-body", file: "hostileBody.ts", exportName: "runHostileBodyBench" },
   { name: "pos", file: "pos.ts", exportName: "runPosBench" },
+  { name: "channels", file: "channels.ts", exportName: "runChannelsBench" },
   { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },
 ];
 

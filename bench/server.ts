@@ -1,110 +1,28 @@
 /**
  * Tenant server under load on loopback: requests per second and p50/p99
  * latency of `bootstrap` and `bookings` with 50 concurrent clients for 10
- * seconds each, then the race of 200 simultaneous bookings for 50 free units.
- * `npx tsx bench/server.ts` runs it alone; VELTRANO_BENCH_SECONDS shortens it.
+ * seconds each, then the race of 200 simultaneous bookings for 50 free units;
+ * then the big operator (bench/bigOperator.ts). `npx tsx bench/server.ts` runs
+ * it alone; VELTRANO_BENCH_SECONDS shortens it, VELTRANO_BENCH_BIG=0 leaves the
+ * big operator out.
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import * as path from "node:path";
-import * as readline from "node:readline";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
 import type { BootstrapSnapshot } from "../src/contract/snapshot";
-import { DEMO_IDS } from "../server/seed/demoFixtures";
 import { callApi, signIn } from "../server/testing";
-import { percentile, printFigure } from "./harness";
+import { runBigOperatorBench } from "./bigOperator";
+import { printFigure } from "./harness";
+import { bookingRequest, reportLoad, runLoad, startServerProcess } from "./load";
 import { BENCH_LOAD_DAYS } from "./serverProcess";
 
 const CONCURRENCY = 50;
-const MAX_REQUESTS_PER_RUN = 2_000_000;
 const WARM_UP_SECONDS = 1;
 
-function benchSeconds(): number {
+export function benchSeconds(): number {
   const value = Number(process.env.VELTRANO_BENCH_SECONDS ?? "10");
   return Number.isFinite(value) && value > 0 ? Math.min(value, 60) : 10;
 }
 
-interface LoadResult {
-  requests: number;
-  failures: number;
-  elapsedMs: number;
-  latenciesMs: number[];
-}
-
-/** CONCURRENCY clients, each sending its next request when the last one is answered. */
-async function runLoad(seconds: number, send: (i: number) => Promise<boolean>): Promise<LoadResult> {
-  const latenciesMs: number[] = [];
-  let started = 0;
-  let failures = 0;
-  const start = performance.now();
-  const deadline = start + seconds * 1000;
-  const client = async () => {
-    while (performance.now() < deadline && started < MAX_REQUESTS_PER_RUN) {
-      const i = started++;
-      const t0 = performance.now();
-      const ok = await send(i).catch(() => false);
-      latenciesMs.push(performance.now() - t0);
-      if (!ok) failures++;
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, client));
-  return { requests: latenciesMs.length, failures, elapsedMs: performance.now() - start, latenciesMs };
-}
-
-function report(label: string, result: LoadResult): void {
-  const sorted = [...result.latenciesMs].sort((a, b) => a - b);
-  printFigure(
-    `${label} (${CONCURRENCY} clients)`,
-    `${((result.requests / result.elapsedMs) * 1000).toFixed(0)} req/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${percentile(sorted, 99).toFixed(1)} ms   ` +
-      `${result.requests} requests, ${result.failures} failed`,
-  );
-}
-
-export interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The server runs in its own process, so the load generator does not share its thread. */
-export async function startServerProcess(env: NodeJS.ProcessEnv = process.env): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "serverProcess.ts")], {
-    cwd: path.resolve(__dirname, ".."),
-    stdio: ["pipe", "pipe", "inherit"],
-    env,
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The server process did not start within 60 s.")), 60_000);
-    const lines = readline.createInterface({ input: child.stdout! });
-    lines.once("line", (line) => {
-      clearTimeout(timer);
-      resolve((JSON.parse(line) as { url: string }).url);
-    });
-    child.once("exit", (code) => reject(new Error(`The server process exited (${code}).`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.stdin!.end();
-      }),
-  };
-}
-
-function bookingRequest(departureId: string, i: number, depositMinor: number) {
-  return {
-    departureId,
-    agencyCompanyId: DEMO_IDS.PALTROVA,
-    hotelId: "htl_damlatas_bay",
-    roomNumber: String(100 + (i % 500)),
-    leadGuestName: `Bench Guest ${i}`,
-    leadGuestPhone: "+49 176 5550 0000",
-    primaryCount: 1,
-    agencyCollectedMinor: depositMinor,
-  };
-}
-
-export async function runServerBench(): Promise<void> {
-  const seconds = benchSeconds();
+async function runDemoServerBench(seconds: number): Promise<void> {
   const password = AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD;
   const server = await startServerProcess();
   try {
@@ -116,9 +34,9 @@ export async function runServerBench(): Promise<void> {
       return reply.body.ok;
     };
     // Warm-up, not counted: connections opened, code paths compiled.
-    await runLoad(WARM_UP_SECONDS, getBootstrap);
-    const bootstrap = await runLoad(seconds, getBootstrap);
-    report(`GET bootstrap, ${seconds} s`, bootstrap);
+    await runLoad(CONCURRENCY, WARM_UP_SECONDS, getBootstrap);
+    const bootstrap = await runLoad(CONCURRENCY, seconds, getBootstrap);
+    reportLoad(`GET bootstrap, ${seconds} s (${CONCURRENCY} clients)`, bootstrap);
 
     // The deposit equals the agency's commission (12.00 EUR on the boat
     // cruise), so its debt and credit limit stay where they are.
@@ -129,9 +47,9 @@ export async function runServerBench(): Promise<void> {
       });
       return reply.body.ok;
     };
-    await runLoad(WARM_UP_SECONDS, postBooking);
-    const bookings = await runLoad(seconds, postBooking);
-    report(`POST bookings, ${seconds} s`, bookings);
+    await runLoad(CONCURRENCY, WARM_UP_SECONDS, postBooking);
+    const bookings = await runLoad(CONCURRENCY, seconds, postBooking);
+    reportLoad(`POST bookings, ${seconds} s (${CONCURRENCY} clients)`, bookings);
 
     const t0 = performance.now();
     const replies = await Promise.all(
@@ -151,6 +69,13 @@ export async function runServerBench(): Promise<void> {
   } finally {
     await server.stop();
   }
+}
+
+export async function runServerBench(): Promise<void> {
+  const seconds = benchSeconds();
+  console.log("demo tenants");
+  await runDemoServerBench(seconds);
+  if ((process.env.VELTRANO_BENCH_BIG ?? "1").trim() !== "0") await runBigOperatorBench(seconds);
 }
 
 if (require.main === module) {

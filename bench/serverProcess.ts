@@ -1,24 +1,33 @@
 /**
  * Child process of the server benchmark: the tenant server on a free loopback
- * port with a fresh seeded database and the benchmark's own departures. Prints
- * {"url": …} on one line, and stops cleanly when its standard input closes.
+ * port with the benchmark's own departures. Without arguments it starts on a
+ * fresh seeded database; `--db FILE` starts it on an already seeded one (the
+ * big operator's). Prints {"url": …} on one line, and stops cleanly when its
+ * standard input closes.
  */
+import { addDaysIso } from "../server/seed/seedDemoData";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import { startTestServer } from "../server/testing";
 
 /** Load departures on the next 30 days: a voucher code holds four digits per date, so 10 000 sales a day at most. */
 export const BENCH_LOAD_DAYS = 30;
 
+function dbArgument(): string | undefined {
+  const at = process.argv.indexOf("--db");
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 async function main(): Promise<void> {
-  const server = await startTestServer();
-  const today = new Date().toISOString().slice(0, 10);
+  const dbPath = dbArgument();
+  const server = await startTestServer(dbPath ? { dbPath, seedDemoData: false } : {});
+  // The server's own day: its clock is pinned, and bookings before its today are refused.
+  const today = server.app.tenant.todayIso();
   const insert = server.db.prepare(
     `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
      VALUES (?, 'tour_korvel_boat', ?, ?, '12:15', ?, ?, '07 AOJ 124')`,
   );
   for (let day = 1; day <= BENCH_LOAD_DAYS; day++) {
-    const date = new Date(Date.parse(`${today}T00:00:00Z`) + day * 86_400_000).toISOString().slice(0, 10);
-    insert.run(`dep_bench_load_${day}`, DEMO_IDS.OPERATOR, date, 100_000_000, 0);
+    insert.run(`dep_bench_load_${day}`, DEMO_IDS.OPERATOR, addDaysIso(today, day), 100_000_000, 0);
   }
   // 50 free units for the race.
   insert.run("dep_bench_race", DEMO_IDS.OPERATOR, today, 60, 10);

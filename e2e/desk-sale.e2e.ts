@@ -8,7 +8,7 @@ import { buildEscPosReceipt80mm, formatMinorMoney, SUPPORTED_PANEL_LOCALES } fro
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import { bookingByVoucher, chooseInPicker, horizontalOverflow, openDeskSeller, openedLinks, sharedContents } from "./support/posDesk";
-import { openTab, startTenantWithWebClient } from "./support/signedInApp";
+import { openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
 import { ARTIFACTS_DIR, expectVisibleText, switchLanguageTo, visibleText, visibleTextOrNull, waitForValue } from "./support/spine";
 
 jest.setTimeout(240_000);
@@ -25,17 +25,22 @@ interface FirstDeparture {
   booked: number;
 }
 
-/** The operator's first departure of today that is on sale: first on the overview and preselected in the POS. */
+/**
+ * The operator's first departure that is on sale (not stopped, not started by the tenant's
+ * clock): first on the overview and preselected in the POS.
+ */
 function firstOpenDeparture(server: RunningTestServer): FirstDeparture {
+  const now = server.app.tenant.localNow();
   return server.db
     .prepare(
       `SELECT d.id, d.departure_date AS departureDate, d.start_time AS startTime, t.name AS tourName,
               t.primary_label AS primaryLabel, d.total_equipment_units AS total, d.booked_equipment_units AS booked
        FROM departures d JOIN tours t ON t.id = d.tour_id
-       WHERE d.supplier_company_id = ? AND d.stop_sale = 0 AND d.departure_date >= ?
+       WHERE d.supplier_company_id = @operator AND d.stop_sale = 0
+         AND (d.departure_date > @date OR (d.departure_date = @date AND d.start_time > @time))
        ORDER BY d.departure_date, d.start_time, d.id LIMIT 1`,
     )
-    .get(DEMO_IDS.OPERATOR, new Date().toISOString().slice(0, 10)) as FirstDeparture;
+    .get({ operator: DEMO_IDS.OPERATOR, date: now.date, time: now.time }) as FirstDeparture;
 }
 
 function unitsMeta(booked: number, total: number): string {
@@ -54,7 +59,8 @@ describe("desk sale in the browser", () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    server = await startTenantWithWebClient();
+    // A sale on a working morning: the departure sold is today's first, and so is the booking on the overview.
+    server = await startTenantWithWebClient({ clock: tenantMorningClock() });
   });
   afterEach(async () => {
     await server?.close();

@@ -7,14 +7,13 @@ import * as fs from "node:fs";
 import type { Browser } from "playwright-core";
 
 import { bookingBody, signInAs } from "../server/__tests__/helpers";
-import { tenantDateIso } from "../server/guest/tenantCalendar";
 import { GUEST_TEXTS } from "../server/guest/texts";
 import { callApi, type RunningTestServer } from "../server/testing";
 import { PANEL_LOCALE_META, SHUTTLE_ETA_HEADLINES, SUPPORTED_PANEL_LOCALES, VOUCHER_I18N } from "../src/domain";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
 import { chooseInPicker, horizontalOverflow, openDeskSeller, openedLinks } from "./support/posDesk";
 import { readQrCodeOf } from "./support/qrDecode";
-import { openTab, startTenantWithWebClient } from "./support/signedInApp";
+import { openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
 import { expectVisibleText, saveScreenshot, switchLanguageTo, visibleText } from "./support/spine";
 
 jest.setTimeout(240_000);
@@ -32,7 +31,8 @@ describe("a guest opens the voucher link", () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    server = await startTenantWithWebClient();
+    // The tenant's working morning: today's departures are still on sale whatever the hour of the run.
+    server = await startTenantWithWebClient({ clock: tenantMorningClock() });
   });
   afterEach(async () => {
     await server?.close();
@@ -99,7 +99,7 @@ describe("a guest opens the voucher link", () => {
   });
 
   it("on the departure day: the vehicle's reports change the status headline without reloading the page", async () => {
-    const today = tenantDateIso(Date.now());
+    const today = server.app.tenant.todayIso();
     const departure = server.db
       .prepare("SELECT id FROM departures WHERE tour_id = 'tour_korvel_quad' AND departure_date = ? ORDER BY start_time LIMIT 1")
       .get(today) as { id: string };

@@ -1,25 +1,49 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
 import { isDomainRuleError } from "../src/domain/core/errors";
+import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
 import { authenticate } from "./auth/sessions";
-import { isoDateUtc, type ServerContext } from "./context";
+import type { ServerContext } from "./context";
 import { closeTenantDatabase, openTenantDatabase } from "./db/database";
 import { ApiError, failure } from "./envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
 import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
+import { registerJsonBodyParser } from "./jsonBody";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookingRoutes } from "./routes/bookings";
+import { registerBookingDetailRoutes } from "./routes/bookingDetail";
+import { registerB2cOrderRoutes } from "./routes/b2cOrders";
 import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { seedDemoOctoReseller } from "./seed/octoReseller";
+import { releaseLapsedHolds } from "./channels/holdStore";
+import { registerOctoApi } from "./octo/octoApi";
+import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
+import { readPaymentCallbackSecret } from "./channels/paymentSettings";
+import { registerPaymentLinkRoutes } from "./routes/paymentLinks";
+import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingForms";
+import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenancy";
+import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
 import { serveWebClient } from "./webClient";
 
-export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
+/** Routes that name no limit of their own take small bodies only. */
+export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
 export const DEFAULT_PAYMENT_PROVIDER = "IYZICO";
+/** Proof-photo bytes one company may store per day unless configured otherwise. */
+export const DEFAULT_PHOTO_BYTES_PER_DAY = 200 * 1024 * 1024;
+
+const LOGIN_ROUTE = "/api/v1/auth/login";
+
+/** Headers of every API reply: never cached, never sniffed into another type. */
+export const API_REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+});
 
 export type LineLogger = (line: string) => void;
 
@@ -40,7 +64,28 @@ export interface CreateServerOptions {
   activePaymentProvider?: string;
   /** Settings of the public guest pages; absent ones come from VELTRANO_GUEST_LOOKUPS_PER_MINUTE and VELTRANO_PUBLIC_BASE_URL. */
   guestSite?: Partial<GuestSiteSettings>;
+  /** IANA zone of the tenant's operation; "today" is the date there. Default Europe/Istanbul. */
+  timeZone?: string;
+  /**
+   * Read the client address from X-Forwarded-For: false (default) ignores the
+   * header; a number trusts that many proxy hops in front of the server; a
+   * text lists the proxies' addresses or ranges ("10.0.0.1, 192.168.0.0/16").
+   */
+  trustProxy?: boolean | number | string;
+  /** Most proof-photo bytes one company may store per day. */
+  photoBytesPerDay?: number;
+  /** OCTO hold length and demo reseller key; absent ones come from VELTRANO_OCTO_HOLD_MINUTES and VELTRANO_DEMO_OCTO_KEY. */
+  octo?: Partial<OctoSettings>;
+  /** How often lapsed OCTO holds are swept, in ms (default one minute; 0 turns the sweep off). */
+  holdSweepIntervalMs?: number;
+  /** The card provider of payment links; default the test provider with VELTRANO_PAYMENT_CALLBACK_SECRET. */
+  paymentProvider?: PaymentProvider;
+  /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
+  paymentCallbackSecret?: string;
 }
+
+/** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
+export const DEFAULT_HOLD_SWEEP_INTERVAL_MS = 60_000;
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, "..");
 
@@ -80,31 +125,69 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   try {
     const dataDir = path.dirname(path.resolve(options.dbPath));
     const key = options.piiKey !== undefined ? parsePiiKey(options.piiKey) : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, dataDir);
-    const clock = options.clock ?? Date.now;
+    const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
     const context: ServerContext = {
+      timeZone: calendar.timeZone,
+      now: calendar.now,
+      todayIso: calendar.todayIso,
+      localNow: calendar.localNow,
       db,
       cipher: createPiiCipher(key),
-      now: clock,
-      todayIso: () => isoDateUtc(clock()),
       activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
+      photoBytesPerDay: options.photoBytesPerDay ?? DEFAULT_PHOTO_BYTES_PER_DAY,
       logLine: log ?? (() => undefined),
     };
     if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
       await seedDemoData(db, { today: context.todayIso() });
     }
+    const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
+    if ((options.seedDemoData ?? true) && isDatabaseSeeded(db)) {
+      seedDemoOctoReseller(db, octo.demoKey, new Date(context.now()).toISOString());
+    }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
-    return buildApp(context, webRoot, log, guestSite);
+    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerOctoApi(app, octo, guestSite.publicBaseUrl);
+    const provider =
+      options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
+    registerPaymentLinkRoutes(app, provider, guestSite.publicBaseUrl);
+    registerBookingForms(app, { provider, settings: guestSite, frameAncestors: readEmbedFrameAncestors(process.env) });
+    const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
+    if (sweepMs > 0) {
+      const sweep = setInterval(() => {
+        try {
+          releaseLapsedHolds(db, context.now());
+        } catch (error) {
+          context.logLine(`ERROR hold sweep: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }, sweepMs);
+      (sweep as unknown as { unref?: () => void }).unref?.();
+      app.addHook("onClose", async () => clearInterval(sweep));
+    }
+    return app;
   } catch (error) {
     closeTenantDatabase(db);
     throw error;
   }
 }
 
-function buildApp(context: ServerContext, webRoot: string | null, log: LineLogger | null, guestSite: GuestSiteSettings): FastifyInstance {
+function isApiPath(url: string): boolean {
+  const urlPath = url.split("?")[0].replace(/\/{2,}/g, "/");
+  return urlPath === "/api" || urlPath.startsWith("/api/");
+}
+
+function buildApp(
+  context: ServerContext,
+  webRoot: string | null,
+  log: LineLogger | null,
+  guestSite: GuestSiteSettings,
+  trustProxy: boolean | number | string,
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
+    // Hop 0 is the peer of the socket; trusting n hops reads the address the outermost trusted proxy saw.
+    trustProxy: typeof trustProxy === "number" ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     return503OnClosing: true,
@@ -120,25 +203,46 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
         void sendGuestNotFound(request, reply);
         return;
       }
-      void reply.code(400).send(failure("The request address is not valid."));
+      void reply.code(400).headers(API_REPLY_HEADERS).send(failure("The request address is not valid."));
     },
   });
   // The API speaks JSON only: a plain-text body is refused as an unsupported type, not read as a string.
   app.removeContentTypeParser("text/plain");
+  registerJsonBodyParser(app);
   app.decorate("tenant", context);
   app.decorateRequest("caller", null);
   app.decorateRequest("scope", null);
   app.decorateRequest("startedAtNs", BigInt(0));
 
+  // Every protected API route names its operation of the role table; a route that forgets fails at start-up.
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith("/api/") || route.url === LOGIN_ROUTE) return;
+    if (!isOperation(route.config?.operation)) {
+      throw new Error(
+        `${route.method} ${route.url} names no operation of the role table (server/auth/roles.ts): add config: { operation }.`,
+      );
+    }
+  });
+
+  // The token and the role are checked here, before a byte of the body is read or parsed.
   app.addHook("onRequest", async (request) => {
     request.startedAtNs = process.hrtime.bigint();
     // Decided by the matched route, not the raw address, so "//api/…" is guarded like "/api/…".
     // Unknown routes answer 404 without asking for a token.
     const route = request.routeOptions.url;
-    if (route === undefined || !route.startsWith("/api/") || route === "/api/v1/auth/login") return;
+    if (route === undefined || !route.startsWith("/api/") || route === LOGIN_ROUTE) return;
+    // Allowed here by name in the role table: the route verifies the caller's signature itself.
+    if (isSignatureAuthenticated(request.routeOptions.config.operation)) return;
     const caller = authenticate(context.db, request.headers.authorization, context.now());
+    const operation = request.routeOptions.config.operation;
+    const refusal = isOperation(operation) ? refusalFor(caller, operation) : new ApiError(403, "FORBIDDEN", "This operation is not open.");
+    if (refusal) throw refusal;
     request.caller = caller;
     request.scope = resolveTenantScope(context.db, caller);
+  });
+
+  app.addHook("onSend", async (request, reply) => {
+    if (isApiPath(request.url)) reply.headers(API_REPLY_HEADERS);
   });
 
   if (log) {
@@ -152,7 +256,7 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-      return reply.code(error.statusCode).send(failure(error.message));
+      return reply.code(error.statusCode).send(failure(error.message, error.violations));
     }
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
     const known = describeFrameworkError(error);
@@ -163,7 +267,7 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split("?")[0].replace(/\/{2,}/g, "/");
-    if (urlPath === "/api" || urlPath.startsWith("/api/")) {
+    if (isApiPath(urlPath)) {
       return reply.code(404).send(failure(`Unknown API route: ${request.method} ${urlPath}`));
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
@@ -175,6 +279,8 @@ function buildApp(context: ServerContext, webRoot: string | null, log: LineLogge
   registerAuthRoutes(app);
   registerBootstrapRoutes(app);
   registerBookingRoutes(app);
+  registerBookingDetailRoutes(app);
+  registerB2cOrderRoutes(app);
   registerFieldRoutes(app);
   registerWalletRoutes(app);
   registerFeedbackRoutes(app);

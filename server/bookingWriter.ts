@@ -1,11 +1,24 @@
 import { randomInt } from "node:crypto";
 import { LedgerAccountKind, LedgerEntryType } from "../src/domain/core/enums";
+import { computeSubAgentCommissionSplit } from "../src/domain/rules/commissionSplit";
 import type { CurrencyCode } from "../src/domain/core/money";
 import type { OnVehicleRestPayment, SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
 import type { TourQuote } from "../src/domain/rules/tourQuote";
+import { releaseLapsedHoldsOfDeparture } from "./channels/holdStore";
 import { prepared, type TenantDatabase } from "./db/database";
 import { conflict } from "./envelope";
+import { freeDepartureUnits, releaseDepartureUnits, takeDepartureUnits } from "./inventory";
 import { addToBalance, recordLedgerEntry } from "./ledger";
+
+/** Where a booking was sold. */
+export const BookingChannel = Object.freeze({
+  DESK: "DESK",
+  OCTO: "OCTO",
+  WIDGET: "WIDGET",
+  REFERRAL: "REFERRAL",
+  B2C_WEBSITE: "B2C_WEBSITE",
+} as const);
+export type BookingChannel = (typeof BookingChannel)[keyof typeof BookingChannel];
 
 export const VOUCHER_PREFIX = "VLX";
 const VOUCHER_ATTEMPTS = 64;
@@ -73,6 +86,28 @@ export interface BookingWrite {
   vehiclePlate: string;
   notes: string;
   createdAtIso: string;
+  /** The channel that sold it (the desk when absent). */
+  channel?: BookingChannel;
+  /** True when the units were already taken for this sale (an OCTO hold being confirmed). */
+  unitsAlreadyHeld?: boolean;
+}
+
+/**
+ * Takes `units` from the departure; when they are short, the holds on it that
+ * have run out give theirs back first. Call inside a transaction.
+ */
+export function takeUnitsForSale(db: TenantDatabase, departureId: string, units: number, nowMs: number): void {
+  if (takeDepartureUnits(db, departureId, units)) return;
+  if (releaseLapsedHoldsOfDeparture(db, departureId, nowMs) > 0 && takeDepartureUnits(db, departureId, units)) return;
+  throw conflict(`Not enough units left on this departure: ${units} requested, ${freeDepartureUnits(db, departureId)} left.`);
+}
+
+/** The sub-agent's share of the agency commission, as fixed at the sale. */
+function subAgentSplitOf(db: TenantDatabase, subAgentId: string | null, agencyCommissionMinor: number) {
+  if (subAgentId === null) return { effectiveSharePercent: 0, subAgentCommissionMinor: 0 };
+  const row = prepared(db, "SELECT commission_share_percent AS share FROM sub_agents WHERE id = ?").get(subAgentId) as
+    { share: number } | undefined;
+  return computeSubAgentCommissionSplit({ agencyCommissionMinor, subAgentSharePercent: row?.share ?? 0 });
 }
 
 /**
@@ -82,19 +117,9 @@ export interface BookingWrite {
  */
 export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
   const units = booking.quote.consumedEquipmentUnits;
-  const taken = prepared(
-    db,
-    `UPDATE departures SET booked_equipment_units = booked_equipment_units + ?
-       WHERE id = ? AND booked_equipment_units + ? <= total_equipment_units`,
-  ).run(units, booking.departureId, units);
-  if (taken.changes !== 1) {
-    const row = prepared(db, "SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?").get(
-      booking.departureId,
-    ) as { free: number } | undefined;
-    const free = Math.max(0, row?.free ?? 0);
-    throw conflict(`Not enough units left on this departure: ${units} requested, ${free} left.`);
-  }
+  if (!booking.unitsAlreadyHeld) takeUnitsForSale(db, booking.departureId, units, Date.parse(booking.createdAtIso));
   const { quote, split } = booking;
+  const subAgent = subAgentSplitOf(db, booking.subAgentId, split.agencyCommissionMinor);
   prepared(
     db,
     `INSERT INTO bookings (
@@ -103,8 +128,9 @@ export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
        primary_count, secondary_count, child_count, infant_count, consumed_equipment_units, consumed_shuttle_seats,
        currency, list_retail_total_minor, manual_discount_minor, final_retail_total_minor, supplier_net_total_minor,
        agency_commission_minor, transfer_surcharge_total_minor, agency_collected_minor, rest_on_tour_minor,
-       collection_scenario, pickup_time, vehicle_plate, notes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       collection_scenario, pickup_time, vehicle_plate, notes, created_at, channel, sub_agent_share_percent,
+       sub_agent_commission_minor)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     booking.id,
     booking.voucherCode,
@@ -140,6 +166,9 @@ export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
     booking.vehiclePlate,
     booking.notes,
     booking.createdAtIso,
+    booking.channel ?? BookingChannel.DESK,
+    subAgent.effectiveSharePercent,
+    subAgent.subAgentCommissionMinor,
   );
   recordLedgerEntry(db, {
     entryType: LedgerEntryType.BOOKING_ACCRUAL,
@@ -197,4 +226,85 @@ export function writeRestCollection(db: TenantDatabase, collection: RestCollecti
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
+}
+
+/** Every account a booking's postings moved, for the reversal: the accrual and any card collections. */
+interface PostingRow {
+  account_kind: string;
+  currency: string;
+  debit_minor: number;
+  credit_minor: number;
+  description: string;
+}
+
+export interface CancellationWrite {
+  bookingId: string;
+  cancelledByUserId: string | null;
+  cancelledAtIso: string;
+}
+
+export const CANCELLATION_REVERSAL_DESCRIPTION = "Rezervasyon iptali: tahakkuk ters kaydı";
+
+/**
+ * Cancels a booking: its units go back to the departure, its accrual is
+ * reversed line by line in a BOOKING_CANCELLATION_REVERSAL entry, and the
+ * agency's balances move back. Returns false when it was already cancelled
+ * (nothing changes). Call inside a transaction.
+ */
+export function cancelBooking(db: TenantDatabase, cancellation: CancellationWrite): boolean {
+  const booking = prepared(
+    db,
+    `SELECT id, departure_id, supplier_company_id, agency_company_id, consumed_equipment_units, currency,
+            agency_collected_minor, supplier_net_total_minor, agency_commission_minor
+       FROM bookings WHERE id = ?`,
+  ).get(cancellation.bookingId) as
+    | {
+        id: string;
+        departure_id: string;
+        supplier_company_id: string;
+        agency_company_id: string;
+        consumed_equipment_units: number;
+        currency: CurrencyCode;
+        agency_collected_minor: number;
+        agency_commission_minor: number;
+      }
+    | undefined;
+  if (!booking) return false;
+  const changed = prepared(db, "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status <> 'CANCELLED'").run(
+    cancellation.cancelledAtIso,
+    booking.id,
+  );
+  if (changed.changes !== 1) return false;
+  releaseDepartureUnits(db, booking.departure_id, booking.consumed_equipment_units);
+  const accrual = prepared(
+    db,
+    `SELECT p.account_kind, p.currency, p.debit_minor, p.credit_minor, p.description
+       FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
+      WHERE e.booking_id = ? AND e.entry_type = ? ORDER BY p.id`,
+  ).all(booking.id, LedgerEntryType.BOOKING_ACCRUAL) as PostingRow[];
+  if (accrual.length > 0) {
+    recordLedgerEntry(db, {
+      entryType: LedgerEntryType.BOOKING_CANCELLATION_REVERSAL,
+      supplierCompanyId: booking.supplier_company_id,
+      agencyCompanyId: booking.agency_company_id,
+      bookingId: booking.id,
+      createdByUserId: cancellation.cancelledByUserId,
+      createdAtIso: cancellation.cancelledAtIso,
+      postings: accrual.map((line) => ({
+        accountKind: line.account_kind as LedgerAccountKind,
+        currency: line.currency as CurrencyCode,
+        debitMinor: line.credit_minor,
+        creditMinor: line.debit_minor,
+        description: `${CANCELLATION_REVERSAL_DESCRIPTION}: ${line.description}`,
+      })),
+    });
+  }
+  const currency = booking.currency;
+  addToBalance(
+    db,
+    { owner: booking.supplier_company_id, counterparty: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
+    -(booking.agency_collected_minor - booking.agency_commission_minor),
+  );
+  addToBalance(db, { owner: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_CASH, currency }, -booking.agency_collected_minor);
+  return true;
 }

@@ -1,6 +1,8 @@
 import * as path from "node:path";
 import type { DomainSettingsOverrides } from "../src/domain/core/settings";
-import { settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
+import { DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
+import { CLIENT_SETTING_VARIABLES, settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
+import { readPhotoBytesPerDay, readTimeZone, readTrustProxy } from "./serverSettings";
 
 export const DEFAULT_PORT = 3010;
 export const DEFAULT_HOST = "127.0.0.1";
@@ -13,6 +15,14 @@ export interface ServerConfig {
   skipWebBuild: boolean;
   piiKey: string | undefined;
   activePaymentProvider: string | undefined;
+  /** VELTRANO_TIME_ZONE: the zone of the tenant's operation. */
+  timeZone: string;
+  /** VELTRANO_TRUST_PROXY: whether, and which, proxies' X-Forwarded-For to believe. */
+  trustProxy: boolean | number | string;
+  /** VELTRANO_ALLOW_DEMO=1: serve the demo accounts on a network address anyway. */
+  allowDemo: boolean;
+  /** VELTRANO_PHOTO_MB_PER_DAY: proof-photo storage per company and day, in bytes. */
+  photoBytesPerDay: number | undefined;
   settings: DomainSettingsOverrides;
   /** The same settings as build-time variables of the web client. */
   clientBuildEnv: Record<string, string>;
@@ -26,14 +36,21 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   const portText = (env.PORT ?? "").trim();
   const port = portText === "" ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}".`);
-  const clientBuildEnv: Record<string, string> = {};
+  // The server's own view of the domain settings comes from every VELTRANO_ variable.
+  const prefixed: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) {
-    if (name.startsWith("VELTRANO_") && value !== undefined && value.trim() !== "") clientBuildEnv[`EXPO_PUBLIC_${name}`] = value;
+    if (name.startsWith("VELTRANO_") && value !== undefined && value.trim() !== "") prefixed[`EXPO_PUBLIC_${name}`] = value;
   }
-  // Never hand server secrets or paths to the client bundle.
-  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_PII_KEY;
-  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_DB;
-  delete clientBuildEnv.EXPO_PUBLIC_VELTRANO_SKIP_WEB_BUILD;
+  // The web build gets only the variables the app reads (an allow-list, so a new server secret never
+  // lands in a public bundle), and the demo password only while it is the published one: a password an
+  // operator chose is typed at sign-in, never shipped to every browser.
+  const clientBuildEnv: Record<string, string> = {};
+  for (const name of CLIENT_SETTING_VARIABLES) {
+    const value = prefixed[name];
+    if (value === undefined) continue;
+    if (name === "EXPO_PUBLIC_VELTRANO_DEMO_PASSWORD" && value !== DEFAULT_DOMAIN_SETTINGS.demoInitialPassword) continue;
+    clientBuildEnv[name] = value;
+  }
   return {
     host: (env.HOST ?? "").trim() || DEFAULT_HOST,
     port,
@@ -41,7 +58,11 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     skipWebBuild: (env.VELTRANO_SKIP_WEB_BUILD ?? "").trim() === "1",
     piiKey: env.VELTRANO_PII_KEY,
     activePaymentProvider: (env.VELTRANO_PAYMENT_PROVIDER ?? "").trim() || undefined,
-    settings: settingsFromEnvironment(clientBuildEnv),
+    timeZone: readTimeZone(env.VELTRANO_TIME_ZONE),
+    trustProxy: readTrustProxy(env.VELTRANO_TRUST_PROXY),
+    allowDemo: (env.VELTRANO_ALLOW_DEMO ?? "").trim() === "1",
+    photoBytesPerDay: readPhotoBytesPerDay(env.VELTRANO_PHOTO_MB_PER_DAY),
+    settings: settingsFromEnvironment(prefixed),
     clientBuildEnv,
   };
 }

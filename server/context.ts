@@ -1,17 +1,21 @@
 import type { FastifyRequest } from "fastify";
+import type { Operation } from "./auth/roles";
 import type { TenantDatabase } from "./db/database";
 import { ApiError } from "./envelope";
 import type { PiiCipher } from "./security/piiCipher";
 import type { CallerContext, TenantScope } from "./tenancy";
+import type { TenantCalendar } from "./tenantTime";
 
-export interface ServerContext {
+/**
+ * What every route shares. The calendar part (`timeZone`, `now`, `todayIso`,
+ * `localNow`) is the one place that says what "today" is for the tenant.
+ */
+export interface ServerContext extends TenantCalendar {
   db: TenantDatabase;
   cipher: PiiCipher;
-  /** Milliseconds since the epoch; injectable so tests can move time. */
-  now(): number;
-  /** Today's calendar date in UTC, YYYY-MM-DD. */
-  todayIso(): string;
   activePaymentProvider: string;
+  /** Most proof-photo bytes one company may store per day (its own date). */
+  photoBytesPerDay: number;
   /** The request log; never given tokens, passwords or guest data. */
   logLine(line: string): void;
 }
@@ -25,10 +29,14 @@ declare module "fastify" {
     scope: TenantScope | null;
     startedAtNs: bigint;
   }
-}
-
-export function isoDateUtc(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+  interface FastifyContextConfig {
+    /** The operation of the role table the route performs; every protected API route names one. */
+    operation?: Operation;
+    /** An empty JSON body counts as none (sign-out). */
+    acceptsEmptyBody?: boolean;
+    /** A guest page lookup: counts against the per-address lookup limit. */
+    guestLookup?: boolean;
+  }
 }
 
 /** The authenticated caller of a protected route (the auth hook has run). */

@@ -19,10 +19,12 @@ import {
   type InventoryUnitMode,
   type PricingModel,
 } from "../src/domain/core/enums";
-import type { CurrencyCode } from "../src/domain/core/money";
+import { isCurrencyCode, type CurrencyCode } from "../src/domain/core/money";
 import { prepared, type TenantDatabase } from "./db/database";
-import { addBalances, readBalances, zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
-import { partyToPair, scopeParams, visibleSupplier, type TenantScope } from "./tenancy";
+import { badRequest } from "./envelope";
+import { zeroBalances, VAULT_KINDS, type CurrencyBalances } from "./ledger";
+import { boundList, scopedFilters, type TenantScope } from "./tenancy";
+import { hasDepartureStarted, type LocalDateTime } from "./tenantTime";
 
 export interface TourRow {
   id: string;
@@ -161,66 +163,175 @@ export function bookingFromRow(row: BookingRow): Booking & { departureId: string
   return booking;
 }
 
-/** The agencies' accounts a tenant is party to, one entry per agency; its own account first. */
+/**
+ * The agencies' accounts a tenant is party to, one entry per agency, its own
+ * account first: the contracts and their receivable balances in one query.
+ */
 export function agencyAccountsInScope(db: TenantDatabase, scope: TenantScope): AgencyAccount[] {
-  const pairs = prepared(
+  const filters = scopedFilters(scope);
+  const where = scope.isPlatform ? "" : `WHERE ${filters.partyToPair("k.supplier_company_id", "k.agency_company_id")}`;
+  const rows = prepared(
     db,
     `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, k.credit_limit_eur_minor AS creditLimit,
-              a.name AS agencyName, a.tier AS tier
-       FROM contracts k JOIN companies a ON a.id = k.agency_company_id
-       WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")}
+              a.name AS agencyName, a.tier AS tier, ab.currency AS currency, ab.balance_minor AS balance
+       FROM contracts k
+       JOIN companies a ON a.id = k.agency_company_id
+       LEFT JOIN account_balances ab
+         ON ab.owner_company_id = k.supplier_company_id AND ab.counterparty_company_id = k.agency_company_id
+        AND ab.account_kind = @receivable
+       ${where}
        ORDER BY (k.agency_company_id = @self) DESC, a.name, k.agency_company_id, k.supplier_company_id`,
-  ).all(scopeParams(scope)) as { supplier: string; agency: string; creditLimit: number; agencyName: string; tier: string }[];
+  ).all({ ...filters.params, receivable: LedgerAccountKind.AGENCY_RECEIVABLE }) as {
+    supplier: string;
+    agency: string;
+    creditLimit: number;
+    agencyName: string;
+    tier: string;
+    currency: string | null;
+    balance: number | null;
+  }[];
   const byAgency = new Map<string, AgencyAccount>();
-  for (const pair of pairs) {
-    let account = byAgency.get(pair.agency);
+  const pairsCounted = new Set<string>();
+  for (const row of rows) {
+    let account = byAgency.get(row.agency);
     if (!account) {
       account = {
-        agencyId: pair.agency,
-        agencyName: pair.agencyName,
-        tier: pair.tier as AgencyTier,
+        agencyId: row.agency,
+        agencyName: row.agencyName,
+        tier: row.tier as AgencyTier,
         balances: zeroBalances(),
         creditLimitEurMinor: 0,
       };
-      byAgency.set(pair.agency, account);
+      byAgency.set(row.agency, account);
     }
-    account.creditLimitEurMinor += pair.creditLimit;
-    addBalances(account.balances, readBalances(db, pair.supplier, pair.agency, LedgerAccountKind.AGENCY_RECEIVABLE));
+    // A contract comes once per currency it has a balance in: count its limit once.
+    const pair = `${row.supplier}\u0000${row.agency}`;
+    if (!pairsCounted.has(pair)) {
+      pairsCounted.add(pair);
+      account.creditLimitEurMinor += row.creditLimit;
+    }
+    if (row.currency !== null && row.balance !== null && isCurrencyCode(row.currency)) account.balances[row.currency] += row.balance;
   }
   return [...byAgency.values()];
 }
 
 function ownedBalances(db: TenantDatabase, scope: TenantScope, kinds: readonly string[]): CurrencyBalances {
+  const kindList = boundList("kind", kinds);
   const rows = prepared(
     db,
     `SELECT currency, SUM(balance_minor) AS b FROM account_balances
-       WHERE counterparty_company_id = '' AND account_kind IN (SELECT value FROM json_each(@kinds))
-         AND (@all = 1 OR owner_company_id = @self)
+       WHERE ${scope.isPlatform ? "" : "owner_company_id = @self AND "}counterparty_company_id = '' AND account_kind IN (${kindList.sql})
        GROUP BY currency`,
-  ).all({ ...scopeParams(scope), kinds: JSON.stringify(kinds) }) as { currency: CurrencyCode; b: number }[];
+  ).all({ ...kindList.params, ...(scope.isPlatform ? {} : { self: scope.companyId }) }) as { currency: CurrencyCode; b: number }[];
   const balances = zeroBalances();
   for (const row of rows) if (row.currency in balances) balances[row.currency] = row.b;
   return balances;
 }
 
-/**
- * The snapshot of one tenant: departures from today on, today's bookings,
- * and only the records the tenant operates, sells or is party to.
- */
-export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, todayIso: string): BootstrapSnapshot {
-  const params = { ...scopeParams(scope), today: todayIso };
+/** Days of departures after today that a snapshot carries unless asked for another window. */
+export const DEFAULT_SNAPSHOT_DAYS_AHEAD = 14;
+/** The longest window of departures one snapshot carries, both ends counted. */
+export const MAX_SNAPSHOT_WINDOW_DAYS = 92;
 
+/**
+ * Whose departures a snapshot carries: `from` to `to`, both included; bookings
+ * are always today's. `today` and `time` are the tenant's wall clock: a
+ * departure that has started is no longer on sale, so it comes with `stopSale` set.
+ */
+export interface SnapshotWindow {
+  today: string;
+  /** HH:MM on the tenant's clock. */
+  time: string;
+  from: string;
+  to: string;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isCalendarDate(text: string): boolean {
+  const match = ISO_DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function shiftDays(isoDate: string, days: number): string {
+  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00.000Z`) - Date.parse(`${from}T00:00:00.000Z`)) / 86_400_000);
+}
+
+/**
+ * The departure window of GET bootstrap from its `from` and `to` query values:
+ * today and the next 14 days when neither is given; `from` alone starts a
+ * window of the same length there; `to` alone ends one that starts today.
+ * Throws a 400 with a message for the user on anything else.
+ */
+export function resolveSnapshotWindow(query: Record<string, unknown> | undefined, now: LocalDateTime): SnapshotWindow {
+  const today = now.date;
+  const read = (name: "from" | "to"): string | null => {
+    const value = query?.[name];
+    if (value === undefined || value === "") return null;
+    if (typeof value !== "string") throw badRequest(`Give "${name}" once, as a date (YYYY-MM-DD).`);
+    if (!isCalendarDate(value)) throw badRequest(`"${name}" must be a calendar date as YYYY-MM-DD, not "${value.slice(0, 40)}".`);
+    return value;
+  };
+  const fromValue = read("from");
+  const toValue = read("to");
+  const from = fromValue ?? today;
+  const to = toValue ?? shiftDays(from, DEFAULT_SNAPSHOT_DAYS_AHEAD);
+  if (to < from) throw badRequest(`"to" (${to}) is before "from" (${from}).`);
+  const days = daysBetween(from, to) + 1;
+  if (days > MAX_SNAPSHOT_WINDOW_DAYS) {
+    throw badRequest(`The window from ${from} to ${to} covers ${days} days; one snapshot carries at most ${MAX_SNAPSHOT_WINDOW_DAYS}.`);
+  }
+  return { today, time: now.time, from, to };
+}
+
+/** Today and the next 14 days, seen at `time` (the start of the day unless given). */
+export function defaultSnapshotWindow(today: string, time = "00:00"): SnapshotWindow {
+  return { today, time, from: today, to: shiftDays(today, DEFAULT_SNAPSHOT_DAYS_AHEAD) };
+}
+
+/**
+ * The snapshot of one tenant: the departures of the window, today's bookings,
+ * and only the records the tenant operates, sells or is party to. Read in one
+ * transaction, so every list comes from the same state of the database.
+ *
+ * Each statement has a platform form (no filter) and a scoped form whose
+ * filters are bound IN lists and @self, so the planner can use an index.
+ */
+export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWindow): BootstrapSnapshot {
+  return db.transaction(() => readSnapshot(db, scope, window))();
+}
+
+function readSnapshot(db: TenantDatabase, scope: TenantScope, window: SnapshotWindow): BootstrapSnapshot {
+  const platform = scope.isPlatform;
+  const filters = scopedFilters(scope);
+  const params = { ...filters.params, today: window.today, from: window.from, to: window.to };
+  const now: LocalDateTime = { date: window.today, time: window.time };
+  const and = (condition: string) => (platform ? "" : ` AND ${condition}`);
+  const where = (condition: string) => (platform ? "" : ` WHERE ${condition}`);
+
+  const companyOrder = `ORDER BY (c.id = @self) DESC, CASE c.role WHEN 'PLATFORM_HQ' THEN 0 WHEN 'SUPPLIER' THEN 1 WHEN 'HYBRID' THEN 2 ELSE 3 END, c.name`;
   const companies = prepared(
     db,
-    `SELECT id, role, name, city FROM companies c
-       WHERE @all = 1 OR c.id = @self
-          OR c.id IN (SELECT value FROM json_each(@visible))
-          OR c.id IN (SELECT agency_company_id FROM contracts WHERE supplier_company_id IN (SELECT value FROM json_each(@operated)))
-       ORDER BY (c.id = @self) DESC, CASE c.role WHEN 'PLATFORM_HQ' THEN 0 WHEN 'SUPPLIER' THEN 1 WHEN 'HYBRID' THEN 2 ELSE 3 END, c.name`,
+    platform
+      ? `SELECT id, role, name, city FROM companies c ${companyOrder}`
+      : `SELECT id, role, name, city FROM companies c
+           WHERE c.id = @self OR ${filters.visibleSupplier("c.id")}${
+             filters.operates
+               ? ` OR c.id IN (SELECT agency_company_id FROM contracts WHERE ${filters.operatedSupplier("supplier_company_id")})`
+               : ""
+           }
+           ${companyOrder}`,
   ).all(params) as { id: string; role: CompanyRole; name: string; city: string }[];
 
   const tours = (
-    prepared(db, `SELECT * FROM tours WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`).all(params) as TourRow[]
+    prepared(db, `SELECT * FROM tours${where(filters.visibleSupplier("supplier_company_id"))} ORDER BY name, id`).all(params) as TourRow[]
   ).map(tourFromRow);
 
   const departures = (
@@ -228,7 +339,7 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
       db,
       `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
                 booked_equipment_units, stop_sale
-         FROM departures WHERE ${visibleSupplier("supplier_company_id")} AND departure_date >= @today
+         FROM departures WHERE departure_date BETWEEN @from AND @to${and(filters.visibleSupplier("supplier_company_id"))}
          ORDER BY departure_date, start_time, id`,
     ).all(params) as {
       id: string;
@@ -248,14 +359,14 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
     startTime: row.start_time,
     totalEquipmentUnits: row.total_equipment_units,
     bookedEquipmentUnits: row.booked_equipment_units,
-    stopSale: row.stop_sale === 1,
+    stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
   }));
 
   const hotels = (
     prepared(
       db,
       `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng FROM hotels
-         WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`,
+         ${where(filters.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
     ).all(params) as {
       id: string;
       name: string;
@@ -281,33 +392,36 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
   const zones = (
     prepared(
       db,
-      `SELECT id, name, transfer_surcharge_per_seat_minor FROM zones WHERE ${visibleSupplier("supplier_company_id")} ORDER BY name, id`,
+      `SELECT id, name, transfer_surcharge_per_seat_minor FROM zones${where(filters.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
     ).all(params) as { id: string; name: string; transfer_surcharge_per_seat_minor: number }[]
   ).map((row): Zone => ({ id: row.id, name: row.name, transferSurchargePerSeatMinor: row.transfer_surcharge_per_seat_minor }));
 
+  const contractsInScope = filters.partyToPair("k.supplier_company_id", "k.agency_company_id");
+  // Two indexed halves rather than one OR, which the planner would answer by walking every contract in id order.
   const contracts = (
-    prepared(db, `SELECT * FROM contracts k WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY id`).all(
-      params,
-    ) as ContractRow[]
+    prepared(
+      db,
+      platform
+        ? "SELECT * FROM contracts ORDER BY id"
+        : `${filters.operates ? `SELECT * FROM contracts WHERE ${filters.operatedSupplier("supplier_company_id")} UNION ` : ""}` +
+            "SELECT * FROM contracts WHERE agency_company_id = @self ORDER BY id",
+    ).all(params) as ContractRow[]
   ).map(contractFromRow);
 
   const contractRates = (
     prepared(
       db,
-      `SELECT r.* FROM contract_rates r JOIN contracts k ON k.id = r.contract_id
-         WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")} ORDER BY r.contract_id, r.tour_id`,
+      `SELECT r.* FROM contracts k JOIN contract_rates r ON r.contract_id = k.id
+         ${where(contractsInScope)} ORDER BY r.contract_id, r.tour_id`,
     ).all(params) as ContractRateRow[]
   ).map(contractRateFromRow);
 
-  const agencyIds = [
-    ...new Set(contracts.map((contract) => contract.agencyCompanyId).concat(scope.sellsAsAgency ? [scope.companyId] : [])),
-  ];
+  // The agencies of the contracts in scope, and the tenant itself when it sells.
+  const agenciesInScope = `agency_company_id IN (SELECT k.agency_company_id FROM contracts k WHERE ${contractsInScope}${
+    scope.sellsAsAgency ? " UNION SELECT @self" : ""
+  })`;
   const subAgents = (
-    prepared(
-      db,
-      `SELECT * FROM sub_agents WHERE @all = 1 OR agency_company_id IN (SELECT value FROM json_each(@agencies))
-         ORDER BY agency_company_id, full_name, id`,
-    ).all({ ...params, agencies: JSON.stringify(agencyIds) }) as {
+    prepared(db, `SELECT * FROM sub_agents${where(agenciesInScope)} ORDER BY agency_company_id, full_name, id`).all(params) as {
       id: string;
       agency_company_id: string;
       is_active: number;
@@ -326,12 +440,20 @@ export function buildBootstrapSnapshot(db: TenantDatabase, scope: TenantScope, t
     commissionSharePercent: row.commission_share_percent,
   }));
 
+  // Today's departures drive the join (CROSS JOIN keeps them the outer loop), so the
+  // cost follows the size of one day, never the size of the booking history.
   const bookings = (
     prepared(
       db,
-      `${BOOKING_SELECT}
-         WHERE d.departure_date = @today AND b.status <> 'CANCELLED'
-           AND ${partyToPair("b.supplier_company_id", "b.agency_company_id")}
+      `SELECT b.id, b.voucher_code, b.lead_guest_name, b.lead_guest_phone, t.name AS tour_name, h.name AS hotel_name,
+              b.room_number, b.pickup_time, b.vehicle_plate, b.consumed_shuttle_seats, b.boarding_status,
+              b.rest_on_tour_minor, b.currency, b.field_proof_note, b.departure_id, d.departure_date,
+              b.agency_company_id, b.supplier_company_id
+         FROM departures d
+         CROSS JOIN bookings b
+         JOIN tours t ON t.id = d.tour_id
+         JOIN hotels h ON h.id = b.hotel_id
+         WHERE d.departure_date = @today AND b.departure_id = d.id AND b.status <> 'CANCELLED'${and(filters.partyToPair("b.supplier_company_id", "b.agency_company_id"))}
          ORDER BY b.pickup_time, b.voucher_code`,
     ).all(params) as BookingRow[]
   ).map(bookingFromRow);

@@ -6,17 +6,28 @@
 import Database from "better-sqlite3";
 import * as path from "node:path";
 import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants";
-import { configureDomainSettings } from "../src/domain/core/settings";
+import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
 import { createServer, REPOSITORY_ROOT } from "./app";
 import { publicBaseUrl, readServerConfig } from "./config";
-import { isoDateUtc } from "./context";
+import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./demoGuard";
+import { DEFAULT_DEMO_OCTO_KEY, readOctoSettings } from "./octo/settings";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
 import { readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
+import { localDateIn } from "./tenantTime";
 import { ensureWebClientBuild } from "./webBuild";
 
 async function main(): Promise<void> {
   const config = readServerConfig();
-  configureDomainSettings(config.settings);
+  const settings = configureDomainSettings(config.settings);
+  const exposure = { host: config.host, allowDemo: config.allowDemo, demoPassword: settings.demoInitialPassword };
+  const refusedBeforeStart = demoExposureRefusal(exposure);
+  if (refusedBeforeStart) throw new Error(refusedBeforeStart);
+  const octo = readOctoSettings(process.env);
+  if (octo.demoKey === DEFAULT_DEMO_OCTO_KEY && !config.allowDemo && !isLoopbackHost(config.host)) {
+    throw new Error(
+      `Refusing to start: the server would listen on ${config.host}, which other machines can reach, with the published demo OCTO reseller key. Set VELTRANO_DEMO_OCTO_KEY to a key of your own, or VELTRANO_ALLOW_DEMO=1 to serve the demo on this network anyway.`,
+    );
+  }
   const url = publicBaseUrl(config.host, config.port);
   const webRoot = path.join(REPOSITORY_ROOT, "dist");
 
@@ -35,7 +46,15 @@ async function main(): Promise<void> {
     piiKey: config.piiKey?.trim() ? config.piiKey : undefined,
     webRoot,
     activePaymentProvider: config.activePaymentProvider,
+    timeZone: config.timeZone,
+    trustProxy: config.trustProxy,
+    photoBytesPerDay: config.photoBytesPerDay,
   });
+  const refusedWithData = await seededDemoExposureRefusal(app.tenant.db, exposure);
+  if (refusedWithData) {
+    await app.close();
+    throw new Error(refusedWithData);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -60,24 +79,34 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => stop("SIGTERM"));
 
   await app.listen({ host: config.host, port: config.port });
-  const password = AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD;
+  // A password of the installation's own stays out of the console and its logs.
+  const password =
+    AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD === DEFAULT_DOMAIN_SETTINGS.demoInitialPassword
+      ? AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD
+      : "the one set in VELTRANO_DEMO_PASSWORD";
   console.log(`\nVeltrano Pro tenant server on ${url}  (API: ${url}/api/v1/, database: ${config.dbPath})`);
   console.log("Demo sign-ins (one password for all):");
   console.log(`  platform super-admin  ${DEMO_PERSONA_EMAILS.SUPER_ADMIN}`);
   console.log(`  tour operator         ${DEMO_PERSONA_EMAILS.OPERATOR}`);
   console.log(`  partner agency        ${DEMO_PERSONA_EMAILS.VIP_AGENCY}`);
   console.log(`  driver                ${DEMO_OTHER_USER_EMAILS.DRIVER}`);
+  console.log(`  accountant            ${DEMO_OTHER_USER_EMAILS.ACCOUNTANT}`);
   console.log(`  password              ${password}`);
-  const notice = demoDataNotice(config.dbPath);
+  console.log(
+    `OCTO reseller (Paltrova Travel): ${url}/octo/v1/  key ${
+      octo.demoKey === DEFAULT_DEMO_OCTO_KEY ? octo.demoKey : "the one set in VELTRANO_DEMO_OCTO_KEY"
+    }`,
+  );
+  const notice = demoDataNotice(config.dbPath, config.timeZone);
   if (notice) console.log(`\n${notice}`);
   console.log("Press Ctrl-C to stop.");
 }
 
-function demoDataNotice(dbPath: string): string | null {
+function demoDataNotice(dbPath: string, timeZone: string): string | null {
   try {
     const db = new Database(dbPath, { readonly: true, fileMustExist: true });
     try {
-      return staleDemoDataNotice(readSeededForDate(db), isoDateUtc(Date.now()));
+      return staleDemoDataNotice(readSeededForDate(db), localDateIn(timeZone, Date.now()), timeZone);
     } finally {
       db.close();
     }

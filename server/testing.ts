@@ -6,6 +6,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { createServer, type CreateServerOptions } from "./app";
 import type { TenantDatabase } from "./db/database";
+import { DEFAULT_TENANT_TIME_ZONE, localDateIn } from "./tenantTime";
 
 /**
  * The instant every test server starts at unless a test brings its own clock:
@@ -14,9 +15,9 @@ import type { TenantDatabase } from "./db/database";
  */
 export const TEST_NOW_MS = Date.parse("2026-05-14T04:00:00.000Z");
 
-/** The calendar date (UTC) of a clock reading, as the seed and the snapshot use it. */
+/** The tenant's date (Europe/Istanbul) of a clock reading, as the seed, the snapshot and the sale use it. */
 export function testTodayIso(nowMs: number = TEST_NOW_MS): string {
-  return new Date(nowMs).toISOString().slice(0, 10);
+  return localDateIn(DEFAULT_TENANT_TIME_ZONE, nowMs);
 }
 
 export interface RunningTestServer {
@@ -62,7 +63,7 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
 
 export interface ApiReply<T = unknown> {
   status: number;
-  body: { ok: boolean; data?: T; error?: string };
+  body: { ok: boolean; data?: T; error?: string; violations?: { path: string; rule: string }[] };
 }
 
 /** One JSON request; `body` is sent as JSON, `token` as a bearer token. */
@@ -70,9 +71,9 @@ export async function callApi<T = Record<string, unknown>>(
   url: string,
   method: "GET" | "POST",
   apiPath: string,
-  options: { token?: string; body?: unknown } = {},
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<ApiReply<T>> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers["Content-Type"] = "application/json";
   const response = await fetch(`${url}/api/v1/${apiPath}`, {

@@ -23,6 +23,19 @@ const SOURCE_ENTRIES = [
 ];
 const STAMP_FILE = ".build-stamp";
 const SETTINGS_FILE = ".build-settings";
+/** SHA-256 sources of the inline scripts of the exported pages, one a line, for the server's Content-Security-Policy. */
+export const CSP_SCRIPT_HASHES_FILE = ".csp-script-hashes";
+export const FAVICON_FILE = "favicon.svg";
+
+/** The product mark (the app's brand mark drawing) as the site icon. */
+const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">
+<defs><linearGradient id="g" x1="4" y1="4" x2="36" y2="36" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#0071E3"/><stop offset="1" stop-color="#004999"/></linearGradient></defs>
+<rect x="2" y="2" width="36" height="36" rx="10" ry="10" fill="url(#g)"/>
+<path d="M11 24.5C14.2 19.5 18.4 17 23.5 17C26.4 17 28.6 17.9 30 19.4" stroke="#FFFFFF" stroke-width="2.6" stroke-linecap="round" fill="none"/>
+<path d="M11 28.5C15.5 25.2 20.5 23.8 26.2 24.4" stroke="#FFFFFF" stroke-width="2.2" stroke-linecap="round" stroke-opacity="0.65" fill="none"/>
+<circle cx="27.5" cy="13.5" r="3" fill="#FFFFFF"/>
+</svg>
+`;
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
@@ -90,6 +103,37 @@ export function addEarlyRecordScript(outDir: string): void {
   );
 }
 
+/** Writes the site icon and links it from every exported page (browsers ask for /favicon.ico otherwise). */
+export function addFavicon(outDir: string): void {
+  fs.writeFileSync(path.join(outDir, FAVICON_FILE), FAVICON_SVG);
+  const link = `<link rel="icon" type="image/svg+xml" href="/${FAVICON_FILE}">`;
+  for (const file of listFiles(outDir).filter((name) => name.endsWith(".html"))) {
+    const full = path.join(outDir, file);
+    const html = fs.readFileSync(full, "utf8");
+    if (html.includes('rel="icon"')) continue;
+    fs.writeFileSync(full, html.replace(/<\/head>/i, `  ${link}\n</head>`));
+  }
+}
+
+/**
+ * The 'sha256-…' sources of every inline script in the exported pages, so the
+ * policy allows exactly those and no other inline script. Writes them to
+ * CSP_SCRIPT_HASHES_FILE and returns them.
+ */
+export function writeInlineScriptHashes(outDir: string): string[] {
+  const hashes = new Set<string>();
+  for (const file of listFiles(outDir).filter((name) => name.endsWith(".html"))) {
+    const html = fs.readFileSync(path.join(outDir, file), "utf8");
+    for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+      if (/\ssrc\s*=/i.test(match[1])) continue;
+      hashes.add(`'sha256-${createHash("sha256").update(match[2], "utf8").digest("base64")}'`);
+    }
+  }
+  const list = [...hashes].sort();
+  fs.writeFileSync(path.join(outDir, CSP_SCRIPT_HASHES_FILE), list.map((hash) => hash + "\n").join(""));
+  return list;
+}
+
 export interface WebBuildOptions {
   root?: string;
   outDir?: string;
@@ -139,7 +183,10 @@ export function buildWebClient(options: WebBuildOptions = {}): void {
     throw new Error(`The web build failed (exit ${result.status}).${detail}`);
   }
   // Only this app's page has a start-up record to read (the benchmark also builds a blank app here).
+  // Added before the inline scripts are hashed for the page's policy.
   if (path.resolve(root) === REPO_ROOT) addEarlyRecordScript(outDir);
+  addFavicon(outDir);
+  writeInlineScriptHashes(outDir);
   writeServiceWorker(outDir);
   fs.writeFileSync(path.join(outDir, SETTINGS_FILE), settingsFingerprint(options.env) + "\n");
   fs.writeFileSync(path.join(outDir, STAMP_FILE), new Date().toISOString());

@@ -59,6 +59,8 @@ export async function newIsolatedContext(browser: Browser, options: ContextOptio
     permissions: options.permissions,
     geolocation: options.geolocation,
     serviceWorkers: "allow",
+    // Devices at the desk and on the bus run on the tenant's local clock, whatever the machine's zone.
+    timezoneId: "Europe/Istanbul",
   });
   await context.route("**/*", (route) => {
     const url = new URL(route.request().url());

@@ -1,6 +1,7 @@
-import { AUTH_DEFAULTS, OPERATIONAL_LIMITS, SECURITY_CONSTANTS } from "../../src/domain/core/constants";
+import { AUTH_DEFAULTS, OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
+import { MAX_SESSIONS_PER_USER } from "../auth/sessions";
 import { hashToken } from "../auth/tokens";
-import { LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW } from "../auth/loginLimiter";
+import { LOGIN_LIMITS } from "../auth/loginLimiter";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
 import { expectRefused, personaEmail, signInAs, type PersonaKey } from "./helpers";
@@ -60,9 +61,14 @@ describe("sign-in", () => {
   it.each([
     ["a wrong password", { email: personaEmail("operator"), password: "wrong-password" }, 401, /incorrect/],
     ["an unknown e-mail (same answer)", { email: "nobody@korvel-safari.com", password: "wrong-password" }, 401, /incorrect/],
-    ["a three-character password", { email: personaEmail("operator"), password: "abc" }, 400, /password \(min_length:4\)/],
-    ["no e-mail", { password: "Kelp7391?" }, 400, /email \(required\)/],
-    ["an e-mail without domain", { email: "operator@", password: "Kelp7391?" }, 400, /email/],
+    [
+      "a three-character password",
+      { email: personaEmail("operator"), password: "abc" },
+      400,
+      /^Your password needs at least 4 characters\.$/,
+    ],
+    ["no e-mail", { password: "Kelp7391?" }, 400, /^Enter your e-mail address\.$/],
+    ["an e-mail without domain", { email: "operator@", password: "Kelp7391?" }, 400, /^Enter a valid e-mail address\.$/],
   ])("refuses %s", async (_label, body, status, pattern) => {
     expectRefused(await callApi(server.url, "POST", "auth/login", { body }), status, pattern);
   });
@@ -99,6 +105,7 @@ describe("sign-in", () => {
   });
 
   const protectedEndpoints: ["GET" | "POST", string][] = [
+    ["POST", "auth/logout"],
     ["GET", "bootstrap"],
     ["POST", "bookings"],
     ["POST", "field/sync"],
@@ -121,72 +128,172 @@ describe("sign-in", () => {
   });
 });
 
-describe("sign-in rate limit", () => {
+describe("sessions", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const bootstrapStatus = async (token: string) => (await callApi(server.url, "GET", "bootstrap", { token })).status;
+
+  it("signs out the caller's session only: its next request is refused, the user's other sessions go on", async () => {
+    const [phone, tablet] = [await signInAs(server.url, "driver"), await signInAs(server.url, "driver")];
+    expect(await bootstrapStatus(phone)).toBe(200);
+    const reply = await callApi(server.url, "POST", "auth/logout", { token: phone });
+    expect(reply).toEqual({ status: 200, body: { ok: true, data: { signedOut: true } } });
+    expectRefused(await callApi(server.url, "GET", "bootstrap", { token: phone }), 401, /sign in again/);
+    expect(await bootstrapStatus(tablet)).toBe(200);
+    expect(server.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(hashToken(phone))).toBeUndefined();
+    // Signing out twice: the second time the token is already gone.
+    expectRefused(await callApi(server.url, "POST", "auth/logout", { token: phone }), 401);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["no body at all", {}, undefined],
+    ["an empty JSON body", { "Content-Type": "application/json" }, ""],
+    ["an empty object", { "Content-Type": "application/json" }, "{}"],
+  ])("signs out with %s", async (_label, headers, body) => {
+    const token = await signInAs(server.url, "agency");
+    const response = await fetch(`${server.url}/api/v1/auth/logout`, {
+      method: "POST",
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(await bootstrapStatus(token)).toBe(401);
+  });
+
+  it(`keeps at most ${MAX_SESSIONS_PER_USER} live sessions per user: one more sign-in ends the oldest`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SESSIONS_PER_USER; i++) tokens.push(await signInAs(server.url, "hybrid"));
+    expect(await bootstrapStatus(tokens[0])).toBe(401);
+    for (const token of tokens.slice(1)) expect(await bootstrapStatus(token)).toBe(200);
+    const live = server.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(DEMO_IDS.HYBRID_USER) as { n: number };
+    expect(live.n).toBe(MAX_SESSIONS_PER_USER);
+    // Another user's sessions are not counted against this one.
+    expect(await bootstrapStatus(await signInAs(server.url, "ostrava"))).toBe(200);
+  });
+});
+
+/** One sign-in over raw HTTP, so the Retry-After header can be read; `from` is sent as X-Forwarded-For. */
+async function attemptSignIn(url: string, email: string, password: string, from?: string) {
+  const response = await fetch(`${url}/api/v1/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(from ? { "X-Forwarded-For": from } : {}) },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { ok: boolean; error?: string };
+  return { status: response.status, retryAfter: response.headers.get("retry-after"), error: body.error };
+}
+
+describe("sign-in limits on one address", () => {
   let server: RunningTestServer;
   let now = Date.parse("2026-07-01T08:00:00.000Z");
   beforeAll(async () => {
     server = await startTestServer({ clock: () => now });
   });
   afterAll(() => server.close());
+  const right = () => AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD;
 
-  it("refuses the e-mail after too many failures, names the wait, and lets it in again when the window passes", async () => {
+  it("slows an account down with a delay that doubles, and lets the right password in once it has passed", async () => {
     const email = personaEmail("sunmarin");
-    const attempt = (password: string) => callApi(server.url, "POST", "auth/login", { body: { email, password } });
-    for (let i = 0; i < SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW; i++) {
-      expectRefused(await attempt(`wrong-${i}`), 401);
-      now += 1000;
+    for (let i = 0; i < LOGIN_LIMITS.PAIR_FREE_FAILURES; i++)
+      expect((await attemptSignIn(server.url, email, `wrong-${i}`)).status).toBe(401);
+    // Even the right password waits out the delay, which doubles with every further failure.
+    for (const seconds of [1, 2, 4]) {
+      const slowed = await attemptSignIn(server.url, email, right());
+      expect(slowed).toMatchObject({ status: 429, retryAfter: String(seconds) });
+      expect(slowed.error).toBe(`Too many failed sign-ins. Please wait ${seconds} second${seconds === 1 ? "" : "s"} before trying again.`);
+      now += seconds * 1000;
+      expect((await attemptSignIn(server.url, email, "wrong-again")).status).toBe(401);
     }
-    // Even the right password is refused while the limit holds.
-    const limited = await attempt(AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
-    expectRefused(limited, 429, /wait 4 minutes 50 seconds/);
-    const raw = await fetch(`${server.url}/api/v1/auth/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password: "whatever-1" }),
-    });
-    expect(raw.headers.get("retry-after")).toBe("290");
-    const rows = server.db.prepare("SELECT COUNT(*) AS n FROM login_attempts").get() as { n: number };
-    expect(rows.n).toBeGreaterThanOrEqual(SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW);
-
-    now += SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS * 1000;
-    const later = await attempt(AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
-    expect(later.body.ok).toBe(true);
+    now += 8000;
+    expect((await attemptSignIn(server.url, email, right())).status).toBe(200);
+    // The success wipes the slate for this account and address.
+    expect((await attemptSignIn(server.url, email, "one-typo")).status).toBe(401);
   });
 
-  it("counts a burst of parallel attempts", async () => {
+  it("caps the delay, so an account is never locked for long", async () => {
     const email = personaEmail("hybrid");
-    const replies = await Promise.all(
-      Array.from({ length: 15 }, () => callApi(server.url, "POST", "auth/login", { body: { email, password: "not-the-password" } })),
-    );
-    const statuses = replies.map((r) => r.status).sort();
-    expect(statuses.filter((s) => s === 401)).toHaveLength(SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(15 - SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW);
+    // Twenty failures, each made once the delay before it had passed: 2^15 s would be nine hours.
+    for (let failures = 0; failures < 20;) {
+      const reply = await attemptSignIn(server.url, email, `guess-${failures}`);
+      if (reply.status === 401) failures++;
+      else now += Number(reply.retryAfter) * 1000;
+    }
+    const slowed = await attemptSignIn(server.url, email, right());
+    expect(slowed).toMatchObject({ status: 429, retryAfter: String(LOGIN_LIMITS.MAX_DELAY_MS / 1000) });
+    expect(slowed.error).toMatch(/Please wait 15 minutes before trying again\./);
+    now += LOGIN_LIMITS.MAX_DELAY_MS;
+    expect((await attemptSignIn(server.url, email, right())).status).toBe(200);
+  });
+
+  it("counts a burst of parallel attempts before any password is checked", async () => {
+    const email = personaEmail("ostrava");
+    const replies = await Promise.all(Array.from({ length: 15 }, () => attemptSignIn(server.url, email, "not-the-password")));
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(LOGIN_LIMITS.PAIR_FREE_FAILURES);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15 - LOGIN_LIMITS.PAIR_FREE_FAILURES);
   });
 
   it("does not count successful sign-ins", async () => {
-    for (let i = 0; i < SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW + 2; i++) {
-      await signInAs(server.url, "operator");
-    }
+    for (let i = 0; i < LOGIN_LIMITS.PAIR_FREE_FAILURES + 5; i++) await signInAs(server.url, "operator");
   });
 
-  it("does not store the typed e-mail address in clear", () => {
-    const keys = (server.db.prepare("SELECT key_hash FROM login_attempts").all() as { key_hash: string }[]).map((r) => r.key_hash);
-    expect(keys.length).toBeGreaterThan(0);
-    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{64}$/);
+  it("reads the address from the connection, not from X-Forwarded-For, unless told to trust a proxy", async () => {
+    const email = personaEmail("driver");
+    for (let i = 0; i < LOGIN_LIMITS.PAIR_FREE_FAILURES; i++) {
+      expect((await attemptSignIn(server.url, email, "nope-nope", `198.51.100.${i + 1}`)).status).toBe(401);
+    }
+    expect((await attemptSignIn(server.url, email, right(), "198.51.100.99")).status).toBe(429);
   });
 
-  it("limits one client address that tries many e-mail addresses, then lets it in when the window passes", async () => {
-    // Past the window of the earlier tests' attempts.
-    now += SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS * 1000 + 1000;
-    const attempt = (email: string, password = "not-the-password") =>
-      callApi(server.url, "POST", "auth/login", { body: { email, password } });
-    for (let i = 0; i < LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW; i++) {
-      // Each e-mail stays far below its own limit; only the address runs out.
-      expectRefused(await attempt(`guess-${i}@example.com`), 401, /incorrect/);
+  it("stores neither the typed e-mail nor the address in clear", () => {
+    const rows = server.db.prepare("SELECT pair_hash, account_hash, address_hash FROM login_failures").all() as Record<string, string>[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) for (const key of Object.values(row)) expect(key).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe("sign-in limits behind a trusted proxy", () => {
+  let server: RunningTestServer;
+  let now = Date.parse("2026-07-01T08:00:00.000Z");
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now, trustProxy: 1 });
+  });
+  afterAll(() => server.close());
+  const right = () => AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD;
+
+  it("keeps each address's count apart", async () => {
+    const email = personaEmail("sunmarin");
+    for (let i = 0; i < LOGIN_LIMITS.PAIR_FREE_FAILURES; i++) await attemptSignIn(server.url, email, "wrong-pass", "203.0.113.7");
+    expect((await attemptSignIn(server.url, email, right(), "203.0.113.7")).status).toBe(429);
+    expect((await attemptSignIn(server.url, email, right(), "203.0.113.8")).status).toBe(200);
+  });
+
+  it("lets the owner in at an address they signed in from while guesses from many others slow the account down", async () => {
+    const email = personaEmail("ostrava");
+    expect((await attemptSignIn(server.url, email, right(), "192.0.2.10")).status).toBe(200);
+    for (let i = 1; i <= LOGIN_LIMITS.ACCOUNT_FREE_FAILURES; i++) {
+      expect((await attemptSignIn(server.url, email, `guess-${i}`, `198.51.100.${i}`)).status).toBe(401);
     }
-    expectRefused(await attempt("guess-fresh@example.com"), 429, /Too many sign-in attempts\. Please wait \d/);
-    expectRefused(await attempt(personaEmail("ostrava"), AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD), 429);
-    now += SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS * 1000 + 1000;
-    expect((await attempt(personaEmail("ostrava"), AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD)).body.ok).toBe(true);
+    // A stranger's address waits; the owner's usual address does not.
+    expect((await attemptSignIn(server.url, email, right(), "198.51.100.200")).status).toBe(429);
+    expect((await attemptSignIn(server.url, email, right(), "192.0.2.10")).status).toBe(200);
+  });
+
+  it("does not hold up an office behind one address when one machine there guesses at many accounts", async () => {
+    const office = "192.0.2.50";
+    expect((await attemptSignIn(server.url, personaEmail("operator"), right(), office)).status).toBe(200);
+    for (let i = 0; i < LOGIN_LIMITS.ADDRESS_FREE_FAILURES; i++) {
+      expect((await attemptSignIn(server.url, `guess-${i}@example.com`, "not-the-password", office)).status).toBe(401);
+    }
+    // A colleague who signed in from the office before gets in at once; one who never did waits, then gets in.
+    expect((await attemptSignIn(server.url, personaEmail("operator"), right(), office)).status).toBe(200);
+    const newcomer = await attemptSignIn(server.url, personaEmail("accountant"), right(), office);
+    expect(newcomer.status).toBe(429);
+    now += Number(newcomer.retryAfter) * 1000;
+    expect((await attemptSignIn(server.url, personaEmail("accountant"), right(), office)).status).toBe(200);
   });
 });

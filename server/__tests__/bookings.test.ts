@@ -2,7 +2,7 @@ import { MOBILE_DICTIONARIES } from "../../src/i18n/dictionaries";
 import type { BootstrapSnapshot, Departure } from "../../src/contract/snapshot";
 import { computePosLiveQuote } from "../../src/screens/pos/posModel";
 import { DEMO_IDS } from "../seed/demoFixtures";
-import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
+import { callApi, startTestServer, TEST_NOW_MS, testTodayIso, type RunningTestServer } from "../testing";
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
 
 /** The live quote as the sale screen works it out from the snapshot alone. */
@@ -163,14 +163,9 @@ describe("POST bookings", () => {
         "a negative deposit by the schema",
         () => ({ departureId: quadToday.id, agencyCollectedMinor: -1 }),
         400,
-        /agencyCollectedMinor \(min:0\)/,
+        /^The deposit cannot be negative\.$/,
       ],
-      [
-        "a missing deposit",
-        () => ({ departureId: quadToday.id, agencyCollectedMinor: undefined }),
-        400,
-        /agencyCollectedMinor \(required\)/,
-      ],
+      ["a missing deposit", () => ({ departureId: quadToday.id, agencyCollectedMinor: undefined }), 400, /^Enter the deposit\.$/],
       ["41 units in all", () => ({ departureId: quadToday.id, primaryCount: 40, secondaryCount: 1 }), 422, /en fazla 40 yolcu/],
       [
         "children on a tour without them",
@@ -182,7 +177,13 @@ describe("POST bookings", () => {
       ["a hotel of another operator", () => ({ departureId: quadToday.id, hotelId: "htl_tsl_konakli_bay" }), 404, /hotel not found/i],
       ["an inactive sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_paltrova_okan" }), 404, /Sub-agent/],
       ["another agency's sub-agent", () => ({ departureId: quadToday.id, subAgentId: "sub_sunmarin_deniz" }), 404, /Sub-agent/],
-      ["an agency without a contract", () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OSTRAVA }), 409, /no sales contract/],
+      // Ostrava is the hybrid's agency: the operator has no relation to it, so it answers like an unknown id.
+      [
+        "an agency the operator has no relation to",
+        () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OSTRAVA }),
+        404,
+        /^Agency not found\.$/,
+      ],
       [
         "a supplier as the selling agency",
         () => ({ departureId: quadToday.id, agencyCompanyId: DEMO_IDS.OPERATOR }),
@@ -196,6 +197,34 @@ describe("POST bookings", () => {
       expectRefused(reply, status, pattern);
       const after = server.db.prepare("SELECT COUNT(*) AS n FROM bookings").get() as { n: number };
       expect(after.n).toBe(before.n);
+    });
+
+    it("names every broken rule in a sentence and lists them for programs beside", async () => {
+      const reply = await callApi(server.url, "POST", "bookings", {
+        token: operatorToken,
+        body: bookingBody({
+          departureId: quadToday.id,
+          leadGuestName: " A ",
+          primaryCount: 41,
+          agencyCollectedMinor: -5,
+          guestLanguage: "FR",
+        }),
+      });
+      expect(reply).toEqual({
+        status: 400,
+        body: {
+          ok: false,
+          error:
+            "The lead guest's name needs at least 2 characters. The guest's language must be TR, EN, DE or RU. " +
+            "The number of primary participants can be at most 40. The deposit cannot be negative.",
+          violations: [
+            { path: "leadGuestName", rule: "min_length:2" },
+            { path: "guestLanguage", rule: "one_of:TR|EN|DE|RU" },
+            { path: "primaryCount", rule: "max:40" },
+            { path: "agencyCollectedMinor", rule: "min:0" },
+          ],
+        },
+      });
     });
 
     it("refuses a stopped departure", async () => {
@@ -339,4 +368,134 @@ describe("200 concurrent bookings for 50 free units", () => {
     ).b;
     expect(debtAfter - debtBefore).toBe(delta);
   }, 60_000);
+});
+
+describe("retrying a sale with an Idempotency-Key", () => {
+  let now = TEST_NOW_MS;
+  let server: RunningTestServer;
+  let agency: string;
+  let operator: string;
+  let departureId: string;
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now });
+    [agency, operator] = await Promise.all([signInAs(server.url, "agency"), signInAs(server.url, "operator")]);
+    departureId = firstOpenDeparture(await bootstrapOf(server.url, agency), "tour_korvel_boat", 30).id;
+  });
+  afterAll(() => server.close());
+
+  async function postSale(token: string, body: unknown, key?: string) {
+    const response = await fetch(`${server.url}/api/v1/bookings`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${token}`,
+        ...(key === undefined ? {} : { "Idempotency-Key": key }),
+      },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    });
+    const reply = (await response.json()) as { ok: boolean; error?: string; data?: { booking: { id: string; voucherCode: string } } };
+    return { status: response.status, replayed: response.headers.get("idempotent-replayed"), ...reply };
+  }
+  const unitsTaken = () =>
+    (server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = ?").get(departureId) as { n: number }).n;
+  const bookingsOf = (guest: string) =>
+    (server.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE lead_guest_name = ?").get(guest) as { n: number }).n;
+
+  it("answers a retry with the first booking and takes the units once, whatever the key order or spacing", async () => {
+    const body = bookingBody({ departureId, leadGuestName: "Retry Guest", agencyCollectedMinor: 0 });
+    const before = unitsTaken();
+    const first = await postSale(agency, body, "sale-2026-05-14-0001");
+    expect(first).toMatchObject({ status: 201, ok: true, replayed: null });
+    const reordered = JSON.stringify(Object.fromEntries(Object.entries(body).reverse()), null, 2);
+    const retry = await postSale(agency, reordered, "sale-2026-05-14-0001");
+    expect(retry).toMatchObject({ status: 201, ok: true, replayed: "true" });
+    expect(retry.data).toEqual(first.data);
+    expect(unitsTaken() - before).toBe(2);
+    expect(bookingsOf("Retry Guest")).toBe(1);
+    const entries = server.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE booking_id = ?").get(first.data!.booking.id) as {
+      n: number;
+    };
+    expect(entries.n).toBe(1);
+  });
+
+  it("refuses a key used again with a different body, and keeps the first booking", async () => {
+    const first = await postSale(
+      agency,
+      bookingBody({ departureId, leadGuestName: "Key Owner", agencyCollectedMinor: 0 }),
+      "sale-key-reused",
+    );
+    expect(first.status).toBe(201);
+    const other = await postSale(
+      agency,
+      bookingBody({ departureId, leadGuestName: "Someone Else", agencyCollectedMinor: 0 }),
+      "sale-key-reused",
+    );
+    expect(other).toMatchObject({ status: 409, ok: false });
+    expect(other.error).toMatch(/^This Idempotency-Key was already used for a different request\./);
+    expect(bookingsOf("Someone Else")).toBe(0);
+  });
+
+  it("keeps each user's keys apart", async () => {
+    const body = bookingBody({ departureId, leadGuestName: "Two Sellers", agencyCollectedMinor: 0 });
+    const mine = await postSale(agency, body, "shared-key-123");
+    const theirs = await postSale(operator, body, "shared-key-123");
+    expect([mine.status, theirs.status, theirs.replayed]).toEqual([201, 201, null]);
+    expect(theirs.data!.booking.id).not.toBe(mine.data!.booking.id);
+  });
+
+  it("forgets a key after 24 hours", async () => {
+    // A departure a few days out, still on sale a day later.
+    const later = (await bootstrapOf(server.url, agency)).departures.find(
+      (d) => d.tourId === "tour_korvel_boat" && !d.stopSale && d.departureDate >= testTodayIso(TEST_NOW_MS + 3 * 86_400_000),
+    )!;
+    const body = bookingBody({ departureId: later.id, leadGuestName: "Next Day Guest", agencyCollectedMinor: 0 });
+    const saved = now;
+    try {
+      expect((await postSale(agency, body, "key-for-a-day")).status).toBe(201);
+      now += 24 * 60 * 60 * 1000 - 1;
+      expect((await postSale(agency, body, "key-for-a-day")).replayed).toBe("true");
+      now += 1;
+      const again = await postSale(agency, body, "key-for-a-day");
+      expect([again.status, again.replayed]).toEqual([201, null]);
+      expect(bookingsOf("Next Day Guest")).toBe(2);
+    } finally {
+      now = saved;
+    }
+  });
+
+  it("keeps nothing under the key of a refused sale, so the retry is tried afresh", async () => {
+    server.db
+      .prepare(
+        `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
+         VALUES ('dep_retry_full', 'tour_korvel_boat', ?, ?, '18:00', 10, 10, '')`,
+      )
+      .run(DEMO_IDS.OPERATOR, todayIso());
+    const body = bookingBody({ departureId: "dep_retry_full", primaryCount: 1, leadGuestName: "Waiting Guest", agencyCollectedMinor: 0 });
+    expect((await postSale(agency, body, "retry-after-refusal")).status).toBe(409);
+    server.db.prepare("UPDATE departures SET booked_equipment_units = 9 WHERE id = 'dep_retry_full'").run();
+    expect(await postSale(agency, body, "retry-after-refusal")).toMatchObject({ status: 201, replayed: null });
+  });
+
+  it.each([
+    ["7 characters", "abcdefg", 400],
+    ["8 characters", "abcdefgh", 201],
+    ["128 characters", "k".repeat(128), 201],
+    ["129 characters", "k".repeat(129), 400],
+    ["a tab inside", "abc\tdefgh", 400],
+  ])("takes a key of %s only when it is 8 to 128 printable characters", async (_label, key, status) => {
+    const reply = await postSale(agency, bookingBody({ departureId, leadGuestName: `Key ${key.length}`, agencyCollectedMinor: 0 }), key);
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.error).toMatch(/^The Idempotency-Key header must be 8 to 128 printable characters/);
+  });
+
+  it("gives two concurrent requests with one key one booking", async () => {
+    const body = bookingBody({ departureId, leadGuestName: "Double Tap", agencyCollectedMinor: 0 });
+    const before = unitsTaken();
+    const replies = await Promise.all(Array.from({ length: 2 }, () => postSale(agency, body, "double-tap-key")));
+    expect(replies.map((r) => r.status)).toEqual([201, 201]);
+    expect(replies[0].data!.booking.voucherCode).toBe(replies[1].data!.booking.voucherCode);
+    expect(replies.filter((r) => r.replayed === "true")).toHaveLength(1);
+    expect(bookingsOf("Double Tap")).toBe(1);
+    expect(unitsTaken() - before).toBe(2);
+  });
 });

@@ -57,7 +57,8 @@ const EXPECTED: Record<Persona, Expectation> = {
     mrzForeign: 403,
     telemetry: 403,
     walletAgencies: [DEMO_IDS.PALTROVA],
-    offsetForeign: 404,
+    // A desk seller runs no money operation at all.
+    offsetForeign: 403,
   },
 };
 
@@ -216,5 +217,68 @@ describe("an agency user bound to its agency", () => {
     });
     expect(reply.status).toBe(403);
     expect(reply.body.error).toMatch(/only for its own agency/);
+  });
+});
+
+describe("an agency the caller has no relation to", () => {
+  let server: RunningTestServer;
+  const tokens: Partial<Record<PersonaKey, string>> = {};
+  beforeAll(async () => {
+    server = await startTestServer();
+    for (const persona of ["operator", "hybrid", "accountant"] as const) tokens[persona] = await signInAs(server.url, persona);
+  });
+  afterAll(() => server.close());
+
+  const departureOf = (supplier: string) =>
+    (
+      server.db
+        .prepare("SELECT id FROM departures WHERE supplier_company_id = ? AND departure_date > ? ORDER BY departure_date LIMIT 1")
+        .get(supplier, todayIso()) as { id: string }
+    ).id;
+
+  it.each<[string, PersonaKey, string, (agencyId: string) => { path: string; body: Record<string, unknown> }]>([
+    [
+      "a sale by the operator for the hybrid's agency",
+      "operator",
+      DEMO_IDS.OSTRAVA,
+      (agencyCompanyId) => ({
+        path: "bookings",
+        body: bookingBody({ departureId: departureOf(DEMO_IDS.OPERATOR), agencyCompanyId, agencyCollectedMinor: 0 }),
+      }),
+    ],
+    [
+      "a sale by the hybrid for the operator's agency",
+      "hybrid",
+      DEMO_IDS.SUNMARIN,
+      (agencyCompanyId) => ({
+        path: "bookings",
+        body: bookingBody({
+          departureId: departureOf(DEMO_IDS.HYBRID),
+          agencyCompanyId,
+          hotelId: "htl_tsl_konakli_bay",
+          agencyCollectedMinor: 0,
+        }),
+      }),
+    ],
+    [
+      "an offset by the operator's accountant for the hybrid's agency",
+      "accountant",
+      DEMO_IDS.OSTRAVA,
+      (agencyCompanyId) => ({ path: "wallet", body: { action: "OFFSET", agencyCompanyId, currency: "EUR" } }),
+    ],
+    [
+      "an offset by the hybrid for the operator's agency",
+      "hybrid",
+      DEMO_IDS.PALTROVA,
+      (agencyCompanyId) => ({ path: "wallet", body: { action: "OFFSET", agencyCompanyId, currency: "EUR" } }),
+    ],
+  ])("answers %s exactly like an unknown agency id", async (_label, persona, unrelated, request) => {
+    const send = async (agencyId: string) => {
+      const { path, body } = request(agencyId);
+      return callApi(server.url, "POST", path, { token: tokens[persona], body });
+    };
+    const [forUnrelated, forUnknown] = [await send(unrelated), await send("comp_no_such_agency")];
+    expect(forUnrelated).toEqual(forUnknown);
+    expect(forUnknown).toEqual({ status: 404, body: { ok: false, error: "Agency not found." } });
   });
 });

@@ -1,9 +1,10 @@
 import { buildSampleMrzTd3 } from "../../src/domain/documents/passportMrz";
 import { convertMinorCurrency } from "../../src/domain/core/money";
 import type { Booking } from "../../src/contract/snapshot";
+import { PROOF_PHOTO_MAX_CHARS } from "../routes/field";
 import { DEMO_IDS } from "../seed/demoFixtures";
-import { callApi, startTestServer, type RunningTestServer } from "../testing";
-import { bootstrapOf, expectRefused, signInAs } from "./helpers";
+import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
+import { bootstrapOf, expectRefused, signInAs, signInNewUser } from "./helpers";
 
 interface SyncData {
   acceptedCount: number;
@@ -11,6 +12,7 @@ interface SyncData {
   duplicateCount: number;
   rejectedCount: number;
   rejected: { clientEventId: string | null; bookingId: string | null; reason: string }[];
+  refused: { clientEventId: string | null; index: number; reason: string }[];
 }
 
 function event(booking: Pick<Booking, "id" | "voucherCode">, eventType: string, n: number, extra: Record<string, unknown> = {}) {
@@ -114,7 +116,7 @@ describe("field synchronisation", () => {
       [event(hybridOwn, "MARK_ARRIVED", 30).clientEventId, hybridOwn.id],
       ["short", mine.id],
     ]);
-    expect(reply.body.data!.rejected[1].reason).toMatch(/clientEventId \(min_length:8\)/);
+    expect(reply.body.data!.rejected[1].reason).toBe("The event id needs at least 8 characters.");
     const stored = server.db.prepare("SELECT client_event_id, booking_id, reason FROM rejected_field_events ORDER BY id").all() as {
       reason: string;
     }[];
@@ -130,7 +132,7 @@ describe("field synchronisation", () => {
   });
 
   it.each([
-    ["no events", []],
+    ["no events", [], /^Send at least 1 event\.$/],
     [
       "101 events",
       Array.from({ length: 101 }, (_, i) => ({
@@ -139,18 +141,24 @@ describe("field synchronisation", () => {
         eventType: "MARK_ARRIVED",
         occurredAtIso: "2026-07-01T08:00:00Z",
       })),
+      /^Send at most 100 events at once\.$/,
     ],
-  ])("refuses a batch with %s", async (_label, events) => {
-    expectRefused(await sync(events), 400, /events \((min|max)_items/);
+  ])("refuses a batch with %s", async (_label, events, sentence) => {
+    expectRefused(await sync(events), 400, sentence);
   });
 
-  it("refuses the field endpoints to an agency tenant", async () => {
-    const agency = await signInAs(server.url, "agency");
-    expectRefused(await sync([event(waiting[0], "MARK_ARRIVED", 40)], agency), 403, /tour-operator accounts only/);
+  it("refuses the field endpoints to an agency tenant, whatever the user's role", async () => {
+    const owner = await signInNewUser(server, { id: "usr_paltrova_owner", companyId: DEMO_IDS.PALTROVA, role: "COMPANY_OWNER" });
+    expectRefused(
+      await sync([event(waiting[0], "MARK_ARRIVED", 40)], owner),
+      403,
+      /^Field operations are open to tour-operator accounts only\.$/,
+    );
   });
 
-  it("admits a full batch of 100 events that carry proof photos", async () => {
-    const photo = `data:image/jpeg;base64,${"A".repeat(300_000)}`;
+  it("admits a full batch of 100 events that carry proof photos at the size cap", async () => {
+    const photo = `data:image/jpeg;base64,${"A".repeat(PROOF_PHOTO_MAX_CHARS - 23)}`;
+    expect(photo).toHaveLength(PROOF_PHOTO_MAX_CHARS);
     const target = waiting[5];
     const events = Array.from({ length: 100 }, (_, i) => event(target, "MARK_NOSHOW", 1000 + i, { proofPhotoDataUrl: photo }));
     const reply = await sync(events);
@@ -195,7 +203,7 @@ describe("passport scan and vehicle reports", () => {
       "a first line of 29 characters",
       (l1: string, l2: string) => ({ mrzLine1: l1.slice(0, 29), mrzLine2: l2 }),
       400,
-      /mrzLine1 \(min_length:30\)/,
+      /^The first passport line needs at least 30 characters\.$/,
     ],
   ])("refuses %s", async (_label, make, status, pattern) => {
     const { line1, line2 } = buildSampleMrzTd3("GB");
@@ -237,11 +245,151 @@ describe("passport scan and vehicle reports", () => {
   });
 
   it.each([
-    ["a latitude beyond 90", { gpsLat: 90.0001 }],
-    ["an unknown vehicle state", { liveStatus: "FLYING" }],
-    ["no plate", { plateNumber: undefined }],
-  ])("refuses a vehicle report with %s", async (_label, override) => {
+    ["a latitude beyond 90", { gpsLat: 90.0001 }, "The latitude can be at most 90."],
+    [
+      "an unknown vehicle state",
+      { liveStatus: "FLYING" },
+      "The vehicle state must be IDLE, EN_ROUTE_PICKUP, AT_HOTEL_WAITING, ON_TOUR_CRUISE or COMPLETED.",
+    ],
+    ["no plate", { plateNumber: undefined }, "Enter the plate number."],
+  ])("refuses a vehicle report with %s", async (_label, override, sentence) => {
     const body = { plateNumber: "07 BMN 490", gpsLat: 36.5, gpsLng: 31.9, speedKmh: 10, liveStatus: "IDLE", ...override };
-    expectRefused(await callApi(server.url, "POST", "field/telemetry", { token: operator, body }), 400, /Invalid vehicle report/);
+    const reply = await callApi(server.url, "POST", "field/telemetry", { token: operator, body });
+    expectRefused(reply, 400);
+    expect(reply.body.error).toBe(sentence);
+    expect(reply.body.violations).toHaveLength(1);
+  });
+});
+
+describe("event ids another tenant cannot claim first", () => {
+  let server: RunningTestServer;
+  let driver: string;
+  let hybrid: string;
+  let agencyDesk: string;
+  let waiting: Booking[];
+  let hybridOwn: Booking;
+  beforeAll(async () => {
+    server = await startTestServer();
+    [driver, hybrid, agencyDesk] = await Promise.all([
+      signInAs(server.url, "driver"),
+      signInAs(server.url, "hybrid"),
+      signInAs(server.url, "agency"),
+    ]);
+    waiting = (await bootstrapOf(server.url, driver)).bookings.filter((b) => b.boardingStatus === "WAITING");
+    hybridOwn = server.db
+      .prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1")
+      .get(DEMO_IDS.HYBRID) as Booking;
+  });
+  afterAll(() => server.close());
+
+  const sync = (token: string, events: unknown[]) =>
+    callApi<SyncData>(server.url, "POST", "field/sync", { token, body: { deviceId: "veltrano-field-device", events } });
+
+  // The id the driver's phone would build for a boarding: the booking, the type and a time anyone can guess.
+  const guessableId = (booking: Booking) => `mob_${booking.id}_BOARD_AND_COLLECT_1747195200000`;
+
+  it.each<[string, (victim: Booking) => Promise<number>, number]>([
+    [
+      "the hybrid operator claims the id on a booking of its own",
+      async (victim) => (await sync(hybrid, [{ ...event(hybridOwn, "MARK_ARRIVED", 1), clientEventId: guessableId(victim) }])).status,
+      200,
+    ],
+    [
+      "the hybrid operator sends the id with the victim's booking",
+      async (victim) => (await sync(hybrid, [{ ...event(victim, "BOARD_AND_COLLECT", 2), clientEventId: guessableId(victim) }])).status,
+      200,
+    ],
+    [
+      "an agency desk that sold the booking sends the id",
+      async (victim) => (await sync(agencyDesk, [{ ...event(victim, "MARK_NOSHOW", 3), clientEventId: guessableId(victim) }])).status,
+      403,
+    ],
+  ])("when %s, the driver's boarding still lands", async (_label, attack, attackStatus) => {
+    const victim = waiting.shift()!;
+    expect(await attack(victim)).toBe(attackStatus);
+    const boarding = { ...event(victim, "BOARD_AND_COLLECT", 9, { collectedCurrency: "EUR" }), clientEventId: guessableId(victim) };
+    const reply = await sync(driver, [boarding]);
+    expect(reply.body.data).toMatchObject({ appliedCount: 1, rejectedCount: 0, refused: [] });
+    const state = server.db.prepare("SELECT boarding_status AS s, rest_collected_at AS r FROM bookings WHERE id = ?").get(victim.id) as {
+      s: string;
+      r: string | null;
+    };
+    expect(state.s).toBe("BOARDED");
+    if (victim.restOnTourMinor > 0) expect(state.r).not.toBeNull();
+    // A second delivery of the driver's event is still recognised as the same one.
+    expect((await sync(driver, [boarding])).body.data).toMatchObject({ appliedCount: 0, duplicateCount: 1, refused: [] });
+  });
+
+  it("lists every refused event, for whatever reason, beside the accepted ones", async () => {
+    const [first, second] = [waiting.shift()!, waiting.shift()!];
+    const reused = event(first, "MARK_ARRIVED", 50);
+    await sync(driver, [reused]);
+    const reply = await sync(driver, [
+      event(second, "MARK_ARRIVED", 51),
+      { ...event(second, "MARK_ARRIVED", 52), clientEventId: reused.clientEventId },
+      event(hybridOwn, "MARK_ARRIVED", 53),
+      { ...event(second, "MARK_ARRIVED", 54), gpsLat: 91 },
+      { bookingId: second.id, eventType: "MARK_ARRIVED", occurredAtIso: "2026-05-14T07:00:00.000Z" },
+    ]);
+    expect(reply.body.ok).toBe(true);
+    expect(reply.body.data).toMatchObject({ acceptedCount: 1, appliedCount: 1, rejectedCount: 4 });
+    expect(reply.body.data!.refused).toEqual([
+      { index: 1, clientEventId: reused.clientEventId, reason: "This event id was already used for another booking." },
+      { index: 2, clientEventId: event(hybridOwn, "MARK_ARRIVED", 53).clientEventId, reason: "Booking not found for this tenant." },
+      { index: 3, clientEventId: event(second, "MARK_ARRIVED", 54).clientEventId, reason: "The latitude can be at most 90." },
+      { index: 4, clientEventId: null, reason: "Enter the event id." },
+    ]);
+  });
+});
+
+describe("the daily cap on stored proof photos", () => {
+  let now = TEST_NOW_MS;
+  let server: RunningTestServer;
+  let driver: string;
+  let hybrid: string;
+  let waiting: Booking[];
+  const photo = (bytes: number) => `data:image/jpeg;base64,${"B".repeat(bytes - 23)}`;
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now, photoBytesPerDay: 10_000 });
+    [driver, hybrid] = await Promise.all([signInAs(server.url, "driver"), signInAs(server.url, "hybrid")]);
+    waiting = (await bootstrapOf(server.url, driver)).bookings.filter((b) => b.boardingStatus === "WAITING");
+  });
+  afterAll(() => server.close());
+
+  const sync = (token: string, events: unknown[]) =>
+    callApi<SyncData>(server.url, "POST", "field/sync", { token, body: { deviceId: "veltrano-field-device", events } });
+
+  it("stores photos up to the cap, refuses the next with a clear reason, and takes it again the next day", async () => {
+    const [a, b, c] = waiting;
+    const day1 = await sync(driver, [
+      event(a, "MARK_NOSHOW", 1, { proofPhotoDataUrl: photo(6000) }),
+      event(b, "MARK_NOSHOW", 2, { proofPhotoDataUrl: photo(4000) }),
+      event(c, "MARK_NOSHOW", 3, { proofPhotoDataUrl: photo(100) }),
+      event(c, "MARK_ARRIVED", 4),
+    ]);
+    expect(day1.body.data).toMatchObject({ appliedCount: 3, rejectedCount: 1 });
+    expect(day1.body.data!.refused).toEqual([
+      {
+        index: 2,
+        clientEventId: event(c, "MARK_NOSHOW", 3).clientEventId,
+        reason:
+          "The company's daily storage for proof photos (10 kB) is used up, so this event was not saved. It can be sent again tomorrow.",
+      },
+    ]);
+    expect(
+      server.db.prepare("SELECT 1 FROM field_events WHERE client_event_id = ?").get(event(c, "MARK_NOSHOW", 3).clientEventId),
+    ).toBeUndefined();
+
+    // Another tenant's photos are counted apart.
+    const hybridBooking = server.db
+      .prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1")
+      .get(DEMO_IDS.HYBRID) as Booking;
+    expect((await sync(hybrid, [event(hybridBooking, "MARK_NOSHOW", 5, { proofPhotoDataUrl: photo(9000) })])).body.data).toMatchObject({
+      appliedCount: 1,
+    });
+
+    now += 24 * 60 * 60 * 1000;
+    const day2 = await sync(driver, [event(c, "MARK_NOSHOW", 3, { proofPhotoDataUrl: photo(100) })]);
+    expect(day2.body.data).toMatchObject({ appliedCount: 1, refused: [] });
   });
 });

@@ -1,9 +1,10 @@
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../src/domain/core/constants";
 import type { BootstrapSnapshot } from "../../src/contract/snapshot";
+import type { TenantDatabase } from "../db/database";
 import { DEMO_OTHER_USER_EMAILS } from "../seed/demoFixtures";
 import { callApi, signIn, testTodayIso, type ApiReply } from "../testing";
 
-export type PersonaKey = "superAdmin" | "operator" | "agency" | "driver" | "hybrid" | "sunmarin" | "ostrava";
+export type PersonaKey = "superAdmin" | "operator" | "agency" | "driver" | "accountant" | "hybrid" | "sunmarin" | "ostrava";
 
 export function personaEmail(persona: PersonaKey): string {
   switch (persona) {
@@ -15,6 +16,8 @@ export function personaEmail(persona: PersonaKey): string {
       return DEMO_PERSONA_EMAILS.VIP_AGENCY;
     case "driver":
       return DEMO_OTHER_USER_EMAILS.DRIVER;
+    case "accountant":
+      return DEMO_OTHER_USER_EMAILS.ACCOUNTANT;
     case "hybrid":
       return DEMO_OTHER_USER_EMAILS.HYBRID;
     case "sunmarin":
@@ -32,6 +35,24 @@ export async function bootstrapOf(url: string, token: string): Promise<Bootstrap
   const reply = await callApi<BootstrapSnapshot>(url, "GET", "bootstrap", { token });
   if (!reply.body.ok || !reply.body.data) throw new Error(`bootstrap failed: ${reply.body.error}`);
   return reply.body.data;
+}
+
+/**
+ * Adds a user with the given role to a company, with the demo password's hash
+ * copied from a seeded user (no new hash to compute), and signs it in.
+ */
+export async function signInNewUser(
+  server: { url: string; db: TenantDatabase },
+  user: { id: string; companyId: string; role: string; lockedAgencyCompanyId?: string },
+): Promise<string> {
+  const email = `${user.id.replace(/[^a-z0-9]+/gi, ".")}@test.example`;
+  server.db
+    .prepare(
+      `INSERT INTO users (id, company_id, email, full_name, role, password_hash, locked_agency_company_id, is_active, created_at)
+       SELECT ?, ?, ?, ?, ?, password_hash, ?, 1, created_at FROM users WHERE email = ?`,
+    )
+    .run(user.id, user.companyId, email, `Test ${user.role}`, user.role, user.lockedAgencyCompanyId ?? null, personaEmail("operator"));
+  return signIn(server.url, email, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
 }
 
 export function expectRefused(reply: ApiReply, status: number, errorPattern?: RegExp): void {

@@ -57,7 +57,7 @@ describe("the envelope for every refusal", () => {
       "a JSON array instead of an object",
       () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "[]" }),
       400,
-      /Invalid sign-in request/,
+      /^Send the request body as a JSON object\.$/,
     ],
     [
       "a prototype-poisoning body",
@@ -89,6 +89,20 @@ describe("the envelope for every refusal", () => {
     expect(body.ok).toBe(false);
     expect(body.error).toMatch(pattern);
     expect(body.error).not.toMatch(/at .*\.ts:\d+|FST_|Error:/);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ["a sign-in", () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" })],
+    ["a snapshot", () => raw("/api/v1/bootstrap", { headers: { Authorization: `Bearer ${token}` } })],
+    ["a refused token", () => raw("/api/v1/bootstrap", { headers: { Authorization: "Bearer nope-nope-nope" } })],
+    ["an unknown API route", () => raw("/api/v1/nothing-here", {})],
+    ["an address with a broken escape", () => raw("/api/v1/%zz", {})],
+  ])("marks %s as not to be cached or sniffed", async (_label, send) => {
+    const response = await send();
+    expect({ cache: response.headers.get("cache-control"), sniff: response.headers.get("x-content-type-options") }).toEqual({
+      cache: "no-store",
+      sniff: "nosniff",
+    });
   });
 
   it("refuses a body over the limit without reading it all", async () => {
@@ -163,6 +177,17 @@ describe("request log", () => {
   });
 });
 
+const EXPECTED_WEB_HEADERS = {
+  "content-security-policy": expect.stringContaining("frame-ancestors 'none'"),
+  "referrer-policy": "no-referrer",
+  "x-frame-options": "DENY",
+  "x-content-type-options": "nosniff",
+};
+
+function webHeaders(response: Response): Record<string, string | null> {
+  return Object.fromEntries(Object.keys(EXPECTED_WEB_HEADERS).map((name) => [name, response.headers.get(name)]));
+}
+
 describe("the web client at /", () => {
   let server: RunningTestServer;
   let webRoot: string;
@@ -174,6 +199,7 @@ describe("the web client at /", () => {
     fs.writeFileSync(path.join(webRoot, "sw.js"), "self.addEventListener('fetch', () => {})");
     fs.writeFileSync(path.join(webRoot, "favicon.ico"), "ico");
     fs.writeFileSync(path.join(webRoot, ".server-url"), "http://127.0.0.1:3010");
+    fs.writeFileSync(path.join(webRoot, ".csp-script-hashes"), "'sha256-AbCd0123456789+/AbCd0123456789+/AbCd012345='\n");
     server = await startTestServer({ webRoot });
   });
   afterAll(async () => {
@@ -191,9 +217,11 @@ describe("the web client at /", () => {
     ["/favicon.ico", 200, /^image\/x-icon/, "no-cache", null],
     ["/missing-asset.js", 404, /^text\/plain/, /.*/, null],
     ["/.server-url", 404, /^text\/plain/, /.*/, null],
+    ["/.csp-script-hashes", 404, /^text\/plain/, /.*/, null],
   ])("GET %s", async (urlPath, status, type, cache, content) => {
     const response = await fetch(`${server.url}${urlPath}`);
     expect(response.status).toBe(status);
+    expect(webHeaders(response)).toEqual(EXPECTED_WEB_HEADERS);
     expect(response.headers.get("content-type")).toMatch(type);
     if (status === 200) expect(response.headers.get("cache-control")).toMatch(cache);
     const text = await response.text();
@@ -225,11 +253,21 @@ describe("the web client at /", () => {
     expect(await response.json()).toMatchObject({ ok: false });
   });
 
+  it("runs the page under a policy of its own scripts (and the build's inline ones by hash) that no other page may frame", async () => {
+    const policy = (await fetch(`${server.url}/`)).headers.get("content-security-policy") ?? "";
+    const directives = new Map(policy.split(/;\s*/).map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
+    expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'", "'sha256-AbCd0123456789+/AbCd0123456789+/AbCd012345='"]);
+    expect(directives.get("connect-src")).toEqual(["'self'"]);
+    expect(directives.get("object-src")).toEqual(["'none'"]);
+  });
+
   it("says so when the client is not built", async () => {
     const bare = await startTestServer({ webRoot: null });
     try {
       const response = await fetch(`${bare.url}/some/deep/link`);
       expect(response.status).toBe(200);
+      expect(webHeaders(response)).toEqual({ ...EXPECTED_WEB_HEADERS, "content-security-policy": expect.not.stringContaining("sha256") });
       expect(await response.text()).toBe(CLIENT_NOT_BUILT_PAGE);
     } finally {
       await bare.close();

@@ -22,7 +22,7 @@ describe("tenant database", () => {
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
     closeTenantDatabase(db);
     const again = openTenantDatabase(file);
-    const versions = again.prepare("SELECT version FROM schema_version").all();
+    const versions = again.prepare("SELECT version FROM schema_version ORDER BY version").all();
     // Each step once, whatever the number of openings.
     expect(versions).toEqual(MIGRATIONS.map((migration) => ({ version: migration.version })));
     expect(() =>
@@ -30,6 +30,41 @@ describe("tenant database", () => {
     ).toThrow(/FOREIGN KEY/);
     closeTenantDatabase(again);
     expect(fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0).toBe(0);
+  });
+
+  it("moves the field events of a version 1 database under the tenant that runs each booking", () => {
+    const file = path.join(dir, "v1.db");
+    const raw = new Database(file);
+    raw.exec("CREATE TABLE schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)");
+    raw.exec(MIGRATIONS[0].sql);
+    raw.prepare("INSERT INTO schema_version (version, applied_at) VALUES (1, '2026-01-01')").run();
+    raw.exec(`
+      INSERT INTO companies (id, role, name, created_at) VALUES ('sup', 'SUPPLIER', 'S', 'x'), ('agy', 'AGENCY', 'A', 'x');
+      INSERT INTO users (id, company_id, email, full_name, role, password_hash, created_at) VALUES ('u', 'sup', 'u@x.io', 'U', 'DRIVER', 'h', 'x');
+      INSERT INTO zones (id, supplier_company_id, name) VALUES ('z', 'sup', 'Z');
+      INSERT INTO hotels (id, supplier_company_id, zone_id, name) VALUES ('h', 'sup', 'z', 'H');
+      INSERT INTO tours (id, supplier_company_id, code, name, base_currency, unit_mode, primary_retail_minor, primary_label)
+        VALUES ('t', 'sup', 'T', 'T', 'EUR', 'PER_PERSON', 100, 'Adult');
+      INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units)
+        VALUES ('d', 't', 'sup', '2026-05-14', '09:00', 10);
+      INSERT INTO bookings (id, voucher_code, departure_id, supplier_company_id, agency_company_id, hotel_id, lead_guest_name,
+          lead_guest_phone, primary_count, consumed_equipment_units, consumed_shuttle_seats, currency, list_retail_total_minor,
+          final_retail_total_minor, supplier_net_total_minor, agency_commission_minor, agency_collected_minor, rest_on_tour_minor,
+          collection_scenario, pickup_time, created_at)
+        VALUES ('b', 'VLX-1', 'd', 'sup', 'agy', 'h', 'G', '+4900000', 1, 1, 1, 'EUR', 100, 100, 75, 25, 0, 100, 'FULL_ON_TOUR', '08:30', 'x');
+      INSERT INTO field_events (client_event_id, booking_id, event_type, device_id, recorded_by_user_id, occurred_at_iso, proof_note, received_at)
+        VALUES ('mob_b_MARK_ARRIVED_1', 'b', 'MARK_ARRIVED', 'dev', 'u', '2026-05-14T06:00:00.000Z', 'note', 'x');
+      INSERT INTO login_attempts (key_hash, attempted_at_ms) VALUES ('k', 1);
+    `);
+    raw.close();
+
+    const db = openTenantDatabase(file);
+    expect(db.prepare("SELECT tenant_company_id, client_event_id, booking_id, proof_note FROM field_events").all()).toEqual([
+      { tenant_company_id: "sup", client_event_id: "mob_b_MARK_ARRIVED_1", booking_id: "b", proof_note: "note" },
+    ]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'login_attempts'").get()).toBeUndefined();
+    expect(db.pragma("foreign_key_check")).toEqual([]);
+    closeTenantDatabase(db);
   });
 
   it("refuses a database written by a newer server", () => {

@@ -83,31 +83,48 @@ describe("wallet", () => {
     expect(second.body.data).toMatchObject({ offsetMinor: 0 });
   });
 
-  it("lets an agency offset its own account but shows it no other agency", async () => {
+  it("shows an agency desk its own wallet only, and leaves offsets to the money roles", async () => {
     const agency = await signInAs(server.url, "agency");
     const summary = await callApi<WalletSummary>(server.url, "GET", "wallet", { token: agency });
     expect(summary.body.data!.agencyWallets.map((w) => w.agencyId)).toEqual([DEMO_IDS.PALTROVA]);
+    const walletBefore = balance(server, "AGENCY_WALLET", DEMO_IDS.PALTROVA);
     expectRefused(
       await callApi(server.url, "POST", "wallet", {
         token: agency,
-        body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" },
+        body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
       }),
-      404,
-      /Agency not found/,
+      403,
+      /^Your role \(desk seller\) does not allow money operations such as wallet offsets\.$/,
     );
-    const own = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
-      token: agency,
+    expect(balance(server, "AGENCY_WALLET", DEMO_IDS.PALTROVA)).toBe(walletBefore);
+
+    // The operator's accountant runs the same offset.
+    const accountant = await signInAs(server.url, "accountant");
+    const offset = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
+      token: accountant,
       body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
     });
-    expect(own.body.ok).toBe(true);
-    expect(own.body.data!.offsetMinor).toBe(summary.body.data!.agencyWallets[0].eurMaxOffsetableMinor);
+    expect(offset.body.data!.offsetMinor).toBe(summary.body.data!.agencyWallets[0].eurMaxOffsetableMinor);
+    expect(balance(server, "AGENCY_WALLET", DEMO_IDS.PALTROVA)).toBe(walletBefore - offset.body.data!.offsetMinor);
   });
 
   it.each([
-    ["an unknown action", { action: "TOPUP", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" }],
-    ["an unknown currency", { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "CHF" }],
-    ["no agency", { action: "OFFSET", currency: "EUR" }],
-  ])("refuses %s", async (_label, body) => {
-    expectRefused(await callApi(server.url, "POST", "wallet", { token: operator, body }), 400, /Invalid wallet request/);
+    [
+      "an unknown action",
+      { action: "TOPUP", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
+      "The action must be OFFSET.",
+      [{ path: "action", rule: "one_of:OFFSET" }],
+    ],
+    [
+      "an unknown currency",
+      { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "CHF" },
+      "The currency must be EUR, USD, GBP or TRY.",
+      [{ path: "currency", rule: "one_of:EUR|USD|GBP|TRY" }],
+    ],
+    ["no agency", { action: "OFFSET", currency: "EUR" }, "Choose the agency.", [{ path: "agencyCompanyId", rule: "required" }]],
+  ])("refuses %s in words, with the broken rules beside", async (_label, body, sentence, violations) => {
+    const reply = await callApi(server.url, "POST", "wallet", { token: operator, body });
+    expectRefused(reply, 400);
+    expect(reply.body).toEqual({ ok: false, error: sentence, violations });
   });
 });

@@ -1,63 +1,123 @@
 import { createHash } from "node:crypto";
-import { SECURITY_CONSTANTS } from "../../src/domain/core/constants";
-import { evaluateSlidingWindowRateLimit } from "../../src/domain/rules/rateLimit";
 import { prepared, type TenantDatabase } from "../db/database";
 
 /**
- * Sign-in attempts are counted per e-mail address and per client address. An
- * office behind one address may mistype now and then, so the address allows
- * more attempts than a single account does.
+ * Sign-in limits that slow guessing down without handing anyone a lock.
+ * Failures are counted per account and client address pair; beyond a few,
+ * each further attempt from that pair waits a delay that doubles with every
+ * failure, up to a ceiling. Nothing is ever refused for good: once the delay
+ * has passed, the right password gets in.
+ *
+ * Two wider counts catch guessing spread out: failures on one account from
+ * many addresses, and failures on many accounts from one address (password
+ * spraying). Neither applies to an account and address pair that has signed
+ * in successfully before, so an attacker elsewhere cannot slow the owner down
+ * at their usual desk, and one colleague's typos cannot slow down an office
+ * behind one address (a NAT).
  */
-export const LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW = SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW * 3;
+export const LOGIN_LIMITS = Object.freeze({
+  /** Failures of one pair before the delays start. */
+  PAIR_FREE_FAILURES: 5,
+  /** Failures of one account from addresses it never signed in from, before the delays start. */
+  ACCOUNT_FREE_FAILURES: 10,
+  /** Failures from one address on accounts that never signed in from it, before the delays start. */
+  ADDRESS_FREE_FAILURES: 30,
+  /** The first delay; each further failure doubles it. */
+  FIRST_DELAY_MS: 1000,
+  /** The longest delay. */
+  MAX_DELAY_MS: 15 * 60 * 1000,
+  /** Failures older than this are forgotten. */
+  MEMORY_MS: 24 * 60 * 60 * 1000,
+});
 
 // Keys are stored hashed: people sometimes type a password into the e-mail field.
-function keyHash(kind: "email" | "address", value: string): string {
-  return createHash("sha256").update(`${kind}:${value.trim().toLowerCase()}`).digest("hex");
+function digest(value: string): string {
+  return createHash("sha256").update(value).digest("hex");
+}
+
+function keysOf(email: string, address: string): { pair: string; account: string; address: string } {
+  const account = email.trim().toLowerCase();
+  return {
+    pair: digest(`pair:${account}\n${address}`),
+    account: digest(`account:${account}`),
+    address: digest(`address:${address}`),
+  };
+}
+
+/** The delay after `failures` failures, of which `free` cost nothing. */
+export function delayAfterFailures(failures: number, free: number): number {
+  if (failures < free) return 0;
+  const doublings = failures - free;
+  return doublings >= 30 ? LOGIN_LIMITS.MAX_DELAY_MS : Math.min(LOGIN_LIMITS.FIRST_DELAY_MS * 2 ** doublings, LOGIN_LIMITS.MAX_DELAY_MS);
 }
 
 export interface LoginAttemptVerdict {
   allowed: boolean;
   retryAfterSeconds: number;
-  /** Row ids of the attempt just recorded, to forget it when the sign-in succeeds. */
-  attemptIds: number[];
+}
+
+interface FailureCount {
+  n: number;
+  last: number | null;
 }
 
 /**
- * Checks both limits and, when allowed, records the attempt at once, before
- * the password is checked, so that a burst of parallel attempts is counted.
+ * Checks the delays and, when the attempt may go ahead, records it at once as
+ * a failure, before the password is checked, so that a burst of parallel
+ * attempts is counted. `loginSucceeded` takes it back when the password is right.
  */
 export function beginLoginAttempt(db: TenantDatabase, email: string, address: string, nowMs: number): LoginAttemptVerdict {
-  const windowSeconds = SECURITY_CONSTANTS.LOGIN_WINDOW_SECONDS;
-  const windowStart = nowMs - windowSeconds * 1000;
-  const select = prepared(db, "SELECT attempted_at_ms AS t FROM login_attempts WHERE key_hash = ? AND attempted_at_ms >= ?");
-  const insert = prepared(db, "INSERT INTO login_attempts (key_hash, attempted_at_ms) VALUES (?, ?)");
+  const keys = keysOf(email, address);
+  const since = nowMs - LOGIN_LIMITS.MEMORY_MS;
   return db.transaction((): LoginAttemptVerdict => {
-    prepared(db, "DELETE FROM login_attempts WHERE attempted_at_ms < ?").run(windowStart);
-    const keys = [
-      { hash: keyHash("email", email), max: SECURITY_CONSTANTS.LOGIN_MAX_ATTEMPTS_PER_WINDOW },
-      { hash: keyHash("address", address), max: LOGIN_ADDRESS_MAX_ATTEMPTS_PER_WINDOW },
+    prepared(db, "DELETE FROM login_failures WHERE attempted_at_ms < ?").run(since);
+    const known = prepared(db, "SELECT 1 FROM login_known_pairs WHERE pair_hash = ?").get(keys.pair) !== undefined;
+    const counts: [FailureCount, number][] = [
+      [
+        prepared(
+          db,
+          "SELECT COUNT(*) AS n, MAX(attempted_at_ms) AS last FROM login_failures WHERE pair_hash = ? AND attempted_at_ms >= ?",
+        ).get(keys.pair, since) as FailureCount,
+        LOGIN_LIMITS.PAIR_FREE_FAILURES,
+      ],
     ];
-    let retryAfterSeconds = 0;
-    for (const key of keys) {
-      const times = (select.all(key.hash, windowStart) as { t: number }[]).map((row) => row.t);
-      const verdict = evaluateSlidingWindowRateLimit({
-        attemptTimestampsMs: times,
-        nowMs,
-        maxAttempts: key.max,
-        windowSeconds,
-      });
-      if (!verdict.allowed) retryAfterSeconds = Math.max(retryAfterSeconds, verdict.retryAfterSeconds);
+    if (!known) {
+      const fromStrangers = (column: "account_hash" | "address_hash", value: string) =>
+        prepared(
+          db,
+          `SELECT COUNT(*) AS n, MAX(attempted_at_ms) AS last FROM login_failures
+             WHERE ${column} = ? AND attempted_at_ms >= ? AND pair_hash NOT IN (SELECT pair_hash FROM login_known_pairs)`,
+        ).get(value, since) as FailureCount;
+      counts.push([fromStrangers("account_hash", keys.account), LOGIN_LIMITS.ACCOUNT_FREE_FAILURES]);
+      counts.push([fromStrangers("address_hash", keys.address), LOGIN_LIMITS.ADDRESS_FREE_FAILURES]);
     }
-    if (retryAfterSeconds > 0) return { allowed: false, retryAfterSeconds, attemptIds: [] };
-    const attemptIds = keys.map((key) => Number(insert.run(key.hash, nowMs).lastInsertRowid));
-    return { allowed: true, retryAfterSeconds: 0, attemptIds };
+    let waitMs = 0;
+    for (const [count, free] of counts) {
+      if (count.last === null) continue;
+      waitMs = Math.max(waitMs, count.last + delayAfterFailures(count.n, free) - nowMs);
+    }
+    if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+    prepared(db, "INSERT INTO login_failures (pair_hash, account_hash, address_hash, attempted_at_ms) VALUES (?, ?, ?, ?)").run(
+      keys.pair,
+      keys.account,
+      keys.address,
+      nowMs,
+    );
+    return { allowed: true, retryAfterSeconds: 0 };
   })();
 }
 
-/** A successful sign-in does not count against the limits. */
-export function forgetLoginAttempt(db: TenantDatabase, attemptIds: readonly number[]): void {
-  const remove = prepared(db, "DELETE FROM login_attempts WHERE id = ?");
-  for (const id of attemptIds) remove.run(id);
+/** The right password: the pair's failures are forgotten and the pair is known from now on. */
+export function loginSucceeded(db: TenantDatabase, email: string, address: string, nowMs: number): void {
+  const keys = keysOf(email, address);
+  db.transaction(() => {
+    prepared(db, "DELETE FROM login_failures WHERE pair_hash = ?").run(keys.pair);
+    prepared(
+      db,
+      `INSERT INTO login_known_pairs (pair_hash, last_success_ms) VALUES (?, ?)
+         ON CONFLICT (pair_hash) DO UPDATE SET last_success_ms = excluded.last_success_ms`,
+    ).run(keys.pair, nowMs);
+  })();
 }
 
 export function describeWait(seconds: number): string {

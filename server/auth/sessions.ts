@@ -5,6 +5,9 @@ import { ApiError } from "../envelope";
 import type { CallerContext } from "../tenancy";
 import { hashToken, newBearerToken, readBearerToken } from "./tokens";
 
+/** Live sessions a user may hold; a sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10;
+
 export interface IssuedSession {
   token: string;
   expiresAtMs: number;
@@ -22,8 +25,18 @@ export function issueSession(db: TenantDatabase, userId: string, deviceName: str
       nowMs,
       expiresAtMs,
     );
+    prepared(
+      db,
+      `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at_ms DESC, rowid DESC LIMIT @keep)`,
+    ).run({ user: userId, keep: MAX_SESSIONS_PER_USER });
   })();
   return { token, expiresAtMs };
+}
+
+/** Ends one session: its token is refused from the next request on. */
+export function revokeSession(db: TenantDatabase, tokenHash: string): void {
+  prepared(db, "DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
 }
 
 interface SessionRow {
@@ -68,5 +81,6 @@ export function authenticate(db: TenantDatabase, authorization: string | undefin
     companyRole: row.company_role,
     companyName: row.company_name,
     lockedAgencyCompanyId: row.locked_agency_company_id,
+    sessionTokenHash: tokenHash,
   };
 }

@@ -315,6 +315,194 @@ CREATE TABLE sub_agent_visits (
 );
 `,
   },
+  {
+    version: 3,
+    description: "indexes for the snapshot: departures by date, contracts by agency, catalogue by supplier",
+    sql: `
+CREATE INDEX departures_by_date ON departures(departure_date, start_time, id);
+CREATE INDEX contracts_by_agency ON contracts(agency_company_id);
+CREATE INDEX tours_by_supplier ON tours(supplier_company_id, name, id);
+CREATE INDEX hotels_by_supplier ON hotels(supplier_company_id, name, id);
+CREATE INDEX zones_by_supplier ON zones(supplier_company_id, name, id);
+CREATE INDEX sub_agents_by_agency ON sub_agents(agency_company_id, full_name, id);
+`,
+  },
+  {
+    version: 4,
+    description: "field events keyed per tenant, photo storage per day, sign-in failures per account and address, idempotent sales",
+    sql: `
+-- An event id is unique within the tenant that runs the booking's operation,
+-- not across the server: another tenant cannot claim an id ahead of it.
+CREATE TABLE field_events_by_tenant (
+  tenant_company_id TEXT NOT NULL REFERENCES companies(id),
+  client_event_id TEXT NOT NULL,
+  booking_id TEXT NOT NULL REFERENCES bookings(id),
+  event_type TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  recorded_by_user_id TEXT NOT NULL REFERENCES users(id),
+  occurred_at_iso TEXT NOT NULL,
+  gps_lat REAL,
+  gps_lng REAL,
+  collected_currency TEXT,
+  proof_note TEXT NOT NULL DEFAULT '',
+  proof_photo_data_url TEXT,
+  received_at TEXT NOT NULL,
+  PRIMARY KEY (tenant_company_id, client_event_id)
+);
+INSERT INTO field_events_by_tenant (tenant_company_id, client_event_id, booking_id, event_type, device_id, recorded_by_user_id,
+    occurred_at_iso, gps_lat, gps_lng, collected_currency, proof_note, proof_photo_data_url, received_at)
+  SELECT b.supplier_company_id, f.client_event_id, f.booking_id, f.event_type, f.device_id, f.recorded_by_user_id,
+    f.occurred_at_iso, f.gps_lat, f.gps_lng, f.collected_currency, f.proof_note, f.proof_photo_data_url, f.received_at
+  FROM field_events f JOIN bookings b ON b.id = f.booking_id;
+DROP TABLE field_events;
+ALTER TABLE field_events_by_tenant RENAME TO field_events;
+CREATE INDEX field_events_by_booking ON field_events(booking_id);
+
+-- Proof photo bytes stored per company and day (the company's own date).
+CREATE TABLE photo_storage_daily (
+  company_id TEXT NOT NULL REFERENCES companies(id),
+  day TEXT NOT NULL,
+  stored_bytes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, day)
+);
+
+-- Failed (and in-flight) sign-ins; keys are SHA-256 digests, never the typed e-mail or address.
+DROP TABLE login_attempts;
+CREATE TABLE login_failures (
+  id INTEGER PRIMARY KEY,
+  pair_hash TEXT NOT NULL,
+  account_hash TEXT NOT NULL,
+  address_hash TEXT NOT NULL,
+  attempted_at_ms INTEGER NOT NULL
+);
+CREATE INDEX login_failures_by_pair ON login_failures(pair_hash, attempted_at_ms);
+CREATE INDEX login_failures_by_account ON login_failures(account_hash, attempted_at_ms);
+CREATE INDEX login_failures_by_address ON login_failures(address_hash, attempted_at_ms);
+CREATE INDEX login_failures_by_time ON login_failures(attempted_at_ms);
+-- Account and address pairs that have signed in successfully.
+CREATE TABLE login_known_pairs (
+  pair_hash TEXT PRIMARY KEY,
+  last_success_ms INTEGER NOT NULL
+);
+
+-- Writes done once per key: a retry with the same key is answered from the record the first one made.
+CREATE TABLE idempotency_keys (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  scope TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  result_id TEXT NOT NULL,
+  created_at_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, scope, idempotency_key)
+);
+CREATE INDEX idempotency_keys_by_time ON idempotency_keys(created_at_ms);
+`,
+  },
+  {
+    version: 5,
+    description:
+      "channels: booking channel and sub-agent commission, OCTO resellers and holds, partner-website orders, payment links, guest booking forms",
+    sql: `
+-- Where a booking was sold, and the sub-agent's share of the agency commission fixed at the sale.
+ALTER TABLE bookings ADD COLUMN channel TEXT NOT NULL DEFAULT 'DESK';
+ALTER TABLE bookings ADD COLUMN sub_agent_share_percent INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE bookings ADD COLUMN sub_agent_commission_minor INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE bookings ADD COLUMN cancelled_at TEXT;
+
+-- A reseller is an agency of one operator that books over OCTO with its own key (only the SHA-256 digest is kept).
+CREATE TABLE octo_resellers (
+  id TEXT PRIMARY KEY,
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  agency_company_id TEXT NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL,
+  api_key_hash TEXT NOT NULL UNIQUE,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+-- A reseller's booking by its own uuid: the hold first, then the confirmed booking it became.
+CREATE TABLE octo_bookings (
+  reseller_id TEXT NOT NULL REFERENCES octo_resellers(id),
+  uuid TEXT NOT NULL,
+  id TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL CHECK (status IN ('ON_HOLD','CONFIRMED','EXPIRED','CANCELLED')),
+  request_hash TEXT NOT NULL,
+  tour_id TEXT NOT NULL REFERENCES tours(id),
+  departure_id TEXT NOT NULL REFERENCES departures(id),
+  hotel_id TEXT NOT NULL REFERENCES hotels(id),
+  room_number TEXT NOT NULL DEFAULT '',
+  unit_items_json TEXT NOT NULL,
+  primary_count INTEGER NOT NULL,
+  secondary_count INTEGER NOT NULL,
+  child_count INTEGER NOT NULL,
+  infant_count INTEGER NOT NULL,
+  held_units INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  list_retail_total_minor INTEGER NOT NULL,
+  final_retail_total_minor INTEGER NOT NULL,
+  supplier_net_total_minor INTEGER NOT NULL,
+  contact_full_name TEXT NOT NULL,
+  contact_phone TEXT NOT NULL,
+  contact_passport_enc TEXT NOT NULL DEFAULT '',
+  contact_nationality TEXT NOT NULL,
+  contact_language TEXT NOT NULL,
+  contact_notes TEXT NOT NULL DEFAULT '',
+  reseller_reference TEXT,
+  booking_id TEXT REFERENCES bookings(id),
+  hold_expires_at_ms INTEGER NOT NULL,
+  created_at_ms INTEGER NOT NULL,
+  updated_at_ms INTEGER NOT NULL,
+  confirmed_at_ms INTEGER,
+  cancelled_at_ms INTEGER,
+  cancel_reason TEXT,
+  PRIMARY KEY (reseller_id, uuid)
+);
+CREATE INDEX octo_bookings_on_hold ON octo_bookings(status, hold_expires_at_ms);
+CREATE INDEX octo_bookings_on_hold_by_departure ON octo_bookings(departure_id, status, hold_expires_at_ms);
+CREATE INDEX octo_bookings_by_reference ON octo_bookings(reseller_id, reseller_reference);
+
+-- Orders of partner agencies' websites: one booking per (website, order reference).
+CREATE TABLE b2c_orders (
+  source_domain TEXT NOT NULL,
+  external_reference TEXT NOT NULL,
+  agency_company_id TEXT NOT NULL REFERENCES companies(id),
+  booking_id TEXT NOT NULL REFERENCES bookings(id),
+  request_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (source_domain, external_reference)
+);
+
+-- Card payment links; merchant_oid is the order reference the card provider calls back with.
+CREATE TABLE payment_links (
+  id TEXT PRIMARY KEY,
+  merchant_oid TEXT NOT NULL UNIQUE,
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  purpose TEXT NOT NULL CHECK (purpose IN ('GUEST_REST_PAYMENT','AGENCY_CARI_SETTLEMENT')),
+  booking_id TEXT REFERENCES bookings(id),
+  agency_company_id TEXT REFERENCES companies(id),
+  amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+  currency TEXT NOT NULL,
+  description TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('PENDING','PAID','EXPIRED')),
+  provider TEXT NOT NULL,
+  checkout_url TEXT NOT NULL,
+  expires_at_ms INTEGER NOT NULL,
+  created_by_user_id TEXT REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  paid_at TEXT,
+  provider_payment_id TEXT,
+  ledger_entry_id INTEGER REFERENCES ledger_entries(id)
+);
+CREATE INDEX payment_links_by_booking ON payment_links(booking_id);
+
+-- A booking form of the guest site is sent once: a second submission of the same form shows the first booking.
+CREATE TABLE guest_form_bookings (
+  form_token TEXT PRIMARY KEY,
+  booking_id TEXT NOT NULL REFERENCES bookings(id),
+  created_at TEXT NOT NULL
+);
+`,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -2,7 +2,7 @@ import { BoardingStatus, VehicleLiveStatus } from "../../src/domain/core/enums";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
 import { VOUCHER_I18N } from "../../src/domain/documents/pickupWhatsApp";
 import { estimateShuttleArrivalEta } from "../../src/domain/rules/shuttleEta";
-import { tenantDateIso } from "./tenantCalendar";
+import { localDateIn } from "../tenantTime";
 import { GUEST_TEXTS } from "./texts";
 
 /** How often the voucher page asks for a fresh status. */
@@ -37,8 +37,9 @@ export interface VehicleReport {
 export interface ShuttleStatusInput {
   language: SupportedLanguage;
   departureDate: string;
-  /** The tenant's calendar date now. */
+  /** The tenant's calendar date now, and the zone its days are counted in. */
   todayIso: string;
+  timeZone: string;
   nowMs: number;
   boardingStatus: string;
   vehiclePlate: string;
@@ -78,7 +79,7 @@ export function buildShuttleStatus(input: ShuttleStatusInput): ShuttleStatus {
     vehicle === null ||
     !isVehicleLiveStatus(vehicle.liveStatus) ||
     !Number.isFinite(vehicle.updatedAtMs) ||
-    tenantDateIso(vehicle.updatedAtMs) !== input.departureDate
+    localDateIn(input.timeZone, vehicle.updatedAtMs) !== input.departureDate
   ) {
     return quiet("NOT_ON_THE_WAY", texts.notYetOnTheWay);
   }

@@ -38,8 +38,8 @@ import { GUEST_COMMON_HEADERS, sendGuestPage } from "./render";
 import type { GuestSiteSettings } from "./settings";
 import { buildShuttleStatus, type ShuttleStatus } from "./shuttleStatus";
 import { STATUS_SCRIPT, STATUS_SCRIPT_PATH } from "./statusScript";
-import { tenantDateIso } from "./tenantCalendar";
 import { GUEST_TEXTS } from "./texts";
+import { freshFormModel, referralSeller } from "./bookingForms";
 
 /** The product name on the pass and its pages. */
 export const GUEST_BRAND_NAME = "Veltrano Pro";
@@ -54,11 +54,7 @@ const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za
 
 const GUEST_PREFIXES = ["/voucher", "/feedback", "/r"];
 
-interface GuestRouteConfig {
-  /** Counts against the per-address lookup limit. */
-  guestLookup?: boolean;
-}
-const LOOKUP = { config: { guestLookup: true } as GuestRouteConfig };
+const LOOKUP = { config: { guestLookup: true } };
 
 type CodeParams = { Params: { code: string }; Querystring: { lang?: string } };
 type RefParams = { Params: { ref: string }; Querystring: { lang?: string } };
@@ -153,7 +149,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
   const limiter = createGuestLookupLimiter(settings.lookupsPerMinute);
   const context = () => app.tenant;
   /** The tenant's calendar date now: departure days and survey opening follow it. */
-  const today = () => tenantDateIso(context().now());
+  const today = () => context().todayIso();
 
   const originOf = (request: FastifyRequest): string => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl;
@@ -172,6 +168,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
       language,
       departureDate: booking.departure_date,
       todayIso: today(),
+      timeZone: context().timeZone,
       nowMs: now(),
       boardingStatus: booking.boarding_status,
       vehiclePlate: plate,
@@ -221,7 +218,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     );
 
     site.addHook("onRequest", async (request, reply) => {
-      if (!(request.routeOptions.config as GuestRouteConfig).guestLookup) return;
+      if (!request.routeOptions.config.guestLookup) return;
       const verdict = limiter.check(request.ip, context().now());
       if (verdict.allowed) return;
       const language = visitorLanguage(request);
@@ -373,8 +370,8 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
       const referral = referralOf(request.params.ref);
       if (!referral) return sendGuestNotFound(request, reply);
       if (referral.is_active !== 1) return retired(request, reply, referral, "");
-      const { db, now } = context();
-      if (request.method === "GET") countReferralVisit(db, referral.sub_agent_id, tenantDateIso(now()));
+      const { db } = context();
+      if (request.method === "GET") countReferralVisit(db, referral.sub_agent_id, today());
       const language = visitorLanguage(request);
       const texts = GUEST_TEXTS[language];
       const stand = buildSubAgentQrStandPayload({
@@ -406,6 +403,13 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             stand,
             tours,
             chatUrl: buildWhatsAppClickToChatUrl(referral.agency_phone, texts.chatMessage(referral.ref_code)),
+            form: freshFormModel(db, referralSeller(db, referral), {
+              language,
+              action: `/r/${encodeURIComponent(referral.ref_code)}`,
+              today: today(),
+              localNow: context().localNow(),
+              framed: false,
+            }),
           }}
         />,
       );

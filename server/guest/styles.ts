@@ -63,6 +63,13 @@ textarea{width:100%;min-height:96px;padding:10px;border:1px solid #c7c7cc;border
 .stand .lang .headline{font-size:17px}
 .stand .url{margin:8px 0 0;font-size:14px;overflow-wrap:anywhere}
 .print-hint{text-align:center}
+.field{display:block;margin:0 0 12px}
+.field>span{display:block;font-weight:600;margin-bottom:4px}
+.field select,.field input{width:100%;min-height:44px;padding:8px 10px;border:1px solid #c7c7cc;border-radius:12px;font:inherit;background:#fff;color:#1d1d1f}
+.counts{display:grid;grid-template-columns:1fr 1fr;gap:0 10px}
+.choice{display:flex;align-items:center;gap:10px;min-height:44px}
+.choice input{width:22px;height:22px}
+.quote{padding:10px 12px;border-radius:12px;background:#f2f2f5;font-weight:600}
 @media (min-width:720px){.sheet{padding:32px 16px}.fields{grid-template-columns:1fr 1fr}}
 @page{size:A5 portrait;margin:8mm}
 @media print{

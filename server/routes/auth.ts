@@ -3,12 +3,23 @@ import type { FastifyInstance } from "fastify";
 import { CompanyRole } from "../../src/domain/core/enums";
 import { getDomainSettings } from "../../src/domain/core/settings";
 import { MobileLoginRequestSchema, validatePayload } from "../../src/contract/requests";
-import { beginLoginAttempt, describeWait, forgetLoginAttempt } from "../auth/loginLimiter";
+import { beginLoginAttempt, describeWait, loginSucceeded } from "../auth/loginLimiter";
 import { burnPasswordCheck, verifyPassword } from "../auth/passwords";
-import { issueSession } from "../auth/sessions";
-import { ApiError, badRequest, ok, violationsMessage } from "../envelope";
+import { issueSession, revokeSession } from "../auth/sessions";
+import { callerOf } from "../context";
+import { ApiError, ok } from "../envelope";
+import { invalidBody, type FieldLabels } from "../violations";
 
 export const WRONG_CREDENTIALS = "E-mail address or password is incorrect.";
+
+/** A sign-in body is a few hundred bytes. */
+export const LOGIN_BODY_LIMIT_BYTES = 16 * 1024;
+
+const LOGIN_LABELS: FieldLabels = {
+  email: { label: "your e-mail address" },
+  password: { label: "your password" },
+  deviceName: { label: "the device name" },
+};
 
 interface LoginUserRow {
   id: string;
@@ -25,10 +36,10 @@ interface LoginUserRow {
 }
 
 export function registerAuthRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/auth/login", async (request) => {
+  app.post("/api/v1/auth/login", { bodyLimit: LOGIN_BODY_LIMIT_BYTES }, async (request) => {
     const { db } = app.tenant;
     const checked = validatePayload(MobileLoginRequestSchema, request.body);
-    if (!checked.ok) throw badRequest(violationsMessage("sign-in request", checked.violations));
+    if (!checked.ok) throw invalidBody(LOGIN_LABELS, checked.violations);
     const { email, password } = checked.value;
     const nowMs = app.tenant.now();
 
@@ -37,7 +48,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       throw new ApiError(
         429,
         "RATE_LIMITED",
-        `Too many sign-in attempts. Please wait ${describeWait(attempt.retryAfterSeconds)} before trying again.`,
+        `Too many failed sign-ins. Please wait ${describeWait(attempt.retryAfterSeconds)} before trying again.`,
         { "Retry-After": String(attempt.retryAfterSeconds) },
       );
     }
@@ -55,7 +66,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     if (!(await verifyPassword(password, user.password_hash))) {
       throw new ApiError(401, "WRONG_CREDENTIALS", WRONG_CREDENTIALS);
     }
-    forgetLoginAttempt(db, attempt.attemptIds);
+    loginSucceeded(db, email, request.ip, nowMs);
 
     const deviceName = (checked.value.deviceName ?? "").trim() || getDomainSettings().defaultDeviceLabel;
     const session = issueSession(db, user.id, deviceName, nowMs);
@@ -69,5 +80,12 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     };
     if (user.locked_agency_company_id !== null) data.lockedAgencyCompanyId = user.locked_agency_company_id;
     return ok(data);
+  });
+
+  // Ends the caller's session; the client signs out locally whatever the answer.
+  app.post("/api/v1/auth/logout", { bodyLimit: 1024, config: { operation: "session", acceptsEmptyBody: true } }, async (request) => {
+    const { caller } = callerOf(request);
+    revokeSession(app.tenant.db, caller.sessionTokenHash);
+    return ok({ signedOut: true });
   });
 }

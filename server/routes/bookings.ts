@@ -7,11 +7,43 @@ import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
 import { allocateVoucherCode, computePickupTime, writeBooking } from "../bookingWriter";
 import { callerOf } from "../context";
-import { badRequest, conflict, forbidden, notFound, ok, violationsMessage } from "../envelope";
+import type { TenantDatabase } from "../db/database";
+import { conflict, forbidden, notFound, ok } from "../envelope";
+import { findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, rememberResult, requestFingerprint } from "../idempotency";
 import { readBalance } from "../ledger";
 import { quoteBooking } from "../pricing";
 import { BOOKING_SELECT, bookingFromRow, type BookingRow, type ContractRateRow, type ContractRow, type TourRow } from "../snapshot";
-import { visibleSupplier, scopeParams } from "../tenancy";
+import { visibleSupplier, scopeParams, type TenantScope } from "../tenancy";
+import { hasDepartureStarted } from "../tenantTime";
+import { invalidBody, type FieldLabels } from "../violations";
+
+/** A booking body is a few kilobytes at most (the longest text, the notes, has 400 characters). */
+export const BOOKING_BODY_LIMIT_BYTES = 32 * 1024;
+
+const SALE_SCOPE = "POST /api/v1/bookings";
+
+export const AGENCY_NOT_FOUND = "Agency not found.";
+
+const BOOKING_LABELS: FieldLabels = {
+  departureId: { label: "a departure", choice: true },
+  agencyCompanyId: { label: "the selling agency", choice: true },
+  soldByUserId: { label: "the seller" },
+  subAgentId: { label: "the sub-agent" },
+  hotelId: { label: "the pick-up hotel", choice: true },
+  roomNumber: { label: "the room number" },
+  leadGuestName: { label: "the lead guest's name" },
+  leadGuestPhone: { label: "the lead guest's phone number" },
+  leadGuestPassportOrId: { label: "the passport or ID number" },
+  guestNationality: { label: "the guest's nationality" },
+  guestLanguage: { label: "the guest's language", choice: true },
+  primaryCount: { label: "the number of primary participants" },
+  secondaryCount: { label: "the number of secondary participants" },
+  childCount: { label: "the number of children" },
+  infantCount: { label: "the number of infants" },
+  manualDiscountMinor: { label: "the discount" },
+  agencyCollectedMinor: { label: "the deposit" },
+  notes: { label: "the notes" },
+};
 
 interface DepartureRow {
   id: string;
@@ -23,13 +55,54 @@ interface DepartureRow {
   vehicle_plate: string;
 }
 
+/**
+ * True when the caller may name this agency at all: it is the caller's own
+ * company, an agency the caller's operation holds a contract with, or the
+ * caller is the platform. Any other agency id answers like an unknown one.
+ */
+function isRelatedAgency(db: TenantDatabase, scope: TenantScope, agencyId: string): boolean {
+  if (scope.isPlatform || agencyId === scope.companyId) return true;
+  return (
+    prepared(
+      db,
+      "SELECT 1 FROM contracts WHERE agency_company_id = @agency AND supplier_company_id IN (SELECT value FROM json_each(@operated))",
+    ).get({ agency: agencyId, operated: JSON.stringify(scope.operatedSupplierIds) }) !== undefined
+  );
+}
+
+/** The booking reply, read back from what was stored (for a new sale and for a retry of it alike). */
+function bookingReply(db: TenantDatabase, bookingId: string) {
+  const row = prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
+  const amounts = prepared(
+    db,
+    `SELECT final_retail_total_minor AS finalRetailTotalMinor, supplier_net_total_minor AS supplierNetTotalMinor,
+            agency_commission_minor AS agencyCommissionMinor, agency_collected_minor AS agencyCollectedMinor,
+            collection_scenario AS collectionScenario, consumed_equipment_units AS consumedEquipmentUnits
+       FROM bookings WHERE id = ?`,
+  ).get(bookingId) as Record<string, number | string>;
+  return { booking: { ...bookingFromRow(row), ...amounts } };
+}
+
 export function registerBookingRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/bookings", async (request, reply) => {
+  app.post("/api/v1/bookings", { bodyLimit: BOOKING_BODY_LIMIT_BYTES, config: { operation: "sell" } }, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     const { db, cipher } = app.tenant;
+    const idempotencyKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const checked = validatePayload(CreateBookingRequestSchema, request.body);
-    if (!checked.ok) throw badRequest(violationsMessage("booking request", checked.violations));
+    if (!checked.ok) throw invalidBody(BOOKING_LABELS, checked.violations);
     const body = checked.value;
+    const nowMs = app.tenant.now();
+    const retry =
+      idempotencyKey === undefined
+        ? null
+        : { userId: caller.userId, scope: SALE_SCOPE, key: idempotencyKey, fingerprint: requestFingerprint(request.body), nowMs };
+    if (retry) {
+      const earlier = findEarlierResult(db, retry);
+      if (earlier !== undefined) {
+        reply.code(201).header("Idempotent-Replayed", "true");
+        return ok(bookingReply(db, earlier));
+      }
+    }
 
     const departure = prepared(
       db,
@@ -47,8 +120,9 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     const sellsFor =
       agency !== undefined &&
       (agency.role === CompanyRole.AGENCY || agency.role === CompanyRole.HYBRID) &&
-      (scope.isPlatform || scope.companyId === supplierId || scope.companyId === agency.id);
-    if (!agency || !sellsFor) throw notFound("Agency not found.");
+      (scope.isPlatform || scope.companyId === supplierId || scope.companyId === agency.id) &&
+      isRelatedAgency(db, scope, agency.id);
+    if (!agency || !sellsFor) throw notFound(AGENCY_NOT_FOUND);
 
     const contract = prepared(db, "SELECT * FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?").get(
       supplierId,
@@ -74,7 +148,11 @@ export function registerBookingRoutes(app: FastifyInstance): void {
 
     const tour = prepared(db, "SELECT * FROM tours WHERE id = ?").get(departure.tour_id) as TourRow;
     if (departure.stop_sale === 1) throw conflict("Sales are stopped for this departure.");
-    if (departure.departure_date < app.tenant.todayIso()) throw conflict("This departure has already taken place.");
+    const localNow = app.tenant.localNow();
+    if (departure.departure_date < localNow.date) throw conflict("This departure has already taken place.");
+    if (hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) {
+      throw conflict(`This departure started at ${departure.start_time} and is no longer sold.`);
+    }
     if (!isTourOperatingOnDate(tour.operating_days_json ?? undefined, departure.departure_date)) {
       throw conflict(`The tour does not run on ${departure.departure_date}.`);
     }
@@ -88,68 +166,65 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       infant: body.infantCount,
     };
     const quote = quoteBooking(tour, contract, rate, hotel.surcharge, counts, body.manualDiscountMinor);
-    const nowIso = new Date(app.tenant.now()).toISOString();
+    const nowIso = new Date(nowMs).toISOString();
     const passportEnc = body.leadGuestPassportOrId === "" ? "" : cipher.encrypt(body.leadGuestPassportOrId);
 
     const bookingId = `bkg_${randomUUID()}`;
     // better-sqlite3 runs the transaction synchronously: no other request can
-    // read the debt or the free units between the check and the write.
-    const split = db.transaction(() => {
-      // The same debt and limit the sale screen reads: the agency's EUR balance and the contract's EUR limit.
-      const currentDebt = readBalance(db, {
-        owner: supplierId,
-        counterparty: agency.id,
-        kind: LedgerAccountKind.AGENCY_RECEIVABLE,
-        currency: "EUR",
-      });
-      const ledger = calculateSplitCollectionLedger({
-        currency: quote.currency,
-        finalRetailTotalMinor: quote.finalRetailTotalMinor,
-        supplierNetTotalMinor: quote.supplierNetTotalMinor,
-        agencyCollectedMinor: body.agencyCollectedMinor,
-        currentAgencyDebtMinor: currentDebt,
-        agencyCreditLimitMinor: contract.credit_limit_eur_minor,
-      });
-      writeBooking(db, {
-        id: bookingId,
-        voucherCode: allocateVoucherCode(db, departure.departure_date),
-        departureId: departure.id,
-        supplierCompanyId: supplierId,
-        agencyCompanyId: agency.id,
-        subAgentId,
-        hotelId: hotel.id,
-        soldByUserId: caller.userId,
-        roomNumber: body.roomNumber,
-        leadGuestName: body.leadGuestName,
-        leadGuestPhone: body.leadGuestPhone,
-        leadGuestPassportOrIdEnc: passportEnc,
-        guestNationality: body.guestNationality,
-        guestLanguage: body.guestLanguage,
-        counts,
-        manualDiscountMinor: body.manualDiscountMinor,
-        quote,
-        split: ledger,
-        pickupTime: computePickupTime(departure.start_time, hotel.pickup_offset_minutes),
-        vehiclePlate: departure.vehicle_plate,
-        notes: body.notes,
-        createdAtIso: nowIso,
-      });
-      return ledger;
-    })();
+    // read the debt, the free units or the retry key between the check and the
+    // write; IMMEDIATE takes the write lock first, so another process on the
+    // same file cannot either.
+    const storedId = db
+      .transaction((): string => {
+        // A retry that raced the first request: answer the booking it made.
+        const raced = retry ? findEarlierResult(db, retry) : undefined;
+        if (raced !== undefined) return raced;
+        // The same debt and limit the sale screen reads: the agency's EUR balance and the contract's EUR limit.
+        const currentDebt = readBalance(db, {
+          owner: supplierId,
+          counterparty: agency.id,
+          kind: LedgerAccountKind.AGENCY_RECEIVABLE,
+          currency: "EUR",
+        });
+        const ledger = calculateSplitCollectionLedger({
+          currency: quote.currency,
+          finalRetailTotalMinor: quote.finalRetailTotalMinor,
+          supplierNetTotalMinor: quote.supplierNetTotalMinor,
+          agencyCollectedMinor: body.agencyCollectedMinor,
+          currentAgencyDebtMinor: currentDebt,
+          agencyCreditLimitMinor: contract.credit_limit_eur_minor,
+        });
+        writeBooking(db, {
+          id: bookingId,
+          voucherCode: allocateVoucherCode(db, departure.departure_date),
+          departureId: departure.id,
+          supplierCompanyId: supplierId,
+          agencyCompanyId: agency.id,
+          subAgentId,
+          hotelId: hotel.id,
+          soldByUserId: caller.userId,
+          roomNumber: body.roomNumber,
+          leadGuestName: body.leadGuestName,
+          leadGuestPhone: body.leadGuestPhone,
+          leadGuestPassportOrIdEnc: passportEnc,
+          guestNationality: body.guestNationality,
+          guestLanguage: body.guestLanguage,
+          counts,
+          manualDiscountMinor: body.manualDiscountMinor,
+          quote,
+          split: ledger,
+          pickupTime: computePickupTime(departure.start_time, hotel.pickup_offset_minutes),
+          vehiclePlate: departure.vehicle_plate,
+          notes: body.notes,
+          createdAtIso: nowIso,
+        });
+        if (retry) rememberResult(db, retry, bookingId);
+        return bookingId;
+      })
+      .immediate();
 
-    const row = prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
     reply.code(201);
-    return ok({
-      booking: {
-        ...bookingFromRow(row),
-        // The amounts just stored, from the same quote and split.
-        finalRetailTotalMinor: quote.finalRetailTotalMinor,
-        supplierNetTotalMinor: quote.supplierNetTotalMinor,
-        agencyCommissionMinor: split.agencyCommissionMinor,
-        agencyCollectedMinor: split.agencyCollectedMinor,
-        collectionScenario: split.scenario,
-        consumedEquipmentUnits: quote.consumedEquipmentUnits,
-      },
-    });
+    if (storedId !== bookingId) reply.header("Idempotent-Replayed", "true");
+    return ok(bookingReply(db, storedId));
   });
 }

@@ -1,19 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { UserRole } from "../../src/domain/core/enums";
 import { roundHalfUp } from "../../src/domain/core/rounding";
 import { callerOf } from "../context";
-import { badRequest, forbidden, ok } from "../envelope";
+import { badRequest, ok } from "../envelope";
 import { feedbackTotalsSince, listFeedback, type FeedbackListRow } from "../guest/queries";
-import type { CallerContext } from "../tenancy";
-
-/** Roles that read the guests' answers. */
-const FEEDBACK_READERS: ReadonlySet<string> = new Set([UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER]);
-
-function requireFeedbackReader(caller: CallerContext): void {
-  if (!FEEDBACK_READERS.has(caller.userRole)) {
-    throw forbidden("Guest feedback is open to company owners, dispatch managers and platform administrators.");
-  }
-}
 
 export const FEEDBACK_DEFAULT_LIMIT = 50;
 export const FEEDBACK_MAX_LIMIT = 200;
@@ -64,9 +53,8 @@ export function registerFeedbackRoutes(app: FastifyInstance): void {
    * the funnel's outcome; and what the overview's feedback card shows: the
    * averages of the last seven days and the latest quality-desk cases.
    */
-  app.get<{ Querystring: { limit?: string } }>("/api/v1/feedback", async (request) => {
-    const { caller, scope } = callerOf(request);
-    requireFeedbackReader(caller);
+  app.get<{ Querystring: { limit?: string } }>("/api/v1/feedback", { config: { operation: "operate" } }, async (request) => {
+    const { scope } = callerOf(request);
     const limit = parseLimit(request.query.limit);
     const { db } = app.tenant;
     const nowMs = app.tenant.now();

@@ -1,7 +1,7 @@
 import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { BoardingStatus, CompanyRole, FieldEventType } from "../../src/domain/core/enums";
+import { BoardingStatus, FieldEventType } from "../../src/domain/core/enums";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { calculateOnVehicleRestPayment } from "../../src/domain/rules/collectionLedger";
@@ -15,43 +15,70 @@ import {
 } from "../../src/contract/requests";
 import { writeRestCollection } from "../bookingWriter";
 import { callerOf } from "../context";
-import { badRequest, forbidden, notFound, ok, violationsMessage } from "../envelope";
-import type { CallerContext, TenantScope } from "../tenancy";
-import { operatedSupplier, scopeParams } from "../tenancy";
+import { notFound, ok } from "../envelope";
+import {
+  addPhotoBytes,
+  bookingOfEarlierEvent,
+  findOperatedBooking,
+  insertFieldEvent,
+  photoBytesStored,
+  recordRefusedEvent,
+  setBoardingState,
+} from "../fieldEvents";
+import { describeViolations, invalidBody, type FieldLabels } from "../violations";
 
-/** Room for 100 events that each carry a proof photo at the schema's size limit. */
-export const FIELD_SYNC_BODY_LIMIT_BYTES = 48 * 1024 * 1024;
+/** The longest proof photo an event may carry, in characters (a data URL, so one byte each). */
+export const PROOF_PHOTO_MAX_CHARS = 400_000;
+/** Most events in one synchronisation. */
+export const FIELD_SYNC_MAX_EVENTS = 100;
+/** Room for every other field of one event, generously. */
+const EVENT_OVERHEAD_BYTES = 4 * 1024;
+/** A full batch of events that each carry a photo at the size cap, and nothing much more. */
+export const FIELD_SYNC_BODY_LIMIT_BYTES = FIELD_SYNC_MAX_EVENTS * (PROOF_PHOTO_MAX_CHARS + EVENT_OVERHEAD_BYTES) + 8 * 1024;
+/** A passport scan or a vehicle report is a few hundred bytes. */
+export const SMALL_FIELD_BODY_LIMIT_BYTES = 8 * 1024;
 
-const FIELD_TENANTS_ONLY = "Field operations are open to tour-operator accounts only.";
+const EVENT_LABELS: FieldLabels = {
+  clientEventId: { label: "the event id" },
+  bookingId: { label: "the booking", choice: true },
+  eventType: { label: "the event type", choice: true },
+  actorUserId: { label: "the actor" },
+  gpsLat: { label: "the latitude" },
+  gpsLng: { label: "the longitude" },
+  collectedCurrency: { label: "the collected currency", choice: true },
+  collectedAmountMinor: { label: "the collected amount" },
+  proofNote: { label: "the proof note" },
+  proofPhotoDataUrl: { label: "the proof photo" },
+  occurredAtIso: { label: "the event time" },
+};
 
-function requireFieldTenant(caller: CallerContext): void {
-  if (caller.companyRole === CompanyRole.AGENCY) throw forbidden(FIELD_TENANTS_ONLY);
-}
+const BATCH_LABELS: FieldLabels = {
+  deviceId: { label: "the device id" },
+  events: { label: "the events", item: "event" },
+  ...Object.fromEntries(Object.entries(EVENT_LABELS).map(([key, label]) => [`events.*.${key}`, label])),
+};
 
-interface FieldBookingRow {
-  id: string;
-  voucher_code: string;
-  supplier_company_id: string;
-  boarding_status: string;
-  rest_on_tour_minor: number;
-  currency: string;
-  rest_collected_at: string | null;
-}
+const MRZ_LABELS: FieldLabels = {
+  bookingId: { label: "the booking", choice: true },
+  mrzLine1: { label: "the first passport line" },
+  mrzLine2: { label: "the second passport line" },
+};
 
-function findOperatedBooking(app: FastifyInstance, scope: TenantScope, bookingId: string): FieldBookingRow | undefined {
-  return prepared(
-    app.tenant.db,
-    `SELECT id, voucher_code, supplier_company_id, boarding_status, rest_on_tour_minor, currency, rest_collected_at
-       FROM bookings WHERE id = @id AND ${operatedSupplier("supplier_company_id")}`,
-  ).get({ ...scopeParams(scope), id: bookingId }) as FieldBookingRow | undefined;
-}
+const TELEMETRY_LABELS: FieldLabels = {
+  plateNumber: { label: "the plate number" },
+  gpsLat: { label: "the latitude" },
+  gpsLng: { label: "the longitude" },
+  speedKmh: { label: "the speed" },
+  liveStatus: { label: "the vehicle state", choice: true },
+  currentStopLabel: { label: "the stop label" },
+};
 
 type FieldEvent = z.infer<typeof FieldSyncEventSchema>;
 
 type EventOutcome =
-  | { clientEventId: string; status: "applied"; bookingId: string; boardingStatus: string }
-  | { clientEventId: string; status: "duplicate"; bookingId: string }
-  | { clientEventId: string | null; status: "rejected"; bookingId: string | null; reason: string };
+  | { index: number; clientEventId: string; status: "applied"; bookingId: string; boardingStatus: string }
+  | { index: number; clientEventId: string; status: "duplicate"; bookingId: string }
+  | { index: number; clientEventId: string | null; status: "rejected"; bookingId: string | null; reason: string };
 
 /** The booking's state after an event; a late arrival or no-show never undoes a boarding. */
 function nextBoardingStatus(current: string, eventType: FieldEvent["eventType"]): string {
@@ -67,14 +94,17 @@ function nextBoardingStatus(current: string, eventType: FieldEvent["eventType"])
   }
 }
 
+function storageSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.round(bytes / 1024)} kB`;
+}
+
 export function registerFieldRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES }, async (request) => {
+  app.post("/api/v1/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
-    requireFieldTenant(caller);
     const { db } = app.tenant;
 
     // A malformed event must not block the device's queue: when the batch fails
-    // only because of some of its events, those are rejected one by one.
+    // only because of some of its events, those are refused one by one.
     const batch = validatePayload(FieldSyncBatchSchema, request.body);
     let deviceId: string;
     let candidates: { index: number; raw: unknown; event: FieldEvent | null; invalid: string | null }[];
@@ -85,68 +115,72 @@ export function registerFieldRoutes(app: FastifyInstance): void {
       const onlyEvents = batch.violations.every((v) => /^events\.\d+(\.|$)/.test(v.path));
       const body = request.body as { deviceId?: unknown; events?: unknown } | null;
       if (!onlyEvents || !body || typeof body.deviceId !== "string" || !Array.isArray(body.events)) {
-        throw badRequest(violationsMessage("field sync batch", batch.violations));
+        throw invalidBody(BATCH_LABELS, batch.violations);
       }
       deviceId = body.deviceId.trim();
       candidates = body.events.map((raw, index) => {
         const one = validatePayload(FieldSyncEventSchema, raw);
         return one.ok
           ? { index, raw, event: one.value, invalid: null }
-          : { index, raw, event: null, invalid: violationsMessage("event", one.violations) };
+          : { index, raw, event: null, invalid: describeViolations(EVENT_LABELS, one.violations) };
       });
     }
 
     const nowIso = new Date(app.tenant.now()).toISOString();
-    const seen = prepared(db, "SELECT booking_id FROM field_events WHERE client_event_id = ?");
-    const insertEvent = prepared(
-      db,
-      `INSERT INTO field_events (client_event_id, booking_id, event_type, device_id, recorded_by_user_id, occurred_at_iso,
-         gps_lat, gps_lng, collected_currency, proof_note, proof_photo_data_url, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertRejected = prepared(
-      db,
-      `INSERT OR IGNORE INTO rejected_field_events (client_event_id, booking_id, device_id, recorded_by_user_id, reason, received_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const updateBooking = prepared(db, "UPDATE bookings SET boarding_status = ?, field_proof_note = ? WHERE id = ?");
+    const today = app.tenant.todayIso();
+    const photoCap = app.tenant.photoBytesPerDay;
 
-    const reject = (raw: unknown, reason: string): EventOutcome => {
+    const reject = (index: number, raw: unknown, reason: string): EventOutcome => {
       const fields = (raw ?? {}) as { clientEventId?: unknown; bookingId?: unknown };
       const clientEventId = typeof fields.clientEventId === "string" ? fields.clientEventId.slice(0, 96) : null;
       const bookingId = typeof fields.bookingId === "string" ? fields.bookingId.slice(0, 120) : null;
-      insertRejected.run(clientEventId, bookingId, deviceId, caller.userId, reason, nowIso);
-      return { clientEventId, status: "rejected", bookingId, reason };
+      recordRefusedEvent(db, { clientEventId, bookingId, deviceId, userId: caller.userId, reason, receivedAtIso: nowIso });
+      return { index, clientEventId, status: "rejected", bookingId, reason };
     };
 
-    const applyOne = (event: FieldEvent): EventOutcome => {
-      const booking = findOperatedBooking(app, scope, event.bookingId);
-      if (!booking) return reject(event, "Booking not found for this tenant.");
-      const earlier = seen.get(event.clientEventId) as { booking_id: string } | undefined;
-      if (earlier) {
-        if (earlier.booking_id !== booking.id) return reject(event, "This event id was already used for another booking.");
-        return { clientEventId: event.clientEventId, status: "duplicate", bookingId: booking.id };
+    const applyOne = (index: number, event: FieldEvent): EventOutcome => {
+      const booking = findOperatedBooking(db, scope, event.bookingId);
+      if (!booking) return reject(index, event, "Booking not found for this tenant.");
+      // Event ids are unique within the tenant that runs the booking's operation.
+      const tenantId = booking.supplier_company_id;
+      const earlierBooking = bookingOfEarlierEvent(db, tenantId, event.clientEventId);
+      if (earlierBooking !== undefined) {
+        if (earlierBooking !== booking.id) return reject(index, event, "This event id was already used for another booking.");
+        return { index, clientEventId: event.clientEventId, status: "duplicate", bookingId: booking.id };
+      }
+      const photo = event.proofPhotoDataUrl ?? null;
+      const photoBytes = photo === null ? 0 : Buffer.byteLength(photo, "utf8");
+      if (photoBytes > 0) {
+        if (photoBytesStored(db, tenantId, today) + photoBytes > photoCap) {
+          return reject(
+            index,
+            event,
+            `The company's daily storage for proof photos (${storageSize(photoCap)}) is used up, so this event was not saved. It can be sent again tomorrow.`,
+          );
+        }
+        addPhotoBytes(db, tenantId, today, photoBytes);
       }
       const collectedCurrency: CurrencyCode | null =
         event.eventType === FieldEventType.BOARD_AND_COLLECT
           ? (event.collectedCurrency ?? (isCurrencyCode(booking.currency) ? booking.currency : "EUR"))
           : (event.collectedCurrency ?? null);
-      insertEvent.run(
-        event.clientEventId,
-        booking.id,
-        event.eventType,
+      insertFieldEvent(db, {
+        tenantCompanyId: tenantId,
+        clientEventId: event.clientEventId,
+        bookingId: booking.id,
+        eventType: event.eventType,
         deviceId,
-        caller.userId,
-        event.occurredAtIso,
-        event.gpsLat ?? null,
-        event.gpsLng ?? null,
+        recordedByUserId: caller.userId,
+        occurredAtIso: event.occurredAtIso,
+        gpsLat: event.gpsLat ?? null,
+        gpsLng: event.gpsLng ?? null,
         collectedCurrency,
-        event.proofNote,
-        event.proofPhotoDataUrl ?? null,
-        nowIso,
-      );
+        proofNote: event.proofNote,
+        proofPhotoDataUrl: photo,
+        receivedAtIso: nowIso,
+      });
       const status = nextBoardingStatus(booking.boarding_status, event.eventType);
-      updateBooking.run(status, event.proofNote, booking.id);
+      setBoardingState(db, booking.id, status, event.proofNote);
       // The rest is collected once per booking, whatever number of boarding events arrive.
       if (
         event.eventType === FieldEventType.BOARD_AND_COLLECT &&
@@ -170,23 +204,23 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           collectedAtIso: nowIso,
         });
       }
-      return { clientEventId: event.clientEventId, status: "applied", bookingId: booking.id, boardingStatus: status };
+      return { index, clientEventId: event.clientEventId, status: "applied", bookingId: booking.id, boardingStatus: status };
     };
 
     const outcomes: EventOutcome[] = [];
-    const applyInSavepoint = db.transaction((event: FieldEvent) => applyOne(event));
+    const applyInSavepoint = db.transaction((index: number, event: FieldEvent) => applyOne(index, event));
     db.transaction(() => {
       for (const candidate of candidates) {
         if (candidate.event === null) {
-          outcomes.push(reject(candidate.raw, candidate.invalid ?? "Invalid event."));
+          outcomes.push(reject(candidate.index, candidate.raw, candidate.invalid ?? "The event is not valid."));
           continue;
         }
         try {
-          outcomes.push(applyInSavepoint(candidate.event));
+          outcomes.push(applyInSavepoint(candidate.index, candidate.event));
         } catch (error) {
           const reason = isDomainRuleError(error) ? error.message : "The event could not be applied.";
           if (!isDomainRuleError(error)) app.tenant.logLine(`ERROR field event ${candidate.event.clientEventId}: ${(error as Error).name}`);
-          outcomes.push(reject(candidate.event, reason));
+          outcomes.push(reject(candidate.index, candidate.event, reason));
         }
       }
     })();
@@ -199,17 +233,18 @@ export function registerFieldRoutes(app: FastifyInstance): void {
       duplicateCount: outcomes.filter((o) => o.status === "duplicate").length,
       rejectedCount: rejected.length,
       rejected,
+      // Every event not taken, for whatever reason: the device keeps these visible as refused.
+      refused: rejected.map((o) => ({ clientEventId: o.clientEventId, index: o.index, reason: o.reason })),
       events: outcomes,
     });
   });
 
-  app.post("/api/v1/field/mrz", async (request) => {
+  app.post("/api/v1/field/mrz", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
-    requireFieldTenant(caller);
     const { db, cipher } = app.tenant;
     const checked = validatePayload(PassportMrzScanRequestSchema, request.body);
-    if (!checked.ok) throw badRequest(violationsMessage("passport scan", checked.violations));
-    const booking = findOperatedBooking(app, scope, checked.value.bookingId);
+    if (!checked.ok) throw invalidBody(MRZ_LABELS, checked.violations);
+    const booking = findOperatedBooking(db, scope, checked.value.bookingId);
     if (!booking) throw notFound("Booking not found.");
     const parsed = parsePassportMrzTd3(checked.value.mrzLine1, checked.value.mrzLine2, new Date(app.tenant.now()).getUTCFullYear());
     const nowIso = new Date(app.tenant.now()).toISOString();
@@ -231,11 +266,10 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/api/v1/field/telemetry", async (request) => {
+  app.post("/api/v1/field/telemetry", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller } = callerOf(request);
-    requireFieldTenant(caller);
     const checked = validatePayload(TelemetryRequestSchema, request.body);
-    if (!checked.ok) throw badRequest(violationsMessage("vehicle report", checked.violations));
+    if (!checked.ok) throw invalidBody(TELEMETRY_LABELS, checked.violations);
     const report = checked.value;
     const updatedAtIso = new Date(app.tenant.now()).toISOString();
     prepared(

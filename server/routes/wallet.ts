@@ -5,9 +5,19 @@ import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
 import { callerOf } from "../context";
 import { prepared, type TenantDatabase } from "../db/database";
-import { badRequest, notFound, ok, violationsMessage } from "../envelope";
+import { notFound, ok } from "../envelope";
 import { addBalances, addToBalance, readBalance, readBalances, recordLedgerEntry, zeroBalances } from "../ledger";
 import { partyToPair, scopeParams, type TenantScope } from "../tenancy";
+import { invalidBody, type FieldLabels } from "../violations";
+
+/** An offset request is a few dozen bytes. */
+export const WALLET_BODY_LIMIT_BYTES = 8 * 1024;
+
+const OFFSET_LABELS: FieldLabels = {
+  action: { label: "the action", choice: true },
+  agencyCompanyId: { label: "the agency", choice: true },
+  currency: { label: "the currency", choice: true },
+};
 
 interface WalletPair {
   supplier: string;
@@ -46,7 +56,7 @@ function usageOf(db: TenantDatabase, pair: WalletPair, currency: CurrencyCode) {
 }
 
 export function registerWalletRoutes(app: FastifyInstance): void {
-  app.get("/api/v1/wallet", async (request) => {
+  app.get("/api/v1/wallet", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
     const { db } = app.tenant;
     const byAgency = new Map<
@@ -71,11 +81,11 @@ export function registerWalletRoutes(app: FastifyInstance): void {
     return ok({ agencyWallets: [...byAgency.values()], activePaymentProvider: app.tenant.activePaymentProvider });
   });
 
-  app.post("/api/v1/wallet", async (request) => {
+  app.post("/api/v1/wallet", { bodyLimit: WALLET_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request) => {
     const { caller, scope } = callerOf(request);
     const { db } = app.tenant;
     const checked = validatePayload(WalletOffsetRequestSchema, request.body);
-    if (!checked.ok) throw badRequest(violationsMessage("wallet request", checked.violations));
+    if (!checked.ok) throw invalidBody(OFFSET_LABELS, checked.violations);
     const { agencyCompanyId, currency } = checked.value;
     const pairs = walletPairs(db, scope, agencyCompanyId);
     if (pairs.length === 0) throw notFound("Agency not found.");

@@ -11,6 +11,7 @@ export const DEMO_IDS = Object.freeze({
   SUPER_ADMIN_USER: "usr_morvani_superadmin",
   OPERATOR_USER: "usr_korvel_operator",
   DRIVER_USER: "usr_korvel_driver",
+  ACCOUNTANT_USER: "usr_korvel_accountant",
   PALTROVA_USER: "usr_paltrova_desk",
   SUNMARIN_USER: "usr_sunmarin_desk",
   HYBRID_USER: "usr_tessaly_ops",
@@ -22,6 +23,7 @@ export const EXTRA_VEHICLE_PLATES = ["07 KRV 311", "07 TSL 052"] as const;
 
 export const DEMO_OTHER_USER_EMAILS = Object.freeze({
   DRIVER: "driver@korvel-safari.com",
+  ACCOUNTANT: "accounts@korvel-safari.com",
   SUNMARIN: "desk@sunmarin-holidays.com",
   HYBRID: "ops@tessaly-coast.com",
   OSTRAVA: "desk@ostrava-reisen.com",

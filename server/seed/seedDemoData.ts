@@ -7,7 +7,7 @@ import { generateSubAgentRefCode } from "../../src/domain/rules/subAgentReferral
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
 import { hashPassword } from "../auth/passwords";
 import { allocateVoucherCode, computePickupTime, writeBooking, writeRestCollection } from "../bookingWriter";
-import type { TenantDatabase } from "../db/database";
+import { optimizeTenantDatabase, type TenantDatabase } from "../db/database";
 import { addToBalance, readBalance, type BalanceKey } from "../ledger";
 import { quoteBooking } from "../pricing";
 import type { ContractRateRow, ContractRow, TourRow } from "../snapshot";
@@ -25,13 +25,14 @@ import {
 } from "./demoFixtures";
 import { seedGuestSite } from "./guestSite";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
+import { DEFAULT_TENANT_TIME_ZONE } from "../tenantTime";
 
 /** Days of departures generated after today. */
 export const SEED_DEPARTURE_DAYS_AHEAD = 30;
 const SEED = 0x5eed2026;
 
 export interface SeedOptions {
-  /** The seed day, YYYY-MM-DD (UTC); departures and bookings are dated from it. */
+  /** The seed day, YYYY-MM-DD (the tenant's date); departures and bookings are dated from it. */
   today: string;
 }
 
@@ -46,6 +47,13 @@ export interface SeedSummary {
 
 /** Data tables in an order that respects the foreign keys when emptied front to back. */
 const DATA_TABLES = [
+  "guest_form_bookings",
+  "payment_links",
+  "b2c_orders",
+  "octo_bookings",
+  "octo_resellers",
+  "idempotency_keys",
+  "photo_storage_daily",
   "guest_feedback",
   "sub_agent_visits",
   "rest_collections",
@@ -65,7 +73,8 @@ const DATA_TABLES = [
   "hotels",
   "zones",
   "sessions",
-  "login_attempts",
+  "login_failures",
+  "login_known_pairs",
   "users",
   "companies",
   "server_meta",
@@ -86,9 +95,9 @@ export function readSeededForDate(db: TenantDatabase): string | null {
  * The start-up hint for demo data laid out for an earlier day: today's
  * bookings are then empty and the departures end sooner than they should.
  */
-export function staleDemoDataNotice(seededFor: string | null, today: string): string | null {
+export function staleDemoDataNotice(seededFor: string | null, today: string, timeZone = DEFAULT_TENANT_TIME_ZONE): string | null {
   if (seededFor === null || seededFor >= today) return null;
-  return `The demo data was laid out for ${seededFor}; today (${today}, UTC) has none of its bookings. "npm run seed -- --reset" lays it out again for today (it deletes this database's records).`;
+  return `The demo data was laid out for ${seededFor}; today (${today}, ${timeZone}) has none of its bookings. "npm run seed -- --reset" lays it out again for today (it deletes this database's records).`;
 }
 
 /** Removes every tenant record (the schema and its version stay). */
@@ -128,6 +137,14 @@ export const DEMO_USERS = (): { id: string; company: string; email: string; name
       email: DEMO_OTHER_USER_EMAILS.DRIVER,
       name: "Orhan Telvi",
       role: "DRIVER",
+      locked: null,
+    },
+    {
+      id: DEMO_IDS.ACCOUNTANT_USER,
+      company: DEMO_IDS.OPERATOR,
+      email: DEMO_OTHER_USER_EMAILS.ACCOUNTANT,
+      name: "Selin Harvek",
+      role: "ACCOUNTANT",
       locked: null,
     },
     {
@@ -205,7 +222,7 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
   const today = options.today;
   const createdAt = `${today}T06:30:00.000Z`;
 
-  return db.transaction((): SeedSummary => {
+  const summary = db.transaction((): SeedSummary => {
     const insertCompany = db.prepare("INSERT INTO companies (id, role, name, city, tier, created_at) VALUES (?, ?, ?, ?, ?, ?)");
     for (const c of COMPANIES) insertCompany.run(c.id, c.role, c.name, c.city, c.tier, createdAt);
 
@@ -342,6 +359,8 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
       bookingsToday,
     };
   })();
+  optimizeTenantDatabase(db);
+  return summary;
 }
 
 const TODAY_BOOKINGS = 24;
@@ -361,8 +380,9 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
   const agenciesBySupplier = (supplier: string) => CONTRACTS.filter((k) => k.supplier === supplier);
 
   const insertEvent = db.prepare(
-    `INSERT INTO field_events (client_event_id, booking_id, event_type, device_id, recorded_by_user_id, occurred_at_iso,
-       gps_lat, gps_lng, collected_currency, proof_note, received_at) VALUES (?, ?, ?, 'seed-device', ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO field_events (tenant_company_id, client_event_id, booking_id, event_type, device_id, recorded_by_user_id,
+       occurred_at_iso, gps_lat, gps_lng, collected_currency, proof_note, received_at)
+     VALUES (?, ?, ?, ?, 'seed-device', ?, ?, ?, ?, ?, ?, ?)`,
   );
   let todayCount = 0;
   for (let i = 0; i < TODAY_BOOKINGS + TOMORROW_BOOKINGS; i++) {
@@ -451,6 +471,7 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
       const paidCurrency: CurrencyCode = i % 3 === 0 ? "EUR" : currency;
       note = `QR Biniş + ${paidCurrency} Rest Tahsilat`;
       insertEvent.run(
+        tourFixture.supplier,
         `seed_${bookingId}_BOARD_AND_COLLECT`,
         bookingId,
         FieldEventType.BOARD_AND_COLLECT,
@@ -476,6 +497,7 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     } else if (status === BoardingStatus.DRIVER_ARRIVED) {
       note = `Otel Varış Doğrulaması (${distance}m)`;
       insertEvent.run(
+        tourFixture.supplier,
         `seed_${bookingId}_MARK_ARRIVED`,
         bookingId,
         FieldEventType.MARK_ARRIVED,
@@ -490,6 +512,7 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     } else {
       note = `Kanıtlı No-Show (${distance}m GPS)`;
       insertEvent.run(
+        tourFixture.supplier,
         `seed_${bookingId}_MARK_NOSHOW`,
         bookingId,
         FieldEventType.MARK_NOSHOW,

@@ -116,3 +116,35 @@ export type PassportMrzScanReply = z.output<typeof PassportMrzScanReplySchema>;
 export type VehicleTelemetryReply = z.output<typeof VehicleTelemetryReplySchema>;
 export type WalletSummaryReply = z.output<typeof WalletSummaryReplySchema>;
 export type WalletOffsetReply = z.output<typeof WalletOffsetReplySchema>;
+
+/** The sub-agent's part of a booking's agency commission, fixed at the sale. */
+export const BookingSubAgentShareSchema = z.looseObject({
+  id: z.string(),
+  fullName: z.string(),
+  refCode: z.string(),
+  /** The share applied, in whole percent (held to the cap). */
+  sharePercent: z.number(),
+  commissionMinor: z.number().int(),
+  mainAgencyRetainedMinor: z.number().int(),
+});
+
+/** The `data.booking` of GET bookings/{id}: one booking with its channel, money and sub-agent share. */
+export const BookingDetailSchema = z.looseObject({
+  id: z.string(),
+  voucherCode: z.string(),
+  status: z.string(),
+  /** DESK, OCTO, WIDGET, REFERRAL or B2C_WEBSITE. */
+  channel: z.string(),
+  tourName: z.string(),
+  departureDate: z.string(),
+  currency: z.string(),
+  finalRetailTotalMinor: z.number().int(),
+  supplierNetTotalMinor: z.number().int(),
+  agencyCommissionMinor: z.number().int(),
+  agencyCollectedMinor: z.number().int(),
+  restOnTourMinor: z.number().int(),
+  subAgent: BookingSubAgentShareSchema.nullable(),
+});
+
+export type BookingSubAgentShare = z.output<typeof BookingSubAgentShareSchema>;
+export type BookingDetail = z.output<typeof BookingDetailSchema>;

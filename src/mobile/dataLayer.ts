@@ -5,5 +5,7 @@
  * at start reaches them through `loadDataLayer`; everything else may import
  * the modules directly.
  */
+import "./parseWithoutEval";
+
 export * from "./offlineStore";
 export { createTenantApi } from "./tenantApi";

@@ -14,6 +14,9 @@ const DOMAIN_ROOT = path.join(SRC_ROOT, "domain");
 const CONTRACT_ROOT = path.join(SRC_ROOT, "contract");
 const SERVER_ROOT = path.resolve(__dirname, "../../server");
 const CLIENT_PACKAGES = /^(react|react-native|react-dom|expo|@expo\/.*|expo-.*|react-native-.*)$/;
+/** The guest pages render HTML on the server with React: React itself and its server renderer only. */
+const SERVER_RENDERING = new Set(["react", "react-dom/server"]);
+const rendersGuestPages = (rel: string) => rel.split(path.sep)[0] === "guest";
 const ALLOWED_PACKAGES = new Set(["zod"]);
 const FORBIDDEN_CALLS: [RegExp, string][] = [
   [/\bfetch\s*\(/, "fetch"],
@@ -60,6 +63,8 @@ export function findServerViolations(serverRoot: string, srcRoot: string): strin
       if (specifier.startsWith(".")) {
         const target = path.resolve(path.dirname(file), specifier);
         if (inside(target, srcRoot) && !allowed.some((root) => inside(target, root))) violations.push(`${rel} imports ${specifier}`);
+      } else if (rendersGuestPages(rel) && SERVER_RENDERING.has(specifier)) {
+        continue;
       } else if (CLIENT_PACKAGES.test(specifier.startsWith("@") ? specifier.split("/").slice(0, 2).join("/") : specifier.split("/")[0])) {
         violations.push(`${rel} imports ${specifier}`);
       }
@@ -120,7 +125,14 @@ describe("domain package purity", () => {
       const [domain, contract, mobile, server] = ["src/domain", "src/contract", "src/mobile", "server/routes"].map((dir) =>
         path.join(tmp, dir),
       );
-      for (const dir of [domain, contract, mobile, server]) fs.mkdirSync(dir, { recursive: true });
+      const guest = path.join(tmp, "server/guest");
+      for (const dir of [domain, contract, mobile, server, guest]) fs.mkdirSync(dir, { recursive: true });
+      // The guest pages may render with React on the server, never with the client's packages.
+      fs.writeFileSync(
+        path.join(guest, "page.tsx"),
+        'import { renderToStaticMarkup } from "react-dom/server";\nimport type { ReactElement } from "react";\nimport { Text } from "react-native";\n',
+      );
+      fs.writeFileSync(path.join(server, "plain.ts"), 'import { createElement } from "react";\n');
       fs.writeFileSync(
         path.join(contract, "requests.ts"),
         'import { z } from "zod";\nimport { CurrencyCode } from "../domain/core/money";\nimport { readToken } from "../mobile/offlineStore";\nimport * as SecureStore from "expo-secure-store";\n',
@@ -136,6 +148,8 @@ describe("domain package purity", () => {
         [
           `${path.join("routes", "wallet.ts")} imports ../../src/mobile/snapshotOwner`,
           `${path.join("routes", "wallet.ts")} imports react-native`,
+          `${path.join("guest", "page.tsx")} imports react-native`,
+          `${path.join("routes", "plain.ts")} imports react`,
         ].sort(),
       );
     } finally {

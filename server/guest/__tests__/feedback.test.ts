@@ -195,7 +195,7 @@ describe("GET /api/v1/feedback", () => {
   ])("answers %s with %i", async (persona, status) => {
     const reply = await list(persona);
     if (status === 200) expect(reply.status).toBe(200);
-    else expectRefused(reply, status, /company owners, dispatch managers and platform administrators/);
+    else expectRefused(reply, status, /does not allow the operator.s back office/);
   });
 
   it("needs a sign-in", async () => {

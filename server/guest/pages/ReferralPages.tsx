@@ -1,6 +1,7 @@
 import { PANEL_LOCALE_META, SUPPORTED_PANEL_LOCALES, type SupportedLanguage } from "../../../src/domain/core/languages";
 import type { SubAgentQrStandPayload } from "../../../src/domain/rules/subAgentReferral";
 import { GUEST_TEXTS } from "../texts";
+import { BookingFormSection, type BookingFormModel } from "./BookingFormPage";
 import { GuestDocument } from "./GuestDocument";
 
 export interface ReferralTour {
@@ -17,6 +18,8 @@ export interface ReferralPageModel {
   stand: SubAgentQrStandPayload;
   tours: ReferralTour[];
   chatUrl: string;
+  /** The booking form, attributed to the sub-agent. */
+  form?: BookingFormModel;
 }
 
 function referralPath(refCode: string): string {
@@ -58,6 +61,7 @@ export function ReferralPage({ model }: { model: ReferralPageModel }) {
         </ul>
         <p className="muted">{texts.bookingPartner(model.agencyName)}</p>
       </section>
+      {model.form ? <BookingFormSection model={model.form} /> : null}
     </GuestDocument>
   );
 }

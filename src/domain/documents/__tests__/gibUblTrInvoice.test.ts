@@ -315,7 +315,9 @@ describe("buildGibUblTrInvoiceXml properties", () => {
         expect(Number(percentText)).toBe(percent);
         expect(texts("cac:LegalMonetaryTotal/cbc:PayableAmount")[0]).toMatch(/^\d+\.\d\d$/);
         const vat = texts("cac:TaxTotal/cbc:TaxAmount")[0];
-        expect(Math.abs(Number(vat) - (Math.abs(input.netSubtotalMinor) / 100) * (percent / 100))).toBeLessThanOrEqual(0.005 + 1e-6);
+        // In whole minor units, so that large amounts are compared exactly: |VAT × 100 − net × percent| ≤ half a cent × 100.
+        const vatMinor = Math.round(Number(vat) * 100);
+        expect(Math.abs(vatMinor * 100 - Math.abs(input.netSubtotalMinor) * percent)).toBeLessThanOrEqual(50);
 
         expect(texts("cac:InvoiceLine/cbc:ID")).toEqual(input.lines.map((_line, index) => String(index + 1)));
         expect(texts("cac:InvoiceLine/cbc:InvoicedQuantity").map(Number)).toEqual(input.lines.map((line) => line.quantity));

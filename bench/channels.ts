@@ -1,0 +1,87 @@
+/**
+ * The channels under load on loopback, beside the desk in the same run:
+ * requests per second and p50/p99 latency of OCTO availability (one product,
+ * a week of departures) and OCTO reserves (one unit held each), then desk
+ * bookings, with 50 concurrent clients for 10 seconds each
+ * (VELTRANO_BENCH_SECONDS shortens it). `npm run bench -- channels`.
+ */
+import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
+import { callApi, signIn } from "../server/testing";
+import { addDaysIso } from "../server/seed/seedDemoData";
+import { DEFAULT_DEMO_OCTO_KEY } from "../server/octo/settings";
+import { bookingRequest, reportLoad, runLoad, startServerProcess } from "./load";
+import { BENCH_LOAD_DAYS } from "./serverProcess";
+import { benchSeconds } from "./server";
+
+const CONCURRENCY = 50;
+const WARM_UP_SECONDS = 1;
+
+async function octo(url: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${url}/octo/v1${path}`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${DEFAULT_DEMO_OCTO_KEY}`, "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export async function runChannelsBench(): Promise<void> {
+  const seconds = benchSeconds();
+  const server = await startServerProcess([], { ...process.env, VELTRANO_DEMO_OCTO_KEY: DEFAULT_DEMO_OCTO_KEY });
+  try {
+    const today =
+      (
+        await callApi<{ departures: { departureDate: string }[] }>(server.url, "GET", "bootstrap", {
+          token: await signIn(server.url, DEMO_PERSONA_EMAILS.OPERATOR, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD),
+        })
+      ).body.data?.departures[0]?.departureDate ?? "";
+    const availability = async () => {
+      const reply = await octo(server.url, "/availability", {
+        productId: "tour_korvel_boat",
+        optionId: "DEFAULT",
+        localDateStart: addDaysIso(today, 1),
+        localDateEnd: addDaysIso(today, 7),
+      });
+      return reply.status === 200;
+    };
+    await runLoad(CONCURRENCY, WARM_UP_SECONDS, availability);
+    reportLoad(`OCTO POST availability (7 days), ${seconds} s (${CONCURRENCY} clients)`, await runLoad(CONCURRENCY, seconds, availability));
+
+    let run = 0;
+    const reserve = async (i: number) => {
+      const reply = await octo(server.url, "/bookings", {
+        uuid: `bench-${run}-${i}`,
+        productId: "tour_korvel_boat",
+        optionId: "DEFAULT",
+        availabilityId: `dep_bench_load_${1 + (i % BENCH_LOAD_DAYS)}`,
+        pickupPointId: "htl_damlatas_bay",
+        unitItems: [{ unitId: "PRIMARY" }],
+        contact: { fullName: `Bench Reseller Guest ${i}`, phoneNumber: "+49 176 5550 0000" },
+      });
+      return reply.status === 200;
+    };
+    await runLoad(CONCURRENCY, WARM_UP_SECONDS, reserve);
+    run = 1;
+    reportLoad(`OCTO POST bookings (reserve), ${seconds} s (${CONCURRENCY} clients)`, await runLoad(CONCURRENCY, seconds, reserve));
+
+    const agency = await signIn(server.url, DEMO_PERSONA_EMAILS.VIP_AGENCY, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
+    const desk = async (i: number) => {
+      const reply = await callApi(server.url, "POST", "bookings", {
+        token: agency,
+        body: bookingRequest(`dep_bench_load_${1 + (i % BENCH_LOAD_DAYS)}`, i, 1200),
+      });
+      return reply.body.ok;
+    };
+    await runLoad(CONCURRENCY, WARM_UP_SECONDS, desk);
+    reportLoad(`desk POST bookings, ${seconds} s (${CONCURRENCY} clients)`, await runLoad(CONCURRENCY, seconds, desk));
+  } finally {
+    await server.stop();
+  }
+}
+
+if (require.main === module) {
+  runChannelsBench().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,122 @@
+/**
+ * Card payment links: a merchant order reference ("PLNK_" and the link id),
+ * an amount, a checkout address from the provider, and a status that only
+ * the provider's verified callback moves to PAID, posting the money once.
+ */
+import { randomUUID } from "node:crypto";
+import { PAYMENT_CALLBACK_CONSTANTS } from "../../src/domain/core/constants";
+import { PaymentLinkPurpose } from "../../src/domain/core/enums";
+import type { CurrencyCode } from "../../src/domain/core/money";
+import { parseMerchantOrderTarget } from "../../src/domain/rules/partnerOnboarding";
+import type { TenantDatabase } from "../db/database";
+import { ApiError } from "../envelope";
+import { recordOperatorCardCollection } from "./cardCollection";
+import type { PaymentCallbackEvent, PaymentProvider } from "./paymentProvider";
+import {
+  findPaymentLink,
+  findPaymentLinkByOid,
+  insertPaymentLink,
+  markPaymentLinkPaid,
+  setPaymentLinkLedgerEntry,
+  type PaymentLinkRow,
+} from "./paymentLinkStore";
+
+/** How long a link can be paid. */
+export const PAYMENT_LINK_VALID_HOURS = 48;
+
+export interface NewPaymentLink {
+  supplierCompanyId: string;
+  purpose: PaymentLinkPurpose;
+  bookingId: string | null;
+  agencyCompanyId: string | null;
+  amountMinor: number;
+  currency: CurrencyCode;
+  description: string;
+  createdByUserId: string | null;
+  nowMs: number;
+  siteOrigin: string;
+  returnUrl: string;
+}
+
+/** Writes a new open link; call inside a transaction. */
+export function createPaymentLink(db: TenantDatabase, provider: PaymentProvider, link: NewPaymentLink): PaymentLinkRow {
+  const id = randomUUID().replace(/-/g, "");
+  const merchantOid = `${PAYMENT_CALLBACK_CONSTANTS.LINK_OID_PREFIX}${id}`;
+  const { checkoutUrl } = provider.createCheckout({
+    merchantOid,
+    amountMinor: link.amountMinor,
+    currency: link.currency,
+    description: link.description,
+    returnUrl: link.returnUrl,
+    siteOrigin: link.siteOrigin,
+  });
+  insertPaymentLink(db, {
+    id,
+    merchant_oid: merchantOid,
+    supplier_company_id: link.supplierCompanyId,
+    purpose: link.purpose,
+    booking_id: link.bookingId,
+    agency_company_id: link.agencyCompanyId,
+    amount_minor: link.amountMinor,
+    currency: link.currency,
+    description: link.description,
+    provider: provider.name,
+    checkout_url: checkoutUrl,
+    expires_at_ms: link.nowMs + PAYMENT_LINK_VALID_HOURS * 3_600_000,
+    created_by_user_id: link.createdByUserId,
+    created_at: new Date(link.nowMs).toISOString(),
+  });
+  return findPaymentLink(db, id, link.nowMs)!;
+}
+
+export interface CallbackOutcome {
+  link: PaymentLinkRow;
+  /** True only for the callback that moved the link to PAID and posted the money. */
+  applied: boolean;
+}
+
+const refused = (status: number, message: string) => new ApiError(status, "PAYMENT_CALLBACK_REFUSED", message);
+
+/** Applies a verified provider event; the money is posted by the first PAID event only. Call inside a transaction. */
+export function applyPaymentCallback(db: TenantDatabase, event: PaymentCallbackEvent, nowMs: number): CallbackOutcome {
+  const target = parseMerchantOrderTarget(event.merchantOid);
+  if (target.kind !== "PAYMENT_LINK") throw refused(422, "Wallet top-ups are not paid through this server's payment links.");
+  const link = findPaymentLinkByOid(db, event.merchantOid.trim(), nowMs);
+  if (!link) throw refused(404, "No payment link has this merchant order reference.");
+  if (event.amountMinor !== link.amount_minor || event.currency !== link.currency) {
+    throw refused(422, "The paid amount or currency differs from the payment link's.");
+  }
+  if (event.status !== "PAID") return { link, applied: false };
+  const paidAtIso = new Date(nowMs).toISOString();
+  if (!markPaymentLinkPaid(db, link.id, paidAtIso, event.providerPaymentId)) return { link, applied: false };
+  const entryId = recordOperatorCardCollection(db, {
+    supplierCompanyId: link.supplier_company_id,
+    amountMinor: link.amount_minor,
+    currency: link.currency as CurrencyCode,
+    createdAtIso: paidAtIso,
+    bookingId: link.purpose === PaymentLinkPurpose.GUEST_REST_PAYMENT ? link.booking_id : null,
+    agencyCompanyId: link.agency_company_id,
+  });
+  setPaymentLinkLedgerEntry(db, link.id, entryId);
+  return { link: findPaymentLink(db, link.id, nowMs)!, applied: true };
+}
+
+/** A link as the API shows it. */
+export function paymentLinkReply(link: PaymentLinkRow) {
+  return {
+    id: link.id,
+    merchantOid: link.merchant_oid,
+    purpose: link.purpose,
+    status: link.status,
+    bookingId: link.booking_id,
+    agencyCompanyId: link.agency_company_id,
+    amountMinor: link.amount_minor,
+    currency: link.currency,
+    description: link.description,
+    provider: link.provider,
+    url: link.checkout_url,
+    expiresAt: new Date(link.expires_at_ms).toISOString(),
+    createdAt: link.created_at,
+    paidAt: link.paid_at,
+  };
+}

@@ -1,0 +1,444 @@
+/**
+ * The guest site's booking form: the widget an agency frames on its own site
+ * (/embed/{operator}?agency=) and the same form on a sub-agent's referral
+ * page (/r/{code}). Server-rendered, no script: "Check the price" shows the
+ * quote the desk would give that agency, "Book now" books through the desk's
+ * writer and lands on the voucher page (or the card payment page first).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { randomBytes } from "node:crypto";
+import { PaymentLinkPurpose } from "../../src/domain/core/enums";
+import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
+import { roundHalfUp } from "../../src/domain/core/rounding";
+import { isDomainRuleError } from "../../src/domain/core/errors";
+import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
+import type { SupportedLanguage } from "../../src/domain/core/languages";
+import { BookingChannel } from "../bookingWriter";
+import {
+  findCompany,
+  findContract,
+  findTour,
+  listDeparturesOfSuppliers,
+  listHotelsOfSupplier,
+  listSuppliersSoldBy,
+} from "../channels/catalogueStore";
+import { commitChannelSale, planChannelSale, type ChannelSalePlan } from "../channels/channelSale";
+import { findFormBooking, findVoucherOfBooking, rememberFormBooking } from "../channels/guestFormStore";
+import { releaseLapsedHolds } from "../channels/holdStore";
+import { requestOrigin } from "../channels/origin";
+import { createPaymentLink } from "../channels/paymentLinks";
+import { findPaymentLinkByOid } from "../channels/paymentLinkStore";
+import type { PaymentProvider } from "../channels/paymentProvider";
+import type { TenantDatabase } from "../db/database";
+import { ApiError } from "../envelope";
+import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
+import { BOOKING_FORM_TEXTS } from "./bookingFormTexts";
+import { voucherAddresses } from "./guestView";
+import { firstLanguage, languageFromAcceptLanguage, languageFromQuery } from "./language";
+import { createGuestLookupLimiter } from "./lookupLimiter";
+import {
+  EMPTY_FORM_VALUES,
+  PayPage,
+  WidgetPage,
+  type BookingFormModel,
+  type BookingFormValues,
+  type FormChoiceGroup,
+  type GuestPaymentChoice,
+} from "./pages/BookingFormPage";
+import { MessagePage } from "./pages/GuestDocument";
+import { findReferral, type ReferralRow } from "./queries";
+import { GUEST_COMMON_HEADERS, renderGuestHtml, sendGuestPage } from "./render";
+import { GUEST_STYLESHEET_HASH } from "./styles";
+import type { GuestSiteSettings } from "./settings";
+import { GUEST_TEXTS } from "./texts";
+
+/** Days ahead the form offers departures for. */
+export const BOOKING_FORM_DAYS_AHEAD = 14;
+/** Share of the price a guest pays by card when choosing the deposit. */
+export const GUEST_DEPOSIT_PERCENT = 20;
+export const BOOKING_FORM_BODY_LIMIT_BYTES = 8 * 1024;
+/** Who may frame the widget, unless VELTRANO_EMBED_FRAME_ANCESTORS says otherwise: any site. */
+export const DEFAULT_EMBED_FRAME_ANCESTORS = "*";
+
+export function readEmbedFrameAncestors(env: Record<string, string | undefined>): string {
+  const value = (env.VELTRANO_EMBED_FRAME_ANCESTORS ?? "").trim();
+  if (value === "") return DEFAULT_EMBED_FRAME_ANCESTORS;
+  // Sources only: no semicolon or comma may smuggle in another directive.
+  if (!/^[A-Za-z0-9*:/.\-' ]+$/.test(value)) {
+    throw new Error(`VELTRANO_EMBED_FRAME_ANCESTORS must be CSP frame-ancestors sources such as "https://agency.example", not "${value}".`);
+  }
+  return value;
+}
+
+/** The widget's own policy: like the guest pages', but framable by the agencies' sites. */
+export function widgetContentSecurityPolicy(frameAncestors: string): string {
+  return [
+    "default-src 'none'",
+    `style-src '${GUEST_STYLESHEET_HASH}'`,
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join("; ");
+}
+
+const CODE_FORM = /^[A-Z0-9][A-Z0-9-]{1,63}$/;
+const ID_FORM = /^[A-Za-z0-9_-]{1,80}$/;
+const TOKEN_FORM = /^[A-Za-z0-9_-]{22,64}$/;
+
+type Seller = {
+  /** The operators whose departures the form offers. */
+  supplierIds: string[];
+  /** The selling agency; null: the operator itself. */
+  agencyId: string | null;
+  subAgentId: string | null;
+  name: string;
+  channel: BookingChannel;
+};
+
+function addDaysIso(isoDate: string, days: number): string {
+  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function newFormToken(): string {
+  return randomBytes(18).toString("base64url");
+}
+
+function moneyOf(minor: number, currency: string): string {
+  return formatMinorMoney(minor, isCurrencyCode(currency) ? currency : "EUR");
+}
+
+function departureChoices(db: TenantDatabase, seller: Seller, today: string, localNow: LocalDateTime) {
+  const departures = listDeparturesOfSuppliers(db, seller.supplierIds, today, addDaysIso(today, BOOKING_FORM_DAYS_AHEAD));
+  const tours = new Map<string, ReturnType<typeof findTour>>();
+  return departures.flatMap((departure) => {
+    if (!tours.has(departure.tour_id)) tours.set(departure.tour_id, findTour(db, departure.tour_id));
+    const tour = tours.get(departure.tour_id);
+    const left = departure.total_equipment_units - departure.booked_equipment_units;
+    if (!tour || departure.stop_sale === 1 || left <= 0) return [];
+    if (hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) return [];
+    if (!isTourOperatingOnDate(tour.operating_days_json ?? undefined, departure.departure_date)) return [];
+    return [{ departure, tour, left }];
+  });
+}
+
+function hotelGroups(db: TenantDatabase, supplierIds: readonly string[]): FormChoiceGroup[] {
+  return supplierIds.map((supplierId) => ({
+    label: findCompany(db, supplierId)?.name ?? supplierId,
+    choices: listHotelsOfSupplier(db, supplierId)
+      .filter((hotel) => !hotel.id.endsWith("_unlisted"))
+      .map((hotel) => ({ id: hotel.id, label: `${hotel.name} · ${hotel.zone_name}` })),
+  }));
+}
+
+function readCount(form: URLSearchParams, name: string, fallback: number): number {
+  const text = (form.get(name) ?? "").trim();
+  if (text === "") return fallback;
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 0 && value <= 40 ? value : fallback;
+}
+
+function readValues(form: URLSearchParams): BookingFormValues {
+  const payment = form.get("payment");
+  const text = (name: string, max: number) => (form.get(name) ?? "").replace(/\0/g, "").trim().slice(0, max);
+  return {
+    departureId: text("departureId", 120),
+    hotelId: text("hotelId", 120),
+    primary: readCount(form, "primary", 1),
+    secondary: readCount(form, "secondary", 0),
+    child: readCount(form, "child", 0),
+    infant: readCount(form, "infant", 0),
+    guestName: text("guestName", 120),
+    guestPhone: text("guestPhone", 32),
+    roomNumber: text("roomNumber", 20),
+    payment: payment === "deposit" || payment === "online" ? payment : "on_tour",
+  };
+}
+
+function byCardMinor(plan: ChannelSalePlan, payment: GuestPaymentChoice): number {
+  const total = plan.quote.finalRetailTotalMinor;
+  if (payment === "online") return total;
+  if (payment === "deposit") return Math.min(total, roundHalfUp((total * GUEST_DEPOSIT_PERCENT) / 100));
+  return 0;
+}
+
+export interface BookingFormDeps {
+  provider: PaymentProvider;
+  settings: GuestSiteSettings;
+  frameAncestors: string;
+}
+
+/** The model of an empty form for this seller (the referral page shows it under its tours). */
+export function freshFormModel(
+  db: TenantDatabase,
+  seller: Seller,
+  options: { language: SupportedLanguage; action: string; today: string; localNow: LocalDateTime; framed: boolean },
+): BookingFormModel {
+  const texts = BOOKING_FORM_TEXTS[options.language];
+  return {
+    language: options.language,
+    action: options.action,
+    formToken: newFormToken(),
+    departures: departureChoices(db, seller, options.today, options.localNow).map(({ departure, tour, left }) => ({
+      id: departure.id,
+      label: texts.departureOption(
+        tour.name,
+        departure.departure_date,
+        departure.start_time,
+        left,
+        moneyOf(tour.primary_retail_minor, tour.base_currency),
+      ),
+    })),
+    hotels: hotelGroups(db, seller.supplierIds),
+    values: EMPTY_FORM_VALUES,
+    depositPercent: GUEST_DEPOSIT_PERCENT,
+    quote: null,
+    error: null,
+    framed: options.framed,
+  };
+}
+
+/** The referral page's seller: the sub-agent's agency, selling the tours of every operator it holds a contract with. */
+export function referralSeller(db: TenantDatabase, referral: ReferralRow): Seller {
+  return {
+    supplierIds: listSuppliersSoldBy(db, referral.agency_company_id),
+    agencyId: referral.agency_company_id,
+    subAgentId: referral.sub_agent_id,
+    name: referral.agency_name,
+    channel: BookingChannel.REFERRAL,
+  };
+}
+
+export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps): void {
+  const limiter = createGuestLookupLimiter(deps.settings.lookupsPerMinute);
+  const context = () => app.tenant;
+  const policy = widgetContentSecurityPolicy(deps.frameAncestors);
+
+  const languageOf = (request: FastifyRequest, form?: URLSearchParams): SupportedLanguage => {
+    const query = (request.query ?? {}) as { lang?: unknown };
+    return firstLanguage(
+      languageFromQuery(form?.get("lang") ?? undefined),
+      languageFromQuery(query.lang),
+      languageFromAcceptLanguage(request.headers["accept-language"]),
+    );
+  };
+
+  const sendWidget = (reply: FastifyReply, status: number, model: BookingFormModel, seller: Seller, path: string) =>
+    reply
+      .code(status)
+      .headers({ ...GUEST_COMMON_HEADERS, "Content-Security-Policy": policy })
+      .type("text/html; charset=utf-8")
+      .send(renderGuestHtml(<WidgetPage model={model} seller={seller.name} switchPath={path} />));
+
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
+    const language = languageOf(request);
+    const texts = GUEST_TEXTS[language];
+    return sendGuestPage(reply, 404, <MessagePage language={language} title={texts.notFoundTitle} body={texts.notFoundBody} />);
+  };
+
+  /** The widget's seller, or null for a link that names no operator or an agency without a contract with it. */
+  const widgetSeller = (supplierRaw: string, agencyRaw: unknown): Seller | null => {
+    const { db } = context();
+    if (!ID_FORM.test(supplierRaw)) return null;
+    const supplier = findCompany(db, supplierRaw);
+    if (!supplier || (supplier.role !== "SUPPLIER" && supplier.role !== "HYBRID")) return null;
+    const agencyId = typeof agencyRaw === "string" && agencyRaw.trim() !== "" ? agencyRaw.trim() : null;
+    if (agencyId === null || agencyId === supplier.id) {
+      return { supplierIds: [supplier.id], agencyId: null, subAgentId: null, name: supplier.name, channel: BookingChannel.WIDGET };
+    }
+    if (!ID_FORM.test(agencyId) || !findContract(db, supplier.id, agencyId)) return null;
+    const agency = findCompany(db, agencyId);
+    return agency ? { supplierIds: [supplier.id], agencyId, subAgentId: null, name: agency.name, channel: BookingChannel.WIDGET } : null;
+  };
+
+  const referralOf = (raw: string): ReferralRow | null => {
+    const code = raw.trim().toUpperCase();
+    if (!CODE_FORM.test(code)) return null;
+    const referral = findReferral(context().db, code);
+    return referral && referral.is_active === 1 ? referral : null;
+  };
+
+  /**
+   * A posted form: the quote it asks for, or the booking it makes. Answers the
+   * form again (with the quote or the refusal), or the address to go to.
+   */
+  const handlePost = (
+    request: FastifyRequest,
+    seller: Seller,
+    action: string,
+    framed: boolean,
+  ): { model: BookingFormModel; status: number } | { redirect: string } => {
+    const { db, now, localNow, todayIso } = context();
+    const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+    const language = languageOf(request, form);
+    const texts = BOOKING_FORM_TEXTS[language];
+    const values = readValues(form);
+    const origin = requestOrigin(request, deps.settings.publicBaseUrl);
+    const tokenText = form.get("formToken") ?? "";
+    const formToken = TOKEN_FORM.test(tokenText) ? tokenText : newFormToken();
+    const model = freshFormModel(db, seller, { language, action, today: todayIso(), localNow: localNow(), framed });
+    model.formToken = formToken;
+    model.values = values;
+    const refuse = (error: string, status = 400) => ({ model: { ...model, error }, status });
+
+    const earlier = findFormBooking(db, formToken);
+    if (earlier) return { redirect: voucherAddresses("", earlier.voucher_code).verifyUrl };
+    if (values.departureId === "") return refuse(texts.chooseDeparture);
+    if (values.hotelId === "") return refuse(texts.chooseHotel);
+
+    const nowMs = now();
+    releaseLapsedHolds(db, nowMs);
+    const wantsBooking = (form.get("action") ?? "") === "book";
+    try {
+      return db
+        .transaction(() => {
+          const plan = planChannelSale(db, localNow(), {
+            departureId: values.departureId,
+            agencyCompanyId: seller.agencyId,
+            hotelId: values.hotelId,
+            subAgentId: seller.subAgentId,
+            counts: { primary: Math.max(1, values.primary), secondary: values.secondary, child: values.child, infant: values.infant },
+          });
+          if (!seller.supplierIds.includes(plan.supplierCompanyId)) throw new ApiError(404, "DEPARTURE_NOT_FOUND", "Departure not found.");
+          const currency = plan.quote.currency;
+          const card = byCardMinor(plan, values.payment);
+          model.quote = {
+            total: moneyOf(plan.quote.finalRetailTotalMinor, currency),
+            byCard: card > 0 ? moneyOf(card, currency) : null,
+            onTour: moneyOf(plan.quote.finalRetailTotalMinor - card, currency),
+          };
+          if (!wantsBooking) return { model, status: 200 };
+          if (values.guestName.length < 2) return refuse(texts.missingName);
+          if (values.guestPhone.replace(/[^0-9]/g, "").length < 6) return refuse(texts.missingPhone);
+          const bookingId = commitChannelSale(db, {
+            plan,
+            guest: {
+              fullName: values.guestName,
+              phone: values.guestPhone,
+              passportOrIdEnc: "",
+              nationality: { TR: "TR", EN: "GB", DE: "DE", RU: "RU" }[language],
+              language,
+              roomNumber: values.roomNumber,
+            },
+            agencyCollectedMinor: 0,
+            channel: seller.channel,
+            soldByUserId: null,
+            notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
+            nowMs,
+          });
+          rememberFormBooking(db, formToken, bookingId, new Date(nowMs).toISOString());
+          const voucher = findVoucherOfBooking(db, bookingId)!;
+          const verifyUrl = voucherAddresses(origin, voucher).verifyUrl;
+          if (card === 0) return { redirect: voucherAddresses("", voucher).verifyUrl };
+          const link = createPaymentLink(db, deps.provider, {
+            supplierCompanyId: plan.supplierCompanyId,
+            purpose: PaymentLinkPurpose.GUEST_REST_PAYMENT,
+            bookingId,
+            agencyCompanyId: plan.agencyCompanyId,
+            amountMinor: card,
+            currency: currency as CurrencyCode,
+            description: `${plan.tour.name} ${plan.departure.departure_date} · ${voucher}`,
+            createdByUserId: null,
+            nowMs,
+            siteOrigin: origin,
+            returnUrl: verifyUrl,
+          });
+          return { redirect: link.checkout_url };
+        })
+        .immediate();
+    } catch (error) {
+      if (error instanceof ApiError || isDomainRuleError(error)) return refuse(texts.bookingRefused((error as Error).message), 409);
+      throw error;
+    }
+  };
+
+  app.register(async (site) => {
+    site.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: BOOKING_FORM_BODY_LIMIT_BYTES },
+      (_request, body, done) => done(null, new URLSearchParams(body as string)),
+    );
+
+    site.addHook("onRequest", async (request, reply) => {
+      const verdict = limiter.check(request.ip, context().now());
+      if (verdict.allowed) return;
+      const language = languageOf(request);
+      const texts = GUEST_TEXTS[language];
+      reply.header("Retry-After", String(verdict.retryAfterSeconds));
+      await sendGuestPage(
+        reply,
+        429,
+        <MessagePage language={language} title={texts.tooManyTitle} body={texts.tooManyBody(verdict.retryAfterSeconds)} />,
+      );
+      return reply;
+    });
+
+    type Embed = { Params: { supplier: string }; Querystring: { agency?: string; lang?: string } };
+    const embedPath = (request: FastifyRequest<Embed>) => {
+      const agency = request.query.agency;
+      return `/embed/${encodeURIComponent(request.params.supplier)}${typeof agency === "string" && agency !== "" ? `?agency=${encodeURIComponent(agency)}` : ""}`;
+    };
+
+    site.get<Embed>("/embed/:supplier", async (request, reply) => {
+      const seller = widgetSeller(request.params.supplier, request.query.agency);
+      if (!seller) return notFound(request, reply);
+      const { db, todayIso, localNow } = context();
+      const action = embedPath(request);
+      const model = freshFormModel(db, seller, {
+        language: languageOf(request),
+        action,
+        today: todayIso(),
+        localNow: localNow(),
+        framed: true,
+      });
+      return sendWidget(reply, 200, model, seller, `/embed/${encodeURIComponent(request.params.supplier)}`);
+    });
+
+    site.post<Embed>("/embed/:supplier", async (request, reply) => {
+      const seller = widgetSeller(request.params.supplier, request.query.agency);
+      if (!seller) return notFound(request, reply);
+      const outcome = handlePost(request, seller, embedPath(request), true);
+      if ("redirect" in outcome) return reply.code(303).header("Location", outcome.redirect).headers(GUEST_COMMON_HEADERS).send();
+      return sendWidget(reply, outcome.status, outcome.model, seller, `/embed/${encodeURIComponent(request.params.supplier)}`);
+    });
+
+    site.post<{ Params: { ref: string } }>("/r/:ref", async (request, reply) => {
+      const referral = referralOf(request.params.ref);
+      if (!referral) return notFound(request, reply);
+      const seller = referralSeller(context().db, referral);
+      const path = `/r/${encodeURIComponent(referral.ref_code)}`;
+      const outcome = handlePost(request, seller, path, false);
+      if ("redirect" in outcome) return reply.code(303).header("Location", outcome.redirect).headers(GUEST_COMMON_HEADERS).send();
+      const texts = BOOKING_FORM_TEXTS[outcome.model.language];
+      return sendGuestPage(
+        reply,
+        outcome.status,
+        <WidgetPage model={outcome.model} seller={`${seller.name} · ${texts.soldBy(referral.full_name)}`} switchPath={path} />,
+      );
+    });
+
+    site.get<{ Params: { oid: string } }>("/pay/:oid", async (request, reply) => {
+      const { db, now } = context();
+      const oid = request.params.oid.trim();
+      const link = /^[A-Za-z0-9_-]{3,120}$/.test(oid) ? findPaymentLinkByOid(db, oid, now()) : undefined;
+      if (!link) return notFound(request, reply);
+      const voucher = link.booking_id === null ? undefined : findVoucherOfBooking(db, link.booking_id);
+      return sendGuestPage(
+        reply,
+        200,
+        <PayPage
+          model={{
+            language: languageOf(request),
+            amount: moneyOf(link.amount_minor, link.currency),
+            description: link.description,
+            status: link.status,
+            voucherPath: voucher ? voucherAddresses("", voucher).verifyUrl : null,
+          }}
+        />,
+      );
+    });
+
+    site.get("/embed", async (request, reply) => notFound(request, reply));
+    site.get("/embed/*", async (request, reply) => notFound(request, reply));
+  });
+}

@@ -1,0 +1,36 @@
+import { startTestServer, testTodayIso, type RunningTestServer } from "../../testing";
+import { walkResellerFlow } from "../resellerWalk";
+import { DEFAULT_DEMO_OCTO_KEY } from "../settings";
+
+describe("the reseller walk of npm run octo:check", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server.close());
+
+  it("passes every step against the server and leaves no unit taken", async () => {
+    const booked = () => (server.db.prepare("SELECT SUM(booked_equipment_units) AS n FROM departures").get() as { n: number }).n;
+    const before = booked();
+    const steps = await walkResellerFlow(server.url, DEFAULT_DEMO_OCTO_KEY, { productId: "tour_korvel_boat", fromDate: testTodayIso() });
+    expect(steps.filter((step) => !step.ok)).toEqual([]);
+    expect(steps.map((step) => step.step)).toEqual([
+      "supplier",
+      "products",
+      "availability calendar",
+      "availability",
+      "reserve",
+      "reserve again (same uuid)",
+      "confirm",
+      "get",
+      "list by reseller reference",
+      "cancel",
+    ]);
+    expect(booked()).toBe(before);
+  });
+
+  it("stops at the first failing step", async () => {
+    const steps = await walkResellerFlow(server.url, "wrong-key-of-a-reseller");
+    expect(steps).toEqual([expect.objectContaining({ step: "supplier", ok: false })]);
+  });
+});

@@ -1,0 +1,52 @@
+/** Local date-times of the tenant's zone written with their UTC offset, as OCTO carries them. */
+
+const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function offsetMinutesAt(timeZone: string, ms: number): number {
+  let formatter = offsetFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" });
+    offsetFormatters.set(timeZone, formatter);
+  }
+  const name = formatter.formatToParts(new Date(ms)).find((part) => part.type === "timeZoneName")?.value ?? "GMT";
+  const match = /GMT([+-])(\d{2}):?(\d{2})?/.exec(name);
+  if (!match) return 0;
+  const minutes = Number(match[2]) * 60 + Number(match[3] ?? "0");
+  return match[1] === "-" ? -minutes : minutes;
+}
+
+/** The instant (epoch ms) at which the wall clock of `timeZone` reads `date` `time`. */
+export function zonedInstant(timeZone: string, date: string, time: string): number {
+  const asUtc = Date.parse(`${date}T${time}:00.000Z`);
+  // The offset at the guess, then at the corrected instant (they differ only around a clock change).
+  const first = asUtc - offsetMinutesAt(timeZone, asUtc) * 60_000;
+  return asUtc - offsetMinutesAt(timeZone, first) * 60_000;
+}
+
+function formatOffset(minutes: number): string {
+  const sign = minutes < 0 ? "-" : "+";
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, "0")}:${String(abs % 60).padStart(2, "0")}`;
+}
+
+/** "2026-05-14T09:00:00+03:00" for 09:00 on 14 May in Istanbul. */
+export function localDateTimeWithOffset(timeZone: string, date: string, time: string): string {
+  const instant = zonedInstant(timeZone, date, time);
+  return `${date}T${time}:00${formatOffset(offsetMinutesAt(timeZone, instant))}`;
+}
+
+/** The calendar dates from `start` to `end`, both included. */
+export function datesBetween(start: string, end: string): string[] {
+  const dates: string[] = [];
+  for (let ms = Date.parse(`${start}T00:00:00.000Z`); ms <= Date.parse(`${end}T00:00:00.000Z`); ms += 86_400_000) {
+    dates.push(new Date(ms).toISOString().slice(0, 10));
+  }
+  return dates;
+}
+
+/** True for a real calendar date written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const ms = Date.parse(`${text}T00:00:00.000Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text;
+}

@@ -1,0 +1,344 @@
+/**
+ * The operator's records in the shapes of the OCTO core: a tour is a product
+ * with one option "DEFAULT" and the units PRIMARY, SECONDARY, CHILD and
+ * INFANT it sells; a departure is an availability.
+ */
+import type {
+  Availability,
+  AvailabilityCalendar,
+  AvailabilityStatus,
+  Booking,
+  Contact,
+  Option,
+  Pricing,
+  Product,
+  Unit,
+  UnitType,
+} from "@octocloud/types";
+import { InventoryUnitMode } from "../../src/domain/core/enums";
+import { isDomainRuleError } from "../../src/domain/core/errors";
+import { OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
+import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
+import type { ChannelDepartureRow, ChannelHotelRow } from "../channels/catalogueStore";
+import { quoteBooking, type UnitCounts } from "../pricing";
+import type { ContractRateRow, ContractRow, TourRow } from "../snapshot";
+import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
+import { localDateTimeWithOffset, zonedInstant } from "./localTime";
+import type { OctoBookingRow } from "./octoBookingStore";
+
+export const OCTO_OPTION_ID = "DEFAULT";
+export type OctoUnitId = "PRIMARY" | "SECONDARY" | "CHILD" | "INFANT";
+const CURRENCY_PRECISION = 2;
+/** A departure with fewer free units than this share of its capacity is LIMITED. */
+const LIMITED_BELOW_SHARE = 0.5;
+
+export interface ProductContext {
+  tour: TourRow;
+  contract: ContractRow;
+  rate: ContractRateRow | undefined;
+  hotels: readonly ChannelHotelRow[];
+  startTimes: readonly string[];
+  timeZone: string;
+}
+
+function unitType(id: OctoUnitId, tour: TourRow): UnitType {
+  if (id === "CHILD") return "CHILD" as UnitType;
+  if (id === "INFANT") return "INFANT" as UnitType;
+  if (id === "SECONDARY") return (tour.unit_mode === InventoryUnitMode.PER_VEHICLE ? "ADULT" : "OTHER") as UnitType;
+  return (tour.unit_mode === InventoryUnitMode.PER_VEHICLE ? "OTHER" : "ADULT") as UnitType;
+}
+
+/** The units a tour sells, in the order of the quote's counts. */
+export function unitIdsOf(tour: TourRow): OctoUnitId[] {
+  const ids: OctoUnitId[] = ["PRIMARY"];
+  if (tour.allow_secondary_unit === 1) ids.push("SECONDARY");
+  if (tour.allow_children === 1) ids.push("CHILD");
+  if (tour.allow_infants === 1) ids.push("INFANT");
+  return ids;
+}
+
+const UNIT_COUNT: Record<OctoUnitId, keyof UnitCounts> = {
+  PRIMARY: "primary",
+  SECONDARY: "secondary",
+  CHILD: "child",
+  INFANT: "infant",
+};
+
+export function countsOfUnitItems(unitItems: readonly { unitId: OctoUnitId }[]): UnitCounts {
+  const counts: UnitCounts = { primary: 0, secondary: 0, child: 0, infant: 0 };
+  for (const item of unitItems) counts[UNIT_COUNT[item.unitId]]++;
+  return counts;
+}
+
+function pricing(retail: number, net: number | null, original: number, currency: string): Pricing {
+  return { original, retail, net, currency, currencyPrecision: CURRENCY_PRECISION, includedTaxes: [] };
+}
+
+/**
+ * The price of one unit of a kind under the reseller's contract: what one
+ * more unit adds to the quote of one primary unit (the primary unit itself
+ * for PRIMARY), without a pick-up surcharge.
+ */
+function unitPricing(context: ProductContext, id: OctoUnitId): Pricing[] {
+  const { tour, contract, rate } = context;
+  const base: UnitCounts = { primary: 1, secondary: 0, child: 0, infant: 0 };
+  try {
+    const one = quoteBooking(tour, contract, rate, 0, base, 0);
+    const currency = one.currency;
+    if (id === "PRIMARY") return [pricing(one.listRetailTotalMinor, one.supplierNetTotalMinor, one.listRetailTotalMinor, currency)];
+    const more = quoteBooking(tour, contract, rate, 0, { ...base, [UNIT_COUNT[id]]: 1 }, 0);
+    const retail = more.listRetailTotalMinor - one.listRetailTotalMinor;
+    return [pricing(retail, more.supplierNetTotalMinor - one.supplierNetTotalMinor, retail, currency)];
+  } catch (error) {
+    if (isDomainRuleError(error)) return [];
+    throw error;
+  }
+}
+
+function unitOf(context: ProductContext, id: OctoUnitId): Unit {
+  const { tour } = context;
+  const internalName =
+    id === "PRIMARY" ? tour.primary_label : id === "SECONDARY" ? tour.secondary_label || "Secondary" : id === "CHILD" ? "Child" : "Infant";
+  const maxQuantity = id === "INFANT" ? 20 : OPERATIONAL_LIMITS.MAX_UNITS_PER_BOOKING;
+  return {
+    id,
+    internalName,
+    reference: id,
+    type: unitType(id, tour),
+    restrictions: {
+      minAge: id === "INFANT" ? 0 : tour.min_participant_age,
+      maxAge: 100,
+      idRequired: false,
+      minQuantity: id === "PRIMARY" ? 1 : null,
+      maxQuantity,
+      paxCount: 1,
+      accompaniedBy: id === "CHILD" || id === "INFANT" ? ["PRIMARY"] : [],
+    },
+    requiredContactFields: [],
+    pricingFrom: unitPricing(context, id),
+  };
+}
+
+/** Pick-up points are the operator's hotels (the id is what a booking's pickupPointId names). */
+function pickupPointsOf(hotels: readonly ChannelHotelRow[]) {
+  return hotels.map((hotel) => ({
+    id: hotel.id,
+    name: hotel.name,
+    directions: hotel.pickup_gate_note || null,
+    latitude: hotel.gps_lat,
+    longitude: hotel.gps_lng,
+    zone: hotel.zone_name,
+    pickupOffsetMinutes: hotel.pickup_offset_minutes,
+  }));
+}
+
+export function productOf(context: ProductContext): Product {
+  const { tour } = context;
+  const option: Option & Record<string, unknown> = {
+    id: OCTO_OPTION_ID,
+    default: true,
+    internalName: OCTO_OPTION_ID,
+    reference: null,
+    availabilityLocalStartTimes: [...context.startTimes],
+    cancellationCutoff: "0 hours",
+    cancellationCutoffAmount: 0,
+    cancellationCutoffUnit: "hour" as Option["cancellationCutoffUnit"],
+    requiredContactFields: ["phoneNumber"] as Option["requiredContactFields"],
+    restrictions: { minUnits: 1, maxUnits: OPERATIONAL_LIMITS.MAX_UNITS_PER_BOOKING },
+    units: unitIdsOf(tour).map((id) => unitOf(context, id)),
+    pickupRequired: true,
+    pickupAvailable: true,
+    pickupPoints: pickupPointsOf(context.hotels),
+  };
+  const product: Product & Record<string, unknown> = {
+    id: tour.id,
+    internalName: tour.name,
+    reference: tour.code,
+    locale: "en",
+    timeZone: context.timeZone,
+    allowFreesale: false,
+    instantConfirmation: true,
+    instantDelivery: true,
+    availabilityRequired: true,
+    availabilityType: "START_TIME" as Product["availabilityType"],
+    deliveryFormats: ["QRCODE"] as Product["deliveryFormats"],
+    deliveryMethods: ["VOUCHER"] as Product["deliveryMethods"],
+    redemptionMethod: "DIGITAL" as Product["redemptionMethod"],
+    options: [option],
+    defaultCurrency: tour.base_currency || "EUR",
+    availableCurrencies: [tour.base_currency || "EUR"],
+    pricingPer: "UNIT" as Product["pricingPer"],
+  };
+  return product;
+}
+
+export interface DepartureState {
+  status: AvailabilityStatus;
+  available: boolean;
+  vacancies: number;
+  capacity: number;
+}
+
+/** Open, limited, sold out or closed (stopped, started, or not a day the tour runs). */
+export function departureState(departure: ChannelDepartureRow, tour: TourRow, localNow: LocalDateTime): DepartureState {
+  const capacity = departure.total_equipment_units;
+  const vacancies = Math.max(0, capacity - departure.booked_equipment_units);
+  const closed =
+    departure.stop_sale === 1 ||
+    departure.departure_date < localNow.date ||
+    hasDepartureStarted(departure.departure_date, departure.start_time, localNow) ||
+    !isTourOperatingOnDate(tour.operating_days_json ?? undefined, departure.departure_date);
+  let status: string;
+  if (closed) status = "CLOSED";
+  else if (vacancies === 0) status = "SOLD_OUT";
+  else if (vacancies < capacity * LIMITED_BELOW_SHARE) status = "LIMITED";
+  else status = "AVAILABLE";
+  return {
+    status: status as AvailabilityStatus,
+    available: status === "AVAILABLE" || status === "LIMITED",
+    vacancies: closed ? 0 : vacancies,
+    capacity,
+  };
+}
+
+export function availabilityOf(departure: ChannelDepartureRow, tour: TourRow, localNow: LocalDateTime, timeZone: string): Availability {
+  const state = departureState(departure, tour, localNow);
+  const start = localDateTimeWithOffset(timeZone, departure.departure_date, departure.start_time);
+  return {
+    id: departure.id,
+    localDateTimeStart: start,
+    // Tours carry no duration: a start-time availability ends where it starts.
+    localDateTimeEnd: start,
+    utcCutoffAt: new Date(zonedInstant(timeZone, departure.departure_date, departure.start_time)).toISOString().replace(/\.\d{3}Z$/, "Z"),
+    allDay: false,
+    available: state.available,
+    status: state.status,
+    vacancies: state.vacancies,
+    capacity: state.capacity,
+    maxUnits: Math.min(OPERATIONAL_LIMITS.MAX_UNITS_PER_BOOKING, state.vacancies),
+    openingHours: [],
+  };
+}
+
+/** One day of the calendar from its departures (none: closed). */
+export function calendarDayOf(
+  localDate: string,
+  departures: readonly ChannelDepartureRow[],
+  tour: TourRow,
+  localNow: LocalDateTime,
+): AvailabilityCalendar {
+  const states = departures.map((departure) => departureState(departure, tour, localNow));
+  const open = states.filter((state) => state.status !== "CLOSED");
+  const best = open.reduce<DepartureState | null>((top, state) => (top === null || state.vacancies > top.vacancies ? state : top), null);
+  let status: string = "CLOSED";
+  if (best !== null)
+    status = best.vacancies === 0 ? "SOLD_OUT" : best.vacancies < best.capacity * LIMITED_BELOW_SHARE ? "LIMITED" : "AVAILABLE";
+  return {
+    localDate,
+    available: status === "AVAILABLE" || status === "LIMITED",
+    status: status as AvailabilityStatus,
+    vacancies: best?.vacancies ?? 0,
+    capacity: open.reduce((sum, state) => sum + state.capacity, 0),
+    openingHours: [],
+  };
+}
+
+function contactOf(row: OctoBookingRow): Contact {
+  const words = row.contact_full_name.split(/\s+/).filter((word) => word !== "");
+  return {
+    fullName: row.contact_full_name,
+    firstName: words.length > 1 ? words.slice(0, -1).join(" ") : (words[0] ?? null),
+    lastName: words.length > 1 ? words[words.length - 1] : null,
+    emailAddress: null,
+    phoneNumber: row.contact_phone,
+    locales: [row.contact_language.toLowerCase()],
+    postalCode: null,
+    country: row.contact_nationality,
+    notes: row.contact_notes || null,
+  };
+}
+
+const EMPTY_CONTACT: Contact = {
+  fullName: null,
+  firstName: null,
+  lastName: null,
+  emailAddress: null,
+  phoneNumber: null,
+  locales: [],
+  postalCode: null,
+  country: null,
+  notes: null,
+};
+
+function utcIso(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+export interface OctoBookingView {
+  row: OctoBookingRow;
+  availability: Availability | null;
+  voucherCode: string | null;
+  verifyUrl: string | null;
+  cancellable: boolean;
+}
+
+export function octoBookingOf(view: OctoBookingView): Booking {
+  const { row } = view;
+  const status = row.status as Booking["status"];
+  const unitItems = (JSON.parse(row.unit_items_json) as { uuid: string; unitId: string; resellerReference: string | null }[]).map(
+    (item) => ({
+      uuid: item.uuid,
+      resellerReference: item.resellerReference,
+      supplierReference: null,
+      unitId: item.unitId,
+      status,
+      utcRedeemedAt: null,
+      contact: EMPTY_CONTACT,
+      ticket: null,
+    }),
+  );
+  const booking: Booking & Record<string, unknown> = {
+    id: row.id,
+    uuid: row.uuid,
+    testMode: false,
+    resellerReference: row.reseller_reference,
+    supplierReference: view.voucherCode ?? row.id,
+    status,
+    utcCreatedAt: utcIso(row.created_at_ms),
+    utcUpdatedAt: utcIso(row.updated_at_ms),
+    utcExpiresAt: row.status === "ON_HOLD" ? utcIso(row.hold_expires_at_ms) : null,
+    utcRedeemedAt: null,
+    utcConfirmedAt: row.confirmed_at_ms === null ? null : utcIso(row.confirmed_at_ms),
+    productId: row.tour_id,
+    optionId: OCTO_OPTION_ID,
+    cancellable: view.cancellable,
+    cancellation:
+      row.status === "CANCELLED" && row.cancelled_at_ms !== null
+        ? {
+            refund: "FULL" as NonNullable<Booking["cancellation"]>["refund"],
+            reason: row.cancel_reason,
+            utcCancelledAt: utcIso(row.cancelled_at_ms),
+          }
+        : null,
+    freesale: false,
+    availabilityId: row.departure_id,
+    availability: view.availability,
+    contact: contactOf(row),
+    notes: row.contact_notes || null,
+    deliveryMethods: ["VOUCHER"] as Booking["deliveryMethods"],
+    voucher:
+      view.verifyUrl !== null && row.status === "CONFIRMED"
+        ? {
+            redemptionMethod: "DIGITAL" as NonNullable<Booking["voucher"]>["redemptionMethod"],
+            utcRedeemedAt: null,
+            deliveryOptions: [{ deliveryFormat: "QRCODE" as never, deliveryValue: view.verifyUrl }],
+          }
+        : null,
+    unitItems,
+    pricing: pricing(row.final_retail_total_minor, row.supplier_net_total_minor, row.list_retail_total_minor, row.currency),
+    pickupRequested: true,
+    pickupPointId: row.hotel_id,
+    roomNumber: row.room_number,
+  };
+  return booking;
+}

@@ -1,0 +1,197 @@
+import type { FastifyInstance } from "fastify";
+import { toMinorUnits, formatMinorMoney } from "../../src/domain/core/money";
+import { B2cWebsiteOrderSyncSchema, validatePayload } from "../../src/contract/requests";
+import { BookingChannel } from "../bookingWriter";
+import { b2cSlugOf, matchB2cTours, matchHotelByName, parseOrderDate } from "../channels/b2cOrders";
+import { findB2cOrder, insertB2cOrder } from "../channels/b2cOrderStore";
+import { recordAgencyCardCollection } from "../channels/cardCollection";
+import {
+  ensureUnlistedPickupHotel,
+  listDeparturesOfTour,
+  listHotelsOfSupplier,
+  listSuppliersSoldBy,
+  listToursOfSupplier,
+} from "../channels/catalogueStore";
+import { checkDepartureOnSale, commitChannelSale, planChannelSale } from "../channels/channelSale";
+import { releaseLapsedHoldsOfDeparture } from "../channels/holdStore";
+import { callerOf } from "../context";
+import { ApiError, conflict, forbidden, ok } from "../envelope";
+import { requestFingerprint } from "../idempotency";
+import { freeDepartureUnits } from "../inventory";
+import { invalidBody, type FieldLabels } from "../violations";
+import { bookingDetailOf } from "./bookingDetail";
+
+export const B2C_ORDER_BODY_LIMIT_BYTES = 16 * 1024;
+/** The pick-up point of website orders whose hotel is not one of the operator's. */
+export const UNLISTED_PICKUP_HOTEL_NAME = "Pick-up to be confirmed (website order)";
+
+const ORDER_LABELS: FieldLabels = {
+  externalReference: { label: "the order reference" },
+  sourceDomain: { label: "the website's domain" },
+  tourSlugOrCode: { label: "the tour's slug or code" },
+  departureDate: { label: "the departure date" },
+  adults: { label: "the number of adults" },
+  passengers: { label: "the number of passengers" },
+  children: { label: "the number of children" },
+  infants: { label: "the number of infants" },
+  guestName: { label: "the guest's name" },
+  guestEmail: { label: "the guest's e-mail address" },
+  guestPhone: { label: "the guest's phone number" },
+  passportOrId: { label: "the passport or ID number" },
+  nationality: { label: "the guest's nationality" },
+  locale: { label: "the guest's locale" },
+  pickupHotel: { label: "the pick-up hotel" },
+  roomNo: { label: "the room number" },
+  paymentMode: { label: "the payment mode", choice: true },
+  paidOnlineMajor: { label: "the amount paid online" },
+  note: { label: "the note" },
+};
+
+const unmatched = (message: string) => new ApiError(422, "ORDER_NOT_MATCHED", message);
+
+function guestLanguageOf(locale: string): string {
+  const code = locale.trim().slice(0, 2).toUpperCase();
+  return ["TR", "EN", "DE", "RU"].includes(code) ? code : "EN";
+}
+
+/** Orders placed on a partner agency's own website become bookings of the operators it sells for. */
+export function registerB2cOrderRoutes(app: FastifyInstance): void {
+  app.post("/api/v1/b2c/orders", { bodyLimit: B2C_ORDER_BODY_LIMIT_BYTES, config: { operation: "sell" } }, async (request, reply) => {
+    const { caller, scope } = callerOf(request);
+    if (!scope.sellsAsAgency) throw forbidden("Website orders are sent by a user of the partner agency whose website took them.");
+    const checked = validatePayload(B2cWebsiteOrderSyncSchema, request.body);
+    if (!checked.ok) throw invalidBody(ORDER_LABELS, checked.violations);
+    const order = checked.value;
+    const agencyId = caller.lockedAgencyCompanyId ?? caller.companyId;
+    const { db, cipher, now, localNow } = app.tenant;
+    const fingerprint = requestFingerprint(order);
+    const nowMs = now();
+
+    const outcome = db
+      .transaction((): { bookingId: string; replayed: boolean; hotelMatched: boolean | null } => {
+        const earlier = findB2cOrder(db, order.sourceDomain, order.externalReference);
+        if (earlier) {
+          if (earlier.agency_company_id !== agencyId) {
+            throw conflict(`The order ${order.externalReference} of ${order.sourceDomain} was sent by another agency.`);
+          }
+          if (earlier.request_hash !== fingerprint) {
+            throw conflict(
+              `The order ${order.externalReference} of ${order.sourceDomain} is already booked with other details; send a new order reference for a changed order.`,
+            );
+          }
+          return { bookingId: earlier.booking_id, replayed: true, hotelMatched: null };
+        }
+
+        const tours = listSuppliersSoldBy(db, agencyId).flatMap((supplierId) => listToursOfSupplier(db, supplierId));
+        const matches = matchB2cTours(tours, order.tourSlugOrCode);
+        if (matches.length === 0) {
+          throw unmatched(
+            `No tour matches "${order.tourSlugOrCode}" (slug "${b2cSlugOf(order.tourSlugOrCode)}"). Tours on sale: ${tours.map((tour) => tour.code).join(", ") || "none"}.`,
+          );
+        }
+        if (matches.length > 1) {
+          throw unmatched(`"${order.tourSlugOrCode}" names more than one tour: ${matches.map((tour) => tour.code).join(", ")}.`);
+        }
+        const tour = matches[0];
+        if (order.departureDate === undefined || order.departureDate === "") {
+          throw unmatched(`The order names no departure date for ${tour.name}.`);
+        }
+        const date = parseOrderDate(order.departureDate);
+        if (date === null) throw unmatched(`The departure date "${order.departureDate}" is not a date (send YYYY-MM-DD).`);
+
+        const hotels = listHotelsOfSupplier(db, tour.supplier_company_id);
+        const hotel = matchHotelByName(hotels, order.pickupHotel);
+        const hotelId = hotel?.id ?? ensureUnlistedPickupHotel(db, tour.supplier_company_id, UNLISTED_PICKUP_HOTEL_NAME);
+        if (hotelId === null) throw unmatched(`${tour.name} has no pick-up zone to place the guest in.`);
+
+        const counts = { primary: order.adults, secondary: order.passengers, child: order.children, infant: order.infants };
+        const local = localNow();
+        const departures = listDeparturesOfTour(db, tour.id, date, date);
+        if (departures.length === 0) throw unmatched(`${tour.name} (${tour.code}) has no departure on ${date}.`);
+        let lastRefusal: unknown = null;
+        for (const departure of departures) {
+          try {
+            checkDepartureOnSale(departure, tour, local);
+            releaseLapsedHoldsOfDeparture(db, departure.id, nowMs);
+            const plan = planChannelSale(db, local, {
+              departureId: departure.id,
+              agencyCompanyId: agencyId,
+              hotelId,
+              subAgentId: null,
+              counts,
+            });
+            if (freeDepartureUnits(db, departure.id) < plan.quote.consumedEquipmentUnits) {
+              throw unmatched(
+                `${tour.name} on ${date} at ${departure.start_time} has ${freeDepartureUnits(db, departure.id)} units left; the order needs ${plan.quote.consumedEquipmentUnits}.`,
+              );
+            }
+            const paidMinor = toMinorUnits(order.paidOnlineMajor);
+            if (paidMinor > plan.quote.finalRetailTotalMinor) {
+              throw unmatched(
+                `The amount paid online (${formatMinorMoney(paidMinor, plan.quote.currency)}) is more than the tour's price (${formatMinorMoney(plan.quote.finalRetailTotalMinor, plan.quote.currency)}).`,
+              );
+            }
+            const notes = [
+              order.note,
+              hotel ? "" : `Pick-up hotel from the website: ${order.pickupHotel || "(none given)"}`,
+              `Website order ${order.externalReference} on ${order.sourceDomain} (${order.paymentMode})`,
+              order.guestEmail ? `E-mail: ${order.guestEmail}` : "",
+            ]
+              .filter((line) => line !== "")
+              .join(" · ")
+              .slice(0, 400);
+            const bookingId = commitChannelSale(db, {
+              plan,
+              guest: {
+                fullName: order.guestName,
+                phone: order.guestPhone,
+                passportOrIdEnc: order.passportOrId === "" ? "" : cipher.encrypt(order.passportOrId),
+                nationality: order.nationality,
+                language: guestLanguageOf(order.locale),
+                roomNumber: order.roomNo.slice(0, 20),
+              },
+              agencyCollectedMinor: 0,
+              channel: BookingChannel.B2C_WEBSITE,
+              soldByUserId: caller.userId,
+              notes,
+              nowMs,
+            });
+            if (paidMinor > 0) {
+              recordAgencyCardCollection(db, {
+                bookingId,
+                amountMinor: paidMinor,
+                createdByUserId: caller.userId,
+                createdAtIso: new Date(nowMs).toISOString(),
+              });
+            }
+            insertB2cOrder(db, {
+              source_domain: order.sourceDomain,
+              external_reference: order.externalReference,
+              agency_company_id: agencyId,
+              booking_id: bookingId,
+              request_hash: fingerprint,
+              created_at: new Date(nowMs).toISOString(),
+            });
+            return { bookingId, replayed: false, hotelMatched: hotel !== undefined };
+          } catch (error) {
+            // A sold-out or closed morning run does not stop the order: try the day's next departure.
+            if (error instanceof ApiError && (error.code === "NOT_ON_SALE" || error.code === "ORDER_NOT_MATCHED")) {
+              lastRefusal = error;
+              continue;
+            }
+            throw error;
+          }
+        }
+        throw lastRefusal instanceof ApiError
+          ? unmatched(`${tour.name} (${tour.code}) cannot take this order on ${date}: ${lastRefusal.message}`)
+          : unmatched(`${tour.name} (${tour.code}) cannot take this order on ${date}.`);
+      })
+      .immediate();
+
+    reply.code(outcome.replayed ? 200 : 201);
+    if (outcome.replayed) reply.header("Idempotent-Replayed", "true");
+    const detail = bookingDetailOf(db, outcome.bookingId)!;
+    const pickupHotelMatched = outcome.hotelMatched ?? detail.hotelName !== UNLISTED_PICKUP_HOTEL_NAME;
+    return ok({ id: detail.id, voucherCode: detail.voucherCode, pickupHotelMatched, booking: detail });
+  });
+}
