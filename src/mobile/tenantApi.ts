@@ -31,6 +31,7 @@ import type {
 } from "../contract/requests";
 import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
 import type { SupportedLanguage } from "../domain/core/languages";
+import { getClientSettings } from "../config/clientSettings";
 import { getDomainSettings } from "../domain/core/settings";
 import { loadDictionary, loadedDictionary } from "../i18n/dictionaryRegistry";
 import type { MobileDictionary } from "../i18n/types";
@@ -53,8 +54,6 @@ export const FIELD_SYNC_BATCH_SIZE = 100;
 export const FIELD_SYNC_FAILED_TEXT = "Senkronizasyon başarısız.";
 export const WALLET_SUMMARY_FAILED_TEXT = "B2B Cüzdan özeti okunamadı.";
 export const WALLET_SUMMARY_OFFLINE_TEXT = "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir.";
-/** How long a snapshot request may take before the cached copy is shown instead. */
-export const DEFAULT_BOOTSTRAP_TIMEOUT_MS = 10_000;
 
 // ---------------------------------------------------------------------------
 // Failures
@@ -174,7 +173,7 @@ export interface TenantApiConfig {
   language?: SupportedLanguage;
   /** The platform's fetch unless a test passes its own. */
   fetch?: FetchFunction;
-  /** Milliseconds before a snapshot request is given up for the cached copy; DEFAULT_BOOTSTRAP_TIMEOUT_MS when left out. */
+  /** Milliseconds before a snapshot request is given up for the cached copy; the client setting (10 s) when left out. */
   bootstrapTimeoutMs?: number;
 }
 
@@ -228,7 +227,7 @@ export function createTenantApi({
   token = null,
   language = "TR",
   fetch = platformFetch,
-  bootstrapTimeoutMs = DEFAULT_BOOTSTRAP_TIMEOUT_MS,
+  bootstrapTimeoutMs = getClientSettings().bootstrapTimeoutMs,
 }: TenantApiConfig): TenantApi {
   type OperationTexts = ReturnType<typeof failureTextsOf>;
   // The language's texts, loaded when a failure is first reported (Turkish if the language cannot be loaded).

@@ -6,7 +6,7 @@
 import { startTestServer, type RunningTestServer } from "../../../server/testing";
 import { getDomainSettings } from "../../domain";
 import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
-import { createTenantApi, FieldSyncError } from "../tenantApi";
+import { createTenantApi, FieldSyncError, type FetchFunction } from "../tenantApi";
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
@@ -64,16 +64,27 @@ it("signs in, stores the session and shows the live snapshot, then the user's ow
   });
 });
 
-it("asks for the snapshot again with the tag of its copy, and the server's answer stays live either way", async () => {
+it("asks for the snapshot again with the tag of its copy and takes the server's 304 as live", async () => {
   const desk = await signIn(demoPersonaEmails.VIP_AGENCY);
-  const api = createTenantApi({ baseUrl: desk.baseUrl, token: desk.token });
+  const seen: { ifNoneMatch: string | null; status: number }[] = [];
+  const recording: FetchFunction = async (url, init) => {
+    const response = await fetch(url, init);
+    if (url.endsWith("/bootstrap")) {
+      seen.push({ ifNoneMatch: (init.headers as Record<string, string>)["If-None-Match"] ?? null, status: response.status });
+    }
+    return response;
+  };
+  const api = createTenantApi({ baseUrl: desk.baseUrl, token: desk.token, fetch: recording });
   const first = await api.fetchOrLoadCachedBootstrap(desk);
-  const tag = (await loadCachedBootstrapFromSqlite())?.etag ?? null;
+  const tag = (await loadCachedBootstrapFromSqlite())?.etag;
+  expect(tag).toMatch(/^"[^"]+"$/);
 
-  // A server that tags its snapshot answers the tag with 304; one that does not answers 200 again.
   const second = await api.fetchOrLoadCachedBootstrap(desk);
   expect(second).toEqual({ data: first.data, fromOfflineCache: false });
-  expect((await loadCachedBootstrapFromSqlite())?.etag ?? null).toBe(tag);
+  expect(seen).toEqual([
+    { ifNoneMatch: null, status: 200 },
+    { ifNoneMatch: tag, status: 304 },
+  ]);
 });
 
 it("passes the server's refusal of a wrong password through unchanged", async () => {
