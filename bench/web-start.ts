@@ -30,6 +30,7 @@ const START_GOAL = 1.5;
 const LCP_GOAL = 1.6;
 const BUNDLE_GOAL = 2.2;
 const READY_MARK = "__benchReadyAt";
+const READY_PROMISE = "__benchReady";
 const LCP_MARK = "__benchLcpAt";
 /** How long after the marked frame a load waits for a later largest-contentful-paint candidate. */
 const LCP_SETTLE_MS = 400;
@@ -117,9 +118,12 @@ function gzipBytes(files: string[]): number {
 async function markFirstFrameWith(context: BrowserContext, selector: string): Promise<void> {
   await context.addInitScript(`(() => {
     const selector = ${JSON.stringify(selector)};
+    let ready;
+    window.${READY_PROMISE} = new Promise((resolve) => (ready = resolve));
     const check = () => {
       if (document.querySelector(selector)) {
         window.${READY_MARK} = performance.now();
+        ready(window.${READY_MARK});
         return;
       }
       requestAnimationFrame(check);
@@ -146,8 +150,12 @@ async function measureLoad(context: BrowserContext, url: string): Promise<LoadFi
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: "commit" });
-    const handle = await page.waitForFunction(`window.${READY_MARK}`, undefined, { timeout: 30_000, polling: 10 });
-    const readyMs = (await handle.jsonValue()) as number;
+    // One call that waits for the page's own promise: nothing polls the page while it starts
+    // (and the apps' policy forbids the in-page evaluation that polling an expression needs).
+    const readyMs = (await Promise.race([
+      page.evaluate(`window.${READY_PROMISE}`),
+      new Promise((_, reject) => setTimeout(() => reject(new Error("The app did not show its first frame in 30 s")), 30_000)),
+    ])) as number;
     await page.waitForTimeout(LCP_SETTLE_MS);
     const { lcpMs, phases, fromRecord } = (await page.evaluate(`({
       lcpMs: window.${LCP_MARK} ?? NaN,
