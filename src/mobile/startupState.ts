@@ -84,9 +84,18 @@ async function readOnce(): Promise<StartupRead> {
   return { source: "store", state };
 }
 
+/** Resolves after the next frame has been drawn (soon after, where there are no frames). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+    else later();
+  });
+}
+
 async function repairStore(state: StartupRecord): Promise<void> {
   // Let the first frame be drawn before SQLite is opened for this.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await afterNextFrame();
   try {
     await store.write(state);
     await settleRecord();
