@@ -1,6 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
-import { Suspense, useEffect, useMemo, type ReactNode } from "react";
+import { useEffect, useMemo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -10,6 +10,7 @@ import type { BootstrapSnapshot } from "../contract/snapshot";
 import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
 import { BRAND_CONFIG } from "../ui/brand";
 import { LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";
+import { ScreenLoading } from "./ScreenLoading";
 import { DEFAULT_SHELL_SERVICES } from "./shellServices";
 import { markStartupPhase } from "./startupMarks";
 import {
@@ -76,21 +77,6 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
         t={t}
       />
     </TenantApiProvider>
-  );
-}
-
-/** A screen whose code is still loading: a spinner in its place. */
-function ScreenLoading({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <View testID="shell-screen-loading" style={[styles.fill, styles.centered]}>
-          <ActivityIndicator size="large" color={MOBILE_COLORS.accent} />
-        </View>
-      }
-    >
-      {children}
-    </Suspense>
   );
 }
 

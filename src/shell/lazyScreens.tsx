@@ -13,7 +13,7 @@ interface LazyScreen<P extends object> {
   preload(): Promise<unknown>;
 }
 
-function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const preload = () => {
@@ -30,10 +30,20 @@ function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
     );
     return loading;
   };
-  const Pending = lazy(async () => ({ default: await preload() }));
+  // React keeps a lazy component's failure for good: after one, the next try gets a new one.
+  const makePending = () =>
+    lazy(async () => {
+      try {
+        return { default: await preload() };
+      } catch (error) {
+        pending = makePending();
+        throw error;
+      }
+    });
+  let pending = makePending();
   // Once the code is here (fetched ahead after the first frame), the screen is drawn at once, without a spinner first.
   function Screen(props: P) {
-    return loaded ? createElement(loaded, props) : createElement(Pending, props);
+    return loaded ? createElement(loaded, props) : createElement(pending, props);
   }
   return { Screen, preload };
 }
