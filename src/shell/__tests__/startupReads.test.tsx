@@ -69,6 +69,15 @@ afterAll(async () => {
   await setOfflineDatabasePathForTests(null);
 });
 
+/** Waits until `check` holds (bounded). */
+async function until(check: () => Promise<boolean>, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("The condition did not come true in time");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** What a restart sees: nothing in memory, the database closed, the same files. */
 async function restart(recordStore: StartupRecordStore | null = null) {
   await setOfflineDatabasePathForTests(file);
@@ -122,7 +131,7 @@ describe("the read at load", () => {
     expect(openings).toBe(1);
 
     // The next start reads the rewritten record.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(async () => (await startupRecordStore.read()).status === "found");
     await restart();
     startStartupReads();
     expect(await takeStartupSession()).toMatchObject({ session: OPERATOR_SESSION, source: "record" });
@@ -164,14 +173,20 @@ describe("the read at load", () => {
     startStartupReads();
     await takeStartupSession();
     void saveMobileLocaleToSqlite("RU");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(async () => {
+      const read = await startupRecordStore.read();
+      return read.status === "found" && read.pending && read.record.locale === "RU";
+    });
 
     await setOfflineDatabaseOpenerForTests(countingOpener);
     await restart();
     startStartupReads();
     expect(await takeStartupLocale()).toBe("RU");
     // SQLite gets the language after the first frame; a start without the record then finds it there.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(async () => {
+      const read = await startupRecordStore.read();
+      return read.status === "found" && !read.pending;
+    });
     await startupRecordStore.remove();
     await restart();
     startStartupReads();
