@@ -43,6 +43,7 @@ module.exports = {
         "^\\.{1,2}/(.*/)?httpCache$": "<rootDir>/src/mobile/httpCache.ts",
         "^\\.{1,2}/(.*/)?dictionaryLoaders$": "<rootDir>/src/i18n/dictionaryLoaders.ts",
         "^\\.{1,2}/(.*/)?warmUp$": "<rootDir>/src/shell/warmUp.ts",
+        "^\\.{1,2}/(.*/)?randomUuid$": "<rootDir>/src/mobile/randomUuid.ts",
       },
       testMatch: [
         "<rootDir>/src/shell/**/*.test.ts?(x)",

@@ -101,12 +101,17 @@ describe("desk sale in the browser", () => {
         await deposit.press(key);
         await expectVisibleText(page.getByTestId("pos-split-deposit"), shown);
       }
+      // A comma is a decimal point; letters are refused at the field, the quote card stays.
       await deposit.press(",");
-      await expectVisibleText(page.getByTestId("pos-quote-error"), "Geçersiz parasal tutar.");
-      expect(await visibleTextOrNull(page.getByTestId("pos-split-deposit"))).toBeNull();
+      await deposit.press("5");
+      await expectVisibleText(page.getByTestId("pos-split-deposit"), "50,50 €");
+      await deposit.press("x");
+      await expectVisibleText(page.getByTestId("pos-deposit-error"), TR.pos.depositUnreadableError);
+      expect(await visibleTextOrNull(page.getByTestId("pos-total"))).not.toBeNull();
       expect(await page.getByTestId("pos-confirm").getAttribute("aria-disabled")).toBe("true");
-      await deposit.press("Backspace");
+      for (let i = 0; i < 3; i++) await deposit.press("Backspace");
       await expectVisibleText(page.getByTestId("pos-split-deposit"), "50 €");
+      expect(await visibleTextOrNull(page.getByTestId("pos-deposit-error"))).toBeNull();
 
       await page.getByTestId("pos-guest-name").fill("Greta Holwein");
       await page.getByTestId("pos-phone").fill("+49 176 5550 1234");
@@ -207,6 +212,7 @@ describe("desk sale in the browser", () => {
         await page.getByTestId("pos-stepper-primary-minus").click();
         await expectVisibleText(page.getByTestId("pos-stepper-primary-value"), "1");
         await page.getByTestId("pos-guest-name").fill(guest);
+        await page.getByTestId("pos-phone").fill("+49 176 5550 1234");
       }
 
       await first.page.getByTestId("pos-confirm").click();
@@ -258,8 +264,8 @@ describe("desk sale in the browser", () => {
       // The quick departure pills tell assistive technology which one is chosen.
       const pills = page.locator('[data-testid^="pos-quick-"]');
       await pills.last().click();
-      await waitForValue(() => pills.last().getAttribute("aria-selected"), "true");
-      const states = await pills.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-selected")));
+      await waitForValue(() => pills.last().getAttribute("aria-checked"), "true");
+      const states = await pills.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-checked")));
       expect(states).toEqual([...states.slice(0, -1).map(() => "false"), "true"]);
     } finally {
       await context.close();

@@ -155,10 +155,10 @@ it("broadcasts the fallback position at 38 km/h when location is refused", async
   try {
     await chooseFieldMode(page, "gps");
     const plate = page.getByTestId("field-plate-07-BMN-490");
-    expect(await plate.getAttribute("aria-selected")).toBe("false");
+    expect(await plate.getAttribute("aria-checked")).toBe("false");
     await plate.click();
-    await waitForValue(() => plate.getAttribute("aria-selected"), "true");
-    expect(await page.getByTestId("field-plate-07-AOJ-124").getAttribute("aria-selected")).toBe("false");
+    await waitForValue(() => plate.getAttribute("aria-checked"), "true");
+    expect(await page.getByTestId("field-plate-07-AOJ-124").getAttribute("aria-checked")).toBe("false");
     await page.getByTestId("field-broadcast").click();
     await waitForFeedback(page, TR.telemetryBroadcastFeedback("07 BMN 490"));
     const report = await pollFor(

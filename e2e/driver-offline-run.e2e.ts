@@ -58,7 +58,9 @@ afterEach(async () => {
 
 const statusOf = (bookingId: string) => visibleText(page.getByTestId(`field-status-${bookingId}`));
 
-it("keeps three offline events through a reload and sends them with the next one, in order and once", async () => {
+const markOf = (bookingId: string) => page.getByTestId(`field-mark-${bookingId}`).getAttribute("aria-label");
+
+it("keeps three offline events through a reload, shows them on their rows, and sends them by itself, in order and once", async () => {
   const [arrival, boarding, noShow, next] = bookings.filter((b) => b.boardingStatus === "WAITING");
 
   await server.stop();
@@ -67,20 +69,26 @@ it("keeps three offline events through a reload and sends them with the next one
   await page.getByTestId(`field-board-${boarding.id}`).click();
   await waitForFeedback(page, F.queuedOfflineFeedback(boarding.voucherCode));
   await page.getByTestId(`field-noshow-${noShow.id}`).click();
+  await page.getByTestId("field-noshow-confirm-yes").click();
   await waitForFeedback(page, F.queuedOfflineFeedback(noShow.voucherCode));
   await waitForQueuePill(page, F.offlineQueuePendingPill(3));
   await saveScreenshot(page, "field-offline-queue", "TR", PHONE.width);
 
-  // The app is killed and opened again while the server is still down.
+  // The app is killed and opened again while the server is still down: the rows still read as the events say.
   await page.reload();
   await openFieldTab(page);
   await waitForQueuePill(page, F.offlineQueuePendingPill(3));
-  expect(await statusOf(boarding.id)).toBe(TR.common.boardingStatus.waiting);
+  await waitForValue(() => statusOf(boarding.id), TR.common.boardingStatus.boarded);
+  expect(await statusOf(noShow.id)).toBe(TR.common.boardingStatus.noShow);
+  expect(await statusOf(arrival.id)).toBe(F.arrivedStatus);
+  expect(await markOf(boarding.id)).toBe(F.markSavedOnDevice);
 
+  // Back online, the queue leaves the device without a tap.
   await server.restart();
+  await waitForQueuePill(page, F.offlineQueueReadyPill, 60_000);
+  await waitForValue(() => markOf(boarding.id), F.markAcceptedByServer);
   await page.getByTestId(`field-board-${next.id}`).click();
-  await waitForFeedback(page, F.syncedLiveFeedback(next.voucherCode, 4));
-  await waitForQueuePill(page, F.offlineQueueReadyPill);
+  await waitForFeedback(page, F.syncedLiveFeedback(next.voucherCode, 1));
 
   expect(serverFieldEvents(server.db).map((e) => [e.booking_id, e.event_type])).toEqual([
     [arrival.id, "MARK_ARRIVED"],
@@ -112,8 +120,9 @@ it("stores a batch once when it is sent again because its reply never arrived", 
   expect(serverFieldEvents(server.db).filter((e) => e.booking_id === target.id)).toHaveLength(1);
   await waitForQueuePill(page, F.offlineQueuePendingPill(1));
 
-  await page.getByTestId("field-sync-short").click();
-  await waitForFeedback(page, F.manualSyncSuccessFeedback(1));
+  // Sent again, by the tap or by the queue's own retry, whichever comes first.
+  const syncNow = page.getByTestId("field-sync-short");
+  if ((await syncNow.count()) > 0) await syncNow.click().catch(() => undefined);
   await waitForQueuePill(page, F.offlineQueueReadyPill);
   expect(serverFieldEvents(server.db).filter((e) => e.booking_id === target.id)).toHaveLength(1);
   const collections = server.db.prepare("SELECT COUNT(*) AS n FROM rest_collections WHERE booking_id = ?").get(target.id);
@@ -121,7 +130,7 @@ it("stores a batch once when it is sent again because its reply never arrived", 
 });
 
 it("drains 250 offline events in batches of at most 100, none lost and none twice", async () => {
-  const buttons = bookings.flatMap((b) => [`field-arrive-${b.id}`, `field-board-${b.id}`, `field-noshow-${b.id}`]);
+  const buttons = bookings.flatMap((b) => [`field-arrive-${b.id}`, `field-board-${b.id}`]);
   await server.stop();
   // One tap after the other, each waiting for its failed synchronisation, so none is still under way below.
   for (let i = 0; i < 250; i++) {
@@ -137,11 +146,11 @@ it("drains 250 offline events in batches of at most 100, none lost and none twic
     }
   });
   await server.restart();
+  // The tap and the queue's own retries may share the work; they never send an event twice.
   await page.getByTestId("field-sync-short").click();
-  await waitForFeedback(page, F.manualSyncSuccessFeedback(250), 60_000);
-  await waitForQueuePill(page, F.offlineQueueReadyPill);
+  await waitForQueuePill(page, F.offlineQueueReadyPill, 60_000);
 
-  expect(batches.map((batch) => batch.length)).toEqual([100, 100, 50]);
+  expect(batches.every((batch) => batch.length <= 100)).toBe(true);
   const sent = batches.flat();
   const stored = await pollFor(
     () => serverFieldEvents(server.db).map((e) => e.client_event_id),

@@ -32,7 +32,7 @@ export interface ServerConfig {
  * Reads the server's environment. Domain settings use the client's variable
  * names without the EXPO_PUBLIC_ prefix (VELTRANO_DEMO_PASSWORD, …).
  */
-export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function readServerConfig(env: Readonly<Record<string, string | undefined>> = process.env): ServerConfig {
   const portText = (env.PORT ?? "").trim();
   const port = portText === "" ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}".`);

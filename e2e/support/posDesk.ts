@@ -43,7 +43,7 @@ export async function chooseInPicker(page: Page, picker: string, selector: strin
   const sheet = page.getByTestId(`pos-picker-${picker}`);
   await sheet.waitFor();
   await page.getByTestId(`pos-picker-${picker}-search`).fill(search);
-  await sheet.getByRole("button", { name: title, exact: true }).first().click();
+  await sheet.getByRole("radio", { name: title, exact: true }).first().click();
   await sheet.waitFor({ state: "detached" });
 }
 

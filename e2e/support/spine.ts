@@ -135,12 +135,16 @@ export async function signInAsPersona(page: Page, persona: DemoPersona, timeoutM
 
 /** Taps the language pill of `language` (the login screen's or the header's). */
 export async function switchLanguageTo(page: Page, language: SupportedLanguage): Promise<void> {
-  await page.getByRole("tab", { name: PANEL_LOCALE_META[language].nativeName, exact: true }).first().click();
+  await page
+    .getByRole("tab", { name: `${PANEL_LOCALE_META[language].nativeName}, ${PANEL_LOCALE_META[language].shortLabel}`, exact: true })
+    .first()
+    .click();
 }
 
 /** The language whose pill is selected. */
 export async function selectedLanguage(page: Page): Promise<string | null> {
-  return page.locator('[role="tablist"] [role="tab"][aria-selected="true"]').first().getAttribute("aria-label");
+  const label = await page.locator('[role="tablist"] [role="tab"][aria-selected="true"]').first().getAttribute("aria-label");
+  return label === null ? null : label.replace(/, [A-Z]{2}$/, "");
 }
 
 /** An element's text as read: icon-font glyphs (private-use characters) dropped, no-break spaces as spaces. */

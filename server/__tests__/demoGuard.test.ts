@@ -98,7 +98,8 @@ function runStart(
     };
     child.stdout.on("data", collect);
     child.stderr.on("data", collect);
-    const timer = setTimeout(() => child.kill("SIGKILL"), 40_000);
+    // Generous: a loaded machine may take long to compile, seed and hash the demo passwords.
+    const timer = setTimeout(() => child.kill("SIGKILL"), 100_000);
     child.on("exit", (code: number | null) => {
       clearTimeout(timer);
       resolve({ code, output });
@@ -122,7 +123,7 @@ describe("npm start on a network address", () => {
     expect(result.output).toMatch(/^Refusing to start: the server would listen on 0\.0\.0\.0/);
     expect(result.output).toMatch(/Set VELTRANO_DEMO_PASSWORD to a password of your own.*VELTRANO_ALLOW_DEMO=1/s);
     expect(fs.existsSync(path.join(dir, "t.db"))).toBe(false);
-  }, 45_000);
+  }, 110_000);
 
   it("starts there when the demo is allowed on purpose, and answers", async () => {
     const port = await freePort();
@@ -136,5 +137,5 @@ describe("npm start on a network address", () => {
     );
     expect(status).toBe(401);
     expect(result.output).toContain("Server stopped, database closed.");
-  }, 45_000);
+  }, 110_000);
 });

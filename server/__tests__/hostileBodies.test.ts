@@ -25,8 +25,18 @@ interface Streamed {
 /**
  * POSTs `total` bytes to the server, one megabyte at a time with a pause in
  * between, so the body is still on its way while the test does other things.
+ * With `sendAtMost` it stops writing after that many bytes and waits, the
+ * rest of the declared body never coming: only a server that answers before
+ * reading the body answers at all.
  */
-function streamBody(url: string, apiPath: string, total: number, headers: Record<string, string>, pauseMs = 5): Streamed {
+function streamBody(
+  url: string,
+  apiPath: string,
+  total: number,
+  headers: Record<string, string>,
+  pauseMs = 5,
+  sendAtMost = Infinity,
+): Streamed {
   const { port } = new URL(url);
   let written = 0;
   let stopped = false;
@@ -60,6 +70,10 @@ function streamBody(url: string, apiPath: string, total: number, headers: Record
     (error: NodeJS.ErrnoException) => error.code ?? error.message,
   );
   const pump = () => {
+    if (!stopped && written >= sendAtMost) {
+      finish();
+      return;
+    }
     if (stopped || written >= total) {
       request.end();
       finish();
@@ -107,13 +121,14 @@ describe("hostile request bodies", () => {
     ],
     ["over the route's size limit", () => ({ Authorization: `Bearer ${driver}` }), 413, /^The request body is too large\.$/],
   ])("answers a 46 MB body %s before reading it", async (_label, headers, status, message) => {
-    const sent = streamBody(server.url, "field/sync", HUGE_BYTES, { ...headers(), "Content-Length": String(HUGE_BYTES) }, 20);
+    // One megabyte of the declared 46 is sent; nothing more comes until the answer.
+    const sent = streamBody(server.url, "field/sync", HUGE_BYTES, { ...headers(), "Content-Length": String(HUGE_BYTES) }, 20, CHUNK.length);
     try {
       const reply = await sent.reply;
       expect(reply.status).toBe(status);
       expect((JSON.parse(reply.body) as { error: string }).error).toMatch(message);
       // The answer came while most of the body was still to be sent.
-      expect(await sent.writtenWhenAnswered).toBeLessThan(HUGE_BYTES / 2);
+      expect(await sent.writtenWhenAnswered).toBeLessThanOrEqual(CHUNK.length);
     } finally {
       sent.stop();
     }

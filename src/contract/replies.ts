@@ -33,6 +33,8 @@ export const MobileSessionUserSchema = z.looseObject({
   id: z.string().optional(),
   fullName: z.string(),
   email: z.string().optional(),
+  /** The user's `UserRole`; an older server sends none (see roleAccess: nothing is hidden then). */
+  role: z.string().optional().catch(undefined),
 });
 
 export const MobileSessionCompanySchema = z.looseObject({
@@ -116,6 +118,73 @@ export type PassportMrzScanReply = z.output<typeof PassportMrzScanReplySchema>;
 export type VehicleTelemetryReply = z.output<typeof VehicleTelemetryReplySchema>;
 export type WalletSummaryReply = z.output<typeof WalletSummaryReplySchema>;
 export type WalletOffsetReply = z.output<typeof WalletOffsetReplySchema>;
+
+/** One event of a field synchronisation that the server did not take. */
+export const RefusedFieldEventReplySchema = z.object({
+  /** Null when the event sent had no readable id. */
+  clientEventId: z.string().nullable().catch(null),
+  /** The event's place in the batch sent. */
+  index: z.number().int().min(0),
+  /** A sentence for the driver. */
+  reason: z.string().catch("The server did not take this event."),
+});
+
+/** The `data` of POST field/sync, as far as the client reads it; a server without the list refused nothing. */
+export const FieldSyncReplySchema = z.object({
+  refused: z
+    .array(z.unknown())
+    .catch([])
+    .default([])
+    // An entry that cannot be read names no event of the batch.
+    .transform((entries) =>
+      entries.flatMap((entry) => {
+        const parsed = RefusedFieldEventReplySchema.safeParse(entry);
+        return parsed.success ? [parsed.data] : [];
+      }),
+    ),
+});
+
+/** A rating average with one decimal, or null while there are no answers. */
+const AverageRatingSchema = z.number().nullable().catch(null);
+
+/** One guest's answer as the overview's feedback card lists it. */
+export const GuestFeedbackAnswerSchema = z.object({
+  voucherCode: z.string(),
+  leadGuestName: z.string().catch(""),
+  tourName: z.string().catch(""),
+  departureDate: z.string().catch(""),
+  overallRating: z.number().int(),
+  driverRating: z.number().int().nullable().catch(null),
+  guideRating: z.number().int().nullable().catch(null),
+  comment: z.string().nullable().catch(null),
+  submittedAtIso: z.string().catch(""),
+});
+
+/** The `data` of GET feedback that the overview reads: the last days' averages and the latest quality-desk answers. */
+export const GuestFeedbackReplySchema = z.object({
+  lastDays: z.object({
+    days: z.number().int().positive(),
+    answerCount: z.number().int().min(0),
+    averageOverallRating: AverageRatingSchema,
+    averageDriverRating: AverageRatingSchema,
+    averageGuideRating: AverageRatingSchema,
+    qualityDeskCount: z.number().int().min(0).catch(0),
+  }),
+  latestQualityDesk: z
+    .array(z.unknown())
+    .catch([])
+    .transform((entries) =>
+      entries.flatMap((entry) => {
+        const parsed = GuestFeedbackAnswerSchema.safeParse(entry);
+        return parsed.success ? [parsed.data] : [];
+      }),
+    ),
+});
+
+export type RefusedFieldEventReply = z.output<typeof RefusedFieldEventReplySchema>;
+export type FieldSyncReply = z.output<typeof FieldSyncReplySchema>;
+export type GuestFeedbackAnswer = z.output<typeof GuestFeedbackAnswerSchema>;
+export type GuestFeedbackReply = z.output<typeof GuestFeedbackReplySchema>;
 
 /** The sub-agent's part of a booking's agency commission, fixed at the sale. */
 export const BookingSubAgentShareSchema = z.looseObject({

@@ -71,6 +71,8 @@ export interface LoginMessages {
   apiServerLabel: string;
   presetLiveCloud: string;
   presetLocalDev: string;
+  unencryptedConnection: string;
+  invalidServerAddressError: string;
 }
 
 export interface DashboardMessages {
@@ -102,6 +104,18 @@ export interface DashboardMessages {
   recentBookingsTitle: string;
   recentBookingsSub: string;
   restPrefix: string;
+  guestFeedbackTitle: string;
+  guestFeedbackSub: (days: number) => string;
+  guestFeedbackOverallLabel: string;
+  guestFeedbackDriverLabel: string;
+  guestFeedbackGuideLabel: string;
+  guestFeedbackAnswerCount: (count: number) => string;
+  guestFeedbackNoAnswers: string;
+  guestFeedbackQualityDeskTitle: string;
+  guestFeedbackQualityDeskEmpty: string;
+  guestFeedbackUnavailable: string;
+  guestFeedbackLoading: string;
+  guestFeedbackRatingAria: (label: string, rating: string) => string;
 }
 
 /** The fields of the boarding-pass message sent to the guest over WhatsApp. */
@@ -179,6 +193,15 @@ export interface PosMessages {
   qrStandWhatsappMsg: (fullName: string, standUrl: string) => string;
   /** Five lines separated by line feeds. */
   whatsappPassMessage: (pass: WhatsappPassMessageInput) => string;
+  depositUnreadableError: string;
+  depositOutOfRangeError: (maximum: string) => string;
+  phoneTooShortError: string;
+  receiptCopiedNotice: string;
+  receiptShareFailedNotice: string;
+  addOneAria: (unit: string) => string;
+  removeOneAria: (unit: string) => string;
+  childUnitName: string;
+  closeTicketAria: string;
 }
 
 export interface FieldMessages {
@@ -245,6 +268,24 @@ export interface FieldMessages {
   telemetryFailedFeedback: string;
   /** A field event could not be written to the device's queue; it was then not recorded at all. */
   eventNotSavedFeedback: string;
+  arrivedStatus: string;
+  markSavedOnDevice: string;
+  markAcceptedByServer: string;
+  restCollectedLabel: (currency: string) => string;
+  noShowConfirmTitle: string;
+  noShowConfirmBody: (guestName: string, hotelName: string, distance: string) => string;
+  noShowConfirmNoGpsBody: (guestName: string, hotelName: string) => string;
+  noShowConfirmBtn: string;
+  cancelBtn: string;
+  refusedEventsTitle: string;
+  refusedEventsSub: string;
+  eventArrivedLabel: string;
+  eventBoardedLabel: string;
+  eventNoShowLabel: string;
+  sendAgainBtn: string;
+  dismissBtn: string;
+  refusedStatus: string;
+  refusedFeedback: (count: number) => string;
 }
 
 export interface LedgerMessages {
@@ -269,6 +310,10 @@ export interface LedgerMessages {
   serverConfigTitle: string;
   serverConfigSub: string;
   syncBtn: string;
+  offlineLedgerPill: string;
+  tierStandard: string;
+  tierSilver: string;
+  tierGoldVip: string;
 }
 
 export interface MobileDictionary {

@@ -42,5 +42,7 @@ export function createLazyTenantApi(config: TenantApiConfig): TenantApi {
     postVehicleTelemetryFromMobile: async (...args) => (await real()).postVehicleTelemetryFromMobile(...args),
     fetchMobileWalletSummary: async (...args) => (await real()).fetchMobileWalletSummary(...args),
     postMobileWalletOffset: async (...args) => (await real()).postMobileWalletOffset(...args),
+    logoutMobileSession: async (...args) => (await real()).logoutMobileSession(...args),
+    fetchGuestFeedback: async (...args) => (await real()).fetchGuestFeedback(...args),
   };
 }

@@ -49,6 +49,20 @@ CREATE TABLE IF NOT EXISTS offline_event_queue (
   gps_lat REAL NOT NULL,
   gps_lng REAL NOT NULL
 );
+CREATE TABLE IF NOT EXISTS refused_field_events (
+  client_event_id TEXT PRIMARY KEY NOT NULL,
+  booking_id TEXT NOT NULL,
+  voucher_code TEXT NOT NULL,
+  event_type TEXT NOT NULL,
+  collected_currency TEXT,
+  proof_note TEXT NOT NULL,
+  proof_photo_data_url TEXT,
+  occurred_at_iso TEXT NOT NULL,
+  gps_lat REAL NOT NULL,
+  gps_lng REAL NOT NULL,
+  reason TEXT NOT NULL,
+  refused_at_iso TEXT NOT NULL
+);
 `;
 
 /**
@@ -70,6 +84,11 @@ const SQL = Object.freeze({
     "INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   // Insertion order breaks ties: two events recorded in the same millisecond keep their order.
   listEvents: "SELECT * FROM offline_event_queue ORDER BY occurred_at_iso ASC, rowid ASC",
+  saveRefusedEvent:
+    "INSERT OR REPLACE INTO refused_field_events (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng, reason, refused_at_iso) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  listRefusedEvents: "SELECT * FROM refused_field_events ORDER BY refused_at_iso ASC, rowid ASC",
+  loadRefusedEvent: "SELECT * FROM refused_field_events WHERE client_event_id = ?",
+  deleteRefusedEvent: "DELETE FROM refused_field_events WHERE client_event_id = ?",
 });
 
 /** Ids deleted by one DELETE statement; well below SQLite's bound-parameter limit. */
@@ -345,7 +364,12 @@ export async function readStartupStateFromSqlite(): Promise<StartupRecord> {
 /** Queues the event; an event whose `clientEventId` is already queued is dropped. */
 export async function enqueueOfflineFieldEvent(event: OfflineFieldEvent): Promise<void> {
   const db = await getOfflineDb();
-  const params: SqliteValue[] = [
+  await db.runAsync(SQL.enqueueEvent, eventColumns(event));
+}
+
+/** The ten columns of an event, in the order of the queue table; absent optional fields as NULL. */
+function eventColumns(event: OfflineFieldEvent): SqliteValue[] {
+  return [
     event.clientEventId,
     event.bookingId,
     event.voucherCode,
@@ -357,7 +381,6 @@ export async function enqueueOfflineFieldEvent(event: OfflineFieldEvent): Promis
     event.gpsLat,
     event.gpsLng,
   ];
-  await db.runAsync(SQL.enqueueEvent, params);
 }
 
 interface QueueRow {
@@ -409,4 +432,69 @@ export async function clearSyncedEventsFromSqlite(clientEventIds: readonly strin
     const placeholders = chunk.map(() => "?").join(", ");
     await db.runAsync(`DELETE FROM offline_event_queue WHERE client_event_id IN (${placeholders})`, chunk);
   }
+}
+
+// ---------------------------------------------------------------------------
+// Events the server refused
+
+/**
+ * A field event the server would not take, with its reason. It leaves the
+ * queue (sending it again as it is would only be refused again) and stays on
+ * the device, visible to the driver, until the driver sends it again under a
+ * new id or dismisses it.
+ */
+export interface RefusedFieldEvent extends OfflineFieldEvent {
+  /** The server's sentence. */
+  reason: string;
+  refusedAtIso: string;
+}
+
+interface RefusedRow extends QueueRow {
+  reason: string;
+  refused_at_iso: string;
+}
+
+function refusedFromRow(row: RefusedRow): RefusedFieldEvent {
+  return { ...eventFromRow(row), reason: row.reason, refusedAtIso: row.refused_at_iso };
+}
+
+/**
+ * Keeps the refused events apart and removes them from the queue. Each is
+ * written to the refused list before it leaves the queue, so a failure half
+ * way never loses one: at worst it is sent once more.
+ */
+export async function moveRefusedEventsFromQueue(refused: readonly RefusedFieldEvent[]): Promise<void> {
+  if (refused.length === 0) return;
+  const db = await getOfflineDb();
+  for (const event of refused) {
+    await db.runAsync(SQL.saveRefusedEvent, [...eventColumns(event), event.reason, event.refusedAtIso]);
+  }
+  await clearSyncedEventsFromSqlite(refused.map((event) => event.clientEventId));
+}
+
+/** Every refused event kept on the device, oldest refusal first. */
+export async function listRefusedFieldEvents(): Promise<RefusedFieldEvent[]> {
+  const db = await getOfflineDb();
+  const rows = await db.getAllAsync<RefusedRow>(SQL.listRefusedEvents);
+  return rows.map(refusedFromRow);
+}
+
+/**
+ * Puts a refused event back into the queue under `newClientEventId` (the old
+ * id may be the very reason it was refused), keeping when and where it
+ * happened; false when no such refused event is kept.
+ */
+export async function requeueRefusedFieldEvent(clientEventId: string, newClientEventId: string): Promise<boolean> {
+  const db = await getOfflineDb();
+  const row = await db.getFirstAsync<RefusedRow>(SQL.loadRefusedEvent, [clientEventId]);
+  if (!row) return false;
+  await enqueueOfflineFieldEvent({ ...eventFromRow(row), clientEventId: newClientEventId });
+  await db.runAsync(SQL.deleteRefusedEvent, [clientEventId]);
+  return true;
+}
+
+/** Forgets a refused event: the driver has read why and lets it go. */
+export async function dismissRefusedFieldEvent(clientEventId: string): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(SQL.deleteRefusedEvent, [clientEventId]);
 }

@@ -13,12 +13,15 @@ import type { z } from "zod";
 import {
   ApiEnvelopeSchema,
   BookingReplySchema,
+  FieldSyncReplySchema,
+  GuestFeedbackReplySchema,
   PassportMrzScanReplySchema,
   SignInReplySchema,
   VehicleTelemetryReplySchema,
   WalletOffsetReplySchema,
   WalletSummaryReplySchema,
   type ApiEnvelope,
+  type GuestFeedbackReply,
   type MobileAgencyWallet,
   type MobileAuthSession,
 } from "../contract/replies";
@@ -35,13 +38,16 @@ import { getClientSettings } from "../config/clientSettings";
 import { getDomainSettings } from "../domain/core/settings";
 import { loadDictionary, loadedDictionary } from "../i18n/dictionaryRegistry";
 import type { MobileDictionary } from "../i18n/types";
+import { publishFieldQueueChange } from "./fieldQueueEvents";
 import { FieldSyncError } from "./fieldSyncError";
 import { TENANT_REQUEST_INIT } from "./httpCache";
 import {
   clearSyncedEventsFromSqlite,
   listQueuedOfflineEvents,
+  moveRefusedEventsFromQueue,
   saveBootstrapSnapshotToSqlite,
   saveMobileAuthSessionToSqlite,
+  type RefusedFieldEvent,
 } from "./offlineStore";
 import { isCompleteHttpUrl } from "./serverAddress";
 import { deviceCipher } from "./sessionCipher";
@@ -54,6 +60,8 @@ export const FIELD_SYNC_BATCH_SIZE = 100;
 export const FIELD_SYNC_FAILED_TEXT = "Senkronizasyon başarısız.";
 export const WALLET_SUMMARY_FAILED_TEXT = "B2B Cüzdan özeti okunamadı.";
 export const WALLET_SUMMARY_OFFLINE_TEXT = "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir.";
+/** The header that makes a retried sale safe: the server answers a repeated key with the first booking. */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
 
 // ---------------------------------------------------------------------------
 // Failures
@@ -97,6 +105,7 @@ function failureTextsOf(t: MobileDictionary) {
     mrz: { unreachable, refused: t.field.mrzSaveFailedFeedback },
     telemetry: { unreachable, refused: t.field.telemetryFailedFeedback },
     offset: { unreachable, refused: t.ledger.offsetFailedNotice },
+    feedback: { unreachable, refused: t.dashboard.guestFeedbackUnavailable },
     // Fixed Turkish texts in every interface language.
     walletSummary: { unreachable: WALLET_SUMMARY_OFFLINE_TEXT, refused: WALLET_SUMMARY_FAILED_TEXT },
   } satisfies Record<string, FailureTexts>;
@@ -118,12 +127,32 @@ export interface BootstrapFetchResult {
   fromOfflineCache: boolean;
 }
 
-export type MobileBookingResult = { ok: true; voucherCode?: string; pickupTime?: string } | ApiFailureResult;
+export type MobileBookingResult =
+  | { ok: true; voucherCode?: string; pickupTime?: string }
+  | (ApiFailureResult & {
+      /**
+       * True when the server may have taken the sale all the same (no reply,
+       * or a reply that could not be read): a retry must carry the same
+       * idempotency key. False for a refusal, after which nothing was booked.
+       */
+      uncertain: boolean;
+    });
+
+export interface BookingOptions {
+  /** Sent as the Idempotency-Key header: one per sale attempt, the same again when retrying it. */
+  idempotencyKey?: string;
+}
 
 export interface FieldSyncResult {
   /** Events the server accepted and that were removed from the queue. */
   syncedCount: number;
+  /** The events the server accepted, oldest first. */
+  accepted: OfflineFieldEvent[];
+  /** Events the server refused: out of the queue, kept on the device with the server's reason. */
+  refused: RefusedFieldEvent[];
 }
+
+export type GuestFeedbackResult = ({ ok: true } & GuestFeedbackReply) | ApiFailureResult;
 
 export type PassportMrzScanResult =
   { ok: true; voucherCode?: string; passportNumber?: string; nationalityIso2?: string } | ApiFailureResult;
@@ -151,8 +180,8 @@ type Reply = { reached: true; envelope: ApiEnvelope } | { reached: false; failur
 /** An operation's outcome before it is turned into its result record. */
 type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
 
-function buildHeaders(token: string | null | undefined, withBody: boolean): Record<string, string> {
-  const headers: Record<string, string> = {};
+function buildHeaders(token: string | null | undefined, withBody: boolean, extra?: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = { ...extra };
   if (withBody) headers["Content-Type"] = "application/json";
   if (typeof token === "string" && token !== "") headers.Authorization = `Bearer ${token}`;
   return headers;
@@ -197,7 +226,7 @@ export interface TenantApi {
    * a 304 reply means the copy is the current snapshot and counts as live.
    */
   fetchOrLoadCachedBootstrap(session?: SnapshotOwnerSession | null): Promise<BootstrapFetchResult>;
-  postBookingFromMobile(request: MobileBookingRequest): Promise<MobileBookingResult>;
+  postBookingFromMobile(request: MobileBookingRequest, options?: BookingOptions): Promise<MobileBookingResult>;
   /**
    * Sends the queued field events, oldest first, in requests of at most
    * FIELD_SYNC_BATCH_SIZE, removing each batch from the queue as soon as the
@@ -210,6 +239,13 @@ export interface TenantApi {
    * fails; the batch that failed and every later one stay queued.
    */
   syncPendingSqliteQueueToServer(deviceId: string): Promise<FieldSyncResult>;
+  /**
+   * Ends the session on the server (its token stops working). Never fails:
+   * the caller signs out on the device whatever the answer.
+   */
+  logoutMobileSession(): Promise<{ ok: boolean }>;
+  /** The overview's guest feedback: the last days' averages and the latest answers sent to the quality desk. */
+  fetchGuestFeedback(): Promise<GuestFeedbackResult>;
   postPassportMrzScanFromMobile(request: PassportMrzScanRequest): Promise<PassportMrzScanResult>;
   postVehicleTelemetryFromMobile(request: VehicleTelemetryRequest): Promise<VehicleTelemetryResult>;
   /** The agencies' prepaid wallets. Its error texts are fixed Turkish texts in every interface language. */
@@ -221,6 +257,24 @@ let syncTail: Promise<unknown> = Promise.resolve();
 
 /** The snapshot request's outcome: new content with its tag, the cached copy confirmed, or a failure. */
 type SnapshotReply = { kind: "fresh"; snapshot: BootstrapSnapshot; etag: string | null } | { kind: "notModified" } | { kind: "failed" };
+
+/**
+ * The events of a batch that the server listed as refused, with its reasons.
+ * The list names each by its place in the batch; an entry whose id does not
+ * match the event at that place, or whose place is outside the batch, is not
+ * taken. A server that sends no list refused nothing.
+ */
+function refusedOfBatch(events: readonly OfflineFieldEvent[], data: unknown, refusedAtIso: string): RefusedFieldEvent[] {
+  const parsed = FieldSyncReplySchema.safeParse(data ?? {});
+  if (!parsed.success) return [];
+  const refused = new Map<string, RefusedFieldEvent>();
+  for (const entry of parsed.data.refused) {
+    const event = events[entry.index];
+    if (!event || (entry.clientEventId !== null && entry.clientEventId !== event.clientEventId)) continue;
+    refused.set(event.clientEventId, { ...event, reason: entry.reason, refusedAtIso });
+  }
+  return [...refused.values()];
+}
 
 export function createTenantApi({
   baseUrl,
@@ -241,10 +295,16 @@ export function createTenantApi({
    * Sends one request and reads the envelope. Anything short of a JSON object
    * with a boolean `ok` counts as not reaching the server.
    */
-  async function send(url: string, method: "GET" | "POST", bearer: string | null, body?: unknown): Promise<Reply> {
+  async function send(
+    url: string,
+    method: "GET" | "POST",
+    bearer: string | null,
+    body?: unknown,
+    extraHeaders?: Record<string, string>,
+  ): Promise<Reply> {
     if (!sendsTo(url)) return { reached: false, failure: { kind: "unreachable", cause: new Error("Not a complete server address") } };
     try {
-      const init: RequestInit = { ...TENANT_REQUEST_INIT, method, headers: buildHeaders(bearer, body !== undefined) };
+      const init: RequestInit = { ...TENANT_REQUEST_INIT, method, headers: buildHeaders(bearer, body !== undefined, extraHeaders) };
       if (body !== undefined) init.body = JSON.stringify(body);
       const response = await fetch(url, init);
       const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(await response.text()));
@@ -262,9 +322,9 @@ export function createTenantApi({
     path: string,
     method: "GET" | "POST",
     schema: S,
-    options: { body?: unknown; absentData?: unknown } = {},
+    options: { body?: unknown; absentData?: unknown; headers?: Record<string, string> } = {},
   ): Promise<Outcome<z.output<S>>> {
-    const reply = await send(apiUrl(baseUrl, path), method, token, options.body);
+    const reply = await send(apiUrl(baseUrl, path), method, token, options.body, options.headers);
     if (!reply.reached) return { ok: false, failure: reply.failure };
     const { envelope } = reply;
     if (envelope.ok !== true) return { ok: false, failure: { kind: "refused", message: envelope.error } };
@@ -304,16 +364,26 @@ export function createTenantApi({
   async function sendQueuedEvents(deviceId: string): Promise<FieldSyncResult> {
     // Events queued from here on wait for the next synchronisation.
     const queued = await listQueuedOfflineEvents();
-    let syncedCount = 0;
-    for (let start = 0; start < queued.length; start += FIELD_SYNC_BATCH_SIZE) {
-      const events: OfflineFieldEvent[] = queued.slice(start, start + FIELD_SYNC_BATCH_SIZE);
-      const reply = await send(apiUrl(baseUrl, "field/sync"), "POST", token, { deviceId, events });
-      if (!reply.reached) throw reply.failure.cause;
-      if (reply.envelope.ok !== true) throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, syncedCount);
-      await clearSyncedEventsFromSqlite(events.map((event) => event.clientEventId));
-      syncedCount += events.length;
+    const accepted: OfflineFieldEvent[] = [];
+    const refused: RefusedFieldEvent[] = [];
+    try {
+      for (let start = 0; start < queued.length; start += FIELD_SYNC_BATCH_SIZE) {
+        const events: OfflineFieldEvent[] = queued.slice(start, start + FIELD_SYNC_BATCH_SIZE);
+        const reply = await send(apiUrl(baseUrl, "field/sync"), "POST", token, { deviceId, events });
+        if (!reply.reached) throw reply.failure.cause;
+        if (reply.envelope.ok !== true) throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, accepted.length);
+        const batchRefused = refusedOfBatch(events, reply.envelope.data, new Date().toISOString());
+        const refusedIds = new Set(batchRefused.map((event) => event.clientEventId));
+        const batchAccepted = events.filter((event) => !refusedIds.has(event.clientEventId));
+        await moveRefusedEventsFromQueue(batchRefused);
+        await clearSyncedEventsFromSqlite(batchAccepted.map((event) => event.clientEventId));
+        accepted.push(...batchAccepted);
+        refused.push(...batchRefused);
+      }
+    } finally {
+      if (accepted.length > 0 || refused.length > 0) publishFieldQueueChange({ kind: "synced", accepted, refused });
     }
-    return { syncedCount };
+    return { syncedCount: accepted.length, accepted, refused };
   }
 
   return {
@@ -364,9 +434,10 @@ export function createTenantApi({
       return { data: own?.data ?? null, fromOfflineCache: true };
     },
 
-    async postBookingFromMobile(request) {
-      const outcome = await call("bookings", "POST", BookingReplySchema, { body: request });
-      if (!outcome.ok) return failed(outcome.failure, "booking");
+    async postBookingFromMobile(request, options = {}) {
+      const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey } : undefined;
+      const outcome = await call("bookings", "POST", BookingReplySchema, { body: request, headers });
+      if (!outcome.ok) return { ...(await failed(outcome.failure, "booking")), uncertain: outcome.failure.kind !== "refused" };
       const { voucherCode, pickupTime } = outcome.value.booking;
       return { ok: true, ...(voucherCode !== undefined && { voucherCode }), ...(pickupTime !== undefined && { pickupTime }) };
     },
@@ -375,6 +446,17 @@ export function createTenantApi({
       const run = syncTail.then(() => sendQueuedEvents(deviceId));
       syncTail = run.catch(() => undefined);
       return run;
+    },
+
+    async logoutMobileSession() {
+      const reply = await send(apiUrl(baseUrl, "auth/logout"), "POST", token, {});
+      return { ok: reply.reached && reply.envelope.ok === true };
+    },
+
+    async fetchGuestFeedback() {
+      const outcome = await call("feedback", "GET", GuestFeedbackReplySchema);
+      if (!outcome.ok) return failed(outcome.failure, "feedback");
+      return { ok: true, ...outcome.value };
     },
 
     async postPassportMrzScanFromMobile(request) {

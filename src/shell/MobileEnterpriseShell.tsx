@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useMobileI18n } from "../i18n";
 import type { MobileAuthSession } from "../contract/replies";
+import { roleAccessOf } from "../contract/roleAccess";
 import type { BootstrapSnapshot } from "../contract/snapshot";
 import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
+import { useFieldQueueDrain } from "../screens/field/useFieldQueueDrain";
 import { BRAND_CONFIG } from "../ui/brand";
 import { LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";
 import { ScreenLoading } from "./ScreenLoading";
@@ -33,6 +35,9 @@ export interface MobileEnterpriseShellProps {
 }
 
 const SIDEBAR_WIDTH = 232;
+
+/** Stands in while there is no API client; the drain is off then. */
+const NO_API = { baseUrl: "", token: null, syncPendingSqliteQueueToServer: () => Promise.reject(new Error("signed out")) };
 
 export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: MobileEnterpriseShellProps) {
   const { t, locale } = useMobileI18n();
@@ -114,6 +119,12 @@ interface SignedInFrameProps {
 
 function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: SignedInFrameProps) {
   const tabs = useMemo(() => buildShellTabs(session, t.shell), [session, t]);
+  // Queued field events leave the device on their own, whichever tab is shown.
+  useFieldQueueDrain({
+    api: shell.api ?? NO_API,
+    enabled: shell.api !== null && tabs.some((tab) => tab.id === "field"),
+    onDrained: shell.refreshBootstrap,
+  });
   const content = resolveShellContent({ refreshing: shell.refreshing, hasSnapshot: shell.snapshot !== null });
   const status = shell.offline ? t.shell.offlineCache : t.shell.liveSync;
 
@@ -132,7 +143,7 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
                 testID="shell-status-dot"
                 style={[styles.statusDot, { backgroundColor: shell.offline ? MOBILE_COLORS.warning : LIVE_SYNC_DOT_COLOR }]}
               />
-              {/* A long company name is cut before the sync status is. */}
+              {/* A long company name is cut only when it fills the line alone; the status wraps under it. */}
               <Text testID="shell-status-company" numberOfLines={1} style={styles.statusCompany}>
                 {String(session.company?.name ?? "")}
               </Text>
@@ -193,7 +204,7 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
               <Text style={styles.loadingText}>{t.shell.loadingEcosystem}</Text>
             </View>
           ) : content === "screen" && shell.snapshot ? (
-            <TabScreen shell={shell} session={session} snapshot={shell.snapshot} isTablet={isTablet} />
+            <TabScreen shell={shell} session={session} snapshot={shell.snapshot} isTablet={isTablet} tabs={tabs} />
           ) : (
             <View testID="shell-connection-failed" style={[styles.fill, styles.centered, styles.padded]}>
               <Feather name="wifi-off" size={40} color={MOBILE_COLORS.subtleText} />
@@ -222,17 +233,19 @@ function TabScreen({
   session,
   snapshot,
   isTablet,
+  tabs,
 }: {
   shell: EnterpriseShell;
   session: MobileAuthSession;
   snapshot: BootstrapSnapshot;
   isTablet: boolean;
+  tabs: readonly ShellTab[];
 }) {
-  const screenId = resolveTabScreen(shell.activeTab, session.isAgencyTenant === true);
+  const screenId = resolveTabScreen(shell.activeTab, tabs);
   useOverviewPaintedMark(screenId === "overview");
   return (
     <View testID={`shell-screen-${screenId}`} style={styles.content}>
-      <ScreenLoading>{renderTabScreen(screenId, shell, session, snapshot, isTablet)}</ScreenLoading>
+      <ScreenLoading>{renderTabScreen(screenId, shell, session, snapshot, isTablet, tabs)}</ScreenLoading>
     </View>
   );
 }
@@ -246,7 +259,10 @@ function renderTabScreen(
   session: MobileAuthSession,
   snapshot: BootstrapSnapshot,
   isTablet: boolean,
+  tabs: readonly ShellTab[],
 ) {
+  // The role only hides what the server would refuse; it decides all the same.
+  const access = roleAccessOf(session.user?.role);
   switch (screenId) {
     case "overview":
       return (
@@ -256,6 +272,8 @@ function renderTabScreen(
           companyName={String(session.company?.name ?? "")}
           isAgencyTenant={session.isAgencyTenant === true}
           onNavigateTab={shell.setActiveTab}
+          availableTabs={tabs.map((tab) => tab.id)}
+          showGuestFeedback={access.operate}
           firstFrameRows={appFirstFrame ? FIRST_FRAME_ROWS : undefined}
         />
       );
@@ -271,7 +289,15 @@ function renderTabScreen(
     case "field":
       return <LazyFieldScreen.Screen data={snapshot} onSynced={shell.refreshBootstrap} />;
     case "ledger":
-      return <LazyLedgerScreen.Screen data={snapshot} onChangeBaseUrl={shell.changeBaseUrl} onRefresh={shell.refreshBootstrap} />;
+      return (
+        <LazyLedgerScreen.Screen
+          data={snapshot}
+          onChangeBaseUrl={shell.changeBaseUrl}
+          onRefresh={shell.refreshBootstrap}
+          offline={shell.offline}
+          canOffset={access.money}
+        />
+      );
   }
 }
 
@@ -283,7 +309,7 @@ interface NavProps {
 
 function Sidebar({ tabs, activeTab, onSelect, title }: NavProps & { title: string }) {
   return (
-    <View testID="shell-sidebar" style={styles.sidebar}>
+    <View testID="shell-sidebar" accessibilityRole="tablist" style={styles.sidebar}>
       <Text numberOfLines={1} style={styles.sidebarTitle}>
         {title}
       </Text>
@@ -315,13 +341,13 @@ function BottomBar({ tabs, activeTab, onSelect, bottomInset }: NavProps & { bott
     <View testID="shell-bottom-bar" accessibilityRole="tablist" style={[styles.bottomBar, { paddingBottom: Math.max(bottomInset, 8) }]}>
       {tabs.map((tab) => {
         const active = tab.id === activeTab;
-        const color = active ? MOBILE_COLORS.accent : MOBILE_COLORS.subtleText;
+        // Inactive labels in the muted role: 4.5:1 against the bar.
+        const color = active ? MOBILE_COLORS.accent : MOBILE_COLORS.muted;
         return (
           <Pressable
             key={tab.id}
             testID={`shell-tab-${tab.id}`}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
             accessibilityState={{ selected: active }}
             aria-selected={active}
             onPress={() => onSelect(tab.id)}
@@ -375,8 +401,10 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: "800",
   },
+  // The sync status moves under the company name when both do not fit on one line.
   statusRow: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     marginTop: 2,
   },
@@ -386,9 +414,10 @@ const styles = StyleSheet.create({
     height: 7,
     borderRadius: 4,
   },
+  // Room for at least twelve characters of the company name before it is cut.
   statusCompany: {
     flexShrink: 1,
-    minWidth: 0,
+    minWidth: 84,
     color: MOBILE_COLORS.muted,
     fontSize: 12,
   },
@@ -404,9 +433,9 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   roundButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: MOBILE_COLORS.canvas,
@@ -456,7 +485,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   sidebarTitle: {
-    color: MOBILE_COLORS.subtleText,
+    color: MOBILE_COLORS.muted,
     fontSize: 11,
     fontWeight: "700",
     letterSpacing: 0.8,
@@ -481,8 +510,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: "500",
   },
+  // The pressed accent: the brand blue on its soft fill stays under 4.5:1.
   sidebarLabelActive: {
-    color: MOBILE_COLORS.accent,
+    color: MOBILE_COLORS.accentPressed,
     fontWeight: "700",
   },
   bottomBar: {

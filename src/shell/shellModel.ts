@@ -1,4 +1,5 @@
 import type { MobileAuthSession } from "../contract/replies";
+import { roleAccessOf } from "../contract/roleAccess";
 import type { ShellMessages } from "../i18n/types";
 import { UI_BREAKPOINTS } from "../ui/theme";
 import type { FeatherGlyph } from "../ui/tones";
@@ -18,19 +19,29 @@ export interface ShellTab {
   icon: FeatherGlyph;
 }
 
-export function buildShellTabs(session: Pick<MobileAuthSession, "isAgencyTenant">, t: ShellMessages): ShellTab[] {
+/**
+ * The tabs of a session: the POS for roles that sell, the field tab for roles
+ * that do field work at a tenant that is not an agency, the ledger for every
+ * role but those whose only work is in the field (drivers and guides). A
+ * session without a known role sees every tab its tenant has.
+ */
+export function buildShellTabs(
+  session: Pick<MobileAuthSession, "isAgencyTenant"> & { user?: { role?: unknown } },
+  t: ShellMessages,
+): ShellTab[] {
   const agency = session.isAgencyTenant === true;
-  const tabs: ShellTab[] = [
-    { id: "overview", label: t.tabOverview, shortLabel: t.tabOverviewShort, icon: "grid" },
-    { id: "pos", label: t.tabPos, shortLabel: t.tabPosShort, icon: "shopping-bag" },
-  ];
-  if (!agency) tabs.push({ id: "field", label: t.tabField, shortLabel: t.tabFieldShort, icon: "maximize" });
-  tabs.push({
-    id: "ledger",
-    label: agency ? t.tabLedgerAgency : t.tabLedgerOperator,
-    shortLabel: t.tabLedgerShort,
-    icon: "credit-card",
-  });
+  const access = roleAccessOf(session.user?.role);
+  const tabs: ShellTab[] = [{ id: "overview", label: t.tabOverview, shortLabel: t.tabOverviewShort, icon: "grid" }];
+  if (access.sell) tabs.push({ id: "pos", label: t.tabPos, shortLabel: t.tabPosShort, icon: "shopping-bag" });
+  if (!agency && access.field) tabs.push({ id: "field", label: t.tabField, shortLabel: t.tabFieldShort, icon: "maximize" });
+  if (access.sell || access.money || access.operate) {
+    tabs.push({
+      id: "ledger",
+      label: agency ? t.tabLedgerAgency : t.tabLedgerOperator,
+      shortLabel: t.tabLedgerShort,
+      icon: "credit-card",
+    });
+  }
   return tabs;
 }
 
@@ -54,9 +65,18 @@ export function resolveShellContent(state: { refreshing: boolean; hasSnapshot: b
   return "connectionFailed";
 }
 
-/** The screen behind the active tab; the field tab falls back to the ledger for agency tenants. */
-export function resolveTabScreen(activeTab: string, isAgencyTenant: boolean): ShellTabId {
-  if (activeTab === "overview" || activeTab === "pos") return activeTab;
-  if (activeTab === "field" && !isAgencyTenant) return "field";
-  return "ledger";
+const TAB_IDS: readonly string[] = ["overview", "pos", "field", "ledger"];
+
+/**
+ * The screen behind the active tab, among the session's tabs. The field tab
+ * of an agency tenant shows the ledger; a tab the session does not have shows
+ * the overview, so a hidden screen is never reached through a shortcut.
+ */
+export function resolveTabScreen(activeTab: string, tabs: readonly Pick<ShellTab, "id">[]): ShellTabId {
+  const has = (id: ShellTabId) => tabs.some((tab) => tab.id === id);
+  if ((activeTab === "overview" || activeTab === "pos" || activeTab === "field" || activeTab === "ledger") && has(activeTab)) {
+    return activeTab;
+  }
+  if ((activeTab === "field" || !TAB_IDS.includes(activeTab)) && has("ledger")) return "ledger";
+  return "overview";
 }

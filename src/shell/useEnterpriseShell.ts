@@ -195,12 +195,15 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
 
   // One sign-out at a time; the stored session is gone before the screens are.
   const logout = useAsyncAction(async () => {
+    const client = latest.current.api;
     try {
       await latest.current.services.clearSession();
     } catch {
       // The stored session is still there: stay signed in.
       return;
     }
+    // The server ends the token too; the device does not wait for it, and signs out whatever it answers.
+    void client?.logoutMobileSession().catch(() => undefined);
     setSession(null);
     setSnapshot(null);
     setRefreshing(false);

@@ -19,9 +19,7 @@ export function KpiStatTile({ label, value, sub, icon, tone = "info", testID }: 
   return (
     <PanelCard testID={testID} style={styles.tile}>
       <View style={styles.header}>
-        <Text numberOfLines={1} style={styles.label}>
-          {label}
-        </Text>
+        <Text style={styles.label}>{label}</Text>
         <View style={[styles.iconHolder, { backgroundColor: colors.background }]}>
           <Feather name={icon} size={15} color={colors.foreground} />
         </View>
@@ -29,11 +27,7 @@ export function KpiStatTile({ label, value, sub, icon, tone = "info", testID }: 
       <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={styles.value}>
         {value}
       </Text>
-      {sub !== undefined ? (
-        <Text numberOfLines={1} style={styles.sub}>
-          {sub}
-        </Text>
-      ) : null}
+      {sub !== undefined ? <Text style={styles.sub}>{sub}</Text> : null}
     </PanelCard>
   );
 }
@@ -71,7 +65,8 @@ const styles = StyleSheet.create({
     fontVariant: ["tabular-nums"],
   },
   sub: {
-    color: MOBILE_COLORS.subtleText,
+    // The muted role: small text needs 4.5:1 against the card.
+    color: MOBILE_COLORS.muted,
     fontSize: 12,
   },
 });

@@ -30,7 +30,8 @@ export function MobileLanguagePillBar({ compact = false, fullWidth = false, styl
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
-            accessibilityLabel={meta.nativeName}
+            // The name holds the letters shown, so a spoken "EN" finds the pill too.
+            accessibilityLabel={`${meta.nativeName}, ${meta.shortLabel}`}
             hitSlop={PILL_HIT_SLOP}
             onPress={() => setLocale(code)}
             style={({ pressed }) => [
@@ -70,13 +71,14 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     borderRadius: 999,
   },
-  pillRegular: { minWidth: 48, minHeight: 34, paddingHorizontal: 12 },
-  pillCompact: { minWidth: 36, minHeight: 30, paddingHorizontal: 8 },
+  // Every pill is a 44-point touch target; the compact bar is smaller in type only.
+  pillRegular: { minWidth: 48, minHeight: 44, paddingHorizontal: 12 },
+  pillCompact: { minWidth: 44, minHeight: 44, paddingHorizontal: 8 },
   pillFullWidth: { flex: 1 },
   pillSelected: { backgroundColor: MOBILE_COLORS.surface, ...CARD_SHADOW },
   pillPressed: { backgroundColor: PRESSED_PILL_FILL },
   label: {
-    color: MOBILE_COLORS.muted,
+    color: MOBILE_COLORS.secondary,
     fontWeight: "600",
     letterSpacing: 0.3,
   },

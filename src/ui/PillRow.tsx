@@ -21,7 +21,7 @@ export interface PillRowProps {
 /** A wrapping row of choice pills, the chosen one filled dark: a currency, a vehicle. */
 export function PillRow({ options, value, onChange, testID }: PillRowProps) {
   return (
-    <View testID={testID} style={styles.row}>
+    <View testID={testID} accessibilityRole="radiogroup" style={styles.row}>
       {options.map((option) => {
         const active = option.key === value;
         const color = active ? "#FFFFFF" : MOBILE_COLORS.ink;
@@ -29,12 +29,11 @@ export function PillRow({ options, value, onChange, testID }: PillRowProps) {
           <Pressable
             key={option.key}
             testID={option.testID}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: active }}
-            aria-selected={active}
+            accessibilityState={{ checked: active }}
+            aria-checked={active}
             onPress={() => onChange(option.key)}
-            hitSlop={6}
             style={[styles.pill, active ? styles.pillActive : null]}
           >
             {option.icon ? <Feather name={option.icon} size={14} color={color} /> : null}
@@ -62,9 +61,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: MOBILE_COLORS.fieldBorder,
     backgroundColor: MOBILE_COLORS.surface,
-    paddingHorizontal: 12,
+    paddingHorizontal: 14,
     paddingVertical: 6,
-    minHeight: 32,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: "center",
   },
   pillActive: {
     backgroundColor: MOBILE_COLORS.obsidian,

@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type Lis
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useMobileI18n } from "../i18n";
+import { FOCUS_RING } from "./TextField";
 import { FLOATING_SHADOW, MOBILE_COLORS } from "./theme";
 import { buildPickerSearchIndex, filterPickerOptionsWithIndex, type SearchablePickerOption } from "./pickerFilter";
 import { DISABLED_OPACITY } from "./tones";
@@ -33,10 +34,10 @@ const PickerRow = memo(function PickerRow({ option, selected, onChoose }: Picker
   const disabled = option.disabled === true;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={option.title}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={() => onChoose(option)}
       style={({ pressed }) => [
@@ -87,6 +88,7 @@ export function SearchablePickerModal({
   const insets = useSafeAreaInsets();
   // Kept while the picker is hidden, so reopening shows the last search.
   const [search, setSearch] = useState("");
+  const [searchFocused, setSearchFocused] = useState(false);
 
   const searchIndex = useMemo(() => buildPickerSearchIndex(options), [options]);
   const visibleOptions = useMemo(() => filterPickerOptionsWithIndex(options, searchIndex, search), [options, searchIndex, search]);
@@ -107,7 +109,7 @@ export function SearchablePickerModal({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label={title}>
       <View testID={testID} style={styles.backdrop}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
@@ -126,14 +128,13 @@ export function SearchablePickerModal({
               testID={testID ? `${testID}-close` : undefined}
               accessibilityRole="button"
               accessibilityLabel="x"
-              hitSlop={6}
               onPress={onClose}
               style={({ pressed }) => [styles.closeButton, pressed ? styles.closeButtonPressed : null]}
             >
               <Feather name="x" size={18} color={MOBILE_COLORS.ink} />
             </Pressable>
           </View>
-          <View style={styles.searchBox}>
+          <View style={[styles.searchBox, searchFocused ? styles.searchBoxFocused : null]}>
             <Feather name="search" size={16} color={MOBILE_COLORS.subtleText} />
             <TextInput
               testID={testID ? `${testID}-search` : undefined}
@@ -143,6 +144,9 @@ export function SearchablePickerModal({
               placeholderTextColor={MOBILE_COLORS.subtleText}
               autoCapitalize="none"
               autoCorrect={false}
+              accessibilityLabel={searchPlaceholder ?? t.common.searchPlaceholder}
+              onFocus={() => setSearchFocused(true)}
+              onBlur={() => setSearchFocused(false)}
               style={styles.searchInput}
             />
             {search !== "" ? (
@@ -150,8 +154,8 @@ export function SearchablePickerModal({
                 testID={testID ? `${testID}-clear` : undefined}
                 accessibilityRole="button"
                 accessibilityLabel="x-circle"
-                hitSlop={8}
                 onPress={() => setSearch("")}
+                style={styles.clearButton}
               >
                 <Feather name="x-circle" size={16} color={MOBILE_COLORS.subtleText} />
               </Pressable>
@@ -170,6 +174,7 @@ export function SearchablePickerModal({
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             style={styles.list}
+            accessibilityRole="radiogroup"
             ListEmptyComponent={<Text style={styles.emptyText}>{t.common.emptySearchText}</Text>}
           />
         </View>
@@ -216,9 +221,9 @@ const styles = StyleSheet.create({
     fontWeight: "700",
   },
   closeButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: MOBILE_COLORS.canvas,
@@ -231,10 +236,16 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 8,
     minHeight: 44,
+    borderWidth: 1,
+    borderColor: "transparent",
     borderRadius: 12,
     backgroundColor: MOBILE_COLORS.surfaceSubtle,
     paddingHorizontal: 12,
     marginBottom: 8,
+  },
+  searchBoxFocused: {
+    ...FOCUS_RING,
+    borderWidth: 1,
   },
   searchInput: {
     flex: 1,
@@ -242,6 +253,14 @@ const styles = StyleSheet.create({
     color: MOBILE_COLORS.ink,
     fontSize: 15,
     paddingVertical: 10,
+    outlineWidth: 0,
+  },
+  clearButton: {
+    width: 44,
+    height: 44,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: -12,
   },
   list: {
     maxHeight: LIST_MAX_HEIGHT,
@@ -273,8 +292,9 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: "600",
   },
+  // The pressed accent: the brand blue on the selected row's soft fill stays under 4.5:1.
   rowTitleSelected: {
-    color: MOBILE_COLORS.accent,
+    color: MOBILE_COLORS.accentPressed,
   },
   rowSubtitle: {
     color: MOBILE_COLORS.muted,
@@ -291,7 +311,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     textAlign: "center",
-    color: MOBILE_COLORS.subtleText,
+    color: MOBILE_COLORS.muted,
     fontSize: 14,
     paddingVertical: 28,
   },

@@ -34,9 +34,7 @@ export function SegmentedControl({ options, value, onChange, testID }: Segmented
             onPress={() => onChange(option.key)}
             style={[styles.segment, active ? styles.segmentActive : null]}
           >
-            <Text numberOfLines={1} style={[styles.label, active ? styles.labelActive : null]}>
-              {segmentText(option)}
-            </Text>
+            <Text style={[styles.label, active ? styles.labelActive : null]}>{segmentText(option)}</Text>
           </Pressable>
         );
       })}
@@ -58,7 +56,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     alignItems: "center",
     justifyContent: "center",
-    minHeight: 34,
+    minHeight: 44,
     borderRadius: 9,
     paddingHorizontal: 8,
     paddingVertical: 6,
@@ -68,9 +66,10 @@ const styles = StyleSheet.create({
     ...CARD_SHADOW,
   },
   label: {
-    color: MOBILE_COLORS.muted,
+    color: MOBILE_COLORS.secondary,
     fontSize: 13,
     fontWeight: "600",
+    textAlign: "center",
   },
   labelActive: {
     color: MOBILE_COLORS.ink,

@@ -23,41 +23,30 @@ export function SelectorFieldButton({
   onPress,
   testID,
 }: SelectorFieldButtonProps) {
+  // One pressable holds the label and the box: its accessible name is what it shows.
   return (
-    <View style={styles.wrapper}>
-      <Text numberOfLines={1} style={styles.label}>
-        {label}
-      </Text>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${valueTitle}`}
-        onPress={onPress}
-        style={({ pressed }) => [styles.box, pressed ? styles.boxPressed : null]}
-      >
-        <View style={styles.iconHolder}>
-          <Feather name={icon} size={16} color={MOBILE_COLORS.accent} />
-        </View>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.title}>
-            {valueTitle}
-          </Text>
-          {valueSubtitle ? (
-            <Text numberOfLines={1} style={styles.subtitle}>
-              {valueSubtitle}
-            </Text>
-          ) : null}
-        </View>
-        {rightBadge ? (
-          <View style={styles.badge}>
-            <Text numberOfLines={1} style={styles.badgeText}>
-              {rightBadge}
-            </Text>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.wrapper}>
+      {({ pressed }) => (
+        <>
+          <Text style={styles.label}>{label}</Text>
+          <View style={[styles.box, pressed ? styles.boxPressed : null]}>
+            <View style={styles.iconHolder}>
+              <Feather name={icon} size={16} color={MOBILE_COLORS.accent} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{valueTitle}</Text>
+              {valueSubtitle ? <Text style={styles.subtitle}>{valueSubtitle}</Text> : null}
+            </View>
+            {rightBadge ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{rightBadge}</Text>
+              </View>
+            ) : null}
+            <Feather name="chevron-down" size={18} color={MOBILE_COLORS.muted} />
           </View>
-        ) : null}
-        <Feather name="chevron-down" size={18} color={MOBILE_COLORS.muted} />
-      </Pressable>
-    </View>
+        </>
+      )}
+    </Pressable>
   );
 }
 

@@ -55,9 +55,7 @@ export function PrimaryButton({ label, icon, onPress, disabled = false, dark = f
       style={({ pressed }) => [styles.primary, primaryButtonLook({ pressed, disabled, dark }), style]}
     >
       {icon ? <Feather name={icon} size={17} color="#FFFFFF" /> : null}
-      <Text numberOfLines={1} style={styles.primaryLabel}>
-        {label}
-      </Text>
+      <Text style={styles.primaryLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -75,9 +73,7 @@ export function QuietButton({ label, icon, onPress, disabled = false, danger = f
       style={({ pressed }) => [styles.quiet, compact ? styles.quietCompact : null, quietButtonLook({ pressed, disabled, danger }), style]}
     >
       {icon ? <Feather name={icon} size={compact ? 13 : 15} color={color} /> : null}
-      <Text numberOfLines={1} style={[styles.quietLabel, { color, fontSize: compact ? 12 : 13 }]}>
-        {label}
-      </Text>
+      <Text style={[styles.quietLabel, { color, fontSize: compact ? 12 : 13 }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -95,6 +91,7 @@ const styles = StyleSheet.create({
   },
   primaryLabel: {
     flexShrink: 1,
+    textAlign: "center",
     color: "#FFFFFF",
     fontSize: 15,
     fontWeight: "700",
@@ -104,19 +101,20 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: 6,
-    minHeight: 40,
+    minHeight: 44,
     borderRadius: 999,
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: 9,
   },
+  // Smaller type, the same 44-point target.
   quietCompact: {
-    minHeight: 32,
-    paddingHorizontal: 11,
+    paddingHorizontal: 12,
     paddingVertical: 6,
   },
   quietLabel: {
     flexShrink: 1,
+    textAlign: "center",
     fontWeight: "600",
   },
 });

@@ -22,3 +22,5 @@ export { useAsyncAction, type AsyncAction } from "./useAsyncAction";
 export { TextField, type TextFieldProps } from "./TextField";
 export { CardHeading, cardTextStyles, type CardHeadingProps } from "./CardHeading";
 export { PillRow, type PillOption, type PillRowProps } from "./PillRow";
+export { formatMoneyForDisplay } from "./money";
+export { moveAccessibilityFocus } from "./accessibilityFocus";

@@ -15,7 +15,8 @@ export interface ToneColors {
 
 export const STATUS_TONE_COLORS: Readonly<Record<StatusTone, ToneColors>> = Object.freeze({
   neutral: { background: MOBILE_COLORS.surfaceSubtle, foreground: MOBILE_COLORS.secondary },
-  info: { background: MOBILE_COLORS.accentSoft, foreground: MOBILE_COLORS.accent },
+  // The pressed accent as text: the brand blue on its soft fill stays under 4.5:1 for small type.
+  info: { background: MOBILE_COLORS.accentSoft, foreground: MOBILE_COLORS.accentPressed },
   positive: { background: MOBILE_COLORS.positiveSoft, foreground: MOBILE_COLORS.positive },
   warning: { background: MOBILE_COLORS.warningSoft, foreground: MOBILE_COLORS.warning },
   danger: { background: MOBILE_COLORS.dangerSoft, foreground: MOBILE_COLORS.danger },

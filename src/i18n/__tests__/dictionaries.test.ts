@@ -34,6 +34,9 @@ const SAMPLES: FormatterSamples = {
     spotsLeftPill: [-2],
     departureTimeMeta: ["2031-05-17", "09:45"],
     departureUnitsMeta: [13, 11, 100],
+    guestFeedbackSub: [7],
+    guestFeedbackAnswerCount: [21],
+    guestFeedbackRatingAria: ["Driver", "4,6"],
   },
   pos: {
     ticketConfirmedBanner: ["VLX-1", "07:15"],
@@ -45,6 +48,9 @@ const SAMPLES: FormatterSamples = {
     shareReceiptTitle: ["VLX-2"],
     sendQrStandLink: ["REF-77"],
     qrStandWhatsappMsg: ["Deniz Kaya", "https://t.example/r/REF-77"],
+    depositOutOfRangeError: ["240 €"],
+    addOneAria: ["Jeep"],
+    removeOneAria: ["Quad"],
     whatsappPassMessage: [
       {
         appName: "App-X",
@@ -75,6 +81,10 @@ const SAMPLES: FormatterSamples = {
     syncSqliteBtn: [909],
     mrzSavedFeedback: ["VLX-7", "DE", "C01X00T47"],
     telemetryBroadcastFeedback: ["07 AOJ 124"],
+    restCollectedLabel: ["TRY"],
+    noShowConfirmBody: ["Anna Berg", "Sea Gate & Spa", "11,9 km"],
+    noShowConfirmNoGpsBody: ["Jonas Veil", "Keykubat Suites"],
+    refusedFeedback: [3],
   },
   ledger: {
     offsetBtn: ["1.250,50 €"],

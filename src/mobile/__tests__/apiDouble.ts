@@ -18,6 +18,8 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     postVehicleTelemetryFromMobile: unexpected("postVehicleTelemetryFromMobile"),
     fetchMobileWalletSummary: unexpected("fetchMobileWalletSummary"),
     postMobileWalletOffset: unexpected("postMobileWalletOffset"),
+    logoutMobileSession: unexpected("logoutMobileSession"),
+    fetchGuestFeedback: unexpected("fetchGuestFeedback"),
     ...operations,
   };
 }

@@ -5,8 +5,12 @@ import Database from "better-sqlite3";
 import {
   clearMobileAuthSessionFromSqlite,
   clearSyncedEventsFromSqlite,
+  dismissRefusedFieldEvent,
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
+  listRefusedFieldEvents,
+  moveRefusedEventsFromQueue,
+  requeueRefusedFieldEvent,
   loadBootstrapSnapshotForOwnerFromSqlite,
   loadCachedBootstrapFromSqlite,
   loadBootstrapSnapshotFromSqlite,
@@ -93,7 +97,7 @@ describe("opening", () => {
     expect(await listQueuedOfflineEvents()).toEqual([]);
 
     const tables = withRawDb((db) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all());
-    expect(tables).toEqual([{ name: "cached_snapshots" }, { name: "offline_event_queue" }]);
+    expect(tables).toEqual([{ name: "cached_snapshots" }, { name: "offline_event_queue" }, { name: "refused_field_events" }]);
   });
 
   it("opens the database once for concurrent first requests, under its fixed name", async () => {
@@ -407,5 +411,33 @@ describe("field event queue", () => {
     await clearSyncedEventsFromSqlite([...cleared, "evt-not-queued-0001"]);
 
     expect((await listQueuedOfflineEvents()).map((e) => e.clientEventId)).toEqual(events.slice(1200).map((e) => e.clientEventId));
+  });
+});
+
+describe("events the server refused", () => {
+  const refusal = (n: number, reason: string) => ({ ...makeEvent(n), reason, refusedAtIso: `2026-05-04T09:00:0${n}.000Z` });
+
+  it("leave the queue, keep their reason and survive a restart", async () => {
+    for (const n of [1, 2, 3]) await enqueueOfflineFieldEvent(makeEvent(n));
+    await moveRefusedEventsFromQueue([refusal(2, "Booking not found for this tenant."), refusal(3, "Photo storage used up.")]);
+    expect((await listQueuedOfflineEvents()).map((e) => e.clientEventId)).toEqual([makeEvent(1).clientEventId]);
+
+    await setOfflineDatabasePathForTests(file);
+    expect(await listRefusedFieldEvents()).toEqual([
+      refusal(2, "Booking not found for this tenant."),
+      refusal(3, "Photo storage used up."),
+    ]);
+  });
+
+  it("go back into the queue under a new id, as they happened, or are dismissed", async () => {
+    await moveRefusedEventsFromQueue([refusal(1, "This event id was already used for another booking."), refusal(2, "x")]);
+
+    expect(await requeueRefusedFieldEvent(makeEvent(1).clientEventId, "mob_fresh-id-0001")).toBe(true);
+    expect(await listQueuedOfflineEvents()).toEqual([{ ...makeEvent(1), clientEventId: "mob_fresh-id-0001" }]);
+    await dismissRefusedFieldEvent(makeEvent(2).clientEventId);
+    expect(await listRefusedFieldEvents()).toEqual([]);
+    // Gone already: nothing to send again.
+    expect(await requeueRefusedFieldEvent(makeEvent(1).clientEventId, "mob_fresh-id-0002")).toBe(false);
+    expect(await listQueuedOfflineEvents()).toHaveLength(1);
   });
 });

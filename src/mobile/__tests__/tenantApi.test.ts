@@ -8,9 +8,11 @@ import type {
 } from "../../contract/requests";
 import type { SupportedLanguage } from "../../domain";
 import { createTenantApi, FieldSyncError, type FetchFunction } from "../tenantApi";
+import { subscribeToFieldQueue, type FieldQueueChange } from "../fieldQueueEvents";
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
+  listRefusedFieldEvents,
   loadBootstrapSnapshotFromSqlite,
   loadCachedBootstrapFromSqlite,
   loadMobileAuthSessionFromSqlite,
@@ -355,7 +357,7 @@ describe("operations with result records", () => {
     },
   ];
 
-  describe.each(operations)("$name", ({ path, call, fallback, data, success }) => {
+  describe.each(operations)("$name", ({ name, path, call, fallback, data, success }) => {
     it("posts JSON with the bearer token and reads the result", async () => {
       stub.handler = () => ({ json: { ok: true, data }, status: 500 });
       expect(await call(base)).toEqual(success);
@@ -368,22 +370,35 @@ describe("operations with result records", () => {
       ]);
     });
 
-    it.each<[string, StubReply | "refused", (f: string) => string]>([
-      ["ok false with a text", { json: { ok: false, error: "Kapasite dolu." }, status: 200 }, () => "Kapasite dolu."],
-      ["ok false with an empty text", { json: { ok: false, error: "" } }, () => ""],
-      ["ok false without a text", { json: { ok: false }, status: 422 }, (f) => f],
-      ...notReached.map(([label, reply]): [string, StubReply, () => string] => [label, reply, () => EN.common.networkUnreachableError]),
-      ["connection refused", "refused", () => EN.common.networkUnreachableError],
-    ])("on %s", async (_label, reply, expected) => {
+    // The last column: whether the server may have acted all the same (no readable reply).
+    it.each<[string, StubReply | "refused", (f: string) => string, boolean]>([
+      ["ok false with a text", { json: { ok: false, error: "Kapasite dolu." }, status: 200 }, () => "Kapasite dolu.", false],
+      ["ok false with an empty text", { json: { ok: false, error: "" } }, () => "", false],
+      ["ok false without a text", { json: { ok: false }, status: 422 }, (f) => f, false],
+      ...notReached.map(([label, reply]): [string, StubReply, () => string, boolean] => [
+        label,
+        reply,
+        () => EN.common.networkUnreachableError,
+        true,
+      ]),
+      ["connection refused", "refused", () => EN.common.networkUnreachableError, true],
+    ])("on %s", async (_label, reply, expected, uncertain) => {
       if (reply !== "refused") stub.handler = () => reply;
       const url = reply === "refused" ? await refusedBaseUrl() : base;
-      expect(await call(url)).toEqual({ ok: false, error: expected(fallback) });
+      // A booking also says whether a retry must carry the same idempotency key.
+      const failure =
+        name === "postBookingFromMobile" ? { ok: false, error: expected(fallback), uncertain } : { ok: false, error: expected(fallback) };
+      expect(await call(url)).toEqual(failure);
     });
   });
 
   it("treats a booking reply without the booking record as not reaching the server", async () => {
     stub.handler = () => ({ json: { ok: true, data: {} } });
-    expect(await postBookingFromMobile(base, booking, "tok", "EN")).toEqual({ ok: false, error: EN.common.networkUnreachableError });
+    expect(await postBookingFromMobile(base, booking, "tok", "EN")).toEqual({
+      ok: false,
+      error: EN.common.networkUnreachableError,
+      uncertain: true,
+    });
   });
 
   it.each([
@@ -400,6 +415,26 @@ describe("operations with result records", () => {
     expect(await postBookingFromMobile(base, booking, "")).toEqual({ ok: true });
     expect(stub.requests[0].bodyText).toBe(JSON.stringify(booking));
     expect(stub.requests[0].headers.authorization).toBeUndefined();
+    expect(stub.requests[0].headers["idempotency-key"]).toBeUndefined();
+  });
+
+  it("sends the sale attempt's idempotency key as a header", async () => {
+    stub.handler = () => ({ json: { ok: true, data: { booking: { voucherCode: "VLT-1" } } } });
+    await api(base, "tok").postBookingFromMobile(booking, { idempotencyKey: "0b6f1c1e-7d1a-4c43-9a77-5d1f7a0c2e11" });
+    expect(stub.requests[0].headers["idempotency-key"]).toBe("0b6f1c1e-7d1a-4c43-9a77-5d1f7a0c2e11");
+  });
+
+  it("signs out with the token and reports whether the server took it, never failing", async () => {
+    stub.handler = () => ({ json: { ok: true, data: { signedOut: true } } });
+    expect(await api(base, "tok").logoutMobileSession()).toEqual({ ok: true });
+    expect([stub.requests[0].method, stub.requests[0].url, stub.requests[0].headers.authorization]).toEqual([
+      "POST",
+      "/api/v1/auth/logout",
+      "Bearer tok",
+    ]);
+    stub.handler = () => ({ json: { ok: false, error: "Sign in first." }, status: 401 });
+    expect(await api(base, "tok").logoutMobileSession()).toEqual({ ok: false });
+    expect(await api(await refusedBaseUrl(), "tok").logoutMobileSession()).toEqual({ ok: false });
   });
 
   it("builds the offset body from the two fields, action first", async () => {
@@ -410,7 +445,7 @@ describe("operations with result records", () => {
 
   it("defaults to Turkish texts", async () => {
     stub.handler = () => ({ json: { ok: false } });
-    expect(await postBookingFromMobile(base, booking, "tok")).toEqual({ ok: false, error: TR.pos.saleFailedError });
+    expect(await postBookingFromMobile(base, booking, "tok")).toEqual({ ok: false, error: TR.pos.saleFailedError, uncertain: false });
   });
 });
 
@@ -457,7 +492,7 @@ describe("syncPendingSqliteQueueToServer", () => {
   }
 
   it("returns 0 without any request for an empty queue", async () => {
-    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toEqual({ syncedCount: 0 });
+    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toMatchObject({ syncedCount: 0, refused: [] });
     expect(stub.requests).toEqual([]);
   });
 
@@ -467,7 +502,7 @@ describe("syncPendingSqliteQueueToServer", () => {
     await enqueueOfflineFieldEvent(makeEvent(1));
     await enqueueOfflineFieldEvent(arrived);
 
-    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toEqual({ syncedCount: 2 });
+    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toMatchObject({ syncedCount: 2, refused: [] });
     const [request] = stub.requests;
     expect([request.url, request.headers.authorization]).toEqual(["/api/v1/field/sync", "Bearer tok"]);
     expect(request.body).toEqual({ deviceId: "field-device", events: [arrived, makeEvent(1)] });
@@ -494,7 +529,7 @@ describe("syncPendingSqliteQueueToServer", () => {
 
     // The next synchronisation sends only what is left, and the queue drains.
     stub.requests.length = 0;
-    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toEqual({ syncedCount: 150 });
+    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toMatchObject({ syncedCount: 150, refused: [] });
     expect(stub.requests.map((r) => (r.body as { events: unknown[] }).events.length)).toEqual([100, 50]);
     expect(sentIds()).toEqual(Array.from({ length: 150 }, (_, i) => makeEvent(100 + i).clientEventId));
     expect(await queuedIds()).toEqual([]);
@@ -517,8 +552,8 @@ describe("syncPendingSqliteQueueToServer", () => {
     const first = syncPendingSqliteQueueToServer(base, "field-device", "tok");
     const second = syncPendingSqliteQueueToServer(base, "field-device", "tok");
 
-    expect(await first).toEqual({ syncedCount: 250 });
-    expect(await second).toEqual({ syncedCount: 1 });
+    expect(await first).toMatchObject({ syncedCount: 250, refused: [] });
+    expect(await second).toMatchObject({ syncedCount: 1, refused: [] });
     expect(maxInFlight).toBe(1);
     const sent = sentIds();
     expect(new Set(sent).size).toBe(sent.length);
@@ -532,7 +567,7 @@ describe("syncPendingSqliteQueueToServer", () => {
     const failing = syncPendingSqliteQueueToServer(refused, "field-device", "tok");
     const next = syncPendingSqliteQueueToServer(base, "field-device", "tok");
     await expect(failing).rejects.toThrow();
-    expect(await next).toEqual({ syncedCount: 3 });
+    expect(await next).toMatchObject({ syncedCount: 3, refused: [] });
   });
 
   it.each<[string, StubReply | "refused", string | RegExp]>([
@@ -548,6 +583,44 @@ describe("syncPendingSqliteQueueToServer", () => {
     expect(await queuedIds()).toHaveLength(5);
   });
 
+  it("keeps the events the server lists as refused, by their place in the batch, and clears the rest", async () => {
+    await enqueue(0, 4);
+    stub.handler = () => ({
+      json: {
+        ok: true,
+        data: {
+          refused: [
+            { clientEventId: makeEvent(1).clientEventId, index: 1, reason: "Booking not found for this tenant." },
+            // The id at place 3 is another event's: this entry names none of the batch.
+            { clientEventId: "evt-elsewhere", index: 3, reason: "ignored" },
+            // No id could be read from the event: its place names it.
+            { clientEventId: null, index: 2, reason: "The event is not valid." },
+            { index: 9, reason: "outside the batch" },
+            "not an entry",
+          ],
+        },
+      },
+    });
+    const changes: FieldQueueChange[] = [];
+    const stop = subscribeToFieldQueue((change) => changes.push(change));
+    const result = await syncPendingSqliteQueueToServer(base, "field-device", "tok");
+    stop();
+
+    expect(result.syncedCount).toBe(2);
+    expect(result.accepted.map((e) => e.clientEventId)).toEqual([makeEvent(0).clientEventId, makeEvent(3).clientEventId]);
+    expect(result.refused.map((e) => [e.clientEventId, e.reason])).toEqual([
+      [makeEvent(1).clientEventId, "Booking not found for this tenant."],
+      [makeEvent(2).clientEventId, "The event is not valid."],
+    ]);
+    expect(await queuedIds()).toEqual([]);
+    expect((await listRefusedFieldEvents()).map((e) => e.clientEventId)).toEqual([makeEvent(1).clientEventId, makeEvent(2).clientEventId]);
+    expect(changes).toEqual([{ kind: "synced", accepted: result.accepted, refused: result.refused }]);
+    // A refused event is not sent again by the next synchronisation.
+    stub.requests.length = 0;
+    expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toMatchObject({ syncedCount: 0 });
+    expect(stub.requests).toEqual([]);
+  });
+
   it("uses an injected fetch", async () => {
     await enqueue(0, 1);
     const calls: string[] = [];
@@ -555,7 +628,10 @@ describe("syncPendingSqliteQueueToServer", () => {
       calls.push(url);
       return new Response(JSON.stringify({ ok: true, data: {} }));
     };
-    expect(await api("http://device.test", "tok", "TR", fetch).syncPendingSqliteQueueToServer("d1")).toEqual({ syncedCount: 1 });
+    expect(await api("http://device.test", "tok", "TR", fetch).syncPendingSqliteQueueToServer("d1")).toMatchObject({
+      syncedCount: 1,
+      refused: [],
+    });
     expect(calls).toEqual(["http://device.test/api/v1/field/sync"]);
     expect(stub.requests).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { createTenantApi, FieldSyncError, type FetchFunction } from "../tenantAp
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
+  listRefusedFieldEvents,
   loadCachedBootstrapFromSqlite,
   loadMobileAuthSessionFromSqlite,
   setOfflineDatabasePathForTests,
@@ -114,16 +115,16 @@ it("synchronises a queue longer than one request, keeping it when the token is r
   expect(refused).toBeInstanceOf(FieldSyncError);
   expect(await listQueuedOfflineEvents()).toHaveLength(130);
 
-  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual(
-    { syncedCount: 130 },
-  );
+  expect(
+    await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId),
+  ).toMatchObject({ syncedCount: 130, refused: [] });
   expect(await listQueuedOfflineEvents()).toEqual([]);
 
   // Sending an event again is acknowledged by the server and changes nothing.
   await enqueueOfflineFieldEvent(makeEvent(0, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
-  expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId)).toEqual(
-    { syncedCount: 1 },
-  );
+  expect(
+    await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId),
+  ).toMatchObject({ syncedCount: 1, refused: [] });
 });
 
 it("reads the wallet summary and answers an offset with a result record", async () => {
@@ -145,4 +146,69 @@ it("reads the wallet summary and answers an offset with a result record", async 
   expect(await createTenantApi({ baseUrl: operator.baseUrl, token: "" }).fetchMobileWalletSummary()).toEqual(
     expect.objectContaining({ ok: false, agencyWallets: [] }),
   );
+});
+
+describe("roles, sign-out, refused events and guest feedback", () => {
+  it.each([
+    [demoPersonaEmails.OPERATOR, "COMPANY_OWNER"],
+    [demoPersonaEmails.VIP_AGENCY, "DESK_SELLER"],
+    ["driver@korvel-safari.com", "DRIVER"],
+  ])("the session of %s carries the role %s", async (email, role) => {
+    const session = await signIn(email);
+    expect(session.user.role).toBe(role);
+    expect((await loadMobileAuthSessionFromSqlite())?.user.role).toBe(role);
+  });
+
+  it("signs out on the server: the token stops working", async () => {
+    const operator = await signIn(demoPersonaEmails.OPERATOR);
+    const client = createTenantApi({ baseUrl: operator.baseUrl, token: operator.token });
+    expect((await client.fetchMobileWalletSummary()).ok).toBe(true);
+    expect(await client.logoutMobileSession()).toEqual({ ok: true });
+    expect(await client.fetchMobileWalletSummary()).toMatchObject({ ok: false });
+  });
+
+  it("keeps the events the server refuses apart, with its reason, and clears the ones it took", async () => {
+    const operator = await signIn(demoPersonaEmails.OPERATOR);
+    const client = createTenantApi({ baseUrl: operator.baseUrl, token: operator.token });
+    const [booking, other] = (await client.fetchOrLoadCachedBootstrap(operator)).data!.bookings;
+    const taken = makeEvent(1, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" });
+    const unknown = makeEvent(2, { bookingId: "bkg_of_nobody", eventType: "MARK_ARRIVED" });
+    // The same id once more, for another booking: another tenant's id or a reused one.
+    const reused = makeEvent(3, {
+      clientEventId: taken.clientEventId,
+      bookingId: other.id,
+      voucherCode: other.voucherCode,
+      eventType: "MARK_ARRIVED",
+    });
+    await enqueueOfflineFieldEvent(taken);
+    await enqueueOfflineFieldEvent(unknown);
+
+    const result = await client.syncPendingSqliteQueueToServer(fieldDeviceId);
+    expect(result.syncedCount).toBe(1);
+    expect(result.accepted.map((e) => e.clientEventId)).toEqual([taken.clientEventId]);
+    expect(result.refused).toEqual([expect.objectContaining({ ...unknown, reason: "Booking not found for this tenant." })]);
+    expect(await listQueuedOfflineEvents()).toEqual([]);
+    expect(await listRefusedFieldEvents()).toEqual(result.refused);
+
+    await enqueueOfflineFieldEvent(reused);
+    const second = await client.syncPendingSqliteQueueToServer(fieldDeviceId);
+    expect(second.refused.map((e) => [e.clientEventId, e.reason])).toEqual([
+      [taken.clientEventId, "This event id was already used for another booking."],
+    ]);
+  });
+
+  it("gives an operator the guest feedback of the last days and refuses it to a desk seller", async () => {
+    const operator = await signIn(demoPersonaEmails.OPERATOR);
+    const feedback = await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).fetchGuestFeedback();
+    if (!feedback.ok) throw new Error(feedback.error);
+    expect(feedback.lastDays.days).toBe(7);
+    expect(feedback.lastDays.answerCount).toBeGreaterThan(0);
+    expect(feedback.lastDays.averageOverallRating).toEqual(expect.any(Number));
+    expect(feedback.latestQualityDesk.length).toBeGreaterThan(0);
+    for (const answer of feedback.latestQualityDesk) expect(answer.overallRating).toBeLessThanOrEqual(3);
+
+    const desk = await signIn(demoPersonaEmails.VIP_AGENCY);
+    const refused = await createTenantApi({ baseUrl: desk.baseUrl, token: desk.token, language: "EN" }).fetchGuestFeedback();
+    expect(refused.ok).toBe(false);
+  });
 });

@@ -2,12 +2,12 @@ import Feather from "@expo/vector-icons/Feather";
 import { Fragment, useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n } from "../../i18n";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
 import { MOBILE_COLORS } from "../../ui/theme";
-import { KpiStatTile, ObsidianCard, PanelCard, ProgressBar, StatusPill, type FeatherGlyph } from "../../ui";
+import { formatMoneyForDisplay, KpiStatTile, ObsidianCard, PanelCard, ProgressBar, StatusPill, type FeatherGlyph } from "../../ui";
 import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardModel";
+import { GuestFeedbackCard } from "./GuestFeedbackCard";
 
 export interface MobileDashboardScreenProps {
   data: BootstrapSnapshot;
@@ -16,6 +16,10 @@ export interface MobileDashboardScreenProps {
   isAgencyTenant: boolean;
   /** Makes the given tab id the shell's active tab. */
   onNavigateTab: (tabId: string) => void;
+  /** The tabs the session has; shortcuts to others are not offered. Every tab of the tenant when left out. */
+  availableTabs?: readonly string[];
+  /** The operator's guest feedback card, for roles that run the back office; it loads through the session's API client. */
+  showGuestFeedback?: boolean;
   /**
    * When set (the app's very first frame), each list shows only this many rows
    * in the first frame and the rest from the next one, so the first picture is
@@ -47,11 +51,14 @@ export function MobileDashboardScreen({
   companyName,
   isAgencyTenant,
   onNavigateTab,
+  availableTabs,
+  showGuestFeedback = false,
   firstFrameRows,
 }: MobileDashboardScreenProps) {
   const { t } = useMobileI18n();
   const d = t.dashboard;
   const figures = computeDashboardFigures(data, isAgencyTenant);
+  const offers = (tabId: string) => availableTabs === undefined || availableTabs.includes(tabId);
   const rows = useRowsShown(firstFrameRows);
 
   return (
@@ -59,29 +66,39 @@ export function MobileDashboardScreen({
       <ObsidianCard testID="dashboard-hero" style={styles.hero}>
         <View style={styles.heroTop}>
           <View style={styles.heroTexts}>
-            <Text numberOfLines={2} style={styles.kicker}>
-              {isAgencyTenant ? d.heroKickerAgency : d.heroKickerOperator}
-            </Text>
-            <Text numberOfLines={2} style={styles.heroTitle}>
-              {companyName}
-            </Text>
-            <Text numberOfLines={2} style={styles.heroWelcome}>
-              {d.welcomeUser(userName)}
-            </Text>
+            <Text style={styles.kicker}>{isAgencyTenant ? d.heroKickerAgency : d.heroKickerOperator}</Text>
+            <Text style={styles.heroTitle}>{companyName}</Text>
+            <Text style={styles.heroWelcome}>{d.welcomeUser(userName)}</Text>
           </View>
           <StatusPill testID="dashboard-active-tours" label={d.activeToursPill(figures.activeTourCount)} tone="info" icon="compass" />
         </View>
         <View style={styles.quickRow}>
-          <QuickAction testID="dashboard-quick-pos" primary icon="plus-circle" label={d.quickPosBtn} onPress={() => onNavigateTab("pos")} />
-          {!isAgencyTenant ? (
-            <QuickAction testID="dashboard-quick-field" icon="maximize" label={d.quickFieldBtn} onPress={() => onNavigateTab("field")} />
+          {offers("pos") ? (
+            <QuickAction
+              testID="dashboard-quick-pos"
+              primary
+              icon="plus-circle"
+              label={d.quickPosBtn}
+              onPress={() => onNavigateTab("pos")}
+            />
           ) : null}
-          <QuickAction
-            testID="dashboard-quick-ledger"
-            icon="credit-card"
-            label={d.quickLedgerBtn}
-            onPress={() => onNavigateTab("ledger")}
-          />
+          {!isAgencyTenant && offers("field") ? (
+            <QuickAction
+              testID="dashboard-quick-field"
+              primary={!offers("pos")}
+              icon="maximize"
+              label={d.quickFieldBtn}
+              onPress={() => onNavigateTab("field")}
+            />
+          ) : null}
+          {offers("ledger") ? (
+            <QuickAction
+              testID="dashboard-quick-ledger"
+              icon="credit-card"
+              label={d.quickLedgerBtn}
+              onPress={() => onNavigateTab("ledger")}
+            />
+          ) : null}
         </View>
       </ObsidianCard>
 
@@ -105,7 +122,7 @@ export function MobileDashboardScreen({
         <KpiStatTile
           testID="dashboard-kpi-balance"
           label={isAgencyTenant ? d.kpiBalanceAgencyLabel : d.kpiBalanceOperatorLabel}
-          value={formatMinorMoney(figures.eurBalanceMinor, "EUR")}
+          value={formatMoneyForDisplay(figures.eurBalanceMinor, "EUR")}
           sub={isAgencyTenant ? d.kpiBalanceAgencySub : d.kpiBalanceOperatorSub}
           icon="briefcase"
           tone="neutral"
@@ -120,17 +137,19 @@ export function MobileDashboardScreen({
         />
       </View>
 
+      {showGuestFeedback ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
+
       <PanelCard testID="dashboard-departures">
         <View style={styles.cardHeader}>
           <View style={styles.cardHeaderTexts}>
             <Text style={styles.cardTitle}>{d.departuresTitle}</Text>
             <Text style={styles.cardSub}>{d.departuresSub}</Text>
           </View>
-          <Pressable testID="dashboard-sell-all" accessibilityRole="link" hitSlop={8} onPress={() => onNavigateTab("pos")}>
-            <Text numberOfLines={1} style={styles.link}>
-              {d.sellAllLink}
-            </Text>
-          </Pressable>
+          {offers("pos") ? (
+            <Pressable testID="dashboard-sell-all" accessibilityRole="link" onPress={() => onNavigateTab("pos")} style={styles.linkTarget}>
+              <Text style={styles.link}>{d.sellAllLink}</Text>
+            </Pressable>
+          ) : null}
         </View>
         {figures.featuredDepartures.slice(0, rows).map((item, index) => (
           <Fragment key={item.departure.id}>
@@ -182,9 +201,7 @@ function QuickAction({
       ]}
     >
       <Feather name={icon} size={16} color="#FFFFFF" />
-      <Text numberOfLines={2} style={styles.quickActionLabel}>
-        {label}
-      </Text>
+      <Text style={styles.quickActionLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -195,16 +212,12 @@ function DepartureRow({ item, d }: { item: FeaturedDepartureFigures; d: Messages
   return (
     <View testID={`dashboard-departure-${departure.id}`} style={styles.row}>
       <View style={styles.rowTop}>
-        <Text numberOfLines={1} style={styles.rowTitle}>
-          {item.title}
-        </Text>
+        <Text style={styles.rowTitle}>{item.title}</Text>
         <StatusPill testID={`dashboard-departure-${departure.id}-spots`} label={d.spotsLeftPill(item.freeUnits)} tone={item.spotsTone} />
       </View>
       <View style={styles.rowMeta}>
-        <Text numberOfLines={1} style={styles.metaText}>
-          {d.departureTimeMeta(departure.departureDate, departure.startTime)}
-        </Text>
-        <Text testID={`dashboard-departure-${departure.id}-units`} numberOfLines={1} style={[styles.metaText, styles.metaRight]}>
+        <Text style={styles.metaText}>{d.departureTimeMeta(departure.departureDate, departure.startTime)}</Text>
+        <Text testID={`dashboard-departure-${departure.id}-units`} style={[styles.metaText, styles.metaRight]}>
           {d.departureUnitsMeta(departure.bookedEquipmentUnits, departure.totalEquipmentUnits, item.fillPercent)}
         </Text>
       </View>
@@ -218,17 +231,13 @@ function BookingRow({ item, t }: { item: RecentBookingFigures; t: Messages }) {
   return (
     <View testID={`dashboard-booking-${booking.id}`} style={styles.bookingRow}>
       <View style={styles.timeBadge}>
-        <Text numberOfLines={1} style={styles.timeBadgeText}>
-          {booking.pickupTime}
-        </Text>
+        <Text style={styles.timeBadgeText}>{booking.pickupTime}</Text>
       </View>
       <View style={styles.bookingMiddle}>
-        <Text numberOfLines={1} style={styles.guestName}>
+        <Text style={styles.guestName}>
           {booking.leadGuestName} <Text style={styles.voucherCode}>{`· ${booking.voucherCode}`}</Text>
         </Text>
-        <Text numberOfLines={1} style={styles.metaText}>
-          {`${booking.tourName} · ${booking.hotelName}`}
-        </Text>
+        <Text style={styles.metaText}>{`${booking.tourName} · ${booking.hotelName}`}</Text>
       </View>
       <View style={styles.bookingRight}>
         <StatusPill
@@ -237,8 +246,8 @@ function BookingRow({ item, t }: { item: RecentBookingFigures; t: Messages }) {
           tone={item.boardingTone}
         />
         {item.showRest ? (
-          <Text testID={`dashboard-booking-${booking.id}-rest`} numberOfLines={1} style={styles.restText}>
-            {`${t.dashboard.restPrefix}: ${formatMinorMoney(booking.restOnTourMinor, booking.currency)}`}
+          <Text testID={`dashboard-booking-${booking.id}-rest`} style={styles.restText}>
+            {`${t.dashboard.restPrefix}: ${formatMoneyForDisplay(booking.restOnTourMinor, booking.currency)}`}
           </Text>
         ) : null}
       </View>
@@ -291,7 +300,7 @@ const styles = StyleSheet.create({
     gap: 7,
     flexShrink: 1,
     maxWidth: "100%",
-    minHeight: 40,
+    minHeight: 44,
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 9,
@@ -337,6 +346,12 @@ const styles = StyleSheet.create({
   cardSub: {
     color: MOBILE_COLORS.muted,
     fontSize: 12.5,
+  },
+  linkTarget: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: "center",
+    marginTop: -12,
   },
   link: {
     color: MOBILE_COLORS.accent,

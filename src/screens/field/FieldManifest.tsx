@@ -1,14 +1,36 @@
+import Feather from "@expo/vector-icons/Feather";
 import { memo } from "react";
 import { Text, View } from "react-native";
 
 import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
-import { FieldEventType } from "../../domain/core/enums";
-import { SUPPORTED_CURRENCIES, formatMinorMoney, maskPhoneNumber, type CurrencyCode } from "../../domain/core/money";
+import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
+import { SUPPORTED_CURRENCIES, maskPhoneNumber, type CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import type { MobileDictionary } from "../../i18n";
-import { PanelCard, PillRow, PrimaryButton, QuietButton, StatusPill, TextField, type PillOption } from "../../ui";
+import type { RefusedFieldEvent } from "../../mobile/offlineStore";
+import {
+  CardHeading,
+  formatMoneyForDisplay,
+  PanelCard,
+  PillRow,
+  PrimaryButton,
+  QuietButton,
+  StatusPill,
+  TextField,
+  type PillOption,
+  type StatusTone,
+} from "../../ui";
+import { MOBILE_COLORS } from "../../ui/theme";
 import type { FieldCardInput } from "./fieldCardInput";
-import { boardingPillOf, knownHotelPosition, type GpsFix } from "./fieldModel";
+import {
+  boardingPillOf,
+  formatDistance,
+  knownHotelPosition,
+  manifestRowState,
+  type EventMark,
+  type GpsFix,
+  type ManifestRowState,
+} from "./fieldModel";
 import { fieldStyles } from "./fieldStyles";
 import type { FieldWork } from "./useFieldWork";
 
@@ -34,9 +56,7 @@ export function FieldManifest({ field, data, t }: FieldCardInput & { data: Boots
           autoCapitalize="none"
         />
         <View style={fieldStyles.currencyStrip}>
-          <Text numberOfLines={2} style={fieldStyles.currencyLabel}>
-            {F.restCurrencyLabel}
-          </Text>
+          <Text style={fieldStyles.currencyLabel}>{F.restCurrencyLabel}</Text>
           <PillRow
             options={CURRENCY_OPTIONS}
             value={field.restCurrency}
@@ -47,17 +67,21 @@ export function FieldManifest({ field, data, t }: FieldCardInput & { data: Boots
           />
         </View>
       </PanelCard>
+      {field.refusedEvents.length > 0 ? <RefusedEventsCard field={field} t={t} /> : null}
       <View style={fieldStyles.rows}>
         {field.manifest.map((booking) => (
           <ManifestRow
             key={booking.id}
             booking={booking}
             data={data}
+            row={manifestRowState(booking, data, field.queuedEvents, field.acceptedEvents)}
+            refused={field.refusedEvents.some((event) => event.bookingId === booking.id)}
             gpsFix={field.gpsFix}
             chosenPlate={field.chosenPlate}
             restCurrency={field.restCurrency}
             t={t}
             onAction={field.recordFieldAction}
+            onNoShow={field.requestNoShow}
             onSurvey={field.openSurvey}
           />
         ))}
@@ -66,29 +90,119 @@ export function FieldManifest({ field, data, t }: FieldCardInput & { data: Boots
   );
 }
 
+/** The events the server would not take, with its reasons: each can be sent again under a new id, or dismissed. */
+function RefusedEventsCard({ field, t }: FieldCardInput) {
+  const F = t.field;
+  return (
+    <PanelCard testID="field-refused" style={[fieldStyles.card, fieldStyles.refusedCard]}>
+      <CardHeading title={F.refusedEventsTitle} sub={F.refusedEventsSub} style={fieldStyles.heading} />
+      {field.refusedEvents.map((event) => (
+        <RefusedEventRow
+          key={event.clientEventId}
+          event={event}
+          t={t}
+          onSendAgain={() => void field.sendRefusedAgain(event.clientEventId)}
+          onDismiss={() => void field.dismissRefused(event.clientEventId)}
+        />
+      ))}
+    </PanelCard>
+  );
+}
+
+function eventLabel(eventType: FieldEventType, F: MobileDictionary["field"]): string {
+  switch (eventType) {
+    case FieldEventType.MARK_ARRIVED:
+      return F.eventArrivedLabel;
+    case FieldEventType.BOARD_AND_COLLECT:
+      return F.eventBoardedLabel;
+    case FieldEventType.MARK_NOSHOW:
+      return F.eventNoShowLabel;
+  }
+}
+
+function RefusedEventRow({
+  event,
+  t,
+  onSendAgain,
+  onDismiss,
+}: {
+  event: RefusedFieldEvent;
+  t: MobileDictionary;
+  onSendAgain: () => void;
+  onDismiss: () => void;
+}) {
+  const F = t.field;
+  return (
+    <View testID={`field-refused-${event.clientEventId}`} style={fieldStyles.refusedRow}>
+      <Text style={fieldStyles.refusedTitle}>{`${event.voucherCode} · ${eventLabel(event.eventType, F)}`}</Text>
+      <Text testID={`field-refused-reason-${event.clientEventId}`} style={fieldStyles.refusedReason}>
+        {event.reason}
+      </Text>
+      <View style={fieldStyles.actionRow}>
+        <QuietButton
+          testID={`field-refused-again-${event.clientEventId}`}
+          compact
+          icon="send"
+          label={F.sendAgainBtn}
+          onPress={onSendAgain}
+        />
+        <QuietButton testID={`field-refused-dismiss-${event.clientEventId}`} compact icon="x" label={F.dismissBtn} onPress={onDismiss} />
+      </View>
+    </View>
+  );
+}
+
+/** One check: saved on this device; two: taken by the server. */
+function EventMarkBadge({ mark, testID, t }: { mark: EventMark; testID: string; t: MobileDictionary }) {
+  const accepted = mark === "acceptedByServer";
+  const label = accepted ? t.field.markAcceptedByServer : t.field.markSavedOnDevice;
+  const color = accepted ? MOBILE_COLORS.positive : MOBILE_COLORS.muted;
+  return (
+    <View testID={testID} accessible accessibilityRole="image" accessibilityLabel={label} aria-label={label} style={fieldStyles.mark}>
+      <Feather name="check" size={13} color={color} />
+      {accepted ? <Feather name="check" size={13} color={color} style={fieldStyles.secondCheck} /> : null}
+    </View>
+  );
+}
+
+/** The row's status pill: the snapshot's state, or the one the driver's own events lead to. */
+function rowPillOf(row: ManifestRowState, t: MobileDictionary): { label: string; tone: StatusTone } {
+  if (row.mark !== null && row.status === BoardingStatus.DRIVER_ARRIVED) return { label: t.field.arrivedStatus, tone: "info" };
+  const pill = boardingPillOf(row.status);
+  return { label: t.common.boardingStatus[pill.kind], tone: pill.tone };
+}
+
 interface ManifestRowProps {
   booking: Booking;
   data: BootstrapSnapshot;
+  row: ManifestRowState;
+  /** The server refused an event of this booking; it is listed above the manifest. */
+  refused: boolean;
   gpsFix: GpsFix | null;
   chosenPlate: string;
   restCurrency: CurrencyCode;
   t: MobileDictionary;
   onAction: FieldWork["recordFieldAction"];
+  onNoShow: FieldWork["requestNoShow"];
   onSurvey: FieldWork["openSurvey"];
 }
 
 const ManifestRow = memo(function ManifestRow({
   booking,
   data,
+  row,
+  refused,
   gpsFix,
   chosenPlate,
   restCurrency,
   t,
   onAction,
+  onNoShow,
   onSurvey,
 }: ManifestRowProps) {
   const F = t.field;
-  const pill = boardingPillOf(booking.boardingStatus);
+  const pill = rowPillOf(row, t);
+  const proofNote = row.proofNote ?? booking.fieldProofNote;
   const hotel = gpsFix ? knownHotelPosition(data, booking.hotelName) : null;
   const proximity =
     gpsFix && hotel
@@ -102,20 +216,20 @@ const ManifestRow = memo(function ManifestRow({
           <View style={fieldStyles.timeBadge}>
             <Text style={fieldStyles.timeBadgeText}>{booking.pickupTime}</Text>
           </View>
-          <Text numberOfLines={1} style={fieldStyles.plate}>
-            {booking.vehiclePlate ? booking.vehiclePlate : chosenPlate}
-          </Text>
+          <Text style={fieldStyles.plate}>{booking.vehiclePlate ? booking.vehiclePlate : chosenPlate}</Text>
         </View>
         <View style={fieldStyles.rowHeaderRight}>
           {proximity ? (
             <StatusPill
               testID={`field-distance-${id}`}
-              label={`${proximity.distanceMeters} m`}
+              label={formatDistance(proximity.distanceMeters)}
               icon="navigation"
               tone={proximity.withinRadius ? "positive" : "warning"}
             />
           ) : null}
-          <StatusPill testID={`field-status-${id}`} label={t.common.boardingStatus[pill.kind]} tone={pill.tone} />
+          <StatusPill testID={`field-status-${id}`} label={pill.label} tone={pill.tone} />
+          {row.mark ? <EventMarkBadge mark={row.mark} testID={`field-mark-${id}`} t={t} /> : null}
+          {refused ? <StatusPill testID={`field-refused-pill-${id}`} label={F.refusedStatus} tone="danger" icon="alert-circle" /> : null}
         </View>
       </View>
 
@@ -129,15 +243,17 @@ const ManifestRow = memo(function ManifestRow({
       <Text style={fieldStyles.tour}>{booking.tourName}</Text>
 
       <View style={fieldStyles.restBox}>
-        <Text style={fieldStyles.restLabel}>{F.restToCollectLabel}</Text>
+        <Text testID={`field-rest-label-${id}`} style={fieldStyles.restLabel}>
+          {row.collectedCurrency ? F.restCollectedLabel(row.collectedCurrency) : F.restToCollectLabel}
+        </Text>
         <Text testID={`field-rest-${id}`} style={fieldStyles.restAmount}>
-          {formatMinorMoney(booking.restOnTourMinor, booking.currency)}
+          {formatMoneyForDisplay(booking.restOnTourMinor, booking.currency)}
         </Text>
       </View>
 
-      {booking.fieldProofNote ? (
+      {proofNote ? (
         <Text testID={`field-proof-${id}`} style={fieldStyles.proofNote}>
-          {booking.fieldProofNote}
+          {proofNote}
         </Text>
       ) : null}
 
@@ -155,14 +271,17 @@ const ManifestRow = memo(function ManifestRow({
           label={F.hotelArrivalBtn}
           onPress={() => void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED)}
         />
-        <QuietButton
-          testID={`field-noshow-${id}`}
-          compact
-          danger
-          icon="slash"
-          label={F.verifiedNoShowBtn}
-          onPress={() => void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_NOSHOW)}
-        />
+        {/* A boarded guest is on the bus: no no-show for them. */}
+        {row.status !== BoardingStatus.BOARDED ? (
+          <QuietButton
+            testID={`field-noshow-${id}`}
+            compact
+            danger
+            icon="slash"
+            label={F.verifiedNoShowBtn}
+            onPress={() => void onNoShow(booking)}
+          />
+        ) : null}
         <QuietButton testID={`field-survey-${id}`} compact icon="star" label={F.fiveStarSurveyBtn} onPress={() => void onSurvey(booking)} />
       </View>
     </PanelCard>

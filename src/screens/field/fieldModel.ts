@@ -89,7 +89,7 @@ export function manifestFigures(bookings: readonly Booking[]): ManifestFigures {
 
 export type BoardingPillKind = "boarded" | "noShow" | "waiting";
 
-export function boardingPillOf(status: Booking["boardingStatus"]): { kind: BoardingPillKind; tone: StatusTone } {
+export function boardingPillOf(status: Booking["boardingStatus"] | string): { kind: BoardingPillKind; tone: StatusTone } {
   if (status === BoardingStatus.BOARDED) return { kind: "boarded", tone: "positive" };
   if (status === BoardingStatus.NO_SHOW_VERIFIED || status === "NO_SHOW") return { kind: "noShow", tone: "danger" };
   return { kind: "waiting", tone: "neutral" };
@@ -173,6 +173,8 @@ export function proofNoteFor(t: FieldMessages, eventType: FieldEventType, distan
 }
 
 export interface FieldEventInput {
+  /** The event's id: random, so that no one else can guess it and claim it first. */
+  clientEventId: string;
   bookingId: string;
   voucherCode: string;
   hotelName: string;
@@ -184,10 +186,15 @@ export interface FieldEventInput {
   t: FieldMessages;
 }
 
+/** A new field event id: a random UUID behind a short prefix (the server takes 8 to 96 characters). */
+export function newFieldEventId(uuid: string): string {
+  return `mob_${uuid}`;
+}
+
 /** The queued record of one field event. */
 export function buildOfflineFieldEvent(input: FieldEventInput): OfflineFieldEvent {
   const event: OfflineFieldEvent = {
-    clientEventId: `mob_${input.bookingId}_${input.eventType}_${input.nowMs}`,
+    clientEventId: input.clientEventId,
     bookingId: input.bookingId,
     voucherCode: input.voucherCode,
     eventType: input.eventType,
@@ -215,4 +222,99 @@ export function buildSurveyLink(
 ): string {
   const surveyUrl = `${baseUrl}/feedback/${encodeURIComponent(String(booking.voucherCode ?? ""))}`;
   return buildWhatsAppClickToChatUrl(booking.leadGuestPhone, t.surveyWhatsappMsg(String(booking.tourName ?? ""), surveyUrl));
+}
+
+// ---------------------------------------------------------------------------
+// Events not yet in the snapshot
+
+/**
+ * The booking's state once the server has applied the event, by the server's
+ * rule: an arrival only moves a waiting guest, a no-show never undoes a
+ * boarding. ("NO_SHOW" from an older server counts as a verified no-show.)
+ */
+export function statusAfterEvent(current: string, eventType: FieldEventType): string {
+  switch (eventType) {
+    case FieldEventType.MARK_ARRIVED:
+      return current === BoardingStatus.WAITING ? BoardingStatus.DRIVER_ARRIVED : current;
+    case FieldEventType.BOARD_AND_COLLECT:
+      return BoardingStatus.BOARDED;
+    case FieldEventType.MARK_NOSHOW:
+      return current === BoardingStatus.BOARDED ? current : BoardingStatus.NO_SHOW_VERIFIED;
+  }
+}
+
+/** Where the driver's own event stands: written on this device only, or taken by the server. */
+export type EventMark = "savedOnDevice" | "acceptedByServer";
+
+/** An event the server took while this screen was shown, and the snapshot it was taken against. */
+export interface AcceptedFieldEvent {
+  event: Pick<OfflineFieldEvent, "bookingId" | "eventType" | "collectedCurrency" | "proofNote">;
+  /** The snapshot on screen when the server took it: until a newer one arrives, the row shows the event. */
+  snapshot: unknown;
+}
+
+/** What a manifest row shows: the snapshot's booking, read through the driver's events that the snapshot does not have yet. */
+export interface ManifestRowState {
+  status: string;
+  mark: EventMark | null;
+  /** The newest event's proof note, while the snapshot does not carry it yet. */
+  proofNote: string | null;
+  /** The currency the rest was collected in, once the guest boarded with this device. */
+  collectedCurrency: string | null;
+}
+
+/**
+ * The row of a booking: queued events (oldest first) are applied to the
+ * snapshot's status and marked as saved on the device; without any, events
+ * the server took are shown as accepted, applied while the snapshot is the
+ * one they were taken against, and afterwards marked only while the newer
+ * snapshot agrees with them. The snapshot itself is never changed.
+ */
+export function manifestRowState(
+  booking: Pick<Booking, "id" | "boardingStatus" | "fieldProofNote">,
+  snapshot: unknown,
+  queued: readonly Pick<OfflineFieldEvent, "bookingId" | "eventType" | "collectedCurrency" | "proofNote">[],
+  accepted: readonly AcceptedFieldEvent[],
+): ManifestRowState {
+  const base = String(booking.boardingStatus ?? "");
+  const own = queued.filter((event) => event.bookingId === booking.id);
+  const apply = (events: readonly Pick<OfflineFieldEvent, "eventType">[], from: string) =>
+    events.reduce((status, event) => statusAfterEvent(status, event.eventType), from);
+  const boardingCurrency = (events: readonly Pick<OfflineFieldEvent, "eventType" | "collectedCurrency">[]) =>
+    [...events].reverse().find((event) => event.eventType === FieldEventType.BOARD_AND_COLLECT)?.collectedCurrency ?? null;
+  if (own.length > 0) {
+    const status = apply(own, base);
+    return {
+      status,
+      mark: "savedOnDevice",
+      proofNote: own[own.length - 1].proofNote,
+      collectedCurrency: status === BoardingStatus.BOARDED ? boardingCurrency(own) : null,
+    };
+  }
+  const taken = accepted.filter((entry) => entry.event.bookingId === booking.id);
+  if (taken.length === 0) return { status: base, mark: null, proofNote: null, collectedCurrency: null };
+  const events = taken.map((entry) => entry.event);
+  if (taken.every((entry) => entry.snapshot === snapshot)) {
+    const status = apply(events, base);
+    return {
+      status,
+      mark: "acceptedByServer",
+      proofNote: events[events.length - 1].proofNote,
+      collectedCurrency: status === BoardingStatus.BOARDED ? boardingCurrency(events) : null,
+    };
+  }
+  const agrees = apply(events, base) === base;
+  return {
+    status: base,
+    mark: agrees ? "acceptedByServer" : null,
+    proofNote: null,
+    collectedCurrency: agrees && base === BoardingStatus.BOARDED ? boardingCurrency(events) : null,
+  };
+}
+
+/** A distance as the rows and the no-show question show it: metres up to 1,000 m, above that km with one decimal ("11,9 km"). */
+export function formatDistance(meters: number): string {
+  if (meters <= 1000) return `${Math.round(meters)}\u00A0m`;
+  const tenths = roundHalfUp(meters / 100);
+  return `${Math.floor(tenths / 10)},${tenths % 10}\u00A0km`;
 }

@@ -1,15 +1,26 @@
 import { Linking } from "react-native";
 
 import type { OfflineFieldEvent } from "../../contract/requests";
+import { publishFieldQueueChange } from "../../mobile/fieldQueueEvents";
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
 import { loadDataLayer } from "../../mobile/lazyDataLayer";
+import type { RefusedFieldEvent } from "../../mobile/offlineStore";
+import { randomUuid } from "../../mobile/randomUuid";
 import type { CameraPermission } from "./cameraPermission";
+import { newFieldEventId } from "./fieldModel";
 import { lazyCameraPermission } from "./lazyCamera";
 
 /** What the field screen needs from the device and its offline queue; the server is the session's API client. */
 export interface FieldServices {
   listQueuedEvents(): Promise<OfflineFieldEvent[]>;
   enqueueEvent(event: OfflineFieldEvent): Promise<void>;
+  /** The events the server refused, kept on the device. */
+  listRefusedEvents(): Promise<RefusedFieldEvent[]>;
+  /** Queues a refused event again under a new id; false when it is no longer kept. */
+  requeueRefusedEvent(clientEventId: string, newClientEventId: string): Promise<boolean>;
+  dismissRefusedEvent(clientEventId: string): Promise<void>;
+  /** A new event id, random. */
+  newEventId(): string;
   location: DeviceLocation;
   camera: CameraPermission;
   openUrl(url: string): Promise<unknown>;
@@ -19,7 +30,21 @@ export interface FieldServices {
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
   // The offline store's code is loaded with its first use (usually already, after the first frame).
   listQueuedEvents: async () => (await loadDataLayer()).listQueuedOfflineEvents(),
-  enqueueEvent: async (event) => (await loadDataLayer()).enqueueOfflineFieldEvent(event),
+  enqueueEvent: async (event) => {
+    await (await loadDataLayer()).enqueueOfflineFieldEvent(event);
+    publishFieldQueueChange({ kind: "queued" });
+  },
+  listRefusedEvents: async () => (await loadDataLayer()).listRefusedFieldEvents(),
+  requeueRefusedEvent: async (clientEventId, newClientEventId) => {
+    const requeued = await (await loadDataLayer()).requeueRefusedFieldEvent(clientEventId, newClientEventId);
+    publishFieldQueueChange({ kind: "queued" });
+    return requeued;
+  },
+  dismissRefusedEvent: async (clientEventId) => {
+    await (await loadDataLayer()).dismissRefusedFieldEvent(clientEventId);
+    publishFieldQueueChange({ kind: "refusedChanged" });
+  },
+  newEventId: () => newFieldEventId(randomUuid()),
   location: {
     requestForegroundPermission: () => getDeviceLocation().requestForegroundPermission(),
     readCurrentPosition: () => getDeviceLocation().readCurrentPosition(),

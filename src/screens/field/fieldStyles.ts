@@ -191,4 +191,31 @@ export const fieldStyles = StyleSheet.create({
     color: MOBILE_COLORS.muted,
     fontSize: 12.5,
   },
+  mark: {
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  secondCheck: {
+    marginLeft: -7,
+  },
+  refusedCard: {
+    borderColor: "rgba(180, 35, 24, 0.25)",
+    backgroundColor: MOBILE_COLORS.dangerSoft,
+  },
+  refusedRow: {
+    gap: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: "rgba(180, 35, 24, 0.25)",
+    paddingTop: 8,
+  },
+  refusedTitle: {
+    color: MOBILE_COLORS.ink,
+    fontSize: 14,
+    fontWeight: "700",
+  },
+  refusedReason: {
+    color: MOBILE_COLORS.danger,
+    fontSize: 13,
+    fontWeight: "600",
+  },
 });

@@ -2,7 +2,6 @@ import Feather from "@expo/vector-icons/Feather";
 import { Fragment } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n, type LedgerMessages } from "../../i18n";
 import type { MobileAgencyWallet } from "../../contract/replies";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
@@ -10,6 +9,7 @@ import { MOBILE_COLORS } from "../../ui/theme";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import {
   CardHeading,
+  formatMoneyForDisplay,
   ObsidianCard,
   PanelCard,
   PrimaryButton,
@@ -19,7 +19,7 @@ import {
   StatusPill,
   TextField,
 } from "../../ui";
-import { currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
+import { agencyTierLabel, currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
 import { useLedgerSummary, type AgencyAccountFigures } from "./useLedgerSummary";
 
 export interface LedgerSummaryScreenProps {
@@ -27,9 +27,13 @@ export interface LedgerSummaryScreenProps {
   /** Replaces the shell's base URL (used until the next sign-in or start-up). */
   onChangeBaseUrl: (text: string) => void;
   onRefresh: () => void | Promise<void>;
+  /** The snapshot shown is the device's cached copy: the badge says so instead of "live". */
+  offline?: boolean;
+  /** The user's role may move money: the offset buttons are offered. */
+  canOffset?: boolean;
 }
 
-export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh }: LedgerSummaryScreenProps) {
+export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, offline = false, canOffset = true }: LedgerSummaryScreenProps) {
   const { t } = useMobileI18n();
   const L = t.ledger;
   const api = useTenantApi();
@@ -40,24 +44,24 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh }: Ledger
       <ObsidianCard testID="ledger-vault" style={styles.vaultCard}>
         <View style={styles.vaultHeader}>
           <View style={styles.headerTexts}>
-            <Text numberOfLines={2} style={styles.kicker}>
-              {L.vaultKicker}
-            </Text>
-            <Text numberOfLines={3} style={styles.vaultTitle}>
-              {L.vaultTitle}
-            </Text>
+            <Text style={styles.kicker}>{L.vaultKicker}</Text>
+            <Text style={styles.vaultTitle}>{L.vaultTitle}</Text>
           </View>
-          <StatusPill label={L.liveLedgerPill} tone="info" icon="layers" />
+          {offline ? (
+            <StatusPill testID="ledger-source-pill" label={L.offlineLedgerPill} tone="warning" icon="wifi-off" />
+          ) : (
+            <StatusPill testID="ledger-source-pill" label={L.liveLedgerPill} tone="info" icon="layers" />
+          )}
         </View>
         <View style={styles.cellGrid}>
           {ledger.vault.map((cell) => (
             <View key={cell.currency} testID={`ledger-vault-cell-${cell.currency}`} style={styles.vaultCell}>
               <Text style={styles.vaultCode}>{cell.currency}</Text>
               <Text testID={`ledger-vault-${cell.currency}`} numberOfLines={1} adjustsFontSizeToFit style={styles.vaultAmount}>
-                {formatMinorMoney(cell.vaultMinor, cell.currency)}
+                {formatMoneyForDisplay(cell.vaultMinor, cell.currency)}
               </Text>
-              <Text testID={`ledger-custody-${cell.currency}`} numberOfLines={2} style={styles.custodyLine}>
-                {`${L.driverCustodyLabel}: ${formatMinorMoney(cell.custodyMinor, cell.currency)}`}
+              <Text testID={`ledger-custody-${cell.currency}`} style={styles.custodyLine}>
+                {`${L.driverCustodyLabel}: ${formatMoneyForDisplay(cell.custodyMinor, cell.currency)}`}
               </Text>
             </View>
           ))}
@@ -73,6 +77,7 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh }: Ledger
               {index > 0 ? <View style={styles.hairline} /> : null}
               <WalletBlock
                 wallet={wallet}
+                canOffset={canOffset}
                 running={ledger.runningAgencyId === wallet.agencyId}
                 onOffset={() => void ledger.handleOffsetEurDebt(wallet.agencyId)}
                 L={L}
@@ -127,11 +132,13 @@ function NoticeBar({ notice }: { notice: LedgerNotice }) {
 
 function WalletBlock({
   wallet,
+  canOffset,
   running,
   onOffset,
   L,
 }: {
   wallet: MobileAgencyWallet;
+  canOffset: boolean;
   running: boolean;
   onOffset: () => void;
   L: LedgerMessages;
@@ -141,17 +148,13 @@ function WalletBlock({
     <View testID={`ledger-wallet-${wallet.agencyId}`} style={styles.block}>
       <View style={styles.blockTop}>
         <View style={styles.blockTexts}>
-          <Text numberOfLines={2} style={styles.blockTitle}>
-            {wallet.agencyName}
-          </Text>
-          <Text numberOfLines={1} style={styles.blockMeta}>
-            {wallet.city}
-          </Text>
+          <Text style={styles.blockTitle}>{wallet.agencyName}</Text>
+          <Text style={styles.blockMeta}>{wallet.city}</Text>
         </View>
-        {offsetable > 0 ? (
+        {offsetable > 0 && !canOffset ? null : offsetable > 0 ? (
           <PrimaryButton
             testID={`ledger-offset-${wallet.agencyId}`}
-            label={running ? L.processingBtn : L.offsetBtn(formatMinorMoney(offsetable, "EUR"))}
+            label={running ? L.processingBtn : L.offsetBtn(formatMoneyForDisplay(offsetable, "EUR"))}
             icon="zap"
             disabled={running}
             onPress={onOffset}
@@ -164,11 +167,9 @@ function WalletBlock({
       <View style={styles.cellGrid}>
         {currencyCells(wallet.walletBalances).map((cell) => (
           <View key={cell.currency} style={styles.box}>
-            <Text numberOfLines={1} style={styles.boxLabel}>
-              {L.currencyWalletLabel(cell.currency)}
-            </Text>
-            <Text testID={`ledger-wallet-${wallet.agencyId}-${cell.currency}`} numberOfLines={1} style={styles.boxAmount}>
-              {formatMinorMoney(cell.minor, cell.currency)}
+            <Text style={styles.boxLabel}>{L.currencyWalletLabel(cell.currency)}</Text>
+            <Text testID={`ledger-wallet-${wallet.agencyId}-${cell.currency}`} style={styles.boxAmount}>
+              {formatMoneyForDisplay(cell.minor, cell.currency)}
             </Text>
           </View>
         ))}
@@ -183,17 +184,15 @@ function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerM
   return (
     <View testID={`ledger-agency-${agency.agencyId}`} style={styles.block}>
       <View style={styles.blockTop}>
-        <Text numberOfLines={2} style={[styles.blockTitle, styles.blockTexts]}>
-          {agency.agencyName}
-        </Text>
-        <StatusPill testID={`ledger-agency-${agency.agencyId}-tier`} label={String(agency.tier)} tone="info" />
+        <Text style={[styles.blockTitle, styles.blockTexts]}>{agency.agencyName}</Text>
+        <StatusPill testID={`ledger-agency-${agency.agencyId}-tier`} label={agencyTierLabel(agency.tier, L)} tone="info" />
       </View>
       <View style={styles.usageRow}>
         <Text testID={`ledger-agency-${agency.agencyId}-usage`} style={styles.usageText}>
           {L.creditUsageLabel(usage.percent)}
         </Text>
         <Text testID={`ledger-agency-${agency.agencyId}-limit`} style={[styles.usageText, styles.usageLimit]}>
-          {L.creditLimitLabel(formatMinorMoney(agency.creditLimitEurMinor ?? 0, "EUR"))}
+          {L.creditLimitLabel(formatMoneyForDisplay(agency.creditLimitEurMinor ?? 0, "EUR"))}
         </Text>
       </View>
       <ProgressBar testID={`ledger-agency-${agency.agencyId}-bar`} percent={usage.percent} color={barColor} />
@@ -202,12 +201,10 @@ function AgencyBlock({ figures, L }: { figures: AgencyAccountFigures; L: LedgerM
           const balance = formatSignedBalance(cell.minor, cell.currency);
           return (
             <View key={cell.currency} style={styles.box}>
-              <Text numberOfLines={1} style={styles.boxLabel}>
-                {L.currencyCariLabel(cell.currency)}
-              </Text>
+              <Text style={styles.boxLabel}>{L.currencyCariLabel(cell.currency)}</Text>
               <Text
                 testID={`ledger-agency-${agency.agencyId}-${cell.currency}`}
-                numberOfLines={1}
+
                 style={[styles.boxAmount, balance.tone === "positive" ? styles.positiveAmount : null]}
               >
                 {balance.text}
@@ -334,7 +331,7 @@ const styles = StyleSheet.create({
   offsetButton: {
     flexShrink: 1,
     maxWidth: "100%",
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 16,
     paddingVertical: 9,
   },

@@ -1,8 +1,10 @@
-import { formatMinorMoney, SUPPORTED_CURRENCIES, type CurrencyCode } from "../../domain/core/money";
+import { SUPPORTED_CURRENCIES, type CurrencyCode } from "../../domain/core/money";
+import { formatMoneyForDisplay } from "../../ui/money";
 import { roundHalfUp } from "../../domain/core/rounding";
 import type { MobileWalletOffsetResult } from "../../mobile/tenantApi";
 import type { MobileAgencyWallet } from "../../contract/replies";
 import type { AgencyAccount, CurrencyBalances } from "../../contract/snapshot";
+import type { AgencyTier } from "../../domain/core/enums";
 import type { LedgerMessages } from "../../i18n";
 
 /** From this credit usage on, the usage bar is drawn in the danger colour. */
@@ -48,7 +50,7 @@ export interface SignedBalance {
 /** An open-account balance: "+" before what the agency owes, the plain minus of the formatter for what it is owed. */
 export function formatSignedBalance(minor: number, currency: CurrencyCode): SignedBalance {
   const amount = amountOrZero(minor);
-  const formatted = formatMinorMoney(amount, currency);
+  const formatted = formatMoneyForDisplay(amount, currency);
   if (amount > 0) return { text: `+${formatted}`, tone: "plain" };
   return { text: formatted, tone: amount < 0 ? "positive" : "plain" };
 }
@@ -95,7 +97,19 @@ export interface LedgerNotice {
 /** What the notice bar says after an offset reply: the amount the server moved, or why it did not. */
 export function offsetNoticeFor(result: MobileWalletOffsetResult, t: LedgerMessages): LedgerNotice {
   if (result.ok) {
-    return { text: t.offsetSuccessNotice(formatMinorMoney(amountOrZero(result.offsetMinor), "EUR")), tone: "positive" };
+    return { text: t.offsetSuccessNotice(formatMoneyForDisplay(amountOrZero(result.offsetMinor), "EUR")), tone: "positive" };
   }
   return { text: result.error ?? t.offsetFailedNotice, tone: "danger" };
+}
+
+/** The agency's tier in words of the interface language. */
+export function agencyTierLabel(tier: AgencyTier, t: LedgerMessages): string {
+  switch (tier) {
+    case "STANDARD":
+      return t.tierStandard;
+    case "SILVER":
+      return t.tierSilver;
+    case "GOLD_VIP":
+      return t.tierGoldVip;
+  }
 }

@@ -77,8 +77,8 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
                     testID="login-password-toggle"
                     accessibilityRole="button"
                     accessibilityLabel={form.passwordShown ? "eye-off" : "eye"}
-                    hitSlop={8}
                     onPress={form.togglePasswordShown}
+                    style={styles.passwordToggle}
                   >
                     <Feather name={form.passwordShown ? "eye-off" : "eye"} size={17} color={MOBILE_COLORS.muted} />
                   </Pressable>
@@ -90,9 +90,7 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
             {form.busy ? (
               <View testID="login-busy" accessibilityRole="progressbar" style={styles.busyPill}>
                 <ActivityIndicator size="small" color="#FFFFFF" />
-                <Text numberOfLines={1} style={styles.busyText}>
-                  {L.verifying}
-                </Text>
+                <Text style={styles.busyText}>{L.verifying}</Text>
               </View>
             ) : (
               <PrimaryButton testID="login-submit" label={L.signInBtn} icon="shield" onPress={() => void form.submit()} />
@@ -118,8 +116,12 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
               onPress={form.toggleServerPanel}
               style={styles.serverHeader}
             >
-              <StatusPill label={L.sslCloudActive} tone="positive" icon="check" />
-              <Text testID="login-server-display" numberOfLines={1} style={styles.serverAddress}>
+              {form.serverAddressEncrypted ? (
+                <StatusPill testID="login-server-ssl" label={L.sslCloudActive} tone="positive" icon="check" />
+              ) : (
+                <StatusPill testID="login-server-unencrypted" label={L.unencryptedConnection} tone="warning" icon="unlock" />
+              )}
+              <Text testID="login-server-display" style={styles.serverAddress}>
                 {displayServerAddress(form.serverAddress)}
               </Text>
               <Feather name={form.serverPanelOpen ? "chevron-up" : "settings"} size={17} color={MOBILE_COLORS.muted} />
@@ -134,6 +136,7 @@ export function MobileLoginScreen({ initialBaseUrl, onAuthenticated, initialErro
                   onChangeText={form.setServerAddress}
                   autoCapitalize="none"
                   keyboardType="url"
+                  error={form.serverAddressInvalid ? L.invalidServerAddressError : undefined}
                 />
                 <View style={styles.presets}>
                   <PresetPill testID="login-preset-live" label={L.presetLiveCloud} onPress={form.applyLiveCloudPreset} />
@@ -153,19 +156,14 @@ function PersonaRow({ persona, busy, onPress }: { persona: DemoPersona; busy: bo
     <Pressable
       testID={`login-persona-${persona.key}`}
       accessibilityRole="button"
-      accessibilityLabel={persona.title}
       accessibilityState={{ disabled: busy }}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.personaRow, pressed && !busy ? styles.personaRowPressed : null]}
     >
       <View style={styles.personaTexts}>
-        <Text numberOfLines={1} style={styles.personaTitle}>
-          {persona.title}
-        </Text>
-        <Text numberOfLines={1} style={styles.personaSub}>
-          {persona.subtitle}
-        </Text>
+        <Text style={styles.personaTitle}>{persona.title}</Text>
+        <Text style={styles.personaSub}>{persona.subtitle}</Text>
         <StatusPill label={persona.badge} tone={persona.tone} />
       </View>
       <Feather name="arrow-right" size={17} color={MOBILE_COLORS.muted} />
@@ -181,9 +179,7 @@ function PresetPill({ label, onPress, testID }: { label: string; onPress: () => 
       onPress={onPress}
       style={({ pressed }) => [styles.presetPill, pressed ? styles.presetPillPressed : null]}
     >
-      <Text numberOfLines={1} style={styles.presetText}>
-        {label}
-      </Text>
+      <Text style={styles.presetText}>{label}</Text>
     </Pressable>
   );
 }
@@ -245,7 +241,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   hint: {
-    color: MOBILE_COLORS.subtleText,
+    color: MOBILE_COLORS.muted,
     fontSize: 12,
   },
   busyPill: {
@@ -310,6 +306,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
+    minHeight: 44,
   },
   serverAddress: {
     flex: 1,
@@ -330,9 +327,18 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: MOBILE_COLORS.fieldBorder,
     backgroundColor: MOBILE_COLORS.surface,
-    paddingHorizontal: 12,
+    paddingHorizontal: 14,
     paddingVertical: 7,
+    minHeight: 44,
+    justifyContent: "center",
     flexShrink: 1,
+  },
+  passwordToggle: {
+    width: 44,
+    height: 44,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: -12,
   },
   presetPillPressed: {
     backgroundColor: MOBILE_COLORS.surfaceSubtle,

@@ -62,6 +62,27 @@ export function localDevServerUrl(): string {
   return `http://127.0.0.1:${BRAND_CONFIG.defaultWebPort}`;
 }
 
+/**
+ * Whether the typed server address is a whole web address: http or https, a
+ * host, nothing but an optional port and path after it, no blank inside. A
+ * text that is not one would be sent as a path under the page's own server.
+ */
+export function isCompleteServerAddress(address: string): boolean {
+  const text = address.trim();
+  if (!/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the server card may say the connection is encrypted: only for a whole https address. */
+export function isEncryptedServerAddress(address: string): boolean {
+  return isCompleteServerAddress(address) && /^https:\/\//i.test(address.trim());
+}
+
 /** The address without a leading lower-case "http://" or "https://". */
 export function displayServerAddress(address: string): string {
   return address.replace(/^https?:\/\//, "");
@@ -96,6 +117,12 @@ export function useLoginForm({ initialBaseUrl, onAuthenticated, login, locale, t
       setShowInitialError(false);
       if (emailValue.trim() === "" || passwordValue.trim() === "") {
         setErrorText(t.login.emptyCredentialsError);
+        return;
+      }
+      if (!isCompleteServerAddress(serverAddress)) {
+        // Nothing is sent; the field is shown with the message so it can be put right.
+        setErrorText(t.login.invalidServerAddressError);
+        setServerPanelOpen(true);
         return;
       }
       busyRef.current = true;
@@ -139,6 +166,8 @@ export function useLoginForm({ initialBaseUrl, onAuthenticated, login, locale, t
     passwordShown,
     togglePasswordShown: () => setPasswordShown((shown) => !shown),
     serverPanelOpen,
+    serverAddressEncrypted: isEncryptedServerAddress(serverAddress),
+    serverAddressInvalid: errorText === t.login.invalidServerAddressError && !isCompleteServerAddress(serverAddress),
     toggleServerPanel: () => setServerPanelOpen((open) => !open),
     applyLiveCloudPreset: () => setServerAddress(BRAND_CONFIG.productionUrl),
     applyLocalDevPreset: () => setServerAddress(localDevServerUrl()),

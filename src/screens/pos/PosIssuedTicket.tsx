@@ -5,10 +5,13 @@ import type { MobileDictionary } from "../../i18n/types";
 import { MOBILE_COLORS } from "../../ui/theme";
 import { PanelCard, PrimaryButton, QuietButton, StatusPill } from "../../ui";
 import type { PosIssuedTicket as IssuedTicket } from "./posModel";
+import type { PosShareNotice } from "./usePosSale";
 
 export interface PosIssuedTicketProps {
   ticket: IssuedTicket;
   previewOpen: boolean;
+  /** What became of the last receipt handed on, when there is something to say. */
+  shareNotice?: PosShareNotice | null;
   t: MobileDictionary;
   onClose: () => void;
   onTogglePreview: () => void;
@@ -22,6 +25,7 @@ const MONOSPACE = Platform.select({ ios: "Menlo", default: "monospace" });
 export function PosIssuedTicket({
   ticket,
   previewOpen,
+  shareNotice,
   t,
   onClose,
   onTogglePreview,
@@ -33,15 +37,21 @@ export function PosIssuedTicket({
       <View style={styles.topRow}>
         <View style={styles.pills}>
           <StatusPill testID="pos-ticket-voucher" label={ticket.voucherCode} tone="positive" icon="check" />
-          <Text testID="pos-ticket-pickup" numberOfLines={1} style={styles.pickup}>
+          <Text testID="pos-ticket-pickup" style={styles.pickup}>
             {`${t.pos.pickupPrefix}: ${ticket.pickupTime}`}
           </Text>
         </View>
-        <Pressable testID="pos-ticket-close" accessibilityRole="button" accessibilityLabel="x" hitSlop={8} onPress={onClose}>
+        <Pressable
+          testID="pos-ticket-close"
+          accessibilityRole="button"
+          accessibilityLabel={t.pos.closeTicketAria}
+          onPress={onClose}
+          style={({ pressed }) => [styles.close, pressed ? styles.closePressed : null]}
+        >
           <Feather name="x" size={18} color={MOBILE_COLORS.muted} />
         </Pressable>
       </View>
-      <Text testID="pos-ticket-tour" numberOfLines={2} style={styles.tourName}>
+      <Text testID="pos-ticket-tour" style={styles.tourName}>
         {ticket.tourName}
       </Text>
       <View style={styles.actions}>
@@ -60,6 +70,16 @@ export function PosIssuedTicket({
           style={styles.action}
         />
       </View>
+      {shareNotice ? (
+        <Text
+          testID={`pos-ticket-share-notice-${shareNotice.tone}`}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.shareNotice, { color: shareNotice.tone === "ok" ? MOBILE_COLORS.positive : MOBILE_COLORS.danger }]}
+        >
+          {shareNotice.text}
+        </Text>
+      ) : null}
       <Pressable
         testID="pos-ticket-preview-toggle"
         accessibilityRole="button"
@@ -68,9 +88,7 @@ export function PosIssuedTicket({
         onPress={onTogglePreview}
         style={styles.previewToggle}
       >
-        <Text numberOfLines={2} style={styles.previewToggleText}>
-          {previewOpen ? t.pos.hideThermalPreview : t.pos.showThermalPreview(ticket.byteLength)}
-        </Text>
+        <Text style={styles.previewToggleText}>{previewOpen ? t.pos.hideThermalPreview : t.pos.showThermalPreview(ticket.byteLength)}</Text>
         <Feather name={previewOpen ? "chevron-up" : "chevron-down"} size={16} color={MOBILE_COLORS.accent} />
       </Pressable>
       {previewOpen ? (
@@ -125,11 +143,28 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexBasis: 200,
   },
+  close: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: "center",
+    justifyContent: "center",
+    marginVertical: -8,
+    marginRight: -8,
+  },
+  closePressed: {
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
+  },
+  shareNotice: {
+    fontSize: 13,
+    fontWeight: "600",
+  },
   previewToggle: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
     gap: 10,
+    minHeight: 44,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: MOBILE_COLORS.hairline,
     paddingTop: 10,

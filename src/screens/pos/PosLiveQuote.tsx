@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { formatMinorMoney } from "../../domain/core/money";
 import type { MobileDictionary } from "../../i18n/types";
 import { MOBILE_COLORS } from "../../ui/theme";
-import { ObsidianCard, PrimaryButton } from "../../ui";
+import { formatMoneyForDisplay, ObsidianCard, PrimaryButton } from "../../ui";
 import type { PosLiveQuote as LiveQuote } from "./posModel";
 
 export interface PosLiveQuoteProps {
@@ -46,29 +45,23 @@ export function PosLiveQuote({ liveQuote, showcase, submitting, canSubmit, t, on
 function QuoteFigures({ liveQuote, showcase, t }: { liveQuote: Extract<LiveQuote, { ok: true }>; showcase: boolean; t: MobileDictionary }) {
   const { quote, split } = liveQuote;
   // The quote's own currency: a tour priced in lira must not be shown with a euro sign.
-  const money = (minor: number) => formatMinorMoney(minor, quote.currency);
+  const money = (minor: number) => formatMoneyForDisplay(minor, quote.currency);
   return (
     <View style={styles.figures}>
-      <Text numberOfLines={1} style={styles.totalLabel}>
-        {t.pos.totalRetailLabel}
-      </Text>
+      <Text style={styles.totalLabel}>{t.pos.totalRetailLabel}</Text>
       <Text testID="pos-total" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={styles.total}>
         {money(quote.finalRetailTotalMinor)}
       </Text>
       <View style={styles.splitRow}>
         <View style={styles.splitPill}>
-          <Text numberOfLines={1} style={styles.splitLabel}>
-            {t.pos.depositAtAgencyLabel}
-          </Text>
-          <Text testID="pos-split-deposit" numberOfLines={1} style={styles.splitValue}>
+          <Text style={styles.splitLabel}>{t.pos.depositAtAgencyLabel}</Text>
+          <Text testID="pos-split-deposit" style={styles.splitValue}>
             {money(split.agencyCollectedMinor)}
           </Text>
         </View>
         <View style={[styles.splitPill, styles.restPill]}>
-          <Text numberOfLines={1} style={styles.splitLabel}>
-            {t.pos.restOnTourLabel}
-          </Text>
-          <Text testID="pos-split-rest" numberOfLines={1} style={styles.splitValue}>
+          <Text style={styles.splitLabel}>{t.pos.restOnTourLabel}</Text>
+          <Text testID="pos-split-rest" style={styles.splitValue}>
             {money(split.restOnTourMinor)}
           </Text>
         </View>

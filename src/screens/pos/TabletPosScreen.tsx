@@ -1,5 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useCallback, useEffect, useRef, type RefObject } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
@@ -8,11 +9,13 @@ import type { BootstrapSnapshot } from "../../contract/snapshot";
 import { MOBILE_COLORS } from "../../ui/theme";
 import {
   DISABLED_OPACITY,
+  moveAccessibilityFocus,
   PanelCard,
   SearchablePickerModal,
   SelectorFieldButton,
   StatusPill,
   TextField,
+  useLatest,
   type TextFieldProps,
 } from "../../ui";
 import { PosIssuedTicket } from "./PosIssuedTicket";
@@ -36,21 +39,40 @@ export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreat
   const { t } = useMobileI18n();
   const api = useTenantApi();
   const sale = usePosSale({ data, api, lockedAgencyId, onBookingCreated, services });
+  const scrollRef = useRef<ScrollView>(null);
+  const bannerRef = useRef<View>(null);
+  const ticketRef = useRef<View>(null);
+  const onOutcomeLayout = useOutcomeReveal(sale, isTablet, { scrollRef, bannerRef, ticketRef });
 
   return (
-    <ScrollView testID="pos-screen" contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={scrollRef} testID="pos-screen" contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
       <ContextBar sale={sale} t={t} />
-      {sale.banner ? <PosStatusBanner banner={sale.banner} /> : null}
-      {sale.issuedTicket ? (
-        <PosIssuedTicket
-          ticket={sale.issuedTicket}
-          previewOpen={sale.previewOpen}
-          t={t}
-          onClose={sale.closeTicket}
-          onTogglePreview={sale.togglePreview}
-          onSendWhatsapp={sale.shareTicketViaWhatsapp}
-          onShareReceipt={sale.shareOrPrintReceipt}
-        />
+      {sale.banner || sale.issuedTicket ? (
+        <View testID="pos-outcome" onLayout={onOutcomeLayout} style={styles.outcome}>
+          {sale.banner ? (
+            <View ref={bannerRef} testID="pos-outcome-banner">
+              <PosStatusBanner banner={sale.banner} />
+            </View>
+          ) : null}
+          {sale.issuedTicket ? (
+            <View
+              ref={ticketRef}
+              testID="pos-outcome-ticket"
+              accessibilityLabel={sale.banner?.tone === "ok" ? sale.banner.text : undefined}
+            >
+              <PosIssuedTicket
+                ticket={sale.issuedTicket}
+                previewOpen={sale.previewOpen}
+                shareNotice={sale.shareNotice}
+                t={t}
+                onClose={sale.closeTicket}
+                onTogglePreview={sale.togglePreview}
+                onSendWhatsapp={sale.shareTicketViaWhatsapp}
+                onShareReceipt={sale.shareOrPrintReceipt}
+              />
+            </View>
+          ) : null}
+        </View>
       ) : null}
       <View testID={isTablet ? "pos-grid-tablet" : "pos-grid-phone"} style={isTablet ? styles.gridTablet : styles.gridPhone}>
         <View style={isTablet ? styles.formColumn : null}>
@@ -75,6 +97,52 @@ export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreat
 
 type PartProps = { sale: PosSale; t: MobileDictionary };
 
+/**
+ * On a phone the form is long and Confirm sits at its end, far below the
+ * banner and the ticket: after each outcome of Confirm the page scrolls them
+ * into view and moves the screen reader's focus there (to the ticket after a
+ * sale, to the banner after a refusal). The tablet shows both beside the form
+ * and is left alone.
+ */
+function useOutcomeReveal(
+  sale: PosSale,
+  isTablet: boolean,
+  refs: { scrollRef: RefObject<ScrollView | null>; bannerRef: RefObject<View | null>; ticketRef: RefObject<View | null> },
+): (event: LayoutChangeEvent) => void {
+  const outcomeY = useRef<number | null>(null);
+  const pending = useRef(false);
+  const success = sale.banner?.tone === "ok" && sale.issuedTicket !== null;
+  const latest = useLatest({ success, refs });
+
+  const reveal = useCallback(() => {
+    const y = outcomeY.current;
+    if (!pending.current || y === null) return;
+    pending.current = false;
+    const { success: sold, refs: views } = latest.current;
+    views.scrollRef.current?.scrollTo({ y: Math.max(0, y - 8), animated: true });
+    moveAccessibilityFocus(sold ? views.ticketRef.current : views.bannerRef.current);
+  }, [latest]);
+
+  const serial = sale.outcomeSerial;
+  const handledSerial = useRef(0);
+  useEffect(() => {
+    if (serial === handledSerial.current) return;
+    handledSerial.current = serial;
+    if (isTablet) return;
+    pending.current = true;
+    // A banner that was already on screen keeps its place; a new one reveals itself once laid out.
+    reveal();
+  }, [serial, isTablet, reveal]);
+
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      outcomeY.current = event.nativeEvent.layout.y;
+      reveal();
+    },
+    [reveal],
+  );
+}
+
 function ContextBar({ sale, t }: PartProps) {
   const agencyName = sale.selection.agency?.name;
   const showcase = sale.state.showcase;
@@ -88,17 +156,13 @@ function ContextBar({ sale, t }: PartProps) {
           style={({ pressed }) => [styles.agencyPill, pressed ? styles.pressed : null]}
         >
           <Feather name="briefcase" size={15} color={MOBILE_COLORS.accent} />
-          <Text numberOfLines={1} style={styles.agencyPillText}>
-            {agencyName ?? t.pos.selectAgency}
-          </Text>
+          <Text style={styles.agencyPillText}>{agencyName ?? t.pos.selectAgency}</Text>
           <Feather name="chevron-down" size={15} color={MOBILE_COLORS.muted} />
         </Pressable>
       ) : (
         <View testID="pos-agency-static" style={styles.agencyStatic}>
           <Feather name="briefcase" size={15} color={MOBILE_COLORS.secondary} />
-          <Text numberOfLines={1} style={styles.agencyStaticText}>
-            {agencyName ?? t.pos.partnerAgencyFallback}
-          </Text>
+          <Text style={styles.agencyStaticText}>{agencyName ?? t.pos.partnerAgencyFallback}</Text>
         </View>
       )}
       <Pressable
@@ -110,7 +174,7 @@ function ContextBar({ sale, t }: PartProps) {
         style={({ pressed }) => [styles.showcase, showcase ? styles.showcaseOn : null, pressed ? styles.pressed : null]}
       >
         <Feather name={showcase ? "eye-off" : "eye"} size={15} color={showcase ? "#FFFFFF" : MOBILE_COLORS.ink} />
-        <Text numberOfLines={1} style={[styles.showcaseText, showcase ? styles.showcaseTextOn : null]}>
+        <Text style={[styles.showcaseText, showcase ? styles.showcaseTextOn : null]}>
           {showcase ? t.pos.showcaseActive : t.pos.customerShowcase}
         </Text>
       </Pressable>
@@ -143,25 +207,26 @@ function StepOneCard({ sale, t }: PartProps) {
         onPress={() => sale.openPicker("departure")}
       />
       {sale.quickTourPills.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.quickStrip}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.quickStrip}
+          accessibilityRole="radiogroup"
+        >
           {sale.quickTourPills.map((pill) => {
             const selected = pill.departureId === state.selectedDepartureId;
             return (
               <Pressable
                 key={pill.departureId}
                 testID={`pos-quick-${pill.departureId}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => sale.selectDeparture(pill.departureId)}
                 style={({ pressed }) => [styles.quickPill, selected ? styles.quickPillSelected : null, pressed ? styles.pressed : null]}
               >
-                <Text numberOfLines={1} style={[styles.quickPillTitle, selected ? styles.quickPillTextSelected : null]}>
-                  {pill.tourName}
-                </Text>
-                <Text numberOfLines={1} style={[styles.quickPillCaption, selected ? styles.quickPillCaptionSelected : null]}>
-                  {pill.caption}
-                </Text>
+                <Text style={[styles.quickPillTitle, selected ? styles.quickPillTextSelected : null]}>{pill.tourName}</Text>
+                <Text style={[styles.quickPillCaption, selected ? styles.quickPillCaptionSelected : null]}>{pill.caption}</Text>
               </Pressable>
             );
           })}
@@ -172,23 +237,36 @@ function StepOneCard({ sale, t }: PartProps) {
           <PosStepperRow
             counter="primary"
             label={tour.primaryLabel}
+            unitName={tour.primaryLabel}
             sub={t.pos.primaryUnitSub}
             value={state.primaryCount}
             minimum={1}
             sale={sale}
+            t={t}
           />
           {tour.allowSecondaryUnit ? (
             <PosStepperRow
               counter="secondary"
               label={tour.secondaryLabel || t.pos.secondaryUnitFallback}
+              unitName={tour.secondaryLabel || t.pos.secondaryUnitFallback}
               sub={t.pos.secondaryUnitSub}
               value={state.secondaryCount}
               minimum={0}
               sale={sale}
+              t={t}
             />
           ) : null}
           {tour.allowChildren ? (
-            <PosStepperRow counter="child" label={t.pos.childLabel} sub={t.pos.childSub} value={state.childCount} minimum={0} sale={sale} />
+            <PosStepperRow
+              counter="child"
+              label={t.pos.childLabel}
+              unitName={t.pos.childUnitName}
+              sub={t.pos.childSub}
+              value={state.childCount}
+              minimum={0}
+              sale={sale}
+              t={t}
+            />
           ) : null}
         </View>
       ) : null}
@@ -199,32 +277,43 @@ function StepOneCard({ sale, t }: PartProps) {
 interface PosStepperRowProps {
   counter: PosCounter;
   label: string;
+  /** What one step adds or removes, as the buttons are read out ("Add one child"). */
+  unitName: string;
   sub: string;
   value: number;
   minimum: number;
   disabled?: boolean;
   sale: PosSale;
+  t: MobileDictionary;
 }
 
 /** A counter: minus never goes below the minimum, plus never above the screen's maximum. */
-function PosStepperRow({ counter, label, sub, value, minimum, disabled = false, sale }: PosStepperRowProps) {
+function PosStepperRow({ counter, label, unitName, sub, value, minimum, disabled = false, sale, t }: PosStepperRowProps) {
   const minusDisabled = isStepDownDisabled(value, minimum, disabled);
   return (
     <View testID={`pos-stepper-${counter}`} style={[styles.stepper, disabled ? styles.disabled : null]}>
       <View style={styles.stepperTexts}>
-        <Text numberOfLines={2} style={styles.stepperLabel}>
-          {label}
-        </Text>
-        <Text numberOfLines={2} style={styles.stepperSub}>
-          {sub}
-        </Text>
+        <Text style={styles.stepperLabel}>{label}</Text>
+        <Text style={styles.stepperSub}>{sub}</Text>
       </View>
       <View style={styles.stepperControls}>
-        <StepButton testID={`pos-stepper-${counter}-minus`} icon="minus" disabled={minusDisabled} onPress={() => sale.decrement(counter)} />
-        <Text testID={`pos-stepper-${counter}-value`} style={styles.stepperValue}>
+        <StepButton
+          testID={`pos-stepper-${counter}-minus`}
+          icon="minus"
+          label={t.pos.removeOneAria(unitName)}
+          disabled={minusDisabled}
+          onPress={() => sale.decrement(counter)}
+        />
+        <Text testID={`pos-stepper-${counter}-value`} accessibilityLabel={`${label}: ${value}`} style={styles.stepperValue}>
           {value}
         </Text>
-        <StepButton testID={`pos-stepper-${counter}-plus`} icon="plus" disabled={disabled} onPress={() => sale.increment(counter)} />
+        <StepButton
+          testID={`pos-stepper-${counter}-plus`}
+          icon="plus"
+          label={t.pos.addOneAria(unitName)}
+          disabled={disabled}
+          onPress={() => sale.increment(counter)}
+        />
       </View>
     </View>
   );
@@ -233,11 +322,13 @@ function PosStepperRow({ counter, label, sub, value, minimum, disabled = false, 
 function StepButton({
   testID,
   icon,
+  label,
   disabled,
   onPress,
 }: {
   testID: string;
   icon: "minus" | "plus";
+  label: string;
   disabled: boolean;
   onPress: () => void;
 }) {
@@ -245,10 +336,9 @@ function StepButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={icon}
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      hitSlop={4}
       onPress={onPress}
       style={({ pressed }) => [
         styles.stepButton,
@@ -297,9 +387,7 @@ function StepTwoCard({ sale, t }: PartProps) {
               style={({ pressed }) => [styles.standLink, pressed ? styles.pressed : null]}
             >
               <Feather name="share-2" size={15} color={MOBILE_COLORS.accent} />
-              <Text numberOfLines={2} style={styles.standLinkText}>
-                {t.pos.sendQrStandLink(subAgent.refCode)}
-              </Text>
+              <Text style={styles.standLinkText}>{t.pos.sendQrStandLink(subAgent.refCode)}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -332,6 +420,7 @@ function StepTwoCard({ sale, t }: PartProps) {
           onChangeText={sale.setGuestPhone}
           weight={3}
           keyboardType="phone-pad"
+          error={sale.phoneError ?? undefined}
         />
         <LabeledInput
           testID="pos-deposit"
@@ -340,7 +429,8 @@ function StepTwoCard({ sale, t }: PartProps) {
           value={state.depositText}
           onChangeText={sale.setDepositText}
           weight={2}
-          keyboardType="numeric"
+          keyboardType="decimal-pad"
+          error={sale.depositError ?? undefined}
           tabular
         />
       </View>
@@ -417,6 +507,9 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingBottom: 40,
   },
+  outcome: {
+    gap: 14,
+  },
   contextBar: {
     flexDirection: "row",
     flexWrap: "wrap",
@@ -436,6 +529,7 @@ const styles = StyleSheet.create({
     backgroundColor: MOBILE_COLORS.surface,
     paddingHorizontal: 14,
     paddingVertical: 9,
+    minHeight: 44,
   },
   agencyPillText: {
     flexShrink: 1,
@@ -467,6 +561,7 @@ const styles = StyleSheet.create({
     backgroundColor: MOBILE_COLORS.surface,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    minHeight: 44,
   },
   showcaseOn: {
     backgroundColor: MOBILE_COLORS.obsidian,
@@ -529,6 +624,8 @@ const styles = StyleSheet.create({
   },
   quickPill: {
     maxWidth: 220,
+    minHeight: 44,
+    justifyContent: "center",
     borderRadius: 14,
     borderWidth: 1,
     borderColor: MOBILE_COLORS.fieldBorder,
@@ -589,9 +686,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   stepButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 1,
@@ -619,6 +716,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
+    minHeight: 44,
     paddingVertical: 4,
   },
   standLinkText: {

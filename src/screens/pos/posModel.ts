@@ -6,7 +6,7 @@
  */
 import { CompanyRole } from "../../domain/core/enums";
 import type { SupportedLanguage } from "../../domain/core/languages";
-import { formatMinorMoney, toMinorUnits } from "../../domain/core/money";
+import { toMinorUnits, type CurrencyCode } from "../../domain/core/money";
 import { buildEscPosReceipt80mm, type EscPosReceipt } from "../../domain/documents/escPosReceipt";
 import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../domain/rules/collectionLedger";
@@ -28,6 +28,7 @@ import type {
   Zone,
 } from "../../contract/snapshot";
 import { BRAND_CONFIG } from "../../ui/brand";
+import { formatMoneyForDisplay } from "../../ui/money";
 import type { SearchablePickerOption } from "../../ui/pickerFilter";
 
 export const POS_STEPPER_MAX_COUNT = 30;
@@ -62,8 +63,14 @@ export interface PosFormState {
   roomNumber: string;
 }
 
-/** The live quote: none while tour, contract or zone is missing; otherwise a quote or the rule's message. */
-export type PosLiveQuote = { ok: true; quote: TourQuote; split: SplitCollectionLedger } | { ok: false; error: string } | null;
+/**
+ * The live quote: none while tour, contract or zone is missing; otherwise a
+ * quote or the rule's message. A deposit that cannot be sent (unreadable, or
+ * outside 0 to the total) keeps the quote, split with the deposit held to that
+ * range, and carries the reason in `depositError`.
+ */
+export type PosLiveQuote =
+  { ok: true; quote: TourQuote; split: SplitCollectionLedger; depositError: string | null } | { ok: false; error: string } | null;
 
 export interface PosStatusBanner {
   tone: "ok" | "err";
@@ -230,7 +237,7 @@ export function resolvePosSelection(
 }
 
 export function tourPriceBadge(tour: Tour): string {
-  return formatMinorMoney(tour.primaryRetailMinor, tourCurrencyOf(tour));
+  return formatMoneyForDisplay(tour.primaryRetailMinor, tourCurrencyOf(tour));
 }
 
 // ---------------------------------------------------------------------------
@@ -335,19 +342,94 @@ export function isStepDownDisabled(value: number, minimum: number, rowDisabled =
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * The typed deposit in major units: a decimal number with a point, an optional
- * sign and exponent, white space around it ignored; blank is 0. Anything else
- * (a decimal comma, letters, hex) is NaN, which `toMinorUnits` refuses.
+ * The typed deposit in major units: a decimal number with a point or a comma
+ * (phone keypads of many languages offer only the comma), an optional sign
+ * and exponent, white space around it ignored; blank is 0. Anything else
+ * (two separators, letters, hex, grouped thousands) is NaN, which
+ * `toMinorUnits` refuses.
  */
 export function parseDepositMajor(text: string): number {
   const trimmed = text.trim();
   if (trimmed === "") return 0;
-  return DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const withPoint = trimmed.replace(",", ".");
+  return DECIMAL_NUMBER.test(withPoint) ? Number(withPoint) : Number.NaN;
 }
 
 /** The typed deposit in minor units, not held to any range; throws `INVALID_MONEY` for an unreadable text. */
 export function depositTextToMinor(text: string): number {
   return toMinorUnits(parseDepositMajor(text));
+}
+
+/**
+ * Whether the typed deposit can be sent with a sale of `totalMinor`: readable
+ * and from 0 to the total. When it cannot, `heldMinor` is what the quote card
+ * shows meanwhile (the amount held to that range, 0 for an unreadable text)
+ * and `error` says why in the interface language.
+ */
+export type DepositCheck = { ok: true; minor: number } | { ok: false; error: string; heldMinor: number };
+
+export function checkDeposit(text: string, totalMinor: number, currency: CurrencyCode, t: MobileDictionary): DepositCheck {
+  let minor: number;
+  try {
+    minor = depositTextToMinor(text);
+  } catch {
+    return { ok: false, error: t.pos.depositUnreadableError, heldMinor: 0 };
+  }
+  if (minor < 0 || minor > totalMinor) {
+    return {
+      ok: false,
+      error: t.pos.depositOutOfRangeError(formatMoneyForDisplay(totalMinor, currency)),
+      heldMinor: Math.min(Math.max(0, minor), totalMinor),
+    };
+  }
+  return { ok: true, minor };
+}
+
+// ---------------------------------------------------------------------------
+// Guest phone
+
+/** A phone needs at least this many digits after its country code to be sent. */
+export const GUEST_PHONE_MIN_NATIONAL_DIGITS = 7;
+
+/**
+ * The length of the country calling code at the start of `digits` (an
+ * international number without its "+" or "00"), by the zones of the
+ * international numbering plan: 1 and 7 stand alone; each other zone has its
+ * two-digit codes and takes three digits for the rest.
+ */
+export function countryCallingCodeLength(digits: string): number {
+  const zone = digits.charAt(0);
+  if (zone === "1" || zone === "7") return 1;
+  const twoDigit: Record<string, string> = {
+    "2": "07",
+    "3": "0123469",
+    "4": "013456789",
+    "5": "12345678",
+    "6": "0123456",
+    "8": "1246",
+    "9": "0123458",
+  };
+  const second = digits.charAt(1);
+  if (twoDigit[zone] === undefined || second === "") return digits.length;
+  return twoDigit[zone].includes(second) ? 2 : 3;
+}
+
+/**
+ * How many digits the typed phone has after its country code: "+49 176 "
+ * has 3. A number written with "+" or "00" starts with a country code; one
+ * written without (a national number) has none to leave out.
+ */
+export function guestPhoneNationalDigits(text: string): number {
+  const trimmed = text.trim();
+  const digits = trimmed.replace(/[^0-9]/g, "");
+  if (trimmed.startsWith("+")) return Math.max(0, digits.length - countryCallingCodeLength(digits));
+  if (digits.startsWith("00")) return Math.max(0, digits.length - 2 - countryCallingCodeLength(digits.slice(2)));
+  return digits.length;
+}
+
+/** The inline message under the phone field, or null when the phone can be sent. */
+export function guestPhoneError(text: string, t: MobileDictionary): string | null {
+  return guestPhoneNationalDigits(text) >= GUEST_PHONE_MIN_NATIONAL_DIGITS ? null : t.pos.phoneTooShortError;
 }
 
 function errorMessageOf(error: unknown, fallback: string): string {
@@ -379,8 +461,8 @@ export function computePosLiveQuote(
       infantCount: 0,
       zoneTransferSurchargePerSeatMinor: zone.transferSurchargePerSeatMinor,
     });
-    const typed = depositTextToMinor(state.depositText);
-    const held = Math.min(Math.max(0, typed), quote.finalRetailTotalMinor);
+    const deposit = checkDeposit(state.depositText, quote.finalRetailTotalMinor, quote.currency, t);
+    const held = deposit.ok ? deposit.minor : deposit.heldMinor;
     const debt = agencyAccount?.balances?.EUR;
     const split = calculateSplitCollectionLedger({
       currency: quote.currency,
@@ -390,7 +472,7 @@ export function computePosLiveQuote(
       currentAgencyDebtMinor: typeof debt === "number" ? debt : 0,
       agencyCreditLimitMinor: contract.creditLimitEurMinor,
     });
-    return { ok: true, quote, split };
+    return { ok: true, quote, split, depositError: deposit.ok ? null : deposit.error };
   } catch (error) {
     return { ok: false, error: errorMessageOf(error, t.pos.calculationError) };
   }
@@ -402,6 +484,15 @@ export function computePosLiveQuote(
 /** Whether the form may be sent: a departure and tour, a guest name and a priced quote. */
 export function canSubmitSale(selection: Pick<PosSelection, "departure" | "tour">, state: PosFormState, live: PosLiveQuote): boolean {
   return Boolean(selection.departure && selection.tour && state.guestName.trim() !== "" && live?.ok);
+}
+
+/**
+ * Whether the typed deposit and phone can be sent. While either cannot, its
+ * field says why and the confirm button stays disabled: what the card shows
+ * is then never what would be sent.
+ */
+export function saleFieldsSendable(state: Pick<PosFormState, "guestPhone">, live: PosLiveQuote): boolean {
+  return live?.ok === true && live.depositError === null && guestPhoneNationalDigits(state.guestPhone) >= GUEST_PHONE_MIN_NATIONAL_DIGITS;
 }
 
 export function buildPosBookingRequest(

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useState } from "react";
-import { Linking, Share } from "react-native";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { Linking } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
 import type { MobileBookingRequest } from "../../contract/requests";
+import { randomUuid } from "../../mobile/randomUuid";
 import type { MobileBookingResult, TenantApi } from "../../mobile/tenantApi";
 import { useAsyncAction, useLatest } from "../../ui";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
@@ -17,10 +18,12 @@ import {
   buildSubAgentOptions,
   canSubmitSale,
   computePosLiveQuote,
+  guestPhoneError,
   initialPosFormState,
   issueTicket,
   qrStandWhatsappUrl,
   resolvePosSelection,
+  saleFieldsSendable,
   selectableAgencies,
   agencySubAgentsOf,
   stepDown,
@@ -36,19 +39,30 @@ import {
   type PosStatusBanner,
   type QuickTourPill,
 } from "./posModel";
+import { shareReceiptText } from "./receiptShare";
+import type { ReceiptShareOutcome } from "./receiptShareTypes";
 
 /** The platform hand-offs the sale screen uses; tests pass their own. */
 export interface PosServices {
   /** Hands a link to the application that handles it. */
   openUrl: (url: string) => Promise<unknown> | void;
-  /** Opens the system share sheet. */
-  share: (content: { title: string; message: string }) => Promise<unknown> | void;
+  /** Hands the receipt text to the share sheet, or to the clipboard where there is none. */
+  share: (content: { title: string; message: string }) => Promise<ReceiptShareOutcome>;
+  /** A new idempotency key for a sale attempt. */
+  newIdempotencyKey: () => string;
 }
 
 export const DEFAULT_POS_SERVICES: PosServices = {
   openUrl: (url) => Linking.openURL(url),
-  share: (content) => Share.share(content, { dialogTitle: content.title }),
+  share: shareReceiptText,
+  newIdempotencyKey: randomUuid,
 };
+
+/** A line under the ticket after the receipt was handed on: copied to the clipboard, or neither shared nor copied. */
+export interface PosShareNotice {
+  tone: "ok" | "err";
+  text: string;
+}
 
 export interface UsePosSaleInput {
   data: BootstrapSnapshot;
@@ -66,6 +80,13 @@ export interface PosSale {
   canSubmit: boolean;
   submitting: boolean;
   banner: PosStatusBanner | null;
+  /** Counts the outcomes of Confirm (a banner set by it), so the screen can bring each one into view. */
+  outcomeSerial: number;
+  /** The inline message under the phone field, or null. */
+  phoneError: string | null;
+  /** The inline message under the deposit field, or null. */
+  depositError: string | null;
+  shareNotice: PosShareNotice | null;
   issuedTicket: PosIssuedTicket | null;
   previewOpen: boolean;
   /** The agency can be changed only when nothing is locked and there is a choice. */
@@ -117,6 +138,14 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
   const [banner, setBanner] = useState<PosStatusBanner | null>(null);
   const [issuedTicket, setIssuedTicket] = useState<PosIssuedTicket | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
+  const [outcomeSerial, setOutcomeSerial] = useState(0);
+  const [shareNotice, setShareNotice] = useState<PosShareNotice | null>(null);
+  /**
+   * The sale attempt whose outcome is not known (the reply never came): a
+   * retry of the very same request carries its key again, so the server
+   * answers with the booking it may already have made instead of a second one.
+   */
+  const uncertainAttempt = useRef<{ key: string; body: string } | null>(null);
 
   const selection = resolvePosSelection(index, state, lockedAgencyId, locale);
   const { tour, contract, contractRate, zone, agencyAccount } = selection;
@@ -149,26 +178,39 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
   // Only the request counts as submitting; the ticket and the refresh come after it.
   const posting = useAsyncAction(async (request: MobileBookingRequest): Promise<MobileBookingResult> => {
     setBanner(null);
+    // One key per attempt; the same again only for a retry of the same request after an unknown outcome.
+    const body = JSON.stringify(request);
+    const pending = uncertainAttempt.current;
+    const key = pending && pending.body === body ? pending.key : latest.current.services.newIdempotencyKey();
+    let result: MobileBookingResult;
     try {
-      return await latest.current.api.postBookingFromMobile(request);
+      result = await latest.current.api.postBookingFromMobile(request, { idempotencyKey: key });
     } catch {
-      return { ok: false, error: latest.current.t.pos.saleFailedError };
+      result = { ok: false, error: latest.current.t.pos.saleFailedError, uncertain: true };
     }
+    uncertainAttempt.current = !result.ok && result.uncertain ? { key, body } : null;
+    return result;
   });
   const submitting = posting.busy;
   const post = posting.run;
 
   const submitSale = useCallback(async () => {
     const { state: form, selection: chosen, liveQuote: live, t: messages, locale: language, api: client } = latest.current;
+    const announce = (next: PosStatusBanner) => {
+      setBanner(next);
+      setOutcomeSerial((serial) => serial + 1);
+    };
     if (!canSubmitSale(chosen, form, live) || !live?.ok) {
-      setBanner({ tone: "err", text: messages.pos.missingGuestError });
+      announce({ tone: "err", text: messages.pos.missingGuestError });
       return;
     }
+    // The fields say why; the button is disabled meanwhile.
+    if (!saleFieldsSendable(form, live)) return;
     const result = await post(buildPosBookingRequest(chosen, form, language, messages));
     // Undefined: a submission was already under way.
     if (result === undefined) return;
     if (!result.ok) {
-      setBanner({ tone: "err", text: result.error || messages.pos.saleFailedError });
+      announce({ tone: "err", text: result.error || messages.pos.saleFailedError });
       return;
     }
     const { ticket } = issueTicket({
@@ -180,8 +222,9 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
       baseUrl: client.baseUrl,
     });
     setIssuedTicket(ticket);
+    setShareNotice(null);
     setState((previous) => ({ ...previous, guestName: "" }));
-    setBanner({ tone: "ok", text: messages.pos.ticketConfirmedBanner(ticket.voucherCode, ticket.pickupTime) });
+    announce({ tone: "ok", text: messages.pos.ticketConfirmedBanner(ticket.voucherCode, ticket.pickupTime) });
     try {
       await latest.current.onBookingCreated();
     } catch {
@@ -193,9 +236,13 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
     state,
     selection,
     liveQuote,
-    canSubmit: !submitting && liveQuote?.ok === true,
+    canSubmit: !submitting && saleFieldsSendable(state, liveQuote),
     submitting,
     banner,
+    outcomeSerial,
+    phoneError: guestPhoneError(state.guestPhone, t),
+    depositError: liveQuote?.ok ? liveQuote.depositError : null,
+    shareNotice,
     issuedTicket,
     previewOpen,
     agencyChangeable: !lockedAgencyId && selection.selectableAgencies.length > 1,
@@ -227,7 +274,10 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
     setGuestPhone: useCallback((text: string) => patch({ guestPhone: text }), [patch]),
     setRoomNumber: useCallback((text: string) => patch({ roomNumber: text }), [patch]),
     submitSale,
-    closeTicket: useCallback(() => setIssuedTicket(null), []),
+    closeTicket: useCallback(() => {
+      setIssuedTicket(null);
+      setShareNotice(null);
+    }, []),
     togglePreview: useCallback(() => setPreviewOpen((open) => !open), []),
     shareTicketViaWhatsapp: useCallback(() => {
       if (!issuedTicket) return;
@@ -237,7 +287,18 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
     shareOrPrintReceipt: useCallback(() => {
       if (!issuedTicket) return;
       const content = ticketShareContent(issuedTicket, t);
-      handOff(() => latest.current.services.share(content));
+      setShareNotice(null);
+      void (async () => {
+        let outcome: ReceiptShareOutcome;
+        try {
+          outcome = await latest.current.services.share(content);
+        } catch {
+          outcome = "failed";
+        }
+        const messages = latest.current.t.pos;
+        if (outcome === "copied") setShareNotice({ tone: "ok", text: messages.receiptCopiedNotice });
+        else if (outcome === "failed") setShareNotice({ tone: "err", text: messages.receiptShareFailedNotice });
+      })();
     }, [issuedTicket, latest, t]),
     openQrStandLink: useCallback(() => {
       const subAgent = latest.current.selection.subAgent;

@@ -29,6 +29,12 @@ function account(email: string, session: MobileAuthSession) {
 }
 const OPERATOR = account("ops@korvel.example", OPERATOR_SESSION);
 const AGENCY = account("desk@paltrova.example", AGENCY_SESSION);
+const DRIVER_SESSION: MobileAuthSession = {
+  ...OPERATOR_SESSION,
+  token: "tok_driver",
+  user: { id: "user_driver", fullName: "Selim Duran", role: "DRIVER" },
+};
+const DRIVER = account("driver@korvel.example", DRIVER_SESSION);
 
 function setWindowWidth(width: number) {
   const metrics = { width, height: 900, scale: 2, fontScale: 1 };
@@ -42,7 +48,7 @@ let tenant: TenantStub;
 
 beforeEach(async () => {
   await setOfflineDatabasePathForTests(":memory:");
-  tenant = new TenantStub([OPERATOR, AGENCY]);
+  tenant = new TenantStub([OPERATOR, AGENCY, DRIVER]);
   await tenant.start();
   setWindowWidth(390);
 });
@@ -256,6 +262,19 @@ describe("layout", () => {
     const tabs = within(screen.getByTestId("shell-bottom-bar")).getAllByRole("tab");
     expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-pos", "shell-tab-ledger"]);
     expect(within(tabs[2]).getByText("Finans")).toBeTruthy();
+  });
+
+  it("shows a driver the overview and the field tab only, with no shortcut to the others", async () => {
+    await renderSignedIn(DRIVER_SESSION);
+    const tabs = within(screen.getByTestId("shell-bottom-bar")).getAllByRole("tab");
+    expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-field"]);
+    expect(screen.queryByTestId("dashboard-quick-pos")).toBeNull();
+    expect(screen.queryByTestId("dashboard-quick-ledger")).toBeNull();
+    expect(screen.queryByTestId("dashboard-sell-all")).toBeNull();
+    // Operators' guest feedback is not for drivers.
+    expect(screen.queryByTestId("dashboard-feedback")).toBeNull();
+    fireEvent.press(screen.getByTestId("dashboard-quick-field"));
+    expect(await screen.findByTestId("shell-screen-field")).toBeTruthy();
   });
 
   it("switches the screen from the sidebar on a tablet and labels the operator ledger", async () => {

@@ -82,7 +82,7 @@ describe("language stored in the offline database", () => {
   it("restores the language chosen before a restart", async () => {
     render(<App />);
     await settle();
-    fireEvent.press(screen.getByRole("tab", { name: "Deutsch" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Deutsch, DE" }));
     // The choice is saved in the background; the restart comes once it is stored.
     await waitFor(async () => expect(await loadMobileLocaleFromSqlite()).toBe("DE"));
 
@@ -91,7 +91,7 @@ describe("language stored in the offline database", () => {
     render(<App />);
     await settle();
     expect(liveSyncText()).toBe("Live-Sync");
-    expect(screen.getByRole("tab", { name: "Deutsch" })).toBeSelected();
+    expect(screen.getByRole("tab", { name: "Deutsch, DE" })).toBeSelected();
   });
 
   it.each([

@@ -21,6 +21,24 @@ describe("buildShellTabs", () => {
     expect(tabs.map((tab) => tab.id)).toEqual(["overview", "pos", "ledger"]);
     expect(tabs[2].label).toBe("Cari & Cüzdan");
   });
+
+  it.each([
+    ["PLATFORM_ADMIN", false, ["overview", "pos", "field", "ledger"]],
+    ["COMPANY_OWNER", false, ["overview", "pos", "field", "ledger"]],
+    ["DISPATCH_MANAGER", false, ["overview", "pos", "field", "ledger"]],
+    ["DRIVER", false, ["overview", "field"]],
+    ["GUIDE", false, ["overview", "field"]],
+    ["ACCOUNTANT", false, ["overview", "ledger"]],
+    ["DESK_SELLER", true, ["overview", "pos", "ledger"]],
+    ["GATE_CASHIER", false, ["overview", "pos", "ledger"]],
+    // An agency has no field work, whatever the role.
+    ["DRIVER", true, ["overview"]],
+    // No role (an older server) or one this client does not know hides nothing.
+    [undefined, false, ["overview", "pos", "field", "ledger"]],
+    ["NIGHT_AUDITOR", true, ["overview", "pos", "ledger"]],
+  ])("shows a %s (agency %s) the tabs %j", (role, agency, ids) => {
+    expect(buildShellTabs({ isAgencyTenant: agency, user: { role } }, EN).map((tab) => tab.id)).toEqual(ids);
+  });
 });
 
 describe("shellLayoutForWidth", () => {
@@ -48,15 +66,23 @@ describe("resolveShellContent", () => {
 });
 
 describe("resolveTabScreen", () => {
+  const OPERATOR = buildShellTabs({ isAgencyTenant: false }, EN);
+  const AGENCY = buildShellTabs({ isAgencyTenant: true }, EN);
+  const DRIVER = buildShellTabs({ isAgencyTenant: false, user: { role: "DRIVER" } }, EN);
   it.each([
-    ["overview", false, "overview"],
-    ["pos", true, "pos"],
-    ["field", false, "field"],
-    ["field", true, "ledger"],
-    ["ledger", false, "ledger"],
-    ["something-else", false, "ledger"],
-  ] as const)("tab %s (agency %s) shows %s", (tab, agency, screen) => {
-    expect(resolveTabScreen(tab, agency)).toBe(screen);
+    ["overview", "operator", OPERATOR, "overview"],
+    ["pos", "agency", AGENCY, "pos"],
+    ["field", "operator", OPERATOR, "field"],
+    ["field", "agency", AGENCY, "ledger"],
+    ["ledger", "operator", OPERATOR, "ledger"],
+    ["something-else", "operator", OPERATOR, "ledger"],
+    // A shortcut to a tab the role does not have lands on the overview.
+    ["pos", "driver", DRIVER, "overview"],
+    ["ledger", "driver", DRIVER, "overview"],
+    ["something-else", "driver", DRIVER, "overview"],
+    ["field", "driver", DRIVER, "field"],
+  ] as const)("tab %s (%s) shows %s", (tab, _who, tabs, screen) => {
+    expect(resolveTabScreen(tab, tabs)).toBe(screen);
   });
 });
 

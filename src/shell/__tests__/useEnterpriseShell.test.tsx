@@ -20,6 +20,7 @@ function controlledServices() {
     reply: Deferred<BootstrapLoadResult>;
   }[] = [];
   const clear = { result: Promise.resolve() as Promise<void>, calls: 0 };
+  const logouts: { token: string | null | undefined; reply: Deferred<{ ok: boolean }> }[] = [];
   const services: ShellServices = {
     loadStartup: () => sessionLoad.promise.then((session) => ({ session, snapshot: null })),
     clearSession: () => {
@@ -35,9 +36,14 @@ function controlledServices() {
           bootstrapCalls.push({ baseUrl, token, session, reply });
           return reply.promise;
         },
+        logoutMobileSession: () => {
+          const reply = deferred<{ ok: boolean }>();
+          logouts.push({ token, reply });
+          return reply.promise;
+        },
       }),
   };
-  return { services, sessionLoad, bootstrapCalls, clear };
+  return { services, sessionLoad, bootstrapCalls, clear, logouts };
 }
 
 async function settle(reply: Deferred<BootstrapLoadResult>, result: BootstrapLoadResult | Error) {
@@ -208,7 +214,7 @@ describe("sign-in and sign-out", () => {
   });
 
   it("signs out after the stored session is deleted, keeping the base URL and the offline flag", async () => {
-    const { services, sessionLoad, bootstrapCalls, clear } = controlledServices();
+    const { services, sessionLoad, bootstrapCalls, clear, logouts } = controlledServices();
     const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("cached"), fromOfflineCache: true });
@@ -223,10 +229,25 @@ describe("sign-in and sign-out", () => {
       baseUrl: OPERATOR_SESSION.baseUrl,
       offline: true,
     });
+    // The server is told to end the token; its answer is not waited for.
+    expect(logouts.map((call) => call.token)).toEqual(["tok_operator"]);
+  });
+
+  it.each([
+    ["the server refuses it", { ok: false }],
+    ["the server cannot be reached", new Error("fetch failed")],
+  ])("signs out on the device when %s", async (_case, answer) => {
+    const { services, sessionLoad, bootstrapCalls, logouts } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
+    await act(() => result.current.handleLogout());
+    await act(async () => (answer instanceof Error ? logouts[0].reply.reject(answer) : logouts[0].reply.resolve(answer)));
+    expect(result.current.session).toBeNull();
   });
 
   it("stays signed in when the stored session cannot be deleted", async () => {
-    const { services, sessionLoad, bootstrapCalls, clear } = controlledServices();
+    const { services, sessionLoad, bootstrapCalls, clear, logouts } = controlledServices();
     const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
@@ -234,6 +255,8 @@ describe("sign-in and sign-out", () => {
     clear.result = Promise.reject(new Error("disk I/O error"));
     await act(() => result.current.handleLogout());
     expect(result.current.session).toBe(OPERATOR_SESSION);
+    // The token stays valid while the device still holds the session.
+    expect(logouts).toEqual([]);
     expect(result.current.snapshot?.companies[0].name).toBe("live");
   });
 

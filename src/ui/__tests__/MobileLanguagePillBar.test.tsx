@@ -21,7 +21,8 @@ async function renderBar(props: Parameters<typeof MobileLanguagePillBar>[0] = {}
   return { saveLocale };
 }
 
-const pill = (name: string) => screen.getByRole("tab", { name });
+// A pill is named by its language and the letters it shows.
+const pill = (name: string) => screen.getByRole("tab", { name: new RegExp(`^${name}, [A-Z]{2}$`) });
 const pillLabel = (name: string, label: string) => within(pill(name)).getByText(label);
 /** The track is a tab list but not itself an accessibility element, so role queries skip it. */
 const track = () => screen.UNSAFE_getAllByProps({ accessibilityRole: "tablist" }).find((node) => typeof node.type === "string")!;
@@ -31,7 +32,8 @@ describe("MobileLanguagePillBar", () => {
   it("offers the four languages in order as tabs of one tab list", async () => {
     await renderBar();
     const tabs = within(track()).getAllByRole("tab");
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(["Türkçe", "English", "Deutsch", "Русский"]);
+    // Each named by its own name and the letters it shows (the accessible name holds the visible text).
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(["Türkçe, TR", "English, EN", "Deutsch, DE", "Русский, RU"]);
     expect(tabs.map((tab) => within(tab).getByText(/^[A-Z]{2}$/).props)).toEqual([
       expect.objectContaining({ children: "TR", numberOfLines: 1 }),
       expect.objectContaining({ children: "EN", numberOfLines: 1 }),
@@ -88,8 +90,9 @@ describe("MobileLanguagePillBar", () => {
     await renderBar({}, "DE");
     expect(flat(pill("Deutsch").props.style)).toMatchObject({ backgroundColor: MOBILE_COLORS.surface });
     expect(flat(pillLabel("Deutsch", "DE").props.style)).toMatchObject({ color: MOBILE_COLORS.accent, fontWeight: "700" });
+    // One step darker than the muted role: 4.5:1 against the track.
     expect(flat(pillLabel("English", "EN").props.style)).toMatchObject({
-      color: MOBILE_COLORS.muted,
+      color: MOBILE_COLORS.secondary,
       fontWeight: "600",
       letterSpacing: 0.3,
     });
@@ -119,9 +122,10 @@ describe("MobileLanguagePillBar", () => {
     expect(screen.getByTestId("locale").props.children).toBe("TR");
   });
 
+  // Both forms are 44-point touch targets; the compact one has the smaller type.
   it.each([
-    [false, { minWidth: 48, minHeight: 34 }, 12],
-    [true, { minWidth: 36, minHeight: 30 }, 11.5],
+    [false, { minWidth: 48, minHeight: 44 }, 12],
+    [true, { minWidth: 44, minHeight: 44 }, 11.5],
   ])("compact %s sizes the pills", async (compact, size, fontSize) => {
     await renderBar({ compact });
     expect(flat(pill("English").props.style)).toMatchObject(size);

@@ -9,6 +9,7 @@ import {
   PrimaryButton,
   SearchablePickerModal,
   SegmentedControl,
+  STATUS_TONE_COLORS,
   StatusPill,
   primaryButtonLook,
   quietButtonLook,
@@ -54,7 +55,7 @@ describe("tones", () => {
   it("KpiStatTile defaults to the info tone", () => {
     render(<KpiStatTile label="Bookings" value="12" icon="users" />);
     const glyph = screen.UNSAFE_getByProps({ name: "users" });
-    expect(glyph.props.color).toBe(MOBILE_COLORS.accent);
+    expect(glyph.props.color).toBe(STATUS_TONE_COLORS.info.foreground);
   });
 
   it("KpiStatTile shows the sub line only when given", () => {
@@ -157,10 +158,10 @@ describe("SearchablePickerModal", () => {
 
   it("marks the selected row", () => {
     render(<PickerHost onSelect={jest.fn()} />);
-    expect(screen.getByRole("button", { name: "Çeşme Marina" }).props.accessibilityState).toMatchObject({
-      selected: true,
+    expect(screen.getByRole("radio", { name: "Çeşme Marina" }).props.accessibilityState).toMatchObject({
+      checked: true,
     });
-    expect(StyleSheet.flatten(screen.getByText("Çeşme Marina").props.style).color).toBe(MOBILE_COLORS.accent);
+    expect(StyleSheet.flatten(screen.getByText("Çeşme Marina").props.style).color).toBe(MOBILE_COLORS.accentPressed);
     expect(StyleSheet.flatten(screen.getByText("Kemer Beach").props.style).color).toBe(MOBILE_COLORS.ink);
   });
 
@@ -204,6 +205,6 @@ describe("SearchablePickerModal", () => {
     );
     expect(screen.getByText("Departure 0")).toBeTruthy();
     expect(screen.queryByText("Departure 9999")).toBeNull();
-    expect(screen.getAllByRole("button", { name: /^Departure \d+$/ }).length).toBeLessThan(100);
+    expect(screen.getAllByRole("radio", { name: /^Departure \d+$/ }).length).toBeLessThan(100);
   });
 });

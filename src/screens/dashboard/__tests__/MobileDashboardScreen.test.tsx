@@ -1,6 +1,7 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
 
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
+import { asRead } from "../../../ui/__tests__/readText";
 import { StyleSheet } from "react-native";
 
 import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
@@ -145,6 +146,6 @@ describe("MobileDashboardScreen", () => {
     expect(colorOf("dashboard-booking-b2-boarding")).toBe(STATUS_TONE_COLORS.danger.background);
     expect(colorOf("dashboard-booking-b3-boarding")).toBe(STATUS_TONE_COLORS.neutral.background);
     expect(screen.queryByTestId("dashboard-booking-b1-rest")).toBeNull();
-    expect(screen.getByTestId("dashboard-booking-b3-rest").props.children).toBe("Rest: 1.850,50 ₺");
+    expect(asRead(screen.getByTestId("dashboard-booking-b3-rest").props.children)).toBe("Rest: 1.850,50 ₺");
   });
 });

@@ -144,6 +144,92 @@ describe("manifest", () => {
   });
 });
 
+describe("events on their rows, before the server has them", () => {
+  const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
+
+  it("reads a boarded row with one mark while the event waits on the device; the snapshot stays as it was", async () => {
+    await renderEnglish();
+    expect(screen.getByTestId("field-rest-label-b1")).toHaveTextContent(EN.field.restToCollectLabel, { exact: false });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-board-b1"));
+    });
+    await waitFor(() => expect(screen.getByTestId("field-status-b1")).toHaveTextContent("Boarded", { exact: false }));
+    expect(label("field-mark-b1")).toBe(EN.field.markSavedOnDevice);
+    expect(toneOf("field-status-b1")).toBe("positive");
+    expect(screen.getByTestId("field-rest-label-b1")).toHaveTextContent(EN.field.restCollectedLabel("EUR"), { exact: false });
+    expect(screen.getByTestId("field-proof-b1")).toHaveTextContent(EN.field.proofNoteBoarded("EUR"), { exact: false });
+    // A boarded guest is offered no no-show; the other rows are untouched.
+    expect(screen.queryByTestId("field-noshow-b1")).toBeNull();
+    expect(screen.queryByTestId("field-mark-b2")).toBeNull();
+    expect(SNAPSHOT.bookings.find((b) => b.id === "b1")?.boardingStatus).toBe("WAITING");
+  });
+
+  it.each([
+    ["field-arrive-b1", "b1", EN.field.arrivedStatus],
+    ["field-arrive-b3", "b3", "Boarded"],
+  ])("an arrival (%s) reads as the server would apply it", async (button, id, shown) => {
+    await renderEnglish();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+    });
+    await waitFor(() => expect(screen.getByTestId(`field-mark-${id}`)).toBeTruthy());
+    expect(screen.getByTestId(`field-status-${id}`)).toHaveTextContent(shown, { exact: false });
+  });
+
+  it("offers no no-show on a guest the snapshot has as boarded", async () => {
+    await renderEnglish();
+    expect(screen.queryByTestId("field-noshow-b3")).toBeNull();
+    expect(screen.getByTestId("field-noshow-b1")).toBeTruthy();
+  });
+});
+
+describe("no-show confirmation", () => {
+  it("names the guest, the hotel and the distance, and records nothing until confirmed", async () => {
+    await renderEnglish();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-noshow-b1"));
+    });
+    expect(screen.getByTestId("field-noshow-confirm-body")).toHaveTextContent(
+      EN.field.noShowConfirmBody("Anna Berg", "Sea Gate & Spa", "256\u00A0m"),
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId("field-noshow-confirm-no"));
+    expect(screen.queryByTestId("field-noshow-confirm")).toBeNull();
+    expect(screen.getByTestId("field-queue-pill")).toHaveTextContent(EN.field.offlineQueueReadyPill, { exact: false });
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-noshow-b1"));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-noshow-confirm-yes"));
+    });
+    await waitFor(() => expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false }));
+    expect(screen.getByTestId("field-status-b1")).toHaveTextContent("No-Show", { exact: false });
+    expect(screen.getByTestId("field-proof-b1")).toHaveTextContent(EN.field.proofNoteNoShow(256), { exact: false });
+  });
+
+  it("says when the position could not be read", async () => {
+    await renderEnglish({ location: FakeLocation.refused() });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-noshow-b1"));
+    });
+    expect(screen.getByTestId("field-noshow-confirm-body")).toHaveTextContent(
+      EN.field.noShowConfirmNoGpsBody("Anna Berg", "Sea Gate & Spa"),
+      {
+        exact: false,
+      },
+    );
+  });
+
+  it("shows a hotel 11.9 km away in km", async () => {
+    await renderEnglish({ location: FakeLocation.at(36.5431 + 0.107, 31.9934, 10) });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-noshow-b1"));
+    });
+    expect(screen.getByTestId("field-noshow-confirm-body")).toHaveTextContent("11,9\u00A0km", { exact: false });
+  });
+});
+
 describe("QR mode", () => {
   it("offers the camera permission until it is granted, then boards from the camera", async () => {
     const camera = new FakeCamera(false, false);
@@ -220,7 +306,7 @@ describe("MRZ mode", () => {
     await renderEnglish();
     fireEvent.press(tab(EN.field.modeMrz));
     fireEvent.press(screen.getByTestId("field-mrz-selector"));
-    fireEvent.press(within(screen.getByTestId("field-mrz-picker")).getByRole("button", { name: "Lena Marsh" }));
+    fireEvent.press(within(screen.getByTestId("field-mrz-picker")).getByRole("radio", { name: "Lena Marsh" }));
     expect(screen.getByTestId("field-mrz-selector")).toHaveTextContent(/Lena Marsh/);
   });
 
@@ -238,8 +324,8 @@ describe("GPS mode", () => {
     expect(screen.getByTestId("field-gps-info")).toHaveTextContent(EN.field.noGpsReadYet, { exact: false });
     expect(screen.getByTestId("field-gps-queue")).toHaveTextContent(EN.field.offlineQueueCountSub(0), { exact: false });
     expect(screen.getByTestId("field-sync-sqlite")).toHaveTextContent("Sync SQLite (0)", { exact: false });
-    expect(screen.getByTestId("field-plate-07-AOJ-124").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("field-plate-07-AOJ-124").props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId("field-plate-07-BMN-490"));
-    expect(screen.getByTestId("field-plate-07-BMN-490").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("field-plate-07-BMN-490").props.accessibilityState).toMatchObject({ checked: true });
   });
 });

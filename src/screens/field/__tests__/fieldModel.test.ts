@@ -1,4 +1,5 @@
 import { XMLParser } from "fast-xml-parser";
+import { DEFAULT_FIELD_SERVICES } from "../fieldServices";
 
 import { calculateHaversineDistanceMeters, configureDomainSettings, FieldEventType } from "../../../domain";
 import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
@@ -9,6 +10,9 @@ import {
   buildManifestList,
   buildNoShowStampDataUrl,
   buildOfflineFieldEvent,
+  formatDistance,
+  manifestRowState,
+  statusAfterEvent,
   buildSurveyLink,
   extractVoucherCode,
   hotelPositionFor,
@@ -137,6 +141,7 @@ describe("no-show stamp picture", () => {
 
 describe("queued field event", () => {
   const base = {
+    clientEventId: "mob_3f1c1e2a-7d1a-4c43-9a77-5d1f7a0c2e11",
     bookingId: "b17",
     voucherCode: "VLX-17",
     hotelName: "Sea Gate",
@@ -147,10 +152,10 @@ describe("queued field event", () => {
     t: EN,
   };
 
-  it("forms the id from booking, type and time, and records the time in UTC with milliseconds", () => {
+  it("takes the id it is given, and records the time in UTC with milliseconds", () => {
     const event = buildOfflineFieldEvent({ ...base, eventType: FieldEventType.MARK_NOSHOW });
     expect(event).toMatchObject({
-      clientEventId: "mob_b17_MARK_NOSHOW_1718000000000",
+      clientEventId: "mob_3f1c1e2a-7d1a-4c43-9a77-5d1f7a0c2e11",
       bookingId: "b17",
       voucherCode: "VLX-17",
       eventType: "MARK_NOSHOW",
@@ -203,4 +208,75 @@ it("places the fixture's no-show point 256 m from its hotel", () => {
   expect(calculateHaversineDistanceMeters(POINT_256_M_NORTH.lat, POINT_256_M_NORTH.lng, FIXTURE_HOTEL.gpsLat, FIXTURE_HOTEL.gpsLng)).toBe(
     256,
   );
+});
+
+describe("a row read through the driver's own events", () => {
+  const booking = { id: "b1", boardingStatus: "WAITING" as const, fieldProofNote: "" };
+  const snapshot = {};
+  const event = (eventType: FieldEventType, bookingId = "b1") => ({
+    bookingId,
+    eventType,
+    proofNote: `note ${eventType}`,
+    ...(eventType === FieldEventType.BOARD_AND_COLLECT ? { collectedCurrency: "USD" as const } : {}),
+  });
+
+  it.each([
+    ["WAITING", FieldEventType.MARK_ARRIVED, "DRIVER_ARRIVED"],
+    ["BOARDED", FieldEventType.MARK_ARRIVED, "BOARDED"],
+    ["NO_SHOW_VERIFIED", FieldEventType.BOARD_AND_COLLECT, "BOARDED"],
+    ["BOARDED", FieldEventType.MARK_NOSHOW, "BOARDED"],
+    ["DRIVER_ARRIVED", FieldEventType.MARK_NOSHOW, "NO_SHOW_VERIFIED"],
+  ])("%s after %s reads %s, as the server applies it", (from, eventType, to) => {
+    expect(statusAfterEvent(from, eventType)).toBe(to);
+  });
+
+  it("applies queued events in order and marks them as saved on the device", () => {
+    const row = manifestRowState(
+      booking,
+      snapshot,
+      [event(FieldEventType.MARK_ARRIVED), event(FieldEventType.BOARD_AND_COLLECT), event(FieldEventType.MARK_NOSHOW, "b2")],
+      [],
+    );
+    expect(row).toEqual({ status: "BOARDED", mark: "savedOnDevice", proofNote: "note BOARD_AND_COLLECT", collectedCurrency: "USD" });
+  });
+
+  it("prefers what still waits on the device over what the server took", () => {
+    const accepted = [{ event: event(FieldEventType.BOARD_AND_COLLECT), snapshot }];
+    expect(manifestRowState(booking, snapshot, [event(FieldEventType.MARK_ARRIVED)], accepted).mark).toBe("savedOnDevice");
+  });
+
+  it("shows the snapshot untouched for a booking with no event of this device", () => {
+    expect(manifestRowState(booking, snapshot, [event(FieldEventType.MARK_NOSHOW, "b9")], [])).toEqual({
+      status: "WAITING",
+      mark: null,
+      proofNote: null,
+      collectedCurrency: null,
+    });
+  });
+});
+
+describe("distances", () => {
+  it.each([
+    [0, "0\u00A0m"],
+    [256, "256\u00A0m"],
+    [1000, "1000\u00A0m"],
+    [1001, "1,0\u00A0km"],
+    [11_949, "11,9\u00A0km"],
+    [11_950, "12,0\u00A0km"],
+    [123_456, "123,5\u00A0km"],
+  ])("%d m reads %s", (meters, text) => {
+    expect(formatDistance(meters)).toBe(text);
+  });
+});
+
+describe("field event ids", () => {
+  it("are random UUIDs that the server's id rule takes", () => {
+    const ids = Array.from({ length: 500 }, () => DEFAULT_FIELD_SERVICES.newEventId());
+    expect(new Set(ids).size).toBe(500);
+    for (const id of ids.slice(0, 20)) {
+      expect(id.length).toBeGreaterThanOrEqual(8);
+      expect(id.length).toBeLessThanOrEqual(96);
+      expect(id).toMatch(/^mob_[0-9a-f-]{36}$/);
+    }
+  });
 });

@@ -23,6 +23,8 @@ function English({ children }: { children?: ReactNode }) {
   );
 }
 
+let eventCount = 0;
+
 function inMemoryServices() {
   const queue: OfflineFieldEvent[] = [];
   const sent: OfflineFieldEvent[] = [];
@@ -31,6 +33,10 @@ function inMemoryServices() {
     enqueueEvent: async (event) => {
       if (!queue.some((queued) => queued.clientEventId === event.clientEventId)) queue.push(event);
     },
+    listRefusedEvents: async () => [],
+    requeueRefusedEvent: async () => false,
+    dismissRefusedEvent: async () => undefined,
+    newEventId: () => `mob_scan-${(eventCount += 1)}`,
     location: FakeLocation.at(36.54, 31.99, 8),
     camera: new FakeCamera(true),
     openUrl: async () => true,
@@ -42,7 +48,7 @@ function inMemoryServices() {
         setTimeout(() => {
           const batch = queue.splice(0, queue.length);
           sent.push(...batch);
-          resolve({ syncedCount: batch.length });
+          resolve({ syncedCount: batch.length, accepted: batch, refused: [] });
         }, PROCESSING_MS),
       ),
     postVehicleTelemetryFromMobile: async () => ({ ok: true }),

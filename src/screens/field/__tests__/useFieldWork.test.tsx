@@ -15,7 +15,7 @@ import { listQueuedOfflineEvents, setOfflineDatabasePathForTests } from "../../.
 import type { Booking, BootstrapSnapshot } from "../../../contract/snapshot";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
 import { nodeHttpFetch } from "../../../shell/__tests__/tenantStub";
-import { FALLBACK_HOTEL_COORDINATES, fieldDeviceId } from "../fieldModel";
+import { FALLBACK_HOTEL_COORDINATES, fieldDeviceId, manifestRowState } from "../fieldModel";
 import { DEFAULT_FIELD_SERVICES, type FieldServices } from "../fieldServices";
 import { useFieldWork } from "../useFieldWork";
 import { FakeCamera, FakeLocation, NORTH_256_M_DEGREES, fieldSnapshot } from "./fieldFixtures";
@@ -503,5 +503,60 @@ describe("camera mode and survey", () => {
     const [url] = ui.openUrl.mock.calls[0];
     expect(url.startsWith(`https://wa.me/${booking.leadGuestPhone.replace(/\D/g, "")}?text=`)).toBe(true);
     expect(decodeURIComponent(url.split("?text=")[1])).toContain(`${server.url}/feedback/${booking.voucherCode}`);
+  });
+});
+
+describe("the driver's events against the server", () => {
+  const rowOf = (ui: Awaited<ReturnType<typeof mountField>>, booking: Booking, data: BootstrapSnapshot) =>
+    manifestRowState(booking, data, ui.field().queuedEvents, ui.field().acceptedEvents);
+
+  it("marks an event the server took with two checks, in the snapshot it was taken against and in the next one", async () => {
+    const { booking } = waitingBookingWithHotel();
+    const ui = await mountField();
+    await act(() => ui.field().recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.BOARD_AND_COLLECT));
+    // Read against the snapshot on screen when the server took it, the row already shows the boarding.
+    expect(rowOf(ui, booking, snapshot)).toMatchObject({ status: "BOARDED", mark: "acceptedByServer", collectedCurrency: "EUR" });
+    // The reloaded snapshot has it too: the marks stay while it agrees.
+    const refreshed = await fetchSnapshot(server.url, token);
+    const newer = refreshed.bookings.find((b) => b.id === booking.id) as Booking;
+    expect(rowOf(ui, newer, refreshed)).toMatchObject({ status: "BOARDED", mark: "acceptedByServer" });
+    // Another device's later change the snapshot shows instead: the marks go.
+    expect(rowOf(ui, { ...newer, boardingStatus: "WAITING" }, refreshed)).toMatchObject({ status: "WAITING", mark: null });
+  });
+
+  it("gives every event its own random id, two taps in the same millisecond included", async () => {
+    const { booking } = waitingBookingWithHotel();
+    const ui = await mountField({ baseUrl: offlineUrl, services: { nowMs: () => Date.UTC(2026, 4, 14, 6, 0, 0) } });
+    await act(() => ui.field().recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED));
+    await act(() => ui.field().recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED));
+    const ids = (await listQueuedOfflineEvents()).map((event) => event.clientEventId);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) {
+      expect(id).toMatch(/^mob_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(id).not.toContain(booking.id);
+    }
+  });
+
+  it("keeps a refused event visible with the server's reason; sent again it goes under a new id, dismissed it is gone", async () => {
+    const stranger: Booking = { ...snapshot.bookings[0], id: "bkg_not_this_tenants", voucherCode: "VLX-260514-9999" };
+    const data = { ...snapshot, bookings: [...snapshot.bookings, stranger] };
+    const ui = await mountField({ data });
+    await act(() => ui.field().recordFieldAction(stranger.id, stranger.voucherCode, stranger.hotelName, FieldEventType.MARK_ARRIVED));
+
+    expect(ui.field().feedback).toEqual({ tone: "warn", text: EN.refusedFeedback(1) });
+    expect(ui.field().queueCount).toBe(0);
+    const [refused] = ui.field().refusedEvents;
+    expect(refused).toMatchObject({ bookingId: stranger.id, reason: "Booking not found for this tenant." });
+
+    await act(() => ui.field().sendRefusedAgain(refused.clientEventId));
+    const [again] = ui.field().refusedEvents;
+    expect(again).toMatchObject({ bookingId: stranger.id, occurredAtIso: refused.occurredAtIso });
+    expect(again.clientEventId).not.toBe(refused.clientEventId);
+    expect(ui.field().refusedEvents).toHaveLength(1);
+
+    await act(() => ui.field().dismissRefused(again.clientEventId));
+    expect(ui.field().refusedEvents).toEqual([]);
+    expect(serverEvents()).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { SessionApi } from "../../../mobile/__tests__/SessionApi";
 import { MOBILE_COLORS } from "../../../ui/theme";
+import { STATUS_TONE_COLORS } from "../../../ui";
 import { fetchSnapshot, signInDemoUser } from "../../field/__tests__/tenantApi";
 import { LedgerSummaryScreen } from "../LedgerSummaryScreen";
 
@@ -33,6 +34,8 @@ async function renderLedger(options: {
   onRefresh?: () => void | Promise<void>;
   onChangeBaseUrl?: (text: string) => void;
   language?: SupportedLanguage;
+  offline?: boolean;
+  canOffset?: boolean;
 }) {
   const language = options.language ?? "EN";
   const onRefresh = jest.fn(options.onRefresh ?? (() => undefined));
@@ -40,13 +43,21 @@ async function renderLedger(options: {
   const view = render(
     <MobileI18nProvider loadLocale={async () => language} saveLocale={async () => undefined}>
       <SessionApi baseUrl={options.baseUrl} token={options.token}>
-        <LedgerSummaryScreen data={options.data} onChangeBaseUrl={onChangeBaseUrl} onRefresh={onRefresh} />
+        <LedgerSummaryScreen
+          data={options.data}
+          onChangeBaseUrl={onChangeBaseUrl}
+          onRefresh={onRefresh}
+          offline={options.offline}
+          canOffset={options.canOffset}
+        />
       </SessionApi>
     </MobileI18nProvider>,
   );
   await screen.findByText(language === "EN" ? "DOUBLE-ENTRY TREASURY LEDGER" : "ÇİFT KAYIT MUHASEBE HAZİNESİ");
   return { view, onRefresh, onChangeBaseUrl };
 }
+
+const TIER_WORDS = { STANDARD: "Standard", SILVER: "Silver", GOLD_VIP: "Gold VIP" } as const;
 
 describe("LedgerSummaryScreen against the local tenant server", () => {
   let server: RunningTestServer;
@@ -81,7 +92,7 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
     expect(data.accounting.agencies.length).toBeGreaterThan(1);
     for (const agency of data.accounting.agencies) {
       const id = agency.agencyId;
-      expect(screen.getByTestId(`ledger-agency-${id}-tier`)).toHaveTextContent(agency.tier);
+      expect(screen.getByTestId(`ledger-agency-${id}-tier`)).toHaveTextContent(TIER_WORDS[agency.tier]);
       expect(screen.getByTestId(`ledger-agency-${id}-limit`)).toHaveTextContent(
         `Limit: ${formatMinorMoney(agency.creditLimitEurMinor, "EUR")}`,
       );
@@ -125,6 +136,24 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(balanceOf(server, "AGENCY_RECEIVABLE", DEMO_IDS.SUNMARIN)).toBe(debtBefore - expected);
     expect(balanceOf(server, "AGENCY_WALLET", DEMO_IDS.SUNMARIN)).toBe(walletBefore - expected);
+  });
+
+  it.each([
+    [false, "Live Ledger", "info"],
+    [true, "Offline Copy", "warning"],
+  ] as const)("with the offline flag %s the vault's badge reads %s", async (offline, label, tone) => {
+    const data = await fetchSnapshot(server.url, operator);
+    await renderLedger({ data, baseUrl: server.url, token: operator, offline });
+    expect(screen.getByTestId("ledger-source-pill")).toHaveTextContent(label, { exact: false });
+    expect(styleOf("ledger-source-pill").backgroundColor).toBe(STATUS_TONE_COLORS[tone].background);
+  });
+
+  it("offers no offset to a role that may not move money, and still shows the wallets", async () => {
+    const data = await fetchSnapshot(server.url, operator);
+    await renderLedger({ data, baseUrl: server.url, token: operator, canOffset: false });
+    await screen.findByTestId(`ledger-wallet-${DEMO_IDS.SUNMARIN}`);
+    expect(screen.queryByTestId(`ledger-offset-${DEMO_IDS.SUNMARIN}`)).toBeNull();
+    expect(screen.getByTestId(`ledger-wallet-${DEMO_IDS.SUNMARIN}-EUR`)).toBeTruthy();
   });
 
   it("shows a refused offset as a failure, not with the success mark", async () => {

@@ -1,4 +1,5 @@
 import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
+import { asRead } from "../../../ui/__tests__/readText";
 import type { AgencyAccount } from "../../../contract/snapshot";
 import { computeCreditUsage, creditUsageOfAgency, currencyCells, formatSignedBalance, offsetNoticeFor, vaultCells } from "../ledgerModel";
 
@@ -45,7 +46,10 @@ describe("signed balances", () => {
     ${123450} | ${"GBP"} | ${"+1.234,50 £"} | ${"plain"}
     ${-1}     | ${"EUR"} | ${"-0,01 €"}     | ${"positive"}
   `("$minor $currency reads $text", ({ minor, currency, text, tone }) => {
-    expect(formatSignedBalance(minor, currency)).toEqual({ text, tone });
+    const balance = formatSignedBalance(minor, currency);
+    expect({ text: asRead(balance.text), tone: balance.tone }).toEqual({ text, tone });
+    // The symbol stays on the line of its amount.
+    expect(balance.text).toMatch(/\u00A0[$₺€£]$/);
   });
 });
 
@@ -90,7 +94,8 @@ describe("offset notice", () => {
     ["refused with the server's text", { ok: false as const, error: "Agency not found." }, EN, "Agency not found.", "danger"],
     ["refused with an empty text", { ok: false as const, error: "" }, EN, "", "danger"],
   ])("reads right %s", (_case, result, dictionary, text, tone) => {
-    expect(offsetNoticeFor(result, dictionary)).toEqual({ text, tone });
+    const notice = offsetNoticeFor(result, dictionary);
+    expect({ text: asRead(notice.text), tone: notice.tone }).toEqual({ text, tone });
   });
 
   it("falls back to the failed notice when a refusal carries no text", () => {

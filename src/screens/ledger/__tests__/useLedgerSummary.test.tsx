@@ -1,6 +1,7 @@
 // The language provider reads the stored language through the offline store: Node drivers here.
 
 import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { asRead } from "../../../ui/__tests__/readText";
 import { useMemo, type ReactNode } from "react";
 
 import { MobileI18nProvider, useMobileI18n, type SupportedLanguage } from "../../../i18n";
@@ -242,7 +243,7 @@ describe("useLedgerSummary", () => {
       tenant.wallets = [wallet("ag_alpha", 0, 22500)];
       await act(async () => reply({ json: { ok: true, data: { offsetMinor: 27500 } } }));
       await waitFor(() => expect(result.current.ledger.runningAgencyId).toBeNull());
-      expect(result.current.ledger.notice).toEqual({
+      expect({ ...result.current.ledger.notice, text: asRead(result.current.ledger.notice?.text ?? "") }).toEqual({
         text: "Offset 275 € from prepaid wallet against open account debt.",
         tone: "positive",
       });
@@ -340,7 +341,7 @@ describe("useLedgerSummary", () => {
         await beta;
       });
       expect(result.current.ledger.runningAgencyId).toBeNull();
-      expect(result.current.ledger.notice?.text).toBe("Offset 120 € from prepaid wallet against open account debt.");
+      expect(asRead(result.current.ledger.notice?.text ?? "")).toBe("Offset 120 € from prepaid wallet against open account debt.");
       expect(result.current.ledger.agencyWallets.map((w) => w.walletBalances.EUR)).toEqual([50000, 0]);
 
       tenant.walletFailure = null;

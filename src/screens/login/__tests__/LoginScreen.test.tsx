@@ -202,6 +202,42 @@ describe("server card", () => {
     expect(screen.queryByTestId("login-server-panel")).toBeNull();
   });
 
+  it.each([
+    ["https://cloud.tenant.example", "login-server-ssl", EN.login.sslCloudActive],
+    ["HTTPS://Cloud.Tenant.Example:8443/", "login-server-ssl", EN.login.sslCloudActive],
+    ["http://127.0.0.1:3010", "login-server-unencrypted", EN.login.unencryptedConnection],
+    ["https://", "login-server-unencrypted", EN.login.unencryptedConnection],
+    ["cloud.tenant.example", "login-server-unencrypted", EN.login.unencryptedConnection],
+    ["not a url", "login-server-unencrypted", EN.login.unencryptedConnection],
+  ])("for %j the server card shows %s", async (address, testID, text) => {
+    await renderEnglishLogin({ initialBaseUrl: address });
+    expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: false });
+  });
+
+  it.each(["not a url", "127.0.0.1:3010", "ftp://files.example", "https://tenant .example", "http://", "  "])(
+    "refuses to sign in to %j: a clear message at the field, nothing sent",
+    async (address) => {
+      await renderEnglishLogin();
+      fireEvent.press(screen.getByTestId("login-server-toggle"));
+      fireEvent.changeText(screen.getByTestId("login-server-input"), address);
+      fireEvent.press(screen.getByTestId("login-submit"));
+      await waitFor(() => expect(bannerText()).toBe(EN.login.invalidServerAddressError));
+      expect(screen.getByTestId("login-server-input-error")).toHaveTextContent(EN.login.invalidServerAddressError);
+      expect(loginRequests()).toEqual([]);
+
+      // The panel opens by itself when it was closed, so the field can be put right.
+      fireEvent.press(screen.getByTestId("login-server-toggle"));
+      expect(screen.queryByTestId("login-server-panel")).toBeNull();
+      fireEvent.press(screen.getByTestId("login-submit"));
+      await waitFor(() => expect(screen.getByTestId("login-server-panel")).toBeTruthy());
+
+      fireEvent.changeText(screen.getByTestId("login-server-input"), baseUrl);
+      expect(screen.queryByTestId("login-server-input-error")).toBeNull();
+      fireEvent.press(screen.getByTestId("login-submit"));
+      await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    },
+  );
+
   it("signs in against the loopback host after the local-development preset", async () => {
     // Port 3010 may be taken by a running tenant server, so the call itself is recorded here.
     const login = jest.fn<ReturnType<LoginService>, Parameters<LoginService>>(async () => ({ ok: false, error: "x" }));
@@ -222,7 +258,7 @@ describe("languages", () => {
     await screen.findByText(EN.login.signInBtn);
     expect(screen.getByText(EN.login.personaOperatorTitle)).toBeTruthy();
 
-    fireEvent.press(screen.getByRole("tab", { name: "Deutsch" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Deutsch, DE" }));
     const DE = MOBILE_DICTIONARIES.DE.login;
     expect(screen.getByText(DE.signInBtn)).toBeTruthy();
     expect(screen.getByText(DE.personaOperatorTitle)).toBeTruthy();

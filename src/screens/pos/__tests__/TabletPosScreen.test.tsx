@@ -8,13 +8,15 @@ import { apiDouble } from "../../../mobile/__tests__/apiDouble";
 import { TenantApiProvider } from "../../../mobile/TenantApiContext";
 import { TabletPosScreen } from "../TabletPosScreen";
 import type { PosServices } from "../usePosSale";
+import { asRead } from "../../../ui/__tests__/readText";
 import { DEFAULT_SALE_RECEIPT, posSnapshot } from "./posFixtures";
 
 function services(): PosServices & { postBooking: jest.Mock } {
   return {
     postBooking: jest.fn(async () => ({ ok: true as const, voucherCode: "VLX-260713-0042", pickupTime: "13:15" })),
     openUrl: jest.fn(),
-    share: jest.fn(),
+    share: jest.fn(async () => "shared" as const),
+    newIdempotencyKey: () => "sale-key",
   };
 }
 
@@ -34,7 +36,7 @@ function renderPos(options: { isTablet?: boolean; lockedAgencyId?: string; data?
   return fakes;
 }
 
-const text = (testID: string) => screen.getByTestId(testID).props.children;
+const text = (testID: string) => asRead(String(screen.getByTestId(testID).props.children));
 
 describe("TabletPosScreen", () => {
   it.each([
@@ -82,10 +84,69 @@ describe("TabletPosScreen", () => {
   });
 
   it("shows the rule's message in place of the quote", () => {
-    renderPos();
-    fireEvent.changeText(screen.getByTestId("pos-deposit"), "12,5");
-    expect(text("pos-quote-error")).toBe("Geçersiz parasal tutar.");
+    const data = posSnapshot();
+    data.accounting.agencies[0].balances.EUR = 95000;
+    renderPos({ data });
+    fireEvent.changeText(screen.getByTestId("pos-deposit"), "190");
+    expect(text("pos-quote-error")).toMatch(/^Acente açık hesap kredi limiti aşılıyor!/);
     expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(true);
+  });
+
+  const fieldError = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children ?? null;
+
+  // What the card shows is what would be sent: until it can be sent, the field says why and Confirm waits.
+  it.each([
+    ["letters", "4o", "Kaporayı bir tutar olarak girin, örneğin 40 veya 12,50.", "0 €", "190 €"],
+    ["a negative amount", "-50", "Kapora 0 ile 190 € arasında olmalı.", "0 €", "190 €"],
+    ["more than the total", "5000", "Kapora 0 ile 190 € arasında olmalı.", "190 €", "0 €"],
+  ])("a deposit of %s disables Confirm with a message under the field and keeps the quote", (_case, typed, message, deposit, rest) => {
+    renderPos();
+    fireEvent.changeText(screen.getByTestId("pos-guest-name"), "Greta Holwein");
+    fireEvent.changeText(screen.getByTestId("pos-phone"), "+49 176 5550 1234");
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(false);
+
+    fireEvent.changeText(screen.getByTestId("pos-deposit"), typed);
+    expect(asRead(String(fieldError("pos-deposit")))).toBe(message);
+    expect([text("pos-total"), text("pos-split-deposit"), text("pos-split-rest")]).toEqual(["190 €", deposit, rest]);
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(true);
+
+    // A comma is a decimal point: the same sale with 12,50 € taken at the desk.
+    fireEvent.changeText(screen.getByTestId("pos-deposit"), "12,5");
+    expect(fieldError("pos-deposit")).toBeNull();
+    expect(text("pos-split-deposit")).toBe("12,50 €");
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(false);
+  });
+
+  it("takes decimals from a phone's keypad", () => {
+    renderPos();
+    expect(screen.getByTestId("pos-deposit").props.keyboardType).toBe("decimal-pad");
+  });
+
+  it.each([
+    ["the country code alone", "+49 176 ", false],
+    ["six digits after the code", "+49 176 555", false],
+    ["seven digits after the code", "+49 176 5550", true],
+    ["a one-digit country code", "+1 212 555 01", true],
+    ["a three-digit country code", "+380 44 123 45", true],
+    ["a three-digit code with six digits", "+380 44 123 4", false],
+    ["00 for the plus", "0049 176 5550", true],
+    ["a national number", "0532 123 45 67", true],
+    ["nothing", "", false],
+  ])("a guest phone with %s (%j) can be sent: %s", (_case, phone, sendable) => {
+    renderPos();
+    fireEvent.changeText(screen.getByTestId("pos-guest-name"), "Greta Holwein");
+    fireEvent.changeText(screen.getByTestId("pos-phone"), phone);
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(!sendable);
+    expect(fieldError("pos-phone")).toBe(sendable ? null : "Misafirin telefonunu ülke kodundan sonra en az 7 rakamla girin.");
+  });
+
+  it("names what each counter button adds or removes for screen readers", () => {
+    const data = posSnapshot();
+    data.tours[0] = { ...data.tours[0], allowChildren: true };
+    renderPos({ data });
+    expect(screen.getByRole("button", { name: "Bir çocuk ekle" })).toBe(screen.getByTestId("pos-stepper-child-plus"));
+    expect(screen.getByRole("button", { name: "Bir çocuk çıkar" })).toBe(screen.getByTestId("pos-stepper-child-minus"));
+    expect(screen.getByTestId("pos-stepper-primary-plus").props.accessibilityLabel).toBe(`Bir ${data.tours[0].primaryLabel} ekle`);
   });
 
   it("lets the departure picker choose only departures that can be sold", () => {
@@ -116,6 +177,7 @@ describe("TabletPosScreen", () => {
   it("shows the issued ticket with the receipt's exact byte count and unfolds its preview", async () => {
     renderPos();
     fireEvent.changeText(screen.getByTestId("pos-guest-name"), "Greta Holwein");
+    fireEvent.changeText(screen.getByTestId("pos-phone"), "+49 176 5550 1234");
     await act(async () => fireEvent.press(screen.getByTestId("pos-confirm")));
 
     const receipt = buildEscPosReceipt80mm(DEFAULT_SALE_RECEIPT);

@@ -15,6 +15,7 @@ import {
   issueTicket,
   qrStandWhatsappUrl,
   resolvePosSelection,
+  saleFieldsSendable,
   stepDown,
   stepUp,
   ticketShareContent,
@@ -101,10 +102,10 @@ describe("departures by operating day", () => {
       id: "dep_quad",
       title: "Taurus Quad Safari",
       subtitle: "2026-07-13 · 14:00 · 8 left (Daily)",
-      rightBadge: "90 €",
+      rightBadge: "90\u00A0€",
     });
     // An empty base currency is shown as EUR.
-    expect(byId.dep_boat_full).toMatchObject({ subtitle: "2026-07-13 · 10:30 · 0 left (Mon)", rightBadge: "40 €" });
+    expect(byId.dep_boat_full).toMatchObject({ subtitle: "2026-07-13 · 10:30 · 0 left (Mon)", rightBadge: "40\u00A0€" });
     expect(byId.dep_orphan).toEqual({ id: "dep_orphan", title: "tour_gone", subtitle: "2026-07-14 · 09:00 · 8 left (Daily)" });
   });
 
@@ -124,7 +125,7 @@ describe("departures by operating day", () => {
     ];
     const pills = buildQuickTourPills(buildPosSnapshotIndex(data));
     expect(pills.map((pill) => pill.departureId)).toEqual(["q0", "q1", "q2", "q3", "q4"]);
-    expect(pills[0]).toEqual({ departureId: "q0", tourName: "Taurus Quad Safari", caption: "10:00 · 90 €" });
+    expect(pills[0]).toEqual({ departureId: "q0", tourName: "Taurus Quad Safari", caption: "10:00 · 90\u00A0€" });
   });
 });
 
@@ -168,6 +169,9 @@ describe("deposit text", () => {
     ["", 0],
     ["   ", 0],
     ["12.5", 1250],
+    // Phone keypads of many languages offer only the comma.
+    ["12,5", 1250],
+    [" 0,75 ", 75],
     [" 7 ", 700],
     ["500", 50000],
     ["-5", -500],
@@ -175,7 +179,7 @@ describe("deposit text", () => {
     ["1e2", 10000],
   ])("%j is %d minor units", (text, minor) => expect(depositTextToMinor(text)).toBe(minor));
 
-  it.each(["12,5", "12.5.1", "abc", "0x10", "Infinity", "1 000"])("%j is refused as money", (text) => {
+  it.each(["12.5.1", "12,5,1", "1.234,50", "abc", "0x10", "Infinity", "1 000"])("%j is refused as money", (text) => {
     expect(() => depositTextToMinor(text)).toThrow("Geçersiz parasal tutar.");
   });
 });
@@ -193,15 +197,33 @@ describe("live quote", () => {
   it.each([
     ["blank", "   ", 0, 22500, "FULL_ON_TOUR"],
     ["12.5", "12.5", 1250, 21250, "LOW_DEPOSIT_SPLIT"],
-    ["above the price, held to it", "500", 22500, 0, "FULL_AT_AGENCY"],
-    ["negative, held to 0", "-5", 0, 22500, "FULL_ON_TOUR"],
+    ["with a decimal comma", "12,5", 1250, 21250, "LOW_DEPOSIT_SPLIT"],
+    ["the whole price", "225", 22500, 0, "FULL_AT_AGENCY"],
   ])("deposit %s", (_name, depositText, deposit, rest, scenario) => {
     const { live } = setup(posSnapshot(), { depositText, secondaryCount: 1 });
     expect(live).toMatchObject({
       ok: true,
       quote: { finalRetailTotalMinor: 22500 },
       split: { agencyCollectedMinor: deposit, restOnTourMinor: rest, scenario },
+      depositError: null,
     });
+  });
+
+  // What the card shows is what would be sent: a deposit that cannot be sent says why, and the card stays.
+  it.each([
+    ["above the price", "500", 22500, "Kapora 0 ile 225\u00A0€ arasında olmalı."],
+    ["negative", "-5", 0, "Kapora 0 ile 225\u00A0€ arasında olmalı."],
+    ["one cent above the price", "225,01", 22500, "Kapora 0 ile 225\u00A0€ arasında olmalı."],
+    ["letters", "40x", 0, TR.pos.depositUnreadableError],
+  ])("a deposit %s keeps the quote, held, and says why in the field", (_name, depositText, held, message) => {
+    const { live, state } = setup(posSnapshot(), { depositText, secondaryCount: 1, guestName: "Ada", guestPhone: "+49 176 5550 1234" });
+    expect(live).toMatchObject({
+      ok: true,
+      quote: { finalRetailTotalMinor: 22500 },
+      split: { agencyCollectedMinor: held },
+      depositError: message,
+    });
+    expect(saleFieldsSendable(state, live)).toBe(false);
   });
 
   it.each<[string, Partial<PosFormState>]>([
@@ -213,7 +235,6 @@ describe("live quote", () => {
   });
 
   it.each<[string, Partial<PosFormState>, (data: BootstrapSnapshot) => void, string]>([
-    ["a deposit with a decimal comma", { depositText: "12,5" }, () => undefined, "Geçersiz parasal tutar."],
     ["too many units", { primaryCount: 30, secondaryCount: 11 }, () => undefined, "Tek rezervasyonda en fazla 40 yolcu girilebilir."],
     [
       "a deposit over the credit limit",
@@ -234,12 +255,12 @@ describe("live quote", () => {
     const data = posSnapshot();
     const index = buildPosSnapshotIndex(data);
     // The quad takes no children: a stale child count is not priced.
-    const state = { ...initialPosFormState(index), childCount: 5, depositText: "x" };
+    const state = { ...initialPosFormState(index), childCount: 5, primaryCount: 30, secondaryCount: 11 };
     const live = computePosLiveQuote(resolvePosSelection(index, state, undefined, "EN"), state, EN);
-    expect(live).toEqual({ ok: false, error: "Geçersiz parasal tutar." });
+    expect(live).toEqual({ ok: false, error: "Tek rezervasyonda en fazla 40 yolcu girilebilir." });
     const priced = computePosLiveQuote(
-      resolvePosSelection(index, { ...state, depositText: "0" }, undefined, "EN"),
-      { ...state, depositText: "0" },
+      resolvePosSelection(index, { ...state, primaryCount: 2, secondaryCount: 0 }, undefined, "EN"),
+      { ...state, primaryCount: 2, secondaryCount: 0 },
       EN,
     );
     expect(priced).toMatchObject({ ok: true, quote: { finalRetailTotalMinor: 19000 } });

@@ -8,9 +8,12 @@ import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import type { MobileBookingRequest } from "../../../contract/requests";
 import { apiDouble } from "../../../mobile/__tests__/apiDouble";
 import type { MobileBookingResult } from "../../../mobile/tenantApi";
+import type { ReceiptShareOutcome } from "../receiptShareTypes";
 import { usePosSale, type PosServices } from "../usePosSale";
 import { deferred } from "../../../shell/__tests__/shellFixtures";
 import { posSnapshot } from "./posFixtures";
+
+let keyCounter = 0;
 
 function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingResult>) = { ok: true }) {
   return {
@@ -19,7 +22,8 @@ function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingR
       typeof reply === "function" ? reply : async () => reply,
     ),
     openUrl: jest.fn<Promise<unknown>, [string]>(async () => undefined),
-    share: jest.fn<Promise<unknown>, [{ title: string; message: string }]>(async () => undefined),
+    share: jest.fn<Promise<ReceiptShareOutcome>, [{ title: string; message: string }]>(async () => "shared"),
+    newIdempotencyKey: jest.fn(() => `sale-key-${(keyCounter += 1)}`),
   };
 }
 
@@ -29,6 +33,8 @@ async function renderSale(
     lockedAgencyId?: string;
     onBookingCreated?: () => void | Promise<void>;
     language?: SupportedLanguage;
+    /** A phone that can be sent, unless a test types its own. */
+    guestPhone?: string;
   } = {},
 ) {
   const language = options.language ?? "TR";
@@ -58,6 +64,7 @@ async function renderSale(
     { wrapper },
   );
   await waitFor(() => expect(view.result.current.state.openPicker).toBeNull());
+  act(() => view.result.current.setGuestPhone(options.guestPhone ?? "+49 176 5550 9911"));
   if (language !== "TR")
     await waitFor(() =>
       expect(view.result.current.pickerOptions.subagent[0].title).toBe(MOBILE_DICTIONARIES[language].pos.directDeskSaleOptionTitle),
@@ -110,28 +117,39 @@ describe("form state", () => {
     expect(locked.result.current.pickerOptions.agency.map((option) => option.id)).toEqual(["comp_ag1"]);
   });
 
-  it("disables confirm while the quote is not priced", async () => {
-    const { result } = await renderSale();
+  it("disables confirm while the deposit or the phone cannot be sent, and says why", async () => {
+    const { result } = await renderSale({ language: "EN" });
     expect(result.current.canSubmit).toBe(true);
     act(() => result.current.setDepositText("12,5"));
-    expect(result.current.liveQuote).toEqual({ ok: false, error: "Geçersiz parasal tutar." });
+    expect(result.current.liveQuote).toMatchObject({ ok: true, split: { agencyCollectedMinor: 1250 }, depositError: null });
+    expect(result.current.canSubmit).toBe(true);
+
+    act(() => result.current.setDepositText("abc"));
+    expect(result.current.depositError).toBe("Enter the deposit as an amount, such as 40 or 12,50.");
+    expect(result.current.liveQuote).toMatchObject({ ok: true, quote: { finalRetailTotalMinor: 19000 } });
     expect(result.current.canSubmit).toBe(false);
-    act(() => result.current.setDepositText("12.5"));
-    expect(result.current.liveQuote).toMatchObject({ ok: true, split: { agencyCollectedMinor: 1250 } });
+
+    act(() => {
+      result.current.setDepositText("40");
+      result.current.setGuestPhone("+49 176 ");
+    });
+    expect(result.current.depositError).toBeNull();
+    expect(result.current.phoneError).toBe("Enter the guest's phone with at least 7 digits after the country code.");
+    expect(result.current.canSubmit).toBe(false);
   });
 });
 
 describe("submitting a sale", () => {
   it.each([
     ["a blank guest name", "   ", {}],
-    ["an unpriced quote", "Greta", { depositText: "abc" }],
+    ["an unpriced quote", "Greta", { agency: "comp_ag2" }],
     ["a departure without its tour", "Greta", { departure: "dep_orphan" }],
-  ])("refuses %s without sending anything", async (_name, guestName, extra: { depositText?: string; departure?: string }) => {
+  ])("refuses %s without sending anything", async (_name, guestName, extra: { agency?: string; departure?: string }) => {
     const services = fakeServices();
     const { result } = await renderSale({ services });
     act(() => {
       result.current.setGuestName(guestName);
-      if (extra.depositText) result.current.setDepositText(extra.depositText);
+      if (extra.agency) result.current.selectAgency(extra.agency);
       if (extra.departure) result.current.selectDeparture(extra.departure);
     });
     await act(() => result.current.submitSale());
@@ -182,7 +200,7 @@ describe("submitting a sale", () => {
       pickupTime: "13:15",
       tourName: "Taurus Quad Safari",
     });
-    expect(result.current.state).toMatchObject({ guestName: "", roomNumber: "12", depositText: "40", guestPhone: "+49 176 " });
+    expect(result.current.state).toMatchObject({ guestName: "", roomNumber: "12", depositText: "40", guestPhone: "+49 176 5550 9911" });
 
     await act(async () => refresh.resolve());
     await act(() => submitted);
@@ -192,13 +210,13 @@ describe("submitting a sale", () => {
   it.each([
     [
       "the server's refusal",
-      { ok: false, error: "Not enough units left on this departure: 2 requested, 1 left." },
+      { ok: false, error: "Not enough units left on this departure: 2 requested, 1 left.", uncertain: false },
       "Not enough units left on this departure: 2 requested, 1 left.",
     ],
-    ["a refusal without text", { ok: false, error: "" }, MOBILE_DICTIONARIES.TR.pos.saleFailedError],
+    ["a refusal without text", { ok: false, error: "", uncertain: false }, MOBILE_DICTIONARIES.TR.pos.saleFailedError],
     [
       "an unreachable server",
-      { ok: false, error: MOBILE_DICTIONARIES.TR.common.networkUnreachableError },
+      { ok: false, error: MOBILE_DICTIONARIES.TR.common.networkUnreachableError, uncertain: true },
       MOBILE_DICTIONARIES.TR.common.networkUnreachableError,
     ],
   ] as [string, MobileBookingResult, string][])("shows %s and keeps the form", async (_name, reply, text) => {
@@ -261,7 +279,7 @@ describe("ticket hand-offs", () => {
     expect(content.message.startsWith(result.current.issuedTicket!.textPreview)).toBe(true);
   });
 
-  it("ignores a link or share sheet that cannot open", async () => {
+  it("ignores a link that cannot open, but says when the receipt could be neither shared nor copied", async () => {
     const services = fakeServices({ ok: true });
     services.openUrl.mockImplementation(() => Promise.reject(new Error("no handler")));
     services.share.mockImplementation(() => {
@@ -275,6 +293,24 @@ describe("ticket hand-offs", () => {
     await act(async () => undefined);
     expect(result.current.issuedTicket).not.toBeNull();
     expect(result.current.banner?.tone).toBe("ok");
+    expect(result.current.shareNotice).toEqual({ tone: "err", text: MOBILE_DICTIONARIES.TR.pos.receiptShareFailedNotice });
+  });
+
+  it.each([
+    ["shared", null],
+    ["cancelled", null],
+    ["copied", { tone: "ok", text: MOBILE_DICTIONARIES.TR.pos.receiptCopiedNotice }],
+    ["failed", { tone: "err", text: MOBILE_DICTIONARIES.TR.pos.receiptShareFailedNotice }],
+  ] as const)("after the receipt was %s the ticket says %j", async (outcome, notice) => {
+    const services = fakeServices({ ok: true });
+    services.share.mockImplementation(async () => outcome);
+    const { result } = await withTicket(services);
+    await act(async () => result.current.shareOrPrintReceipt());
+    expect(result.current.shareNotice).toEqual(notice);
+    // The next ticket starts without the last one's notice.
+    act(() => result.current.setGuestName("Next"));
+    await act(() => result.current.submitSale());
+    expect(result.current.shareNotice).toBeNull();
   });
 
   it("toggles the preview and closes the ticket; the next sale keeps the preview switch", async () => {
@@ -299,5 +335,70 @@ describe("ticket hand-offs", () => {
     expect(decodeURIComponent(services.openUrl.mock.calls[0][0])).toBe(
       "https://wa.me/?text=Çağla Yılmaz Otel QR Masa Standı: http://127.0.0.1:3010/r/REF-CAGLA",
     );
+  });
+});
+
+describe("safe retries of a sale", () => {
+  const UNREACHABLE = { ok: false as const, error: MOBILE_DICTIONARIES.TR.common.networkUnreachableError, uncertain: true };
+  const REFUSED = { ok: false as const, error: "Not enough units left on this departure: 2 requested, 1 left.", uncertain: false };
+
+  /** A sale hook whose booking call records the idempotency key of every attempt. */
+  async function renderKeyed(replies: MobileBookingResult[]) {
+    const keys: (string | undefined)[] = [];
+    const queue = [...replies];
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <MobileI18nProvider loadLocale={async () => "TR"} saveLocale={async () => undefined}>
+        {children}
+      </MobileI18nProvider>
+    );
+    let counter = 0;
+    const api = apiDouble({
+      postBookingFromMobile: async (_request, options) => {
+        keys.push(options?.idempotencyKey);
+        return queue.shift() ?? { ok: true, voucherCode: `VLX-${keys.length}` };
+      },
+    });
+    const services: PosServices = {
+      openUrl: async () => undefined,
+      share: async () => "shared",
+      newIdempotencyKey: () => `key-${(counter += 1)}`,
+    };
+    const view = renderHook(() => usePosSale({ data: posSnapshot(), api, onBookingCreated: async () => undefined, services }), { wrapper });
+    await waitFor(() => expect(view.result.current.state.openPicker).toBeNull());
+    act(() => {
+      view.result.current.setGuestPhone("+49 176 5550 9911");
+      view.result.current.setGuestName("Greta Holwein");
+    });
+    const confirm = async () => {
+      await act(() => view.result.current.submitSale());
+      // A successful sale clears the guest name; the next sale types one again.
+      if (view.result.current.state.guestName === "") act(() => view.result.current.setGuestName("Next Guest"));
+    };
+    return { result: view.result, keys, confirm };
+  }
+
+  it("sends the same key again when retrying after a lost reply, and a new one for the next sale", async () => {
+    const { keys, confirm, result } = await renderKeyed([UNREACHABLE, UNREACHABLE]);
+    await confirm();
+    await confirm();
+    await confirm();
+    expect(result.current.issuedTicket?.voucherCode).toBe("VLX-3");
+    await confirm();
+    expect(keys).toEqual(["key-1", "key-1", "key-1", "key-2"]);
+  });
+
+  it("takes a new key after a refusal: nothing was booked under the old one", async () => {
+    const { keys, confirm } = await renderKeyed([REFUSED]);
+    await confirm();
+    await confirm();
+    expect(keys).toEqual(["key-1", "key-2"]);
+  });
+
+  it("takes a new key when the form changed after a lost reply: it is another sale", async () => {
+    const { keys, confirm, result } = await renderKeyed([UNREACHABLE]);
+    await confirm();
+    act(() => result.current.increment("primary"));
+    await confirm();
+    expect(keys).toEqual(["key-1", "key-2"]);
   });
 });

@@ -1,0 +1,6 @@
+/** Calls `listener` when the browser reports that it is online again. */
+export function subscribeToOnline(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("online", listener);
+  return () => window.removeEventListener("online", listener);
+}
