@@ -22,8 +22,9 @@ export interface MobileDashboardScreenProps {
   showGuestFeedback?: boolean;
   /**
    * When set (the app's very first frame), each list shows only this many rows
-   * in the first frame and the rest from the next one, so the first picture is
-   * laid out sooner; what is below the first screenful follows unseen.
+   * in the first frame and the rest from the next one, and the guest feedback
+   * card follows then too, so the first picture is laid out sooner; what is
+   * below the first screenful follows unseen.
    */
   firstFrameRows?: number;
 }
@@ -137,7 +138,8 @@ export function MobileDashboardScreen({
         />
       </View>
 
-      {showGuestFeedback ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
+      {/* Not in the app's first frame (it asks the server and shows a spinner first); from the next one. */}
+      {showGuestFeedback && rows === undefined ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
 
       <PanelCard testID="dashboard-departures">
         <View style={styles.cardHeader}>
