@@ -13,8 +13,8 @@ import { subscribeToOnline } from "../../mobile/connectivity";
 import { subscribeToFieldQueue } from "../../mobile/fieldQueueEvents";
 import { loadDataLayer } from "../../mobile/lazyDataLayer";
 import type { TenantApi } from "../../mobile/tenantApi";
+import { getDomainSettings } from "../../domain/core/settings";
 import { useLatest } from "../../ui";
-import { fieldDeviceId } from "./fieldModel";
 
 /** The waits before each next attempt while the queue stays full; the last one repeats. */
 export const QUEUE_DRAIN_BACKOFF_MS: readonly number[] = Object.freeze([5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000]);
@@ -103,7 +103,7 @@ export function useFieldQueueDrain({ api, enabled, onDrained, services = DEFAULT
           step = 0;
           return;
         }
-        await latest.current.api.syncPendingSqliteQueueToServer(fieldDeviceId());
+        await latest.current.api.syncPendingSqliteQueueToServer(getDomainSettings().fieldDeviceId);
         step = 0;
         try {
           await latest.current.onDrained();
