@@ -25,7 +25,10 @@ import {
   type ShellTabId,
 } from "./shellModel";
 import { MOBILE_COLORS } from "../ui/theme";
-import { MobileBrandMark, MobileLanguagePillBar, PrimaryButton } from "../ui";
+// From the UI kit's own files: its index would bring the screens' components into the start-up bundle.
+import { PrimaryButton } from "../ui/buttons";
+import { MobileBrandMark } from "../ui/MobileBrandMark";
+import { MobileLanguagePillBar } from "../ui/MobileLanguagePillBar";
 import { TenantApiProvider } from "../mobile/TenantApiContext";
 import { useEnterpriseShell, type EnterpriseShell, type ShellServices } from "./useEnterpriseShell";
 

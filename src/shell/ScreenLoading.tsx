@@ -3,7 +3,7 @@ import { Component, Suspense, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../i18n";
-import { PrimaryButton } from "../ui";
+import { PrimaryButton } from "../ui/buttons";
 import { MOBILE_COLORS } from "../ui/theme";
 
 /** A screen whose code is still loading: a spinner in its place; a retry when it could not be loaded. */

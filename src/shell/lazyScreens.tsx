@@ -1,8 +1,9 @@
 /**
  * The screens behind the overview, loaded on first use: the login screen,
- * the POS, the field screen and the ledger. On the web each is a script of
- * its own that the service worker keeps for offline starts; after the first
- * frame they are fetched ahead, so switching tabs does not wait.
+ * the POS, the field screen and the ledger, together (see ./screens). On the
+ * web that is a script of its own that the service worker keeps for offline
+ * starts; after the first frame it is fetched ahead, so switching tabs does
+ * not wait.
  */
 import { createElement, lazy, type ComponentType } from "react";
 
@@ -48,10 +49,23 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   return { Screen, preload };
 }
 
-export const LazyLoginScreen = lazyScreen(async () => (await import("../screens/login/LoginScreen")).MobileLoginScreen);
-export const LazyPosScreen = lazyScreen(async () => (await import("../screens/pos/TabletPosScreen")).TabletPosScreen);
-export const LazyFieldScreen = lazyScreen(async () => (await import("../screens/field/DriverFieldScreen")).DriverFieldScreen);
-export const LazyLedgerScreen = lazyScreen(async () => (await import("../screens/ledger/LedgerSummaryScreen")).LedgerSummaryScreen);
+type Screens = typeof import("./screens");
+
+let screensLoading: Promise<Screens> | null = null;
+
+/** The screens' code, loaded once; a failed load is forgotten, so the next use tries again. */
+function loadScreens(): Promise<Screens> {
+  screensLoading ??= import("./screens").catch((error: unknown) => {
+    screensLoading = null;
+    throw error;
+  });
+  return screensLoading;
+}
+
+export const LazyLoginScreen = lazyScreen(async () => (await loadScreens()).MobileLoginScreen);
+export const LazyPosScreen = lazyScreen(async () => (await loadScreens()).TabletPosScreen);
+export const LazyFieldScreen = lazyScreen(async () => (await loadScreens()).DriverFieldScreen);
+export const LazyLedgerScreen = lazyScreen(async () => (await loadScreens()).LedgerSummaryScreen);
 
 /** Fetches every screen's code ahead of its first use; resolves when all are here (failures wait for that use). */
 export function preloadScreens(): Promise<void> {

@@ -6,7 +6,8 @@ import type { SupportedLanguage } from "../domain/core/languages";
 import { isCompleteHttpUrl } from "../mobile/serverAddress";
 import type { TenantApi, TenantApiConfig } from "../mobile/tenantApi";
 import type { LoginService } from "../screens/login/useLoginForm";
-import { useAsyncAction, useLatest } from "../ui";
+import { useAsyncAction } from "../ui/useAsyncAction";
+import { useLatest } from "../ui/useLatest";
 import { BRAND_CONFIG } from "../ui/brand";
 
 /** The stored session and the cached snapshot when it is that session's own. */

@@ -5,7 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useMobileI18n } from "../../i18n";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
 import { MOBILE_COLORS } from "../../ui/theme";
-import { formatMoneyForDisplay, KpiStatTile, ObsidianCard, PanelCard, ProgressBar, StatusPill, type FeatherGlyph } from "../../ui";
+// From the UI kit's own files, so the overview's code stays small (it is in the start-up bundle).
+import { ObsidianCard, PanelCard } from "../../ui/cards";
+import { KpiStatTile } from "../../ui/KpiStatTile";
+import { formatMoneyForDisplay } from "../../ui/money";
+import { ProgressBar } from "../../ui/ProgressBar";
+import { StatusPill } from "../../ui/StatusPill";
+import type { FeatherGlyph } from "../../ui/tones";
 import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardModel";
 import { GuestFeedbackCard } from "./GuestFeedbackCard";
 

@@ -14,7 +14,7 @@ import { subscribeToFieldQueue } from "../../mobile/fieldQueueEvents";
 import { loadDataLayer } from "../../mobile/lazyDataLayer";
 import type { TenantApi } from "../../mobile/tenantApi";
 import { getDomainSettings } from "../../domain/core/settings";
-import { useLatest } from "../../ui";
+import { useLatest } from "../../ui/useLatest";
 
 /** The waits before each next attempt while the queue stays full; the last one repeats. */
 export const QUEUE_DRAIN_BACKOFF_MS: readonly number[] = Object.freeze([5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000]);
