@@ -29,7 +29,7 @@ async function apiFor(email: string): Promise<TenantApi & { userId: string }> {
   const login = await createTenantApi({ baseUrl: server.url, language: "EN" }).loginMobileWithCredentials(email, demoInitialPassword);
   if (!login.ok) throw new Error(login.error);
   return Object.assign(createTenantApi({ baseUrl: server.url, token: login.session.token, language: "EN" }), {
-    userId: login.session.user.id,
+    userId: String(login.session.user.id),
   });
 }
 

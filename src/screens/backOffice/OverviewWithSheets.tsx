@@ -1,9 +1,15 @@
-import { useState } from "react";
+import { Suspense, useState, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { BookingSheet } from "../bookingSheet/BookingSheet";
+import type { BookingSheetProps } from "../bookingSheet/BookingSheet";
 import { MobileDashboardScreen, type MobileDashboardScreenProps } from "../dashboard/MobileDashboardScreen";
-import { DepartureSheet } from "../departureSheet/DepartureSheet";
+import type { DepartureSheetProps } from "../departureSheet/DepartureSheet";
+
+/** The two sheets, handed in by the app so that their code can load on first use rather than with the overview. */
+export interface OverviewSheets {
+  DepartureSheet: ComponentType<DepartureSheetProps>;
+  BookingSheet: ComponentType<BookingSheetProps>;
+}
 
 export interface OverviewWithSheetsProps extends Omit<MobileDashboardScreenProps, "onOpenDeparture" | "onOpenBooking"> {
   /** The user's role runs the operator's back office (the departure sheet). */
@@ -12,10 +18,12 @@ export interface OverviewWithSheetsProps extends Omit<MobileDashboardScreenProps
   canHandleMoney: boolean;
   /** Refreshes the shell's snapshot after a change made in a sheet. */
   onChanged: () => void | Promise<void>;
+  sheets: OverviewSheets;
 }
 
 /** The overview, whose departure and booking rows open the operator's sheets. */
-export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, ...dashboard }: OverviewWithSheetsProps) {
+export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, sheets, ...dashboard }: OverviewWithSheetsProps) {
+  const { DepartureSheet, BookingSheet } = sheets;
   const [departure, setDeparture] = useState<{ id: string; title: string } | null>(null);
   const [bookingId, setBookingId] = useState<string | null>(null);
   const booking = bookingId === null ? undefined : dashboard.data.bookings.find((candidate) => candidate.id === bookingId);
@@ -34,10 +42,13 @@ export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, ...d
           onOpenBooking={canHandleMoney ? setBookingId : undefined}
         />
       </View>
-      {departure ? (
-        <DepartureSheet departureId={departure.id} title={departure.title} onClose={() => setDeparture(null)} onChanged={onChanged} />
-      ) : null}
-      {booking ? <BookingSheet booking={booking} onClose={() => setBookingId(null)} /> : null}
+      {/* A sheet whose code is still on its way keeps the overview as it is. */}
+      <Suspense fallback={null}>
+        {departure ? (
+          <DepartureSheet departureId={departure.id} title={departure.title} onClose={() => setDeparture(null)} onChanged={onChanged} />
+        ) : null}
+        {booking ? <BookingSheet booking={booking} onClose={() => setBookingId(null)} /> : null}
+      </Suspense>
     </>
   );
 }

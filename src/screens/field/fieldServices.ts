@@ -3,15 +3,8 @@ import { Linking } from "react-native";
 import type { OfflineExtraSale, OfflineFieldEvent } from "../../contract/requests";
 import { publishFieldQueueChange } from "../../mobile/fieldQueueEvents";
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
-import {
-  dismissRefusedFieldEvent,
-  enqueueOfflineFieldEvent,
-  listQueuedOfflineEvents,
-  listQueuedOfflineExtraSales,
-  listRefusedFieldEvents,
-  requeueRefusedFieldEvent,
-  type RefusedFieldEvent,
-} from "../../mobile/offlineStore";
+import { loadDataLayer } from "../../mobile/lazyDataLayer";
+import type { RefusedFieldEvent } from "../../mobile/offlineStore";
 import { randomUuid } from "../../mobile/randomUuid";
 import type { CameraPermission } from "./cameraPermission";
 import { newFieldEventId } from "./fieldModel";
@@ -37,20 +30,21 @@ export interface FieldServices {
 }
 
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
-  listQueuedEvents: listQueuedOfflineEvents,
-  listQueuedExtraSales: listQueuedOfflineExtraSales,
+  // The offline store's code is loaded with its first use (usually already, after the first frame).
+  listQueuedEvents: async () => (await loadDataLayer()).listQueuedOfflineEvents(),
+  listQueuedExtraSales: async () => (await loadDataLayer()).listQueuedOfflineExtraSales(),
   enqueueEvent: async (event) => {
-    await enqueueOfflineFieldEvent(event);
+    await (await loadDataLayer()).enqueueOfflineFieldEvent(event);
     publishFieldQueueChange({ kind: "queued" });
   },
-  listRefusedEvents: listRefusedFieldEvents,
+  listRefusedEvents: async () => (await loadDataLayer()).listRefusedFieldEvents(),
   requeueRefusedEvent: async (clientEventId, newClientEventId) => {
-    const requeued = await requeueRefusedFieldEvent(clientEventId, newClientEventId);
+    const requeued = await (await loadDataLayer()).requeueRefusedFieldEvent(clientEventId, newClientEventId);
     publishFieldQueueChange({ kind: "queued" });
     return requeued;
   },
   dismissRefusedEvent: async (clientEventId) => {
-    await dismissRefusedFieldEvent(clientEventId);
+    await (await loadDataLayer()).dismissRefusedFieldEvent(clientEventId);
     publishFieldQueueChange({ kind: "refusedChanged" });
   },
   newEventId: () => newFieldEventId(randomUuid()),

@@ -17,8 +17,9 @@ import type { CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import type { MobileDictionary } from "../../i18n";
 import { subscribeToFieldQueue } from "../../mobile/fieldQueueEvents";
+import { FieldSyncError } from "../../mobile/fieldSyncError";
 import type { RefusedFieldEvent } from "../../mobile/offlineStore";
-import { FieldSyncError, type FieldSyncResult, type TenantApi } from "../../mobile/tenantApi";
+import type { FieldSyncResult, TenantApi } from "../../mobile/tenantApi";
 import { useLatest } from "../../ui";
 import type { FieldServices } from "./fieldServices";
 import {
