@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ["babel-preset-expo"] };
+  const testing = api.cache.using(() => process.env.NODE_ENV === "test");
+  return {
+    presets: ["babel-preset-expo"],
+    // Jest runs CommonJS: `import()` becomes a promise of `require()` there, and only there.
+    plugins: testing ? ["./tools/jestDynamicImport.js"] : [],
+  };
 };

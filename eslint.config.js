@@ -35,7 +35,7 @@ const above = (folder, ...allowed) => LAYER_FOLDERS.filter((layer) => layer !== 
 
 module.exports = tseslint.config(
   {
-    ignores: ["node_modules/", "dist/", "data/", ".expo/", "e2e/artifacts/", "coverage/", "bench/.tmp/"],
+    ignores: ["node_modules/", "dist/", "data/**", ".expo/", "e2e/artifacts/", "coverage/", "bench/.tmp/"],
   },
   ...tseslint.configs.recommended,
   {

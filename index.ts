@@ -1,8 +1,9 @@
-import "./src/shell/parseWithoutEval";
+// First: the stored session, snapshot and language are read while the rest of the app's code loads.
 import "./src/shell/beginStartupReads";
 
-import { registerRootComponent } from "expo";
-
 import { App } from "./src/shell/App";
+import { registerApp } from "./src/shell/registerApp";
+import { markStartupPhase } from "./src/shell/startupMarks";
 
-registerRootComponent(App);
+markStartupPhase("bundle-evaluated");
+registerApp(App);

@@ -34,6 +34,8 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       transform: nodeTransform,
+      // @noble/ciphers ships as ES modules only; the device cipher's tests load it.
+      transformIgnorePatterns: ["/node_modules/(?!@noble/)"],
       testMatch: [
         "<rootDir>/src/domain/**/*.test.ts",
         "<rootDir>/src/contract/**/*.test.ts",
@@ -60,6 +62,10 @@ module.exports = {
       moduleNameMapper: {
         "^\\.{1,2}/(.*/)?sqlite$": "<rootDir>/src/mobile/sqlite.ts",
         "^\\.{1,2}/(.*/)?sessionCipher$": "<rootDir>/src/mobile/sessionCipher.ts",
+        "^\\.{1,2}/(.*/)?startupRecord$": "<rootDir>/src/mobile/startupRecord.ts",
+        "^\\.{1,2}/(.*/)?httpCache$": "<rootDir>/src/mobile/httpCache.ts",
+        "^\\.{1,2}/(.*/)?dictionaryLoaders$": "<rootDir>/src/i18n/dictionaryLoaders.ts",
+        "^\\.{1,2}/(.*/)?warmUp$": "<rootDir>/src/shell/warmUp.ts",
         "^\\.{1,2}/(.*/)?randomUuid$": "<rootDir>/src/mobile/randomUuid.ts",
       },
       testMatch: [

@@ -7,13 +7,30 @@ if (!config.resolver.assetExts.includes("wasm")) {
   config.resolver.assetExts.push("wasm");
 }
 
-// expo-sqlite requires its development-tools client only when __DEV__ is set;
-// release bundles leave that client (and its WebSocket code) out.
+/**
+ * Modules the app never runs, left out of its bundles (the bundler does not
+ * drop unused exports by itself):
+ * - expo-sqlite's development-tools client, required only when __DEV__ is set
+ *   (and its WebSocket code with it);
+ * - zod's messages in some forty languages, its JSON Schema reader and its
+ *   schema compiler, which zod's index re-exports but the app never calls (its
+ *   error messages come from its English locale, loaded on its own).
+ */
+const ZOD_UNUSED = [
+  ["/zod/v4/core/index.js", "../locales/index.js"],
+  ["/zod/v4/classic/external.js", "../locales/index.js"],
+  ["/zod/v4/core/index.js", "./compile.js"],
+  ["/zod/v4/classic/external.js", "./from-json-schema.js"],
+];
+const unusedInApp = (origin, moduleName) => {
+  const from = origin.split("\\").join("/");
+  if (moduleName === "expo/devtools" && from.includes("/expo-sqlite/")) return true;
+  return ZOD_UNUSED.some(([file, request]) => from.endsWith(`/node_modules${file}`) && moduleName === request);
+};
+
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (!context.dev && moduleName === "expo/devtools" && /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)) {
-    return { type: "empty" };
-  }
+  if (!context.dev && unusedInApp(context.originModulePath, moduleName)) return { type: "empty" };
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

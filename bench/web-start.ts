@@ -4,10 +4,15 @@
  * Both apps are exported for the web in this run (the blank one in a temporary
  * folder that reuses this repository's node_modules), served on loopback by
  * the tenant server and opened in headless Chromium. Each is loaded once to
- * warm the browser's caches, then measured over RUNS loads: the blank app to
+ * warm the browser's caches, then measured over RUNS loads in turns: the blank app to
  * its first rendered frame, ours to the signed-in overview from the offline
  * cache with the server stopped (the service worker serves the shell, the
- * browser's SQLite the session and the snapshot).
+ * start-up record the session and the snapshot).
+ *
+ * Printed: the three ratios (start, largest contentful paint, gzip of the
+ * scripts loaded at start) and, for the client, the median of each phase it
+ * marks with `performance.mark` (bundle evaluated, start-up record read,
+ * first commit, overview painted), in milliseconds since navigation.
  */
 import * as fs from "node:fs";
 import * as os from "node:os";
@@ -22,8 +27,21 @@ import { median, printFigure } from "./harness";
 
 const RUNS = 10;
 const START_GOAL = 1.5;
-const BUNDLE_GOAL = 2.5;
+const LCP_GOAL = 1.6;
+const BUNDLE_GOAL = 2.2;
 const READY_MARK = "__benchReadyAt";
+const READY_PROMISE = "__benchReady";
+const LCP_MARK = "__benchLcpAt";
+/** How long after the marked frame a load waits for a later largest-contentful-paint candidate. */
+const LCP_SETTLE_MS = 400;
+
+/** The client's own marks of its start, in the order they happen. */
+const PHASES = [
+  ["bundle evaluated", "veltrano:bundle-evaluated"],
+  ["start-up record read", "veltrano:record-read"],
+  ["first commit", "veltrano:first-commit"],
+  ["overview painted", "veltrano:overview-painted"],
+] as const;
 
 /** The versions of the blank app come from this repository's manifest. */
 const BLANK_APP_PACKAGES = ["expo", "expo-status-bar", "react", "react-dom", "react-native", "react-native-web", "@expo/metro-runtime"];
@@ -94,39 +112,60 @@ function gzipBytes(files: string[]): number {
 
 /**
  * Records, in every document of the context, the time since navigation start
- * of the first animation frame in which `selector` is in the page.
+ * of the first animation frame in which `selector` is in the page, and the
+ * start time of the latest largest-contentful-paint candidate.
  */
 async function markFirstFrameWith(context: BrowserContext, selector: string): Promise<void> {
   await context.addInitScript(`(() => {
     const selector = ${JSON.stringify(selector)};
+    let ready;
+    window.${READY_PROMISE} = new Promise((resolve) => (ready = resolve));
     const check = () => {
       if (document.querySelector(selector)) {
         window.${READY_MARK} = performance.now();
+        ready(window.${READY_MARK});
         return;
       }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    new PerformanceObserver((list) => {
+      const entries = list.getEntries();
+      window.${LCP_MARK} = entries[entries.length - 1].startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
   })();`);
 }
 
-/** One load in a new page of the context; milliseconds from navigation to the marked frame. */
-async function measureLoad(context: BrowserContext, url: string): Promise<number> {
+interface LoadFigures {
+  readyMs: number;
+  lcpMs: number;
+  /** The client's phase marks (name to milliseconds); empty for the blank app. */
+  phases: Record<string, number>;
+  /** Whether the client started from its start-up record (null for the blank app). */
+  fromRecord: boolean | null;
+}
+
+/** One load in a new page of the context. */
+async function measureLoad(context: BrowserContext, url: string): Promise<LoadFigures> {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: "commit" });
-    const handle = await page.waitForFunction(`window.${READY_MARK}`, undefined, { timeout: 30_000, polling: 10 });
-    return (await handle.jsonValue()) as number;
+    // One call that waits for the page's own promise: nothing polls the page while it starts
+    // (and the apps' policy forbids the in-page evaluation that polling an expression needs).
+    const readyMs = (await Promise.race([
+      page.evaluate(`window.${READY_PROMISE}`),
+      new Promise((_, reject) => setTimeout(() => reject(new Error("The app did not show its first frame in 30 s")), 30_000)),
+    ])) as number;
+    await page.waitForTimeout(LCP_SETTLE_MS);
+    const { lcpMs, phases, fromRecord } = (await page.evaluate(`({
+      lcpMs: window.${LCP_MARK} ?? NaN,
+      phases: Object.fromEntries(performance.getEntriesByType("mark").filter((m) => m.name.startsWith("veltrano:")).map((m) => [m.name, m.startTime])),
+      fromRecord: performance.getEntriesByName("veltrano:record-read")[0]?.detail?.found ?? null,
+    })`)) as Omit<LoadFigures, "readyMs">;
+    return { readyMs, lcpMs, phases, fromRecord };
   } finally {
     await page.close();
   }
-}
-
-async function measureRuns(context: BrowserContext, url: string): Promise<number[]> {
-  await measureLoad(context, url); // warm-up
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) times.push(await measureLoad(context, url));
-  return times;
 }
 
 function formatMs(ms: number): string {
@@ -151,46 +190,66 @@ export async function runWebStartBench(): Promise<void> {
     buildWebClient({ outDir: oursDist, quiet: true });
 
     browser = await launchChromium();
+    // Both apps are loaded in turns (blank, client, blank, client …), so that a change in
+    // the machine's load during the run weighs on both alike.
     const blankServer = await startSpineServer({ webRoot: blankDist });
-    let blankTimes: number[];
-    try {
-      const context = await newIsolatedContext(browser, PHONE);
-      await markFirstFrameWith(context, '[data-testid="blank-ready"]');
-      blankTimes = await measureRuns(context, blankServer.url);
-      await context.close();
-    } finally {
-      await blankServer.dispose();
-    }
-
     const oursServer = await startSpineServer({ webRoot: oursDist });
-    let oursTimes: number[];
+    const blankRuns: LoadFigures[] = [];
+    const oursRuns: LoadFigures[] = [];
     try {
-      const context = await newIsolatedContext(browser, PHONE);
-      const page = await context.newPage();
+      const blankContext = await newIsolatedContext(browser, PHONE);
+      await markFirstFrameWith(blankContext, '[data-testid="blank-ready"]');
+      const oursContext = await newIsolatedContext(browser, PHONE);
+      const page = await oursContext.newPage();
       await page.goto(oursServer.url);
       await signInAsPersona(page, "operator");
       await waitForServiceWorker(page);
       await page.close();
       await oursServer.stop();
-      await markFirstFrameWith(context, '[data-testid="shell-screen-overview"]');
-      oursTimes = await measureRuns(context, oursServer.url);
-      await context.close();
+      await markFirstFrameWith(oursContext, '[data-testid="shell-screen-overview"]');
+
+      // One load of each to warm the browser's caches, then the measured turns.
+      await measureLoad(blankContext, blankServer.url);
+      await measureLoad(oursContext, oursServer.url);
+      for (let run = 0; run < RUNS; run++) {
+        blankRuns.push(await measureLoad(blankContext, blankServer.url));
+        oursRuns.push(await measureLoad(oursContext, oursServer.url));
+      }
+      await blankContext.close();
+      await oursContext.close();
     } finally {
+      await blankServer.dispose();
       await oursServer.dispose();
     }
 
-    const blankStart = median(blankTimes);
-    const oursStart = median(oursTimes);
+    const blankStart = median(blankRuns.map((run) => run.readyMs));
+    const oursStart = median(oursRuns.map((run) => run.readyMs));
+    const blankLcp = median(blankRuns.map((run) => run.lcpMs));
+    const oursLcp = median(oursRuns.map((run) => run.lcpMs));
     const blankGzip = gzipBytes(startupScripts(blankDist));
     const oursGzip = gzipBytes(startupScripts(oursDist));
     printFigure("blank Expo app: first frame (median)", formatMs(blankStart));
     printFigure("client: signed-in overview offline (median)", formatMs(oursStart));
     printFigure("start ratio client/blank", `${(oursStart / blankStart).toFixed(2)}×`, `≤ ${START_GOAL}×`);
-    printFigure("blank Expo app: main bundle gzip", formatKb(blankGzip));
-    printFigure("client: main bundle gzip", formatKb(oursGzip));
+    printFigure("blank Expo app: largest contentful paint", formatMs(blankLcp));
+    printFigure("client: largest contentful paint", formatMs(oursLcp));
+    printFigure("LCP ratio client/blank", `${(oursLcp / blankLcp).toFixed(2)}×`, `≤ ${LCP_GOAL}×`);
+    printFigure("blank Expo app: start-up scripts gzip", formatKb(blankGzip));
+    printFigure("client: start-up scripts gzip", formatKb(oursGzip));
     printFigure("bundle ratio client/blank", `${(oursGzip / blankGzip).toFixed(2)}×`, `≤ ${BUNDLE_GOAL}×`);
-    console.log(`  runs (ms) blank: ${blankTimes.map((t) => t.toFixed(0)).join(" ")}`);
-    console.log(`  runs (ms) client: ${oursTimes.map((t) => t.toFixed(0)).join(" ")}`);
+    console.log("  client phases (median, ms since navigation):");
+    for (const [label, mark] of PHASES) {
+      const times = oursRuns.map((run) => run.phases[mark]).filter((time): time is number => typeof time === "number");
+      printFigure(
+        `    ${label}`,
+        times.length === oursRuns.length ? formatMs(median(times)) : `missing in ${oursRuns.length - times.length} runs`,
+      );
+    }
+    console.log(
+      `  client runs that started from the start-up record: ${oursRuns.filter((run) => run.fromRecord === true).length}/${oursRuns.length}`,
+    );
+    console.log(`  runs (ms) blank: ${blankRuns.map((run) => run.readyMs.toFixed(0)).join(" ")}`);
+    console.log(`  runs (ms) client: ${oursRuns.map((run) => run.readyMs.toFixed(0)).join(" ")}`);
   } finally {
     await browser?.close();
     fs.rmSync(workDir, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import * as path from "node:path";
 import { isDomainRuleError } from "../src/domain/core/errors";
 import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
+import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
 import { ApiError, failure } from "./envelope";
@@ -9,6 +10,9 @@ import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings"
 import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
 import { registerJsonBodyParser } from "./jsonBody";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerBackOfficeMoneyRoutes } from "./routes/backOfficeMoney";
+import { registerDepartureSheetRoutes } from "./routes/departureSheet";
+import { registerExtraSaleRoutes } from "./routes/extraSales";
 import { registerBookingRoutes } from "./routes/bookings";
 import { registerBookingDetailRoutes } from "./routes/bookingDetail";
 import { registerB2cOrderRoutes } from "./routes/b2cOrders";
@@ -16,7 +20,7 @@ import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
-import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey } from "./security/piiCipher";
+import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
@@ -85,6 +89,8 @@ export interface CreateServerOptions {
   trustProxy?: boolean | number | string;
   /** Most proof-photo bytes one company may store per day. */
   photoBytesPerDay?: number;
+  /** The back office's outside services (UETDS, central bank, webhooks) and their settings. */
+  backOffice?: BackOfficeOptions;
   /** OCTO hold length and demo reseller key; absent ones come from VELTRANO_OCTO_HOLD_MINUTES and VELTRANO_DEMO_OCTO_KEY. */
   octo?: Partial<OctoSettings>;
   /** How often lapsed OCTO holds are swept, in ms (default one minute; 0 turns the sweep off). */
@@ -145,6 +151,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
   const store = await openStore({ databaseUrl, sqlitePath: options.dbPath, poolSize: options.poolSize });
   try {
+    const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
     const context: ServerContext = {
       timeZone: calendar.timeZone,
       now: calendar.now,
@@ -155,14 +162,14 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
       photoBytesPerDay: options.photoBytesPerDay ?? DEFAULT_PHOTO_BYTES_PER_DAY,
       logLine: log ?? (() => undefined),
+      backOffice: createBackOfficeServices(store, calendar.now, options.backOffice ?? {}, guestSite.publicBaseUrl),
     };
-    if (options.seedDemoData ?? true) await seedWhenEmpty(store, context.todayIso());
+    if (options.seedDemoData ?? true) await seedWhenEmpty(store, context.todayIso(), context.cipher);
     const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
     if ((options.seedDemoData ?? true) && (await isDatabaseSeeded(store))) {
       await seedDemoOctoReseller(store, octo.demoKey, new Date(context.now()).toISOString());
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
@@ -187,9 +194,9 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
 }
 
 /** Seeds the demo tenants into an empty database; of several processes starting at once, one seeds. */
-async function seedWhenEmpty(store: TenantStore, today: string): Promise<void> {
+async function seedWhenEmpty(store: TenantStore, today: string, cipher: PiiCipher): Promise<void> {
   await store.exclusively(async () => {
-    if (!(await isDatabaseSeeded(store))) await seedDemoData(store, { today });
+    if (!(await isDatabaseSeeded(store))) await seedDemoData(store, { today, cipher });
   });
 }
 
@@ -306,9 +313,16 @@ function buildApp(
   registerFieldRoutes(app);
   registerWalletRoutes(app);
   registerFeedbackRoutes(app);
+  registerDepartureSheetRoutes(app);
+  registerBackOfficeMoneyRoutes(app);
+  registerExtraSaleRoutes(app);
   registerGuestSite(app, guestSite);
 
+  app.addHook("onReady", async () => {
+    if (context.backOffice.webhookPollMs > 0) context.backOffice.webhooks.start(context.backOffice.webhookPollMs);
+  });
   app.addHook("onClose", async () => {
+    await context.backOffice.webhooks.stop();
     await context.store.close();
   });
   return app;

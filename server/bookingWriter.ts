@@ -238,6 +238,10 @@ export async function writeRestCollection(tx: StoreTransaction, collection: Rest
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
+  // The same cash, held by the one who collected it until it is handed over.
+  if (collection.collectedByUserId !== null) {
+    await tx.custody.addToDriver(collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
+  }
   return true;
 }
 

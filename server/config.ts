@@ -27,6 +27,8 @@ export interface ServerConfig {
   allowDemo: boolean;
   /** VELTRANO_PHOTO_MB_PER_DAY: proof-photo storage per company and day, in bytes. */
   photoBytesPerDay: number | undefined;
+  /** VELTRANO_UETDS_PASSWORD: the UETDS web-service password, server-side only. */
+  uetdsPassword: string | undefined;
   settings: DomainSettingsOverrides;
   /** The same settings as build-time variables of the web client. */
   clientBuildEnv: Record<string, string>;
@@ -68,6 +70,8 @@ export function readServerConfig(env: Readonly<Record<string, string | undefined
     trustProxy: readTrustProxy(env.VELTRANO_TRUST_PROXY),
     allowDemo: (env.VELTRANO_ALLOW_DEMO ?? "").trim() === "1",
     photoBytesPerDay: readPhotoBytesPerDay(env.VELTRANO_PHOTO_MB_PER_DAY),
+    uetdsPassword:
+      env.VELTRANO_UETDS_PASSWORD === undefined || env.VELTRANO_UETDS_PASSWORD === "" ? undefined : env.VELTRANO_UETDS_PASSWORD,
     settings: settingsFromEnvironment(prefixed),
     clientBuildEnv,
   };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Operation } from "./auth/roles";
+import type { BackOfficeServices } from "./backOffice/services";
 import { ApiError } from "./envelope";
 import type { PiiCipher } from "./security/piiCipher";
 import type { TenantStore } from "./store/store";
@@ -19,6 +20,8 @@ export interface ServerContext extends TenantCalendar {
   photoBytesPerDay: number;
   /** The request log; never given tokens, passwords or guest data. */
   logLine(line: string): void;
+  /** The outside services of the operator's back office and their settings. */
+  backOffice: BackOfficeServices;
 }
 
 declare module "fastify" {

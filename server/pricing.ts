@@ -1,5 +1,5 @@
 import { calculateTourQuote, type TourQuote } from "../src/domain/rules/tourQuote";
-import { contractPricingInputOf, tourPricingInputOf } from "../src/contract/pricingInputs";
+import { contractPricingInputOf, tourPricedForDeparture, tourPricingInputOf } from "../src/contract/pricingInputs";
 import { contractFromRow, contractRateFromRow, tourFromRow, type ContractRateRow, type ContractRow, type TourRow } from "./store/rows";
 
 export interface UnitCounts {
@@ -17,9 +17,11 @@ export function quoteBooking(
   zoneSurchargePerSeatMinor: number,
   counts: UnitCounts,
   manualDiscountMinor: number,
+  /** The departure's yield adjustment in whole percent; 0 sells at the tour's prices. */
+  priceAdjustmentPercent = 0,
 ): TourQuote {
   return calculateTourQuote(
-    tourPricingInputOf(tourFromRow(tour)),
+    tourPricingInputOf(tourPricedForDeparture(tourFromRow(tour), { priceAdjustmentPercent })),
     contractPricingInputOf(contractFromRow(contract), rate ? contractRateFromRow(rate) : undefined),
     {
       primaryCount: counts.primary,

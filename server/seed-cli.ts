@@ -8,8 +8,10 @@
  * years of history, 1.2 million bookings, 200 agencies. It never writes into a
  * database that holds other data; `--reset` builds a big data set again.
  */
+import * as path from "node:path";
 import { configureDomainSettings } from "../src/domain/core/settings";
 import { readServerConfig } from "./config";
+import { createPiiCipher, loadOrCreatePiiKey, sharedPiiKey } from "./security/piiCipher";
 import { parseSeedArguments, seedBigDataSet } from "./seed/bigDataSet";
 import { openStore } from "./store";
 import { clearTenantData, isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
     await seedBigDataSet(args.dbPath!, { reset: args.reset, today: localDateIn(config.timeZone, Date.now()) });
     return;
   }
+  // The server's own key, so the identity numbers on file read back when it starts; settled before the database is touched.
+  const key = config.databaseUrl !== null ? sharedPiiKey(config.piiKey) : loadOrCreatePiiKey(config.piiKey, path.dirname(config.dbPath));
   const store = await openStore({ databaseUrl: config.databaseUrl, sqlitePath: config.dbPath });
   const target = config.databaseUrl !== null ? "the PostgreSQL database" : config.dbPath;
   try {
@@ -31,7 +35,7 @@ async function main(): Promise<void> {
       return;
     }
     if (args.reset) await clearTenantData(store);
-    const summary = await seedDemoData(store, { today: localDateIn(config.timeZone, Date.now()) });
+    const summary = await seedDemoData(store, { today: localDateIn(config.timeZone, Date.now()), cipher: createPiiCipher(key) });
     console.log(
       `Seeded ${target}: ${summary.companies} companies, ${summary.users} users, ${summary.tours} tours, ` +
         `${summary.departures} departures, ${summary.hotels} hotels, ${summary.bookingsToday} bookings today.`,

@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     timeZone: config.timeZone,
     trustProxy: config.trustProxy,
     photoBytesPerDay: config.photoBytesPerDay,
+    backOffice: { uetdsPassword: config.uetdsPassword },
   });
   const refusedWithData = await seededDemoExposureRefusal(app.tenant.store, exposure);
   if (refusedWithData) {

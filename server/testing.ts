@@ -113,6 +113,8 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
       clock: () => TEST_NOW_MS,
       poolSize: TEST_POOL_SIZE,
       ...options,
+      // Tests deliver the webhook outbox themselves, step by step.
+      backOffice: { webhookPollMs: 0, ...options.backOffice },
       dbPath: location.dbPath || undefined,
       databaseUrl: location.databaseUrl,
     });

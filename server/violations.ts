@@ -103,7 +103,9 @@ export function describeViolation(labels: FieldLabels, violation: PayloadViolati
           ? "Enter a valid e-mail address."
           : argument === "date"
             ? `${Label} must be a date written as YYYY-MM-DD.`
-            : `${Label} is not in the expected form.`;
+            : argument === "time"
+              ? `${Label} must be a time of day written as HH:MM (00:00 to 23:59).`
+              : `${Label} is not in the expected form.`;
       break;
     default:
       sentence = `${Label} is not valid.`;

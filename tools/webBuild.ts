@@ -8,6 +8,8 @@ import { createHash } from "node:crypto";
 import * as fs from "node:fs";
 import * as path from "node:path";
 
+import { earlyRecordScriptSource } from "../src/mobile/webEarlyRecordScript";
+
 export const REPO_ROOT = path.resolve(__dirname, "..");
 const SOURCE_ENTRIES = [
   "src",
@@ -82,6 +84,23 @@ export function writeServiceWorker(outDir: string): string {
   const source = template.replace("__CACHE_VERSION__", JSON.stringify(version)).replace("__PRECACHE_URLS__", JSON.stringify(precache));
   fs.writeFileSync(path.join(outDir, "sw.js"), source);
   return version;
+}
+
+const EARLY_SCRIPT_MARK = "data-veltrano-early-record";
+
+/**
+ * Puts the early read of the start-up record at the top of the app's page, so
+ * it runs before the bundle is fetched (see src/mobile/webEarlyRecordScript).
+ */
+export function addEarlyRecordScript(outDir: string): void {
+  const file = path.join(outDir, "index.html");
+  const html = fs.readFileSync(file, "utf8");
+  if (html.includes(EARLY_SCRIPT_MARK)) return;
+  const script = `<script ${EARLY_SCRIPT_MARK}>${earlyRecordScriptSource()}</script>`;
+  fs.writeFileSync(
+    file,
+    html.replace(/<head>/i, (head) => `${head}\n    ${script}`),
+  );
 }
 
 /** Writes the site icon and links it from every exported page (browsers ask for /favicon.ico otherwise). */
@@ -163,6 +182,9 @@ export function buildWebClient(options: WebBuildOptions = {}): void {
     const detail = options.quiet ? `\n${result.stdout ?? ""}\n${result.stderr ?? ""}` : "";
     throw new Error(`The web build failed (exit ${result.status}).${detail}`);
   }
+  // Only this app's page has a start-up record to read (the benchmark also builds a blank app here).
+  // Added before the inline scripts are hashed for the page's policy.
+  if (path.resolve(root) === REPO_ROOT) addEarlyRecordScript(outDir);
   addFavicon(outDir);
   writeInlineScriptHashes(outDir);
   writeServiceWorker(outDir);

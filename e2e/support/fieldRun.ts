@@ -22,6 +22,12 @@ export async function chooseFieldMode(page: Page, mode: FieldModeName): Promise<
   await page.getByTestId("field-mode-switch").getByRole("tab").nth(FIELD_MODES.indexOf(mode)).click();
 }
 
+/** Opens the extras mode from its button beside the mode switch. */
+export async function openExtrasMode(page: Page): Promise<void> {
+  await page.getByTestId("field-mode-extras").click();
+  await page.getByTestId("field-extras").waitFor();
+}
+
 export function waitForFeedback(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
   return waitForValue(() => visibleText(page.getByTestId("field-feedback-text")), text, timeoutMs);
 }

@@ -128,7 +128,16 @@ export async function planChannelSale(
 
   const rate = contract.id === "" ? undefined : await store.bookings.findContractRate(contract.id, tour.id);
   const manualDiscountMinor = request.manualDiscountMinor ?? 0;
-  const quote = quoteBooking(tour, contract, rate, hotel.surcharge, request.counts, manualDiscountMinor);
+  // Every channel sells the departure at its price, the operator's yield adjustment included.
+  const quote = quoteBooking(
+    tour,
+    contract,
+    rate,
+    hotel.surcharge,
+    request.counts,
+    manualDiscountMinor,
+    await store.yieldRules.adjustmentOf(departure.id),
+  );
   return {
     departure,
     tour,

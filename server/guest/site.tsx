@@ -25,7 +25,7 @@ import { VoucherPage } from "./pages/VoucherPage";
 import { qrCodeSvg } from "./qr";
 import type { GuestBookingRow, ReferralRow } from "../store/rows";
 import { GUEST_COMMON_HEADERS, sendGuestPage } from "./render";
-import type { GuestSiteSettings } from "./settings";
+import { originOfRequest, type GuestSiteSettings } from "./settings";
 import { buildShuttleStatus, type ShuttleStatus } from "./shuttleStatus";
 import { STATUS_SCRIPT, STATUS_SCRIPT_PATH } from "./statusScript";
 import { GUEST_TEXTS } from "./texts";
@@ -39,8 +39,6 @@ export const FEEDBACK_FORM_BODY_LIMIT_BYTES = 32 * 1024;
 
 /** Codes as the pages accept them: letters, digits and hyphens (voucher "VLX-260514-1234", referral "REF-CAGLA-ISKELE"). */
 const CODE_FORM = /^[A-Z0-9][A-Z0-9-]{1,63}$/;
-/** A Host header that may stand in an address: a name or an IPv4 address, or an IPv6 address in brackets, and a port. */
-const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 const GUEST_PREFIXES = ["/voucher", "/feedback", "/r"];
 
@@ -142,14 +140,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
   /** The tenant's calendar date now: departure days and survey opening follow it. */
   const today = () => context().todayIso();
 
-  const originOf = (request: FastifyRequest): string => {
-    if (settings.publicBaseUrl) return settings.publicBaseUrl;
-    const host = request.host;
-    if (typeof host === "string" && HOST_FORM.test(host)) return `${request.protocol}://${host}`;
-    // No usable Host header: the address the connection reached.
-    const address = request.socket.localAddress ?? "127.0.0.1";
-    return `${request.protocol}://${address.includes(":") ? `[${address}]` : address}:${request.socket.localPort ?? 80}`;
-  };
+  const originOf = (request: FastifyRequest): string => originOfRequest(request, settings.publicBaseUrl);
 
   const statusOf = async (booking: GuestBookingRow, language: SupportedLanguage): Promise<ShuttleStatus> => {
     const { store, now } = context();

@@ -136,7 +136,15 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       child: body.childCount,
       infant: body.infantCount,
     };
-    const quote = quoteBooking(tour, contract, rate, hotel.surcharge, counts, body.manualDiscountMinor);
+    const quote = quoteBooking(
+      tour,
+      contract,
+      rate,
+      hotel.surcharge,
+      counts,
+      body.manualDiscountMinor,
+      await store.yieldRules.adjustmentOf(departure.id),
+    );
     const nowIso = new Date(nowMs).toISOString();
     const passportEnc = body.leadGuestPassportOrId === "" ? "" : cipher.encrypt(body.leadGuestPassportOrId);
     const voucherCode = await allocateVoucherCode(store.bookings, departure.departure_date);

@@ -12,6 +12,7 @@ import {
   VehicleTelemetryRequestSchema as TelemetryRequestSchema,
   validatePayload,
 } from "../../src/contract/requests";
+import { ratesPerEurOf } from "../backOffice/rates";
 import { writeRestCollection } from "../bookingWriter";
 import { callerOf } from "../context";
 import { notFound, ok } from "../envelope";
@@ -188,6 +189,8 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           restDueMinor: booking.rest_on_tour_minor,
           bookingCurrency: booking.currency,
           paidCurrency: collectedCurrency,
+          // The operator's latest central-bank day, the same table its screens convert with.
+          ratesPerEur: (await ratesPerEurOf(tx, booking.supplier_company_id)).ratesPerEur,
         });
         await writeRestCollection(tx, {
           bookingId: booking.id,

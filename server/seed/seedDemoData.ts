@@ -22,7 +22,9 @@ import {
   TOURS,
   ZONES,
 } from "./demoFixtures";
+import { seedBackOffice } from "./backOffice";
 import { seedGuestSite } from "./guestSite";
+import type { PiiCipher } from "../security/piiCipher";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
 import { DEFAULT_TENANT_TIME_ZONE } from "../tenantTime";
 
@@ -33,6 +35,8 @@ const SEED = 0x5eed2026;
 export interface SeedOptions {
   /** The seed day, YYYY-MM-DD (the tenant's date); departures and bookings are dated from it. */
   today: string;
+  /** The server's personal-data cipher: without it, no crew identity numbers are put on file. */
+  cipher?: PiiCipher;
 }
 
 export interface SeedSummary {
@@ -344,6 +348,8 @@ export async function seedDemoData(store: TenantStore, options: SeedOptions): Pr
       await open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_WALLET }, balances);
     }
 
+    // Before the bookings: the rest their drivers collect adds to the opening custody.
+    await seedBackOffice(tx, today, options.cipher);
     const bookingsToday = await seedBookings(tx, random, today);
     await seedGuestSite(tx, today);
     await tx.meta.write(SEEDED_FOR_DATE_KEY, today);

@@ -17,6 +17,7 @@ import type {
 import type { AgencyTier, CompanyRole } from "../../src/domain/core/enums";
 import { isCurrencyCode } from "../../src/domain/core/money";
 import type { SnapshotWindow } from "../snapshot";
+import { storedRatesFromRow, type RatesRow } from "./backOfficeRows";
 import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
 import {
   bookingFromRow,
@@ -46,6 +47,8 @@ export interface SnapshotDepartureRow {
   total_equipment_units: number;
   booked_equipment_units: number;
   stop_sale: number;
+  /** The departure's yield adjustment in whole percent, null when none was applied. */
+  price_adjustment: number | null;
 }
 
 export interface SnapshotHotelRow {
@@ -106,6 +109,8 @@ export interface SnapshotRows {
   custodyBalances: CurrencySumRow[];
   /** The tenant's own agency first, then by agency name. */
   agencyAccounts: AgencyAccountRow[];
+  /** The tenant's latest central-bank day: one row, or none. */
+  rates: RatesRow[];
 }
 
 function balancesOf(rows: readonly CurrencySumRow[]): CurrencyBalances {
@@ -142,19 +147,24 @@ function agencyAccountsOf(rows: readonly AgencyAccountRow[]): AgencyAccount[] {
 
 export function assembleSnapshot(rows: SnapshotRows, window: SnapshotWindow): BootstrapSnapshot {
   const now: LocalDateTime = { date: window.today, time: window.time };
+  const rates = rows.rates.length > 0 ? storedRatesFromRow(rows.rates[0]) : null;
   return {
     companies: rows.companies.map((row): Company => ({ id: row.id, role: row.role, name: row.name, city: row.city })),
     tours: rows.tours.map(tourFromRow),
-    departures: rows.departures.map((row): Departure => ({
-      id: row.id,
-      tourId: row.tour_id,
-      supplierCompanyId: row.supplier_company_id,
-      departureDate: row.departure_date,
-      startTime: row.start_time,
-      totalEquipmentUnits: row.total_equipment_units,
-      bookedEquipmentUnits: row.booked_equipment_units,
-      stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
-    })),
+    departures: rows.departures.map((row): Departure => {
+      const departure: Departure = {
+        id: row.id,
+        tourId: row.tour_id,
+        supplierCompanyId: row.supplier_company_id,
+        departureDate: row.departure_date,
+        startTime: row.start_time,
+        totalEquipmentUnits: row.total_equipment_units,
+        bookedEquipmentUnits: row.booked_equipment_units,
+        stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
+      };
+      if (row.price_adjustment !== null && row.price_adjustment !== 0) departure.priceAdjustmentPercent = row.price_adjustment;
+      return departure;
+    }),
     hotels: rows.hotels.map((row): Hotel => {
       const hotel: Hotel = {
         id: row.id,
@@ -189,5 +199,8 @@ export function assembleSnapshot(rows: SnapshotRows, window: SnapshotWindow): Bo
       driverCustodyBalances: balancesOf(rows.custodyBalances),
       agencies: agencyAccountsOf(rows.agencyAccounts),
     },
+    // The tenant's latest central-bank day; the client converts with the defaults without one.
+    ratesPerEur: rates ? { ...rates.ratesPerEur } : null,
+    ratesDate: rates ? rates.rateDate : null,
   };
 }

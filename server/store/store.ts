@@ -21,7 +21,41 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import type { BootstrapRequest, RenderedBootstrap } from "../bootstrapReply";
 import type { SnapshotWindow } from "../snapshot";
+import type { YieldRule } from "../../src/domain/rules/dynamicYield";
 import type { TenantScope } from "../tenancy";
+import type {
+  BroadcastMessageRow,
+  BroadcastMessageWrite,
+  CompanyProfile,
+  CompanyProfileWrite,
+  CompanyUserRow,
+  CustodyHolderRow,
+  DeliveryWrite,
+  DepartureBookingRow,
+  DueDelivery,
+  ExpenseRow,
+  ExpenseWrite,
+  ExtraSaleRef,
+  ExtraSaleWrite,
+  HandoverWrite,
+  InvoiceBookingRow,
+  InvoiceRecord,
+  MovableBookingRow,
+  PriceAdjustmentWrite,
+  RatesWrite,
+  RescheduleListRow,
+  RescheduleTargetRow,
+  RescheduleWrite,
+  RevenueRow,
+  SettlementWrite,
+  SheetDepartureRow,
+  StoredRates,
+  TimeChangeWrite,
+  UetdsSendRow,
+  UetdsSendWrite,
+  VehicleCrew,
+  YieldRuleWrite,
+} from "./backOfficeRows";
 import type {
   B2cOrderRow,
   BookingDetailRow,
@@ -287,6 +321,140 @@ export interface PaymentLinkStore {
   setLedgerEntry(id: string, entryId: number): Promise<void>;
 }
 
+// The operator's back office
+
+export interface CompanyProfileStore {
+  /** The company with its legal details; a company without a profile row has empty details. */
+  find(companyId: string): Promise<CompanyProfile | undefined>;
+  save(profile: CompanyProfileWrite): Promise<void>;
+  findVehicleCrew(companyId: string, plateNumber: string): Promise<VehicleCrew | undefined>;
+  saveVehicleCrew(companyId: string, plateNumber: string, crew: VehicleCrew): Promise<void>;
+  /** A user of the company, with its role. */
+  findCompanyUser(companyId: string, userId: string): Promise<CompanyUserRow | undefined>;
+  /** Whether the supplier holds a sales contract with the agency. */
+  hasContract(supplierId: string, agencyId: string): Promise<boolean>;
+}
+
+export interface DepartureSheetStore {
+  /** A departure of an operation the tenant runs (any departure for the platform), with its tour and price adjustment. */
+  findOperatedDeparture(scope: TenantScope, departureId: string): Promise<SheetDepartureRow | undefined>;
+  findDeparture(departureId: string): Promise<SheetDepartureRow | undefined>;
+  /** The live (not cancelled) bookings of a departure, in pick-up order. */
+  listBookings(departureId: string): Promise<DepartureBookingRow[]>;
+  /** Sets the start time only while it is still `fromTime`: false when it had changed. */
+  moveStart(departureId: string, fromTime: string, toTime: string): Promise<boolean>;
+  /** Sets a booking's pick-up time only while it is still `fromTime`: false when it had changed. */
+  setPickupTime(bookingId: string, fromTime: string, toTime: string): Promise<boolean>;
+  /** Other departures of the tour in a date window, on sale and with free units, soonest first. */
+  listRescheduleTargets(
+    departure: Pick<SheetDepartureRow, "id" | "tour_id">,
+    window: { from: string; to: string; limit: number },
+  ): Promise<RescheduleTargetRow[]>;
+  /** A booking with what moving it needs, when it belongs to an operation the tenant runs. */
+  findOperatedBookingForMove(scope: TenantScope, bookingId: string): Promise<MovableBookingRow | undefined>;
+  /** Moves the booking, its pick-up time and plate with it, only while it is still on `fromDepartureId`. */
+  moveBooking(move: {
+    bookingId: string;
+    fromDepartureId: string;
+    toDepartureId: string;
+    pickupTime: string;
+    vehiclePlate: string;
+  }): Promise<boolean>;
+  insertExpense(expense: ExpenseWrite): Promise<void>;
+  /** The departure's costs in the order they were booked. */
+  listExpenses(departureId: string): Promise<ExpenseRow[]>;
+  /** What the live bookings sold for and what of it is the operator's. */
+  listBookingRevenue(departureId: string): Promise<RevenueRow[]>;
+  /** The extras sold on the departure. */
+  listExtraSaleRevenue(departureId: string): Promise<{ totalMinor: number; currency: string }[]>;
+  /** Returns the send's id. */
+  recordUetdsSend(send: UetdsSendWrite): Promise<number>;
+  lastUetdsSend(departureId: string): Promise<UetdsSendRow | null>;
+}
+
+export interface YieldRuleStore {
+  /** The supplier's rules in its own order. */
+  list(supplierId: string): Promise<YieldRule[]>;
+  insert(rule: YieldRuleWrite): Promise<void>;
+  /**
+   * Sets the departure's adjustment only while it stands at `expectedCurrent`
+   * (0 when none was applied): false when it had changed meanwhile, so two
+   * operators applying at once never both believe their price stands.
+   */
+  applyAdjustment(write: PriceAdjustmentWrite, expectedCurrent: number): Promise<boolean>;
+  /** The whole-percent price adjustment of a departure; 0 when none was applied. */
+  adjustmentOf(departureId: string): Promise<number>;
+}
+
+export interface TimeChangeStore {
+  insert(change: TimeChangeWrite): Promise<void>;
+  insertMessage(message: BroadcastMessageWrite): Promise<void>;
+  /** The messages of the departure's time changes, newest change first, guests in their order. */
+  listMessages(departureId: string, limit: number): Promise<BroadcastMessageRow[]>;
+  /** A message with the supplier of its departure, for the tenant check. */
+  findMessage(messageId: string): Promise<(BroadcastMessageRow & { supplierCompanyId: string }) | undefined>;
+  /** Marks the message opened the first time; later openings keep the first moment. */
+  markOpened(messageId: string, userId: string, atIso: string): Promise<void>;
+}
+
+export interface RescheduleStore {
+  insert(reschedule: RescheduleWrite): Promise<void>;
+  find(id: string): Promise<RescheduleListRow | undefined>;
+  /** Reschedules into or out of the departure, newest first, each with its webhook delivery. */
+  listOfDeparture(departureId: string, limit: number): Promise<RescheduleListRow[]>;
+  findAgencyWebhook(supplierId: string, agencyId: string): Promise<string | null>;
+  /** Sets the address; an empty one removes it. */
+  saveAgencyWebhook(write: {
+    supplierCompanyId: string;
+    agencyCompanyId: string;
+    url: string;
+    updatedByUserId: string;
+    updatedAtIso: string;
+  }): Promise<void>;
+  enqueueDelivery(delivery: DeliveryWrite): Promise<void>;
+  /**
+   * Claims up to `limit` queued deliveries that are due and held by no other
+   * worker, each until `leaseUntilMs`: a delivery is in flight from one worker
+   * of one process at a time. Call inside a transaction.
+   */
+  claimDue(nowMs: number, leaseUntilMs: number, limit: number): Promise<DueDelivery[]>;
+  markDelivered(id: string, statusCode: number, deliveredAtIso: string): Promise<void>;
+  /** Records a failed attempt: queued again for `nextAttemptAtMs`, or given up (null). */
+  markAttemptFailed(id: string, failure: { statusCode: number | null; error: string; nextAttemptAtMs: number | null }): Promise<void>;
+}
+
+export interface InvoiceStore {
+  find(bookingId: string): Promise<InvoiceRecord | undefined>;
+  /** The next serial of the supplier's invoices in a year, counted in the statement that reserves it. */
+  nextSerial(supplierId: string, year: string): Promise<number>;
+  /** Records the invoice; false, and nothing written, when the booking's invoice was issued meanwhile. */
+  insert(invoice: InvoiceRecord & { issuedByUserId: string; issuedAtIso: string }): Promise<boolean>;
+  /** A booking with what its invoice is made of. */
+  findBooking(bookingId: string): Promise<InvoiceBookingRow | undefined>;
+}
+
+export interface RateStore {
+  /** Stores a bulletin day; a second bulletin of the same day replaces the first. */
+  save(rates: RatesWrite): Promise<void>;
+  /** The company's latest stored bulletin day, or null when it has stored none. */
+  latest(companyId: string): Promise<StoredRates | null>;
+}
+
+export interface CustodyStore {
+  addToDriver(companyId: string, driverUserId: string, currency: string, deltaMinor: number): Promise<void>;
+  /** Takes `amountMinor` out of the driver's custody only when it holds that much: false otherwise. */
+  takeFromDriver(companyId: string, driverUserId: string, currency: string, amountMinor: number): Promise<boolean>;
+  /** Every non-zero custody balance of the company's staff, by name. */
+  listHolders(companyId: string): Promise<CustodyHolderRow[]>;
+  balanceOf(companyId: string, driverUserId: string, currency: string): Promise<number>;
+  insertHandover(handover: HandoverWrite): Promise<void>;
+  insertSettlement(settlement: SettlementWrite): Promise<void>;
+  /** The sale a client sale id was first used for within the tenant. */
+  findExtraSale(tenantCompanyId: string, clientSaleId: string): Promise<ExtraSaleRef | undefined>;
+  /** Records the sale; false when its client sale id was taken meanwhile. */
+  insertExtraSale(sale: ExtraSaleWrite): Promise<boolean>;
+}
+
 // Field events, rest collections and photo storage
 
 export interface FieldEventRecord {
@@ -495,6 +663,14 @@ export interface StoreAggregates {
   readonly octo: OctoStore;
   readonly channelOrders: ChannelOrderStore;
   readonly paymentLinks: PaymentLinkStore;
+  readonly profiles: CompanyProfileStore;
+  readonly departureSheet: DepartureSheetStore;
+  readonly yieldRules: YieldRuleStore;
+  readonly timeChanges: TimeChangeStore;
+  readonly reschedules: RescheduleStore;
+  readonly invoices: InvoiceStore;
+  readonly rates: RateStore;
+  readonly custody: CustodyStore;
 }
 
 export interface StoreTransaction extends StoreAggregates {

@@ -1,5 +1,6 @@
 import { settingsFromVariables } from "../contract/settingsVariables";
 import { configureDomainSettings, type DomainSettingsOverrides } from "../domain/core/settings";
+import { configureClientSettings } from "./clientSettings";
 import { servedOrigin } from "./servedOrigin";
 
 /**
@@ -24,6 +25,7 @@ export function readBuildTimeEnvironment(): Record<string, string | undefined> {
     EXPO_PUBLIC_VELTRANO_DEVICE_LABEL: process.env.EXPO_PUBLIC_VELTRANO_DEVICE_LABEL,
     EXPO_PUBLIC_VELTRANO_FIELD_DEVICE_ID: process.env.EXPO_PUBLIC_VELTRANO_FIELD_DEVICE_ID,
     EXPO_PUBLIC_VELTRANO_PARTNER_SOURCE_DOMAIN: process.env.EXPO_PUBLIC_VELTRANO_PARTNER_SOURCE_DOMAIN,
+    EXPO_PUBLIC_VELTRANO_BOOTSTRAP_TIMEOUT_MS: process.env.EXPO_PUBLIC_VELTRANO_BOOTSTRAP_TIMEOUT_MS,
   };
 }
 
@@ -42,11 +44,13 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
 
 let applied = false;
 
-/** Applies the build-time environment to the domain settings; later calls do nothing. */
+/** Applies the build-time environment to the domain and client settings; later calls do nothing. */
 export function applyBuildTimeSettings(): void {
   if (applied) return;
   applied = true;
-  configureDomainSettings(settingsFromEnvironment(readBuildTimeEnvironment()));
+  const env = readBuildTimeEnvironment();
+  configureDomainSettings(settingsFromEnvironment(env));
+  configureClientSettings(env);
 }
 
 applyBuildTimeSettings();

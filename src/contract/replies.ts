@@ -24,8 +24,13 @@ export const ApiEnvelopeSchema = z
 
 export type ApiEnvelope = z.output<typeof ApiEnvelopeSchema>;
 
+/**
+ * The client reads the user's `fullName` and the company's `name`; the ids are
+ * optional, since a server need not send them (the cached snapshot's owner
+ * then falls back to the names, see snapshotOwner).
+ */
 export const MobileSessionUserSchema = z.looseObject({
-  id: z.string(),
+  id: z.string().optional(),
   fullName: z.string(),
   email: z.string().optional(),
   /** The user's `UserRole`; an older server sends none (see roleAccess: nothing is hidden then). */
@@ -33,7 +38,7 @@ export const MobileSessionUserSchema = z.looseObject({
 });
 
 export const MobileSessionCompanySchema = z.looseObject({
-  id: z.string(),
+  id: z.string().optional(),
   name: z.string(),
   role: z.enum(CompanyRole).optional(),
 });

@@ -15,6 +15,7 @@ import {
   ExtraSaleCategory,
   FieldEventType,
   PaymentLinkPurpose,
+  RescheduleReasonCode,
   VehicleLiveStatus,
 } from "../domain/core/enums";
 import { SupportedLanguage } from "../domain/core/languages";
@@ -221,6 +222,70 @@ export const WalletOffsetRequestSchema = z.object({
   agencyCompanyId: trimmed().min(1).max(120),
   currency: currency().default("EUR"),
 });
+
+/** A time of day as two-digit hours and minutes on a 24-hour clock. */
+const TIME_OF_DAY = /^(?:[01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+/** Applying the yield suggestion the operator saw: refused when the suggestion has changed since. */
+export const DepartureYieldApplySchema = z.object({
+  expectedAdjustmentPercent: z.number().int().min(-35).max(50),
+  expectedRuleId: text().max(120).nullable().default(null),
+});
+
+/** A new start of the departure, or a new pick-up time at one hotel of it. */
+export const PickupTimeChangeSchema = z.object({
+  kind: z.enum(["DEPARTURE_START", "HOTEL_PICKUP"]),
+  newTime: text().regex(TIME_OF_DAY, { error: "time" }),
+  /** The hotel whose pick-up moves (HOTEL_PICKUP only). */
+  hotelId: trimmed().min(1).max(120).optional(),
+  /** Where guests change from the shuttle to the main vehicle, for the message. */
+  hubPointName: trimmed().max(80).default(""),
+  mainCraftName: trimmed().max(80).default(""),
+});
+
+/** Moving a booking to another departure of its tour. */
+export const RescheduleBookingSchema = z.object({
+  targetDepartureId: nonEmptyText(),
+  reasonCode: z.enum(RescheduleReasonCode),
+});
+
+/** Where the reschedule notices of an agency's bookings are posted; "" removes the address. */
+export const AgencyWebhookSchema = z.object({
+  webhookUrl: trimmed().max(400),
+});
+
+/** Fetching today's bulletin from the central bank's host. */
+export const TcmbRatesFetchSchema = z.object({
+  fetch: z.literal(true),
+});
+
+/** One extra sold on tour as a device queues and sends it: the sale and its own idempotency id. */
+export const ExtraSaleSyncItemSchema = CreateExtraSaleSchema.extend({
+  clientSaleId: text().min(8).max(96),
+  occurredAtIso: text().min(10),
+});
+
+export const ExtraSaleSyncBatchSchema = z.object({
+  deviceId: text().min(2).max(80),
+  sales: z.array(ExtraSaleSyncItemSchema).min(1).max(100),
+});
+
+/** Cash a member of the field staff hands over to the vault. */
+export const CustodyHandoverSchema = z.object({
+  driverUserId: nonEmptyText(),
+  currency: currency(),
+  amountMinor: positiveMinor(),
+  note: trimmed().max(240).default(""),
+});
+
+/** An extra sale as the device keeps it in its queue until the server has it. */
+export type OfflineExtraSale = z.output<typeof ExtraSaleSyncItemSchema>;
+export type DepartureExpenseRequest = z.input<typeof DepartureExpenseInputSchema>;
+export type AgencySettlementRequest = z.input<typeof AgencySettlementPaymentSchema>;
+export type PickupTimeChangeRequest = z.input<typeof PickupTimeChangeSchema>;
+export type RescheduleBookingRequest = z.input<typeof RescheduleBookingSchema>;
+export type CustodyHandoverRequest = z.input<typeof CustodyHandoverSchema>;
+export type DepartureYieldApplyRequest = z.input<typeof DepartureYieldApplySchema>;
 
 /** What the POS sends to create a booking. */
 export type MobileBookingRequest = z.input<typeof CreateBookingRequestSchema>;

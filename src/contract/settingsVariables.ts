@@ -27,10 +27,14 @@ const PERSONA_EMAIL_VARIABLES: readonly [keyof DomainSettings["demoPersonaEmails
   ["VIP_AGENCY", "EXPO_PUBLIC_VELTRANO_DEMO_AGENCY_EMAIL"],
 ];
 
+/** Settings of the client alone (src/config/clientSettings), not of the domain. */
+const CLIENT_ONLY_VARIABLES: readonly string[] = ["EXPO_PUBLIC_VELTRANO_BOOTSTRAP_TIMEOUT_MS"];
+
 /** Every variable the app reads, with its prefix: nothing else reaches a client bundle. */
 export const CLIENT_SETTING_VARIABLES: readonly string[] = [
   ...PLAIN_SETTING_VARIABLES.map(([, variable]) => variable),
   ...PERSONA_EMAIL_VARIABLES.map(([, variable]) => variable),
+  ...CLIENT_ONLY_VARIABLES,
 ];
 
 /** Maps the variables onto setting overrides; unset or blank values keep the defaults. */

@@ -68,6 +68,8 @@ export const DepartureSchema = z.looseObject({
   totalEquipmentUnits: count(),
   bookedEquipmentUnits: count(),
   stopSale: flag(),
+  /** Whole percent by which this departure's retail prices differ from its tour's; absent is 0. */
+  priceAdjustmentPercent: count().optional(),
 });
 
 export const HotelSchema = z.looseObject({
@@ -163,6 +165,10 @@ export const BootstrapSnapshotSchema = z.looseObject({
   subAgents: z.array(SubAgentSchema).optional(),
   bookings: z.array(BookingSchema),
   accounting: AccountingSchema,
+  /** The latest central-bank day the tenant stored, per euro; absent or null: the default rates. */
+  ratesPerEur: z.object({ EUR: z.number(), USD: z.number(), GBP: z.number(), TRY: z.number() }).nullable().optional(),
+  /** YYYY-MM-DD of those rates. */
+  ratesDate: z.string().nullable().optional(),
 });
 
 export type CurrencyBalances = z.output<typeof CurrencyBalancesSchema>;

@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { normalizePanelLocale, WEEKDAY_SHORT_LABELS, type SupportedLanguage } from "../domain/core/languages";
-import { getMobileDictionary, MOBILE_DICTIONARIES } from "./dictionaries";
+import { isDictionaryLoaded, loadDictionary, loadedDictionary } from "./dictionaryRegistry";
 import type { MobileI18nContextValue } from "./types";
 
 const DEFAULT_CONTEXT: MobileI18nContextValue = Object.freeze({
   locale: "TR",
-  t: MOBILE_DICTIONARIES.TR,
+  t: loadedDictionary("TR"),
   weekdayLabels: WEEKDAY_SHORT_LABELS.TR,
   setLocale: () => undefined,
 });
@@ -19,19 +19,31 @@ export interface MobileI18nProviderProps {
   loadLocale: () => Promise<SupportedLanguage>;
   /** Stores the chosen language; failures are ignored. The app passes the offline store's writer. */
   saveLocale: (locale: SupportedLanguage) => Promise<void>;
+  /**
+   * The stored language when it has already been read (at start, before the
+   * first frame): shown from the first frame, and `loadLocale` is not asked.
+   * Taken only when its dictionary is loaded.
+   */
+  initialLocale?: SupportedLanguage | null;
 }
 
 const ignore = (): void => undefined;
 
 /**
- * Holds the interface language for everything below it. Starts in Turkish,
- * then takes the stored language once it has been read, unless the user has
- * switched language in the meantime: a choice made on screen wins over the
- * older stored one.
+ * Holds the interface language for everything below it. Starts in Turkish
+ * (or in the language already read), then takes the stored language once it
+ * has been read, unless the user has switched language in the meantime: a
+ * choice made on screen wins over the older stored one. A language is shown
+ * once its dictionary is loaded; until then the current one stays.
  */
-export function MobileI18nProvider({ children, loadLocale, saveLocale }: MobileI18nProviderProps) {
-  const [locale, setCurrentLocale] = useState<SupportedLanguage>("TR");
+export function MobileI18nProvider({ children, loadLocale, saveLocale, initialLocale }: MobileI18nProviderProps) {
+  const [startLocale] = useState<SupportedLanguage | null>(() =>
+    initialLocale && isDictionaryLoaded(normalizePanelLocale(initialLocale)) ? normalizePanelLocale(initialLocale) : null,
+  );
+  const [locale, setCurrentLocale] = useState<SupportedLanguage>(startLocale ?? "TR");
   const switchedByUser = useRef(false);
+  // The language asked for last: a dictionary that finishes loading later does not override it.
+  const requested = useRef<SupportedLanguage | null>(null);
   const initialLoad = useRef(loadLocale);
   const save = useRef(saveLocale);
   useInsertionEffect(() => {
@@ -39,6 +51,7 @@ export function MobileI18nProvider({ children, loadLocale, saveLocale }: MobileI
   });
 
   useEffect(() => {
+    if (startLocale) return undefined;
     let shown = true;
     let pending: Promise<SupportedLanguage>;
     try {
@@ -46,18 +59,28 @@ export function MobileI18nProvider({ children, loadLocale, saveLocale }: MobileI
     } catch {
       return undefined;
     }
-    pending.then((stored) => {
-      if (shown && !switchedByUser.current) setCurrentLocale(normalizePanelLocale(stored));
-    }, ignore);
+    pending
+      .then(async (stored) => {
+        const code = normalizePanelLocale(stored);
+        await loadDictionary(code);
+        if (shown && !switchedByUser.current) setCurrentLocale(code);
+      })
+      .catch(ignore);
     return () => {
       shown = false;
     };
-  }, []);
+  }, [startLocale]);
 
   const setLocale = useCallback((code: string) => {
     const next = normalizePanelLocale(code);
     switchedByUser.current = true;
-    setCurrentLocale(next);
+    requested.current = next;
+    if (isDictionaryLoaded(next)) setCurrentLocale(next);
+    else {
+      loadDictionary(next).then(() => {
+        if (requested.current === next) setCurrentLocale(next);
+      }, ignore);
+    }
     try {
       Promise.resolve(save.current(next)).catch(ignore);
     } catch {
@@ -68,7 +91,7 @@ export function MobileI18nProvider({ children, loadLocale, saveLocale }: MobileI
   const value = useMemo<MobileI18nContextValue>(
     () => ({
       locale,
-      t: getMobileDictionary(locale),
+      t: loadedDictionary(locale),
       weekdayLabels: WEEKDAY_SHORT_LABELS[locale] ?? WEEKDAY_SHORT_LABELS.TR,
       setLocale,
     }),

@@ -8,6 +8,6 @@ export {
   type PanelLocaleMeta,
   type WeekdayLabels,
 } from "../domain/core/languages";
-export { MOBILE_DICTIONARIES, getMobileDictionary } from "./dictionaries";
+export { isDictionaryLoaded, loadDictionary, loadedDictionary } from "./dictionaryRegistry";
 export { MobileI18nProvider, useMobileI18n, type MobileI18nProviderProps } from "./MobileI18nProvider";
 export type * from "./types";

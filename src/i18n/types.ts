@@ -316,6 +316,182 @@ export interface LedgerMessages {
   tierGoldVip: string;
 }
 
+/** Texts shared by the back office's sheets and the ledger's back-office cards. Amounts arrive formatted. */
+export interface BackOfficeMessages {
+  requestFailedError: string;
+  closeBtn: string;
+  loadingText: string;
+  shareFileBtn: string;
+  shareFailedNotice: string;
+  fileSharedNotice: (fileName: string) => string;
+  ratesTitle: string;
+  /** `date` is written DD.MM.YYYY. */
+  ratesOf: (date: string) => string;
+  defaultRates: string;
+  perEurLabel: (currency: string) => string;
+  fetchRatesBtn: string;
+  loadBulletinLabel: string;
+  loadBulletinBtn: string;
+  ratesStoredNotice: (date: string) => string;
+  emptyBulletinError: string;
+  settlementTitle: string;
+  settlementSub: string;
+  agencyLabel: string;
+  paidCurrencyLabel: string;
+  accountCurrencyLabel: string;
+  paidAmountLabel: string;
+  settlesPreview: (amount: string, date: string) => string;
+  settlesPreviewDefault: (amount: string) => string;
+  noteLabel: string;
+  recordPaymentBtn: string;
+  paymentRecordedNotice: (amount: string, agency: string) => string;
+  invalidAmountError: string;
+  custodyTitle: string;
+  custodySub: string;
+  noCustody: string;
+  receiveBtn: (amount: string) => string;
+  handedOverNotice: (amount: string, name: string) => string;
+}
+
+export interface DepartureSheetMessages {
+  sheetKicker: string;
+  openSheetAria: (tourName: string) => string;
+  headerMeta: (date: string, time: string, plate: string) => string;
+  noPlate: string;
+  tabProfit: string;
+  tabYield: string;
+  tabUetds: string;
+  tabTimes: string;
+  tabMove: string;
+  financeTitle: string;
+  revenueLabel: string;
+  costsLabel: string;
+  profitLabel: string;
+  marginLabel: (percent: string) => string;
+  grossLabel: (amount: string) => string;
+  extrasLabel: (amount: string) => string;
+  ratesNote: (date: string) => string;
+  ratesDefaultNote: string;
+  chartRevenue: string;
+  chartCosts: string;
+  expensesTitle: string;
+  noExpenses: string;
+  expenseCategory: {
+    FUEL: string;
+    DRIVER_WAGE: string;
+    GUIDE_WAGE: string;
+    MEAL_CATERING: string;
+    ENTRANCE_TICKETS: string;
+    INSURANCE_OTHER: string;
+  };
+  amountLabel: string;
+  descriptionLabel: string;
+  descriptionPlaceholder: string;
+  bookCostBtn: string;
+  costBookedNotice: (amount: string) => string;
+  descriptionTooShortError: string;
+  yieldTitle: string;
+  currentPriceLabel: string;
+  suggestedPriceLabel: string;
+  /** `percent` arrives signed ("+15%", "−20%"). */
+  ruleFired: (ruleName: string, percent: string) => string;
+  noRuleFired: string;
+  occupancyMeta: (percent: string, hours: string) => string;
+  applyYieldBtn: string;
+  yieldAppliedNotice: (price: string) => string;
+  yieldUpToDate: string;
+  uetdsTitle: string;
+  passengerCountLabel: (passengers: number, bookings: number) => string;
+  basisBoarded: string;
+  basisBooked: string;
+  uetdsWarning: {
+    NO_PLATE: string;
+    NO_DRIVER: string;
+    NO_GUIDE: string;
+    NO_PASSENGERS: string;
+    NO_D2_LICENSE: string;
+    NO_USERNAME: string;
+  };
+  sendUetdsBtn: string;
+  sendingBtn: string;
+  neverSent: string;
+  sendStatus: { ACCEPTED: string; REJECTED: string; FAILED: string };
+  lastSendMeta: (time: string, passengers: number) => string;
+  referenceLabel: (reference: string) => string;
+  previewTitle: string;
+  timesTitle: string;
+  kindStart: string;
+  kindHotel: string;
+  newTimeLabel: string;
+  hubLabel: string;
+  craftLabel: string;
+  changeTimeBtn: string;
+  invalidTimeError: string;
+  chooseHotelError: string;
+  hotelChip: (hotelName: string, time: string, guests: number) => string;
+  messagesTitle: string;
+  noMessages: string;
+  messageMeta: (voucherCode: string, language: string, oldTime: string, newTime: string) => string;
+  openChatBtn: string;
+  sentPill: string;
+  timeChangedNotice: (count: number) => string;
+  moveTitle: string;
+  chooseBookingLabel: string;
+  chooseTargetLabel: string;
+  reasonLabel: string;
+  targetChip: (date: string, time: string, free: number) => string;
+  noTargets: string;
+  noBookingsToMove: string;
+  moveBtn: string;
+  movedNotice: (voucherCode: string, date: string) => string;
+  deliveryStatus: { NONE: string; QUEUED: string; SENT_WEBHOOK: string; FAILED: string };
+  deliveryAttempts: (attempts: number) => string;
+  reschedulesTitle: string;
+}
+
+export interface BookingSheetMessages {
+  sheetKicker: string;
+  openSheetAria: (guestName: string) => string;
+  pickupMeta: (hotelName: string, time: string) => string;
+  invoiceTitle: string;
+  invoiceSub: string;
+  createInvoiceBtn: string;
+  invoiceNumberLabel: (invoiceNumber: string) => string;
+  netLabel: string;
+  vatLabel: string;
+  payableLabel: string;
+}
+
+export interface ExtraSaleMessages {
+  modeExtras: string;
+  title: string;
+  sub: string;
+  departureLabel: string;
+  bookingLabel: string;
+  wholeDeparture: string;
+  category: {
+    PHOTO_DRONE: string;
+    EQUIPMENT_RENTAL: string;
+    BEVERAGE_FOOD: string;
+    VIP_UPGRADE: string;
+    SHOPPING_STOP: string;
+  };
+  itemLabel: string;
+  itemPlaceholder: string;
+  quantityLabel: string;
+  unitPriceLabel: string;
+  paymentCash: string;
+  paymentCard: string;
+  totalLabel: (amount: string) => string;
+  sellBtn: string;
+  soldLiveFeedback: (item: string, amount: string) => string;
+  soldOfflineFeedback: (item: string, amount: string) => string;
+  refusedFeedback: (count: number) => string;
+  invalidSaleError: string;
+  noDepartures: string;
+  notSavedFeedback: string;
+}
+
 export interface MobileDictionary {
   common: CommonMessages;
   shell: ShellMessages;
@@ -324,6 +500,10 @@ export interface MobileDictionary {
   pos: PosMessages;
   field: FieldMessages;
   ledger: LedgerMessages;
+  backOffice: BackOfficeMessages;
+  departureSheet: DepartureSheetMessages;
+  bookingSheet: BookingSheetMessages;
+  extraSale: ExtraSaleMessages;
 }
 
 export type MobileDictionarySection = keyof MobileDictionary;

@@ -1,9 +1,20 @@
 /**
  * Device location: a foreground permission request and a one-shot reading at
  * balanced accuracy. expo-location serves devices and the web (where it reads
- * the browser's geolocation); tests put their own `DeviceLocation` in place.
+ * the browser's geolocation), loaded with the first use; tests put their own
+ * `DeviceLocation` in place.
  */
-import * as Location from "expo-location";
+type ExpoLocation = typeof import("expo-location");
+
+let loading: Promise<ExpoLocation> | null = null;
+
+function expoLocation(): Promise<ExpoLocation> {
+  loading ??= import("expo-location").catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
 
 export interface DevicePositionReading {
   lat: number;
@@ -46,10 +57,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 export const expoDeviceLocation: DeviceLocation = {
   async requestForegroundPermission() {
+    const Location = await expoLocation();
     const answer = await Location.requestForegroundPermissionsAsync();
     return answer.granted === true;
   },
   async readCurrentPosition() {
+    const Location = await expoLocation();
     const reading = await withTimeout(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }), POSITION_READ_TIMEOUT_MS);
     const lat = numberOrNull(reading.coords.latitude);
     const lng = numberOrNull(reading.coords.longitude);

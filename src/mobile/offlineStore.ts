@@ -1,22 +1,28 @@
 /**
- * The client's only persistent storage: one SQLite database holding three
- * JSON documents under fixed keys (last bootstrap snapshot, signed-in session,
- * interface language) and the queue of field events waiting for the server.
+ * The client's store of record: one SQLite database holding three documents
+ * under fixed keys (last bootstrap snapshot, signed-in session, interface
+ * language) and the queue of field events waiting for the server.
  *
- * The session document carries a bearer token and is stored encrypted; the
- * snapshot and the language are plain JSON. Documents are read back through
- * the wire contract's schemas, never taken on trust.
+ * The session (it carries a bearer token) and the snapshot (guest names and
+ * phones) are kept sealed with the device key, each under its own label; the
+ * language is plain JSON. Documents are read back through the wire contract's
+ * schemas, never taken on trust. Every save of a document also rewrites the
+ * start-up record (see startupState), the copy the next start reads first.
  */
 import { normalizePanelLocale, type SupportedLanguage } from "../domain/core/languages";
 import { MobileAuthSessionSchema, type MobileAuthSession } from "../contract/replies";
-import type { OfflineFieldEvent } from "../contract/requests";
+import { ExtraSaleSyncItemSchema, type OfflineExtraSale, type OfflineFieldEvent } from "../contract/requests";
 import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
-import { sessionCipher } from "./sessionCipher";
-import { snapshotOwnerKey, type SnapshotOwner } from "./snapshotOwner";
+import { OFFLINE_DATABASE_NAME, offlineDatabaseFile, setOfflineDatabaseFile } from "./offlineLocation";
+import { deviceCipher, sessionCipher } from "./sessionCipher";
+import { looksSealed, openText, sealText, SNAPSHOT_SEAL_LABEL } from "./sessionCipherFormat";
+import { snapshotOwnerKeyOf } from "./snapshotOwner";
 import { openSqliteDatabase } from "./sqlite";
 import type { SqliteDatabase, SqliteOpener, SqliteValue } from "./sqliteTypes";
+import type { CachedSnapshot, StartupRecord } from "./startupRecordTypes";
+import { persistStartupChange, resetStartupStateForTests } from "./startupState";
 
-export const OFFLINE_DATABASE_NAME = "veltrano_offline_v2.db";
+export { OFFLINE_DATABASE_NAME };
 
 export const SNAPSHOT_CACHE_KEYS = Object.freeze({
   BOOTSTRAP: "bootstrap_v1",
@@ -60,23 +66,36 @@ CREATE TABLE IF NOT EXISTS refused_field_events (
 `;
 
 /**
- * Whom the cached snapshot belongs to (see `snapshotOwnerKey`); NULL for the
- * session and language rows and for a snapshot cached without an owner.
- * Added to files made before it existed, so the column is checked on every
- * opening rather than put into the CREATE statement.
+ * Whom the cached snapshot belongs to (the digest of `snapshotOwnerKeyForSession`);
+ * NULL for the session and language rows and for a snapshot cached without an
+ * owner. Added to files made before it existed, so the column is checked on
+ * every opening rather than put into the CREATE statement.
  */
 const OWNER_COLUMN = "owner_key";
+
+/**
+ * Extra sales share the field queue: a row with `queue_kind` "EXTRA_SALE" holds
+ * the sale as JSON in `payload_json` (its id in `client_event_id`); a field
+ * event's row has no kind. Both columns are added to files made before them.
+ */
+const QUEUE_KIND_COLUMN = "queue_kind";
+const QUEUE_PAYLOAD_COLUMN = "payload_json";
+const EXTRA_SALE_KIND = "EXTRA_SALE";
 
 const SQL = Object.freeze({
   saveDocument: "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at) VALUES (?, ?, ?)",
   saveOwnedDocument: "INSERT OR REPLACE INTO cached_snapshots (cache_key, json_payload, updated_at, owner_key) VALUES (?, ?, ?, ?)",
   loadDocument: "SELECT json_payload FROM cached_snapshots WHERE cache_key = ?",
-  loadOwnedDocument: "SELECT json_payload FROM cached_snapshots WHERE cache_key = ? AND owner_key = ?",
+  loadOwnedDocument: "SELECT json_payload, owner_key FROM cached_snapshots WHERE cache_key = ?",
   deleteDocument: "DELETE FROM cached_snapshots WHERE cache_key = ?",
+  updateOwnedDocument: "UPDATE cached_snapshots SET json_payload = ?, owner_key = ? WHERE cache_key = ?",
   enqueueEvent:
     "INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   // Insertion order breaks ties: two events recorded in the same millisecond keep their order.
-  listEvents: "SELECT * FROM offline_event_queue ORDER BY occurred_at_iso ASC, rowid ASC",
+  listEvents: `SELECT * FROM offline_event_queue WHERE ${QUEUE_KIND_COLUMN} IS NULL ORDER BY occurred_at_iso ASC, rowid ASC`,
+  enqueueExtraSale: `INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, proof_note, occurred_at_iso,
+      gps_lat, gps_lng, ${QUEUE_KIND_COLUMN}, ${QUEUE_PAYLOAD_COLUMN}) VALUES (?, ?, '', '${EXTRA_SALE_KIND}', '', ?, 0, 0, '${EXTRA_SALE_KIND}', ?)`,
+  listExtraSales: `SELECT ${QUEUE_PAYLOAD_COLUMN} AS payload FROM offline_event_queue WHERE ${QUEUE_KIND_COLUMN} = '${EXTRA_SALE_KIND}' ORDER BY occurred_at_iso ASC, rowid ASC`,
   saveRefusedEvent:
     "INSERT OR REPLACE INTO refused_field_events (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng, reason, refused_at_iso) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   listRefusedEvents: "SELECT * FROM refused_field_events ORDER BY refused_at_iso ASC, rowid ASC",
@@ -88,7 +107,6 @@ const SQL = Object.freeze({
 const DELETE_CHUNK_SIZE = 500;
 
 let openDatabase: SqliteOpener = openSqliteDatabase;
-let databaseFile: string = OFFLINE_DATABASE_NAME;
 let opening: Promise<SqliteDatabase> | null = null;
 
 async function ensureOwnerColumn(db: SqliteDatabase): Promise<void> {
@@ -103,10 +121,60 @@ async function ensureOwnerColumn(db: SqliteDatabase): Promise<void> {
   }
 }
 
+async function ensureQueueColumns(db: SqliteDatabase): Promise<void> {
+  const columns = async () => (await db.getAllAsync<{ name: string }>("PRAGMA table_info(offline_event_queue)")).map((c) => c.name);
+  for (const column of [QUEUE_KIND_COLUMN, QUEUE_PAYLOAD_COLUMN]) {
+    if ((await columns()).includes(column)) continue;
+    try {
+      await db.execAsync(`ALTER TABLE offline_event_queue ADD COLUMN ${column} TEXT`);
+    } catch (error) {
+      if (!(await columns()).includes(column)) throw error;
+    }
+  }
+}
+
+/** The owner key of a row written before owners were digested: the JSON list [server, company id, user id]. */
+async function ownerKeyFromPlainRow(ownerKey: string | null): Promise<string | null> {
+  if (ownerKey === null) return null;
+  try {
+    const parts: unknown = JSON.parse(ownerKey);
+    if (Array.isArray(parts) && parts.length === 3 && parts.every((part) => typeof part === "string")) {
+      const [baseUrl, companyId, userId] = parts as string[];
+      return await snapshotOwnerKeyOf({ kind: "ids", baseUrl, companyId, userId }, deviceCipher);
+    }
+  } catch {
+    // not a list: an owner nobody can have
+  }
+  return null;
+}
+
+/**
+ * Seals a snapshot cached in plain JSON by an earlier version (and digests its
+ * owner), so guest names and phones no longer lie in the file in clear. A row
+ * that is not JSON is left for the load to report.
+ */
+async function sealPlainSnapshotRow(db: SqliteDatabase): Promise<void> {
+  const row = await db.getFirstAsync<{ json_payload: string | null; owner_key: string | null }>(SQL.loadOwnedDocument, [
+    SNAPSHOT_CACHE_KEYS.BOOTSTRAP,
+  ]);
+  const payload = row?.json_payload;
+  if (!row || !payload || looksSealed(payload)) return;
+  let snapshot: unknown;
+  try {
+    snapshot = JSON.parse(payload);
+  } catch {
+    return;
+  }
+  const sealed = await sealText(deviceCipher, SNAPSHOT_SEAL_LABEL, JSON.stringify({ etag: null, snapshot }));
+  await db.runAsync(SQL.updateOwnedDocument, [sealed, await ownerKeyFromPlainRow(row.owner_key), SNAPSHOT_CACHE_KEYS.BOOTSTRAP]);
+}
+
 async function openAndPrepare(): Promise<SqliteDatabase> {
-  const db = await openDatabase(databaseFile);
+  const db = await openDatabase(offlineDatabaseFile());
   await db.execAsync(SCHEMA_SCRIPT);
   await ensureOwnerColumn(db);
+  await ensureQueueColumns(db);
+  await sealPlainSnapshotRow(db);
   return db;
 }
 
@@ -132,12 +200,14 @@ async function closeCurrent(): Promise<void> {
     const db = await current.catch(() => null);
     await db?.closeAsync();
   }
+  // What was read from or saved to the closed database is not the next one's.
+  await resetStartupStateForTests();
 }
 
 /** Closes the shared handle and opens `path` (a file path or ":memory:") from now on; null restores the default. */
 export async function setOfflineDatabasePathForTests(path: string | null): Promise<void> {
   await closeCurrent();
-  databaseFile = path ?? OFFLINE_DATABASE_NAME;
+  setOfflineDatabaseFile(path);
 }
 
 /** Closes the shared handle and opens databases with `opener` from now on; null restores the platform driver. */
@@ -162,43 +232,85 @@ async function readPayload(key: SnapshotCacheKey): Promise<string | null> {
   return row?.json_payload ? row.json_payload : null;
 }
 
-/**
- * Caches the snapshot. With an owner, the row records whom it was fetched
- * for, and only `loadBootstrapSnapshotForOwnerFromSqlite` with the same owner
- * returns it; without one, the row has no owner.
- */
-export async function saveBootstrapSnapshotToSqlite(snapshot: BootstrapSnapshot, owner?: SnapshotOwner | null): Promise<void> {
-  await writeDocument(SNAPSHOT_CACHE_KEYS.BOOTSTRAP, JSON.stringify(snapshot), owner ? snapshotOwnerKey(owner) : null);
-}
-
-/** A cached snapshot that no longer fits the snapshot's schema counts as none. */
-function snapshotFromPayload(payload: string | null): BootstrapSnapshot | null {
-  if (payload === null) return null;
-  const parsed = BootstrapSnapshotSchema.safeParse(JSON.parse(payload));
-  return parsed.success ? parsed.data : null;
-}
-
-/** The cached snapshot whoever it was fetched for, or null. Fails on a payload that is not JSON. */
-export async function loadBootstrapSnapshotFromSqlite(): Promise<BootstrapSnapshot | null> {
-  return snapshotFromPayload(await readPayload(SNAPSHOT_CACHE_KEYS.BOOTSTRAP));
+export interface SaveSnapshotOptions {
+  /** Whom it was fetched for (`snapshotOwnerKeyForSession`); only a read with the same owner returns it. */
+  ownerKey?: string | null;
+  /** The server's tag of the content, kept sealed with it. */
+  etag?: string | null;
 }
 
 /**
- * The cached snapshot only when it was fetched for this owner (same server,
- * company and user); otherwise null, as if nothing were cached.
+ * Caches the snapshot, sealed, with its owner and tag. Without an owner the
+ * row has none, and only the owner-blind read returns it.
  */
-export async function loadBootstrapSnapshotForOwnerFromSqlite(owner: SnapshotOwner): Promise<BootstrapSnapshot | null> {
+export async function saveBootstrapSnapshotToSqlite(snapshot: BootstrapSnapshot, options: SaveSnapshotOptions = {}): Promise<void> {
+  const cached: CachedSnapshot = { ownerKey: options.ownerKey ?? null, etag: options.etag ?? null, data: snapshot };
+  await persistStartupChange(
+    (state) => ({ ...state, snapshot: cached }),
+    () => writeSnapshotRow(cached),
+  );
+}
+
+async function writeSnapshotRow(cached: CachedSnapshot): Promise<void> {
+  const sealed = await sealText(deviceCipher, SNAPSHOT_SEAL_LABEL, JSON.stringify({ etag: cached.etag, snapshot: cached.data }));
+  await writeDocument(SNAPSHOT_CACHE_KEYS.BOOTSTRAP, sealed, cached.ownerKey);
+}
+
+/**
+ * The cached snapshot with its owner and tag, or null when nothing is cached,
+ * the copy does not open with this device's key, or it no longer fits the
+ * snapshot's schema. Fails on a payload that is neither sealed nor JSON.
+ */
+export async function loadCachedBootstrapFromSqlite(): Promise<CachedSnapshot | null> {
   const db = await getOfflineDb();
-  const row = await db.getFirstAsync<{ json_payload: string | null }>(SQL.loadOwnedDocument, [
+  const row = await db.getFirstAsync<{ json_payload: string | null; owner_key: string | null }>(SQL.loadOwnedDocument, [
     SNAPSHOT_CACHE_KEYS.BOOTSTRAP,
-    snapshotOwnerKey(owner),
   ]);
-  return snapshotFromPayload(row?.json_payload ? row.json_payload : null);
+  const payload = row?.json_payload;
+  if (!row || !payload) return null;
+  let content: { etag?: unknown; snapshot?: unknown };
+  if (looksSealed(payload)) {
+    try {
+      content = JSON.parse(await openText(deviceCipher, SNAPSHOT_SEAL_LABEL, payload)) as typeof content;
+    } catch {
+      // Sealed with another key (a reinstall) or altered: as good as nothing cached.
+      return null;
+    }
+  } else {
+    // A plain copy written since the opening sealed the old one (an earlier version in another tab);
+    // a payload that is not JSON either makes the load fail.
+    content = { etag: null, snapshot: JSON.parse(payload) };
+  }
+  const parsed = BootstrapSnapshotSchema.safeParse(content.snapshot);
+  if (!parsed.success) return null;
+  return { ownerKey: row.owner_key, etag: typeof content.etag === "string" ? content.etag : null, data: parsed.data };
+}
+
+/** The cached snapshot whoever it was fetched for, or null. */
+export async function loadBootstrapSnapshotFromSqlite(): Promise<BootstrapSnapshot | null> {
+  return (await loadCachedBootstrapFromSqlite())?.data ?? null;
+}
+
+/** The cached snapshot only when it was fetched for this owner; otherwise null, as if nothing were cached. */
+export async function loadBootstrapSnapshotForOwnerFromSqlite(ownerKey: string): Promise<BootstrapSnapshot | null> {
+  const cached = await loadCachedBootstrapFromSqlite();
+  return cached && cached.ownerKey === ownerKey ? cached.data : null;
 }
 
 export async function saveMobileAuthSessionToSqlite(session: MobileAuthSession): Promise<void> {
-  const sealed = await sessionCipher.encryptSessionText(JSON.stringify(session));
-  await writeDocument(SNAPSHOT_CACHE_KEYS.AUTH_SESSION, sealed);
+  await persistStartupChange(
+    (state) => ({ ...state, session }),
+    () => writeSessionRow(session),
+  );
+}
+
+async function writeSessionRow(session: MobileAuthSession): Promise<void> {
+  await writeDocument(SNAPSHOT_CACHE_KEYS.AUTH_SESSION, await sessionCipher.encryptSessionText(JSON.stringify(session)));
+}
+
+async function deleteSessionRow(): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(SQL.deleteDocument, [SNAPSHOT_CACHE_KEYS.AUTH_SESSION]);
 }
 
 /**
@@ -219,13 +331,21 @@ export async function loadMobileAuthSessionFromSqlite(): Promise<MobileAuthSessi
   return MobileAuthSessionSchema.parse(JSON.parse(plain));
 }
 
+/** Deletes the stored session, in SQLite and in the start-up record; fails, keeping it, when either cannot be changed. */
 export async function clearMobileAuthSessionFromSqlite(): Promise<void> {
-  const db = await getOfflineDb();
-  await db.runAsync(SQL.deleteDocument, [SNAPSHOT_CACHE_KEYS.AUTH_SESSION]);
+  await persistStartupChange((state) => ({ ...state, session: null }), deleteSessionRow);
 }
 
 export async function saveMobileLocaleToSqlite(locale: string): Promise<void> {
-  await writeDocument(SNAPSHOT_CACHE_KEYS.MOBILE_LOCALE, JSON.stringify({ locale: normalizePanelLocale(locale) }));
+  const code = normalizePanelLocale(locale);
+  await persistStartupChange(
+    (state) => ({ ...state, locale: code }),
+    () => writeLocaleRow(code),
+  );
+}
+
+function writeLocaleRow(code: SupportedLanguage): Promise<void> {
+  return writeDocument(SNAPSHOT_CACHE_KEYS.MOBILE_LOCALE, JSON.stringify({ locale: code }));
 }
 
 /** The stored interface language; "TR" when none is stored or anything goes wrong. Never fails. */
@@ -240,6 +360,30 @@ export async function loadMobileLocaleFromSqlite(): Promise<SupportedLanguage> {
   } catch {
     return "TR";
   }
+}
+
+/**
+ * What the start needs, read from SQLite: fails when the session cannot be
+ * read; a cached snapshot that cannot be read counts as none.
+ */
+/**
+ * Writes a whole start-up state into SQLite: the session (or its absence),
+ * the cached snapshot (when there is one) and the language. For a start-up
+ * record whose save had not reached SQLite when the app stopped.
+ */
+export async function writeStartupStateToSqlite(state: StartupRecord): Promise<void> {
+  await (state.session ? writeSessionRow(state.session) : deleteSessionRow());
+  if (state.snapshot) await writeSnapshotRow(state.snapshot);
+  await writeLocaleRow(state.locale);
+}
+
+export async function readStartupStateFromSqlite(): Promise<StartupRecord> {
+  const [session, snapshot, locale] = await Promise.all([
+    loadMobileAuthSessionFromSqlite(),
+    loadCachedBootstrapFromSqlite().catch(() => null),
+    loadMobileLocaleFromSqlite(),
+  ]);
+  return { session, snapshot, locale };
 }
 
 /** Queues the event; an event whose `clientEventId` is already queued is dropped. */
@@ -301,7 +445,7 @@ export async function listQueuedOfflineEvents(): Promise<OfflineFieldEvent[]> {
 }
 
 /**
- * Removes the given events from the queue, in chunks of one DELETE each.
+ * Removes the given events (or extra sales, by their sale id) from the queue, in chunks of one DELETE each.
  * An empty list does not touch the database; ids that are not queued delete
  * nothing; a failing chunk stops the clearing and leaves the rest queued.
  */
@@ -313,6 +457,28 @@ export async function clearSyncedEventsFromSqlite(clientEventIds: readonly strin
     const placeholders = chunk.map(() => "?").join(", ");
     await db.runAsync(`DELETE FROM offline_event_queue WHERE client_event_id IN (${placeholders})`, chunk);
   }
+}
+
+/** Queues an extra sale beside the field events; a sale whose id is already queued is dropped. */
+export async function enqueueOfflineExtraSale(sale: OfflineExtraSale): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(SQL.enqueueExtraSale, [sale.clientSaleId, sale.bookingId ?? "", sale.occurredAtIso, JSON.stringify(sale)]);
+}
+
+/** Every queued extra sale, oldest first; a row that no longer reads as a sale is left out. */
+export async function listQueuedOfflineExtraSales(): Promise<OfflineExtraSale[]> {
+  const db = await getOfflineDb();
+  const rows = await db.getAllAsync<{ payload: string | null }>(SQL.listExtraSales);
+  const sales: OfflineExtraSale[] = [];
+  for (const row of rows) {
+    try {
+      const parsed = ExtraSaleSyncItemSchema.safeParse(JSON.parse(row.payload ?? "null"));
+      if (parsed.success) sales.push(parsed.data);
+    } catch {
+      // not JSON: skipped
+    }
+  }
+  return sales;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 /**
- * Session cipher for iOS and Android. Hermes has no WebCrypto, so AES-256-GCM
+ * Device cipher for iOS and Android. Hermes has no WebCrypto, so AES-256-GCM
  * comes from @noble/ciphers; the random 32-byte key is kept in the platform
  * key store through expo-secure-store and never leaves it except into memory.
  */
@@ -7,16 +7,13 @@ import * as Crypto from "expo-crypto";
 import * as SecureStore from "expo-secure-store";
 import {
   bytesToHex,
-  formatSealedSession,
-  parseSealedSession,
   parseStoredSessionKey,
-  SESSION_ADDITIONAL_DATA,
   SESSION_KEY_BYTES,
   SESSION_NONCE_BYTES,
-  utf8Decode,
+  sessionCipherOf,
   utf8Encode,
 } from "./sessionCipherFormat";
-import type { SessionCipher } from "./sessionCipherTypes";
+import type { DeviceCipher, SessionCipher } from "./sessionCipherTypes";
 
 const SESSION_KEY_ID = "veltrano_session_key_v1";
 const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
@@ -24,14 +21,14 @@ const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
 };
 
 /** Cryptographic random bytes from the platform's generator (expo-crypto). */
-async function randomBytes(length: number): Promise<Uint8Array<ArrayBuffer>> {
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return Crypto.getRandomBytes(length) as Uint8Array<ArrayBuffer>;
 }
 
 async function loadOrCreateKey(): Promise<Uint8Array> {
   const stored = parseStoredSessionKey(await SecureStore.getItemAsync(SESSION_KEY_ID, KEY_OPTIONS));
   if (stored) return stored;
-  const key = await randomBytes(SESSION_KEY_BYTES);
+  const key = randomBytes(SESSION_KEY_BYTES);
   await SecureStore.setItemAsync(SESSION_KEY_ID, bytesToHex(key), KEY_OPTIONS);
   return key;
 }
@@ -46,26 +43,33 @@ function getKey(): Promise<Uint8Array> {
   return keyPromise;
 }
 
-const additionalData = utf8Encode(SESSION_ADDITIONAL_DATA);
-
 // Loaded on first use: the package ships as ES modules only, and test
 // runners that load this file for its other exports need not parse it.
 async function aesGcm() {
   return (await import("@noble/ciphers/aes.js")).gcm;
 }
 
-export const sessionCipher: SessionCipher = {
-  async encryptSessionText(plainText) {
+export const deviceCipher: DeviceCipher = {
+  async sealBytes(label, plain) {
     const key = await getKey();
-    const nonce = await randomBytes(SESSION_NONCE_BYTES);
+    const nonce = randomBytes(SESSION_NONCE_BYTES);
     const gcm = await aesGcm();
-    const sealed = gcm(key, nonce, additionalData).encrypt(utf8Encode(plainText));
-    return formatSealedSession({ nonce, sealed });
+    const sealed = gcm(key, nonce, utf8Encode(label)).encrypt(plain) as Uint8Array<ArrayBuffer>;
+    return { nonce, sealed };
   },
-  async decryptSessionText(storedText) {
-    const { nonce, sealed } = parseSealedSession(storedText);
+  async openBytes(label, { nonce, sealed }) {
     const key = await getKey();
     const gcm = await aesGcm();
-    return utf8Decode(gcm(key, nonce, additionalData).decrypt(sealed));
+    return gcm(key, nonce, utf8Encode(label)).decrypt(sealed);
+  },
+  async digestText(text) {
+    return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, { encoding: Crypto.CryptoEncoding.HEX });
   },
 };
+
+export const sessionCipher: SessionCipher = sessionCipherOf(deviceCipher);
+
+/** Forgets the key held in memory (the key store keeps it); for tests of this file in Node. */
+export function forgetDeviceKeyForTests(): void {
+  keyPromise = null;
+}

@@ -1,10 +1,11 @@
 /**
- * Session cipher for Node (tests, tools): WebCrypto AES-256-GCM with a key
- * that lives only in this process. A session stored by another process
- * therefore does not decrypt, which the store treats as no session.
+ * Device cipher for Node (tests, tools): WebCrypto AES-256-GCM with a key
+ * that lives only in this process. A document sealed by another process
+ * therefore does not open, which the store treats as nothing stored.
  */
-import type { SessionCipher } from "./sessionCipherTypes";
-import { createWebCryptoSessionCipher, generateSessionKey } from "./sessionCipherWebCrypto";
+import { sessionCipherOf } from "./sessionCipherFormat";
+import type { DeviceCipher, SessionCipher } from "./sessionCipherTypes";
+import { createWebCryptoDeviceCipher, generateSessionKey } from "./sessionCipherWebCrypto";
 
 let keyPromise: Promise<CryptoKey> | null = null;
 
@@ -13,7 +14,8 @@ function getKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-export const sessionCipher: SessionCipher = createWebCryptoSessionCipher(getKey);
+export const deviceCipher: DeviceCipher = createWebCryptoDeviceCipher(getKey);
+export const sessionCipher: SessionCipher = sessionCipherOf(deviceCipher);
 
 /** Forgets the key, as a reinstall or a lost key store would. */
 export function resetSessionKeyForTests(): void {

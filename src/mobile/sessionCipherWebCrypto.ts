@@ -1,13 +1,6 @@
-/** AES-256-GCM through WebCrypto (Node and browsers), given a key source. */
-import {
-  formatSealedSession,
-  parseSealedSession,
-  SESSION_ADDITIONAL_DATA,
-  SESSION_NONCE_BYTES,
-  utf8Decode,
-  utf8Encode,
-} from "./sessionCipherFormat";
-import type { SessionCipher } from "./sessionCipherTypes";
+/** AES-256-GCM and SHA-256 through WebCrypto (Node and browsers), given a key source. */
+import { bytesToHex, SESSION_NONCE_BYTES, utf8Encode } from "./sessionCipherFormat";
+import type { DeviceCipher } from "./sessionCipherTypes";
 
 function subtle(): SubtleCrypto {
   const api = globalThis.crypto?.subtle;
@@ -19,20 +12,21 @@ export function generateSessionKey(): Promise<CryptoKey> {
   return subtle().generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
 }
 
-export function createWebCryptoSessionCipher(getKey: () => Promise<CryptoKey>): SessionCipher {
-  const additionalData = utf8Encode(SESSION_ADDITIONAL_DATA);
+export function createWebCryptoDeviceCipher(getKey: () => Promise<CryptoKey>): DeviceCipher {
   return {
-    async encryptSessionText(plainText) {
+    async sealBytes(label, plain) {
       const key = await getKey();
       const nonce = globalThis.crypto.getRandomValues(new Uint8Array(SESSION_NONCE_BYTES));
-      const sealed = await subtle().encrypt({ name: "AES-GCM", iv: nonce, additionalData }, key, utf8Encode(plainText));
-      return formatSealedSession({ nonce, sealed: new Uint8Array(sealed) });
+      const sealed = await subtle().encrypt({ name: "AES-GCM", iv: nonce, additionalData: utf8Encode(label) }, key, plain as BufferSource);
+      return { nonce, sealed: new Uint8Array(sealed) };
     },
-    async decryptSessionText(storedText) {
-      const { nonce, sealed } = parseSealedSession(storedText);
+    async openBytes(label, { nonce, sealed }) {
       const key = await getKey();
-      const plain = await subtle().decrypt({ name: "AES-GCM", iv: nonce, additionalData }, key, sealed);
-      return utf8Decode(new Uint8Array(plain));
+      const plain = await subtle().decrypt({ name: "AES-GCM", iv: nonce, additionalData: utf8Encode(label) }, key, sealed);
+      return new Uint8Array(plain);
+    },
+    async digestText(text) {
+      return bytesToHex(new Uint8Array(await subtle().digest("SHA-256", utf8Encode(text))));
     },
   };
 }

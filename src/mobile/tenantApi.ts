@@ -26,29 +26,69 @@ import {
   type MobileAuthSession,
 } from "../contract/replies";
 import type {
+  AgencySettlementRequest,
+  CustodyHandoverRequest,
+  DepartureExpenseRequest,
+  DepartureYieldApplyRequest,
   MobileBookingRequest,
   MobileWalletOffsetRequest,
+  OfflineExtraSale,
   OfflineFieldEvent,
   PassportMrzScanRequest,
+  PickupTimeChangeRequest,
+  RescheduleBookingRequest,
   VehicleTelemetryRequest,
 } from "../contract/requests";
 import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
+import {
+  BroadcastListReplySchema,
+  BroadcastMessageReplySchema,
+  CustodyReplySchema,
+  DepartureFinanceReplySchema,
+  DeparturePassengersReplySchema,
+  DepartureYieldReplySchema,
+  ExtraSaleSyncReplySchema,
+  InvoiceReplySchema,
+  RescheduleListReplySchema,
+  RescheduleReplySchema,
+  SettlementReplySchema,
+  StoredRatesReplySchema,
+  UetdsPreviewReplySchema,
+  UetdsSendReplySchema,
+  type BroadcastMessage,
+  type CustodyHolder,
+  type DepartureFinanceReply,
+  type DeparturePassengersReply,
+  type DepartureYieldReply,
+  type InvoiceReply,
+  type RescheduleRecord,
+  type SettlementReply,
+  type StoredRatesReply,
+  type UetdsPreviewReply,
+  type UetdsSendRecord,
+} from "../contract/backOffice";
 import type { SupportedLanguage } from "../domain/core/languages";
+import { getClientSettings } from "../config/clientSettings";
 import { getDomainSettings } from "../domain/core/settings";
-import { getMobileDictionary } from "../i18n/dictionaries";
+import { loadDictionary, loadedDictionary } from "../i18n/dictionaryRegistry";
 import type { MobileDictionary } from "../i18n/types";
 import { publishFieldQueueChange } from "./fieldQueueEvents";
+import { FieldSyncError } from "./fieldSyncError";
+import { TENANT_REQUEST_INIT } from "./httpCache";
 import {
   clearSyncedEventsFromSqlite,
   listQueuedOfflineEvents,
+  listQueuedOfflineExtraSales,
   moveRefusedEventsFromQueue,
-  loadBootstrapSnapshotForOwnerFromSqlite,
-  loadBootstrapSnapshotFromSqlite,
   saveBootstrapSnapshotToSqlite,
   saveMobileAuthSessionToSqlite,
   type RefusedFieldEvent,
 } from "./offlineStore";
-import { normalizeServerBaseUrl, snapshotOwnerForSession } from "./snapshotOwner";
+import { isCompleteHttpUrl } from "./serverAddress";
+import { deviceCipher } from "./sessionCipher";
+import { normalizeServerBaseUrl, snapshotOwnerKeyForSession, type SnapshotOwnerSession } from "./snapshotOwner";
+import type { CachedSnapshot } from "./startupRecordTypes";
+import { currentStartupState } from "./startupState";
 
 /** Largest number of events in one field-sync request (the server admits 1 to 100). */
 export const FIELD_SYNC_BATCH_SIZE = 100;
@@ -100,6 +140,7 @@ function failureTextsOf(t: MobileDictionary) {
     mrz: { unreachable, refused: t.field.mrzSaveFailedFeedback },
     telemetry: { unreachable, refused: t.field.telemetryFailedFeedback },
     offset: { unreachable, refused: t.ledger.offsetFailedNotice },
+    backOffice: { unreachable, refused: t.backOffice.requestFailedError },
     feedback: { unreachable, refused: t.dashboard.guestFeedbackUnavailable },
     // Fixed Turkish texts in every interface language.
     walletSummary: { unreachable: WALLET_SUMMARY_OFFLINE_TEXT, refused: WALLET_SUMMARY_FAILED_TEXT },
@@ -139,12 +180,16 @@ export interface BookingOptions {
 }
 
 export interface FieldSyncResult {
-  /** Events the server accepted and that were removed from the queue. */
+  /** Events (and extra sales) the server accepted and that were removed from the queue. */
   syncedCount: number;
   /** The events the server accepted, oldest first. */
   accepted: OfflineFieldEvent[];
   /** Events the server refused: out of the queue, kept on the device with the server's reason. */
   refused: RefusedFieldEvent[];
+  /** Extra sales the server took (new or sent again), besides the events. */
+  extraSalesSynced?: number;
+  /** Extra sales the server refused for good (kept there with their reason). */
+  refusedExtraSales?: number;
 }
 
 export type GuestFeedbackResult = ({ ok: true } & GuestFeedbackReply) | ApiFailureResult;
@@ -160,17 +205,10 @@ export type MobileWalletSummaryResult =
 
 export type MobileWalletOffsetResult = { ok: true; offsetMinor?: number } | ApiFailureResult;
 
-/** The server refused a field synchronisation; the events it did not accept stay queued. */
-export class FieldSyncError extends Error {
-  /** Events of earlier batches that were accepted and cleared before the refusal. */
-  readonly syncedBeforeFailure: number;
+/** The outcome of a back-office operation: its data, or the text to show. */
+export type ApiResult<T> = { ok: true; data: T } | ApiFailureResult;
 
-  constructor(message: string, syncedBeforeFailure: number) {
-    super(message);
-    this.name = "FieldSyncError";
-    this.syncedBeforeFailure = syncedBeforeFailure;
-  }
-}
+export { FieldSyncError };
 
 // ---------------------------------------------------------------------------
 // Transport
@@ -207,6 +245,8 @@ export interface TenantApiConfig {
   language?: SupportedLanguage;
   /** The platform's fetch unless a test passes its own. */
   fetch?: FetchFunction;
+  /** Milliseconds before a snapshot request is given up for the cached copy; the client setting (10 s) when left out. */
+  bootstrapTimeoutMs?: number;
 }
 
 /** The operations of the tenant server for one session. */
@@ -218,13 +258,17 @@ export interface TenantApi {
   /** Signs in at the normalised base URL, stores the session (encrypted) and returns it. */
   loginMobileWithCredentials(email: string, password: string, deviceName?: string): Promise<MobileLoginResult>;
   /**
-   * Fetches the snapshot and caches it; on any failure returns the cached copy
-   * instead. Given the session, the copy is recorded as fetched for that user,
-   * company and server, and the fallback returns only a copy fetched for the
-   * same three, so one user never sees another's cached data. Without a
+   * Fetches the snapshot and caches it; on any failure, or when no reply has
+   * come within the timeout, returns the cached copy instead. Given the
+   * session, the copy is recorded as fetched for its user and company on the
+   * server it signed in to, and the fallback returns only a copy fetched for
+   * the same owner, so one user never sees another's cached data. Without a
    * session any cached copy is returned.
+   *
+   * The server's ETag is kept with the copy and sent back as If-None-Match;
+   * a 304 reply means the copy is the current snapshot and counts as live.
    */
-  fetchOrLoadCachedBootstrap(session?: Pick<MobileAuthSession, "user" | "company"> | null): Promise<BootstrapFetchResult>;
+  fetchOrLoadCachedBootstrap(session?: SnapshotOwnerSession | null): Promise<BootstrapFetchResult>;
   postBookingFromMobile(request: MobileBookingRequest, options?: BookingOptions): Promise<MobileBookingResult>;
   /**
    * Sends the queued field events, oldest first, in requests of at most
@@ -250,9 +294,43 @@ export interface TenantApi {
   /** The agencies' prepaid wallets. Its error texts are fixed Turkish texts in every interface language. */
   fetchMobileWalletSummary(): Promise<MobileWalletSummaryResult>;
   postMobileWalletOffset(request: MobileWalletOffsetRequest): Promise<MobileWalletOffsetResult>;
+
+  // The operator's back office. Writes take an idempotency key: the same key again retries the same write.
+  fetchDeparturePassengers(departureId: string): Promise<ApiResult<DeparturePassengersReply>>;
+  fetchDepartureFinance(departureId: string): Promise<ApiResult<DepartureFinanceReply>>;
+  postDepartureExpense(request: DepartureExpenseRequest, idempotencyKey: string): Promise<ApiResult<DepartureFinanceReply>>;
+  fetchDepartureYield(departureId: string): Promise<ApiResult<DepartureYieldReply>>;
+  applyDepartureYield(departureId: string, request: DepartureYieldApplyRequest): Promise<ApiResult<DepartureYieldReply>>;
+  fetchUetdsNotice(departureId: string): Promise<ApiResult<UetdsPreviewReply>>;
+  sendUetdsNotice(departureId: string): Promise<ApiResult<UetdsSendRecord>>;
+  postPickupTimeChange(
+    departureId: string,
+    request: PickupTimeChangeRequest,
+    idempotencyKey: string,
+  ): Promise<ApiResult<BroadcastMessage[]>>;
+  fetchBroadcastMessages(departureId: string): Promise<ApiResult<BroadcastMessage[]>>;
+  markBroadcastOpened(messageId: string): Promise<ApiResult<BroadcastMessage>>;
+  postReschedule(bookingId: string, request: RescheduleBookingRequest, idempotencyKey: string): Promise<ApiResult<RescheduleRecord>>;
+  fetchReschedules(departureId: string): Promise<ApiResult<RescheduleRecord[]>>;
+  fetchBookingInvoice(bookingId: string): Promise<ApiResult<InvoiceReply>>;
+  fetchTcmbRates(): Promise<ApiResult<StoredRatesReply>>;
+  postTcmbBulletin(xml: string): Promise<ApiResult<StoredRatesReply>>;
+  postAgencySettlement(request: AgencySettlementRequest, idempotencyKey: string): Promise<ApiResult<SettlementReply>>;
+  fetchCustody(): Promise<ApiResult<CustodyHolder[]>>;
+  postCustodyHandover(request: CustodyHandoverRequest, idempotencyKey: string): Promise<ApiResult<CustodyHolder[]>>;
+}
+
+/** The part of a write request besides its body. */
+interface SendOptions {
+  headers?: Record<string, string>;
+  /** A body sent as it stands, with this content type, instead of JSON. */
+  raw?: { contentType: string; text: string };
 }
 
 let syncTail: Promise<unknown> = Promise.resolve();
+
+/** The snapshot request's outcome: new content with its tag, the cached copy confirmed, or a failure. */
+type SnapshotReply = { kind: "fresh"; snapshot: BootstrapSnapshot; etag: string | null } | { kind: "notModified" } | { kind: "failed" };
 
 /**
  * The events of a batch that the server listed as refused, with its reasons.
@@ -272,11 +350,20 @@ function refusedOfBatch(events: readonly OfflineFieldEvent[], data: unknown, ref
   return [...refused.values()];
 }
 
-export function createTenantApi({ baseUrl, token = null, language = "TR", fetch = platformFetch }: TenantApiConfig): TenantApi {
-  const t = getMobileDictionary(language);
-  const texts = failureTextsOf(t);
+export function createTenantApi({
+  baseUrl,
+  token = null,
+  language = "TR",
+  fetch = platformFetch,
+  bootstrapTimeoutMs = getClientSettings().bootstrapTimeoutMs,
+}: TenantApiConfig): TenantApi {
+  type OperationTexts = ReturnType<typeof failureTextsOf>;
+  // The language's texts, loaded when a failure is first reported (Turkish if the language cannot be loaded).
+  const texts = (): Promise<OperationTexts> => loadDictionary(language).then(failureTextsOf, () => failureTextsOf(loadedDictionary("TR")));
 
   const apiUrl = (base: string, path: string) => `${base}/api/v1/${path}`;
+  // A request goes out only to a whole http(s) address, never as a path to whatever page the app came from.
+  const sendsTo = (url: string) => isCompleteHttpUrl(url.slice(0, url.lastIndexOf("/api/v1/")));
 
   /**
    * Sends one request and reads the envelope. Anything short of a JSON object
@@ -287,11 +374,16 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     method: "GET" | "POST",
     bearer: string | null,
     body?: unknown,
-    extraHeaders?: Record<string, string>,
+    options: SendOptions = {},
   ): Promise<Reply> {
+    if (!sendsTo(url)) return { reached: false, failure: { kind: "unreachable", cause: new Error("Not a complete server address") } };
     try {
-      const init: RequestInit = { method, headers: buildHeaders(bearer, body !== undefined, extraHeaders) };
-      if (body !== undefined) init.body = JSON.stringify(body);
+      const headers = buildHeaders(bearer, body !== undefined, options.headers);
+      const init: RequestInit = { ...TENANT_REQUEST_INIT, method, headers };
+      if (options.raw) {
+        headers["Content-Type"] = options.raw.contentType;
+        init.body = options.raw.text;
+      } else if (body !== undefined) init.body = JSON.stringify(body);
       const response = await fetch(url, init);
       const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(await response.text()));
       if (!envelope.success) {
@@ -308,17 +400,43 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     path: string,
     method: "GET" | "POST",
     schema: S,
-    options: { body?: unknown; absentData?: unknown; headers?: Record<string, string> } = {},
+    options: { body?: unknown; absentData?: unknown } & SendOptions = {},
   ): Promise<Outcome<z.output<S>>> {
-    const reply = await send(apiUrl(baseUrl, path), method, token, options.body, options.headers);
+    const reply = await send(apiUrl(baseUrl, path), method, token, options.body, options);
     if (!reply.reached) return { ok: false, failure: reply.failure };
     const { envelope } = reply;
     if (envelope.ok !== true) return { ok: false, failure: { kind: "refused", message: envelope.error } };
     return parseData(schema, envelope.data === undefined ? options.absentData : envelope.data);
   }
 
-  function failed(failure: ApiFailure, operation: FailureTexts): ApiFailureResult {
-    return { ok: false, error: failureText(failure, operation) };
+  /**
+   * GET bootstrap with the cached copy's tag, given up after the timeout. A 304
+   * counts only as the answer to a tag that was sent; every other reply is
+   * read as an envelope like any other.
+   */
+  async function fetchSnapshot(etag: string | null): Promise<SnapshotReply> {
+    if (!isCompleteHttpUrl(baseUrl)) return { kind: "failed" };
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), bootstrapTimeoutMs);
+    try {
+      const headers = buildHeaders(token, false);
+      if (etag !== null) headers["If-None-Match"] = etag;
+      const response = await fetch(apiUrl(baseUrl, "bootstrap"), { ...TENANT_REQUEST_INIT, method: "GET", headers, signal: abort.signal });
+      if (response.status === 304) return etag !== null ? { kind: "notModified" } : { kind: "failed" };
+      const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(await response.text()));
+      if (!envelope.success || envelope.data.ok !== true) return { kind: "failed" };
+      const parsed = BootstrapSnapshotSchema.safeParse(envelope.data.data);
+      if (!parsed.success) return { kind: "failed" };
+      return { kind: "fresh", snapshot: parsed.data, etag: response.headers?.get?.("ETag") ?? null };
+    } catch {
+      return { kind: "failed" };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function failed(failure: ApiFailure, operation: keyof OperationTexts): Promise<ApiFailureResult> {
+    return { ok: false, error: failureText(failure, (await texts())[operation]) };
   }
 
   async function sendQueuedEvents(deviceId: string): Promise<FieldSyncResult> {
@@ -343,8 +461,49 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     } finally {
       if (accepted.length > 0 || refused.length > 0) publishFieldQueueChange({ kind: "synced", accepted, refused });
     }
-    return { syncedCount: accepted.length, accepted, refused };
+    // Extra sales go after the events, through the same queue and the same serialised run.
+    let extraSalesSynced = 0;
+    let refusedExtraSales = 0;
+    try {
+      const sales: OfflineExtraSale[] = await listQueuedOfflineExtraSales();
+      for (let start = 0; start < sales.length; start += FIELD_SYNC_BATCH_SIZE) {
+        const batch = sales.slice(start, start + FIELD_SYNC_BATCH_SIZE);
+        const reply = await send(apiUrl(baseUrl, "field/extra-sales"), "POST", token, { deviceId, sales: batch });
+        if (!reply.reached) throw reply.failure.cause;
+        if (reply.envelope.ok !== true) {
+          throw new FieldSyncError(reply.envelope.error ?? FIELD_SYNC_FAILED_TEXT, accepted.length + extraSalesSynced);
+        }
+        const parsed = ExtraSaleSyncReplySchema.safeParse(reply.envelope.data);
+        // Refused sales are kept on the server with their reason; sending them again would change nothing.
+        await clearSyncedEventsFromSqlite(batch.map((sale) => sale.clientSaleId));
+        const refusedCount = parsed.success ? parsed.data.refused.length : 0;
+        refusedExtraSales += refusedCount;
+        extraSalesSynced += batch.length - refusedCount;
+      }
+    } finally {
+      if (extraSalesSynced > 0 || refusedExtraSales > 0) publishFieldQueueChange({ kind: "synced", accepted: [], refused: [] });
+    }
+    const result: FieldSyncResult = { syncedCount: accepted.length + extraSalesSynced, accepted, refused };
+    if (extraSalesSynced > 0) result.extraSalesSynced = extraSalesSynced;
+    if (refusedExtraSales > 0) result.refusedExtraSales = refusedExtraSales;
+    return result;
   }
+
+  /** A back-office call whose data is read with `schema` and handed on through `pick`. */
+  async function backOffice<S extends z.ZodType, T>(
+    path: string,
+    method: "GET" | "POST",
+    schema: S,
+    pick: (data: z.output<S>) => T,
+    options: { body?: unknown } & SendOptions = {},
+  ): Promise<ApiResult<T>> {
+    const outcome = await call(path, method, schema, options);
+    if (!outcome.ok) return failed(outcome.failure, "backOffice");
+    return { ok: true, data: pick(outcome.value) };
+  }
+  const same = <T>(data: T): T => data;
+  const retryKey = (key: string) => ({ "Idempotency-Key": key });
+  const id = (value: string) => encodeURIComponent(value);
 
   return {
     baseUrl,
@@ -354,41 +513,50 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     async loginMobileWithCredentials(email, password, deviceName = getDomainSettings().defaultDeviceLabel) {
       const base = normalizeServerBaseUrl(baseUrl);
       const reply = await send(apiUrl(base, "auth/login"), "POST", null, { email, password, deviceName });
-      if (!reply.reached) return failed(reply.failure, texts.login);
+      if (!reply.reached) return failed(reply.failure, "login");
       const { envelope } = reply;
       // A reply without a usable session is a refusal: it did not sign the user in.
       const parsed = envelope.ok === true ? SignInReplySchema.safeParse(envelope.data) : null;
-      if (!parsed?.success) return failed({ kind: "refused", message: envelope.error }, texts.login);
+      if (!parsed?.success) return failed({ kind: "refused", message: envelope.error }, "login");
       const session: MobileAuthSession = { ...parsed.data, baseUrl: base };
       try {
         await saveMobileAuthSessionToSqlite(session);
       } catch (cause) {
-        return failed({ kind: "unreachable", cause }, texts.login);
+        return failed({ kind: "unreachable", cause }, "login");
       }
       return { ok: true, session };
     },
 
     async fetchOrLoadCachedBootstrap(session) {
-      const owner = session ? snapshotOwnerForSession(baseUrl, session) : null;
-      const live = await call("bootstrap", "GET", BootstrapSnapshotSchema);
-      if (live.ok) {
+      const ownerKey = session ? await snapshotOwnerKeyForSession(session, deviceCipher) : null;
+      // The cached copy gives the tag to send; a store that cannot be read does not stop the request.
+      let cached: CachedSnapshot | null = null;
+      let cacheFailure: { error: unknown } | null = null;
+      try {
+        cached = (await currentStartupState()).snapshot;
+      } catch (error) {
+        cacheFailure = { error };
+      }
+      const own = cached && (!session || cached.ownerKey === ownerKey) ? cached : null;
+
+      const live = await fetchSnapshot(own?.etag ?? null);
+      if (live.kind === "notModified" && own) return { data: own.data, fromOfflineCache: false };
+      if (live.kind === "fresh") {
         try {
-          await saveBootstrapSnapshotToSqlite(live.value, owner);
-          return { data: live.value, fromOfflineCache: false };
+          await saveBootstrapSnapshotToSqlite(live.snapshot, { ownerKey, etag: live.etag });
+          return { data: live.snapshot, fromOfflineCache: false };
         } catch {
           // fall through to the cached copy
         }
       }
-      let cached: BootstrapSnapshot | null;
-      if (session === undefined || session === null) cached = await loadBootstrapSnapshotFromSqlite();
-      else cached = owner ? await loadBootstrapSnapshotForOwnerFromSqlite(owner) : null;
-      return { data: cached, fromOfflineCache: true };
+      if (cacheFailure) throw cacheFailure.error;
+      return { data: own?.data ?? null, fromOfflineCache: true };
     },
 
     async postBookingFromMobile(request, options = {}) {
       const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey } : undefined;
       const outcome = await call("bookings", "POST", BookingReplySchema, { body: request, headers });
-      if (!outcome.ok) return { ...failed(outcome.failure, texts.booking), uncertain: outcome.failure.kind !== "refused" };
+      if (!outcome.ok) return { ...(await failed(outcome.failure, "booking")), uncertain: outcome.failure.kind !== "refused" };
       const { voucherCode, pickupTime } = outcome.value.booking;
       return { ok: true, ...(voucherCode !== undefined && { voucherCode }), ...(pickupTime !== undefined && { pickupTime }) };
     },
@@ -406,13 +574,13 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
 
     async fetchGuestFeedback() {
       const outcome = await call("feedback", "GET", GuestFeedbackReplySchema);
-      if (!outcome.ok) return failed(outcome.failure, texts.feedback);
+      if (!outcome.ok) return failed(outcome.failure, "feedback");
       return { ok: true, ...outcome.value };
     },
 
     async postPassportMrzScanFromMobile(request) {
       const outcome = await call("field/mrz", "POST", PassportMrzScanReplySchema, { body: request, absentData: {} });
-      if (!outcome.ok) return failed(outcome.failure, texts.mrz);
+      if (!outcome.ok) return failed(outcome.failure, "mrz");
       const { voucherCode, parsedMrz } = outcome.value;
       const passportNumber = parsedMrz?.passportNumber;
       const nationalityIso2 = parsedMrz?.nationalityIso2;
@@ -426,14 +594,14 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
 
     async postVehicleTelemetryFromMobile(request) {
       const outcome = await call("field/telemetry", "POST", VehicleTelemetryReplySchema, { body: request, absentData: {} });
-      if (!outcome.ok) return failed(outcome.failure, texts.telemetry);
+      if (!outcome.ok) return failed(outcome.failure, "telemetry");
       const { plateNumber, updatedAtIso } = outcome.value;
       return { ok: true, ...(plateNumber !== undefined && { plateNumber }), ...(updatedAtIso !== undefined && { updatedAtIso }) };
     },
 
     async fetchMobileWalletSummary() {
       const outcome = await call("wallet", "GET", WalletSummaryReplySchema, { absentData: {} });
-      if (!outcome.ok) return { ...failed(outcome.failure, texts.walletSummary), agencyWallets: [] };
+      if (!outcome.ok) return { ...(await failed(outcome.failure, "walletSummary")), agencyWallets: [] };
       const { agencyWallets, activePaymentProvider } = outcome.value;
       return { ok: true, agencyWallets, ...(activePaymentProvider !== undefined && { activePaymentProvider }) };
     },
@@ -441,9 +609,52 @@ export function createTenantApi({ baseUrl, token = null, language = "TR", fetch 
     async postMobileWalletOffset(request) {
       const body = { action: "OFFSET", agencyCompanyId: request.agencyCompanyId, currency: request.currency };
       const outcome = await call("wallet", "POST", WalletOffsetReplySchema, { body, absentData: {} });
-      if (!outcome.ok) return failed(outcome.failure, texts.offset);
+      if (!outcome.ok) return failed(outcome.failure, "offset");
       const { offsetMinor } = outcome.value;
       return offsetMinor !== undefined ? { ok: true, offsetMinor } : { ok: true };
     },
+
+    fetchDeparturePassengers: (departureId) =>
+      backOffice(`departures/${id(departureId)}/passengers`, "GET", DeparturePassengersReplySchema, same),
+    fetchDepartureFinance: (departureId) => backOffice(`departures/${id(departureId)}/finance`, "GET", DepartureFinanceReplySchema, same),
+    postDepartureExpense: (request, key) =>
+      backOffice(`departures/${id(request.departureId)}/expenses`, "POST", DepartureFinanceReplySchema, same, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchDepartureYield: (departureId) => backOffice(`departures/${id(departureId)}/yield`, "GET", DepartureYieldReplySchema, same),
+    applyDepartureYield: (departureId, request) =>
+      backOffice(`departures/${id(departureId)}/yield`, "POST", DepartureYieldReplySchema, same, { body: request }),
+    fetchUetdsNotice: (departureId) => backOffice(`departures/${id(departureId)}/uetds`, "GET", UetdsPreviewReplySchema, same),
+    sendUetdsNotice: (departureId) =>
+      backOffice(`departures/${id(departureId)}/uetds`, "POST", UetdsSendReplySchema, (data) => data.send, { body: {} }),
+    postPickupTimeChange: (departureId, request, key) =>
+      backOffice(`departures/${id(departureId)}/time-change`, "POST", BroadcastListReplySchema, (data) => data.messages, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchBroadcastMessages: (departureId) =>
+      backOffice(`departures/${id(departureId)}/broadcasts`, "GET", BroadcastListReplySchema, (data) => data.messages),
+    markBroadcastOpened: (messageId) =>
+      backOffice(`broadcasts/${id(messageId)}/opened`, "POST", BroadcastMessageReplySchema, (data) => data.message, { body: {} }),
+    postReschedule: (bookingId, request, key) =>
+      backOffice(`bookings/${id(bookingId)}/reschedule`, "POST", RescheduleReplySchema, (data) => data.reschedule, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchReschedules: (departureId) =>
+      backOffice(`departures/${id(departureId)}/reschedules`, "GET", RescheduleListReplySchema, (data) => data.reschedules),
+    fetchBookingInvoice: (bookingId) => backOffice(`bookings/${id(bookingId)}/invoice`, "GET", InvoiceReplySchema, same),
+    fetchTcmbRates: () => backOffice("rates/tcmb", "POST", StoredRatesReplySchema, same, { body: { fetch: true } }),
+    postTcmbBulletin: (xml) =>
+      backOffice("rates/tcmb", "POST", StoredRatesReplySchema, same, { body: {}, raw: { contentType: "application/xml", text: xml } }),
+    postAgencySettlement: (request, key) =>
+      backOffice(`agencies/${id(request.agencyCompanyId)}/settlements`, "POST", SettlementReplySchema, same, {
+        body: request,
+        headers: retryKey(key),
+      }),
+    fetchCustody: () => backOffice("custody", "GET", CustodyReplySchema, (data) => data.holders),
+    postCustodyHandover: (request, key) =>
+      backOffice("custody/handovers", "POST", CustodyReplySchema, (data) => data.holders, { body: request, headers: retryKey(key) }),
   };
 }

@@ -1,6 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -8,14 +8,13 @@ import { useMobileI18n } from "../i18n";
 import type { MobileAuthSession } from "../contract/replies";
 import { roleAccessOf } from "../contract/roleAccess";
 import type { BootstrapSnapshot } from "../contract/snapshot";
-import { MobileDashboardScreen } from "../screens/dashboard/MobileDashboardScreen";
-import { DriverFieldScreen } from "../screens/field/DriverFieldScreen";
-import { LedgerSummaryScreen } from "../screens/ledger/LedgerSummaryScreen";
-import { MobileLoginScreen } from "../screens/login/LoginScreen";
-import { TabletPosScreen } from "../screens/pos/TabletPosScreen";
+import { OverviewWithSheets, type OverviewSheets } from "../screens/backOffice/OverviewWithSheets";
 import { useFieldQueueDrain } from "../screens/field/useFieldQueueDrain";
 import { BRAND_CONFIG } from "../ui/brand";
+import { LazyBookingSheet, LazyDepartureSheet, LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";
+import { ScreenLoading } from "./ScreenLoading";
 import { DEFAULT_SHELL_SERVICES } from "./shellServices";
+import { markStartupPhase } from "./startupMarks";
 import {
   LIVE_SYNC_DOT_COLOR,
   buildShellTabs,
@@ -26,7 +25,10 @@ import {
   type ShellTabId,
 } from "./shellModel";
 import { MOBILE_COLORS } from "../ui/theme";
-import { MobileBrandMark, MobileLanguagePillBar, PrimaryButton } from "../ui";
+// From the UI kit's own files: its index would bring the screens' components into the start-up bundle.
+import { PrimaryButton } from "../ui/buttons";
+import { MobileBrandMark } from "../ui/MobileBrandMark";
+import { MobileLanguagePillBar } from "../ui/MobileLanguagePillBar";
 import { TenantApiProvider } from "../mobile/TenantApiContext";
 import { useEnterpriseShell, type EnterpriseShell, type ShellServices } from "./useEnterpriseShell";
 
@@ -60,12 +62,14 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
     return (
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <StatusBar style="dark" />
-        <MobileLoginScreen
-          initialBaseUrl={shell.baseUrl}
-          initialError={shell.restoreFailed ? t.login.sessionRestoreFailedError : undefined}
-          login={shell.login}
-          onAuthenticated={shell.handleAuthenticated}
-        />
+        <ScreenLoading>
+          <LazyLoginScreen.Screen
+            initialBaseUrl={shell.baseUrl}
+            initialError={shell.restoreFailed ? t.login.sessionRestoreFailedError : undefined}
+            login={shell.login}
+            onAuthenticated={shell.handleAuthenticated}
+          />
+        </ScreenLoading>
       </View>
     );
   }
@@ -82,6 +86,31 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
       />
     </TenantApiProvider>
   );
+}
+
+/** Rows of each overview list in the app's first frame; the rest follow in the next. */
+const FIRST_FRAME_ROWS = 2;
+
+const LAZY_SHEETS: OverviewSheets = { DepartureSheet: LazyDepartureSheet.Screen, BookingSheet: LazyBookingSheet.Screen };
+
+/** Marks the moment after the overview's first frame has been painted (the task after that frame's). */
+function useOverviewPaintedMark(shown: boolean) {
+  useEffect(() => {
+    appFirstFrame = false;
+    if (!shown) return undefined;
+    if (typeof requestAnimationFrame !== "function") {
+      markStartupPhase("overview-painted");
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => {
+      timer = setTimeout(() => markStartupPhase("overview-painted"), 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
+  }, [shown]);
 }
 
 interface SignedInFrameProps {
@@ -218,12 +247,16 @@ function TabScreen({
   tabs: readonly ShellTab[];
 }) {
   const screenId = resolveTabScreen(shell.activeTab, tabs);
+  useOverviewPaintedMark(screenId === "overview");
   return (
     <View testID={`shell-screen-${screenId}`} style={styles.content}>
-      {renderTabScreen(screenId, shell, session, snapshot, isTablet, tabs)}
+      <ScreenLoading>{renderTabScreen(screenId, shell, session, snapshot, isTablet, tabs)}</ScreenLoading>
     </View>
   );
 }
+
+/** True until the app's first frame has been drawn (the start from the stored state). */
+let appFirstFrame = true;
 
 function renderTabScreen(
   screenId: ShellTabId,
@@ -238,7 +271,7 @@ function renderTabScreen(
   switch (screenId) {
     case "overview":
       return (
-        <MobileDashboardScreen
+        <OverviewWithSheets
           data={snapshot}
           userName={String(session.user?.fullName ?? "")}
           companyName={String(session.company?.name ?? "")}
@@ -246,11 +279,16 @@ function renderTabScreen(
           onNavigateTab={shell.setActiveTab}
           availableTabs={tabs.map((tab) => tab.id)}
           showGuestFeedback={access.operate}
+          canOperate={access.operate}
+          canHandleMoney={access.money}
+          onChanged={shell.refreshBootstrap}
+          sheets={LAZY_SHEETS}
+          firstFrameRows={appFirstFrame ? FIRST_FRAME_ROWS : undefined}
         />
       );
     case "pos":
       return (
-        <TabletPosScreen
+        <LazyPosScreen.Screen
           data={snapshot}
           isTablet={isTablet}
           lockedAgencyId={session.lockedAgencyCompanyId}
@@ -258,15 +296,16 @@ function renderTabScreen(
         />
       );
     case "field":
-      return <DriverFieldScreen data={snapshot} onSynced={shell.refreshBootstrap} />;
+      return <LazyFieldScreen.Screen data={snapshot} onSynced={shell.refreshBootstrap} userId={String(session.user?.id ?? "")} />;
     case "ledger":
       return (
-        <LedgerSummaryScreen
+        <LazyLedgerScreen.Screen
           data={snapshot}
           onChangeBaseUrl={shell.changeBaseUrl}
           onRefresh={shell.refreshBootstrap}
           offline={shell.offline}
           canOffset={access.money}
+          companyId={String(session.company?.id ?? "")}
         />
       );
   }

@@ -3,14 +3,25 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { MobileAuthSession } from "../contract/replies";
 import type { BootstrapSnapshot } from "../contract/snapshot";
 import type { SupportedLanguage } from "../domain/core/languages";
+import { isCompleteHttpUrl } from "../mobile/serverAddress";
 import type { TenantApi, TenantApiConfig } from "../mobile/tenantApi";
 import type { LoginService } from "../screens/login/useLoginForm";
-import { useAsyncAction, useLatest } from "../ui";
+import { useAsyncAction } from "../ui/useAsyncAction";
+import { useLatest } from "../ui/useLatest";
 import { BRAND_CONFIG } from "../ui/brand";
+
+/** The stored session and the cached snapshot when it is that session's own. */
+export interface ShellStartupState {
+  session: MobileAuthSession | null;
+  snapshot: BootstrapSnapshot | null;
+}
 
 /** What the shell needs from the offline store, and how it makes the API client of a session. */
 export interface ShellServices {
-  loadSession(): Promise<MobileAuthSession | null | undefined>;
+  /** Reads the stored state at start; fails when the stored session cannot be read. */
+  loadStartup(): Promise<ShellStartupState>;
+  /** The stored state when it has already been read, so the first frame can show it; else null. */
+  peekStartup?(): ShellStartupState | null;
   clearSession(): Promise<void>;
   /** The API client for a server address, token and interface language. */
   createApi(config: Omit<TenantApiConfig, "fetch">): TenantApi;
@@ -41,15 +52,36 @@ export interface EnterpriseShell extends EnterpriseShellState {
   changeBaseUrl: (baseUrl: string) => void;
 }
 
+/** Runs `work` once the next frame has been painted; returns a cancel function. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
+  if (typeof requestAnimationFrame === "function") {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(work, 0);
+    });
+  } else {
+    timer = setTimeout(work, 0);
+  }
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 export function useEnterpriseShell(services: ShellServices, language: SupportedLanguage): EnterpriseShell {
-  const [restoreFinished, setRestoreFinished] = useState(false);
+  // With the stored state already read, the first frame is the signed-in one: the cached
+  // copy marked offline, and the live snapshot on its way (cached first, live after).
+  const [startup] = useState(() => services.peekStartup?.() ?? null);
+  const [restoreFinished, setRestoreFinished] = useState(startup !== null);
   const [restoreFailed, setRestoreFailed] = useState(false);
-  const [session, setSession] = useState<MobileAuthSession | null>(null);
+  const [session, setSession] = useState<MobileAuthSession | null>(startup?.session ?? null);
   const [activeTab, setActiveTab] = useState("overview");
-  const [baseUrl, setBaseUrl] = useState(() => BRAND_CONFIG.productionUrl);
-  const [snapshot, setSnapshot] = useState<BootstrapSnapshot | null>(null);
-  const [offline, setOffline] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const [baseUrl, setBaseUrl] = useState(() => startup?.session?.baseUrl ?? BRAND_CONFIG.productionUrl);
+  const [snapshot, setSnapshot] = useState<BootstrapSnapshot | null>(startup?.session ? startup.snapshot : null);
+  const [offline, setOffline] = useState(Boolean(startup?.session && startup.snapshot));
+  const [refreshing, setRefreshing] = useState(Boolean(startup?.session));
 
   const token = session?.token;
   const api = useMemo(
@@ -71,14 +103,19 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
   }, []);
 
   useEffect(() => {
+    if (startup) return undefined;
     let active = true;
     latest.current.services
-      .loadSession()
+      .loadStartup()
       .then(
         (stored) => {
-          if (!active || !stored) return;
-          setSession(stored);
-          setBaseUrl(stored.baseUrl);
+          if (!active || !stored.session) return;
+          setSession(stored.session);
+          setBaseUrl(stored.session.baseUrl);
+          if (stored.snapshot) {
+            setSnapshot(stored.snapshot);
+            setOffline(true);
+          }
           // The refresh starts right after this render: show it as loading, not as failed.
           setRefreshing(true);
         },
@@ -92,11 +129,13 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     return () => {
       active = false;
     };
-  }, [latest]);
+  }, [latest, startup]);
 
   const refreshBootstrap = useCallback((): Promise<void> => {
     const current = session;
     if (!current) return Promise.resolve();
+    // An address still being typed (on the ledger) is not asked for anything; the screen stays as it is.
+    if (!isCompleteHttpUrl(baseUrl)) return Promise.resolve();
     // Refreshes can overlap (a tap during the automatic one, one per edit of the
     // server address); only the latest one started may set the screen, so a slow
     // older reply never replaces a newer result or clears the busy state early.
@@ -132,10 +171,19 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
   }, [session, baseUrl, latest]);
 
   // One refresh whenever a session is present and it or the base URL changes.
-  // Started before the frame is painted, so the request is already on its way
-  // while the loading view is drawn.
+  // Started before the frame is painted, so the request is on its way while
+  // the loading view is drawn; except the first one of a start that shows the
+  // cached copy in its first frame: it waits until that frame is painted, so
+  // loading the API client's code never holds back the first picture.
+  const deferFirstRefresh = useRef(Boolean(startup?.session && startup.snapshot));
   useLayoutEffect(() => {
-    if (session) void refreshBootstrap();
+    if (!session) return undefined;
+    if (!deferFirstRefresh.current) {
+      void refreshBootstrap();
+      return undefined;
+    }
+    deferFirstRefresh.current = false;
+    return afterNextPaint(() => void refreshBootstrap());
   }, [refreshBootstrap, session]);
 
   const handleAuthenticated = useCallback((next: MobileAuthSession) => {

@@ -9,6 +9,7 @@ import { LedgerAccountKind } from "../../../src/domain/core/enums";
 import { VAULT_KINDS } from "../../ledger";
 import type { SnapshotWindow } from "../../snapshot";
 import type { TenantScope } from "../../tenancy";
+import type { RatesRow } from "../backOfficeRows";
 import type { BookingRow, ContractRateRow, ContractRow, TourRow } from "../rows";
 import {
   assembleSnapshot,
@@ -68,7 +69,8 @@ export function snapshotStatements(scope: TenantScope, window: SnapshotWindow): 
     tours: statement((f) => `SELECT * FROM tours${where(f.visibleSupplier("supplier_company_id"))} ORDER BY name, id`, scope),
     departures: statement(
       (f) => `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
-                booked_equipment_units, stop_sale
+                booked_equipment_units, stop_sale,
+                (SELECT adjustment_percent FROM departure_price_adjustments WHERE departure_id = departures.id) AS price_adjustment
          FROM departures WHERE departure_date BETWEEN ${f.params.add(window.from)} AND ${f.params.add(window.to)}${and(
            f.visibleSupplier("supplier_company_id"),
          )}
@@ -137,6 +139,11 @@ export function snapshotStatements(scope: TenantScope, window: SnapshotWindow): 
          ORDER BY (k.agency_company_id = ${f.self()}) DESC, a.name, k.agency_company_id, k.supplier_company_id`,
       scope,
     ),
+    rates: statement(
+      (f) => `SELECT rate_date, bulletin_date, eur_to_try, usd_to_try, gbp_to_try, try_per_eur, usd_per_eur, gbp_per_eur, source, stored_at
+         FROM exchange_rates WHERE company_id = ${f.self()} ORDER BY rate_date DESC LIMIT 1`,
+      scope,
+    ),
   };
 }
 
@@ -158,6 +165,7 @@ export async function buildPostgresSnapshot(q: Queryable, scope: TenantScope, wi
     vaultBalances: (await read<CurrencySumRow>("vaultBalances")) as CurrencySumRow[],
     custodyBalances: (await read<CurrencySumRow>("custodyBalances")) as CurrencySumRow[],
     agencyAccounts: (await read<AgencyAccountRow>("agencyAccounts")) as AgencyAccountRow[],
+    rates: (await read<RatesRow>("rates")) as RatesRow[],
   };
   return assembleSnapshot(rows, window);
 }

@@ -7,6 +7,14 @@ import { postgresCatalogue } from "./catalogue";
 import { postgresChannelOrders } from "./channelOrders";
 import { postgresOcto } from "./octo";
 import { postgresPaymentLinks } from "./paymentLinks";
+import { postgresProfiles } from "./profiles";
+import { postgresDepartureSheet } from "./departureSheet";
+import { postgresYieldRules } from "./yieldRules";
+import { postgresTimeChanges } from "./timeChanges";
+import { postgresReschedules } from "./reschedules";
+import { postgresInvoices } from "./invoices";
+import { postgresRates } from "./rates";
+import { postgresCustody } from "./custody";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, migratePostgres, run, type PoolSettings, type Queryable } from "./connection";
 import { postgresFieldEvents } from "./fieldEvents";
 import { postgresGuestSite } from "./guestSite";
@@ -43,6 +51,14 @@ function aggregatesOn(q: Queryable, analyse: () => Promise<void>): StoreAggregat
     octo: postgresOcto(q),
     channelOrders: postgresChannelOrders(q),
     paymentLinks: postgresPaymentLinks(q),
+    profiles: postgresProfiles(q),
+    departureSheet: postgresDepartureSheet(q),
+    yieldRules: postgresYieldRules(q),
+    timeChanges: postgresTimeChanges(q),
+    reschedules: postgresReschedules(q),
+    invoices: postgresInvoices(q),
+    rates: postgresRates(q),
+    custody: postgresCustody(q),
   };
 }
 

@@ -9,6 +9,7 @@ import { LedgerAccountKind } from "../../../src/domain/core/enums";
 import { VAULT_KINDS } from "../../ledger";
 import type { SnapshotWindow } from "../../snapshot";
 import type { TenantScope } from "../../tenancy";
+import type { RatesRow } from "../backOfficeRows";
 import type { BookingRow, ContractRateRow, ContractRow, TourRow } from "../rows";
 import {
   assembleSnapshot,
@@ -80,7 +81,8 @@ function readSnapshotRows(db: SqliteDatabase, scope: TenantScope, window: Snapsh
   const departures = prepared(
     db,
     `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
-              booked_equipment_units, stop_sale
+              booked_equipment_units, stop_sale,
+              (SELECT adjustment_percent FROM departure_price_adjustments WHERE departure_id = departures.id) AS price_adjustment
        FROM departures WHERE departure_date BETWEEN @from AND @to${and(filters.visibleSupplier("supplier_company_id"))}
        ORDER BY departure_date, start_time, id`,
   ).all(params) as SnapshotDepartureRow[];
@@ -149,6 +151,11 @@ function readSnapshotRows(db: SqliteDatabase, scope: TenantScope, window: Snapsh
     vaultBalances: ownedBalances(db, scope, VAULT_KINDS),
     custodyBalances: ownedBalances(db, scope, [LedgerAccountKind.DRIVER_CUSTODY_CASH]),
     agencyAccounts: agencyAccountRows(db, scope),
+    rates: prepared(
+      db,
+      `SELECT rate_date, bulletin_date, eur_to_try, usd_to_try, gbp_to_try, try_per_eur, usd_per_eur, gbp_per_eur, source, stored_at
+         FROM exchange_rates WHERE company_id = ? ORDER BY rate_date DESC LIMIT 1`,
+    ).all(scope.companyId) as RatesRow[],
   };
 }
 

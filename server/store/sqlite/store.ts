@@ -5,6 +5,14 @@ import { sqliteCatalogue } from "./catalogue";
 import { sqliteChannelOrders } from "./channelOrders";
 import { sqliteOcto } from "./octo";
 import { sqlitePaymentLinks } from "./paymentLinks";
+import { sqliteProfiles } from "./profiles";
+import { sqliteDepartureSheet } from "./departureSheet";
+import { sqliteYieldRules } from "./yieldRules";
+import { sqliteTimeChanges } from "./timeChanges";
+import { sqliteReschedules } from "./reschedules";
+import { sqliteInvoices } from "./invoices";
+import { sqliteRates } from "./rates";
+import { sqliteCustody } from "./custody";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { sqliteFieldEvents } from "./fieldEvents";
 import { SqliteGate } from "./gate";
@@ -45,6 +53,14 @@ function aggregatesOn(db: SqliteDatabase, gate: SqliteGate): StoreAggregates {
     octo: sqliteOcto(db),
     channelOrders: sqliteChannelOrders(db),
     paymentLinks: sqlitePaymentLinks(db),
+    profiles: sqliteProfiles(db),
+    departureSheet: sqliteDepartureSheet(db),
+    yieldRules: sqliteYieldRules(db),
+    timeChanges: sqliteTimeChanges(db),
+    reschedules: sqliteReschedules(db),
+    invoices: sqliteInvoices(db),
+    rates: sqliteRates(db),
+    custody: sqliteCustody(db),
   };
 }
 

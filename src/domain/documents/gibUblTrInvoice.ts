@@ -30,6 +30,16 @@ export interface UblTrInvoiceLine {
   description: string;
 }
 
+/** The day's rate from the invoice's currency to another, for an invoice not in lira. */
+export interface UblTrPricingExchangeRate {
+  /** Usually TRY. */
+  targetCurrency: CurrencyCode;
+  /** Units of the target currency per unit of the invoice's currency. */
+  calculationRate: number;
+  /** YYYY-MM-DD of the rate; written unchanged, left out when absent. */
+  date?: string;
+}
+
 export interface UblTrInvoiceInput {
   invoiceNumber: string;
   uuid: string;
@@ -47,6 +57,8 @@ export interface UblTrInvoiceInput {
   supplier: UblTrParty;
   customer: UblTrParty;
   lines: readonly UblTrInvoiceLine[];
+  /** Written as the invoice's pricing exchange rate when given. */
+  pricingExchangeRate?: UblTrPricingExchangeRate;
 }
 
 const INVOICE_NAMESPACE = "urn:oasis:names:specification:ubl:schema:xsd:Invoice-2";
@@ -67,6 +79,27 @@ function formatAmount(major: number): string {
   const digits = formatPlainDecimal(Math.abs(cents)).padStart(3, "0");
   const sign = cents < 0 ? "-" : "";
   return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+function floorDivide(numerator: bigint, denominator: bigint): bigint {
+  const quotient = numerator / denominator;
+  return numerator % denominator !== 0n && numerator < 0n !== denominator < 0n ? quotient - 1n : quotient;
+}
+
+/**
+ * The VAT of a net amount in minor units: net × percent ÷ 100 rounded half up
+ * to the cent, worked out exactly in integers (a product that lands on half a
+ * cent rounds up, whatever binary floating point would make of it). Null when
+ * the inputs are not finite.
+ */
+export function vatMinorOf(netMinor: number, vatPercent: number): number | null {
+  if (!Number.isSafeInteger(netMinor) || !Number.isFinite(vatPercent)) return null;
+  // The percentage as the decimal it is written as ("18.5", "0.1"), not its binary approximation.
+  const [whole, fraction = ""] = formatPlainDecimal(Math.abs(vatPercent)).split(".");
+  const scaledPercent = BigInt(whole + fraction) * (vatPercent < 0 ? -1n : 1n);
+  const denominator = 100n * 10n ** BigInt(fraction.length);
+  const numerator = BigInt(netMinor) * scaledPercent;
+  return Number(floorDivide(2n * numerator + denominator, 2n * denominator));
 }
 
 function indent(level: number): string {
@@ -132,10 +165,15 @@ export function buildGibUblTrInvoiceXml(input: UblTrInvoiceInput): string {
   const invoiceLines = Array.isArray(input.lines) ? input.lines : [];
   const vatPercent = input.vatPercent ?? UBL_TR_CONSTANTS.DEFAULT_VAT_PERCENT;
 
-  // Double-precision arithmetic in major units, in this order.
-  const net = Math.abs(input.netSubtotalMinor) / 100;
-  const vat = roundHalfUp(net * vatPercent) / 100;
-  const total = roundHalfUp((net + vat) * 100) / 100;
+  // Whole minor units throughout: the totals add up to the cent.
+  const netMinor = Math.abs(input.netSubtotalMinor);
+  const exactVat = vatMinorOf(netMinor, vatPercent);
+  // Amounts that cannot be computed keep their names (NaN, Infinity), as the formatter writes them.
+  const vatMinor = exactVat ?? roundHalfUp((netMinor / 100) * vatPercent);
+  const totalMinor = netMinor + vatMinor;
+  const net = netMinor / 100;
+  const vat = vatMinor / 100;
+  const total = totalMinor / 100;
 
   const lines: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>',
@@ -157,6 +195,17 @@ export function buildGibUblTrInvoiceXml(input: UblTrInvoiceInput): string {
   ];
   partyBlock(lines, "cac:AccountingSupplierParty", input.supplier);
   partyBlock(lines, "cac:AccountingCustomerParty", input.customer);
+  const exchange = input.pricingExchangeRate;
+  if (exchange) {
+    lines.push(
+      `${indent(1)}<cac:PricingExchangeRate>`,
+      element(2, "cbc:SourceCurrencyCode", currencyId),
+      element(2, "cbc:TargetCurrencyCode", escapeXml(exchange.targetCurrency)),
+      element(2, "cbc:CalculationRate", escapeXml(exchange.calculationRate)),
+      ...(exchange.date !== undefined ? [element(2, "cbc:Date", escapeXml(exchange.date))] : []),
+      `${indent(1)}</cac:PricingExchangeRate>`,
+    );
+  }
   lines.push(
     `${indent(1)}<cac:TaxTotal>`,
     amountElement(2, "cbc:TaxAmount", currencyId, vat),

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
-import { MOBILE_DICTIONARIES, MobileI18nProvider, WEEKDAY_SHORT_LABELS, useMobileI18n, type SupportedLanguage } from "..";
+import { MobileI18nProvider, WEEKDAY_SHORT_LABELS, useMobileI18n, type SupportedLanguage } from "..";
+import { MOBILE_DICTIONARIES } from "../dictionaries";
 import { deferred } from "../../shell/__tests__/shellFixtures";
 
 /** Shows what a screen sees of the language context, and offers a switch. */

@@ -94,6 +94,49 @@ const SAMPLES: FormatterSamples = {
     creditLimitLabel: ["1.000 €"],
     currencyCariLabel: ["USD"],
   },
+  backOffice: {
+    fileSharedNotice: ["invoice-KRV2031000000417.xml"],
+    ratesOf: ["24.12.2031"],
+    perEurLabel: ["GBP"],
+    ratesStoredNotice: ["23.12.2031"],
+    settlesPreview: ["926,98 €", "22.12.2031"],
+    settlesPreviewDefault: ["12,50 €"],
+    paymentRecordedNotice: ["1.000 €", "Agency-Q"],
+    receiveBtn: ["4.185 ₺"],
+    handedOverNotice: ["42 €", "Driver-Z"],
+  },
+  departureSheet: {
+    openSheetAria: ["Tour-K"],
+    headerMeta: ["2031-05-17", "09:45", "07 AOJ 124"],
+    marginLabel: ["69.71"],
+    grossLabel: ["325 €"],
+    extrasLabel: ["42,50 €"],
+    ratesNote: ["21.12.2031"],
+    costBookedNotice: ["120 ₺"],
+    ruleFired: ["Rule-R", "+15%"],
+    occupancyMeta: ["42.5", "7.25"],
+    yieldAppliedNotice: ["57,50 €"],
+    passengerCountLabel: [37, 13],
+    lastSendMeta: ["09:12", 41],
+    referenceLabel: ["REF-9917"],
+    hotelChip: ["Hotel-H", "07:05", 6],
+    messageMeta: ["VLX-8", "DE", "08:15", "07:45"],
+    timeChangedNotice: [419],
+    targetChip: ["2031-05-19", "10:30", 17],
+    movedNotice: ["VLX-9", "2031-05-20"],
+    deliveryAttempts: [3],
+  },
+  bookingSheet: {
+    openSheetAria: ["Guest-G"],
+    pickupMeta: ["Hotel-P", "06:55"],
+    invoiceNumberLabel: ["KRV2031000000042"],
+  },
+  extraSale: {
+    totalLabel: ["7,50 €"],
+    soldLiveFeedback: ["Item-A", "7,50 €"],
+    soldOfflineFeedback: ["Item-B", "35 €"],
+    refusedFeedback: [23],
+  },
 };
 
 type Entry = string | Formatter | Record<string, string>;
@@ -121,9 +164,21 @@ function shapeOf(dict: MobileDictionary): Record<string, string> {
 }
 
 describe("dictionary parity", () => {
-  it("declares the seven sections in order", () => {
+  it("declares the seven screen sections in order, then the back office's", () => {
     for (const lang of SUPPORTED_PANEL_LOCALES) {
-      expect(Object.keys(MOBILE_DICTIONARIES[lang])).toEqual(["common", "shell", "login", "dashboard", "pos", "field", "ledger"]);
+      expect(Object.keys(MOBILE_DICTIONARIES[lang])).toEqual([
+        "common",
+        "shell",
+        "login",
+        "dashboard",
+        "pos",
+        "field",
+        "ledger",
+        "backOffice",
+        "departureSheet",
+        "bookingSheet",
+        "extraSale",
+      ]);
     }
   });
 

@@ -2,6 +2,7 @@ import { normalizePanelLocale, type SupportedLanguage } from "../../domain/core/
 import type { FormatterArityMismatch, MobileDictionary } from "../types";
 import { de } from "./de";
 import { en } from "./en";
+import { deepFreeze } from "./freeze";
 import { ru } from "./ru";
 import { tr } from "./tr";
 
@@ -19,13 +20,10 @@ const arityChecks: [NoArityMismatch<typeof tr>, NoArityMismatch<typeof en>, NoAr
 ];
 void arityChecks;
 
-function deepFreeze<T extends object>(value: T): Readonly<T> {
-  for (const child of Object.values(value)) {
-    if (child !== null && typeof child === "object") deepFreeze(child as object);
-  }
-  return Object.freeze(value);
-}
-
+/**
+ * All four dictionaries at once, for tests and tools. The app loads the
+ * languages other than Turkish on first use instead (dictionaryRegistry).
+ */
 export const MOBILE_DICTIONARIES: Readonly<Record<SupportedLanguage, MobileDictionary>> = deepFreeze({
   TR: deepFreeze(tr),
   EN: deepFreeze(en),
@@ -33,10 +31,7 @@ export const MOBILE_DICTIONARIES: Readonly<Record<SupportedLanguage, MobileDicti
   RU: deepFreeze(ru),
 });
 
-/**
- * The dictionary of a language code, normalised first; Turkish for anything
- * unrecognised. For code that has no provider above it, such as the API client.
- */
+/** The dictionary of a language code, normalised first; Turkish for anything unrecognised. */
 export function getMobileDictionary(language?: string | null): MobileDictionary {
   return MOBILE_DICTIONARIES[normalizePanelLocale(language)] ?? MOBILE_DICTIONARIES.TR;
 }

@@ -1,6 +1,23 @@
 import type { MobileAuthSession } from "../../contract/replies";
 import type { OfflineFieldEvent } from "../../contract/requests";
-import type { BootstrapSnapshot } from "../../contract/snapshot";
+import type { BootstrapSnapshot, Booking } from "../../contract/snapshot";
+
+/** One booking of today's operation. */
+export const bookingFixture: Booking = {
+  id: "bk_1",
+  voucherCode: "VLT-1001",
+  leadGuestName: "Amelia Hartcourt",
+  leadGuestPhone: "+447700900123",
+  tourName: "Boat Tour",
+  hotelName: "Hotel Lara",
+  roomNumber: "214",
+  pickupTime: "08:40",
+  vehiclePlate: "07 ABC 123",
+  consumedShuttleSeats: 2,
+  boardingStatus: "WAITING",
+  restOnTourMinor: 4000,
+  currency: "EUR",
+};
 
 /** A small but complete snapshot; `label` becomes the first tour's name so tests can tell copies apart. */
 export function makeSnapshot(label: string): BootstrapSnapshot {

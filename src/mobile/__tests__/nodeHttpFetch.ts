@@ -2,7 +2,7 @@ import * as http from "node:http";
 
 /**
  * A minimal fetch over Node's own HTTP client, enough for the API client
- * (status and body text). The React Native test environment replaces the
+ * (status, headers, body text, and an abort signal). The React Native test environment replaces the
  * global fetch with a stub, so tests that talk to a real server on loopback
  * use this one instead.
  */
@@ -13,6 +13,11 @@ export function nodeHttpFetch(url: string, init: RequestInit = {}): Promise<Resp
   const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) };
   if (body !== undefined) headers["Content-Length"] = String(Buffer.byteLength(body));
   return new Promise((resolve, reject) => {
+    const signal = init.signal ?? undefined;
+    if (signal?.aborted) {
+      reject(new DOMException("The request was aborted.", "AbortError"));
+      return;
+    }
     const request = http.request(
       { hostname: target.hostname, port: target.port, path: target.pathname + target.search, method: init.method ?? "GET", headers },
       (response) => {
@@ -20,12 +25,27 @@ export function nodeHttpFetch(url: string, init: RequestInit = {}): Promise<Resp
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
         response.on("end", () => {
           const text = Buffer.concat(chunks).toString("utf8");
-          resolve({ status: response.statusCode ?? 0, ok: (response.statusCode ?? 0) < 400, text: async () => text } as Response);
+          const headers = {
+            get: (name: string) => {
+              const value = response.headers[name.toLowerCase()];
+              return value === undefined ? null : Array.isArray(value) ? value.join(", ") : value;
+            },
+          };
+          resolve({
+            status: response.statusCode ?? 0,
+            ok: (response.statusCode ?? 0) < 400,
+            headers,
+            text: async () => text,
+          } as unknown as Response);
         });
         response.on("error", reject);
       },
     );
     request.on("error", reject);
+    signal?.addEventListener("abort", () => {
+      request.destroy();
+      reject(new DOMException("The request was aborted.", "AbortError"));
+    });
     if (body !== undefined) request.write(body);
     request.end();
   });

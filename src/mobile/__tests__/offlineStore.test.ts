@@ -12,6 +12,7 @@ import {
   moveRefusedEventsFromQueue,
   requeueRefusedFieldEvent,
   loadBootstrapSnapshotForOwnerFromSqlite,
+  loadCachedBootstrapFromSqlite,
   loadBootstrapSnapshotFromSqlite,
   loadMobileAuthSessionFromSqlite,
   loadMobileLocaleFromSqlite,
@@ -21,11 +22,11 @@ import {
   setOfflineDatabaseOpenerForTests,
   setOfflineDatabasePathForTests,
 } from "../offlineStore";
-import { resetSessionKeyForTests } from "../sessionCipher";
-import type { SnapshotOwner } from "../snapshotOwner";
+import { deviceCipher, resetSessionKeyForTests } from "../sessionCipher";
+import { snapshotOwnerKeyForSession } from "../snapshotOwner";
 import { openSqliteDatabase } from "../sqlite";
 import type { SqliteOpener } from "../sqliteTypes";
-import { makeEvent, makeSession, makeSnapshot } from "./fixtures";
+import { bookingFixture, makeEvent, makeSession, makeSnapshot } from "./fixtures";
 
 let dir: string;
 let file: string;
@@ -55,6 +56,16 @@ function withRawDb<T>(look: (db: Database.Database) => T): T {
 function rawRow(key: string): { json_payload: string; updated_at: string } | undefined {
   return withRawDb((db) => db.prepare("SELECT json_payload, updated_at FROM cached_snapshots WHERE cache_key = ?").get(key)) as
     { json_payload: string; updated_at: string } | undefined;
+}
+
+/** The database file and its write-ahead log, as they lie on disk. */
+function databaseFileBytes(): Buffer {
+  return Buffer.concat(
+    fs
+      .readdirSync(dir)
+      .filter((name) => name.startsWith("veltrano_offline_v2.db"))
+      .map((name) => fs.readFileSync(path.join(dir, name))),
+  );
 }
 
 function plantDocument(key: string, payload: string): void {
@@ -120,8 +131,7 @@ describe("opening", () => {
     const columns = withRawDb((db) => db.prepare("PRAGMA table_info(cached_snapshots)").all()) as { name: string }[];
     expect(columns.map((c) => c.name)).toEqual(["cache_key", "json_payload", "updated_at", "owner_key"]);
     // Nobody is recorded as its owner, so no signed-in user gets it through the owner read.
-    const owner: SnapshotOwner = { baseUrl: "http://127.0.0.1:3010", companyId: "c1", userId: "u1" };
-    expect(await loadBootstrapSnapshotForOwnerFromSqlite(owner)).toBeNull();
+    expect((await loadCachedBootstrapFromSqlite())?.ownerKey).toBeNull();
   });
 });
 
@@ -167,8 +177,6 @@ describe("language", () => {
 });
 
 describe("bootstrap snapshot", () => {
-  const ownerA: SnapshotOwner = { baseUrl: "http://127.0.0.1:3010", companyId: "comp_a", userId: "user_a" };
-
   it("keeps one row with the second snapshot and a later timestamp when saved twice", async () => {
     await saveBootstrapSnapshotToSqlite(makeSnapshot("first"));
     const first = rawRow("bootstrap_v1");
@@ -185,8 +193,9 @@ describe("bootstrap snapshot", () => {
   it("keeps fields the client does not know and leaves out fields without a value", async () => {
     const snapshot = { ...makeSnapshot("x"), serverExtra: { nested: [1, 2] }, subAgents: undefined };
     await saveBootstrapSnapshotToSqlite(snapshot);
-    expect(rawRow("bootstrap_v1")?.json_payload).not.toContain("subAgents");
-    expect(await loadBootstrapSnapshotFromSqlite()).toEqual(JSON.parse(JSON.stringify(snapshot)));
+    const loaded = await loadBootstrapSnapshotFromSqlite();
+    expect(loaded).toEqual(JSON.parse(JSON.stringify(snapshot)));
+    expect(loaded && "subAgents" in loaded).toBe(false);
   });
 
   it("fails to load a payload that is not JSON", async () => {
@@ -201,33 +210,76 @@ describe("bootstrap snapshot", () => {
     expect(await loadBootstrapSnapshotFromSqlite()).toBeNull();
   });
 
-  it.each<[string, SnapshotOwner, string | null]>([
-    ["the same owner", ownerA, "for A"],
-    ["the same server written with trailing slashes", { ...ownerA, baseUrl: " http://127.0.0.1:3010// " }, "for A"],
-    ["another user of the company", { ...ownerA, userId: "user_b" }, null],
-    ["another company", { ...ownerA, companyId: "comp_b" }, null],
-    ["another server", { ...ownerA, baseUrl: "https://api.veltrano.app" }, null],
-  ])("the owner read of a snapshot cached for A, by %s, gives %j", async (_label, reader, expected) => {
-    await saveBootstrapSnapshotToSqlite(makeSnapshot("for A"), ownerA);
-    const read = await loadBootstrapSnapshotForOwnerFromSqlite(reader);
-    expect(read?.tours[0].name ?? null).toBe(expected);
+  it("returns a copy to the owner read only for the owner it was cached for", async () => {
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("for A"), { ownerKey: "owner-a" });
+    expect((await loadBootstrapSnapshotForOwnerFromSqlite("owner-a"))?.tours[0].name).toBe("for A");
+    expect(await loadBootstrapSnapshotForOwnerFromSqlite("owner-b")).toBeNull();
     // The plain read is unaffected by ownership.
     expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("for A");
   });
 
-  it("does not mix up owners whose ids would run together as text", async () => {
-    await saveBootstrapSnapshotToSqlite(makeSnapshot("ab|c"), { baseUrl: "http://h", companyId: "ab", userId: "c" });
-    expect(await loadBootstrapSnapshotForOwnerFromSqlite({ baseUrl: "http://h", companyId: "a", userId: "bc" })).toBeNull();
+  it("replaces the owner and the tag with the next save", async () => {
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("for A"), { ownerKey: "owner-a", etag: '"v1"' });
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("for B"), { ownerKey: "owner-b" });
+    expect(await loadBootstrapSnapshotForOwnerFromSqlite("owner-a")).toBeNull();
+    expect(await loadCachedBootstrapFromSqlite()).toMatchObject({ ownerKey: "owner-b", etag: null, data: { tours: [{ name: "for B" }] } });
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("anonymous"));
+    expect(await loadBootstrapSnapshotForOwnerFromSqlite("owner-b")).toBeNull();
   });
 
-  it("replaces the owner with the next save", async () => {
-    const ownerB = { ...ownerA, userId: "user_b" };
-    await saveBootstrapSnapshotToSqlite(makeSnapshot("for A"), ownerA);
-    await saveBootstrapSnapshotToSqlite(makeSnapshot("for B"), ownerB);
-    expect(await loadBootstrapSnapshotForOwnerFromSqlite(ownerA)).toBeNull();
-    expect((await loadBootstrapSnapshotForOwnerFromSqlite(ownerB))?.tours[0].name).toBe("for B");
-    await saveBootstrapSnapshotToSqlite(makeSnapshot("anonymous"));
-    expect(await loadBootstrapSnapshotForOwnerFromSqlite(ownerB)).toBeNull();
+  it("keeps the copy sealed with its tag: no guest name, phone or tag in the file", async () => {
+    const snapshot = makeSnapshot("sealed");
+    snapshot.bookings = [{ ...bookingFixture, leadGuestName: "Olena Marchuk", leadGuestPhone: "+380501112233" }];
+    await saveBootstrapSnapshotToSqlite(snapshot, { ownerKey: "owner-a", etag: '"etag-7f3a"' });
+
+    expect(rawRow("bootstrap_v1")?.json_payload).toMatch(/^v1\.[0-9a-f]{24}\.[0-9a-f]+$/);
+    const bytes = databaseFileBytes();
+    for (const clear of ["Olena Marchuk", "+380501112233", "etag-7f3a"]) expect(bytes.includes(Buffer.from(clear))).toBe(false);
+    expect(await loadCachedBootstrapFromSqlite()).toEqual({ ownerKey: "owner-a", etag: '"etag-7f3a"', data: snapshot });
+  });
+
+  it.each([
+    ["the key is lost", () => resetSessionKeyForTests()],
+    [
+      "the ciphertext is altered",
+      () => {
+        const stored = rawRow("bootstrap_v1")!.json_payload;
+        plantDocument("bootstrap_v1", stored.slice(0, -1) + (stored.endsWith("0") ? "1" : "0"));
+      },
+    ],
+    ["the session's ciphertext is put in its place", () => plantDocument("bootstrap_v1", rawRow("auth_session_v1")!.json_payload)],
+  ])("counts the cached copy as none when %s", async (_label, spoil) => {
+    await saveMobileAuthSessionToSqlite(makeSession());
+    await saveBootstrapSnapshotToSqlite(makeSnapshot("cached"));
+    spoil();
+    expect(await loadBootstrapSnapshotFromSqlite()).toBeNull();
+  });
+
+  it("seals a plain copy left by an earlier version when the database opens, keeping its owner", async () => {
+    const snapshot = makeSnapshot("plain");
+    const oldOwner = JSON.stringify(["http://127.0.0.1:3010", "comp_a", "user_a"]);
+    withRawDb((db) => {
+      db.exec(
+        "CREATE TABLE cached_snapshots (cache_key TEXT PRIMARY KEY NOT NULL, json_payload TEXT NOT NULL, updated_at TEXT NOT NULL, owner_key TEXT)",
+      );
+      db.prepare("INSERT INTO cached_snapshots VALUES (?, ?, ?, ?)").run(
+        "bootstrap_v1",
+        JSON.stringify(snapshot),
+        "2026-05-01T08:00:00.000Z",
+        oldOwner,
+      );
+    });
+
+    const cached = await loadCachedBootstrapFromSqlite();
+    expect(cached?.data).toEqual(snapshot);
+    expect(rawRow("bootstrap_v1")?.json_payload).toMatch(/^v1\./);
+    // The same user's session still finds the copy under the new form of the owner.
+    const session = makeSession({
+      baseUrl: "http://127.0.0.1:3010/",
+      user: { id: "user_a", fullName: "A" },
+      company: { id: "comp_a", name: "A" },
+    });
+    expect(cached?.ownerKey).toBe(await snapshotOwnerKeyForSession(session, deviceCipher));
   });
 });
 
@@ -238,13 +290,7 @@ describe("session", () => {
     await saveMobileAuthSessionToSqlite(session);
     expect(await loadMobileAuthSessionFromSqlite()).toEqual(session);
 
-    // The main file and its write-ahead log.
-    const bytes = Buffer.concat(
-      fs
-        .readdirSync(dir)
-        .filter((name) => name.startsWith("veltrano_offline_v2.db"))
-        .map((name) => fs.readFileSync(path.join(dir, name))),
-    );
+    const bytes = databaseFileBytes();
     expect(bytes.includes(Buffer.from("auth_session_v1"))).toBe(true);
     expect(bytes.includes(Buffer.from(session.token))).toBe(false);
     expect(bytes.includes(Buffer.from(session.user.fullName))).toBe(false);

@@ -1,8 +1,22 @@
 import fc from "fast-check";
-import { sessionCipher } from "../sessionCipher";
+import { deviceCipher, sessionCipher } from "../sessionCipher";
+import {
+  bytesToHex,
+  hexToBytes,
+  openText,
+  parseSealedSession,
+  parseStoredSessionKey,
+  sealText,
+  SESSION_ADDITIONAL_DATA,
+  SNAPSHOT_SEAL_LABEL,
+  STARTUP_RECORD_LABEL,
+  utf8Decode,
+  utf8DecodePortable,
+  utf8Encode,
+  utf8EncodePortable,
+} from "../sessionCipherFormat";
 
 const { decryptSessionText, encryptSessionText } = sessionCipher;
-import { bytesToHex, parseSealedSession, parseStoredSessionKey, utf8Decode, utf8Encode } from "../sessionCipherFormat";
 
 describe("session cipher", () => {
   it("round-trips any text, including characters outside the basic plane", async () => {
@@ -14,15 +28,37 @@ describe("session cipher", () => {
     );
   });
 
-  it("encodes UTF-8 exactly as the platform encoder does", () => {
+  it("encodes and decodes UTF-8 without the platform exactly as the platform does", () => {
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: "binary" }), fc.string({ unit: "grapheme" }), fc.constant("a\uD800b\uDFFF")), (text) => {
-        const ours = utf8Encode(text);
-        expect(Buffer.from(ours).equals(Buffer.from(new TextEncoder().encode(text)))).toBe(true);
+        const portable = utf8EncodePortable(text);
+        expect(Buffer.from(portable).equals(Buffer.from(new TextEncoder().encode(text)))).toBe(true);
         // Lone surrogates become U+FFFD in both encoders, so compare with the well-formed text.
-        expect(utf8Decode(ours)).toBe(text.toWellFormed());
+        expect(utf8DecodePortable(portable)).toBe(text.toWellFormed());
+        expect(utf8Decode(utf8Encode(text))).toBe(text.toWellFormed());
       }),
     );
+  });
+
+  it.each([
+    ["a session", SESSION_ADDITIONAL_DATA, SNAPSHOT_SEAL_LABEL],
+    ["a cached snapshot", SNAPSHOT_SEAL_LABEL, STARTUP_RECORD_LABEL],
+    ["a start-up record", STARTUP_RECORD_LABEL, SESSION_ADDITIONAL_DATA],
+  ])("opens %s only under the label it was sealed with", async (_label, label, other) => {
+    const sealed = await sealText(deviceCipher, label, '{"leadGuestName":"Olena"}');
+    expect(await openText(deviceCipher, label, sealed)).toBe('{"leadGuestName":"Olena"}');
+    await expect(openText(deviceCipher, other, sealed)).rejects.toThrow();
+  });
+
+  it("writes and reads hex of any bytes, and refuses what is not hex", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 20_000 }), (bytes) => {
+        expect(bytesToHex(bytes)).toBe(Buffer.from(bytes).toString("hex"));
+        expect(hexToBytes(bytesToHex(bytes))).toEqual(bytes);
+      }),
+      { numRuns: 40 },
+    );
+    for (const text of ["abc", "0G", "AB", "0x"]) expect(() => hexToBytes(text)).toThrow("Invalid hex text");
   });
 
   it.each([
@@ -37,9 +73,12 @@ describe("session cipher", () => {
     await expect(decryptSessionText(text)).rejects.toThrow();
   });
 
-  it("rejects invalid UTF-8 after decryption instead of guessing", () => {
-    expect(() => utf8Decode(Uint8Array.from([0xc3]))).toThrow("Invalid UTF-8");
-    expect(() => utf8Decode(Uint8Array.from([0xff, 0x41]))).toThrow("Invalid UTF-8");
+  it.each([
+    ["the platform's decoder", utf8Decode],
+    ["the portable decoder", utf8DecodePortable],
+  ])("rejects invalid UTF-8 after decryption instead of guessing, with %s", (_label, decode) => {
+    expect(() => decode(Uint8Array.from([0xc3]))).toThrow("Invalid UTF-8");
+    expect(() => decode(Uint8Array.from([0xff, 0x41]))).toThrow("Invalid UTF-8");
   });
 
   describe("the device key read back from the key store", () => {

@@ -15,6 +15,8 @@ export interface StubReply {
   json?: unknown;
   raw?: string;
   delayMs?: number;
+  /** Further reply headers. */
+  headers?: Record<string, string>;
 }
 
 export type StubHandler = (request: RecordedRequest) => StubReply | Promise<StubReply>;
@@ -38,8 +40,12 @@ export class StubServer {
       this.requests.push(recorded);
       const reply = await this.handler(recorded);
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      res.writeHead(reply.status ?? 200, { "Content-Type": reply.raw !== undefined ? "text/html" : "application/json" });
-      res.end(reply.raw ?? JSON.stringify(reply.json));
+      if (res.destroyed) return;
+      const status = reply.status ?? 200;
+      // A 304 has no body and no content type.
+      const type = status === 304 ? {} : { "Content-Type": reply.raw !== undefined ? "text/html" : "application/json" };
+      res.writeHead(status, { ...type, ...reply.headers });
+      res.end(status === 304 ? undefined : (reply.raw ?? JSON.stringify(reply.json)));
     });
   });
 

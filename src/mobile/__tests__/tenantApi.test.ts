@@ -14,6 +14,7 @@ import {
   listQueuedOfflineEvents,
   listRefusedFieldEvents,
   loadBootstrapSnapshotFromSqlite,
+  loadCachedBootstrapFromSqlite,
   loadMobileAuthSessionFromSqlite,
   saveBootstrapSnapshotToSqlite,
   setOfflineDatabaseOpenerForTests,
@@ -27,7 +28,7 @@ const api = (baseUrl: string, token?: string | null, language?: SupportedLanguag
   createTenantApi({ baseUrl, token, language, fetch });
 const loginMobileWithCredentials = (baseUrl: string, email: string, password: string, deviceName?: string, language?: SupportedLanguage) =>
   api(baseUrl, null, language).loginMobileWithCredentials(email, password, deviceName);
-const fetchOrLoadCachedBootstrap = (baseUrl: string, token: string | null, session?: Pick<MobileAuthSession, "user" | "company">) =>
+const fetchOrLoadCachedBootstrap = (baseUrl: string, token: string | null, session?: MobileAuthSession) =>
   api(baseUrl, token).fetchOrLoadCachedBootstrap(session);
 const postBookingFromMobile = (baseUrl: string, request: MobileBookingRequest, token: string, language?: SupportedLanguage) =>
   api(baseUrl, token, language).postBookingFromMobile(request);
@@ -169,20 +170,123 @@ describe("fetchOrLoadCachedBootstrap", () => {
   });
 
   it("never shows one user's cached snapshot to another user, company or server", async () => {
-    const deniz = makeSession({ user: { id: "u_deniz", fullName: "Deniz" }, company: { id: "comp_a", name: "A" } });
-    const ayse = makeSession({ user: { id: "u_ayse", fullName: "Ayşe" }, company: { id: "comp_b", name: "B" } });
+    const deniz = makeSession({ baseUrl: base, user: { id: "u_deniz", fullName: "Deniz" }, company: { id: "comp_a", name: "A" } });
+    const ayse = makeSession({ baseUrl: base, user: { id: "u_ayse", fullName: "Ayşe" }, company: { id: "comp_b", name: "B" } });
     stub.handler = () => ({ json: { ok: true, data: makeSnapshot("deniz's data") } });
     await fetchOrLoadCachedBootstrap(base, deniz.token, deniz);
 
-    const down = () => ({ json: { ok: false } });
-    stub.handler = down;
+    stub.handler = () => ({ json: { ok: false } });
     expect(await fetchOrLoadCachedBootstrap(base, ayse.token, ayse)).toEqual({ data: null, fromOfflineCache: true });
-    const other = await refusedBaseUrl();
-    expect(await fetchOrLoadCachedBootstrap(other, deniz.token, deniz)).toEqual({ data: null, fromOfflineCache: true });
-    expect((await fetchOrLoadCachedBootstrap(`${base}/`, deniz.token, deniz)).data?.tours[0].name).toBe("deniz's data");
-    // A session that names no user cannot be matched to any copy.
-    const anonymous = makeSession({ user: { id: "", fullName: "?" } });
+    // The same ids signed in to another server.
+    const elsewhere = { ...deniz, baseUrl: await refusedBaseUrl() };
+    expect(await fetchOrLoadCachedBootstrap(elsewhere.baseUrl, deniz.token, elsewhere)).toEqual({ data: null, fromOfflineCache: true });
+    expect((await fetchOrLoadCachedBootstrap(base, deniz.token, { ...deniz, baseUrl: `${base}/` })).data?.tours[0].name).toBe(
+      "deniz's data",
+    );
+    // A session that names no user is matched by its names and token, which fit no copy here.
+    const anonymous = makeSession({ baseUrl: base, user: { id: "", fullName: "?" } });
     expect((await fetchOrLoadCachedBootstrap(base, "t", anonymous)).data).toBeNull();
+  });
+
+  it("keeps the copy of the session's own server while another address is being tried", async () => {
+    const session = makeSession({ baseUrl: base });
+    stub.handler = () => ({ json: { ok: true, data: makeSnapshot("own server") } });
+    await fetchOrLoadCachedBootstrap(base, session.token, session);
+
+    // The address typed on the ledger reaches nothing; the owner is still the session's server.
+    const typed = await refusedBaseUrl();
+    expect(await fetchOrLoadCachedBootstrap(typed, session.token, session)).toEqual({
+      data: makeSnapshot("own server"),
+      fromOfflineCache: true,
+    });
+  });
+
+  describe("a server that sends the session without ids", () => {
+    const signInData = (token: string, userName: string) => ({
+      token,
+      user: { fullName: userName },
+      company: { name: "Paltrova Travel" },
+      isAgencyTenant: true,
+    });
+
+    async function signIn(token: string, userName: string): Promise<MobileAuthSession> {
+      stub.handler = () => ({ json: { ok: true, data: signInData(token, userName) } });
+      const result = await loginMobileWithCredentials(base, "desk@x.com", "pw");
+      if (!result.ok) throw new Error(result.error);
+      return result.session;
+    }
+
+    it("signs in, caches the live copy and shows it offline to the same session only", async () => {
+      const deniz = await signIn("tok_deniz", "Deniz Kaya");
+      expect(deniz).toMatchObject({ user: { fullName: "Deniz Kaya" }, company: { name: "Paltrova Travel" }, baseUrl: base });
+      stub.handler = () => ({ json: { ok: true, data: makeSnapshot("deniz's copy") } });
+      await fetchOrLoadCachedBootstrap(base, deniz.token, deniz);
+
+      stub.handler = () => ({ raw: "<html>down</html>", status: 502 });
+      expect(await fetchOrLoadCachedBootstrap(base, deniz.token, deniz)).toEqual({
+        data: makeSnapshot("deniz's copy"),
+        fromOfflineCache: true,
+      });
+      // Another user of the same company, and the same user with another sign-in, never see it.
+      const ayse = { ...deniz, token: "tok_ayse", user: { fullName: "Ayşe Demir" } };
+      expect((await fetchOrLoadCachedBootstrap(base, ayse.token, ayse)).data).toBeNull();
+      const later = { ...deniz, token: "tok_deniz_2" };
+      expect((await fetchOrLoadCachedBootstrap(base, later.token, later)).data).toBeNull();
+    });
+  });
+
+  describe("the snapshot's ETag", () => {
+    const session = () => makeSession({ baseUrl: base });
+
+    it("sends the tag of the owner's copy and takes a 304 as the copy being current, not offline", async () => {
+      const tag = '"snap-41"';
+      stub.handler = (request) =>
+        request.headers["if-none-match"] === tag
+          ? { status: 304, raw: "" }
+          : { json: { ok: true, data: makeSnapshot("tagged") }, headers: { ETag: tag } };
+      expect(await fetchOrLoadCachedBootstrap(base, "tok_test", session())).toEqual({
+        data: makeSnapshot("tagged"),
+        fromOfflineCache: false,
+      });
+      expect(await fetchOrLoadCachedBootstrap(base, "tok_test", session())).toEqual({
+        data: makeSnapshot("tagged"),
+        fromOfflineCache: false,
+      });
+      expect(stub.requests.map((r) => r.headers["if-none-match"])).toEqual([undefined, tag]);
+      expect(await loadCachedBootstrapFromSqlite()).toMatchObject({ etag: tag });
+    });
+
+    it("replaces the copy and its tag when the content changed", async () => {
+      let version = 1;
+      stub.handler = () => ({ json: { ok: true, data: makeSnapshot(`v${version}`) }, headers: { ETag: `"v${version}"` } });
+      await fetchOrLoadCachedBootstrap(base, "tok_test", session());
+      version = 2;
+      expect((await fetchOrLoadCachedBootstrap(base, "tok_test", session())).data?.tours[0].name).toBe("v2");
+      expect(stub.requests.map((r) => r.headers["if-none-match"])).toEqual([undefined, '"v1"']);
+      expect(await loadCachedBootstrapFromSqlite()).toMatchObject({ etag: '"v2"', data: { tours: [{ name: "v2" }] } });
+    });
+
+    it.each([
+      ["another user's copy", makeSession({ baseUrl: "http://127.0.0.1:1", user: { id: "someone_else", fullName: "X" } })],
+      ["no copy at all", null],
+    ])("sends no tag for %s, and a 304 to a request without one is not a snapshot", async (_label, cachedFor) => {
+      if (cachedFor) {
+        stub.handler = () => ({ json: { ok: true, data: makeSnapshot("other") }, headers: { ETag: '"other"' } });
+        await fetchOrLoadCachedBootstrap(base, "tok_other", cachedFor);
+      }
+      stub.handler = () => ({ status: 304, raw: "" });
+      expect(await fetchOrLoadCachedBootstrap(base, "tok_test", session())).toEqual({ data: null, fromOfflineCache: true });
+      expect(stub.requests.at(-1)?.headers["if-none-match"]).toBeUndefined();
+    });
+
+    it("gives up a reply that does not come within the timeout for the cached copy", async () => {
+      stub.handler = () => ({ json: { ok: true, data: makeSnapshot("cached") } });
+      await fetchOrLoadCachedBootstrap(base, "tok_test", session());
+      stub.handler = () => ({ json: { ok: true, data: makeSnapshot("too late") }, delayMs: 2_000 });
+      const slow = createTenantApi({ baseUrl: base, token: "tok_test", bootstrapTimeoutMs: 50 });
+      expect(await slow.fetchOrLoadCachedBootstrap(session())).toEqual({ data: makeSnapshot("cached"), fromOfflineCache: true });
+      expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("cached");
+    });
   });
 
   it("fails when the cached copy cannot be read", async () => {

@@ -6,11 +6,12 @@
 import { startTestServer, type RunningTestServer } from "../../../server/testing";
 import { getDomainSettings } from "../../domain";
 import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
-import { createTenantApi, FieldSyncError } from "../tenantApi";
+import { createTenantApi, FieldSyncError, type FetchFunction } from "../tenantApi";
 import {
   enqueueOfflineFieldEvent,
   listQueuedOfflineEvents,
   listRefusedFieldEvents,
+  loadCachedBootstrapFromSqlite,
   loadMobileAuthSessionFromSqlite,
   setOfflineDatabasePathForTests,
 } from "../offlineStore";
@@ -62,6 +63,29 @@ it("signs in, stores the session and shows the live snapshot, then the user's ow
     data: null,
     fromOfflineCache: true,
   });
+});
+
+it("asks for the snapshot again with the tag of its copy and takes the server's 304 as live", async () => {
+  const desk = await signIn(demoPersonaEmails.VIP_AGENCY);
+  const seen: { ifNoneMatch: string | null; status: number }[] = [];
+  const recording: FetchFunction = async (url, init) => {
+    const response = await fetch(url, init);
+    if (url.endsWith("/bootstrap")) {
+      seen.push({ ifNoneMatch: (init.headers as Record<string, string>)["If-None-Match"] ?? null, status: response.status });
+    }
+    return response;
+  };
+  const api = createTenantApi({ baseUrl: desk.baseUrl, token: desk.token, fetch: recording });
+  const first = await api.fetchOrLoadCachedBootstrap(desk);
+  const tag = (await loadCachedBootstrapFromSqlite())?.etag;
+  expect(tag).toMatch(/^"[^"]+"$/);
+
+  const second = await api.fetchOrLoadCachedBootstrap(desk);
+  expect(second).toEqual({ data: first.data, fromOfflineCache: false });
+  expect(seen).toEqual([
+    { ifNoneMatch: null, status: 200 },
+    { ifNoneMatch: tag, status: 304 },
+  ]);
 });
 
 it("passes the server's refusal of a wrong password through unchanged", async () => {

@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import type { GuestFeedbackAnswer } from "../../contract/replies";
 import type { DashboardMessages } from "../../i18n/types";
 import { useTenantApi } from "../../mobile/TenantApiContext";
-import { CardHeading, PanelCard } from "../../ui";
+import { CardHeading } from "../../ui/CardHeading";
+import { PanelCard } from "../../ui/cards";
 import { MOBILE_COLORS } from "../../ui/theme";
 import { formatRatingAverage, useGuestFeedback } from "./useGuestFeedback";
 

@@ -1,11 +1,17 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Fragment } from "react";
+import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
 import { MOBILE_COLORS } from "../../ui/theme";
-import { formatMoneyForDisplay, KpiStatTile, ObsidianCard, PanelCard, ProgressBar, StatusPill, type FeatherGlyph } from "../../ui";
+// From the UI kit's own files, so the overview's code stays small (it is in the start-up bundle).
+import { ObsidianCard, PanelCard } from "../../ui/cards";
+import { KpiStatTile } from "../../ui/KpiStatTile";
+import { formatMoneyForDisplay } from "../../ui/money";
+import { ProgressBar } from "../../ui/ProgressBar";
+import { StatusPill } from "../../ui/StatusPill";
+import type { FeatherGlyph } from "../../ui/tones";
 import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardModel";
 import { GuestFeedbackCard } from "./GuestFeedbackCard";
 
@@ -20,6 +26,32 @@ export interface MobileDashboardScreenProps {
   availableTabs?: readonly string[];
   /** The operator's guest feedback card, for roles that run the back office; it loads through the session's API client. */
   showGuestFeedback?: boolean;
+  /** When given, a departure row opens the departure's sheet. */
+  onOpenDeparture?: (departureId: string, title: string) => void;
+  /** When given, a booking row opens the booking's sheet. */
+  onOpenBooking?: (bookingId: string) => void;
+  /**
+   * When set (the app's very first frame), each list shows only this many rows
+   * in the first frame and the rest from the next one, and the guest feedback
+   * card follows then too, so the first picture is laid out sooner; what is
+   * below the first screenful follows unseen.
+   */
+  firstFrameRows?: number;
+}
+
+/** All rows, or only the first `limit` until the first frame has been drawn. */
+function useRowsShown(limit: number | undefined): number | undefined {
+  const [shown, setShown] = useState(limit);
+  useEffect(() => {
+    if (shown === undefined) return undefined;
+    if (typeof requestAnimationFrame !== "function") {
+      setShown(undefined);
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setShown(undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return shown;
 }
 
 type Messages = ReturnType<typeof useMobileI18n>["t"];
@@ -32,11 +64,15 @@ export function MobileDashboardScreen({
   onNavigateTab,
   availableTabs,
   showGuestFeedback = false,
+  onOpenDeparture,
+  onOpenBooking,
+  firstFrameRows,
 }: MobileDashboardScreenProps) {
   const { t } = useMobileI18n();
   const d = t.dashboard;
   const figures = computeDashboardFigures(data, isAgencyTenant);
   const offers = (tabId: string) => availableTabs === undefined || availableTabs.includes(tabId);
+  const rows = useRowsShown(firstFrameRows);
 
   return (
     <ScrollView testID="dashboard-screen" contentContainerStyle={styles.container}>
@@ -114,7 +150,8 @@ export function MobileDashboardScreen({
         />
       </View>
 
-      {showGuestFeedback ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
+      {/* Not in the app's first frame (it asks the server and shows a spinner first); from the next one. */}
+      {showGuestFeedback && rows === undefined ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
 
       <PanelCard testID="dashboard-departures">
         <View style={styles.cardHeader}>
@@ -128,10 +165,15 @@ export function MobileDashboardScreen({
             </Pressable>
           ) : null}
         </View>
-        {figures.featuredDepartures.map((item, index) => (
+        {figures.featuredDepartures.slice(0, rows).map((item, index) => (
           <Fragment key={item.departure.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
-            <DepartureRow item={item} d={d} />
+            <RowTarget
+              label={t.departureSheet.openSheetAria(item.title)}
+              onPress={onOpenDeparture ? () => onOpenDeparture(item.departure.id, item.title) : undefined}
+            >
+              <DepartureRow item={item} d={d} />
+            </RowTarget>
           </Fragment>
         ))}
       </PanelCard>
@@ -141,14 +183,35 @@ export function MobileDashboardScreen({
           <Text style={styles.cardTitle}>{d.recentBookingsTitle}</Text>
           <Text style={styles.cardSub}>{d.recentBookingsSub}</Text>
         </View>
-        {figures.recentBookings.map((item, index) => (
+        {figures.recentBookings.slice(0, rows).map((item, index) => (
           <Fragment key={item.booking.id}>
             {index > 0 ? <View style={styles.hairline} /> : null}
-            <BookingRow item={item} t={t} />
+            <RowTarget
+              label={t.bookingSheet.openSheetAria(item.booking.leadGuestName)}
+              onPress={onOpenBooking ? () => onOpenBooking(item.booking.id) : undefined}
+            >
+              <BookingRow item={item} t={t} />
+            </RowTarget>
           </Fragment>
         ))}
       </PanelCard>
     </ScrollView>
+  );
+}
+
+/** A row that opens its sheet when the screen was given somewhere to open it; a plain row otherwise. */
+function RowTarget({ label, onPress, children }: { label: string; onPress?: () => void; children: ReactNode }) {
+  if (!onPress) return <>{children}</>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Named by what the row shows; the hint says what a tap does.
+      accessibilityHint={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.rowTarget, pressed ? styles.rowTargetPressed : null]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -338,6 +401,13 @@ const styles = StyleSheet.create({
   hairline: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: MOBILE_COLORS.hairline,
+  },
+  rowTarget: {
+    minHeight: 44,
+    borderRadius: 10,
+  },
+  rowTargetPressed: {
+    backgroundColor: MOBILE_COLORS.surfaceSubtle,
   },
   row: {
     paddingVertical: 10,

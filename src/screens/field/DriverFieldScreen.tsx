@@ -17,6 +17,8 @@ import { NoShowConfirmDialog } from "./NoShowConfirmDialog";
 import { QrCard } from "./QrCard";
 import type { QrScannerProps } from "./qrScannerTypes";
 import { useFieldWork } from "./useFieldWork";
+import { ChoiceChips } from "../backOffice/ChoiceChips";
+import { ExtraSaleCard } from "../extraSales/ExtraSaleCard";
 
 export interface DriverFieldScreenProps {
   data: BootstrapSnapshot;
@@ -26,11 +28,13 @@ export interface DriverFieldScreenProps {
   services?: FieldServices;
   /** The QR camera view; the device's camera unless a test passes its own. */
   scanner?: ComponentType<QrScannerProps>;
+  /** The signed-in user, recorded as the seller of extras. */
+  userId?: string;
 }
 
-const MODES: readonly FieldMode[] = ["manifest", "qr", "mrz", "gps"];
+const MODES: readonly FieldMode[] = ["manifest", "qr", "mrz", "gps", "extras"];
 
-export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrScanner }: DriverFieldScreenProps) {
+export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrScanner, userId = "" }: DriverFieldScreenProps) {
   const { t } = useMobileI18n();
   const api = useTenantApi();
   const field = useFieldWork({ data, api, onSynced, services });
@@ -110,12 +114,22 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
           }}
         />
 
+        <ChoiceChips
+          testID="field-mode"
+          choices={[{ key: "extras", label: t.extraSale.modeExtras }]}
+          value={field.mode === "extras" ? "extras" : null}
+          onChange={() => void field.changeMode(field.mode === "extras" ? "manifest" : "extras")}
+        />
+
         {field.feedback ? <FieldFeedbackBar tone={field.feedback.tone} text={field.feedback.text} /> : null}
 
         {field.mode === "qr" ? <QrCard field={field} t={t} Scanner={scanner} /> : null}
         {field.mode === "mrz" ? <MrzCard field={field} t={t} /> : null}
         {field.mode === "gps" ? <GpsCard field={field} t={t} /> : null}
         {field.mode === "manifest" ? <FieldManifest field={field} data={data} t={t} /> : null}
+        {field.mode === "extras" ? (
+          <ExtraSaleCard data={data} userId={userId} refreshQueueCount={field.refreshQueueCount} onSynced={onSynced} />
+        ) : null}
       </ScrollView>
 
       <SearchablePickerModal

@@ -2,7 +2,8 @@ import { CameraView } from "expo-camera";
 import { useCallback } from "react";
 import { StyleSheet } from "react-native";
 
-import { useLatest } from "../../ui";
+// The hook alone: this file is in the camera's own script, which need not carry the UI kit.
+import { useLatest } from "../../ui/useLatest";
 import { QrFrame } from "./QrFrame";
 import type { QrScannerProps } from "./qrScannerTypes";
 

@@ -31,7 +31,7 @@ export const FALLBACK_HOTEL_COORDINATES = Object.freeze({ lat: 36.5433, lng: 31.
 
 export const MRZ_SAMPLE_COUNTRIES: readonly MrzSampleKey[] = Object.freeze(["DE", "GB", "RU", "TR"]);
 
-export type FieldMode = "manifest" | "qr" | "mrz" | "gps";
+export type FieldMode = "manifest" | "qr" | "mrz" | "gps" | "extras";
 
 export interface GpsFix {
   lat: number;

@@ -1,16 +1,10 @@
 import { Linking } from "react-native";
 
-import type { OfflineFieldEvent } from "../../contract/requests";
+import type { OfflineExtraSale, OfflineFieldEvent } from "../../contract/requests";
 import { publishFieldQueueChange } from "../../mobile/fieldQueueEvents";
 import { getDeviceLocation, type DeviceLocation } from "../../mobile/location";
-import {
-  dismissRefusedFieldEvent,
-  enqueueOfflineFieldEvent,
-  listQueuedOfflineEvents,
-  listRefusedFieldEvents,
-  requeueRefusedFieldEvent,
-  type RefusedFieldEvent,
-} from "../../mobile/offlineStore";
+import { loadDataLayer } from "../../mobile/lazyDataLayer";
+import type { RefusedFieldEvent } from "../../mobile/offlineStore";
 import { randomUuid } from "../../mobile/randomUuid";
 import type { CameraPermission } from "./cameraPermission";
 import { newFieldEventId } from "./fieldModel";
@@ -19,6 +13,8 @@ import { lazyCameraPermission } from "./lazyCamera";
 /** What the field screen needs from the device and its offline queue; the server is the session's API client. */
 export interface FieldServices {
   listQueuedEvents(): Promise<OfflineFieldEvent[]>;
+  /** The extra sales waiting in the same queue; counted with the events. */
+  listQueuedExtraSales?(): Promise<OfflineExtraSale[]>;
   enqueueEvent(event: OfflineFieldEvent): Promise<void>;
   /** The events the server refused, kept on the device. */
   listRefusedEvents(): Promise<RefusedFieldEvent[]>;
@@ -34,19 +30,21 @@ export interface FieldServices {
 }
 
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
-  listQueuedEvents: listQueuedOfflineEvents,
+  // The offline store's code is loaded with its first use (usually already, after the first frame).
+  listQueuedEvents: async () => (await loadDataLayer()).listQueuedOfflineEvents(),
+  listQueuedExtraSales: async () => (await loadDataLayer()).listQueuedOfflineExtraSales(),
   enqueueEvent: async (event) => {
-    await enqueueOfflineFieldEvent(event);
+    await (await loadDataLayer()).enqueueOfflineFieldEvent(event);
     publishFieldQueueChange({ kind: "queued" });
   },
-  listRefusedEvents: listRefusedFieldEvents,
+  listRefusedEvents: async () => (await loadDataLayer()).listRefusedFieldEvents(),
   requeueRefusedEvent: async (clientEventId, newClientEventId) => {
-    const requeued = await requeueRefusedFieldEvent(clientEventId, newClientEventId);
+    const requeued = await (await loadDataLayer()).requeueRefusedFieldEvent(clientEventId, newClientEventId);
     publishFieldQueueChange({ kind: "queued" });
     return requeued;
   },
   dismissRefusedEvent: async (clientEventId) => {
-    await dismissRefusedFieldEvent(clientEventId);
+    await (await loadDataLayer()).dismissRefusedFieldEvent(clientEventId);
     publishFieldQueueChange({ kind: "refusedChanged" });
   },
   newEventId: () => newFieldEventId(randomUuid()),

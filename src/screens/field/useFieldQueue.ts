@@ -17,8 +17,9 @@ import type { CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import type { MobileDictionary } from "../../i18n";
 import { subscribeToFieldQueue } from "../../mobile/fieldQueueEvents";
+import { FieldSyncError } from "../../mobile/fieldSyncError";
 import type { RefusedFieldEvent } from "../../mobile/offlineStore";
-import { FieldSyncError, type FieldSyncResult, type TenantApi } from "../../mobile/tenantApi";
+import type { FieldSyncResult, TenantApi } from "../../mobile/tenantApi";
 import { useLatest } from "../../ui";
 import type { FieldServices } from "./fieldServices";
 import {
@@ -89,6 +90,8 @@ export interface FieldQueue {
 
 export function useFieldQueue(input: FieldQueueInput): FieldQueue {
   const [queuedEvents, setQueuedEvents] = useState<OfflineFieldEvent[]>([]);
+  // Extra sales wait in the same queue; they count towards it.
+  const [queuedExtraSales, setQueuedExtraSales] = useState(0);
   const [refusedEvents, setRefusedEvents] = useState<RefusedFieldEvent[]>([]);
   const [acceptedEvents, setAcceptedEvents] = useState<AcceptedFieldEvent[]>([]);
   const [pendingNoShow, setPendingNoShow] = useState<PendingNoShow | null>(null);
@@ -110,6 +113,11 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
     }
     try {
       setRefusedEvents(await services.listRefusedEvents());
+    } catch {
+      // as above
+    }
+    try {
+      setQueuedExtraSales(services.listQueuedExtraSales ? (await services.listQueuedExtraSales()).length : 0);
     } catch {
       // as above
     }
@@ -285,7 +293,7 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
   );
 
   return {
-    queueCount: queuedEvents.length,
+    queueCount: queuedEvents.length + queuedExtraSales,
     queuedEvents,
     acceptedEvents,
     refusedEvents,

@@ -11,10 +11,10 @@ import { AppState } from "react-native";
 
 import { subscribeToOnline } from "../../mobile/connectivity";
 import { subscribeToFieldQueue } from "../../mobile/fieldQueueEvents";
-import { listQueuedOfflineEvents } from "../../mobile/offlineStore";
+import { loadDataLayer } from "../../mobile/lazyDataLayer";
 import type { TenantApi } from "../../mobile/tenantApi";
-import { useLatest } from "../../ui";
-import { fieldDeviceId } from "./fieldModel";
+import { getDomainSettings } from "../../domain/core/settings";
+import { useLatest } from "../../ui/useLatest";
 
 /** The waits before each next attempt while the queue stays full; the last one repeats. */
 export const QUEUE_DRAIN_BACKOFF_MS: readonly number[] = Object.freeze([5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000]);
@@ -29,7 +29,8 @@ export interface QueueDrainServices {
 }
 
 export const DEFAULT_QUEUE_DRAIN_SERVICES: QueueDrainServices = {
-  queuedCount: async () => (await listQueuedOfflineEvents()).length,
+  // The offline store's code is loaded with its first use.
+  queuedCount: async () => (await (await loadDataLayer()).listQueuedOfflineEvents()).length,
   schedule: (ms, task) => {
     const timer = setTimeout(task, ms);
     return () => clearTimeout(timer);
@@ -102,7 +103,7 @@ export function useFieldQueueDrain({ api, enabled, onDrained, services = DEFAULT
           step = 0;
           return;
         }
-        await latest.current.api.syncPendingSqliteQueueToServer(fieldDeviceId());
+        await latest.current.api.syncPendingSqliteQueueToServer(getDomainSettings().fieldDeviceId);
         step = 0;
         try {
           await latest.current.onDrained();

@@ -19,6 +19,7 @@ import {
   StatusPill,
   TextField,
 } from "../../ui";
+import { LedgerBackOfficeSection } from "../ledgerBackOffice/LedgerBackOfficeSection";
 import { agencyTierLabel, currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
 import { useLedgerSummary, type AgencyAccountFigures } from "./useLedgerSummary";
 
@@ -29,11 +30,20 @@ export interface LedgerSummaryScreenProps {
   onRefresh: () => void | Promise<void>;
   /** The snapshot shown is the device's cached copy: the badge says so instead of "live". */
   offline?: boolean;
-  /** The user's role may move money: the offset buttons are offered. */
+  /** The user's role may move money: the offset buttons are offered, and the back office's money cards. */
   canOffset?: boolean;
+  /** The signed-in company: the books the back office's payments and hand-overs go into. */
+  companyId?: string;
 }
 
-export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, offline = false, canOffset = true }: LedgerSummaryScreenProps) {
+export function LedgerSummaryScreen({
+  data,
+  onChangeBaseUrl,
+  onRefresh,
+  offline = false,
+  canOffset = true,
+  companyId = "",
+}: LedgerSummaryScreenProps) {
   const { t } = useMobileI18n();
   const L = t.ledger;
   const api = useTenantApi();
@@ -96,6 +106,8 @@ export function LedgerSummaryScreen({ data, onChangeBaseUrl, onRefresh, offline 
           </Fragment>
         ))}
       </PanelCard>
+
+      <LedgerBackOfficeSection data={data} companyId={companyId} handlesMoney={canOffset} onRefresh={onRefresh} />
 
       <PanelCard testID="ledger-server">
         <CardHeading title={L.serverConfigTitle} sub={L.serverConfigSub} />

@@ -14,7 +14,7 @@ import { formatOperatingDaysLabel, isTourOperatingOnDate } from "../../domain/ru
 import { calculateTourQuote, type TourQuote } from "../../domain/rules/tourQuote";
 import type { MobileDictionary } from "../../i18n/types";
 import type { MobileBookingRequest } from "../../contract/requests";
-import { contractPricingInputOf, tourCurrencyOf, tourPricingInputOf } from "../../contract/pricingInputs";
+import { contractPricingInputOf, tourCurrencyOf, tourPricedForDeparture, tourPricingInputOf } from "../../contract/pricingInputs";
 import type {
   AgencyAccount,
   BootstrapSnapshot,
@@ -205,7 +205,8 @@ export function resolvePosSelection(
   const effectiveAgencyId = lockedAgencyId || state.selectedAgencyId;
   const agencies = selectableAgencies(data, lockedAgencyId);
   const departure = data.departures.find((candidate) => candidate.id === state.selectedDepartureId);
-  const tour = departure ? index.tourById.get(departure.tourId) : undefined;
+  // Priced as this departure sells it (a yield adjustment applied by the operator).
+  const tour = departure ? tourPricedForDeparture(index.tourById.get(departure.tourId), departure) : undefined;
   const hotel = data.hotels.find((candidate) => candidate.id === state.selectedHotelId);
   const zone = hotel ? data.zones.find((candidate) => candidate.id === hotel.zoneId) : undefined;
   const contract = departure

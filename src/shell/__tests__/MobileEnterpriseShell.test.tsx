@@ -10,7 +10,10 @@ import {
   setOfflineDatabasePathForTests,
 } from "../../mobile/offlineStore";
 import { refusedBaseUrl } from "../../mobile/__tests__/stubServer";
+import { deviceCipher } from "../../mobile/sessionCipher";
+import { snapshotOwnerKeyForSession } from "../../mobile/snapshotOwner";
 import { App } from "../App";
+import { preloadScreens } from "../lazyScreens";
 import { MobileEnterpriseShell } from "../MobileEnterpriseShell";
 import { LIVE_SYNC_DOT_COLOR } from "../shellModel";
 import { MOBILE_COLORS } from "../../ui/theme";
@@ -18,7 +21,7 @@ import { apiDouble } from "../../mobile/__tests__/apiDouble";
 import type { ShellServices } from "../useEnterpriseShell";
 import type { MobileAuthSession } from "../../contract/replies";
 import { AGENCY_SESSION, OPERATOR_SESSION, snapshotLabelled } from "./shellFixtures";
-import { TenantStub } from "./tenantStub";
+import { nodeHttpFetch, TenantStub } from "./tenantStub";
 
 function account(email: string, session: MobileAuthSession) {
   const { baseUrl: _baseUrl, ...reply } = session;
@@ -37,6 +40,9 @@ function setWindowWidth(width: number) {
   const metrics = { width, height: 900, scale: 2, fontScale: 1 };
   act(() => Dimensions.set({ window: metrics, screen: metrics }));
 }
+
+// The screens' code is here before the tests start, as after the app's warm-up.
+beforeAll(() => preloadScreens());
 
 let tenant: TenantStub;
 
@@ -108,7 +114,7 @@ describe("session gate", () => {
 
   it("shows the login screen with an error banner when the stored session cannot be read", async () => {
     const services: ShellServices = {
-      loadSession: () => Promise.reject(new Error("file is not a database")),
+      loadStartup: () => Promise.reject(new Error("file is not a database")),
       clearSession: () => Promise.resolve(),
       createApi: ({ baseUrl }) => apiDouble({ baseUrl }),
     };
@@ -157,9 +163,7 @@ describe("offline fallback", () => {
     ["the same user on another server", OPERATOR, true],
   ])("never shows one user's cached copy to %s", async (_case, second, otherServer) => {
     await saveBootstrapSnapshotToSqlite(snapshotLabelled("Korvel Safari & Marine data"), {
-      baseUrl: tenant.baseUrl,
-      companyId: OPERATOR_SESSION.company.id,
-      userId: OPERATOR_SESSION.user.id,
+      ownerKey: await snapshotOwnerKeyForSession({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl }, deviceCipher),
     });
     const baseUrl = otherServer ? await refusedBaseUrl() : tenant.baseUrl;
     await saveMobileAuthSessionToSqlite({ ...second.session, baseUrl });
@@ -171,7 +175,7 @@ describe("offline fallback", () => {
 
   it("shows the connection-failed view, not a spinner, when the cache itself cannot be read", async () => {
     const services: ShellServices = {
-      loadSession: async () => OPERATOR_SESSION,
+      loadStartup: async () => ({ session: OPERATOR_SESSION, snapshot: null }),
       clearSession: async () => undefined,
       createApi: ({ baseUrl }) =>
         apiDouble({ baseUrl, fetchOrLoadCachedBootstrap: () => Promise.reject(new SyntaxError("Unexpected token in JSON")) }),
@@ -180,6 +184,52 @@ describe("offline fallback", () => {
     expect(await screen.findByTestId("shell-connection-failed")).toBeTruthy();
     expect(screen.queryByTestId("shell-loading")).toBeNull();
     expect(screen.UNSAFE_getByProps({ name: "refresh-cw", testID: "shell-refresh-glyph" }).props.color).toBe(MOBILE_COLORS.ink);
+  });
+});
+
+describe("the ledger's server address field", () => {
+  it("keeps the ledger on screen while an address is typed, and asks only whole addresses", async () => {
+    await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+    render(<App />);
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
+    fireEvent.press(screen.getByTestId("shell-tab-ledger"));
+    await screen.findByTestId("ledger-server-input");
+    const asked: string[] = [];
+    const fetchSpy = jest.spyOn(global, "fetch").mockImplementation((url, init) => {
+      if (String(url).endsWith("/api/v1/bootstrap")) asked.push(String(url).replace("/api/v1/bootstrap", ""));
+      return nodeHttpFetch(String(url), init);
+    });
+    try {
+      // The user clears the field and types the address again, one character at a time.
+      for (let end = 0; end <= tenant.baseUrl.length; end++) {
+        fireEvent.changeText(screen.getByTestId("ledger-server-input"), tenant.baseUrl.slice(0, end));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
+        expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
+      }
+      await waitFor(() => expect(screen.getByTestId("shell-refresh").props.accessibilityState).toMatchObject({ busy: false }));
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron");
+    expect(screen.getByTestId("ledger-server-input").props.value).toBe(tenant.baseUrl);
+    // Of all the prefixes only whole addresses were asked: "http://127.0.0.1" (another server,
+    // which refused) and each whole port on the way to the tenant's own.
+    const port = new URL(tenant.baseUrl).port;
+    expect(asked).toEqual(["http://127.0.0.1", ...[...port].map((_, i) => `http://127.0.0.1:${port.slice(0, i + 1)}`)]);
+  });
+
+  it("shows the session's own copy, marked offline, while the typed address reaches nothing", async () => {
+    await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+    render(<App />);
+    await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+    fireEvent.press(screen.getByTestId("shell-tab-ledger"));
+    await screen.findByTestId("ledger-server-input");
+
+    fireEvent.changeText(screen.getByTestId("ledger-server-input"), await refusedBaseUrl());
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Çevrimdışı Önbellek"));
+    expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
+    expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
   });
 });
 

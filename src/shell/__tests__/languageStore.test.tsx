@@ -6,11 +6,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { MobileI18nProvider, useMobileI18n } from "../../i18n";
-import { getOfflineDb, setOfflineDatabaseOpenerForTests, setOfflineDatabasePathForTests } from "../../mobile/offlineStore";
+import {
+  getOfflineDb,
+  loadMobileLocaleFromSqlite,
+  setOfflineDatabaseOpenerForTests,
+  setOfflineDatabasePathForTests,
+} from "../../mobile/offlineStore";
 import { openSqliteDatabase } from "../../mobile/sqlite";
 import { MobileLanguagePillBar } from "../../ui";
 import { APP_LOCALE_STORE } from "../startupReads";
@@ -78,7 +83,8 @@ describe("language stored in the offline database", () => {
     render(<App />);
     await settle();
     fireEvent.press(screen.getByRole("tab", { name: "Deutsch, DE" }));
-    await settle();
+    // The choice is saved in the background; the restart comes once it is stored.
+    await waitFor(async () => expect(await loadMobileLocaleFromSqlite()).toBe("DE"));
 
     screen.unmount();
     await reopenDatabase();

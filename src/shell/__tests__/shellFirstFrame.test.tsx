@@ -15,7 +15,7 @@ function renderRecordingShell(storedSession: MobileAuthSession | null) {
   const sessionLoad = deferred<MobileAuthSession | null>();
   const replies: ReturnType<typeof deferred<BootstrapLoadResult>>[] = [];
   const services: ShellServices = {
-    loadSession: () => sessionLoad.promise,
+    loadStartup: () => sessionLoad.promise.then((session) => ({ session, snapshot: null })),
     clearSession: async () => undefined,
     createApi: ({ baseUrl }) =>
       apiDouble({

@@ -1,4 +1,4 @@
-import { MOBILE_DICTIONARIES } from "../../i18n";
+import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
 import { BRAND_CONFIG, BRAND_PALETTE } from "../../ui/brand";
 import { buildShellTabs, resolveShellContent, resolveTabScreen, shellLayoutForWidth } from "../shellModel";
 import { MOBILE_COLORS, UI_BREAKPOINTS } from "../../ui/theme";

@@ -22,7 +22,7 @@ function controlledServices() {
   const clear = { result: Promise.resolve() as Promise<void>, calls: 0 };
   const logouts: { token: string | null | undefined; reply: Deferred<{ ok: boolean }> }[] = [];
   const services: ShellServices = {
-    loadSession: () => sessionLoad.promise,
+    loadStartup: () => sessionLoad.promise.then((session) => ({ session, snapshot: null })),
     clearSession: () => {
       clear.calls += 1;
       return clear.result;
@@ -92,6 +92,33 @@ describe("start-up restore", () => {
   });
 });
 
+describe("cached first, live after", () => {
+  it.each([
+    ["already read before the first render", true],
+    ["read after it", false],
+  ])("with the stored state %s, shows the session's cached copy marked offline while the live one is asked for", async (_when, peeked) => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const stored = { session: OPERATOR_SESSION, snapshot: snapshotLabelled("cached") };
+    const withStart: ShellServices = {
+      ...services,
+      loadStartup: () => sessionLoad.promise.then(() => stored),
+      peekStartup: () => (peeked ? stored : null),
+    };
+    const { result } = renderHook(() => useEnterpriseShell(withStart, "TR"));
+    if (!peeked) await act(async () => sessionLoad.resolve(null));
+
+    expect(result.current).toMatchObject({ restoreFinished: true, session: OPERATOR_SESSION, baseUrl: OPERATOR_SESSION.baseUrl });
+    expect(result.current).toMatchObject({ offline: true, refreshing: true });
+    expect(result.current.snapshot?.companies[0].name).toBe("cached");
+    // Read before the first render, the copy is in the first frame and the request follows it.
+    await waitFor(() => expect(bootstrapCalls).toHaveLength(1));
+
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
+    expect(result.current).toMatchObject({ offline: false, refreshing: false });
+    expect(result.current.snapshot?.companies[0].name).toBe("live");
+  });
+});
+
 describe("refreshBootstrap", () => {
   async function signedIn(session = OPERATOR_SESSION) {
     const controlled = controlledServices();
@@ -150,12 +177,18 @@ describe("refreshBootstrap", () => {
     expect(olderDone).toBe(true);
   });
 
-  it("refreshes once per base URL edit, against the address as typed", async () => {
+  it("refreshes once per edit that makes a whole address, against the address as typed", async () => {
     const { result, bootstrapCalls } = await signedIn();
-    act(() => result.current.changeBaseUrl("http://1"));
-    act(() => result.current.changeBaseUrl("http://10"));
-    expect(bootstrapCalls.map((c) => c.baseUrl)).toEqual([OPERATOR_SESSION.baseUrl, "http://1", "http://10"]);
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("own"), fromOfflineCache: false });
+    for (const typed of ["h", "http", "https://", "https://10.0", "https://10.0.0.1", "https://10.0.0.1:", "https://10.0.0.1:3"]) {
+      act(() => result.current.changeBaseUrl(typed));
+    }
+    expect(bootstrapCalls.map((c) => c.baseUrl)).toEqual([OPERATOR_SESSION.baseUrl, "https://10.0.0.1", "https://10.0.0.1:3"]);
+    // Each asks for the session's own copy; an unfinished address changes nothing on screen.
     expect(bootstrapCalls[2].session).toBe(OPERATOR_SESSION);
+    act(() => result.current.changeBaseUrl("https://10.0.0.1:"));
+    expect(bootstrapCalls).toHaveLength(3);
+    expect(result.current.snapshot?.companies[0].name).toBe("own");
   });
 
   it("does nothing without a session", async () => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 
-import { MOBILE_DICTIONARIES } from "../../i18n";
+import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
 import { MOBILE_COLORS } from "../theme";
 import {
   KpiStatTile,

@@ -77,6 +77,8 @@ describe("the PostgreSQL schema", () => {
       )) as { table_name: string; column_name: string; data_type: string; is_nullable: string }[];
       for (const c of pgColumns) {
         pgTables[c.table_name] ??= { columns: {}, primaryKey: [] };
+        // PostgreSQL's stand-in for SQLite's rowid, the last sort key of a few lists.
+        if (c.column_name === "row_seq") continue;
         pgTables[c.table_name].columns[c.column_name] = {
           type: POSTGRES_TYPES[c.data_type] ?? c.data_type,
           nullable: c.is_nullable === "YES",

@@ -167,7 +167,14 @@ describe("buildGibUblTrInvoiceXml", () => {
 
   it.each<[string, number, number | undefined, ReturnType<typeof headerAmounts>]>([
     ["the default rate", 12345, undefined, { taxable: "123.45", vat: "24.69", payable: "148.14", percent: "20", lineExtension: "123.45" }],
-    ["a product just below a half", 29, 50, { taxable: "0.29", vat: "0.14", payable: "0.43", percent: "50", lineExtension: "0.29" }],
+    // 0.29 × 50 % is 0.145 exactly; in binary floating point the product lands just below the half.
+    ["an exact half cent of VAT", 29, 50, { taxable: "0.29", vat: "0.15", payable: "0.44", percent: "50", lineExtension: "0.29" }],
+    [
+      "a decimal rate with no exact binary value",
+      500,
+      18.1,
+      { taxable: "5.00", vat: "0.91", payable: "5.91", percent: "18.1", lineExtension: "5.00" },
+    ],
     ["a negative net subtotal", -12345, 20, { taxable: "123.45", vat: "24.69", payable: "148.14", percent: "20", lineExtension: "123.45" }],
     ["a rate of 0", 99999, 0, { taxable: "999.99", vat: "0.00", payable: "999.99", percent: "0", lineExtension: "999.99" }],
     ["a fractional rate", 10000, 18.5, { taxable: "100.00", vat: "18.50", payable: "118.50", percent: "18.5", lineExtension: "100.00" }],
@@ -192,6 +199,27 @@ describe("buildGibUblTrInvoiceXml", () => {
     expect(xml).toContain('<cbc:LineExtensionAmount currencyID="EUR">9999.99</cbc:LineExtensionAmount>');
     expect(xml).toContain('<cbc:PriceAmount currencyID="EUR">0.01</cbc:PriceAmount>');
     expect(headerAmounts(xml)).toMatchObject({ taxable: "1.00", vat: "0.20", payable: "1.20" });
+  });
+
+  it("writes the pricing exchange rate between the customer and the tax total, as the UBL 2.1 sequence has it", async () => {
+    const xml = buildGibUblTrInvoiceXml({
+      ...INVOICE,
+      pricingExchangeRate: { targetCurrency: CurrencyCode.TRY, calculationRate: 36.5432, date: "2026-06-30" },
+    });
+    expect(xml).toContain(
+      [
+        "  </cac:AccountingCustomerParty>",
+        "  <cac:PricingExchangeRate>",
+        "    <cbc:SourceCurrencyCode>EUR</cbc:SourceCurrencyCode>",
+        "    <cbc:TargetCurrencyCode>TRY</cbc:TargetCurrencyCode>",
+        "    <cbc:CalculationRate>36.5432</cbc:CalculationRate>",
+        "    <cbc:Date>2026-06-30</cbc:Date>",
+        "  </cac:PricingExchangeRate>",
+        "  <cac:TaxTotal>",
+      ].join("\n"),
+    );
+    expect((await oracle.inspect(xml)).valid).toBe(true);
+    expect(buildGibUblTrInvoiceXml(INVOICE)).not.toContain("PricingExchangeRate");
   });
 
   it("writes the invoice's currency in every currencyID", () => {
@@ -223,16 +251,27 @@ describe("buildGibUblTrInvoiceXml", () => {
 });
 
 describe("buildGibUblTrInvoiceXml properties", () => {
-  it("at the usual rates the VAT is the exact VAT rounded half up to the cent", () => {
+  const cents = (value: bigint) => `${value / 100n}.${String(value % 100n).padStart(2, "0")}`;
+
+  it("the VAT is the exact VAT rounded half up to the cent, and the payable amount is net plus VAT", () => {
     fc.assert(
-      fc.property(fc.integer({ min: -1e10, max: 1e10 }), fc.constantFrom(1, 8, 10, 18, 20), (minor, percent) => {
-        const product = BigInt(Math.abs(minor)) * BigInt(percent); // VAT in hundredths of a cent
-        const vatCents = (product + 50n) / 100n;
-        const netCents = BigInt(Math.abs(minor));
-        const cents = (value: bigint) => `${value / 100n}.${String(value % 100n).padStart(2, "0")}`;
-        const amounts = headerAmounts(buildGibUblTrInvoiceXml({ ...INVOICE, netSubtotalMinor: minor, vatPercent: percent }));
-        return amounts.vat === cents(vatCents) && amounts.payable === cents(netCents + vatCents) && amounts.taxable === cents(netCents);
-      }),
+      fc.property(
+        fc.integer({ min: -1e10, max: 1e10 }),
+        // Whole rates, the usual ones, and rates with one or two decimals (written as tenths or hundredths).
+        fc.oneof(
+          fc.constantFrom(1, 8, 10, 18, 20),
+          fc.integer({ min: 0, max: 100 }),
+          fc.integer({ min: 0, max: 10000 }).map((n) => n / 100),
+        ),
+        (minor, percent) => {
+          const hundredthsOfPercent = BigInt(Math.round(percent * 100));
+          const product = BigInt(Math.abs(minor)) * hundredthsOfPercent; // VAT in ten-thousandths of a cent
+          const vatCents = (product + 5000n) / 10000n;
+          const netCents = BigInt(Math.abs(minor));
+          const amounts = headerAmounts(buildGibUblTrInvoiceXml({ ...INVOICE, netSubtotalMinor: minor, vatPercent: percent }));
+          return amounts.vat === cents(vatCents) && amounts.payable === cents(netCents + vatCents) && amounts.taxable === cents(netCents);
+        },
+      ),
       { numRuns: 3000 },
     );
   });

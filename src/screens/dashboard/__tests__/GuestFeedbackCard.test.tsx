@@ -7,7 +7,8 @@ import { render, screen, waitFor, within } from "@testing-library/react-native";
 
 import { startTestServer, type RunningTestServer } from "../../../../server/testing";
 import { DEMO_PERSONA_EMAILS } from "../../../domain";
-import { MOBILE_DICTIONARIES, MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
+import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
+import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import { SessionApi } from "../../../mobile/__tests__/SessionApi";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";
 import type { GuestFeedbackReply } from "../../../contract/replies";

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { MOBILE_DICTIONARIES, MobileI18nProvider } from "../../../i18n";
+import { MobileI18nProvider } from "../../../i18n";
+import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import { setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
 import type { BootstrapSnapshot } from "../../../contract/snapshot";
 import { refusedBaseUrl } from "../../../mobile/__tests__/stubServer";

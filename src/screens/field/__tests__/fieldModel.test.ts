@@ -2,7 +2,7 @@ import { XMLParser } from "fast-xml-parser";
 import { DEFAULT_FIELD_SERVICES } from "../fieldServices";
 
 import { calculateHaversineDistanceMeters, configureDomainSettings, FieldEventType } from "../../../domain";
-import { MOBILE_DICTIONARIES } from "../../../i18n";
+import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import type { Booking } from "../../../contract/snapshot";
 import {
   FALLBACK_HOTEL_COORDINATES,

@@ -8,7 +8,8 @@ import { useMemo, type ReactNode } from "react";
 
 import { startTestServer, type RunningTestServer } from "../../../../server/testing";
 import { FieldEventType, MRZ_CONSTANTS } from "../../../domain";
-import { MOBILE_DICTIONARIES, MobileI18nProvider, useMobileI18n } from "../../../i18n";
+import { MobileI18nProvider, useMobileI18n } from "../../../i18n";
+import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import { createTenantApi, type FetchFunction } from "../../../mobile/tenantApi";
 import { listQueuedOfflineEvents, setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
 import type { Booking, BootstrapSnapshot } from "../../../contract/snapshot";

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, configureDomainSettings, getDomainSettings } from "../../../domain";
-import { MOBILE_DICTIONARIES, MobileI18nProvider } from "../../../i18n";
+import { MobileI18nProvider } from "../../../i18n";
+import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import { loadMobileAuthSessionFromSqlite, setOfflineDatabasePathForTests } from "../../../mobile/offlineStore";
 import type { MobileAuthSession } from "../../../contract/replies";
 import { StubServer, refusedBaseUrl, type StubReply } from "../../../mobile/__tests__/stubServer";

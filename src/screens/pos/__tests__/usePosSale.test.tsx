@@ -3,7 +3,8 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { MobileI18nProvider, MOBILE_DICTIONARIES, type SupportedLanguage } from "../../../i18n";
+import { MobileI18nProvider, type SupportedLanguage } from "../../../i18n";
+import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import type { MobileBookingRequest } from "../../../contract/requests";
 import { apiDouble } from "../../../mobile/__tests__/apiDouble";
 import type { MobileBookingResult } from "../../../mobile/tenantApi";

@@ -1,0 +1,83 @@
+import { Text, View } from "react-native";
+
+import type { Booking } from "../../contract/snapshot";
+import { formatMinorMoney } from "../../domain/core/money";
+import { useMobileI18n } from "../../i18n";
+import { useTenantApi } from "../../mobile/TenantApiContext";
+import { CardHeading, PanelCard, PrimaryButton, QuietButton } from "../../ui";
+import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOffice/backOfficeServices";
+import { NoticeBar } from "../backOffice/NoticeBar";
+import { SheetFrame } from "../backOffice/SheetFrame";
+import { sheetStyles as s } from "../departureSheet/sheetStyles";
+import { useBookingSheet } from "./useBookingSheet";
+
+export interface BookingSheetProps {
+  booking: Booking;
+  onClose: () => void;
+  services?: BackOfficeServices;
+}
+
+/** One booking of the overview, with its e-invoice as a file. */
+export function BookingSheet({ booking, onClose, services = DEFAULT_BACK_OFFICE_SERVICES }: BookingSheetProps) {
+  const { t } = useMobileI18n();
+  const api = useTenantApi();
+  const sheet = useBookingSheet({ bookingId: booking.id, api, t, services });
+  const B = t.bookingSheet;
+  const invoice = sheet.invoice;
+  return (
+    <SheetFrame
+      visible
+      testID="booking-sheet"
+      kicker={B.sheetKicker}
+      title={`${booking.leadGuestName} · ${booking.voucherCode}`}
+      meta={`${booking.tourName} · ${B.pickupMeta(booking.hotelName, booking.pickupTime)}`}
+      closeLabel={t.backOffice.closeBtn}
+      onClose={onClose}
+    >
+      <PanelCard testID="booking-sheet-invoice">
+        <CardHeading title={B.invoiceTitle} sub={B.invoiceSub} />
+        <View style={s.panelGap}>
+          {invoice ? (
+            <>
+              <Text testID="booking-sheet-invoice-number" style={s.subTitle}>
+                {B.invoiceNumberLabel(invoice.invoiceNumber)}
+              </Text>
+              <View style={s.row}>
+                {(
+                  [
+                    [B.netLabel, invoice.netMinor, "net"],
+                    [B.vatLabel, invoice.vatMinor, "vat"],
+                    [B.payableLabel, invoice.payableMinor, "payable"],
+                  ] as const
+                ).map(([label, minor, key]) => (
+                  <View key={key} style={s.figure}>
+                    <Text style={s.figureLabel}>{label}</Text>
+                    <Text testID={`booking-sheet-invoice-${key}`} style={s.figureValue}>
+                      {formatMinorMoney(minor, invoice.currency)}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+              <QuietButton
+                testID="booking-sheet-invoice-share"
+                icon="share"
+                label={t.backOffice.shareFileBtn}
+                onPress={() => void sheet.shareAgain()}
+                style={s.quiet44}
+              />
+            </>
+          ) : (
+            <PrimaryButton
+              testID="booking-sheet-invoice-create"
+              icon="file-text"
+              label={sheet.busy ? t.ledger.processingBtn : B.createInvoiceBtn}
+              disabled={sheet.busy}
+              onPress={() => void sheet.createInvoice()}
+            />
+          )}
+          {sheet.notice ? <NoticeBar testID="booking-sheet-notice" notice={sheet.notice} /> : null}
+        </View>
+      </PanelCard>
+    </SheetFrame>
+  );
+}

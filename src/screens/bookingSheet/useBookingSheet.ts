@@ -1,0 +1,61 @@
+import { useCallback, useRef, useState } from "react";
+
+import type { InvoiceReply } from "../../contract/backOffice";
+import type { MobileDictionary } from "../../i18n";
+import type { TenantApi } from "../../mobile/tenantApi";
+import { useLatest } from "../../ui";
+import type { BackOfficeServices } from "../backOffice/backOfficeServices";
+import type { BackOfficeNotice } from "../backOffice/NoticeBar";
+
+/** The booking sheet's e-invoice: made on the server on request, then handed over as a file. */
+export function useBookingSheet({
+  bookingId,
+  api,
+  t,
+  services,
+}: {
+  bookingId: string;
+  api: TenantApi;
+  t: MobileDictionary;
+  services: BackOfficeServices;
+}) {
+  const latest = useLatest({ api, t, services });
+  const [invoice, setInvoice] = useState<InvoiceReply | null>(null);
+  const [notice, setNotice] = useState<BackOfficeNotice | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const share = useCallback(
+    async (document: InvoiceReply) => {
+      const { services: device, t: texts } = latest.current;
+      try {
+        await device.shareFile(document.fileName, "application/xml", document.xml);
+        setNotice({ tone: "positive", text: texts.backOffice.fileSharedNotice(document.fileName) });
+      } catch {
+        setNotice({ tone: "danger", text: texts.backOffice.shareFailedNotice });
+      }
+    },
+    [latest],
+  );
+
+  /** Fetches the invoice (the server issues it once) and offers it as a file. */
+  const createInvoice = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const result = await latest.current.api.fetchBookingInvoice(bookingId);
+      if (!result.ok) {
+        setNotice({ tone: "danger", text: result.error });
+        return;
+      }
+      setInvoice(result.data);
+      await share(result.data);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, [bookingId, latest, share]);
+
+  return { invoice, notice, busy, createInvoice, shareAgain: () => (invoice ? share(invoice) : Promise.resolve()) };
+}

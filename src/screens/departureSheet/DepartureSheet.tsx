@@ -1,0 +1,64 @@
+import { useMobileI18n } from "../../i18n";
+import { useTenantApi } from "../../mobile/TenantApiContext";
+import { ChoiceChips } from "../backOffice/ChoiceChips";
+import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOffice/backOfficeServices";
+import { NoticeBar } from "../backOffice/NoticeBar";
+import { SheetFrame } from "../backOffice/SheetFrame";
+import { FinancePanel } from "./FinancePanel";
+import { MovePanel } from "./MovePanel";
+import { TimesPanel } from "./TimesPanel";
+import { UetdsPanel } from "./UetdsPanel";
+import { useDepartureSheet, type SheetSection } from "./useDepartureSheet";
+import { YieldPanel } from "./YieldPanel";
+
+export interface DepartureSheetProps {
+  departureId: string;
+  /** The tour's name as the overview shows it, until the sheet has its own. */
+  title: string;
+  onClose: () => void;
+  onChanged: () => void | Promise<void>;
+  services?: BackOfficeServices;
+}
+
+/** The operator's sheet of one departure: costs and profit, yield, the UETDS notice, pick-up times and reschedules. */
+export function DepartureSheet({ departureId, title, onClose, onChanged, services = DEFAULT_BACK_OFFICE_SERVICES }: DepartureSheetProps) {
+  const { t } = useMobileI18n();
+  const api = useTenantApi();
+  const sheet = useDepartureSheet({ departureId, api, t, services, onChanged });
+  const D = t.departureSheet;
+  const info = sheet.passengers;
+  const sections: { key: SheetSection; label: string }[] = [
+    { key: "profit", label: D.tabProfit },
+    { key: "yield", label: D.tabYield },
+    { key: "uetds", label: D.tabUetds },
+    { key: "times", label: D.tabTimes },
+    { key: "move", label: D.tabMove },
+  ];
+  return (
+    <SheetFrame
+      visible
+      testID="departure-sheet"
+      kicker={D.sheetKicker}
+      title={info?.tourName ?? title}
+      meta={info ? D.headerMeta(info.departureDate, info.startTime, info.vehiclePlate || D.noPlate) : t.backOffice.loadingText}
+      closeLabel={t.backOffice.closeBtn}
+      onClose={onClose}
+      toolbar={
+        <ChoiceChips
+          asTabs
+          testID="departure-sheet-tabs"
+          choices={sections}
+          value={sheet.section}
+          onChange={(key) => sheet.setSection(key as SheetSection)}
+        />
+      }
+    >
+      {sheet.loadError ? <NoticeBar testID="departure-sheet-error" notice={{ tone: "danger", text: sheet.loadError }} /> : null}
+      {sheet.section === "profit" ? <FinancePanel sheet={sheet} t={t} /> : null}
+      {sheet.section === "yield" ? <YieldPanel sheet={sheet} t={t} /> : null}
+      {sheet.section === "uetds" ? <UetdsPanel sheet={sheet} t={t} /> : null}
+      {sheet.section === "times" ? <TimesPanel sheet={sheet} t={t} /> : null}
+      {sheet.section === "move" ? <MovePanel sheet={sheet} t={t} /> : null}
+    </SheetFrame>
+  );
+}
