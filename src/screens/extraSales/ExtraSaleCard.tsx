@@ -5,7 +5,7 @@ import { ExtraSaleCategory, enumValues } from "../../domain/core/enums";
 import { SUPPORTED_CURRENCIES, formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n } from "../../i18n";
 import { publishFieldQueueChange } from "../../mobile/fieldQueueEvents";
-import { enqueueOfflineExtraSale } from "../../mobile/offlineStore";
+import { loadDataLayer } from "../../mobile/lazyDataLayer";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import { CardHeading, PanelCard, PrimaryButton, TextField } from "../../ui";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
@@ -16,7 +16,8 @@ import { useExtraSale, type ExtraSaleServices } from "./useExtraSale";
 const CATEGORIES = enumValues(ExtraSaleCategory);
 const DEFAULT_SERVICES: ExtraSaleServices = {
   enqueueExtraSale: async (sale) => {
-    await enqueueOfflineExtraSale(sale);
+    // Through the lazily loaded data layer, so the offline store stays out of the screens' own script.
+    await (await loadDataLayer()).enqueueOfflineExtraSale(sale);
     // Whoever shows or drains the field queue hears of it, as of a queued event.
     publishFieldQueueChange({ kind: "queued" });
   },
