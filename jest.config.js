@@ -13,7 +13,7 @@ const postgresUrl = (process.env.VELTRANO_DATABASE_URL ?? "").trim();
 const selectsProjects = process.argv.some((arg) => arg.startsWith("--selectProjects"));
 if (postgresUrl === "" && process.env.JEST_WORKER_ID === undefined && (!selectsProjects || process.argv.includes("server-pg"))) {
   process.stderr.write(
-    "server-pg: skipped, VELTRANO_DATABASE_URL is not set. Run `bash tools/with-postgres.sh npm test` to run the server tests on PostgreSQL too.\n",
+    "server-pg: skipped, VELTRANO_DATABASE_URL is not set. Install PostgreSQL (apt-get install postgresql) and `npm test` runs the server tests on a throwaway cluster too.\n",
   );
 }
 
