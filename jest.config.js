@@ -1,9 +1,31 @@
 /**
- * Three projects: pure TypeScript and server code in a Node environment,
- * React Native components and hooks under the jest-expo preset, and the
- * browser end-to-end suite (Playwright on Chromium) in Node.
+ * Four projects: pure TypeScript and server code in a Node environment,
+ * React Native components and hooks under the jest-expo preset, the browser
+ * end-to-end suite (Playwright on Chromium) in Node, and the server tests
+ * once more on PostgreSQL ("server-pg"), each test server on a fresh database
+ * of the cluster at VELTRANO_DATABASE_URL. Without that setting the
+ * PostgreSQL project is left out, and says so; `bash tools/with-postgres.sh
+ * npm test` runs all four on a throwaway cluster.
  */
 const nodeTransform = { "^.+\\.[jt]sx?$": "babel-jest" };
+
+const postgresUrl = (process.env.VELTRANO_DATABASE_URL ?? "").trim();
+const selectsProjects = process.argv.some((arg) => arg.startsWith("--selectProjects"));
+if (postgresUrl === "" && process.env.JEST_WORKER_ID === undefined && (!selectsProjects || process.argv.includes("server-pg"))) {
+  process.stderr.write(
+    "server-pg: skipped, VELTRANO_DATABASE_URL is not set. Install PostgreSQL (apt-get install postgresql) and `npm test` runs the server tests on a throwaway cluster too.\n",
+  );
+}
+
+const serverOnPostgres = {
+  displayName: "server-pg",
+  testEnvironment: "node",
+  transform: nodeTransform,
+  testMatch: ["<rootDir>/server/**/*.test.ts"],
+  // The SQLite file's own tests run in the node project; PostgreSQL's own ones only here.
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/store/sqlite/"],
+  setupFiles: ["<rootDir>/server/store/postgres/testProject.setup.js"],
+};
 
 module.exports = {
   testTimeout: 30000,
@@ -22,6 +44,7 @@ module.exports = {
         "<rootDir>/server/**/*.test.ts",
         "<rootDir>/tools/**/*.test.ts",
       ],
+      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/store/postgres/"],
     },
     {
       displayName: "app",
@@ -59,5 +82,6 @@ module.exports = {
       testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
       globalSetup: "<rootDir>/e2e/support/globalSetup.ts",
     },
+    ...(postgresUrl === "" ? [] : [serverOnPostgres]),
   ],
 };

@@ -10,18 +10,20 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
 import type { CompanyRole } from "../src/domain/core/enums";
-import { closeTenantDatabase, openTenantDatabase, type TenantDatabase } from "../server/db/database";
 import type { BootstrapSnapshot } from "../src/contract/snapshot";
 import { renderBootstrapReply } from "../server/bootstrapReply";
 import {
   BIG_OPERATOR_EMAILS,
   BIG_OPERATOR_IDS,
+  BIG_OPERATOR_LAYOUT_KEY,
   BIG_OPERATOR_LAYOUT_VERSION,
   BIG_OPERATOR_SHAPE,
   seedBigOperator,
 } from "../server/seed/bigOperator";
-import { seedDemoData } from "../server/seed/seedDemoData";
+import { SEEDED_FOR_DATE_KEY, seedDemoData } from "../server/seed/seedDemoData";
 import { defaultSnapshotWindow } from "../server/snapshot";
+import { buildSqliteSnapshot } from "../server/store/sqlite/snapshot";
+import { createSqliteStore, type SqliteTenantStore } from "../server/store/sqlite/store";
 import { resolveTenantScope, type TenantScope } from "../server/tenancy";
 import { callApi, signIn, testTodayIso } from "../server/testing";
 import { median, percentile, printFigure } from "./harness";
@@ -47,65 +49,55 @@ function removeDatabaseFiles(file: string): void {
   for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
 }
 
-function isCurrent(file: string, historyDays: number): boolean {
+async function isCurrent(file: string, historyDays: number): Promise<boolean> {
   if (!fs.existsSync(file)) return false;
-  const db = openTenantDatabase(file);
+  const store = createSqliteStore(file);
   try {
-    const meta = new Map(
-      (db.prepare("SELECT key, value FROM server_meta").all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
+    return (
+      (await store.meta.read(BIG_OPERATOR_LAYOUT_KEY)) === layoutMarker(historyDays) &&
+      (await store.meta.read(SEEDED_FOR_DATE_KEY)) === SEED_DAY
     );
-    return meta.get("big_operator_layout") === layoutMarker(historyDays) && meta.get("seeded_for_date") === SEED_DAY;
   } finally {
-    closeTenantDatabase(db);
+    await store.close();
   }
 }
 
 /** The demo tenants and the big operator in `file`, built when missing or of another layout. */
 async function ensureDataSet(file: string, historyDays: number): Promise<void> {
-  if (isCurrent(file, historyDays)) return;
+  if (await isCurrent(file, historyDays)) return;
   removeDatabaseFiles(file);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const started = performance.now();
-  const db = openTenantDatabase(file);
+  const store = createSqliteStore(file);
   let summary;
   try {
-    await seedDemoData(db, { today: SEED_DAY });
-    summary = await seedBigOperator(db, { today: SEED_DAY, historyDays });
+    await seedDemoData(store, { today: SEED_DAY });
+    summary = await seedBigOperator(store, { today: SEED_DAY, historyDays });
   } catch (error) {
-    closeTenantDatabase(db);
+    await store.close();
     removeDatabaseFiles(file);
     throw error;
   }
-  closeTenantDatabase(db);
+  await store.close();
   printFigure(
     `data set built (${historyDays} days of history)`,
     `${((performance.now() - started) / 1000).toFixed(1)} s, ${summary.departures} departures, ${summary.bookings} bookings (${summary.pastBookings} past), ${formatBytes(fs.statSync(file).size)}`,
   );
 }
 
-function operatorScope(db: TenantDatabase): TenantScope {
-  const user = db
-    .prepare(
-      `SELECT u.id, u.role, u.full_name, u.email, c.id AS company_id, c.role AS company_role, c.name AS company_name
-         FROM users u JOIN companies c ON c.id = u.company_id WHERE u.id = ?`,
-    )
-    .get(BIG_OPERATOR_IDS.OPERATOR_USER) as Record<string, string>;
-  return resolveTenantScope(db, {
-    userId: user.id,
-    userRole: user.role,
-    fullName: user.full_name,
-    email: user.email,
-    companyId: user.company_id,
-    companyRole: user.company_role as CompanyRole,
-    companyName: user.company_name,
-    lockedAgencyCompanyId: null,
-    sessionTokenHash: "",
-  });
+function operatorScope(store: SqliteTenantStore): Promise<TenantScope> {
+  const company = store.database.prepare("SELECT id, role FROM companies WHERE id = ?").get(BIG_OPERATOR_IDS.OPERATOR) as {
+    id: string;
+    role: CompanyRole;
+  };
+  return resolveTenantScope(store, { companyId: company.id, companyRole: company.role });
 }
 
 /** The reply body of one operator bootstrap (the default window, plain JSON), built in this process. */
-function inProcessBootstrap(db: TenantDatabase, scope: TenantScope): Uint8Array {
-  return renderBootstrapReply(db, { scope, window: defaultSnapshotWindow(SEED_DAY), encoding: null, ifNoneMatch: null }).body;
+function inProcessBootstrap(store: SqliteTenantStore, scope: TenantScope): Uint8Array {
+  const window = defaultSnapshotWindow(SEED_DAY);
+  return renderBootstrapReply(buildSqliteSnapshot(store.database, scope, window), { scope, window, encoding: null, ifNoneMatch: null })
+    .body;
 }
 
 /** Runs `fn` sequentially after one warm-up run: MIN_RUNS at least, more within the budget. */
@@ -122,10 +114,10 @@ async function timeRuns<T>(fn: () => T | Promise<T>): Promise<{ latenciesMs: num
 }
 
 async function inProcessFigures(file: string, label: string): Promise<number> {
-  const db = openTenantDatabase(file);
+  const store = createSqliteStore(file);
   try {
-    const scope = operatorScope(db);
-    const { latenciesMs, last } = await timeRuns(() => inProcessBootstrap(db, scope));
+    const scope = await operatorScope(store);
+    const { latenciesMs, last } = await timeRuns(() => inProcessBootstrap(store, scope));
     const data = (JSON.parse(Buffer.from(last).toString("utf8")) as { data: BootstrapSnapshot }).data;
     printFigure(
       `operator bootstrap in-process, ${label}`,
@@ -134,7 +126,7 @@ async function inProcessFigures(file: string, label: string): Promise<number> {
     );
     return median(latenciesMs);
   } finally {
-    closeTenantDatabase(db);
+    await store.close();
   }
 }
 

@@ -22,15 +22,21 @@ async function main(): Promise<void> {
   const server = await startTestServer(dbPath ? { dbPath, seedDemoData: false } : {});
   // The server's own day: its clock is pinned, and bookings before its today are refused.
   const today = server.app.tenant.todayIso();
-  const insert = server.db.prepare(
-    `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
-     VALUES (?, 'tour_korvel_boat', ?, ?, '12:15', ?, ?, '07 AOJ 124')`,
-  );
+  const insert = (id: string, date: string, total: number, booked: number) =>
+    server.sql.run(
+      `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
+       VALUES (?, 'tour_korvel_boat', ?, ?, '12:15', ?, ?, '07 AOJ 124')`,
+      id,
+      DEMO_IDS.OPERATOR,
+      date,
+      total,
+      booked,
+    );
   for (let day = 1; day <= BENCH_LOAD_DAYS; day++) {
-    insert.run(`dep_bench_load_${day}`, DEMO_IDS.OPERATOR, addDaysIso(today, day), 100_000_000, 0);
+    await insert(`dep_bench_load_${day}`, addDaysIso(today, day), 100_000_000, 0);
   }
   // 50 free units for the race.
-  insert.run("dep_bench_race", DEMO_IDS.OPERATOR, today, 60, 10);
+  await insert("dep_bench_race", today, 60, 10);
   process.stdout.write(JSON.stringify({ url: server.url }) + "\n");
   const stop = () => {
     server.close().then(

@@ -5,7 +5,6 @@ import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles"
 import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
-import { closeTenantDatabase, openTenantDatabase } from "./db/database";
 import { ApiError, failure } from "./envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
 import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
@@ -21,10 +20,11 @@ import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
-import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey } from "./security/piiCipher";
+import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
+import { openStore, type TenantStore } from "./store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
-import { releaseLapsedHolds } from "./channels/holdStore";
+import { releaseLapsedHolds } from "./channels/holds";
 import { registerOctoApi } from "./octo/octoApi";
 import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
 import { readPaymentCallbackSecret } from "./channels/paymentSettings";
@@ -52,11 +52,22 @@ export const API_REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze
 export type LineLogger = (line: string) => void;
 
 export interface CreateServerOptions {
-  /** SQLite file; created with its folder when missing. */
-  dbPath: string;
+  /** SQLite file; created with its folder when missing. Unused when `databaseUrl` is given. */
+  dbPath?: string;
+  /**
+   * postgres://user:password@host:port/database: the PostgreSQL store, which
+   * several server processes share. Absent or blank: the SQLite file.
+   */
+  databaseUrl?: string | null;
+  /** Connections this process keeps to PostgreSQL at most. */
+  poolSize?: number;
   /** true: one line per request on stdout; a function receives the lines; false or absent: silent. */
   logger?: boolean | LineLogger;
-  /** 32-byte key, hex or base64; absent: VELTRANO_PII_KEY, else a key file beside the database. */
+  /**
+   * 32-byte key, hex or base64; absent: VELTRANO_PII_KEY, else (SQLite only) a
+   * key file beside the database. On PostgreSQL every process must hold the
+   * same key, so it must be given.
+   */
   piiKey?: string;
   /** Clock in epoch milliseconds; tests move it. */
   clock?: () => number;
@@ -127,30 +138,36 @@ function describeFrameworkError(error: FastifyError): { status: number; message:
 /** The tenant server: API under /api/v1/, the web client at /. Listen on it with `listen({ port, host })`. */
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const log = lineLoggerFrom(options.logger);
-  const db = openTenantDatabase(options.dbPath);
+  const databaseUrl = (options.databaseUrl ?? "").trim() || null;
+  if (databaseUrl === null && options.dbPath === undefined)
+    throw new Error("The server needs a database: a SQLite file or a PostgreSQL address.");
+  // The key is settled before the database is touched, so a refusal leaves nothing behind.
+  const key =
+    options.piiKey !== undefined
+      ? parsePiiKey(options.piiKey)
+      : databaseUrl !== null
+        ? sharedPiiKey(process.env.VELTRANO_PII_KEY)
+        : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, path.dirname(path.resolve(options.dbPath!)));
+  const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
+  const store = await openStore({ databaseUrl, sqlitePath: options.dbPath, poolSize: options.poolSize });
   try {
-    const dataDir = path.dirname(path.resolve(options.dbPath));
-    const key = options.piiKey !== undefined ? parsePiiKey(options.piiKey) : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, dataDir);
-    const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
     const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
     const context: ServerContext = {
       timeZone: calendar.timeZone,
       now: calendar.now,
       todayIso: calendar.todayIso,
       localNow: calendar.localNow,
-      db,
+      store,
       cipher: createPiiCipher(key),
       activePaymentProvider: options.activePaymentProvider ?? DEFAULT_PAYMENT_PROVIDER,
       photoBytesPerDay: options.photoBytesPerDay ?? DEFAULT_PHOTO_BYTES_PER_DAY,
       logLine: log ?? (() => undefined),
-      backOffice: createBackOfficeServices(db, calendar.now, options.backOffice ?? {}, guestSite.publicBaseUrl),
+      backOffice: createBackOfficeServices(store, calendar.now, options.backOffice ?? {}, guestSite.publicBaseUrl),
     };
-    if ((options.seedDemoData ?? true) && !isDatabaseSeeded(db)) {
-      await seedDemoData(db, { today: context.todayIso(), cipher: context.cipher });
-    }
+    if (options.seedDemoData ?? true) await seedWhenEmpty(store, context.todayIso(), context.cipher);
     const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
-    if ((options.seedDemoData ?? true) && isDatabaseSeeded(db)) {
-      seedDemoOctoReseller(db, octo.demoKey, new Date(context.now()).toISOString());
+    if ((options.seedDemoData ?? true) && (await isDatabaseSeeded(store))) {
+      await seedDemoOctoReseller(store, octo.demoKey, new Date(context.now()).toISOString());
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
@@ -162,20 +179,25 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
     if (sweepMs > 0) {
       const sweep = setInterval(() => {
-        try {
-          releaseLapsedHolds(db, context.now());
-        } catch (error) {
+        releaseLapsedHolds(store, context.now()).catch((error: unknown) => {
           context.logLine(`ERROR hold sweep: ${error instanceof Error ? error.message : String(error)}`);
-        }
+        });
       }, sweepMs);
       (sweep as unknown as { unref?: () => void }).unref?.();
       app.addHook("onClose", async () => clearInterval(sweep));
     }
     return app;
   } catch (error) {
-    closeTenantDatabase(db);
+    await store.close();
     throw error;
   }
+}
+
+/** Seeds the demo tenants into an empty database; of several processes starting at once, one seeds. */
+async function seedWhenEmpty(store: TenantStore, today: string, cipher: PiiCipher): Promise<void> {
+  await store.exclusively(async () => {
+    if (!(await isDatabaseSeeded(store))) await seedDemoData(store, { today, cipher });
+  });
 }
 
 function isApiPath(url: string): boolean {
@@ -240,12 +262,12 @@ function buildApp(
     if (route === undefined || !route.startsWith("/api/") || route === LOGIN_ROUTE) return;
     // Allowed here by name in the role table: the route verifies the caller's signature itself.
     if (isSignatureAuthenticated(request.routeOptions.config.operation)) return;
-    const caller = authenticate(context.db, request.headers.authorization, context.now());
+    const caller = await authenticate(context.store, request.headers.authorization, context.now());
     const operation = request.routeOptions.config.operation;
     const refusal = isOperation(operation) ? refusalFor(caller, operation) : new ApiError(403, "FORBIDDEN", "This operation is not open.");
     if (refusal) throw refusal;
     request.caller = caller;
-    request.scope = resolveTenantScope(context.db, caller);
+    request.scope = await resolveTenantScope(context.store, caller);
   });
 
   app.addHook("onSend", async (request, reply) => {
@@ -301,7 +323,7 @@ function buildApp(
   });
   app.addHook("onClose", async () => {
     await context.backOffice.webhooks.stop();
-    closeTenantDatabase(context.db);
+    await context.store.close();
   });
   return app;
 }

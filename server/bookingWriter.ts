@@ -4,12 +4,10 @@ import { computeSubAgentCommissionSplit } from "../src/domain/rules/commissionSp
 import type { CurrencyCode } from "../src/domain/core/money";
 import type { OnVehicleRestPayment, SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
 import type { TourQuote } from "../src/domain/rules/tourQuote";
-import { releaseLapsedHoldsOfDeparture } from "./channels/holdStore";
-import { prepared, type TenantDatabase } from "./db/database";
+import { releaseLapsedHoldsOfDeparture } from "./channels/holds";
 import { conflict } from "./envelope";
-import { addToDriverCustody } from "./backOffice/data/custody";
-import { freeDepartureUnits, releaseDepartureUnits, takeDepartureUnits } from "./inventory";
-import { addToBalance, recordLedgerEntry } from "./ledger";
+import type { BookingRecord } from "./store/rows";
+import type { BookingStore, StoreTransaction } from "./store/store";
 
 /** Where a booking was sold. */
 export const BookingChannel = Object.freeze({
@@ -23,6 +21,8 @@ export type BookingChannel = (typeof BookingChannel)[keyof typeof BookingChannel
 
 export const VOUCHER_PREFIX = "VLX";
 const VOUCHER_ATTEMPTS = 64;
+/** Times a sale draws another code when a concurrent sale took its code first. */
+const VOUCHER_RACE_ATTEMPTS = 16;
 
 /** "VLX-YYMMDD-NNNN" with the departure date and four random digits. */
 export function formatVoucherCode(departureDate: string, serial: number): string {
@@ -31,25 +31,18 @@ export function formatVoucherCode(departureDate: string, serial: number): string
 }
 
 /** A voucher code not yet used; random so that codes cannot be guessed from one another. */
-export function allocateVoucherCode(
-  db: TenantDatabase,
+export async function allocateVoucherCode(
+  bookings: BookingStore,
   departureDate: string,
   nextSerial: () => number = () => randomInt(0, 10000),
-): string {
-  const exists = prepared(db, "SELECT 1 FROM bookings WHERE voucher_code = ?");
+): Promise<string> {
   for (let attempt = 0; attempt < VOUCHER_ATTEMPTS; attempt++) {
     const code = formatVoucherCode(departureDate, nextSerial());
-    if (!exists.get(code)) return code;
+    if (!(await bookings.isVoucherCodeUsed(code))) return code;
   }
   // A crowded date: choose among the serials still free.
   const prefix = formatVoucherCode(departureDate, 0).slice(0, -4);
-  const used = new Set(
-    (
-      prepared(db, "SELECT substr(voucher_code, -4) AS serial FROM bookings WHERE voucher_code LIKE ? || '____'").all(prefix) as {
-        serial: string;
-      }[]
-    ).map((row) => Number(row.serial)),
-  );
+  const used = new Set(await bookings.usedVoucherSerials(prefix));
   const free: number[] = [];
   for (let serial = 0; serial < 10000; serial++) if (!used.has(serial)) free.push(serial);
   if (free.length === 0) throw conflict("No free voucher code is left for this departure date.");
@@ -65,8 +58,10 @@ export function computePickupTime(startTime: string, offsetMinutes: number): str
 
 export interface BookingWrite {
   id: string;
+  /** A code found free; another is drawn if a concurrent sale takes it first. */
   voucherCode: string;
   departureId: string;
+  departureDate: string;
   supplierCompanyId: string;
   agencyCompanyId: string;
   subAgentId: string | null;
@@ -97,96 +92,117 @@ export interface BookingWrite {
  * Takes `units` from the departure; when they are short, the holds on it that
  * have run out give theirs back first. Call inside a transaction.
  */
-export function takeUnitsForSale(db: TenantDatabase, departureId: string, units: number, nowMs: number): void {
-  if (takeDepartureUnits(db, departureId, units)) return;
-  if (releaseLapsedHoldsOfDeparture(db, departureId, nowMs) > 0 && takeDepartureUnits(db, departureId, units)) return;
-  throw conflict(`Not enough units left on this departure: ${units} requested, ${freeDepartureUnits(db, departureId)} left.`);
+export async function takeUnitsForSale(tx: StoreTransaction, departureId: string, units: number, nowMs: number): Promise<void> {
+  if (await tx.bookings.takeUnits(departureId, units)) return;
+  if ((await releaseLapsedHoldsOfDeparture(tx, departureId, nowMs)) > 0 && (await tx.bookings.takeUnits(departureId, units))) return;
+  throw conflict(`Not enough units left on this departure: ${units} requested, ${await tx.bookings.freeUnits(departureId)} left.`);
 }
 
 /** The sub-agent's share of the agency commission, as fixed at the sale. */
-function subAgentSplitOf(db: TenantDatabase, subAgentId: string | null, agencyCommissionMinor: number) {
+async function subAgentSplitOf(tx: StoreTransaction, subAgentId: string | null, agencyCommissionMinor: number) {
   if (subAgentId === null) return { effectiveSharePercent: 0, subAgentCommissionMinor: 0 };
-  const row = prepared(db, "SELECT commission_share_percent AS share FROM sub_agents WHERE id = ?").get(subAgentId) as
-    { share: number } | undefined;
-  return computeSubAgentCommissionSplit({ agencyCommissionMinor, subAgentSharePercent: row?.share ?? 0 });
+  const share = await tx.catalogue.subAgentSharePercent(subAgentId);
+  return computeSubAgentCommissionSplit({ agencyCommissionMinor, subAgentSharePercent: share ?? 0 });
+}
+
+function recordOf(
+  booking: BookingWrite,
+  voucherCode: string,
+  subAgent: { effectiveSharePercent: number; subAgentCommissionMinor: number },
+): BookingRecord {
+  const { quote, split } = booking;
+  return {
+    id: booking.id,
+    voucher_code: voucherCode,
+    departure_id: booking.departureId,
+    supplier_company_id: booking.supplierCompanyId,
+    agency_company_id: booking.agencyCompanyId,
+    sub_agent_id: booking.subAgentId,
+    hotel_id: booking.hotelId,
+    sold_by_user_id: booking.soldByUserId,
+    room_number: booking.roomNumber,
+    lead_guest_name: booking.leadGuestName,
+    lead_guest_phone: booking.leadGuestPhone,
+    lead_guest_passport_or_id_enc: booking.leadGuestPassportOrIdEnc,
+    guest_nationality: booking.guestNationality,
+    guest_language: booking.guestLanguage,
+    primary_count: booking.counts.primary,
+    secondary_count: booking.counts.secondary,
+    child_count: booking.counts.child,
+    infant_count: booking.counts.infant,
+    consumed_equipment_units: quote.consumedEquipmentUnits,
+    consumed_shuttle_seats: quote.consumedShuttleSeats,
+    currency: split.currency,
+    list_retail_total_minor: quote.listRetailTotalMinor,
+    manual_discount_minor: booking.manualDiscountMinor,
+    final_retail_total_minor: quote.finalRetailTotalMinor,
+    supplier_net_total_minor: quote.supplierNetTotalMinor,
+    agency_commission_minor: split.agencyCommissionMinor,
+    transfer_surcharge_total_minor: quote.transferSurchargeTotalMinor,
+    agency_collected_minor: split.agencyCollectedMinor,
+    rest_on_tour_minor: split.restOnTourMinor,
+    collection_scenario: split.scenario,
+    pickup_time: booking.pickupTime,
+    vehicle_plate: booking.vehiclePlate,
+    notes: booking.notes,
+    created_at: booking.createdAtIso,
+    channel: booking.channel ?? BookingChannel.DESK,
+    sub_agent_share_percent: subAgent.effectiveSharePercent,
+    sub_agent_commission_minor: subAgent.subAgentCommissionMinor,
+  };
 }
 
 /**
- * Takes the units from the departure, writes the booking, its accrual entry
- * and the agency's new balances. Call inside a transaction: the unit check
- * and the take happen in one statement, so two sales never share a unit.
+ * Writes the booking and its accrual entry and takes the units from the
+ * departure; returns the voucher code it got. Call inside a transaction: the unit
+ * check and the take are one conditional update, so two sales never share a
+ * unit, whichever process sells them.
  */
-export function writeBooking(db: TenantDatabase, booking: BookingWrite): void {
-  const units = booking.quote.consumedEquipmentUnits;
-  if (!booking.unitsAlreadyHeld) takeUnitsForSale(db, booking.departureId, units, Date.parse(booking.createdAtIso));
-  const { quote, split } = booking;
-  const subAgent = subAgentSplitOf(db, booking.subAgentId, split.agencyCommissionMinor);
-  prepared(
-    db,
-    `INSERT INTO bookings (
-       id, voucher_code, departure_id, supplier_company_id, agency_company_id, sub_agent_id, hotel_id, sold_by_user_id,
-       room_number, lead_guest_name, lead_guest_phone, lead_guest_passport_or_id_enc, guest_nationality, guest_language,
-       primary_count, secondary_count, child_count, infant_count, consumed_equipment_units, consumed_shuttle_seats,
-       currency, list_retail_total_minor, manual_discount_minor, final_retail_total_minor, supplier_net_total_minor,
-       agency_commission_minor, transfer_surcharge_total_minor, agency_collected_minor, rest_on_tour_minor,
-       collection_scenario, pickup_time, vehicle_plate, notes, created_at, channel, sub_agent_share_percent,
-       sub_agent_commission_minor)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    booking.id,
-    booking.voucherCode,
-    booking.departureId,
-    booking.supplierCompanyId,
-    booking.agencyCompanyId,
-    booking.subAgentId,
-    booking.hotelId,
-    booking.soldByUserId,
-    booking.roomNumber,
-    booking.leadGuestName,
-    booking.leadGuestPhone,
-    booking.leadGuestPassportOrIdEnc,
-    booking.guestNationality,
-    booking.guestLanguage,
-    booking.counts.primary,
-    booking.counts.secondary,
-    booking.counts.child,
-    booking.counts.infant,
-    quote.consumedEquipmentUnits,
-    quote.consumedShuttleSeats,
-    split.currency,
-    quote.listRetailTotalMinor,
-    booking.manualDiscountMinor,
-    quote.finalRetailTotalMinor,
-    quote.supplierNetTotalMinor,
-    split.agencyCommissionMinor,
-    quote.transferSurchargeTotalMinor,
-    split.agencyCollectedMinor,
-    split.restOnTourMinor,
-    split.scenario,
-    booking.pickupTime,
-    booking.vehiclePlate,
-    booking.notes,
-    booking.createdAtIso,
-    booking.channel ?? BookingChannel.DESK,
-    subAgent.effectiveSharePercent,
-    subAgent.subAgentCommissionMinor,
-  );
-  recordLedgerEntry(db, {
+export async function writeBookingRecords(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
+  const subAgent = await subAgentSplitOf(tx, booking.subAgentId, booking.split.agencyCommissionMinor);
+  let voucherCode = booking.voucherCode;
+  for (let attempt = 1; !(await tx.bookings.insert(recordOf(booking, voucherCode, subAgent))); attempt++) {
+    if (attempt >= VOUCHER_RACE_ATTEMPTS) throw conflict("No free voucher code could be found for this departure date. Please try again.");
+    voucherCode = await allocateVoucherCode(tx.bookings, booking.departureDate);
+  }
+  await tx.ledger.recordEntry({
     entryType: LedgerEntryType.BOOKING_ACCRUAL,
     supplierCompanyId: booking.supplierCompanyId,
     agencyCompanyId: booking.agencyCompanyId,
     bookingId: booking.id,
     createdByUserId: booking.soldByUserId,
     createdAtIso: booking.createdAtIso,
-    postings: split.postings,
+    postings: booking.split.postings,
   });
+  // Last, so the departure's row is held for the fewest statements: a refusal rolls the rows above back.
+  if (!booking.unitsAlreadyHeld) {
+    await takeUnitsForSale(tx, booking.departureId, booking.quote.consumedEquipmentUnits, Date.parse(booking.createdAtIso));
+  }
+  return voucherCode;
+}
+
+/** The agency's new receivable and cash balances after a sale. Call inside the sale's transaction. */
+export async function addBookingBalances(
+  tx: StoreTransaction,
+  booking: Pick<BookingWrite, "supplierCompanyId" | "agencyCompanyId" | "split">,
+): Promise<void> {
+  const { split } = booking;
   const currency: CurrencyCode = split.currency;
-  addToBalance(
-    db,
+  await tx.ledger.addToBalance(
     { owner: booking.supplierCompanyId, counterparty: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
     split.netAgencyDebtDeltaMinor,
   );
-  addToBalance(db, { owner: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_CASH, currency }, split.agencyCollectedMinor);
+  await tx.ledger.addToBalance(
+    { owner: booking.agencyCompanyId, kind: LedgerAccountKind.AGENCY_CASH, currency },
+    split.agencyCollectedMinor,
+  );
+}
+
+/** A whole sale whose credit was checked beforehand (the seed's): units, booking, entry and balances. */
+export async function writeBooking(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
+  const voucherCode = await writeBookingRecords(tx, booking);
+  await addBookingBalances(tx, booking);
+  return voucherCode;
 }
 
 export interface RestCollectionWrite {
@@ -201,45 +217,32 @@ export interface RestCollectionWrite {
 
 /**
  * Records the rest paid on the vehicle, marks the booking's rest as collected
- * and adds the cash to the driver's custody. Call inside a transaction.
+ * and adds the cash to the driver's custody, once per booking: false when it
+ * was collected already. Call inside a transaction.
  */
-export function writeRestCollection(db: TenantDatabase, collection: RestCollectionWrite): void {
+export async function writeRestCollection(tx: StoreTransaction, collection: RestCollectionWrite): Promise<boolean> {
   const { payment } = collection;
-  prepared(
-    db,
-    `INSERT INTO rest_collections (booking_id, client_event_id, collected_by_user_id, rest_due_minor, booking_currency,
-       paid_amount_minor, paid_currency, effective_cross_rate, collected_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    collection.bookingId,
-    collection.clientEventId,
-    collection.collectedByUserId,
-    payment.settledBookingRestMinor,
-    collection.bookingCurrency,
-    payment.paidAmountMinor,
-    payment.paidCurrency,
-    payment.effectiveCrossRate,
-    collection.collectedAtIso,
-  );
-  prepared(db, "UPDATE bookings SET rest_collected_at = ? WHERE id = ?").run(collection.collectedAtIso, collection.bookingId);
-  addToBalance(
-    db,
+  const recorded = await tx.fieldEvents.recordRestCollection({
+    bookingId: collection.bookingId,
+    clientEventId: collection.clientEventId,
+    collectedByUserId: collection.collectedByUserId,
+    restDueMinor: payment.settledBookingRestMinor,
+    bookingCurrency: collection.bookingCurrency,
+    paidAmountMinor: payment.paidAmountMinor,
+    paidCurrency: payment.paidCurrency,
+    effectiveCrossRate: payment.effectiveCrossRate,
+    collectedAtIso: collection.collectedAtIso,
+  });
+  if (!recorded) return false;
+  await tx.ledger.addToBalance(
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
   // The same cash, held by the one who collected it until it is handed over.
   if (collection.collectedByUserId !== null) {
-    addToDriverCustody(db, collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
+    await tx.custody.addToDriver(collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
   }
-}
-
-/** Every account a booking's postings moved, for the reversal: the accrual and any card collections. */
-interface PostingRow {
-  account_kind: string;
-  currency: string;
-  debit_minor: number;
-  credit_minor: number;
-  description: string;
+  return true;
 }
 
 export interface CancellationWrite {
@@ -254,41 +257,17 @@ export const CANCELLATION_REVERSAL_DESCRIPTION = "Rezervasyon iptali: tahakkuk t
  * Cancels a booking: its units go back to the departure, its accrual is
  * reversed line by line in a BOOKING_CANCELLATION_REVERSAL entry, and the
  * agency's balances move back. Returns false when it was already cancelled
- * (nothing changes). Call inside a transaction.
+ * (nothing changes). Call inside a transaction: the status changes in one
+ * conditional update, so two cancellations never reverse a booking twice.
  */
-export function cancelBooking(db: TenantDatabase, cancellation: CancellationWrite): boolean {
-  const booking = prepared(
-    db,
-    `SELECT id, departure_id, supplier_company_id, agency_company_id, consumed_equipment_units, currency,
-            agency_collected_minor, supplier_net_total_minor, agency_commission_minor
-       FROM bookings WHERE id = ?`,
-  ).get(cancellation.bookingId) as
-    | {
-        id: string;
-        departure_id: string;
-        supplier_company_id: string;
-        agency_company_id: string;
-        consumed_equipment_units: number;
-        currency: CurrencyCode;
-        agency_collected_minor: number;
-        agency_commission_minor: number;
-      }
-    | undefined;
+export async function cancelBooking(tx: StoreTransaction, cancellation: CancellationWrite): Promise<boolean> {
+  const booking = await tx.bookings.findMoney(cancellation.bookingId);
   if (!booking) return false;
-  const changed = prepared(db, "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status <> 'CANCELLED'").run(
-    cancellation.cancelledAtIso,
-    booking.id,
-  );
-  if (changed.changes !== 1) return false;
-  releaseDepartureUnits(db, booking.departure_id, booking.consumed_equipment_units);
-  const accrual = prepared(
-    db,
-    `SELECT p.account_kind, p.currency, p.debit_minor, p.credit_minor, p.description
-       FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
-      WHERE e.booking_id = ? AND e.entry_type = ? ORDER BY p.id`,
-  ).all(booking.id, LedgerEntryType.BOOKING_ACCRUAL) as PostingRow[];
+  if (!(await tx.bookings.markCancelled(booking.id, cancellation.cancelledAtIso))) return false;
+  await tx.bookings.releaseUnits(booking.departure_id, booking.consumed_equipment_units);
+  const accrual = await tx.bookings.accrualPostings(booking.id);
   if (accrual.length > 0) {
-    recordLedgerEntry(db, {
+    await tx.ledger.recordEntry({
       entryType: LedgerEntryType.BOOKING_CANCELLATION_REVERSAL,
       supplierCompanyId: booking.supplier_company_id,
       agencyCompanyId: booking.agency_company_id,
@@ -304,12 +283,15 @@ export function cancelBooking(db: TenantDatabase, cancellation: CancellationWrit
       })),
     });
   }
-  const currency = booking.currency;
-  addToBalance(
-    db,
+  const currency = booking.currency as CurrencyCode;
+  await tx.ledger.lockPairAccounts(booking.supplier_company_id, booking.agency_company_id);
+  await tx.ledger.addToBalance(
     { owner: booking.supplier_company_id, counterparty: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
     -(booking.agency_collected_minor - booking.agency_commission_minor),
   );
-  addToBalance(db, { owner: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_CASH, currency }, -booking.agency_collected_minor);
+  await tx.ledger.addToBalance(
+    { owner: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_CASH, currency },
+    -booking.agency_collected_minor,
+  );
   return true;
 }

@@ -4,10 +4,11 @@
  * content, or "not modified" when the client's copy carries that tag.
  */
 import { createHash } from "node:crypto";
+import { promisify } from "node:util";
 import * as zlib from "node:zlib";
-import type { TenantDatabase } from "./db/database";
+import type { BootstrapSnapshot } from "../src/contract/snapshot";
 import { ok } from "./envelope";
-import { buildBootstrapSnapshot, type SnapshotWindow } from "./snapshot";
+import type { SnapshotWindow } from "./snapshot";
 import type { TenantScope } from "./tenancy";
 
 export type ContentEncoding = "br" | "gzip";
@@ -82,25 +83,54 @@ export function matchesIfNoneMatch(ifNoneMatch: string | null, digest: string): 
   return false;
 }
 
+function compressionOptions(json: Buffer): zlib.BrotliOptions {
+  return {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+    },
+  };
+}
+
 function compress(json: Buffer, encoding: ContentEncoding): Buffer {
-  if (encoding === "br") {
-    return zlib.brotliCompressSync(json, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-      },
-    });
-  }
+  if (encoding === "br") return zlib.brotliCompressSync(json, compressionOptions(json));
   return zlib.gzipSync(json, { level: GZIP_LEVEL });
 }
 
-export function renderBootstrapReply(db: TenantDatabase, request: BootstrapRequest): RenderedBootstrap {
-  const json = Buffer.from(JSON.stringify(ok(buildBootstrapSnapshot(db, request.scope, request.window))), "utf8");
+const brotliCompress = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The same compression on the thread pool, leaving the thread that serves requests free. */
+function compressAsync(json: Buffer, encoding: ContentEncoding): Promise<Buffer> {
+  if (encoding === "br") return brotliCompress(json, compressionOptions(json));
+  return gzip(json, { level: GZIP_LEVEL });
+}
+
+interface PreparedReply {
+  json: Buffer;
+  etag: string;
+  notModified: boolean;
+  encoding: ContentEncoding | null;
+}
+
+function prepareReply(snapshot: BootstrapSnapshot, request: BootstrapRequest): PreparedReply {
+  const json = Buffer.from(JSON.stringify(ok(snapshot)), "utf8");
   const digest = createHash("sha256").update(json).digest("base64url");
   const encoding = json.length >= COMPRESS_FROM_BYTES ? request.encoding : null;
-  if (matchesIfNoneMatch(request.ifNoneMatch, digest)) {
-    return { etag: entityTag(digest, encoding), notModified: true, encoding, body: new Uint8Array(0) };
-  }
-  return { etag: entityTag(digest, encoding), notModified: false, encoding, body: encoding === null ? json : compress(json, encoding) };
+  return { json, etag: entityTag(digest, encoding), notModified: matchesIfNoneMatch(request.ifNoneMatch, digest), encoding };
+}
+
+/** The reply of a snapshot, compressed on this thread (a snapshot worker's). */
+export function renderBootstrapReply(snapshot: BootstrapSnapshot, request: BootstrapRequest): RenderedBootstrap {
+  const { json, etag, notModified, encoding } = prepareReply(snapshot, request);
+  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0) };
+  return { etag, notModified, encoding, body: encoding === null ? json : compress(json, encoding) };
+}
+
+/** The reply of a snapshot, compressed on the thread pool. */
+export async function renderBootstrapReplyAsync(snapshot: BootstrapSnapshot, request: BootstrapRequest): Promise<RenderedBootstrap> {
+  const { json, etag, notModified, encoding } = prepareReply(snapshot, request);
+  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0) };
+  return { etag, notModified, encoding, body: encoding === null ? json : await compressAsync(json, encoding) };
 }

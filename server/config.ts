@@ -2,7 +2,7 @@ import * as path from "node:path";
 import type { DomainSettingsOverrides } from "../src/domain/core/settings";
 import { DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
 import { CLIENT_SETTING_VARIABLES, settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
-import { readPhotoBytesPerDay, readTimeZone, readTrustProxy } from "./serverSettings";
+import { readDatabaseUrl, readPhotoBytesPerDay, readPoolSize, readTimeZone, readTrustProxy } from "./serverSettings";
 
 export const DEFAULT_PORT = 3010;
 export const DEFAULT_HOST = "127.0.0.1";
@@ -12,6 +12,10 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** VELTRANO_DATABASE_URL: the PostgreSQL store instead of the SQLite file; null for SQLite. */
+  databaseUrl: string | null;
+  /** VELTRANO_DATABASE_POOL_SIZE: connections one process keeps to PostgreSQL at most. */
+  poolSize: number | undefined;
   skipWebBuild: boolean;
   piiKey: string | undefined;
   activePaymentProvider: string | undefined;
@@ -57,6 +61,8 @@ export function readServerConfig(env: Readonly<Record<string, string | undefined
     host: (env.HOST ?? "").trim() || DEFAULT_HOST,
     port,
     dbPath: path.resolve((env.VELTRANO_DB ?? "").trim() || DEFAULT_DB_PATH),
+    databaseUrl: readDatabaseUrl(env.VELTRANO_DATABASE_URL),
+    poolSize: readPoolSize(env.VELTRANO_DATABASE_POOL_SIZE),
     skipWebBuild: (env.VELTRANO_SKIP_WEB_BUILD ?? "").trim() === "1",
     piiKey: env.VELTRANO_PII_KEY,
     activePaymentProvider: (env.VELTRANO_PAYMENT_PROVIDER ?? "").trim() || undefined,

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from "fastify";
 import type { Operation } from "./auth/roles";
 import type { BackOfficeServices } from "./backOffice/services";
-import type { TenantDatabase } from "./db/database";
 import { ApiError } from "./envelope";
 import type { PiiCipher } from "./security/piiCipher";
+import type { TenantStore } from "./store/store";
 import type { CallerContext, TenantScope } from "./tenancy";
 import type { TenantCalendar } from "./tenantTime";
 
@@ -12,7 +12,8 @@ import type { TenantCalendar } from "./tenantTime";
  * `localNow`) is the one place that says what "today" is for the tenant.
  */
 export interface ServerContext extends TenantCalendar {
-  db: TenantDatabase;
+  /** Every statement goes through the store, whichever database it runs on. */
+  store: TenantStore;
   cipher: PiiCipher;
   activePaymentProvider: string;
   /** Most proof-photo bytes one company may store per day (its own date). */

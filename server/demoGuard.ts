@@ -6,8 +6,8 @@
 import { isIP } from "node:net";
 import { DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
 import { verifyPassword } from "./auth/passwords";
-import { prepared, type TenantDatabase } from "./db/database";
 import { DEMO_USERS } from "./seed/seedDemoData";
+import type { TenantStore } from "./store/store";
 
 /** True for addresses only this machine reaches: localhost, 127.0.0.0/8, ::1. */
 export function isLoopbackHost(host: string): boolean {
@@ -51,13 +51,12 @@ export function demoExposureRefusal(exposure: DemoExposure): string | null {
  * account there still takes the published password (a database seeded
  * before the password was changed), or null.
  */
-export async function seededDemoExposureRefusal(db: TenantDatabase, exposure: DemoExposure): Promise<string | null> {
+export async function seededDemoExposureRefusal(store: TenantStore, exposure: DemoExposure): Promise<string | null> {
   if (exposure.allowDemo || isLoopbackHost(exposure.host)) return null;
   const published = DEFAULT_DOMAIN_SETTINGS.demoInitialPassword;
-  const hashOf = prepared(db, "SELECT password_hash AS h FROM users WHERE id = ?");
   for (const user of DEMO_USERS()) {
-    const row = hashOf.get(user.id) as { h: string } | undefined;
-    if (row && (await verifyPassword(published, row.h))) {
+    const hash = await store.sessions.passwordHashOf(user.id);
+    if (hash !== undefined && (await verifyPassword(published, hash))) {
       return refusal(
         exposure.host,
         "the demo accounts in its database still take the published demo password",

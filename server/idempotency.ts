@@ -5,8 +5,8 @@
  * request made; the same key with another body is refused.
  */
 import { createHash } from "node:crypto";
-import { prepared, type TenantDatabase } from "./db/database";
 import { ApiError, badRequest } from "./envelope";
+import type { BookingStore, EarlierResult } from "./store/store";
 
 export const IDEMPOTENCY_HEADER = "idempotency-key";
 /** How long a key is remembered. */
@@ -51,31 +51,36 @@ export interface IdempotentRequest {
   nowMs: number;
 }
 
-/**
- * The id of the record an earlier request with this key made, or undefined
- * for a new key. Refuses the key when it came with another body. Call inside
- * the write's transaction.
- */
-export function findEarlierResult(db: TenantDatabase, request: IdempotentRequest): string | undefined {
-  const row = prepared(
-    db,
-    `SELECT request_hash, result_id FROM idempotency_keys
-       WHERE user_id = ? AND scope = ? AND idempotency_key = ? AND created_at_ms > ?`,
-  ).get(request.userId, request.scope, request.key, request.nowMs - IDEMPOTENCY_KEY_TTL_MS) as
-    { request_hash: string; result_id: string } | undefined;
-  if (!row) return undefined;
-  if (row.request_hash !== request.fingerprint) throw new ApiError(409, "IDEMPOTENCY_KEY_REUSED", KEY_REUSED_MESSAGE);
-  return row.result_id;
+function answerOf(request: IdempotentRequest, earlier: EarlierResult): string {
+  if (earlier.requestHash !== request.fingerprint) throw new ApiError(409, "IDEMPOTENCY_KEY_REUSED", KEY_REUSED_MESSAGE);
+  return earlier.resultId;
 }
 
-/** Remembers the record this key made. Call inside the write's transaction, after the write. */
-export function rememberResult(db: TenantDatabase, request: IdempotentRequest, resultId: string): void {
-  prepared(db, "DELETE FROM idempotency_keys WHERE created_at_ms <= ?").run(request.nowMs - IDEMPOTENCY_KEY_TTL_MS);
-  prepared(
-    db,
-    `INSERT INTO idempotency_keys (user_id, scope, idempotency_key, request_hash, result_id, created_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, scope, idempotency_key) DO UPDATE SET request_hash = excluded.request_hash,
-         result_id = excluded.result_id, created_at_ms = excluded.created_at_ms`,
-  ).run(request.userId, request.scope, request.key, request.fingerprint, resultId, request.nowMs);
+/**
+ * The id of the record an earlier request with this key made, or undefined
+ * for a new key. Refuses the key when it came with another body.
+ */
+export async function findEarlierResult(bookings: BookingStore, request: IdempotentRequest): Promise<string | undefined> {
+  const earlier = await bookings.findEarlierResult(request, request.nowMs - IDEMPOTENCY_KEY_TTL_MS);
+  return earlier === undefined ? undefined : answerOf(request, earlier);
+}
+
+/**
+ * Takes the key for the record `resultId` is about to name; when an earlier
+ * request holds it (one that raced this one and won), the id of what that one
+ * made. Refuses the key when it came with another body. Call inside the
+ * write's transaction, before the write: a concurrent request with the same
+ * key waits for this transaction and then finds the key taken.
+ */
+export async function claimKey(bookings: BookingStore, request: IdempotentRequest, resultId: string): Promise<string | undefined> {
+  const earlier = await bookings.claimIdempotencyKey({
+    userId: request.userId,
+    scope: request.scope,
+    key: request.key,
+    requestHash: request.fingerprint,
+    resultId,
+    nowMs: request.nowMs,
+    expiredAtOrBeforeMs: request.nowMs - IDEMPOTENCY_KEY_TTL_MS,
+  });
+  return earlier === null ? undefined : answerOf(request, earlier);
 }

@@ -1,6 +1,7 @@
 /**
- * `npm run seed`: seeds an empty database; `npm run seed -- --reset` removes
- * every tenant record first and seeds again. Stop the server before a reset.
+ * `npm run seed`: seeds an empty database (the SQLite file, or PostgreSQL when
+ * VELTRANO_DATABASE_URL is set); `npm run seed -- --reset` removes every tenant
+ * record first and seeds again. Stop the server before a reset.
  *
  * `npm run seed -- --scale big --db FILE` (or VELTRANO_DB=FILE) builds the big
  * operator beside the demo tenants into a new file: 500 departures a day, five
@@ -10,9 +11,9 @@
 import * as path from "node:path";
 import { configureDomainSettings } from "../src/domain/core/settings";
 import { readServerConfig } from "./config";
-import { closeTenantDatabase, openTenantDatabase } from "./db/database";
-import { createPiiCipher, loadOrCreatePiiKey } from "./security/piiCipher";
+import { createPiiCipher, loadOrCreatePiiKey, sharedPiiKey } from "./security/piiCipher";
 import { parseSeedArguments, seedBigDataSet } from "./seed/bigDataSet";
+import { openStore } from "./store";
 import { clearTenantData, isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { localDateIn } from "./tenantTime";
 
@@ -24,22 +25,23 @@ async function main(): Promise<void> {
     await seedBigDataSet(args.dbPath!, { reset: args.reset, today: localDateIn(config.timeZone, Date.now()) });
     return;
   }
-  const db = openTenantDatabase(config.dbPath);
+  // The server's own key, so the identity numbers on file read back when it starts; settled before the database is touched.
+  const key = config.databaseUrl !== null ? sharedPiiKey(config.piiKey) : loadOrCreatePiiKey(config.piiKey, path.dirname(config.dbPath));
+  const store = await openStore({ databaseUrl: config.databaseUrl, sqlitePath: config.dbPath });
+  const target = config.databaseUrl !== null ? "the PostgreSQL database" : config.dbPath;
   try {
-    if (isDatabaseSeeded(db) && !args.reset) {
-      console.log(`${config.dbPath} already holds data; run with --reset to start over.`);
+    if ((await isDatabaseSeeded(store)) && !args.reset) {
+      console.log(`${target} already holds data; run with --reset to start over.`);
       return;
     }
-    if (args.reset) clearTenantData(db);
-    // The server's own key, so the identity numbers on file read back when it starts.
-    const cipher = createPiiCipher(loadOrCreatePiiKey(config.piiKey, path.dirname(config.dbPath)));
-    const summary = await seedDemoData(db, { today: localDateIn(config.timeZone, Date.now()), cipher });
+    if (args.reset) await clearTenantData(store);
+    const summary = await seedDemoData(store, { today: localDateIn(config.timeZone, Date.now()), cipher: createPiiCipher(key) });
     console.log(
-      `Seeded ${config.dbPath}: ${summary.companies} companies, ${summary.users} users, ${summary.tours} tours, ` +
+      `Seeded ${target}: ${summary.companies} companies, ${summary.users} users, ${summary.tours} tours, ` +
         `${summary.departures} departures, ${summary.hotels} hotels, ${summary.bookingsToday} bookings today.`,
     );
   } finally {
-    closeTenantDatabase(db);
+    await store.close();
   }
 }
 

@@ -1,9 +1,9 @@
 /**
  * `npm start`: builds the web client when needed, then serves the API and the
  * client on 127.0.0.1:3010 (PORT and HOST change it) with the database at
- * VELTRANO_DB (default ./data/tenant.db), seeded with the demo tenants on first start.
+ * VELTRANO_DB (default ./data/tenant.db), or on PostgreSQL when
+ * VELTRANO_DATABASE_URL is set, seeded with the demo tenants on first start.
  */
-import Database from "better-sqlite3";
 import * as path from "node:path";
 import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants";
 import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
@@ -13,6 +13,7 @@ import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "
 import { DEFAULT_DEMO_OCTO_KEY, readOctoSettings } from "./octo/settings";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
 import { readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
+import { PII_KEY_REQUIRED } from "./security/piiCipher";
 import { localDateIn } from "./tenantTime";
 import { ensureWebClientBuild } from "./webBuild";
 
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   const exposure = { host: config.host, allowDemo: config.allowDemo, demoPassword: settings.demoInitialPassword };
   const refusedBeforeStart = demoExposureRefusal(exposure);
   if (refusedBeforeStart) throw new Error(refusedBeforeStart);
+  if (config.databaseUrl !== null && !config.piiKey?.trim()) throw new Error(PII_KEY_REQUIRED);
   const octo = readOctoSettings(process.env);
   if (octo.demoKey === DEFAULT_DEMO_OCTO_KEY && !config.allowDemo && !isLoopbackHost(config.host)) {
     throw new Error(
@@ -42,6 +44,8 @@ async function main(): Promise<void> {
 
   const app = await createServer({
     dbPath: config.dbPath,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.poolSize,
     logger: true,
     piiKey: config.piiKey?.trim() ? config.piiKey : undefined,
     webRoot,
@@ -51,7 +55,7 @@ async function main(): Promise<void> {
     photoBytesPerDay: config.photoBytesPerDay,
     backOffice: { uetdsPassword: config.uetdsPassword },
   });
-  const refusedWithData = await seededDemoExposureRefusal(app.tenant.db, exposure);
+  const refusedWithData = await seededDemoExposureRefusal(app.tenant.store, exposure);
   if (refusedWithData) {
     await app.close();
     throw new Error(refusedWithData);
@@ -85,7 +89,8 @@ async function main(): Promise<void> {
     AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD === DEFAULT_DOMAIN_SETTINGS.demoInitialPassword
       ? AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD
       : "the one set in VELTRANO_DEMO_PASSWORD";
-  console.log(`\nVeltrano Pro tenant server on ${url}  (API: ${url}/api/v1/, database: ${config.dbPath})`);
+  const database = config.databaseUrl !== null ? `PostgreSQL at ${describeDatabaseUrl(config.databaseUrl)}` : config.dbPath;
+  console.log(`\nVeltrano Pro tenant server on ${url}  (API: ${url}/api/v1/, database: ${database})`);
   console.log("Demo sign-ins (one password for all):");
   console.log(`  platform super-admin  ${DEMO_PERSONA_EMAILS.SUPER_ADMIN}`);
   console.log(`  tour operator         ${DEMO_PERSONA_EMAILS.OPERATOR}`);
@@ -98,21 +103,18 @@ async function main(): Promise<void> {
       octo.demoKey === DEFAULT_DEMO_OCTO_KEY ? octo.demoKey : "the one set in VELTRANO_DEMO_OCTO_KEY"
     }`,
   );
-  const notice = demoDataNotice(config.dbPath, config.timeZone);
+  const notice = staleDemoDataNotice(await readSeededForDate(app.tenant.store), localDateIn(config.timeZone, Date.now()), config.timeZone);
   if (notice) console.log(`\n${notice}`);
   console.log("Press Ctrl-C to stop.");
 }
 
-function demoDataNotice(dbPath: string, timeZone: string): string | null {
+/** Host, port and database of a PostgreSQL address, never its password. */
+function describeDatabaseUrl(text: string): string {
   try {
-    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-    try {
-      return staleDemoDataNotice(readSeededForDate(db), localDateIn(timeZone, Date.now()), timeZone);
-    } finally {
-      db.close();
-    }
+    const url = new URL(text);
+    return `${url.hostname}${url.port ? `:${url.port}` : ""}${url.pathname}`;
   } catch {
-    return null;
+    return "the configured address";
   }
 }
 

@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 
 import { bootstrapOf, signInAs } from "../../server/__tests__/helpers";
-import type { TenantDatabase } from "../../server/db/database";
+import type { SqliteDatabase as TenantDatabase } from "../../server/store/sqlite/connection";
 import { getDomainSettings } from "../../src/domain";
 import type { Booking } from "../../src/contract/snapshot";
 import { openTab } from "./signedInApp";

@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 
-import type { TenantDatabase } from "../../server/db/database";
+import type { SqliteDatabase as TenantDatabase } from "../../server/store/sqlite/connection";
 import type { RunningTestServer } from "../../server/testing";
 import type { ContextOptions } from "./chromium";
 import { openSignedIn } from "./signedInApp";

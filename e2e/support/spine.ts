@@ -11,7 +11,8 @@ import * as path from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 
 import { createServer, REPOSITORY_ROOT } from "../../server/app";
-import type { TenantDatabase } from "../../server/db/database";
+import { sqliteHandleOf } from "../../server/testing";
+import type { SqliteDatabase as TenantDatabase } from "../../server/store/sqlite/connection";
 import { PANEL_LOCALE_META, type SupportedLanguage } from "../../src/domain";
 import { newIsolatedContext, type ContextOptions } from "./chromium";
 
@@ -82,7 +83,7 @@ export async function startSpineServer(options: SpineServerOptions = {}): Promis
     dbPath,
     get db() {
       if (!app) throw new Error("The tenant server is stopped.");
-      return app.tenant.db;
+      return sqliteHandleOf(app.tenant.store);
     },
     get running() {
       return app !== null;

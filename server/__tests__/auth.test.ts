@@ -42,12 +42,12 @@ describe("sign-in", () => {
 
   it("keeps only hashes of passwords and tokens", async () => {
     const token = await signInAs(server.url, "operator");
-    const users = server.db.prepare("SELECT password_hash FROM users").all() as { password_hash: string }[];
+    const users = (await server.sql.all("SELECT password_hash FROM users")) as { password_hash: string }[];
     for (const user of users) {
       expect(user.password_hash).toMatch(/^scrypt\$/);
       expect(user.password_hash).not.toContain(AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
     }
-    const sessions = server.db.prepare("SELECT token_hash, expires_at_ms, created_at_ms FROM sessions").all() as {
+    const sessions = (await server.sql.all("SELECT token_hash, expires_at_ms, created_at_ms FROM sessions")) as {
       token_hash: string;
       expires_at_ms: number;
       created_at_ms: number;
@@ -87,7 +87,7 @@ describe("sign-in", () => {
     now += OPERATIONAL_LIMITS.SESSION_MAX_AGE_SECONDS * 1000 + 1;
     try {
       expectRefused(await callApi(server.url, "GET", "bootstrap", { token }), 401, /sign in again/);
-      const row = server.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(hashToken(token));
+      const row = await server.sql.get("SELECT 1 FROM sessions WHERE token_hash = ?", hashToken(token));
       expect(row).toBeUndefined();
     } finally {
       now = saved;
@@ -96,11 +96,11 @@ describe("sign-in", () => {
 
   it("refuses a deactivated user's existing session", async () => {
     const token = await signInAs(server.url, "ostrava");
-    server.db.prepare("UPDATE users SET is_active = 0 WHERE id = ?").run(DEMO_IDS.OSTRAVA_USER);
+    await server.sql.run("UPDATE users SET is_active = 0 WHERE id = ?", DEMO_IDS.OSTRAVA_USER);
     try {
       expectRefused(await callApi(server.url, "GET", "wallet", { token }), 401);
     } finally {
-      server.db.prepare("UPDATE users SET is_active = 1 WHERE id = ?").run(DEMO_IDS.OSTRAVA_USER);
+      await server.sql.run("UPDATE users SET is_active = 1 WHERE id = ?", DEMO_IDS.OSTRAVA_USER);
     }
   });
 
@@ -144,7 +144,7 @@ describe("sessions", () => {
     expect(reply).toEqual({ status: 200, body: { ok: true, data: { signedOut: true } } });
     expectRefused(await callApi(server.url, "GET", "bootstrap", { token: phone }), 401, /sign in again/);
     expect(await bootstrapStatus(tablet)).toBe(200);
-    expect(server.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(hashToken(phone))).toBeUndefined();
+    expect(await server.sql.get("SELECT 1 FROM sessions WHERE token_hash = ?", hashToken(phone))).toBeUndefined();
     // Signing out twice: the second time the token is already gone.
     expectRefused(await callApi(server.url, "POST", "auth/logout", { token: phone }), 401);
   });
@@ -169,7 +169,7 @@ describe("sessions", () => {
     for (let i = 0; i <= MAX_SESSIONS_PER_USER; i++) tokens.push(await signInAs(server.url, "hybrid"));
     expect(await bootstrapStatus(tokens[0])).toBe(401);
     for (const token of tokens.slice(1)) expect(await bootstrapStatus(token)).toBe(200);
-    const live = server.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(DEMO_IDS.HYBRID_USER) as { n: number };
+    const live = (await server.sql.get("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?", DEMO_IDS.HYBRID_USER)) as { n: number };
     expect(live.n).toBe(MAX_SESSIONS_PER_USER);
     // Another user's sessions are not counted against this one.
     expect(await bootstrapStatus(await signInAs(server.url, "ostrava"))).toBe(200);
@@ -249,8 +249,8 @@ describe("sign-in limits on one address", () => {
     expect((await attemptSignIn(server.url, email, right(), "198.51.100.99")).status).toBe(429);
   });
 
-  it("stores neither the typed e-mail nor the address in clear", () => {
-    const rows = server.db.prepare("SELECT pair_hash, account_hash, address_hash FROM login_failures").all() as Record<string, string>[];
+  it("stores neither the typed e-mail nor the address in clear", async () => {
+    const rows = (await server.sql.all("SELECT pair_hash, account_hash, address_hash FROM login_failures")) as Record<string, string>[];
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) for (const key of Object.values(row)) expect(key).toMatch(/^[0-9a-f]{64}$/);
   });

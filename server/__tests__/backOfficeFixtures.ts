@@ -6,7 +6,7 @@
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BootstrapSnapshot } from "../../src/contract/snapshot";
-import type { TenantDatabase } from "../db/database";
+import type { TestSql } from "../store/testSql";
 
 export interface ReceivedRequest {
   method: string;
@@ -60,29 +60,30 @@ export async function startReceiver(
 }
 
 /** Per entry and currency, debits minus credits: an empty list means every entry balances in every currency. */
-export function unbalancedEntries(db: TenantDatabase, entryType: string): { entryId: number; currency: string; difference: number }[] {
-  return db
-    .prepare(
-      `SELECT p.entry_id AS entryId, p.currency, SUM(p.debit_minor) - SUM(p.credit_minor) AS difference
-         FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
-        WHERE e.entry_type = ?
-        GROUP BY p.entry_id, p.currency
-       HAVING SUM(p.debit_minor) <> SUM(p.credit_minor)`,
-    )
-    .all(entryType) as { entryId: number; currency: string; difference: number }[];
+export function unbalancedEntries(sql: TestSql, entryType: string): Promise<{ entryId: number; currency: string; difference: number }[]> {
+  return sql.all(
+    `SELECT p.entry_id AS "entryId", p.currency, SUM(p.debit_minor) - SUM(p.credit_minor) AS difference
+       FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
+      WHERE e.entry_type = ?
+      GROUP BY p.entry_id, p.currency
+     HAVING SUM(p.debit_minor) <> SUM(p.credit_minor)`,
+    entryType,
+  );
 }
 
-export function entryCount(db: TenantDatabase, entryType: string): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE entry_type = ?").get(entryType) as { n: number }).n;
+export async function entryCount(sql: TestSql, entryType: string): Promise<number> {
+  return (await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM ledger_entries WHERE entry_type = ?", entryType))!.n;
 }
 
-export function accountBalance(db: TenantDatabase, owner: string, kind: string, currency: string, counterparty = ""): number {
-  const row = db
-    .prepare(
-      `SELECT balance_minor AS b FROM account_balances
-        WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
-    )
-    .get(owner, counterparty, kind, currency) as { b: number } | undefined;
+export async function accountBalance(sql: TestSql, owner: string, kind: string, currency: string, counterparty = ""): Promise<number> {
+  const row = await sql.get<{ b: number }>(
+    `SELECT balance_minor AS b FROM account_balances
+      WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
+    owner,
+    counterparty,
+    kind,
+    currency,
+  );
   return row?.b ?? 0;
 }
 

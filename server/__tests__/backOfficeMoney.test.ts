@@ -28,11 +28,13 @@ describe("the e-invoice of a booking", () => {
   });
   afterAll(() => server.close());
 
-  const bookingsOf = (currency: string) =>
+  const bookingsOf = async (currency: string) =>
     (
-      server.db
-        .prepare("SELECT id FROM bookings WHERE supplier_company_id = ? AND currency = ? ORDER BY id")
-        .all(DEMO_IDS.OPERATOR, currency) as { id: string }[]
+      (await server.sql.all(
+        "SELECT id FROM bookings WHERE supplier_company_id = ? AND currency = ? ORDER BY id",
+        DEMO_IDS.OPERATOR,
+        currency,
+      )) as { id: string }[]
     ).map((r) => r.id);
   const invoice = (bookingId: string, token = accountant) =>
     callApi<InvoiceReply>(server.url, "GET", `bookings/${bookingId}/invoice`, { token });
@@ -71,7 +73,7 @@ describe("the e-invoice of a booking", () => {
   it.each(["EUR", "TRY"])(
     "in %s: elements in UBL 2.1 order, every amount with its currency, totals recomputed from the lines",
     async (currency) => {
-      const [bookingId] = bookingsOf(currency);
+      const [bookingId] = await bookingsOf(currency);
       const reply = await invoice(bookingId);
       expect(reply.status).toBe(200);
       const { xml } = reply.body.data!;
@@ -112,14 +114,14 @@ describe("the e-invoice of a booking", () => {
       expect(cents(textOf(totals, "cbc:TaxInclusiveAmount"))).toBe(sum + vat);
       expect(cents(textOf(totals, "cbc:PayableAmount"))).toBe(sum + vat);
       // The invoice is for the operator's net of the booking.
-      const net = server.db.prepare("SELECT supplier_net_total_minor AS n FROM bookings WHERE id = ?").get(bookingId) as { n: number };
+      const net = (await server.sql.get("SELECT supplier_net_total_minor AS n FROM bookings WHERE id = ?", bookingId)) as { n: number };
       expect(sum).toBe(net.n);
       expect(reply.body.data).toMatchObject({ currency, netMinor: sum, vatMinor: vat, payableMinor: sum + vat });
     },
   );
 
   it("is issued once: asked for again, it has the same number and identifier; numbers follow each other", async () => {
-    const [first, second] = bookingsOf("EUR").slice(1, 3);
+    const [first, second] = (await bookingsOf("EUR")).slice(1, 3);
     const a = (await invoice(first)).body.data!;
     const again = (await invoice(first)).body.data!;
     const b = (await invoice(second)).body.data!;
@@ -129,24 +131,28 @@ describe("the e-invoice of a booking", () => {
   });
 
   it("names the operator as seller and the agency as buyer, and the agency may read its own", async () => {
-    const paltrovaBooking = server.db
-      .prepare("SELECT id FROM bookings WHERE agency_company_id = ? AND supplier_company_id = ? LIMIT 1")
-      .get(DEMO_IDS.PALTROVA, DEMO_IDS.OPERATOR) as { id: string };
+    const paltrovaBooking = (await server.sql.get(
+      "SELECT id FROM bookings WHERE agency_company_id = ? AND supplier_company_id = ? LIMIT 1",
+      DEMO_IDS.PALTROVA,
+      DEMO_IDS.OPERATOR,
+    )) as { id: string };
     const xml = (await invoice(paltrovaBooking.id)).body.data!.xml;
     expect(xml).toMatch(/<cac:AccountingSupplierParty>[\s\S]*4810293746[\s\S]*<\/cac:AccountingSupplierParty>/);
     expect(xml).toMatch(/<cac:AccountingCustomerParty>[\s\S]*7290183645[\s\S]*<\/cac:AccountingCustomerParty>/);
     expect(xml).toContain("Korvel Safari Turizm &amp; Denizcilik Ltd. Şti.");
     // The hybrid buys Korvel's tours as an agency: its owner (a money role) reads its own purchase, no one else's.
     const hybridOwner = await signInAs(server.url, "hybrid");
-    const hybridBooking = server.db
-      .prepare("SELECT id FROM bookings WHERE agency_company_id = ? AND supplier_company_id = ? LIMIT 1")
-      .get(DEMO_IDS.HYBRID, DEMO_IDS.OPERATOR) as { id: string };
+    const hybridBooking = (await server.sql.get(
+      "SELECT id FROM bookings WHERE agency_company_id = ? AND supplier_company_id = ? LIMIT 1",
+      DEMO_IDS.HYBRID,
+      DEMO_IDS.OPERATOR,
+    )) as { id: string };
     expect((await invoice(hybridBooking.id, hybridOwner)).status).toBe(200);
     expectRefused(await invoice(paltrovaBooking.id, hybridOwner), 404);
   });
 
   it("is also the file itself when asked for XML", async () => {
-    const [bookingId] = bookingsOf("GBP");
+    const [bookingId] = await bookingsOf("GBP");
     const response = await fetch(`${server.url}/api/v1/bookings/${bookingId}/invoice`, {
       headers: { Authorization: `Bearer ${accountant}`, Accept: "application/xml" },
     });
@@ -219,11 +225,11 @@ describe("central-bank rates", () => {
     ["a date that is no calendar date", bulletinXml({ tarih: "31.02.2026", eur: "1", usd: "1", gbp: "1" }), 422, /not a calendar date/],
     ["an empty body", "  ", 400, /empty/],
   ])("refuses %s and stores nothing", async (_label, xml, status, message) => {
-    const before = (server.db.prepare("SELECT COUNT(*) AS n FROM exchange_rates").get() as { n: number }).n;
+    const before = ((await server.sql.get("SELECT COUNT(*) AS n FROM exchange_rates")) as { n: number }).n;
     const reply = await uploadBulletin(server, accountant, xml);
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(message);
-    expect((server.db.prepare("SELECT COUNT(*) AS n FROM exchange_rates").get() as { n: number }).n).toBe(before);
+    expect(((await server.sql.get("SELECT COUNT(*) AS n FROM exchange_rates")) as { n: number }).n).toBe(before);
   });
 
   it("takes XML on this route only: another route still refuses it as an unsupported type", async () => {
@@ -241,11 +247,10 @@ describe("central-bank rates", () => {
   });
 
   it("converts a rest paid on the vehicle in another currency with the stored day", async () => {
-    const booking = server.db
-      .prepare(
-        "SELECT id, rest_on_tour_minor AS rest FROM bookings WHERE supplier_company_id = ? AND currency = 'EUR' AND boarding_status = 'WAITING' AND rest_on_tour_minor > 0 LIMIT 1",
-      )
-      .get(DEMO_IDS.OPERATOR) as { id: string; rest: number };
+    const booking = (await server.sql.get(
+      "SELECT id, rest_on_tour_minor AS rest FROM bookings WHERE supplier_company_id = ? AND currency = 'EUR' AND boarding_status = 'WAITING' AND rest_on_tour_minor > 0 LIMIT 1",
+      DEMO_IDS.OPERATOR,
+    )) as { id: string; rest: number };
     const driver = await signInAs(server.url, "driver");
     const sync = await callApi(server.url, "POST", "field/sync", {
       token: driver,
@@ -263,7 +268,7 @@ describe("central-bank rates", () => {
       },
     });
     expect(sync.status).toBe(200);
-    const collected = server.db.prepare("SELECT paid_amount_minor AS paid FROM rest_collections WHERE booking_id = ?").get(booking.id) as {
+    const collected = (await server.sql.get("SELECT paid_amount_minor AS paid FROM rest_collections WHERE booking_id = ?", booking.id)) as {
       paid: number;
     };
     expect(collected.paid).toBe(
@@ -296,37 +301,34 @@ describe("agency settlements", () => {
         ...body,
       },
     });
-  const receivable = (currency = "EUR") => accountBalance(server.db, DEMO_IDS.OPERATOR, "AGENCY_RECEIVABLE", currency, DEMO_IDS.PALTROVA);
-  const vault = (currency: string) => accountBalance(server.db, DEMO_IDS.OPERATOR, "SUPPLIER_MAIN_VAULT", currency);
+  const receivable = (currency = "EUR") => accountBalance(server.sql, DEMO_IDS.OPERATOR, "AGENCY_RECEIVABLE", currency, DEMO_IDS.PALTROVA);
+  const vault = (currency: string) => accountBalance(server.sql, DEMO_IDS.OPERATOR, "SUPPLIER_MAIN_VAULT", currency);
 
   it("takes a payment in the account's currency: the debt and the credit usage fall, the vault rises, the postings balance", async () => {
     const before = await bootstrapOf(server.url, accountant);
     const account = before.accounting.agencies.find((a) => a.agencyId === DEMO_IDS.PALTROVA)!;
-    const vaultBefore = vault("EUR");
+    const vaultBefore = await vault("EUR");
     const reply = await settle({});
     expect(reply.status).toBe(201);
     const after = (await bootstrapOf(server.url, accountant)).accounting;
     expect(after.agencies.find((a) => a.agencyId === DEMO_IDS.PALTROVA)!.balances.EUR).toBe(account.balances.EUR - 50_000);
     expect(after.vaultBalances.EUR).toBe(vaultBefore - 0 + 50_000);
-    expect(unbalancedEntries(server.db, "AGENCY_SETTLEMENT_PAYMENT")).toEqual([]);
-    expect(entryCount(server.db, "AGENCY_SETTLEMENT_PAYMENT")).toBe(1);
+    expect(await unbalancedEntries(server.sql, "AGENCY_SETTLEMENT_PAYMENT")).toEqual([]);
+    expect(await entryCount(server.sql, "AGENCY_SETTLEMENT_PAYMENT")).toBe(1);
   });
 
   it("takes a payment in another currency at the day's rate, each currency of the entry balancing on its own", async () => {
     // 1 000.00 USD at 1.0787 USD per EUR.
     const settled = convertMinorCurrency(100_000, "USD", "EUR", { EUR: 1, USD: 1.0787, GBP: 0.8308, TRY: 36.54 }).convertedMinor;
-    const [debt, eurVault] = [receivable(), vault("EUR")];
+    const [debt, eurVault] = [await receivable(), await vault("EUR")];
     const reply = await settle({ paidCurrency: "USD", paidAmountMinor: 100_000, settledAmountInAccountCurrencyMinor: settled });
     expect(reply.status).toBe(201);
-    expect(receivable()).toBe(debt - settled);
-    expect(vault("EUR")).toBe(eurVault + settled);
-    expect(unbalancedEntries(server.db, "AGENCY_SETTLEMENT_PAYMENT")).toEqual([]);
-    const postings = server.db
-      .prepare(
-        `SELECT p.account_kind AS kind, p.currency, p.debit_minor AS debit, p.credit_minor AS credit FROM ledger_postings p
-           WHERE p.entry_id = (SELECT MAX(id) FROM ledger_entries WHERE entry_type = 'AGENCY_SETTLEMENT_PAYMENT') ORDER BY p.id`,
-      )
-      .all();
+    expect(await receivable()).toBe(debt - settled);
+    expect(await vault("EUR")).toBe(eurVault + settled);
+    expect(await unbalancedEntries(server.sql, "AGENCY_SETTLEMENT_PAYMENT")).toEqual([]);
+    const postings = await server.sql
+      .all(`SELECT p.account_kind AS kind, p.currency, p.debit_minor AS debit, p.credit_minor AS credit FROM ledger_postings p
+           WHERE p.entry_id = (SELECT MAX(id) FROM ledger_entries WHERE entry_type = 'AGENCY_SETTLEMENT_PAYMENT') ORDER BY p.id`);
     expect(postings).toEqual([
       { kind: "SUPPLIER_MAIN_VAULT", currency: "USD", debit: 100_000, credit: 0 },
       { kind: "SUPPLIER_MAIN_VAULT", currency: "USD", debit: 0, credit: 100_000 },
@@ -336,18 +338,18 @@ describe("agency settlements", () => {
   });
 
   it("refuses an amount in the account currency that is not what the day's rate makes of the payment", async () => {
-    const entries = entryCount(server.db, "AGENCY_SETTLEMENT_PAYMENT");
+    const entries = await entryCount(server.sql, "AGENCY_SETTLEMENT_PAYMENT");
     const reply = await settle({ paidCurrency: "TRY", paidAmountMinor: 365_400, settledAmountInAccountCurrencyMinor: 12_000 });
     expectRefused(reply, 409, /At the rates of 2026-05-13, 3654\.00 TRY settles 100\.00 EUR, not 120\.00 EUR/);
-    expect(entryCount(server.db, "AGENCY_SETTLEMENT_PAYMENT")).toBe(entries);
+    expect(await entryCount(server.sql, "AGENCY_SETTLEMENT_PAYMENT")).toBe(entries);
   });
 
   it("records a retried payment once under the same Idempotency-Key", async () => {
-    const entries = entryCount(server.db, "AGENCY_SETTLEMENT_PAYMENT");
+    const entries = await entryCount(server.sql, "AGENCY_SETTLEMENT_PAYMENT");
     const headers = { "Idempotency-Key": "settlement-retry-01" };
     const [a, b] = [await settle({}, DEMO_IDS.PALTROVA, headers), await settle({}, DEMO_IDS.PALTROVA, headers)];
     expect([a.status, b.status]).toEqual([201, 201]);
-    expect(entryCount(server.db, "AGENCY_SETTLEMENT_PAYMENT")).toBe(entries + 1);
+    expect(await entryCount(server.sql, "AGENCY_SETTLEMENT_PAYMENT")).toBe(entries + 1);
   });
 
   it.each<[string, Record<string, unknown>, string, number]>([
@@ -371,9 +373,10 @@ describe("extra sales on tour and drivers' custody", () => {
     driver = await signInAs(server.url, "driver");
     accountant = await signInAs(server.url, "accountant");
     departureId = (
-      server.db
-        .prepare("SELECT id FROM departures WHERE tour_id = 'tour_korvel_quad' AND departure_date = ? ORDER BY start_time LIMIT 1")
-        .get(todayIso()) as { id: string }
+      (await server.sql.get(
+        "SELECT id FROM departures WHERE tour_id = 'tour_korvel_quad' AND departure_date = ? ORDER BY start_time LIMIT 1",
+        todayIso(),
+      )) as { id: string }
     ).id;
   });
   afterAll(() => server.close());
@@ -400,10 +403,14 @@ describe("extra sales on tour and drivers' custody", () => {
     (await callApi<{ holders: CustodyHolder[] }>(server.url, "GET", "custody", { token: accountant })).body.data!.holders.find(
       (h) => h.driverUserId === DEMO_IDS.DRIVER_USER,
     )!;
-  const company = (kind: string, currency = "EUR") => accountBalance(server.db, DEMO_IDS.OPERATOR, kind, currency);
+  const company = (kind: string, currency = "EUR") => accountBalance(server.sql, DEMO_IDS.OPERATOR, kind, currency);
 
   it("puts cash into the seller's custody and a card payment into the vault, once however often it is sent", async () => {
-    const [held, custodyTotal, vault] = [(await custody()).balances.EUR, company("DRIVER_CUSTODY_CASH"), company("SUPPLIER_MAIN_VAULT")];
+    const [held, custodyTotal, vault] = [
+      (await custody()).balances.EUR,
+      await company("DRIVER_CUSTODY_CASH"),
+      await company("SUPPLIER_MAIN_VAULT"),
+    ];
     const sales = [
       sale({}),
       sale({
@@ -420,10 +427,10 @@ describe("extra sales on tour and drivers' custody", () => {
     const again = await sync(sales);
     expect(again.body.data).toMatchObject({ appliedCount: 0, duplicateCount: 2, refused: [] });
     expect((await custody()).balances.EUR).toBe(held + 750);
-    expect(company("DRIVER_CUSTODY_CASH")).toBe(custodyTotal + 750);
-    expect(company("SUPPLIER_MAIN_VAULT")).toBe(vault + 3_500);
-    expect(entryCount(server.db, "ON_TOUR_EXTRA_SALE")).toBe(2);
-    expect(unbalancedEntries(server.db, "ON_TOUR_EXTRA_SALE")).toEqual([]);
+    expect(await company("DRIVER_CUSTODY_CASH")).toBe(custodyTotal + 750);
+    expect(await company("SUPPLIER_MAIN_VAULT")).toBe(vault + 3_500);
+    expect(await entryCount(server.sql, "ON_TOUR_EXTRA_SALE")).toBe(2);
+    expect(await unbalancedEntries(server.sql, "ON_TOUR_EXTRA_SALE")).toEqual([]);
   });
 
   it("counts the extras into the departure's revenue", async () => {
@@ -446,15 +453,16 @@ describe("extra sales on tour and drivers' custody", () => {
     expect(reply.status).toBe(200);
     expect(reply.body.data!.appliedCount).toBe(1);
     expect(reply.body.data!.refused.map((r) => r.reason)).toEqual([expect.stringMatching(reason)]);
-    const kept = server.db
-      .prepare("SELECT reason FROM rejected_field_events WHERE client_event_id = ?")
-      .get(String(change.clientSaleId)) as { reason: string } | undefined;
+    const kept = (await server.sql.get(
+      "SELECT reason FROM rejected_field_events WHERE client_event_id = ?",
+      String(change.clientSaleId),
+    )) as { reason: string } | undefined;
     expect(kept?.reason).toMatch(/^Extra sale: /);
   });
 
   it("hands a driver's cash over to the vault per currency, never more than the driver holds", async () => {
     const holder = await custody();
-    const [custodyTotal, vault] = [company("DRIVER_CUSTODY_CASH", "TRY"), company("SUPPLIER_MAIN_VAULT", "TRY")];
+    const [custodyTotal, vault] = [await company("DRIVER_CUSTODY_CASH", "TRY"), await company("SUPPLIER_MAIN_VAULT", "TRY")];
     const amount = holder.balances.TRY;
     expect(amount).toBeGreaterThan(0);
     const handover = (amountMinor: number, headers?: Record<string, string>) =>
@@ -468,10 +476,10 @@ describe("extra sales on tour and drivers' custody", () => {
     expect(reply.status).toBe(201);
     expect((await handover(amount, { "Idempotency-Key": "handover-retry-1" })).status).toBe(201);
     expect(reply.body.data!.holders.find((h) => h.driverUserId === DEMO_IDS.DRIVER_USER)!.balances.TRY).toBe(0);
-    expect(company("DRIVER_CUSTODY_CASH", "TRY")).toBe(custodyTotal - amount);
-    expect(company("SUPPLIER_MAIN_VAULT", "TRY")).toBe(vault + amount);
-    expect(entryCount(server.db, "DRIVER_ZIMMET_HANDOVER")).toBe(1);
-    expect(unbalancedEntries(server.db, "DRIVER_ZIMMET_HANDOVER")).toEqual([]);
+    expect(await company("DRIVER_CUSTODY_CASH", "TRY")).toBe(custodyTotal - amount);
+    expect(await company("SUPPLIER_MAIN_VAULT", "TRY")).toBe(vault + amount);
+    expect(await entryCount(server.sql, "DRIVER_ZIMMET_HANDOVER")).toBe(1);
+    expect(await unbalancedEntries(server.sql, "DRIVER_ZIMMET_HANDOVER")).toEqual([]);
   });
 
   it("knows only the company's own staff", async () => {

@@ -98,17 +98,21 @@ const PROBES: Probe[] = [
 ];
 
 /** A departure of today with a booking on it that no other tenant of the demo buys (not the hybrid's purchase). */
-function idsOf(server: RunningTestServer, supplier: string, tourPrefix: string): Ids {
-  const departure = server.db
-    .prepare(
-      `SELECT d.id, d.tour_id, b.id AS booking, b.hotel_id AS hotel FROM departures d JOIN bookings b ON b.departure_id = d.id
+async function idsOf(server: RunningTestServer, supplier: string, tourPrefix: string): Promise<Ids> {
+  const departure = (await server.sql.get(
+    `SELECT d.id, d.tour_id, b.id AS booking, b.hotel_id AS hotel FROM departures d JOIN bookings b ON b.departure_id = d.id
         WHERE d.supplier_company_id = ? AND d.tour_id LIKE ? AND d.departure_date = ? AND b.agency_company_id <> ?
         ORDER BY d.id, b.id LIMIT 1`,
-    )
-    .get(supplier, `${tourPrefix}%`, TODAY, DEMO_IDS.HYBRID) as { id: string; tour_id: string; booking: string; hotel: string };
-  const tomorrow = server.db
-    .prepare("SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? LIMIT 1")
-    .get(departure.tour_id, addDaysIso(TODAY, 1)) as { id: string };
+    supplier,
+    `${tourPrefix}%`,
+    TODAY,
+    DEMO_IDS.HYBRID,
+  )) as { id: string; tour_id: string; booking: string; hotel: string };
+  const tomorrow = (await server.sql.get(
+    "SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? LIMIT 1",
+    departure.tour_id,
+    addDaysIso(TODAY, 1),
+  )) as { id: string };
   return { departure: departure.id, booking: departure.booking, tomorrow: tomorrow.id, hotel: departure.hotel };
 }
 
@@ -117,14 +121,18 @@ describe("the back office's routes against the role table", () => {
   let ids: Ids;
   beforeAll(async () => {
     server = await startTestServer();
-    ids = idsOf(server, DEMO_IDS.OPERATOR, "tour_korvel_");
+    ids = await idsOf(server, DEMO_IDS.OPERATOR, "tour_korvel_");
     for (const role of Object.values(UserRole)) {
-      server.db
-        .prepare(
-          `INSERT INTO users (id, company_id, email, full_name, role, password_hash, is_active, created_at)
+      await server.sql.run(
+        `INSERT INTO users (id, company_id, email, full_name, role, password_hash, is_active, created_at)
            SELECT ?, ?, ?, ?, ?, password_hash, 1, created_at FROM users WHERE id = ?`,
-        )
-        .run(`usr_bo_${role}`, DEMO_IDS.OPERATOR, `${role.toLowerCase()}@back-office.example`, role, role, DEMO_IDS.OPERATOR_USER);
+        `usr_bo_${role}`,
+        DEMO_IDS.OPERATOR,
+        `${role.toLowerCase()}@back-office.example`,
+        role,
+        role,
+        DEMO_IDS.OPERATOR_USER,
+      );
     }
   });
   afterAll(() => server.close());
@@ -167,8 +175,8 @@ describe("the back office keeps to the caller's tenant", () => {
   let hybridOwner: string;
   beforeAll(async () => {
     server = await startTestServer();
-    korvel = idsOf(server, DEMO_IDS.OPERATOR, "tour_korvel_");
-    tessaly = idsOf(server, DEMO_IDS.HYBRID, "tour_tessaly_");
+    korvel = await idsOf(server, DEMO_IDS.OPERATOR, "tour_korvel_");
+    tessaly = await idsOf(server, DEMO_IDS.HYBRID, "tour_tessaly_");
     hybridOwner = await signInAs(server.url, "hybrid");
   });
   afterAll(() => server.close());
@@ -193,13 +201,13 @@ describe("the back office keeps to the caller's tenant", () => {
   });
 
   it("refuses a reschedule of another operator's booking and moves nothing", async () => {
-    const before = server.db.prepare("SELECT departure_id FROM bookings WHERE id = ?").get(korvel.booking);
+    const before = await server.sql.get("SELECT departure_id FROM bookings WHERE id = ?", korvel.booking);
     const reply = await callApi(server.url, "POST", `bookings/${korvel.booking}/reschedule`, {
       token: hybridOwner,
       body: { targetDepartureId: korvel.tomorrow, reasonCode: "WEATHER_STORM" },
     });
     expectRefused(reply, 404);
-    expect(server.db.prepare("SELECT departure_id FROM bookings WHERE id = ?").get(korvel.booking)).toEqual(before);
+    expect(await server.sql.get("SELECT departure_id FROM bookings WHERE id = ?", korvel.booking)).toEqual(before);
   });
 
   it("does not let another operator record a settlement in Korvel's books", async () => {
@@ -224,7 +232,7 @@ describe("the back office keeps to the caller's tenant", () => {
       body: bulletinXml({ tarih: "13.05.2026", eur: "99.0000", usd: "90.0000", gbp: "120.0000" }),
     });
     expect(response.status).toBe(201);
-    const rows = server.db.prepare("SELECT company_id FROM exchange_rates").all();
+    const rows = await server.sql.all("SELECT company_id FROM exchange_rates");
     expect(rows).toEqual([{ company_id: DEMO_IDS.HYBRID }]);
   });
 

@@ -2,10 +2,11 @@ import { createHash } from "node:crypto";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { closeTenantDatabase, openTenantDatabase, type TenantDatabase } from "../db/database";
 import { parseSeedArguments, seedBigDataSet } from "../seed/bigDataSet";
 import { BIG_OPERATOR_IDS, BIG_OPERATOR_SHAPE, seedBigOperator } from "../seed/bigOperator";
 import { seedDemoData } from "../seed/seedDemoData";
+import { createSqliteStore } from "../store/sqlite/store";
+import { openTestStore, type OpenTestStore } from "../testing";
 
 const TODAY = "2026-05-14";
 
@@ -15,16 +16,16 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function build(name: string, historyDays: number): Promise<TenantDatabase> {
-  const db = openTenantDatabase(path.join(dir, name));
-  await seedDemoData(db, { today: TODAY });
-  await seedBigOperator(db, { today: TODAY, historyDays });
-  return db;
+async function build(historyDays: number): Promise<OpenTestStore> {
+  const test = await openTestStore();
+  await seedDemoData(test.store, { today: TODAY });
+  await seedBigOperator(test.store, { today: TODAY, historyDays });
+  return test;
 }
 
 /** The rows of a query as a count and a digest: tens of thousands of rows compare quickly. */
-const rows = (db: TenantDatabase, sql: string) => {
-  const all = db.prepare(sql).all(BIG_OPERATOR_IDS.OPERATOR, TODAY);
+const rows = async (db: OpenTestStore, sql: string) => {
+  const all = await db.sql.all(sql, BIG_OPERATOR_IDS.OPERATOR, TODAY);
   return { count: all.length, digest: createHash("sha256").update(JSON.stringify(all)).digest("hex") };
 };
 const FROM_TODAY = {
@@ -34,58 +35,65 @@ const FROM_TODAY = {
 };
 
 describe("the big operator data set (a short history)", () => {
-  let withHistory: TenantDatabase;
-  let again: TenantDatabase;
-  let withoutHistory: TenantDatabase;
+  let withHistory: OpenTestStore;
+  let again: OpenTestStore;
+  let withoutHistory: OpenTestStore;
   beforeAll(async () => {
-    withHistory = await build("a.db", 3);
-    again = await build("b.db", 3);
-    withoutHistory = await build("c.db", 0);
-  });
-  afterAll(() => [withHistory, again, withoutHistory].forEach(closeTenantDatabase));
+    [withHistory, again, withoutHistory] = await Promise.all([build(3), build(3), build(0)]);
+  }, 180_000);
+  afterAll(() => Promise.all([withHistory, again, withoutHistory].map((test) => test?.close())));
 
-  it("lays 500 departures on every day, from the history to 90 days ahead", () => {
-    const perDay = withHistory
-      .prepare("SELECT departure_date AS day, COUNT(*) AS n FROM departures WHERE supplier_company_id = ? GROUP BY 1 ORDER BY 1")
-      .all(BIG_OPERATOR_IDS.OPERATOR) as { day: string; n: number }[];
+  it("lays 500 departures on every day, from the history to 90 days ahead", async () => {
+    const perDay = (await withHistory.sql.all(
+      "SELECT departure_date AS day, COUNT(*) AS n FROM departures WHERE supplier_company_id = ? GROUP BY 1 ORDER BY 1",
+      BIG_OPERATOR_IDS.OPERATOR,
+    )) as { day: string; n: number }[];
     expect(perDay).toHaveLength(3 + BIG_OPERATOR_SHAPE.daysAhead);
     expect(perDay[0].day).toBe("2026-05-11");
     expect(perDay.every((d) => d.n === BIG_OPERATOR_SHAPE.departuresPerDay)).toBe(true);
   });
 
-  it("fills no departure beyond its capacity, and counts every booked unit on its departure", () => {
-    const mismatched = withHistory
-      .prepare(
-        `SELECT d.id FROM departures d LEFT JOIN bookings b ON b.departure_id = d.id
-           WHERE d.supplier_company_id = ?
-           GROUP BY d.id HAVING COALESCE(SUM(b.consumed_equipment_units), 0) <> d.booked_equipment_units
-              OR d.booked_equipment_units > d.total_equipment_units`,
-      )
-      .all(BIG_OPERATOR_IDS.OPERATOR);
+  it("fills no departure beyond its capacity, and counts every booked unit on its departure", async () => {
+    const mismatched = await withHistory.sql.all(
+      `SELECT d.id FROM departures d LEFT JOIN bookings b ON b.departure_id = d.id
+         WHERE d.supplier_company_id = ?
+         GROUP BY d.id HAVING COALESCE(SUM(b.consumed_equipment_units), 0) <> d.booked_equipment_units
+            OR d.booked_equipment_units > d.total_equipment_units`,
+      BIG_OPERATOR_IDS.OPERATOR,
+    );
     expect(mismatched).toEqual([]);
-    const today = withHistory
-      .prepare(
-        "SELECT COUNT(*) AS n FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE b.supplier_company_id = ? AND d.departure_date = ?",
-      )
-      .get(BIG_OPERATOR_IDS.OPERATOR, TODAY) as { n: number };
+    const today = (await withHistory.sql.get(
+      "SELECT COUNT(*) AS n FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE b.supplier_company_id = ? AND d.departure_date = ?",
+      BIG_OPERATOR_IDS.OPERATOR,
+      TODAY,
+    )) as { n: number };
     expect(today.n).toBeGreaterThan(BIG_OPERATOR_SHAPE.bookingsPerDay * 0.9);
   });
 
-  it("gives the same records on every build, and the same records from today on with or without a history", () => {
+  it("gives the same records on every build, and the same records from today on with or without a history", async () => {
     for (const sql of Object.values(FROM_TODAY)) {
-      const built = rows(withHistory, sql);
+      const built = await rows(withHistory, sql);
       expect(built.count).toBeGreaterThan(0);
-      expect(rows(again, sql)).toEqual(built);
-      expect(rows(withoutHistory, sql)).toEqual(built);
+      expect(await rows(again, sql)).toEqual(built);
+      expect(await rows(withoutHistory, sql)).toEqual(built);
     }
     const all = "SELECT * FROM bookings WHERE supplier_company_id = ? AND ? <> '' ORDER BY id";
-    expect(rows(again, all)).toEqual(rows(withHistory, all));
+    expect(await rows(again, all)).toEqual(await rows(withHistory, all));
   });
 
-  it("leaves the planner statistics of the bulk load behind", () => {
-    const stat = withHistory.prepare("SELECT stat FROM sqlite_stat1 WHERE idx = 'bookings_by_departure'").get() as { stat: string };
-    const bookings = withHistory.prepare("SELECT COUNT(*) AS n FROM bookings").get() as { n: number };
-    expect(Number(stat.stat.split(" ")[0])).toBe(bookings.n);
+  it("leaves the planner statistics of the bulk load behind", async () => {
+    const bookings = (await withHistory.sql.get("SELECT COUNT(*) AS n FROM bookings")) as { n: number };
+    if (withHistory.store.kind === "sqlite") {
+      // Thorough: every row read, the count exact.
+      const stat = (await withHistory.sql.get("SELECT stat FROM sqlite_stat1 WHERE idx = 'bookings_by_departure'")) as { stat: string };
+      expect(Number(stat.stat.split(" ")[0])).toBe(bookings.n);
+    } else {
+      const analysed = (await withHistory.sql.get(
+        "SELECT s.last_analyze IS NOT NULL AS analysed, c.reltuples AS estimate FROM pg_stat_user_tables s JOIN pg_class c ON c.oid = s.relid WHERE s.relname = 'bookings'",
+      )) as { analysed: boolean; estimate: number };
+      expect(analysed.analysed).toBe(true);
+      expect(Math.abs(analysed.estimate - bookings.n) / bookings.n).toBeLessThan(0.05);
+    }
   });
 });
 
@@ -114,9 +122,9 @@ describe("npm run seed arguments", () => {
 
   it("never builds the big data set into a database that holds other data, even with --reset", async () => {
     const file = path.join(dir, "demo.db");
-    const demo = openTenantDatabase(file);
+    const demo = createSqliteStore(file);
     await seedDemoData(demo, { today: TODAY });
-    closeTenantDatabase(demo);
+    await demo.close();
     const before = fs.readFileSync(file);
     for (const reset of [false, true]) {
       await expect(seedBigDataSet(file, { reset, today: TODAY })).rejects.toThrow(/holds other data/);

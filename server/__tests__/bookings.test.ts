@@ -93,12 +93,11 @@ describe("POST bookings", () => {
     const debtBefore = before.accounting.agencies[0].balances.EUR;
     expect(after.accounting.agencies[0].balances.EUR - debtBefore).toBe(expected.split.netAgencyDebtDeltaMinor);
 
-    const postings = server.db
-      .prepare(
-        `SELECT p.account_kind, p.debit_minor, p.credit_minor FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
+    const postings = (await server.sql.all(
+      `SELECT p.account_kind, p.debit_minor, p.credit_minor FROM ledger_postings p JOIN ledger_entries e ON e.id = p.entry_id
          WHERE e.booking_id = ? ORDER BY p.id`,
-      )
-      .all(booking.id) as { account_kind: string; debit_minor: number; credit_minor: number }[];
+      booking.id,
+    )) as { account_kind: string; debit_minor: number; credit_minor: number }[];
     expect(postings).toEqual(
       expected.split.postings.map((p) => ({ account_kind: p.accountKind, debit_minor: p.debitMinor, credit_minor: p.creditMinor })),
     );
@@ -136,9 +135,10 @@ describe("POST bookings", () => {
       token: agencyToken,
       body: bookingBody({ departureId: departure.id, leadGuestPassportOrId: "C01X00T47", agencyCollectedMinor: 0 }),
     });
-    const row = server.db
-      .prepare("SELECT lead_guest_passport_or_id_enc AS v FROM bookings WHERE id = ?")
-      .get(reply.body.data!.booking.id) as { v: string };
+    const row = (await server.sql.get(
+      "SELECT lead_guest_passport_or_id_enc AS v FROM bookings WHERE id = ?",
+      reply.body.data!.booking.id,
+    )) as { v: string };
     expect(row.v.startsWith("enc:v1:")).toBe(true);
     expect(row.v).not.toContain("C01X00T47");
     expect(server.app.tenant.cipher.decrypt(row.v)).toBe("C01X00T47");
@@ -192,10 +192,10 @@ describe("POST bookings", () => {
       ],
     ];
     it.each(cases)("refuses %s", async (_label, overrides, status, pattern) => {
-      const before = server.db.prepare("SELECT COUNT(*) AS n FROM bookings").get() as { n: number };
+      const before = (await server.sql.get("SELECT COUNT(*) AS n FROM bookings")) as { n: number };
       const reply = await callApi(server.url, "POST", "bookings", { token: operatorToken, body: bookingBody(overrides()) });
       expectRefused(reply, status, pattern);
-      const after = server.db.prepare("SELECT COUNT(*) AS n FROM bookings").get() as { n: number };
+      const after = (await server.sql.get("SELECT COUNT(*) AS n FROM bookings")) as { n: number };
       expect(after.n).toBe(before.n);
     });
 
@@ -245,12 +245,12 @@ describe("POST bookings", () => {
       const offDay = [...Array(7).keys()]
         .map((n) => new Date(TEST_NOW_MS + n * 86_400_000).toISOString().slice(0, 10))
         .find((d) => ![1, 3, 5, 6].includes(new Date(`${d}T00:00:00Z`).getUTCDay()))!;
-      server.db
-        .prepare(
-          `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, vehicle_plate)
+      await server.sql.run(
+        `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, vehicle_plate)
            VALUES ('dep_raft_offday', 'tour_korvel_rafting', ?, ?, '08:00', 30, '')`,
-        )
-        .run(DEMO_IDS.OPERATOR, offDay);
+        DEMO_IDS.OPERATOR,
+        offDay,
+      );
       expectRefused(
         await callApi(server.url, "POST", "bookings", {
           token: operatorToken,
@@ -262,12 +262,12 @@ describe("POST bookings", () => {
     });
 
     it("refuses more units than are left and takes nothing", async () => {
-      server.db
-        .prepare(
-          `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
+      await server.sql.run(
+        `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
            VALUES ('dep_quad_nearly_full', 'tour_korvel_quad', ?, ?, '18:00', 10, 9, '')`,
-        )
-        .run(DEMO_IDS.OPERATOR, todayIso());
+        DEMO_IDS.OPERATOR,
+        todayIso(),
+      );
       expectRefused(
         await callApi(server.url, "POST", "bookings", {
           token: operatorToken,
@@ -276,14 +276,14 @@ describe("POST bookings", () => {
         409,
         /2 requested, 1 left/,
       );
-      const row = server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_quad_nearly_full'").get() as {
+      const row = (await server.sql.get("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_quad_nearly_full'")) as {
         n: number;
       };
       expect(row.n).toBe(9);
     });
 
     it("refuses a deposit that would take the agency over its credit limit, naming the largest allowed", async () => {
-      server.db.prepare("UPDATE contracts SET credit_limit_eur_minor = 0 WHERE id = 'ctr_korvel_sunmarin'").run();
+      await server.sql.run("UPDATE contracts SET credit_limit_eur_minor = 0 WHERE id = 'ctr_korvel_sunmarin'");
       try {
         const reply = await callApi(server.url, "POST", "bookings", {
           token: operatorToken,
@@ -292,7 +292,7 @@ describe("POST bookings", () => {
         // Commission 25 % of 90.00 EUR; the agency is already above a limit of 0.
         expectRefused(reply, 422, /en yüksek kapora 22\.50 EUR/);
       } finally {
-        server.db.prepare("UPDATE contracts SET credit_limit_eur_minor = 1000000 WHERE id = 'ctr_korvel_sunmarin'").run();
+        await server.sql.run("UPDATE contracts SET credit_limit_eur_minor = 1000000 WHERE id = 'ctr_korvel_sunmarin'");
       }
     });
   });
@@ -306,19 +306,19 @@ describe("200 concurrent bookings for 50 free units", () => {
   afterAll(() => server.close());
 
   it("sells exactly 50, the units add up and every entry balances", async () => {
-    server.db
-      .prepare(
-        `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
+    await server.sql.run(
+      `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
          VALUES ('dep_race', 'tour_korvel_boat', ?, ?, '11:45', 60, 10, '07 AOJ 124')`,
-      )
-      .run(DEMO_IDS.OPERATOR, todayIso());
+      DEMO_IDS.OPERATOR,
+      todayIso(),
+    );
     const tokens = await Promise.all([signInAs(server.url, "agency"), signInAs(server.url, "operator")]);
     const debtBefore = (
-      server.db
-        .prepare(
-          `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
-        )
-        .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }
+      (await server.sql.get(
+        `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
+        DEMO_IDS.OPERATOR,
+        DEMO_IDS.PALTROVA,
+      )) as { b: number }
     ).b;
 
     const replies = await Promise.all(
@@ -335,39 +335,75 @@ describe("200 concurrent bookings for 50 free units", () => {
     expect(refused.every((r) => r.status === 409 && /0 left/.test(r.body.error ?? ""))).toBe(true);
     expect(new Set(sold.map((r) => r.body.data!.booking.voucherCode)).size).toBe(50);
 
-    const departure = server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_race'").get() as { n: number };
+    const departure = (await server.sql.get("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_race'")) as { n: number };
     expect(departure.n).toBe(60);
-    const booked = server.db
-      .prepare("SELECT COUNT(*) AS n, SUM(consumed_equipment_units) AS units FROM bookings WHERE departure_id = 'dep_race'")
-      .get() as { n: number; units: number };
+    const booked = (await server.sql.get(
+      "SELECT COUNT(*) AS n, SUM(consumed_equipment_units) AS units FROM bookings WHERE departure_id = 'dep_race'",
+    )) as { n: number; units: number };
     expect(booked).toEqual({ n: 50, units: 50 });
 
-    const unbalanced = server.db
-      .prepare(
-        `SELECT e.id FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id JOIN bookings b ON b.id = e.booking_id
-         WHERE b.departure_id = 'dep_race' GROUP BY e.id HAVING SUM(p.debit_minor) <> SUM(p.credit_minor)`,
-      )
-      .all();
+    const unbalanced = await server.sql
+      .all(`SELECT e.id FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id JOIN bookings b ON b.id = e.booking_id
+         WHERE b.departure_id = 'dep_race' GROUP BY e.id HAVING SUM(p.debit_minor) <> SUM(p.credit_minor)`);
     expect(unbalanced).toEqual([]);
-    const entries = server.db
-      .prepare("SELECT COUNT(*) AS n FROM ledger_entries e JOIN bookings b ON b.id = e.booking_id WHERE b.departure_id = 'dep_race'")
-      .get() as { n: number };
+    const entries = (await server.sql.get(
+      "SELECT COUNT(*) AS n FROM ledger_entries e JOIN bookings b ON b.id = e.booking_id WHERE b.departure_id = 'dep_race'",
+    )) as { n: number };
     expect(entries.n).toBe(50);
 
     const delta = (
-      server.db
-        .prepare("SELECT SUM(agency_collected_minor - agency_commission_minor) AS d FROM bookings WHERE departure_id = 'dep_race'")
-        .get() as { d: number }
+      (await server.sql.get(
+        "SELECT SUM(agency_collected_minor - agency_commission_minor) AS d FROM bookings WHERE departure_id = 'dep_race'",
+      )) as { d: number }
     ).d;
     const debtAfter = (
-      server.db
-        .prepare(
-          `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
-        )
-        .get(DEMO_IDS.OPERATOR, DEMO_IDS.PALTROVA) as { b: number }
+      (await server.sql.get(
+        `SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
+        DEMO_IDS.OPERATOR,
+        DEMO_IDS.PALTROVA,
+      )) as { b: number }
     ).b;
     expect(debtAfter - debtBefore).toBe(delta);
   }, 60_000);
+});
+
+describe("concurrent sales against one credit limit", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("sells only as many as the limit leaves room for, and the debt never passes it", async () => {
+    const agency = await signInAs(server.url, "agency");
+    const departureId = firstOpenDeparture(await bootstrapOf(server.url, agency), "tour_korvel_boat", 12).id;
+    const debt = async () =>
+      (
+        (await server.sql.get(
+          "SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'",
+          DEMO_IDS.OPERATOR,
+          DEMO_IDS.PALTROVA,
+        )) as { b: number }
+      ).b;
+    const sale = (i: number, depositMinor: number) =>
+      callApi<{ booking: { finalRetailTotalMinor: number; agencyCommissionMinor: number } }>(server.url, "POST", "bookings", {
+        token: agency,
+        body: bookingBody({ departureId, primaryCount: 1, agencyCollectedMinor: depositMinor, leadGuestName: `Credit Guest ${i}` }),
+      });
+    const first = await sale(0, 0);
+    expect(first.status).toBe(201);
+    const { finalRetailTotalMinor, agencyCommissionMinor } = first.body.data!.booking;
+    // The whole price taken at the desk: each such sale raises the agency's debt by the supplier's net.
+    const perSale = finalRetailTotalMinor - agencyCommissionMinor;
+    expect(perSale).toBeGreaterThan(0);
+    const limit = (await debt()) + 3 * perSale;
+    await server.sql.run("UPDATE contracts SET credit_limit_eur_minor = ? WHERE id = 'ctr_korvel_paltrova'", limit);
+
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => sale(i + 1, finalRetailTotalMinor)));
+    expect(replies.filter((reply) => reply.status === 201)).toHaveLength(3);
+    expect(replies.filter((reply) => reply.status === 422).every((reply) => /kredi limiti/.test(reply.body.error ?? ""))).toBe(true);
+    expect(await debt()).toBe(limit);
+  });
 });
 
 describe("retrying a sale with an Idempotency-Key", () => {
@@ -396,23 +432,23 @@ describe("retrying a sale with an Idempotency-Key", () => {
     const reply = (await response.json()) as { ok: boolean; error?: string; data?: { booking: { id: string; voucherCode: string } } };
     return { status: response.status, replayed: response.headers.get("idempotent-replayed"), ...reply };
   }
-  const unitsTaken = () =>
-    (server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = ?").get(departureId) as { n: number }).n;
-  const bookingsOf = (guest: string) =>
-    (server.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE lead_guest_name = ?").get(guest) as { n: number }).n;
+  const unitsTaken = async () =>
+    ((await server.sql.get("SELECT booked_equipment_units AS n FROM departures WHERE id = ?", departureId)) as { n: number }).n;
+  const bookingsOf = async (guest: string) =>
+    ((await server.sql.get("SELECT COUNT(*) AS n FROM bookings WHERE lead_guest_name = ?", guest)) as { n: number }).n;
 
   it("answers a retry with the first booking and takes the units once, whatever the key order or spacing", async () => {
     const body = bookingBody({ departureId, leadGuestName: "Retry Guest", agencyCollectedMinor: 0 });
-    const before = unitsTaken();
+    const before = await unitsTaken();
     const first = await postSale(agency, body, "sale-2026-05-14-0001");
     expect(first).toMatchObject({ status: 201, ok: true, replayed: null });
     const reordered = JSON.stringify(Object.fromEntries(Object.entries(body).reverse()), null, 2);
     const retry = await postSale(agency, reordered, "sale-2026-05-14-0001");
     expect(retry).toMatchObject({ status: 201, ok: true, replayed: "true" });
     expect(retry.data).toEqual(first.data);
-    expect(unitsTaken() - before).toBe(2);
-    expect(bookingsOf("Retry Guest")).toBe(1);
-    const entries = server.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE booking_id = ?").get(first.data!.booking.id) as {
+    expect((await unitsTaken()) - before).toBe(2);
+    expect(await bookingsOf("Retry Guest")).toBe(1);
+    const entries = (await server.sql.get("SELECT COUNT(*) AS n FROM ledger_entries WHERE booking_id = ?", first.data!.booking.id)) as {
       n: number;
     };
     expect(entries.n).toBe(1);
@@ -432,7 +468,7 @@ describe("retrying a sale with an Idempotency-Key", () => {
     );
     expect(other).toMatchObject({ status: 409, ok: false });
     expect(other.error).toMatch(/^This Idempotency-Key was already used for a different request\./);
-    expect(bookingsOf("Someone Else")).toBe(0);
+    expect(await bookingsOf("Someone Else")).toBe(0);
   });
 
   it("keeps each user's keys apart", async () => {
@@ -457,22 +493,22 @@ describe("retrying a sale with an Idempotency-Key", () => {
       now += 1;
       const again = await postSale(agency, body, "key-for-a-day");
       expect([again.status, again.replayed]).toEqual([201, null]);
-      expect(bookingsOf("Next Day Guest")).toBe(2);
+      expect(await bookingsOf("Next Day Guest")).toBe(2);
     } finally {
       now = saved;
     }
   });
 
   it("keeps nothing under the key of a refused sale, so the retry is tried afresh", async () => {
-    server.db
-      .prepare(
-        `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
+    await server.sql.run(
+      `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
          VALUES ('dep_retry_full', 'tour_korvel_boat', ?, ?, '18:00', 10, 10, '')`,
-      )
-      .run(DEMO_IDS.OPERATOR, todayIso());
+      DEMO_IDS.OPERATOR,
+      todayIso(),
+    );
     const body = bookingBody({ departureId: "dep_retry_full", primaryCount: 1, leadGuestName: "Waiting Guest", agencyCollectedMinor: 0 });
     expect((await postSale(agency, body, "retry-after-refusal")).status).toBe(409);
-    server.db.prepare("UPDATE departures SET booked_equipment_units = 9 WHERE id = 'dep_retry_full'").run();
+    await server.sql.run("UPDATE departures SET booked_equipment_units = 9 WHERE id = 'dep_retry_full'");
     expect(await postSale(agency, body, "retry-after-refusal")).toMatchObject({ status: 201, replayed: null });
   });
 
@@ -490,12 +526,12 @@ describe("retrying a sale with an Idempotency-Key", () => {
 
   it("gives two concurrent requests with one key one booking", async () => {
     const body = bookingBody({ departureId, leadGuestName: "Double Tap", agencyCollectedMinor: 0 });
-    const before = unitsTaken();
+    const before = await unitsTaken();
     const replies = await Promise.all(Array.from({ length: 2 }, () => postSale(agency, body, "double-tap-key")));
     expect(replies.map((r) => r.status)).toEqual([201, 201]);
     expect(replies[0].data!.booking.voucherCode).toBe(replies[1].data!.booking.voucherCode);
     expect(replies.filter((r) => r.replayed === "true")).toHaveLength(1);
-    expect(bookingsOf("Double Tap")).toBe(1);
-    expect(unitsTaken() - before).toBe(2);
+    expect(await bookingsOf("Double Tap")).toBe(1);
+    expect((await unitsTaken()) - before).toBe(2);
   });
 });

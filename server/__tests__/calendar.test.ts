@@ -9,16 +9,19 @@ describe("departures that have started", () => {
   beforeAll(async () => {
     // 07:00 in Istanbul: one run left at 06:30, one leaves this minute, one at 07:30.
     server = await startTestServer();
-    const insert = server.db.prepare(
-      `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, vehicle_plate)
-       VALUES (?, 'tour_korvel_boat', ?, ?, ?, 40, '')`,
-    );
     for (const [id, time] of [
       ["dep_boat_0630", "06:30"],
       ["dep_boat_0700", "07:00"],
       ["dep_boat_0730", "07:30"],
     ]) {
-      insert.run(id, DEMO_IDS.OPERATOR, todayIso(), time);
+      await server.sql.run(
+        `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, vehicle_plate)
+         VALUES (?, 'tour_korvel_boat', ?, ?, ?, 40, '')`,
+        id,
+        DEMO_IDS.OPERATOR,
+        todayIso(),
+        time,
+      );
     }
     token = await signInAs(server.url, "operator");
   });
@@ -69,9 +72,9 @@ describe("today is the date in the tenant's time zone", () => {
       expect(snapshot.departures.some((d) => d.departureDate === today)).toBe(true);
 
       // The 10:30 boat of 14 May: a day gone in one zone, a run that has left in the other.
-      const boat = server.db
-        .prepare("SELECT id FROM departures WHERE tour_id = 'tour_korvel_boat' AND departure_date = '2026-05-14'")
-        .get() as { id: string };
+      const boat = (await server.sql.get(
+        "SELECT id FROM departures WHERE tour_id = 'tour_korvel_boat' AND departure_date = '2026-05-14'",
+      )) as { id: string };
       const reply = await callApi(server.url, "POST", "bookings", {
         token,
         body: bookingBody({ departureId: boat.id, agencyCollectedMinor: 0 }),

@@ -73,13 +73,16 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
   beforeAll(async () => {
     server = await startTestServer();
     token = await signInAs(server.url, persona);
-    foreignBooking = server.db
-      .prepare("SELECT id, voucher_code FROM bookings WHERE supplier_company_id = ? ORDER BY id LIMIT 1")
-      .get(DEMO_IDS.HYBRID) as { id: string; voucher_code: string };
+    foreignBooking = (await server.sql.get(
+      "SELECT id, voucher_code FROM bookings WHERE supplier_company_id = ? ORDER BY id LIMIT 1",
+      DEMO_IDS.HYBRID,
+    )) as { id: string; voucher_code: string };
     foreignDeparture = (
-      server.db
-        .prepare("SELECT id FROM departures WHERE supplier_company_id = ? AND departure_date = ? LIMIT 1")
-        .get(DEMO_IDS.HYBRID, todayIso()) as { id: string }
+      (await server.sql.get(
+        "SELECT id FROM departures WHERE supplier_company_id = ? AND departure_date = ? LIMIT 1",
+        DEMO_IDS.HYBRID,
+        todayIso(),
+      )) as { id: string }
     ).id;
   });
   afterAll(() => server.close());
@@ -87,31 +90,29 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
   it("bootstrap holds only the tenant's records", async () => {
     const snapshot = await bootstrapOf(server.url, token);
     expect(sorted(snapshot.companies.map((c) => c.id))).toEqual(sorted(expected.companies));
-    expect(
-      sorted([
-        ...new Set(
-          snapshot.tours.map(
-            (t) => (server.db.prepare("SELECT supplier_company_id AS s FROM tours WHERE id = ?").get(t.id) as { s: string }).s,
-          ),
-        ),
-      ]),
-    ).toEqual(sorted(expected.tourSuppliers));
+    const tourSuppliers = await Promise.all(
+      snapshot.tours.map(
+        async (t) => ((await server.sql.get("SELECT supplier_company_id AS s FROM tours WHERE id = ?", t.id)) as { s: string }).s,
+      ),
+    );
+    expect(sorted([...new Set(tourSuppliers)])).toEqual(sorted(expected.tourSuppliers));
     const tourIds = new Set(snapshot.tours.map((t) => t.id));
     expect(snapshot.departures.every((d) => tourIds.has(d.tourId) && expected.tourSuppliers.includes(d.supplierCompanyId))).toBe(true);
     expect(snapshot.accounting.agencies.map((a) => a.agencyId)).toEqual(
       persona === "agency" ? expected.accountAgencies : expect.arrayContaining(expected.accountAgencies),
     );
     expect(snapshot.accounting.agencies).toHaveLength(expected.accountAgencies.length);
-    const agencyOf = (id: string) =>
-      (server.db.prepare("SELECT agency_company_id AS a FROM bookings WHERE id = ?").get(id) as { a: string }).a;
-    const todays = server.db
-      .prepare("SELECT COUNT(*) AS n FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE d.departure_date = ?")
-      .get(todayIso()) as { n: number };
+    const agencyOf = async (id: string) =>
+      ((await server.sql.get("SELECT agency_company_id AS a FROM bookings WHERE id = ?", id)) as { a: string }).a;
+    const todays = (await server.sql.get(
+      "SELECT COUNT(*) AS n FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE d.departure_date = ?",
+      todayIso(),
+    )) as { n: number };
     if (expected.bookingAgencies === "all") {
       expect(snapshot.bookings).toHaveLength(todays.n);
     } else {
       expect(snapshot.bookings.length).toBeGreaterThan(0);
-      for (const b of snapshot.bookings) expect(expected.bookingAgencies).toContain(agencyOf(b.id));
+      for (const b of snapshot.bookings) expect(expected.bookingAgencies).toContain(await agencyOf(b.id));
       expect(snapshot.bookings.some((b) => b.id === foreignBooking.id)).toBe(false);
     }
     for (const s of snapshot.subAgents ?? []) expect([...expected.accountAgencies]).toContain(s.agencyCompanyId);
@@ -168,7 +169,7 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
       body: { bookingId: foreignBooking.id, mrzLine1: line1, mrzLine2: line2 },
     });
     expect(reply.status).toBe(expected.mrzForeign);
-    const stored = server.db.prepare("SELECT 1 FROM booking_passports WHERE booking_id = ?").get(foreignBooking.id);
+    const stored = await server.sql.get("SELECT 1 FROM booking_passports WHERE booking_id = ?", foreignBooking.id);
     expect(stored !== undefined).toBe(expected.mrzForeign === 200);
   });
 
@@ -184,9 +185,10 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
     await callApi(server.url, "POST", "field/telemetry", { token: hybrid, body: report(36.6) });
     const reply = await callApi(server.url, "POST", "field/telemetry", { token, body: report(36.1) });
     expect(reply.status).toBe(expected.telemetry);
-    const hybridRow = server.db
-      .prepare("SELECT gps_lat AS lat FROM vehicle_positions WHERE company_id = ? AND plate_number = '07 TSL 052'")
-      .get(DEMO_IDS.HYBRID) as { lat: number };
+    const hybridRow = (await server.sql.get(
+      "SELECT gps_lat AS lat FROM vehicle_positions WHERE company_id = ? AND plate_number = '07 TSL 052'",
+      DEMO_IDS.HYBRID,
+    )) as { lat: number };
     expect(hybridRow.lat).toBe(36.6);
   });
 
@@ -229,31 +231,33 @@ describe("an agency the caller has no relation to", () => {
   });
   afterAll(() => server.close());
 
-  const departureOf = (supplier: string) =>
+  const departureOf = async (supplier: string) =>
     (
-      server.db
-        .prepare("SELECT id FROM departures WHERE supplier_company_id = ? AND departure_date > ? ORDER BY departure_date LIMIT 1")
-        .get(supplier, todayIso()) as { id: string }
+      (await server.sql.get(
+        "SELECT id FROM departures WHERE supplier_company_id = ? AND departure_date > ? ORDER BY departure_date LIMIT 1",
+        supplier,
+        todayIso(),
+      )) as { id: string }
     ).id;
 
-  it.each<[string, PersonaKey, string, (agencyId: string) => { path: string; body: Record<string, unknown> }]>([
+  it.each<[string, PersonaKey, string, (agencyId: string) => Promise<{ path: string; body: Record<string, unknown> }>]>([
     [
       "a sale by the operator for the hybrid's agency",
       "operator",
       DEMO_IDS.OSTRAVA,
-      (agencyCompanyId) => ({
+      async (agencyCompanyId) => ({
         path: "bookings",
-        body: bookingBody({ departureId: departureOf(DEMO_IDS.OPERATOR), agencyCompanyId, agencyCollectedMinor: 0 }),
+        body: bookingBody({ departureId: await departureOf(DEMO_IDS.OPERATOR), agencyCompanyId, agencyCollectedMinor: 0 }),
       }),
     ],
     [
       "a sale by the hybrid for the operator's agency",
       "hybrid",
       DEMO_IDS.SUNMARIN,
-      (agencyCompanyId) => ({
+      async (agencyCompanyId) => ({
         path: "bookings",
         body: bookingBody({
-          departureId: departureOf(DEMO_IDS.HYBRID),
+          departureId: await departureOf(DEMO_IDS.HYBRID),
           agencyCompanyId,
           hotelId: "htl_tsl_konakli_bay",
           agencyCollectedMinor: 0,
@@ -264,17 +268,17 @@ describe("an agency the caller has no relation to", () => {
       "an offset by the operator's accountant for the hybrid's agency",
       "accountant",
       DEMO_IDS.OSTRAVA,
-      (agencyCompanyId) => ({ path: "wallet", body: { action: "OFFSET", agencyCompanyId, currency: "EUR" } }),
+      async (agencyCompanyId) => ({ path: "wallet", body: { action: "OFFSET", agencyCompanyId, currency: "EUR" } }),
     ],
     [
       "an offset by the hybrid for the operator's agency",
       "hybrid",
       DEMO_IDS.PALTROVA,
-      (agencyCompanyId) => ({ path: "wallet", body: { action: "OFFSET", agencyCompanyId, currency: "EUR" } }),
+      async (agencyCompanyId) => ({ path: "wallet", body: { action: "OFFSET", agencyCompanyId, currency: "EUR" } }),
     ],
   ])("answers %s exactly like an unknown agency id", async (_label, persona, unrelated, request) => {
     const send = async (agencyId: string) => {
-      const { path, body } = request(agencyId);
+      const { path, body } = await request(agencyId);
       return callApi(server.url, "POST", path, { token: tokens[persona], body });
     };
     const [forUnrelated, forUnknown] = [await send(unrelated), await send("comp_no_such_agency")];

@@ -4,9 +4,9 @@ import * as net from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
 import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../../src/domain/core/settings";
-import { closeTenantDatabase, openTenantDatabase } from "../db/database";
 import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "../demoGuard";
 import { seedDemoData } from "../seed/seedDemoData";
+import { openTestStore } from "../testing";
 
 const PUBLISHED = DEFAULT_DOMAIN_SETTINGS.demoInitialPassword;
 const REPO = path.resolve(__dirname, "..", "..");
@@ -40,24 +40,20 @@ describe("the demo guard", () => {
   });
 
   it("looks at the database too: demo accounts seeded before the password was changed still stop the start", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-guard-"));
-    const published = openTenantDatabase(path.join(dir, "published.db"));
-    const own = openTenantDatabase(path.join(dir, "own.db"));
+    const [published, own] = await Promise.all([openTestStore(), openTestStore()]);
     try {
-      await seedDemoData(published, { today: "2026-05-14" });
+      await seedDemoData(published.store, { today: "2026-05-14" });
       configureDomainSettings({ demoInitialPassword: "An0ther-Secret!" });
-      await seedDemoData(own, { today: "2026-05-14" });
+      await seedDemoData(own.store, { today: "2026-05-14" });
       const exposure = { host: "0.0.0.0", allowDemo: false, demoPassword: "An0ther-Secret!" };
-      expect(await seededDemoExposureRefusal(published, exposure)).toMatch(
+      expect(await seededDemoExposureRefusal(published.store, exposure)).toMatch(
         /still take the published demo password.*npm run seed -- --reset/,
       );
-      expect(await seededDemoExposureRefusal(own, exposure)).toBeNull();
-      expect(await seededDemoExposureRefusal(published, { ...exposure, host: "127.0.0.1" })).toBeNull();
+      expect(await seededDemoExposureRefusal(own.store, exposure)).toBeNull();
+      expect(await seededDemoExposureRefusal(published.store, { ...exposure, host: "127.0.0.1" })).toBeNull();
     } finally {
       configureDomainSettings({});
-      closeTenantDatabase(published);
-      closeTenantDatabase(own);
-      fs.rmSync(dir, { recursive: true, force: true });
+      await Promise.all([published.close(), own.close()]);
     }
   });
 });

@@ -18,10 +18,11 @@ import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./h
 
 const TODAY = todayIso();
 
-function departureRow(server: RunningTestServer, id: string) {
-  return server.db
-    .prepare("SELECT tour_id, departure_date, start_time, total_equipment_units, booked_equipment_units FROM departures WHERE id = ?")
-    .get(id) as {
+async function departureRow(server: RunningTestServer, id: string) {
+  return (await server.sql.get(
+    "SELECT tour_id, departure_date, start_time, total_equipment_units, booked_equipment_units FROM departures WHERE id = ?",
+    id,
+  )) as {
     tour_id: string;
     departure_date: string;
     start_time: string;
@@ -51,9 +52,10 @@ describe("costs and profit of a departure", () => {
     });
 
   it("works out revenue in EUR from the departure's bookings, each converted on its own", async () => {
-    const rows = server.db
-      .prepare("SELECT final_retail_total_minor AS f, supplier_net_total_minor AS n, currency FROM bookings WHERE departure_id = ?")
-      .all(departureId) as { f: number; n: number; currency: "EUR" | "USD" | "GBP" | "TRY" }[];
+    const rows = (await server.sql.all(
+      "SELECT final_retail_total_minor AS f, supplier_net_total_minor AS n, currency FROM bookings WHERE departure_id = ?",
+      departureId,
+    )) as { f: number; n: number; currency: "EUR" | "USD" | "GBP" | "TRY" }[];
     expect(rows.length).toBeGreaterThan(1);
     const eur = (minor: number, currency: (typeof rows)[number]["currency"]) => convertMinorCurrency(minor, currency, "EUR").convertedMinor;
     const net = rows.reduce((sum, row) => sum + eur(row.n, row.currency), 0);
@@ -101,13 +103,13 @@ describe("costs and profit of a departure", () => {
   });
 
   it("books a retried cost once under the same Idempotency-Key", async () => {
-    const count = () => (server.db.prepare("SELECT COUNT(*) AS n FROM departure_expenses").get() as { n: number }).n;
-    const before = count();
+    const count = async () => ((await server.sql.get("SELECT COUNT(*) AS n FROM departure_expenses")) as { n: number }).n;
+    const before = await count();
     const headers = { "Idempotency-Key": "expense-retry-0001" };
     const first = await expense({ category: "MEAL_CATERING", amountMinor: 9_900, currency: "EUR", description: "Lunch boxes" }, headers);
     const retry = await expense({ category: "MEAL_CATERING", amountMinor: 9_900, currency: "EUR", description: "Lunch boxes" }, headers);
     expect([first.status, retry.status]).toEqual([201, 201]);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     expectRefused(await expense({ category: "MEAL_CATERING", amountMinor: 1, currency: "EUR", description: "Other" }, headers), 409);
   });
 
@@ -138,11 +140,12 @@ describe("yield on a departure", () => {
   afterAll(() => server.close());
 
   /** The quad safari's first departure on a day, with `booked` of its units sold. */
-  function quadOn(date: string, booked: number): string {
-    const row = server.db
-      .prepare("SELECT id FROM departures WHERE tour_id = 'tour_korvel_quad' AND departure_date = ? ORDER BY start_time LIMIT 1")
-      .get(date) as { id: string };
-    server.db.prepare("UPDATE departures SET booked_equipment_units = ? WHERE id = ?").run(booked, row.id);
+  async function quadOn(date: string, booked: number): Promise<string> {
+    const row = (await server.sql.get(
+      "SELECT id FROM departures WHERE tour_id = 'tour_korvel_quad' AND departure_date = ? ORDER BY start_time LIMIT 1",
+      date,
+    )) as { id: string };
+    await server.sql.run("UPDATE departures SET booked_equipment_units = ? WHERE id = ?", booked, row.id);
     return row.id;
   }
   const suggestion = async (id: string) =>
@@ -156,7 +159,7 @@ describe("yield on a departure", () => {
     ["in the holiday week, empty", 8, 0, "Holiday week", 12],
     ["in three days, half full", 3, 10, "", 0],
   ])("%s: the rule that fires and the price it suggests", async (_label, daysAhead, booked, ruleName, percent) => {
-    const id = quadOn(addDaysIso(TODAY, daysAhead), booked);
+    const id = await quadOn(addDaysIso(TODAY, daysAhead), booked);
     const reply = await suggestion(id);
     expect(reply.suggestion).toMatchObject({ matchedRuleName: ruleName, adjustmentPercent: percent });
     expect(reply.suggestion.suggestedPriceMinor).toBe(applyYieldMultiplierMinor(reply.basePriceMinor, percent));
@@ -164,7 +167,7 @@ describe("yield on a departure", () => {
   });
 
   it("applies the suggestion on an explicit request; the snapshot and the sale then price the departure with it", async () => {
-    const id = quadOn(TODAY, 17);
+    const id = await quadOn(TODAY, 17);
     const seen = await suggestion(id);
     const applied = await callApi<DepartureYieldReply>(server.url, "POST", `departures/${id}/yield`, {
       token: operator,
@@ -186,7 +189,7 @@ describe("yield on a departure", () => {
   });
 
   it("refuses to apply a suggestion that changed since it was shown, and changes nothing", async () => {
-    const id = quadOn(addDaysIso(TODAY, 8), 0);
+    const id = await quadOn(addDaysIso(TODAY, 8), 0);
     const reply = await callApi(server.url, "POST", `departures/${id}/yield`, {
       token: operator,
       body: { expectedAdjustmentPercent: -20, expectedRuleId: "yld_korvel_supplier_1" },
@@ -224,11 +227,10 @@ describe("the UETDS notice", () => {
     const reply = await callApi<UetdsPreviewReply>(server.url, "GET", `departures/${departureId}/uetds`, { token: operator });
     const preview = reply.body.data!;
     expect(XMLValidator.validate(preview.xml)).toBe(true);
-    const rows = server.db
-      .prepare(
-        "SELECT lead_guest_name AS name, consumed_shuttle_seats AS seats, voucher_code AS code, boarding_status AS status FROM bookings WHERE departure_id = ? ORDER BY pickup_time, voucher_code",
-      )
-      .all(departureId) as { name: string; seats: number; code: string; status: string }[];
+    const rows = (await server.sql.all(
+      "SELECT lead_guest_name AS name, consumed_shuttle_seats AS seats, voucher_code AS code, boarding_status AS status FROM bookings WHERE departure_id = ? ORDER BY pickup_time, voucher_code",
+      departureId,
+    )) as { name: string; seats: number; code: string; status: string }[];
     // A morning run under way: once anyone has boarded, the boarded guests are on the notice.
     const aboard = rows.filter((row) => row.status === "BOARDED");
     expect(preview.basis).toBe(aboard.length > 0 ? "BOARDED" : "BOOKED");
@@ -273,11 +275,10 @@ describe("the UETDS notice", () => {
   });
 
   it("refuses to send a departure without passengers", async () => {
-    const empty = server.db
-      .prepare(
-        "SELECT id FROM departures d WHERE supplier_company_id = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.departure_id = d.id) LIMIT 1",
-      )
-      .get(DEMO_IDS.OPERATOR) as { id: string };
+    const empty = (await server.sql.get(
+      "SELECT id FROM departures d WHERE supplier_company_id = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.departure_id = d.id) LIMIT 1",
+      DEMO_IDS.OPERATOR,
+    )) as { id: string };
     expectRefused(await callApi(server.url, "POST", `departures/${empty.id}/uetds`, { token: operator }), 409, /no passenger/);
   });
 });
@@ -350,7 +351,7 @@ describe("pick-up time changes", () => {
       expect(message.messageText).toContain(`${hotel.pickupTime}`);
       expect(message.messageText).toContain(newTime);
       expect(message.messageText).toContain(`/voucher/${guest.voucherCode}?lang=${guest.language}`);
-      const phone = server.db.prepare("SELECT lead_guest_phone AS p FROM bookings WHERE id = ?").get(guest.bookingId) as { p: string };
+      const phone = (await server.sql.get("SELECT lead_guest_phone AS p FROM bookings WHERE id = ?", guest.bookingId)) as { p: string };
       expect(message.whatsappUrl.startsWith(`https://wa.me/${phone.p.replace(/\D/g, "")}?text=`)).toBe(true);
       expect(message.openedAtIso).toBeNull();
     }
@@ -402,15 +403,18 @@ describe("pick-up time changes", () => {
   });
 
   it("refuses to move a departure that has started", async () => {
-    const started = server.db
-      .prepare("SELECT id FROM departures WHERE departure_date = ? AND supplier_company_id = ? AND id <> ? LIMIT 1")
-      .get(TODAY, DEMO_IDS.OPERATOR, departureId) as { id: string };
-    server.db.prepare("UPDATE departures SET start_time = '06:30' WHERE id = ?").run(started.id);
+    const started = (await server.sql.get(
+      "SELECT id FROM departures WHERE departure_date = ? AND supplier_company_id = ? AND id <> ? LIMIT 1",
+      TODAY,
+      DEMO_IDS.OPERATOR,
+      departureId,
+    )) as { id: string };
+    await server.sql.run("UPDATE departures SET start_time = '06:30' WHERE id = ?", started.id);
     const reply = await callApi(server.url, "POST", `departures/${started.id}/time-change`, {
       token: operator,
       body: { kind: "DEPARTURE_START", newTime: "08:00" },
     });
     expectRefused(reply, 409, /has started/);
-    expect(departureRow(server, started.id).start_time).toBe("06:30");
+    expect((await departureRow(server, started.id)).start_time).toBe("06:30");
   });
 });

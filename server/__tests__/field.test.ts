@@ -29,12 +29,12 @@ function event(booking: Pick<Booking, "id" | "voucherCode">, eventType: string, 
   };
 }
 
-function custody(server: RunningTestServer, currency: string): number {
-  const row = server.db
-    .prepare(
-      "SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND account_kind = 'DRIVER_CUSTODY_CASH' AND currency = ?",
-    )
-    .get(DEMO_IDS.OPERATOR, currency) as { b: number } | undefined;
+async function custody(server: RunningTestServer, currency: string): Promise<number> {
+  const row = (await server.sql.get(
+    "SELECT balance_minor AS b FROM account_balances WHERE owner_company_id = ? AND account_kind = 'DRIVER_CUSTODY_CASH' AND currency = ?",
+    DEMO_IDS.OPERATOR,
+    currency,
+  )) as { b: number } | undefined;
   return row?.b ?? 0;
 }
 
@@ -56,7 +56,7 @@ describe("field synchronisation", () => {
 
   it("applies arrival, boarding with collection and no-show in order, and a resent batch changes nothing", async () => {
     const [a, b, c] = waiting;
-    const gbpBefore = custody(server, "GBP");
+    const gbpBefore = await custody(server, "GBP");
     const batch = [
       event(a, "MARK_ARRIVED", 1),
       event(a, "BOARD_AND_COLLECT", 2, { collectedCurrency: "GBP", proofNote: "  QR Biniş + GBP Rest Tahsilat  " }),
@@ -67,7 +67,7 @@ describe("field synchronisation", () => {
     expect(first.body.data).toMatchObject({ acceptedCount: 4, appliedCount: 4, duplicateCount: 0, rejectedCount: 0 });
 
     const expectedPaid = convertMinorCurrency(a.restOnTourMinor, a.currency, "GBP").convertedMinor;
-    expect(custody(server, "GBP") - gbpBefore).toBe(expectedPaid);
+    expect((await custody(server, "GBP")) - gbpBefore).toBe(expectedPaid);
     const states = new Map((await bootstrapOf(server.url, driver)).bookings.map((x) => [x.id, x]));
     expect(states.get(a.id)).toMatchObject({ boardingStatus: "BOARDED", fieldProofNote: "QR Biniş + GBP Rest Tahsilat" });
     expect(states.get(b.id)).toMatchObject({ boardingStatus: "DRIVER_ARRIVED", fieldProofNote: "note 3" });
@@ -75,8 +75,8 @@ describe("field synchronisation", () => {
 
     const again = await sync(batch);
     expect(again.body.data).toMatchObject({ acceptedCount: 4, appliedCount: 0, duplicateCount: 4, rejectedCount: 0 });
-    expect(custody(server, "GBP") - gbpBefore).toBe(expectedPaid);
-    const count = server.db.prepare("SELECT COUNT(*) AS n FROM field_events WHERE booking_id IN (?, ?, ?)").get(a.id, b.id, c.id) as {
+    expect((await custody(server, "GBP")) - gbpBefore).toBe(expectedPaid);
+    const count = (await server.sql.get("SELECT COUNT(*) AS n FROM field_events WHERE booking_id IN (?, ?, ?)", a.id, b.id, c.id)) as {
       n: number;
     };
     expect(count.n).toBe(4);
@@ -84,13 +84,13 @@ describe("field synchronisation", () => {
 
   it("collects a booking's rest once even when a second boarding event arrives", async () => {
     const d = waiting[3];
-    const before = custody(server, "USD");
+    const before = await custody(server, "USD");
     const reply = await sync([
       event(d, "BOARD_AND_COLLECT", 10, { collectedCurrency: "USD" }),
       event(d, "BOARD_AND_COLLECT", 11, { collectedCurrency: "USD" }),
     ]);
     expect(reply.body.data).toMatchObject({ appliedCount: 2 });
-    expect(custody(server, "USD") - before).toBe(convertMinorCurrency(d.restOnTourMinor, d.currency, "USD").convertedMinor);
+    expect((await custody(server, "USD")) - before).toBe(convertMinorCurrency(d.restOnTourMinor, d.currency, "USD").convertedMinor);
   });
 
   it("keeps a late arrival or no-show from undoing a boarding", async () => {
@@ -101,9 +101,10 @@ describe("field synchronisation", () => {
   });
 
   it("rejects an event for another tenant's booking, records why, and applies the rest of the batch", async () => {
-    const hybridOwn = server.db
-      .prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1")
-      .get(DEMO_IDS.HYBRID) as Booking;
+    const hybridOwn = (await server.sql.get(
+      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? LIMIT 1`,
+      DEMO_IDS.HYBRID,
+    )) as Booking;
     const mine = waiting[4];
     const reply = await sync([
       event(hybridOwn, "MARK_ARRIVED", 30),
@@ -117,18 +118,18 @@ describe("field synchronisation", () => {
       ["short", mine.id],
     ]);
     expect(reply.body.data!.rejected[1].reason).toBe("The event id needs at least 8 characters.");
-    const stored = server.db.prepare("SELECT client_event_id, booking_id, reason FROM rejected_field_events ORDER BY id").all() as {
+    const stored = (await server.sql.all("SELECT client_event_id, booking_id, reason FROM rejected_field_events ORDER BY id")) as {
       reason: string;
     }[];
     expect(stored).toHaveLength(2);
     expect(stored[0].reason).toMatch(/not found for this tenant/);
-    const untouched = server.db.prepare("SELECT boarding_status AS s FROM bookings WHERE id = ?").get(hybridOwn.id) as { s: string };
+    const untouched = (await server.sql.get("SELECT boarding_status AS s FROM bookings WHERE id = ?", hybridOwn.id)) as { s: string };
     expect(untouched.s).not.toBe("DRIVER_ARRIVED");
 
     // Resending the same batch neither duplicates the rejections nor fails.
     const again = await sync([event(hybridOwn, "MARK_ARRIVED", 30)]);
     expect(again.body.data).toMatchObject({ rejectedCount: 1 });
-    expect((server.db.prepare("SELECT COUNT(*) AS n FROM rejected_field_events").get() as { n: number }).n).toBe(2);
+    expect(((await server.sql.get("SELECT COUNT(*) AS n FROM rejected_field_events")) as { n: number }).n).toBe(2);
   });
 
   it.each([
@@ -187,9 +188,9 @@ describe("passport scan and vehicle reports", () => {
       { token: operator, body: { bookingId, mrzLine1: line1, mrzLine2: line2 } },
     );
     expect(reply.body.ok).toBe(true);
-    const voucher = server.db.prepare("SELECT voucher_code AS v FROM bookings WHERE id = ?").get(bookingId) as { v: string };
+    const voucher = (await server.sql.get("SELECT voucher_code AS v FROM bookings WHERE id = ?", bookingId)) as { v: string };
     expect(reply.body.data).toMatchObject({ voucherCode: voucher.v, parsedMrz: { passportNumber: "C01X00T47", nationalityIso2: "DE" } });
-    const stored = server.db.prepare("SELECT passport_data_enc AS v FROM booking_passports WHERE booking_id = ?").get(bookingId) as {
+    const stored = (await server.sql.get("SELECT passport_data_enc AS v FROM booking_passports WHERE booking_id = ?", bookingId)) as {
       v: string;
     };
     expect(stored.v.startsWith("enc:v1:")).toBe(true);
@@ -240,7 +241,7 @@ describe("passport scan and vehicle reports", () => {
     expect(first.body.data).toMatchObject({ plateNumber: "07 AOJ 124" });
     expect(new Date(first.body.data!.updatedAtIso).toISOString()).toBe(first.body.data!.updatedAtIso);
     await callApi(server.url, "POST", "field/telemetry", { token: operator, body: report(36.55, "AT_HOTEL_WAITING") });
-    const rows = server.db.prepare("SELECT gps_lat, live_status FROM vehicle_positions WHERE plate_number = '07 AOJ 124'").all();
+    const rows = await server.sql.all("SELECT gps_lat, live_status FROM vehicle_positions WHERE plate_number = '07 AOJ 124'");
     expect(rows).toEqual([{ gps_lat: 36.55, live_status: "AT_HOTEL_WAITING" }]);
   });
 
@@ -276,9 +277,10 @@ describe("event ids another tenant cannot claim first", () => {
       signInAs(server.url, "agency"),
     ]);
     waiting = (await bootstrapOf(server.url, driver)).bookings.filter((b) => b.boardingStatus === "WAITING");
-    hybridOwn = server.db
-      .prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1")
-      .get(DEMO_IDS.HYBRID) as Booking;
+    hybridOwn = (await server.sql.get(
+      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? LIMIT 1`,
+      DEMO_IDS.HYBRID,
+    )) as Booking;
   });
   afterAll(() => server.close());
 
@@ -310,7 +312,7 @@ describe("event ids another tenant cannot claim first", () => {
     const boarding = { ...event(victim, "BOARD_AND_COLLECT", 9, { collectedCurrency: "EUR" }), clientEventId: guessableId(victim) };
     const reply = await sync(driver, [boarding]);
     expect(reply.body.data).toMatchObject({ appliedCount: 1, rejectedCount: 0, refused: [] });
-    const state = server.db.prepare("SELECT boarding_status AS s, rest_collected_at AS r FROM bookings WHERE id = ?").get(victim.id) as {
+    const state = (await server.sql.get("SELECT boarding_status AS s, rest_collected_at AS r FROM bookings WHERE id = ?", victim.id)) as {
       s: string;
       r: string | null;
     };
@@ -377,13 +379,14 @@ describe("the daily cap on stored proof photos", () => {
       },
     ]);
     expect(
-      server.db.prepare("SELECT 1 FROM field_events WHERE client_event_id = ?").get(event(c, "MARK_NOSHOW", 3).clientEventId),
+      await server.sql.get("SELECT 1 FROM field_events WHERE client_event_id = ?", event(c, "MARK_NOSHOW", 3).clientEventId),
     ).toBeUndefined();
 
     // Another tenant's photos are counted apart.
-    const hybridBooking = server.db
-      .prepare("SELECT id, voucher_code AS voucherCode FROM bookings WHERE supplier_company_id = ? LIMIT 1")
-      .get(DEMO_IDS.HYBRID) as Booking;
+    const hybridBooking = (await server.sql.get(
+      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? LIMIT 1`,
+      DEMO_IDS.HYBRID,
+    )) as Booking;
     expect((await sync(hybrid, [event(hybridBooking, "MARK_NOSHOW", 5, { proofPhotoDataUrl: photo(9000) })])).body.data).toMatchObject({
       appliedCount: 1,
     });

@@ -1,6 +1,6 @@
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../../src/domain/core/constants";
 import type { BootstrapSnapshot } from "../../src/contract/snapshot";
-import type { TenantDatabase } from "../db/database";
+import type { TestSql } from "../store/testSql";
 import { DEMO_OTHER_USER_EMAILS } from "../seed/demoFixtures";
 import { callApi, signIn, testTodayIso, type ApiReply } from "../testing";
 
@@ -42,16 +42,21 @@ export async function bootstrapOf(url: string, token: string): Promise<Bootstrap
  * copied from a seeded user (no new hash to compute), and signs it in.
  */
 export async function signInNewUser(
-  server: { url: string; db: TenantDatabase },
+  server: { url: string; sql: TestSql },
   user: { id: string; companyId: string; role: string; lockedAgencyCompanyId?: string },
 ): Promise<string> {
   const email = `${user.id.replace(/[^a-z0-9]+/gi, ".")}@test.example`;
-  server.db
-    .prepare(
-      `INSERT INTO users (id, company_id, email, full_name, role, password_hash, locked_agency_company_id, is_active, created_at)
+  await server.sql.run(
+    `INSERT INTO users (id, company_id, email, full_name, role, password_hash, locked_agency_company_id, is_active, created_at)
        SELECT ?, ?, ?, ?, ?, password_hash, ?, 1, created_at FROM users WHERE email = ?`,
-    )
-    .run(user.id, user.companyId, email, `Test ${user.role}`, user.role, user.lockedAgencyCompanyId ?? null, personaEmail("operator"));
+    user.id,
+    user.companyId,
+    email,
+    `Test ${user.role}`,
+    user.role,
+    user.lockedAgencyCompanyId ?? null,
+    personaEmail("operator"),
+  );
   return signIn(server.url, email, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
 }
 

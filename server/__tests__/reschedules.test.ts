@@ -18,15 +18,17 @@ interface Fixture {
   language: string;
 }
 
-function units(server: RunningTestServer, departureId: string): number {
-  return (server.db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = ?").get(departureId) as { n: number }).n;
+async function units(server: RunningTestServer, departureId: string): Promise<number> {
+  return ((await server.sql.get("SELECT booked_equipment_units AS n FROM departures WHERE id = ?", departureId)) as { n: number }).n;
 }
 
-function firstDepartureOf(server: RunningTestServer, tourId: string, date: string): string {
+async function firstDepartureOf(server: RunningTestServer, tourId: string, date: string): Promise<string> {
   return (
-    server.db
-      .prepare("SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? ORDER BY start_time LIMIT 1")
-      .get(tourId, date) as { id: string }
+    (await server.sql.get(
+      "SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? ORDER BY start_time LIMIT 1",
+      tourId,
+      date,
+    )) as { id: string }
   ).id;
 }
 
@@ -40,8 +42,8 @@ describe("moving a booking to another departure", () => {
   beforeAll(async () => {
     server = await startTestServer({ clock: () => now });
     operator = await signInAs(server.url, "operator");
-    quadToday = firstDepartureOf(server, "tour_korvel_quad", TODAY);
-    quadTomorrow = firstDepartureOf(server, "tour_korvel_quad", addDaysIso(TODAY, 1));
+    quadToday = await firstDepartureOf(server, "tour_korvel_quad", TODAY);
+    quadTomorrow = await firstDepartureOf(server, "tour_korvel_quad", addDaysIso(TODAY, 1));
   });
   // The webhook tests move the clock on; every test starts on the morning of the seed day.
   beforeEach(() => {
@@ -68,10 +70,10 @@ describe("moving a booking to another departure", () => {
 
   it("moves the units, the pick-up time and the plate at once, and builds the guest's message in the guest's language", async () => {
     const f = await sold(2);
-    const [fromBefore, toBefore] = [units(server, f.fromId), units(server, f.toId)];
+    const [fromBefore, toBefore] = [await units(server, f.fromId), await units(server, f.toId)];
     const reply = await reschedule(f.bookingId, { targetDepartureId: f.toId, reasonCode: "WEATHER_STORM" });
     expect(reply.status).toBe(201);
-    expect([units(server, f.fromId), units(server, f.toId)]).toEqual([fromBefore - f.units, toBefore + f.units]);
+    expect([await units(server, f.fromId), await units(server, f.toId)]).toEqual([fromBefore - f.units, toBefore + f.units]);
     const record = reply.body.data!.reschedule;
     expect(record).toMatchObject({
       bookingId: f.bookingId,
@@ -82,9 +84,10 @@ describe("moving a booking to another departure", () => {
       delivery: null,
     });
     expect(record.messageText).toContain(`/voucher/${f.voucherCode}?lang=${f.language}`);
-    const stored = server.db
-      .prepare("SELECT departure_id, pickup_time, vehicle_plate FROM bookings WHERE id = ?")
-      .get(f.bookingId) as Record<string, string>;
+    const stored = (await server.sql.get(
+      "SELECT departure_id, pickup_time, vehicle_plate FROM bookings WHERE id = ?",
+      f.bookingId,
+    )) as Record<string, string>;
     expect(stored).toMatchObject({ departure_id: f.toId, pickup_time: record.newPickupTime });
     // The guest's voucher page follows the booking to its new day.
     expect(await (await fetch(`${server.url}/voucher/${f.voucherCode}?lang=EN`)).text()).toContain(record.newPickupTime);
@@ -152,9 +155,10 @@ describe("moving a booking to another departure", () => {
         now += retryDelayMs(attempt);
       }
       expect(down.requests).toHaveLength(WEBHOOK_MAX_ATTEMPTS);
-      const row = server.db
-        .prepare("SELECT status, attempts, last_error FROM webhook_deliveries WHERE target_url = ?")
-        .get(`${down.url}/`) as Record<string, unknown>;
+      const row = (await server.sql.get(
+        "SELECT status, attempts, last_error FROM webhook_deliveries WHERE target_url = ?",
+        `${down.url}/`,
+      )) as Record<string, unknown>;
       expect(row).toEqual({ status: "FAILED", attempts: WEBHOOK_MAX_ATTEMPTS, last_error: "HTTP 503" });
     } finally {
       await down.close();
@@ -162,26 +166,26 @@ describe("moving a booking to another departure", () => {
   });
 
   it("moves nothing when the other departure has no room for the booking", async () => {
-    const f = { ...(await sold()), toId: firstDepartureOf(server, "tour_korvel_quad", addDaysIso(TODAY, 3)) };
-    server.db.prepare("UPDATE departures SET booked_equipment_units = total_equipment_units WHERE id = ?").run(f.toId);
-    const [fromBefore, toBefore] = [units(server, f.fromId), units(server, f.toId)];
+    const f = { ...(await sold()), toId: await firstDepartureOf(server, "tour_korvel_quad", addDaysIso(TODAY, 3)) };
+    await server.sql.run("UPDATE departures SET booked_equipment_units = total_equipment_units WHERE id = ?", f.toId);
+    const [fromBefore, toBefore] = [await units(server, f.fromId), await units(server, f.toId)];
     expectRefused(await reschedule(f.bookingId, { targetDepartureId: f.toId, reasonCode: "WEATHER_STORM" }), 409, /Not enough units/);
-    expect([units(server, f.fromId), units(server, f.toId)]).toEqual([fromBefore, toBefore]);
+    expect([await units(server, f.fromId), await units(server, f.toId)]).toEqual([fromBefore, toBefore]);
     expect(
-      (server.db.prepare("SELECT departure_id FROM bookings WHERE id = ?").get(f.bookingId) as { departure_id: string }).departure_id,
+      ((await server.sql.get("SELECT departure_id FROM bookings WHERE id = ?", f.bookingId)) as { departure_id: string }).departure_id,
     ).toBe(f.fromId);
   });
 
   it("lets only one of two bookings into the last free units", async () => {
     const [a, b] = [await sold(2), await sold(2)];
-    const target = firstDepartureOf(server, "tour_korvel_quad", addDaysIso(TODAY, 2));
-    server.db.prepare("UPDATE departures SET booked_equipment_units = total_equipment_units - 2 WHERE id = ?").run(target);
+    const target = await firstDepartureOf(server, "tour_korvel_quad", addDaysIso(TODAY, 2));
+    await server.sql.run("UPDATE departures SET booked_equipment_units = total_equipment_units - 2 WHERE id = ?", target);
     const replies = await Promise.all(
       [a, b].map((f) => reschedule(f.bookingId, { targetDepartureId: target, reasonCode: "OPERATIONAL_MERGE" })),
     );
     expect(replies.map((r) => r.status).sort()).toEqual([201, 409]);
     expect(
-      server.db.prepare("SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?").get(target),
+      await server.sql.get("SELECT total_equipment_units - booked_equipment_units AS free FROM departures WHERE id = ?", target),
     ).toEqual({ free: 0 });
   });
 
@@ -210,14 +214,15 @@ describe("moving a booking to another departure", () => {
   });
 
   it("does not move a guest who has boarded", async () => {
-    const boarded = server.db
-      .prepare(
-        "SELECT b.id, d.tour_id FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE b.boarding_status = 'BOARDED' AND d.departure_date = ? LIMIT 1",
-      )
-      .get(TODAY) as { id: string; tour_id: string };
-    const target = server.db
-      .prepare("SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? LIMIT 1")
-      .get(boarded.tour_id, addDaysIso(TODAY, 2)) as { id: string };
+    const boarded = (await server.sql.get(
+      "SELECT b.id, d.tour_id FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE b.boarding_status = 'BOARDED' AND d.departure_date = ? LIMIT 1",
+      TODAY,
+    )) as { id: string; tour_id: string };
+    const target = (await server.sql.get(
+      "SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? LIMIT 1",
+      boarded.tour_id,
+      addDaysIso(TODAY, 2),
+    )) as { id: string };
     expectRefused(await reschedule(boarded.id, { targetDepartureId: target.id, reasonCode: "WEATHER_STORM" }), 409, /boarded/);
   });
 

@@ -132,12 +132,16 @@ describe("the role table over HTTP: every role of the operator's staff against e
     fixture.waiting = fixture.snapshot.bookings.filter((b) => b.boardingStatus === "WAITING");
     expect(fixture.waiting.length).toBeGreaterThanOrEqual(Object.values(UserRole).length);
     for (const role of Object.values(UserRole)) {
-      server.db
-        .prepare(
-          `INSERT INTO users (id, company_id, email, full_name, role, password_hash, is_active, created_at)
+      await server.sql.run(
+        `INSERT INTO users (id, company_id, email, full_name, role, password_hash, is_active, created_at)
            SELECT ?, ?, ?, ?, ?, password_hash, 1, created_at FROM users WHERE id = ?`,
-        )
-        .run(`usr_matrix_${role}`, DEMO_IDS.OPERATOR, `${role.toLowerCase()}@matrix.example`, role, role, DEMO_IDS.OPERATOR_USER);
+        `usr_matrix_${role}`,
+        DEMO_IDS.OPERATOR,
+        `${role.toLowerCase()}@matrix.example`,
+        role,
+        role,
+        DEMO_IDS.OPERATOR_USER,
+      );
     }
   });
   afterAll(() => server.close());
@@ -154,7 +158,7 @@ describe("the role table over HTTP: every role of the operator's staff against e
     const token = await callApi<{ token: string }>(server.url, "POST", "auth/login", {
       body: { email: `${role.toLowerCase()}@matrix.example`, password: AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD },
     });
-    const before = probe.rowsTouched ? (server.db.prepare(probe.rowsTouched).get() as { n: number }).n : 0;
+    const before = probe.rowsTouched ? ((await server.sql.get(probe.rowsTouched)) as { n: number }).n : 0;
     const reply = await callApi<{ appliedCount?: number }>(server.url, method, apiPath, {
       token: token.body.data!.token,
       body: probe.body?.(role, fixture),
@@ -169,7 +173,7 @@ describe("the role table over HTTP: every role of the operator's staff against e
         ok: false,
         error: `Your role (${ROLE_WORDS[role]}) does not allow ${REFUSAL_WORDS[probe.operation]}.`,
       });
-      if (probe.rowsTouched) expect((server.db.prepare(probe.rowsTouched).get() as { n: number }).n).toBe(before);
+      if (probe.rowsTouched) expect(((await server.sql.get(probe.rowsTouched)) as { n: number }).n).toBe(before);
     }
   });
 

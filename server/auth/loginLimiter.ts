@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { prepared, type TenantDatabase } from "../db/database";
+import type { FailureCount, TenantStore } from "../store/store";
 
 /**
  * Sign-in limits that slow guessing down without handing anyone a lock.
@@ -56,40 +56,24 @@ export interface LoginAttemptVerdict {
   retryAfterSeconds: number;
 }
 
-interface FailureCount {
-  n: number;
-  last: number | null;
-}
-
 /**
  * Checks the delays and, when the attempt may go ahead, records it at once as
  * a failure, before the password is checked, so that a burst of parallel
  * attempts is counted. `loginSucceeded` takes it back when the password is right.
  */
-export function beginLoginAttempt(db: TenantDatabase, email: string, address: string, nowMs: number): LoginAttemptVerdict {
+export async function beginLoginAttempt(store: TenantStore, email: string, address: string, nowMs: number): Promise<LoginAttemptVerdict> {
   const keys = keysOf(email, address);
   const since = nowMs - LOGIN_LIMITS.MEMORY_MS;
-  return db.transaction((): LoginAttemptVerdict => {
-    prepared(db, "DELETE FROM login_failures WHERE attempted_at_ms < ?").run(since);
-    const known = prepared(db, "SELECT 1 FROM login_known_pairs WHERE pair_hash = ?").get(keys.pair) !== undefined;
-    const counts: [FailureCount, number][] = [
-      [
-        prepared(
-          db,
-          "SELECT COUNT(*) AS n, MAX(attempted_at_ms) AS last FROM login_failures WHERE pair_hash = ? AND attempted_at_ms >= ?",
-        ).get(keys.pair, since) as FailureCount,
-        LOGIN_LIMITS.PAIR_FREE_FAILURES,
-      ],
-    ];
+  return store.withTransaction(async (tx): Promise<LoginAttemptVerdict> => {
+    const limits = tx.signInLimits;
+    // Parallel attempts of one pair, on any server process, are counted one after the other.
+    await limits.lockPair(keys.pair);
+    await limits.forgetFailuresBefore(since);
+    const known = await limits.isKnownPair(keys.pair);
+    const counts: [FailureCount, number][] = [[await limits.failuresOfPair(keys.pair, since), LOGIN_LIMITS.PAIR_FREE_FAILURES]];
     if (!known) {
-      const fromStrangers = (column: "account_hash" | "address_hash", value: string) =>
-        prepared(
-          db,
-          `SELECT COUNT(*) AS n, MAX(attempted_at_ms) AS last FROM login_failures
-             WHERE ${column} = ? AND attempted_at_ms >= ? AND pair_hash NOT IN (SELECT pair_hash FROM login_known_pairs)`,
-        ).get(value, since) as FailureCount;
-      counts.push([fromStrangers("account_hash", keys.account), LOGIN_LIMITS.ACCOUNT_FREE_FAILURES]);
-      counts.push([fromStrangers("address_hash", keys.address), LOGIN_LIMITS.ADDRESS_FREE_FAILURES]);
+      counts.push([await limits.failuresFromStrangers("account", keys.account, since), LOGIN_LIMITS.ACCOUNT_FREE_FAILURES]);
+      counts.push([await limits.failuresFromStrangers("address", keys.address, since), LOGIN_LIMITS.ADDRESS_FREE_FAILURES]);
     }
     let waitMs = 0;
     for (const [count, free] of counts) {
@@ -97,27 +81,15 @@ export function beginLoginAttempt(db: TenantDatabase, email: string, address: st
       waitMs = Math.max(waitMs, count.last + delayAfterFailures(count.n, free) - nowMs);
     }
     if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-    prepared(db, "INSERT INTO login_failures (pair_hash, account_hash, address_hash, attempted_at_ms) VALUES (?, ?, ?, ?)").run(
-      keys.pair,
-      keys.account,
-      keys.address,
-      nowMs,
-    );
+    await limits.recordFailure(keys, nowMs);
     return { allowed: true, retryAfterSeconds: 0 };
-  })();
+  });
 }
 
 /** The right password: the pair's failures are forgotten and the pair is known from now on. */
-export function loginSucceeded(db: TenantDatabase, email: string, address: string, nowMs: number): void {
+export async function loginSucceeded(store: TenantStore, email: string, address: string, nowMs: number): Promise<void> {
   const keys = keysOf(email, address);
-  db.transaction(() => {
-    prepared(db, "DELETE FROM login_failures WHERE pair_hash = ?").run(keys.pair);
-    prepared(
-      db,
-      `INSERT INTO login_known_pairs (pair_hash, last_success_ms) VALUES (?, ?)
-         ON CONFLICT (pair_hash) DO UPDATE SET last_success_ms = excluded.last_success_ms`,
-    ).run(keys.pair, nowMs);
-  })();
+  await store.withTransaction((tx) => tx.signInLimits.signedIn(keys.pair, nowMs));
 }
 
 export function describeWait(seconds: number): string {

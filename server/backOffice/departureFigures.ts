@@ -8,30 +8,28 @@ import { calculateDepartureProfitability, type DepartureProfitabilityBooking } f
 import { applyYieldMultiplierMinor, evaluateDynamicYieldRule } from "../../src/domain/rules/dynamicYield";
 import type { DepartureFinanceReply, DepartureYieldReply } from "../../src/contract/backOffice";
 import type { DepartureExpense } from "../../src/contract/backOffice";
-import type { TenantDatabase } from "../db/database";
+import type { SheetDepartureRow } from "../store/backOfficeRows";
+import type { StoreAggregates } from "../store/store";
 import type { LocalDateTime } from "../tenantTime";
-import type { SheetDepartureRow } from "./data/departures";
-import { listBookingRevenue, listExpenses, listExtraSaleRevenue } from "./data/expenses";
-import { ratesPerEurOf } from "./data/rates";
-import { listYieldRules } from "./data/yieldRules";
+import { ratesPerEurOf } from "./rates";
 import { hoursBetween } from "./requests";
 
 export const FINANCE_BASE_CURRENCY: CurrencyCode = "EUR";
 
-export function departureFinance(db: TenantDatabase, departure: SheetDepartureRow): DepartureFinanceReply {
-  const { ratesPerEur, ratesDate } = ratesPerEurOf(db, departure.supplier_company_id);
-  const bookings: DepartureProfitabilityBooking[] = listBookingRevenue(db, departure.id).flatMap((row) =>
+export async function departureFinance(store: StoreAggregates, departure: SheetDepartureRow): Promise<DepartureFinanceReply> {
+  const { ratesPerEur, ratesDate } = await ratesPerEurOf(store, departure.supplier_company_id);
+  const bookings: DepartureProfitabilityBooking[] = (await store.departureSheet.listBookingRevenue(departure.id)).flatMap((row) =>
     isCurrencyCode(row.currency)
       ? [{ finalRetailTotalMinor: row.finalRetailTotalMinor, supplierNetTotalMinor: row.supplierNetTotalMinor, currency: row.currency }]
       : [],
   );
   // An extra sold on tour is the operator's revenue in full: its retail and its net are the same.
-  const extras = listExtraSaleRevenue(db, departure.id).flatMap((row) =>
+  const extras = (await store.departureSheet.listExtraSaleRevenue(departure.id)).flatMap((row) =>
     isCurrencyCode(row.currency)
       ? [{ finalRetailTotalMinor: row.totalMinor, supplierNetTotalMinor: row.totalMinor, currency: row.currency }]
       : [],
   );
-  const expenses = listExpenses(db, departure.id).filter((row): row is typeof row & { currency: CurrencyCode } =>
+  const expenses = (await store.departureSheet.listExpenses(departure.id)).filter((row): row is typeof row & { currency: CurrencyCode } =>
     isCurrencyCode(row.currency),
   );
   const profitability = calculateDepartureProfitability({
@@ -54,12 +52,16 @@ export function departureFinance(db: TenantDatabase, departure: SheetDepartureRo
   };
 }
 
-export function departureYield(db: TenantDatabase, departure: SheetDepartureRow, now: LocalDateTime): DepartureYieldReply {
+export async function departureYield(
+  store: StoreAggregates,
+  departure: SheetDepartureRow,
+  now: LocalDateTime,
+): Promise<DepartureYieldReply> {
   const total = departure.total_equipment_units;
   const occupancyPct = total > 0 ? Math.round((departure.booked_equipment_units / total) * 10000) / 100 : 0;
   const hoursUntilStart = hoursBetween(now, { date: departure.departure_date, time: departure.start_time });
   const answer = evaluateDynamicYieldRule({
-    rules: listYieldRules(db, departure.supplier_company_id),
+    rules: await store.yieldRules.list(departure.supplier_company_id),
     tourId: departure.tour_id,
     occupancyPct,
     departureDate: departure.departure_date,

@@ -17,19 +17,10 @@ import {
   type UblTrParty,
 } from "../../src/domain/documents/gibUblTrInvoice";
 import { tourPricedForDeparture } from "../../src/contract/pricingInputs";
-import type { TenantDatabase } from "../db/database";
-import { tourFromRow } from "../snapshot";
+import type { CompanyProfile, InvoiceBookingRow, InvoiceRecord } from "../store/backOfficeRows";
+import { tourFromRow } from "../store/rows";
+import type { StoreAggregates } from "../store/store";
 import type { LocalDateTime } from "../tenantTime";
-import {
-  findInvoice,
-  findInvoicePricing,
-  insertInvoice,
-  nextInvoiceSerial,
-  type InvoiceBookingRow,
-  type InvoiceRecord,
-} from "./data/invoices";
-import { findCompanyProfile, type CompanyProfile } from "./data/profiles";
-import { priceAdjustmentOf } from "./data/yieldRules";
 
 export interface BookingInvoice {
   record: InvoiceRecord;
@@ -62,15 +53,20 @@ function invoicePrefixOf(profile: CompanyProfile | undefined): string {
   return (letters + "XXX").slice(0, 3);
 }
 
-export function invoiceLinesOf(db: TenantDatabase, booking: InvoiceBookingRow): UblTrInvoiceLine[] {
+export async function invoiceLinesOf(store: StoreAggregates, booking: InvoiceBookingRow): Promise<UblTrInvoiceLine[]> {
   const surcharge = booking.transfer_surcharge_total_minor;
   const unitsNet = booking.supplier_net_total_minor - surcharge;
-  const { tourRow, contract, rate } = findInvoicePricing(db, booking);
+  // The tour, the contract and its net rates the booking was priced under.
+  const tourRow = await store.bookings.findTour(booking.tour_id);
+  const contract = await store.bookings.findContract(booking.supplier_company_id, booking.agency_company_id);
+  const rate = contract === undefined ? undefined : await store.bookings.findContractRate(contract.id, booking.tour_id);
   const where = `${booking.departure_date}, ${booking.voucher_code}`;
   const lines: UblTrInvoiceLine[] = [];
 
   if (tourRow && contract && contract.pricing_model === PricingModel.NET_RATE && tourRow.base_currency === booking.currency) {
-    const tour = tourPricedForDeparture(tourFromRow(tourRow), { priceAdjustmentPercent: priceAdjustmentOf(db, booking.departure_id) });
+    const tour = tourPricedForDeparture(tourFromRow(tourRow), {
+      priceAdjustmentPercent: await store.yieldRules.adjustmentOf(booking.departure_id),
+    });
     const net = (rateMinor: number | null | undefined, retail: number) =>
       rateMinor === null || rateMinor === undefined ? retail : rateMinor;
     const kinds = [
@@ -123,22 +119,27 @@ function liraPerUnit(rates: RatesPerEur, currency: CurrencyCode): number {
   return Math.round((rates.TRY / rates[currency]) * 10000) / 10000;
 }
 
+/** Thrown when a concurrent request issued the booking's invoice first: run the transaction again to read it. */
+export class InvoiceIssuedMeanwhile extends Error {}
+
 /**
  * The booking's invoice: issued (numbered) the first time it is asked for and
- * the same document every time after. Run inside a transaction.
+ * the same document every time after. Run inside a transaction; throws
+ * InvoiceIssuedMeanwhile (the serial it took is given back with the rollback)
+ * when another request issued it first.
  */
-export function issueBookingInvoice(
-  db: TenantDatabase,
+export async function issueBookingInvoice(
+  store: StoreAggregates,
   booking: InvoiceBookingRow,
   options: { userId: string; nowIso: string; localNow: LocalDateTime; rates: { ratesPerEur: RatesPerEur; ratesDate: string | null } },
-): BookingInvoice {
+): Promise<BookingInvoice> {
   const currency: CurrencyCode = isCurrencyCode(booking.currency) ? booking.currency : "EUR";
-  const seller = findCompanyProfile(db, booking.supplier_company_id);
-  const buyer = findCompanyProfile(db, booking.agency_company_id);
-  let record = findInvoice(db, booking.id);
+  const seller = await store.profiles.find(booking.supplier_company_id);
+  const buyer = await store.profiles.find(booking.agency_company_id);
+  let record = await store.invoices.find(booking.id);
   if (!record) {
     const year = options.localNow.date.slice(0, 4);
-    const serial = nextInvoiceSerial(db, booking.supplier_company_id, year);
+    const serial = await store.invoices.nextSerial(booking.supplier_company_id, year);
     record = {
       bookingId: booking.id,
       supplierCompanyId: booking.supplier_company_id,
@@ -147,9 +148,11 @@ export function issueBookingInvoice(
       issueDate: options.localNow.date,
       issueTime: `${options.localNow.time}:00`,
     };
-    insertInvoice(db, { ...record, issuedByUserId: options.userId, issuedAtIso: options.nowIso });
+    if (!(await store.invoices.insert({ ...record, issuedByUserId: options.userId, issuedAtIso: options.nowIso }))) {
+      throw new InvoiceIssuedMeanwhile();
+    }
   }
-  const lines = invoiceLinesOf(db, booking);
+  const lines = await invoiceLinesOf(store, booking);
   const netMinor = lines.reduce((sum, line) => sum + line.lineTotalMinor, 0);
   const vatPercent = UBL_TR_CONSTANTS.DEFAULT_VAT_PERCENT;
   const xml = buildGibUblTrInvoiceXml({

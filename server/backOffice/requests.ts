@@ -1,8 +1,8 @@
 /** What the back office's routes share: reading an address's id, safe retries, the time now, XML files. */
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { CallerContext } from "../tenancy";
-import type { TenantDatabase } from "../db/database";
-import { findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, rememberResult, requestFingerprint } from "../idempotency";
+import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../idempotency";
+import type { StoreTransaction, TenantStore } from "../store/store";
 
 export type IdParams = { Params: { id: string } };
 
@@ -10,28 +10,30 @@ export type IdParams = { Params: { id: string } };
  * Runs a write at most once per `Idempotency-Key` (when the request carries
  * one): a retry of the same request answers the record the first one made,
  * the same key with another body is refused. `write` runs inside the
- * transaction and returns the id of what it made.
+ * transaction and makes the record named `newId`. The key is claimed before
+ * the write, so a retry racing the first request waits for it and then
+ * answers its record, on every driver.
  */
-export function writeOnce(
-  db: TenantDatabase,
+export async function writeOnce(
+  store: TenantStore,
   request: FastifyRequest,
   caller: CallerContext,
   scope: string,
   nowMs: number,
-  write: () => string,
-): { resultId: string; replayed: boolean } {
+  newId: string,
+  write: (tx: StoreTransaction) => Promise<void>,
+): Promise<{ resultId: string; replayed: boolean }> {
   const key = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
   const retry =
     key === undefined ? null : { userId: caller.userId, scope, key, fingerprint: requestFingerprint(request.body ?? null), nowMs };
-  return db
-    .transaction(() => {
-      const earlier = retry ? findEarlierResult(db, retry) : undefined;
-      if (earlier !== undefined) return { resultId: earlier, replayed: true };
-      const resultId = write();
-      if (retry) rememberResult(db, retry, resultId);
-      return { resultId, replayed: false };
-    })
-    .immediate();
+  const earlier = retry ? await findEarlierResult(store.bookings, retry) : undefined;
+  if (earlier !== undefined) return { resultId: earlier, replayed: true };
+  return store.withTransaction(async (tx) => {
+    const raced = retry ? await claimKey(tx.bookings, retry, newId) : undefined;
+    if (raced !== undefined) return { resultId: raced, replayed: true };
+    await write(tx);
+    return { resultId: newId, replayed: false };
+  });
 }
 
 /** True when the client asks for the document itself rather than the JSON envelope around it. */

@@ -4,7 +4,7 @@
  * seam a test replaces (a double, a local receiver, an injected clock).
  */
 import { EXTERNAL_ENDPOINTS } from "../../src/domain/core/constants";
-import type { TenantDatabase } from "../db/database";
+import type { TenantStore } from "../store/store";
 import { DEFAULT_OUTBOUND_TIMEOUT_MS } from "./outbound";
 import { httpUetdsSender, type UetdsSender } from "./uetdsNotice";
 import { createWebhookWorker, httpWebhookPoster, type WebhookPoster, type WebhookWorker } from "./webhookWorker";
@@ -43,13 +43,13 @@ export interface BackOfficeServices {
 }
 
 export function createBackOfficeServices(
-  db: TenantDatabase,
+  store: TenantStore,
   now: () => number,
   options: BackOfficeOptions,
   publicBaseUrl: string | null,
 ): BackOfficeServices {
   const timeoutMs = options.outboundTimeoutMs ?? DEFAULT_OUTBOUND_TIMEOUT_MS;
-  const webhooks = createWebhookWorker({ db, now, post: options.webhookPoster ?? httpWebhookPoster(timeoutMs) });
+  const webhooks = createWebhookWorker({ store, now, post: options.webhookPoster ?? httpWebhookPoster(timeoutMs) });
   return {
     uetdsSender: options.uetdsSender ?? httpUetdsSender(timeoutMs),
     uetdsEndpoint: () => options.uetdsEndpoint ?? EXTERNAL_ENDPOINTS.UETDS_SOAP_DEFAULT_URL,

@@ -6,10 +6,9 @@
  */
 import { BoardingStatus } from "../../src/domain/core/enums";
 import { buildUetdsSoapVoyageXml, type UetdsPassenger, type UetdsVoyageInput } from "../../src/domain/documents/uetdsVoyage";
-import type { TenantDatabase } from "../db/database";
 import type { PiiCipher } from "../security/piiCipher";
-import { listDepartureBookings, type DepartureBookingRow, type SheetDepartureRow } from "./data/departures";
-import { findCompanyProfile, findVehicleCrew } from "./data/profiles";
+import type { DepartureBookingRow, SheetDepartureRow } from "../store/backOfficeRows";
+import type { StoreAggregates } from "../store/store";
 import { nationalityAlpha3 } from "./nationality";
 import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "./outbound";
 
@@ -61,13 +60,13 @@ function passportOf(cipher: PiiCipher, booking: DepartureBookingRow): { number: 
   return { number: decryptOrEmpty(cipher, booking.lead_guest_passport_or_id_enc), nationality: booking.guest_nationality };
 }
 
-export function buildUetdsNotice(
-  db: TenantDatabase,
+export async function buildUetdsNotice(
+  store: StoreAggregates,
   cipher: PiiCipher,
   departure: SheetDepartureRow,
   options: { password: string },
-): UetdsNotice {
-  const bookings = listDepartureBookings(db, departure.id);
+): Promise<UetdsNotice> {
+  const bookings = await store.departureSheet.listBookings(departure.id);
   const anyBoarded = bookings.some((b) => b.boarding_status === BoardingStatus.BOARDED);
   const aboard = bookings.filter((b) =>
     anyBoarded ? b.boarding_status === BoardingStatus.BOARDED : b.boarding_status !== BoardingStatus.NO_SHOW_VERIFIED,
@@ -84,9 +83,9 @@ export function buildUetdsNotice(
       voucherCode: booking.voucher_code,
     };
   });
-  const profile = findCompanyProfile(db, departure.supplier_company_id);
+  const profile = await store.profiles.find(departure.supplier_company_id);
   const plate = departure.vehicle_plate;
-  const crew = plate === "" ? undefined : findVehicleCrew(db, departure.supplier_company_id, plate);
+  const crew = plate === "" ? undefined : await store.profiles.findVehicleCrew(departure.supplier_company_id, plate);
   const input = (password: string): UetdsVoyageInput => ({
     wsUsername: profile?.uetdsUsername ?? "",
     wsPasswordMasked: password,

@@ -1,13 +1,12 @@
 /**
  * Delivers the webhook outbox: each queued post is claimed by one worker at a
- * time, sent with its delivery id as the Idempotency-Key, and marked sent on
+ * time (of every server process on the database), sent with its delivery id as the Idempotency-Key, and marked sent on
  * the first 2xx answer, so it is delivered once. Anything else is retried with
  * a doubling delay until MAX_ATTEMPTS, then given up. The clock and the poster
  * are injected, so tests drive it step by step against a real receiver.
  */
 import { RESCHEDULE_WEBHOOK_EVENT } from "../../src/domain/rules/rescheduleOutbox";
-import type { TenantDatabase } from "../db/database";
-import { claimDueDeliveries, markAttemptFailed, markDelivered } from "./data/reschedules";
+import type { TenantStore } from "../store/store";
 import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "./outbound";
 
 /** Delay before the second attempt; each later one waits twice as long. */
@@ -59,8 +58,8 @@ export interface WebhookWorker {
   stop(): Promise<void>;
 }
 
-export function createWebhookWorker(options: { db: TenantDatabase; now: () => number; post?: WebhookPoster }): WebhookWorker {
-  const { db, now } = options;
+export function createWebhookWorker(options: { store: TenantStore; now: () => number; post?: WebhookPoster }): WebhookWorker {
+  const { store, now } = options;
   const post = options.post ?? httpWebhookPoster();
   let running: Promise<WebhookRound> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -70,7 +69,7 @@ export function createWebhookWorker(options: { db: TenantDatabase; now: () => nu
     const result: WebhookRound = { delivered: 0, retrying: 0, givenUp: 0 };
     for (;;) {
       const startMs = now();
-      const batch = db.transaction(() => claimDueDeliveries(db, startMs, startMs + LEASE_MS, BATCH_SIZE)).immediate();
+      const batch = await store.withTransaction((tx) => tx.reschedules.claimDue(startMs, startMs + LEASE_MS, BATCH_SIZE));
       if (batch.length === 0) return result;
       for (const delivery of batch) {
         const answer = await post(delivery.targetUrl, delivery.payloadJson, {
@@ -81,13 +80,17 @@ export function createWebhookWorker(options: { db: TenantDatabase; now: () => nu
         });
         const at = now();
         if (answer.statusCode !== null && answer.statusCode >= 200 && answer.statusCode < 300) {
-          markDelivered(db, delivery.id, answer.statusCode, new Date(at).toISOString());
+          await store.reschedules.markDelivered(delivery.id, answer.statusCode, new Date(at).toISOString());
           result.delivered++;
           continue;
         }
         const attempts = delivery.attempts + 1;
         const next = attempts >= WEBHOOK_MAX_ATTEMPTS ? null : at + retryDelayMs(attempts);
-        markAttemptFailed(db, delivery.id, { statusCode: answer.statusCode, error: answer.error.slice(0, 200), nextAttemptAtMs: next });
+        await store.reschedules.markAttemptFailed(delivery.id, {
+          statusCode: answer.statusCode,
+          error: answer.error.slice(0, 200),
+          nextAttemptAtMs: next,
+        });
         if (next === null) result.givenUp++;
         else result.retrying++;
       }

@@ -4,7 +4,7 @@
  * its date, the hotel by its name.
  */
 import { mapExternalB2cTourToDomainSpec } from "../../src/domain/rules/b2cCatalogMapping";
-import type { ChannelHotelRow, SupplierTourRow } from "./catalogueStore";
+import type { ChannelHotelRow, TourRow as SupplierTourRow } from "../store/rows";
 
 /** The slug the catalogue mapping gives a name ("Taurus Quad Safari" → "taurus-quad-safari"). */
 export function b2cSlugOf(text: string): string {

@@ -5,8 +5,8 @@
 import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
-import { prepared, type TenantDatabase } from "../db/database";
-import { addToBalance, recordLedgerEntry } from "../ledger";
+import type { BookingMoneyRow } from "../store/rows";
+import type { StoreTransaction } from "../store/store";
 
 export const AGENCY_CARD_DESCRIPTION = "Acente web sitesinde kartla tahsil edildi (Rest'ten düşülür)";
 export const OPERATOR_CARD_DESCRIPTION = "Ödeme linki ile kartla tahsil edildi";
@@ -14,42 +14,30 @@ export const REST_SETTLED_BY_CARD_DESCRIPTION = "Kartla ödenen tutar araçta ta
 export const AGENCY_ACCOUNT_SETTLED_BY_CARD_DESCRIPTION = "Acente cari hesabı kartla ödendi";
 export const CARD_OVERPAYMENT_DESCRIPTION = "Kalan Rest'i aşan kart ödemesi acente cari hesabına alacak yazıldı";
 
-interface BookingMoneyRow {
-  id: string;
-  supplier_company_id: string;
-  agency_company_id: string;
-  currency: CurrencyCode;
-  rest_on_tour_minor: number;
-}
-
-function bookingMoney(db: TenantDatabase, bookingId: string): BookingMoneyRow {
-  const row = prepared(
-    db,
-    "SELECT id, supplier_company_id, agency_company_id, currency, rest_on_tour_minor FROM bookings WHERE id = ?",
-  ).get(bookingId) as BookingMoneyRow | undefined;
+async function bookingMoney(tx: StoreTransaction, bookingId: string): Promise<BookingMoneyRow & { currency: CurrencyCode }> {
+  const row = await tx.bookings.findMoney(bookingId);
   if (!row) throw new Error(`Booking ${bookingId} does not exist.`);
-  return row;
+  return row as BookingMoneyRow & { currency: CurrencyCode };
 }
 
-function lessRestOnTour(db: TenantDatabase, bookingId: string, amountMinor: number): void {
-  const changed = prepared(
-    db,
-    "UPDATE bookings SET rest_on_tour_minor = rest_on_tour_minor - ? WHERE id = ? AND rest_on_tour_minor >= ?",
-  ).run(amountMinor, bookingId, amountMinor);
-  if (changed.changes !== 1) throw new Error("A card payment cannot be more than the rest still due on the tour.");
+async function lessRestOnTour(tx: StoreTransaction, bookingId: string, amountMinor: number): Promise<void> {
+  // One conditional update: two payments never take the same rest twice.
+  if (!(await tx.bookings.lessRestOnTour(bookingId, amountMinor))) {
+    throw new Error("A card payment cannot be more than the rest still due on the tour.");
+  }
 }
 
 /**
  * The selling agency took part of the price by card on its own website: the
  * rest on the vehicle is that much less, and the agency owes it to the operator.
  */
-export function recordAgencyCardCollection(
-  db: TenantDatabase,
+export async function recordAgencyCardCollection(
+  tx: StoreTransaction,
   collection: { bookingId: string; amountMinor: number; createdByUserId: string | null; createdAtIso: string },
-): number {
-  const booking = bookingMoney(db, collection.bookingId);
+): Promise<number> {
+  const booking = await bookingMoney(tx, collection.bookingId);
   const amount = collection.amountMinor;
-  lessRestOnTour(db, booking.id, amount);
+  await lessRestOnTour(tx, booking.id, amount);
   const postings: LedgerPosting[] = [
     {
       accountKind: LedgerAccountKind.AGENCY_RECEIVABLE,
@@ -66,7 +54,7 @@ export function recordAgencyCardCollection(
       description: REST_SETTLED_BY_CARD_DESCRIPTION,
     },
   ];
-  const entryId = recordLedgerEntry(db, {
+  const entryId = await tx.ledger.recordEntry({
     entryType: LedgerEntryType.ONLINE_CARD_COLLECTION,
     supplierCompanyId: booking.supplier_company_id,
     agencyCompanyId: booking.agency_company_id,
@@ -76,8 +64,8 @@ export function recordAgencyCardCollection(
     postings,
   });
   if (booking.agency_company_id !== booking.supplier_company_id) {
-    addToBalance(
-      db,
+    await tx.ledger.lockPairAccounts(booking.supplier_company_id, booking.agency_company_id);
+    await tx.ledger.addToBalance(
       {
         owner: booking.supplier_company_id,
         counterparty: booking.agency_company_id,
@@ -87,7 +75,10 @@ export function recordAgencyCardCollection(
       amount,
     );
   }
-  addToBalance(db, { owner: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_CASH, currency: booking.currency }, amount);
+  await tx.ledger.addToBalance(
+    { owner: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_CASH, currency: booking.currency },
+    amount,
+  );
   return entryId;
 }
 
@@ -103,12 +94,12 @@ export interface OperatorCardCollection {
 }
 
 /** The operator took a card payment through a payment link: into its vault, off the guest's rest or the agency's debt. */
-export function recordOperatorCardCollection(db: TenantDatabase, collection: OperatorCardCollection): number {
+export async function recordOperatorCardCollection(tx: StoreTransaction, collection: OperatorCardCollection): Promise<number> {
   const { amountMinor: amount, currency } = collection;
   let agencyId: string | null = collection.agencyCompanyId ?? null;
   const counterLines: LedgerPosting[] = [];
   if (collection.bookingId) {
-    const booking = bookingMoney(db, collection.bookingId);
+    const booking = await bookingMoney(tx, collection.bookingId);
     if (booking.currency !== currency) throw new Error("A booking's rest is paid in the booking's currency.");
     agencyId = booking.agency_company_id;
     // The guest may have paid part of the rest on the bus (or the booking was cancelled) since the link was made:
@@ -116,7 +107,7 @@ export function recordOperatorCardCollection(db: TenantDatabase, collection: Ope
     const restPart = Math.min(amount, Math.max(0, booking.rest_on_tour_minor));
     const excess = amount - restPart;
     if (restPart > 0) {
-      lessRestOnTour(db, booking.id, restPart);
+      await lessRestOnTour(tx, booking.id, restPart);
       counterLines.push({
         accountKind: LedgerAccountKind.DRIVER_CUSTODY_CASH,
         currency,
@@ -134,8 +125,8 @@ export function recordOperatorCardCollection(db: TenantDatabase, collection: Ope
         description: CARD_OVERPAYMENT_DESCRIPTION,
       });
       if (agencyId !== collection.supplierCompanyId) {
-        addToBalance(
-          db,
+        await tx.ledger.lockPairAccounts(collection.supplierCompanyId, agencyId);
+        await tx.ledger.addToBalance(
           { owner: collection.supplierCompanyId, counterparty: agencyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
           -excess,
         );
@@ -150,13 +141,13 @@ export function recordOperatorCardCollection(db: TenantDatabase, collection: Ope
       creditMinor: amount,
       description: AGENCY_ACCOUNT_SETTLED_BY_CARD_DESCRIPTION,
     });
-    addToBalance(
-      db,
+    await tx.ledger.lockPairAccounts(collection.supplierCompanyId, agencyId);
+    await tx.ledger.addToBalance(
       { owner: collection.supplierCompanyId, counterparty: agencyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
       -amount,
     );
   }
-  const entryId = recordLedgerEntry(db, {
+  const entryId = await tx.ledger.recordEntry({
     entryType: LedgerEntryType.ONLINE_CARD_COLLECTION,
     supplierCompanyId: collection.supplierCompanyId,
     agencyCompanyId: agencyId,
@@ -173,6 +164,6 @@ export function recordOperatorCardCollection(db: TenantDatabase, collection: Ope
       ...counterLines,
     ],
   });
-  addToBalance(db, { owner: collection.supplierCompanyId, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency }, amount);
+  await tx.ledger.addToBalance({ owner: collection.supplierCompanyId, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency }, amount);
   return entryId;
 }

@@ -3,32 +3,27 @@
  * the booking widget, the referral page and partner websites. It checks the
  * departure, the agency's contract and the hotel as the desk does, prices the
  * booking with the domain quote under that contract, and writes it through
- * the desk's booking writer (units, booking, accrual, balances).
+ * the desk's booking writer (units, booking, accrual, balances), with the
+ * credit check under the lock of the supplier-agency pair's balances.
  */
 import { randomUUID } from "node:crypto";
 import { LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
-import { allocateVoucherCode, computePickupTime, writeBooking, type BookingChannel } from "../bookingWriter";
-import type { TenantDatabase } from "../db/database";
-import { ApiError } from "../envelope";
-import { readBalance } from "../ledger";
-import { quoteBooking, type UnitCounts } from "../pricing";
-import { priceAdjustmentOf } from "../backOffice/data/yieldRules";
-import type { ContractRow, TourRow } from "../snapshot";
-import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
 import {
-  findActiveSubAgent,
-  findCompany,
-  findContract,
-  findContractRate,
-  findDeparture,
-  findHotelOfSupplier,
-  findTour,
-  type ChannelDepartureRow,
-  type ChannelHotelRow,
-} from "./catalogueStore";
+  addBookingBalances,
+  allocateVoucherCode,
+  computePickupTime,
+  writeBookingRecords,
+  type BookingChannel,
+  type BookingWrite,
+} from "../bookingWriter";
+import { ApiError } from "../envelope";
+import { quoteBooking, type UnitCounts } from "../pricing";
+import type { ChannelDepartureRow, ChannelHotelRow, ContractRow, TourRow } from "../store/rows";
+import type { StoreAggregates, StoreTransaction } from "../store/store";
+import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
 
 /** Why a channel sale was refused; each channel words it in its own protocol. */
 export const SaleRefusal = Object.freeze({
@@ -95,13 +90,17 @@ export function checkDepartureOnSale(departure: ChannelDepartureRow, tour: TourR
 }
 
 /** Everything a channel sale needs, checked and priced; throws the refusal otherwise. */
-export function planChannelSale(db: TenantDatabase, localNow: LocalDateTime, request: ChannelSaleRequest): ChannelSalePlan {
-  const departure = findDeparture(db, request.departureId);
+export async function planChannelSale(
+  store: StoreAggregates,
+  localNow: LocalDateTime,
+  request: ChannelSaleRequest,
+): Promise<ChannelSalePlan> {
+  const departure = await store.catalogue.findDeparture(request.departureId);
   if (!departure || (request.supplierCompanyId !== undefined && departure.supplier_company_id !== request.supplierCompanyId)) {
     throw refuse(404, SaleRefusal.DEPARTURE_NOT_FOUND, "Departure not found.");
   }
   const supplierId = departure.supplier_company_id;
-  const tour = findTour(db, departure.tour_id);
+  const tour = await store.bookings.findTour(departure.tour_id);
   if (!tour) throw refuse(404, SaleRefusal.DEPARTURE_NOT_FOUND, "Departure not found.");
 
   let contract: ContractRow;
@@ -111,23 +110,23 @@ export function planChannelSale(db: TenantDatabase, localNow: LocalDateTime, req
     contract = directSaleContract(supplierId);
   } else {
     agencyId = request.agencyCompanyId;
-    const agency = findCompany(db, agencyId);
+    const agency = await store.catalogue.findCompany(agencyId);
     if (!agency || (agency.role !== "AGENCY" && agency.role !== "HYBRID")) {
       throw refuse(404, SaleRefusal.AGENCY_NOT_FOUND, "Agency not found.");
     }
-    const found = findContract(db, supplierId, agencyId);
+    const found = await store.bookings.findContract(supplierId, agencyId);
     if (!found) throw refuse(409, SaleRefusal.NO_CONTRACT, "The agency has no sales contract with this tour operator.");
     contract = found;
   }
 
-  const hotel = findHotelOfSupplier(db, request.hotelId, supplierId);
+  const hotel = await store.catalogue.findHotelOfSupplier(request.hotelId, supplierId);
   if (!hotel) throw refuse(404, SaleRefusal.HOTEL_NOT_FOUND, "Pick-up hotel not found.");
-  if (request.subAgentId !== null && !findActiveSubAgent(db, request.subAgentId, agencyId)) {
+  if (request.subAgentId !== null && !(await store.catalogue.findActiveSubAgent(request.subAgentId, agencyId))) {
     throw refuse(404, SaleRefusal.SUB_AGENT_NOT_FOUND, "Sub-agent not found, or not active for this agency.");
   }
   checkDepartureOnSale(departure, tour, localNow);
 
-  const rate = contract.id === "" ? undefined : findContractRate(db, contract.id, tour.id);
+  const rate = contract.id === "" ? undefined : await store.bookings.findContractRate(contract.id, tour.id);
   const manualDiscountMinor = request.manualDiscountMinor ?? 0;
   // Every channel sells the departure at its price, the operator's yield adjustment included.
   const quote = quoteBooking(
@@ -137,7 +136,7 @@ export function planChannelSale(db: TenantDatabase, localNow: LocalDateTime, req
     hotel.surcharge,
     request.counts,
     manualDiscountMinor,
-    priceAdjustmentOf(db, departure.id),
+    await store.yieldRules.adjustmentOf(departure.id),
   );
   return {
     departure,
@@ -176,36 +175,62 @@ export interface ChannelSaleCommit {
   unitsAlreadyHeld?: boolean;
 }
 
-/** The split of the sale with the agency's debt and limit read now, as the desk reads them. */
-export function splitOfSale(db: TenantDatabase, plan: ChannelSalePlan, agencyCollectedMinor: number): SplitCollectionLedger {
-  const currentDebt =
-    plan.agencyCompanyId === plan.supplierCompanyId
-      ? 0
-      : readBalance(db, {
-          owner: plan.supplierCompanyId,
-          counterparty: plan.agencyCompanyId,
-          kind: LedgerAccountKind.AGENCY_RECEIVABLE,
-          currency: "EUR",
-        });
+/**
+ * The split of the sale with the agency's debt and limit read now, as the desk
+ * reads them; throws the limit's refusal. Inside a transaction, after
+ * `lockPairAccounts`, the debt stays true until the sale's balances are written.
+ */
+export async function splitOfSale(
+  store: StoreAggregates,
+  plan: ChannelSalePlan,
+  agencyCollectedMinor: number,
+): Promise<SplitCollectionLedger> {
+  const direct = plan.agencyCompanyId === plan.supplierCompanyId;
+  const currentDebt = direct
+    ? 0
+    : await store.ledger.readBalance({
+        owner: plan.supplierCompanyId,
+        counterparty: plan.agencyCompanyId,
+        kind: LedgerAccountKind.AGENCY_RECEIVABLE,
+        currency: "EUR",
+      });
+  const limit = direct
+    ? plan.contract.credit_limit_eur_minor
+    : ((await store.bookings.findContract(plan.supplierCompanyId, plan.agencyCompanyId))?.credit_limit_eur_minor ??
+      plan.contract.credit_limit_eur_minor);
   return calculateSplitCollectionLedger({
     currency: plan.quote.currency,
     finalRetailTotalMinor: plan.quote.finalRetailTotalMinor,
     supplierNetTotalMinor: plan.quote.supplierNetTotalMinor,
     agencyCollectedMinor,
     currentAgencyDebtMinor: currentDebt,
-    agencyCreditLimitMinor: plan.contract.credit_limit_eur_minor,
+    agencyCreditLimitMinor: limit,
   });
 }
 
-/** Writes the planned sale through the booking writer; returns the booking id. Call inside a transaction. */
-export function commitChannelSale(db: TenantDatabase, sale: ChannelSaleCommit): string {
+/**
+ * Writes the planned sale through the booking writer; returns the booking id.
+ * Call inside a transaction: the booking and its units first, then the
+ * agency's debt is read under the pair's lock and checked against its limit
+ * (a refusal rolls the sale back), then the balances move.
+ */
+export async function commitChannelSale(tx: StoreTransaction, sale: ChannelSaleCommit): Promise<string> {
   const { plan } = sale;
-  const split = splitOfSale(db, plan, sale.agencyCollectedMinor);
+  // The amounts of the split do not depend on the debt; the check below does.
+  const split = calculateSplitCollectionLedger({
+    currency: plan.quote.currency,
+    finalRetailTotalMinor: plan.quote.finalRetailTotalMinor,
+    supplierNetTotalMinor: plan.quote.supplierNetTotalMinor,
+    agencyCollectedMinor: sale.agencyCollectedMinor,
+    currentAgencyDebtMinor: 0,
+    agencyCreditLimitMinor: Number.MAX_SAFE_INTEGER,
+  });
   const bookingId = `bkg_${randomUUID()}`;
-  writeBooking(db, {
+  const write: BookingWrite = {
     id: bookingId,
-    voucherCode: allocateVoucherCode(db, plan.departure.departure_date),
+    voucherCode: await allocateVoucherCode(tx.bookings, plan.departure.departure_date),
     departureId: plan.departure.id,
+    departureDate: plan.departure.departure_date,
     supplierCompanyId: plan.supplierCompanyId,
     agencyCompanyId: plan.agencyCompanyId,
     subAgentId: plan.subAgentId,
@@ -227,6 +252,10 @@ export function commitChannelSale(db: TenantDatabase, sale: ChannelSaleCommit): 
     createdAtIso: new Date(sale.nowMs).toISOString(),
     channel: sale.channel,
     unitsAlreadyHeld: sale.unitsAlreadyHeld,
-  });
+  };
+  await writeBookingRecords(tx, write);
+  if (plan.agencyCompanyId !== plan.supplierCompanyId) await tx.ledger.lockPairAccounts(plan.supplierCompanyId, plan.agencyCompanyId);
+  await splitOfSale(tx, plan, sale.agencyCollectedMinor);
+  await addBookingBalances(tx, write);
   return bookingId;
 }

@@ -8,23 +8,20 @@ import { PAYMENT_CALLBACK_CONSTANTS } from "../../src/domain/core/constants";
 import { PaymentLinkPurpose } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { parseMerchantOrderTarget } from "../../src/domain/rules/partnerOnboarding";
-import type { TenantDatabase } from "../db/database";
 import { ApiError } from "../envelope";
+import type { PaymentLinkRow } from "../store/rows";
+import type { StoreTransaction } from "../store/store";
 import { recordOperatorCardCollection } from "./cardCollection";
 import type { PaymentCallbackEvent, PaymentProvider } from "./paymentProvider";
-import {
-  findPaymentLink,
-  findPaymentLinkByOid,
-  insertPaymentLink,
-  markPaymentLinkPaid,
-  setPaymentLinkLedgerEntry,
-  type PaymentLinkRow,
-} from "./paymentLinkStore";
+
+export type { PaymentLinkRow };
 
 /** How long a link can be paid. */
 export const PAYMENT_LINK_VALID_HOURS = 48;
 
 export interface NewPaymentLink {
+  /** The link's id; a fresh one when absent. */
+  id?: string;
   supplierCompanyId: string;
   purpose: PaymentLinkPurpose;
   bookingId: string | null;
@@ -39,8 +36,8 @@ export interface NewPaymentLink {
 }
 
 /** Writes a new open link; call inside a transaction. */
-export function createPaymentLink(db: TenantDatabase, provider: PaymentProvider, link: NewPaymentLink): PaymentLinkRow {
-  const id = randomUUID().replace(/-/g, "");
+export async function createPaymentLink(tx: StoreTransaction, provider: PaymentProvider, link: NewPaymentLink): Promise<PaymentLinkRow> {
+  const id = link.id ?? randomUUID().replace(/-/g, "");
   const merchantOid = `${PAYMENT_CALLBACK_CONSTANTS.LINK_OID_PREFIX}${id}`;
   const { checkoutUrl } = provider.createCheckout({
     merchantOid,
@@ -50,7 +47,7 @@ export function createPaymentLink(db: TenantDatabase, provider: PaymentProvider,
     returnUrl: link.returnUrl,
     siteOrigin: link.siteOrigin,
   });
-  insertPaymentLink(db, {
+  await tx.paymentLinks.insert({
     id,
     merchant_oid: merchantOid,
     supplier_company_id: link.supplierCompanyId,
@@ -66,7 +63,7 @@ export function createPaymentLink(db: TenantDatabase, provider: PaymentProvider,
     created_by_user_id: link.createdByUserId,
     created_at: new Date(link.nowMs).toISOString(),
   });
-  return findPaymentLink(db, id, link.nowMs)!;
+  return (await tx.paymentLinks.find(id, link.nowMs))!;
 }
 
 export interface CallbackOutcome {
@@ -78,18 +75,18 @@ export interface CallbackOutcome {
 const refused = (status: number, message: string) => new ApiError(status, "PAYMENT_CALLBACK_REFUSED", message);
 
 /** Applies a verified provider event; the money is posted by the first PAID event only. Call inside a transaction. */
-export function applyPaymentCallback(db: TenantDatabase, event: PaymentCallbackEvent, nowMs: number): CallbackOutcome {
+export async function applyPaymentCallback(tx: StoreTransaction, event: PaymentCallbackEvent, nowMs: number): Promise<CallbackOutcome> {
   const target = parseMerchantOrderTarget(event.merchantOid);
   if (target.kind !== "PAYMENT_LINK") throw refused(422, "Wallet top-ups are not paid through this server's payment links.");
-  const link = findPaymentLinkByOid(db, event.merchantOid.trim(), nowMs);
+  const link = await tx.paymentLinks.findByOid(event.merchantOid.trim(), nowMs);
   if (!link) throw refused(404, "No payment link has this merchant order reference.");
   if (event.amountMinor !== link.amount_minor || event.currency !== link.currency) {
     throw refused(422, "The paid amount or currency differs from the payment link's.");
   }
   if (event.status !== "PAID") return { link, applied: false };
   const paidAtIso = new Date(nowMs).toISOString();
-  if (!markPaymentLinkPaid(db, link.id, paidAtIso, event.providerPaymentId)) return { link, applied: false };
-  const entryId = recordOperatorCardCollection(db, {
+  if (!(await tx.paymentLinks.markPaid(link.id, paidAtIso, event.providerPaymentId))) return { link, applied: false };
+  const entryId = await recordOperatorCardCollection(tx, {
     supplierCompanyId: link.supplier_company_id,
     amountMinor: link.amount_minor,
     currency: link.currency as CurrencyCode,
@@ -97,8 +94,8 @@ export function applyPaymentCallback(db: TenantDatabase, event: PaymentCallbackE
     bookingId: link.purpose === PaymentLinkPurpose.GUEST_REST_PAYMENT ? link.booking_id : null,
     agencyCompanyId: link.agency_company_id,
   });
-  setPaymentLinkLedgerEntry(db, link.id, entryId);
-  return { link: findPaymentLink(db, link.id, nowMs)!, applied: true };
+  await tx.paymentLinks.setLedgerEntry(link.id, entryId);
+  return { link: (await tx.paymentLinks.find(link.id, nowMs))!, applied: true };
 }
 
 /** A link as the API shows it. */

@@ -14,23 +14,14 @@ import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
 import { BookingChannel } from "../bookingWriter";
-import {
-  findCompany,
-  findContract,
-  findTour,
-  listDeparturesOfSuppliers,
-  listHotelsOfSupplier,
-  listSuppliersSoldBy,
-} from "../channels/catalogueStore";
 import { commitChannelSale, planChannelSale, type ChannelSalePlan } from "../channels/channelSale";
-import { findFormBooking, findVoucherOfBooking, rememberFormBooking } from "../channels/guestFormStore";
-import { releaseLapsedHolds } from "../channels/holdStore";
+import { releaseLapsedHolds } from "../channels/holds";
 import { requestOrigin } from "../channels/origin";
 import { createPaymentLink } from "../channels/paymentLinks";
-import { findPaymentLinkByOid } from "../channels/paymentLinkStore";
 import type { PaymentProvider } from "../channels/paymentProvider";
-import type { TenantDatabase } from "../db/database";
 import { ApiError } from "../envelope";
+import type { ReferralRow, TourRow } from "../store/rows";
+import type { StoreAggregates } from "../store/store";
 import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
 import { BOOKING_FORM_TEXTS } from "./bookingFormTexts";
 import { voucherAddresses } from "./guestView";
@@ -46,7 +37,6 @@ import {
   type GuestPaymentChoice,
 } from "./pages/BookingFormPage";
 import { MessagePage } from "./pages/GuestDocument";
-import { findReferral, type ReferralRow } from "./queries";
 import { GUEST_COMMON_HEADERS, renderGuestHtml, sendGuestPage } from "./render";
 import { GUEST_STYLESHEET_HASH } from "./styles";
 import type { GuestSiteSettings } from "./settings";
@@ -108,11 +98,13 @@ function moneyOf(minor: number, currency: string): string {
   return formatMinorMoney(minor, isCurrencyCode(currency) ? currency : "EUR");
 }
 
-function departureChoices(db: TenantDatabase, seller: Seller, today: string, localNow: LocalDateTime) {
-  const departures = listDeparturesOfSuppliers(db, seller.supplierIds, today, addDaysIso(today, BOOKING_FORM_DAYS_AHEAD));
-  const tours = new Map<string, ReturnType<typeof findTour>>();
+async function departureChoices(store: StoreAggregates, seller: Seller, today: string, localNow: LocalDateTime) {
+  const departures = await store.catalogue.listDeparturesOfSuppliers(seller.supplierIds, today, addDaysIso(today, BOOKING_FORM_DAYS_AHEAD));
+  const tours = new Map<string, TourRow | undefined>();
+  for (const departure of departures) {
+    if (!tours.has(departure.tour_id)) tours.set(departure.tour_id, await store.bookings.findTour(departure.tour_id));
+  }
   return departures.flatMap((departure) => {
-    if (!tours.has(departure.tour_id)) tours.set(departure.tour_id, findTour(db, departure.tour_id));
     const tour = tours.get(departure.tour_id);
     const left = departure.total_equipment_units - departure.booked_equipment_units;
     if (!tour || departure.stop_sale === 1 || left <= 0) return [];
@@ -122,13 +114,17 @@ function departureChoices(db: TenantDatabase, seller: Seller, today: string, loc
   });
 }
 
-function hotelGroups(db: TenantDatabase, supplierIds: readonly string[]): FormChoiceGroup[] {
-  return supplierIds.map((supplierId) => ({
-    label: findCompany(db, supplierId)?.name ?? supplierId,
-    choices: listHotelsOfSupplier(db, supplierId)
-      .filter((hotel) => !hotel.id.endsWith("_unlisted"))
-      .map((hotel) => ({ id: hotel.id, label: `${hotel.name} · ${hotel.zone_name}` })),
-  }));
+async function hotelGroups(store: StoreAggregates, supplierIds: readonly string[]): Promise<FormChoiceGroup[]> {
+  const groups: FormChoiceGroup[] = [];
+  for (const supplierId of supplierIds) {
+    groups.push({
+      label: (await store.catalogue.findCompany(supplierId))?.name ?? supplierId,
+      choices: (await store.catalogue.listHotelsOfSupplier(supplierId))
+        .filter((hotel) => !hotel.id.endsWith("_unlisted"))
+        .map((hotel) => ({ id: hotel.id, label: `${hotel.name} · ${hotel.zone_name}` })),
+    });
+  }
+  return groups;
 }
 
 function readCount(form: URLSearchParams, name: string, fallback: number): number {
@@ -169,17 +165,17 @@ export interface BookingFormDeps {
 }
 
 /** The model of an empty form for this seller (the referral page shows it under its tours). */
-export function freshFormModel(
-  db: TenantDatabase,
+export async function freshFormModel(
+  store: StoreAggregates,
   seller: Seller,
   options: { language: SupportedLanguage; action: string; today: string; localNow: LocalDateTime; framed: boolean },
-): BookingFormModel {
+): Promise<BookingFormModel> {
   const texts = BOOKING_FORM_TEXTS[options.language];
   return {
     language: options.language,
     action: options.action,
     formToken: newFormToken(),
-    departures: departureChoices(db, seller, options.today, options.localNow).map(({ departure, tour, left }) => ({
+    departures: (await departureChoices(store, seller, options.today, options.localNow)).map(({ departure, tour, left }) => ({
       id: departure.id,
       label: texts.departureOption(
         tour.name,
@@ -189,7 +185,7 @@ export function freshFormModel(
         moneyOf(tour.primary_retail_minor, tour.base_currency),
       ),
     })),
-    hotels: hotelGroups(db, seller.supplierIds),
+    hotels: await hotelGroups(store, seller.supplierIds),
     values: EMPTY_FORM_VALUES,
     depositPercent: GUEST_DEPOSIT_PERCENT,
     quote: null,
@@ -199,9 +195,9 @@ export function freshFormModel(
 }
 
 /** The referral page's seller: the sub-agent's agency, selling the tours of every operator it holds a contract with. */
-export function referralSeller(db: TenantDatabase, referral: ReferralRow): Seller {
+export async function referralSeller(store: StoreAggregates, referral: ReferralRow): Promise<Seller> {
   return {
-    supplierIds: listSuppliersSoldBy(db, referral.agency_company_id),
+    supplierIds: await store.catalogue.listSuppliersSoldBy(referral.agency_company_id),
     agencyId: referral.agency_company_id,
     subAgentId: referral.sub_agent_id,
     name: referral.agency_name,
@@ -209,8 +205,11 @@ export function referralSeller(db: TenantDatabase, referral: ReferralRow): Selle
   };
 }
 
+/** The same form sent twice at once: the second one's transaction is undone. */
+class FormSentMeanwhile extends Error {}
+
 export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps): void {
-  const limiter = createGuestLookupLimiter(deps.settings.lookupsPerMinute);
+  const limiter = createGuestLookupLimiter(() => app.tenant.store, deps.settings.lookupsPerMinute, "forms");
   const context = () => app.tenant;
   const policy = widgetContentSecurityPolicy(deps.frameAncestors);
 
@@ -237,24 +236,24 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
   };
 
   /** The widget's seller, or null for a link that names no operator or an agency without a contract with it. */
-  const widgetSeller = (supplierRaw: string, agencyRaw: unknown): Seller | null => {
-    const { db } = context();
+  const widgetSeller = async (supplierRaw: string, agencyRaw: unknown): Promise<Seller | null> => {
+    const { store } = context();
     if (!ID_FORM.test(supplierRaw)) return null;
-    const supplier = findCompany(db, supplierRaw);
+    const supplier = await store.catalogue.findCompany(supplierRaw);
     if (!supplier || (supplier.role !== "SUPPLIER" && supplier.role !== "HYBRID")) return null;
     const agencyId = typeof agencyRaw === "string" && agencyRaw.trim() !== "" ? agencyRaw.trim() : null;
     if (agencyId === null || agencyId === supplier.id) {
       return { supplierIds: [supplier.id], agencyId: null, subAgentId: null, name: supplier.name, channel: BookingChannel.WIDGET };
     }
-    if (!ID_FORM.test(agencyId) || !findContract(db, supplier.id, agencyId)) return null;
-    const agency = findCompany(db, agencyId);
+    if (!ID_FORM.test(agencyId) || !(await store.bookings.findContract(supplier.id, agencyId))) return null;
+    const agency = await store.catalogue.findCompany(agencyId);
     return agency ? { supplierIds: [supplier.id], agencyId, subAgentId: null, name: agency.name, channel: BookingChannel.WIDGET } : null;
   };
 
-  const referralOf = (raw: string): ReferralRow | null => {
+  const referralOf = async (raw: string): Promise<ReferralRow | null> => {
     const code = raw.trim().toUpperCase();
     if (!CODE_FORM.test(code)) return null;
-    const referral = findReferral(context().db, code);
+    const referral = await context().store.guestSite.findReferral(code);
     return referral && referral.is_active === 1 ? referral : null;
   };
 
@@ -262,13 +261,13 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
    * A posted form: the quote it asks for, or the booking it makes. Answers the
    * form again (with the quote or the refusal), or the address to go to.
    */
-  const handlePost = (
+  const handlePost = async (
     request: FastifyRequest,
     seller: Seller,
     action: string,
     framed: boolean,
-  ): { model: BookingFormModel; status: number } | { redirect: string } => {
-    const { db, now, localNow, todayIso } = context();
+  ): Promise<{ model: BookingFormModel; status: number } | { redirect: string }> => {
+    const { store, now, localNow, todayIso } = context();
     const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
     const language = languageOf(request, form);
     const texts = BOOKING_FORM_TEXTS[language];
@@ -276,77 +275,81 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     const origin = requestOrigin(request, deps.settings.publicBaseUrl);
     const tokenText = form.get("formToken") ?? "";
     const formToken = TOKEN_FORM.test(tokenText) ? tokenText : newFormToken();
-    const model = freshFormModel(db, seller, { language, action, today: todayIso(), localNow: localNow(), framed });
+    const model = await freshFormModel(store, seller, { language, action, today: todayIso(), localNow: localNow(), framed });
     model.formToken = formToken;
     model.values = values;
     const refuse = (error: string, status = 400) => ({ model: { ...model, error }, status });
 
-    const earlier = findFormBooking(db, formToken);
+    const earlier = await store.channelOrders.findFormBooking(formToken);
     if (earlier) return { redirect: voucherAddresses("", earlier.voucher_code).verifyUrl };
     if (values.departureId === "") return refuse(texts.chooseDeparture);
     if (values.hotelId === "") return refuse(texts.chooseHotel);
 
     const nowMs = now();
-    releaseLapsedHolds(db, nowMs);
+    await releaseLapsedHolds(store, nowMs);
     const wantsBooking = (form.get("action") ?? "") === "book";
     try {
-      return db
-        .transaction(() => {
-          const plan = planChannelSale(db, localNow(), {
-            departureId: values.departureId,
-            agencyCompanyId: seller.agencyId,
-            hotelId: values.hotelId,
-            subAgentId: seller.subAgentId,
-            counts: { primary: Math.max(1, values.primary), secondary: values.secondary, child: values.child, infant: values.infant },
-          });
-          if (!seller.supplierIds.includes(plan.supplierCompanyId)) throw new ApiError(404, "DEPARTURE_NOT_FOUND", "Departure not found.");
-          const currency = plan.quote.currency;
-          const card = byCardMinor(plan, values.payment);
-          model.quote = {
-            total: moneyOf(plan.quote.finalRetailTotalMinor, currency),
-            byCard: card > 0 ? moneyOf(card, currency) : null,
-            onTour: moneyOf(plan.quote.finalRetailTotalMinor - card, currency),
-          };
-          if (!wantsBooking) return { model, status: 200 };
-          if (values.guestName.length < 2) return refuse(texts.missingName);
-          if (values.guestPhone.replace(/[^0-9]/g, "").length < 6) return refuse(texts.missingPhone);
-          const bookingId = commitChannelSale(db, {
-            plan,
-            guest: {
-              fullName: values.guestName,
-              phone: values.guestPhone,
-              passportOrIdEnc: "",
-              nationality: { TR: "TR", EN: "GB", DE: "DE", RU: "RU" }[language],
-              language,
-              roomNumber: values.roomNumber,
-            },
-            agencyCollectedMinor: 0,
-            channel: seller.channel,
-            soldByUserId: null,
-            notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
-            nowMs,
-          });
-          rememberFormBooking(db, formToken, bookingId, new Date(nowMs).toISOString());
-          const voucher = findVoucherOfBooking(db, bookingId)!;
-          const verifyUrl = voucherAddresses(origin, voucher).verifyUrl;
-          if (card === 0) return { redirect: voucherAddresses("", voucher).verifyUrl };
-          const link = createPaymentLink(db, deps.provider, {
-            supplierCompanyId: plan.supplierCompanyId,
-            purpose: PaymentLinkPurpose.GUEST_REST_PAYMENT,
-            bookingId,
-            agencyCompanyId: plan.agencyCompanyId,
-            amountMinor: card,
-            currency: currency as CurrencyCode,
-            description: `${plan.tour.name} ${plan.departure.departure_date} · ${voucher}`,
-            createdByUserId: null,
-            nowMs,
-            siteOrigin: origin,
-            returnUrl: verifyUrl,
-          });
-          return { redirect: link.checkout_url };
-        })
-        .immediate();
+      return await store.withTransaction(async (tx) => {
+        const plan = await planChannelSale(tx, localNow(), {
+          departureId: values.departureId,
+          agencyCompanyId: seller.agencyId,
+          hotelId: values.hotelId,
+          subAgentId: seller.subAgentId,
+          counts: { primary: Math.max(1, values.primary), secondary: values.secondary, child: values.child, infant: values.infant },
+        });
+        if (!seller.supplierIds.includes(plan.supplierCompanyId)) throw new ApiError(404, "DEPARTURE_NOT_FOUND", "Departure not found.");
+        const currency = plan.quote.currency;
+        const card = byCardMinor(plan, values.payment);
+        model.quote = {
+          total: moneyOf(plan.quote.finalRetailTotalMinor, currency),
+          byCard: card > 0 ? moneyOf(card, currency) : null,
+          onTour: moneyOf(plan.quote.finalRetailTotalMinor - card, currency),
+        };
+        if (!wantsBooking) return { model, status: 200 };
+        if (values.guestName.length < 2) return refuse(texts.missingName);
+        if (values.guestPhone.replace(/[^0-9]/g, "").length < 6) return refuse(texts.missingPhone);
+        const bookingId = await commitChannelSale(tx, {
+          plan,
+          guest: {
+            fullName: values.guestName,
+            phone: values.guestPhone,
+            passportOrIdEnc: "",
+            nationality: { TR: "TR", EN: "GB", DE: "DE", RU: "RU" }[language],
+            language,
+            roomNumber: values.roomNumber,
+          },
+          agencyCollectedMinor: 0,
+          channel: seller.channel,
+          soldByUserId: null,
+          notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
+          nowMs,
+        });
+        // The same form sent twice at once: the second sale is undone and the guest sent to the first booking.
+        if (!(await tx.channelOrders.rememberFormBooking(formToken, bookingId, new Date(nowMs).toISOString())))
+          throw new FormSentMeanwhile();
+        const voucher = (await tx.bookings.findForPayment(bookingId))!.voucher_code;
+        const verifyUrl = voucherAddresses(origin, voucher).verifyUrl;
+        if (card === 0) return { redirect: voucherAddresses("", voucher).verifyUrl };
+        const link = await createPaymentLink(tx, deps.provider, {
+          supplierCompanyId: plan.supplierCompanyId,
+          purpose: PaymentLinkPurpose.GUEST_REST_PAYMENT,
+          bookingId,
+          agencyCompanyId: plan.agencyCompanyId,
+          amountMinor: card,
+          currency: currency as CurrencyCode,
+          description: `${plan.tour.name} ${plan.departure.departure_date} · ${voucher}`,
+          createdByUserId: null,
+          nowMs,
+          siteOrigin: origin,
+          returnUrl: verifyUrl,
+        });
+        return { redirect: link.checkout_url };
+      });
     } catch (error) {
+      if (error instanceof FormSentMeanwhile) {
+        const first = await store.channelOrders.findFormBooking(formToken);
+        if (first) return { redirect: voucherAddresses("", first.voucher_code).verifyUrl };
+      }
       if (error instanceof ApiError || isDomainRuleError(error)) return refuse(texts.bookingRefused((error as Error).message), 409);
       throw error;
     }
@@ -360,7 +363,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     );
 
     site.addHook("onRequest", async (request, reply) => {
-      const verdict = limiter.check(request.ip, context().now());
+      const verdict = await limiter.check(request.ip, context().now());
       if (verdict.allowed) return;
       const language = languageOf(request);
       const texts = GUEST_TEXTS[language];
@@ -380,11 +383,11 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     };
 
     site.get<Embed>("/embed/:supplier", async (request, reply) => {
-      const seller = widgetSeller(request.params.supplier, request.query.agency);
+      const seller = await widgetSeller(request.params.supplier, request.query.agency);
       if (!seller) return notFound(request, reply);
-      const { db, todayIso, localNow } = context();
+      const { store, todayIso, localNow } = context();
       const action = embedPath(request);
-      const model = freshFormModel(db, seller, {
+      const model = await freshFormModel(store, seller, {
         language: languageOf(request),
         action,
         today: todayIso(),
@@ -395,19 +398,19 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     });
 
     site.post<Embed>("/embed/:supplier", async (request, reply) => {
-      const seller = widgetSeller(request.params.supplier, request.query.agency);
+      const seller = await widgetSeller(request.params.supplier, request.query.agency);
       if (!seller) return notFound(request, reply);
-      const outcome = handlePost(request, seller, embedPath(request), true);
+      const outcome = await handlePost(request, seller, embedPath(request), true);
       if ("redirect" in outcome) return reply.code(303).header("Location", outcome.redirect).headers(GUEST_COMMON_HEADERS).send();
       return sendWidget(reply, outcome.status, outcome.model, seller, `/embed/${encodeURIComponent(request.params.supplier)}`);
     });
 
     site.post<{ Params: { ref: string } }>("/r/:ref", async (request, reply) => {
-      const referral = referralOf(request.params.ref);
+      const referral = await referralOf(request.params.ref);
       if (!referral) return notFound(request, reply);
-      const seller = referralSeller(context().db, referral);
+      const seller = await referralSeller(context().store, referral);
       const path = `/r/${encodeURIComponent(referral.ref_code)}`;
-      const outcome = handlePost(request, seller, path, false);
+      const outcome = await handlePost(request, seller, path, false);
       if ("redirect" in outcome) return reply.code(303).header("Location", outcome.redirect).headers(GUEST_COMMON_HEADERS).send();
       const texts = BOOKING_FORM_TEXTS[outcome.model.language];
       return sendGuestPage(
@@ -418,11 +421,11 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     });
 
     site.get<{ Params: { oid: string } }>("/pay/:oid", async (request, reply) => {
-      const { db, now } = context();
+      const { store, now } = context();
       const oid = request.params.oid.trim();
-      const link = /^[A-Za-z0-9_-]{3,120}$/.test(oid) ? findPaymentLinkByOid(db, oid, now()) : undefined;
+      const link = /^[A-Za-z0-9_-]{3,120}$/.test(oid) ? await store.paymentLinks.findByOid(oid, now()) : undefined;
       if (!link) return notFound(request, reply);
-      const voucher = link.booking_id === null ? undefined : findVoucherOfBooking(db, link.booking_id);
+      const voucher = link.booking_id === null ? undefined : (await store.bookings.findForPayment(link.booking_id))?.voucher_code;
       return sendGuestPage(
         reply,
         200,

@@ -23,17 +23,7 @@ import { MessagePage } from "./pages/GuestDocument";
 import { ReferralPage, StandPage } from "./pages/ReferralPages";
 import { VoucherPage } from "./pages/VoucherPage";
 import { qrCodeSvg } from "./qr";
-import {
-  countReferralVisit,
-  findFeedbackOfBooking,
-  findGuestBooking,
-  findReferral,
-  findVehiclePosition,
-  listToursSoldBy,
-  saveFeedback,
-  type GuestBookingRow,
-  type ReferralRow,
-} from "./queries";
+import type { GuestBookingRow, ReferralRow } from "../store/rows";
 import { GUEST_COMMON_HEADERS, sendGuestPage } from "./render";
 import { originOfRequest, type GuestSiteSettings } from "./settings";
 import { buildShuttleStatus, type ShuttleStatus } from "./shuttleStatus";
@@ -144,17 +134,18 @@ function parseRating(value: string | null): number | null {
  * short and dated and can be guessed.
  */
 export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSettings): void {
-  const limiter = createGuestLookupLimiter(settings.lookupsPerMinute);
   const context = () => app.tenant;
+  const limiter = createGuestLookupLimiter(() => app.tenant.store, settings.lookupsPerMinute);
+  const guestStore = () => app.tenant.store.guestSite;
   /** The tenant's calendar date now: departure days and survey opening follow it. */
   const today = () => context().todayIso();
 
   const originOf = (request: FastifyRequest): string => originOfRequest(request, settings.publicBaseUrl);
 
-  const statusOf = (booking: GuestBookingRow, language: SupportedLanguage): ShuttleStatus => {
-    const { db, now } = context();
+  const statusOf = async (booking: GuestBookingRow, language: SupportedLanguage): Promise<ShuttleStatus> => {
+    const { store, now } = context();
     const plate = booking.vehicle_plate.trim();
-    const vehicle = plate === "" ? undefined : findVehiclePosition(db, booking.supplier_company_id, plate);
+    const vehicle = plate === "" ? undefined : await store.telemetry.latest(booking.supplier_company_id, plate);
     return buildShuttleStatus({
       language,
       departureDate: booking.departure_date,
@@ -176,14 +167,14 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     });
   };
 
-  const bookingOf = (raw: string): GuestBookingRow | undefined => {
+  const bookingOf = async (raw: string): Promise<GuestBookingRow | undefined> => {
     const code = normaliseCode(raw);
-    return code === null ? undefined : findGuestBooking(context().db, code);
+    return code === null ? undefined : guestStore().findBookingByVoucher(code);
   };
 
-  const referralOf = (raw: string): ReferralRow | undefined => {
+  const referralOf = async (raw: string): Promise<ReferralRow | undefined> => {
     const code = normaliseCode(raw);
-    return code === null ? undefined : findReferral(context().db, code);
+    return code === null ? undefined : guestStore().findReferral(code);
   };
 
   const retired = (request: FastifyRequest, reply: FastifyReply, referral: ReferralRow, path: string) => {
@@ -210,7 +201,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
 
     site.addHook("onRequest", async (request, reply) => {
       if (!request.routeOptions.config.guestLookup) return;
-      const verdict = limiter.check(request.ip, context().now());
+      const verdict = await limiter.check(request.ip, context().now());
       if (verdict.allowed) return;
       const language = visitorLanguage(request);
       const texts = GUEST_TEXTS[language];
@@ -240,7 +231,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     );
 
     site.get<CodeParams>("/voucher/:code", LOOKUP, async (request, reply) => {
-      const booking = bookingOf(request.params.code);
+      const booking = await bookingOf(request.params.code);
       if (!booking) return sendGuestNotFound(request, reply);
       const language = bookingLanguage(request, booking);
       const addresses = voucherAddresses(originOf(request), booking.voucher_code);
@@ -256,7 +247,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             gateNote: booking.pickup_gate_note,
             fullyPaid: booking.rest_on_tour_minor <= 0,
             qrSvg: await qrCodeSvg(addresses.verifyUrl),
-            status: statusOf(booking, language),
+            status: await statusOf(booking, language),
             addresses,
             surveyOpen: today() >= booking.departure_date,
           }}
@@ -265,15 +256,15 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     });
 
     site.get<CodeParams>("/voucher/:code/status", LOOKUP, async (request, reply) => {
-      const booking = bookingOf(request.params.code);
+      const booking = await bookingOf(request.params.code);
       reply.headers(GUEST_COMMON_HEADERS);
       if (!booking) return reply.code(404).send({ ok: false, error: GUEST_TEXTS[visitorLanguage(request)].notFoundTitle });
-      const status = statusOf(booking, bookingLanguage(request, booking));
+      const status = await statusOf(booking, bookingLanguage(request, booking));
       return ok({ ...status, steps: status.steps.map(({ key, done }) => ({ key, done })) });
     });
 
     site.get<CodeParams>("/voucher/:code/wallet", LOOKUP, async (request, reply) => {
-      const booking = bookingOf(request.params.code);
+      const booking = await bookingOf(request.params.code);
       if (!booking) return sendGuestNotFound(request, reply);
       const language = bookingLanguage(request, booking);
       const pass = passOf(booking, language, voucherAddresses(originOf(request), booking.voucher_code).verifyUrl);
@@ -285,11 +276,11 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     });
 
     site.get<CodeParams>("/feedback/:code", LOOKUP, async (request, reply) => {
-      const booking = bookingOf(request.params.code);
+      const booking = await bookingOf(request.params.code);
       if (!booking) return sendGuestNotFound(request, reply);
       const subject = feedbackSubject(booking, bookingLanguage(request, booking));
       if (today() < booking.departure_date) return sendGuestPage(reply, 200, <SurveyNotOpenPage subject={subject} />);
-      const earlier = findFeedbackOfBooking(context().db, booking.id);
+      const earlier = await guestStore().findFeedbackOfBooking(booking.id);
       return sendGuestPage(
         reply,
         200,
@@ -309,7 +300,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     });
 
     site.post<CodeParams>("/feedback/:code", LOOKUP, async (request, reply) => {
-      const booking = bookingOf(request.params.code);
+      const booking = await bookingOf(request.params.code);
       if (!booking) return sendGuestNotFound(request, reply);
       const language = bookingLanguage(request, booking);
       const subject = feedbackSubject(booking, language);
@@ -322,7 +313,8 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
         if (rating !== null) values[field] = rating;
       }
       const comment = (form.get("comment") ?? "").replace(/\0/g, "").trim();
-      const refuse = (error: string) =>
+      const answeredBefore = async () => (await guestStore().findFeedbackOfBooking(booking.id)) !== undefined;
+      const refuse = async (error: string) =>
         sendGuestPage(
           reply,
           400,
@@ -333,7 +325,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
               comment: Array.from(comment).slice(0, FEEDBACK_COMMENT_MAX_CHARS).join(""),
               commentMaxChars: FEEDBACK_COMMENT_MAX_CHARS,
               error,
-              answeredBefore: findFeedbackOfBooking(context().db, booking.id) !== undefined,
+              answeredBefore: await answeredBefore(),
             }}
           />,
         );
@@ -346,7 +338,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
         googleReviewUrl: safeExternalUrl(booking.google_review_url) ?? "",
         tripadvisorReviewUrl: safeExternalUrl(booking.tripadvisor_review_url),
       });
-      saveFeedback(context().db, {
+      await guestStore().saveFeedback({
         bookingId: booking.id,
         ...ratings,
         comment,
@@ -358,11 +350,10 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     });
 
     site.get<RefParams>("/r/:ref", LOOKUP, async (request, reply) => {
-      const referral = referralOf(request.params.ref);
+      const referral = await referralOf(request.params.ref);
       if (!referral) return sendGuestNotFound(request, reply);
       if (referral.is_active !== 1) return retired(request, reply, referral, "");
-      const { db } = context();
-      if (request.method === "GET") countReferralVisit(db, referral.sub_agent_id, today());
+      if (request.method === "GET") await guestStore().countReferralVisit(referral.sub_agent_id, today());
       const language = visitorLanguage(request);
       const texts = GUEST_TEXTS[language];
       const stand = buildSubAgentQrStandPayload({
@@ -371,7 +362,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
         hotelOrDeskName: referral.hotel_or_desk_name,
         fullName: referral.full_name,
       });
-      const tours = listToursSoldBy(db, referral.agency_company_id).map((tour) => {
+      const tours = (await guestStore().listToursSoldBy(referral.agency_company_id)).map((tour) => {
         const currency: CurrencyCode = isCurrencyCode(tour.base_currency) ? tour.base_currency : "EUR";
         const unit = Object.prototype.hasOwnProperty.call(InventoryUnitMode, tour.unit_mode)
           ? texts.perUnit[tour.unit_mode as InventoryUnitMode]
@@ -394,7 +385,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             stand,
             tours,
             chatUrl: buildWhatsAppClickToChatUrl(referral.agency_phone, texts.chatMessage(referral.ref_code)),
-            form: freshFormModel(db, referralSeller(db, referral), {
+            form: await freshFormModel(context().store, await referralSeller(context().store, referral), {
               language,
               action: `/r/${encodeURIComponent(referral.ref_code)}`,
               today: today(),
@@ -407,7 +398,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     });
 
     site.get<RefParams>("/r/:ref/stand", LOOKUP, async (request, reply) => {
-      const referral = referralOf(request.params.ref);
+      const referral = await referralOf(request.params.ref);
       if (!referral) return sendGuestNotFound(request, reply);
       if (referral.is_active !== 1) return retired(request, reply, referral, "/stand");
       const stand = buildSubAgentQrStandPayload({

@@ -11,35 +11,17 @@ import { isDomainRuleError } from "../../src/domain/core/errors";
 import { OctoAvailabilityRequestSchema, OctoBookingCreateRequestSchema, validatePayload } from "../../src/contract/requests";
 import { readBearerToken } from "../auth/tokens";
 import { BookingChannel, cancelBooking, takeUnitsForSale } from "../bookingWriter";
-import {
-  findDeparture,
-  findTour,
-  listDeparturesOfTour,
-  listHotelsOfSupplier,
-  listToursOfSupplier,
-  findContract,
-  findContractRate,
-} from "../channels/catalogueStore";
 import { commitChannelSale, planChannelSale, SaleRefusal, splitOfSale, type ChannelSalePlan } from "../channels/channelSale";
-import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../channels/holdStore";
+import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../channels/holds";
 import { requestOrigin } from "../channels/origin";
 import { ApiError } from "../envelope";
 import { voucherAddresses } from "../guest/guestView";
 import { requestFingerprint } from "../idempotency";
-import { releaseDepartureUnits } from "../inventory";
-import type { TourRow } from "../snapshot";
+import type { OctoBookingRow, TourRow } from "../store/rows";
+import type { StoreAggregates } from "../store/store";
 import { hasDepartureStarted } from "../tenantTime";
 import { describeViolations, type FieldLabels } from "../violations";
 import { datesBetween, isCalendarDate } from "./localTime";
-import {
-  findConfirmedBooking,
-  findOctoBooking,
-  insertOctoHold,
-  listOctoBookingsByReference,
-  markOctoCancelled,
-  markOctoConfirmed,
-  type OctoBookingRow,
-} from "./octoBookingStore";
 import {
   availabilityOf,
   calendarDayOf,
@@ -50,7 +32,7 @@ import {
   unitIdsOf,
   type OctoUnitId,
 } from "./octoShapes";
-import { findResellerByKey, findSupplier, type ResellerRow } from "./resellerStore";
+import { findResellerByKey, type ResellerRow } from "./resellers";
 import { MAX_OCTO_HOLD_MINUTES, type OctoSettings } from "./settings";
 
 export const OCTO_PREFIX = "/octo/v1";
@@ -169,6 +151,19 @@ function octoRefusal(error: unknown, ids: { availabilityId?: string; pickupPoint
   return error;
 }
 
+/** A concurrent request with the same reservation got there first: this one is undone and answered from it. */
+class TakenMeanwhile extends Error {}
+
+/** Runs `work` in a transaction, and once more when it found a concurrent request had got there first. */
+async function settled<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof TakenMeanwhile) return run();
+    throw error;
+  }
+}
+
 export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, publicBaseUrl: string | null): void {
   const context = () => app.tenant;
 
@@ -178,7 +173,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
 
       octo.addHook("onRequest", async (request) => {
         const key = readBearerToken(request.headers.authorization);
-        const reseller = key === undefined ? undefined : findResellerByKey(context().db, key);
+        const reseller = key === undefined ? undefined : await findResellerByKey(context().store.octo, key);
         if (!reseller) {
           throw new OctoError(401, "UNAUTHORIZED", "Send your reseller API key as a bearer token (Authorization: Bearer <key>).");
         }
@@ -210,37 +205,39 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
 
       const resellerOf = (request: FastifyRequest): ResellerRow => (request as FastifyRequest & { reseller: ResellerRow }).reseller;
 
-      const productTour = (reseller: ResellerRow, productId: string): TourRow => {
-        const tour = findTour(context().db, productId) as (TourRow & { supplier_company_id: string }) | undefined;
+      const productTour = async (store: StoreAggregates, reseller: ResellerRow, productId: string): Promise<TourRow> => {
+        const tour = await store.bookings.findTour(productId);
         if (!tour || tour.supplier_company_id !== reseller.supplier_company_id) throw invalidProduct(productId);
         return tour;
       };
 
-      const productOfTour = (reseller: ResellerRow, tour: TourRow) => {
-        const { db, timeZone, todayIso } = context();
-        const contract = findContract(db, reseller.supplier_company_id, reseller.agency_company_id);
+      const productOfTour = async (reseller: ResellerRow, tour: TourRow) => {
+        const { store, timeZone, todayIso } = context();
+        const contract = await store.bookings.findContract(reseller.supplier_company_id, reseller.agency_company_id);
         if (!contract) throw new OctoError(403, "FORBIDDEN", "Your agency has no sales contract with this supplier.");
         const today = todayIso();
         const startTimes = [
-          ...new Set(listDeparturesOfTour(db, tour.id, today, addDays(today, 30)).map((departure) => departure.start_time)),
+          ...new Set(
+            (await store.catalogue.listDeparturesOfTour(tour.id, today, addDays(today, 30))).map((departure) => departure.start_time),
+          ),
         ].sort();
         return productOf({
           tour,
           contract,
-          rate: findContractRate(db, contract.id, tour.id),
-          hotels: listHotelsOfSupplier(db, reseller.supplier_company_id),
+          rate: await store.bookings.findContractRate(contract.id, tour.id),
+          hotels: await store.catalogue.listHotelsOfSupplier(reseller.supplier_company_id),
           startTimes,
           timeZone,
         });
       };
 
-      const viewOf = (request: FastifyRequest, row: OctoBookingRow) => {
-        const { db, timeZone, localNow } = context();
-        const departure = findDeparture(db, row.departure_id);
-        const tour = findTour(db, row.tour_id);
+      const viewOf = async (request: FastifyRequest, row: OctoBookingRow) => {
+        const { store, timeZone, localNow } = context();
+        const departure = await store.catalogue.findDeparture(row.departure_id);
+        const tour = await store.bookings.findTour(row.tour_id);
         const now = localNow();
         const started = departure ? hasDepartureStarted(departure.departure_date, departure.start_time, now) : true;
-        const confirmed = row.booking_id === null ? undefined : findConfirmedBooking(db, row.booking_id);
+        const confirmed = row.booking_id === null ? undefined : await store.bookings.findConfirmed(row.booking_id);
         const voucherCode = confirmed?.voucher_code ?? null;
         return octoBookingOf({
           row,
@@ -253,7 +250,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
 
       octo.get("/supplier", async (request) => {
         const reseller = resellerOf(request);
-        const supplier = findSupplier(context().db, reseller.supplier_company_id);
+        const supplier = await context().store.catalogue.findSupplier(reseller.supplier_company_id);
         if (!supplier) throw new OctoError(403, "FORBIDDEN", "This key's supplier no longer exists.");
         return {
           id: supplier.id,
@@ -265,27 +262,30 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
 
       octo.get("/products", async (request) => {
         const reseller = resellerOf(request);
-        return listToursOfSupplier(context().db, reseller.supplier_company_id).map((tour) => productOfTour(reseller, tour));
+        const tours = await context().store.catalogue.listToursOfSupplier(reseller.supplier_company_id);
+        const products = [];
+        for (const tour of tours) products.push(await productOfTour(reseller, tour));
+        return products;
       });
 
       octo.get<{ Params: { id: string } }>("/products/:id", async (request) => {
         const reseller = resellerOf(request);
-        return productOfTour(reseller, productTour(reseller, request.params.id));
+        return productOfTour(reseller, await productTour(context().store, reseller, request.params.id));
       });
 
-      const rangeDepartures = (request: FastifyRequest, schemaBody: unknown) => {
+      const rangeDepartures = async (request: FastifyRequest, schemaBody: unknown) => {
         const body = validated(OctoAvailabilityRequestSchema, schemaBody);
         checkOption(validated(CalendarExtrasSchema, schemaBody).optionId);
         const reseller = resellerOf(request);
-        const tour = productTour(reseller, body.productId);
+        const { store, now } = context();
+        const tour = await productTour(store, reseller, body.productId);
         const dates = checkRange(body.localDateStart, body.localDateEnd);
-        const { db, now } = context();
-        releaseLapsedHolds(db, now());
-        return { tour, dates, departures: listDeparturesOfTour(db, tour.id, body.localDateStart, body.localDateEnd) };
+        await releaseLapsedHolds(store, now());
+        return { tour, dates, departures: await store.catalogue.listDeparturesOfTour(tour.id, body.localDateStart, body.localDateEnd) };
       };
 
       octo.post("/availability/calendar", async (request) => {
-        const { tour, dates, departures } = rangeDepartures(request, request.body);
+        const { tour, dates, departures } = await rangeDepartures(request, request.body);
         const now = context().localNow();
         return dates.map((date) =>
           calendarDayOf(
@@ -298,7 +298,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
       });
 
       octo.post("/availability", async (request) => {
-        const { tour, departures } = rangeDepartures(request, request.body);
+        const { tour, departures } = await rangeDepartures(request, request.body);
         const { localNow, timeZone } = context();
         const now = localNow();
         return departures.map((departure) => availabilityOf(departure, tour, now, timeZone));
@@ -309,20 +309,20 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         const body = validated(OctoBookingCreateRequestSchema, request.body);
         const extras = validated(ReservationExtrasSchema, request.body);
         checkOption(extras.optionId);
-        const { db, cipher, now, localNow } = context();
+        const { store, cipher, now, localNow } = context();
         const hash = requestFingerprint(request.body);
         const nowMs = now();
 
-        const row = db
-          .transaction((): OctoBookingRow => {
-            const earlier = findOctoBooking(db, reseller.id, extras.uuid);
+        const row = await settled(() =>
+          store.withTransaction(async (tx): Promise<OctoBookingRow> => {
+            const earlier = await tx.octo.findBooking(reseller.id, extras.uuid);
             if (earlier) {
               if (earlier.request_hash !== hash) {
                 throw badRequest(`The uuid "${extras.uuid}" was already used for a different booking. Send a new uuid for a new booking.`);
               }
               return earlier;
             }
-            const tour = productTour(reseller, body.productId);
+            const tour = await productTour(tx, reseller, body.productId);
             const allowed = unitIdsOf(tour);
             const unknownUnit = body.unitItems.find((item) => !allowed.includes(item.unitId as OctoUnitId));
             if (unknownUnit) {
@@ -330,16 +330,16 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                 unitId: unknownUnit.unitId,
               });
             }
-            const departure = findDeparture(db, body.availabilityId);
+            const departure = await tx.catalogue.findDeparture(body.availabilityId);
             if (!departure || departure.tour_id !== tour.id) {
               throw new OctoError(400, "INVALID_AVAILABILITY_ID", "This availability is not one of this product's.", {
                 availabilityId: body.availabilityId,
               });
             }
-            releaseLapsedHoldsOfDeparture(db, departure.id, nowMs);
+            await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);
             let plan: ChannelSalePlan;
             try {
-              plan = planChannelSale(db, localNow(), {
+              plan = await planChannelSale(tx, localNow(), {
                 departureId: departure.id,
                 supplierCompanyId: reseller.supplier_company_id,
                 agencyCompanyId: reseller.agency_company_id,
@@ -348,8 +348,8 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                 counts: countsOfUnitItems(body.unitItems as { unitId: OctoUnitId }[]),
               });
               // The reseller takes the whole price from the guest: the credit check of the confirmation, made now.
-              splitOfSale(db, plan, plan.quote.finalRetailTotalMinor);
-              takeUnitsForSale(db, departure.id, plan.quote.consumedEquipmentUnits, nowMs);
+              await splitOfSale(tx, plan, plan.quote.finalRetailTotalMinor);
+              await takeUnitsForSale(tx, departure.id, plan.quote.consumedEquipmentUnits, nowMs);
             } catch (error) {
               throw octoRefusal(error, body);
             }
@@ -389,20 +389,19 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
               hold_expires_at_ms: nowMs + holdMinutes * 60_000,
               created_at_ms: nowMs,
             };
-            insertOctoHold(db, hold);
-            return findOctoBooking(db, reseller.id, extras.uuid)!;
-          })
-          .immediate();
+            if (!(await tx.octo.insertHold(hold))) throw new TakenMeanwhile();
+            return (await tx.octo.findBooking(reseller.id, extras.uuid))!;
+          }),
+        );
         return viewOf(request, row);
       });
 
-      const heldOrThrow = (reseller: ResellerRow, uuid: string, nowMs: number): OctoBookingRow => {
-        const { db } = context();
-        const found = findOctoBooking(db, reseller.id, uuid);
+      const heldOrThrow = async (tx: StoreAggregates, reseller: ResellerRow, uuid: string, nowMs: number): Promise<OctoBookingRow> => {
+        const found = await tx.octo.findBooking(reseller.id, uuid);
         if (!found) throw invalidBookingUuid(uuid);
         if (found.status === "ON_HOLD" && found.hold_expires_at_ms <= nowMs) {
-          releaseLapsedHoldsOfDeparture(db, found.departure_id, nowMs);
-          return findOctoBooking(db, reseller.id, uuid)!;
+          await releaseLapsedHoldsOfDeparture(tx, found.departure_id, nowMs);
+          return (await tx.octo.findBooking(reseller.id, uuid))!;
         }
         return found;
       };
@@ -410,11 +409,11 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
       octo.post<Uuid>("/bookings/:uuid/confirm", async (request) => {
         const reseller = resellerOf(request);
         const body = validated(ConfirmationSchema, request.body);
-        const { db, cipher, now, localNow } = context();
+        const { store, cipher, now, localNow } = context();
         const nowMs = now();
-        const row = db
-          .transaction((): OctoBookingRow => {
-            const hold = heldOrThrow(reseller, request.params.uuid, nowMs);
+        const row = await settled(() =>
+          store.withTransaction(async (tx): Promise<OctoBookingRow> => {
+            const hold = await heldOrThrow(tx, reseller, request.params.uuid, nowMs);
             if (hold.status === "CONFIRMED") return hold;
             if (hold.status === "EXPIRED") {
               throw unprocessable(`The hold ran out at ${new Date(hold.hold_expires_at_ms).toISOString()}; reserve again.`);
@@ -435,7 +434,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             };
             let bookingId: string;
             try {
-              const plan = planChannelSale(db, localNow(), {
+              const plan = await planChannelSale(tx, localNow(), {
                 departureId: hold.departure_id,
                 supplierCompanyId: reseller.supplier_company_id,
                 agencyCompanyId: reseller.agency_company_id,
@@ -451,7 +450,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
               if (plan.quote.consumedEquipmentUnits !== hold.held_units) {
                 throw unprocessable("The product's units changed since the reservation; cancel it and reserve again.");
               }
-              bookingId = commitChannelSale(db, {
+              bookingId = await commitChannelSale(tx, {
                 plan,
                 guest: {
                   fullName: contact.fullName,
@@ -471,7 +470,8 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             } catch (error) {
               throw octoRefusal(error, { availabilityId: hold.departure_id, pickupPointId: hold.hotel_id });
             }
-            markOctoConfirmed(db, {
+            // A concurrent confirmation of the same hold got there first: this one's booking is undone.
+            const confirmed = await tx.octo.markConfirmed({
               resellerId: reseller.id,
               uuid: hold.uuid,
               bookingId,
@@ -479,42 +479,48 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
               contact,
               resellerReference: body.resellerReference ?? hold.reseller_reference,
             });
-            return findOctoBooking(db, reseller.id, hold.uuid)!;
-          })
-          .immediate();
+            if (!confirmed) throw new TakenMeanwhile();
+            return (await tx.octo.findBooking(reseller.id, hold.uuid))!;
+          }),
+        );
         return viewOf(request, row);
       });
 
       octo.post<Uuid>("/bookings/:uuid/cancel", async (request) => {
         const reseller = resellerOf(request);
         const body = validated(CancellationSchema, request.body);
-        const { db, now, localNow } = context();
+        const { store, now, localNow } = context();
         const nowMs = now();
-        const row = db
-          .transaction((): OctoBookingRow => {
-            const booking = heldOrThrow(reseller, request.params.uuid, nowMs);
+        const row = await settled(() =>
+          store.withTransaction(async (tx): Promise<OctoBookingRow> => {
+            const booking = await heldOrThrow(tx, reseller, request.params.uuid, nowMs);
             if (booking.status === "CANCELLED") return booking;
             if (booking.status === "EXPIRED") throw unprocessable("The hold ran out; there is nothing left to cancel.");
-            const departure = findDeparture(db, booking.departure_id);
+            const departure = await tx.catalogue.findDeparture(booking.departure_id);
             if (departure && hasDepartureStarted(departure.departure_date, departure.start_time, localNow())) {
               throw unprocessable("The departure has started; the booking can no longer be cancelled.");
             }
-            markOctoCancelled(db, reseller.id, booking.uuid, nowMs, body.reason ?? null);
+            // Only the cancellation that moved the status gives the units back (a concurrent one is answered from it).
+            if (!(await tx.octo.markCancelled(reseller.id, booking.uuid, nowMs, body.reason ?? null))) throw new TakenMeanwhile();
             if (booking.status === "ON_HOLD") {
-              releaseDepartureUnits(db, booking.departure_id, booking.held_units);
+              await tx.bookings.releaseUnits(booking.departure_id, booking.held_units);
             } else if (booking.booking_id !== null) {
-              cancelBooking(db, { bookingId: booking.booking_id, cancelledByUserId: null, cancelledAtIso: new Date(nowMs).toISOString() });
+              await cancelBooking(tx, {
+                bookingId: booking.booking_id,
+                cancelledByUserId: null,
+                cancelledAtIso: new Date(nowMs).toISOString(),
+              });
             }
-            return findOctoBooking(db, reseller.id, booking.uuid)!;
-          })
-          .immediate();
+            return (await tx.octo.findBooking(reseller.id, booking.uuid))!;
+          }),
+        );
         return viewOf(request, row);
       });
 
       octo.get<Uuid>("/bookings/:uuid", async (request) => {
         const reseller = resellerOf(request);
-        const { db, now } = context();
-        const row = db.transaction(() => heldOrThrow(reseller, request.params.uuid, now())).immediate();
+        const { store, now } = context();
+        const row = await store.withTransaction((tx) => heldOrThrow(tx, reseller, request.params.uuid, now()));
         return viewOf(request, row);
       });
 
@@ -526,9 +532,11 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         if (filter.resellerReference === undefined && filter.supplierReference === undefined) {
           throw badRequest("Ask for bookings by resellerReference or supplierReference.");
         }
-        const { db, now } = context();
-        releaseLapsedHolds(db, now());
-        return listOctoBookingsByReference(db, reseller.id, filter).map((row) => viewOf(request, row));
+        const { store, now } = context();
+        await releaseLapsedHolds(store, now());
+        const views = [];
+        for (const row of await store.octo.listByReference(reseller.id, filter)) views.push(await viewOf(request, row));
+        return views;
       });
     },
     { prefix: OCTO_PREFIX },

@@ -19,12 +19,10 @@ import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
-import type { ChannelDepartureRow, ChannelHotelRow } from "../channels/catalogueStore";
 import { quoteBooking, type UnitCounts } from "../pricing";
-import type { ContractRateRow, ContractRow, TourRow } from "../snapshot";
+import type { ChannelDepartureRow, ChannelHotelRow, ContractRateRow, ContractRow, OctoBookingRow, TourRow } from "../store/rows";
 import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
 import { localDateTimeWithOffset, zonedInstant } from "./localTime";
-import type { OctoBookingRow } from "./octoBookingStore";
 
 export const OCTO_OPTION_ID = "DEFAULT";
 export type OctoUnitId = "PRIMARY" | "SECONDARY" | "CHILD" | "INFANT";

@@ -1,4 +1,3 @@
-import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { CompanyRole } from "../../src/domain/core/enums";
 import { getDomainSettings } from "../../src/domain/core/settings";
@@ -21,29 +20,15 @@ const LOGIN_LABELS: FieldLabels = {
   deviceName: { label: "the device name" },
 };
 
-interface LoginUserRow {
-  id: string;
-  email: string;
-  full_name: string;
-  role: string;
-  password_hash: string;
-  is_active: number;
-  locked_agency_company_id: string | null;
-  company_id: string;
-  company_name: string;
-  company_role: string;
-  company_city: string;
-}
-
 export function registerAuthRoutes(app: FastifyInstance): void {
   app.post("/api/v1/auth/login", { bodyLimit: LOGIN_BODY_LIMIT_BYTES }, async (request) => {
-    const { db } = app.tenant;
+    const { store } = app.tenant;
     const checked = validatePayload(MobileLoginRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(LOGIN_LABELS, checked.violations);
     const { email, password } = checked.value;
     const nowMs = app.tenant.now();
 
-    const attempt = beginLoginAttempt(db, email, request.ip, nowMs);
+    const attempt = await beginLoginAttempt(store, email, request.ip, nowMs);
     if (!attempt.allowed) {
       throw new ApiError(
         429,
@@ -53,12 +38,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       );
     }
 
-    const user = prepared(
-      db,
-      `SELECT u.id, u.email, u.full_name, u.role, u.password_hash, u.is_active, u.locked_agency_company_id,
-                c.id AS company_id, c.name AS company_name, c.role AS company_role, c.city AS company_city
-         FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email = ?`,
-    ).get(email) as LoginUserRow | undefined;
+    const user = await store.sessions.findUserForSignIn(email);
     if (!user || user.is_active !== 1) {
       await burnPasswordCheck(password);
       throw new ApiError(401, "WRONG_CREDENTIALS", WRONG_CREDENTIALS);
@@ -66,10 +46,10 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     if (!(await verifyPassword(password, user.password_hash))) {
       throw new ApiError(401, "WRONG_CREDENTIALS", WRONG_CREDENTIALS);
     }
-    loginSucceeded(db, email, request.ip, nowMs);
+    await loginSucceeded(store, email, request.ip, nowMs);
 
     const deviceName = (checked.value.deviceName ?? "").trim() || getDomainSettings().defaultDeviceLabel;
-    const session = issueSession(db, user.id, deviceName, nowMs);
+    const session = await issueSession(store, user.id, deviceName, nowMs);
     const data: Record<string, unknown> = {
       token: session.token,
       tokenType: "Bearer",
@@ -85,7 +65,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   // Ends the caller's session; the client signs out locally whatever the answer.
   app.post("/api/v1/auth/logout", { bodyLimit: 1024, config: { operation: "session", acceptsEmptyBody: true } }, async (request) => {
     const { caller } = callerOf(request);
-    revokeSession(app.tenant.db, caller.sessionTokenHash);
+    await revokeSession(app.tenant.store, caller.sessionTokenHash);
     return ok({ signedOut: true });
   });
 }

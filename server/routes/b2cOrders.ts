@@ -3,21 +3,12 @@ import { toMinorUnits, formatMinorMoney } from "../../src/domain/core/money";
 import { B2cWebsiteOrderSyncSchema, validatePayload } from "../../src/contract/requests";
 import { BookingChannel } from "../bookingWriter";
 import { b2cSlugOf, matchB2cTours, matchHotelByName, parseOrderDate } from "../channels/b2cOrders";
-import { findB2cOrder, insertB2cOrder } from "../channels/b2cOrderStore";
 import { recordAgencyCardCollection } from "../channels/cardCollection";
-import {
-  ensureUnlistedPickupHotel,
-  listDeparturesOfTour,
-  listHotelsOfSupplier,
-  listSuppliersSoldBy,
-  listToursOfSupplier,
-} from "../channels/catalogueStore";
 import { checkDepartureOnSale, commitChannelSale, planChannelSale } from "../channels/channelSale";
-import { releaseLapsedHoldsOfDeparture } from "../channels/holdStore";
+import { releaseLapsedHoldsOfDeparture } from "../channels/holds";
 import { callerOf } from "../context";
 import { ApiError, conflict, forbidden, ok } from "../envelope";
 import { requestFingerprint } from "../idempotency";
-import { freeDepartureUnits } from "../inventory";
 import { invalidBody, type FieldLabels } from "../violations";
 import { bookingDetailOf } from "./bookingDetail";
 
@@ -49,6 +40,9 @@ const ORDER_LABELS: FieldLabels = {
 
 const unmatched = (message: string) => new ApiError(422, "ORDER_NOT_MATCHED", message);
 
+/** The same order sent twice at once: the second one's transaction is undone and it is answered as a replay. */
+class OrderTakenMeanwhile extends Error {}
+
 function guestLanguageOf(locale: string): string {
   const code = locale.trim().slice(0, 2).toUpperCase();
   return ["TR", "EN", "DE", "RU"].includes(code) ? code : "EN";
@@ -63,13 +57,13 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
     if (!checked.ok) throw invalidBody(ORDER_LABELS, checked.violations);
     const order = checked.value;
     const agencyId = caller.lockedAgencyCompanyId ?? caller.companyId;
-    const { db, cipher, now, localNow } = app.tenant;
+    const { store, cipher, now, localNow } = app.tenant;
     const fingerprint = requestFingerprint(order);
     const nowMs = now();
 
-    const outcome = db
-      .transaction((): { bookingId: string; replayed: boolean; hotelMatched: boolean | null } => {
-        const earlier = findB2cOrder(db, order.sourceDomain, order.externalReference);
+    const attempt = () =>
+      store.withTransaction(async (tx): Promise<{ bookingId: string; replayed: boolean; hotelMatched: boolean | null }> => {
+        const earlier = await tx.channelOrders.findB2cOrder(order.sourceDomain, order.externalReference);
         if (earlier) {
           if (earlier.agency_company_id !== agencyId) {
             throw conflict(`The order ${order.externalReference} of ${order.sourceDomain} was sent by another agency.`);
@@ -82,7 +76,9 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
           return { bookingId: earlier.booking_id, replayed: true, hotelMatched: null };
         }
 
-        const tours = listSuppliersSoldBy(db, agencyId).flatMap((supplierId) => listToursOfSupplier(db, supplierId));
+        const tours = [];
+        for (const supplierId of await tx.catalogue.listSuppliersSoldBy(agencyId))
+          tours.push(...(await tx.catalogue.listToursOfSupplier(supplierId)));
         const matches = matchB2cTours(tours, order.tourSlugOrCode);
         if (matches.length === 0) {
           throw unmatched(
@@ -99,30 +95,31 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
         const date = parseOrderDate(order.departureDate);
         if (date === null) throw unmatched(`The departure date "${order.departureDate}" is not a date (send YYYY-MM-DD).`);
 
-        const hotels = listHotelsOfSupplier(db, tour.supplier_company_id);
+        const hotels = await tx.catalogue.listHotelsOfSupplier(tour.supplier_company_id);
         const hotel = matchHotelByName(hotels, order.pickupHotel);
-        const hotelId = hotel?.id ?? ensureUnlistedPickupHotel(db, tour.supplier_company_id, UNLISTED_PICKUP_HOTEL_NAME);
+        const hotelId = hotel?.id ?? (await tx.catalogue.ensureUnlistedPickupHotel(tour.supplier_company_id, UNLISTED_PICKUP_HOTEL_NAME));
         if (hotelId === null) throw unmatched(`${tour.name} has no pick-up zone to place the guest in.`);
 
         const counts = { primary: order.adults, secondary: order.passengers, child: order.children, infant: order.infants };
         const local = localNow();
-        const departures = listDeparturesOfTour(db, tour.id, date, date);
+        const departures = await tx.catalogue.listDeparturesOfTour(tour.id, date, date);
         if (departures.length === 0) throw unmatched(`${tour.name} (${tour.code}) has no departure on ${date}.`);
         let lastRefusal: unknown = null;
         for (const departure of departures) {
           try {
             checkDepartureOnSale(departure, tour, local);
-            releaseLapsedHoldsOfDeparture(db, departure.id, nowMs);
-            const plan = planChannelSale(db, local, {
+            await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);
+            const plan = await planChannelSale(tx, local, {
               departureId: departure.id,
               agencyCompanyId: agencyId,
               hotelId,
               subAgentId: null,
               counts,
             });
-            if (freeDepartureUnits(db, departure.id) < plan.quote.consumedEquipmentUnits) {
+            const free = await tx.bookings.freeUnits(departure.id);
+            if (free < plan.quote.consumedEquipmentUnits) {
               throw unmatched(
-                `${tour.name} on ${date} at ${departure.start_time} has ${freeDepartureUnits(db, departure.id)} units left; the order needs ${plan.quote.consumedEquipmentUnits}.`,
+                `${tour.name} on ${date} at ${departure.start_time} has ${free} units left; the order needs ${plan.quote.consumedEquipmentUnits}.`,
               );
             }
             const paidMinor = toMinorUnits(order.paidOnlineMajor);
@@ -140,7 +137,7 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
               .filter((line) => line !== "")
               .join(" · ")
               .slice(0, 400);
-            const bookingId = commitChannelSale(db, {
+            const bookingId = await commitChannelSale(tx, {
               plan,
               guest: {
                 fullName: order.guestName,
@@ -157,14 +154,14 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
               nowMs,
             });
             if (paidMinor > 0) {
-              recordAgencyCardCollection(db, {
+              await recordAgencyCardCollection(tx, {
                 bookingId,
                 amountMinor: paidMinor,
                 createdByUserId: caller.userId,
                 createdAtIso: new Date(nowMs).toISOString(),
               });
             }
-            insertB2cOrder(db, {
+            const recorded = await tx.channelOrders.insertB2cOrder({
               source_domain: order.sourceDomain,
               external_reference: order.externalReference,
               agency_company_id: agencyId,
@@ -172,6 +169,7 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
               request_hash: fingerprint,
               created_at: new Date(nowMs).toISOString(),
             });
+            if (!recorded) throw new OrderTakenMeanwhile();
             return { bookingId, replayed: false, hotelMatched: hotel !== undefined };
           } catch (error) {
             // A sold-out or closed morning run does not stop the order: try the day's next departure.
@@ -185,12 +183,16 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
         throw lastRefusal instanceof ApiError
           ? unmatched(`${tour.name} (${tour.code}) cannot take this order on ${date}: ${lastRefusal.message}`)
           : unmatched(`${tour.name} (${tour.code}) cannot take this order on ${date}.`);
-      })
-      .immediate();
+      });
+    // Once more when a concurrent request recorded the same order first: this time it is found and answered as a replay.
+    const outcome = await attempt().catch((error: unknown) => {
+      if (error instanceof OrderTakenMeanwhile) return attempt();
+      throw error;
+    });
 
     reply.code(outcome.replayed ? 200 : 201);
     if (outcome.replayed) reply.header("Idempotent-Replayed", "true");
-    const detail = bookingDetailOf(db, outcome.bookingId)!;
+    const detail = (await bookingDetailOf(store, outcome.bookingId))!;
     const pickupHotelMatched = outcome.hotelMatched ?? detail.hotelName !== UNLISTED_PICKUP_HOTEL_NAME;
     return ok({ id: detail.id, voucherCode: detail.voucherCode, pickupHotelMatched, booking: detail });
   });

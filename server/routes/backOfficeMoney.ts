@@ -14,23 +14,15 @@ import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import { AgencySettlementPaymentSchema, CustodyHandoverSchema, TcmbRatesFetchSchema, validatePayload } from "../../src/contract/requests";
 import type { CustodyHolder } from "../../src/contract/backOffice";
 import { bulletinDayOf } from "../backOffice/bulletinDate";
-import {
-  findCompanyUser,
-  insertHandover,
-  listCustodyHolders,
-  takeFromDriverCustody,
-  driverCustodyBalance,
-} from "../backOffice/data/custody";
-import { findInvoiceBooking } from "../backOffice/data/invoices";
-import { latestRates, ratesPerEurOf, saveRates } from "../backOffice/data/rates";
-import { hasContract, insertSettlement } from "../backOffice/data/settlements";
-import { issueBookingInvoice } from "../backOffice/invoiceDocument";
+import { InvoiceIssuedMeanwhile, issueBookingInvoice, type BookingInvoice } from "../backOffice/invoiceDocument";
 import { OutboundError, requestText } from "../backOffice/outbound";
+import { ratesPerEurOf } from "../backOffice/rates";
 import { sendXmlFile, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
 import { callerOf } from "../context";
-import type { TenantDatabase } from "../db/database";
 import { ApiError, badRequest, conflict, notFound, ok } from "../envelope";
-import { addToBalance, recordLedgerEntry, zeroBalances } from "../ledger";
+import { zeroBalances } from "../ledger";
+import type { InvoiceBookingRow } from "../store/backOfficeRows";
+import type { StoreAggregates, TenantStore } from "../store/store";
 import { invalidBody, type FieldLabels } from "../violations";
 
 /** Money bodies are a few hundred bytes. */
@@ -64,9 +56,9 @@ const HANDOVER_LABELS: FieldLabels = {
 };
 const RATES_LABELS: FieldLabels = { fetch: { label: "the fetch flag" } };
 
-function holdersOf(db: TenantDatabase, companyId: string): CustodyHolder[] {
+async function holdersOf(store: StoreAggregates, companyId: string): Promise<CustodyHolder[]> {
   const byDriver = new Map<string, CustodyHolder>();
-  for (const row of listCustodyHolders(db, companyId)) {
+  for (const row of await store.custody.listHolders(companyId)) {
     let holder = byDriver.get(row.driverUserId);
     if (!holder) {
       holder = { driverUserId: row.driverUserId, fullName: row.fullName, role: row.role, balances: zeroBalances() };
@@ -140,13 +132,30 @@ async function readBulletin(app: FastifyInstance, request: FastifyRequest): Prom
 export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
   const ctx = () => app.tenant;
   const nowIso = () => new Date(ctx().now()).toISOString();
+
+  /** The booking's invoice, issued once: a request that lost the race to issue it reads the one that won. */
+  const issueInvoice = async (store: TenantStore, booking: InvoiceBookingRow, userId: string): Promise<BookingInvoice> => {
+    try {
+      return await store.withTransaction(async (tx) =>
+        issueBookingInvoice(tx, booking, {
+          userId,
+          nowIso: nowIso(),
+          localNow: ctx().localNow(),
+          rates: await ratesPerEurOf(tx, booking.supplier_company_id),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof InvoiceIssuedMeanwhile) return issueInvoice(store, booking, userId);
+      throw error;
+    }
+  };
   const money = { bodyLimit: MONEY_BODY_LIMIT_BYTES, config: { operation: "money" as const } };
 
   // The e-invoice: the operator's, or the agency's own purchase.
   app.get<IdParams>("/api/v1/bookings/:id/invoice", { config: { operation: "money" } }, async (request, reply) => {
     const { caller, scope } = callerOf(request);
-    const { db } = ctx();
-    const booking = findInvoiceBooking(db, request.params.id);
+    const { store } = ctx();
+    const booking = await store.invoices.findBooking(request.params.id);
     const visible =
       booking !== undefined &&
       (scope.isPlatform ||
@@ -155,16 +164,7 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
     if (!booking || !visible) throw notFound("Booking not found.");
     if (booking.status === "CANCELLED") throw conflict("A cancelled booking is not invoiced.");
     if (booking.supplier_net_total_minor <= 0) throw conflict("This booking has no amount to invoice.");
-    const invoice = db
-      .transaction(() =>
-        issueBookingInvoice(db, booking, {
-          userId: caller.userId,
-          nowIso: nowIso(),
-          localNow: ctx().localNow(),
-          rates: ratesPerEurOf(db, booking.supplier_company_id),
-        }),
-      )
-      .immediate();
+    const invoice = await issueInvoice(store, booking, caller.userId);
     if (wantsXml(request)) return sendXmlFile(reply, invoice.fileName, invoice.xml);
     return ok({
       invoiceNumber: invoice.record.invoiceNumber,
@@ -188,14 +188,14 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
     );
     scoped.post("/api/v1/rates/tcmb", { bodyLimit: BULLETIN_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request, reply) => {
       const { caller } = callerOf(request);
-      const { db } = ctx();
+      const { store } = ctx();
       const bulletin = await readBulletin(app, request);
       const parsed = parseTcmbDailyXmlRates(bulletin.text, ctx().now());
       const rateDate = bulletinDayOf(parsed.bulletinDate);
       if (rateDate === null) {
         throw new ApiError(422, "BULLETIN_DATE", `The bulletin's date "${parsed.bulletinDate.slice(0, 40)}" is not a calendar date.`);
       }
-      saveRates(db, {
+      await store.rates.save({
         companyId: caller.companyId,
         rateDate,
         bulletinDate: parsed.bulletinDate,
@@ -209,7 +209,7 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         storedByUserId: caller.userId,
         storedAtIso: nowIso(),
       });
-      const stored = latestRates(db, caller.companyId)!;
+      const stored = (await store.rates.latest(caller.companyId))!;
       reply.code(201);
       return ok({
         rateDate,
@@ -228,15 +228,15 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
   // An agency pays off its open account, in any currency.
   app.post<IdParams>("/api/v1/agencies/:id/settlements", money, async (request, reply) => {
     const { caller, scope } = callerOf(request);
-    const { db } = ctx();
+    const { store } = ctx();
     const checked = validatePayload(AgencySettlementPaymentSchema, request.body);
     if (!checked.ok) throw invalidBody(SETTLEMENT_LABELS, checked.violations);
     const body = checked.value;
     if (body.agencyCompanyId !== request.params.id) throw badRequest("The body names another agency than the address.");
     const supplier = body.supplierCompanyId;
     const runs = scope.isPlatform || scope.operatedSupplierIds.includes(supplier);
-    if (!runs || !hasContract(db, supplier, body.agencyCompanyId)) throw notFound(AGENCY_NOT_FOUND);
-    const { ratesPerEur, ratesDate } = ratesPerEurOf(db, supplier);
+    if (!runs || !(await store.profiles.hasContract(supplier, body.agencyCompanyId))) throw notFound(AGENCY_NOT_FOUND);
+    const { ratesPerEur, ratesDate } = await ratesPerEurOf(store, supplier);
     const conversion = convertMinorCurrency(body.paidAmountMinor, body.paidCurrency, body.accountCurrency, ratesPerEur);
     if (conversion.convertedMinor !== body.settledAmountInAccountCurrencyMinor) {
       throw conflict(
@@ -246,9 +246,13 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         )}, not ${formatMinorForMessage(body.settledAmountInAccountCurrencyMinor, body.accountCurrency)}. Refresh and enter the payment again.`,
       );
     }
-    const { resultId } = writeOnce(db, request, caller, `POST /api/v1/agencies/${body.agencyCompanyId}/settlements`, ctx().now(), () => {
+    const settlementId = `stl_${randomUUID()}`;
+    const path = `POST /api/v1/agencies/${body.agencyCompanyId}/settlements`;
+    const { resultId } = await writeOnce(store, request, caller, path, ctx().now(), settlementId, async (tx) => {
       const at = nowIso();
-      const entryId = recordLedgerEntry(db, {
+      // The pair's balances change under its lock, as every sale and offset of the pair does.
+      await tx.ledger.lockPairAccounts(supplier, body.agencyCompanyId);
+      const entryId = await tx.ledger.recordEntry({
         entryType: LedgerEntryType.AGENCY_SETTLEMENT_PAYMENT,
         supplierCompanyId: supplier,
         agencyCompanyId: body.agencyCompanyId,
@@ -266,19 +270,16 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         ),
       });
       // The vault ends with the settled amount in the account currency, as the postings say.
-      addToBalance(
-        db,
+      await tx.ledger.addToBalance(
         { owner: supplier, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency: body.accountCurrency },
         body.settledAmountInAccountCurrencyMinor,
       );
-      addToBalance(
-        db,
+      await tx.ledger.addToBalance(
         { owner: supplier, counterparty: body.agencyCompanyId, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency: body.accountCurrency },
         -body.settledAmountInAccountCurrencyMinor,
       );
-      const id = `stl_${randomUUID()}`;
-      insertSettlement(db, {
-        id,
+      await tx.custody.insertSettlement({
+        id: settlementId,
         supplierCompanyId: supplier,
         agencyCompanyId: body.agencyCompanyId,
         accountCurrency: body.accountCurrency,
@@ -292,7 +293,6 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         recordedByUserId: caller.userId,
         recordedAtIso: at,
       });
-      return id;
     });
     reply.code(201);
     return ok({
@@ -308,28 +308,29 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
 
   app.get("/api/v1/custody", { config: { operation: "money" } }, async (request) => {
     const { caller } = callerOf(request);
-    return ok({ holders: holdersOf(ctx().db, caller.companyId) });
+    return ok({ holders: await holdersOf(ctx().store, caller.companyId) });
   });
 
   app.post("/api/v1/custody/handovers", money, async (request, reply) => {
     const { caller } = callerOf(request);
-    const { db } = ctx();
+    const { store } = ctx();
     const checked = validatePayload(CustodyHandoverSchema, request.body);
     if (!checked.ok) throw invalidBody(HANDOVER_LABELS, checked.violations);
     const body = checked.value;
     const company = caller.companyId;
-    const driver = findCompanyUser(db, company, body.driverUserId);
+    const driver = await store.profiles.findCompanyUser(company, body.driverUserId);
     if (!driver || !FIELD_STAFF.includes(driver.role)) throw notFound("Driver not found.");
-    writeOnce(db, request, caller, "POST /api/v1/custody/handovers", ctx().now(), () => {
-      if (!takeFromDriverCustody(db, company, driver.id, body.currency, body.amountMinor)) {
-        const held = driverCustodyBalance(db, company, driver.id, body.currency);
+    const handoverId = `hnd_${randomUUID()}`;
+    await writeOnce(store, request, caller, "POST /api/v1/custody/handovers", ctx().now(), handoverId, async (tx) => {
+      if (!(await tx.custody.takeFromDriver(company, driver.id, body.currency, body.amountMinor))) {
+        const held = await tx.custody.balanceOf(company, driver.id, body.currency);
         throw conflict(
           `${driver.fullName} holds ${formatMinorForMessage(held, body.currency)}; a hand-over of ${formatMinorForMessage(body.amountMinor, body.currency)} is more than that.`,
         );
       }
       const at = nowIso();
       const description = `Şoför zimmet teslimi: ${driver.fullName}`;
-      const entryId = recordLedgerEntry(db, {
+      const entryId = await tx.ledger.recordEntry({
         entryType: LedgerEntryType.DRIVER_ZIMMET_HANDOVER,
         supplierCompanyId: company,
         createdByUserId: caller.userId,
@@ -351,11 +352,16 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
           },
         ],
       });
-      addToBalance(db, { owner: company, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: body.currency }, -body.amountMinor);
-      addToBalance(db, { owner: company, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency: body.currency }, body.amountMinor);
-      const id = `hnd_${randomUUID()}`;
-      insertHandover(db, {
-        id,
+      await tx.ledger.addToBalance(
+        { owner: company, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: body.currency },
+        -body.amountMinor,
+      );
+      await tx.ledger.addToBalance(
+        { owner: company, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency: body.currency },
+        body.amountMinor,
+      );
+      await tx.custody.insertHandover({
+        id: handoverId,
         companyId: company,
         driverUserId: driver.id,
         currency: body.currency,
@@ -365,9 +371,8 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         receivedByUserId: caller.userId,
         handedOverAtIso: at,
       });
-      return id;
     });
     reply.code(201);
-    return ok({ holders: holdersOf(db, company) });
+    return ok({ holders: await holdersOf(store, company) });
   });
 }

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { BookingDetail } from "../../src/contract/replies";
-import {
-  findBookingDetail,
-  findBookingDetailInScope,
-  listLedgerLinesOfBooking,
-  type BookingDetailRow,
-} from "../channels/bookingDetailStore";
 import { callerOf } from "../context";
-import type { TenantDatabase } from "../db/database";
 import { notFound, ok } from "../envelope";
+import type { BookingDetailRow } from "../store/rows";
+import type { StoreAggregates } from "../store/store";
 
 export type BookingDetailReply = BookingDetail & Record<string, unknown>;
 
@@ -58,8 +53,8 @@ export function bookingDetailFromRow(row: BookingDetailRow): BookingDetailReply 
   };
 }
 
-export function bookingDetailOf(db: TenantDatabase, bookingId: string): BookingDetailReply | undefined {
-  const row = findBookingDetail(db, bookingId);
+export async function bookingDetailOf(store: StoreAggregates, bookingId: string): Promise<BookingDetailReply | undefined> {
+  const row = await store.bookings.findDetail(bookingId);
   return row ? bookingDetailFromRow(row) : undefined;
 }
 
@@ -67,10 +62,10 @@ export function bookingDetailOf(db: TenantDatabase, bookingId: string): BookingD
 export function registerBookingDetailRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>("/api/v1/bookings/:id", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db } = app.tenant;
-    const row = findBookingDetailInScope(db, scope, request.params.id.trim());
+    const { store } = app.tenant;
+    const row = await store.bookings.findDetailInScope(scope, request.params.id.trim());
     if (!row) throw notFound("Booking not found.");
-    const ledger = listLedgerLinesOfBooking(db, row.id).map((line) => ({
+    const ledger = (await store.bookings.ledgerLinesOf(row.id)).map((line) => ({
       entryType: line.entry_type,
       createdAt: line.created_at,
       accountKind: line.account_kind,

@@ -1,20 +1,17 @@
-import { prepared } from "../db/database";
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
-import { priceAdjustmentOf } from "../backOffice/data/yieldRules";
-import { allocateVoucherCode, computePickupTime, writeBooking } from "../bookingWriter";
+import { addBookingBalances, allocateVoucherCode, computePickupTime, writeBookingRecords, type BookingWrite } from "../bookingWriter";
 import { callerOf } from "../context";
-import type { TenantDatabase } from "../db/database";
 import { conflict, forbidden, notFound, ok } from "../envelope";
-import { findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, rememberResult, requestFingerprint } from "../idempotency";
-import { readBalance } from "../ledger";
+import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../idempotency";
 import { quoteBooking } from "../pricing";
-import { BOOKING_SELECT, bookingFromRow, type BookingRow, type ContractRateRow, type ContractRow, type TourRow } from "../snapshot";
-import { visibleSupplier, scopeParams, type TenantScope } from "../tenancy";
+import { bookingFromRow } from "../store/rows";
+import type { TenantStore } from "../store/store";
+import type { TenantScope } from "../tenancy";
 import { hasDepartureStarted } from "../tenantTime";
 import { invalidBody, type FieldLabels } from "../violations";
 
@@ -46,48 +43,37 @@ const BOOKING_LABELS: FieldLabels = {
   notes: { label: "the notes" },
 };
 
-interface DepartureRow {
-  id: string;
-  tour_id: string;
-  supplier_company_id: string;
-  departure_date: string;
-  start_time: string;
-  stop_sale: number;
-  vehicle_plate: string;
-}
-
 /**
  * True when the caller may name this agency at all: it is the caller's own
  * company, an agency the caller's operation holds a contract with, or the
  * caller is the platform. Any other agency id answers like an unknown one.
  */
-function isRelatedAgency(db: TenantDatabase, scope: TenantScope, agencyId: string): boolean {
+async function isRelatedAgency(store: TenantStore, scope: TenantScope, agencyId: string): Promise<boolean> {
   if (scope.isPlatform || agencyId === scope.companyId) return true;
-  return (
-    prepared(
-      db,
-      "SELECT 1 FROM contracts WHERE agency_company_id = @agency AND supplier_company_id IN (SELECT value FROM json_each(@operated))",
-    ).get({ agency: agencyId, operated: JSON.stringify(scope.operatedSupplierIds) }) !== undefined
-  );
+  return store.scope.holdsContractWithAny(agencyId, scope.operatedSupplierIds);
 }
 
 /** The booking reply, read back from what was stored (for a new sale and for a retry of it alike). */
-function bookingReply(db: TenantDatabase, bookingId: string) {
-  const row = prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
-  const amounts = prepared(
-    db,
-    `SELECT final_retail_total_minor AS finalRetailTotalMinor, supplier_net_total_minor AS supplierNetTotalMinor,
-            agency_commission_minor AS agencyCommissionMinor, agency_collected_minor AS agencyCollectedMinor,
-            collection_scenario AS collectionScenario, consumed_equipment_units AS consumedEquipmentUnits
-       FROM bookings WHERE id = ?`,
-  ).get(bookingId) as Record<string, number | string>;
-  return { booking: { ...bookingFromRow(row), ...amounts } };
+async function bookingReply(store: TenantStore, bookingId: string) {
+  const row = await store.bookings.findReply(bookingId);
+  if (!row) throw notFound("Booking not found.");
+  return {
+    booking: {
+      ...bookingFromRow(row),
+      finalRetailTotalMinor: row.final_retail_total_minor,
+      supplierNetTotalMinor: row.supplier_net_total_minor,
+      agencyCommissionMinor: row.agency_commission_minor,
+      agencyCollectedMinor: row.agency_collected_minor,
+      collectionScenario: row.collection_scenario,
+      consumedEquipmentUnits: row.consumed_equipment_units,
+    },
+  };
 }
 
 export function registerBookingRoutes(app: FastifyInstance): void {
   app.post("/api/v1/bookings", { bodyLimit: BOOKING_BODY_LIMIT_BYTES, config: { operation: "sell" } }, async (request, reply) => {
     const { caller, scope } = callerOf(request);
-    const { db, cipher } = app.tenant;
+    const { store, cipher } = app.tenant;
     const idempotencyKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const checked = validatePayload(CreateBookingRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(BOOKING_LABELS, checked.violations);
@@ -98,56 +84,41 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         ? null
         : { userId: caller.userId, scope: SALE_SCOPE, key: idempotencyKey, fingerprint: requestFingerprint(request.body), nowMs };
     if (retry) {
-      const earlier = findEarlierResult(db, retry);
+      const earlier = await findEarlierResult(store.bookings, retry);
       if (earlier !== undefined) {
         reply.code(201).header("Idempotent-Replayed", "true");
-        return ok(bookingReply(db, earlier));
+        return ok(await bookingReply(store, earlier));
       }
     }
 
-    const departure = prepared(
-      db,
-      `SELECT id, tour_id, supplier_company_id, departure_date, start_time, stop_sale, vehicle_plate
-         FROM departures WHERE id = @id AND ${visibleSupplier("supplier_company_id")}`,
-    ).get({ ...scopeParams(scope), id: body.departureId }) as DepartureRow | undefined;
+    const departure = await store.bookings.findDepartureForSale(scope, body.departureId);
     if (!departure) throw notFound("Departure not found.");
     const supplierId = departure.supplier_company_id;
 
     if (caller.lockedAgencyCompanyId !== null && body.agencyCompanyId !== caller.lockedAgencyCompanyId) {
       throw forbidden("This account sells only for its own agency.");
     }
-    const agency = prepared(db, "SELECT id, role FROM companies WHERE id = ?").get(body.agencyCompanyId) as
-      { id: string; role: string } | undefined;
+    const agency = await store.bookings.findCompany(body.agencyCompanyId);
     const sellsFor =
       agency !== undefined &&
       (agency.role === CompanyRole.AGENCY || agency.role === CompanyRole.HYBRID) &&
       (scope.isPlatform || scope.companyId === supplierId || scope.companyId === agency.id) &&
-      isRelatedAgency(db, scope, agency.id);
+      (await isRelatedAgency(store, scope, agency.id));
     if (!agency || !sellsFor) throw notFound(AGENCY_NOT_FOUND);
 
-    const contract = prepared(db, "SELECT * FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?").get(
-      supplierId,
-      agency.id,
-    ) as ContractRow | undefined;
+    const contract = await store.bookings.findContract(supplierId, agency.id);
     if (!contract) throw conflict("The agency has no sales contract with this tour operator.");
 
-    const hotel = prepared(
-      db,
-      `SELECT h.id, h.pickup_offset_minutes, z.transfer_surcharge_per_seat_minor AS surcharge
-         FROM hotels h JOIN zones z ON z.id = h.zone_id WHERE h.id = ? AND h.supplier_company_id = ?`,
-    ).get(body.hotelId, supplierId) as { id: string; pickup_offset_minutes: number; surcharge: number } | undefined;
+    const hotel = await store.bookings.findPickupHotel(body.hotelId, supplierId);
     if (!hotel) throw notFound("Pick-up hotel not found.");
 
     const subAgentId = body.subAgentId !== undefined && body.subAgentId !== "" ? body.subAgentId : null;
-    if (subAgentId !== null) {
-      const subAgent = prepared(db, "SELECT 1 FROM sub_agents WHERE id = ? AND agency_company_id = ? AND is_active = 1").get(
-        subAgentId,
-        agency.id,
-      );
-      if (!subAgent) throw notFound("Sub-agent not found, or not active for this agency.");
+    if (subAgentId !== null && !(await store.bookings.isActiveSubAgent(subAgentId, agency.id))) {
+      throw notFound("Sub-agent not found, or not active for this agency.");
     }
 
-    const tour = prepared(db, "SELECT * FROM tours WHERE id = ?").get(departure.tour_id) as TourRow;
+    const tour = await store.bookings.findTour(departure.tour_id);
+    if (!tour) throw notFound("Departure not found.");
     if (departure.stop_sale === 1) throw conflict("Sales are stopped for this departure.");
     const localNow = app.tenant.localNow();
     if (departure.departure_date < localNow.date) throw conflict("This departure has already taken place.");
@@ -158,8 +129,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       throw conflict(`The tour does not run on ${departure.departure_date}.`);
     }
 
-    const rate = prepared(db, "SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?").get(contract.id, tour.id) as
-      ContractRateRow | undefined;
+    const rate = await store.bookings.findContractRate(contract.id, tour.id);
     const counts = {
       primary: body.primaryCount,
       secondary: body.secondaryCount,
@@ -173,67 +143,76 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       hotel.surcharge,
       counts,
       body.manualDiscountMinor,
-      priceAdjustmentOf(db, departure.id),
+      await store.yieldRules.adjustmentOf(departure.id),
     );
     const nowIso = new Date(nowMs).toISOString();
     const passportEnc = body.leadGuestPassportOrId === "" ? "" : cipher.encrypt(body.leadGuestPassportOrId);
+    const voucherCode = await allocateVoucherCode(store.bookings, departure.departure_date);
 
     const bookingId = `bkg_${randomUUID()}`;
-    // better-sqlite3 runs the transaction synchronously: no other request can
-    // read the debt, the free units or the retry key between the check and the
-    // write; IMMEDIATE takes the write lock first, so another process on the
-    // same file cannot either.
-    const storedId = db
-      .transaction((): string => {
-        // A retry that raced the first request: answer the booking it made.
-        const raced = retry ? findEarlierResult(db, retry) : undefined;
-        if (raced !== undefined) return raced;
-        // The same debt and limit the sale screen reads: the agency's EUR balance and the contract's EUR limit.
-        const currentDebt = readBalance(db, {
-          owner: supplierId,
-          counterparty: agency.id,
-          kind: LedgerAccountKind.AGENCY_RECEIVABLE,
-          currency: "EUR",
-        });
-        const ledger = calculateSplitCollectionLedger({
-          currency: quote.currency,
-          finalRetailTotalMinor: quote.finalRetailTotalMinor,
-          supplierNetTotalMinor: quote.supplierNetTotalMinor,
-          agencyCollectedMinor: body.agencyCollectedMinor,
-          currentAgencyDebtMinor: currentDebt,
-          agencyCreditLimitMinor: contract.credit_limit_eur_minor,
-        });
-        writeBooking(db, {
-          id: bookingId,
-          voucherCode: allocateVoucherCode(db, departure.departure_date),
-          departureId: departure.id,
-          supplierCompanyId: supplierId,
-          agencyCompanyId: agency.id,
-          subAgentId,
-          hotelId: hotel.id,
-          soldByUserId: caller.userId,
-          roomNumber: body.roomNumber,
-          leadGuestName: body.leadGuestName,
-          leadGuestPhone: body.leadGuestPhone,
-          leadGuestPassportOrIdEnc: passportEnc,
-          guestNationality: body.guestNationality,
-          guestLanguage: body.guestLanguage,
-          counts,
-          manualDiscountMinor: body.manualDiscountMinor,
-          quote,
-          split: ledger,
-          pickupTime: computePickupTime(departure.start_time, hotel.pickup_offset_minutes),
-          vehiclePlate: departure.vehicle_plate,
-          notes: body.notes,
-          createdAtIso: nowIso,
-        });
-        if (retry) rememberResult(db, retry, bookingId);
-        return bookingId;
-      })
-      .immediate();
+    const splitWith = (currentDebt: number, limit: number) =>
+      calculateSplitCollectionLedger({
+        currency: quote.currency,
+        finalRetailTotalMinor: quote.finalRetailTotalMinor,
+        supplierNetTotalMinor: quote.supplierNetTotalMinor,
+        agencyCollectedMinor: body.agencyCollectedMinor,
+        currentAgencyDebtMinor: currentDebt,
+        agencyCreditLimitMinor: limit,
+      });
+    // The split's amounts do not depend on the debt, only the credit check does: it comes last, under the pair's lock.
+    const split = splitWith(0, Number.MAX_SAFE_INTEGER);
+    const sale: BookingWrite = {
+      id: bookingId,
+      voucherCode,
+      departureId: departure.id,
+      departureDate: departure.departure_date,
+      supplierCompanyId: supplierId,
+      agencyCompanyId: agency.id,
+      subAgentId,
+      hotelId: hotel.id,
+      soldByUserId: caller.userId,
+      roomNumber: body.roomNumber,
+      leadGuestName: body.leadGuestName,
+      leadGuestPhone: body.leadGuestPhone,
+      leadGuestPassportOrIdEnc: passportEnc,
+      guestNationality: body.guestNationality,
+      guestLanguage: body.guestLanguage,
+      counts,
+      manualDiscountMinor: body.manualDiscountMinor,
+      quote,
+      split,
+      pickupTime: computePickupTime(departure.start_time, hotel.pickup_offset_minutes),
+      vehiclePlate: departure.vehicle_plate,
+      notes: body.notes,
+      createdAtIso: nowIso,
+    };
+    // Nothing here rests on the driver running the transaction in one go: the
+    // retry key is claimed first (a concurrent retry waits for this one), the
+    // units are taken by a conditional update, and the debt is read under the
+    // lock of the supplier-agency pair's balances, held for the last few
+    // statements only, so sales of other pairs never wait for it.
+    const storedId = await store.withTransaction(async (tx): Promise<string> => {
+      // A retry that raced the first request: answer the booking it made.
+      const raced = retry ? await claimKey(tx.bookings, retry, bookingId) : undefined;
+      if (raced !== undefined) return raced;
+      await writeBookingRecords(tx, sale);
+      await tx.ledger.lockPairAccounts(supplierId, agency.id);
+      const limit = (await tx.bookings.findContract(supplierId, agency.id))?.credit_limit_eur_minor ?? contract.credit_limit_eur_minor;
+      // The same debt and limit the sale screen reads: the agency's EUR balance and the contract's EUR limit.
+      const currentDebt = await tx.ledger.readBalance({
+        owner: supplierId,
+        counterparty: agency.id,
+        kind: LedgerAccountKind.AGENCY_RECEIVABLE,
+        currency: "EUR",
+      });
+      // Throws the limit's refusal, which rolls the units and the booking back.
+      splitWith(currentDebt, limit);
+      await addBookingBalances(tx, sale);
+      return bookingId;
+    });
 
     reply.code(201);
     if (storedId !== bookingId) reply.header("Idempotent-Replayed", "true");
-    return ok(bookingReply(db, storedId));
+    return ok(await bookingReply(store, storedId));
   });
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { chooseEncoding } from "../bootstrapReply";
 import { callerOf } from "../context";
 import { resolveSnapshotWindow } from "../snapshot";
-import { createBootstrapRenderer } from "../snapshotPool";
 
 /**
  * GET bootstrap: the tenant's snapshot with the departures of today and the
@@ -12,14 +11,11 @@ import { createBootstrapRenderer } from "../snapshotPool";
  * is answered 304 without a body.
  */
 export function registerBootstrapRoutes(app: FastifyInstance): void {
-  const renderer = createBootstrapRenderer(app.tenant.db);
-  app.addHook("onClose", () => renderer.close());
-
   app.get("/api/v1/bootstrap", { config: { operation: "read" } }, async (request, reply) => {
     const { scope } = callerOf(request);
     const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];
-    const rendered = await renderer.render({
+    const rendered = await app.tenant.store.snapshot.render({
       scope,
       window,
       encoding: chooseEncoding(request.headers["accept-encoding"]),

@@ -21,38 +21,6 @@ import {
   validatePayload,
 } from "../../src/contract/requests";
 import type { RescheduleRecord } from "../../src/contract/backOffice";
-import {
-  findDepartureById,
-  findOperatedBookingForMove,
-  findOperatedDeparture,
-  listDepartureBookings,
-  listRescheduleTargets,
-  moveDepartureStart,
-  setBookingPickupTime,
-  type SheetDepartureRow,
-} from "../backOffice/data/departures";
-import { freeDepartureUnits, releaseDepartureUnits, takeDepartureUnits } from "../inventory";
-import { insertExpense } from "../backOffice/data/expenses";
-import {
-  enqueueDelivery,
-  findAgencyWebhook,
-  findReschedule,
-  insertReschedule,
-  listReschedulesOfDeparture,
-  moveBooking,
-  saveAgencyWebhook,
-  type RescheduleListRow,
-} from "../backOffice/data/reschedules";
-import { hasContract } from "../backOffice/data/settlements";
-import {
-  findBroadcastMessage,
-  insertBroadcastMessage,
-  insertTimeChange,
-  listBroadcastMessages,
-  markBroadcastOpened,
-} from "../backOffice/data/timeChanges";
-import { lastUetdsSend, recordUetdsSend } from "../backOffice/data/uetdsSends";
-import { applyPriceAdjustment } from "../backOffice/data/yieldRules";
 import { departureFinance, departureYield } from "../backOffice/departureFigures";
 import { addDays, minutesOf, sendXmlFile, shiftTime, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
 import { buildUetdsNotice } from "../backOffice/uetdsNotice";
@@ -60,10 +28,11 @@ import { computePickupTime } from "../bookingWriter";
 import { callerOf } from "../context";
 import { badRequest, conflict, notFound, ok } from "../envelope";
 import { originOfRequest } from "../guest/settings";
+import type { RescheduleListRow, SheetDepartureRow } from "../store/backOfficeRows";
+import type { StoreAggregates } from "../store/store";
 import type { TenantScope } from "../tenancy";
 import { hasDepartureStarted } from "../tenantTime";
 import { invalidBody, type FieldLabels } from "../violations";
-import type { TenantDatabase } from "../db/database";
 
 /** Sheet bodies are a few hundred bytes. */
 export const SHEET_BODY_LIMIT_BYTES = 8 * 1024;
@@ -99,8 +68,8 @@ const RESCHEDULE_LABELS: FieldLabels = {
 };
 const WEBHOOK_LABELS: FieldLabels = { webhookUrl: { label: "the webhook address" } };
 
-function departureOr404(db: TenantDatabase, scope: TenantScope, id: string): SheetDepartureRow {
-  const departure = findOperatedDeparture(db, scope, id);
+async function departureOr404(store: StoreAggregates, scope: TenantScope, id: string): Promise<SheetDepartureRow> {
+  const departure = await store.departureSheet.findOperatedDeparture(scope, id);
   if (!departure) throw notFound(DEPARTURE_NOT_FOUND);
   return departure;
 }
@@ -156,9 +125,9 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
   // Who is on the departure, its hotels, and the departures a booking can move to.
   app.get<IdParams>("/api/v1/departures/:id/passengers", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db } = ctx();
-    const departure = departureOr404(db, scope, request.params.id);
-    const bookings = listDepartureBookings(db, departure.id);
+    const { store } = ctx();
+    const departure = await departureOr404(store, scope, request.params.id);
+    const bookings = await store.departureSheet.listBookings(departure.id);
     const hotels = new Map<string, { hotelId: string; hotelName: string; pickupTime: string; guests: number }>();
     for (const booking of bookings) {
       const hotel = hotels.get(booking.hotel_id);
@@ -172,11 +141,13 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         });
     }
     const today = ctx().todayIso();
-    const targets = listRescheduleTargets(db, departure, {
-      from: today,
-      to: addDays(today, RESCHEDULE_WINDOW_DAYS),
-      limit: RESCHEDULE_TARGETS_SHOWN + 1,
-    }).filter((row) => !hasDepartureStarted(row.departure_date, row.start_time, ctx().localNow()));
+    const targets = (
+      await store.departureSheet.listRescheduleTargets(departure, {
+        from: today,
+        to: addDays(today, RESCHEDULE_WINDOW_DAYS),
+        limit: RESCHEDULE_TARGETS_SHOWN + 1,
+      })
+    ).filter((row) => !hasDepartureStarted(row.departure_date, row.start_time, ctx().localNow()));
     return ok({
       departureId: departure.id,
       departureDate: departure.departure_date,
@@ -209,20 +180,20 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   app.get<IdParams>("/api/v1/departures/:id/finance", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
-    return ok(departureFinance(ctx().db, departureOr404(ctx().db, scope, request.params.id)));
+    return ok(await departureFinance(ctx().store, await departureOr404(ctx().store, scope, request.params.id)));
   });
 
   app.post<IdParams>("/api/v1/departures/:id/expenses", operate, async (request, reply) => {
     const { caller, scope } = callerOf(request);
-    const { db } = ctx();
-    const departure = departureOr404(db, scope, request.params.id);
+    const { store } = ctx();
+    const departure = await departureOr404(store, scope, request.params.id);
     const checked = validatePayload(DepartureExpenseInputSchema, request.body);
     if (!checked.ok) throw invalidBody(EXPENSE_LABELS, checked.violations);
     const body = checked.value;
     if (body.departureId !== departure.id) throw badRequest("The body names another departure than the address.");
-    writeOnce(db, request, caller, `POST /api/v1/departures/${departure.id}/expenses`, ctx().now(), () => {
-      const id = `exp_${randomUUID()}`;
-      insertExpense(db, {
+    const id = `exp_${randomUUID()}`;
+    await writeOnce(store, request, caller, `POST /api/v1/departures/${departure.id}/expenses`, ctx().now(), id, async (tx) => {
+      await tx.departureSheet.insertExpense({
         id,
         departureId: departure.id,
         supplierCompanyId: departure.supplier_company_id,
@@ -233,31 +204,30 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         createdByUserId: caller.userId,
         createdAtIso: nowIso(),
       });
-      return id;
     });
     reply.code(201);
-    return ok(departureFinance(db, departure));
+    return ok(await departureFinance(store, departure));
   });
 
   // Yield
 
   app.get<IdParams>("/api/v1/departures/:id/yield", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db } = ctx();
-    return ok(departureYield(db, departureOr404(db, scope, request.params.id), ctx().localNow()));
+    const { store } = ctx();
+    return ok(await departureYield(store, await departureOr404(store, scope, request.params.id), ctx().localNow()));
   });
 
   app.post<IdParams>("/api/v1/departures/:id/yield", operate, async (request) => {
     const { caller, scope } = callerOf(request);
-    const { db } = ctx();
-    const departure = departureOr404(db, scope, request.params.id);
+    const { store } = ctx();
+    const departure = await departureOr404(store, scope, request.params.id);
     const checked = validatePayload(DepartureYieldApplySchema, request.body);
     if (!checked.ok) throw invalidBody(YIELD_LABELS, checked.violations);
     const localNow = ctx().localNow();
     if (hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) {
       throw conflict("This departure has started; its price no longer changes.");
     }
-    const seen = departureYield(db, departure, localNow);
+    const seen = await departureYield(store, departure, localNow);
     const { suggestion } = seen;
     if (
       suggestion.adjustmentPercent !== checked.value.expectedAdjustmentPercent ||
@@ -269,9 +239,8 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         }). Look at it again before applying it.`,
       );
     }
-    const applied = db.transaction(() =>
-      applyPriceAdjustment(
-        db,
+    const applied = await store.withTransaction((tx) =>
+      tx.yieldRules.applyAdjustment(
         {
           departureId: departure.id,
           adjustmentPercent: suggestion.adjustmentPercent,
@@ -282,19 +251,19 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         },
         seen.currentAdjustmentPercent,
       ),
-    )();
+    );
     if (!applied) throw conflict("Someone changed this departure's price meanwhile. Look at it again before applying.");
-    const after = findOperatedDeparture(db, scope, departure.id)!;
-    return ok(departureYield(db, after, localNow));
+    const after = (await store.departureSheet.findOperatedDeparture(scope, departure.id))!;
+    return ok(await departureYield(store, after, localNow));
   });
 
   // The UETDS notice
 
   app.get<IdParams>("/api/v1/departures/:id/uetds", { config: { operation: "operate" } }, async (request, reply) => {
     const { scope } = callerOf(request);
-    const { db, cipher, backOffice } = ctx();
-    const departure = departureOr404(db, scope, request.params.id);
-    const notice = buildUetdsNotice(db, cipher, departure, { password: backOffice.uetdsPassword });
+    const { store, cipher, backOffice } = ctx();
+    const departure = await departureOr404(store, scope, request.params.id);
+    const notice = await buildUetdsNotice(store, cipher, departure, { password: backOffice.uetdsPassword });
     const fileName = `uetds-${departure.departure_date}-${departure.id}.xml`;
     if (wantsXml(request)) return sendXmlFile(reply, fileName, notice.previewXml);
     return ok({
@@ -304,7 +273,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
       passengerRecords: notice.passengerRecords,
       basis: notice.basis,
       warnings: notice.warnings,
-      lastSend: lastUetdsSend(db, departure.id),
+      lastSend: await store.departureSheet.lastUetdsSend(departure.id),
     });
   });
 
@@ -313,9 +282,9 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     { bodyLimit: SHEET_BODY_LIMIT_BYTES, config: { operation: "operate", acceptsEmptyBody: true } },
     async (request, reply) => {
       const { caller, scope } = callerOf(request);
-      const { db, cipher, backOffice } = ctx();
-      const departure = departureOr404(db, scope, request.params.id);
-      const notice = buildUetdsNotice(db, cipher, departure, { password: backOffice.uetdsPassword });
+      const { store, cipher, backOffice } = ctx();
+      const departure = await departureOr404(store, scope, request.params.id);
+      const notice = await buildUetdsNotice(store, cipher, departure, { password: backOffice.uetdsPassword });
       if (notice.warnings.includes("NO_PASSENGERS")) throw conflict("There is no passenger to report on this departure.");
       if (notice.warnings.includes("NO_PLATE")) throw conflict("This departure has no vehicle: set its plate before reporting it.");
       const endpoint = backOffice.uetdsEndpoint();
@@ -325,7 +294,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         message: "The notice could not be handed to the service.",
       }));
       const sentAtIso = nowIso();
-      recordUetdsSend(db, {
+      await store.departureSheet.recordUetdsSend({
         departureId: departure.id,
         supplierCompanyId: departure.supplier_company_id,
         passengerCount: notice.passengerCount,
@@ -337,7 +306,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         sentAtIso,
       });
       reply.code(result.status === "ACCEPTED" ? 201 : 200);
-      return ok({ send: lastUetdsSend(db, departure.id) });
+      return ok({ send: await store.departureSheet.lastUetdsSend(departure.id) });
     },
   );
 
@@ -345,8 +314,8 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   app.post<IdParams>("/api/v1/departures/:id/time-change", operate, async (request, reply) => {
     const { caller, scope } = callerOf(request);
-    const { db } = ctx();
-    const departure = departureOr404(db, scope, request.params.id);
+    const { store } = ctx();
+    const departure = await departureOr404(store, scope, request.params.id);
     const checked = validatePayload(PickupTimeChangeSchema, request.body);
     if (!checked.ok) throw invalidBody(TIME_CHANGE_LABELS, checked.violations);
     const body = checked.value;
@@ -355,8 +324,10 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
       throw conflict("This departure has started; its times no longer change.");
     }
     const origin = originOfRequest(request, ctx().backOffice.publicBaseUrl);
-    const { resultId } = writeOnce(db, request, caller, `POST /api/v1/departures/${departure.id}/time-change`, ctx().now(), () => {
-      const bookings = listDepartureBookings(db, departure.id);
+    const changeId = `tch_${randomUUID()}`;
+    const path = `POST /api/v1/departures/${departure.id}/time-change`;
+    const { resultId } = await writeOnce(store, request, caller, path, ctx().now(), changeId, async (tx) => {
+      const bookings = await tx.departureSheet.listBookings(departure.id);
       let changes: { booking: (typeof bookings)[number]; newPickupTime: string }[];
       let oldTime: string;
       let hotelId: string | null = null;
@@ -364,7 +335,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         if (body.newTime === departure.start_time) throw conflict(`The departure already starts at ${departure.start_time}.`);
         oldTime = departure.start_time;
         const delta = minutesOf(body.newTime) - minutesOf(departure.start_time);
-        if (!moveDepartureStart(db, departure.id, departure.start_time, body.newTime)) {
+        if (!(await tx.departureSheet.moveStart(departure.id, departure.start_time, body.newTime))) {
           throw conflict("The departure's start was changed meanwhile. Look at it again.");
         }
         changes = bookings.map((booking) => ({ booking, newPickupTime: shiftTime(booking.pickup_time, delta) }));
@@ -379,7 +350,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         changes = moving.map((booking) => ({ booking, newPickupTime: body.newTime }));
       }
       for (const change of changes) {
-        if (!setBookingPickupTime(db, change.booking.id, change.booking.pickup_time, change.newPickupTime)) {
+        if (!(await tx.departureSheet.setPickupTime(change.booking.id, change.booking.pickup_time, change.newPickupTime))) {
           throw conflict("A guest's pick-up time was changed meanwhile. Look at the departure again.");
         }
       }
@@ -400,8 +371,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         hubPointName: body.hubPointName,
         mainCraftName: body.mainCraftName,
       });
-      const changeId = `tch_${randomUUID()}`;
-      insertTimeChange(db, {
+      await tx.timeChanges.insert({
         id: changeId,
         departureId: departure.id,
         supplierCompanyId: departure.supplier_company_id,
@@ -412,8 +382,8 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         changedByUserId: caller.userId,
         changedAtIso: nowIso(),
       });
-      messages.forEach((message, position) => {
-        insertBroadcastMessage(db, {
+      for (const [position, message] of messages.entries()) {
+        await tx.timeChanges.insertMessage({
           id: `msg_${randomUUID()}`,
           timeChangeId: changeId,
           position,
@@ -427,20 +397,23 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
           messageText: message.messageText,
           whatsappUrl: message.whatsappUrl,
         });
-      });
-      return changeId;
+      }
     });
     reply.code(201);
-    const messages = listBroadcastMessages(db, departure.id, LIST_LIMIT).filter((message) => message.timeChangeId === resultId);
+    const messages = (await store.timeChanges.listMessages(departure.id, LIST_LIMIT)).filter(
+      (message) => message.timeChangeId === resultId,
+    );
     return ok({ messages: messages.map(({ kind: _kind, changedAtIso: _at, ...message }) => message) });
   });
 
   app.get<IdParams>("/api/v1/departures/:id/broadcasts", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db } = ctx();
-    const departure = departureOr404(db, scope, request.params.id);
+    const { store } = ctx();
+    const departure = await departureOr404(store, scope, request.params.id);
     return ok({
-      messages: listBroadcastMessages(db, departure.id, LIST_LIMIT).map(({ kind: _kind, changedAtIso: _at, ...message }) => message),
+      messages: (await store.timeChanges.listMessages(departure.id, LIST_LIMIT)).map(
+        ({ kind: _kind, changedAtIso: _at, ...message }) => message,
+      ),
     });
   });
 
@@ -449,12 +422,17 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     { bodyLimit: SHEET_BODY_LIMIT_BYTES, config: { operation: "operate", acceptsEmptyBody: true } },
     async (request) => {
       const { caller, scope } = callerOf(request);
-      const { db } = ctx();
-      const message = findBroadcastMessage(db, request.params.id);
+      const { store } = ctx();
+      const message = await store.timeChanges.findMessage(request.params.id);
       const mine = message !== undefined && (scope.isPlatform || scope.operatedSupplierIds.includes(message.supplierCompanyId));
       if (!message || !mine) throw notFound("Message not found.");
-      markBroadcastOpened(db, message.id, caller.userId, nowIso());
-      const { supplierCompanyId: _supplier, kind: _kind, changedAtIso: _at, ...opened } = findBroadcastMessage(db, message.id)!;
+      await store.timeChanges.markOpened(message.id, caller.userId, nowIso());
+      const {
+        supplierCompanyId: _supplier,
+        kind: _kind,
+        changedAtIso: _at,
+        ...opened
+      } = (await store.timeChanges.findMessage(message.id))!;
       return ok({ message: opened });
     },
   );
@@ -463,39 +441,41 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   app.post<IdParams>("/api/v1/bookings/:id/reschedule", operate, async (request, reply) => {
     const { caller, scope } = callerOf(request);
-    const { db } = ctx();
+    const { store } = ctx();
     const checked = validatePayload(RescheduleBookingSchema, request.body);
     if (!checked.ok) throw invalidBody(RESCHEDULE_LABELS, checked.violations);
     const body = checked.value;
     const origin = originOfRequest(request, ctx().backOffice.publicBaseUrl);
     const localNow = ctx().localNow();
-    const { resultId } = writeOnce(db, request, caller, `POST /api/v1/bookings/${request.params.id}/reschedule`, ctx().now(), () => {
-      const booking = findOperatedBookingForMove(db, scope, request.params.id);
+    const id = `rsc_${randomUUID()}`;
+    const path = `POST /api/v1/bookings/${request.params.id}/reschedule`;
+    const { resultId } = await writeOnce(store, request, caller, path, ctx().now(), id, async (tx) => {
+      const booking = await tx.departureSheet.findOperatedBookingForMove(scope, request.params.id);
       if (!booking || booking.status === "CANCELLED") throw notFound(BOOKING_NOT_FOUND);
       if (booking.departure_id === body.targetDepartureId) throw conflict("The booking is already on that departure.");
       if (booking.boarding_status === BoardingStatus.BOARDED || booking.boarding_status === BoardingStatus.NO_SHOW_VERIFIED) {
         throw conflict("A guest who has boarded or was a verified no-show is not moved.");
       }
-      const from = findDepartureById(db, booking.departure_id)!;
-      const to = findOperatedDeparture(db, scope, body.targetDepartureId);
+      const from = (await tx.departureSheet.findDeparture(booking.departure_id))!;
+      const to = await tx.departureSheet.findOperatedDeparture(scope, body.targetDepartureId);
       if (!to) throw notFound(DEPARTURE_NOT_FOUND);
       if (to.tour_id !== from.tour_id) throw conflict("A booking moves only to another departure of its own tour.");
       if (to.stop_sale === 1) throw conflict("Sales are stopped for that departure.");
       if (hasDepartureStarted(to.departure_date, to.start_time, localNow)) throw conflict("That departure has already started.");
       const units = booking.consumed_equipment_units;
-      if (!takeDepartureUnits(db, to.id, units)) {
-        throw conflict(`Not enough units left on that departure: ${units} needed, ${freeDepartureUnits(db, to.id)} left.`);
+      if (!(await tx.bookings.takeUnits(to.id, units))) {
+        throw conflict(`Not enough units left on that departure: ${units} needed, ${await tx.bookings.freeUnits(to.id)} left.`);
       }
-      releaseDepartureUnits(db, from.id, units);
+      await tx.bookings.releaseUnits(from.id, units);
       const newPickupTime = computePickupTime(to.start_time, booking.pickup_offset_minutes);
       if (
-        !moveBooking(db, {
+        !(await tx.departureSheet.moveBooking({
           bookingId: booking.id,
           fromDepartureId: from.id,
           toDepartureId: to.id,
           pickupTime: newPickupTime,
           vehiclePlate: to.vehicle_plate,
-        })
+        }))
       ) {
         throw conflict("The booking was moved meanwhile. Look at it again.");
       }
@@ -512,9 +492,8 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         hotelName: booking.hotel_name,
         newPickupTime,
       });
-      const id = `rsc_${randomUUID()}`;
       const at = nowIso();
-      insertReschedule(db, {
+      await tx.reschedules.insert({
         id,
         bookingId: booking.id,
         supplierCompanyId: booking.supplier_company_id,
@@ -532,9 +511,9 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         rescheduledByUserId: caller.userId,
         rescheduledAtIso: at,
       });
-      const webhookUrl = findAgencyWebhook(db, booking.supplier_company_id, booking.agency_company_id);
+      const webhookUrl = await tx.reschedules.findAgencyWebhook(booking.supplier_company_id, booking.agency_company_id);
       if (webhookUrl !== null) {
-        enqueueDelivery(db, {
+        await tx.reschedules.enqueueDelivery({
           id: `whd_${randomUUID()}`,
           rescheduleId: id,
           targetUrl: webhookUrl,
@@ -543,33 +522,35 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
           createdAtIso: at,
         });
       }
-      return id;
     });
     ctx().backOffice.webhooks.kick();
     reply.code(201);
-    return ok({ reschedule: rescheduleRecord(findReschedule(db, resultId)!) });
+    return ok({ reschedule: rescheduleRecord((await store.reschedules.find(resultId))!) });
   });
 
   app.get<IdParams>("/api/v1/departures/:id/reschedules", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db } = ctx();
-    const departure = departureOr404(db, scope, request.params.id);
-    return ok({ reschedules: listReschedulesOfDeparture(db, departure.id, LIST_LIMIT).map(rescheduleRecord) });
+    const { store } = ctx();
+    const departure = await departureOr404(store, scope, request.params.id);
+    return ok({ reschedules: (await store.reschedules.listOfDeparture(departure.id, LIST_LIMIT)).map(rescheduleRecord) });
   });
 
   // Agencies' webhook addresses, per supplier: each operator says where its own notices go.
 
   app.post<IdParams>("/api/v1/agencies/:id/webhook", operate, async (request) => {
     const { caller, scope } = callerOf(request);
-    const { db } = ctx();
+    const { store } = ctx();
     const checked = validatePayload(AgencyWebhookSchema, request.body);
     if (!checked.ok) throw invalidBody(WEBHOOK_LABELS, checked.violations);
     const url = checkedWebhookUrl(checked.value.webhookUrl);
-    const suppliers = scope.operatedSupplierIds.filter((supplier) => hasContract(db, supplier, request.params.id));
+    const suppliers: string[] = [];
+    for (const supplier of scope.operatedSupplierIds) {
+      if (await store.profiles.hasContract(supplier, request.params.id)) suppliers.push(supplier);
+    }
     if (suppliers.length === 0) throw notFound("Agency not found.");
-    db.transaction(() => {
+    await store.withTransaction(async (tx) => {
       for (const supplier of suppliers) {
-        saveAgencyWebhook(db, {
+        await tx.reschedules.saveAgencyWebhook({
           supplierCompanyId: supplier,
           agencyCompanyId: request.params.id,
           url,
@@ -577,15 +558,22 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
           updatedAtIso: nowIso(),
         });
       }
-    })();
+    });
     return ok({ agencyCompanyId: request.params.id, webhookUrl: url });
   });
 
   app.get<IdParams>("/api/v1/agencies/:id/webhook", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db } = ctx();
-    const supplier = scope.operatedSupplierIds.find((candidate) => hasContract(db, candidate, request.params.id));
+    const { store } = ctx();
+    let supplier: string | undefined;
+    for (const candidate of scope.operatedSupplierIds) {
+      if (await store.profiles.hasContract(candidate, request.params.id)) {
+        supplier = candidate;
+        break;
+      }
+    }
     if (supplier === undefined) throw notFound("Agency not found.");
-    return ok({ agencyCompanyId: request.params.id, webhookUrl: findAgencyWebhook(db, supplier, request.params.id) ?? "" });
+    const webhookUrl = await store.reschedules.findAgencyWebhook(supplier, request.params.id);
+    return ok({ agencyCompanyId: request.params.id, webhookUrl: webhookUrl ?? "" });
   });
 }

@@ -10,12 +10,8 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { ExtraPaymentMethod, LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import { ExtraSaleSyncBatchSchema, ExtraSaleSyncItemSchema, validatePayload } from "../../src/contract/requests";
-import { addToDriverCustody } from "../backOffice/data/custody";
-import { findOperatedDeparture, listDepartureBookings } from "../backOffice/data/departures";
-import { findExtraSale, insertExtraSale } from "../backOffice/data/extraSales";
 import { callerOf } from "../context";
-import { recordRefusedEvent } from "../fieldEvents";
-import { addToBalance, recordLedgerEntry } from "../ledger";
+import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
 import { describeViolations, invalidBody, type FieldLabels } from "../violations";
 
 export const EXTRA_SALES_BODY_LIMIT_BYTES = 100 * 2048 + 4096;
@@ -42,10 +38,12 @@ const BATCH_LABELS: FieldLabels = {
 type Sale = z.output<typeof ExtraSaleSyncItemSchema>;
 type Outcome = { index: number; clientSaleId: string | null; status: "applied" | "duplicate" | "rejected"; reason?: string };
 
+/** A sale whose id another request recorded while this one was applying it: undone, then answered as a duplicate. */
+class SaleTakenMeanwhile extends Error {}
+
 export function registerExtraSaleRoutes(app: FastifyInstance): void {
   app.post("/api/v1/field/extra-sales", { bodyLimit: EXTRA_SALES_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
-    const { db } = app.tenant;
     const batch = validatePayload(ExtraSaleSyncBatchSchema, request.body);
     let deviceId: string;
     let candidates: { index: number; raw: unknown; sale: Sale | null; invalid: string | null }[];
@@ -69,11 +67,11 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
     }
     const nowIso = new Date(app.tenant.now()).toISOString();
 
-    const reject = (index: number, raw: unknown, reason: string): Outcome => {
+    const reject = async (tx: StoreTransaction, index: number, raw: unknown, reason: string): Promise<Outcome> => {
       const fields = (raw ?? {}) as { clientSaleId?: unknown; bookingId?: unknown };
       const clientSaleId = typeof fields.clientSaleId === "string" ? fields.clientSaleId.slice(0, 96) : null;
       const bookingId = typeof fields.bookingId === "string" ? fields.bookingId.slice(0, 120) : null;
-      recordRefusedEvent(db, {
+      await tx.fieldEvents.recordRefused({
         clientEventId: clientSaleId,
         bookingId,
         deviceId,
@@ -84,25 +82,30 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
       return { index, clientSaleId, status: "rejected", reason };
     };
 
-    const applyOne = (index: number, sale: Sale): Outcome => {
-      if (sale.soldByUserId !== caller.userId) return reject(index, sale, "A sale is recorded for the signed-in seller only.");
-      const departure = findOperatedDeparture(db, scope, sale.departureId);
-      if (!departure) return reject(index, sale, "Departure not found for this tenant.");
+    /** The sale's answer when its id was used already: a duplicate of the same sale, or a refusal. */
+    const earlierOutcome = async (tx: StoreTransaction, index: number, sale: Sale, tenantId: string): Promise<Outcome | null> => {
+      const earlier = await tx.custody.findExtraSale(tenantId, sale.clientSaleId);
+      if (!earlier) return null;
+      if (earlier.departureId !== sale.departureId) return reject(tx, index, sale, "This sale id was already used for another sale.");
+      return { index, clientSaleId: sale.clientSaleId, status: "duplicate" };
+    };
+
+    const applyOne = async (tx: StoreTransaction, index: number, sale: Sale): Promise<Outcome> => {
+      if (sale.soldByUserId !== caller.userId) return reject(tx, index, sale, "A sale is recorded for the signed-in seller only.");
+      const departure = await tx.departureSheet.findOperatedDeparture(scope, sale.departureId);
+      if (!departure) return reject(tx, index, sale, "Departure not found for this tenant.");
       const tenantId = departure.supplier_company_id;
-      const earlier = findExtraSale(db, tenantId, sale.clientSaleId);
-      if (earlier) {
-        if (earlier.departureId !== sale.departureId) return reject(index, sale, "This sale id was already used for another sale.");
-        return { index, clientSaleId: sale.clientSaleId, status: "duplicate" };
-      }
+      const earlier = await earlierOutcome(tx, index, sale, tenantId);
+      if (earlier) return earlier;
       const bookingId = sale.bookingId !== undefined && sale.bookingId !== "" ? sale.bookingId : null;
-      if (bookingId !== null && !listDepartureBookings(db, departure.id).some((booking) => booking.id === bookingId)) {
-        return reject(index, sale, "The booking is not on this departure.");
+      if (bookingId !== null && !(await tx.departureSheet.listBookings(departure.id)).some((booking) => booking.id === bookingId)) {
+        return reject(tx, index, sale, "The booking is not on this departure.");
       }
       const totalMinor = sale.quantity * sale.unitPriceMinor;
-      if (!Number.isSafeInteger(totalMinor)) return reject(index, sale, "The amount is too large.");
+      if (!Number.isSafeInteger(totalMinor)) return reject(tx, index, sale, "The amount is too large.");
       const cash = sale.paymentMethod === ExtraPaymentMethod.CASH_CUSTODY;
       const description = `Tur ekstra satışı: ${sale.itemName} × ${sale.quantity}`;
-      const entryId = recordLedgerEntry(db, {
+      const entryId = await tx.ledger.recordEntry({
         entryType: LedgerEntryType.ON_TOUR_EXTRA_SALE,
         supplierCompanyId: tenantId,
         bookingId,
@@ -119,8 +122,7 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
           { accountKind: LedgerAccountKind.SUPPLIER_REVENUE, currency: sale.currency, debitMinor: 0, creditMinor: totalMinor, description },
         ],
       });
-      addToBalance(
-        db,
+      await tx.ledger.addToBalance(
         {
           owner: tenantId,
           kind: cash ? LedgerAccountKind.DRIVER_CUSTODY_CASH : LedgerAccountKind.SUPPLIER_MAIN_VAULT,
@@ -128,8 +130,8 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
         },
         totalMinor,
       );
-      if (cash) addToDriverCustody(db, tenantId, caller.userId, sale.currency, totalMinor);
-      insertExtraSale(db, {
+      if (cash) await tx.custody.addToDriver(tenantId, caller.userId, sale.currency, totalMinor);
+      const recorded = await tx.custody.insertExtraSale({
         tenantCompanyId: tenantId,
         clientSaleId: sale.clientSaleId,
         departureId: departure.id,
@@ -147,25 +149,38 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
         ledgerEntryId: entryId,
         receivedAtIso: nowIso,
       });
+      if (!recorded) throw new SaleTakenMeanwhile();
       return { index, clientSaleId: sale.clientSaleId, status: "applied" };
     };
 
-    const outcomes: Outcome[] = [];
-    const inSavepoint = db.transaction((index: number, sale: Sale) => applyOne(index, sale));
-    db.transaction(() => {
+    // Each sale in its own savepoint: a failure undoes its writes alone and refuses it, never the rest of the batch.
+    const outcomes = await app.tenant.store.withTransaction(async (tx) => {
+      const done: Outcome[] = [];
       for (const candidate of candidates) {
         if (candidate.sale === null) {
-          outcomes.push(reject(candidate.index, candidate.raw, candidate.invalid ?? "The sale is not valid."));
+          done.push(await reject(tx, candidate.index, candidate.raw, candidate.invalid ?? "The sale is not valid."));
           continue;
         }
+        const sale = candidate.sale;
         try {
-          outcomes.push(inSavepoint(candidate.index, candidate.sale));
+          done.push(await tx.savepoint((sp) => applyOne(sp, candidate.index, sale)));
         } catch (error) {
-          app.tenant.logLine(`ERROR extra sale ${candidate.sale.clientSaleId}: ${(error as Error).name}`);
-          outcomes.push(reject(candidate.index, candidate.sale, "The sale could not be recorded."));
+          // A deadlock or a serialisation failure: the whole batch runs again, nothing is refused for it.
+          if (isRetryableTransactionError(error)) throw error;
+          if (error instanceof SaleTakenMeanwhile) {
+            const tenantId = (await tx.departureSheet.findOperatedDeparture(scope, sale.departureId))!.supplier_company_id;
+            const earlier = await earlierOutcome(tx, candidate.index, sale, tenantId);
+            if (earlier) {
+              done.push(earlier);
+              continue;
+            }
+          }
+          app.tenant.logLine(`ERROR extra sale ${sale.clientSaleId}: ${(error as Error).name}`);
+          done.push(await reject(tx, candidate.index, sale, "The sale could not be recorded."));
         }
       }
-    })();
+      return done;
+    });
     const refused = outcomes.filter((o) => o.status === "rejected");
     return {
       ok: true,

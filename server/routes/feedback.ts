@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { roundHalfUp } from "../../src/domain/core/rounding";
 import { callerOf } from "../context";
 import { badRequest, ok } from "../envelope";
-import { feedbackTotalsSince, listFeedback, type FeedbackListRow } from "../guest/queries";
+import type { FeedbackListRow } from "../store/rows";
 
 export const FEEDBACK_DEFAULT_LIMIT = 50;
 export const FEEDBACK_MAX_LIMIT = 200;
@@ -56,12 +56,14 @@ export function registerFeedbackRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { limit?: string } }>("/api/v1/feedback", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     const limit = parseLimit(request.query.limit);
-    const { db } = app.tenant;
+    const { guestSite } = app.tenant.store;
     const nowMs = app.tenant.now();
     const sinceIso = new Date(nowMs - FEEDBACK_SUMMARY_DAYS * 86_400_000).toISOString();
-    const totals = feedbackTotalsSince(db, scope, sinceIso);
+    const totals = await guestSite.feedbackTotalsSince(scope, sinceIso);
+    const answers = await guestSite.listFeedback(scope, { limit });
+    const latestQualityDesk = await guestSite.listFeedback(scope, { limit: FEEDBACK_QUALITY_DESK_ITEMS, outcome: "INTERNAL_QUALITY_DESK" });
     return ok({
-      answers: listFeedback(db, scope, { limit }).map(answerOf),
+      answers: answers.map(answerOf),
       lastDays: {
         days: FEEDBACK_SUMMARY_DAYS,
         sinceIso,
@@ -72,7 +74,7 @@ export function registerFeedbackRoutes(app: FastifyInstance): void {
         publicReviewPromptCount: totals.public_prompts ?? 0,
         qualityDeskCount: totals.quality_desk ?? 0,
       },
-      latestQualityDesk: listFeedback(db, scope, { limit: FEEDBACK_QUALITY_DESK_ITEMS, outcome: "INTERNAL_QUALITY_DESK" }).map(answerOf),
+      latestQualityDesk: latestQualityDesk.map(answerOf),
     });
   });
 }

@@ -1,4 +1,3 @@
-import { prepared } from "../db/database";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { BoardingStatus, FieldEventType } from "../../src/domain/core/enums";
@@ -13,19 +12,11 @@ import {
   VehicleTelemetryRequestSchema as TelemetryRequestSchema,
   validatePayload,
 } from "../../src/contract/requests";
-import { ratesPerEurOf } from "../backOffice/data/rates";
+import { ratesPerEurOf } from "../backOffice/rates";
 import { writeRestCollection } from "../bookingWriter";
 import { callerOf } from "../context";
 import { notFound, ok } from "../envelope";
-import {
-  addPhotoBytes,
-  bookingOfEarlierEvent,
-  findOperatedBooking,
-  insertFieldEvent,
-  photoBytesStored,
-  recordRefusedEvent,
-  setBoardingState,
-} from "../fieldEvents";
+import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
 import { describeViolations, invalidBody, type FieldLabels } from "../violations";
 
 /** The longest proof photo an event may carry, in characters (a data URL, so one byte each). */
@@ -95,6 +86,9 @@ function nextBoardingStatus(current: string, eventType: FieldEvent["eventType"])
   }
 }
 
+/** An event that is refused: its savepoint is rolled back, and the reason kept beside the refused events. */
+class EventRefused extends Error {}
+
 function storageSize(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.round(bytes / 1024)} kB`;
 }
@@ -102,7 +96,6 @@ function storageSize(bytes: number): string {
 export function registerFieldRoutes(app: FastifyInstance): void {
   app.post("/api/v1/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
-    const { db } = app.tenant;
 
     // A malformed event must not block the device's queue: when the batch fails
     // only because of some of its events, those are refused one by one.
@@ -131,41 +124,33 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     const today = app.tenant.todayIso();
     const photoCap = app.tenant.photoBytesPerDay;
 
-    const reject = (index: number, raw: unknown, reason: string): EventOutcome => {
+    const reject = async (tx: StoreTransaction, index: number, raw: unknown, reason: string): Promise<EventOutcome> => {
       const fields = (raw ?? {}) as { clientEventId?: unknown; bookingId?: unknown };
       const clientEventId = typeof fields.clientEventId === "string" ? fields.clientEventId.slice(0, 96) : null;
       const bookingId = typeof fields.bookingId === "string" ? fields.bookingId.slice(0, 120) : null;
-      recordRefusedEvent(db, { clientEventId, bookingId, deviceId, userId: caller.userId, reason, receivedAtIso: nowIso });
+      await tx.fieldEvents.recordRefused({ clientEventId, bookingId, deviceId, userId: caller.userId, reason, receivedAtIso: nowIso });
       return { index, clientEventId, status: "rejected", bookingId, reason };
     };
 
-    const applyOne = (index: number, event: FieldEvent): EventOutcome => {
-      const booking = findOperatedBooking(db, scope, event.bookingId);
-      if (!booking) return reject(index, event, "Booking not found for this tenant.");
+    /**
+     * One event in its own savepoint: a refusal (thrown as EventRefused) or a
+     * failure undoes its writes alone. The booking's row is held until the
+     * batch commits, so events of one booking from two devices or two server
+     * processes are applied one after the other, and the event id is stored
+     * with ON CONFLICT: a duplicate delivered to two processes at once is
+     * applied once.
+     */
+    const applyOne = async (tx: StoreTransaction, index: number, event: FieldEvent): Promise<EventOutcome> => {
+      const booking = await tx.fieldEvents.findOperatedBooking(scope, event.bookingId, { lock: true });
+      if (!booking) throw new EventRefused("Booking not found for this tenant.");
       // Event ids are unique within the tenant that runs the booking's operation.
       const tenantId = booking.supplier_company_id;
-      const earlierBooking = bookingOfEarlierEvent(db, tenantId, event.clientEventId);
-      if (earlierBooking !== undefined) {
-        if (earlierBooking !== booking.id) return reject(index, event, "This event id was already used for another booking.");
-        return { index, clientEventId: event.clientEventId, status: "duplicate", bookingId: booking.id };
-      }
       const photo = event.proofPhotoDataUrl ?? null;
-      const photoBytes = photo === null ? 0 : Buffer.byteLength(photo, "utf8");
-      if (photoBytes > 0) {
-        if (photoBytesStored(db, tenantId, today) + photoBytes > photoCap) {
-          return reject(
-            index,
-            event,
-            `The company's daily storage for proof photos (${storageSize(photoCap)}) is used up, so this event was not saved. It can be sent again tomorrow.`,
-          );
-        }
-        addPhotoBytes(db, tenantId, today, photoBytes);
-      }
       const collectedCurrency: CurrencyCode | null =
         event.eventType === FieldEventType.BOARD_AND_COLLECT
           ? (event.collectedCurrency ?? (isCurrencyCode(booking.currency) ? booking.currency : "EUR"))
           : (event.collectedCurrency ?? null);
-      insertFieldEvent(db, {
+      const earlierBooking = await tx.fieldEvents.insertOnce({
         tenantCompanyId: tenantId,
         clientEventId: event.clientEventId,
         bookingId: booking.id,
@@ -180,8 +165,18 @@ export function registerFieldRoutes(app: FastifyInstance): void {
         proofPhotoDataUrl: photo,
         receivedAtIso: nowIso,
       });
+      if (earlierBooking !== undefined) {
+        if (earlierBooking !== booking.id) throw new EventRefused("This event id was already used for another booking.");
+        return { index, clientEventId: event.clientEventId, status: "duplicate", bookingId: booking.id };
+      }
+      const photoBytes = photo === null ? 0 : Buffer.byteLength(photo, "utf8");
+      if (photoBytes > 0 && !(await tx.fieldEvents.addPhotoBytesWithin(tenantId, today, photoBytes, photoCap))) {
+        throw new EventRefused(
+          `The company's daily storage for proof photos (${storageSize(photoCap)}) is used up, so this event was not saved. It can be sent again tomorrow.`,
+        );
+      }
       const status = nextBoardingStatus(booking.boarding_status, event.eventType);
-      setBoardingState(db, booking.id, status, event.proofNote);
+      await tx.fieldEvents.setBoardingState(booking.id, status, event.proofNote);
       // The rest is collected once per booking, whatever number of boarding events arrive.
       if (
         event.eventType === FieldEventType.BOARD_AND_COLLECT &&
@@ -195,9 +190,9 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           bookingCurrency: booking.currency,
           paidCurrency: collectedCurrency,
           // The operator's latest central-bank day, the same table its screens convert with.
-          ratesPerEur: ratesPerEurOf(db, booking.supplier_company_id).ratesPerEur,
+          ratesPerEur: (await ratesPerEurOf(tx, booking.supplier_company_id)).ratesPerEur,
         });
-        writeRestCollection(db, {
+        await writeRestCollection(tx, {
           bookingId: booking.id,
           clientEventId: event.clientEventId,
           collectedByUserId: caller.userId,
@@ -210,23 +205,26 @@ export function registerFieldRoutes(app: FastifyInstance): void {
       return { index, clientEventId: event.clientEventId, status: "applied", bookingId: booking.id, boardingStatus: status };
     };
 
-    const outcomes: EventOutcome[] = [];
-    const applyInSavepoint = db.transaction((index: number, event: FieldEvent) => applyOne(index, event));
-    db.transaction(() => {
+    const outcomes = await app.tenant.store.withTransaction(async (tx) => {
+      const done: EventOutcome[] = [];
       for (const candidate of candidates) {
         if (candidate.event === null) {
-          outcomes.push(reject(candidate.index, candidate.raw, candidate.invalid ?? "The event is not valid."));
+          done.push(await reject(tx, candidate.index, candidate.raw, candidate.invalid ?? "The event is not valid."));
           continue;
         }
+        const event = candidate.event;
         try {
-          outcomes.push(applyInSavepoint(candidate.index, candidate.event));
+          done.push(await tx.savepoint((sp) => applyOne(sp, candidate.index, event)));
         } catch (error) {
-          const reason = isDomainRuleError(error) ? error.message : "The event could not be applied.";
-          if (!isDomainRuleError(error)) app.tenant.logLine(`ERROR field event ${candidate.event.clientEventId}: ${(error as Error).name}`);
-          outcomes.push(reject(candidate.index, candidate.event, reason));
+          // A deadlock or a serialisation failure: the whole batch runs again, nothing is refused for it.
+          if (isRetryableTransactionError(error)) throw error;
+          const known = error instanceof EventRefused || isDomainRuleError(error);
+          if (!known) app.tenant.logLine(`ERROR field event ${event.clientEventId}: ${(error as Error).name}`);
+          done.push(await reject(tx, candidate.index, event, known ? (error as Error).message : "The event could not be applied."));
         }
       }
-    })();
+      return done;
+    });
 
     const rejected = outcomes.filter((o) => o.status === "rejected");
     return ok({
@@ -244,19 +242,19 @@ export function registerFieldRoutes(app: FastifyInstance): void {
 
   app.post("/api/v1/field/mrz", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
-    const { db, cipher } = app.tenant;
+    const { store, cipher } = app.tenant;
     const checked = validatePayload(PassportMrzScanRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(MRZ_LABELS, checked.violations);
-    const booking = findOperatedBooking(db, scope, checked.value.bookingId);
+    const booking = await store.fieldEvents.findOperatedBooking(scope, checked.value.bookingId);
     if (!booking) throw notFound("Booking not found.");
     const parsed = parsePassportMrzTd3(checked.value.mrzLine1, checked.value.mrzLine2, new Date(app.tenant.now()).getUTCFullYear());
     const nowIso = new Date(app.tenant.now()).toISOString();
-    prepared(
-      db,
-      `INSERT INTO booking_passports (booking_id, passport_data_enc, scanned_by_user_id, scanned_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (booking_id) DO UPDATE SET passport_data_enc = excluded.passport_data_enc,
-         scanned_by_user_id = excluded.scanned_by_user_id, scanned_at = excluded.scanned_at`,
-    ).run(booking.id, cipher.encrypt(JSON.stringify(parsed)), caller.userId, nowIso);
+    await store.passports.saveScan({
+      bookingId: booking.id,
+      passportDataEnc: cipher.encrypt(JSON.stringify(parsed)),
+      scannedByUserId: caller.userId,
+      scannedAtIso: nowIso,
+    });
     return ok({
       bookingId: booking.id,
       voucherCode: booking.voucher_code,
@@ -275,26 +273,17 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     if (!checked.ok) throw invalidBody(TELEMETRY_LABELS, checked.violations);
     const report = checked.value;
     const updatedAtIso = new Date(app.tenant.now()).toISOString();
-    prepared(
-      app.tenant.db,
-      `INSERT INTO vehicle_positions (company_id, plate_number, gps_lat, gps_lng, speed_kmh, live_status, current_stop_label,
-           reported_by_user_id, updated_at_iso)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (company_id, plate_number) DO UPDATE SET gps_lat = excluded.gps_lat, gps_lng = excluded.gps_lng,
-           speed_kmh = excluded.speed_kmh, live_status = excluded.live_status,
-           current_stop_label = excluded.current_stop_label, reported_by_user_id = excluded.reported_by_user_id,
-           updated_at_iso = excluded.updated_at_iso`,
-    ).run(
-      caller.companyId,
-      report.plateNumber,
-      report.gpsLat,
-      report.gpsLng,
-      report.speedKmh,
-      report.liveStatus,
-      report.currentStopLabel,
-      caller.userId,
+    await app.tenant.store.telemetry.report({
+      companyId: caller.companyId,
+      plateNumber: report.plateNumber,
+      gpsLat: report.gpsLat,
+      gpsLng: report.gpsLng,
+      speedKmh: report.speedKmh,
+      liveStatus: report.liveStatus,
+      currentStopLabel: report.currentStopLabel,
+      reportedByUserId: caller.userId,
       updatedAtIso,
-    );
+    });
     return ok({ plateNumber: report.plateNumber, liveStatus: report.liveStatus, updatedAtIso });
   });
 }

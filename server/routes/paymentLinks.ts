@@ -1,17 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { randomUUID } from "node:crypto";
 import { PaymentLinkPurpose } from "../../src/domain/core/enums";
 import { formatMinorMoney, type CurrencyCode } from "../../src/domain/core/money";
 import { CreatePaymentLinkSchema, validatePayload } from "../../src/contract/requests";
-import { findContract } from "../channels/catalogueStore";
 import { requestOrigin } from "../channels/origin";
 import { applyPaymentCallback, createPaymentLink, paymentLinkReply } from "../channels/paymentLinks";
-import { findBookingForPayment, findPaymentLink } from "../channels/paymentLinkStore";
 import type { PaymentProvider } from "../channels/paymentProvider";
 import { callerOf } from "../context";
 import { ApiError, badRequest, conflict, failure, forbidden, notFound, ok } from "../envelope";
 import { voucherAddresses } from "../guest/guestView";
-import { findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, rememberResult, requestFingerprint } from "../idempotency";
-import { readBalance } from "../ledger";
+import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../idempotency";
 import { LedgerAccountKind } from "../../src/domain/core/enums";
 import { invalidBody, type FieldLabels } from "../violations";
 
@@ -38,7 +36,7 @@ export function registerPaymentLinkRoutes(app: FastifyInstance, provider: Paymen
     const checked = validatePayload(CreatePaymentLinkSchema, request.body);
     if (!checked.ok) throw invalidBody(LINK_LABELS, checked.violations);
     const body = checked.value;
-    const { db, now } = context();
+    const { store, now } = context();
     const nowMs = now();
     const retry =
       idempotencyKey === undefined
@@ -46,76 +44,80 @@ export function registerPaymentLinkRoutes(app: FastifyInstance, provider: Paymen
         : { userId: caller.userId, scope: LINK_SCOPE, key: idempotencyKey, fingerprint: requestFingerprint(request.body), nowMs };
     const origin = requestOrigin(request, publicBaseUrl);
 
-    const outcome = db
-      .transaction(() => {
-        const earlier = retry ? findEarlierResult(db, retry) : undefined;
-        if (earlier !== undefined) return { id: earlier, replayed: true };
-        let supplierId: string;
-        let bookingId: string | null = null;
-        let agencyId: string | null = null;
-        let returnUrl = origin;
-        if (body.purpose === PaymentLinkPurpose.GUEST_REST_PAYMENT) {
-          if (!body.bookingId) throw badRequest("Choose the booking whose rest the guest pays.");
-          const booking = findBookingForPayment(db, body.bookingId);
-          if (!booking || !(scope.isPlatform || scope.operatedSupplierIds.includes(booking.supplier_company_id))) {
-            throw notFound("Booking not found.");
-          }
-          if (booking.status === "CANCELLED") throw conflict("This booking is cancelled.");
-          if (booking.currency !== body.currency) {
-            throw badRequest(`The booking's rest is due in ${booking.currency}; make the link in ${booking.currency}.`);
-          }
-          if (body.amountMinor > booking.rest_on_tour_minor) {
-            throw conflict(
-              `The link asks for more than the rest still due (${formatMinorMoney(booking.rest_on_tour_minor, booking.currency as CurrencyCode)}).`,
-            );
-          }
-          supplierId = booking.supplier_company_id;
-          bookingId = booking.id;
-          agencyId = booking.agency_company_id;
-          returnUrl = voucherAddresses(origin, booking.voucher_code).verifyUrl;
-        } else {
-          if (!body.agencyCompanyId) throw badRequest("Choose the agency whose account is paid.");
-          if (scope.operatedSupplierIds.length !== 1) throw forbidden("Agency account links are made by the tour operator.");
-          supplierId = scope.operatedSupplierIds[0];
-          if (!findContract(db, supplierId, body.agencyCompanyId)) throw notFound("Agency not found.");
-          const debt = readBalance(db, {
-            owner: supplierId,
-            counterparty: body.agencyCompanyId,
-            kind: LedgerAccountKind.AGENCY_RECEIVABLE,
-            currency: body.currency,
+    const earlier = retry ? await findEarlierResult(store.bookings, retry) : undefined;
+    const linkId = randomUUID().replace(/-/g, "");
+    const outcome =
+      earlier !== undefined
+        ? { id: earlier, replayed: true }
+        : await store.withTransaction(async (tx) => {
+            // A retry that raced the first request: answer the link it made.
+            const raced = retry ? await claimKey(tx.bookings, retry, linkId) : undefined;
+            if (raced !== undefined) return { id: raced, replayed: true };
+            let supplierId: string;
+            let bookingId: string | null = null;
+            let agencyId: string | null = null;
+            let returnUrl = origin;
+            if (body.purpose === PaymentLinkPurpose.GUEST_REST_PAYMENT) {
+              if (!body.bookingId) throw badRequest("Choose the booking whose rest the guest pays.");
+              const booking = await tx.bookings.findForPayment(body.bookingId);
+              if (!booking || !(scope.isPlatform || scope.operatedSupplierIds.includes(booking.supplier_company_id))) {
+                throw notFound("Booking not found.");
+              }
+              if (booking.status === "CANCELLED") throw conflict("This booking is cancelled.");
+              if (booking.currency !== body.currency) {
+                throw badRequest(`The booking's rest is due in ${booking.currency}; make the link in ${booking.currency}.`);
+              }
+              if (body.amountMinor > booking.rest_on_tour_minor) {
+                throw conflict(
+                  `The link asks for more than the rest still due (${formatMinorMoney(booking.rest_on_tour_minor, booking.currency as CurrencyCode)}).`,
+                );
+              }
+              supplierId = booking.supplier_company_id;
+              bookingId = booking.id;
+              agencyId = booking.agency_company_id;
+              returnUrl = voucherAddresses(origin, booking.voucher_code).verifyUrl;
+            } else {
+              if (!body.agencyCompanyId) throw badRequest("Choose the agency whose account is paid.");
+              if (scope.operatedSupplierIds.length !== 1) throw forbidden("Agency account links are made by the tour operator.");
+              supplierId = scope.operatedSupplierIds[0];
+              if (!(await tx.bookings.findContract(supplierId, body.agencyCompanyId))) throw notFound("Agency not found.");
+              const debt = await tx.ledger.readBalance({
+                owner: supplierId,
+                counterparty: body.agencyCompanyId,
+                kind: LedgerAccountKind.AGENCY_RECEIVABLE,
+                currency: body.currency,
+              });
+              if (body.amountMinor > debt) {
+                throw conflict(`The agency owes ${formatMinorMoney(Math.max(0, debt), body.currency)}; the link cannot ask for more.`);
+              }
+              agencyId = body.agencyCompanyId;
+            }
+            const link = await createPaymentLink(tx, provider, {
+              id: linkId,
+              supplierCompanyId: supplierId,
+              purpose: body.purpose,
+              bookingId,
+              agencyCompanyId: agencyId,
+              amountMinor: body.amountMinor,
+              currency: body.currency,
+              description: body.description,
+              createdByUserId: caller.userId,
+              nowMs,
+              siteOrigin: origin,
+              returnUrl,
+            });
+            return { id: link.id, replayed: false };
           });
-          if (body.amountMinor > debt) {
-            throw conflict(`The agency owes ${formatMinorMoney(Math.max(0, debt), body.currency)}; the link cannot ask for more.`);
-          }
-          agencyId = body.agencyCompanyId;
-        }
-        const link = createPaymentLink(db, provider, {
-          supplierCompanyId: supplierId,
-          purpose: body.purpose,
-          bookingId,
-          agencyCompanyId: agencyId,
-          amountMinor: body.amountMinor,
-          currency: body.currency,
-          description: body.description,
-          createdByUserId: caller.userId,
-          nowMs,
-          siteOrigin: origin,
-          returnUrl,
-        });
-        if (retry) rememberResult(db, retry, link.id);
-        return { id: link.id, replayed: false };
-      })
-      .immediate();
 
     reply.code(201);
     if (outcome.replayed) reply.header("Idempotent-Replayed", "true");
-    return ok({ paymentLink: paymentLinkReply(findPaymentLink(db, outcome.id, nowMs)!) });
+    return ok({ paymentLink: paymentLinkReply((await store.paymentLinks.find(outcome.id, nowMs))!) });
   });
 
   app.get<{ Params: { id: string } }>("/api/v1/payment-links/:id", { config: { operation: "money" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db, now } = context();
-    const link = findPaymentLink(db, request.params.id, now());
+    const { store, now } = context();
+    const link = await store.paymentLinks.find(request.params.id, now());
     if (!link || !(scope.isPlatform || scope.operatedSupplierIds.includes(link.supplier_company_id))) {
       throw notFound("Payment link not found.");
     }
@@ -143,9 +145,9 @@ export function registerPaymentLinkRoutes(app: FastifyInstance, provider: Paymen
               failure(verdict.reason === "signature" ? "The callback's signature does not verify." : "The callback body cannot be read."),
             );
         }
-        const { db, now } = context();
+        const { store, now } = context();
         try {
-          const outcome = db.transaction(() => applyPaymentCallback(db, verdict.event, now())).immediate();
+          const outcome = await store.withTransaction((tx) => applyPaymentCallback(tx, verdict.event, now()));
           return ok({ merchantOid: outcome.link.merchant_oid, status: outcome.link.status, applied: outcome.applied });
         } catch (error) {
           if (error instanceof ApiError) context().logLine(`WARN payment callback refused: ${error.message}`);

@@ -4,10 +4,10 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
 import { callerOf } from "../context";
-import { prepared, type TenantDatabase } from "../db/database";
 import { notFound, ok } from "../envelope";
-import { addBalances, addToBalance, readBalance, readBalances, recordLedgerEntry, zeroBalances } from "../ledger";
-import { partyToPair, scopeParams, type TenantScope } from "../tenancy";
+import { addBalances, zeroBalances } from "../ledger";
+import type { WalletPair } from "../store/rows";
+import type { LedgerStore } from "../store/store";
 import { invalidBody, type FieldLabels } from "../violations";
 
 /** An offset request is a few dozen bytes. */
@@ -19,34 +19,15 @@ const OFFSET_LABELS: FieldLabels = {
   currency: { label: "the currency", choice: true },
 };
 
-interface WalletPair {
-  supplier: string;
-  agency: string;
-  agencyName: string;
-  city: string;
-}
-
-/** Supplier-agency accounts the tenant is party to, optionally for one agency. */
-function walletPairs(db: TenantDatabase, scope: TenantScope, agencyId?: string): WalletPair[] {
-  return prepared(
-    db,
-    `SELECT k.supplier_company_id AS supplier, k.agency_company_id AS agency, a.name AS agencyName, a.city AS city
-       FROM contracts k JOIN companies a ON a.id = k.agency_company_id
-       WHERE ${partyToPair("k.supplier_company_id", "k.agency_company_id")}
-         AND (@agency IS NULL OR k.agency_company_id = @agency)
-       ORDER BY (k.agency_company_id = @self) DESC, a.name, k.agency_company_id, k.supplier_company_id`,
-  ).all({ ...scopeParams(scope), agency: agencyId ?? null }) as WalletPair[];
-}
-
-function usageOf(db: TenantDatabase, pair: WalletPair, currency: CurrencyCode) {
+async function usageOf(ledger: LedgerStore, pair: WalletPair, currency: CurrencyCode) {
   return evaluatePrepaidWalletUsage({
-    walletBalanceMinor: readBalance(db, {
+    walletBalanceMinor: await ledger.readBalance({
       owner: pair.supplier,
       counterparty: pair.agency,
       kind: LedgerAccountKind.AGENCY_WALLET,
       currency,
     }),
-    agencyReceivableDebtMinor: readBalance(db, {
+    agencyReceivableDebtMinor: await ledger.readBalance({
       owner: pair.supplier,
       counterparty: pair.agency,
       kind: LedgerAccountKind.AGENCY_RECEIVABLE,
@@ -58,12 +39,12 @@ function usageOf(db: TenantDatabase, pair: WalletPair, currency: CurrencyCode) {
 export function registerWalletRoutes(app: FastifyInstance): void {
   app.get("/api/v1/wallet", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
-    const { db } = app.tenant;
+    const { ledger } = app.tenant.store;
     const byAgency = new Map<
       string,
       { agencyId: string; agencyName: string; city: string; walletBalances: Record<CurrencyCode, number>; eurMaxOffsetableMinor: number }
     >();
-    for (const pair of walletPairs(db, scope)) {
+    for (const pair of await ledger.walletPairs(scope)) {
       let wallet = byAgency.get(pair.agency);
       if (!wallet) {
         wallet = {
@@ -75,29 +56,31 @@ export function registerWalletRoutes(app: FastifyInstance): void {
         };
         byAgency.set(pair.agency, wallet);
       }
-      addBalances(wallet.walletBalances, readBalances(db, pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
-      wallet.eurMaxOffsetableMinor += usageOf(db, pair, "EUR").maxOffsetableMinor;
+      addBalances(wallet.walletBalances, await ledger.readBalances(pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
+      wallet.eurMaxOffsetableMinor += (await usageOf(ledger, pair, "EUR")).maxOffsetableMinor;
     }
     return ok({ agencyWallets: [...byAgency.values()], activePaymentProvider: app.tenant.activePaymentProvider });
   });
 
   app.post("/api/v1/wallet", { bodyLimit: WALLET_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request) => {
     const { caller, scope } = callerOf(request);
-    const { db } = app.tenant;
+    const { store } = app.tenant;
     const checked = validatePayload(WalletOffsetRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(OFFSET_LABELS, checked.violations);
     const { agencyCompanyId, currency } = checked.value;
-    const pairs = walletPairs(db, scope, agencyCompanyId);
+    const pairs = await store.ledger.walletPairs(scope, agencyCompanyId);
     if (pairs.length === 0) throw notFound("Agency not found.");
     const nowIso = new Date(app.tenant.now()).toISOString();
 
-    const result = db.transaction(() => {
+    const result = await store.withTransaction(async (tx) => {
       let offsetMinor = 0;
       for (const pair of pairs) {
-        const usage = usageOf(db, pair, currency);
+        // Under the pair's lock, so two offsets (or an offset and a sale) never spend one balance twice.
+        await tx.ledger.lockPairAccounts(pair.supplier, pair.agency);
+        const usage = await usageOf(tx.ledger, pair, currency);
         const applied = usage.appliedOffsetMinor;
         if (applied <= 0) continue;
-        recordLedgerEntry(db, {
+        await tx.ledger.recordEntry({
           entryType: LedgerEntryType.WALLET_CARI_OFFSET,
           supplierCompanyId: pair.supplier,
           agencyCompanyId: pair.agency,
@@ -120,18 +103,21 @@ export function registerWalletRoutes(app: FastifyInstance): void {
             },
           ],
         });
-        addToBalance(db, { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_WALLET, currency }, -applied);
-        addToBalance(
-          db,
+        await tx.ledger.addToBalance(
+          { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_WALLET, currency },
+          -applied,
+        );
+        await tx.ledger.addToBalance(
           { owner: pair.supplier, counterparty: pair.agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
           -applied,
         );
         offsetMinor += applied;
       }
       const after = zeroBalances();
-      for (const pair of pairs) addBalances(after, readBalances(db, pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
+      for (const pair of pairs)
+        addBalances(after, await tx.ledger.readBalances(pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
       return { offsetMinor, walletBalances: after };
-    })();
+    });
     return ok({ agencyCompanyId, currency, offsetMinor: result.offsetMinor, walletBalances: result.walletBalances });
   });
 }

@@ -45,6 +45,17 @@ export function parsePiiKey(text: string): Buffer {
   throw new Error("VELTRANO_PII_KEY must be 32 bytes written as 64 hex digits or base64.");
 }
 
+export const PII_KEY_REQUIRED =
+  "VELTRANO_PII_KEY must be set when the server runs on PostgreSQL: every server process encrypts and reads " +
+  "personal data with the same key, so it comes from the settings all of them share, never from a file beside one of them. " +
+  "Make one with: node -e \"console.log(require('crypto').randomBytes(32).toString('hex'))\"";
+
+/** The key every process of a shared database holds: the setting, or a refusal that says what to set. */
+export function sharedPiiKey(configured: string | undefined): Buffer {
+  if (configured === undefined || configured.trim() === "") throw new Error(PII_KEY_REQUIRED);
+  return parsePiiKey(configured);
+}
+
 /**
  * The key from the setting when given; otherwise the key file in the data
  * folder, created with owner-only permissions on first use.

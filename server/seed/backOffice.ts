@@ -5,11 +5,8 @@
  */
 import { YieldRuleType } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
-import { addToDriverCustody } from "../backOffice/data/custody";
-import { saveCompanyProfile, saveVehicleCrew } from "../backOffice/data/profiles";
-import { insertYieldRule } from "../backOffice/data/yieldRules";
-import type { TenantDatabase } from "../db/database";
 import type { PiiCipher } from "../security/piiCipher";
+import type { StoreTransaction } from "../store/store";
 import { DEMO_IDS, DEMO_VEHICLE_PLATES, EXTRA_VEHICLE_PLATES, OPENING_BALANCES } from "./demoFixtures";
 
 export const DEMO_COMPANY_PROFILES = [
@@ -120,12 +117,12 @@ const OPENING_CUSTODY_HOLDERS: Readonly<Record<string, string>> = {
   [DEMO_IDS.HYBRID]: DEMO_IDS.HYBRID_USER,
 };
 
-export function seedBackOffice(db: TenantDatabase, today: string, cipher: PiiCipher | undefined): void {
-  for (const profile of DEMO_COMPANY_PROFILES) saveCompanyProfile(db, profile);
+export async function seedBackOffice(tx: StoreTransaction, today: string, cipher: PiiCipher | undefined): Promise<void> {
+  for (const profile of DEMO_COMPANY_PROFILES) await tx.profiles.save(profile);
   // Identity numbers are stored encrypted; without the server's key there are none on file.
   const secret = (plain: string) => (cipher ? cipher.encrypt(plain) : "");
   for (const crew of CREWS) {
-    saveVehicleCrew(db, crew.company, crew.plate, {
+    await tx.profiles.saveVehicleCrew(crew.company, crew.plate, {
       driverFullName: crew.driver,
       driverNationalIdEnc: secret(crew.driverId),
       guideFullName: crew.guide,
@@ -154,8 +151,8 @@ export function seedBackOffice(db: TenantDatabase, today: string, cipher: PiiCip
       tour: "tour_tessaly_village_jeep",
     },
   ];
-  rules.forEach((rule, position) => {
-    insertYieldRule(db, {
+  for (const [position, rule] of rules.entries()) {
+    await tx.yieldRules.insert({
       id: `yld_${rule.supplier.replace(/^comp_/, "")}_${position + 1}`,
       supplierCompanyId: rule.supplier,
       position: position + 1,
@@ -168,12 +165,12 @@ export function seedBackOffice(db: TenantDatabase, today: string, cipher: PiiCip
       seasonEndDate: "season" in rule && rule.season ? rule.season[1] : "",
       adjustmentPercent: rule.adjust,
     });
-  });
+  }
 
   for (const [company, balances] of Object.entries(OPENING_BALANCES.custody)) {
     const holder = OPENING_CUSTODY_HOLDERS[company];
     if (!holder) continue;
     for (const [currency, amount] of Object.entries(balances))
-      addToDriverCustody(db, company, holder, currency as CurrencyCode, amount as number);
+      await tx.custody.addToDriver(company, holder, currency as CurrencyCode, amount as number);
   }
 }

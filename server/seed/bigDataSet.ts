@@ -1,9 +1,9 @@
 /** The command line of `npm run seed`, and the build of the big data set into a file of its own. */
-import Database from "better-sqlite3";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { closeTenantDatabase, openTenantDatabase } from "../db/database";
-import { BIG_OPERATOR_EMAILS, seedBigOperator } from "./bigOperator";
+import { inspectSqliteFile } from "../store/sqlite/connection";
+import { createSqliteStore } from "../store/sqlite/store";
+import { BIG_OPERATOR_EMAILS, BIG_OPERATOR_LAYOUT_KEY, seedBigOperator } from "./bigOperator";
 import { seedDemoData } from "./seedDemoData";
 
 export interface SeedArguments {
@@ -49,23 +49,8 @@ function removeDatabaseFiles(file: string): void {
 
 /** What the file holds: nothing, a big data set, or something else. */
 function inspectTarget(file: string): "absent" | "big" | "other" {
-  if (!fs.existsSync(file) || fs.statSync(file).size === 0) return "absent";
-  let db: Database.Database;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-  } catch {
-    return "other";
-  }
-  try {
-    const marker = db.prepare("SELECT value FROM server_meta WHERE key = 'big_operator_layout'").get() as { value: string } | undefined;
-    if (marker) return "big";
-    const tables = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
-    return tables.n === 0 ? "absent" : "other";
-  } catch {
-    return "other";
-  } finally {
-    db.close();
-  }
+  const found = inspectSqliteFile(file, BIG_OPERATOR_LAYOUT_KEY);
+  return found === "marked" ? "big" : found;
 }
 
 /** Builds the big data set into `file`; refuses a file that holds anything else. */
@@ -82,10 +67,10 @@ export async function seedBigDataSet(file: string, options: { reset: boolean; to
   if (found === "big") removeDatabaseFiles(file);
   console.log(`Building the big operator into ${file} for ${today} (a few minutes)…`);
   const startedMs = Date.now();
-  const db = openTenantDatabase(file);
+  const store = createSqliteStore(file);
   try {
-    await seedDemoData(db, { today });
-    const summary = await seedBigOperator(db, { today, onProgress: (line) => console.log(line) });
+    await seedDemoData(store, { today });
+    const summary = await seedBigOperator(store, { today, onProgress: (line) => console.log(line) });
     console.log(
       `Seeded ${file} in ${((Date.now() - startedMs) / 1000).toFixed(0)} s: the demo tenants and the big operator with ` +
         `${summary.agencies} agencies, ${summary.tours} tours, ${summary.hotels} hotels, ${summary.departures} departures and ` +
@@ -93,9 +78,9 @@ export async function seedBigDataSet(file: string, options: { reset: boolean; to
     );
     console.log(`Sign in as ${BIG_OPERATOR_EMAILS.OPERATOR} (operator) or ${BIG_OPERATOR_EMAILS.AGENCY} (agency) with the demo password.`);
   } catch (error) {
-    closeTenantDatabase(db);
+    await store.close();
     removeDatabaseFiles(file);
     throw error;
   }
-  closeTenantDatabase(db);
+  await store.close();
 }

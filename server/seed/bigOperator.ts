@@ -13,8 +13,7 @@ import { getDomainSettings } from "../../src/domain/core/settings";
 import { BoardingStatus, CollectionScenario, LedgerAccountKind } from "../../src/domain/core/enums";
 import { hashPassword } from "../auth/passwords";
 import { formatVoucherCode } from "../bookingWriter";
-import { optimizeTenantDatabase, type TenantDatabase } from "../db/database";
-import { addToBalance } from "../ledger";
+import type { BalanceKey, SeedRow, TenantStore } from "../store/store";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
 import { addDaysIso } from "./seedDemoData";
 
@@ -128,12 +127,15 @@ function planTours(random: () => number): TourPlan[] {
   }));
 }
 
+/** The server_meta key that marks a big data set and its layout. */
+export const BIG_OPERATOR_LAYOUT_KEY = "big_operator_layout";
+
 /**
  * Adds the big operator to a database that holds the demo tenants (its records
- * have their own identifiers). Commits in slices of days, so the write-ahead
- * log stays small, and gathers the planner's statistics at the end.
+ * have their own identifiers). Commits in slices of days, so each transaction
+ * stays small, and gathers the planner's statistics at the end.
  */
-export async function seedBigOperator(db: TenantDatabase, options: BigOperatorOptions): Promise<BigOperatorSummary> {
+export async function seedBigOperator(store: TenantStore, options: BigOperatorOptions): Promise<BigOperatorSummary> {
   const shape = BIG_OPERATOR_SHAPE;
   const historyDays = options.historyDays ?? shape.historyDays;
   const progress = options.onProgress ?? (() => undefined);
@@ -141,172 +143,198 @@ export async function seedBigOperator(db: TenantDatabase, options: BigOperatorOp
   const createdAt = `${addDaysIso(today, -historyDays)}T06:00:00.000Z`;
   const password = getDomainSettings().demoInitialPassword;
   const [ownerHash, driverHash, deskHash] = await Promise.all([hashPassword(password), hashPassword(password), hashPassword(password)]);
-  const random = createSeededRandom(SEED);
-  const tours = planTours(random);
+  const tours = planTours(createSeededRandom(SEED));
 
   // The catalogue, the agencies and their accounts: small, one transaction.
-  db.transaction(() => {
-    const insertCompany = db.prepare("INSERT INTO companies (id, role, name, city, tier, created_at) VALUES (?, ?, ?, ?, ?, ?)");
-    insertCompany.run(BIG_OPERATOR_IDS.OPERATOR, "SUPPLIER", "Ardalis Coast Excursions", "Antalya", "STANDARD", createdAt);
+  await store.withTransaction(async (tx) => {
+    // The same generator sequence as planTours left it, on every attempt.
+    const random = createSeededRandom(SEED);
+    planTours(random);
+    const balances: [BalanceKey, number][] = [];
     const tiers = ["STANDARD", "STANDARD", "SILVER", "GOLD_VIP"] as const;
+    const companies: SeedRow[] = [
+      {
+        id: BIG_OPERATOR_IDS.OPERATOR,
+        role: "SUPPLIER",
+        name: "Ardalis Coast Excursions",
+        city: "Antalya",
+        tier: "STANDARD",
+        created_at: createdAt,
+      },
+    ];
     for (let n = 1; n <= shape.agencies; n++) {
-      insertCompany.run(bigAgencyId(n), "AGENCY", `Agency ${pad(n, 3)} Travel`, pick(random, CITIES), tiers[n % tiers.length], createdAt);
+      companies.push({
+        id: bigAgencyId(n),
+        role: "AGENCY",
+        name: `Agency ${pad(n, 3)} Travel`,
+        city: pick(random, CITIES),
+        tier: tiers[n % tiers.length],
+        created_at: createdAt,
+      });
     }
+    await tx.seed.insertRows("companies", companies);
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, company_id, email, full_name, role, password_hash, locked_agency_company_id, is_active, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    );
-    insertUser.run(
-      BIG_OPERATOR_IDS.OPERATOR_USER,
-      BIG_OPERATOR_IDS.OPERATOR,
-      BIG_OPERATOR_EMAILS.OPERATOR,
-      "Selin Ardalı",
-      "COMPANY_OWNER",
-      ownerHash,
-      null,
-      createdAt,
-    );
-    insertUser.run(
-      BIG_OPERATOR_IDS.DRIVER_USER,
-      BIG_OPERATOR_IDS.OPERATOR,
-      BIG_OPERATOR_EMAILS.DRIVER,
-      "Kemal Yurt",
-      "DRIVER",
-      driverHash,
-      null,
-      createdAt,
-    );
-    insertUser.run(
-      BIG_OPERATOR_IDS.FIRST_AGENCY_USER,
-      BIG_OPERATOR_IDS.FIRST_AGENCY,
-      BIG_OPERATOR_EMAILS.AGENCY,
-      "Deniz Aksoy",
-      "DESK_SELLER",
-      deskHash,
-      BIG_OPERATOR_IDS.FIRST_AGENCY,
-      createdAt,
-    );
+    const user = (
+      id: string,
+      company: string,
+      email: string,
+      name: string,
+      role: string,
+      hash: string,
+      locked: string | null,
+    ): SeedRow => ({
+      id,
+      company_id: company,
+      email,
+      full_name: name,
+      role,
+      password_hash: hash,
+      locked_agency_company_id: locked,
+      is_active: 1,
+      created_at: createdAt,
+    });
+    await tx.seed.insertRows("users", [
+      user(
+        BIG_OPERATOR_IDS.OPERATOR_USER,
+        BIG_OPERATOR_IDS.OPERATOR,
+        BIG_OPERATOR_EMAILS.OPERATOR,
+        "Selin Ardalı",
+        "COMPANY_OWNER",
+        ownerHash,
+        null,
+      ),
+      user(BIG_OPERATOR_IDS.DRIVER_USER, BIG_OPERATOR_IDS.OPERATOR, BIG_OPERATOR_EMAILS.DRIVER, "Kemal Yurt", "DRIVER", driverHash, null),
+      user(
+        BIG_OPERATOR_IDS.FIRST_AGENCY_USER,
+        BIG_OPERATOR_IDS.FIRST_AGENCY,
+        BIG_OPERATOR_EMAILS.AGENCY,
+        "Deniz Aksoy",
+        "DESK_SELLER",
+        deskHash,
+        BIG_OPERATOR_IDS.FIRST_AGENCY,
+      ),
+    ]);
 
-    const insertZone = db.prepare(
-      "INSERT INTO zones (id, supplier_company_id, name, transfer_surcharge_per_seat_minor, currency) VALUES (?, ?, ?, ?, 'EUR')",
-    );
-    const insertHotel = db.prepare(
-      `INSERT INTO hotels (id, supplier_company_id, zone_id, name, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const zones: SeedRow[] = [];
+    const hotels: SeedRow[] = [];
     for (let z = 0; z < shape.zones; z++) {
       const zoneId = `zone_ardalis_${z + 1}`;
-      insertZone.run(zoneId, BIG_OPERATOR_IDS.OPERATOR, ZONE_NAMES[z % ZONE_NAMES.length], z * 200);
+      zones.push({
+        id: zoneId,
+        supplier_company_id: BIG_OPERATOR_IDS.OPERATOR,
+        name: ZONE_NAMES[z % ZONE_NAMES.length],
+        transfer_surcharge_per_seat_minor: z * 200,
+        currency: "EUR",
+      });
       for (let h = 0; h < shape.hotelsPerZone; h++) {
-        insertHotel.run(
-          `htl_ardalis_${z + 1}_${pad(h + 1, 2)}`,
-          BIG_OPERATOR_IDS.OPERATOR,
-          zoneId,
-          `${ZONE_NAMES[z % ZONE_NAMES.length]} ${pick(random, HOTEL_WORDS)} ${h + 1}`,
-          "Main entrance",
-          randomIntBetween(random, 20, 90),
-          36.85 + (random() - 0.5) * 0.3,
-          30.7 + (random() - 0.5) * 0.9,
-        );
+        hotels.push({
+          id: `htl_ardalis_${z + 1}_${pad(h + 1, 2)}`,
+          supplier_company_id: BIG_OPERATOR_IDS.OPERATOR,
+          zone_id: zoneId,
+          name: `${ZONE_NAMES[z % ZONE_NAMES.length]} ${pick(random, HOTEL_WORDS)} ${h + 1}`,
+          pickup_gate_note: "Main entrance",
+          pickup_offset_minutes: randomIntBetween(random, 20, 90),
+          gps_lat: 36.85 + (random() - 0.5) * 0.3,
+          gps_lng: 30.7 + (random() - 0.5) * 0.9,
+        });
       }
     }
+    await tx.seed.insertRows("zones", zones);
+    await tx.seed.insertRows("hotels", hotels);
 
-    const insertTour = db.prepare(
-      `INSERT INTO tours (id, supplier_company_id, code, name, base_currency, unit_mode, primary_retail_minor,
-         secondary_retail_minor, child_retail_minor, infant_retail_minor, allow_secondary_unit, allow_children,
-         allow_infants, free_infant_allowed, min_participant_age, primary_label, secondary_label, operating_days_json)
-       VALUES (?, ?, ?, ?, 'EUR', 'PER_PERSON', ?, 0, ?, 0, 0, 1, 1, 1, 0, 'Adult', '', '[1,2,3,4,5,6,0]')`,
+    await tx.seed.insertRows(
+      "tours",
+      tours.map((t, i) => ({
+        id: t.id,
+        supplier_company_id: BIG_OPERATOR_IDS.OPERATOR,
+        code: `ARD-${pad(i + 1, 2)}`,
+        name: `${TOUR_PLACES[Math.floor(i / TOUR_THEMES.length) % TOUR_PLACES.length]} ${TOUR_THEMES[i % TOUR_THEMES.length]}`,
+        base_currency: "EUR",
+        unit_mode: "PER_PERSON",
+        primary_retail_minor: t.primaryMinor,
+        secondary_retail_minor: 0,
+        child_retail_minor: t.childMinor,
+        infant_retail_minor: 0,
+        allow_secondary_unit: 0,
+        allow_children: 1,
+        allow_infants: 1,
+        free_infant_allowed: 1,
+        min_participant_age: 0,
+        primary_label: "Adult",
+        secondary_label: "",
+        operating_days_json: "[1,2,3,4,5,6,0]",
+      })),
     );
-    tours.forEach((t, i) => {
-      const name = `${TOUR_PLACES[Math.floor(i / TOUR_THEMES.length) % TOUR_PLACES.length]} ${TOUR_THEMES[i % TOUR_THEMES.length]}`;
-      insertTour.run(t.id, BIG_OPERATOR_IDS.OPERATOR, `ARD-${pad(i + 1, 2)}`, name, t.primaryMinor, t.childMinor);
-    });
 
-    const insertContract = db.prepare(
-      `INSERT INTO contracts (id, supplier_company_id, agency_company_id, pricing_model, default_commission_percent,
-         min_retail_floor_percent, credit_limit_eur_minor) VALUES (?, ?, ?, 'NET_RATE', 0, 80, ?)`,
-    );
-    const insertRate = db.prepare(
-      `INSERT INTO contract_rates (contract_id, tour_id, currency, primary_net_minor, secondary_net_minor, child_net_minor, infant_net_minor)
-       VALUES (?, ?, 'EUR', ?, NULL, ?, 0)`,
-    );
-    const insertSubAgent = db.prepare(
-      `INSERT INTO sub_agents (id, agency_company_id, is_active, full_name, hotel_or_desk_name, ref_code, commission_share_percent)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const contracts: SeedRow[] = [];
+    const rates: SeedRow[] = [];
+    const subAgents: SeedRow[] = [];
     for (let n = 1; n <= shape.agencies; n++) {
       const agency = bigAgencyId(n);
       const creditLimit = randomIntBetween(random, 20, 200) * 10_000;
-      insertContract.run(contractId(n), BIG_OPERATOR_IDS.OPERATOR, agency, creditLimit);
+      contracts.push({
+        id: contractId(n),
+        supplier_company_id: BIG_OPERATOR_IDS.OPERATOR,
+        agency_company_id: agency,
+        pricing_model: "NET_RATE",
+        default_commission_percent: 0,
+        min_retail_floor_percent: 80,
+        credit_limit_eur_minor: creditLimit,
+      });
       for (const t of tours) {
-        insertRate.run(
-          contractId(n),
-          t.id,
-          Math.round((t.primaryMinor * t.netPercent) / 100),
-          Math.round((t.childMinor * t.netPercent) / 100),
-        );
+        rates.push({
+          contract_id: contractId(n),
+          tour_id: t.id,
+          currency: "EUR",
+          primary_net_minor: Math.round((t.primaryMinor * t.netPercent) / 100),
+          secondary_net_minor: null,
+          child_net_minor: Math.round((t.childMinor * t.netPercent) / 100),
+          infant_net_minor: 0,
+        });
       }
       for (let s = 1; s <= shape.subAgentsPerAgency; s++) {
-        insertSubAgent.run(
-          `sub_big_${pad(n, 3)}_${s}`,
-          agency,
-          s === 1 || random() < 0.7 ? 1 : 0,
-          `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`,
-          `Reception desk ${s}`,
-          `BIG${pad(n, 3)}${s}`,
-          randomIntBetween(random, 10, 40),
-        );
+        subAgents.push({
+          id: `sub_big_${pad(n, 3)}_${s}`,
+          agency_company_id: agency,
+          is_active: s === 1 || random() < 0.7 ? 1 : 0,
+          full_name: `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`,
+          hotel_or_desk_name: `Reception desk ${s}`,
+          ref_code: `BIG${pad(n, 3)}${s}`,
+          commission_share_percent: randomIntBetween(random, 10, 40),
+        });
       }
       const receivable = Math.floor(creditLimit * random() * 0.6);
-      addToBalance(
-        db,
+      balances.push([
         { owner: BIG_OPERATOR_IDS.OPERATOR, counterparty: agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency: "EUR" },
         receivable,
-      );
+      ]);
       if (random() < 0.3) {
-        addToBalance(
-          db,
+        balances.push([
           { owner: BIG_OPERATOR_IDS.OPERATOR, counterparty: agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency: "GBP" },
           randomIntBetween(random, 100, 900) * 100,
-        );
+        ]);
       }
       if (random() < 0.5) {
-        addToBalance(
-          db,
+        balances.push([
           { owner: BIG_OPERATOR_IDS.OPERATOR, counterparty: agency, kind: LedgerAccountKind.AGENCY_WALLET, currency: "EUR" },
           randomIntBetween(random, 50, 2000) * 100,
-        );
+        ]);
       }
-      addToBalance(db, { owner: agency, kind: LedgerAccountKind.AGENCY_CASH, currency: "EUR" }, randomIntBetween(random, 0, 5000) * 100);
+      balances.push([{ owner: agency, kind: LedgerAccountKind.AGENCY_CASH, currency: "EUR" }, randomIntBetween(random, 0, 5000) * 100]);
     }
+    await tx.seed.insertRows("contracts", contracts);
+    await tx.seed.insertRows("contract_rates", rates);
+    await tx.seed.insertRows("sub_agents", subAgents);
     const vault = { EUR: 48_250_000, USD: 9_120_000, GBP: 3_400_000, TRY: 912_000_000 } as const;
     for (const [currency, amount] of Object.entries(vault)) {
-      addToBalance(
-        db,
+      balances.push([
         { owner: BIG_OPERATOR_IDS.OPERATOR, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency: currency as keyof typeof vault },
         amount,
-      );
+      ]);
     }
-    addToBalance(db, { owner: BIG_OPERATOR_IDS.OPERATOR, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: "EUR" }, 412_500);
-  })();
-
-  const insertDeparture = db.prepare(
-    `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
-       booked_equipment_units, stop_sale, vehicle_plate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertBooking = db.prepare(
-    `INSERT INTO bookings (
-       id, voucher_code, departure_id, supplier_company_id, agency_company_id, sub_agent_id, hotel_id, sold_by_user_id,
-       room_number, lead_guest_name, lead_guest_phone, lead_guest_passport_or_id_enc, guest_nationality, guest_language,
-       primary_count, secondary_count, child_count, infant_count, consumed_equipment_units, consumed_shuttle_seats,
-       currency, list_retail_total_minor, manual_discount_minor, final_retail_total_minor, supplier_net_total_minor,
-       agency_commission_minor, transfer_surcharge_total_minor, agency_collected_minor, rest_on_tour_minor,
-       collection_scenario, pickup_time, vehicle_plate, boarding_status, field_proof_note, rest_collected_at, status, notes, created_at)
-     VALUES (?, ?, ?, ?, ?, NULL, ?, NULL, ?, ?, ?, '', ?, ?, ?, 0, ?, 0, ?, ?, 'EUR', ?, 0, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
-  );
-
-  const usedSerials = db.prepare("SELECT voucher_code AS code FROM bookings WHERE voucher_code >= ? AND voucher_code <= ?");
+    balances.push([{ owner: BIG_OPERATOR_IDS.OPERATOR, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: "EUR" }, 412_500]);
+    for (const [key, amount] of balances) await tx.ledger.addToBalance(key, amount);
+  });
 
   let departures = 0;
   let bookings = 0;
@@ -317,8 +345,8 @@ export async function seedBigOperator(db: TenantDatabase, options: BigOperatorOp
   const sliceDays = 30;
   const startedMs = Date.now();
 
-  /** One day: its 500 departures, then its bookings spread over them. */
-  const seedDay = (offset: number) => {
+  /** One day: its 500 departures and its bookings spread over them, as rows. */
+  const planDay = async (usedSerials: (prefix: string) => Promise<number[]>, offset: number) => {
     const date = addDaysIso(today, offset);
     const dayRandom = createSeededRandom((SEED ^ Math.imul(offset + 100_000, 0x9e3779b1)) >>> 0);
     const booked = new Map<string, number>();
@@ -330,10 +358,9 @@ export async function seedBigOperator(db: TenantDatabase, options: BigOperatorOp
     });
     const fill = offset <= 0 ? 1 : Math.max(0, 1 - offset / shape.daysAhead);
     const count = Math.round(shape.bookingsPerDay * fill);
-    const rows: unknown[][] = [];
+    const rows: SeedRow[] = [];
     // Serials already taken on this date (the demo tenants sell on today and tomorrow too).
-    const prefix = formatVoucherCode(date, 0).slice(0, -4);
-    const taken = new Set((usedSerials.all(prefix, `${prefix}9999`) as { code: string }[]).map((row) => Number(row.code.slice(-4))));
+    const taken = new Set(await usedSerials(formatVoucherCode(date, 0).slice(0, -4)));
     let serial = 1237;
     const nextVoucher = () => {
       do serial = (serial + 7919) % 10_000;
@@ -364,68 +391,85 @@ export async function seedBigOperator(db: TenantDatabase, options: BigOperatorOp
       const pickupMinutes = Number(slot.time.slice(0, 2)) * 60 + Number(slot.time.slice(3)) - randomIntBetween(dayRandom, 20, 90);
       const pickupTime = `${pad(Math.floor(pickupMinutes / 60), 2)}:${pad(pickupMinutes % 60, 2)}`;
       const voucher = nextVoucher();
-      rows.push([
-        `bkg_ard_${compactDate(date)}_${pad(k, 4)}`,
-        voucher,
-        slot.id,
-        BIG_OPERATOR_IDS.OPERATOR,
-        bigAgencyId(agencyNo),
-        hotel,
-        String(randomIntBetween(dayRandom, 101, 899)),
-        `${pick(dayRandom, FIRST_NAMES)} ${pick(dayRandom, LAST_NAMES)}`,
-        `${language.phone} ${pad(randomIntBetween(dayRandom, 0, 9999), 4)}`,
-        language.nationality,
-        language.language,
-        adults,
-        children,
-        units,
-        units,
-        final,
-        final,
-        net,
-        commission,
-        deposit,
-        final - deposit,
-        deposit === 0 ? CollectionScenario.FULL_ON_TOUR : CollectionScenario.LOW_DEPOSIT_SPLIT,
-        pickupTime,
-        slot.tour.plate,
-        status,
-        status === BoardingStatus.BOARDED ? "QR Biniş + EUR Rest Tahsilat" : null,
-        status === BoardingStatus.BOARDED && deposit < final ? `${date}T${pickupTime}:00.000Z` : null,
-        cancelled ? "CANCELLED" : "CONFIRMED",
-        `${addDaysIso(date, -randomIntBetween(dayRandom, 1, 20))}T10:00:00.000Z`,
-      ]);
+      const roomNumber = String(randomIntBetween(dayRandom, 101, 899));
+      const guestName = `${pick(dayRandom, FIRST_NAMES)} ${pick(dayRandom, LAST_NAMES)}`;
+      const phone = `${language.phone} ${pad(randomIntBetween(dayRandom, 0, 9999), 4)}`;
+      const createdAtIso = `${addDaysIso(date, -randomIntBetween(dayRandom, 1, 20))}T10:00:00.000Z`;
+      rows.push({
+        id: `bkg_ard_${compactDate(date)}_${pad(k, 4)}`,
+        voucher_code: voucher,
+        departure_id: slot.id,
+        supplier_company_id: BIG_OPERATOR_IDS.OPERATOR,
+        agency_company_id: bigAgencyId(agencyNo),
+        sub_agent_id: null,
+        hotel_id: hotel,
+        sold_by_user_id: null,
+        room_number: roomNumber,
+        lead_guest_name: guestName,
+        lead_guest_phone: phone,
+        lead_guest_passport_or_id_enc: "",
+        guest_nationality: language.nationality,
+        guest_language: language.language,
+        primary_count: adults,
+        secondary_count: 0,
+        child_count: children,
+        infant_count: 0,
+        consumed_equipment_units: units,
+        consumed_shuttle_seats: units,
+        currency: "EUR",
+        list_retail_total_minor: final,
+        manual_discount_minor: 0,
+        final_retail_total_minor: final,
+        supplier_net_total_minor: net,
+        agency_commission_minor: commission,
+        transfer_surcharge_total_minor: 0,
+        agency_collected_minor: deposit,
+        rest_on_tour_minor: final - deposit,
+        collection_scenario: deposit === 0 ? CollectionScenario.FULL_ON_TOUR : CollectionScenario.LOW_DEPOSIT_SPLIT,
+        pickup_time: pickupTime,
+        vehicle_plate: slot.tour.plate,
+        boarding_status: status,
+        field_proof_note: status === BoardingStatus.BOARDED ? "QR Biniş + EUR Rest Tahsilat" : null,
+        rest_collected_at: status === BoardingStatus.BOARDED && deposit < final ? `${date}T${pickupTime}:00.000Z` : null,
+        status: cancelled ? "CANCELLED" : "CONFIRMED",
+        notes: "",
+        created_at: createdAtIso,
+      });
     }
-    for (const slot of slots) {
-      const stopSale = offset > 0 && dayRandom() < 0.01 ? 1 : 0;
-      insertDeparture.run(
-        slot.id,
-        slot.tour.id,
-        BIG_OPERATOR_IDS.OPERATOR,
-        date,
-        slot.time,
-        slot.capacity,
-        booked.get(slot.id) ?? 0,
-        stopSale,
-        slot.tour.plate,
-      );
-      departures++;
-    }
-    for (const row of rows) insertBooking.run(...row);
-    bookings += rows.length;
-    if (offset < 0) pastBookings += rows.length;
-    if (offset === 0) bookingsToday += rows.length;
+    const departureRows: SeedRow[] = slots.map((slot) => ({
+      id: slot.id,
+      tour_id: slot.tour.id,
+      supplier_company_id: BIG_OPERATOR_IDS.OPERATOR,
+      departure_date: date,
+      start_time: slot.time,
+      total_equipment_units: slot.capacity,
+      booked_equipment_units: booked.get(slot.id) ?? 0,
+      stop_sale: offset > 0 && dayRandom() < 0.01 ? 1 : 0,
+      vehicle_plate: slot.tour.plate,
+    }));
+    return { departureRows, bookingRows: rows };
   };
 
-  const synchronous = db.pragma("synchronous", { simple: true });
-  // A bulk load into a new data set: a crash only loses the data set being built.
-  db.pragma("synchronous = OFF");
-  try {
+  await store.seed.bulkLoad(async () => {
     for (let from = firstOffset; from <= lastOffset; from += sliceDays) {
       const to = Math.min(lastOffset, from + sliceDays - 1);
-      db.transaction(() => {
-        for (let offset = from; offset <= to; offset++) seedDay(offset);
-      })();
+      const counted = await store.withTransaction(async (tx) => {
+        const slice = { departures: 0, bookings: 0, past: 0, today: 0 };
+        for (let offset = from; offset <= to; offset++) {
+          const day = await planDay((prefix) => tx.bookings.usedVoucherSerials(prefix), offset);
+          await tx.seed.insertRows("departures", day.departureRows);
+          await tx.seed.insertRows("bookings", day.bookingRows);
+          slice.departures += day.departureRows.length;
+          slice.bookings += day.bookingRows.length;
+          if (offset < 0) slice.past += day.bookingRows.length;
+          if (offset === 0) slice.today += day.bookingRows.length;
+        }
+        return slice;
+      });
+      departures += counted.departures;
+      bookings += counted.bookings;
+      pastBookings += counted.past;
+      bookingsToday += counted.today;
       const done = to - firstOffset + 1;
       const total = lastOffset - firstOffset + 1;
       if (done === total || Math.floor((done / total) * 20) !== Math.floor(((done - sliceDays) / total) * 20)) {
@@ -434,15 +478,9 @@ export async function seedBigOperator(db: TenantDatabase, options: BigOperatorOp
         );
       }
     }
-  } finally {
-    db.pragma(`synchronous = ${synchronous}`);
-  }
-  const analysing = Date.now();
-  optimizeTenantDatabase(db, { thorough: true });
-  progress(`  planner statistics gathered (${((Date.now() - analysing) / 1000).toFixed(0)} s)`);
-  db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('big_operator_layout', ?)").run(
-    `${BIG_OPERATOR_LAYOUT_VERSION}:${historyDays}`,
-  );
+  });
+  progress(`  planner statistics gathered (${((Date.now() - startedMs) / 1000).toFixed(0)} s in all)`);
+  await store.meta.write(BIG_OPERATOR_LAYOUT_KEY, `${BIG_OPERATOR_LAYOUT_VERSION}:${historyDays}`);
   return {
     agencies: shape.agencies,
     tours: shape.tours,

@@ -1,7 +1,6 @@
 import { evaluateSmartReviewFunnel } from "../../src/domain/rules/reviewFunnel";
-import type { TenantDatabase } from "../db/database";
 import { firstLanguage } from "../guest/language";
-import { saveFeedback } from "../guest/queries";
+import type { StoreTransaction } from "../store/store";
 import { DEMO_IDS, EXTRA_VEHICLE_PLATES } from "./demoFixtures";
 
 /** The operators' public review pages and the agencies' booking lines, as their company settings. */
@@ -52,33 +51,24 @@ export const SEEDED_VEHICLE_REPORT = Object.freeze({
 });
 
 /** The guest site's demo data: company settings, feedback answers and one vehicle's report of the day. */
-export function seedGuestSite(db: TenantDatabase, today: string): void {
-  const setCompany = db.prepare(
-    `UPDATE companies SET google_review_url = @google, tripadvisor_review_url = @tripadvisor, guest_contact_phone = @phone
-      WHERE id = @company`,
-  );
+export async function seedGuestSite(tx: StoreTransaction, today: string): Promise<void> {
   for (const entry of GUEST_SITE_COMPANY_SETTINGS) {
-    setCompany.run({
-      company: entry.company,
-      google: entry.googleReviewUrl ?? "",
-      tripadvisor: entry.tripadvisorReviewUrl ?? "",
-      phone: entry.guestContactPhone ?? "",
+    await tx.seed.setCompanyGuestSettings({
+      companyId: entry.company,
+      googleReviewUrl: entry.googleReviewUrl ?? "",
+      tripadvisorReviewUrl: entry.tripadvisorReviewUrl ?? "",
+      guestContactPhone: entry.guestContactPhone ?? "",
     });
   }
 
-  const boarded = db
-    .prepare(
-      `SELECT b.id, b.guest_language FROM bookings b JOIN departures d ON d.id = b.departure_id
-        WHERE d.departure_date = ? AND b.boarding_status = 'BOARDED' ORDER BY b.id LIMIT ?`,
-    )
-    .all(today, FEEDBACK_PLAN.length) as { id: string; guest_language: string }[];
-  boarded.forEach((booking, index) => {
+  const boarded = await tx.seed.boardedBookingsOn(today, FEEDBACK_PLAN.length);
+  for (const [index, booking] of boarded.entries()) {
     const plan = FEEDBACK_PLAN[index];
     const submittedMs = Date.parse(`${today}T00:00:00.000Z`) + plan.minutesAfterMidnight * 60_000;
     const ratings = { overallRating: plan.overall, driverRating: plan.driver, guideRating: plan.guide };
     const language = firstLanguage(booking.guest_language);
     const { outcome } = evaluateSmartReviewFunnel({ ...ratings, language, googleReviewUrl: "" });
-    saveFeedback(db, {
+    await tx.guestSite.saveFeedback({
       bookingId: booking.id,
       ...ratings,
       comment: plan.comment,
@@ -86,21 +76,18 @@ export function seedGuestSite(db: TenantDatabase, today: string): void {
       outcome,
       submittedAtIso: new Date(submittedMs).toISOString(),
     });
-  });
+  }
 
   const report = SEEDED_VEHICLE_REPORT;
-  db.prepare(
-    `INSERT INTO vehicle_positions (company_id, plate_number, gps_lat, gps_lng, speed_kmh, live_status, current_stop_label,
-       reported_by_user_id, updated_at_iso) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    report.company,
-    report.plate,
-    report.gpsLat,
-    report.gpsLng,
-    report.speedKmh,
-    report.liveStatus,
-    report.currentStopLabel,
-    DEMO_IDS.HYBRID_USER,
-    `${today}T${report.timeUtc}Z`,
-  );
+  await tx.telemetry.report({
+    companyId: report.company,
+    plateNumber: report.plate,
+    gpsLat: report.gpsLat,
+    gpsLng: report.gpsLng,
+    speedKmh: report.speedKmh,
+    liveStatus: report.liveStatus,
+    currentStopLabel: report.currentStopLabel,
+    reportedByUserId: DEMO_IDS.HYBRID_USER,
+    updatedAtIso: `${today}T${report.timeUtc}Z`,
+  });
 }

@@ -1,5 +1,5 @@
-import type { TenantDatabase } from "../db/database";
-import { saveReseller } from "../octo/resellerStore";
+import { saveReseller } from "../octo/resellers";
+import type { TenantStore } from "../store/store";
 import { DEMO_IDS } from "./demoFixtures";
 
 /**
@@ -14,11 +14,9 @@ export const DEMO_OCTO_RESELLER = Object.freeze({
 });
 
 /** Adds the demo reseller, or gives it the configured key; safe to run on every start. */
-export function seedDemoOctoReseller(db: TenantDatabase, apiKey: string, createdAtIso: string): void {
-  const operator = db.prepare("SELECT 1 FROM companies WHERE id = ?").get(DEMO_OCTO_RESELLER.supplierCompanyId);
-  const contract = db
-    .prepare("SELECT 1 FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?")
-    .get(DEMO_OCTO_RESELLER.supplierCompanyId, DEMO_OCTO_RESELLER.agencyCompanyId);
+export async function seedDemoOctoReseller(store: TenantStore, apiKey: string, createdAtIso: string): Promise<void> {
+  const operator = await store.catalogue.findCompany(DEMO_OCTO_RESELLER.supplierCompanyId);
+  const contract = await store.bookings.findContract(DEMO_OCTO_RESELLER.supplierCompanyId, DEMO_OCTO_RESELLER.agencyCompanyId);
   if (!operator || !contract) return;
-  saveReseller(db, { ...DEMO_OCTO_RESELLER, apiKey, createdAtIso });
+  await saveReseller(store.octo, { ...DEMO_OCTO_RESELLER, apiKey, createdAtIso });
 }

@@ -7,10 +7,9 @@ import { generateSubAgentRefCode } from "../../src/domain/rules/subAgentReferral
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
 import { hashPassword } from "../auth/passwords";
 import { allocateVoucherCode, computePickupTime, writeBooking, writeRestCollection } from "../bookingWriter";
-import { optimizeTenantDatabase, type TenantDatabase } from "../db/database";
-import { addToBalance, readBalance, type BalanceKey } from "../ledger";
 import { quoteBooking } from "../pricing";
-import type { ContractRateRow, ContractRow, TourRow } from "../snapshot";
+import type { SeedRow, StoreTransaction, TenantStore } from "../store/store";
+import type { BalanceKey } from "../ledger";
 import {
   COMPANIES,
   CONTRACTS,
@@ -49,68 +48,16 @@ export interface SeedSummary {
   bookingsToday: number;
 }
 
-/** Data tables in an order that respects the foreign keys when emptied front to back. */
-const DATA_TABLES = [
-  "webhook_deliveries",
-  "reschedules",
-  "agency_webhooks",
-  "time_change_messages",
-  "time_changes",
-  "uetds_sends",
-  "departure_price_adjustments",
-  "yield_rules",
-  "departure_expenses",
-  "invoices",
-  "invoice_sequences",
-  "exchange_rates",
-  "agency_settlements",
-  "extra_sales",
-  "custody_handovers",
-  "driver_custody",
-  "vehicle_crews",
-  "company_profiles",
-  "guest_form_bookings",
-  "payment_links",
-  "b2c_orders",
-  "octo_bookings",
-  "octo_resellers",
-  "idempotency_keys",
-  "photo_storage_daily",
-  "guest_feedback",
-  "sub_agent_visits",
-  "rest_collections",
-  "field_events",
-  "rejected_field_events",
-  "booking_passports",
-  "ledger_postings",
-  "ledger_entries",
-  "bookings",
-  "vehicle_positions",
-  "account_balances",
-  "contract_rates",
-  "contracts",
-  "sub_agents",
-  "departures",
-  "tours",
-  "hotels",
-  "zones",
-  "sessions",
-  "login_failures",
-  "login_known_pairs",
-  "users",
-  "companies",
-  "server_meta",
-] as const;
-
-export function isDatabaseSeeded(db: TenantDatabase): boolean {
-  const row = db.prepare("SELECT COUNT(*) AS n FROM companies").get() as { n: number };
-  return row.n > 0;
+export function isDatabaseSeeded(store: TenantStore): Promise<boolean> {
+  return store.seed.isSeeded();
 }
 
+/** The server_meta key of the day the demo data was laid out for. */
+export const SEEDED_FOR_DATE_KEY = "seeded_for_date";
+
 /** The day the demo data was laid out for, or null when it was not seeded by this server. */
-export function readSeededForDate(db: TenantDatabase): string | null {
-  const row = db.prepare("SELECT value FROM server_meta WHERE key = 'seeded_for_date'").get() as { value: string } | undefined;
-  return row?.value ?? null;
+export async function readSeededForDate(store: TenantStore): Promise<string | null> {
+  return (await store.meta.read(SEEDED_FOR_DATE_KEY)) ?? null;
 }
 
 /**
@@ -123,10 +70,8 @@ export function staleDemoDataNotice(seededFor: string | null, today: string, tim
 }
 
 /** Removes every tenant record (the schema and its version stay). */
-export function clearTenantData(db: TenantDatabase): void {
-  db.transaction(() => {
-    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+export async function clearTenantData(store: TenantStore): Promise<void> {
+  await store.withTransaction((tx) => tx.seed.clearTenantData());
 }
 
 export function addDaysIso(isoDate: string, days: number): string {
@@ -236,68 +181,84 @@ function convertQuote(quote: TourQuote, to: CurrencyCode): TourQuote {
  * Seeds the demo tenants: dates follow the seed day, everything else comes
  * from a fixed-seed generator and is the same on every run.
  */
-export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Promise<SeedSummary> {
+export async function seedDemoData(store: TenantStore, options: SeedOptions): Promise<SeedSummary> {
   const users = DEMO_USERS();
   const password = getDomainSettings().demoInitialPassword;
   const hashes = await Promise.all(users.map(() => hashPassword(password)));
-  const random = createSeededRandom(SEED);
   const today = options.today;
   const createdAt = `${today}T06:30:00.000Z`;
 
-  const summary = db.transaction((): SeedSummary => {
-    const insertCompany = db.prepare("INSERT INTO companies (id, role, name, city, tier, created_at) VALUES (?, ?, ?, ?, ?, ?)");
-    for (const c of COMPANIES) insertCompany.run(c.id, c.role, c.name, c.city, c.tier, createdAt);
+  const summary = await store.withTransaction(async (tx): Promise<SeedSummary> => {
+    // The generator starts afresh with every attempt, so a transaction run again seeds the same records.
+    const random = createSeededRandom(SEED);
+    const insert = (table: Parameters<typeof tx.seed.insertRows>[0], rows: SeedRow[]) => tx.seed.insertRows(table, rows);
+    await insert(
+      "companies",
+      COMPANIES.map((c) => ({ id: c.id, role: c.role, name: c.name, city: c.city, tier: c.tier, created_at: createdAt })),
+    );
+    await insert(
+      "users",
+      users.map((u, i) => ({
+        id: u.id,
+        company_id: u.company,
+        email: u.email,
+        full_name: u.name,
+        role: u.role,
+        password_hash: hashes[i],
+        locked_agency_company_id: u.locked,
+        is_active: 1,
+        created_at: createdAt,
+      })),
+    );
+    await insert(
+      "zones",
+      ZONES.map((z) => ({
+        id: z.id,
+        supplier_company_id: z.supplier,
+        name: z.name,
+        transfer_surcharge_per_seat_minor: z.surchargeMinor,
+        currency: "EUR",
+      })),
+    );
+    await insert(
+      "hotels",
+      HOTELS.map((h) => ({
+        id: h.id,
+        supplier_company_id: h.supplier,
+        zone_id: h.zone,
+        name: h.name,
+        pickup_gate_note: h.gate,
+        pickup_offset_minutes: h.offset,
+        gps_lat: h.lat,
+        gps_lng: h.lng,
+      })),
+    );
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, company_id, email, full_name, role, password_hash, locked_agency_company_id, is_active, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    );
-    users.forEach((u, i) => insertUser.run(u.id, u.company, u.email, u.name, u.role, hashes[i], u.locked, createdAt));
-
-    const insertZone = db.prepare(
-      "INSERT INTO zones (id, supplier_company_id, name, transfer_surcharge_per_seat_minor, currency) VALUES (?, ?, ?, ?, 'EUR')",
-    );
-    for (const z of ZONES) insertZone.run(z.id, z.supplier, z.name, z.surchargeMinor);
-    const insertHotel = db.prepare(
-      `INSERT INTO hotels (id, supplier_company_id, zone_id, name, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const h of HOTELS) insertHotel.run(h.id, h.supplier, h.zone, h.name, h.gate, h.offset, h.lat, h.lng);
-
-    const insertTour = db.prepare(
-      `INSERT INTO tours (id, supplier_company_id, code, name, base_currency, unit_mode, primary_retail_minor,
-         secondary_retail_minor, child_retail_minor, infant_retail_minor, allow_secondary_unit, allow_children,
-         allow_infants, free_infant_allowed, min_participant_age, primary_label, secondary_label, operating_days_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertDeparture = db.prepare(
-      `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
-         booked_equipment_units, stop_sale, vehicle_plate) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    );
-    let departures = 0;
+    const tourRows: SeedRow[] = [];
+    const departureRows: SeedRow[] = [];
     const endDate = addDaysIso(today, SEED_DEPARTURE_DAYS_AHEAD);
     for (const t of TOURS) {
       const operatingDaysJson = serializeOperatingDays(t.operatingDays);
-      insertTour.run(
-        t.id,
-        t.supplier,
-        t.code,
-        t.name,
-        t.currency,
-        t.unitMode,
-        t.prices.primary,
-        t.prices.secondary,
-        t.prices.child,
-        t.prices.infant,
-        t.allowSecondary ? 1 : 0,
-        t.allowChildren ? 1 : 0,
-        t.allowInfants ? 1 : 0,
-        t.freeInfants ? 1 : 0,
-        t.minAge,
-        t.primaryLabel,
-        t.secondaryLabel,
-        operatingDaysJson,
-      );
+      tourRows.push({
+        id: t.id,
+        supplier_company_id: t.supplier,
+        code: t.code,
+        name: t.name,
+        base_currency: t.currency,
+        unit_mode: t.unitMode,
+        primary_retail_minor: t.prices.primary,
+        secondary_retail_minor: t.prices.secondary,
+        child_retail_minor: t.prices.child,
+        infant_retail_minor: t.prices.infant,
+        allow_secondary_unit: t.allowSecondary ? 1 : 0,
+        allow_children: t.allowChildren ? 1 : 0,
+        allow_infants: t.allowInfants ? 1 : 0,
+        free_infant_allowed: t.freeInfants ? 1 : 0,
+        min_participant_age: t.minAge,
+        primary_label: t.primaryLabel,
+        secondary_label: t.secondaryLabel,
+        operating_days_json: operatingDaysJson,
+      });
       const slots = generateBulkDepartureDates({
         startDate: today,
         endDate,
@@ -309,81 +270,99 @@ export async function seedDemoData(db: TenantDatabase, options: SeedOptions): Pr
       const stoppedDate =
         t.code === "KRV-BUGGY" ? slots.find((slot) => slot.departureDate >= addDaysIso(today, 2))?.departureDate : undefined;
       for (const slot of slots) {
-        const stopSale = slot.departureDate === stoppedDate ? 1 : 0;
-        insertDeparture.run(
-          departureId(t.code, slot.departureDate, slot.startTime),
-          t.id,
-          t.supplier,
-          slot.departureDate,
-          slot.startTime,
-          t.capacity,
-          stopSale,
-          t.plate,
-        );
-        departures++;
+        departureRows.push({
+          id: departureId(t.code, slot.departureDate, slot.startTime),
+          tour_id: t.id,
+          supplier_company_id: t.supplier,
+          departure_date: slot.departureDate,
+          start_time: slot.startTime,
+          total_equipment_units: t.capacity,
+          booked_equipment_units: 0,
+          stop_sale: slot.departureDate === stoppedDate ? 1 : 0,
+          vehicle_plate: t.plate,
+        });
       }
     }
+    await insert("tours", tourRows);
+    await insert("departures", departureRows);
 
-    const insertContract = db.prepare(
-      `INSERT INTO contracts (id, supplier_company_id, agency_company_id, pricing_model, default_commission_percent,
-         min_retail_floor_percent, credit_limit_eur_minor) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    await insert(
+      "contracts",
+      CONTRACTS.map((k) => ({
+        id: k.id,
+        supplier_company_id: k.supplier,
+        agency_company_id: k.agency,
+        pricing_model: k.model,
+        default_commission_percent: k.commission,
+        min_retail_floor_percent: k.floor,
+        credit_limit_eur_minor: k.creditLimitEurMinor,
+      })),
     );
-    const insertRate = db.prepare(
-      `INSERT INTO contract_rates (contract_id, tour_id, currency, primary_net_minor, secondary_net_minor, child_net_minor, infant_net_minor)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    await insert(
+      "contract_rates",
+      CONTRACTS.flatMap((k) =>
+        Object.entries(k.rates).map(([tourId, r]) => ({
+          contract_id: k.id,
+          tour_id: tourId,
+          currency: TOURS.find((t) => t.id === tourId)?.currency ?? "EUR",
+          primary_net_minor: r.primary ?? null,
+          secondary_net_minor: r.secondary ?? null,
+          child_net_minor: r.child ?? null,
+          infant_net_minor: r.infant ?? null,
+        })),
+      ),
     );
-    for (const k of CONTRACTS) {
-      insertContract.run(k.id, k.supplier, k.agency, k.model, k.commission, k.floor, k.creditLimitEurMinor);
-      for (const [tourId, r] of Object.entries(k.rates)) {
-        const tour = TOURS.find((t) => t.id === tourId);
-        insertRate.run(k.id, tourId, tour?.currency ?? "EUR", r.primary ?? null, r.secondary ?? null, r.child ?? null, r.infant ?? null);
-      }
-    }
 
-    const insertSubAgent = db.prepare(
-      `INSERT INTO sub_agents (id, agency_company_id, is_active, full_name, hotel_or_desk_name, ref_code, commission_share_percent)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     const refCodes = new Set<string>();
+    const subAgentRows: SeedRow[] = [];
     for (const s of SUB_AGENTS) {
       let refCode = generateSubAgentRefCode(s.fullName, s.desk);
       for (let n = 2; refCodes.has(refCode); n++) refCode = generateSubAgentRefCode(s.fullName, s.desk, String(n));
       refCodes.add(refCode);
-      insertSubAgent.run(s.id, s.agency, s.active ? 1 : 0, s.fullName, s.desk, refCode, s.share);
+      subAgentRows.push({
+        id: s.id,
+        agency_company_id: s.agency,
+        is_active: s.active ? 1 : 0,
+        full_name: s.fullName,
+        hotel_or_desk_name: s.desk,
+        ref_code: refCode,
+        commission_share_percent: s.share,
+      });
     }
+    await insert("sub_agents", subAgentRows);
 
-    const open = (account: Omit<BalanceKey, "currency">, balances: Partial<Record<CurrencyCode, number>>) => {
+    const open = async (account: Omit<BalanceKey, "currency">, balances: Partial<Record<CurrencyCode, number>>) => {
       for (const [currency, amount] of Object.entries(balances))
-        addToBalance(db, { ...account, currency: currency as CurrencyCode }, amount);
+        await tx.ledger.addToBalance({ ...account, currency: currency as CurrencyCode }, amount);
     };
     for (const [owner, balances] of Object.entries(OPENING_BALANCES.vaults))
-      open({ owner, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT }, balances);
+      await open({ owner, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT }, balances);
     for (const [owner, balances] of Object.entries(OPENING_BALANCES.custody))
-      open({ owner, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH }, balances);
+      await open({ owner, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH }, balances);
     for (const [owner, balances] of Object.entries(OPENING_BALANCES.agencyCash))
-      open({ owner, kind: LedgerAccountKind.AGENCY_CASH }, balances);
+      await open({ owner, kind: LedgerAccountKind.AGENCY_CASH }, balances);
     for (const { supplier, agency, balances } of OPENING_BALANCES.receivables) {
-      open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE }, balances);
+      await open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_RECEIVABLE }, balances);
     }
     for (const { supplier, agency, balances } of OPENING_BALANCES.wallets) {
-      open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_WALLET }, balances);
+      await open({ owner: supplier, counterparty: agency, kind: LedgerAccountKind.AGENCY_WALLET }, balances);
     }
 
     // Before the bookings: the rest their drivers collect adds to the opening custody.
-    seedBackOffice(db, today, options.cipher);
-    const bookingsToday = seedBookings(db, random, today);
-    seedGuestSite(db, today);
-    db.prepare("INSERT INTO server_meta (key, value) VALUES ('seeded_for_date', ?)").run(today);
+    await seedBackOffice(tx, today, options.cipher);
+    const bookingsToday = await seedBookings(tx, random, today);
+    await seedGuestSite(tx, today);
+    await tx.meta.write(SEEDED_FOR_DATE_KEY, today);
     return {
       companies: COMPANIES.length,
       users: users.length,
       tours: TOURS.length,
-      departures,
+      departures: departureRows.length,
       hotels: HOTELS.length,
       bookingsToday,
     };
-  })();
-  optimizeTenantDatabase(db);
+  });
+  await store.optimize();
   return summary;
 }
 
@@ -397,17 +376,38 @@ const STATUS_PLAN: readonly string[] = [
 ];
 const CURRENCY_PLAN: readonly CurrencyCode[] = ["EUR", "EUR", "EUR", "GBP", "EUR", "USD", "EUR", "TRY", "EUR", "GBP"];
 
-function seedBookings(db: TenantDatabase, random: () => number, today: string): number {
+async function seedBookings(tx: StoreTransaction, random: () => number, today: string): Promise<number> {
   // Only tours that run every day carry the seeded sales, so the set is the same whatever the weekday.
   const dailyTours = TOURS.filter((t) => t.operatingDays.length === 7);
   const hotelsBySupplier = (supplier: string) => HOTELS.filter((h) => h.supplier === supplier);
   const agenciesBySupplier = (supplier: string) => CONTRACTS.filter((k) => k.supplier === supplier);
 
-  const insertEvent = db.prepare(
-    `INSERT INTO field_events (tenant_company_id, client_event_id, booking_id, event_type, device_id, recorded_by_user_id,
-       occurred_at_iso, gps_lat, gps_lng, collected_currency, proof_note, received_at)
-     VALUES (?, ?, ?, ?, 'seed-device', ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertEvent = (event: {
+    supplier: string;
+    bookingId: string;
+    type: FieldEventType;
+    occurredAt: string;
+    lat: number;
+    lng: number;
+    currency: CurrencyCode | null;
+    note: string;
+  }) =>
+    tx.seed.insertRows("field_events", [
+      {
+        tenant_company_id: event.supplier,
+        client_event_id: `seed_${event.bookingId}_${event.type}`,
+        booking_id: event.bookingId,
+        event_type: event.type,
+        device_id: "seed-device",
+        recorded_by_user_id: DEMO_IDS.DRIVER_USER,
+        occurred_at_iso: event.occurredAt,
+        gps_lat: event.lat,
+        gps_lng: event.lng,
+        collected_currency: event.currency,
+        proof_note: event.note,
+        received_at: event.occurredAt,
+      },
+    ]);
   let todayCount = 0;
   for (let i = 0; i < TODAY_BOOKINGS + TOMORROW_BOOKINGS; i++) {
     const isToday = i < TODAY_BOOKINGS;
@@ -419,11 +419,9 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     const hotelFixture = pick(random, hotelsBySupplier(tourFixture.supplier));
     const guest = GUESTS[i % GUESTS.length];
 
-    const tour = db.prepare("SELECT * FROM tours WHERE id = ?").get(tourFixture.id) as TourRow;
-    const contract = db.prepare("SELECT * FROM contracts WHERE id = ?").get(contractFixture.id) as ContractRow;
-    const rate = db
-      .prepare("SELECT * FROM contract_rates WHERE contract_id = ? AND tour_id = ?")
-      .get(contractFixture.id, tourFixture.id) as ContractRateRow | undefined;
+    const tour = (await tx.bookings.findTour(tourFixture.id))!;
+    const contract = (await tx.bookings.findContract(contractFixture.supplier, contractFixture.agency))!;
+    const rate = await tx.bookings.findContractRate(contractFixture.id, tourFixture.id);
     const zone = ZONES.find((z) => z.id === hotelFixture.zone);
 
     const counts = { primary: 1, secondary: 0, child: 0, infant: 0 };
@@ -446,7 +444,7 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
       finalRetailTotalMinor: quote.finalRetailTotalMinor,
       supplierNetTotalMinor: quote.supplierNetTotalMinor,
       agencyCollectedMinor: deposit,
-      currentAgencyDebtMinor: readBalance(db, {
+      currentAgencyDebtMinor: await tx.ledger.readBalance({
         owner: tourFixture.supplier,
         counterparty: agency,
         kind: LedgerAccountKind.AGENCY_RECEIVABLE,
@@ -457,10 +455,11 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     const activeSubAgents = SUB_AGENTS.filter((s) => s.agency === agency && s.active);
     const subAgent = activeSubAgents.length > 0 && random() < 0.35 ? pick(random, activeSubAgents).id : null;
     const bookingId = `bkg_seed_${String(i + 1).padStart(3, "0")}`;
-    writeBooking(db, {
+    await writeBooking(tx, {
       id: bookingId,
-      voucherCode: allocateVoucherCode(db, date, () => randomIntBetween(random, 1000, 9999)),
+      voucherCode: await allocateVoucherCode(tx.bookings, date, () => randomIntBetween(random, 1000, 9999)),
       departureId: depId,
+      departureDate: date,
       supplierCompanyId: tourFixture.supplier,
       agencyCompanyId: agency,
       subAgentId: subAgent,
@@ -490,25 +489,14 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
     const lng = (hotelFixture.lng ?? 31.9982) + (random() - 0.5) * 0.0008;
     const distance = randomIntBetween(random, 8, 90);
     const occurredAt = `${today}T${computePickupTime(startTime, hotelFixture.offset)}:00.000Z`;
+    const where = { supplier: tourFixture.supplier, bookingId, occurredAt, lat, lng };
     let note: string;
     if (status === BoardingStatus.BOARDED) {
       const paidCurrency: CurrencyCode = i % 3 === 0 ? "EUR" : currency;
       note = `QR Biniş + ${paidCurrency} Rest Tahsilat`;
-      insertEvent.run(
-        tourFixture.supplier,
-        `seed_${bookingId}_BOARD_AND_COLLECT`,
-        bookingId,
-        FieldEventType.BOARD_AND_COLLECT,
-        DEMO_IDS.DRIVER_USER,
-        occurredAt,
-        lat,
-        lng,
-        paidCurrency,
-        note,
-        occurredAt,
-      );
+      await insertEvent({ ...where, type: FieldEventType.BOARD_AND_COLLECT, currency: paidCurrency, note });
       if (split.restOnTourMinor > 0) {
-        writeRestCollection(db, {
+        await writeRestCollection(tx, {
           bookingId,
           clientEventId: `seed_${bookingId}_BOARD_AND_COLLECT`,
           collectedByUserId: DEMO_IDS.DRIVER_USER,
@@ -520,36 +508,12 @@ function seedBookings(db: TenantDatabase, random: () => number, today: string): 
       }
     } else if (status === BoardingStatus.DRIVER_ARRIVED) {
       note = `Otel Varış Doğrulaması (${distance}m)`;
-      insertEvent.run(
-        tourFixture.supplier,
-        `seed_${bookingId}_MARK_ARRIVED`,
-        bookingId,
-        FieldEventType.MARK_ARRIVED,
-        DEMO_IDS.DRIVER_USER,
-        occurredAt,
-        lat,
-        lng,
-        null,
-        note,
-        occurredAt,
-      );
+      await insertEvent({ ...where, type: FieldEventType.MARK_ARRIVED, currency: null, note });
     } else {
       note = `Kanıtlı No-Show (${distance}m GPS)`;
-      insertEvent.run(
-        tourFixture.supplier,
-        `seed_${bookingId}_MARK_NOSHOW`,
-        bookingId,
-        FieldEventType.MARK_NOSHOW,
-        DEMO_IDS.DRIVER_USER,
-        occurredAt,
-        lat,
-        lng,
-        null,
-        note,
-        occurredAt,
-      );
+      await insertEvent({ ...where, type: FieldEventType.MARK_NOSHOW, currency: null, note });
     }
-    db.prepare("UPDATE bookings SET boarding_status = ?, field_proof_note = ? WHERE id = ?").run(status, note, bookingId);
+    await tx.fieldEvents.setBoardingState(bookingId, status, note);
   }
   return todayCount;
 }

@@ -79,6 +79,29 @@ export function findDomainViolations(root: string): string[] {
 
 const inside = (target: string, root: string) => target === root || target.startsWith(root + path.sep);
 
+/** The database drivers: only the store (server/store/) may load them. */
+const DATABASE_DRIVERS = new Set(["better-sqlite3", "pg", "pg-pool", "pg-types"]);
+
+function everyServerFile(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === "node_modules" ? [] : everyServerFile(full);
+    return /\.(tsx?|js)$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Server files, tests included, that load a database driver outside the store. */
+export function findDriverImports(serverRoot: string): string[] {
+  const store = path.join(serverRoot, "store");
+  return everyServerFile(serverRoot)
+    .filter((file) => !inside(file, store))
+    .flatMap((file) =>
+      importSpecifiers(fs.readFileSync(file, "utf8"))
+        .filter((specifier) => DATABASE_DRIVERS.has(specifier.startsWith("@") ? specifier : specifier.split("/")[0]))
+        .map((specifier) => `${path.relative(serverRoot, file)} imports ${specifier}`),
+    );
+}
+
 /**
  * Violations of `files`, which may import relative paths only inside one of
  * `allowedRoots`; reported paths are relative to `reportFrom`.
@@ -116,6 +139,30 @@ describe("domain package purity", () => {
 
   it("keeps the server to the domain and the contract of the client's sources", () => {
     expect(findServerViolations(SERVER_ROOT, SRC_ROOT)).toEqual([]);
+  });
+
+  it("leaves the database drivers to the store: routes, pages, seed, start-up and their tests never load one", () => {
+    expect(findDriverImports(SERVER_ROOT)).toEqual([]);
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "driver-imports-"));
+    try {
+      for (const dir of ["routes/__tests__", "store/postgres", "store/sqlite/__tests__"])
+        fs.mkdirSync(path.join(tmp, dir), { recursive: true });
+      fs.writeFileSync(
+        path.join(tmp, "routes", "sale.ts"),
+        'import { Pool } from "pg";\nimport type { FastifyInstance } from "fastify";\n',
+      );
+      fs.writeFileSync(path.join(tmp, "routes", "__tests__", "sale.test.ts"), 'import Database from "better-sqlite3";\n');
+      fs.writeFileSync(path.join(tmp, "store", "postgres", "pool.ts"), 'import { Pool, types } from "pg";\n');
+      fs.writeFileSync(path.join(tmp, "store", "sqlite", "__tests__", "file.test.ts"), 'import Database from "better-sqlite3";\n');
+      expect(findDriverImports(tmp).sort()).toEqual(
+        [
+          `${path.join("routes", "__tests__", "sale.test.ts")} imports better-sqlite3`,
+          `${path.join("routes", "sale.ts")} imports pg`,
+        ].sort(),
+      );
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
   });
 
   it("lets a contract file reach the domain but not the rest of the client, and the server likewise", () => {

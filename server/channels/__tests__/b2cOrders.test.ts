@@ -2,7 +2,6 @@ import { callApi, startTestServer, type RunningTestServer } from "../../testing"
 import { expectRefused, signInAs, signInNewUser } from "../../__tests__/helpers";
 import { ledgerOfBooking, QUIET_DAY } from "../../octo/__tests__/octoHttp";
 import { matchB2cTours, parseOrderDate } from "../b2cOrders";
-import { listToursOfSupplier } from "../catalogueStore";
 
 function orderBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -53,7 +52,7 @@ describe("orders of a partner agency's website", () => {
       restOnTourMinor: 16000,
       guestLanguage: "DE",
     });
-    expect(ledgerOfBooking(server.db, order.id)).toEqual([
+    expect(await ledgerOfBooking(server.sql, order.id)).toEqual([
       { entry: "BOOKING_ACCRUAL", account: "SUPPLIER_REVENUE", debit: 0, credit: 15200 },
       { entry: "BOOKING_ACCRUAL", account: "DRIVER_CUSTODY_CASH", debit: 21000, credit: 0 },
       { entry: "BOOKING_ACCRUAL", account: "AGENCY_RECEIVABLE", debit: 0, credit: 5800 },
@@ -67,7 +66,7 @@ describe("orders of a partner agency's website", () => {
     const replies = await Promise.all([send(body), send(body), send(body)]);
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 200, 201]);
     expect(new Set(replies.map((reply) => reply.body.data!.id)).size).toBe(1);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM b2c_orders WHERE external_reference = 'PT-20002'").get()).toEqual({ n: 1 });
+    expect(await server.sql.get("SELECT COUNT(*) AS n FROM b2c_orders WHERE external_reference = 'PT-20002'")).toEqual({ n: 1 });
   });
 
   it("books a hotel it does not know at the operator's unlisted pick-up point, with the hotel in the notes", async () => {
@@ -116,8 +115,8 @@ describe("matching a website's tour and date", () => {
 
   it.each(["KRV-QUAD", "krv-quad", "B2C-LQUAD", "Taurus Quad Safari", "taurus-quad-safari", " TAURUS  quad safari! "])(
     "finds the quad safari by %p",
-    (text) => {
-      const tours = listToursOfSupplier(server.db, "comp_korvel_supplier");
+    async (text) => {
+      const tours = await server.store.catalogue.listToursOfSupplier("comp_korvel_supplier");
       expect(matchB2cTours(tours, text).map((tour) => tour.id)).toEqual(["tour_korvel_quad"]);
     },
   );

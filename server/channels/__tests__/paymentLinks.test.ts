@@ -57,20 +57,21 @@ describe("card payment links", () => {
       merchantOid: `PLNK_${link.id}`,
       url: `${server.url}/pay/PLNK_${link.id}`,
     });
-    const vaultBefore = balance(server.db, OPERATOR, "", "SUPPLIER_MAIN_VAULT");
-    const rest = () => (server.db.prepare("SELECT rest_on_tour_minor AS r FROM bookings WHERE id = ?").get(bookingId) as { r: number }).r;
-    const restBefore = rest();
+    const vaultBefore = await balance(server.sql, OPERATOR, "", "SUPPLIER_MAIN_VAULT");
+    const rest = async () =>
+      ((await server.sql.get("SELECT rest_on_tour_minor AS r FROM bookings WHERE id = ?", bookingId)) as { r: number }).r;
+    const restBefore = await rest();
 
     const event = { merchantOid: link.merchantOid, status: "PAID", providerPaymentId: "tx-1", amountMinor: 3000, currency: "EUR" };
     const replies = await Promise.all([callback(server.url, event), callback(server.url, event), callback(server.url, event)]);
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
     expect(replies.filter((reply) => reply.body.data!.applied)).toHaveLength(1);
-    expect(ledgerOfBooking(server.db, bookingId).filter((line) => line.entry === "ONLINE_CARD_COLLECTION")).toEqual([
+    expect((await ledgerOfBooking(server.sql, bookingId)).filter((line) => line.entry === "ONLINE_CARD_COLLECTION")).toEqual([
       { entry: "ONLINE_CARD_COLLECTION", account: "SUPPLIER_MAIN_VAULT", debit: 3000, credit: 0 },
       { entry: "ONLINE_CARD_COLLECTION", account: "DRIVER_CUSTODY_CASH", debit: 0, credit: 3000 },
     ]);
-    expect(balance(server.db, OPERATOR, "", "SUPPLIER_MAIN_VAULT")).toBe(vaultBefore + 3000);
-    expect(rest()).toBe(restBefore - 3000);
+    expect(await balance(server.sql, OPERATOR, "", "SUPPLIER_MAIN_VAULT")).toBe(vaultBefore + 3000);
+    expect(await rest()).toBe(restBefore - 3000);
     const read = await callApi<{ paymentLink: Link }>(server.url, "GET", `payment-links/${link.id}`, { token: accountant });
     expect(read.body.data!.paymentLink.status).toBe("PAID");
   });
@@ -86,8 +87,8 @@ describe("card payment links", () => {
       await createLink({ purpose: "GUEST_REST_PAYMENT", bookingId, amountMinor: 800, currency: "EUR", description: "Rest by card" })
     ).body.data!.paymentLink;
     // Meanwhile the driver took most of the rest in cash: 300 are still due.
-    server.db.prepare("UPDATE bookings SET rest_on_tour_minor = 300 WHERE id = ?").run(bookingId);
-    const debtBefore = balance(server.db, OPERATOR, "comp_paltrova_agency", "AGENCY_RECEIVABLE");
+    await server.sql.run("UPDATE bookings SET rest_on_tour_minor = 300 WHERE id = ?", bookingId);
+    const debtBefore = await balance(server.sql, OPERATOR, "comp_paltrova_agency", "AGENCY_RECEIVABLE");
     const reply = await callback(server.url, {
       merchantOid: link.merchantOid,
       status: "PAID",
@@ -96,17 +97,17 @@ describe("card payment links", () => {
       currency: "EUR",
     });
     expect(reply.body.data).toMatchObject({ status: "PAID", applied: true });
-    expect(ledgerOfBooking(server.db, bookingId).slice(-3)).toEqual([
+    expect((await ledgerOfBooking(server.sql, bookingId)).slice(-3)).toEqual([
       { entry: "ONLINE_CARD_COLLECTION", account: "SUPPLIER_MAIN_VAULT", debit: 800, credit: 0 },
       { entry: "ONLINE_CARD_COLLECTION", account: "DRIVER_CUSTODY_CASH", debit: 0, credit: 300 },
       { entry: "ONLINE_CARD_COLLECTION", account: "AGENCY_RECEIVABLE", debit: 0, credit: 500 },
     ]);
-    expect(server.db.prepare("SELECT rest_on_tour_minor AS r FROM bookings WHERE id = ?").get(bookingId)).toEqual({ r: 0 });
-    expect(balance(server.db, OPERATOR, "comp_paltrova_agency", "AGENCY_RECEIVABLE")).toBe(debtBefore - 500);
+    expect(await server.sql.get("SELECT rest_on_tour_minor AS r FROM bookings WHERE id = ?", bookingId)).toEqual({ r: 0 });
+    expect(await balance(server.sql, OPERATOR, "comp_paltrova_agency", "AGENCY_RECEIVABLE")).toBe(debtBefore - 500);
   });
 
   it("settles an agency's account by card", async () => {
-    const debtBefore = balance(server.db, OPERATOR, "comp_sunmarin_agency", "AGENCY_RECEIVABLE");
+    const debtBefore = await balance(server.sql, OPERATOR, "comp_sunmarin_agency", "AGENCY_RECEIVABLE");
     const link = (
       await createLink({
         purpose: "AGENCY_CARI_SETTLEMENT",
@@ -123,7 +124,7 @@ describe("card payment links", () => {
       amountMinor: 1000,
       currency: "EUR",
     });
-    expect(balance(server.db, OPERATOR, "comp_sunmarin_agency", "AGENCY_RECEIVABLE")).toBe(debtBefore - 1000);
+    expect(await balance(server.sql, OPERATOR, "comp_sunmarin_agency", "AGENCY_RECEIVABLE")).toBe(debtBefore - 1000);
   });
 
   it("refuses and logs a callback whose signature does not verify, and posts nothing", async () => {

@@ -118,7 +118,7 @@ describe("the booking widget and the referral booking form", () => {
       guestRequest(server.url, WIDGET, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body });
     const [first, second] = [await send(), await send()];
     expect(voucherOf(second)).toBe(voucherOf(first));
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE lead_guest_name = 'Twice Sent'").get()).toEqual({ n: 1 });
+    expect(await server.sql.get("SELECT COUNT(*) AS n FROM bookings WHERE lead_guest_name = 'Twice Sent'")).toEqual({ n: 1 });
   });
 
   it("sells for the operator itself at its own prices when the widget names no agency", async () => {
@@ -158,9 +158,10 @@ describe("the booking widget and the referral booking form", () => {
     const location = String(booked.headers.location);
     const oid = /\/pay\/(PLNK_[a-f0-9]+)$/.exec(location)?.[1];
     expect(oid).toBeDefined();
-    const link = server.db
-      .prepare("SELECT amount_minor AS amount, booking_id AS bookingId FROM payment_links WHERE merchant_oid = ?")
-      .get(oid) as { amount: number; bookingId: string };
+    const link = (await server.sql.get(
+      `SELECT amount_minor AS amount, booking_id AS "bookingId" FROM payment_links WHERE merchant_oid = ?`,
+      oid,
+    )) as { amount: number; bookingId: string };
     expect(link.amount).toBe(1600);
     const pay = (await guestRequest(server.url, `/pay/${oid}`)).body;
     expect(pay).toContain(formatMinorMoney(1600, "EUR"));
@@ -172,7 +173,7 @@ describe("the booking widget and the referral booking form", () => {
     });
     expect(paid.status).toBe(200);
     expect((await guestRequest(server.url, `/pay/${oid}`)).body).toContain("Paid. Thank you!");
-    expect(server.db.prepare("SELECT rest_on_tour_minor AS r FROM bookings WHERE id = ?").get(link.bookingId)).toEqual({ r: 6400 });
+    expect(await server.sql.get("SELECT rest_on_tour_minor AS r FROM bookings WHERE id = ?", link.bookingId)).toEqual({ r: 6400 });
   });
 
   it.each<[string, Record<string, string | number>, number, RegExp]>([

@@ -37,20 +37,19 @@ describe("the guest survey", () => {
   let tomorrow: SoldBooking;
   beforeAll(async () => {
     server = await startTestServer({ clock: () => nowMs });
-    today = await sellBooking(server, { departureId: departureOn(server, "tour_korvel_boat", TODAY), guestLanguage: "EN" });
-    tomorrow = await sellBooking(server, { departureId: departureOn(server, "tour_korvel_boat", TOMORROW) });
+    today = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TODAY), guestLanguage: "EN" });
+    tomorrow = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TOMORROW) });
   });
   afterAll(() => server.close());
   beforeEach(() => {
     nowMs = TEST_NOW_MS;
   });
 
-  const stored = (bookingId: string) =>
-    server.db
-      .prepare(
-        "SELECT overall_rating, driver_rating, guide_rating, comment, language, outcome, revision FROM guest_feedback WHERE booking_id = ?",
-      )
-      .get(bookingId) as StoredAnswer | undefined;
+  const stored = async (bookingId: string) =>
+    (await server.sql.get(
+      "SELECT overall_rating, driver_rating, guide_rating, comment, language, outcome, revision FROM guest_feedback WHERE booking_id = ?",
+      bookingId,
+    )) as StoredAnswer | undefined;
 
   it("prompts a delighted guest for the operator's public reviews, and a second answer replaces the first", async () => {
     const form = await guestRequest(server.url, `/feedback/${today.voucherCode}`);
@@ -66,7 +65,7 @@ describe("the guest survey", () => {
     expect(textOf(delighted.body, "feedback-thanks-headline")).toBe(prompt.thankYouHeadline);
     expect(attributeOf(delighted.body, "feedback-review-google", "href")).toBe(KORVEL_LINKS.googleReviewUrl);
     expect(attributeOf(delighted.body, "feedback-review-tripadvisor", "href")).toBe(KORVEL_LINKS.tripadvisorReviewUrl);
-    expect(stored(today.id)).toMatchObject({ overall_rating: 5, outcome: "EXTERNAL_GOOGLE_PROMPT", language: "EN", revision: 1 });
+    expect(await stored(today.id)).toMatchObject({ overall_rating: 5, outcome: "EXTERNAL_GOOGLE_PROMPT", language: "EN", revision: 1 });
 
     nowMs = TEST_NOW_MS + 3_600_000;
     const unhappy = await postForm(server.url, `/feedback/${today.voucherCode}?lang=DE`, ratings(2, 2, 4, "  Der Bus kam zu spät.  "));
@@ -74,7 +73,7 @@ describe("the guest survey", () => {
     expect(attributeOf(unhappy.body, "feedback-thanks", "data-outcome")).toBe("INTERNAL_QUALITY_DESK");
     expect(textOf(unhappy.body, "feedback-thanks-body")).toBe(desk.thankYouBody);
     expect(hasTestId(unhappy.body, "feedback-review-google")).toBe(false);
-    expect(stored(today.id)).toEqual({
+    expect(await stored(today.id)).toEqual({
       overall_rating: 2,
       driver_rating: 2,
       guide_rating: 4,
@@ -83,7 +82,7 @@ describe("the guest survey", () => {
       outcome: "INTERNAL_QUALITY_DESK",
       revision: 2,
     });
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM guest_feedback WHERE booking_id = ?").get(today.id)).toEqual({ n: 1 });
+    expect(await server.sql.get("SELECT COUNT(*) AS n FROM guest_feedback WHERE booking_id = ?", today.id)).toEqual({ n: 1 });
 
     // Coming back shows the last answer, and says that sending again replaces it.
     const again = await guestRequest(server.url, `/feedback/${today.voucherCode}`);
@@ -105,12 +104,12 @@ describe("the guest survey", () => {
       (l) => GUEST_TEXTS[l].commentTooLong(FEEDBACK_COMMENT_MAX_CHARS),
     ],
   ])("refuses %s with the form again and stores nothing", async (_case, fields, message) => {
-    const fresh = await sellBooking(server, { departureId: departureOn(server, "tour_korvel_boat", TODAY), guestLanguage: "EN" });
+    const fresh = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TODAY), guestLanguage: "EN" });
     const reply = await postForm(server.url, `/feedback/${fresh.voucherCode}`, fields);
     expect(reply.status).toBe(400);
     expect(textOf(reply.body, "feedback-error")).toBe(message("EN"));
     expect(hasTestId(reply.body, "feedback-form")).toBe(true);
-    expect(stored(fresh.id)).toBeUndefined();
+    expect(await stored(fresh.id)).toBeUndefined();
   });
 
   it("keeps what the guest entered when it refuses the form", async () => {
@@ -139,25 +138,29 @@ describe("the guest survey", () => {
       const early = await postForm(server.url, `/feedback/${tomorrow.voucherCode}`, ratings(5, 5, 5));
       expect(early.status).toBe(409);
       expect(hasTestId(early.body, "feedback-not-open")).toBe(true);
-      expect(stored(tomorrow.id)).toBeUndefined();
+      expect(await stored(tomorrow.id)).toBeUndefined();
     }
   });
 
   it("prompts without a link when the operator has no public review page, and never links to anything but a web address", async () => {
-    server.db
-      .prepare("UPDATE companies SET google_review_url = 'javascript:alert(1)', tripadvisor_review_url = '' WHERE id = ?")
-      .run(DEMO_IDS.OPERATOR);
+    await server.sql.run(
+      "UPDATE companies SET google_review_url = 'javascript:alert(1)', tripadvisor_review_url = '' WHERE id = ?",
+      DEMO_IDS.OPERATOR,
+    );
     try {
-      const fresh = await sellBooking(server, { departureId: departureOn(server, "tour_korvel_boat", TODAY) });
+      const fresh = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TODAY) });
       const reply = await postForm(server.url, `/feedback/${fresh.voucherCode}`, ratings(4, 4, 3));
       expect(attributeOf(reply.body, "feedback-thanks", "data-outcome")).toBe("EXTERNAL_GOOGLE_PROMPT");
       expect(hasTestId(reply.body, "feedback-review-google")).toBe(false);
       expect(hasTestId(reply.body, "feedback-review-tripadvisor")).toBe(false);
       expect(reply.body).not.toContain("javascript:");
     } finally {
-      server.db
-        .prepare("UPDATE companies SET google_review_url = ?, tripadvisor_review_url = ? WHERE id = ?")
-        .run(KORVEL_LINKS.googleReviewUrl, KORVEL_LINKS.tripadvisorReviewUrl, DEMO_IDS.OPERATOR);
+      await server.sql.run(
+        "UPDATE companies SET google_review_url = ?, tripadvisor_review_url = ? WHERE id = ?",
+        KORVEL_LINKS.googleReviewUrl,
+        KORVEL_LINKS.tripadvisorReviewUrl,
+        DEMO_IDS.OPERATOR,
+      );
     }
   });
 });
@@ -221,12 +224,11 @@ describe("GET /api/v1/feedback", () => {
   it("gives the overview card the averages of the last seven days and the latest quality-desk answers", async () => {
     const reply = await list("operator");
     const data = reply.body.data!;
-    const recent = server.db
-      .prepare(
-        `SELECT f.overall_rating AS o, f.driver_rating AS d, f.guide_rating AS g, f.outcome FROM guest_feedback f
+    const recent = (await server.sql.all(
+      `SELECT f.overall_rating AS o, f.driver_rating AS d, f.guide_rating AS g, f.outcome FROM guest_feedback f
            JOIN bookings b ON b.id = f.booking_id WHERE b.supplier_company_id = ?`,
-      )
-      .all(DEMO_IDS.OPERATOR) as { o: number; d: number; g: number; outcome: string }[];
+      DEMO_IDS.OPERATOR,
+    )) as { o: number; d: number; g: number; outcome: string }[];
     expect(recent.length).toBeGreaterThanOrEqual(2);
     const mean = (values: number[]) => Math.round((values.reduce((a, b) => a + b, 0) / values.length) * 10) / 10;
     expect(data.lastDays).toMatchObject({
@@ -242,9 +244,11 @@ describe("GET /api/v1/feedback", () => {
 
     // An answer of eight days ago stays in the list but leaves the averages.
     const oldest = data.answers[data.answers.length - 1];
-    server.db
-      .prepare("UPDATE guest_feedback SET submitted_at = ? WHERE booking_id = ?")
-      .run(new Date(TEST_NOW_MS - 8 * 86_400_000).toISOString(), oldest.bookingId);
+    await server.sql.run(
+      "UPDATE guest_feedback SET submitted_at = ? WHERE booking_id = ?",
+      new Date(TEST_NOW_MS - 8 * 86_400_000).toISOString(),
+      oldest.bookingId,
+    );
     const later = (await list("operator")).body.data!;
     expect(later.answers.map((a) => a.bookingId)).toContain(oldest.bookingId);
     expect(later.answers[later.answers.length - 1].bookingId).toBe(oldest.bookingId);
@@ -252,7 +256,7 @@ describe("GET /api/v1/feedback", () => {
   });
 
   it("has no averages without answers", async () => {
-    server.db.prepare("UPDATE guest_feedback SET submitted_at = '2000-01-01T00:00:00.000Z'").run();
+    await server.sql.run("UPDATE guest_feedback SET submitted_at = '2000-01-01T00:00:00.000Z'");
     const data = (await list("hybrid")).body.data!;
     expect(data.lastDays).toMatchObject({ answerCount: 0, averageOverallRating: null, qualityDeskCount: 0 });
   });

@@ -7,10 +7,12 @@ export interface SoldBooking {
 }
 
 /** The first departure of a tour on a date (the seed lays them out from the server's first day). */
-export function departureOn(server: RunningTestServer, tourId: string, date: string): string {
-  const row = server.db
-    .prepare("SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? ORDER BY start_time LIMIT 1")
-    .get(tourId, date) as { id: string } | undefined;
+export async function departureOn(server: RunningTestServer, tourId: string, date: string): Promise<string> {
+  const row = (await server.sql.get(
+    "SELECT id FROM departures WHERE tour_id = ? AND departure_date = ? ORDER BY start_time LIMIT 1",
+    tourId,
+    date,
+  )) as { id: string } | undefined;
   if (!row) throw new Error(`No departure of ${tourId} on ${date}`);
   return row.id;
 }
@@ -39,12 +41,11 @@ export interface SeededBookingRow {
 }
 
 /** Seeded bookings matching a condition on b (bookings) and d (departures). */
-export function seededBookings(server: RunningTestServer, where = "1 = 1", ...params: unknown[]): SeededBookingRow[] {
-  return server.db
-    .prepare(
-      `SELECT b.id, b.voucher_code, b.lead_guest_name, b.lead_guest_phone, b.room_number, b.guest_language,
+export async function seededBookings(server: RunningTestServer, where = "1 = 1", ...params: unknown[]): Promise<SeededBookingRow[]> {
+  return (await server.sql.all(
+    `SELECT b.id, b.voucher_code, b.lead_guest_name, b.lead_guest_phone, b.room_number, b.guest_language,
               b.supplier_company_id, b.boarding_status, d.departure_date
          FROM bookings b JOIN departures d ON d.id = b.departure_id WHERE ${where} ORDER BY b.id`,
-    )
-    .all(...params) as SeededBookingRow[];
+    ...params,
+  )) as SeededBookingRow[];
 }

@@ -23,7 +23,7 @@ describe("the per-address limit on guest lookups", () => {
   let voucherCode: string;
   beforeAll(async () => {
     server = await startTestServer({ clock: () => nowMs });
-    voucherCode = (server.db.prepare("SELECT voucher_code FROM bookings ORDER BY id LIMIT 1").get() as { voucher_code: string })
+    voucherCode = ((await server.sql.get("SELECT voucher_code FROM bookings ORDER BY id LIMIT 1")) as { voucher_code: string })
       .voucher_code;
   });
   afterAll(() => server.close());

@@ -22,7 +22,7 @@ describe("what the guest pages give away", () => {
     server = await startTestServer();
     // A sale with a room, a passport number and a phone of its own, and a passport scanned on the bus.
     const sold = await sellBooking(server, {
-      departureId: departureOn(server, "tour_korvel_quad", TODAY),
+      departureId: await departureOn(server, "tour_korvel_quad", TODAY),
       roomNumber: "R-7731",
       leadGuestName: "Ilva Roske",
       leadGuestPhone: "+49 171 5550 4477",
@@ -33,7 +33,7 @@ describe("what the guest pages give away", () => {
       body: { bookingId: sold.id, mrzLine1: passport.scanned.line1, mrzLine2: passport.scanned.line2 },
     });
     expect(scan.status).toBe(200);
-    guests = seededBookings(server, "d.departure_date = ?", TODAY);
+    guests = await seededBookings(server, "d.departure_date = ?", TODAY);
     expect(guests.some((g) => g.id === sold.id)).toBe(true);
   });
   afterAll(() => server.close());

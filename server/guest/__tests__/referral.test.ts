@@ -16,15 +16,15 @@ describe("the sub-agent's referral page", () => {
     server = await startTestServer({ clock: () => nowMs });
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     nowMs = TEST_NOW_MS;
-    server.db.prepare("DELETE FROM sub_agent_visits").run();
+    await server.sql.run("DELETE FROM sub_agent_visits");
   });
 
   const stand = (refCode: string, desk: string, name: string) =>
     buildSubAgentQrStandPayload({ baseOrigin: server.url, refCode, hotelOrDeskName: desk, fullName: name });
-  const visits = () =>
-    server.db.prepare("SELECT sub_agent_id, visit_date, visit_count FROM sub_agent_visits ORDER BY 1, 2").all() as {
+  const visits = async () =>
+    (await server.sql.all("SELECT sub_agent_id, visit_date, visit_count FROM sub_agent_visits ORDER BY 1, 2")) as {
       sub_agent_id: string;
       visit_date: string;
       visit_count: number;
@@ -73,7 +73,7 @@ describe("the sub-agent's referral page", () => {
     await guestRequest(server.url, `/r/${CAGLA}`, { method: "HEAD" });
     nowMs = Date.parse("2026-05-14T21:00:00.000Z"); // midnight in Istanbul
     await guestRequest(server.url, `/r/${CAGLA}`);
-    expect(visits()).toEqual([
+    expect(await visits()).toEqual([
       { sub_agent_id: "sub_paltrova_cagla", visit_date: "2026-05-14", visit_count: 2 },
       { sub_agent_id: "sub_paltrova_cagla", visit_date: "2026-05-15", visit_count: 1 },
       { sub_agent_id: "sub_paltrova_irina", visit_date: "2026-05-14", visit_count: 1 },
@@ -87,7 +87,7 @@ describe("the sub-agent's referral page", () => {
       expect(reply.status).toBe(410);
       expect(titleOf(reply.body)).toBe(GUEST_TEXTS.TR.codeRetiredTitle);
       expect(reply.body).not.toContain('data-testid="stand-qr"');
-      expect(visits()).toEqual([]);
+      expect(await visits()).toEqual([]);
     },
   );
 

@@ -18,7 +18,7 @@ describe("the voucher page", () => {
   let paidInFull: SoldBooking;
   beforeAll(async () => {
     server = await startTestServer();
-    const departureId = departureOn(server, "tour_korvel_quad", TODAY);
+    const departureId = await departureOn(server, "tour_korvel_quad", TODAY);
     sold = await sellBooking(server, { departureId });
     paidInFull = await sellBooking(server, { departureId, primaryCount: 1, agencyCollectedMinor: 9000, guestLanguage: "TR" });
   });
@@ -52,7 +52,7 @@ describe("the voucher page", () => {
   it("shows what the guest needs at the door: pick-up, tour, hotel and gate, party, plate, the rest and the QR code", async () => {
     const reply = await page(`/voucher/${sold.voucherCode.toLowerCase()}`);
     expect(reply.status).toBe(200);
-    const stored = server.db.prepare("SELECT pickup_time, rest_on_tour_minor FROM bookings WHERE id = ?").get(sold.id) as {
+    const stored = (await server.sql.get("SELECT pickup_time, rest_on_tour_minor FROM bookings WHERE id = ?", sold.id)) as {
       pickup_time: string;
       rest_on_tour_minor: number;
     };
@@ -149,8 +149,7 @@ describe("the voucher page behind a public base URL", () => {
   afterAll(() => server.close());
 
   it("carries the configured address whatever the request's host", async () => {
-    const code = (server.db.prepare("SELECT voucher_code FROM bookings ORDER BY id LIMIT 1").get() as { voucher_code: string })
-      .voucher_code;
+    const code = ((await server.sql.get("SELECT voucher_code FROM bookings ORDER BY id LIMIT 1")) as { voucher_code: string }).voucher_code;
     const reply = await guestRequest(server.url, `/voucher/${code}`);
     expect(attributeOf(reply.body, "voucher-qr", "aria-label")).toBe(`https://book.korvel-safari.example/voucher/${code}`);
     expect(attributeOf(reply.body, "voucher-wallet-link", "href")).toBe(
@@ -169,19 +168,19 @@ describe("the live shuttle status", () => {
   beforeAll(async () => {
     server = await startTestServer({ clock: () => nowMs });
     operator = await signInAs(server.url, "operator");
-    waiting = await sellBooking(server, { departureId: departureOn(server, "tour_korvel_quad", TODAY) });
+    waiting = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_quad", TODAY) });
     const nextDay = new Date(Date.parse(`${TODAY}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
-    tomorrow = await sellBooking(server, { departureId: departureOn(server, "tour_korvel_quad", nextDay) });
+    tomorrow = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_quad", nextDay) });
     noHotelPosition = await sellBooking(server, {
-      departureId: departureOn(server, "tour_korvel_quad", TODAY),
+      departureId: await departureOn(server, "tour_korvel_quad", TODAY),
       hotelId: "htl_harbour_lights",
     });
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     nowMs = TEST_NOW_MS;
-    server.db.prepare("DELETE FROM vehicle_positions WHERE company_id = ?").run(DEMO_IDS.OPERATOR);
-    server.db.prepare("UPDATE bookings SET boarding_status = 'WAITING' WHERE id = ?").run(waiting.id);
+    await server.sql.run("DELETE FROM vehicle_positions WHERE company_id = ?", DEMO_IDS.OPERATOR);
+    await server.sql.run("UPDATE bookings SET boarding_status = 'WAITING' WHERE id = ?", waiting.id);
   });
 
   /** The quad's report as the driver's app sends it, at the server's clock. */
@@ -238,7 +237,7 @@ describe("the live shuttle status", () => {
       "the guest on board",
       async () => {
         await report(TEST_NOW_MS, 36.6431, DAMLATAS.lng, "EN_ROUTE_PICKUP");
-        server.db.prepare("UPDATE bookings SET boarding_status = 'BOARDED' WHERE id = ?").run(waiting.id);
+        await server.sql.run("UPDATE bookings SET boarding_status = 'BOARDED' WHERE id = ?", waiting.id);
       },
       () => waiting,
       { state: "BOARDED", headline: VOUCHER_I18N.DE.stepBoarded },
@@ -315,10 +314,9 @@ describe("a link that leads nowhere", () => {
   });
 
   it("shows no page for a cancelled booking", async () => {
-    const code = (server.db.prepare("SELECT voucher_code FROM bookings ORDER BY id LIMIT 1").get() as { voucher_code: string })
-      .voucher_code;
+    const code = ((await server.sql.get("SELECT voucher_code FROM bookings ORDER BY id LIMIT 1")) as { voucher_code: string }).voucher_code;
     expect((await guestRequest(server.url, `/voucher/${code}`)).status).toBe(200);
-    server.db.prepare("UPDATE bookings SET status = 'CANCELLED' WHERE voucher_code = ?").run(code);
+    await server.sql.run("UPDATE bookings SET status = 'CANCELLED' WHERE voucher_code = ?", code);
     expect((await guestRequest(server.url, `/voucher/${code}`)).status).toBe(404);
     expect((await guestRequest(server.url, `/voucher/${code}/wallet`)).status).toBe(404);
   });

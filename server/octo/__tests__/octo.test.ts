@@ -1,7 +1,7 @@
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../../testing";
 import { bookingBody, signInAs } from "../../__tests__/helpers";
-import { releaseLapsedHolds } from "../../channels/holdStore";
-import { saveReseller } from "../resellerStore";
+import { releaseLapsedHolds } from "../../channels/holds";
+import { saveReseller } from "../resellers";
 import { DEFAULT_DEMO_OCTO_KEY } from "../settings";
 import { balance, BOAT, boatDeparture, bookedUnits, ledgerOfBooking, octo, QUIET_DAY, reserveBody } from "./octoHttp";
 
@@ -20,8 +20,8 @@ type OctoBooking = {
   availability: { vacancies: number };
 };
 
-function bookingIdOfOcto(server: RunningTestServer, uuid: string): string {
-  return (server.db.prepare("SELECT booking_id AS id FROM octo_bookings WHERE uuid = ?").get(uuid) as { id: string }).id;
+async function bookingIdOfOcto(server: RunningTestServer, uuid: string): Promise<string> {
+  return ((await server.sql.get("SELECT booking_id AS id FROM octo_bookings WHERE uuid = ?", uuid)) as { id: string }).id;
 }
 
 describe("a reseller's OCTO flow", () => {
@@ -32,12 +32,12 @@ describe("a reseller's OCTO flow", () => {
   afterAll(async () => server.close());
 
   it("walks products, availability, reserve, confirm, get and cancel with the exact units and ledger after each step", async () => {
-    const { db, url } = server;
+    const { sql: db, url } = server;
     const departure = boatDeparture();
-    const startUnits = bookedUnits(db, departure);
-    const receivable = () => balance(db, OPERATOR, PALTROVA, "AGENCY_RECEIVABLE");
-    const agencyCash = () => balance(db, PALTROVA, "", "AGENCY_CASH");
-    const [receivableBefore, cashBefore] = [receivable(), agencyCash()];
+    const startUnits = await bookedUnits(db, departure);
+    const receivable = async () => await balance(db, OPERATOR, PALTROVA, "AGENCY_RECEIVABLE");
+    const agencyCash = async () => await balance(db, PALTROVA, "", "AGENCY_CASH");
+    const [receivableBefore, cashBefore] = [await receivable(), await agencyCash()];
 
     const products = await octo<
       { id: string; options: { id: string; units: { id: string; pricingFrom: { retail: number; net: number }[] }[] }[] }[]
@@ -74,22 +74,23 @@ describe("a reseller's OCTO flow", () => {
     expect(reserve.body).toMatchObject({ uuid: "flow-0001", status: "ON_HOLD", voucher: null });
     expect(reserve.body.utcExpiresAt).toBe(new Date(TEST_NOW_MS + 30 * 60_000).toISOString().replace(".000", ""));
     // 2 adults, 1 child, 1 infant: 4 units held; the quote as the desk gives it to Paltrova.
-    expect(bookedUnits(db, departure)).toBe(startUnits + 4);
+    expect(await bookedUnits(db, departure)).toBe(startUnits + 4);
     expect(reserve.body.availability.vacancies).toBe(120 - startUnits - 4);
     expect(reserve.body.pricing).toMatchObject({ original: 10000, retail: 10000, net: 7000, currency: "EUR" });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE channel = 'OCTO'").get()).toEqual({ n: 0 });
-    expect([receivable(), agencyCash()]).toEqual([receivableBefore, cashBefore]);
+    expect(await db.get("SELECT COUNT(*) AS n FROM bookings WHERE channel = 'OCTO'")).toEqual({ n: 0 });
+    expect([await receivable(), await agencyCash()]).toEqual([receivableBefore, cashBefore]);
 
     const confirm = await octo<OctoBooking>(url, KEY, "POST", "/bookings/flow-0001/confirm", {
       contact: { fullName: "Hanna Keller-Brandt" },
     });
     expect(confirm.status).toBe(200);
     expect(confirm.body.status).toBe("CONFIRMED");
-    expect(bookedUnits(db, departure)).toBe(startUnits + 4);
-    const bookingId = bookingIdOfOcto(server, "flow-0001");
-    const booking = db
-      .prepare("SELECT channel, lead_guest_name, voucher_code, agency_collected_minor, rest_on_tour_minor FROM bookings WHERE id = ?")
-      .get(bookingId) as Record<string, unknown>;
+    expect(await bookedUnits(db, departure)).toBe(startUnits + 4);
+    const bookingId = await bookingIdOfOcto(server, "flow-0001");
+    const booking = (await db.get(
+      "SELECT channel, lead_guest_name, voucher_code, agency_collected_minor, rest_on_tour_minor FROM bookings WHERE id = ?",
+      bookingId,
+    )) as Record<string, unknown>;
     expect(booking).toMatchObject({
       channel: "OCTO",
       lead_guest_name: "Hanna Keller-Brandt",
@@ -99,11 +100,11 @@ describe("a reseller's OCTO flow", () => {
     expect(confirm.body.supplierReference).toBe(booking.voucher_code);
     expect(confirm.body.voucher!.deliveryOptions[0].deliveryValue).toBe(`${url}/voucher/${booking.voucher_code}`);
     // The reseller took the whole price: the supplier's net is its debt.
-    expect(ledgerOfBooking(db, bookingId)).toEqual([
+    expect(await ledgerOfBooking(db, bookingId)).toEqual([
       { entry: "BOOKING_ACCRUAL", account: "SUPPLIER_REVENUE", debit: 0, credit: 7000 },
       { entry: "BOOKING_ACCRUAL", account: "AGENCY_RECEIVABLE", debit: 7000, credit: 0 },
     ]);
-    expect([receivable(), agencyCash()]).toEqual([receivableBefore + 7000, cashBefore + 10000]);
+    expect([await receivable(), await agencyCash()]).toEqual([receivableBefore + 7000, cashBefore + 10000]);
 
     const got = await octo<OctoBooking>(url, KEY, "GET", "/bookings/flow-0001");
     expect(got.body).toMatchObject({ status: "CONFIRMED", id: confirm.body.id });
@@ -114,33 +115,33 @@ describe("a reseller's OCTO flow", () => {
       reason: "Guest fell ill",
     });
     expect(cancel.body).toMatchObject({ status: "CANCELLED", cancellation: { reason: "Guest fell ill" } });
-    expect(bookedUnits(db, departure)).toBe(startUnits);
-    expect(ledgerOfBooking(db, bookingId).filter((line) => line.entry === "BOOKING_CANCELLATION_REVERSAL")).toEqual([
+    expect(await bookedUnits(db, departure)).toBe(startUnits);
+    expect((await ledgerOfBooking(db, bookingId)).filter((line) => line.entry === "BOOKING_CANCELLATION_REVERSAL")).toEqual([
       { entry: "BOOKING_CANCELLATION_REVERSAL", account: "SUPPLIER_REVENUE", debit: 7000, credit: 0 },
       { entry: "BOOKING_CANCELLATION_REVERSAL", account: "AGENCY_RECEIVABLE", debit: 0, credit: 7000 },
     ]);
-    expect([receivable(), agencyCash()]).toEqual([receivableBefore, cashBefore]);
+    expect([await receivable(), await agencyCash()]).toEqual([receivableBefore, cashBefore]);
     // A second cancel changes nothing; the voucher page is gone.
     await octo(url, KEY, "POST", "/bookings/flow-0001/cancel", {});
-    expect(bookedUnits(db, departure)).toBe(startUnits);
+    expect(await bookedUnits(db, departure)).toBe(startUnits);
     expect((await fetch(`${url}/voucher/${booking.voucher_code}`)).status).toBe(404);
   });
 
   it("makes one booking of the same uuid sent twice, also at once", async () => {
-    const { db, url } = server;
+    const { sql: db, url } = server;
     const departure = boatDeparture();
-    const before = bookedUnits(db, departure);
+    const before = await bookedUnits(db, departure);
     const body = reserveBody({ uuid: "twice-0001" });
     const replies = await Promise.all(Array.from({ length: 8 }, () => octo<OctoBooking>(url, KEY, "POST", "/bookings", body)));
     expect(new Set(replies.map((reply) => reply.body.id)).size).toBe(1);
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
-    expect(bookedUnits(db, departure)).toBe(before + 4);
+    expect(await bookedUnits(db, departure)).toBe(before + 4);
     await Promise.all([1, 2].map(() => octo(url, KEY, "POST", "/bookings/twice-0001/confirm", {})));
-    expect(db.prepare("SELECT COUNT(*) AS n FROM octo_bookings WHERE uuid = 'twice-0001'").get()).toEqual({ n: 1 });
+    expect(await db.get("SELECT COUNT(*) AS n FROM octo_bookings WHERE uuid = 'twice-0001'")).toEqual({ n: 1 });
     expect(
-      db.prepare("SELECT COUNT(*) AS n FROM bookings b JOIN octo_bookings o ON o.booking_id = b.id WHERE o.uuid = 'twice-0001'").get(),
+      await db.get("SELECT COUNT(*) AS n FROM bookings b JOIN octo_bookings o ON o.booking_id = b.id WHERE o.uuid = 'twice-0001'"),
     ).toEqual({ n: 1 });
-    expect(bookedUnits(db, departure)).toBe(before + 4);
+    expect(await bookedUnits(db, departure)).toBe(before + 4);
 
     const changed = await octo(url, KEY, "POST", "/bookings", { ...body, unitItems: [{ unitId: "PRIMARY" }] });
     expect(changed).toMatchObject({ status: 400, body: { error: "BAD_REQUEST" } });
@@ -223,13 +224,13 @@ describe("a reseller's OCTO flow", () => {
 
   it("refuses to hold more units than are left", async () => {
     const departure = boatDeparture();
-    server.db.prepare("UPDATE departures SET total_equipment_units = booked_equipment_units + 3 WHERE id = ?").run(departure);
+    await server.sql.run("UPDATE departures SET total_equipment_units = booked_equipment_units + 3 WHERE id = ?", departure);
     const reply = await octo(server.url, KEY, "POST", "/bookings", reserveBody());
     expect(reply).toMatchObject({
       status: 400,
       body: { error: "UNPROCESSABLE_ENTITY", errorMessage: expect.stringMatching(/4 requested, 3 left/) },
     });
-    server.db.prepare("UPDATE departures SET total_equipment_units = 120 WHERE id = ?").run(departure);
+    await server.sql.run("UPDATE departures SET total_equipment_units = 120 WHERE id = ?", departure);
   });
 });
 
@@ -254,7 +255,7 @@ describe("a hold that lapses", () => {
 
   it.each<[string, number, (server: RunningTestServer) => Promise<void>]>([
     ["when the availability is read", 0, async () => void (await vacancies())],
-    ["when the periodic sweep runs", 0, async (s) => void releaseLapsedHolds(s.db, now)],
+    ["when the periodic sweep runs", 0, async (s) => void (await releaseLapsedHolds(s.store, now))],
     [
       "when the desk needs the held units",
       2,
@@ -270,16 +271,16 @@ describe("a hold that lapses", () => {
   ])("gives its units back %s", async (_case, soldAfter, trigger) => {
     const departure = boatDeparture();
     // The hold takes all but one unit; a desk sale of two then needs the held ones.
-    server.db.prepare("UPDATE departures SET total_equipment_units = booked_equipment_units + 5 WHERE id = ?").run(departure);
+    await server.sql.run("UPDATE departures SET total_equipment_units = booked_equipment_units + 5 WHERE id = ?", departure);
     const hold = await octo<OctoBooking>(server.url, KEY, "POST", "/bookings", reserveBody({ uuid: "lapse-0001" }));
     expect(hold.body.status).toBe("ON_HOLD");
-    const heldBooked = bookedUnits(server.db, departure);
+    const heldBooked = await bookedUnits(server.sql, departure);
 
     now += 30 * 60_000 - 1;
-    expect(releaseLapsedHolds(server.db, now)).toBe(0);
+    expect(await releaseLapsedHolds(server.store, now)).toBe(0);
     now += 1;
     await trigger(server);
-    expect(bookedUnits(server.db, departure)).toBe(heldBooked - 4 + soldAfter);
+    expect(await bookedUnits(server.sql, departure)).toBe(heldBooked - 4 + soldAfter);
     const got = await octo<OctoBooking>(server.url, KEY, "GET", "/bookings/lapse-0001");
     expect(got.body.status).toBe("EXPIRED");
     const confirm = await octo(server.url, KEY, "POST", "/bookings/lapse-0001/confirm", {});
@@ -303,8 +304,8 @@ describe("the seat race across channels", () => {
 
   it("sells exactly 50 units when 100 OCTO reserves and 100 desk sales race for them", async () => {
     const departure = boatDeparture();
-    const { db, url } = server;
-    db.prepare("UPDATE departures SET total_equipment_units = 50, booked_equipment_units = 0 WHERE id = ?").run(departure);
+    const { sql: db, url } = server;
+    await db.run("UPDATE departures SET total_equipment_units = 50, booked_equipment_units = 0 WHERE id = ?", departure);
     const token = await signInAs(url, "operator");
     const reserves = Array.from({ length: 100 }, (_, i) =>
       octo(url, KEY, "POST", "/bookings", reserveBody({ uuid: `race-${String(i).padStart(4, "0")}`, unitItems: [{ unitId: "PRIMARY" }] })),
@@ -316,11 +317,11 @@ describe("the seat race across channels", () => {
     const held = octoReplies.filter((reply) => reply.status === 200).length;
     const sold = deskReplies.filter((reply) => reply.status === 201).length;
     expect(held + sold).toBe(50);
-    expect(bookedUnits(db, departure)).toBe(50);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM octo_bookings WHERE departure_id = ? AND status = 'ON_HOLD'").get(departure)).toEqual({
+    expect(await bookedUnits(db, departure)).toBe(50);
+    expect(await db.get("SELECT COUNT(*) AS n FROM octo_bookings WHERE departure_id = ? AND status = 'ON_HOLD'", departure)).toEqual({
       n: held,
     });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE departure_id = ? AND status <> 'CANCELLED'").get(departure)).toEqual({
+    expect(await db.get("SELECT COUNT(*) AS n FROM bookings WHERE departure_id = ? AND status <> 'CANCELLED'", departure)).toEqual({
       n: sold,
     });
     // Every loser was told why.
@@ -334,7 +335,7 @@ describe("a key of another operator", () => {
   const OTHER_KEY = "octo-test-tessaly-ostrava-key";
   beforeAll(async () => {
     server = await startTestServer();
-    saveReseller(server.db, {
+    await saveReseller(server.store.octo, {
       id: "rsl_test_ostrava",
       supplierCompanyId: "comp_tessaly_hybrid",
       agencyCompanyId: "comp_ostrava_agency",

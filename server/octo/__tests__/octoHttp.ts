@@ -1,6 +1,6 @@
 import { addDaysIso } from "../../seed/seedDemoData";
 import { testTodayIso } from "../../testing";
-import type { TenantDatabase } from "../../db/database";
+import type { TestSql } from "../../store/testSql";
 
 export interface OctoReply<T = Record<string, unknown>> {
   status: number;
@@ -40,8 +40,8 @@ export function reserveBody(overrides: Record<string, unknown> = {}): Record<str
   };
 }
 
-export function bookedUnits(db: TenantDatabase, departureId: string): number {
-  return (db.prepare("SELECT booked_equipment_units AS n FROM departures WHERE id = ?").get(departureId) as { n: number }).n;
+export async function bookedUnits(sql: TestSql, departureId: string): Promise<number> {
+  return ((await sql.get("SELECT booked_equipment_units AS n FROM departures WHERE id = ?", departureId)) as { n: number }).n;
 }
 
 export interface PostingLine {
@@ -52,21 +52,22 @@ export interface PostingLine {
 }
 
 /** The ledger lines of one booking, entry type by entry type, in order. */
-export function ledgerOfBooking(db: TenantDatabase, bookingId: string): PostingLine[] {
-  return db
-    .prepare(
-      `SELECT e.entry_type AS entry, p.account_kind AS account, p.debit_minor AS debit, p.credit_minor AS credit
-         FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id WHERE e.booking_id = ? ORDER BY e.id, p.id`,
-    )
-    .all(bookingId) as PostingLine[];
+export async function ledgerOfBooking(sql: TestSql, bookingId: string): Promise<PostingLine[]> {
+  return (await sql.all(
+    `SELECT e.entry_type AS entry, p.account_kind AS account, p.debit_minor AS debit, p.credit_minor AS credit
+       FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id WHERE e.booking_id = ? ORDER BY e.id, p.id`,
+    bookingId,
+  )) as PostingLine[];
 }
 
-export function balance(db: TenantDatabase, owner: string, counterparty: string, kind: string, currency = "EUR"): number {
-  const row = db
-    .prepare(
-      `SELECT balance_minor AS b FROM account_balances
-        WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
-    )
-    .get(owner, counterparty, kind, currency) as { b: number } | undefined;
+export async function balance(sql: TestSql, owner: string, counterparty: string, kind: string, currency = "EUR"): Promise<number> {
+  const row = (await sql.get(
+    `SELECT balance_minor AS b FROM account_balances
+      WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
+    owner,
+    counterparty,
+    kind,
+    currency,
+  )) as { b: number } | undefined;
   return row?.b ?? 0;
 }

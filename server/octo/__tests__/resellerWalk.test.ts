@@ -10,8 +10,8 @@ describe("the reseller walk of npm run octo:check", () => {
   afterAll(async () => server.close());
 
   it("passes every step against the server and leaves no unit taken", async () => {
-    const booked = () => (server.db.prepare("SELECT SUM(booked_equipment_units) AS n FROM departures").get() as { n: number }).n;
-    const before = booked();
+    const booked = async () => ((await server.sql.get("SELECT SUM(booked_equipment_units) AS n FROM departures")) as { n: number }).n;
+    const before = await booked();
     const steps = await walkResellerFlow(server.url, DEFAULT_DEMO_OCTO_KEY, { productId: "tour_korvel_boat", fromDate: testTodayIso() });
     expect(steps.filter((step) => !step.ok)).toEqual([]);
     expect(steps.map((step) => step.step)).toEqual([
@@ -26,7 +26,7 @@ describe("the reseller walk of npm run octo:check", () => {
       "list by reseller reference",
       "cancel",
     ]);
-    expect(booked()).toBe(before);
+    expect(await booked()).toBe(before);
   });
 
   it("stops at the first failing step", async () => {

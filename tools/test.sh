@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# `npm test`: every Jest project. The server tests run a second time on PostgreSQL: on the cluster
+# at VELTRANO_DATABASE_URL when it is set, otherwise on a throwaway cluster (tools/with-postgres.sh)
+# when PostgreSQL is installed. Without either, Jest leaves that project out and says so.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+postgres_installed() {
+  [ -n "${PG_BINDIR:-}" ] && return 0
+  compgen -G "/usr/lib/postgresql/*/bin/initdb" >/dev/null && return 0
+  command -v initdb >/dev/null 2>&1
+}
+
+if [ -z "${VELTRANO_DATABASE_URL:-}" ] && postgres_installed; then
+  exec bash tools/with-postgres.sh npx jest "$@"
+fi
+exec npx jest "$@"
