@@ -18,7 +18,7 @@ import { formatLedgerDate } from "../src/screens/backOffice/backOfficeModel";
 import { launchChromium, newIsolatedContext, PHONE, TABLET, type ContextOptions } from "./support/chromium";
 import { checkScreen } from "./support/a11y";
 import { chooseFieldMode, openExtrasMode, openFieldTab, pollFor, waitForQueuePill } from "./support/fieldRun";
-import { openSignedIn, openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
+import { openSignedIn, openTab, startTenantWithWebClient } from "./support/signedInApp";
 import { ARTIFACTS_DIR, overviewScreen, saveScreenshot, switchLanguageTo, visibleText, waitForValue, type AppPage } from "./support/spine";
 
 jest.setTimeout(240_000);
@@ -82,7 +82,7 @@ describe("the back office in the browser", () => {
   });
   beforeEach(async () => {
     // The tenant's morning: today's first departures are still ahead, so the overview features them.
-    server = await startTenantWithWebClient({ clock: tenantMorningClock() });
+    server = await startTenantWithWebClient();
   });
   afterEach(async () => {
     await server?.close();

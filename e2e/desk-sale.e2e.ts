@@ -8,7 +8,7 @@ import { buildEscPosReceipt80mm, formatMinorMoney, SUPPORTED_PANEL_LOCALES } fro
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import { bookingByVoucher, chooseInPicker, horizontalOverflow, openDeskSeller, openedLinks, sharedContents } from "./support/posDesk";
-import { openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
+import { openTab, startTenantWithWebClient } from "./support/signedInApp";
 import { ARTIFACTS_DIR, expectVisibleText, switchLanguageTo, visibleText, visibleTextOrNull, waitForValue } from "./support/spine";
 
 jest.setTimeout(240_000);
@@ -60,7 +60,7 @@ describe("desk sale in the browser", () => {
   });
   beforeEach(async () => {
     // A sale on a working morning: the departure sold is today's first, and so is the booking on the overview.
-    server = await startTenantWithWebClient({ clock: tenantMorningClock() });
+    server = await startTenantWithWebClient();
   });
   afterEach(async () => {
     await server?.close();

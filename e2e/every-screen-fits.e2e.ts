@@ -13,7 +13,7 @@ import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { checkScreen } from "./support/a11y";
 import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import { openFieldTab, FIELD_MODES, chooseFieldMode } from "./support/fieldRun";
-import { openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
+import { openTab, startTenantWithWebClient } from "./support/signedInApp";
 import { ARTIFACTS_DIR, loginScreen, openApp, signInAsPersona, switchLanguageTo, waitForValue, visibleText } from "./support/spine";
 import type { RunningTestServer } from "../server/testing";
 
@@ -24,7 +24,7 @@ let server: RunningTestServer;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  server = await startTenantWithWebClient({ clock: tenantMorningClock() });
+  server = await startTenantWithWebClient();
 });
 afterAll(async () => {
   await browser?.close();

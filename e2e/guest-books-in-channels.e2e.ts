@@ -13,7 +13,8 @@ import { DEFAULT_TENANT_TIME_ZONE, localDateIn } from "../server/tenantTime";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, buildPartnerEmbedSnippetHtml, formatMinorMoney } from "../src/domain";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
 import { horizontalOverflow } from "./support/posDesk";
-import { startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
+import { startTenantWithWebClient } from "./support/signedInApp";
+import { suiteNow } from "./support/suiteClock";
 import { saveScreenshot } from "./support/spine";
 
 jest.setTimeout(240_000);
@@ -37,7 +38,7 @@ async function startAgencySite(snippet: string): Promise<{ url: string; close():
 }
 
 function boatDepartureIn(days: number): string {
-  const date = addDaysIso(localDateIn(DEFAULT_TENANT_TIME_ZONE, Date.now()), days);
+  const date = addDaysIso(localDateIn(DEFAULT_TENANT_TIME_ZONE, suiteNow()), days);
   return `dep_krv_boat_${date.replace(/-/g, "")}_1030`;
 }
 
@@ -48,7 +49,7 @@ describe("guests book through the channels", () => {
 
   beforeAll(async () => {
     browser = await launchChromium();
-    server = await startTenantWithWebClient({ clock: tenantMorningClock() });
+    server = await startTenantWithWebClient();
     const { iframeSnippet } = buildPartnerEmbedSnippetHtml({
       baseOrigin: server.url,
       supplierCompanyId: SUPPLIER,
@@ -119,7 +120,7 @@ describe("guests book through the channels", () => {
 
   it("makes one booking of a partner-website order sent twice, whose voucher page opens", async () => {
     const token = await signIn(server.url, DEMO_PERSONA_EMAILS.VIP_AGENCY, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
-    const date = addDaysIso(localDateIn(DEFAULT_TENANT_TIME_ZONE, Date.now()), 5);
+    const date = addDaysIso(localDateIn(DEFAULT_TENANT_TIME_ZONE, suiteNow()), 5);
     const order = {
       externalReference: "WEB-E2E-1",
       tourSlugOrCode: "alanya-pirate-boat-cruise",

@@ -13,7 +13,7 @@ import { PANEL_LOCALE_META, SHUTTLE_ETA_HEADLINES, SUPPORTED_PANEL_LOCALES, VOUC
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
 import { chooseInPicker, horizontalOverflow, openDeskSeller, openedLinks } from "./support/posDesk";
 import { readQrCodeOf } from "./support/qrDecode";
-import { openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
+import { openTab, startTenantWithWebClient } from "./support/signedInApp";
 import { expectVisibleText, saveScreenshot, switchLanguageTo, visibleText } from "./support/spine";
 
 jest.setTimeout(240_000);
@@ -32,7 +32,7 @@ describe("a guest opens the voucher link", () => {
   });
   beforeEach(async () => {
     // The tenant's working morning: today's departures are still on sale whatever the hour of the run.
-    server = await startTenantWithWebClient({ clock: tenantMorningClock() });
+    server = await startTenantWithWebClient();
   });
   afterEach(async () => {
     await server?.close();
@@ -122,7 +122,6 @@ describe("a guest opens the voucher link", () => {
       const context = await newIsolatedContext(browser, viewport);
       try {
         const page = await context.newPage();
-        await page.clock.install();
         await page.goto(`${server.url}/voucher/${voucherCode}`);
         const headline = page.getByTestId("voucher-status-headline");
         await expectVisibleText(headline, GUEST_TEXTS.EN.notYetOnTheWay);

@@ -17,7 +17,7 @@ import { scanAccessibility } from "./support/a11y";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
 import { openFieldTab, operatorBookings, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
 import { openDeskSeller } from "./support/posDesk";
-import { openSignedIn, openTab, startTenantWithWebClient, tenantMorningClock } from "./support/signedInApp";
+import { openSignedIn, openTab, startTenantWithWebClient } from "./support/signedInApp";
 import {
   ARTIFACTS_DIR,
   expectVisibleText,
@@ -46,7 +46,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  server = await startTenantWithWebClient({ clock: tenantMorningClock() });
+  server = await startTenantWithWebClient();
 });
 afterEach(async () => {
   await server?.close();

@@ -47,7 +47,8 @@ afterAll(async () => {
 beforeEach(async () => {
   server = await startSpineServer();
   bookings = await operatorBookings(server.url);
-  context = await newIsolatedContext(browser, PHONE);
+  // The start-up phases are read from the page's performance marks; nothing here depends on the date.
+  context = await newIsolatedContext(browser, { ...PHONE, clock: "browser" });
   page = await context.newPage();
   await page.goto(server.url);
 });

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import * as fs from "node:fs";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { suiteNow } from "./suiteClock";
 
 const CANDIDATES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 
@@ -46,12 +47,18 @@ export interface ContextOptions {
   locale?: string;
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * "suite" (the default): the page's clock starts at the suite's and runs on. Playwright's clock
+   * fakes `performance` too, which drops the page's own marks: a test that reads them and does
+   * not depend on the date asks for "browser", the browser's own clock.
+   */
+  clock?: "suite" | "browser";
 }
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 768 };
 
-/** A fresh context whose every request off 127.0.0.1 is aborted. */
+/** A fresh context on the suite's clock, whose every request off 127.0.0.1 is aborted. */
 export async function newIsolatedContext(browser: Browser, options: ContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: options.width, height: options.height ?? (options.width < 768 ? 844 : 768) },
@@ -62,6 +69,8 @@ export async function newIsolatedContext(browser: Browser, options: ContextOptio
     // Devices at the desk and on the bus run on the tenant's local clock, whatever the machine's zone.
     timezoneId: "Europe/Istanbul",
   });
+  // The page's clock starts where the tenant server's is and runs on from there.
+  if (options.clock !== "browser") await context.clock.install({ time: suiteNow() });
   await context.route("**/*", (route) => {
     const url = new URL(route.request().url());
     if (url.protocol === "data:" || url.protocol === "blob:" || url.hostname === "127.0.0.1") return route.continue();

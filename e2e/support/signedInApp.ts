@@ -3,29 +3,13 @@ import * as path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { startTestServer, type RunningTestServer } from "../../server/testing";
-import { DEFAULT_TENANT_TIME_ZONE, localDateIn, localDateTimeIn } from "../../server/tenantTime";
 import { newIsolatedContext, type ContextOptions } from "./chromium";
+import { suiteNow } from "./suiteClock";
 import { ARTIFACTS_DIR, signInAsPersona, WEB_ROOT, type AppPage, type DemoPersona } from "./spine";
 
-/** The real tenant server with a freshly seeded database, serving the web build at its root. */
+/** The real tenant server with a freshly seeded database, serving the web build at its root, on the suite's clock. */
 export function startTenantWithWebClient(options: { clock?: () => number } = {}): Promise<RunningTestServer> {
-  // The browser reads the real clock, so the server it talks to does too.
-  return startTestServer({ webRoot: WEB_ROOT, clock: options.clock ?? Date.now });
-}
-
-/**
- * Today (the real date in the tenant's zone) at 07:00 there, running on with
- * the real clock from that moment: the whole working day is still ahead, so
- * the first departure on sale is today's first, whatever the hour of the run.
- */
-export function tenantMorningClock(): () => number {
-  const realStart = Date.now();
-  const today = localDateIn(DEFAULT_TENANT_TIME_ZONE, realStart);
-  const asUtc = Date.parse(`${today}T07:00:00.000Z`);
-  const shown = localDateTimeIn(DEFAULT_TENANT_TIME_ZONE, asUtc);
-  const offsetMs = Date.parse(`${shown.date}T${shown.time}:00.000Z`) - asUtc;
-  const morning = asUtc - offsetMs;
-  return () => morning + (Date.now() - realStart);
+  return startTestServer({ webRoot: WEB_ROOT, clock: options.clock ?? suiteNow });
 }
 
 /**

@@ -15,6 +15,7 @@ import { sqliteHandleOf } from "../../server/testing";
 import type { SqliteDatabase as TenantDatabase } from "../../server/store/sqlite/connection";
 import { PANEL_LOCALE_META, type SupportedLanguage } from "../../src/domain";
 import { newIsolatedContext, type ContextOptions } from "./chromium";
+import { suiteNow } from "./suiteClock";
 
 export const WEB_ROOT = path.join(REPOSITORY_ROOT, "dist");
 export const ARTIFACTS_DIR = path.join(REPOSITORY_ROOT, "e2e", "artifacts");
@@ -55,7 +56,7 @@ export async function startSpineServer(options: SpineServerOptions = {}): Promis
   let port = 0;
 
   async function listen(): Promise<void> {
-    const next = await createServer({ dbPath, piiKey, webRoot });
+    const next = await createServer({ dbPath, piiKey, webRoot, clock: suiteNow });
     try {
       await next.listen({ host: "127.0.0.1", port });
     } catch (error) {
