@@ -2,7 +2,8 @@
  * The operator's and the accountant's back office in the browser, against the
  * real tenant server: a cost on a departure moves its margin, a pick-up time
  * change gives each guest a chat link, a central-bank bulletin and an agency's
- * payment reach the ledger, a driver's extra sold offline syncs once; and the
+ * payment reach the ledger, a driver's cash reaches the vault once, a driver's
+ * extra sold offline syncs once; and the
  * new screens in four languages on a phone and a tablet.
  */
 import * as fs from "node:fs";
@@ -195,6 +196,42 @@ describe("the back office in the browser", () => {
       await waitForValue(() => textOf(page, `ledger-agency-${agency}-EUR`), `+${formatMinorMoney(before - 100_000, "EUR")}`);
       expect(await textOf(page, `ledger-agency-${agency}-usage`)).not.toBe(usageBefore);
       await saveScreenshot(page, "ledger-settlement-recorded", "TR", PHONE.width);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("an accountant takes a driver's cash into the vault, once", async () => {
+    const { context, page } = await signInWithPassword(browser, server, DEMO_OTHER_USER_EMAILS.ACCOUNTANT, PHONE);
+    const held = () =>
+      (
+        server.db
+          .prepare("SELECT balance_minor AS b FROM driver_custody WHERE driver_user_id = ? AND currency = 'EUR'")
+          .get(DEMO_IDS.DRIVER_USER) as { b: number } | undefined
+      )?.b ?? 0;
+    const vault = () => readBalance(server.db, { owner: DEMO_IDS.OPERATOR, kind: "SUPPLIER_MAIN_VAULT", currency: "EUR" });
+    const entries = () =>
+      (server.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE entry_type = 'DRIVER_ZIMMET_HANDOVER'").get() as { n: number }).n;
+    const driver = server.db.prepare("SELECT full_name AS name FROM users WHERE id = ?").get(DEMO_IDS.DRIVER_USER) as { name: string };
+    try {
+      await openTab(page, "ledger");
+      const amount = held();
+      expect(amount).toBeGreaterThan(0);
+      const vaultBefore = vault();
+      const receive = page.getByTestId(`ledger-custody-receive-${DEMO_IDS.DRIVER_USER}-EUR`);
+      await waitForValue(() => visibleText(receive), TR.backOffice.receiveBtn(formatMinorMoney(amount, "EUR")));
+      // A double tap hands the cash over once.
+      await receive.dblclick();
+      await waitForValue(
+        () => textOf(page, "ledger-custody-notice-text"),
+        TR.backOffice.handedOverNotice(formatMinorMoney(amount, "EUR"), driver.name),
+      );
+      expect(held()).toBe(0);
+      expect(vault()).toBe(vaultBefore + amount);
+      expect(entries()).toBe(1);
+      // Nothing is left to receive in that currency: the button is gone.
+      expect(await receive.count()).toBe(0);
+      await saveScreenshot(page, "ledger-custody-received", "TR", PHONE.width);
     } finally {
       await context.close();
     }
