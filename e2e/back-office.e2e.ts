@@ -3,8 +3,8 @@
  * real tenant server: a cost on a departure moves its margin, a pick-up time
  * change gives each guest a chat link, a central-bank bulletin and an agency's
  * payment reach the ledger, a driver's cash reaches the vault once, a driver's
- * extra sold offline syncs once; and the
- * new screens in four languages on a phone and a tablet.
+ * extra sold offline syncs once; and the new screens in four languages on a
+ * phone and a tablet.
  */
 import * as fs from "node:fs";
 import type { Browser, Page } from "playwright-core";
