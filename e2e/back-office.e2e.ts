@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { DEMO_IDS, DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
 import { readBalance } from "../server/ledger";
-import type { RunningTestServer } from "../server/testing";
+import { testTodayIso, type RunningTestServer } from "../server/testing";
 import { getDomainSettings, SUPPORTED_PANEL_LOCALES } from "../src/domain";
 import { formatMinorMoney } from "../src/domain/core/money";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
@@ -159,9 +159,13 @@ describe("the back office in the browser", () => {
       await openTab(page, "ledger");
       await page.getByTestId("ledger-rates-date").waitFor();
       expect(await textOf(page, "ledger-rates-date")).toBe(TR.backOffice.defaultRates);
+      // Today's bulletin, as the bank writes its date.
+      const today = testTodayIso();
+      const [year, month, day] = today.split("-");
+      const written = `${day}.${month}.${year}`;
       const bulletin = [
         '<?xml version="1.0" encoding="UTF-8"?>',
-        '<Tarih_Date Tarih="24.12.2026" Date="12/24/2026" Bulten_No="2026/245">',
+        `<Tarih_Date Tarih="${written}" Date="${month}/${day}/${year}" Bulten_No="${year}/090">`,
         '<Currency Kod="USD" CurrencyCode="USD"><Unit>1</Unit><ForexSelling>40.0000</ForexSelling></Currency>',
         '<Currency Kod="EUR" CurrencyCode="EUR"><Unit>1</Unit><ForexSelling>43.2000</ForexSelling></Currency>',
         '<Currency Kod="GBP" CurrencyCode="GBP"><Unit>1</Unit><ForexSelling>51.8400</ForexSelling></Currency>',
@@ -169,8 +173,8 @@ describe("the back office in the browser", () => {
       ].join("\n");
       await page.getByTestId("ledger-rates-xml").fill(bulletin);
       await page.getByTestId("ledger-rates-upload").click();
-      await waitForValue(() => textOf(page, "ledger-rates-notice-text"), TR.backOffice.ratesStoredNotice("24.12.2026"));
-      await waitForValue(() => textOf(page, "ledger-rates-date"), TR.backOffice.ratesOf(formatLedgerDate("2026-12-24")));
+      await waitForValue(() => textOf(page, "ledger-rates-notice-text"), TR.backOffice.ratesStoredNotice(written));
+      await waitForValue(() => textOf(page, "ledger-rates-date"), TR.backOffice.ratesOf(formatLedgerDate(today)));
       expect(await textOf(page, "ledger-rate-USD")).toBe("1,08");
 
       const agency = DEMO_IDS.PALTROVA;
@@ -184,7 +188,7 @@ describe("the back office in the browser", () => {
       // 1 080.00 USD at 1.08 USD per EUR settles 1 000.00 EUR.
       await waitForValue(
         () => textOf(page, "ledger-settlement-preview"),
-        TR.backOffice.settlesPreview(formatMinorMoney(100_000, "EUR"), "24.12.2026"),
+        TR.backOffice.settlesPreview(formatMinorMoney(100_000, "EUR"), written),
       );
       await page.getByTestId("ledger-settlement-submit").click();
       await waitForValue(
