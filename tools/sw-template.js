@@ -24,6 +24,14 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+/**
+ * This version's cache, or null once a newer worker has removed it: a worker
+ * still finishing the requests of a page it served never brings it back.
+ */
+function ownCache() {
+  return caches.has(CACHE_NAME).then((kept) => (kept ? caches.open(CACHE_NAME) : null));
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
@@ -41,15 +49,19 @@ self.addEventListener("fetch", (event) => {
           const type = response.headers.get("Content-Type") || "";
           if (response.ok && !response.redirected && type.startsWith("text/html")) {
             const copy = response.clone();
-            caches.open(CACHE_NAME).then((cache) => cache.put("/", copy));
+            ownCache().then((cache) => cache && cache.put("/", copy));
           }
           return response;
         })
-        .catch(() => caches.open(CACHE_NAME).then((cache) => cache.match("/").then((hit) => hit || cache.match("/index.html")))),
+        .catch(() => ownCache().then((cache) => cache && cache.match("/").then((hit) => hit || cache.match("/index.html")))),
     );
     return;
   }
 
   // Exported assets carry content hashes in their names: cache first.
-  event.respondWith(caches.open(CACHE_NAME).then((cache) => cache.match(request).then((hit) => hit || fetch(request))));
+  event.respondWith(
+    ownCache()
+      .then((cache) => cache && cache.match(request))
+      .then((hit) => hit || fetch(request)),
+  );
 });

@@ -50,6 +50,10 @@ class FakeCacheStorage {
     };
   }
 
+  async has(name: string) {
+    return this.stores.has(name);
+  }
+
   async keys() {
     return [...this.stores.keys()];
   }
@@ -194,6 +198,34 @@ describe("the web build's service worker", () => {
     const offline = await worker.dispatch("fetch", navigate("/ledger"));
     expect(await offline.response?.text()).toBe("fresh page");
     expect(caches.paths(cacheName(version))).toContain("/");
+  });
+
+  it("never brings back its cache once the next version's worker has removed it", async () => {
+    const caches = new FakeCacheStorage();
+    const first = writeServiceWorker(outDir);
+    const previous = loadWorker(fs.readFileSync(path.join(outDir, "sw.js"), "utf8"), caches);
+    await previous.dispatch("install");
+    await previous.dispatch("activate");
+    fs.writeFileSync(path.join(outDir, "_expo/static/js/web/index-fedcba9876543210.js"), "console.log(2)");
+    const next = writeServiceWorker(outDir);
+    const current = loadWorker(fs.readFileSync(path.join(outDir, "sw.js"), "utf8"), caches);
+    await current.dispatch("install");
+    await current.dispatch("activate");
+    expect(await caches.keys()).toEqual([cacheName(next)]);
+
+    // The page the previous worker served still sends its requests through it.
+    previous.network.respond = async (url) =>
+      new URL(url).pathname === "/" ? html("new page") : new Response(`network ${new URL(url).pathname}`);
+    const page = await previous.dispatch("fetch", { method: "GET", url: `${ORIGIN}/`, mode: "navigate" });
+    expect(await page.response?.text()).toBe("new page");
+    const asset = await previous.dispatch("fetch", {
+      method: "GET",
+      url: `${ORIGIN}/_expo/static/js/web/index-0123456789abcdef.js`,
+      mode: "no-cors",
+    });
+    expect(await asset.response?.text()).toBe("network /_expo/static/js/web/index-0123456789abcdef.js");
+    expect(await caches.keys()).toEqual([cacheName(next)]);
+    expect(first).not.toBe(next);
   });
 
   it("answers hashed assets from the cache and fetches what it does not hold", async () => {

@@ -24,16 +24,31 @@ function LiveSyncText() {
   return <Text testID="text">{useMobileI18n().t.shell.liveSync}</Text>;
 }
 
+// The last read of the stored language, so that a test can wait for it rather than for a fixed time.
+let localeRead: Promise<unknown> = Promise.resolve();
+function loadLocale() {
+  const read = APP_LOCALE_STORE.loadLocale();
+  localeRead = read.catch(() => undefined);
+  return read;
+}
+
 function App() {
   return (
-    <MobileI18nProvider loadLocale={APP_LOCALE_STORE.loadLocale} saveLocale={APP_LOCALE_STORE.saveLocale}>
+    <MobileI18nProvider loadLocale={loadLocale} saveLocale={APP_LOCALE_STORE.saveLocale}>
       <MobileLanguagePillBar />
       <LiveSyncText />
     </MobileI18nProvider>
   );
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+/** The stored language has been read, and the screen has had a moment to show it. */
+const settle = () =>
+  act(async () => {
+    await localeRead;
+    await new Promise<void>((resolve) => setTimeout(resolve, 20));
+  });
+/** Another language's dictionary loads on demand: its texts come a little after the read. */
+const expectLiveSyncText = (text: string) => waitFor(() => expect(liveSyncText()).toBe(text));
 const liveSyncText = () => screen.getByTestId("text").props.children;
 
 let dir: string;
@@ -90,7 +105,7 @@ describe("language stored in the offline database", () => {
     await reopenDatabase();
     render(<App />);
     await settle();
-    expect(liveSyncText()).toBe("Live-Sync");
+    await expectLiveSyncText("Live-Sync");
     expect(screen.getByRole("tab", { name: "Deutsch, DE" })).toBeSelected();
   });
 
@@ -105,6 +120,6 @@ describe("language stored in the offline database", () => {
     await reopenDatabase();
     render(<App />);
     await settle();
-    expect(liveSyncText()).toBe(text);
+    await expectLiveSyncText(text);
   });
 });
