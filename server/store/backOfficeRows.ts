@@ -275,16 +275,6 @@ export interface DueDelivery {
   attempts: number;
 }
 
-export interface DeliveryRow {
-  id: string;
-  status: string;
-  attempts: number;
-  lastStatusCode: number | null;
-  lastError: string;
-  nextAttemptAtMs: number;
-  deliveredAtIso: string | null;
-}
-
 export interface InvoiceRecord {
   bookingId: string;
   supplierCompanyId: string;

@@ -5,7 +5,7 @@
  */
 import type { Booking, Contract, ContractRate, CurrencyBalances, Tour } from "../../src/contract/snapshot";
 import type { BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../../src/domain/core/enums";
-import type { CurrencyCode } from "../../src/domain/core/money";
+import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 
 /** A value a statement may bind. */
 export type SqlValue = string | number | null;
@@ -13,6 +13,19 @@ export type SqlValue = string | number | null;
 /** Every supported currency at zero. */
 export function zeroBalances(): CurrencyBalances {
   return { EUR: 0, USD: 0, GBP: 0, TRY: 0 };
+}
+
+/** A balance per currency, as the balance tables sum it. */
+export interface CurrencySumRow {
+  currency: string;
+  b: number;
+}
+
+/** Balances by currency from rows of one currency each; a currency without a row is 0. */
+export function balancesOf(rows: readonly CurrencySumRow[]): CurrencyBalances {
+  const balances = zeroBalances();
+  for (const row of rows) if (isCurrencyCode(row.currency)) balances[row.currency] = row.b;
+  return balances;
 }
 
 export interface TourRow {

@@ -4,16 +4,7 @@
  * `stopSale` set; agency accounts add up each agency's contracts once and its
  * receivables over every supplier and currency.
  */
-import type {
-  AgencyAccount,
-  BootstrapSnapshot,
-  Company,
-  CurrencyBalances,
-  Departure,
-  Hotel,
-  SubAgent,
-  Zone,
-} from "../../src/contract/snapshot";
+import type { AgencyAccount, BootstrapSnapshot, Company, Departure, Hotel, SubAgent, Zone } from "../../src/contract/snapshot";
 import type { AgencyTier, CompanyRole } from "../../src/domain/core/enums";
 import { isCurrencyCode } from "../../src/domain/core/money";
 import type { SnapshotWindow } from "../snapshot";
@@ -23,9 +14,11 @@ import {
   bookingFromRow,
   contractFromRow,
   contractRateFromRow,
+  balancesOf,
   tourFromRow,
   zeroBalances,
   type BookingRow,
+  type CurrencySumRow,
   type ContractRateRow,
   type ContractRow,
   type TourRow,
@@ -78,10 +71,6 @@ export interface SnapshotSubAgentRow {
 }
 
 /** A sum of balances in one currency. */
-export interface CurrencySumRow {
-  currency: string;
-  b: number;
-}
 
 /** One contract in scope with its receivable balance in one currency (none: currency and balance null). */
 export interface AgencyAccountRow {
@@ -111,12 +100,6 @@ export interface SnapshotRows {
   agencyAccounts: AgencyAccountRow[];
   /** The tenant's latest central-bank day: one row, or none. */
   rates: RatesRow[];
-}
-
-function balancesOf(rows: readonly CurrencySumRow[]): CurrencyBalances {
-  const balances = zeroBalances();
-  for (const row of rows) if (isCurrencyCode(row.currency)) balances[row.currency] = row.b;
-  return balances;
 }
 
 function agencyAccountsOf(rows: readonly AgencyAccountRow[]): AgencyAccount[] {

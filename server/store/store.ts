@@ -314,8 +314,6 @@ export interface PaymentLinkStore {
   find(id: string, nowMs: number): Promise<PaymentLinkRow | undefined>;
   /** The link by merchant order reference; an open one whose time has passed is EXPIRED first. */
   findByOid(merchantOid: string, nowMs: number): Promise<PaymentLinkRow | undefined>;
-  /** The open link of a booking, newest first. */
-  findOpenOfBooking(bookingId: string, nowMs: number): Promise<PaymentLinkRow | undefined>;
   /** PENDING or EXPIRED to PAID; false when it was paid already (the payment is then not posted again). */
   markPaid(id: string, paidAtIso: string, providerPaymentId: string): Promise<boolean>;
   setLedgerEntry(id: string, entryId: number): Promise<void>;

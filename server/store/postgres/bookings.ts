@@ -7,55 +7,16 @@ import type {
   ChannelCompanyRow,
   ConfirmedBookingRow,
 } from "../rows";
-import type { BookingRecord, BookingReplyRow, ContractRateRow, ContractRow, PickupHotelRow, SaleDepartureRow, TourRow } from "../rows";
+import type { BookingReplyRow, ContractRateRow, ContractRow, PickupHotelRow, SaleDepartureRow, TourRow } from "../rows";
 import type { BookingStore, EarlierResult } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
 import { Params, ScopeFilters } from "./sql";
 import { BOOKING_DETAIL_SELECT } from "../bookingDetailSelect";
+import { BOOKING_INSERT_COLUMNS } from "../sharedStatements";
 
-const BOOKING_COLUMNS = [
-  "id",
-  "voucher_code",
-  "departure_id",
-  "supplier_company_id",
-  "agency_company_id",
-  "sub_agent_id",
-  "hotel_id",
-  "sold_by_user_id",
-  "room_number",
-  "lead_guest_name",
-  "lead_guest_phone",
-  "lead_guest_passport_or_id_enc",
-  "guest_nationality",
-  "guest_language",
-  "primary_count",
-  "secondary_count",
-  "child_count",
-  "infant_count",
-  "consumed_equipment_units",
-  "consumed_shuttle_seats",
-  "currency",
-  "list_retail_total_minor",
-  "manual_discount_minor",
-  "final_retail_total_minor",
-  "supplier_net_total_minor",
-  "agency_commission_minor",
-  "transfer_surcharge_total_minor",
-  "agency_collected_minor",
-  "rest_on_tour_minor",
-  "collection_scenario",
-  "pickup_time",
-  "vehicle_plate",
-  "notes",
-  "created_at",
-  "channel",
-  "sub_agent_share_percent",
-  "sub_agent_commission_minor",
-] as const satisfies readonly (keyof BookingRecord)[];
-
-const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_COLUMNS.join(", ")})
-  VALUES (${BOOKING_COLUMNS.map((_, i) => `$${i + 1}`).join(", ")})
-  ON CONFLICT (voucher_code) DO NOTHING RETURNING id`;
+const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_INSERT_COLUMNS.join(", ")})
+  VALUES (${BOOKING_INSERT_COLUMNS.map((_, i) => `$${i + 1}`).join(", ")})
+  ON CONFLICT (voucher_code) DO NOTHING`;
 
 export function postgresBookings(q: Queryable): BookingStore {
   const findEarlierResult: BookingStore["findEarlierResult"] = (ref, expiredAtOrBeforeMs) =>
@@ -168,7 +129,7 @@ export function postgresBookings(q: Queryable): BookingStore {
         (await run(
           q,
           INSERT_BOOKING,
-          BOOKING_COLUMNS.map((column) => booking[column]),
+          BOOKING_INSERT_COLUMNS.map((column) => booking[column]),
         )) === 1
       );
     },

@@ -1,24 +1,18 @@
 import type { ChannelCompanyRow, ChannelDepartureRow, ChannelHotelRow, SupplierRow, TourRow } from "../rows";
 import type { CatalogueStore } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
-
-const DEPARTURE_COLUMNS = `d.id, d.tour_id, d.supplier_company_id, d.departure_date, d.start_time, d.total_equipment_units,
-  d.booked_equipment_units, d.stop_sale, d.vehicle_plate`;
-
-const HOTEL_SELECT = `SELECT h.id, h.name, h.pickup_gate_note, h.pickup_offset_minutes, z.name AS zone_name,
-  z.transfer_surcharge_per_seat_minor AS surcharge, h.gps_lat, h.gps_lng
-  FROM hotels h JOIN zones z ON z.id = h.zone_id`;
+import { CHANNEL_DEPARTURE_COLUMNS, CHANNEL_HOTEL_SELECT } from "../sharedStatements";
 
 export function postgresCatalogue(q: Queryable): CatalogueStore {
   return {
     findDeparture(departureId) {
-      return firstOf<ChannelDepartureRow>(q, `SELECT ${DEPARTURE_COLUMNS} FROM departures d WHERE d.id = $1`, [departureId]);
+      return firstOf<ChannelDepartureRow>(q, `SELECT ${CHANNEL_DEPARTURE_COLUMNS} FROM departures d WHERE d.id = $1`, [departureId]);
     },
 
     listDeparturesOfTour(tourId, fromDate, toDate) {
       return rowsOf<ChannelDepartureRow>(
         q,
-        `SELECT ${DEPARTURE_COLUMNS} FROM departures d
+        `SELECT ${CHANNEL_DEPARTURE_COLUMNS} FROM departures d
           WHERE d.tour_id = $1 AND d.departure_date BETWEEN $2 AND $3 ORDER BY d.departure_date, d.start_time, d.id`,
         [tourId, fromDate, toDate],
       );
@@ -27,7 +21,7 @@ export function postgresCatalogue(q: Queryable): CatalogueStore {
     listDeparturesOfSuppliers(supplierIds, fromDate, toDate) {
       return rowsOf<ChannelDepartureRow>(
         q,
-        `SELECT ${DEPARTURE_COLUMNS} FROM departures d
+        `SELECT ${CHANNEL_DEPARTURE_COLUMNS} FROM departures d
           WHERE d.supplier_company_id = ANY($1::text[]) AND d.departure_date BETWEEN $2 AND $3
           ORDER BY d.departure_date, d.start_time, d.tour_id, d.id`,
         [[...supplierIds], fromDate, toDate],
@@ -50,11 +44,11 @@ export function postgresCatalogue(q: Queryable): CatalogueStore {
     },
 
     findHotelOfSupplier(hotelId, supplierId) {
-      return firstOf<ChannelHotelRow>(q, `${HOTEL_SELECT} WHERE h.id = $1 AND h.supplier_company_id = $2`, [hotelId, supplierId]);
+      return firstOf<ChannelHotelRow>(q, `${CHANNEL_HOTEL_SELECT} WHERE h.id = $1 AND h.supplier_company_id = $2`, [hotelId, supplierId]);
     },
 
     listHotelsOfSupplier(supplierId) {
-      return rowsOf<ChannelHotelRow>(q, `${HOTEL_SELECT} WHERE h.supplier_company_id = $1 ORDER BY h.name, h.id`, [supplierId]);
+      return rowsOf<ChannelHotelRow>(q, `${CHANNEL_HOTEL_SELECT} WHERE h.supplier_company_id = $1 ORDER BY h.name, h.id`, [supplierId]);
     },
 
     async ensureUnlistedPickupHotel(supplierId, name) {

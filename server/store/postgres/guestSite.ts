@@ -2,16 +2,7 @@ import type { FeedbackListRow, FeedbackTotalsRow, GuestBookingRow, ReferralRow, 
 import type { GuestSiteStore } from "../store";
 import { firstOf, LOCK_CLASS, rowsOf, run, type Queryable } from "./connection";
 import { Params, ScopeFilters } from "./sql";
-
-const FEEDBACK_LIST_SELECT = `
-  SELECT f.booking_id, b.voucher_code, b.lead_guest_name, t.name AS tour_name, d.departure_date, h.name AS hotel_name,
-         b.supplier_company_id, b.agency_company_id, f.overall_rating, f.driver_rating, f.guide_rating, f.comment,
-         f.language, f.outcome, f.submitted_at, f.revision
-    FROM guest_feedback f
-    JOIN bookings b ON b.id = f.booking_id
-    JOIN departures d ON d.id = b.departure_id
-    JOIN tours t ON t.id = d.tour_id
-    JOIN hotels h ON h.id = b.hotel_id`;
+import { FEEDBACK_LIST_SELECT } from "../sharedStatements";
 
 export function postgresGuestSite(q: Queryable): GuestSiteStore {
   return {

@@ -1,6 +1,5 @@
 import { assertBalancedPostings } from "../../../src/domain/rules/collectionLedger";
-import { isCurrencyCode } from "../../../src/domain/core/money";
-import { zeroBalances, type WalletPair } from "../rows";
+import { balancesOf, type CurrencySumRow, type WalletPair } from "../rows";
 import type { LedgerStore } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
 import { Params, ScopeFilters } from "./sql";
@@ -39,17 +38,14 @@ export function postgresLedger(q: Queryable): LedgerStore {
     },
 
     async readBalances(owner, counterparty, kind) {
-      const balances = zeroBalances();
-      const rows = await rowsOf<{ currency: string; b: number }>(
-        q,
-        `SELECT currency, balance_minor AS b FROM account_balances
+      return balancesOf(
+        await rowsOf<CurrencySumRow>(
+          q,
+          `SELECT currency, balance_minor AS b FROM account_balances
            WHERE owner_company_id = $1 AND counterparty_company_id = $2 AND account_kind = $3`,
-        [owner, counterparty, kind],
+          [owner, counterparty, kind],
+        ),
       );
-      for (const row of rows) {
-        if (isCurrencyCode(row.currency)) balances[row.currency] += row.b;
-      }
-      return balances;
     },
 
     async recordEntry(entry) {

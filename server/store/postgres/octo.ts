@@ -2,39 +2,10 @@ import type { LapsedHoldRow, OctoBookingRow, ResellerRow } from "../rows";
 import type { OctoStore } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
 import { Params } from "./sql";
+import { OCTO_HOLD_COLUMNS } from "../sharedStatements";
 
-const HOLD_COLUMNS = [
-  "reseller_id",
-  "uuid",
-  "id",
-  "request_hash",
-  "tour_id",
-  "departure_id",
-  "hotel_id",
-  "room_number",
-  "unit_items_json",
-  "primary_count",
-  "secondary_count",
-  "child_count",
-  "infant_count",
-  "held_units",
-  "currency",
-  "list_retail_total_minor",
-  "final_retail_total_minor",
-  "supplier_net_total_minor",
-  "contact_full_name",
-  "contact_phone",
-  "contact_passport_enc",
-  "contact_nationality",
-  "contact_language",
-  "contact_notes",
-  "reseller_reference",
-  "hold_expires_at_ms",
-  "created_at_ms",
-] as const;
-
-const INSERT_HOLD = `INSERT INTO octo_bookings (status, ${HOLD_COLUMNS.join(", ")}, updated_at_ms)
-  VALUES ('ON_HOLD', ${HOLD_COLUMNS.map((_, i) => `$${i + 1}`).join(", ")}, $${HOLD_COLUMNS.length})
+const INSERT_HOLD = `INSERT INTO octo_bookings (status, ${OCTO_HOLD_COLUMNS.join(", ")}, updated_at_ms)
+  VALUES ('ON_HOLD', ${OCTO_HOLD_COLUMNS.map((_, i) => `$${i + 1}`).join(", ")}, $${OCTO_HOLD_COLUMNS.indexOf("created_at_ms") + 1})
   ON CONFLICT (reseller_id, uuid) DO NOTHING`;
 
 export function postgresOcto(q: Queryable): OctoStore {
@@ -83,7 +54,7 @@ export function postgresOcto(q: Queryable): OctoStore {
         (await run(
           q,
           INSERT_HOLD,
-          HOLD_COLUMNS.map((column) => hold[column]),
+          OCTO_HOLD_COLUMNS.map((column) => hold[column]),
         )) === 1
       );
     },

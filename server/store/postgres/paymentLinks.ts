@@ -46,14 +46,6 @@ export function postgresPaymentLinks(q: Queryable): PaymentLinkStore {
       return firstOf<PaymentLinkRow>(q, "SELECT * FROM payment_links WHERE merchant_oid = $1", [merchantOid]);
     },
 
-    findOpenOfBooking(bookingId, nowMs) {
-      return firstOf<PaymentLinkRow>(
-        q,
-        `SELECT * FROM payment_links WHERE booking_id = $1 AND status = 'PENDING' AND expires_at_ms > $2 ORDER BY created_at DESC, id LIMIT 1`,
-        [bookingId, nowMs],
-      );
-    },
-
     async markPaid(id, paidAtIso, providerPaymentId) {
       // Two callbacks of one payment at once: the second waits for the first's row lock, then finds it PAID.
       return (

@@ -1,25 +1,19 @@
 import type { ChannelCompanyRow, ChannelDepartureRow, ChannelHotelRow, SupplierRow, TourRow } from "../rows";
 import type { CatalogueStore } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
-
-const DEPARTURE_COLUMNS = `d.id, d.tour_id, d.supplier_company_id, d.departure_date, d.start_time, d.total_equipment_units,
-  d.booked_equipment_units, d.stop_sale, d.vehicle_plate`;
-
-const HOTEL_SELECT = `SELECT h.id, h.name, h.pickup_gate_note, h.pickup_offset_minutes, z.name AS zone_name,
-  z.transfer_surcharge_per_seat_minor AS surcharge, h.gps_lat, h.gps_lng
-  FROM hotels h JOIN zones z ON z.id = h.zone_id`;
+import { CHANNEL_DEPARTURE_COLUMNS, CHANNEL_HOTEL_SELECT } from "../sharedStatements";
 
 export function sqliteCatalogue(db: SqliteDatabase): CatalogueStore {
   return {
     async findDeparture(departureId) {
-      return prepared(db, `SELECT ${DEPARTURE_COLUMNS} FROM departures d WHERE d.id = ?`).get(departureId) as
+      return prepared(db, `SELECT ${CHANNEL_DEPARTURE_COLUMNS} FROM departures d WHERE d.id = ?`).get(departureId) as
         ChannelDepartureRow | undefined;
     },
 
     async listDeparturesOfTour(tourId, fromDate, toDate) {
       return prepared(
         db,
-        `SELECT ${DEPARTURE_COLUMNS} FROM departures d
+        `SELECT ${CHANNEL_DEPARTURE_COLUMNS} FROM departures d
           WHERE d.tour_id = ? AND d.departure_date BETWEEN ? AND ? ORDER BY d.departure_date, d.start_time, d.id`,
       ).all(tourId, fromDate, toDate) as ChannelDepartureRow[];
     },
@@ -27,7 +21,7 @@ export function sqliteCatalogue(db: SqliteDatabase): CatalogueStore {
     async listDeparturesOfSuppliers(supplierIds, fromDate, toDate) {
       return prepared(
         db,
-        `SELECT ${DEPARTURE_COLUMNS} FROM departures d
+        `SELECT ${CHANNEL_DEPARTURE_COLUMNS} FROM departures d
           WHERE d.supplier_company_id IN (SELECT value FROM json_each(?)) AND d.departure_date BETWEEN ? AND ?
           ORDER BY d.departure_date, d.start_time, d.tour_id, d.id`,
       ).all(JSON.stringify(supplierIds), fromDate, toDate) as ChannelDepartureRow[];
@@ -49,12 +43,14 @@ export function sqliteCatalogue(db: SqliteDatabase): CatalogueStore {
     },
 
     async findHotelOfSupplier(hotelId, supplierId) {
-      return prepared(db, `${HOTEL_SELECT} WHERE h.id = ? AND h.supplier_company_id = ?`).get(hotelId, supplierId) as
+      return prepared(db, `${CHANNEL_HOTEL_SELECT} WHERE h.id = ? AND h.supplier_company_id = ?`).get(hotelId, supplierId) as
         ChannelHotelRow | undefined;
     },
 
     async listHotelsOfSupplier(supplierId) {
-      return prepared(db, `${HOTEL_SELECT} WHERE h.supplier_company_id = ? ORDER BY h.name, h.id`).all(supplierId) as ChannelHotelRow[];
+      return prepared(db, `${CHANNEL_HOTEL_SELECT} WHERE h.supplier_company_id = ? ORDER BY h.name, h.id`).all(
+        supplierId,
+      ) as ChannelHotelRow[];
     },
 
     async ensureUnlistedPickupHotel(supplierId, name) {

@@ -10,38 +10,25 @@ import type {
 import type { DepartureSheetStore } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
 import { operatedSupplier, scopeParams } from "./sql";
-
-const DEPARTURE_SELECT = `
-  SELECT d.id, d.tour_id, d.supplier_company_id, d.departure_date, d.start_time, d.total_equipment_units,
-         d.booked_equipment_units, d.stop_sale, d.vehicle_plate, t.name AS tour_name, t.code AS tour_code,
-         t.base_currency, t.primary_retail_minor, pa.adjustment_percent, pa.rule_id AS adjustment_rule_id,
-         pa.rule_name AS adjustment_rule_name
-    FROM departures d
-    JOIN tours t ON t.id = d.tour_id
-    LEFT JOIN departure_price_adjustments pa ON pa.departure_id = d.id`;
-
-const BOOKING_COLUMNS = `b.id, b.voucher_code, b.agency_company_id, a.name AS agency_name, b.hotel_id, h.name AS hotel_name,
-            h.pickup_offset_minutes, b.lead_guest_name, b.lead_guest_phone, b.lead_guest_passport_or_id_enc,
-            b.guest_nationality, b.guest_language, b.consumed_equipment_units, b.consumed_shuttle_seats, b.pickup_time,
-            b.vehicle_plate, b.boarding_status, b.currency, b.final_retail_total_minor, b.supplier_net_total_minor`;
+import { SHEET_BOOKING_COLUMNS, SHEET_DEPARTURE_SELECT } from "../sharedStatements";
 
 export function sqliteDepartureSheet(db: SqliteDatabase): DepartureSheetStore {
   return {
     async findOperatedDeparture(scope, departureId) {
-      return prepared(db, `${DEPARTURE_SELECT} WHERE d.id = @id AND ${operatedSupplier("d.supplier_company_id")}`).get({
+      return prepared(db, `${SHEET_DEPARTURE_SELECT} WHERE d.id = @id AND ${operatedSupplier("d.supplier_company_id")}`).get({
         ...scopeParams(scope),
         id: departureId,
       }) as SheetDepartureRow | undefined;
     },
 
     async findDeparture(departureId) {
-      return prepared(db, `${DEPARTURE_SELECT} WHERE d.id = ?`).get(departureId) as SheetDepartureRow | undefined;
+      return prepared(db, `${SHEET_DEPARTURE_SELECT} WHERE d.id = ?`).get(departureId) as SheetDepartureRow | undefined;
     },
 
     async listBookings(departureId) {
       return prepared(
         db,
-        `SELECT ${BOOKING_COLUMNS}, p.passport_data_enc
+        `SELECT ${SHEET_BOOKING_COLUMNS}, p.passport_data_enc
            FROM bookings b
            JOIN hotels h ON h.id = b.hotel_id
            JOIN companies a ON a.id = b.agency_company_id
@@ -79,7 +66,7 @@ export function sqliteDepartureSheet(db: SqliteDatabase): DepartureSheetStore {
     async findOperatedBookingForMove(scope, bookingId) {
       return prepared(
         db,
-        `SELECT ${BOOKING_COLUMNS}, NULL AS passport_data_enc, b.departure_id, b.supplier_company_id, b.status
+        `SELECT ${SHEET_BOOKING_COLUMNS}, NULL AS passport_data_enc, b.departure_id, b.supplier_company_id, b.status
            FROM bookings b
            JOIN hotels h ON h.id = b.hotel_id
            JOIN companies a ON a.id = b.agency_company_id

@@ -1,6 +1,5 @@
 import { assertBalancedPostings } from "../../../src/domain/rules/collectionLedger";
-import { isCurrencyCode } from "../../../src/domain/core/money";
-import { zeroBalances, type WalletPair } from "../rows";
+import { balancesOf, type CurrencySumRow, type WalletPair } from "../rows";
 import type { BalanceKey, LedgerStore } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
 import { partyToPair, scopeParams } from "./sql";
@@ -37,16 +36,12 @@ export function sqliteLedger(db: SqliteDatabase): LedgerStore {
     },
 
     async readBalances(owner, counterparty, kind) {
-      const balances = zeroBalances();
       const rows = prepared(
         db,
         `SELECT currency, balance_minor AS b FROM account_balances
            WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ?`,
-      ).all(owner, counterparty, kind) as { currency: string; b: number }[];
-      for (const row of rows) {
-        if (isCurrencyCode(row.currency)) balances[row.currency] += row.b;
-      }
-      return balances;
+      ).all(owner, counterparty, kind) as CurrencySumRow[];
+      return balancesOf(rows);
     },
 
     async recordEntry(entry) {

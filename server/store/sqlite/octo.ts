@@ -1,39 +1,10 @@
 import type { LapsedHoldRow, OctoBookingRow, ResellerRow } from "../rows";
 import type { OctoStore } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
+import { OCTO_HOLD_COLUMNS } from "../sharedStatements";
 
-const HOLD_COLUMNS = [
-  "reseller_id",
-  "uuid",
-  "id",
-  "request_hash",
-  "tour_id",
-  "departure_id",
-  "hotel_id",
-  "room_number",
-  "unit_items_json",
-  "primary_count",
-  "secondary_count",
-  "child_count",
-  "infant_count",
-  "held_units",
-  "currency",
-  "list_retail_total_minor",
-  "final_retail_total_minor",
-  "supplier_net_total_minor",
-  "contact_full_name",
-  "contact_phone",
-  "contact_passport_enc",
-  "contact_nationality",
-  "contact_language",
-  "contact_notes",
-  "reseller_reference",
-  "hold_expires_at_ms",
-  "created_at_ms",
-] as const;
-
-const INSERT_HOLD = `INSERT INTO octo_bookings (status, updated_at_ms, ${HOLD_COLUMNS.join(", ")})
-  VALUES ('ON_HOLD', @created_at_ms, ${HOLD_COLUMNS.map((column) => `@${column}`).join(", ")})
+const INSERT_HOLD = `INSERT INTO octo_bookings (status, updated_at_ms, ${OCTO_HOLD_COLUMNS.join(", ")})
+  VALUES ('ON_HOLD', @created_at_ms, ${OCTO_HOLD_COLUMNS.map((column) => `@${column}`).join(", ")})
   ON CONFLICT (reseller_id, uuid) DO NOTHING`;
 
 export function sqliteOcto(db: SqliteDatabase): OctoStore {

@@ -31,13 +31,6 @@ export function sqlitePaymentLinks(db: SqliteDatabase): PaymentLinkStore {
       return prepared(db, "SELECT * FROM payment_links WHERE merchant_oid = ?").get(merchantOid) as PaymentLinkRow | undefined;
     },
 
-    async findOpenOfBooking(bookingId, nowMs) {
-      return prepared(
-        db,
-        `SELECT * FROM payment_links WHERE booking_id = ? AND status = 'PENDING' AND expires_at_ms > ? ORDER BY created_at DESC, id LIMIT 1`,
-      ).get(bookingId, nowMs) as PaymentLinkRow | undefined;
-    },
-
     async markPaid(id, paidAtIso, providerPaymentId) {
       return (
         prepared(

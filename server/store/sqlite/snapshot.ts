@@ -10,11 +10,10 @@ import { VAULT_KINDS } from "../../ledger";
 import type { SnapshotWindow } from "../../snapshot";
 import type { TenantScope } from "../../tenancy";
 import type { RatesRow } from "../backOfficeRows";
-import type { BookingRow, ContractRateRow, ContractRow, TourRow } from "../rows";
+import type { BookingRow, ContractRateRow, ContractRow, CurrencySumRow, TourRow } from "../rows";
 import {
   assembleSnapshot,
   type AgencyAccountRow,
-  type CurrencySumRow,
   type SnapshotCompanyRow,
   type SnapshotDepartureRow,
   type SnapshotHotelRow,
