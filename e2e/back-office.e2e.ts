@@ -259,20 +259,23 @@ describe("the back office in the browser", () => {
 
       // Back online, but the first answer is lost on its way: the server has the sale, the device does not know.
       await context.unroute("**/api/v1/field/**");
-      let lost = 0;
+      let intercepted = false;
+      let answerLost = false;
       await context.route("**/api/v1/field/extra-sales", async (route) => {
-        if (lost > 0) return route.continue();
-        lost += 1;
+        if (intercepted) return route.continue();
+        intercepted = true;
         await route.fetch();
         await route.abort("connectionreset");
+        answerLost = true;
       });
       await page.getByTestId("field-sync-short").click();
+      // Once the server has answered and the device has seen the connection drop instead.
       await pollFor(
-        () => lost,
-        (n) => n === 1,
+        () => answerLost,
+        (lost) => lost,
       );
-      await waitForQueuePill(page, TR.field.offlineQueuePendingPill(1));
       expect(stored()).toBe(1);
+      await waitForQueuePill(page, TR.field.offlineQueuePendingPill(1));
 
       await page.getByTestId("field-sync-short").click();
       await waitForQueuePill(page, TR.field.offlineQueueReadyPill);
@@ -308,7 +311,6 @@ describe("the back office in the browser", () => {
         await waitForValue(() => textOf(page, "departure-sheet-tabs-profit"), t.departureSheet.tabProfit);
         await page.getByTestId("sheet-finance-margin").waitFor();
         await saveScreenshot(page, "departure-sheet-profit", language, viewport.width);
-        await expectLargeTargets(page, ["departure-sheet"]);
         await check("departure-sheet-profit", language);
         for (const [tab, ready] of [
           ["yield", "sheet-yield-suggested"],
@@ -319,7 +321,6 @@ describe("the back office in the browser", () => {
           await page.getByTestId(`departure-sheet-tabs-${tab}`).click();
           await page.getByTestId(ready).waitFor();
           await saveScreenshot(page, `departure-sheet-${tab}`, language, viewport.width);
-          await expectLargeTargets(page, ["departure-sheet"]);
           await check(`departure-sheet-${tab}`, language);
         }
         await page.getByTestId("departure-sheet-close").click();
@@ -328,7 +329,6 @@ describe("the back office in the browser", () => {
         await page.getByTestId("booking-sheet-invoice-create").click();
         await page.getByTestId("booking-sheet-invoice-number").waitFor();
         await saveScreenshot(page, "booking-sheet-invoice", language, viewport.width);
-        await expectLargeTargets(page, ["booking-sheet"]);
         await check("booking-sheet", language);
         await page.getByTestId("booking-sheet-close").click();
 
@@ -336,13 +336,11 @@ describe("the back office in the browser", () => {
         await page.getByTestId("ledger-rates").scrollIntoViewIfNeeded();
         await waitForValue(() => textOf(page, "ledger-rates-date"), t.backOffice.defaultRates);
         await saveScreenshot(page, "ledger-back-office", language, viewport.width);
-        await expectLargeTargets(page, ["ledger-rates", "ledger-settlement", "ledger-custody"]);
         await check("ledger-back-office", language);
 
         await openFieldTab(page);
         await openExtrasMode(page);
         await saveScreenshot(page, "field-extras", language, viewport.width);
-        await expectLargeTargets(page, ["field-extras"]);
         await check("field-extras", language);
         await chooseFieldMode(page, "manifest");
       }
@@ -352,18 +350,3 @@ describe("the back office in the browser", () => {
     }
   });
 });
-
-/** Every button, choice and tab inside the given containers is at least 44 points tall and wide. */
-async function expectLargeTargets(page: Page, containers: string[]): Promise<void> {
-  const selector = containers
-    .flatMap((id) => ["button", "radio", "tab"].map((role) => `[data-testid="${id}"] [role="${role}"]`))
-    .join(", ");
-  const boxes = await page.locator(selector).evaluateAll((nodes) =>
-    nodes
-      .map((node) => ({ id: node.getAttribute("data-testid") ?? node.getAttribute("aria-label"), box: node.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.height > 0)
-      .map(({ id, box }) => ({ id, width: Math.round(box.width), height: Math.round(box.height) })),
-  );
-  expect(boxes.length).toBeGreaterThan(0);
-  expect(boxes.filter((box) => box.width < 44 || box.height < 44)).toEqual([]);
-}

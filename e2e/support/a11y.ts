@@ -73,7 +73,7 @@ export async function smallTouchTargets(page: Page, minimum = 44): Promise<Small
   return page.evaluate(
     `(() => {
       const found = [];
-      const controls = document.querySelectorAll('[role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], button, a[href]');
+      const controls = document.querySelectorAll('[role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], button, a[href]');
       for (const node of controls) {
         const box = node.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;

@@ -8,12 +8,14 @@
  */
 import type { Page } from "playwright-core";
 
-const RECORD_DB = "veltrano_keys";
-const RECORD_STORE = "startup";
-const RECORD_ID = "startup_record_v1";
-const KEY_STORE = "keys";
-const KEY_ID = "session_aes_gcm_v1";
-const RECORD_LABEL = "veltrano:startup_record_v1";
+import { STARTUP_RECORD_LABEL as RECORD_LABEL } from "../../src/mobile/sessionCipherFormat";
+import {
+  KEY_DB_NAME as RECORD_DB,
+  KEY_STORE_NAME as KEY_STORE,
+  RECORD_ID,
+  RECORD_STORE_NAME as RECORD_STORE,
+  SESSION_KEY_ID as KEY_ID,
+} from "../../src/mobile/webKeyDatabase";
 
 const openRecordDb = `new Promise((resolve, reject) => {
   const q = indexedDB.open(${JSON.stringify(RECORD_DB)});
