@@ -78,7 +78,11 @@ export function directSaleContract(supplierId: string): ContractRow {
 }
 
 /** Refuses a departure that cannot be sold now, with the desk's words. */
-export function checkDepartureOnSale(departure: ChannelDepartureRow, tour: TourRow, localNow: LocalDateTime): void {
+export function checkDepartureOnSale(
+  departure: Pick<ChannelDepartureRow, "stop_sale" | "departure_date" | "start_time">,
+  tour: Pick<TourRow, "operating_days_json">,
+  localNow: LocalDateTime,
+): void {
   if (departure.stop_sale === 1) throw refuse(409, SaleRefusal.NOT_ON_SALE, "Sales are stopped for this departure.");
   if (departure.departure_date < localNow.date) throw refuse(409, SaleRefusal.NOT_ON_SALE, "This departure has already taken place.");
   if (hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) {

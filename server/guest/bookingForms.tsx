@@ -15,7 +15,7 @@ import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
 import { BookingChannel } from "../bookingWriter";
 import { commitChannelSale, planChannelSale, type ChannelSalePlan } from "../channels/channelSale";
-import { releaseLapsedHolds } from "../channels/holds";
+import { releaseLapsedHoldsOfDeparture } from "../channels/holds";
 import { requestOrigin } from "../channels/origin";
 import { createPaymentLink } from "../channels/paymentLinks";
 import type { PaymentProvider } from "../channels/paymentProvider";
@@ -275,21 +275,22 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     const origin = requestOrigin(request, deps.settings.publicBaseUrl);
     const tokenText = form.get("formToken") ?? "";
     const formToken = TOKEN_FORM.test(tokenText) ? tokenText : newFormToken();
+    // A form sent again after its booking was made goes to that booking's voucher.
+    const earlier = await store.channelOrders.findFormBooking(formToken);
+    if (earlier) return { redirect: voucherAddresses("", earlier.voucher_code).verifyUrl };
+
     const model = await freshFormModel(store, seller, { language, action, today: todayIso(), localNow: localNow(), framed });
     model.formToken = formToken;
     model.values = values;
     const refuse = (error: string, status = 400) => ({ model: { ...model, error }, status });
-
-    const earlier = await store.channelOrders.findFormBooking(formToken);
-    if (earlier) return { redirect: voucherAddresses("", earlier.voucher_code).verifyUrl };
     if (values.departureId === "") return refuse(texts.chooseDeparture);
     if (values.hotelId === "") return refuse(texts.chooseHotel);
 
     const nowMs = now();
-    await releaseLapsedHolds(store, nowMs);
     const wantsBooking = (form.get("action") ?? "") === "book";
     try {
       return await store.withTransaction(async (tx) => {
+        await releaseLapsedHoldsOfDeparture(tx, values.departureId, nowMs);
         const plan = await planChannelSale(tx, localNow(), {
           departureId: values.departureId,
           agencyCompanyId: seller.agencyId,

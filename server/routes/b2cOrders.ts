@@ -11,6 +11,7 @@ import { ApiError, conflict, forbidden, ok } from "../envelope";
 import { requestFingerprint } from "../idempotency";
 import { invalidBody, type FieldLabels } from "../violations";
 import { bookingDetailOf } from "./bookingDetail";
+import { isSupportedLanguage } from "../../src/domain/core/languages";
 
 export const B2C_ORDER_BODY_LIMIT_BYTES = 16 * 1024;
 /** The pick-up point of website orders whose hotel is not one of the operator's. */
@@ -45,7 +46,7 @@ class OrderTakenMeanwhile extends Error {}
 
 function guestLanguageOf(locale: string): string {
   const code = locale.trim().slice(0, 2).toUpperCase();
-  return ["TR", "EN", "DE", "RU"].includes(code) ? code : "EN";
+  return isSupportedLanguage(code) ? code : "EN";
 }
 
 /** Orders placed on a partner agency's own website become bookings of the operators it sells for. */

@@ -2,8 +2,8 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
-import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
+import { checkDepartureOnSale } from "../channels/channelSale";
 import { addBookingBalances, allocateVoucherCode, computePickupTime, writeBookingRecords, type BookingWrite } from "../bookingWriter";
 import { callerOf } from "../context";
 import { conflict, forbidden, notFound, ok } from "../envelope";
@@ -12,7 +12,6 @@ import { quoteBooking } from "../pricing";
 import { bookingFromRow } from "../store/rows";
 import type { TenantStore } from "../store/store";
 import type { TenantScope } from "../tenancy";
-import { hasDepartureStarted } from "../tenantTime";
 import { invalidBody, type FieldLabels } from "../violations";
 
 /** A booking body is a few kilobytes at most (the longest text, the notes, has 400 characters). */
@@ -119,15 +118,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
 
     const tour = await store.bookings.findTour(departure.tour_id);
     if (!tour) throw notFound("Departure not found.");
-    if (departure.stop_sale === 1) throw conflict("Sales are stopped for this departure.");
-    const localNow = app.tenant.localNow();
-    if (departure.departure_date < localNow.date) throw conflict("This departure has already taken place.");
-    if (hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) {
-      throw conflict(`This departure started at ${departure.start_time} and is no longer sold.`);
-    }
-    if (!isTourOperatingOnDate(tour.operating_days_json ?? undefined, departure.departure_date)) {
-      throw conflict(`The tour does not run on ${departure.departure_date}.`);
-    }
+    checkDepartureOnSale(departure, tour, app.tenant.localNow());
 
     const rate = await store.bookings.findContractRate(contract.id, tour.id);
     const counts = {

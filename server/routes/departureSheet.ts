@@ -141,13 +141,14 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         });
     }
     const today = ctx().todayIso();
+    const localNow = ctx().localNow();
     const targets = (
       await store.departureSheet.listRescheduleTargets(departure, {
         from: today,
         to: addDays(today, RESCHEDULE_WINDOW_DAYS),
         limit: RESCHEDULE_TARGETS_SHOWN + 1,
       })
-    ).filter((row) => !hasDepartureStarted(row.departure_date, row.start_time, ctx().localNow()));
+    ).filter((row) => !hasDepartureStarted(row.departure_date, row.start_time, localNow));
     return ok({
       departureId: departure.id,
       departureDate: departure.departure_date,
@@ -320,7 +321,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     if (!checked.ok) throw invalidBody(TIME_CHANGE_LABELS, checked.violations);
     const body = checked.value;
     const localNow = ctx().localNow();
-    if (departure.departure_date < localNow.date || hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) {
+    if (hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) {
       throw conflict("This departure has started; its times no longer change.");
     }
     const origin = originOfRequest(request, ctx().backOffice.publicBaseUrl);

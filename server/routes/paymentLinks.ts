@@ -9,7 +9,7 @@ import type { PaymentProvider } from "../channels/paymentProvider";
 import { callerOf } from "../context";
 import { ApiError, badRequest, conflict, failure, forbidden, notFound, ok } from "../envelope";
 import { voucherAddresses } from "../guest/guestView";
-import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../idempotency";
+import { writeOnce } from "../backOffice/requests";
 import { LedgerAccountKind } from "../../src/domain/core/enums";
 import { invalidBody, type FieldLabels } from "../violations";
 
@@ -32,86 +32,72 @@ export function registerPaymentLinkRoutes(app: FastifyInstance, provider: Paymen
 
   app.post("/api/v1/payment-links", { config: { operation: "money" } }, async (request: FastifyRequest, reply) => {
     const { caller, scope } = callerOf(request);
-    const idempotencyKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const checked = validatePayload(CreatePaymentLinkSchema, request.body);
     if (!checked.ok) throw invalidBody(LINK_LABELS, checked.violations);
     const body = checked.value;
     const { store, now } = context();
     const nowMs = now();
-    const retry =
-      idempotencyKey === undefined
-        ? null
-        : { userId: caller.userId, scope: LINK_SCOPE, key: idempotencyKey, fingerprint: requestFingerprint(request.body), nowMs };
     const origin = requestOrigin(request, publicBaseUrl);
-
-    const earlier = retry ? await findEarlierResult(store.bookings, retry) : undefined;
     const linkId = randomUUID().replace(/-/g, "");
-    const outcome =
-      earlier !== undefined
-        ? { id: earlier, replayed: true }
-        : await store.withTransaction(async (tx) => {
-            // A retry that raced the first request: answer the link it made.
-            const raced = retry ? await claimKey(tx.bookings, retry, linkId) : undefined;
-            if (raced !== undefined) return { id: raced, replayed: true };
-            let supplierId: string;
-            let bookingId: string | null = null;
-            let agencyId: string | null = null;
-            let returnUrl = origin;
-            if (body.purpose === PaymentLinkPurpose.GUEST_REST_PAYMENT) {
-              if (!body.bookingId) throw badRequest("Choose the booking whose rest the guest pays.");
-              const booking = await tx.bookings.findForPayment(body.bookingId);
-              if (!booking || !(scope.isPlatform || scope.operatedSupplierIds.includes(booking.supplier_company_id))) {
-                throw notFound("Booking not found.");
-              }
-              if (booking.status === "CANCELLED") throw conflict("This booking is cancelled.");
-              if (booking.currency !== body.currency) {
-                throw badRequest(`The booking's rest is due in ${booking.currency}; make the link in ${booking.currency}.`);
-              }
-              if (body.amountMinor > booking.rest_on_tour_minor) {
-                throw conflict(
-                  `The link asks for more than the rest still due (${formatMinorMoney(booking.rest_on_tour_minor, booking.currency as CurrencyCode)}).`,
-                );
-              }
-              supplierId = booking.supplier_company_id;
-              bookingId = booking.id;
-              agencyId = booking.agency_company_id;
-              returnUrl = voucherAddresses(origin, booking.voucher_code).verifyUrl;
-            } else {
-              if (!body.agencyCompanyId) throw badRequest("Choose the agency whose account is paid.");
-              if (scope.operatedSupplierIds.length !== 1) throw forbidden("Agency account links are made by the tour operator.");
-              supplierId = scope.operatedSupplierIds[0];
-              if (!(await tx.bookings.findContract(supplierId, body.agencyCompanyId))) throw notFound("Agency not found.");
-              const debt = await tx.ledger.readBalance({
-                owner: supplierId,
-                counterparty: body.agencyCompanyId,
-                kind: LedgerAccountKind.AGENCY_RECEIVABLE,
-                currency: body.currency,
-              });
-              if (body.amountMinor > debt) {
-                throw conflict(`The agency owes ${formatMinorMoney(Math.max(0, debt), body.currency)}; the link cannot ask for more.`);
-              }
-              agencyId = body.agencyCompanyId;
-            }
-            const link = await createPaymentLink(tx, provider, {
-              id: linkId,
-              supplierCompanyId: supplierId,
-              purpose: body.purpose,
-              bookingId,
-              agencyCompanyId: agencyId,
-              amountMinor: body.amountMinor,
-              currency: body.currency,
-              description: body.description,
-              createdByUserId: caller.userId,
-              nowMs,
-              siteOrigin: origin,
-              returnUrl,
-            });
-            return { id: link.id, replayed: false };
-          });
+    const outcome = await writeOnce(store, request, caller, LINK_SCOPE, nowMs, linkId, async (tx) => {
+      let supplierId: string;
+      let bookingId: string | null = null;
+      let agencyId: string | null = null;
+      let returnUrl = origin;
+      if (body.purpose === PaymentLinkPurpose.GUEST_REST_PAYMENT) {
+        if (!body.bookingId) throw badRequest("Choose the booking whose rest the guest pays.");
+        const booking = await tx.bookings.findForPayment(body.bookingId);
+        if (!booking || !(scope.isPlatform || scope.operatedSupplierIds.includes(booking.supplier_company_id))) {
+          throw notFound("Booking not found.");
+        }
+        if (booking.status === "CANCELLED") throw conflict("This booking is cancelled.");
+        if (booking.currency !== body.currency) {
+          throw badRequest(`The booking's rest is due in ${booking.currency}; make the link in ${booking.currency}.`);
+        }
+        if (body.amountMinor > booking.rest_on_tour_minor) {
+          throw conflict(
+            `The link asks for more than the rest still due (${formatMinorMoney(booking.rest_on_tour_minor, booking.currency as CurrencyCode)}).`,
+          );
+        }
+        supplierId = booking.supplier_company_id;
+        bookingId = booking.id;
+        agencyId = booking.agency_company_id;
+        returnUrl = voucherAddresses(origin, booking.voucher_code).verifyUrl;
+      } else {
+        if (!body.agencyCompanyId) throw badRequest("Choose the agency whose account is paid.");
+        if (scope.operatedSupplierIds.length !== 1) throw forbidden("Agency account links are made by the tour operator.");
+        supplierId = scope.operatedSupplierIds[0];
+        if (!(await tx.bookings.findContract(supplierId, body.agencyCompanyId))) throw notFound("Agency not found.");
+        const debt = await tx.ledger.readBalance({
+          owner: supplierId,
+          counterparty: body.agencyCompanyId,
+          kind: LedgerAccountKind.AGENCY_RECEIVABLE,
+          currency: body.currency,
+        });
+        if (body.amountMinor > debt) {
+          throw conflict(`The agency owes ${formatMinorMoney(Math.max(0, debt), body.currency)}; the link cannot ask for more.`);
+        }
+        agencyId = body.agencyCompanyId;
+      }
+      await createPaymentLink(tx, provider, {
+        id: linkId,
+        supplierCompanyId: supplierId,
+        purpose: body.purpose,
+        bookingId,
+        agencyCompanyId: agencyId,
+        amountMinor: body.amountMinor,
+        currency: body.currency,
+        description: body.description,
+        createdByUserId: caller.userId,
+        nowMs,
+        siteOrigin: origin,
+        returnUrl,
+      });
+    });
 
     reply.code(201);
     if (outcome.replayed) reply.header("Idempotent-Replayed", "true");
-    return ok({ paymentLink: paymentLinkReply((await store.paymentLinks.find(outcome.id, nowMs))!) });
+    return ok({ paymentLink: paymentLinkReply((await store.paymentLinks.find(outcome.resultId, nowMs))!) });
   });
 
   app.get<{ Params: { id: string } }>("/api/v1/payment-links/:id", { config: { operation: "money" } }, async (request) => {
