@@ -95,6 +95,7 @@ const SQL = Object.freeze({
   listEvents: `SELECT * FROM offline_event_queue WHERE ${QUEUE_KIND_COLUMN} IS NULL ORDER BY occurred_at_iso ASC, rowid ASC`,
   enqueueExtraSale: `INSERT OR IGNORE INTO offline_event_queue (client_event_id, booking_id, voucher_code, event_type, proof_note, occurred_at_iso,
       gps_lat, gps_lng, ${QUEUE_KIND_COLUMN}, ${QUEUE_PAYLOAD_COLUMN}) VALUES (?, ?, '', '${EXTRA_SALE_KIND}', '', ?, 0, 0, '${EXTRA_SALE_KIND}', ?)`,
+  countQueued: "SELECT COUNT(*) AS n FROM offline_event_queue",
   listExtraSales: `SELECT ${QUEUE_PAYLOAD_COLUMN} AS payload FROM offline_event_queue WHERE ${QUEUE_KIND_COLUMN} = '${EXTRA_SALE_KIND}' ORDER BY occurred_at_iso ASC, rowid ASC`,
   saveRefusedEvent:
     "INSERT OR REPLACE INTO refused_field_events (client_event_id, booking_id, voucher_code, event_type, collected_currency, proof_note, proof_photo_data_url, occurred_at_iso, gps_lat, gps_lng, reason, refused_at_iso) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
@@ -442,6 +443,12 @@ export async function listQueuedOfflineEvents(): Promise<OfflineFieldEvent[]> {
   const db = await getOfflineDb();
   const rows = await db.getAllAsync<QueueRow>(SQL.listEvents);
   return rows.map(eventFromRow);
+}
+
+/** How much waits to be sent: field events and extra sales together, without reading their rows. */
+export async function countQueuedOfflineWork(): Promise<number> {
+  const db = await getOfflineDb();
+  return (await db.getFirstAsync<{ n: number }>(SQL.countQueued))?.n ?? 0;
 }
 
 /**

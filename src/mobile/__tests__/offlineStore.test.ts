@@ -21,6 +21,8 @@ import {
   saveMobileLocaleToSqlite,
   setOfflineDatabaseOpenerForTests,
   setOfflineDatabasePathForTests,
+  countQueuedOfflineWork,
+  enqueueOfflineExtraSale,
 } from "../offlineStore";
 import { deviceCipher, resetSessionKeyForTests } from "../sessionCipher";
 import { snapshotOwnerKeyForSession } from "../snapshotOwner";
@@ -401,6 +403,27 @@ describe("field event queue", () => {
     await setOfflineDatabaseOpenerForTests(opener);
     await clearSyncedEventsFromSqlite([]);
     expect(calls).toEqual([]);
+  });
+
+  it("counts field events and extra sales together as the work waiting to be sent", async () => {
+    expect(await countQueuedOfflineWork()).toBe(0);
+    await enqueueOfflineExtraSale({
+      clientSaleId: "xs-count-0001",
+      departureId: "dep_1",
+      soldByUserId: "usr_driver",
+      category: "BEVERAGE_FOOD",
+      itemName: "Ayran",
+      quantity: 2,
+      unitPriceMinor: 250,
+      currency: "EUR",
+      paymentMethod: "CASH_CUSTODY",
+      occurredAtIso: "2026-05-04T10:00:00.000Z",
+    });
+    expect(await countQueuedOfflineWork()).toBe(1);
+    await enqueueOfflineFieldEvent(makeEvent(1));
+    expect(await countQueuedOfflineWork()).toBe(2);
+    await clearSyncedEventsFromSqlite(["xs-count-0001"]);
+    expect(await countQueuedOfflineWork()).toBe(1);
   });
 
   it("clears exactly the given ids, ignoring ids that are not queued, across many rows", async () => {

@@ -29,8 +29,8 @@ export interface QueueDrainServices {
 }
 
 export const DEFAULT_QUEUE_DRAIN_SERVICES: QueueDrainServices = {
-  // The offline store's code is loaded with its first use.
-  queuedCount: async () => (await (await loadDataLayer()).listQueuedOfflineEvents()).length,
+  // The offline store's code is loaded with its first use. Extra sales wait in the same queue.
+  queuedCount: async () => (await loadDataLayer()).countQueuedOfflineWork(),
   schedule: (ms, task) => {
     const timer = setTimeout(task, ms);
     return () => clearTimeout(timer);
