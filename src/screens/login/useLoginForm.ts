@@ -7,6 +7,7 @@ import type { LoginMessages, MobileDictionary } from "../../i18n/types";
 import type { MobileAuthSession } from "../../contract/replies";
 import { BRAND_CONFIG } from "../../ui/brand";
 import type { StatusTone } from "../../ui/tones";
+import { isCompleteHttpUrl } from "../../mobile/serverAddress";
 
 export type LoginResult = { ok: true; session: MobileAuthSession } | { ok: false; error: string };
 
@@ -63,19 +64,12 @@ export function localDevServerUrl(): string {
 }
 
 /**
- * Whether the typed server address is a whole web address: http or https, a
- * host, nothing but an optional port and path after it, no blank inside. A
- * text that is not one would be sent as a path under the page's own server.
+ * Whether the typed server address is a whole web address, by the same test
+ * the API client applies before it sends anything: a text that is not one is
+ * refused here with its own message rather than failing as a network error.
  */
 export function isCompleteServerAddress(address: string): boolean {
-  const text = address.trim();
-  if (!/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
-  } catch {
-    return false;
-  }
+  return isCompleteHttpUrl(address);
 }
 
 /** Whether the server card may say the connection is encrypted: only for a whole https address. */

@@ -214,29 +214,36 @@ describe("server card", () => {
     expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: false });
   });
 
-  it.each(["not a url", "127.0.0.1:3010", "ftp://files.example", "https://tenant .example", "http://", "  "])(
-    "refuses to sign in to %j: a clear message at the field, nothing sent",
-    async (address) => {
-      await renderEnglishLogin();
-      fireEvent.press(screen.getByTestId("login-server-toggle"));
-      fireEvent.changeText(screen.getByTestId("login-server-input"), address);
-      fireEvent.press(screen.getByTestId("login-submit"));
-      await waitFor(() => expect(bannerText()).toBe(EN.login.invalidServerAddressError));
-      expect(screen.getByTestId("login-server-input-error")).toHaveTextContent(EN.login.invalidServerAddressError);
-      expect(loginRequests()).toEqual([]);
+  it.each([
+    "not a url",
+    "127.0.0.1:3010",
+    "ftp://files.example",
+    "https://tenant .example",
+    "http://",
+    "  ",
+    // Still being typed: the API client would not send to these either.
+    "http://10.0",
+    "https://tenant.example.c",
+  ])("refuses to sign in to %j: a clear message at the field, nothing sent", async (address) => {
+    await renderEnglishLogin();
+    fireEvent.press(screen.getByTestId("login-server-toggle"));
+    fireEvent.changeText(screen.getByTestId("login-server-input"), address);
+    fireEvent.press(screen.getByTestId("login-submit"));
+    await waitFor(() => expect(bannerText()).toBe(EN.login.invalidServerAddressError));
+    expect(screen.getByTestId("login-server-input-error")).toHaveTextContent(EN.login.invalidServerAddressError);
+    expect(loginRequests()).toEqual([]);
 
-      // The panel opens by itself when it was closed, so the field can be put right.
-      fireEvent.press(screen.getByTestId("login-server-toggle"));
-      expect(screen.queryByTestId("login-server-panel")).toBeNull();
-      fireEvent.press(screen.getByTestId("login-submit"));
-      await waitFor(() => expect(screen.getByTestId("login-server-panel")).toBeTruthy());
+    // The panel opens by itself when it was closed, so the field can be put right.
+    fireEvent.press(screen.getByTestId("login-server-toggle"));
+    expect(screen.queryByTestId("login-server-panel")).toBeNull();
+    fireEvent.press(screen.getByTestId("login-submit"));
+    await waitFor(() => expect(screen.getByTestId("login-server-panel")).toBeTruthy());
 
-      fireEvent.changeText(screen.getByTestId("login-server-input"), baseUrl);
-      expect(screen.queryByTestId("login-server-input-error")).toBeNull();
-      fireEvent.press(screen.getByTestId("login-submit"));
-      await waitFor(() => expect(loginRequests()).toHaveLength(1));
-    },
-  );
+    fireEvent.changeText(screen.getByTestId("login-server-input"), baseUrl);
+    expect(screen.queryByTestId("login-server-input-error")).toBeNull();
+    fireEvent.press(screen.getByTestId("login-submit"));
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+  });
 
   it("signs in against the loopback host after the local-development preset", async () => {
     // Port 3010 may be taken by a running tenant server, so the call itself is recorded here.
