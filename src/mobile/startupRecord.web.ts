@@ -7,7 +7,7 @@ import { deviceCipher } from "./sessionCipher";
 import { decodeStartupRecord, openStartupRecord, sealStartupRecord } from "./startupRecordFormat";
 import type { SealedBytes } from "./sessionCipherTypes";
 import type { StartupRecordRead, StartupRecordStore } from "./startupRecordTypes";
-import { EARLY_RECORD_GLOBAL, type EarlyRecordOutcome } from "./webEarlyRecordScript";
+import { EARLY_RECORD_GLOBAL, type EarlyRecordOutcome } from "./earlyRecordGlobal";
 import { adoptDeviceKey, deleteStartupRecord, putStartupRecord, readKeyAndRecord } from "./webKeyDatabase";
 
 interface StoredRecord {

@@ -10,16 +10,9 @@
  * open (and upgrade) the database as usual. The names and the label come from
  * the modules that write the record, so the two cannot drift apart.
  */
+import { EARLY_RECORD_GLOBAL } from "./earlyRecordGlobal";
 import { STARTUP_RECORD_LABEL } from "./sessionCipherFormat";
 import { KEY_DB_NAME, KEY_STORE_NAME, RECORD_ID, RECORD_STORE_NAME, SESSION_KEY_ID } from "./webKeyDatabase";
-
-export const EARLY_RECORD_GLOBAL = "__veltranoEarlyStartupRecord";
-
-export interface EarlyRecordOutcome {
-  status: "missing" | "unreadable" | "opened";
-  key?: CryptoKey;
-  plain?: Uint8Array;
-}
 
 export function earlyRecordScriptSource(): string {
   const names = JSON.stringify({

@@ -39,11 +39,6 @@ export function formatSignedPercent(percent: number): string {
   return "0%";
 }
 
-/** A number for a sentence: at most two decimals, a point, no grouping ("42.5", "7.25", "3"). */
-export function formatPlainNumber(value: number): string {
-  return String(Math.round(value * 100) / 100);
-}
-
 /**
  * A number as the interface language writes it, without grouping: a decimal
  * point in English, a decimal comma in Turkish, German and Russian.
