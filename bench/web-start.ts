@@ -197,9 +197,10 @@ export async function runWebStartBench(): Promise<void> {
     const blankRuns: LoadFigures[] = [];
     const oursRuns: LoadFigures[] = [];
     try {
-      const blankContext = await newIsolatedContext(browser, PHONE);
+      // The browser's own clock: a faked one would fake the performance timeline this measures.
+      const blankContext = await newIsolatedContext(browser, { ...PHONE, clock: "browser" });
       await markFirstFrameWith(blankContext, '[data-testid="blank-ready"]');
-      const oursContext = await newIsolatedContext(browser, PHONE);
+      const oursContext = await newIsolatedContext(browser, { ...PHONE, clock: "browser" });
       const page = await oursContext.newPage();
       await page.goto(oursServer.url);
       await signInAsPersona(page, "operator");
