@@ -5,7 +5,7 @@
  * retries. After a change that the overview shows (times, seats, prices),
  * the shell's snapshot is refreshed.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 import type {
   BroadcastMessage,
@@ -24,6 +24,7 @@ import { isTimeOfDay, parseMajorAmountToMinor } from "../backOffice/backOfficeMo
 import type { BackOfficeServices } from "../backOffice/backOfficeServices";
 import type { BackOfficeNotice } from "../backOffice/NoticeBar";
 import { useRetryKey } from "../backOffice/useRetryKey";
+import { refreshQuietly, useNamedRun } from "../../ui/useNamedRun";
 
 export type SheetSection = "profit" | "yield" | "uetds" | "times" | "move";
 
@@ -72,9 +73,8 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged }: 
   const [reschedules, setReschedules] = useState<RescheduleRecord[]>([]);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [notice, setNotice] = useState<{ section: SheetSection; notice: BackOfficeNotice } | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
-  // Guards a second tap that lands before the busy state is drawn.
-  const busyRef = useRef<string | null>(null);
+  // One write at a time; the busy mark names it so its button shows the state.
+  const { busy, running } = useNamedRun();
 
   const [expense, setExpense] = useState<ExpenseForm>({ category: "FUEL", amountText: "", currency: "EUR", description: "" });
   const [timeChange, setTimeChange] = useState<TimeChangeForm>({
@@ -133,26 +133,7 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged }: 
     void load(section);
   }, [load, section]);
 
-  const refreshShell = useCallback(async () => {
-    try {
-      await latest.current.onChanged();
-    } catch {
-      // the shell reports its own refresh failures
-    }
-  }, [latest]);
-
-  /** Runs one write at a time; the busy mark names it so its button shows the state. */
-  const running = useCallback(async (name: string, work: () => Promise<void>) => {
-    if (busyRef.current !== null) return;
-    busyRef.current = name;
-    setBusy(name);
-    try {
-      await work();
-    } finally {
-      busyRef.current = null;
-      setBusy(null);
-    }
-  }, []);
+  const refreshShell = useCallback(() => refreshQuietly(latest.current.onChanged), [latest]);
 
   const bookCost = useCallback(
     () =>

@@ -16,6 +16,7 @@ import { useLatest } from "../../ui";
 import type { BackOfficeNotice } from "../backOffice/NoticeBar";
 import { fieldDeviceId } from "../field/fieldModel";
 import { buildOfflineExtraSale, checkExtraSale, departuresWithGuests, guestsOn, type ExtraSaleForm } from "./extraSaleModel";
+import { refreshQuietly } from "../../ui/useNamedRun";
 
 export interface ExtraSaleServices {
   enqueueExtraSale(sale: OfflineExtraSale): Promise<void>;
@@ -80,11 +81,7 @@ export function useExtraSale({ data, api, t, userId, services, refreshQueueCount
       try {
         const result = await latest.current.api.syncPendingSqliteQueueToServer(fieldDeviceId());
         await latest.current.refreshQueueCount();
-        try {
-          await latest.current.onSynced();
-        } catch {
-          // the shell reports its own refresh failures
-        }
+        await refreshQuietly(latest.current.onSynced);
         const texts = latest.current.t.extraSale;
         setNotice(
           result.refusedExtraSales

@@ -15,6 +15,7 @@ import { loadDataLayer } from "../../mobile/lazyDataLayer";
 import type { TenantApi } from "../../mobile/tenantApi";
 import { getDomainSettings } from "../../domain/core/settings";
 import { useLatest } from "../../ui/useLatest";
+import { refreshQuietly } from "../../ui/useNamedRun";
 
 /** The waits before each next attempt while the queue stays full; the last one repeats. */
 export const QUEUE_DRAIN_BACKOFF_MS: readonly number[] = Object.freeze([5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000]);
@@ -105,11 +106,7 @@ export function useFieldQueueDrain({ api, enabled, onDrained, services = DEFAULT
         }
         await latest.current.api.syncPendingSqliteQueueToServer(getDomainSettings().fieldDeviceId);
         step = 0;
-        try {
-          await latest.current.onDrained();
-        } catch {
-          // the shell reports its own refresh failures
-        }
+        await refreshQuietly(latest.current.onDrained);
       } catch {
         step = Math.min(step + 1, QUEUE_DRAIN_BACKOFF_MS.length - 1);
       } finally {

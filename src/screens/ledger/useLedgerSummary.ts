@@ -15,6 +15,7 @@ import {
   type LedgerNotice,
   type VaultCell,
 } from "./ledgerModel";
+import { refreshQuietly } from "../../ui/useNamedRun";
 
 export interface UseLedgerSummaryOptions {
   data: BootstrapSnapshot;
@@ -99,11 +100,7 @@ export function useLedgerSummary({ data, api, onRefresh }: UseLedgerSummaryOptio
       if (!result.ok) return;
       // The balances on screen change only with what the server sends back.
       const refreshSnapshot = (async () => {
-        try {
-          await latest.current.onRefresh();
-        } catch {
-          // the shell reports its own refresh failures
-        }
+        await refreshQuietly(latest.current.onRefresh);
       })();
       await Promise.all([loadWallets(), refreshSnapshot]);
     },

@@ -3,7 +3,7 @@
  * payment and the hand-over of drivers' cash. Money moves only with the
  * server's answer; the balances on screen change with the refreshed snapshot.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 
 import type { CustodyHolder } from "../../contract/backOffice";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
@@ -14,6 +14,7 @@ import { useLatest } from "../../ui";
 import { formatLedgerDate, parseMajorAmountToMinor, ratesOfSnapshot, settledAmountMinor } from "../backOffice/backOfficeModel";
 import type { BackOfficeNotice } from "../backOffice/NoticeBar";
 import { useRetryKey } from "../backOffice/useRetryKey";
+import { refreshQuietly, useNamedRun } from "../../ui/useNamedRun";
 
 export interface SettlementForm {
   agencyId: string | null;
@@ -49,8 +50,7 @@ export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onR
   });
   const [holders, setHolders] = useState<CustodyHolder[]>([]);
   const [notice, setNotice] = useState<{ card: Card; notice: BackOfficeNotice } | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
-  const busyRef = useRef<string | null>(null);
+  const { busy, running } = useNamedRun();
   const settlementKey = useRetryKey();
   const handoverKey = useRetryKey();
 
@@ -72,24 +72,7 @@ export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onR
   }, [handlesMoney, loadCustody, api.baseUrl, api.token]);
 
   const show = useCallback((card: Card, next: BackOfficeNotice) => setNotice({ card, notice: next }), []);
-  const refresh = useCallback(async () => {
-    try {
-      await latest.current.onRefresh();
-    } catch {
-      // the shell reports its own refresh failures
-    }
-  }, [latest]);
-  const running = useCallback(async (name: string, work: () => Promise<void>) => {
-    if (busyRef.current !== null) return;
-    busyRef.current = name;
-    setBusy(name);
-    try {
-      await work();
-    } finally {
-      busyRef.current = null;
-      setBusy(null);
-    }
-  }, []);
+  const refresh = useCallback(() => refreshQuietly(latest.current.onRefresh), [latest]);
 
   const storeRates = useCallback(
     (source: "fetch" | "upload") =>
