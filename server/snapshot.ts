@@ -3,7 +3,7 @@
  * is read by the store, in the snapshot file of each driver.
  */
 import { badRequest } from "./envelope";
-import type { LocalDateTime } from "./tenantTime";
+import { addDaysIso, isCalendarDate, type LocalDateTime } from "./tenantTime";
 
 /** Days of departures after today that a snapshot carries unless asked for another window. */
 export const DEFAULT_SNAPSHOT_DAYS_AHEAD = 14;
@@ -21,20 +21,6 @@ export interface SnapshotWindow {
   time: string;
   from: string;
   to: string;
-}
-
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isCalendarDate(text: string): boolean {
-  const match = ISO_DATE.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-function shiftDays(isoDate: string, days: number): string {
-  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 function daysBetween(from: string, to: string): number {
@@ -59,7 +45,7 @@ export function resolveSnapshotWindow(query: Record<string, unknown> | undefined
   const fromValue = read("from");
   const toValue = read("to");
   const from = fromValue ?? today;
-  const to = toValue ?? shiftDays(from, DEFAULT_SNAPSHOT_DAYS_AHEAD);
+  const to = toValue ?? addDaysIso(from, DEFAULT_SNAPSHOT_DAYS_AHEAD);
   if (to < from) throw badRequest(`"to" (${to}) is before "from" (${from}).`);
   const days = daysBetween(from, to) + 1;
   if (days > MAX_SNAPSHOT_WINDOW_DAYS) {
@@ -70,5 +56,5 @@ export function resolveSnapshotWindow(query: Record<string, unknown> | undefined
 
 /** Today and the next 14 days, seen at `time` (the start of the day unless given). */
 export function defaultSnapshotWindow(today: string, time = "00:00"): SnapshotWindow {
-  return { today, time, from: today, to: shiftDays(today, DEFAULT_SNAPSHOT_DAYS_AHEAD) };
+  return { today, time, from: today, to: addDaysIso(today, DEFAULT_SNAPSHOT_DAYS_AHEAD) };
 }

@@ -89,3 +89,15 @@ export function createTenantCalendar(timeZone: string, clock: () => number): Ten
     localNow: () => localDateTimeIn(zone, clock()),
   };
 }
+
+/** A calendar day moved by whole days (negative: back), as YYYY-MM-DD. */
+export function addDaysIso(isoDate: string, days: number): string {
+  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** True for a YYYY-MM-DD text that names a real calendar day (no 30 February). */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const ms = Date.parse(`${text}T00:00:00.000Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text;
+}

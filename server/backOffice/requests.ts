@@ -67,7 +67,3 @@ export function hoursBetween(from: { date: string; time: string }, to: { date: s
   const ms = Date.parse(`${to.date}T${to.time}:00.000Z`) - Date.parse(`${from.date}T${from.time}:00.000Z`);
   return Math.round(ms / 60_000) / 60;
 }
-
-export function addDays(isoDate: string, days: number): string {
-  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
-}

@@ -22,7 +22,7 @@ import type { PaymentProvider } from "../channels/paymentProvider";
 import { ApiError } from "../envelope";
 import type { ReferralRow, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
+import { hasDepartureStarted, type LocalDateTime, addDaysIso } from "../tenantTime";
 import { BOOKING_FORM_TEXTS } from "./bookingFormTexts";
 import { voucherAddresses } from "./guestView";
 import { firstLanguage, languageFromAcceptLanguage, languageFromQuery } from "./language";
@@ -85,10 +85,6 @@ type Seller = {
   name: string;
   channel: BookingChannel;
 };
-
-function addDaysIso(isoDate: string, days: number): string {
-  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
-}
 
 function newFormToken(): string {
   return randomBytes(18).toString("base64url");

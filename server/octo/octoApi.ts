@@ -21,7 +21,7 @@ import type { OctoBookingRow, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
 import { hasDepartureStarted } from "../tenantTime";
 import { describeViolations, type FieldLabels } from "../violations";
-import { datesBetween, isCalendarDate } from "./localTime";
+import { datesBetween } from "./localTime";
 import {
   availabilityOf,
   calendarDayOf,
@@ -34,6 +34,7 @@ import {
 } from "./octoShapes";
 import { findResellerByKey, type ResellerRow } from "./resellers";
 import { MAX_OCTO_HOLD_MINUTES, type OctoSettings } from "./settings";
+import { addDaysIso, isCalendarDate } from "../tenantTime";
 
 export const OCTO_PREFIX = "/octo/v1";
 /** The longest date range one availability or calendar request may ask for. */
@@ -218,7 +219,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         const today = todayIso();
         const startTimes = [
           ...new Set(
-            (await store.catalogue.listDeparturesOfTour(tour.id, today, addDays(today, 30))).map((departure) => departure.start_time),
+            (await store.catalogue.listDeparturesOfTour(tour.id, today, addDaysIso(today, 30))).map((departure) => departure.start_time),
           ),
         ].sort();
         return productOf({
@@ -541,8 +542,4 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
     },
     { prefix: OCTO_PREFIX },
   );
-}
-
-function addDays(isoDate: string, days: number): string {
-  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }

@@ -22,7 +22,7 @@ import {
 } from "../../src/contract/requests";
 import type { RescheduleRecord } from "../../src/contract/backOffice";
 import { departureFinance, departureYield } from "../backOffice/departureFigures";
-import { addDays, minutesOf, sendXmlFile, shiftTime, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
+import { minutesOf, sendXmlFile, shiftTime, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
 import { buildUetdsNotice } from "../backOffice/uetdsNotice";
 import { computePickupTime } from "../bookingWriter";
 import { callerOf } from "../context";
@@ -31,7 +31,7 @@ import { originOfRequest } from "../guest/settings";
 import type { RescheduleListRow, SheetDepartureRow } from "../store/backOfficeRows";
 import type { StoreAggregates } from "../store/store";
 import type { TenantScope } from "../tenancy";
-import { hasDepartureStarted } from "../tenantTime";
+import { hasDepartureStarted, addDaysIso } from "../tenantTime";
 import { invalidBody, type FieldLabels } from "../violations";
 
 /** Sheet bodies are a few hundred bytes. */
@@ -145,7 +145,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     const targets = (
       await store.departureSheet.listRescheduleTargets(departure, {
         from: today,
-        to: addDays(today, RESCHEDULE_WINDOW_DAYS),
+        to: addDaysIso(today, RESCHEDULE_WINDOW_DAYS),
         limit: RESCHEDULE_TARGETS_SHOWN + 1,
       })
     ).filter((row) => !hasDepartureStarted(row.departure_date, row.start_time, localNow));

@@ -8,6 +8,7 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import type { PiiCipher } from "../security/piiCipher";
 import type { StoreTransaction } from "../store/store";
 import { DEMO_IDS, DEMO_VEHICLE_PLATES, EXTRA_VEHICLE_PLATES, OPENING_BALANCES } from "./demoFixtures";
+import { addDaysIso } from "../tenantTime";
 
 export const DEMO_COMPANY_PROFILES = [
   {
@@ -107,10 +108,6 @@ const CREWS: readonly { company: string; plate: string; driver: string; driverId
   },
 ];
 
-function addDays(isoDate: string, days: number): string {
-  return new Date(Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000).toISOString().slice(0, 10);
-}
-
 /** Holders of each operator's opening custody: the cash its field staff carry from the start. */
 const OPENING_CUSTODY_HOLDERS: Readonly<Record<string, string>> = {
   [DEMO_IDS.OPERATOR]: DEMO_IDS.DRIVER_USER,
@@ -140,7 +137,7 @@ export async function seedBackOffice(tx: StoreTransaction, today: string, cipher
       type: YieldRuleType.HIGH_SEASON,
       min: 0,
       adjust: 12,
-      season: [addDays(today, 7), addDays(today, 13)] as const,
+      season: [addDaysIso(today, 7), addDaysIso(today, 13)] as const,
     },
     {
       supplier: DEMO_IDS.HYBRID,

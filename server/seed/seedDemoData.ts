@@ -26,7 +26,7 @@ import { seedBackOffice } from "./backOffice";
 import { seedGuestSite } from "./guestSite";
 import type { PiiCipher } from "../security/piiCipher";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
-import { DEFAULT_TENANT_TIME_ZONE } from "../tenantTime";
+import { DEFAULT_TENANT_TIME_ZONE, addDaysIso } from "../tenantTime";
 
 /** Days of departures generated after today. */
 export const SEED_DEPARTURE_DAYS_AHEAD = 30;
@@ -74,10 +74,7 @@ export async function clearTenantData(store: TenantStore): Promise<void> {
   await store.withTransaction((tx) => tx.seed.clearTenantData());
 }
 
-export function addDaysIso(isoDate: string, days: number): string {
-  const ms = Date.parse(`${isoDate}T00:00:00.000Z`) + days * 86_400_000;
-  return new Date(ms).toISOString().slice(0, 10);
-}
+export { addDaysIso };
 
 export const DEMO_USERS = (): { id: string; company: string; email: string; name: string; role: string; locked: string | null }[] => {
   const personas = getDomainSettings().demoPersonaEmails;
