@@ -5,7 +5,9 @@
  */
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
+import type { StoredRatesReply } from "../../src/contract/backOffice";
 import type { BootstrapSnapshot } from "../../src/contract/snapshot";
+import type { RunningTestServer } from "../testing";
 import type { TestSql } from "../store/testSql";
 
 export interface ReceivedRequest {
@@ -88,6 +90,18 @@ export async function accountBalance(sql: TestSql, owner: string, kind: string, 
 }
 
 /** A daily bulletin in the central bank's markup, with the three rates the reader needs. */
+/** Sends a central-bank bulletin as its XML text, as the accountant's upload does. */
+export function uploadBulletin(server: RunningTestServer, token: string, xml: string, contentType = "application/xml") {
+  return fetch(`${server.url}/api/v1/rates/tcmb`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": contentType },
+    body: xml,
+  }).then(async (response) => ({
+    status: response.status,
+    body: (await response.json()) as { ok: boolean; data?: StoredRatesReply; error?: string },
+  }));
+}
+
 export function bulletinXml(rates: { tarih: string; date?: string; eur: string; usd: string; gbp: string }): string {
   const block = (code: string, selling: string) =>
     `  <Currency CrossOrder="0" Kod="${code}" CurrencyCode="${code}">\n    <Unit>1</Unit>\n    <ForexBuying>${selling}</ForexBuying>\n    <ForexSelling>${selling}</ForexSelling>\n  </Currency>`;

@@ -3,21 +3,10 @@ import { convertMinorCurrency } from "../../src/domain/core/money";
 import type { CustodyHolder, InvoiceReply, StoredRatesReply } from "../../src/contract/backOffice";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
-import { accountBalance, bulletinXml, entryCount, startReceiver, unbalancedEntries } from "./backOfficeFixtures";
+import { accountBalance, bulletinXml, entryCount, startReceiver, unbalancedEntries, uploadBulletin } from "./backOfficeFixtures";
 import { bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
 
 const BULLETIN = bulletinXml({ tarih: "13.05.2026", date: "05/13/2026", eur: "36,5432", usd: "33.8765", gbp: "43.9871" });
-
-function uploadBulletin(server: RunningTestServer, token: string, xml: string, contentType = "application/xml") {
-  return fetch(`${server.url}/api/v1/rates/tcmb`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": contentType },
-    body: xml,
-  }).then(async (response) => ({
-    status: response.status,
-    body: (await response.json()) as { ok: boolean; data?: StoredRatesReply; error?: string },
-  }));
-}
 
 describe("the e-invoice of a booking", () => {
   let server: RunningTestServer;

@@ -3,7 +3,7 @@ import { UserRole } from "../../src/domain/core/enums";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { addDaysIso } from "../seed/seedDemoData";
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
-import { bulletinXml } from "./backOfficeFixtures";
+import { bulletinXml, uploadBulletin } from "./backOfficeFixtures";
 import { expectRefused, signInAs, todayIso } from "./helpers";
 
 const ALLOWED: Record<"operate" | "money" | "field", readonly UserRole[]> = {
@@ -226,11 +226,11 @@ describe("the back office keeps to the caller's tenant", () => {
   });
 
   it("stores a bulletin under the caller's company only", async () => {
-    const response = await fetch(`${server.url}/api/v1/rates/tcmb`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${hybridOwner}`, "Content-Type": "application/xml" },
-      body: bulletinXml({ tarih: "13.05.2026", eur: "99.0000", usd: "90.0000", gbp: "120.0000" }),
-    });
+    const response = await uploadBulletin(
+      server,
+      hybridOwner,
+      bulletinXml({ tarih: "13.05.2026", eur: "99.0000", usd: "90.0000", gbp: "120.0000" }),
+    );
     expect(response.status).toBe(201);
     const rows = await server.sql.all("SELECT company_id FROM exchange_rates");
     expect(rows).toEqual([{ company_id: DEMO_IDS.HYBRID }]);

@@ -13,7 +13,7 @@ import { httpUetdsSender } from "../backOffice/uetdsNotice";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { addDaysIso } from "../seed/seedDemoData";
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
-import { bulletinXml, busiestDepartureToday, startReceiver } from "./backOfficeFixtures";
+import { bulletinXml, busiestDepartureToday, startReceiver, uploadBulletin } from "./backOfficeFixtures";
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
 
 const TODAY = todayIso();
@@ -90,11 +90,11 @@ describe("costs and profit of a departure", () => {
   });
 
   it("converts with the operator's latest central-bank day once one is stored", async () => {
-    const stored = await fetch(`${server.url}/api/v1/rates/tcmb`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${operator}`, "Content-Type": "application/xml" },
-      body: bulletinXml({ tarih: "13.05.2026", eur: "40.0000", usd: "37.0000", gbp: "47.0000" }),
-    });
+    const stored = await uploadBulletin(
+      server,
+      operator,
+      bulletinXml({ tarih: "13.05.2026", eur: "40.0000", usd: "37.0000", gbp: "47.0000" }),
+    );
     expect(stored.status).toBe(201);
     const reply = await finance();
     expect(reply.ratesDate).toBe("2026-05-13");

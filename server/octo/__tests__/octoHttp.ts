@@ -1,6 +1,7 @@
 import { addDaysIso } from "../../seed/seedDemoData";
 import { testTodayIso } from "../../testing";
 import type { TestSql } from "../../store/testSql";
+import { accountBalance } from "../../__tests__/backOfficeFixtures";
 
 export interface OctoReply<T = Record<string, unknown>> {
   status: number;
@@ -60,14 +61,6 @@ export async function ledgerOfBooking(sql: TestSql, bookingId: string): Promise<
   )) as PostingLine[];
 }
 
-export async function balance(sql: TestSql, owner: string, counterparty: string, kind: string, currency = "EUR"): Promise<number> {
-  const row = (await sql.get(
-    `SELECT balance_minor AS b FROM account_balances
-      WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = ? AND currency = ?`,
-    owner,
-    counterparty,
-    kind,
-    currency,
-  )) as { b: number } | undefined;
-  return row?.b ?? 0;
+export function balance(sql: TestSql, owner: string, counterparty: string, kind: string, currency = "EUR"): Promise<number> {
+  return accountBalance(sql, owner, kind, currency, counterparty);
 }
