@@ -12,15 +12,15 @@ import type { Browser, Page } from "playwright-core";
 import { DEMO_IDS, DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
 import { readBalance } from "../server/ledger";
 import { testTodayIso, type RunningTestServer } from "../server/testing";
-import { getDomainSettings, SUPPORTED_PANEL_LOCALES } from "../src/domain";
+import { SUPPORTED_PANEL_LOCALES } from "../src/domain";
 import { formatMinorMoney } from "../src/domain/core/money";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { formatLedgerDate } from "../src/screens/backOffice/backOfficeModel";
-import { launchChromium, newIsolatedContext, PHONE, TABLET, type ContextOptions } from "./support/chromium";
+import { launchChromium, PHONE, TABLET } from "./support/chromium";
 import { checkScreen } from "./support/a11y";
 import { chooseFieldMode, openExtrasMode, openFieldTab, pollFor, waitForQueuePill } from "./support/fieldRun";
 import { openSignedIn, openTab, startTenantWithWebClient } from "./support/signedInApp";
-import { ARTIFACTS_DIR, overviewScreen, saveScreenshot, switchLanguageTo, visibleText, waitForValue, type AppPage } from "./support/spine";
+import { ARTIFACTS_DIR, saveScreenshot, switchLanguageTo, visibleText, waitForValue } from "./support/spine";
 
 jest.setTimeout(240_000);
 
@@ -35,17 +35,6 @@ function featuredDepartureWithGuests(server: RunningTestServer): { id: string; h
         ORDER BY d.start_time, d.id, b.pickup_time LIMIT 1`,
     )
     .get(DEMO_IDS.OPERATOR) as { id: string; hotelId: string };
-}
-
-async function signInWithPassword(browser: Browser, server: RunningTestServer, email: string, options: ContextOptions): Promise<AppPage> {
-  const context = await newIsolatedContext(browser, options);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId("login-email").fill(email);
-  await page.getByTestId("login-password").fill(getDomainSettings().demoInitialPassword);
-  await page.getByTestId("login-submit").click();
-  await overviewScreen(page).waitFor({ timeout: 30_000 });
-  return { context, page };
 }
 
 /** Waits until a sheet has slid into place: its box stops moving. */
@@ -154,7 +143,7 @@ describe("the back office in the browser", () => {
   });
 
   it("an accountant loads a central-bank bulletin and records an agency's payment in another currency", async () => {
-    const { context, page } = await signInWithPassword(browser, server, DEMO_OTHER_USER_EMAILS.ACCOUNTANT, PHONE);
+    const { context, page } = await openSignedIn(browser, server, { email: DEMO_OTHER_USER_EMAILS.ACCOUNTANT }, PHONE);
     try {
       await openTab(page, "ledger");
       await page.getByTestId("ledger-rates-date").waitFor();
@@ -206,7 +195,7 @@ describe("the back office in the browser", () => {
   });
 
   it("an accountant takes a driver's cash into the vault, once", async () => {
-    const { context, page } = await signInWithPassword(browser, server, DEMO_OTHER_USER_EMAILS.ACCOUNTANT, PHONE);
+    const { context, page } = await openSignedIn(browser, server, { email: DEMO_OTHER_USER_EMAILS.ACCOUNTANT }, PHONE);
     const held = () =>
       (
         server.db
@@ -242,7 +231,7 @@ describe("the back office in the browser", () => {
   });
 
   it("a driver sells an extra while offline, and it reaches the server once", async () => {
-    const { context, page } = await signInWithPassword(browser, server, DEMO_OTHER_USER_EMAILS.DRIVER, PHONE);
+    const { context, page } = await openSignedIn(browser, server, { email: DEMO_OTHER_USER_EMAILS.DRIVER }, PHONE);
     const stored = () => (server.db.prepare("SELECT COUNT(*) AS n FROM extra_sales WHERE item_name = 'Ayran'").get() as { n: number }).n;
     try {
       await openFieldTab(page);

@@ -11,7 +11,6 @@ import type { Browser, Page } from "playwright-core";
 
 import { DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
 import type { RunningTestServer } from "../server/testing";
-import { AUTH_DEFAULTS } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { scanAccessibility } from "./support/a11y";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
@@ -205,12 +204,8 @@ describe("the driver's run", () => {
   });
 
   it("shows a driver the overview and the field tab only", async () => {
-    const { context, page } = await openApp(browser, server.url, PHONE);
+    const { context, page } = await openSignedIn(browser, server, { email: DEMO_OTHER_USER_EMAILS.DRIVER }, PHONE);
     try {
-      await page.getByTestId("login-email").fill(DEMO_OTHER_USER_EMAILS.DRIVER);
-      await page.getByTestId("login-password").fill(AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
-      await loginScreen(page).click();
-      await overviewScreen(page).waitFor();
       expect(await navigationTabIds(page)).toEqual(["overview", "field"]);
       expect(await page.getByTestId("dashboard-quick-pos").count()).toBe(0);
       expect(await page.getByTestId("dashboard-feedback").count()).toBe(0);

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startTestServer, type RunningTestServer } from "../../server/testing";
 import { newIsolatedContext, type ContextOptions } from "./chromium";
 import { suiteNow } from "./suiteClock";
-import { ARTIFACTS_DIR, signInAsPersona, WEB_ROOT, type AppPage, type DemoPersona } from "./spine";
+import { ARTIFACTS_DIR, signInAsPersona, signInWithEmail, WEB_ROOT, type AppPage, type DemoPersona } from "./spine";
 
 /** The real tenant server with a freshly seeded database, serving the web build at its root, on the suite's clock. */
 export function startTenantWithWebClient(options: { clock?: () => number } = {}): Promise<RunningTestServer> {
@@ -13,15 +13,16 @@ export function startTenantWithWebClient(options: { clock?: () => number } = {})
 }
 
 /**
- * Opens the web client in a fresh context and signs in with a demo persona.
- * The login screen's server address is the origin the page came from, so the
- * sign-in goes to the server that served the page. `prepare` runs on the
- * context before the page opens (init scripts).
+ * Opens the web client in a fresh context and signs in with a demo persona,
+ * or with another demo user's e-mail address and the demo password. The login
+ * screen's server address is the origin the page came from, so the sign-in
+ * goes to the server that served the page. `prepare` runs on the context
+ * before the page opens (init scripts).
  */
 export async function openSignedIn(
   browser: Browser,
   server: RunningTestServer,
-  persona: DemoPersona,
+  who: DemoPersona | { email: string },
   options: ContextOptions,
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<AppPage> {
@@ -29,12 +30,14 @@ export async function openSignedIn(
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto(server.url);
+  const name = typeof who === "string" ? who : who.email.split("@")[0];
   try {
-    await signInAsPersona(page, persona, 30_000);
+    if (typeof who === "string") await signInAsPersona(page, who, 30_000);
+    else await signInWithEmail(page, who.email, 30_000);
   } catch (error) {
     // Keep what the browser showed for the failure report.
     fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `sign-in-failed-${persona}-${options.width}.png`) }).catch(() => undefined);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `sign-in-failed-${name}-${options.width}.png`) }).catch(() => undefined);
     await context.close();
     throw error;
   }

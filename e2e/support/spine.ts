@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { createServer, REPOSITORY_ROOT } from "../../server/app";
 import { sqliteHandleOf } from "../../server/testing";
 import type { SqliteDatabase as TenantDatabase } from "../../server/store/sqlite/connection";
-import { PANEL_LOCALE_META, type SupportedLanguage } from "../../src/domain";
+import { getDomainSettings, PANEL_LOCALE_META, type SupportedLanguage } from "../../src/domain";
 import { newIsolatedContext, type ContextOptions } from "./chromium";
 import { suiteNow } from "./suiteClock";
 
@@ -132,6 +132,14 @@ export const overviewScreen = (page: Page): Locator => page.getByTestId("shell-s
 /** Taps a demo persona on the login screen and waits for the signed-in overview. */
 export async function signInAsPersona(page: Page, persona: DemoPersona, timeoutMs = 15_000): Promise<void> {
   await page.getByTestId(`login-persona-${persona}`).click();
+  await overviewScreen(page).waitFor({ timeout: timeoutMs });
+}
+
+/** Signs in on the login screen with an e-mail address and the demo password. */
+export async function signInWithEmail(page: Page, email: string, timeoutMs = 15_000): Promise<void> {
+  await page.getByTestId("login-email").fill(email);
+  await page.getByTestId("login-password").fill(getDomainSettings().demoInitialPassword);
+  await page.getByTestId("login-submit").click();
   await overviewScreen(page).waitFor({ timeout: timeoutMs });
 }
 
