@@ -5,7 +5,7 @@ import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles"
 import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
-import { ApiError, failure } from "./envelope";
+import { API_REPLY_HEADERS, ApiError, failure } from "./envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
 import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
 import { registerJsonBodyParser } from "./jsonBody";
@@ -42,12 +42,6 @@ export const DEFAULT_PAYMENT_PROVIDER = "IYZICO";
 export const DEFAULT_PHOTO_BYTES_PER_DAY = 200 * 1024 * 1024;
 
 const LOGIN_ROUTE = "/api/v1/auth/login";
-
-/** Headers of every API reply: never cached, never sniffed into another type. */
-export const API_REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  "Cache-Control": "no-store",
-  "X-Content-Type-Options": "nosniff",
-});
 
 export type LineLogger = (line: string) => void;
 
@@ -164,9 +158,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       logLine: log ?? (() => undefined),
       backOffice: createBackOfficeServices(store, calendar.now, options.backOffice ?? {}, guestSite.publicBaseUrl),
     };
-    if (options.seedDemoData ?? true) await seedWhenEmpty(store, context.todayIso(), context.cipher);
     const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
-    if ((options.seedDemoData ?? true) && (await isDatabaseSeeded(store))) {
+    if (options.seedDemoData ?? true) {
+      // Seeded now or before: the demo reseller takes the key of the setting.
+      await seedWhenEmpty(store, context.todayIso(), context.cipher);
       await seedDemoOctoReseller(store, octo.demoKey, new Date(context.now()).toISOString());
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;

@@ -47,3 +47,9 @@ export const notFound = (message: string): ApiError => new ApiError(404, "NOT_FO
 export const forbidden = (message: string): ApiError => new ApiError(403, "FORBIDDEN", message);
 export const conflict = (message: string): ApiError => new ApiError(409, "CONFLICT", message);
 export const badRequest = (message: string): ApiError => new ApiError(400, "BAD_REQUEST", message);
+
+/** Headers of every API reply: never cached, never sniffed into another type. */
+export const API_REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+});

@@ -14,7 +14,7 @@ import { BookingChannel, cancelBooking, takeUnitsForSale } from "../bookingWrite
 import { commitChannelSale, planChannelSale, SaleRefusal, splitOfSale, type ChannelSalePlan } from "../channels/channelSale";
 import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../channels/holds";
 import { requestOrigin } from "../channels/origin";
-import { ApiError } from "../envelope";
+import { API_REPLY_HEADERS, ApiError } from "../envelope";
 import { voucherAddresses } from "../guest/guestView";
 import { requestFingerprint } from "../idempotency";
 import type { OctoBookingRow, TourRow } from "../store/rows";
@@ -39,8 +39,6 @@ import { addDaysIso, isCalendarDate } from "../tenantTime";
 export const OCTO_PREFIX = "/octo/v1";
 /** The longest date range one availability or calendar request may ask for. */
 export const OCTO_MAX_RANGE_DAYS = 366;
-
-const OCTO_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" };
 
 /** An OCTO error reply: its code, a sentence and the id it concerns. */
 export class OctoError extends Error {
@@ -182,7 +180,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
       });
 
       octo.addHook("onSend", async (_request, reply) => {
-        reply.headers(OCTO_HEADERS);
+        reply.headers(API_REPLY_HEADERS);
       });
 
       octo.setErrorHandler((error: FastifyError | OctoError, request, reply) => {
