@@ -1,4 +1,3 @@
-import Feather from "@expo/vector-icons/Feather";
 import { Fragment } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -15,12 +14,12 @@ import {
   PrimaryButton,
   ProgressBar,
   QuietButton,
-  STATUS_TONE_COLORS,
   StatusPill,
   TextField,
 } from "../../ui";
+import { NoticeBar } from "../backOffice/NoticeBar";
 import { LedgerBackOfficeSection } from "../ledgerBackOffice/LedgerBackOfficeSection";
-import { agencyTierLabel, currencyCells, formatSignedBalance, offsetableEurMinor, type LedgerNotice } from "./ledgerModel";
+import { agencyTierLabel, currencyCells, formatSignedBalance, offsetableEurMinor } from "./ledgerModel";
 import { useLedgerSummary, type AgencyAccountFigures } from "./useLedgerSummary";
 
 export interface LedgerSummaryScreenProps {
@@ -81,7 +80,11 @@ export function LedgerSummaryScreen({
       {ledger.agencyWallets.length > 0 ? (
         <PanelCard testID="ledger-wallets">
           <CardHeading title={L.walletSectionTitle} sub={L.walletSectionSub} />
-          {ledger.notice ? <NoticeBar notice={ledger.notice} /> : null}
+          {ledger.notice ? (
+            <View style={styles.noticeSpace}>
+              <NoticeBar notice={ledger.notice} testID="ledger-notice" />
+            </View>
+          ) : null}
           {ledger.agencyWallets.map((wallet, index) => (
             <Fragment key={wallet.agencyId}>
               {index > 0 ? <View style={styles.hairline} /> : null}
@@ -122,23 +125,6 @@ export function LedgerSummaryScreen({
         <QuietButton testID="ledger-sync" label={L.syncBtn} icon="refresh-cw" onPress={() => void onRefresh()} style={styles.syncButton} />
       </PanelCard>
     </ScrollView>
-  );
-}
-
-function NoticeBar({ notice }: { notice: LedgerNotice }) {
-  const colors = STATUS_TONE_COLORS[notice.tone];
-  return (
-    <View
-      testID="ledger-notice"
-      accessibilityRole={notice.tone === "danger" ? "alert" : "summary"}
-      accessibilityLiveRegion="polite"
-      style={[styles.notice, { backgroundColor: colors.background }]}
-    >
-      <Feather name={notice.tone === "danger" ? "alert-circle" : "check-circle"} size={16} color={colors.foreground} />
-      <Text testID="ledger-notice-text" style={[styles.noticeText, { color: colors.foreground }]}>
-        {notice.text}
-      </Text>
-    </View>
   );
 }
 
@@ -296,20 +282,8 @@ const styles = StyleSheet.create({
     fontSize: 12,
     flexShrink: 1,
   },
-  notice: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    gap: 8,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+  noticeSpace: {
     marginBottom: 6,
-  },
-  noticeText: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: 13,
-    fontWeight: "600",
   },
   hairline: {
     height: StyleSheet.hairlineWidth,
