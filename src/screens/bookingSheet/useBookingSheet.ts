@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 
 import type { InvoiceReply } from "../../contract/backOffice";
 import type { MobileDictionary } from "../../i18n";
 import type { TenantApi } from "../../mobile/tenantApi";
-import { useLatest } from "../../ui";
+import { useAsyncAction, useLatest } from "../../ui";
 import type { BackOfficeServices } from "../backOffice/backOfficeServices";
 import type { BackOfficeNotice } from "../backOffice/NoticeBar";
 
@@ -22,8 +22,6 @@ export function useBookingSheet({
   const latest = useLatest({ api, t, services });
   const [invoice, setInvoice] = useState<InvoiceReply | null>(null);
   const [notice, setNotice] = useState<BackOfficeNotice | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
   const share = useCallback(
     async (document: InvoiceReply) => {
@@ -39,23 +37,15 @@ export function useBookingSheet({
   );
 
   /** Fetches the invoice (the server issues it once) and offers it as a file. */
-  const createInvoice = useCallback(async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const result = await latest.current.api.fetchBookingInvoice(bookingId);
-      if (!result.ok) {
-        setNotice({ tone: "danger", text: result.error });
-        return;
-      }
-      setInvoice(result.data);
-      await share(result.data);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
+  const { run: createInvoice, busy } = useAsyncAction(async () => {
+    const result = await latest.current.api.fetchBookingInvoice(bookingId);
+    if (!result.ok) {
+      setNotice({ tone: "danger", text: result.error });
+      return;
     }
-  }, [bookingId, latest, share]);
+    setInvoice(result.data);
+    await share(result.data);
+  });
 
   return { invoice, notice, busy, createInvoice, shareAgain: () => (invoice ? share(invoice) : Promise.resolve()) };
 }
