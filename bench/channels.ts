@@ -6,7 +6,7 @@
  * (VELTRANO_BENCH_SECONDS shortens it). `npm run bench -- channels`.
  */
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
-import { callApi, signIn } from "../server/testing";
+import { callApi, signIn, testTodayIso } from "../server/testing";
 import { addDaysIso } from "../server/seed/seedDemoData";
 import { DEFAULT_DEMO_OCTO_KEY } from "../server/octo/settings";
 import { bookingRequest, reportLoad, runLoad, startServerProcess } from "./load";
@@ -29,12 +29,8 @@ export async function runChannelsBench(): Promise<void> {
   const seconds = benchSeconds();
   const server = await startServerProcess([], { ...process.env, VELTRANO_DEMO_OCTO_KEY: DEFAULT_DEMO_OCTO_KEY });
   try {
-    const today =
-      (
-        await callApi<{ departures: { departureDate: string }[] }>(server.url, "GET", "bootstrap", {
-          token: await signIn(server.url, DEMO_PERSONA_EMAILS.OPERATOR, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD),
-        })
-      ).body.data?.departures[0]?.departureDate ?? "";
+    // The child server's clock is pinned: its today is the tests' today.
+    const today = testTodayIso();
     const availability = async () => {
       const reply = await octo(server.url, "/availability", {
         productId: "tour_korvel_boat",

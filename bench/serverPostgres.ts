@@ -9,7 +9,6 @@
 import { randomBytes } from "node:crypto";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
 import type { BootstrapSnapshot } from "../src/contract/snapshot";
-import { addDaysIso } from "../server/seed/seedDemoData";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import { openStore } from "../server/store";
 import { createFreshDatabase } from "../server/store/postgres/databases";
@@ -17,7 +16,7 @@ import { testSqlOf } from "../server/store/testSql";
 import { callApi, signIn, startServerProcess, testTodayIso, type ServerProcess } from "../server/testing";
 import { printFigure } from "./harness";
 import { bookingRequest, reportLoad, runLoad } from "./load";
-import { BENCH_LOAD_DAYS } from "./serverProcess";
+import { BENCH_LOAD_DAYS, insertBenchDepartures } from "./serverProcess";
 
 const CONCURRENCY = 50;
 const WARM_UP_SECONDS = 1;
@@ -86,21 +85,7 @@ export async function runPostgresServerBench(seconds: number): Promise<void> {
     const store = await openStore({ databaseUrl: database.url, poolSize: 2 });
     try {
       const sql = testSqlOf(store);
-      const today = testTodayIso();
-      const insert = (id: string, date: string, total: number, booked: number) =>
-        sql.run(
-          `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
-           VALUES (?, 'tour_korvel_boat', ?, ?, '12:15', ?, ?, '07 AOJ 124')`,
-          id,
-          DEMO_IDS.OPERATOR,
-          date,
-          total,
-          booked,
-        );
-      for (let day = 1; day <= BENCH_LOAD_DAYS; day++) await insert(`dep_bench_load_${day}`, addDaysIso(today, day), 100_000_000, 0);
-      // 50 free units for each race.
-      await insert("dep_bench_race_one", today, 60, 10);
-      await insert("dep_bench_race_two", today, 60, 10);
+      await insertBenchDepartures(sql, testTodayIso(), ["dep_bench_race_one", "dep_bench_race_two"]);
     } finally {
       await store.close();
     }
