@@ -10,17 +10,17 @@ import { z } from "zod";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { OctoAvailabilityRequestSchema, OctoBookingCreateRequestSchema, validatePayload } from "../../src/contract/requests";
 import { readBearerToken } from "../auth/tokens";
-import { BookingChannel, cancelBooking, takeUnitsForSale } from "../bookingWriter";
-import { commitChannelSale, planChannelSale, SaleRefusal, splitOfSale, type ChannelSalePlan } from "../channels/channelSale";
-import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../channels/holds";
+import { BookingChannel, cancelBooking, takeUnitsForSale } from "../sales/bookingWriter";
+import { commitChannelSale, planChannelSale, SaleRefusal, splitOfSale, type ChannelSalePlan } from "../sales/channelSale";
+import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { requestOrigin } from "../channels/origin";
-import { API_REPLY_HEADERS, ApiError } from "../envelope";
+import { API_REPLY_HEADERS, ApiError } from "../http/envelope";
 import { voucherAddresses } from "../guest/guestView";
-import { requestFingerprint } from "../idempotency";
+import { requestFingerprint } from "../sales/idempotency";
 import type { OctoBookingRow, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import { hasDepartureStarted } from "../tenantTime";
-import { describeViolations, type FieldLabels } from "../violations";
+import { hasDepartureStarted } from "../tenant/tenantTime";
+import { describeViolations, type FieldLabels } from "../http/violations";
 import { datesBetween } from "./localTime";
 import {
   availabilityOf,
@@ -34,7 +34,7 @@ import {
 } from "./octoShapes";
 import { findResellerByKey, type ResellerRow } from "./resellers";
 import { MAX_OCTO_HOLD_MINUTES, type OctoSettings } from "./settings";
-import { addDaysIso, isCalendarDate } from "../tenantTime";
+import { addDaysIso, isCalendarDate } from "../tenant/tenantTime";
 
 export const OCTO_PREFIX = "/octo/v1";
 /** The longest date range one availability or calendar request may ask for. */

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { toMinorUnits, formatMinorMoney } from "../../src/domain/core/money";
 import { B2cWebsiteOrderSyncSchema, validatePayload } from "../../src/contract/requests";
-import { BookingChannel } from "../bookingWriter";
+import { BookingChannel } from "../sales/bookingWriter";
 import { b2cSlugOf, matchB2cTours, matchHotelByName, parseOrderDate } from "../channels/b2cOrders";
 import { recordAgencyCardCollection } from "../channels/cardCollection";
-import { checkDepartureOnSale, commitChannelSale, planChannelSale } from "../channels/channelSale";
-import { releaseLapsedHoldsOfDeparture } from "../channels/holds";
-import { callerOf } from "../context";
-import { ApiError, conflict, forbidden, ok } from "../envelope";
-import { requestFingerprint } from "../idempotency";
-import { invalidBody, type FieldLabels } from "../violations";
+import { checkDepartureOnSale, commitChannelSale, planChannelSale } from "../sales/channelSale";
+import { releaseLapsedHoldsOfDeparture } from "../sales/holds";
+import { callerOf } from "../http/context";
+import { ApiError, conflict, forbidden, ok } from "../http/envelope";
+import { requestFingerprint } from "../sales/idempotency";
+import { invalidBody, type FieldLabels } from "../http/violations";
 import { bookingDetailOf } from "./bookingDetail";
 import { isSupportedLanguage } from "../../src/domain/core/languages";
 

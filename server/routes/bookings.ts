@@ -3,16 +3,16 @@ import type { FastifyInstance } from "fastify";
 import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
-import { checkDepartureOnSale } from "../channels/channelSale";
-import { addBookingBalances, allocateVoucherCode, computePickupTime, writeBookingRecords, type BookingWrite } from "../bookingWriter";
-import { callerOf } from "../context";
-import { conflict, forbidden, notFound, ok } from "../envelope";
-import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../idempotency";
-import { quoteBooking } from "../pricing";
+import { checkDepartureOnSale } from "../sales/channelSale";
+import { addBookingBalances, allocateVoucherCode, computePickupTime, writeBookingRecords, type BookingWrite } from "../sales/bookingWriter";
+import { callerOf } from "../http/context";
+import { conflict, forbidden, notFound, ok } from "../http/envelope";
+import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../sales/idempotency";
+import { quoteBooking } from "../sales/pricing";
 import { bookingFromRow } from "../store/rows";
 import type { TenantStore } from "../store/store";
-import type { TenantScope } from "../tenancy";
-import { invalidBody, type FieldLabels } from "../violations";
+import type { TenantScope } from "../tenant/tenancy";
+import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** A booking body is a few kilobytes at most (the longest text, the notes, has 400 characters). */
 export const BOOKING_BODY_LIMIT_BYTES = 32 * 1024;

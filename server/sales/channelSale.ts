@@ -18,12 +18,12 @@ import {
   writeBookingRecords,
   type BookingChannel,
   type BookingWrite,
-} from "../bookingWriter";
-import { ApiError } from "../envelope";
-import { quoteBooking, type UnitCounts } from "../pricing";
+} from "./bookingWriter";
+import { ApiError } from "../http/envelope";
+import { quoteBooking, type UnitCounts } from "./pricing";
 import type { ChannelDepartureRow, ChannelHotelRow, ContractRow, TourRow } from "../store/rows";
 import type { StoreAggregates, StoreTransaction } from "../store/store";
-import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
+import { hasDepartureStarted, type LocalDateTime } from "../tenant/tenantTime";
 
 /** Why a channel sale was refused; each channel words it in its own protocol. */
 export const SaleRefusal = Object.freeze({
