@@ -7,7 +7,7 @@
  * seeded with the demo tenants afterwards.
  */
 import { configureDomainSettings } from "../src/domain/core/settings";
-import { publicBaseUrl, readServerConfig } from "./config";
+import { publicBaseUrl, readServerConfig } from "./settings/config";
 import { createOperatorCompany, OnboardingRefusal } from "./setup/onboarding";
 import { parseSetupArguments } from "./setup/setupArguments";
 import { openStore } from "./store";

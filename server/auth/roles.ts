@@ -5,8 +5,8 @@
  * name it on its routes.
  */
 import { CompanyRole, isEnumValue, UserRole } from "../../src/domain/core/enums";
-import { ApiError, forbidden } from "../envelope";
-import type { CallerContext } from "../tenancy";
+import { ApiError, forbidden } from "../http/envelope";
+import type { CallerContext } from "../tenant/tenancy";
 
 const EVERY_ROLE: readonly UserRole[] = Object.values(UserRole);
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { callerOf } from "../context";
-import { badRequest, ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { badRequest, ok } from "../http/envelope";
 import { auditEntryOf } from "../setup/audit";
 
 export const AUDIT_PAGE_LIMIT = 500;

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { BulkDeparturesSchema, DeparturePatchSchema } from "../../src/contract/setup";
-import { callerOf } from "../context";
-import { ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { ok } from "../http/envelope";
 import { hotelResource, tourResource, vehicleResource, zoneResource } from "../setup/catalogue";
 import { createBulkDepartures, departureRange, editDeparture } from "../setup/departures";
 import { departureRecord } from "../setup/records";
 import { registerResource } from "../setup/resources";
 import { answering, bodyOf, type IdRoute } from "../setup/routeSupport";
-import { addDaysIso } from "../tenantTime";
-import type { FieldLabels } from "../violations";
+import { addDaysIso } from "../tenant/tenantTime";
+import type { FieldLabels } from "../http/violations";
 
 const DEPARTURE_LABELS: FieldLabels = {
   version: { label: "the version you read" },

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { ChangePasswordSchema, CompanyProfilePatchSchema, CreateUserSchema, UserPatchSchema } from "../../src/contract/setup";
-import { callerOf } from "../context";
-import { ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { ok } from "../http/envelope";
 import { changeOwnPassword, createUser, editCompany, editUser } from "../setup/people";
 import { companyRecord, userRecord } from "../setup/records";
 import { answering, bodyOf, found, type IdRoute } from "../setup/routeSupport";
-import type { FieldLabels } from "../violations";
+import type { FieldLabels } from "../http/violations";
 
 const COMPANY_LABELS: FieldLabels = {
   version: { label: "the version you read" },

@@ -4,7 +4,7 @@ import type { AuditActionType } from "../../src/domain/core/enums";
 import type { AuditChange, AuditEntry } from "../../src/contract/setup";
 import type { Row } from "../store/setup/runner";
 import type { StoreAggregates } from "../store/store";
-import type { CallerContext } from "../tenancy";
+import type { CallerContext } from "../tenant/tenancy";
 
 export interface AuditActor {
   userId: string | null;

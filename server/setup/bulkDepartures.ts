@@ -5,7 +5,7 @@
  */
 import { SCHEDULE_GENERATOR_CONSTANTS, generateBulkDepartureDates, parseOperatingDaysJson } from "../../src/domain/rules/operatingDays";
 import { MAX_BULK_DEPARTURE_DAYS } from "../../src/contract/setup";
-import { addDaysIso, isCalendarDate } from "../tenantTime";
+import { addDaysIso, isCalendarDate } from "../tenant/tenantTime";
 
 export interface BulkSlot {
   departureDate: string;

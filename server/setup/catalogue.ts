@@ -11,7 +11,7 @@ import {
   VehiclePatchSchema,
   ZonePatchSchema,
 } from "../../src/contract/setup";
-import type { FieldLabels } from "../violations";
+import type { FieldLabels } from "../http/violations";
 import { hotelRecord, tourRecord, vehicleRecord, zoneRecord } from "./records";
 import { asFlag, changedColumns, type Resource, type ResourceContext } from "./resources";
 import { fieldRefusal } from "./routeSupport";

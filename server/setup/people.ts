@@ -10,9 +10,9 @@ import {
 } from "../../src/contract/setup";
 import type { z } from "zod";
 import { hashPassword, verifyPassword } from "../auth/passwords";
-import { ApiError, conflict, forbidden } from "../envelope";
+import { ApiError, conflict, forbidden } from "../http/envelope";
 import type { Row } from "../store/setup/runner";
-import { isKnownTimeZone } from "../tenantTime";
+import { isKnownTimeZone } from "../tenant/tenantTime";
 import { actorOf, recordAudit } from "./audit";
 import { newOneTimePassword, passwordRefusal } from "./onboarding";
 import { companyRecord, userRecord } from "./records";

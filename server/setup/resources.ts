@@ -10,14 +10,14 @@ import type { z } from "zod";
 import { AuditChange } from "../../src/contract/setup";
 import type { AuditActionType } from "../../src/domain/core/enums";
 import type { Operation } from "../auth/roles";
-import { callerOf } from "../context";
-import { ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { ok } from "../http/envelope";
 import type { SqlValue } from "../store/rows";
 import type { Row } from "../store/setup/runner";
 import type { SetupTable } from "../store/setup/setupStore";
 import type { StoreTransaction } from "../store/store";
-import type { CallerContext } from "../tenancy";
-import type { FieldLabels } from "../violations";
+import type { CallerContext } from "../tenant/tenancy";
+import type { FieldLabels } from "../http/violations";
 import { actorOf, recordAudit } from "./audit";
 import { answering, bodyOf, checkVersion, found, type IdRoute } from "./routeSupport";
 

@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { readDemoSwitch } from "../../config";
+import { readDemoSwitch } from "../../settings/config";
 import { callApi, startTestServer } from "../../testing";
 import { parseSetupArguments } from "../setupArguments";
 import { newOneTimePassword, passwordRefusal } from "../onboarding";

@@ -7,7 +7,7 @@ import { UserRole } from "../../../src/domain/core/enums";
 import { DEMO_IDS } from "../../seed/demoFixtures";
 import { callApi, startTestServer, type ApiReply, type RunningTestServer } from "../../testing";
 import { bootstrapOf, expectRefused, signInAs, signInNewUser, todayIso } from "../../__tests__/helpers";
-import { addDaysIso } from "../../tenantTime";
+import { addDaysIso } from "../../tenant/tenantTime";
 
 type Rec = Record<string, unknown> & { id: string; version: number };
 
