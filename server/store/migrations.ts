@@ -11,7 +11,7 @@
  * SQLite does (and lets an index answer a LIKE prefix). The e-mail address,
  * NOCASE in SQLite, is unique by lower(email) there.
  */
-import { SETUP_SCHEMA_MIGRATION } from "./setup/schema";
+import { ALLOTMENTS_MIGRATION, SETUP_SCHEMA_MIGRATION } from "./setup/schema";
 
 export interface Migration {
   version: number;
@@ -1528,6 +1528,7 @@ CREATE INDEX sessions_by_user ON sessions(user_id, issued_seq);
 `,
   },
   SETUP_SCHEMA_MIGRATION,
+  ALLOTMENTS_MIGRATION,
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -1535,6 +1536,7 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 /** The tables of tenant data, in an order that respects the foreign keys when emptied front to back. */
 export const TENANT_DATA_TABLES = [
   "audit_log",
+  "allotments",
   "webhook_deliveries",
   "reschedules",
   "agency_webhooks",
