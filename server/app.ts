@@ -7,8 +7,9 @@ import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./context";
 import { API_REPLY_HEADERS, ApiError, failure } from "./envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
-import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
+import { isGuestPath, registerGuestSite, sendGuestNotFound, sendGuestUnreadable } from "./guest/site";
 import { registerJsonBodyParser } from "./jsonBody";
+import { CONTROL_CHARACTER_RULE, controlCharacterMessage, registerControlCharacterCheck } from "./http/controlCharacters";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBackOfficeMoneyRoutes } from "./routes/backOfficeMoney";
 import { registerDepartureSheetRoutes } from "./routes/departureSheet";
@@ -267,6 +268,17 @@ function buildApp(
 
   app.addHook("onSend", async (request, reply) => {
     if (isApiPath(request.url)) reply.headers(API_REPLY_HEADERS);
+  });
+
+  // Before any route reads a text: the API answers its envelope, OCTO its own error, a guest page a page.
+  registerControlCharacterCheck(app, (request, reply, field) => {
+    const message = controlCharacterMessage(field);
+    if (isApiPath(request.url)) {
+      throw new ApiError(400, "INVALID", message, {}, [{ path: field, rule: CONTROL_CHARACTER_RULE }]);
+    }
+    if (request.url.startsWith("/octo/")) return reply.code(400).send({ error: "BAD_REQUEST", errorMessage: message });
+    if (request.method === "GET" || request.method === "HEAD") return sendGuestNotFound(request, reply);
+    return sendGuestUnreadable(request, reply, field);
   });
 
   if (log) {
