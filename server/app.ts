@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
-import { isDomainRuleError } from "../src/domain/core/errors";
+import { isDomainRuleError, isMoneyLimitError } from "../src/domain/core/errors";
+import { moneyLimitViolation } from "./http/moneyLimit";
 import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
 import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
@@ -294,6 +295,7 @@ function buildApp(
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply.code(error.statusCode).send(failure(error.message, error.violations));
     }
+    if (isMoneyLimitError(error)) return reply.code(422).send(failure(error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
     const known = describeFrameworkError(error);
     if (known) return reply.code(known.status).send(failure(known.message));
