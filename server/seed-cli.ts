@@ -10,12 +10,12 @@
  */
 import * as path from "node:path";
 import { configureDomainSettings } from "../src/domain/core/settings";
-import { readServerConfig } from "./config";
+import { readServerConfig } from "./settings/config";
 import { createPiiCipher, loadOrCreatePiiKey, sharedPiiKey } from "./security/piiCipher";
 import { parseSeedArguments, seedBigDataSet } from "./seed/bigDataSet";
 import { openStore } from "./store";
 import { clearTenantData, isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
-import { localDateIn } from "./tenantTime";
+import { localDateIn } from "./tenant/tenantTime";
 
 async function main(): Promise<void> {
   const args = parseSeedArguments(process.argv.slice(2));

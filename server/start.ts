@@ -8,14 +8,14 @@ import * as path from "node:path";
 import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants";
 import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
 import { createServer, REPOSITORY_ROOT } from "./app";
-import { publicBaseUrl, readServerConfig } from "./config";
-import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./demoGuard";
+import { publicBaseUrl, readServerConfig } from "./settings/config";
+import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./auth/demoGuard";
 import { DEFAULT_DEMO_OCTO_KEY, readOctoSettings } from "./octo/settings";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
 import { readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
 import { PII_KEY_REQUIRED } from "./security/piiCipher";
-import { localDateIn } from "./tenantTime";
-import { ensureWebClientBuild } from "./webBuild";
+import { localDateIn } from "./tenant/tenantTime";
+import { ensureWebClientBuild } from "./web/webBuild";
 
 async function main(): Promise<void> {
   const config = readServerConfig();

@@ -5,8 +5,8 @@
  * name it on its routes.
  */
 import { CompanyRole, isEnumValue, UserRole } from "../../src/domain/core/enums";
-import { forbidden, type ApiError } from "../envelope";
-import type { CallerContext } from "../tenancy";
+import { forbidden, type ApiError } from "../http/envelope";
+import type { CallerContext } from "../tenant/tenancy";
 
 const EVERY_ROLE: readonly UserRole[] = Object.values(UserRole);
 

@@ -19,10 +19,10 @@ import type { BootstrapSnapshot, CurrencyBalances } from "../../src/contract/sna
 import type { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
-import type { BootstrapRequest, RenderedBootstrap } from "../bootstrapReply";
-import type { SnapshotWindow } from "../snapshot";
+import type { BootstrapRequest, RenderedBootstrap } from "../http/bootstrapReply";
+import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
-import type { TenantScope } from "../tenancy";
+import type { TenantScope } from "../tenant/tenancy";
 import type {
   BroadcastMessageRow,
   BroadcastMessageWrite,

@@ -1,6 +1,6 @@
 /** The store on PostgreSQL: any number of server processes on one database behave as one server. */
 import type { Pool } from "pg";
-import { renderBootstrapReplyAsync } from "../../bootstrapReply";
+import { renderBootstrapReplyAsync } from "../../http/bootstrapReply";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresBookings } from "./bookings";
 import { postgresCatalogue } from "./catalogue";

@@ -1,5 +1,5 @@
-import { CompanyRole } from "../src/domain/core/enums";
-import type { TenantScopeStore } from "./store/store";
+import { CompanyRole } from "../../src/domain/core/enums";
+import type { TenantScopeStore } from "../store/store";
 
 /** The signed-in caller, resolved from the bearer token on every request. */
 export interface CallerContext {

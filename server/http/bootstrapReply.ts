@@ -6,11 +6,11 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import * as zlib from "node:zlib";
-import type { BootstrapSnapshot } from "../src/contract/snapshot";
+import type { BootstrapSnapshot } from "../../src/contract/snapshot";
 import { ok } from "./envelope";
-import type { SnapshotWindow } from "./snapshot";
-import type { TenantScope } from "./tenancy";
-import { withFiguresInBound } from "./http/snapshotFigures";
+import type { SnapshotWindow } from "../tenant/snapshotWindow";
+import type { TenantScope } from "../tenant/tenancy";
+import { withFiguresInBound } from "./snapshotFigures";
 
 export type ContentEncoding = "br" | "gzip";
 

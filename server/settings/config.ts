@@ -1,7 +1,7 @@
 import * as path from "node:path";
-import type { DomainSettingsOverrides } from "../src/domain/core/settings";
-import { DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
-import { CLIENT_SETTING_VARIABLES, settingsFromVariables as settingsFromEnvironment } from "../src/contract/settingsVariables";
+import type { DomainSettingsOverrides } from "../../src/domain/core/settings";
+import { DEFAULT_DOMAIN_SETTINGS } from "../../src/domain/core/settings";
+import { CLIENT_SETTING_VARIABLES, settingsFromVariables as settingsFromEnvironment } from "../../src/contract/settingsVariables";
 import { readDatabaseUrl, readPhotoBytesPerDay, readPoolSize, readTimeZone, readTrustProxy } from "./serverSettings";
 
 export const DEFAULT_PORT = 3010;
