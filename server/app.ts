@@ -22,6 +22,9 @@ import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
+import { registerAuditRoutes } from "./routes/audit";
+import { registerSetupCatalogueRoutes } from "./routes/setupCatalogue";
+import { registerSetupCompanyRoutes } from "./routes/setupCompany";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
@@ -325,6 +328,9 @@ function buildApp(
   registerDepartureSheetRoutes(app);
   registerBackOfficeMoneyRoutes(app);
   registerExtraSaleRoutes(app);
+  registerSetupCompanyRoutes(app);
+  registerSetupCatalogueRoutes(app);
+  registerAuditRoutes(app);
   registerGuestSite(app, guestSite);
 
   app.addHook("onReady", async () => {
