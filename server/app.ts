@@ -34,6 +34,7 @@ import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
 import { serveWebClient } from "./webClient";
+import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
@@ -93,6 +94,8 @@ export interface CreateServerOptions {
   paymentProvider?: PaymentProvider;
   /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
   paymentCallbackSecret?: string;
+  /** The guest message outbox: its provider, poll and reminder time. */
+  messaging?: GuestMessagingOptions;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -166,6 +169,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerGuestMessaging(app, context, options.messaging ?? {});
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));

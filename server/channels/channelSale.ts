@@ -6,6 +6,7 @@
  * the desk's booking writer (units, booking, accrual, balances), with the
  * credit check under the lock of the supplier-agency pair's balances.
  */
+import { queueBookingConfirmation, type MessageOrigin } from "../messages/outbox";
 import { randomUUID } from "node:crypto";
 import { LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
@@ -177,6 +178,8 @@ export interface ChannelSaleCommit {
   nowMs: number;
   /** The units were taken already (an OCTO hold). */
   unitsAlreadyHeld?: boolean;
+  /** Where the guest's confirmation is written from. */
+  messageOrigin: MessageOrigin;
 }
 
 /**
@@ -261,5 +264,6 @@ export async function commitChannelSale(tx: StoreTransaction, sale: ChannelSaleC
   if (plan.agencyCompanyId !== plan.supplierCompanyId) await tx.ledger.lockPairAccounts(plan.supplierCompanyId, plan.agencyCompanyId);
   await splitOfSale(tx, plan, sale.agencyCollectedMinor);
   await addBookingBalances(tx, write);
+  await queueBookingConfirmation(tx, bookingId, sale.messageOrigin);
   return bookingId;
 }

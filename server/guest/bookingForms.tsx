@@ -320,6 +320,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           soldByUserId: null,
           notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
           nowMs,
+          messageOrigin: { timeZone: context().timeZone, voucherOrigin: origin, nowMs },
         });
         // The same form sent twice at once: the second sale is undone and the guest sent to the first booking.
         if (!(await tx.channelOrders.rememberFormBooking(formToken, bookingId, new Date(nowMs).toISOString())))

@@ -153,6 +153,7 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
               soldByUserId: caller.userId,
               notes,
               nowMs,
+              messageOrigin: { ...app.messaging.originOf(request), nowMs },
             });
             if (paidMinor > 0) {
               await recordAgencyCardCollection(tx, {

@@ -1,3 +1,4 @@
+import { queueBookingConfirmation } from "../messages/outbox";
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
@@ -182,6 +183,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
     // units are taken by a conditional update, and the debt is read under the
     // lock of the supplier-agency pair's balances, held for the last few
     // statements only, so sales of other pairs never wait for it.
+    const messageOrigin = app.messaging.originOf(request);
     const storedId = await store.withTransaction(async (tx): Promise<string> => {
       // A retry that raced the first request: answer the booking it made.
       const raced = retry ? await claimKey(tx.bookings, retry, bookingId) : undefined;
@@ -199,10 +201,12 @@ export function registerBookingRoutes(app: FastifyInstance): void {
       // Throws the limit's refusal, which rolls the units and the booking back.
       splitWith(currentDebt, limit);
       await addBookingBalances(tx, sale);
+      await queueBookingConfirmation(tx, bookingId, messageOrigin);
       return bookingId;
     });
 
     reply.code(201);
+    app.messaging.kick();
     if (storedId !== bookingId) reply.header("Idempotent-Replayed", "true");
     return ok(await bookingReply(store, storedId));
   });

@@ -23,6 +23,8 @@ import type { BootstrapRequest, RenderedBootstrap } from "../bootstrapReply";
 import type { SnapshotWindow } from "../snapshot";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
 import type { TenantScope } from "../tenancy";
+import type { GuestMessageStore } from "./guestMessages";
+import type { ReportStore } from "./reports";
 import type {
   BroadcastMessageRow,
   BroadcastMessageWrite,
@@ -669,6 +671,8 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly guestMessages: GuestMessageStore;
+  readonly reports: ReportStore;
 }
 
 export interface StoreTransaction extends StoreAggregates {

@@ -1,4 +1,7 @@
 /** The store on PostgreSQL: any number of server processes on one database behave as one server. */
+import { guestMessageStore } from "../guestMessages";
+import { postgresPortable } from "../portableSql";
+import { reportStore } from "../reports";
 import type { Pool } from "pg";
 import { renderBootstrapReplyAsync } from "../../bootstrapReply";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
@@ -59,6 +62,8 @@ function aggregatesOn(q: Queryable, analyse: () => Promise<void>): StoreAggregat
     invoices: postgresInvoices(q),
     rates: postgresRates(q),
     custody: postgresCustody(q),
+    guestMessages: guestMessageStore(postgresPortable(q)),
+    reports: reportStore(postgresPortable(q)),
   };
 }
 

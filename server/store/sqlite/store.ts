@@ -1,4 +1,7 @@
 /** The store on one SQLite file (or in memory): the embedded default of the server. */
+import { guestMessageStore } from "../guestMessages";
+import { sqlitePortable } from "../portableSql";
+import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
 import { sqliteCatalogue } from "./catalogue";
@@ -61,6 +64,8 @@ function aggregatesOn(db: SqliteDatabase, gate: SqliteGate): StoreAggregates {
     invoices: sqliteInvoices(db),
     rates: sqliteRates(db),
     custody: sqliteCustody(db),
+    guestMessages: guestMessageStore(sqlitePortable(db)),
+    reports: reportStore(sqlitePortable(db)),
   };
 }
 
