@@ -35,6 +35,7 @@ import { resolveTenantScope } from "./tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
 import { serveWebClient } from "./webClient";
 import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
+import { registerReporting } from "./reports/plugin";
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
@@ -170,6 +171,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
     registerGuestMessaging(app, context, options.messaging ?? {});
+    registerReporting(app);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));

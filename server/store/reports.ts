@@ -154,8 +154,8 @@ export interface ReportStore {
   bookingsDeparting(suppliers: SupplierFilter, fromDate: string, toDate: string): Promise<BookingExportRow[]>;
   /** The agency's receivable postings with the supplier in the range, in entry order. */
   agencyStatement(supplierId: string, agencyId: string, range: InstantRange): Promise<StatementLineRow[]>;
-  /** The receivable balance of the pair per currency from postings before `beforeIso`. */
-  agencyOpeningBalances(supplierId: string, agencyId: string, beforeIso: string): Promise<{ currency: string; balanceMinor: number }[]>;
+  /** What the pair's receivable postings at or after `sinceIso` moved, per currency (debits less credits). */
+  agencyMovementSince(supplierId: string, agencyId: string, sinceIso: string): Promise<{ currency: string; balanceMinor: number }[]>;
   /** Invoices issued between two dates (inclusive). */
   invoicesIssued(suppliers: SupplierFilter, fromDate: string, toDate: string): Promise<InvoiceExportRow[]>;
 }
@@ -306,14 +306,14 @@ export function reportStore(sql: PortableSql): ReportStore {
       );
     },
 
-    agencyOpeningBalances(supplierId, agencyId, beforeIso) {
+    agencyMovementSince(supplierId, agencyId, sinceIso) {
       return sql.all<{ currency: string; balanceMinor: number }>(
         `SELECT p.currency, SUM(p.debit_minor) - SUM(p.credit_minor) AS "balanceMinor"
            FROM ledger_entries e
            JOIN ledger_postings p ON p.entry_id = e.id
-          WHERE e.supplier_company_id = ? AND e.agency_company_id = ? AND p.account_kind = 'AGENCY_RECEIVABLE' AND e.created_at < ?
+          WHERE e.supplier_company_id = ? AND e.agency_company_id = ? AND p.account_kind = 'AGENCY_RECEIVABLE' AND e.created_at >= ?
           GROUP BY p.currency ORDER BY p.currency`,
-        [supplierId, agencyId, beforeIso],
+        [supplierId, agencyId, sinceIso],
       );
     },
 

@@ -17,6 +17,8 @@ export const ROLE_OPERATIONS = Object.freeze({
   money: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.ACCOUNTANT],
   /** The operator's back office: guest feedback. */
   operate: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER],
+  /** The day's reports and the CSV exports. */
+  report: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.ACCOUNTANT],
 } as const satisfies Record<string, readonly UserRole[]>);
 
 export type RoleOperation = keyof typeof ROLE_OPERATIONS;
@@ -28,7 +30,14 @@ export type RoleAccess = Readonly<Record<RoleOperation, boolean>> & {
 
 /** What the role may do; a missing or unknown role may do everything (the server still decides). */
 export function roleAccessOf(role: unknown): RoleAccess {
-  if (!isEnumValue(UserRole, role)) return { sell: true, field: true, money: true, operate: true, roleKnown: false };
+  if (!isEnumValue(UserRole, role)) return { sell: true, field: true, money: true, operate: true, report: true, roleKnown: false };
   const allows = (operation: RoleOperation) => (ROLE_OPERATIONS[operation] as readonly UserRole[]).includes(role);
-  return { sell: allows("sell"), field: allows("field"), money: allows("money"), operate: allows("operate"), roleKnown: true };
+  return {
+    sell: allows("sell"),
+    field: allows("field"),
+    money: allows("money"),
+    operate: allows("operate"),
+    report: allows("report"),
+    roleKnown: true,
+  };
 }
