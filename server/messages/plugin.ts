@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { originOfRequest } from "../guest/settings";
-import type { ServerContext } from "../context";
+import type { ServerContext } from "../http/context";
 import { registerGuestMessageRoutes } from "../routes/messages";
 import type { MessageOrigin } from "./outbox";
 import { createGuestMessenger, DEFAULT_REMINDER_TIME, type GuestMessenger } from "./worker";

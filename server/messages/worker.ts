@@ -9,7 +9,7 @@
  * link of each message instead. The clock is injected, so tests drive it.
  */
 import type { TenantStore } from "../store/store";
-import { addDaysIso, localDateTimeIn } from "../tenantTime";
+import { addDaysIso, localDateTimeIn } from "../tenant/tenantTime";
 import { epochMsOfLocal } from "../reports/localDay";
 import { queueGuestMessage, reminderDedupePrefix } from "./outbox";
 import { reminderText } from "./texts";

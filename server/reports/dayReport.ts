@@ -8,7 +8,7 @@
 import type { CustodyHolderRow } from "../store/backOfficeRows";
 import type { CashByCollectorRow, SaleLineRow, SupplierFilter } from "../store/reports";
 import type { StoreAggregates } from "../store/store";
-import { addDaysIso, localDateIn } from "../tenantTime";
+import { addDaysIso, localDateIn } from "../tenant/tenantTime";
 import { localDayRange, localDaysRange } from "./localDay";
 
 export const CHART_DAYS = 30;

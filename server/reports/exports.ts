@@ -5,6 +5,8 @@
  */
 import type { BookingExportRow, InvoiceExportRow, StatementLineRow, SupplierFilter } from "../store/reports";
 import type { StoreAggregates } from "../store/store";
+import type { AuditEntry } from "../../src/contract/setup";
+import { auditEntryOf } from "../setup/audit";
 import { LedgerAccountKind } from "../../src/domain/core/enums";
 import { minorToDecimal, toCsv, type CsvColumn } from "./csv";
 import { localDaysRange } from "./localDay";
@@ -165,4 +167,34 @@ export async function invoicesCsv(
   toDate: string,
 ): Promise<string> {
   return toCsv(INVOICE_COLUMNS, await store.reports.invoicesIssued(suppliers, fromDate, toDate));
+}
+
+const AUDIT_COLUMNS: CsvColumn<AuditEntry>[] = [
+  { header: "At", value: (r) => r.atIso },
+  { header: "Actor", value: (r) => r.actorName },
+  { header: "Actor id", value: (r) => r.actorUserId },
+  { header: "Action", value: (r) => r.actionType },
+  { header: "Change", value: (r) => r.change },
+  { header: "Record type", value: (r) => r.subjectType },
+  { header: "Record id", value: (r) => r.subjectId },
+  { header: "Before", value: (r) => (r.before === null ? null : JSON.stringify(r.before)) },
+  { header: "After", value: (r) => (r.after === null ? null : JSON.stringify(r.after)) },
+];
+
+/** Entries one audit export holds at most; a longer range is refused rather than cut. */
+export const AUDIT_EXPORT_LIMIT = 50_000;
+
+/** The company's audit log in the range, oldest first; null when the range holds more than AUDIT_EXPORT_LIMIT entries. */
+export async function auditCsv(
+  store: Pick<StoreAggregates, "setup">,
+  request: { companyId: string; fromDate: string; toDate: string; timeZone: string },
+): Promise<string | null> {
+  const range = localDaysRange(request.timeZone, request.fromDate, request.toDate);
+  const rows = await store.setup.listAudit(request.companyId, {
+    fromIso: range.fromIso,
+    toIso: range.toIso,
+    limit: AUDIT_EXPORT_LIMIT + 1,
+  });
+  if (rows.length > AUDIT_EXPORT_LIMIT) return null;
+  return toCsv(AUDIT_COLUMNS, rows.map(auditEntryOf).reverse());
 }

@@ -1,5 +1,5 @@
 /** Instants of the tenant's wall clock: where a local day or a local departure time falls in UTC. */
-import { addDaysIso, localDateTimeIn } from "../tenantTime";
+import { addDaysIso, localDateTimeIn } from "../tenant/tenantTime";
 
 /** The instant at which the wall clock of `timeZone` reads `date` `time` (the later one when a clock change skips it). */
 export function epochMsOfLocal(timeZone: string, date: string, time: string): number {

@@ -1,8 +1,8 @@
 /** Which operators' records a report or an export covers, and the dates it asks for. */
-import { badRequest, notFound } from "../envelope";
+import { badRequest, notFound } from "../http/envelope";
 import type { SupplierFilter } from "../store/reports";
-import type { TenantScope } from "../tenancy";
-import { addDaysIso, isCalendarDate } from "../tenantTime";
+import type { TenantScope } from "../tenant/tenancy";
+import { addDaysIso, isCalendarDate } from "../tenant/tenantTime";
 
 /** A range longer than this is refused: an export is a year at most. */
 export const MAX_RANGE_DAYS = 366;

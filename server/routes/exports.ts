@@ -1,11 +1,11 @@
 /**
- * CSV exports for the accountant: GET /exports/{bookings|agency-statement|invoices}.csv?from=&to=,
- * each a file download of the tenant's own operation.
+ * CSV exports for the accountant: GET /exports/{bookings|agency-statement|invoices|audit}.csv?from=&to=,
+ * each a file download of the tenant's own records.
  */
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { callerOf } from "../context";
-import { badRequest, notFound } from "../envelope";
-import { agencyStatementCsv, bookingsCsv, invoicesCsv } from "../reports/exports";
+import { callerOf } from "../http/context";
+import { badRequest, notFound } from "../http/envelope";
+import { agencyStatementCsv, AUDIT_EXPORT_LIMIT, auditCsv, bookingsCsv, invoicesCsv } from "../reports/exports";
 import { oneSupplier, queryRange, reportSuppliers } from "../reports/scope";
 
 type ExportQuery = { Querystring: { from?: string; to?: string; agency?: string; supplier?: string } };
@@ -50,5 +50,17 @@ export function registerExportRoutes(app: FastifyInstance): void {
       readOnly: true,
     });
     return sendCsv(reply, `invoices-${fromDate}-${toDate}.csv`, text);
+  });
+
+  // The audit log is read by those whom the audit log is open to.
+  app.get<ExportQuery>("/api/v1/exports/audit.csv", { config: { operation: "audit" } }, async (request, reply) => {
+    const { caller } = callerOf(request);
+    const { fromDate, toDate } = queryRange(request.query);
+    const { store, timeZone } = app.tenant;
+    const text = await store.withTransaction((tx) => auditCsv(tx, { companyId: caller.companyId, fromDate, toDate, timeZone }), {
+      readOnly: true,
+    });
+    if (text === null) throw badRequest(`The range holds more than ${AUDIT_EXPORT_LIMIT} audit entries: choose a shorter one.`);
+    return sendCsv(reply, `audit-${fromDate}-${toDate}.csv`, text);
   });
 }

@@ -1,9 +1,9 @@
 /** The printable manifest of a departure the caller runs: GET /departures/{id}/manifest?lang=. */
 import type { FastifyInstance } from "fastify";
-import { callerOf } from "../context";
-import { notFound } from "../envelope";
+import { callerOf } from "../http/context";
+import { notFound } from "../http/envelope";
 import { manifestLanguage, renderManifestHtml } from "../reports/manifestPage";
-import { localDateTimeIn } from "../tenantTime";
+import { localDateTimeIn } from "../tenant/tenantTime";
 
 export function registerManifestRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string }; Querystring: { lang?: string } }>(

@@ -4,8 +4,8 @@
  * provider delivers.
  */
 import type { FastifyInstance } from "fastify";
-import { callerOf } from "../context";
-import { notFound, ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { notFound, ok } from "../http/envelope";
 
 export function registerGuestMessageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>("/api/v1/bookings/:id/messages", { config: { operation: "read" } }, async (request) => {

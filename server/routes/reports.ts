@@ -1,7 +1,7 @@
 /** The operator's end-of-day report with the last 30 days' sales for the overview's charts. */
 import type { FastifyInstance } from "fastify";
-import { callerOf } from "../context";
-import { ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { ok } from "../http/envelope";
 import { buildDayReport } from "../reports/dayReport";
 import { queryDate, reportSuppliers } from "../reports/scope";
 

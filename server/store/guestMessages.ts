@@ -3,7 +3,7 @@
  * by one worker at a time under a lease, and marked sent, failed or expired.
  * Every statement is written once for both drivers.
  */
-import type { PortableSql } from "./portableSql";
+import type { SqlRunner } from "./setup/runner";
 
 export const GuestMessageKind = Object.freeze({
   CONFIRMATION: "CONFIRMATION",
@@ -114,7 +114,7 @@ const ROW_SELECT = `
          attempts, last_error AS "lastError", sent_at AS "sentAtIso", created_at AS "createdAtIso"
     FROM guest_messages`;
 
-export function guestMessageStore(sql: PortableSql): GuestMessageStore {
+export function guestMessageStore(sql: SqlRunner): GuestMessageStore {
   return {
     async enqueue(m) {
       const changed = await sql.run(
@@ -182,7 +182,7 @@ export function guestMessageStore(sql: PortableSql): GuestMessageStore {
     },
 
     bookingContext(bookingId) {
-      return sql.get<BookingMessageContext>(`${CONTEXT_SELECT} WHERE b.id = ?`, [bookingId]);
+      return sql.first<BookingMessageContext>(`${CONTEXT_SELECT} WHERE b.id = ?`, [bookingId]);
     },
 
     bookingsWithout(departureDate, soldBeforeIso, dedupePrefix, limit) {

@@ -4,7 +4,7 @@
  * operators whose records count (null: every operator, for the platform).
  * Moments are ISO texts compared as written (UTC, milliseconds).
  */
-import type { PortableSql } from "./portableSql";
+import type { SqlRunner } from "./setup/runner";
 
 export type SupplierFilter = readonly string[] | null;
 
@@ -167,7 +167,7 @@ function supplierClause(column: string, suppliers: SupplierFilter): { text: stri
   return { text: ` AND ${column} IN (${suppliers.map(() => "?").join(", ")})`, values: [...suppliers] };
 }
 
-export function reportStore(sql: PortableSql): ReportStore {
+export function reportStore(sql: SqlRunner): ReportStore {
   return {
     salesByCurrency(suppliers, range) {
       const s = supplierClause("b.supplier_company_id", suppliers);
@@ -184,7 +184,7 @@ export function reportStore(sql: PortableSql): ReportStore {
 
     async operationsOn(suppliers, date) {
       const s = supplierClause("d.supplier_company_id", suppliers);
-      const row = await sql.get<OperationsRow>(
+      const row = await sql.first<OperationsRow>(
         `SELECT COUNT(DISTINCT d.id) AS "departures", COUNT(b.id) AS "bookings", COALESCE(SUM(b.consumed_shuttle_seats), 0) AS "guests",
                 COALESCE(SUM(CASE WHEN b.boarding_status = 'BOARDED' THEN 1 ELSE 0 END), 0) AS "boarded",
                 COALESCE(SUM(CASE WHEN b.boarding_status = 'NO_SHOW_VERIFIED' THEN 1 ELSE 0 END), 0) AS "noShows"

@@ -19,10 +19,10 @@ import type { BootstrapSnapshot, CurrencyBalances } from "../../src/contract/sna
 import type { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
-import type { BootstrapRequest, RenderedBootstrap } from "../bootstrapReply";
-import type { SnapshotWindow } from "../snapshot";
+import type { BootstrapRequest, RenderedBootstrap } from "../http/bootstrapReply";
+import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
-import type { TenantScope } from "../tenancy";
+import type { TenantScope } from "../tenant/tenancy";
 import type { GuestMessageStore } from "./guestMessages";
 import type { ReportStore } from "./reports";
 import type {
@@ -97,6 +97,8 @@ import type {
   VehiclePositionRow,
   WalletPair,
 } from "./rows";
+
+import type { SetupStore } from "./setup/setupStore";
 
 export type StoreKind = "sqlite" | "postgres";
 
@@ -673,6 +675,7 @@ export interface StoreAggregates {
   readonly custody: CustodyStore;
   readonly guestMessages: GuestMessageStore;
   readonly reports: ReportStore;
+  readonly setup: SetupStore;
 }
 
 export interface StoreTransaction extends StoreAggregates {

@@ -1,6 +1,6 @@
 import { parse } from "csv-parse/sync";
 import { convertMinorCurrency } from "../../../src/domain/core/money";
-import { cancelBooking } from "../../bookingWriter";
+import { cancelBooking } from "../../sales/bookingWriter";
 import { DEMO_IDS } from "../../seed/demoFixtures";
 import { addDaysIso } from "../../seed/seedDemoData";
 import { callApi, startTestServer, TEST_NOW_MS, testTodayIso, type RunningTestServer } from "../../testing";
@@ -290,6 +290,34 @@ describe("the CSV exports", () => {
     ["another operator's agency", `exports/agency-statement.csv?agency=comp_ostrava_agency&from=${TODAY}&to=${TODAY}`, 404],
   ])("refuses %s", async (_case, path, status) => {
     expectRefused(await callApi(server.url, "GET", path, { token: accountant }), status);
+  });
+
+  it("writes the company's audit log of the range, oldest first, with the record's fields before and after", async () => {
+    const name = "=Şile Çayağzı";
+    const zone = await callApi<{ id: string; version: number }>(server.url, "POST", "zones", {
+      token: operator,
+      body: { name, transferSurchargePerSeatMinor: 150 },
+    });
+    expect(zone.status).toBe(201);
+    const changed = await callApi(server.url, "PATCH", `zones/${zone.body.data!.id}`, {
+      token: operator,
+      body: { version: zone.body.data!.version, transferSurchargePerSeatMinor: 175 },
+    });
+    expect(changed.status).toBe(200);
+    const file = await csvOf(server, accountant, `exports/audit.csv?from=${TODAY}&to=${TODAY}`);
+    expect(file.status).toBe(200);
+    const entries = records(file.rows).filter((row) => row["Record id"] === zone.body.data!.id);
+    expect(entries.map((row) => [row.Change, row["Record type"], row["Actor id"]])).toEqual([
+      ["CREATED", "zone", DEMO_IDS.OPERATOR_USER],
+      ["UPDATED", "zone", DEMO_IDS.OPERATOR_USER],
+    ]);
+    expect(JSON.parse(entries[0].After)).toMatchObject({ name });
+    expect(JSON.parse(entries[1].Before)).toMatchObject({ transferSurchargePerSeatMinor: 150 });
+    expect(JSON.parse(entries[1].After)).toMatchObject({ transferSurchargePerSeatMinor: 175 });
+    expectRefused(
+      await callApi(server.url, "GET", `exports/audit.csv?from=${TODAY}&to=${TODAY}`, { token: await signInAs(server.url, "driver") }),
+      403,
+    );
   });
 
   it("is not open to a desk seller", async () => {

@@ -8,7 +8,7 @@
  */
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import { renderBootstrapReply, type BootstrapRequest, type RenderedBootstrap } from "../../bootstrapReply";
+import { renderBootstrapReply, type BootstrapRequest, type RenderedBootstrap } from "../../http/bootstrapReply";
 import { isInMemory, type SqliteDatabase } from "./connection";
 import type { SqliteGate } from "./gate";
 import { buildSqliteSnapshot } from "./snapshot";

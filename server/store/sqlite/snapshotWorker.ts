@@ -4,7 +4,7 @@
  * and writes. Started by snapshotPool.ts.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { renderBootstrapReply, type BootstrapRequest } from "../../bootstrapReply";
+import { renderBootstrapReply, type BootstrapRequest } from "../../http/bootstrapReply";
 import { openReadOnlySqliteDatabase } from "./connection";
 import { buildSqliteSnapshot } from "./snapshot";
 

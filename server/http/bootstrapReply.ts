@@ -6,10 +6,10 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import * as zlib from "node:zlib";
-import type { BootstrapSnapshot } from "../src/contract/snapshot";
+import type { BootstrapSnapshot } from "../../src/contract/snapshot";
 import { ok } from "./envelope";
-import type { SnapshotWindow } from "./snapshot";
-import type { TenantScope } from "./tenancy";
+import type { SnapshotWindow } from "../tenant/snapshotWindow";
+import type { TenantScope } from "../tenant/tenancy";
 
 export type ContentEncoding = "br" | "gzip";
 

@@ -2,7 +2,7 @@
  * The window of departures a bootstrap snapshot carries. The snapshot itself
  * is read by the store, in the snapshot file of each driver.
  */
-import { badRequest } from "./envelope";
+import { badRequest } from "../http/envelope";
 import { addDaysIso, isCalendarDate, type LocalDateTime } from "./tenantTime";
 
 /** Days of departures after today that a snapshot carries unless asked for another window. */
