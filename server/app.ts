@@ -39,6 +39,8 @@ import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenant/tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
+import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
+import { registerReporting } from "./reports/plugin";
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
@@ -98,6 +100,8 @@ export interface CreateServerOptions {
   paymentProvider?: PaymentProvider;
   /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
   paymentCallbackSecret?: string;
+  /** The guest message outbox: its provider, poll and reminder time. */
+  messaging?: GuestMessagingOptions;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -171,6 +175,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerGuestMessaging(app, context, options.messaging ?? {});
+    registerReporting(app);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));

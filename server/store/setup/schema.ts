@@ -92,7 +92,7 @@ CREATE INDEX allotments_by_supplier ON allotments(supplier_company_id, departure
 }
 
 export const ALLOTMENTS_MIGRATION: Migration = {
-  version: 9,
+  version: 10,
   description: "agency allotments of departures",
   sqlite: allotments("TEXT", "INTEGER"),
   postgres: allotments(T, "BIGINT"),
