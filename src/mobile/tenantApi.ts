@@ -64,14 +64,12 @@ export type { FieldSyncResult } from "./sync/fieldQueueDrain";
 export type { ClientStore } from "./sync/store";
 export { FieldSyncError };
 
-
 export interface ApiFailureResult {
   ok: false;
   error: string;
 }
 
 export type MobileLoginResult = { ok: true; session: MobileAuthSession } | ApiFailureResult;
-
 
 export type MobileBookingResult =
   | { ok: true; voucherCode?: string; pickupTime?: string }
@@ -88,7 +86,6 @@ export interface BookingOptions {
   /** Sent as the Idempotency-Key header: one per sale attempt, the same again when retrying it. */
   idempotencyKey?: string;
 }
-
 
 export type GuestFeedbackResult = ({ ok: true } & GuestFeedbackReply) | ApiFailureResult;
 

@@ -19,7 +19,9 @@ export async function getBootstrap(
     const sent = await sendApiRequest(connection, { method: "GET", path: "bootstrap", headers, signal: abort.signal });
     if (!sent.ok) return sent;
     if (!("reply" in sent)) {
-      return options.etag !== null ? { ok: true, value: { kind: "notModified" } } : { ok: false, failure: { kind: "unreadable", status: 304 } };
+      return options.etag !== null
+        ? { ok: true, value: { kind: "notModified" } }
+        : { ok: false, failure: { kind: "unreadable", status: 304 } };
     }
     const { reply } = sent;
     if (!reply.ok) return { ok: false, failure: refusalOf(reply) };

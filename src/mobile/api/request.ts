@@ -146,7 +146,8 @@ export async function sendApiRequest(
   const json = parseJson(text);
   const envelope = json.ok ? ApiEnvelopeSchema.safeParse(json.value) : null;
   if (!envelope?.success) {
-    if (GATEWAY_STATUSES.has(status)) return { ok: false, failure: { kind: "unreachable", cause: new Error(`Gateway answered ${status}`) } };
+    if (GATEWAY_STATUSES.has(status))
+      return { ok: false, failure: { kind: "unreachable", cause: new Error(`Gateway answered ${status}`) } };
     return { ok: false, failure: { kind: "unreadable", status } };
   }
   const rawCode = (json.ok ? (json.value as { code?: unknown }).code : undefined) ?? null;
