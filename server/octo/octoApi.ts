@@ -4,14 +4,15 @@
  * book through the same units, prices and ledger as the desk. Errors take
  * OCTO's shape, `{ error, errorMessage }`, with its status codes.
  */
+import { queueBookingCancellation } from "../messages/outbox";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { OctoAvailabilityRequestSchema, OctoBookingCreateRequestSchema, validatePayload } from "../../src/contract/requests";
 import { readBearerToken } from "../auth/tokens";
-import { BookingChannel, cancelBooking, takeUnitsForSale } from "../sales/bookingWriter";
-import { commitChannelSale, planChannelSale, SaleRefusal, splitOfSale, type ChannelSalePlan } from "../sales/channelSale";
+import { BookingChannel, cancelBooking } from "../sales/bookingWriter";
+import { holdUnitsForSale, planSale, SaleRefusal, sellBooking, type SalePlan } from "../sales/sellBooking";
 import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { requestOrigin } from "../channels/origin";
 import { API_REPLY_HEADERS, ApiError } from "../http/envelope";
@@ -336,19 +337,18 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
               });
             }
             await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);
-            let plan: ChannelSalePlan;
+            let plan: SalePlan;
             try {
-              plan = await planChannelSale(tx, localNow(), {
+              plan = await planSale(tx, localNow(), {
                 departureId: departure.id,
-                supplierCompanyId: reseller.supplier_company_id,
+                supplierCompanyIds: [reseller.supplier_company_id],
                 agencyCompanyId: reseller.agency_company_id,
                 hotelId: body.pickupPointId,
                 subAgentId: null,
                 counts: countsOfUnitItems(body.unitItems as { unitId: OctoUnitId }[]),
               });
               // The reseller takes the whole price from the guest: the credit check of the confirmation, made now.
-              await splitOfSale(tx, plan, plan.quote.finalRetailTotalMinor);
-              await takeUnitsForSale(tx, departure.id, plan.quote.consumedEquipmentUnits, nowMs);
+              await holdUnitsForSale(tx, plan, nowMs);
             } catch (error) {
               throw octoRefusal(error, body);
             }
@@ -433,9 +433,10 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             };
             let bookingId: string;
             try {
-              const plan = await planChannelSale(tx, localNow(), {
+              const sale = await sellBooking(tx, {
+                channel: BookingChannel.OCTO,
                 departureId: hold.departure_id,
-                supplierCompanyId: reseller.supplier_company_id,
+                supplierCompanyIds: [reseller.supplier_company_id],
                 agencyCompanyId: reseller.agency_company_id,
                 hotelId: hold.hotel_id,
                 subAgentId: null,
@@ -445,12 +446,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                   child: hold.child_count,
                   infant: hold.infant_count,
                 },
-              });
-              if (plan.quote.consumedEquipmentUnits !== hold.held_units) {
-                throw unprocessable("The product's units changed since the reservation; cancel it and reserve again.");
-              }
-              bookingId = await commitChannelSale(tx, {
-                plan,
+                heldUnits: hold.held_units,
                 guest: {
                   fullName: contact.fullName,
                   phone: contact.phone,
@@ -459,13 +455,15 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                   language: contact.language,
                   roomNumber: hold.room_number,
                 },
-                agencyCollectedMinor: plan.quote.finalRetailTotalMinor,
-                channel: BookingChannel.OCTO,
+                // The reseller takes the whole price from the guest.
+                agencyCollectedMinor: "WHOLE_PRICE",
                 soldByUserId: null,
                 notes: contact.notes,
                 nowMs,
-                unitsAlreadyHeld: true,
+                localNow: localNow(),
+                messageOrigin: app.messaging.originOf(request),
               });
+              bookingId = sale.bookingId;
             } catch (error) {
               throw octoRefusal(error, { availabilityId: hold.departure_id, pickupPointId: hold.hotel_id });
             }
@@ -504,11 +502,12 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             if (booking.status === "ON_HOLD") {
               await tx.bookings.releaseUnits(booking.departure_id, booking.held_units);
             } else if (booking.booking_id !== null) {
-              await cancelBooking(tx, {
+              const cancelled = await cancelBooking(tx, {
                 bookingId: booking.booking_id,
                 cancelledByUserId: null,
                 cancelledAtIso: new Date(nowMs).toISOString(),
               });
+              if (cancelled) await queueBookingCancellation(tx, booking.booking_id, { timeZone: context().timeZone, nowMs });
             }
             return (await tx.octo.findBooking(reseller.id, booking.uuid))!;
           }),
