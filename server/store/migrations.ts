@@ -11,7 +11,7 @@
  * SQLite does (and lets an index answer a LIKE prefix). The e-mail address,
  * NOCASE in SQLite, is unique by lower(email) there.
  */
-import { SETUP_SCHEMA_MIGRATION } from "./setup/schema";
+import { ALLOTMENTS_MIGRATION, SETUP_SCHEMA_MIGRATION } from "./setup/schema";
 
 export interface Migration {
   version: number;
@@ -1589,6 +1589,7 @@ CREATE INDEX bookings_by_supplier_cancelled ON bookings(supplier_company_id, can
 CREATE INDEX rest_collections_by_time ON rest_collections(collected_at);
 `,
   },
+  ALLOTMENTS_MIGRATION,
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -1597,6 +1598,7 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 export const TENANT_DATA_TABLES = [
   "guest_messages",
   "audit_log",
+  "allotments",
   "webhook_deliveries",
   "reschedules",
   "agency_webhooks",
