@@ -23,6 +23,7 @@ import { registerWalletRoutes } from "./routes/wallet";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
+import { StoreUnavailableError } from "./store/store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
 import { releaseLapsedHolds } from "./channels/holds";
 import { registerOctoApi } from "./octo/octoApi";
@@ -283,6 +284,12 @@ function buildApp(
       return reply.code(error.statusCode).send(failure(error.message, error.violations));
     }
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
+    if (error instanceof StoreUnavailableError) {
+      return reply
+        .code(503)
+        .header("Retry-After", "1")
+        .send({ ...failure(error.message), code: error.code });
+    }
     const known = describeFrameworkError(error);
     if (known) return reply.code(known.status).send(failure(known.message));
     if (log) log(`ERROR ${request.method} ${request.url.split("?")[0]}: ${error.name}: ${error.message}`);

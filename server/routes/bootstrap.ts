@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { chooseEncoding } from "../bootstrapReply";
+import { chooseEncoding, renderBootstrapReply } from "../bootstrapReply";
 import { callerOf } from "../context";
 import { resolveSnapshotWindow } from "../snapshot";
 
@@ -15,9 +15,8 @@ export function registerBootstrapRoutes(app: FastifyInstance): void {
     const { scope } = callerOf(request);
     const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];
-    const rendered = await app.tenant.store.snapshot.render({
-      scope,
-      window,
+    const snapshotJson = await app.tenant.store.snapshot.json(scope, window);
+    const rendered = await renderBootstrapReply(snapshotJson, {
       encoding: chooseEncoding(request.headers["accept-encoding"]),
       ifNoneMatch: typeof ifNoneMatch === "string" ? ifNoneMatch : null,
     });
