@@ -11,7 +11,7 @@ import * as path from "node:path";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants";
 import type { CompanyRole } from "../src/domain/core/enums";
 import type { BootstrapSnapshot } from "../src/contract/snapshot";
-import { renderBootstrapReply } from "../server/bootstrapReply";
+import { renderBootstrapReply } from "../server/http/bootstrapReply";
 import { snapshotJson } from "../server/store/snapshotJson";
 import {
   BIG_OPERATOR_EMAILS,
@@ -22,10 +22,10 @@ import {
   seedBigOperator,
 } from "../server/seed/bigOperator";
 import { SEEDED_FOR_DATE_KEY, seedDemoData } from "../server/seed/seedDemoData";
-import { defaultSnapshotWindow } from "../server/snapshot";
+import { defaultSnapshotWindow } from "../server/tenant/snapshotWindow";
 import { buildSqliteSnapshot } from "../server/store/sqlite/snapshot";
 import { createSqliteStore, type SqliteTenantStore } from "../server/store/sqlite/store";
-import { resolveTenantScope, type TenantScope } from "../server/tenancy";
+import { resolveTenantScope, type TenantScope } from "../server/tenant/tenancy";
 import { callApi, signIn, testTodayIso } from "../server/testing";
 import { median, percentile, printFigure } from "./harness";
 import { bookingRequest, formatBytes, latencySummary, rawGet, reportLoad, requestsPerSecond, runLoad, startServerProcess } from "./load";

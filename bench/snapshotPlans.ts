@@ -17,7 +17,7 @@ import type { CompanyRole } from "../src/domain/core/enums";
 import { BIG_OPERATOR_IDS, bigAgencyId, seedBigOperator } from "../server/seed/bigOperator";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import { readSeededForDate, seedDemoData } from "../server/seed/seedDemoData";
-import { defaultSnapshotWindow } from "../server/snapshot";
+import { defaultSnapshotWindow } from "../server/tenant/snapshotWindow";
 import { createFreshDatabase } from "../server/store/postgres/databases";
 import { snapshotStatements } from "../server/store/postgres/snapshot";
 import { createPostgresStore } from "../server/store/postgres/store";
@@ -26,7 +26,7 @@ import { buildSqliteSnapshot } from "../server/store/sqlite/snapshot";
 import { createSqliteStore } from "../server/store/sqlite/store";
 import type { TenantStore } from "../server/store/store";
 import { testSqlOf } from "../server/store/testSql";
-import { resolveTenantScope, type TenantScope } from "../server/tenancy";
+import { resolveTenantScope, type TenantScope } from "../server/tenant/tenancy";
 import { testTodayIso } from "../server/testing";
 
 async function scopeOf(store: TenantStore, companyId: string): Promise<TenantScope> {

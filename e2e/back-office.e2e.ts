@@ -10,7 +10,7 @@ import * as fs from "node:fs";
 import type { Browser, Page } from "playwright-core";
 
 import { DEMO_IDS, DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
-import { readBalance } from "../server/ledger";
+import { readBalance } from "../server/store/balances";
 import { testTodayIso, type RunningTestServer } from "../server/testing";
 import { SUPPORTED_PANEL_LOCALES } from "../src/domain";
 import { formatMinorMoney } from "../src/domain/core/money";

@@ -9,7 +9,7 @@ import type { Browser } from "playwright-core";
 
 import { signIn, callApi, type RunningTestServer } from "../server/testing";
 import { addDaysIso } from "../server/seed/seedDemoData";
-import { DEFAULT_TENANT_TIME_ZONE, localDateIn } from "../server/tenantTime";
+import { DEFAULT_TENANT_TIME_ZONE, localDateIn } from "../server/tenant/tenantTime";
 import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS, buildPartnerEmbedSnippetHtml, formatMinorMoney } from "../src/domain";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
 import { horizontalOverflow } from "./support/posDesk";

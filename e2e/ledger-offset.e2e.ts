@@ -2,7 +2,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 
-import { readBalance } from "../server/ledger";
+import { readBalance } from "../server/store/balances";
 import { DEMO_IDS } from "../server/seed/demoFixtures";
 import type { RunningTestServer } from "../server/testing";
 import { formatMinorMoney, SUPPORTED_PANEL_LOCALES } from "../src/domain";

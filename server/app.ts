@@ -4,11 +4,11 @@ import { isDomainRuleError } from "../src/domain/core/errors";
 import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
 import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
-import type { ServerContext } from "./context";
-import { API_REPLY_HEADERS, ApiError, failure } from "./envelope";
+import type { ServerContext } from "./http/context";
+import { API_REPLY_HEADERS, ApiError, failure } from "./http/envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
 import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
-import { registerJsonBodyParser } from "./jsonBody";
+import { registerJsonBodyParser } from "./http/jsonBody";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBackOfficeMoneyRoutes } from "./routes/backOfficeMoney";
 import { registerDepartureSheetRoutes } from "./routes/departureSheet";
@@ -20,21 +20,24 @@ import { registerBootstrapRoutes } from "./routes/bootstrap";
 import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerFieldRoutes } from "./routes/field";
 import { registerWalletRoutes } from "./routes/wallet";
+import { registerAuditRoutes } from "./routes/audit";
+import { registerSetupCatalogueRoutes } from "./routes/setupCatalogue";
+import { registerSetupCompanyRoutes } from "./routes/setupCompany";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
 import { StoreUnavailableError } from "./store/store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
-import { releaseLapsedHolds } from "./channels/holds";
+import { releaseLapsedHolds } from "./sales/holds";
 import { registerOctoApi } from "./octo/octoApi";
 import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
 import { readPaymentCallbackSecret } from "./channels/paymentSettings";
 import { registerPaymentLinkRoutes } from "./routes/paymentLinks";
 import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingForms";
 import { readOctoSettings, type OctoSettings } from "./octo/settings";
-import { resolveTenantScope } from "./tenancy";
-import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
-import { serveWebClient } from "./webClient";
+import { resolveTenantScope } from "./tenant/tenancy";
+import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenant/tenantTime";
+import { serveWebClient } from "./web/webClient";
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
@@ -318,6 +321,9 @@ function buildApp(
   registerDepartureSheetRoutes(app);
   registerBackOfficeMoneyRoutes(app);
   registerExtraSaleRoutes(app);
+  registerSetupCompanyRoutes(app);
+  registerSetupCatalogueRoutes(app);
+  registerAuditRoutes(app);
   registerGuestSite(app, guestSite);
 
   app.addHook("onReady", async () => {

@@ -10,17 +10,18 @@
  */
 import * as path from "node:path";
 import { configureDomainSettings } from "../src/domain/core/settings";
-import { readServerConfig } from "./config";
+import { readServerConfig } from "./settings/config";
 import { createPiiCipher, loadOrCreatePiiKey, sharedPiiKey } from "./security/piiCipher";
 import { parseSeedArguments, seedBigDataSet } from "./seed/bigDataSet";
 import { openStore } from "./store";
 import { clearTenantData, isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
-import { localDateIn } from "./tenantTime";
+import { localDateIn } from "./tenant/tenantTime";
 
 async function main(): Promise<void> {
   const args = parseSeedArguments(process.argv.slice(2));
   const config = readServerConfig();
   configureDomainSettings(config.settings);
+  if (!config.demo) throw new Error("VELTRANO_DEMO=0: this installation takes no demo data.");
   if (args.scale === "big") {
     await seedBigDataSet(args.dbPath!, { reset: args.reset, today: localDateIn(config.timeZone, Date.now()) });
     return;

@@ -1,4 +1,4 @@
-import { readTimeZone } from "../serverSettings";
+import { readTimeZone } from "../settings/serverSettings";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";

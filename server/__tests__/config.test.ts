@@ -1,4 +1,4 @@
-import { readServerConfig } from "../config";
+import { readServerConfig } from "../settings/config";
 
 describe("server configuration", () => {
   it("hands the web build only the settings the app reads, never a server secret or path", () => {

@@ -3,7 +3,7 @@ import { LOGIN_BODY_LIMIT_BYTES } from "../routes/auth";
 import { BOOKING_BODY_LIMIT_BYTES } from "../routes/bookings";
 import { SMALL_FIELD_BODY_LIMIT_BYTES } from "../routes/field";
 import { WALLET_BODY_LIMIT_BYTES } from "../routes/wallet";
-import { MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from "../jsonBody";
+import { MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from "../http/jsonBody";
 import { callApi, startTestServer, type RunningTestServer } from "../testing";
 import { signInAs } from "./helpers";
 

@@ -4,7 +4,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { AUTH_DEFAULTS } from "../../src/domain/core/constants";
 import { callApi, startTestServer, type RunningTestServer } from "../testing";
-import { CLIENT_NOT_BUILT_PAGE } from "../webClient";
+import { CLIENT_NOT_BUILT_PAGE } from "../web/webClient";
 import { bookingBody, personaEmail, signInAs } from "./helpers";
 
 describe("the envelope for every refusal", () => {

@@ -1,4 +1,4 @@
-import { readServerConfig } from "../config";
+import { readServerConfig } from "../settings/config";
 
 const configOf = (env: Record<string, string>) => readServerConfig(env);
 

@@ -1,9 +1,9 @@
 import { CompanyRole } from "../../src/domain/core/enums";
-import { chooseEncoding, matchesIfNoneMatch } from "../bootstrapReply";
+import { chooseEncoding, matchesIfNoneMatch } from "../http/bootstrapReply";
 import { DEMO_IDS } from "../seed/demoFixtures";
 import { seedDemoData } from "../seed/seedDemoData";
-import { defaultSnapshotWindow } from "../snapshot";
-import { resolveTenantScope, type TenantScope } from "../tenancy";
+import { defaultSnapshotWindow } from "../tenant/snapshotWindow";
+import { resolveTenantScope, type TenantScope } from "../tenant/tenancy";
 import { openTestStore, type OpenTestStore } from "../testing";
 
 const TODAY = "2026-05-14";

@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { allocateVoucherCode, computePickupTime } from "../bookingWriter";
+import { allocateVoucherCode, computePickupTime } from "../sales/bookingWriter";
 import { clearTenantData, readSeededForDate, seedDemoData, staleDemoDataNotice } from "../seed/seedDemoData";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, PII_KEY_FILE_NAME, PII_KEY_REQUIRED, sharedPiiKey } from "../security/piiCipher";
 import { LATEST_SCHEMA_VERSION, MIGRATIONS } from "../store/migrations";

@@ -1,7 +1,7 @@
 import { OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
-import { ApiError } from "../envelope";
+import { ApiError } from "../http/envelope";
 import type { TenantStore } from "../store/store";
-import type { CallerContext } from "../tenancy";
+import type { CallerContext } from "../tenant/tenancy";
 import { hashToken, newBearerToken, readBearerToken } from "./tokens";
 
 /** Live sessions a user may hold; a sign-in beyond them ends the oldest. */
@@ -50,5 +50,6 @@ export async function authenticate(store: TenantStore, authorization: string | u
     companyName: row.company_name,
     lockedAgencyCompanyId: row.locked_agency_company_id,
     sessionTokenHash: tokenHash,
+    mustChangePassword: row.must_change_password === 1,
   };
 }

@@ -10,7 +10,7 @@ import type { DepartureFinanceReply, DepartureYieldReply } from "../../src/contr
 import type { DepartureExpense } from "../../src/contract/backOffice";
 import type { SheetDepartureRow } from "../store/backOfficeRows";
 import type { StoreAggregates } from "../store/store";
-import type { LocalDateTime } from "../tenantTime";
+import type { LocalDateTime } from "../tenant/tenantTime";
 import { ratesPerEurOf } from "./rates";
 import { hoursBetween } from "./requests";
 

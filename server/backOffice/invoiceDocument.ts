@@ -20,7 +20,7 @@ import { tourPricedForDeparture } from "../../src/contract/pricingInputs";
 import type { CompanyProfile, InvoiceBookingRow, InvoiceRecord } from "../store/backOfficeRows";
 import { tourFromRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import type { LocalDateTime } from "../tenantTime";
+import type { LocalDateTime } from "../tenant/tenantTime";
 
 export interface BookingInvoice {
   record: InvoiceRecord;

@@ -1,7 +1,7 @@
 /** What the back office's routes share: reading an address's id, safe retries, the time now, XML files. */
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { CallerContext } from "../tenancy";
-import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../idempotency";
+import type { CallerContext } from "../tenant/tenancy";
+import { claimKey, findEarlierResult, IDEMPOTENCY_HEADER, readIdempotencyKey, requestFingerprint } from "../sales/idempotency";
 import type { StoreTransaction, TenantStore } from "../store/store";
 
 export type IdParams = { Params: { id: string } };

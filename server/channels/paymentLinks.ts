@@ -8,7 +8,7 @@ import { PAYMENT_CALLBACK_CONSTANTS } from "../../src/domain/core/constants";
 import { PaymentLinkPurpose } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { parseMerchantOrderTarget } from "../../src/domain/rules/partnerOnboarding";
-import { ApiError } from "../envelope";
+import { ApiError } from "../http/envelope";
 import type { PaymentLinkRow } from "../store/rows";
 import type { StoreTransaction } from "../store/store";
 import { recordOperatorCardCollection } from "./cardCollection";

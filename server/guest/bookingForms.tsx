@@ -13,16 +13,16 @@ import { roundHalfUp } from "../../src/domain/core/rounding";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
-import { BookingChannel } from "../bookingWriter";
-import { commitChannelSale, planChannelSale, type ChannelSalePlan } from "../channels/channelSale";
-import { releaseLapsedHoldsOfDeparture } from "../channels/holds";
+import { BookingChannel } from "../sales/bookingWriter";
+import { planSale, sellBooking, type SalePlan, type SalePlanRequest } from "../sales/sellBooking";
+import { releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { requestOrigin } from "../channels/origin";
 import { createPaymentLink } from "../channels/paymentLinks";
 import type { PaymentProvider } from "../channels/paymentProvider";
-import { ApiError } from "../envelope";
+import { ApiError } from "../http/envelope";
 import type { ReferralRow, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import { hasDepartureStarted, type LocalDateTime, addDaysIso } from "../tenantTime";
+import { hasDepartureStarted, type LocalDateTime, addDaysIso } from "../tenant/tenantTime";
 import { BOOKING_FORM_TEXTS } from "./bookingFormTexts";
 import { voucherAddresses } from "./guestView";
 import { firstLanguage, languageFromAcceptLanguage, languageFromQuery } from "./language";
@@ -147,7 +147,7 @@ function readValues(form: URLSearchParams): BookingFormValues {
   };
 }
 
-function byCardMinor(plan: ChannelSalePlan, payment: GuestPaymentChoice): number {
+function byCardMinor(plan: SalePlan, payment: GuestPaymentChoice): number {
   const total = plan.quote.finalRetailTotalMinor;
   if (payment === "online") return total;
   if (payment === "deposit") return Math.min(total, roundHalfUp((total * GUEST_DEPOSIT_PERCENT) / 100));
@@ -287,14 +287,15 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     try {
       return await store.withTransaction(async (tx) => {
         await releaseLapsedHoldsOfDeparture(tx, values.departureId, nowMs);
-        const plan = await planChannelSale(tx, localNow(), {
+        const asked: SalePlanRequest = {
           departureId: values.departureId,
+          supplierCompanyIds: seller.supplierIds,
           agencyCompanyId: seller.agencyId,
           hotelId: values.hotelId,
           subAgentId: seller.subAgentId,
           counts: { primary: Math.max(1, values.primary), secondary: values.secondary, child: values.child, infant: values.infant },
-        });
-        if (!seller.supplierIds.includes(plan.supplierCompanyId)) throw new ApiError(404, "DEPARTURE_NOT_FOUND", "Departure not found.");
+        };
+        const plan = await planSale(tx, localNow(), asked);
         const currency = plan.quote.currency;
         const card = byCardMinor(plan, values.payment);
         model.quote = {
@@ -305,8 +306,8 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
         if (!wantsBooking) return { model, status: 200 };
         if (values.guestName.length < 2) return refuse(texts.missingName);
         if (values.guestPhone.replace(/[^0-9]/g, "").length < 6) return refuse(texts.missingPhone);
-        const bookingId = await commitChannelSale(tx, {
-          plan,
+        const { bookingId } = await sellBooking(tx, {
+          ...asked,
           guest: {
             fullName: values.guestName,
             phone: values.guestPhone,
@@ -320,6 +321,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           soldByUserId: null,
           notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
           nowMs,
+          localNow: localNow(),
         });
         // The same form sent twice at once: the second sale is undone and the guest sent to the first booking.
         if (!(await tx.channelOrders.rememberFormBooking(formToken, bookingId, new Date(nowMs).toISOString())))

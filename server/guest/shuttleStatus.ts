@@ -2,7 +2,7 @@ import { BoardingStatus, VehicleLiveStatus } from "../../src/domain/core/enums";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
 import { VOUCHER_I18N } from "../../src/domain/documents/pickupWhatsApp";
 import { estimateShuttleArrivalEta } from "../../src/domain/rules/shuttleEta";
-import { localDateIn } from "../tenantTime";
+import { localDateIn } from "../tenant/tenantTime";
 import { GUEST_TEXTS } from "./texts";
 
 /** How often the voucher page asks for a fresh status. */

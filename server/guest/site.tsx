@@ -7,7 +7,7 @@ import { evaluateSmartReviewFunnel } from "../../src/domain/rules/reviewFunnel";
 import { buildSubAgentQrStandPayload } from "../../src/domain/rules/subAgentReferral";
 import { buildDigitalWalletPassPayload, type DigitalWalletPassPayload } from "../../src/domain/rules/walletPass";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
-import { ok } from "../envelope";
+import { ok } from "../http/envelope";
 import { guestShortName, partySummary, safeExternalUrl, voucherAddresses } from "./guestView";
 import { firstLanguage, languageFromAcceptLanguage, languageFromQuery } from "./language";
 import { createGuestLookupLimiter } from "./lookupLimiter";

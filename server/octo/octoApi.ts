@@ -10,17 +10,17 @@ import { z } from "zod";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { OctoAvailabilityRequestSchema, OctoBookingCreateRequestSchema, validatePayload } from "../../src/contract/requests";
 import { readBearerToken } from "../auth/tokens";
-import { BookingChannel, cancelBooking, takeUnitsForSale } from "../bookingWriter";
-import { commitChannelSale, planChannelSale, SaleRefusal, splitOfSale, type ChannelSalePlan } from "../channels/channelSale";
-import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../channels/holds";
+import { BookingChannel, cancelBooking } from "../sales/bookingWriter";
+import { holdUnitsForSale, planSale, SaleRefusal, sellBooking, type SalePlan } from "../sales/sellBooking";
+import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { requestOrigin } from "../channels/origin";
-import { API_REPLY_HEADERS, ApiError } from "../envelope";
+import { API_REPLY_HEADERS, ApiError } from "../http/envelope";
 import { voucherAddresses } from "../guest/guestView";
-import { requestFingerprint } from "../idempotency";
+import { requestFingerprint } from "../sales/idempotency";
 import type { OctoBookingRow, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import { hasDepartureStarted } from "../tenantTime";
-import { describeViolations, type FieldLabels } from "../violations";
+import { hasDepartureStarted } from "../tenant/tenantTime";
+import { describeViolations, type FieldLabels } from "../http/violations";
 import { datesBetween } from "./localTime";
 import {
   availabilityOf,
@@ -34,7 +34,7 @@ import {
 } from "./octoShapes";
 import { findResellerByKey, type ResellerRow } from "./resellers";
 import { MAX_OCTO_HOLD_MINUTES, type OctoSettings } from "./settings";
-import { addDaysIso, isCalendarDate } from "../tenantTime";
+import { addDaysIso, isCalendarDate } from "../tenant/tenantTime";
 
 export const OCTO_PREFIX = "/octo/v1";
 /** The longest date range one availability or calendar request may ask for. */
@@ -336,19 +336,18 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
               });
             }
             await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);
-            let plan: ChannelSalePlan;
+            let plan: SalePlan;
             try {
-              plan = await planChannelSale(tx, localNow(), {
+              plan = await planSale(tx, localNow(), {
                 departureId: departure.id,
-                supplierCompanyId: reseller.supplier_company_id,
+                supplierCompanyIds: [reseller.supplier_company_id],
                 agencyCompanyId: reseller.agency_company_id,
                 hotelId: body.pickupPointId,
                 subAgentId: null,
                 counts: countsOfUnitItems(body.unitItems as { unitId: OctoUnitId }[]),
               });
               // The reseller takes the whole price from the guest: the credit check of the confirmation, made now.
-              await splitOfSale(tx, plan, plan.quote.finalRetailTotalMinor);
-              await takeUnitsForSale(tx, departure.id, plan.quote.consumedEquipmentUnits, nowMs);
+              await holdUnitsForSale(tx, plan, nowMs);
             } catch (error) {
               throw octoRefusal(error, body);
             }
@@ -433,9 +432,10 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             };
             let bookingId: string;
             try {
-              const plan = await planChannelSale(tx, localNow(), {
+              const sale = await sellBooking(tx, {
+                channel: BookingChannel.OCTO,
                 departureId: hold.departure_id,
-                supplierCompanyId: reseller.supplier_company_id,
+                supplierCompanyIds: [reseller.supplier_company_id],
                 agencyCompanyId: reseller.agency_company_id,
                 hotelId: hold.hotel_id,
                 subAgentId: null,
@@ -445,12 +445,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                   child: hold.child_count,
                   infant: hold.infant_count,
                 },
-              });
-              if (plan.quote.consumedEquipmentUnits !== hold.held_units) {
-                throw unprocessable("The product's units changed since the reservation; cancel it and reserve again.");
-              }
-              bookingId = await commitChannelSale(tx, {
-                plan,
+                heldUnits: hold.held_units,
                 guest: {
                   fullName: contact.fullName,
                   phone: contact.phone,
@@ -459,13 +454,14 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                   language: contact.language,
                   roomNumber: hold.room_number,
                 },
-                agencyCollectedMinor: plan.quote.finalRetailTotalMinor,
-                channel: BookingChannel.OCTO,
+                // The reseller takes the whole price from the guest.
+                agencyCollectedMinor: "WHOLE_PRICE",
                 soldByUserId: null,
                 notes: contact.notes,
                 nowMs,
-                unitsAlreadyHeld: true,
+                localNow: localNow(),
               });
+              bookingId = sale.bookingId;
             } catch (error) {
               throw octoRefusal(error, { availabilityId: hold.departure_id, pickupPointId: hold.hotel_id });
             }

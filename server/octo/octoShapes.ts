@@ -19,9 +19,9 @@ import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
-import { quoteBooking, type UnitCounts } from "../pricing";
+import { quoteBooking, type UnitCounts } from "../sales/pricing";
 import type { ChannelDepartureRow, ChannelHotelRow, ContractRateRow, ContractRow, OctoBookingRow, TourRow } from "../store/rows";
-import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
+import { hasDepartureStarted, type LocalDateTime } from "../tenant/tenantTime";
 import { localDateTimeWithOffset, zonedInstant } from "./localTime";
 
 export const OCTO_OPTION_ID = "DEFAULT";

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { toMinorUnits, formatMinorMoney } from "../../src/domain/core/money";
 import { B2cWebsiteOrderSyncSchema, validatePayload } from "../../src/contract/requests";
-import { BookingChannel } from "../bookingWriter";
+import { BookingChannel } from "../sales/bookingWriter";
 import { b2cSlugOf, matchB2cTours, matchHotelByName, parseOrderDate } from "../channels/b2cOrders";
 import { recordAgencyCardCollection } from "../channels/cardCollection";
-import { checkDepartureOnSale, commitChannelSale, planChannelSale } from "../channels/channelSale";
-import { releaseLapsedHoldsOfDeparture } from "../channels/holds";
-import { callerOf } from "../context";
-import { ApiError, conflict, forbidden, ok } from "../envelope";
-import { requestFingerprint } from "../idempotency";
-import { invalidBody, type FieldLabels } from "../violations";
+import { SaleRefusal, sellBooking } from "../sales/sellBooking";
+import { releaseLapsedHoldsOfDeparture } from "../sales/holds";
+import { callerOf } from "../http/context";
+import { ApiError, conflict, forbidden, ok } from "../http/envelope";
+import { requestFingerprint } from "../sales/idempotency";
+import { invalidBody, type FieldLabels } from "../http/violations";
 import { bookingDetailOf } from "./bookingDetail";
 import { isSupportedLanguage } from "../../src/domain/core/languages";
 
@@ -105,41 +105,26 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
         const local = localNow();
         const departures = await tx.catalogue.listDeparturesOfTour(tour.id, date, date);
         if (departures.length === 0) throw unmatched(`${tour.name} (${tour.code}) has no departure on ${date}.`);
+        const paidMinor = toMinorUnits(order.paidOnlineMajor);
+        const notes = [
+          order.note,
+          hotel ? "" : `Pick-up hotel from the website: ${order.pickupHotel || "(none given)"}`,
+          `Website order ${order.externalReference} on ${order.sourceDomain} (${order.paymentMode})`,
+          order.guestEmail ? `E-mail: ${order.guestEmail}` : "",
+        ]
+          .filter((line) => line !== "")
+          .join(" · ")
+          .slice(0, 400);
         let lastRefusal: unknown = null;
         for (const departure of departures) {
           try {
-            checkDepartureOnSale(departure, tour, local);
-            await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);
-            const plan = await planChannelSale(tx, local, {
+            const sale = await sellBooking(tx, {
+              channel: BookingChannel.B2C_WEBSITE,
               departureId: departure.id,
               agencyCompanyId: agencyId,
               hotelId,
               subAgentId: null,
               counts,
-            });
-            const free = await tx.bookings.freeUnits(departure.id);
-            if (free < plan.quote.consumedEquipmentUnits) {
-              throw unmatched(
-                `${tour.name} on ${date} at ${departure.start_time} has ${free} units left; the order needs ${plan.quote.consumedEquipmentUnits}.`,
-              );
-            }
-            const paidMinor = toMinorUnits(order.paidOnlineMajor);
-            if (paidMinor > plan.quote.finalRetailTotalMinor) {
-              throw unmatched(
-                `The amount paid online (${formatMinorMoney(paidMinor, plan.quote.currency)}) is more than the tour's price (${formatMinorMoney(plan.quote.finalRetailTotalMinor, plan.quote.currency)}).`,
-              );
-            }
-            const notes = [
-              order.note,
-              hotel ? "" : `Pick-up hotel from the website: ${order.pickupHotel || "(none given)"}`,
-              `Website order ${order.externalReference} on ${order.sourceDomain} (${order.paymentMode})`,
-              order.guestEmail ? `E-mail: ${order.guestEmail}` : "",
-            ]
-              .filter((line) => line !== "")
-              .join(" · ")
-              .slice(0, 400);
-            const bookingId = await commitChannelSale(tx, {
-              plan,
               guest: {
                 fullName: order.guestName,
                 phone: order.guestPhone,
@@ -149,11 +134,27 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
                 roomNumber: order.roomNo.slice(0, 20),
               },
               agencyCollectedMinor: 0,
-              channel: BookingChannel.B2C_WEBSITE,
               soldByUserId: caller.userId,
               notes,
               nowMs,
+              localNow: local,
+              // A departure short of units or priced below what was paid online: the order tries the day's next one.
+              check: async (plan) => {
+                await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);
+                const free = await tx.bookings.freeUnits(departure.id);
+                if (free < plan.quote.consumedEquipmentUnits) {
+                  throw unmatched(
+                    `${tour.name} on ${date} at ${departure.start_time} has ${free} units left; the order needs ${plan.quote.consumedEquipmentUnits}.`,
+                  );
+                }
+                if (paidMinor > plan.quote.finalRetailTotalMinor) {
+                  throw unmatched(
+                    `The amount paid online (${formatMinorMoney(paidMinor, plan.quote.currency)}) is more than the tour's price (${formatMinorMoney(plan.quote.finalRetailTotalMinor, plan.quote.currency)}).`,
+                  );
+                }
+              },
             });
+            const bookingId = sale.bookingId;
             if (paidMinor > 0) {
               await recordAgencyCardCollection(tx, {
                 bookingId,
@@ -174,7 +175,7 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
             return { bookingId, replayed: false, hotelMatched: hotel !== undefined };
           } catch (error) {
             // A sold-out or closed morning run does not stop the order: try the day's next departure.
-            if (error instanceof ApiError && (error.code === "NOT_ON_SALE" || error.code === "ORDER_NOT_MATCHED")) {
+            if (error instanceof ApiError && (error.code === SaleRefusal.NOT_ON_SALE || error.code === "ORDER_NOT_MATCHED")) {
               lastRefusal = error;
               continue;
             }

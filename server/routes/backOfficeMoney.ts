@@ -18,12 +18,12 @@ import { InvoiceIssuedMeanwhile, issueBookingInvoice, type BookingInvoice } from
 import { OutboundError, requestText } from "../backOffice/outbound";
 import { ratesPerEurOf } from "../backOffice/rates";
 import { sendXmlFile, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
-import { callerOf } from "../context";
-import { ApiError, badRequest, conflict, notFound, ok } from "../envelope";
-import { zeroBalances } from "../ledger";
+import { callerOf } from "../http/context";
+import { ApiError, badRequest, conflict, notFound, ok } from "../http/envelope";
+import { zeroBalances } from "../store/balances";
 import type { InvoiceBookingRow } from "../store/backOfficeRows";
 import type { StoreAggregates, TenantStore } from "../store/store";
-import { invalidBody, type FieldLabels } from "../violations";
+import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** Money bodies are a few hundred bytes. */
 export const MONEY_BODY_LIMIT_BYTES = 8 * 1024;

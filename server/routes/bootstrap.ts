@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { chooseEncoding, renderBootstrapReply } from "../bootstrapReply";
-import { callerOf } from "../context";
-import { resolveSnapshotWindow } from "../snapshot";
+import { chooseEncoding, renderBootstrapReply } from "../http/bootstrapReply";
+import { callerOf } from "../http/context";
+import { resolveSnapshotWindow } from "../tenant/snapshotWindow";
 
 /**
  * GET bootstrap: the tenant's snapshot with the departures of today and the

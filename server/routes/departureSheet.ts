@@ -24,15 +24,15 @@ import type { RescheduleRecord } from "../../src/contract/backOffice";
 import { departureFinance, departureYield } from "../backOffice/departureFigures";
 import { minutesOf, sendXmlFile, shiftTime, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
 import { buildUetdsNotice } from "../backOffice/uetdsNotice";
-import { computePickupTime } from "../bookingWriter";
-import { callerOf } from "../context";
-import { badRequest, conflict, notFound, ok } from "../envelope";
+import { computePickupTime } from "../sales/bookingWriter";
+import { callerOf } from "../http/context";
+import { badRequest, conflict, notFound, ok } from "../http/envelope";
 import { originOfRequest } from "../guest/settings";
 import type { RescheduleListRow, SheetDepartureRow } from "../store/backOfficeRows";
 import type { StoreAggregates } from "../store/store";
-import type { TenantScope } from "../tenancy";
-import { hasDepartureStarted, addDaysIso } from "../tenantTime";
-import { invalidBody, type FieldLabels } from "../violations";
+import type { TenantScope } from "../tenant/tenancy";
+import { hasDepartureStarted, addDaysIso } from "../tenant/tenantTime";
+import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** Sheet bodies are a few hundred bytes. */
 export const SHEET_BODY_LIMIT_BYTES = 8 * 1024;

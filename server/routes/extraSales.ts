@@ -10,9 +10,9 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { ExtraPaymentMethod, LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import { ExtraSaleSyncBatchSchema, ExtraSaleSyncItemSchema, validatePayload } from "../../src/contract/requests";
-import { callerOf } from "../context";
+import { callerOf } from "../http/context";
 import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
-import { describeViolations, invalidBody, type FieldLabels } from "../violations";
+import { describeViolations, invalidBody, type FieldLabels } from "../http/violations";
 
 export const EXTRA_SALES_BODY_LIMIT_BYTES = 100 * 2048 + 4096;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { roundHalfUp } from "../../src/domain/core/rounding";
-import { callerOf } from "../context";
-import { badRequest, ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { badRequest, ok } from "../http/envelope";
 import type { FeedbackListRow } from "../store/rows";
 
 export const FEEDBACK_DEFAULT_LIMIT = 50;

@@ -13,11 +13,11 @@ import {
   validatePayload,
 } from "../../src/contract/requests";
 import { ratesPerEurOf } from "../backOffice/rates";
-import { writeRestCollection } from "../bookingWriter";
-import { callerOf } from "../context";
-import { notFound, ok } from "../envelope";
+import { writeRestCollection } from "../sales/bookingWriter";
+import { callerOf } from "../http/context";
+import { notFound, ok } from "../http/envelope";
 import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
-import { describeViolations, invalidBody, type FieldLabels } from "../violations";
+import { describeViolations, invalidBody, type FieldLabels } from "../http/violations";
 
 /** The longest proof photo an event may carry, in characters (a data URL, so one byte each). */
 export const PROOF_PHOTO_MAX_CHARS = 400_000;

@@ -6,12 +6,12 @@ import { CreatePaymentLinkSchema, validatePayload } from "../../src/contract/req
 import { requestOrigin } from "../channels/origin";
 import { applyPaymentCallback, createPaymentLink, paymentLinkReply } from "../channels/paymentLinks";
 import type { PaymentProvider } from "../channels/paymentProvider";
-import { callerOf } from "../context";
-import { ApiError, badRequest, conflict, failure, forbidden, notFound, ok } from "../envelope";
+import { callerOf } from "../http/context";
+import { ApiError, badRequest, conflict, failure, forbidden, notFound, ok } from "../http/envelope";
 import { voucherAddresses } from "../guest/guestView";
 import { writeOnce } from "../backOffice/requests";
 import { LedgerAccountKind } from "../../src/domain/core/enums";
-import { invalidBody, type FieldLabels } from "../violations";
+import { invalidBody, type FieldLabels } from "../http/violations";
 
 export const PAYMENT_CALLBACK_PATH = "/api/v1/payment-links/callback";
 export const PAYMENT_CALLBACK_BODY_LIMIT_BYTES = 8 * 1024;

@@ -3,12 +3,12 @@ import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums"
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
-import { callerOf } from "../context";
-import { notFound, ok } from "../envelope";
-import { addBalances, zeroBalances } from "../ledger";
+import { callerOf } from "../http/context";
+import { notFound, ok } from "../http/envelope";
+import { addBalances, zeroBalances } from "../store/balances";
 import type { WalletPair } from "../store/rows";
 import type { LedgerStore } from "../store/store";
-import { invalidBody, type FieldLabels } from "../violations";
+import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** An offset request is a few dozen bytes. */
 export const WALLET_BODY_LIMIT_BYTES = 8 * 1024;

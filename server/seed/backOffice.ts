@@ -8,7 +8,7 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import type { PiiCipher } from "../security/piiCipher";
 import type { StoreTransaction } from "../store/store";
 import { DEMO_IDS, DEMO_VEHICLE_PLATES, EXTRA_VEHICLE_PLATES, OPENING_BALANCES } from "./demoFixtures";
-import { addDaysIso } from "../tenantTime";
+import { addDaysIso } from "../tenant/tenantTime";
 
 export const DEMO_COMPANY_PROFILES = [
   {

@@ -12,7 +12,7 @@
 import { getDomainSettings } from "../../src/domain/core/settings";
 import { BoardingStatus, CollectionScenario, LedgerAccountKind } from "../../src/domain/core/enums";
 import { hashPassword } from "../auth/passwords";
-import { formatVoucherCode } from "../bookingWriter";
+import { formatVoucherCode } from "../sales/bookingWriter";
 import type { BalanceKey, SeedRow, TenantStore } from "../store/store";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
 import { addDaysIso } from "./seedDemoData";

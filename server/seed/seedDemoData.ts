@@ -6,10 +6,10 @@ import { generateBulkDepartureDates, parseOperatingDaysJson, serializeOperatingD
 import { generateSubAgentRefCode } from "../../src/domain/rules/subAgentReferral";
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
 import { hashPassword } from "../auth/passwords";
-import { allocateVoucherCode, computePickupTime, writeBooking, writeRestCollection } from "../bookingWriter";
-import { quoteBooking } from "../pricing";
+import { allocateVoucherCode, computePickupTime, writeBooking, writeRestCollection } from "../sales/bookingWriter";
+import { quoteBooking } from "../sales/pricing";
 import type { SeedRow, StoreTransaction, TenantStore } from "../store/store";
-import type { BalanceKey } from "../ledger";
+import type { BalanceKey } from "../store/balances";
 import {
   COMPANIES,
   CONTRACTS,
@@ -26,7 +26,7 @@ import { seedBackOffice } from "./backOffice";
 import { seedGuestSite } from "./guestSite";
 import type { PiiCipher } from "../security/piiCipher";
 import { createSeededRandom, pick, randomIntBetween } from "./prng";
-import { DEFAULT_TENANT_TIME_ZONE, addDaysIso } from "../tenantTime";
+import { DEFAULT_TENANT_TIME_ZONE, addDaysIso } from "../tenant/tenantTime";
 
 /** Days of departures generated after today. */
 export const SEED_DEPARTURE_DAYS_AHEAD = 30;

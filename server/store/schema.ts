@@ -39,6 +39,21 @@ export interface AgencyWebhooksTable {
   updated_at: string;
 }
 
+export interface AuditLogTable {
+  seq: Generated<number>;
+  id: string;
+  company_id: string;
+  at_iso: string;
+  actor_user_id: string | null;
+  actor_name: Generated<string>;
+  action_type: string | null;
+  change_kind: string;
+  subject_type: string;
+  subject_id: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface B2cOrdersTable {
   source_domain: string;
   external_reference: string;
@@ -110,6 +125,7 @@ export interface CompaniesTable {
   google_review_url: Generated<string>;
   tripadvisor_review_url: Generated<string>;
   guest_contact_phone: Generated<string>;
+  version: Generated<number>;
 }
 
 export interface CompanyProfilesTable {
@@ -121,6 +137,11 @@ export interface CompanyProfilesTable {
   invoice_prefix: Generated<string>;
   d2_license_no: Generated<string>;
   uetds_username: Generated<string>;
+  address: Generated<string>;
+  country: Generated<string>;
+  phone: Generated<string>;
+  time_zone: Generated<string>;
+  base_currency: Generated<string>;
 }
 
 export interface ContractRatesTable {
@@ -186,6 +207,10 @@ export interface DeparturesTable {
   booked_equipment_units: Generated<number>;
   stop_sale: Generated<number>;
   vehicle_plate: Generated<string>;
+  version: Generated<number>;
+  vehicle_id: string | null;
+  driver_user_id: string | null;
+  guide_user_id: string | null;
 }
 
 export interface DriverCustodyTable {
@@ -278,6 +303,8 @@ export interface HotelsTable {
   pickup_offset_minutes: Generated<number>;
   gps_lat: number | null;
   gps_lng: number | null;
+  is_active: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface IdempotencyKeysTable {
@@ -531,6 +558,10 @@ export interface ToursTable {
   primary_label: string;
   secondary_label: Generated<string>;
   operating_days_json: string | null;
+  is_active: Generated<number>;
+  version: Generated<number>;
+  duration_minutes: Generated<number>;
+  cancellation_policy: string | null;
 }
 
 export interface UetdsSendsTable {
@@ -556,6 +587,8 @@ export interface UsersTable {
   locked_agency_company_id: string | null;
   is_active: Generated<number>;
   created_at: string;
+  must_change_password: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface VehicleCrewsTable {
@@ -577,6 +610,15 @@ export interface VehiclePositionsTable {
   current_stop_label: Generated<string>;
   reported_by_user_id: string;
   updated_at_iso: string;
+}
+
+export interface VehiclesTable {
+  id: string;
+  company_id: string;
+  plate_number: string;
+  seats: number;
+  is_active: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface WebhookDeliveriesTable {
@@ -614,6 +656,8 @@ export interface ZonesTable {
   name: string;
   transfer_surcharge_per_seat_minor: Generated<number>;
   currency: Generated<string>;
+  is_active: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface SchemaVersionTable {
@@ -626,6 +670,7 @@ export interface Database {
   account_balances: AccountBalancesTable;
   agency_settlements: AgencySettlementsTable;
   agency_webhooks: AgencyWebhooksTable;
+  audit_log: AuditLogTable;
   b2c_orders: B2cOrdersTable;
   booking_passports: BookingPassportsTable;
   bookings: BookingsTable;
@@ -670,6 +715,7 @@ export interface Database {
   users: UsersTable;
   vehicle_crews: VehicleCrewsTable;
   vehicle_positions: VehiclePositionsTable;
+  vehicles: VehiclesTable;
   webhook_deliveries: WebhookDeliveriesTable;
   yield_rules: YieldRulesTable;
   zones: ZonesTable;

@@ -7,9 +7,9 @@
 import type { AgencyAccount, BootstrapSnapshot, Company, Departure, Hotel, SubAgent, Zone } from "../../src/contract/snapshot";
 import type { AgencyTier, CompanyRole } from "../../src/domain/core/enums";
 import { isCurrencyCode } from "../../src/domain/core/money";
-import type { SnapshotWindow } from "../snapshot";
+import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import { storedRatesFromRow, type RatesRow } from "./backOfficeRows";
-import { hasDepartureStarted, type LocalDateTime } from "../tenantTime";
+import { hasDepartureStarted, type LocalDateTime } from "../tenant/tenantTime";
 import {
   bookingFromRow,
   contractFromRow,

@@ -108,6 +108,8 @@ import type {
   WalletPair,
 } from "./rows";
 
+import type { SetupStore } from "./setup/setupStore";
+
 export type StoreKind = "sqlite" | "postgres";
 
 /**
@@ -731,6 +733,7 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly setup: SetupStore;
 }
 
 export interface StoreTransaction extends StoreAggregates {

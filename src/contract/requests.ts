@@ -32,7 +32,7 @@ const CALENDAR_DATE_FORM = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
  * such as "+"), exactly one "@", and a domain of at least two labels whose last
  * is a top-level name of two or more letters (or a punycode label).
  */
-const EMAIL_PATTERN =
+export const EMAIL_PATTERN =
   /^[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+)*@(?:[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]{0,61}[\p{L}\p{M}\p{N}])?\.)+(?:\p{L}{2,63}|[Xx][Nn]--[A-Za-z0-9-]{1,59})$/u;
 
 const text = () => z.string();

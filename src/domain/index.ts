@@ -20,6 +20,7 @@ export * from "./rules/rateLimit";
 export * from "./rules/subAgentReferral";
 export * from "./rules/reviewFunnel";
 export * from "./rules/partnerOnboarding";
+export * from "./rules/guestPhone";
 export * from "./rules/pickupTimeBroadcast";
 
 // Documents and interchange formats.

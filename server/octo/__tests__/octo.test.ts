@@ -1,6 +1,6 @@
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../../testing";
 import { bookingBody, signInAs } from "../../__tests__/helpers";
-import { releaseLapsedHolds } from "../../channels/holds";
+import { releaseLapsedHolds } from "../../sales/holds";
 import { saveReseller } from "../resellers";
 import { DEFAULT_DEMO_OCTO_KEY } from "../settings";
 import { balance, BOAT, boatDeparture, bookedUnits, ledgerOfBooking, octo, QUIET_DAY, reserveBody } from "./octoHttp";

@@ -27,6 +27,7 @@ const RELEASED_STEPS: [number, string][] = [
   [5, "739c547742aeae64"],
   [6, "249b36a752c32eaf"],
   [7, "9a7ed974ba80962a"],
+  [8, "0c0b58d0a3d55d2d"],
 ];
 
 /** Rows every released schema takes, across the tables that point at each other. */

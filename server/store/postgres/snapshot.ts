@@ -6,9 +6,9 @@
  */
 import type { BootstrapSnapshot } from "../../../src/contract/snapshot";
 import { LedgerAccountKind } from "../../../src/domain/core/enums";
-import { VAULT_KINDS } from "../../ledger";
-import type { SnapshotWindow } from "../../snapshot";
-import type { TenantScope } from "../../tenancy";
+import { VAULT_KINDS } from "../balances";
+import type { SnapshotWindow } from "../../tenant/snapshotWindow";
+import type { TenantScope } from "../../tenant/tenancy";
 import type { RatesRow } from "../backOfficeRows";
 import type { BookingRow, ContractRateRow, ContractRow, CurrencySumRow, TourRow } from "../rows";
 import {

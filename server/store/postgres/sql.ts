@@ -1,5 +1,5 @@
 /** Pieces of PostgreSQL statements that several aggregates share: positional parameters and the tenant's filters. */
-import type { TenantScope } from "../../tenancy";
+import type { TenantScope } from "../../tenant/tenancy";
 
 /** The values of a statement, numbered $1, $2, … in the order they are added. */
 export class Params {

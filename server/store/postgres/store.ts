@@ -13,6 +13,8 @@ import { postgresChannelOrders } from "./channelOrders";
 import { postgresOcto } from "./octo";
 import { postgresPaymentLinks } from "./paymentLinks";
 import { postgresProfiles } from "./profiles";
+import { postgresRunner } from "../setup/runner";
+import { setupStatements } from "../setup/setupStore";
 import { postgresDepartureSheet } from "./departureSheet";
 import { postgresYieldRules } from "./yieldRules";
 import { postgresTimeChanges } from "./timeChanges";
@@ -61,6 +63,7 @@ function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): Store
     reschedules: postgresReschedules(q),
     invoices: postgresInvoices(q),
     rates: postgresRates(q),
+    setup: setupStatements(postgresRunner(q)),
   };
 }
 

@@ -1,5 +1,5 @@
 /** Pieces of SQLite statements that several aggregates share: the tenant's filters. */
-import type { TenantScope } from "../../tenancy";
+import type { TenantScope } from "../../tenant/tenancy";
 
 /**
  * A list of values as named placeholders ("@prefix0, @prefix1, …") with their

@@ -15,6 +15,8 @@ import { sqliteTimeChanges } from "./timeChanges";
 import { sqliteReschedules } from "./reschedules";
 import { sqliteInvoices } from "./invoices";
 import { sqliteRates } from "./rates";
+import { sqliteRunner } from "../setup/runner";
+import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { SqliteGate } from "./gate";
 import { sqliteGuestSite } from "./guestSite";
@@ -61,6 +63,7 @@ function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggre
     reschedules: sqliteReschedules(db),
     invoices: sqliteInvoices(db),
     rates: sqliteRates(db),
+    setup: setupStatements(sqliteRunner(db)),
   };
 }
 

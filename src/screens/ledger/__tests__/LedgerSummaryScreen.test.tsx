@@ -3,7 +3,7 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { readBalance } from "../../../../server/ledger";
+import { readBalance } from "../../../../server/store/balances";
 import { DEMO_IDS } from "../../../../server/seed/demoFixtures";
 import { startTestServer, type RunningTestServer } from "../../../../server/testing";
 import { DEMO_PERSONA_EMAILS, formatMinorMoney, type LedgerAccountKind } from "../../../domain";

@@ -5,8 +5,8 @@
  * request made; the same key with another body is refused.
  */
 import { createHash } from "node:crypto";
-import { ApiError, badRequest } from "./envelope";
-import type { BookingStore, EarlierResult } from "./store/store";
+import { ApiError, badRequest } from "../http/envelope";
+import type { BookingStore, EarlierResult } from "../store/store";
 
 export const IDEMPOTENCY_HEADER = "idempotency-key";
 /** How long a key is remembered. */

@@ -1,7 +1,7 @@
-import { CompanyRole } from "../src/domain/core/enums";
-import type { TenantScope, TenantScopeStore } from "./store/store";
+import { CompanyRole } from "../../src/domain/core/enums";
+import type { TenantScope, TenantScopeStore } from "../store/store";
 
-export type { TenantScope } from "./store/store";
+export type { TenantScope } from "../store/store";
 
 /** The signed-in caller, resolved from the bearer token on every request. */
 export interface CallerContext {
@@ -16,6 +16,8 @@ export interface CallerContext {
   lockedAgencyCompanyId: string | null;
   /** The stored digest of the bearer token this request came with (its session). */
   sessionTokenHash: string;
+  /** True while the user holds a one-time password: only changing it (and signing out) is open. */
+  mustChangePassword?: boolean;
 }
 
 export async function resolveTenantScope(

@@ -1,4 +1,4 @@
-import type { PayloadViolation } from "../src/contract/requests";
+import type { PayloadViolation } from "../../src/contract/requests";
 
 /** Every reply body: `{ ok: true, data }` or `{ ok: false, error }`. */
 export interface OkEnvelope<T> {

@@ -2,7 +2,7 @@
  * The window of departures a bootstrap snapshot carries. The snapshot itself
  * is read by the store, in the snapshot file of each driver.
  */
-import { badRequest } from "./envelope";
+import { badRequest } from "../http/envelope";
 import { addDaysIso, isCalendarDate, type LocalDateTime } from "./tenantTime";
 
 /** Days of departures after today that a snapshot carries unless asked for another window. */
@@ -15,7 +15,7 @@ export const MAX_SNAPSHOT_WINDOW_DAYS = 92;
  * are always today's. `today` and `time` are the tenant's wall clock: a
  * departure that has started is no longer on sale, so it comes with `stopSale` set.
  */
-import type { SnapshotWindow } from "./store/store";
+import type { SnapshotWindow } from "../store/store";
 
 export type { SnapshotWindow };
 

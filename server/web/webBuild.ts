@@ -1,4 +1,4 @@
-import { ensureWebBuild, hasClientSources } from "../tools/webBuild";
+import { ensureWebBuild, hasClientSources } from "../../tools/webBuild";
 
 export type WebBuildOutcome = "built" | "fresh" | "no-client" | "failed";
 

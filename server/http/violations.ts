@@ -3,7 +3,7 @@
  * address.", "The deposit cannot be negative." The field list stays beside
  * the text (`violations` in the envelope) for programs.
  */
-import type { PayloadViolation } from "../src/contract/requests";
+import type { PayloadViolation } from "../../src/contract/requests";
 import { ApiError } from "./envelope";
 
 export interface FieldLabel {

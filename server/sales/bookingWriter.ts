@@ -1,13 +1,13 @@
 import { randomInt } from "node:crypto";
-import { LedgerAccountKind, LedgerEntryType } from "../src/domain/core/enums";
-import { computeSubAgentCommissionSplit } from "../src/domain/rules/commissionSplit";
-import type { CurrencyCode } from "../src/domain/core/money";
-import type { OnVehicleRestPayment, SplitCollectionLedger } from "../src/domain/rules/collectionLedger";
-import type { TourQuote } from "../src/domain/rules/tourQuote";
-import { releaseLapsedHoldsOfDeparture } from "./channels/holds";
-import { conflict } from "./envelope";
-import type { BookingRecord } from "./store/rows";
-import type { BookingStore, StoreTransaction } from "./store/store";
+import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
+import { computeSubAgentCommissionSplit } from "../../src/domain/rules/commissionSplit";
+import type { CurrencyCode } from "../../src/domain/core/money";
+import type { OnVehicleRestPayment, SplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
+import type { TourQuote } from "../../src/domain/rules/tourQuote";
+import { releaseLapsedHoldsOfDeparture } from "./holds";
+import { conflict } from "../http/envelope";
+import type { BookingRecord } from "../store/rows";
+import type { BookingStore, StoreTransaction } from "../store/store";
 
 /** Where a booking was sold. */
 export const BookingChannel = Object.freeze({

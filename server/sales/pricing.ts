@@ -1,6 +1,6 @@
-import { calculateTourQuote, type TourQuote } from "../src/domain/rules/tourQuote";
-import { contractPricingInputOf, tourPricedForDeparture, tourPricingInputOf } from "../src/contract/pricingInputs";
-import { contractFromRow, contractRateFromRow, tourFromRow, type ContractRateRow, type ContractRow, type TourRow } from "./store/rows";
+import { calculateTourQuote, type TourQuote } from "../../src/domain/rules/tourQuote";
+import { contractPricingInputOf, tourPricedForDeparture, tourPricingInputOf } from "../../src/contract/pricingInputs";
+import { contractFromRow, contractRateFromRow, tourFromRow, type ContractRateRow, type ContractRow, type TourRow } from "../store/rows";
 
 export interface UnitCounts {
   primary: number;

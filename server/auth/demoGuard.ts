@@ -4,10 +4,10 @@
  * when the demo password has been changed or the demo is allowed on purpose.
  */
 import { isIP } from "node:net";
-import { DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
-import { verifyPassword } from "./auth/passwords";
-import { DEMO_USERS } from "./seed/seedDemoData";
-import type { TenantStore } from "./store/store";
+import { DEFAULT_DOMAIN_SETTINGS } from "../../src/domain/core/settings";
+import { verifyPassword } from "./passwords";
+import { DEMO_USERS } from "../seed/seedDemoData";
+import type { TenantStore } from "../store/store";
 
 /** True for addresses only this machine reaches: localhost, 127.0.0.0/8, ::1. */
 export function isLoopbackHost(host: string): boolean {

@@ -6,14 +6,14 @@ import type { AddressInfo } from "node:net";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { createServer, type CreateServerOptions } from "./app";
-import { openStore } from "./store";
-import { createFreshDatabase, type FreshDatabase } from "./store/postgres/databases";
-import type { SqliteDatabase } from "./store/sqlite/connection";
-import type { SqliteTenantStore } from "./store/sqlite/store";
-import type { StoreKind, TenantStore } from "./store/store";
-import { testSqlOf, type TestSql } from "./store/testSql";
-import { DEFAULT_TENANT_TIME_ZONE, localDateIn } from "./tenantTime";
+import { createServer, type CreateServerOptions } from "../app";
+import { openStore } from "../store";
+import { createFreshDatabase, type FreshDatabase } from "../store/postgres/databases";
+import type { SqliteDatabase } from "../store/sqlite/connection";
+import type { SqliteTenantStore } from "../store/sqlite/store";
+import type { StoreKind, TenantStore } from "../store/store";
+import { testSqlOf, type TestSql } from "../store/testSql";
+import { DEFAULT_TENANT_TIME_ZONE, localDateIn } from "../tenant/tenantTime";
 
 /**
  * The instant every test server starts at unless a test brings its own clock:
@@ -201,7 +201,7 @@ export interface ServerProcess {
 }
 
 /**
- * A tenant server in a child process (server/serverProcess.ts) on the given
+ * A tenant server in a child process (server/testing/serverProcess.ts) on the given
  * database, its clock pinned at TEST_NOW_MS: for several processes on one
  * PostgreSQL database. Settings go through the environment, never the
  * command line, so no password shows in a process list.
@@ -222,7 +222,7 @@ export async function startServerProcess(settings: {
   if (settings.dbPath) env.VELTRANO_DB = settings.dbPath;
   if (settings.poolSize) env.VELTRANO_DATABASE_POOL_SIZE = String(settings.poolSize);
   const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "serverProcess.ts")], {
-    cwd: path.resolve(__dirname, ".."),
+    cwd: path.resolve(__dirname, "../.."),
     stdio: ["pipe", "pipe", "pipe"],
     env,
   });
@@ -259,7 +259,7 @@ export interface ApiReply<T = unknown> {
 /** One JSON request; `body` is sent as JSON, `token` as a bearer token. */
 export async function callApi<T = Record<string, unknown>>(
   url: string,
-  method: "GET" | "POST",
+  method: "GET" | "POST" | "PATCH",
   apiPath: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<ApiReply<T>> {

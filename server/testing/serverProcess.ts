@@ -5,8 +5,8 @@
  * VELTRANO_PII_KEY, its clock pinned at TEST_NOW_MS. Prints {"url": …} on one
  * line once it listens, and stops cleanly when its standard input closes.
  */
-import { createServer } from "./app";
-import { TEST_NOW_MS } from "./testing";
+import { createServer } from "../app";
+import { TEST_NOW_MS } from "./index";
 
 async function main(): Promise<void> {
   const databaseUrl = (process.env.VELTRANO_DATABASE_URL ?? "").trim() || null;

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from "fastify";
-import type { Operation } from "./auth/roles";
-import type { BackOfficeServices } from "./backOffice/services";
+import type { Operation } from "../auth/roles";
+import type { BackOfficeServices } from "../backOffice/services";
 import { ApiError } from "./envelope";
-import type { PiiCipher } from "./security/piiCipher";
-import type { TenantStore } from "./store/store";
-import type { CallerContext, TenantScope } from "./tenancy";
-import type { TenantCalendar } from "./tenantTime";
+import type { PiiCipher } from "../security/piiCipher";
+import type { TenantStore } from "../store/store";
+import type { CallerContext, TenantScope } from "../tenant/tenancy";
+import type { TenantCalendar } from "../tenant/tenantTime";
 
 /**
  * What every route shares. The calendar part (`timeZone`, `now`, `todayIso`,

@@ -2,8 +2,8 @@
  * Parsing of the server's own settings (the ones the web client never sees).
  * Each refuses a value it cannot use with a message that names the variable.
  */
-import { isPostgresUrl } from "./store";
-import { checkedTimeZone, DEFAULT_TENANT_TIME_ZONE } from "./tenantTime";
+import { isPostgresUrl } from "../store";
+import { checkedTimeZone, DEFAULT_TENANT_TIME_ZONE } from "../tenant/tenantTime";
 
 /** VELTRANO_TIME_ZONE: an IANA zone name, default Europe/Istanbul. */
 export function readTimeZone(value: string | undefined): string {
