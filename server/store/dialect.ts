@@ -12,6 +12,7 @@ import {
   sql,
   SqliteDialect,
   type Expression,
+  type RawBuilder,
   type ExpressionBuilder,
   type SelectQueryBuilder,
   type SqlBool,
@@ -96,6 +97,17 @@ export interface StoreDialect {
   lockKey(db: Db, lockClass: number, key: string): Promise<void>;
   /** True when the error ends the transaction and running it again may succeed. */
   isRetryable(error: unknown): boolean;
+  /**
+   * An e-mail address compared without regard to case: SQLite's column is
+   * NOCASE; PostgreSQL's is unique by lower(email), an index the comparison uses.
+   */
+  sameEmail(column: string, email: string): RawBuilder<SqlBool>;
+  /**
+   * The order a table's rows were written in, the last sort key of a list:
+   * SQLite's rowid; PostgreSQL keeps none, so those tables have an identity
+   * column row_seq.
+   */
+  writtenOrder(table: string): RawBuilder<number>;
 }
 
 /**
@@ -120,6 +132,8 @@ export const SQLITE_DIALECT: StoreDialect = {
   forUpdateSkipLocked: (query) => query,
   lockKey: async () => undefined,
   isRetryable: () => false,
+  sameEmail: (column, email) => sql<SqlBool>`${sql.ref(column)} = ${email}`,
+  writtenOrder: (table) => sql<number>`${sql.ref(`${table}.rowid`)}`,
 };
 
 export const POSTGRES_DIALECT: StoreDialect = {
@@ -136,6 +150,8 @@ export const POSTGRES_DIALECT: StoreDialect = {
     const code = (error as { code?: unknown } | null)?.code;
     return code === "40001" || code === "40P01";
   },
+  sameEmail: (column, email) => sql<SqlBool>`lower(${sql.ref(column)}) = lower(${email})`,
+  writtenOrder: (table) => sql<number>`${sql.ref(`${table}.row_seq`)}`,
 };
 
 export function dialectOf(kind: StoreKind): StoreDialect {

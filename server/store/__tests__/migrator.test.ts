@@ -10,7 +10,7 @@ import { createHash } from "node:crypto";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { Client } from "pg";
+import { Client, types as pgTypes } from "pg";
 import { testPostgresUrl, testStoreKind } from "../../testing";
 import { openStore } from "..";
 import { LATEST_SCHEMA_VERSION, MIGRATIONS } from "../migrations";
@@ -109,7 +109,14 @@ async function oldDatabase(version: number): Promise<OldDatabase> {
     };
   }
   const database: FreshDatabase = await createFreshDatabase(testPostgresUrl(), "veltrano_migrate");
-  const client = new Client({ connectionString: database.url });
+  // BIGINT read back as numbers, as the store reads it.
+  const client = new Client({
+    connectionString: database.url,
+    types: {
+      getTypeParser: ((oid: number, format?: "text" | "binary") =>
+        oid === 20 ? Number : pgTypes.getTypeParser(oid, format)) as typeof pgTypes.getTypeParser,
+    },
+  });
   await client.connect();
   await client.query("CREATE TABLE schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)");
   for (const step of steps) {

@@ -1,7 +1,7 @@
 import type { CustodyStore } from "../store";
-import type { Db, StoreDialect } from "../dialect";
+import type { Db } from "../dialect";
 
-export function custodyStore(db: Db, _dialect: StoreDialect): CustodyStore {
+export function custodyStore(db: Db): CustodyStore {
   return {
     async addToDriver(companyId, driverUserId, currency, deltaMinor) {
       if (!Number.isSafeInteger(deltaMinor)) throw new Error("Custody changes are whole minor units.");

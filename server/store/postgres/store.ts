@@ -9,29 +9,16 @@ import { snapshotJson } from "../snapshotJson";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresBookings } from "./bookings";
 import { postgresCatalogue } from "./catalogue";
-import { postgresChannelOrders } from "./channelOrders";
 import { postgresOcto } from "./octo";
-import { postgresPaymentLinks } from "./paymentLinks";
-import { postgresProfiles } from "./profiles";
 import { postgresRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
 import { postgresDepartureSheet } from "./departureSheet";
-import { postgresYieldRules } from "./yieldRules";
-import { postgresTimeChanges } from "./timeChanges";
 import { postgresReschedules } from "./reschedules";
-import { postgresInvoices } from "./invoices";
-import { postgresRates } from "./rates";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, run, type PoolSettings, type Queryable } from "./connection";
 import { postgresGuestSite } from "./guestSite";
 import { postgresLedger } from "./ledger";
-import { postgresPassports } from "./passports";
 import { postgresSeed } from "./seed";
-import { postgresServerMeta } from "./serverMeta";
-import { postgresSessions } from "./sessions";
-import { postgresSignInLimits } from "./signInLimits";
 import { buildPostgresSnapshot } from "./snapshot";
-import { postgresTelemetry } from "./telemetry";
-import { postgresTenantScope } from "./tenantScope";
 
 export interface PostgresTenantStore extends TenantStore {
   readonly kind: "postgres";
@@ -42,27 +29,14 @@ export interface PostgresTenantStore extends TenantStore {
 function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): StoreAggregates {
   return {
     ...writtenOnce(db, POSTGRES_DIALECT),
-    sessions: postgresSessions(q),
-    signInLimits: postgresSignInLimits(q),
-    scope: postgresTenantScope(q),
     bookings: postgresBookings(q),
     ledger: postgresLedger(q),
-    telemetry: postgresTelemetry(q),
-    passports: postgresPassports(q),
     guestSite: postgresGuestSite(q),
     seed: postgresSeed(q, analyse),
-    meta: postgresServerMeta(q),
     catalogue: postgresCatalogue(q),
     octo: postgresOcto(q),
-    channelOrders: postgresChannelOrders(q),
-    paymentLinks: postgresPaymentLinks(q),
-    profiles: postgresProfiles(q),
     departureSheet: postgresDepartureSheet(q),
-    yieldRules: postgresYieldRules(q),
-    timeChanges: postgresTimeChanges(q),
     reschedules: postgresReschedules(q),
-    invoices: postgresInvoices(q),
-    rates: postgresRates(q),
     setup: setupStatements(postgresRunner(q)),
   };
 }

@@ -5,31 +5,18 @@ import { migrate } from "../migrator";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
 import { sqliteCatalogue } from "./catalogue";
-import { sqliteChannelOrders } from "./channelOrders";
 import { sqliteOcto } from "./octo";
-import { sqlitePaymentLinks } from "./paymentLinks";
-import { sqliteProfiles } from "./profiles";
 import { sqliteDepartureSheet } from "./departureSheet";
-import { sqliteYieldRules } from "./yieldRules";
-import { sqliteTimeChanges } from "./timeChanges";
 import { sqliteReschedules } from "./reschedules";
-import { sqliteInvoices } from "./invoices";
-import { sqliteRates } from "./rates";
 import { sqliteRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { SqliteGate } from "./gate";
 import { sqliteGuestSite } from "./guestSite";
 import { sqliteLedger } from "./ledger";
-import { sqlitePassports } from "./passports";
 import { sqliteSeed } from "./seed";
-import { sqliteServerMeta } from "./serverMeta";
-import { sqliteSessions } from "./sessions";
-import { sqliteSignInLimits } from "./signInLimits";
 import { buildSqliteSnapshot } from "./snapshot";
 import { createBootstrapRenderer, type BootstrapRenderer } from "./snapshotPool";
-import { sqliteTelemetry } from "./telemetry";
-import { sqliteTenantScope } from "./tenantScope";
 
 export interface SqliteTenantStore extends TenantStore {
   readonly kind: "sqlite";
@@ -42,27 +29,14 @@ export interface SqliteTenantStore extends TenantStore {
 function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggregates {
   return {
     ...writtenOnce(kdb, SQLITE_DIALECT),
-    sessions: sqliteSessions(db),
-    signInLimits: sqliteSignInLimits(db),
-    scope: sqliteTenantScope(db),
     bookings: sqliteBookings(db),
     ledger: sqliteLedger(db),
-    telemetry: sqliteTelemetry(db),
-    passports: sqlitePassports(db),
     guestSite: sqliteGuestSite(db),
     seed: sqliteSeed(db, gate),
-    meta: sqliteServerMeta(db),
     catalogue: sqliteCatalogue(db),
     octo: sqliteOcto(db),
-    channelOrders: sqliteChannelOrders(db),
-    paymentLinks: sqlitePaymentLinks(db),
-    profiles: sqliteProfiles(db),
     departureSheet: sqliteDepartureSheet(db),
-    yieldRules: sqliteYieldRules(db),
-    timeChanges: sqliteTimeChanges(db),
     reschedules: sqliteReschedules(db),
-    invoices: sqliteInvoices(db),
-    rates: sqliteRates(db),
     setup: setupStatements(sqliteRunner(db)),
   };
 }
