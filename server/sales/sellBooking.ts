@@ -10,6 +10,7 @@
  * caller's transaction, so a channel can record its own rows beside the sale
  * and have them undone with it.
  */
+import { queueBookingConfirmation, type MessageOrigin } from "../messages/outbox";
 import { randomUUID } from "node:crypto";
 import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
@@ -256,6 +257,8 @@ export interface SaleRequest extends SalePlanRequest {
   retry?: IdempotentRequest;
   /** The channel's own conditions on the plan, checked before anything is written. */
   check?: (plan: SalePlan) => Promise<void> | void;
+  /** Where the guest's confirmation is written from: the tenant's zone and the public origin of its vouchers. */
+  messageOrigin: Omit<MessageOrigin, "nowMs">;
 }
 
 export type SaleOutcome =
@@ -325,5 +328,6 @@ export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Prom
   // Throws the limit's refusal, which rolls the units and the booking back.
   await splitOfSale(tx, plan, agencyCollectedMinor);
   await addBookingBalances(tx, write);
+  await queueBookingConfirmation(tx, bookingId, { ...sale.messageOrigin, nowMs: sale.nowMs });
   return { replayed: false, bookingId, voucherCode, plan };
 }

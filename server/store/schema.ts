@@ -294,6 +294,27 @@ export interface GuestLookupsTable {
   looked_up_at_ms: number;
 }
 
+export interface GuestMessagesTable {
+  id: string;
+  dedupe_key: string;
+  booking_id: string;
+  supplier_company_id: string;
+  kind: string;
+  language: string;
+  recipient_phone: string;
+  message_text: string;
+  whatsapp_url: string;
+  status: string;
+  attempts: Generated<number>;
+  next_attempt_at_ms: number;
+  lease_until_ms: Generated<number>;
+  expires_at_ms: number;
+  last_error: Generated<string>;
+  provider_message_id: string | null;
+  sent_at: string | null;
+  created_at: string;
+}
+
 export interface HotelsTable {
   id: string;
   supplier_company_id: string;
@@ -689,6 +710,7 @@ export interface Database {
   guest_feedback: GuestFeedbackTable;
   guest_form_bookings: GuestFormBookingsTable;
   guest_lookups: GuestLookupsTable;
+  guest_messages: GuestMessagesTable;
   hotels: HotelsTable;
   idempotency_keys: IdempotencyKeysTable;
   invoice_sequences: InvoiceSequencesTable;

@@ -35,6 +35,8 @@ import type { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/e
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
+import type { GuestMessageStore } from "./guestMessages";
+import type { ReportStore } from "./reports";
 import type {
   BroadcastMessageRow,
   BroadcastMessageWrite,
@@ -230,7 +232,14 @@ export interface SnapshotStore {
    * file in a worker thread with its own read-only connection, so the thread
    * that serves requests never builds a large snapshot.
    */
-  json(scope: TenantScope, window: SnapshotWindow): Promise<Uint8Array>;
+  json(scope: TenantScope, window: SnapshotWindow): Promise<SnapshotJson>;
+}
+
+export interface SnapshotJson {
+  /** The snapshot as UTF-8 JSON; a stored figure out of the money bound is sent as 0 and named in `accounting.unavailable`. */
+  json: Uint8Array;
+  /** Paths of those figures, for the server log. */
+  unavailable: string[];
 }
 
 // Bookings: the sale, its retry keys and voucher codes
@@ -733,6 +742,8 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly guestMessages: GuestMessageStore;
+  readonly reports: ReportStore;
   readonly setup: SetupStore;
 }
 

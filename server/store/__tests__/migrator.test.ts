@@ -28,6 +28,7 @@ const RELEASED_STEPS: [number, string][] = [
   [6, "249b36a752c32eaf"],
   [7, "9a7ed974ba80962a"],
   [8, "0c0b58d0a3d55d2d"],
+  [9, "60256b4fe940e143"],
 ];
 
 /** Rows every released schema takes, across the tables that point at each other. */

@@ -1,12 +1,13 @@
 import type { CustodyStore } from "../store";
 import type { Db } from "../dialect";
+import { assertBalanceWithinBound } from "../moneyBound";
 
 export function custodyStore(db: Db): CustodyStore {
   return {
     async addToDriver(companyId, driverUserId, currency, deltaMinor) {
       if (!Number.isSafeInteger(deltaMinor)) throw new Error("Custody changes are whole minor units.");
       if (deltaMinor === 0) return;
-      await db
+      const written = await db
         .insertInto("driver_custody")
         .values({ company_id: companyId, driver_user_id: driverUserId, currency, balance_minor: deltaMinor })
         .onConflict((oc) =>
@@ -14,7 +15,9 @@ export function custodyStore(db: Db): CustodyStore {
             .columns(["company_id", "driver_user_id", "currency"])
             .doUpdateSet((eb) => ({ balance_minor: eb("driver_custody.balance_minor", "+", eb.ref("excluded.balance_minor")) })),
         )
-        .execute();
+        .returning("balance_minor")
+        .executeTakeFirst();
+      assertBalanceWithinBound(written?.balance_minor, `DRIVER_CUSTODY_CASH ${currency}`);
     },
 
     async takeFromDriver(companyId, driverUserId, currency, amountMinor) {

@@ -12,15 +12,17 @@ import { migration as v5 } from "./005-channels-and-back-office";
 import { migration as v6 } from "./006-back-office-money";
 import { migration as v7 } from "./007-guest-lookups-and-session-order";
 import { migration as v8 } from "./008-administration";
+import { migration as v9 } from "./009-guest-messages-and-day-figures";
 
 export type { Migration } from "./migration";
 
-export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8];
+export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** The tables of tenant data, in an order that respects the foreign keys when emptied front to back. */
 export const TENANT_DATA_TABLES = [
+  "guest_messages",
   "audit_log",
   "webhook_deliveries",
   "reschedules",

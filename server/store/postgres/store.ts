@@ -6,6 +6,8 @@ import { POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import type { Database } from "../schema";
 import { snapshotJson } from "../snapshotJson";
+import { guestMessageStore } from "../guestMessages";
+import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresBookings } from "./bookings";
 import { postgresCatalogue } from "./catalogue";
@@ -37,6 +39,8 @@ function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): Store
     octo: postgresOcto(q),
     departureSheet: postgresDepartureSheet(q),
     reschedules: postgresReschedules(q),
+    guestMessages: guestMessageStore(postgresRunner(q)),
+    reports: reportStore(postgresRunner(q)),
     setup: setupStatements(postgresRunner(q)),
   };
 }

@@ -8,7 +8,7 @@
  */
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import type { SnapshotWindow, TenantScope } from "../store";
+import type { SnapshotJson, SnapshotWindow, TenantScope } from "../store";
 import { snapshotJson } from "../snapshotJson";
 import { isInMemory, type SqliteDatabase } from "./connection";
 import type { SqliteGate } from "./gate";
@@ -25,13 +25,13 @@ export interface SnapshotRequest {
 
 export interface BootstrapRenderer {
   /** The snapshot as UTF-8 JSON. */
-  render(request: SnapshotRequest): Promise<Uint8Array>;
+  render(request: SnapshotRequest): Promise<SnapshotJson>;
   close(): Promise<void>;
 }
 
 interface PoolWorker {
   worker: Worker;
-  job: { id: number; resolve(value: Uint8Array): void; reject(error: Error): void } | null;
+  job: { id: number; resolve(value: SnapshotJson): void; reject(error: Error): void } | null;
 }
 
 /** The worker's entry: compiled JavaScript beside this file, or the TypeScript source through tsx. */
@@ -46,7 +46,7 @@ function startWorker(dbPath: string): Worker {
 class WorkerPool implements BootstrapRenderer {
   private readonly idle: PoolWorker[] = [];
   private readonly all = new Set<PoolWorker>();
-  private readonly waiting: { request: SnapshotRequest; resolve(value: Uint8Array): void; reject(error: Error): void }[] = [];
+  private readonly waiting: { request: SnapshotRequest; resolve(value: SnapshotJson): void; reject(error: Error): void }[] = [];
   private nextId = 1;
   private closed = false;
 
@@ -55,7 +55,7 @@ class WorkerPool implements BootstrapRenderer {
     private readonly size: number,
   ) {}
 
-  render(request: SnapshotRequest): Promise<Uint8Array> {
+  render(request: SnapshotRequest): Promise<SnapshotJson> {
     if (this.closed) return Promise.reject(new Error("The snapshot workers are stopped."));
     return new Promise((resolve, reject) => {
       this.waiting.push({ request, resolve, reject });
@@ -85,7 +85,7 @@ class WorkerPool implements BootstrapRenderer {
       member.job = null;
       this.idle.push(member);
       if (answer.ok) {
-        job.resolve(answer.json);
+        job.resolve({ json: answer.json, unavailable: answer.unavailable });
       } else {
         job.reject(new Error(`The snapshot could not be built: ${answer.message}`));
       }
@@ -129,7 +129,7 @@ class InProcessRenderer implements BootstrapRenderer {
     private readonly db: SqliteDatabase,
     private readonly gate: SqliteGate,
   ) {}
-  render(request: SnapshotRequest): Promise<Uint8Array> {
+  render(request: SnapshotRequest): Promise<SnapshotJson> {
     return this.gate.run(() => snapshotJson(buildSqliteSnapshot(this.db, request.scope, request.window)));
   }
   async close(): Promise<void> {}

@@ -4,7 +4,7 @@
  * that serves requests and writes. Started by snapshotPool.ts.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import type { SnapshotWindow, TenantScope } from "../store";
+import type { SnapshotJson, SnapshotWindow, TenantScope } from "../store";
 import { openReadOnlySqliteDatabase } from "./connection";
 import { snapshotJson } from "../snapshotJson";
 import { buildSqliteSnapshot } from "./snapshot";
@@ -18,7 +18,7 @@ export interface WorkerJob {
 export interface WorkerClose {
   type: "close";
 }
-export type WorkerAnswer = { id: number; ok: true; json: Uint8Array } | { id: number; ok: false; message: string };
+export type WorkerAnswer = ({ id: number; ok: true } & SnapshotJson) | { id: number; ok: false; message: string };
 
 function serve(): void {
   const port = parentPort;
@@ -32,8 +32,8 @@ function serve(): void {
     }
     let answer: WorkerAnswer;
     try {
-      const json = snapshotJson(buildSqliteSnapshot(db, message.scope, message.window));
-      answer = { id: message.id, ok: true, json };
+      const { json, unavailable } = snapshotJson(buildSqliteSnapshot(db, message.scope, message.window));
+      answer = { id: message.id, ok: true, json, unavailable };
       port.postMessage(answer, [json.buffer as ArrayBuffer]);
     } catch (error) {
       answer = { id: message.id, ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };

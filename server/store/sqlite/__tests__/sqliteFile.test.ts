@@ -140,8 +140,10 @@ describe("the snapshot on SQLite", () => {
     const scope = await scopeOf(store, DEMO_IDS.OPERATOR);
     const { window } = request(scope);
     try {
-      const [fromWorker, fromMemory] = await Promise.all([store.snapshot.json(scope, window), memory.snapshot.json(scope, window)]);
-      const onConnection = snapshotJson(buildSqliteSnapshot(store.database, scope, window));
+      const [fromWorker, fromMemory] = (await Promise.all([store.snapshot.json(scope, window), memory.snapshot.json(scope, window)])).map(
+        (built) => built.json,
+      );
+      const onConnection = snapshotJson(buildSqliteSnapshot(store.database, scope, window)).json;
       expect(Buffer.from(fromWorker).equals(Buffer.from(onConnection))).toBe(true);
       const parse = (body: Uint8Array) => JSON.parse(Buffer.from(body).toString("utf8")) as { departures: unknown[] };
       expect(parse(fromWorker).departures.length).toBeGreaterThan(0);
