@@ -39,6 +39,18 @@ export interface AgencyWebhooksTable {
   updated_at: string;
 }
 
+export interface AllotmentsTable {
+  id: string;
+  supplier_company_id: string;
+  departure_id: string;
+  agency_company_id: string;
+  units: number;
+  release_hours_before_start: number;
+  is_active: Generated<number>;
+  version: Generated<number>;
+  created_at: string;
+}
+
 export interface AuditLogTable {
   seq: Generated<number>;
   id: string;
@@ -691,6 +703,7 @@ export interface Database {
   account_balances: AccountBalancesTable;
   agency_settlements: AgencySettlementsTable;
   agency_webhooks: AgencyWebhooksTable;
+  allotments: AllotmentsTable;
   audit_log: AuditLogTable;
   b2c_orders: B2cOrdersTable;
   booking_passports: BookingPassportsTable;

@@ -13,10 +13,11 @@ import { migration as v6 } from "./006-back-office-money";
 import { migration as v7 } from "./007-guest-lookups-and-session-order";
 import { migration as v8 } from "./008-administration";
 import { migration as v9 } from "./009-guest-messages-and-day-figures";
+import { migration as v10 } from "./010-allotments";
 
 export type { Migration } from "./migration";
 
-export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9];
+export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9, v10];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
@@ -24,6 +25,7 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 export const TENANT_DATA_TABLES = [
   "guest_messages",
   "audit_log",
+  "allotments",
   "webhook_deliveries",
   "reschedules",
   "agency_webhooks",
