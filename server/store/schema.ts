@@ -174,6 +174,7 @@ export interface ContractsTable {
   default_commission_percent: Generated<number>;
   min_retail_floor_percent: Generated<number>;
   credit_limit_eur_minor: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface CustodyHandoversTable {
@@ -541,6 +542,7 @@ export interface SubAgentsTable {
   hotel_or_desk_name: Generated<string>;
   ref_code: string;
   commission_share_percent: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface TimeChangeMessagesTable {

@@ -30,6 +30,7 @@ const RELEASED_STEPS: [number, string][] = [
   [8, "0c0b58d0a3d55d2d"],
   [9, "60256b4fe940e143"],
   [10, "eb2ae4c7621294e5"],
+  [11, "a9f75f237e6ed317"],
 ];
 
 /** Rows every released schema takes, across the tables that point at each other. */
