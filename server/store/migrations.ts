@@ -1525,6 +1525,23 @@ UPDATE sessions SET issued_seq = ordered.n
 CREATE INDEX sessions_by_user ON sessions(user_id, issued_seq);
 `,
   },
+  {
+    version: 8,
+    description: "OCTO bookings keep the reseller's contact as sent, the booking's own notes and whether a pick-up was asked for",
+    sqlite: `
+-- The reseller's contact as it sent it (a JSON object), the booking's notes, and 0 when no pick-up point was chosen.
+ALTER TABLE octo_bookings ADD COLUMN contact_json TEXT;
+ALTER TABLE octo_bookings ADD COLUMN notes TEXT;
+ALTER TABLE octo_bookings ADD COLUMN pickup_requested INTEGER NOT NULL DEFAULT 1;
+CREATE INDEX octo_bookings_by_departure ON octo_bookings(reseller_id, departure_id);
+`,
+    postgres: `
+ALTER TABLE octo_bookings ADD COLUMN contact_json ${T};
+ALTER TABLE octo_bookings ADD COLUMN notes ${T};
+ALTER TABLE octo_bookings ADD COLUMN pickup_requested BIGINT NOT NULL DEFAULT 1;
+CREATE INDEX octo_bookings_by_departure ON octo_bookings(reseller_id, departure_id);
+`,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
