@@ -151,15 +151,13 @@ export async function amendSale(tx: StoreTransaction, amendment: SaleAmendment):
   if (!amended) return { amended: false };
 
   const atIso = new Date(amendment.nowMs).toISOString();
-  const accrual = (await tx.bookings.accrualPostings(amendment.bookingId)).map(
-    (line): LedgerPosting => ({
-      accountKind: line.account_kind as LedgerAccountKind,
-      currency: line.currency as CurrencyCode,
-      debitMinor: line.debit_minor,
-      creditMinor: line.credit_minor,
-      description: line.description,
-    }),
-  );
+  const accrual = (await tx.bookings.accrualPostings(amendment.bookingId)).map((line): LedgerPosting => ({
+    accountKind: line.account_kind as LedgerAccountKind,
+    currency: line.currency as CurrencyCode,
+    debitMinor: line.debit_minor,
+    creditMinor: line.credit_minor,
+    description: line.description,
+  }));
   const difference = postingDifference(accrual, split.postings);
   if (difference.length > 0) {
     await tx.ledger.recordEntry({
@@ -178,7 +176,13 @@ export async function amendSale(tx: StoreTransaction, amendment: SaleAmendment):
     await addBalances(tx, plan, money.currency as CurrencyCode, -oldDebtDelta, -money.agency_collected_minor);
     await addBalances(tx, plan, currency, split.netAgencyDebtDeltaMinor, split.agencyCollectedMinor);
   } else {
-    await addBalances(tx, plan, currency, split.netAgencyDebtDeltaMinor - oldDebtDelta, split.agencyCollectedMinor - money.agency_collected_minor);
+    await addBalances(
+      tx,
+      plan,
+      currency,
+      split.netAgencyDebtDeltaMinor - oldDebtDelta,
+      split.agencyCollectedMinor - money.agency_collected_minor,
+    );
   }
 
   if (moved) await recordMove(tx, amendment, before, atIso, pickupTime);

@@ -199,6 +199,18 @@ export interface IdempotencyClaim extends IdempotencyKeyRef {
 
 export type { BookingAmendment };
 
+export type BookingGuestUpdate = Pick<
+  BookingRecord,
+  | "id"
+  | "lead_guest_name"
+  | "lead_guest_phone"
+  | "lead_guest_passport_or_id_enc"
+  | "guest_nationality"
+  | "guest_language"
+  | "room_number"
+  | "notes"
+>;
+
 export interface BookingStore {
   /** The record a live key made, if any. */
   findEarlierResult(ref: IdempotencyKeyRef, expiredAtOrBeforeMs: number): Promise<EarlierResult | undefined>;
@@ -235,6 +247,8 @@ export interface BookingStore {
   markCancelled(bookingId: string, cancelledAtIso: string): Promise<boolean>;
   /** Rewrites a sale that is not cancelled (units, guest, departure, price): false when it is cancelled or gone. */
   amend(amendment: BookingAmendment): Promise<boolean>;
+  /** Rewrites the guest of a sale that is not cancelled, nothing else: false when it is cancelled or gone. */
+  updateGuest(guest: BookingGuestUpdate): Promise<boolean>;
   /** The postings of the booking's accrual entry, in order. */
   accrualPostings(bookingId: string): Promise<BookingPostingRow[]>;
   /** The booking an OCTO hold became, as the reseller sees it. */

@@ -145,6 +145,27 @@ export function postgresBookings(q: Queryable): BookingStore {
       );
     },
 
+    async updateGuest(guest) {
+      return (
+        (await run(
+          q,
+          `UPDATE bookings SET lead_guest_name = $2, lead_guest_phone = $3, lead_guest_passport_or_id_enc = $4,
+             guest_nationality = $5, guest_language = $6, room_number = $7, notes = $8
+            WHERE id = $1 AND status <> 'CANCELLED'`,
+          [
+            guest.id,
+            guest.lead_guest_name,
+            guest.lead_guest_phone,
+            guest.lead_guest_passport_or_id_enc,
+            guest.guest_nationality,
+            guest.guest_language,
+            guest.room_number,
+            guest.notes,
+          ],
+        )) === 1
+      );
+    },
+
     findReply(bookingId) {
       return firstOf<BookingReplyRow>(
         q,

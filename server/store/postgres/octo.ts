@@ -53,16 +53,17 @@ export function postgresOcto(q: Queryable): OctoStore {
     },
 
     lockBooking(resellerId, uuid) {
-      return firstOf<OctoBookingRow>(q, "SELECT * FROM octo_bookings WHERE reseller_id = $1 AND uuid = $2 FOR UPDATE", [
-        resellerId,
-        uuid,
-      ]);
+      return firstOf<OctoBookingRow>(q, "SELECT * FROM octo_bookings WHERE reseller_id = $1 AND uuid = $2 FOR UPDATE", [resellerId, uuid]);
     },
 
     async saveChanges(change, expectedStatus) {
       return (
-        (await run(q, SAVE_CHANGES, [change.reseller_id, change.uuid, expectedStatus, ...OCTO_CHANGE_COLUMNS.map((column) => change[column])])) ===
-        1
+        (await run(q, SAVE_CHANGES, [
+          change.reseller_id,
+          change.uuid,
+          expectedStatus,
+          ...OCTO_CHANGE_COLUMNS.map((column) => change[column]),
+        ])) === 1
       );
     },
 

@@ -133,6 +133,18 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
       );
     },
 
+    async updateGuest(guest) {
+      return (
+        prepared(
+          db,
+          `UPDATE bookings SET lead_guest_name = @lead_guest_name, lead_guest_phone = @lead_guest_phone,
+             lead_guest_passport_or_id_enc = @lead_guest_passport_or_id_enc, guest_nationality = @guest_nationality,
+             guest_language = @guest_language, room_number = @room_number, notes = @notes
+            WHERE id = @id AND status <> 'CANCELLED'`,
+        ).run(guest).changes === 1
+      );
+    },
+
     async findReply(bookingId) {
       return prepared(
         db,
