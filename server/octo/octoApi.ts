@@ -41,15 +41,7 @@ import {
   type OctoMoment,
 } from "./octoBookings";
 import { contactColumns, guestNameOf, mergeContact, storedContactOf } from "./octoContact";
-import {
-  badRequest,
-  invalidAvailability,
-  invalidOption,
-  invalidProduct,
-  OctoError,
-  octoRefusal,
-  unprocessable,
-} from "./octoErrors";
+import { badRequest, invalidAvailability, invalidOption, invalidProduct, OctoError, octoRefusal, unprocessable } from "./octoErrors";
 import {
   OCTO_LABELS,
   OctoAvailabilityCheckSchema,
