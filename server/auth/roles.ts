@@ -5,7 +5,7 @@
  * name it on its routes.
  */
 import { CompanyRole, isEnumValue, UserRole } from "../../src/domain/core/enums";
-import { forbidden, type ApiError } from "../http/envelope";
+import { ApiError, forbidden } from "../http/envelope";
 import type { CallerContext } from "../tenant/tenancy";
 
 const EVERY_ROLE: readonly UserRole[] = Object.values(UserRole);
@@ -52,6 +52,13 @@ export const OPERATIONS = {
     roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER],
     describes: "the operator's back office (guest feedback, departure sheets)",
   },
+  /** The operator's day: the end-of-day report, its charts and the CSV exports. */
+  report: {
+    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.ACCOUNTANT],
+    describes: "the day's reports and exports",
+    companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
+    companyRefusal: "The day's reports and exports are open to tour-operator accounts only.",
+  },
   /** Reading the tenant's records: the snapshot, the wallet summary. */
   read: {
     roles: EVERY_ROLE,
@@ -62,6 +69,29 @@ export const OPERATIONS = {
     roles: [],
     describes: "payment callbacks",
     signatureAuthenticated: true,
+  },
+  /** The company's profile and its people: users, their roles and their access. */
+  administer: {
+    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
+    describes: "administering the company and its users",
+  },
+  /** What the operator sells: zones, hotels, vehicles, tours and departures. */
+  catalogue: {
+    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
+    describes: "setting up tours, departures, hotels and vehicles",
+    companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
+    companyRefusal: "Tours, departures, hotels and vehicles are set up by tour-operator accounts only.",
+  },
+  /** Reading the audit log. */
+  audit: {
+    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.ACCOUNTANT],
+    describes: "reading the audit log",
+  },
+  /** Changing one's own password, also while a one-time password must be replaced. */
+  ownPassword: {
+    roles: EVERY_ROLE,
+    describes: "changing your password",
+    anyAccount: true,
   },
   /** The caller's own session (signing out). */
   session: {
@@ -98,9 +128,19 @@ export function mayPerform(role: string, operation: Operation): boolean {
 }
 
 /** The refusal for a caller who may not perform the operation, or null when allowed. */
-export function refusalFor(caller: Pick<CallerContext, "userRole" | "companyRole">, operation: Operation): ApiError | null {
+export function refusalFor(
+  caller: Pick<CallerContext, "userRole" | "companyRole" | "mustChangePassword">,
+  operation: Operation,
+): ApiError | null {
   const rule: OperationRule = OPERATIONS[operation];
   if (rule.anyAccount) return null;
+  if (caller.mustChangePassword === true) {
+    return new ApiError(
+      403,
+      "PASSWORD_CHANGE_REQUIRED",
+      "Choose a password of your own first: the one-time password only lets you change it.",
+    );
+  }
   if (!isEnumValue(UserRole, caller.userRole)) {
     return forbidden("Your account has no role this server knows. Ask your company's owner to set your role.");
   }

@@ -8,6 +8,7 @@
  * OCTO's shape, `{ error, errorMessage }` with the id concerned, and its
  * status codes.
  */
+import { queueBookingCancellation } from "../messages/outbox";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
@@ -370,7 +371,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             const { plan, pickupRequested } = await planWanted(tx, reseller, { departureId: departure.id, items, pickupPointId }, moment);
             try {
               // The reseller takes the whole price from the guest: the credit check of the confirmation, made now.
-              await holdUnitsForSale(tx, plan, moment.nowMs);
+              await holdUnitsForSale(tx, plan, moment.nowMs, moment.localNow);
             } catch (error) {
               throw octoRefusal(error, { availabilityId: departure.id, pickupPointId: pickupPointId ?? "" });
             }
@@ -516,6 +517,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                 notes: saleNotesOf(hold),
                 nowMs: moment.nowMs,
                 localNow: moment.localNow,
+                messageOrigin: app.messaging.originOf(request),
               });
               bookingId = sale.bookingId;
             } catch (error) {
@@ -563,11 +565,12 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             if (booking.status === "ON_HOLD") {
               await tx.bookings.releaseUnits(booking.departure_id, booking.held_units);
             } else if (booking.booking_id !== null) {
-              await cancelBooking(tx, {
+              const cancelled = await cancelBooking(tx, {
                 bookingId: booking.booking_id,
                 cancelledByUserId: null,
                 cancelledAtIso: new Date(nowMs).toISOString(),
               });
+              if (cancelled) await queueBookingCancellation(tx, booking.booking_id, { timeZone: context().timeZone, nowMs });
             }
             return (await tx.octo.findBooking(reseller.id, booking.uuid))!;
           }),

@@ -9,6 +9,7 @@ import { randomUUID } from "node:crypto";
 import { OPERATIONAL_LIMITS } from "../../src/domain/core/constants";
 import { UNLISTED_PICKUP_HOTEL_NAME } from "../routes/b2cOrders";
 import { amendSale } from "../sales/amendSale";
+import { checkAllotments } from "../sales/allotments";
 import { takeUnitsForSale } from "../sales/bookingWriter";
 import { releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { planSale, splitOfSale, type SaleGuest, type SalePlan } from "../sales/sellBooking";
@@ -233,7 +234,7 @@ export async function applyBookingChange(
     Object.assign(next, planColumns(plan, items, pickupRequested));
     try {
       if (status === "ON_HOLD") {
-        await moveHeldUnits(tx, row, plan, moment.nowMs);
+        await moveHeldUnits(tx, row, plan, moment);
         // The credit check of the confirmation, made again for the new price.
         await splitOfSale(tx, plan, plan.quote.finalRetailTotalMinor);
       } else {
@@ -245,6 +246,7 @@ export async function applyBookingChange(
           notes: saleNotesOf(next),
           amendedByUserId: null,
           nowMs: moment.nowMs,
+          localNow: moment.localNow,
           voucherOrigin: moment.voucherOrigin,
         });
         if (!outcome.amended) throw unprocessable("This booking was cancelled and cannot be changed.");
@@ -270,14 +272,17 @@ export async function applyBookingChange(
   return { row: (await tx.octo.findBooking(reseller.id, row.uuid))!, moved: moved && status === "CONFIRMED" };
 }
 
-/** A hold's units follow its new plan: taken on the new departure first, then given back where they were. */
-async function moveHeldUnits(tx: StoreTransaction, row: OctoBookingRow, plan: SalePlan, nowMs: number): Promise<void> {
+/** A hold's units follow its new plan: taken on the new departure first (within the agency's allotments), then given back where they were. */
+async function moveHeldUnits(tx: StoreTransaction, row: OctoBookingRow, plan: SalePlan, moment: OctoMoment): Promise<void> {
   const units = plan.quote.consumedEquipmentUnits;
-  if (plan.departure.id !== row.departure_id) {
-    await takeUnitsForSale(tx, plan.departure.id, units, nowMs);
+  const moved = plan.departure.id !== row.departure_id;
+  const added = moved ? units : units - row.held_units;
+  if (added > 0) {
+    await checkAllotments(tx, plan.departure.id, plan.agencyCompanyId, added, moment.localNow);
+    await takeUnitsForSale(tx, plan.departure.id, added, moment.nowMs);
+  }
+  if (moved) {
     await tx.bookings.releaseUnits(row.departure_id, row.held_units);
-  } else if (units > row.held_units) {
-    await takeUnitsForSale(tx, plan.departure.id, units - row.held_units, nowMs);
   } else if (units < row.held_units) {
     await tx.bookings.releaseUnits(plan.departure.id, row.held_units - units);
   }

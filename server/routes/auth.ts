@@ -59,6 +59,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       isAgencyTenant: user.company_role === CompanyRole.AGENCY,
     };
     if (user.locked_agency_company_id !== null) data.lockedAgencyCompanyId = user.locked_agency_company_id;
+    if (user.must_change_password === 1) data.mustChangePassword = true;
     return ok(data);
   });
 

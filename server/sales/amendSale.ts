@@ -15,6 +15,8 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import { calculateSplitCollectionLedger, type LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import { buildRescheduleOutboxMessage } from "../../src/domain/rules/rescheduleOutbox";
 import type { StoreTransaction } from "../store/store";
+import type { LocalDateTime } from "../tenant/tenantTime";
+import { checkAllotments } from "./allotments";
 import { computePickupTime, subAgentSplitOf, takeUnitsForSale } from "./bookingWriter";
 import type { SaleGuest, SalePlan } from "./sellBooking";
 
@@ -30,6 +32,7 @@ export interface SaleAmendment {
   notes: string;
   amendedByUserId: string | null;
   nowMs: number;
+  localNow: LocalDateTime;
   /** Where the guest's voucher is served, for the reschedule's message when the departure changes. */
   voucherOrigin: string;
 }
@@ -74,12 +77,14 @@ export async function amendSale(tx: StoreTransaction, amendment: SaleAmendment):
   const moved = before.departure_id !== plan.departure.id;
   const units = plan.quote.consumedEquipmentUnits;
 
-  // Units first: the departure's conditional update refuses what is not free.
+  // Units first: the agency's allotments and the departure's conditional update refuse what is not free.
+  const added = moved ? units : units - money.consumed_equipment_units;
+  if (added > 0) {
+    await checkAllotments(tx, plan.departure.id, plan.agencyCompanyId, added, amendment.localNow);
+    await takeUnitsForSale(tx, plan.departure.id, added, amendment.nowMs);
+  }
   if (moved) {
-    await takeUnitsForSale(tx, plan.departure.id, units, amendment.nowMs);
     await tx.bookings.releaseUnits(before.departure_id, money.consumed_equipment_units);
-  } else if (units > money.consumed_equipment_units) {
-    await takeUnitsForSale(tx, plan.departure.id, units - money.consumed_equipment_units, amendment.nowMs);
   } else if (units < money.consumed_equipment_units) {
     await tx.bookings.releaseUnits(plan.departure.id, money.consumed_equipment_units - units);
   }

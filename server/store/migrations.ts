@@ -11,6 +11,8 @@
  * SQLite does (and lets an index answer a LIKE prefix). The e-mail address,
  * NOCASE in SQLite, is unique by lower(email) there.
  */
+import { ALLOTMENTS_MIGRATION, SETUP_SCHEMA_MIGRATION } from "./setup/schema";
+
 export interface Migration {
   version: number;
   description: string;
@@ -1525,8 +1527,71 @@ UPDATE sessions SET issued_seq = ordered.n
 CREATE INDEX sessions_by_user ON sessions(user_id, issued_seq);
 `,
   },
+  SETUP_SCHEMA_MIGRATION,
   {
-    version: 8,
+    version: 9,
+    description: "the guest message outbox; the day's sales, cancellations and collections by time",
+    sqlite: `
+-- Messages to guests, each delivered once: dedupe_key keeps a second queueing of the same message out.
+CREATE TABLE guest_messages (
+  id TEXT PRIMARY KEY,
+  dedupe_key TEXT NOT NULL UNIQUE,
+  booking_id TEXT NOT NULL REFERENCES bookings(id),
+  supplier_company_id TEXT NOT NULL REFERENCES companies(id),
+  kind TEXT NOT NULL CHECK (kind IN ('CONFIRMATION','REMINDER','PICKUP_TIME_CHANGE','RESCHEDULE','CANCELLATION')),
+  language TEXT NOT NULL,
+  recipient_phone TEXT NOT NULL,
+  message_text TEXT NOT NULL,
+  whatsapp_url TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('QUEUED','SENT','FAILED','EXPIRED')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at_ms INTEGER NOT NULL,
+  lease_until_ms INTEGER NOT NULL DEFAULT 0,
+  expires_at_ms INTEGER NOT NULL,
+  last_error TEXT NOT NULL DEFAULT '',
+  provider_message_id TEXT,
+  sent_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX guest_messages_due ON guest_messages(status, next_attempt_at_ms);
+CREATE INDEX guest_messages_by_booking ON guest_messages(booking_id, created_at);
+
+CREATE INDEX bookings_by_supplier_created ON bookings(supplier_company_id, created_at);
+CREATE INDEX bookings_by_supplier_cancelled ON bookings(supplier_company_id, cancelled_at);
+CREATE INDEX rest_collections_by_time ON rest_collections(collected_at);
+`,
+    postgres: `
+CREATE TABLE guest_messages (
+  id ${T} PRIMARY KEY,
+  dedupe_key ${T} NOT NULL UNIQUE,
+  booking_id ${T} NOT NULL REFERENCES bookings(id),
+  supplier_company_id ${T} NOT NULL REFERENCES companies(id),
+  kind ${T} NOT NULL CHECK (kind IN ('CONFIRMATION','REMINDER','PICKUP_TIME_CHANGE','RESCHEDULE','CANCELLATION')),
+  language ${T} NOT NULL,
+  recipient_phone ${T} NOT NULL,
+  message_text ${T} NOT NULL,
+  whatsapp_url ${T} NOT NULL,
+  status ${T} NOT NULL CHECK (status IN ('QUEUED','SENT','FAILED','EXPIRED')),
+  attempts BIGINT NOT NULL DEFAULT 0,
+  next_attempt_at_ms BIGINT NOT NULL,
+  lease_until_ms BIGINT NOT NULL DEFAULT 0,
+  expires_at_ms BIGINT NOT NULL,
+  last_error ${T} NOT NULL DEFAULT '',
+  provider_message_id ${T},
+  sent_at ${T},
+  created_at ${T} NOT NULL
+);
+CREATE INDEX guest_messages_due ON guest_messages(status, next_attempt_at_ms);
+CREATE INDEX guest_messages_by_booking ON guest_messages(booking_id, created_at);
+
+CREATE INDEX bookings_by_supplier_created ON bookings(supplier_company_id, created_at);
+CREATE INDEX bookings_by_supplier_cancelled ON bookings(supplier_company_id, cancelled_at);
+CREATE INDEX rest_collections_by_time ON rest_collections(collected_at);
+`,
+  },
+  ALLOTMENTS_MIGRATION,
+  {
+    version: 11,
     description: "OCTO bookings keep the reseller's contact as sent, the booking's own notes and whether a pick-up was asked for",
     sqlite: `
 -- The reseller's contact as it sent it (a JSON object), the booking's notes, and 0 when no pick-up point was chosen.
@@ -1548,6 +1613,9 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** The tables of tenant data, in an order that respects the foreign keys when emptied front to back. */
 export const TENANT_DATA_TABLES = [
+  "guest_messages",
+  "audit_log",
+  "allotments",
   "webhook_deliveries",
   "reschedules",
   "agency_webhooks",
@@ -1588,6 +1656,7 @@ export const TENANT_DATA_TABLES = [
   "contracts",
   "sub_agents",
   "departures",
+  "vehicles",
   "tours",
   "hotels",
   "zones",

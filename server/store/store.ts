@@ -24,6 +24,8 @@ import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
 import type { TenantScope } from "../tenant/tenancy";
 import type { BookingAmendment } from "./sharedStatements";
+import type { GuestMessageStore } from "./guestMessages";
+import type { ReportStore } from "./reports";
 import type {
   BroadcastMessageRow,
   BroadcastMessageWrite,
@@ -96,6 +98,8 @@ import type {
   VehiclePositionRow,
   WalletPair,
 } from "./rows";
+
+import type { SetupStore } from "./setup/setupStore";
 
 export type StoreKind = "sqlite" | "postgres";
 
@@ -726,6 +730,9 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly guestMessages: GuestMessageStore;
+  readonly reports: ReportStore;
+  readonly setup: SetupStore;
 }
 
 export interface StoreTransaction extends StoreAggregates {

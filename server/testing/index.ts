@@ -115,6 +115,8 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
       ...options,
       // Tests deliver the webhook outbox themselves, step by step.
       backOffice: { webhookPollMs: 0, ...options.backOffice },
+      // And the guest message outbox; without a provider of their own its messages are sent by hand.
+      messaging: { pollMs: 0, provider: null, ...options.messaging },
       dbPath: location.dbPath || undefined,
       databaseUrl: location.databaseUrl,
     });
@@ -259,7 +261,7 @@ export interface ApiReply<T = unknown> {
 /** One JSON request; `body` is sent as JSON, `token` as a bearer token. */
 export async function callApi<T = Record<string, unknown>>(
   url: string,
-  method: "GET" | "POST",
+  method: "GET" | "POST" | "PATCH",
   apiPath: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<ApiReply<T>> {

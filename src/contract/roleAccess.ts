@@ -17,6 +17,14 @@ export const ROLE_OPERATIONS = Object.freeze({
   money: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.ACCOUNTANT],
   /** The operator's back office: guest feedback. */
   operate: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER],
+  /** The company's profile and its users. */
+  administer: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
+  /** Zones, hotels, vehicles, tours and departures (tour operators only). */
+  catalogue: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
+  /** The audit log. */
+  audit: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.ACCOUNTANT],
+  /** The day's reports and the CSV exports. */
+  report: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.ACCOUNTANT],
 } as const satisfies Record<string, readonly UserRole[]>);
 
 export type RoleOperation = keyof typeof ROLE_OPERATIONS;
@@ -28,7 +36,10 @@ export type RoleAccess = Readonly<Record<RoleOperation, boolean>> & {
 
 /** What the role may do; a missing or unknown role may do everything (the server still decides). */
 export function roleAccessOf(role: unknown): RoleAccess {
-  if (!isEnumValue(UserRole, role)) return { sell: true, field: true, money: true, operate: true, roleKnown: false };
+  const operations = Object.keys(ROLE_OPERATIONS) as RoleOperation[];
+  if (!isEnumValue(UserRole, role)) {
+    return { ...(Object.fromEntries(operations.map((op) => [op, true])) as Record<RoleOperation, boolean>), roleKnown: false };
+  }
   const allows = (operation: RoleOperation) => (ROLE_OPERATIONS[operation] as readonly UserRole[]).includes(role);
-  return { sell: allows("sell"), field: allows("field"), money: allows("money"), operate: allows("operate"), roleKnown: true };
+  return { ...(Object.fromEntries(operations.map((op) => [op, allows(op)])) as Record<RoleOperation, boolean>), roleKnown: true };
 }

@@ -1,4 +1,6 @@
 /** The store on one SQLite file (or in memory): the embedded default of the server. */
+import { guestMessageStore } from "../guestMessages";
+import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
 import { sqliteCatalogue } from "./catalogue";
@@ -13,6 +15,8 @@ import { sqliteReschedules } from "./reschedules";
 import { sqliteInvoices } from "./invoices";
 import { sqliteRates } from "./rates";
 import { sqliteCustody } from "./custody";
+import { sqliteRunner } from "../setup/runner";
+import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { sqliteFieldEvents } from "./fieldEvents";
 import { SqliteGate } from "./gate";
@@ -61,6 +65,9 @@ function aggregatesOn(db: SqliteDatabase, gate: SqliteGate): StoreAggregates {
     invoices: sqliteInvoices(db),
     rates: sqliteRates(db),
     custody: sqliteCustody(db),
+    guestMessages: guestMessageStore(sqliteRunner(db)),
+    reports: reportStore(sqliteRunner(db)),
+    setup: setupStatements(sqliteRunner(db)),
   };
 }
 

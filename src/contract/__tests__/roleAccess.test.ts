@@ -19,6 +19,6 @@ describe("the client's role table", () => {
     ["a role of a newer server", "NIGHT_AUDITOR"],
     ["a role in another case", "driver"],
   ])("hides nothing for %s: the server decides", (_case, role) => {
-    expect(roleAccessOf(role)).toEqual({ sell: true, field: true, money: true, operate: true, roleKnown: false });
+    expect(roleAccessOf(role)).toEqual({ ...Object.fromEntries(OPERATIONS.map((operation) => [operation, true])), roleKnown: false });
   });
 });
