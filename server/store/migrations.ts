@@ -11,7 +11,7 @@
  * SQLite does (and lets an index answer a LIKE prefix). The e-mail address,
  * NOCASE in SQLite, is unique by lower(email) there.
  */
-import { ALLOTMENTS_MIGRATION, SETUP_SCHEMA_MIGRATION } from "./setup/schema";
+import { ALLOTMENTS_MIGRATION, PARTNER_VERSIONS_MIGRATION, SETUP_SCHEMA_MIGRATION } from "./setup/schema";
 
 export interface Migration {
   version: number;
@@ -1590,8 +1590,9 @@ CREATE INDEX rest_collections_by_time ON rest_collections(collected_at);
 `,
   },
   ALLOTMENTS_MIGRATION,
+  PARTNER_VERSIONS_MIGRATION,
   {
-    version: 11,
+    version: 12,
     description: "OCTO bookings keep the reseller's contact as sent, the booking's own notes and whether a pick-up was asked for",
     sqlite: `
 -- The reseller's contact as it sent it (a JSON object), the booking's notes, and 0 when no pick-up point was chosen.
