@@ -62,5 +62,8 @@ export function createLazyTenantApi(config: TenantApiConfig): TenantApi {
     postAgencySettlement: async (...args) => (await real()).postAgencySettlement(...args),
     fetchCustody: async (...args) => (await real()).fetchCustody(...args),
     postCustodyHandover: async (...args) => (await real()).postCustodyHandover(...args),
+    fetchBookingMessages: async (...args) => (await real()).fetchBookingMessages(...args),
+    fetchDayReport: async (...args) => (await real()).fetchDayReport(...args),
+    fetchDocument: async (...args) => (await real()).fetchDocument(...args),
   };
 }

@@ -41,6 +41,13 @@ import type {
 } from "../contract/requests";
 import { BootstrapSnapshotSchema, type BootstrapSnapshot } from "../contract/snapshot";
 import {
+  DayReportSchema,
+  GuestMessagesReplySchema,
+  type DayReport,
+  type GuestMessagesReply,
+  type ServerDocument,
+} from "../contract/reports";
+import {
   BroadcastListReplySchema,
   BroadcastMessageReplySchema,
   CustodyReplySchema,
@@ -318,6 +325,12 @@ export interface TenantApi {
   postAgencySettlement(request: AgencySettlementRequest, idempotencyKey: string): Promise<ApiResult<SettlementReply>>;
   fetchCustody(): Promise<ApiResult<CustodyHolder[]>>;
   postCustodyHandover(request: CustodyHandoverRequest, idempotencyKey: string): Promise<ApiResult<CustodyHolder[]>>;
+  /** The guest messages of a booking with their delivery status. */
+  fetchBookingMessages(bookingId: string): Promise<ApiResult<GuestMessagesReply>>;
+  /** The end-of-day report of a date (today when absent) with the 30 days before it. */
+  fetchDayReport(date?: string): Promise<ApiResult<DayReport>>;
+  /** A page or a file the server makes (the printable manifest, a CSV export), by its path under the API. */
+  fetchDocument(path: string): Promise<ApiResult<ServerDocument>>;
 }
 
 /** The part of a write request besides its body. */
@@ -656,5 +669,25 @@ export function createTenantApi({
     fetchCustody: () => backOffice("custody", "GET", CustodyReplySchema, (data) => data.holders),
     postCustodyHandover: (request, key) =>
       backOffice("custody/handovers", "POST", CustodyReplySchema, (data) => data.holders, { body: request, headers: retryKey(key) }),
+    fetchBookingMessages: (bookingId) => backOffice(`bookings/${id(bookingId)}/messages`, "GET", GuestMessagesReplySchema, same),
+    fetchDayReport: (date) => backOffice(`reports/day${date ? `?date=${id(date)}` : ""}`, "GET", DayReportSchema, same),
+    async fetchDocument(path) {
+      if (!isCompleteHttpUrl(baseUrl)) return failed({ kind: "unreachable", cause: new Error("No server address") }, "backOffice");
+      try {
+        const response = await fetch(apiUrl(baseUrl, path), { ...TENANT_REQUEST_INIT, method: "GET", headers: buildHeaders(token, false) });
+        const text = await response.text();
+        const contentType = response.headers?.get?.("Content-Type") ?? "";
+        if (!response.ok || contentType.startsWith("application/json")) {
+          // A refusal comes in the usual envelope.
+          const envelope = ApiEnvelopeSchema.safeParse(JSON.parse(text));
+          const message = envelope.success && envelope.data.ok !== true ? envelope.data.error : undefined;
+          return failed({ kind: "refused", message }, "backOffice");
+        }
+        const named = /filename="([^"]+)"/.exec(response.headers?.get?.("Content-Disposition") ?? "");
+        return { ok: true, data: { fileName: named?.[1] ?? path.split("?")[0].split("/").pop() ?? "document", contentType, text } };
+      } catch (cause) {
+        return failed({ kind: "unreachable", cause }, "backOffice");
+      }
+    },
   };
 }
