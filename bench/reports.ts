@@ -27,7 +27,7 @@ const OUTBOX_MESSAGES = 10_000;
 async function dayReportFigures(): Promise<void> {
   const file = path.join(__dirname, ".tmp", "big-operator.db");
   await ensureDataSet(file, BIG_OPERATOR_SHAPE.historyDays);
-  const store = createSqliteStore(file);
+  const store = await createSqliteStore(file);
   try {
     const request = {
       suppliers: [BIG_OPERATOR_IDS.OPERATOR],
@@ -60,7 +60,7 @@ async function outboxFigures(): Promise<void> {
   const token = "bench-token";
   const phoneNumberId = "100000000001";
   const double = await startWhatsappTestDouble({ accessToken: token, phoneNumberId });
-  const store = createSqliteStore(path.join(dir, "tenant.db"));
+  const store = await createSqliteStore(path.join(dir, "tenant.db"));
   try {
     await seedDemoData(store, { today: SEED_DAY });
     const booking = (await store.guestMessages.bookingsWithout(SEED_DAY, "9999", "BENCH:", 1))[0];

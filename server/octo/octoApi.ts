@@ -348,7 +348,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                 counts: countsOfUnitItems(body.unitItems as { unitId: OctoUnitId }[]),
               });
               // The reseller takes the whole price from the guest: the credit check of the confirmation, made now.
-              await holdUnitsForSale(tx, plan, nowMs);
+              await holdUnitsForSale(tx, plan, nowMs, localNow());
             } catch (error) {
               throw octoRefusal(error, body);
             }

@@ -34,6 +34,7 @@ import type { RescheduleListRow, SheetDepartureRow } from "../store/backOfficeRo
 import type { StoreAggregates } from "../store/store";
 import type { TenantScope } from "../tenant/tenancy";
 import { hasDepartureStarted, addDaysIso } from "../tenant/tenantTime";
+import { auditMoney } from "../setup/audit";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** Sheet bodies are a few hundred bytes. */
@@ -206,6 +207,11 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         description: body.description,
         createdByUserId: caller.userId,
         createdAtIso: nowIso(),
+      });
+      await auditMoney(tx, caller, nowIso(), {
+        subjectType: "departure cost",
+        subjectId: id,
+        after: { departureId: departure.id, category: body.category, amountMinor: body.amountMinor, currency: body.currency },
       });
     });
     reply.code(201);
