@@ -15,6 +15,7 @@ const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "channels", file: "channels.ts", exportName: "runChannelsBench" },
   { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },
   { name: "reports", file: "reports.ts", exportName: "runReportsBench" },
+  { name: "bulk-departures", file: "bulkDepartures.ts", exportName: "runBulkDeparturesBench" },
 ];
 
 async function main(): Promise<void> {
