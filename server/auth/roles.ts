@@ -27,6 +27,8 @@ export interface OperationRule {
    * route itself must verify the signature before it reads anything.
    */
   signatureAuthenticated?: boolean;
+  /** Called before there is a session (signing in): no bearer token is asked for. */
+  open?: boolean;
 }
 
 export const OPERATIONS = {
@@ -63,6 +65,12 @@ export const OPERATIONS = {
     describes: "payment callbacks",
     signatureAuthenticated: true,
   },
+  /** Signing in: a password for a token. */
+  signIn: {
+    roles: EVERY_ROLE,
+    describes: "signing in",
+    open: true,
+  },
   /** The caller's own session (signing out). */
   session: {
     roles: EVERY_ROLE,
@@ -80,6 +88,11 @@ export function isOperation(value: unknown): value is Operation {
 /** True for an operation whose route authenticates its caller by a signature, not a bearer token. */
 export function isSignatureAuthenticated(operation: unknown): boolean {
   return isOperation(operation) && (OPERATIONS[operation] as OperationRule).signatureAuthenticated === true;
+}
+
+/** True for an operation open before signing in. */
+export function isOpenOperation(operation: unknown): boolean {
+  return isOperation(operation) && (OPERATIONS[operation] as OperationRule).open === true;
 }
 
 const ROLE_NAMES: Record<UserRole, string> = {

@@ -258,7 +258,8 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     site.get<CodeParams>("/voucher/:code/status", LOOKUP, async (request, reply) => {
       const booking = await bookingOf(request.params.code);
       reply.headers(GUEST_COMMON_HEADERS);
-      if (!booking) return reply.code(404).send({ ok: false, error: GUEST_TEXTS[visitorLanguage(request)].notFoundTitle });
+      if (!booking)
+        return reply.code(404).send({ ok: false, code: "NOT_FOUND", error: GUEST_TEXTS[visitorLanguage(request)].notFoundTitle });
       const status = await statusOf(booking, bookingLanguage(request, booking));
       return ok({ ...status, steps: status.steps.map(({ key, done }) => ({ key, done })) });
     });

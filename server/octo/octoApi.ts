@@ -135,7 +135,7 @@ function checkRange(start: string, end: string): string[] {
 /** A channel refusal in OCTO's words. */
 function octoRefusal(error: unknown, ids: { availabilityId?: string; pickupPointId?: string }): unknown {
   if (error instanceof ApiError) {
-    switch (error.code) {
+    switch (error.reason) {
       case SaleRefusal.DEPARTURE_NOT_FOUND:
         return new OctoError(400, "INVALID_AVAILABILITY_ID", "This availability is not one of this product's.", {
           availabilityId: ids.availabilityId ?? "",

@@ -5,7 +5,7 @@ import { MobileLoginRequestSchema, validatePayload } from "../../src/contract/re
 import { beginLoginAttempt, describeWait, loginSucceeded } from "../auth/loginLimiter";
 import { burnPasswordCheck, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeSession } from "../auth/sessions";
-import { callerOf } from "../http/context";
+import { callerOf } from "./context";
 import { ApiError, ok } from "../http/envelope";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
@@ -21,7 +21,7 @@ const LOGIN_LABELS: FieldLabels = {
 };
 
 export function registerAuthRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/auth/login", { bodyLimit: LOGIN_BODY_LIMIT_BYTES }, async (request) => {
+  app.post("/auth/login", { bodyLimit: LOGIN_BODY_LIMIT_BYTES, config: { operation: "signIn" } }, async (request) => {
     const { store } = app.tenant;
     const checked = validatePayload(MobileLoginRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(LOGIN_LABELS, checked.violations);
@@ -63,7 +63,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   // Ends the caller's session; the client signs out locally whatever the answer.
-  app.post("/api/v1/auth/logout", { bodyLimit: 1024, config: { operation: "session", acceptsEmptyBody: true } }, async (request) => {
+  app.post("/auth/logout", { bodyLimit: 1024, config: { operation: "session", acceptsEmptyBody: true } }, async (request) => {
     const { caller } = callerOf(request);
     await revokeSession(app.tenant.store, caller.sessionTokenHash);
     return ok({ signedOut: true });

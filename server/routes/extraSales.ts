@@ -10,7 +10,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { ExtraPaymentMethod, LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import { ExtraSaleSyncBatchSchema, ExtraSaleSyncItemSchema, validatePayload } from "../../src/contract/requests";
-import { callerOf } from "../http/context";
+import { callerOf } from "./context";
 import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
 import { describeViolations, invalidBody, type FieldLabels } from "../http/violations";
 
@@ -42,7 +42,7 @@ type Outcome = { index: number; clientSaleId: string | null; status: "applied" |
 class SaleTakenMeanwhile extends Error {}
 
 export function registerExtraSaleRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/field/extra-sales", { bodyLimit: EXTRA_SALES_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/extra-sales", { bodyLimit: EXTRA_SALES_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
     const batch = validatePayload(ExtraSaleSyncBatchSchema, request.body);
     let deviceId: string;

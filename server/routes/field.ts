@@ -14,7 +14,7 @@ import {
 } from "../../src/contract/requests";
 import { ratesPerEurOf } from "../backOffice/rates";
 import { writeRestCollection } from "../sales/bookingWriter";
-import { callerOf } from "../http/context";
+import { callerOf } from "./context";
 import { notFound, ok } from "../http/envelope";
 import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
 import { describeViolations, invalidBody, type FieldLabels } from "../http/violations";
@@ -94,7 +94,7 @@ function storageSize(bytes: number): string {
 }
 
 export function registerFieldRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
 
     // A malformed event must not block the device's queue: when the batch fails
@@ -240,7 +240,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/api/v1/field/mrz", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/mrz", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
     const { store, cipher } = app.tenant;
     const checked = validatePayload(PassportMrzScanRequestSchema, request.body);
@@ -267,7 +267,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/api/v1/field/telemetry", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/telemetry", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller } = callerOf(request);
     const checked = validatePayload(TelemetryRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(TELEMETRY_LABELS, checked.violations);

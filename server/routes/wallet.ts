@@ -3,7 +3,7 @@ import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums"
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
-import { callerOf } from "../http/context";
+import { callerOf } from "./context";
 import { notFound, ok } from "../http/envelope";
 import { addBalances, zeroBalances } from "../store/balances";
 import type { WalletPair } from "../store/rows";
@@ -37,7 +37,7 @@ async function usageOf(ledger: LedgerStore, pair: WalletPair, currency: Currency
 }
 
 export function registerWalletRoutes(app: FastifyInstance): void {
-  app.get("/api/v1/wallet", { config: { operation: "read" } }, async (request) => {
+  app.get("/wallet", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
     const { ledger } = app.tenant.store;
     const byAgency = new Map<
@@ -62,7 +62,7 @@ export function registerWalletRoutes(app: FastifyInstance): void {
     return ok({ agencyWallets: [...byAgency.values()], activePaymentProvider: app.tenant.activePaymentProvider });
   });
 
-  app.post("/api/v1/wallet", { bodyLimit: WALLET_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request) => {
+  app.post("/wallet", { bodyLimit: WALLET_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request) => {
     const { caller, scope } = callerOf(request);
     const { store } = app.tenant;
     const checked = validatePayload(WalletOffsetRequestSchema, request.body);

@@ -1,5 +1,4 @@
 import { CompanyRole } from "../../src/domain/core/enums";
-import type { TenantScopeStore } from "../store/store";
 
 /** The signed-in caller, resolved from the bearer token on every request. */
 export interface CallerContext {
@@ -33,7 +32,7 @@ export interface TenantScope {
 }
 
 export async function resolveTenantScope(
-  store: { scope: TenantScopeStore },
+  store: { scope: { contractedSupplierIds(agencyId: string): Promise<string[]> } },
   caller: Pick<CallerContext, "companyId" | "companyRole">,
 ): Promise<TenantScope> {
   const role = caller.companyRole;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Operation } from "../auth/roles";
 import type { BackOfficeServices } from "../backOffice/services";
-import { ApiError } from "./envelope";
+import { ApiError } from "../http/envelope";
 import type { PiiCipher } from "../security/piiCipher";
 import type { TenantStore } from "../store/store";
 import type { CallerContext, TenantScope } from "../tenant/tenancy";
