@@ -61,7 +61,8 @@ function benchLiveQuote(data: BootstrapSnapshot, baseUrl: string): void {
     const live = computePosLiveQuote(selection, form, t);
     if (!live?.ok) throw new Error(live ? live.error : "no quote");
     // The receipt that confirming would print, built as the screen builds it.
-    return issueTicket({ reply: {}, selection, state: form, quote: live.quote, split: live.split, baseUrl }).ticket.byteLength;
+    return issueTicket({ reply: {}, selection, state: form, quote: live.quote, split: live.split, baseUrl, language: "TR" }).ticket
+      .byteLength;
   };
 
   printPair(

@@ -115,6 +115,7 @@ describe("desk sale in the browser", () => {
 
       await page.getByTestId("pos-guest-name").fill("Greta Holwein");
       await page.getByTestId("pos-phone").fill("+49 176 5550 1234");
+      await page.getByTestId("pos-room").fill("308");
       const shownTotal = await visibleText(page.getByTestId("pos-total"));
       const shownRest = await visibleText(page.getByTestId("pos-split-rest"));
 
@@ -137,7 +138,9 @@ describe("desk sale in the browser", () => {
       await expectVisibleText(page.getByTestId("pos-banner-ok"), TR.pos.ticketConfirmedBanner(voucherCode, stored.pickup_time));
       await expectVisibleText(page.getByTestId("pos-ticket-pickup"), `Alonj: ${stored.pickup_time}`);
       expect(await page.getByTestId("pos-guest-name").inputValue()).toBe("");
-      expect(await page.getByTestId("pos-phone").inputValue()).toBe("+49 176 5550 1234");
+      // The next guest starts from an empty guest part of the form.
+      expect(await page.getByTestId("pos-phone").inputValue()).toBe("+49 176 ");
+      expect(await page.getByTestId("pos-room").inputValue()).toBe("");
 
       const verifyUrl = `${server.url}/voucher/${voucherCode}`;
       const receipt = buildEscPosReceipt80mm({
@@ -157,6 +160,8 @@ describe("desk sale in the browser", () => {
         restOnTourMinor: stored.rest_on_tour_minor,
         agencyName: "Paltrova Travel",
         qrVerifyUrl: verifyUrl,
+        // A German number: a German guest's receipt.
+        language: "DE",
       });
       await expectVisibleText(page.getByTestId("pos-ticket-preview-toggle"), TR.pos.showThermalPreview(receipt.byteLength));
       const previewToggle = page.getByTestId("pos-ticket-preview-toggle");

@@ -96,7 +96,9 @@ describe("a sale on a phone", () => {
         ).departure_id,
       );
       server.db.prepare("UPDATE departures SET booked_equipment_units = total_equipment_units WHERE id = ?").run(departureId);
+      // A sale clears the guest's part of the form: the next guest's name and phone are typed anew.
       await page.getByTestId("pos-guest-name").fill("Boris Refused-Sale");
+      await page.getByTestId("pos-phone").fill("+49 176 5550 4321");
       await page.getByTestId("pos-confirm").scrollIntoViewIfNeeded();
       await page.getByTestId("pos-confirm").click();
       await page.getByTestId("pos-banner-err").waitFor();
@@ -112,11 +114,13 @@ describe("a sale on a phone", () => {
     const { context, page } = await openDeskSeller(browser, server, "agency", TABLET);
     try {
       await fillSale(page, "Cem Tablet-Sale");
-      const before = await page.getByTestId("pos-screen").evaluate((node) => node.scrollTop);
+      // Where the form stands on the screen: the outcome appearing above it does not move it.
+      const formTop = () => page.getByTestId("pos-step2").evaluate((node) => Math.round(node.getBoundingClientRect().top));
+      const before = await formTop();
       await page.getByTestId("pos-confirm").click();
       await page.getByTestId("pos-ticket").waitFor();
       await page.waitForTimeout(600);
-      expect(await page.getByTestId("pos-screen").evaluate((node) => node.scrollTop)).toBe(before);
+      expect(await formTop()).toBe(before);
     } finally {
       await context.close();
     }

@@ -1,12 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
-import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
-import type { ServerContext } from "./routes/context";
+import { createBackOfficeServices, type BackOfficeOptions, type BackOfficeServices } from "./backOffice/services";
+import "./http/context";
 import { API_REPLY_HEADERS, failure } from "./http/envelope";
 import { apiErrorHandler, requestPath } from "./http/errors";
 import { registerApi } from "./routes/api";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
-import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
+import { isGuestPath, refuseGuestControlCharacter, registerGuestSite, sendGuestNotFound } from "./guest/site";
 import { registerJsonBodyParser } from "./http/jsonBody";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
@@ -18,8 +18,31 @@ import { createTestPaymentProvider, type PaymentProvider } from "./channels/paym
 import { readPaymentCallbackSecret } from "./channels/paymentSettings";
 import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingForms";
 import { readOctoSettings, type OctoSettings } from "./octo/settings";
-import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenant/tenantTime";
+import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE, type TenantCalendar } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
+
+/**
+ * What every route shares. The calendar part (`timeZone`, `now`, `todayIso`,
+ * `localNow`) is the one place that says what "today" is for the tenant.
+ */
+export interface ServerContext extends TenantCalendar {
+  /** Every statement goes through the store, whichever database it runs on. */
+  store: TenantStore;
+  cipher: PiiCipher;
+  activePaymentProvider: string;
+  /** Most proof-photo bytes one company may store per day (its own date). */
+  photoBytesPerDay: number;
+  /** The request log; never given tokens, passwords or guest data. */
+  logLine(line: string): void;
+  /** The outside services of the operator's back office and their settings. */
+  backOffice: BackOfficeServices;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    tenant: ServerContext;
+  }
+}
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
@@ -131,7 +154,12 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
     registerApi(app, { paymentProvider: provider, publicBaseUrl: guestSite.publicBaseUrl });
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
-    registerBookingForms(app, { provider, settings: guestSite, frameAncestors: readEmbedFrameAncestors(process.env) });
+    registerBookingForms(app, {
+      provider,
+      settings: guestSite,
+      frameAncestors: readEmbedFrameAncestors(process.env),
+      refuseControlCharacter: refuseGuestControlCharacter,
+    });
     const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
     if (sweepMs > 0) {
       const sweep = setInterval(() => {

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   const args = parseSeedArguments(process.argv.slice(2));
   const config = readServerConfig();
   configureDomainSettings(config.settings);
+  if (!config.demo) throw new Error("VELTRANO_DEMO=0: this installation takes no demo data.");
   if (args.scale === "big") {
     await seedBigDataSet(args.dbPath!, { reset: args.reset, today: localDateIn(config.timeZone, Date.now()) });
     return;

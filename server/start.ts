@@ -12,7 +12,7 @@ import { publicBaseUrl, readServerConfig } from "./settings/config";
 import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./seed/demoGuard";
 import { DEFAULT_DEMO_OCTO_KEY, readOctoSettings } from "./octo/settings";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
-import { readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
+import { isDatabaseSeeded, readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
 import { PII_KEY_REQUIRED } from "./security/piiCipher";
 import { localDateIn } from "./tenant/tenantTime";
 import { ensureWebClientBuild } from "./web/webBuild";
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     photoBytesPerDay: config.photoBytesPerDay,
     backOffice: { uetdsPassword: config.uetdsPassword },
+    seedDemoData: config.demo,
   });
   const refusedWithData = await seededDemoExposureRefusal(app.tenant.store, exposure);
   if (refusedWithData) {
@@ -91,6 +92,14 @@ async function main(): Promise<void> {
       : "the one set in VELTRANO_DEMO_PASSWORD";
   const database = config.databaseUrl !== null ? `PostgreSQL at ${describeDatabaseUrl(config.databaseUrl)}` : config.dbPath;
   console.log(`\nVeltrano Pro tenant server on ${url}  (API: ${url}/api/v1/, database: ${database})`);
+  const seededFor = await readSeededForDate(app.tenant.store);
+  if (seededFor === null) {
+    if (!(await isDatabaseSeeded(app.tenant.store))) {
+      console.log('No company yet: create yours with npm run setup -- --company "<legal name>" --email <owner e-mail>');
+    }
+    console.log("Press Ctrl-C to stop.");
+    return;
+  }
   console.log("Demo sign-ins (one password for all):");
   console.log(`  platform super-admin  ${DEMO_PERSONA_EMAILS.SUPER_ADMIN}`);
   console.log(`  tour operator         ${DEMO_PERSONA_EMAILS.OPERATOR}`);
@@ -103,7 +112,7 @@ async function main(): Promise<void> {
       octo.demoKey === DEFAULT_DEMO_OCTO_KEY ? octo.demoKey : "the one set in VELTRANO_DEMO_OCTO_KEY"
     }`,
   );
-  const notice = staleDemoDataNotice(await readSeededForDate(app.tenant.store), localDateIn(config.timeZone, Date.now()), config.timeZone);
+  const notice = staleDemoDataNotice(seededFor, localDateIn(config.timeZone, Date.now()), config.timeZone);
   if (notice) console.log(`\n${notice}`);
   console.log("Press Ctrl-C to stop.");
 }

@@ -50,5 +50,6 @@ export async function authenticate(store: TenantStore, authorization: string | u
     companyName: row.company_name,
     lockedAgencyCompanyId: row.locked_agency_company_id,
     sessionTokenHash: tokenHash,
+    mustChangePassword: row.must_change_password === 1,
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+export { originOfRequest } from "../http/origin";
 
 /** Settings of the tenant's public guest pages. */
 export interface GuestSiteSettings {
@@ -51,20 +51,4 @@ export function readGuestSiteSettings(env: Record<string, string | undefined>): 
     lookupsPerMinute: lookups === "" ? DEFAULT_GUEST_LOOKUPS_PER_MINUTE : parseLookupsPerMinute(lookups),
     publicBaseUrl: base === "" ? null : parsePublicBaseUrl(base),
   };
-}
-
-/** A Host header that may stand in an address: a name or an IPv4 address, or an IPv6 address in brackets, and a port. */
-const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/**
- * The origin guests reach the booking site at: the configured public base URL,
- * else the address the request came to.
- */
-export function originOfRequest(request: FastifyRequest, publicBaseUrl: string | null): string {
-  if (publicBaseUrl) return publicBaseUrl;
-  const host = request.host;
-  if (typeof host === "string" && HOST_FORM.test(host)) return `${request.protocol}://${host}`;
-  // No usable Host header: the address the connection reached.
-  const address = request.socket.localAddress ?? "127.0.0.1";
-  return `${request.protocol}://${address.includes(":") ? `[${address}]` : address}:${request.socket.localPort ?? 80}`;
 }

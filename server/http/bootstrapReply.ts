@@ -10,6 +10,7 @@ import type { BootstrapSnapshot } from "../../src/contract/snapshot";
 import { ok } from "./envelope";
 import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import type { TenantScope } from "../tenant/tenancy";
+import { withFiguresInBound } from "./snapshotFigures";
 
 export type ContentEncoding = "br" | "gzip";
 
@@ -36,6 +37,8 @@ export interface RenderedBootstrap {
   /** The encoding of `body`, or null for plain JSON. */
   encoding: ContentEncoding | null;
   body: Uint8Array;
+  /** Paths of stored figures out of the money bound, sent as unavailable: for the server log. */
+  unavailable: string[];
 }
 
 /**
@@ -108,29 +111,31 @@ function compressAsync(json: Buffer, encoding: ContentEncoding): Promise<Buffer>
 }
 
 interface PreparedReply {
+  unavailable: string[];
   json: Buffer;
   etag: string;
   notModified: boolean;
   encoding: ContentEncoding | null;
 }
 
-function prepareReply(snapshot: BootstrapSnapshot, request: BootstrapRequest): PreparedReply {
+function prepareReply(built: BootstrapSnapshot, request: BootstrapRequest): PreparedReply {
+  const { snapshot, unavailable } = withFiguresInBound(built);
   const json = Buffer.from(JSON.stringify(ok(snapshot)), "utf8");
   const digest = createHash("sha256").update(json).digest("base64url");
   const encoding = json.length >= COMPRESS_FROM_BYTES ? request.encoding : null;
-  return { json, etag: entityTag(digest, encoding), notModified: matchesIfNoneMatch(request.ifNoneMatch, digest), encoding };
+  return { unavailable, json, etag: entityTag(digest, encoding), notModified: matchesIfNoneMatch(request.ifNoneMatch, digest), encoding };
 }
 
 /** The reply of a snapshot, compressed on this thread (a snapshot worker's). */
 export function renderBootstrapReply(snapshot: BootstrapSnapshot, request: BootstrapRequest): RenderedBootstrap {
-  const { json, etag, notModified, encoding } = prepareReply(snapshot, request);
-  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0) };
-  return { etag, notModified, encoding, body: encoding === null ? json : compress(json, encoding) };
+  const { unavailable, json, etag, notModified, encoding } = prepareReply(snapshot, request);
+  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0), unavailable };
+  return { etag, notModified, encoding, body: encoding === null ? json : compress(json, encoding), unavailable };
 }
 
 /** The reply of a snapshot, compressed on the thread pool. */
 export async function renderBootstrapReplyAsync(snapshot: BootstrapSnapshot, request: BootstrapRequest): Promise<RenderedBootstrap> {
-  const { json, etag, notModified, encoding } = prepareReply(snapshot, request);
-  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0) };
-  return { etag, notModified, encoding, body: encoding === null ? json : await compressAsync(json, encoding) };
+  const { unavailable, json, etag, notModified, encoding } = prepareReply(snapshot, request);
+  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0), unavailable };
+  return { etag, notModified, encoding, body: encoding === null ? json : await compressAsync(json, encoding), unavailable };
 }

@@ -5,8 +5,9 @@
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { ApiErrorCode } from "../../src/contract/errorCodes";
-import { isDomainRuleError } from "../../src/domain/core/errors";
+import { isDomainRuleError, isMoneyLimitError } from "../../src/domain/core/errors";
 import { API_REPLY_HEADERS, ApiError, errorCodeOfStatus, failure } from "./envelope";
+import { moneyLimitViolation } from "./moneyLimit";
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Please try again.";
 
@@ -40,6 +41,7 @@ export function apiErrorHandler(logLine: (line: string) => void) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply.code(error.statusCode).send(failure(error.code, error.message, error.violations));
     }
+    if (isMoneyLimitError(error)) return reply.code(422).send(failure("RULE", error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure("RULE", error.message));
     const known = describeFrameworkError(error);
     if (known) return reply.code(known.status).send(failure(known.code, known.message));

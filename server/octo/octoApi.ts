@@ -5,6 +5,7 @@
  * OCTO's shape, `{ error, errorMessage }`, with its status codes.
  */
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { controlCharacterMessage, registerControlCharacterCheck } from "../http/controlCharacters";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { isDomainRuleError } from "../../src/domain/core/errors";
@@ -169,6 +170,9 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
   app.register(
     async (octo) => {
       octo.decorateRequest("reseller", null);
+      registerControlCharacterCheck(octo, (_request, reply, field) =>
+        reply.code(400).send({ error: "BAD_REQUEST", errorMessage: controlCharacterMessage(field) }),
+      );
 
       octo.addHook("onRequest", async (request) => {
         const key = readBearerToken(request.headers.authorization);

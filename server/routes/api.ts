@@ -6,7 +6,10 @@
 import type { FastifyInstance } from "fastify";
 import { authenticateRequest, requireOperation } from "../auth/requestAuth";
 import type { PaymentProvider } from "../channels/paymentProvider";
+import { CONTROL_CHARACTER_RULE, controlCharacterMessage, registerControlCharacterCheck } from "../http/controlCharacters";
+import { ApiError } from "../http/envelope";
 import { apiErrorHandler, apiReplyHeaders, unknownApiRoute } from "../http/errors";
+import { registerAuditRoutes } from "./audit";
 import { registerAuthRoutes } from "./auth";
 import { registerB2cOrderRoutes } from "./b2cOrders";
 import { registerBackOfficeMoneyRoutes } from "./backOfficeMoney";
@@ -18,6 +21,8 @@ import { registerExtraSaleRoutes } from "./extraSales";
 import { registerFeedbackRoutes } from "./feedback";
 import { registerFieldRoutes } from "./field";
 import { registerPaymentLinkRoutes } from "./paymentLinks";
+import { registerSetupCatalogueRoutes } from "./setupCatalogue";
+import { registerSetupCompanyRoutes } from "./setupCompany";
 import { registerWalletRoutes } from "./wallet";
 
 export const API_PREFIX = "/api/v1";
@@ -34,6 +39,10 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       api.addHook("onSend", apiReplyHeaders);
       api.setErrorHandler(apiErrorHandler(app.tenant.logLine));
       api.setNotFoundHandler(unknownApiRoute);
+      // Before any route reads a text.
+      registerControlCharacterCheck(api, (_request, _reply, field) => {
+        throw new ApiError(400, "INVALID", controlCharacterMessage(field), {}, [{ path: field, rule: CONTROL_CHARACTER_RULE }]);
+      });
       api.register(
         async (v1) => {
           v1.addHook("onRoute", (route) => {
@@ -56,6 +65,9 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           registerBackOfficeMoneyRoutes(v1);
           registerExtraSaleRoutes(v1);
           registerPaymentLinkRoutes(v1, options.paymentProvider, options.publicBaseUrl);
+          registerSetupCompanyRoutes(v1);
+          registerSetupCatalogueRoutes(v1);
+          registerAuditRoutes(v1);
         },
         { prefix: "/v1" },
       );

@@ -5,7 +5,7 @@ import { MobileLoginRequestSchema, validatePayload } from "../../src/contract/re
 import { beginLoginAttempt, describeWait, loginSucceeded } from "../auth/loginLimiter";
 import { burnPasswordCheck, verifyPassword } from "../auth/passwords";
 import { issueSession, revokeSession } from "../auth/sessions";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { ApiError, ok } from "../http/envelope";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
@@ -59,6 +59,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       isAgencyTenant: user.company_role === CompanyRole.AGENCY,
     };
     if (user.locked_agency_company_id !== null) data.lockedAgencyCompanyId = user.locked_agency_company_id;
+    if (user.must_change_password === 1) data.mustChangePassword = true;
     return ok(data);
   });
 

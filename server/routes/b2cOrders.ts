@@ -6,7 +6,7 @@ import { b2cSlugOf, matchB2cTours, matchHotelByName, parseOrderDate } from "../c
 import { recordAgencyCardCollection } from "../channels/cardCollection";
 import { SaleRefusal, sellBooking } from "../sales/sellBooking";
 import { releaseLapsedHoldsOfDeparture } from "../sales/holds";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { ApiError, conflict, forbidden, ok } from "../http/envelope";
 import { requestFingerprint } from "../sales/idempotency";
 import { invalidBody, type FieldLabels } from "../http/violations";

@@ -18,7 +18,7 @@ import { InvoiceIssuedMeanwhile, issueBookingInvoice, type BookingInvoice } from
 import { OutboundError, requestText } from "../backOffice/outbound";
 import { ratesPerEurOf } from "../backOffice/rates";
 import { sendXmlFile, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { ApiError, badRequest, conflict, notFound, ok } from "../http/envelope";
 import { zeroBalances } from "../store/balances";
 import type { InvoiceBookingRow } from "../store/backOfficeRows";

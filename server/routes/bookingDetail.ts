@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { BookingDetail } from "../../src/contract/replies";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { notFound, ok } from "../http/envelope";
 import type { BookingDetailRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";

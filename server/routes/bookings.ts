@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { CreateBookingRequestSchema, validatePayload } from "../../src/contract/requests";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { notFound, ok } from "../http/envelope";
 import { invalidBody, type FieldLabels } from "../http/violations";
 import { BookingChannel } from "../sales/bookingWriter";

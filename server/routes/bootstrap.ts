@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { chooseEncoding } from "../http/bootstrapReply";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { badRequest } from "../http/envelope";
 import { DEFAULT_SNAPSHOT_DAYS_AHEAD, MAX_SNAPSHOT_WINDOW_DAYS, type SnapshotWindow } from "../tenant/snapshotWindow";
 import { addDaysIso, isCalendarDate, type LocalDateTime } from "../tenant/tenantTime";
@@ -58,6 +58,11 @@ export function registerBootstrapRoutes(app: FastifyInstance): void {
     // the client keeps its own sealed copy with the tag and revalidates it with If-None-Match.
     reply.header("Vary", "Accept-Encoding, Authorization");
     reply.header("ETag", rendered.etag);
+    if (rendered.unavailable.length > 0) {
+      app.tenant.logLine(
+        `WARN snapshot of ${scope.companyId}: stored figures out of the money bound, sent as unavailable: ${rendered.unavailable.join(", ")}`,
+      );
+    }
     if (rendered.notModified) return reply.code(304).send();
     if (rendered.encoding !== null) reply.header("Content-Encoding", rendered.encoding);
     reply.type("application/json; charset=utf-8");

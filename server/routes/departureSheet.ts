@@ -25,7 +25,7 @@ import { departureFinance, departureYield } from "../backOffice/departureFigures
 import { minutesOf, sendXmlFile, shiftTime, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
 import { buildUetdsNotice } from "../backOffice/uetdsNotice";
 import { computePickupTime } from "../sales/bookingWriter";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { badRequest, conflict, notFound, ok } from "../http/envelope";
 import { originOfRequest } from "../guest/settings";
 import type { RescheduleListRow, SheetDepartureRow } from "../store/backOfficeRows";

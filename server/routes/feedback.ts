@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { roundHalfUp } from "../../src/domain/core/rounding";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { badRequest, ok } from "../http/envelope";
 import type { FeedbackListRow } from "../store/rows";
 

@@ -14,7 +14,7 @@ import {
 } from "../../src/contract/requests";
 import { ratesPerEurOf } from "../backOffice/rates";
 import { writeRestCollection } from "../sales/bookingWriter";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { notFound, ok } from "../http/envelope";
 import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
 import { describeViolations, invalidBody, type FieldLabels } from "../http/violations";

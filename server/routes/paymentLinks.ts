@@ -6,7 +6,7 @@ import { CreatePaymentLinkSchema, validatePayload } from "../../src/contract/req
 import { requestOrigin } from "../channels/origin";
 import { applyPaymentCallback, createPaymentLink, paymentLinkReply } from "../channels/paymentLinks";
 import type { PaymentProvider } from "../channels/paymentProvider";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { ApiError, badRequest, conflict, failure, forbidden, notFound, ok } from "../http/envelope";
 import { voucherAddresses } from "../guest/guestView";
 import { writeOnce } from "../backOffice/requests";

@@ -3,7 +3,7 @@ import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums"
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
-import { callerOf } from "./context";
+import { callerOf } from "../http/context";
 import { notFound, ok } from "../http/envelope";
 import { addBalances, zeroBalances } from "../store/balances";
 import type { WalletPair } from "../store/rows";

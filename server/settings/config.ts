@@ -25,6 +25,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** VELTRANO_ALLOW_DEMO=1: serve the demo accounts on a network address anyway. */
   allowDemo: boolean;
+  /** VELTRANO_DEMO=0: never seed the demo tenants, not even into an empty database. */
+  demo: boolean;
   /** VELTRANO_PHOTO_MB_PER_DAY: proof-photo storage per company and day, in bytes. */
   photoBytesPerDay: number | undefined;
   /** VELTRANO_UETDS_PASSWORD: the UETDS web-service password, server-side only. */
@@ -32,6 +34,14 @@ export interface ServerConfig {
   settings: DomainSettingsOverrides;
   /** The same settings as build-time variables of the web client. */
   clientBuildEnv: Record<string, string>;
+}
+
+/** VELTRANO_DEMO: unset or 1 seeds the demo tenants into an empty database, 0 never does. */
+export function readDemoSwitch(value: string | undefined): boolean {
+  const text = (value ?? "").trim();
+  if (text === "" || text === "1") return true;
+  if (text === "0") return false;
+  throw new Error(`VELTRANO_DEMO is 0 (no demo data) or 1, not "${text}".`);
 }
 
 /**
@@ -69,6 +79,7 @@ export function readServerConfig(env: Readonly<Record<string, string | undefined
     timeZone: readTimeZone(env.VELTRANO_TIME_ZONE),
     trustProxy: readTrustProxy(env.VELTRANO_TRUST_PROXY),
     allowDemo: (env.VELTRANO_ALLOW_DEMO ?? "").trim() === "1",
+    demo: readDemoSwitch(env.VELTRANO_DEMO),
     photoBytesPerDay: readPhotoBytesPerDay(env.VELTRANO_PHOTO_MB_PER_DAY),
     uetdsPassword:
       env.VELTRANO_UETDS_PASSWORD === undefined || env.VELTRANO_UETDS_PASSWORD === "" ? undefined : env.VELTRANO_UETDS_PASSWORD,

@@ -11,6 +11,8 @@
  * SQLite does (and lets an index answer a LIKE prefix). The e-mail address,
  * NOCASE in SQLite, is unique by lower(email) there.
  */
+import { SETUP_SCHEMA_MIGRATION } from "./setup/schema";
+
 export interface Migration {
   version: number;
   description: string;
@@ -1525,12 +1527,14 @@ UPDATE sessions SET issued_seq = ordered.n
 CREATE INDEX sessions_by_user ON sessions(user_id, issued_seq);
 `,
   },
+  SETUP_SCHEMA_MIGRATION,
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** The tables of tenant data, in an order that respects the foreign keys when emptied front to back. */
 export const TENANT_DATA_TABLES = [
+  "audit_log",
   "webhook_deliveries",
   "reschedules",
   "agency_webhooks",
@@ -1571,6 +1575,7 @@ export const TENANT_DATA_TABLES = [
   "contracts",
   "sub_agents",
   "departures",
+  "vehicles",
   "tours",
   "hotels",
   "zones",

@@ -249,6 +249,8 @@ export interface SignInUserRow {
   role: string;
   password_hash: string;
   is_active: number;
+  /** 1 while the user signs in with a one-time password that must be changed first. */
+  must_change_password: number;
   locked_agency_company_id: string | null;
   company_id: string;
   company_name: string;
@@ -264,6 +266,7 @@ export interface SessionRow {
   full_name: string;
   email: string;
   is_active: number;
+  must_change_password: number;
   locked_agency_company_id: string | null;
   company_id: string;
   company_role: CompanyRole;

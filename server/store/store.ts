@@ -96,6 +96,8 @@ import type {
   WalletPair,
 } from "./rows";
 
+import type { SetupStore } from "./setup/setupStore";
+
 export type StoreKind = "sqlite" | "postgres";
 
 /**
@@ -669,6 +671,7 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly setup: SetupStore;
 }
 
 export interface StoreTransaction extends StoreAggregates {

@@ -13,6 +13,8 @@ export interface CallerContext {
   lockedAgencyCompanyId: string | null;
   /** The stored digest of the bearer token this request came with (its session). */
   sessionTokenHash: string;
+  /** True while the user holds a one-time password: only changing it (and signing out) is open. */
+  mustChangePassword?: boolean;
 }
 
 /**

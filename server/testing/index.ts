@@ -259,7 +259,7 @@ export interface ApiReply<T = unknown> {
 /** One JSON request; `body` is sent as JSON, `token` as a bearer token. */
 export async function callApi<T = Record<string, unknown>>(
   url: string,
-  method: "GET" | "POST",
+  method: "GET" | "POST" | "PATCH",
   apiPath: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<ApiReply<T>> {

@@ -6,6 +6,7 @@ export * from "./core/index";
 
 // Business rules.
 export * from "./rules/tourQuote";
+export * from "./rules/voucherCode";
 export * from "./rules/collectionLedger";
 export * from "./rules/operatingDays";
 export * from "./rules/geoProximity";
@@ -20,6 +21,7 @@ export * from "./rules/rateLimit";
 export * from "./rules/subAgentReferral";
 export * from "./rules/reviewFunnel";
 export * from "./rules/partnerOnboarding";
+export * from "./rules/guestPhone";
 export * from "./rules/pickupTimeBroadcast";
 
 // Documents and interchange formats.

@@ -196,6 +196,11 @@ export interface PosMessages {
   depositUnreadableError: string;
   depositOutOfRangeError: (maximum: string) => string;
   phoneTooShortError: string;
+  phoneNotInternationalError: string;
+  nationalityInvalidError: string;
+  guestLanguageLabel: string;
+  guestNationalityLabel: string;
+  guestPassportLabel: string;
   receiptCopiedNotice: string;
   receiptShareFailedNotice: string;
   addOneAria: (unit: string) => string;

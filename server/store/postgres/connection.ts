@@ -16,13 +16,14 @@ export interface Queryable {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-/** BIGINT columns, COUNT and SUM come back as numbers; minor units and milliseconds stay far below 2^53. */
+/**
+ * BIGINT columns, COUNT and SUM come back as numbers; minor units and
+ * milliseconds stay far below 2^53. A stored number beyond that comes back
+ * as the nearest number, so that one bad row never fails a whole read: the
+ * money bound refuses any write to it and the snapshot shows it as unavailable.
+ */
 function parseWholeNumber(text: string): number {
-  const value = Number(text);
-  if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
-    throw new Error(`A number outside the safe range came back from the database: ${text}.`);
-  }
-  return value;
+  return Number(text);
 }
 
 const TYPES = {

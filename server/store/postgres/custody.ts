@@ -1,5 +1,6 @@
 import type { CustodyHolderRow, ExtraSaleRef } from "../backOfficeRows";
 import type { CustodyStore } from "../store";
+import { assertBalanceWithinBound } from "../moneyBound";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
 
 export function postgresCustody(q: Queryable): CustodyStore {
@@ -7,12 +8,14 @@ export function postgresCustody(q: Queryable): CustodyStore {
     async addToDriver(companyId, driverUserId, currency, deltaMinor) {
       if (!Number.isSafeInteger(deltaMinor)) throw new Error("Custody changes are whole minor units.");
       if (deltaMinor === 0) return;
-      await run(
+      const written = await firstOf<{ b: number }>(
         q,
         `INSERT INTO driver_custody (company_id, driver_user_id, currency, balance_minor) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (company_id, driver_user_id, currency) DO UPDATE SET balance_minor = driver_custody.balance_minor + excluded.balance_minor`,
+         ON CONFLICT (company_id, driver_user_id, currency) DO UPDATE SET balance_minor = driver_custody.balance_minor + excluded.balance_minor
+         RETURNING balance_minor AS b`,
         [companyId, driverUserId, currency, deltaMinor],
       );
+      assertBalanceWithinBound(written?.b, `DRIVER_CUSTODY_CASH ${currency}`);
     },
 
     async takeFromDriver(companyId, driverUserId, currency, amountMinor) {

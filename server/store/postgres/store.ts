@@ -8,6 +8,8 @@ import { postgresChannelOrders } from "./channelOrders";
 import { postgresOcto } from "./octo";
 import { postgresPaymentLinks } from "./paymentLinks";
 import { postgresProfiles } from "./profiles";
+import { postgresRunner } from "../setup/runner";
+import { setupStatements } from "../setup/setupStore";
 import { postgresDepartureSheet } from "./departureSheet";
 import { postgresYieldRules } from "./yieldRules";
 import { postgresTimeChanges } from "./timeChanges";
@@ -59,6 +61,7 @@ function aggregatesOn(q: Queryable, analyse: () => Promise<void>): StoreAggregat
     invoices: postgresInvoices(q),
     rates: postgresRates(q),
     custody: postgresCustody(q),
+    setup: setupStatements(postgresRunner(q)),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { CustodyHolderRow, ExtraSaleRef } from "../backOfficeRows";
 import type { CustodyStore } from "../store";
+import { assertBalanceWithinBound } from "../moneyBound";
 import { prepared, type SqliteDatabase } from "./connection";
 
 export function sqliteCustody(db: SqliteDatabase): CustodyStore {
@@ -7,11 +8,13 @@ export function sqliteCustody(db: SqliteDatabase): CustodyStore {
     async addToDriver(companyId, driverUserId, currency, deltaMinor) {
       if (!Number.isSafeInteger(deltaMinor)) throw new Error("Custody changes are whole minor units.");
       if (deltaMinor === 0) return;
-      prepared(
+      const written = prepared(
         db,
         `INSERT INTO driver_custody (company_id, driver_user_id, currency, balance_minor) VALUES (?, ?, ?, ?)
-         ON CONFLICT (company_id, driver_user_id, currency) DO UPDATE SET balance_minor = balance_minor + excluded.balance_minor`,
-      ).run(companyId, driverUserId, currency, deltaMinor);
+         ON CONFLICT (company_id, driver_user_id, currency) DO UPDATE SET balance_minor = balance_minor + excluded.balance_minor
+         RETURNING balance_minor AS b`,
+      ).get(companyId, driverUserId, currency, deltaMinor) as { b: number } | undefined;
+      assertBalanceWithinBound(written?.b, `DRIVER_CUSTODY_CASH ${currency}`);
     },
 
     async takeFromDriver(companyId, driverUserId, currency, amountMinor) {

@@ -7,7 +7,7 @@ export function sqliteSessions(db: SqliteDatabase): SessionStore {
     async findUserForSignIn(email) {
       return prepared(
         db,
-        `SELECT u.id, u.email, u.full_name, u.role, u.password_hash, u.is_active, u.locked_agency_company_id,
+        `SELECT u.id, u.email, u.full_name, u.role, u.password_hash, u.is_active, u.must_change_password, u.locked_agency_company_id,
                 c.id AS company_id, c.name AS company_name, c.role AS company_role, c.city AS company_city
            FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email = ?`,
       ).get(email) as SignInUserRow | undefined;
@@ -36,7 +36,7 @@ export function sqliteSessions(db: SqliteDatabase): SessionStore {
     async find(tokenHash) {
       return prepared(
         db,
-        `SELECT s.expires_at_ms, u.id AS user_id, u.role AS user_role, u.full_name, u.email, u.is_active,
+        `SELECT s.expires_at_ms, u.id AS user_id, u.role AS user_role, u.full_name, u.email, u.is_active, u.must_change_password,
                 u.locked_agency_company_id, c.id AS company_id, c.role AS company_role, c.name AS company_name
            FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
            WHERE s.token_hash = ?`,

@@ -78,7 +78,13 @@ class WorkerPool implements BootstrapRenderer {
       member.job = null;
       this.idle.push(member);
       if (answer.ok) {
-        job.resolve({ etag: answer.etag, notModified: answer.notModified, encoding: answer.encoding, body: answer.body });
+        job.resolve({
+          etag: answer.etag,
+          notModified: answer.notModified,
+          encoding: answer.encoding,
+          body: answer.body,
+          unavailable: answer.unavailable,
+        });
       } else {
         job.reject(new Error(`The snapshot could not be built: ${answer.message}`));
       }

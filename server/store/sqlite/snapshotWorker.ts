@@ -17,7 +17,7 @@ export interface WorkerClose {
   type: "close";
 }
 export type WorkerAnswer =
-  | { id: number; ok: true; etag: string; notModified: boolean; encoding: "br" | "gzip" | null; body: Uint8Array }
+  | { id: number; ok: true; etag: string; notModified: boolean; encoding: "br" | "gzip" | null; body: Uint8Array; unavailable: string[] }
   | { id: number; ok: false; message: string };
 
 function serve(): void {
@@ -39,7 +39,15 @@ function serve(): void {
         rendered.body.byteOffset === 0 && rendered.body.byteLength === rendered.body.buffer.byteLength
           ? rendered.body
           : new Uint8Array(rendered.body);
-      answer = { id: message.id, ok: true, etag: rendered.etag, notModified: rendered.notModified, encoding: rendered.encoding, body };
+      answer = {
+        id: message.id,
+        ok: true,
+        etag: rendered.etag,
+        notModified: rendered.notModified,
+        encoding: rendered.encoding,
+        body,
+        unavailable: rendered.unavailable,
+      };
       port.postMessage(answer, [body.buffer as ArrayBuffer]);
     } catch (error) {
       answer = { id: message.id, ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };

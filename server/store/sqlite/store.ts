@@ -13,6 +13,8 @@ import { sqliteReschedules } from "./reschedules";
 import { sqliteInvoices } from "./invoices";
 import { sqliteRates } from "./rates";
 import { sqliteCustody } from "./custody";
+import { sqliteRunner } from "../setup/runner";
+import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { sqliteFieldEvents } from "./fieldEvents";
 import { SqliteGate } from "./gate";
@@ -61,6 +63,7 @@ function aggregatesOn(db: SqliteDatabase, gate: SqliteGate): StoreAggregates {
     invoices: sqliteInvoices(db),
     rates: sqliteRates(db),
     custody: sqliteCustody(db),
+    setup: setupStatements(sqliteRunner(db)),
   };
 }
 

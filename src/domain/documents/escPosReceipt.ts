@@ -1,8 +1,10 @@
 import { OPERATIONAL_LIMITS } from "../core/constants";
 import { DomainRuleError } from "../core/errors";
 import { type CurrencyCode, formatMinorMoney } from "../core/money";
+import type { SupportedLanguage } from "../core/languages";
 import { requireFiniteAmount } from "../rules/moneyInput";
 import { asText } from "../rules/textInput";
+import { VOUCHER_I18N } from "./pickupWhatsApp";
 
 export interface EscPosReceiptInput {
   brandName: string;
@@ -25,6 +27,11 @@ export interface EscPosReceiptInput {
   restOnTourMinor: number;
   agencyName: string;
   qrVerifyUrl: string;
+  /**
+   * The guest's language: the pick-up, room, guest and amount labels are
+   * printed in it. Absent or Turkish prints the desk's Turkish labels.
+   */
+  language?: SupportedLanguage;
 }
 
 export interface EscPosReceipt {
@@ -41,7 +48,6 @@ const THICK_RULE = "=".repeat(LINE_CHARS);
 const SPACES = " ".repeat(LINE_CHARS);
 
 const HOTEL_NAME_MAX = 28;
-const GATE_NOTE_MAX = 16;
 const GUEST_NAME_MAX = 26;
 const PAX_SUMMARY_MAX = 26;
 
@@ -127,6 +133,76 @@ export function kvLine(label: string, value: string): string {
   const right = transliterate(asText(value));
   const pad = Math.max(1, LINE_CHARS - left.length - right.length);
   return left + SPACES.slice(0, pad) + right;
+}
+
+/**
+ * A label with a value that may be longer than its line: the value's words
+ * run on over further lines, right-aligned under the first; a word longer
+ * than the room beside the label is split.
+ */
+export function wrappedKvLines(label: string, value: string): string[] {
+  const left = transliterate(asText(label));
+  const right = transliterate(asText(value)).trim();
+  if (left.length + 1 + right.length <= LINE_CHARS) return [kvLine(left, right)];
+  const width = Math.max(8, LINE_CHARS - left.length - 1);
+  const lines: string[] = [];
+  let current = "";
+  for (let word of right.split(/\s+/)) {
+    while (word.length > width) {
+      const room = current === "" ? width : width - current.length - 1;
+      if (room > 0) {
+        lines.push(current === "" ? word.slice(0, room) : `${current} ${word.slice(0, room)}`);
+        word = word.slice(room);
+      } else lines.push(current);
+      current = "";
+    }
+    if (word === "") continue;
+    if (current === "") current = word;
+    else if (current.length + 1 + word.length <= width) current += ` ${word}`;
+    else {
+      lines.push(current);
+      current = word;
+    }
+  }
+  if (current !== "") lines.push(current);
+  return lines.map((line, i) => (i === 0 ? kvLine(left, line) : SPACES.slice(0, LINE_CHARS - line.length) + line));
+}
+
+interface ReceiptLabels {
+  pickupTime: string;
+  roomAndGate: string;
+  guest: string;
+  total: string;
+  deposit: string;
+  rest: string;
+}
+
+const TURKISH_RECEIPT_LABELS: ReceiptLabels = {
+  pickupTime: "Alonj Saati:",
+  roomAndGate: "Oda / Kapi:",
+  guest: "Misafir:",
+  total: "TOPLAM TUTAR:",
+  deposit: "ODENEN KAPORA:",
+  rest: "ARACTA REST:",
+};
+
+/**
+ * The labels printed in the guest's language where the voucher has them.
+ * The printer's code page has no Cyrillic, so a Russian guest's receipt
+ * carries the English labels rather than question marks.
+ */
+function receiptLabels(language: SupportedLanguage | undefined): ReceiptLabels {
+  if (language === undefined || language === "TR") return TURKISH_RECEIPT_LABELS;
+  const labels = VOUCHER_I18N[language === "RU" ? "EN" : language] ?? VOUCHER_I18N.EN;
+  const gate = language === "DE" ? "Eingang" : "Gate";
+  return {
+    pickupTime: `${labels.pickupTimeLabel}:`,
+    roomAndGate: `${labels.roomLabel} / ${gate}:`,
+    guest: `${labels.guestLabel}:`,
+    total: `${labels.totalLabel.toUpperCase()}:`,
+    deposit: `${labels.paidDepositLabel.toUpperCase()}:`,
+    rest: `${labels.balanceDueOnTourLabel.toUpperCase()}:`,
+  };
 }
 
 /** Grows on demand; keeps the receipt in one byte array instead of many small ones. */
@@ -269,16 +345,17 @@ export function buildEscPosReceipt80mm(input: EscPosReceiptInput): EscPosReceipt
   }
 
   // Lines 5 to the second thick rule: printed as they appear in the preview.
+  const labels = receiptLabels(input.language);
   const block: string[] = [
     kvLine("Tarih:", asText(input.departureDate)),
-    kvLine("Alonj Saati:", asText(input.pickupTime)),
+    kvLine(labels.pickupTime, asText(input.pickupTime)),
     kvLine("Otel:", asText(input.hotelName).slice(0, HOTEL_NAME_MAX)),
-    kvLine("Oda / Kapi:", `${roomNumber === "" ? "-" : roomNumber} / ${asText(input.hotelGateNote).slice(0, GATE_NOTE_MAX)}`),
-    kvLine("Misafir:", asText(input.leadGuestName).slice(0, GUEST_NAME_MAX)),
+    ...wrappedKvLines(labels.roomAndGate, `${roomNumber === "" ? "-" : roomNumber} / ${asText(input.hotelGateNote)}`),
+    kvLine(labels.guest, asText(input.leadGuestName).slice(0, GUEST_NAME_MAX)),
     kvLine("Katilimci:", asText(input.paxSummary).slice(0, PAX_SUMMARY_MAX)),
   ];
   if (vehiclePlate !== "") block.push(kvLine("Servis Plaka:", vehiclePlate));
-  block.push(THIN_RULE, kvLine("TOPLAM TUTAR:", total), kvLine("ODENEN KAPORA:", deposit), kvLine("ARACTA REST:", rest), THICK_RULE);
+  block.push(THIN_RULE, kvLine(labels.total, total), kvLine(labels.deposit, deposit), kvLine(labels.rest, rest), THICK_RULE);
 
   const textPreview = [
     brandName,

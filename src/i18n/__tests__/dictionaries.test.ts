@@ -410,18 +410,21 @@ describe("English and Turkish texts", () => {
         "Tour: Kervana Jeep Safari\n" +
         "Hotel Pick-up: 08:40\n" +
         "Live QR & Shuttle GPS: https://h.example/voucher/VLX-NEW\n" +
-        "Apple/Google Wallet: https://h.example/voucher/VLX-NEW/wallet",
+        "Offline pass (page & download): https://h.example/voucher/VLX-NEW/wallet",
     );
     expect(tr.pos.whatsappPassMessage(pass)).toBe(
       "Veltrano Pro Dijital Biniş Kartı (VLX-NEW)\n" +
         "Tur: Kervana Jeep Safari\n" +
         "Otel Alınış: 08:40\n" +
         "Canlı QR & Servis GPS: https://h.example/voucher/VLX-NEW\n" +
-        "Apple/Google Wallet: https://h.example/voucher/VLX-NEW/wallet",
+        "Çevrimdışı bilet (sayfa ve indirme): https://h.example/voucher/VLX-NEW/wallet",
     );
     for (const lang of ["DE", "RU"] as const) {
       expect(MOBILE_DICTIONARIES[lang].pos.whatsappPassMessage(pass).split("\n")).toHaveLength(5);
     }
+    // The link opens a pass page with a download, not a wallet app's pass: no language promises one.
+    for (const dictionary of Object.values(MOBILE_DICTIONARIES))
+      expect(dictionary.pos.whatsappPassMessage(pass)).not.toMatch(/Apple|Google/);
   });
 });
 

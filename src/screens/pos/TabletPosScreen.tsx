@@ -2,7 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { useCallback, useEffect, useRef, type RefObject } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
-import { useMobileI18n } from "../../i18n";
+import { PANEL_LOCALE_META, SUPPORTED_PANEL_LOCALES, useMobileI18n, type SupportedLanguage } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import type { MobileDictionary } from "../../i18n/types";
 import type { BootstrapSnapshot } from "../../contract/snapshot";
@@ -11,6 +11,7 @@ import {
   DISABLED_OPACITY,
   moveAccessibilityFocus,
   PanelCard,
+  PillRow,
   SearchablePickerModal,
   SelectorFieldButton,
   StatusPill,
@@ -420,6 +421,7 @@ function StepTwoCard({ sale, t }: PartProps) {
           onChangeText={sale.setGuestPhone}
           weight={3}
           keyboardType="phone-pad"
+          onBlur={sale.leavePhoneField}
           error={sale.phoneError ?? undefined}
         />
         <LabeledInput
@@ -434,9 +436,46 @@ function StepTwoCard({ sale, t }: PartProps) {
           tabular
         />
       </View>
+      <View style={styles.guestLanguage}>
+        <Text style={styles.fieldLabel}>{t.pos.guestLanguageLabel}</Text>
+        <PillRow
+          testID="pos-guest-language"
+          options={GUEST_LANGUAGE_OPTIONS}
+          value={sale.guestLanguage}
+          onChange={(key) => sale.setGuestLanguage(key as SupportedLanguage)}
+        />
+      </View>
+      <View style={styles.inputRow}>
+        <LabeledInput
+          testID="pos-nationality"
+          label={t.pos.guestNationalityLabel}
+          placeholder={sale.guestNationality}
+          value={state.guestNationality}
+          onChangeText={sale.setGuestNationality}
+          weight={1}
+          autoCapitalize="characters"
+          maxLength={3}
+          error={sale.nationalityError ?? undefined}
+        />
+        <LabeledInput
+          testID="pos-passport"
+          label={t.pos.guestPassportLabel}
+          value={state.guestPassport}
+          onChangeText={sale.setGuestPassport}
+          weight={3}
+          autoCapitalize="characters"
+          maxLength={32}
+        />
+      </View>
     </PanelCard>
   );
 }
+
+const GUEST_LANGUAGE_OPTIONS = SUPPORTED_PANEL_LOCALES.map((code) => ({
+  key: code,
+  label: PANEL_LOCALE_META[code].nativeName,
+  testID: `pos-guest-language-${code}`,
+}));
 
 /** A form field whose share of its row's width is `weight`. */
 function LabeledInput({ weight, tabular = false, ...field }: TextFieldProps & { weight: number; tabular?: boolean }) {
@@ -724,6 +763,14 @@ const styles = StyleSheet.create({
     color: MOBILE_COLORS.accent,
     fontSize: 13,
     fontWeight: "700",
+  },
+  guestLanguage: {
+    gap: 6,
+  },
+  fieldLabel: {
+    color: MOBILE_COLORS.muted,
+    fontSize: 12,
+    fontWeight: "600",
   },
   inputRow: {
     flexDirection: "row",

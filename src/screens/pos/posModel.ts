@@ -9,6 +9,12 @@ import type { SupportedLanguage } from "../../domain/core/languages";
 import { toMinorUnits, type CurrencyCode } from "../../domain/core/money";
 import { buildEscPosReceipt80mm, type EscPosReceipt } from "../../domain/documents/escPosReceipt";
 import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
+import {
+  countryCallingCodeLength,
+  guestLanguageFromPhone,
+  guestNationalityFromPhone,
+  toInternationalPhoneDigits,
+} from "../../domain/rules/guestPhone";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../domain/rules/collectionLedger";
 import { formatOperatingDaysLabel, isTourOperatingOnDate } from "../../domain/rules/operatingDays";
 import { calculateTourQuote, type TourQuote } from "../../domain/rules/tourQuote";
@@ -61,7 +67,24 @@ export interface PosFormState {
   guestName: string;
   guestPhone: string;
   roomNumber: string;
+  /** The guest's language as chosen; null follows the phone's country code. */
+  guestLanguage: SupportedLanguage | null;
+  /** ISO country code as typed; "" follows the phone's country code. */
+  guestNationality: string;
+  /** Passport or identity number, optional. */
+  guestPassport: string;
 }
+
+/** The guest's part of the form: what a sale clears so the next guest starts from nothing of the last one's. */
+export const POS_INITIAL_GUEST_FIELDS = Object.freeze({
+  depositText: "40",
+  guestName: "",
+  guestPhone: "+49 176 ",
+  roomNumber: "",
+  guestLanguage: null,
+  guestNationality: "",
+  guestPassport: "",
+} satisfies Partial<PosFormState>);
 
 /**
  * The live quote: none while tour, contract or zone is missing; otherwise a
@@ -82,8 +105,10 @@ export interface PosIssuedTicket {
   textPreview: string;
   byteLength: number;
   voucherCode: string;
-  /** As the seller typed it. */
+  /** The international digits the booking carries. */
   guestPhone: string;
+  /** The language the guest's messages are written in. */
+  guestLanguage: SupportedLanguage;
   tourName: string;
   pickupTime: string;
   verifyUrl: string;
@@ -169,10 +194,7 @@ export function initialPosFormState(index: PosSnapshotIndex, lockedAgencyId?: st
     primaryCount: 2,
     secondaryCount: 0,
     childCount: 0,
-    depositText: "40",
-    guestName: "",
-    guestPhone: "+49 176 ",
-    roomNumber: "308",
+    ...POS_INITIAL_GUEST_FIELDS,
   };
 }
 
@@ -393,29 +415,6 @@ export function checkDeposit(text: string, totalMinor: number, currency: Currenc
 export const GUEST_PHONE_MIN_NATIONAL_DIGITS = 7;
 
 /**
- * The length of the country calling code at the start of `digits` (an
- * international number without its "+" or "00"), by the zones of the
- * international numbering plan: 1 and 7 stand alone; each other zone has its
- * two-digit codes and takes three digits for the rest.
- */
-export function countryCallingCodeLength(digits: string): number {
-  const zone = digits.charAt(0);
-  if (zone === "1" || zone === "7") return 1;
-  const twoDigit: Record<string, string> = {
-    "2": "07",
-    "3": "0123469",
-    "4": "013456789",
-    "5": "12345678",
-    "6": "0123456",
-    "8": "1246",
-    "9": "0123458",
-  };
-  const second = digits.charAt(1);
-  if (twoDigit[zone] === undefined || second === "") return digits.length;
-  return twoDigit[zone].includes(second) ? 2 : 3;
-}
-
-/**
  * How many digits the typed phone has after its country code: "+49 176 "
  * has 3. A number written with "+" or "00" starts with a country code; one
  * written without (a national number) has none to leave out.
@@ -430,7 +429,47 @@ export function guestPhoneNationalDigits(text: string): number {
 
 /** The inline message under the phone field, or null when the phone can be sent. */
 export function guestPhoneError(text: string, t: MobileDictionary): string | null {
-  return guestPhoneNationalDigits(text) >= GUEST_PHONE_MIN_NATIONAL_DIGITS ? null : t.pos.phoneTooShortError;
+  if (guestPhoneNationalDigits(text) < GUEST_PHONE_MIN_NATIONAL_DIGITS) return t.pos.phoneTooShortError;
+  if (toInternationalPhoneDigits(text) === null) return t.pos.phoneNotInternationalError;
+  return null;
+}
+
+/** The guest's language: as chosen, else the phone's country's, else the interface language. */
+export function posGuestLanguage(
+  state: Pick<PosFormState, "guestLanguage" | "guestPhone">,
+  interfaceLanguage: SupportedLanguage,
+): SupportedLanguage {
+  return state.guestLanguage ?? guestLanguageFromPhone(state.guestPhone, interfaceLanguage);
+}
+
+const NATIONALITY_CODE = /^[A-Z]{2,3}$/;
+
+/** The nationality sent: as typed, else the phone's country, else the one of the guest's language. */
+export function posGuestNationality(
+  state: Pick<PosFormState, "guestNationality" | "guestPhone">,
+  guestLanguage: SupportedLanguage,
+): string {
+  const typed = state.guestNationality.trim().toUpperCase();
+  if (typed !== "") return typed;
+  return guestNationalityFromPhone(state.guestPhone) ?? POS_GUEST_NATIONALITY_BY_LANGUAGE[guestLanguage];
+}
+
+function nationalitySendable(text: string): boolean {
+  const typed = text.trim().toUpperCase();
+  return typed === "" || NATIONALITY_CODE.test(typed);
+}
+
+/** The inline message under the nationality field, or null: blank or a two- or three-letter country code. */
+export function guestNationalityError(text: string, t: MobileDictionary): string | null {
+  return nationalitySendable(text) ? null : t.pos.nationalityInvalidError;
+}
+
+/** Whether a sale's form and this one would book the same: the open picker does not count. */
+export function sameSaleForm(a: PosFormState, b: PosFormState): boolean {
+  for (const key of Object.keys(a) as (keyof PosFormState)[]) {
+    if (key !== "openPicker" && a[key] !== b[key]) return false;
+  }
+  return true;
 }
 
 function errorMessageOf(error: unknown, fallback: string): string {
@@ -492,8 +531,14 @@ export function canSubmitSale(selection: Pick<PosSelection, "departure" | "tour"
  * field says why and the confirm button stays disabled: what the card shows
  * is then never what would be sent.
  */
-export function saleFieldsSendable(state: Pick<PosFormState, "guestPhone">, live: PosLiveQuote): boolean {
-  return live?.ok === true && live.depositError === null && guestPhoneNationalDigits(state.guestPhone) >= GUEST_PHONE_MIN_NATIONAL_DIGITS;
+export function saleFieldsSendable(state: Pick<PosFormState, "guestPhone" | "guestNationality">, live: PosLiveQuote): boolean {
+  return (
+    live?.ok === true &&
+    live.depositError === null &&
+    guestPhoneNationalDigits(state.guestPhone) >= GUEST_PHONE_MIN_NATIONAL_DIGITS &&
+    toInternationalPhoneDigits(state.guestPhone) !== null &&
+    nationalitySendable(state.guestNationality)
+  );
 }
 
 export function buildPosBookingRequest(
@@ -506,18 +551,19 @@ export function buildPosBookingRequest(
   const tour = selection.tour;
   if (!departure || !tour) throw new Error("A booking needs a departure and its tour");
   const counts = effectiveCounts(tour, state);
+  const guestLanguage = posGuestLanguage(state, language);
   return {
     departureId: departure.id,
     agencyCompanyId: selection.effectiveAgencyId,
     // A direct desk sale leaves the key out.
     ...(selection.subAgent ? { subAgentId: selection.subAgent.id } : {}),
     hotelId: state.selectedHotelId,
-    roomNumber: state.roomNumber,
+    roomNumber: state.roomNumber.trim(),
     leadGuestName: state.guestName.trim(),
-    leadGuestPhone: state.guestPhone,
-    leadGuestPassportOrId: "",
-    guestNationality: POS_GUEST_NATIONALITY_BY_LANGUAGE[language],
-    guestLanguage: language,
+    leadGuestPhone: toInternationalPhoneDigits(state.guestPhone) ?? state.guestPhone.trim(),
+    leadGuestPassportOrId: state.guestPassport.trim(),
+    guestNationality: posGuestNationality(state, guestLanguage),
+    guestLanguage,
     primaryCount: counts.primaryCount,
     secondaryCount: counts.secondaryCount,
     childCount: counts.childCount,
@@ -541,11 +587,14 @@ export interface IssueTicketInput {
   quote: TourQuote;
   split: SplitCollectionLedger;
   baseUrl: string;
+  /** The interface language, which the guest's language falls back to. */
+  language: SupportedLanguage;
 }
 
 /** The ticket of a booking the server accepted, with its receipt built from the live quote. */
 export function issueTicket(input: IssueTicketInput): { ticket: PosIssuedTicket; receipt: EscPosReceipt | null } {
   const { reply, selection, state, quote, split, baseUrl } = input;
+  const guestLanguage = posGuestLanguage(state, input.language);
   const voucherCode = reply.voucherCode || `${BRAND_CONFIG.voucherPrefix}-NEW`;
   const pickupTime = reply.pickupTime || selection.departure?.startTime || "";
   const { verifyUrl, walletUrl } = voucherLinks(baseUrl, voucherCode);
@@ -560,7 +609,7 @@ export function issueTicket(input: IssueTicketInput): { ticket: PosIssuedTicket;
       pickupTime,
       hotelName: selection.hotel?.name ?? "",
       hotelGateNote: selection.hotel?.pickupGateNote ?? "",
-      roomNumber: state.roomNumber,
+      roomNumber: state.roomNumber.trim(),
       leadGuestName: state.guestName.trim(),
       paxSummary: `${state.primaryCount} ${selection.tour?.primaryLabel ?? ""}`,
       currency: quote.currency,
@@ -569,6 +618,7 @@ export function issueTicket(input: IssueTicketInput): { ticket: PosIssuedTicket;
       restOnTourMinor: split.restOnTourMinor,
       agencyName: selection.agency?.name || selection.effectiveAgencyId,
       qrVerifyUrl: verifyUrl,
+      language: guestLanguage,
     });
   } catch {
     // The booking exists on the server; a receipt that cannot be built must not hide that.
@@ -580,7 +630,8 @@ export function issueTicket(input: IssueTicketInput): { ticket: PosIssuedTicket;
       textPreview: receipt?.textPreview ?? "",
       byteLength: receipt?.byteLength ?? 0,
       voucherCode,
-      guestPhone: state.guestPhone,
+      guestPhone: toInternationalPhoneDigits(state.guestPhone) ?? "",
+      guestLanguage,
       tourName,
       pickupTime,
       verifyUrl,

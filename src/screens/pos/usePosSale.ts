@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Linking } from "react-native";
 
-import { useMobileI18n } from "../../i18n";
+import { isDictionaryLoaded, loadDictionary, loadedDictionary, useMobileI18n, type SupportedLanguage } from "../../i18n";
 import type { MobileBookingRequest } from "../../contract/requests";
 import { randomUuid } from "../../mobile/randomUuid";
 import type { MobileBookingResult, TenantApi } from "../../mobile/tenantApi";
@@ -18,8 +18,13 @@ import {
   buildSubAgentOptions,
   canSubmitSale,
   computePosLiveQuote,
+  guestNationalityError,
   guestPhoneError,
   initialPosFormState,
+  POS_INITIAL_GUEST_FIELDS,
+  posGuestLanguage,
+  posGuestNationality,
+  sameSaleForm,
   issueTicket,
   qrStandWhatsappUrl,
   resolvePosSelection,
@@ -82,8 +87,14 @@ export interface PosSale {
   banner: PosStatusBanner | null;
   /** Counts the outcomes of Confirm (a banner set by it), so the screen can bring each one into view. */
   outcomeSerial: number;
-  /** The inline message under the phone field, or null. */
+  /** The inline message under the phone field once the field was left, or null. */
   phoneError: string | null;
+  /** The inline message under the nationality field, or null. */
+  nationalityError: string | null;
+  /** The guest's language the sale would carry: as chosen, else from the phone. */
+  guestLanguage: SupportedLanguage;
+  /** The nationality the sale would carry, shown as the field's placeholder while it is blank. */
+  guestNationality: string;
   /** The inline message under the deposit field, or null. */
   depositError: string | null;
   shareNotice: PosShareNotice | null;
@@ -108,6 +119,11 @@ export interface PosSale {
   setGuestName: (text: string) => void;
   setGuestPhone: (text: string) => void;
   setRoomNumber: (text: string) => void;
+  setGuestLanguage: (language: SupportedLanguage) => void;
+  setGuestNationality: (text: string) => void;
+  setGuestPassport: (text: string) => void;
+  /** The phone field was left: its message may show from now on. */
+  leavePhoneField: () => void;
   submitSale: () => Promise<void>;
   closeTicket: () => void;
   togglePreview: () => void;
@@ -140,6 +156,9 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
   const [previewOpen, setPreviewOpen] = useState(false);
   const [outcomeSerial, setOutcomeSerial] = useState(0);
   const [shareNotice, setShareNotice] = useState<PosShareNotice | null>(null);
+  const [phoneLeft, setPhoneLeft] = useState(false);
+  /** The form as a sale left it: Confirm waits until something changes, so a second tap cannot sell again or hide the ticket. */
+  const [soldForm, setSoldForm] = useState<PosFormState | null>(null);
   /**
    * The sale attempt whose outcome is not known (the reply never came): a
    * retry of the very same request carries its key again, so the server
@@ -173,7 +192,7 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
 
   const patch = useCallback((changes: Partial<PosFormState>) => setState((previous) => ({ ...previous, ...changes })), []);
 
-  const latest = useLatest({ state, selection, liveQuote, t, locale, api, services, onBookingCreated });
+  const latest = useLatest({ state, soldForm, selection, liveQuote, t, locale, api, services, onBookingCreated });
 
   // Only the request counts as submitting; the ticket and the refresh come after it.
   const posting = useAsyncAction(async (request: MobileBookingRequest): Promise<MobileBookingResult> => {
@@ -195,7 +214,9 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
   const post = posting.run;
 
   const submitSale = useCallback(async () => {
-    const { state: form, selection: chosen, liveQuote: live, t: messages, locale: language, api: client } = latest.current;
+    const { state: form, soldForm: sold, selection: chosen, liveQuote: live, t: messages, locale: language, api: client } = latest.current;
+    // The form a sale just left books nothing new: the ticket and its banner stay.
+    if (sold !== null && sameSaleForm(sold, form)) return;
     const announce = (next: PosStatusBanner) => {
       setBanner(next);
       setOutcomeSerial((serial) => serial + 1);
@@ -220,10 +241,16 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
       quote: live.quote,
       split: live.split,
       baseUrl: client.baseUrl,
+      language,
     });
     setIssuedTicket(ticket);
     setShareNotice(null);
-    setState((previous) => ({ ...previous, guestName: "" }));
+    const cleared: PosFormState = { ...latest.current.state, ...POS_INITIAL_GUEST_FIELDS, openPicker: null };
+    setState(cleared);
+    setSoldForm(cleared);
+    setPhoneLeft(false);
+    // The guest's messages are written in the guest's language: have its words ready for the share buttons.
+    void loadDictionary(ticket.guestLanguage).catch(() => undefined);
     announce({ tone: "ok", text: messages.pos.ticketConfirmedBanner(ticket.voucherCode, ticket.pickupTime) });
     try {
       await latest.current.onBookingCreated();
@@ -236,11 +263,14 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
     state,
     selection,
     liveQuote,
-    canSubmit: !submitting && saleFieldsSendable(state, liveQuote),
+    canSubmit: !submitting && saleFieldsSendable(state, liveQuote) && !(soldForm !== null && sameSaleForm(soldForm, state)),
     submitting,
     banner,
     outcomeSerial,
-    phoneError: guestPhoneError(state.guestPhone, t),
+    phoneError: phoneLeft ? guestPhoneError(state.guestPhone, t) : null,
+    nationalityError: guestNationalityError(state.guestNationality, t),
+    guestLanguage: posGuestLanguage(state, locale),
+    guestNationality: posGuestNationality({ ...state, guestNationality: "" }, posGuestLanguage(state, locale)),
     depositError: liveQuote?.ok ? liveQuote.depositError : null,
     shareNotice,
     issuedTicket,
@@ -273,6 +303,10 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
     setGuestName: useCallback((text: string) => patch({ guestName: text }), [patch]),
     setGuestPhone: useCallback((text: string) => patch({ guestPhone: text }), [patch]),
     setRoomNumber: useCallback((text: string) => patch({ roomNumber: text }), [patch]),
+    setGuestLanguage: useCallback((language: SupportedLanguage) => patch({ guestLanguage: language }), [patch]),
+    setGuestNationality: useCallback((text: string) => patch({ guestNationality: text.toUpperCase() }), [patch]),
+    setGuestPassport: useCallback((text: string) => patch({ guestPassport: text }), [patch]),
+    leavePhoneField: useCallback(() => setPhoneLeft(true), []),
     submitSale,
     closeTicket: useCallback(() => {
       setIssuedTicket(null);
@@ -281,8 +315,13 @@ export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, servic
     togglePreview: useCallback(() => setPreviewOpen((open) => !open), []),
     shareTicketViaWhatsapp: useCallback(() => {
       if (!issuedTicket) return;
-      const url = ticketWhatsappUrl(issuedTicket, t);
-      handOff(() => latest.current.services.openUrl(url));
+      const open = (words: typeof t) => {
+        const url = ticketWhatsappUrl(issuedTicket, words);
+        handOff(() => latest.current.services.openUrl(url));
+      };
+      // Loaded at the sale; a language whose words are still on their way waits for them.
+      if (isDictionaryLoaded(issuedTicket.guestLanguage)) open(loadedDictionary(issuedTicket.guestLanguage));
+      else void loadDictionary(issuedTicket.guestLanguage).then(open, () => open(t));
     }, [issuedTicket, latest, t]),
     shareOrPrintReceipt: useCallback(() => {
       if (!issuedTicket) return;

@@ -228,7 +228,7 @@ describe("buildEscPosReceipt80mm", () => {
     expect(Buffer.from(withPlate.escPosBase64, "base64").toString("latin1")).toContain(`${plateLine}\n${THIN}\n`);
   });
 
-  it("cuts long texts before transliterating, and prints '-' for an empty room", () => {
+  it("cuts long texts before transliterating, wraps the gate note, and prints '-' for an empty room", () => {
     const receipt = buildEscPosReceipt80mm({
       ...WORKED_RECEIPT,
       hotelName: "Çırağan Palace Kempinski Istanbul", // 33 code units
@@ -239,9 +239,43 @@ describe("buildEscPosReceipt80mm", () => {
     });
     const lines = receipt.textPreview.split("\n");
     expect(lines[6]).toBe(`Otel:${sp(9)}Ciragan Palace Kempinski Ist`);
-    expect(lines[7]).toBe(`Oda / Kapi:${sp(11)}- / Arka bahce kapis`);
-    expect(lines[8]).toBe(`Misafir:${sp(8)}Aysegul Ozkan-Celikbilek Y`);
-    expect(lines[9]).toBe(`Katilimci:${sp(6)}2 Yetiskin, 1 Cocuk, 1 Beb`);
+    expect(lines[7]).toBe(`Oda / Kapi:${sp(9)}- / Arka bahce kapisi,`);
+    expect(lines[8]).toBe(`${sp(34)}guvenlik`);
+    expect(lines[9]).toBe(`Misafir:${sp(8)}Aysegul Ozkan-Celikbilek Y`);
+    expect(lines[10]).toBe(`Katilimci:${sp(6)}2 Yetiskin, 1 Cocuk, 1 Beb`);
+  });
+
+  it("splits a gate-note word longer than its room and never prints past the line", () => {
+    const lines = buildEscPosReceipt80mm({
+      ...WORKED_RECEIPT,
+      hotelGateNote: "Gate-B-behind-the-car-park-next-to-the-kiosk",
+    }).textPreview.split("\n");
+    expect(lines.slice(7, 10)).toEqual([
+      `Oda / Kapi:${sp(1)}308 / Gate-B-behind-the-car-pa`,
+      `${sp(22)}rk-next-to-the-kiosk`,
+      `Misafir:${sp(21)}Greta Holwein`,
+    ]);
+    for (const line of lines.slice(4, -2)) expect(line.length).toBeLessThanOrEqual(42);
+  });
+
+  it.each([
+    ["EN", ["HOTEL PICK-UP TIME:", "Room / Gate:", "Lead Guest:", "TOTAL FARE:", "DEPOSIT PAID:", "BALANCE DUE ON BUS (REST):"]],
+    ["DE", ["ABHOLZEIT AM HOTEL:", "Zimmer / Eingang:", "Gastname:", "GESAMTPREIS:", "ANZAHLUNG BEZAHLT:", "RESTBETRAG IM BUS:"]],
+    // No Cyrillic on the printer: the English labels.
+    ["RU", ["HOTEL PICK-UP TIME:", "Room / Gate:", "Lead Guest:", "TOTAL FARE:", "DEPOSIT PAID:", "BALANCE DUE ON BUS (REST):"]],
+    ["TR", ["Alonj Saati:", "Oda / Kapi:", "Misafir:", "TOPLAM TUTAR:", "ODENEN KAPORA:", "ARACTA REST:"]],
+  ] as const)("prints the %s guest's labels and keeps the rest as it is", (language, labels) => {
+    const lines = buildEscPosReceipt80mm({ ...WORKED_RECEIPT, language }).textPreview.split("\n");
+    const [pickup, room, guest, total, deposit, rest] = labels;
+    expect(lines[4]).toMatch(/^Tarih: +2026-07-14$/);
+    expect(lines[5].startsWith(pickup)).toBe(true);
+    expect(lines[7].startsWith(room)).toBe(true);
+    expect(lines[7].endsWith("308 / Main gate")).toBe(true);
+    expect(lines[8].startsWith(guest)).toBe(true);
+    expect(lines[9]).toMatch(/^Katilimci:/);
+    expect([lines[11], lines[12], lines[13]].map((line) => line.split(/ {2,}| (?=\d)/)[0])).toEqual([total, deposit, rest]);
+    expect(lines[13].endsWith("185 EUR ")).toBe(true);
+    for (const line of lines) expect(line).not.toContain("?");
   });
 
   it("keeps the header lines of the preview as typed but prints them transliterated", () => {

@@ -122,22 +122,28 @@ describe("TabletPosScreen", () => {
     expect(screen.getByTestId("pos-deposit").props.keyboardType).toBe("decimal-pad");
   });
 
+  const TOO_SHORT = "Misafirin telefonunu ülke kodundan sonra en az 7 rakamla girin.";
+  const NOT_INTERNATIONAL = "Telefonu ülke koduyla (+49 176 … gibi) ya da Türkiye numarası olarak (0532 … gibi) girin.";
   it.each([
-    ["the country code alone", "+49 176 ", false],
-    ["six digits after the code", "+49 176 555", false],
-    ["seven digits after the code", "+49 176 5550", true],
-    ["a one-digit country code", "+1 212 555 01", true],
-    ["a three-digit country code", "+380 44 123 45", true],
-    ["a three-digit code with six digits", "+380 44 123 4", false],
-    ["00 for the plus", "0049 176 5550", true],
-    ["a national number", "0532 123 45 67", true],
-    ["nothing", "", false],
-  ])("a guest phone with %s (%j) can be sent: %s", (_case, phone, sendable) => {
+    ["the country code alone", "+49 176 ", TOO_SHORT],
+    ["six digits after the code", "+49 176 555", TOO_SHORT],
+    ["seven digits after the code", "+49 176 5550", null],
+    ["a one-digit country code", "+1 212 555 01", null],
+    ["a three-digit country code", "+380 44 123 45", null],
+    ["a three-digit code with six digits", "+380 44 123 4", TOO_SHORT],
+    ["00 for the plus", "0049 176 5550", null],
+    ["a Turkish national number", "0532 123 45 67", null],
+    ["another country's national number", "0176 5550 1234", NOT_INTERNATIONAL],
+    ["nothing", "", TOO_SHORT],
+  ])("a guest phone with %s (%j): message %p once the field is left", (_case, phone, message) => {
     renderPos();
     fireEvent.changeText(screen.getByTestId("pos-guest-name"), "Greta Holwein");
     fireEvent.changeText(screen.getByTestId("pos-phone"), phone);
-    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(!sendable);
-    expect(fieldError("pos-phone")).toBe(sendable ? null : "Misafirin telefonunu ülke kodundan sonra en az 7 rakamla girin.");
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(message !== null);
+    // Red only after the seller has moved on, not while typing.
+    expect(fieldError("pos-phone")).toBeNull();
+    fireEvent(screen.getByTestId("pos-phone"), "blur");
+    expect(fieldError("pos-phone")).toBe(message);
   });
 
   it("names what each counter button adds or removes for screen readers", () => {
@@ -178,14 +184,19 @@ describe("TabletPosScreen", () => {
     renderPos();
     fireEvent.changeText(screen.getByTestId("pos-guest-name"), "Greta Holwein");
     fireEvent.changeText(screen.getByTestId("pos-phone"), "+49 176 5550 1234");
+    fireEvent.changeText(screen.getByTestId("pos-room"), "308");
     await act(async () => fireEvent.press(screen.getByTestId("pos-confirm")));
 
-    const receipt = buildEscPosReceipt80mm(DEFAULT_SALE_RECEIPT);
+    // A German number: the receipt's labels are German.
+    const receipt = buildEscPosReceipt80mm({ ...DEFAULT_SALE_RECEIPT, language: "DE" });
     expect(text("pos-banner-ok")).toBe("Bilet onaylandı: VLX-260713-0042 · Otel Alonj Saati: 13:15");
     const ticket = within(screen.getByTestId("pos-ticket"));
     expect(ticket.getByText("Alonj: 13:15")).toBeTruthy();
     expect(ticket.getByText(`80mm ESC/POS Önizleme (${receipt.byteLength} bayt)`)).toBeTruthy();
     expect(screen.getByTestId("pos-guest-name").props.value).toBe("");
+    expect(screen.getByTestId("pos-room").props.value).toBe("");
+    expect(screen.getByTestId("pos-phone").props.value).toBe("+49 176 ");
+    expect(screen.getByTestId("pos-confirm").props.accessibilityState.disabled).toBe(true);
 
     fireEvent.press(screen.getByTestId("pos-ticket-preview-toggle"));
     const lines = within(screen.getByTestId("pos-ticket-preview"))

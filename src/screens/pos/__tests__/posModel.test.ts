@@ -10,12 +10,15 @@ import {
   buildSubAgentOptions,
   computePosLiveQuote,
   depositTextToMinor,
+  guestNationalityError,
+  guestPhoneError,
   initialPosFormState,
   isStepDownDisabled,
   issueTicket,
   qrStandWhatsappUrl,
   resolvePosSelection,
   saleFieldsSendable,
+  sameSaleForm,
   stepDown,
   stepUp,
   ticketShareContent,
@@ -69,7 +72,10 @@ describe("initial selection", () => {
       depositText: "40",
       guestName: "",
       guestPhone: "+49 176 ",
-      roomNumber: "308",
+      roomNumber: "",
+      guestLanguage: null,
+      guestNationality: "",
+      guestPassport: "",
       selectedSubAgentId: "",
     });
   });
@@ -272,8 +278,9 @@ describe("booking request", () => {
     const { selection, state } = setup(posSnapshot(), {
       selectedSubAgentId: "sa_cagla",
       guestName: "  Greta Holwein ",
-      guestPhone: "+49 176 555",
-      roomNumber: "",
+      guestPhone: "+49 176 5550 1234",
+      roomNumber: " 412 ",
+      guestPassport: " C01X00T47 ",
       secondaryCount: 1,
       childCount: 4,
       depositText: "500",
@@ -284,12 +291,13 @@ describe("booking request", () => {
       ["agencyCompanyId", "comp_ag1"],
       ["subAgentId", "sa_cagla"],
       ["hotelId", "htl_sunset"],
-      ["roomNumber", ""],
+      ["roomNumber", "412"],
       ["leadGuestName", "Greta Holwein"],
-      ["leadGuestPhone", "+49 176 555"],
-      ["leadGuestPassportOrId", ""],
-      ["guestNationality", "GB"],
-      ["guestLanguage", "EN"],
+      ["leadGuestPhone", "4917655501234"],
+      ["leadGuestPassportOrId", "C01X00T47"],
+      // A German number on an English screen: a German guest.
+      ["guestNationality", "DE"],
+      ["guestLanguage", "DE"],
       ["primaryCount", 2],
       ["secondaryCount", 1],
       ["childCount", 0],
@@ -321,11 +329,79 @@ describe("booking request", () => {
   );
 });
 
+describe("the guest's phone, language and nationality", () => {
+  it.each<[string, Partial<PosFormState>, "TR" | "EN" | "DE" | "RU", { phone: string; language: string; nationality: string }]>([
+    [
+      "a Turkish local number on a German screen",
+      { guestPhone: "0532 123 45 67" },
+      "DE",
+      { phone: "905321234567", language: "TR", nationality: "TR" },
+    ],
+    ["an Austrian number", { guestPhone: "+43 660 123 4567" }, "TR", { phone: "436601234567", language: "DE", nationality: "AT" }],
+    [
+      "a Dutch number: the screen's language",
+      { guestPhone: "0031 6 1234 5678" },
+      "RU",
+      { phone: "31612345678", language: "RU", nationality: "NL" },
+    ],
+    [
+      "a chosen language and a typed nationality over the phone's",
+      { guestPhone: "+49 176 5550 1234", guestLanguage: "EN", guestNationality: " ch " },
+      "TR",
+      { phone: "4917655501234", language: "EN", nationality: "CH" },
+    ],
+    [
+      "a country the desk does not know",
+      { guestPhone: "+886 912 345 678" },
+      "EN",
+      { phone: "886912345678", language: "EN", nationality: "GB" },
+    ],
+  ])("%s", (_name, changes, screenLanguage, expected) => {
+    const { selection, state } = setup(posSnapshot(), { guestName: "Ada", ...changes });
+    const request = buildPosBookingRequest(selection, state, screenLanguage, MOBILE_DICTIONARIES[screenLanguage]);
+    expect([request.leadGuestPhone, request.guestLanguage, request.guestNationality]).toEqual([
+      expected.phone,
+      expected.language,
+      expected.nationality,
+    ]);
+  });
+
+  it.each<[string, string | null]>([
+    ["+49 176 5550 1234", null],
+    ["0532 123 45 67", null],
+    ["+49 176 ", TR.pos.phoneTooShortError],
+    ["0176 5550 1234", TR.pos.phoneNotInternationalError],
+  ])("the phone %p: message %p, and Confirm waits while there is one", (guestPhone, message) => {
+    const { state, live } = setup(posSnapshot(), { guestName: "Ada", guestPhone });
+    expect(guestPhoneError(guestPhone, TR)).toBe(message);
+    expect(saleFieldsSendable(state, live)).toBe(message === null);
+  });
+
+  it.each([
+    ["", true],
+    ["de", true],
+    ["TUR", true],
+    ["D", false],
+    ["D1", false],
+  ])("the nationality %p can be sent: %p", (guestNationality, sendable) => {
+    const { state, live } = setup(posSnapshot(), { guestName: "Ada", guestPhone: "+49 176 5550 1234", guestNationality });
+    expect(saleFieldsSendable(state, live)).toBe(sendable);
+    expect(guestNationalityError(guestNationality, TR)).toBe(sendable ? null : TR.pos.nationalityInvalidError);
+  });
+
+  it("a sale's form and the same form with a picker open book the same; a changed field does not", () => {
+    const { state } = setup();
+    expect(sameSaleForm(state, { ...state, openPicker: "hotel" })).toBe(true);
+    expect(sameSaleForm(state, { ...state, guestName: "B" })).toBe(false);
+  });
+});
+
 describe("issued ticket", () => {
   function issued(reply: { voucherCode?: string; pickupTime?: string }, changes: Partial<PosFormState> = {}) {
-    const { selection, state, live } = setup(posSnapshot(), { guestName: " Greta Holwein ", ...changes });
+    const { selection, state, live } = setup(posSnapshot(), { guestName: " Greta Holwein ", roomNumber: "308", ...changes });
     if (!live?.ok) throw new Error("fixture must price");
-    return { ...issueTicket({ reply, selection, state, quote: live.quote, split: live.split, baseUrl: "http://127.0.0.1:3010" }), live };
+    const baseUrl = "http://127.0.0.1:3010";
+    return { ...issueTicket({ reply, selection, state, quote: live.quote, split: live.split, baseUrl, language: "TR" }), live };
   }
 
   it("builds the receipt from the live quote and the reply", () => {
@@ -337,12 +413,21 @@ describe("issued ticket", () => {
       textPreview: expected.textPreview,
       byteLength: expected.byteLength,
       voucherCode: "VLX-260713-0042",
-      guestPhone: "+49 176 ",
+      // The prefix alone is no number: nothing to send to; the screen's language.
+      guestPhone: "",
+      guestLanguage: "TR",
       tourName: "Taurus Quad Safari",
       pickupTime: "13:15",
       verifyUrl: "http://127.0.0.1:3010/voucher/VLX-260713-0042",
       walletUrl: "http://127.0.0.1:3010/voucher/VLX-260713-0042/wallet",
     });
+  });
+
+  it("prints a German guest's labels and sends to the international digits of a local number", () => {
+    const { ticket, receipt } = issued({ voucherCode: "VLX-1" }, { guestPhone: "+49 176 5550 1234", guestLanguage: "DE" });
+    expect(ticket).toMatchObject({ guestPhone: "4917655501234", guestLanguage: "DE" });
+    expect(receipt?.textPreview).toContain("Gastname:");
+    expect(issued({}, { guestPhone: "0532 123 45 67" }).ticket).toMatchObject({ guestPhone: "905321234567", guestLanguage: "TR" });
   });
 
   it("falls back to VLX-NEW and the departure's start time", () => {
@@ -379,7 +464,8 @@ describe("ticket links", () => {
     textPreview: "VELTRANO PRO\nVOUCHER: VLX-1",
     byteLength: 600,
     voucherCode: "VLX-1",
-    guestPhone: "+49 176 ",
+    guestPhone: "4917655501234",
+    guestLanguage: "EN",
     tourName: "Quad",
     pickupTime: "08:15",
     verifyUrl: "http://h/voucher/VLX-1",
@@ -388,20 +474,20 @@ describe("ticket links", () => {
 
   it("sends the pass to the guest's digits with the five-line message", () => {
     const url = ticketWhatsappUrl(ticket, EN);
-    expect(url.startsWith("https://wa.me/49176?text=")).toBe(true);
+    expect(url.startsWith("https://wa.me/4917655501234?text=")).toBe(true);
     expect(decodeURIComponent(url.split("?text=")[1])).toBe(
       [
         "Veltrano Pro Digital Boarding Pass (VLX-1)",
         "Tour: Quad",
         "Hotel Pick-up: 08:15",
         "Live QR & Shuttle GPS: http://h/voucher/VLX-1",
-        "Apple/Google Wallet: http://h/voucher/VLX-1/wallet",
+        "Offline pass (page & download): http://h/voucher/VLX-1/wallet",
       ].join("\n"),
     );
   });
 
   it("names no recipient for a phone without digits", () => {
-    expect(ticketWhatsappUrl({ ...ticket, guestPhone: "ask at desk" }, TR).startsWith("https://wa.me/?text=")).toBe(true);
+    expect(ticketWhatsappUrl({ ...ticket, guestPhone: "" }, TR).startsWith("https://wa.me/?text=")).toBe(true);
   });
 
   it("shares the receipt text, an empty line and the QR pass link", () => {

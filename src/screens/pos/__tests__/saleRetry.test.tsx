@@ -70,7 +70,10 @@ it("a retry after a lost reply gets the first booking back instead of a second o
   expect(result.current.issuedTicket?.voucherCode).toBe(booked[0].voucher_code);
 
   // The next guest is a new sale.
-  act(() => result.current.setGuestName("Boris Next-Sale"));
+  act(() => {
+    result.current.setGuestName("Boris Next-Sale");
+    result.current.setGuestPhone("+49 176 5550 4321");
+  });
   await act(() => result.current.submitSale());
   expect(bookingsOf("Boris Next-Sale")).toHaveLength(1);
   expect(result.current.issuedTicket?.voucherCode).not.toBe(booked[0].voucher_code);

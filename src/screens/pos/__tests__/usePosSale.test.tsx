@@ -13,6 +13,8 @@ import { usePosSale, type PosServices } from "../usePosSale";
 import { deferred } from "../../../shell/__tests__/shellFixtures";
 import { posSnapshot } from "./posFixtures";
 
+const EN_POS = MOBILE_DICTIONARIES.EN.pos;
+
 let keyCounter = 0;
 
 function fakeServices(reply: MobileBookingResult | (() => Promise<MobileBookingResult>) = { ok: true }) {
@@ -134,7 +136,13 @@ describe("form state", () => {
       result.current.setGuestPhone("+49 176 ");
     });
     expect(result.current.depositError).toBeNull();
+    // The phone's message waits until the field is left; Confirm does not.
+    expect(result.current.phoneError).toBeNull();
+    expect(result.current.canSubmit).toBe(false);
+    act(() => result.current.leavePhoneField());
     expect(result.current.phoneError).toBe("Enter the guest's phone with at least 7 digits after the country code.");
+    act(() => result.current.setGuestPhone("0176 5550 1234"));
+    expect(result.current.phoneError).toBe(EN_POS.phoneNotInternationalError);
     expect(result.current.canSubmit).toBe(false);
   });
 });
@@ -157,7 +165,7 @@ describe("submitting a sale", () => {
     expect(result.current.banner).toEqual({ tone: "err", text: MOBILE_DICTIONARIES.TR.pos.missingGuestError });
   });
 
-  it("sends once, issues the ticket, clears only the guest name and waits for the refresh", async () => {
+  it("sends once, issues the ticket, clears the guest's part of the form and waits for the refresh", async () => {
     const reply = deferred<MobileBookingResult>();
     const refresh = deferred<void>();
     const services = fakeServices(() => reply.promise);
@@ -166,7 +174,11 @@ describe("submitting a sale", () => {
     act(() => {
       result.current.setGuestName("  Greta Holwein ");
       result.current.setRoomNumber("12");
+      result.current.setGuestPassport("C01X00T47");
+      result.current.setDepositText("25");
+      result.current.setGuestPhone("0532 123 45 67");
     });
+    expect(result.current.guestLanguage).toBe("TR");
 
     let submitted: Promise<void> = Promise.resolve();
     act(() => {
@@ -183,7 +195,11 @@ describe("submitting a sale", () => {
       departureId: "dep_quad",
       leadGuestName: "Greta Holwein",
       roomNumber: "12",
-      agencyCollectedMinor: 4000,
+      leadGuestPhone: "905321234567",
+      leadGuestPassportOrId: "C01X00T47",
+      guestLanguage: "TR",
+      guestNationality: "TR",
+      agencyCollectedMinor: 2500,
     });
 
     let settled = false;
@@ -200,7 +216,28 @@ describe("submitting a sale", () => {
       pickupTime: "13:15",
       tourName: "Taurus Quad Safari",
     });
-    expect(result.current.state).toMatchObject({ guestName: "", roomNumber: "12", depositText: "40", guestPhone: "+49 176 5550 9911" });
+    expect(result.current.issuedTicket).toMatchObject({ guestPhone: "905321234567", guestLanguage: "TR" });
+    // The next guest inherits nothing of this one's.
+    expect(result.current.state).toMatchObject({
+      guestName: "",
+      roomNumber: "",
+      depositText: "40",
+      guestPhone: "+49 176 ",
+      guestPassport: "",
+      guestNationality: "",
+      guestLanguage: null,
+      selectedDepartureId: "dep_quad",
+    });
+    // A second tap on the same form books nothing and keeps the ticket's banner.
+    expect(result.current.canSubmit).toBe(false);
+    await act(() => result.current.submitSale());
+    expect(services.postBooking).toHaveBeenCalledTimes(1);
+    expect(result.current.banner).toEqual({ tone: "ok", text: "Pass issued: VLX-260713-0042 · Hotel Pick-up: 13:15" });
+    act(() => {
+      result.current.setGuestName("Next Guest");
+      result.current.setGuestPhone("+44 7700 900123");
+    });
+    expect(result.current.canSubmit).toBe(true);
 
     await act(async () => refresh.resolve());
     await act(() => submitted);
@@ -308,7 +345,10 @@ describe("ticket hand-offs", () => {
     await act(async () => result.current.shareOrPrintReceipt());
     expect(result.current.shareNotice).toEqual(notice);
     // The next ticket starts without the last one's notice.
-    act(() => result.current.setGuestName("Next"));
+    act(() => {
+      result.current.setGuestName("Next");
+      result.current.setGuestPhone("+49 176 5550 4321");
+    });
     await act(() => result.current.submitSale());
     expect(result.current.shareNotice).toBeNull();
   });
@@ -319,7 +359,10 @@ describe("ticket hand-offs", () => {
     act(() => result.current.togglePreview());
     expect(result.current.previewOpen).toBe(true);
     services.postBooking.mockImplementation(async () => ({ ok: true, voucherCode: "VLX-2" }));
-    act(() => result.current.setGuestName("Next Guest"));
+    act(() => {
+      result.current.setGuestName("Next Guest");
+      result.current.setGuestPhone("+49 176 5550 4321");
+    });
     await act(() => result.current.submitSale());
     expect(result.current.issuedTicket?.voucherCode).toBe("VLX-2");
     expect(result.current.previewOpen).toBe(true);
@@ -371,8 +414,13 @@ describe("safe retries of a sale", () => {
     });
     const confirm = async () => {
       await act(() => view.result.current.submitSale());
-      // A successful sale clears the guest name; the next sale types one again.
-      if (view.result.current.state.guestName === "") act(() => view.result.current.setGuestName("Next Guest"));
+      // A successful sale clears the guest's part of the form; the next sale types it again.
+      if (view.result.current.state.guestName === "") {
+        act(() => {
+          view.result.current.setGuestName("Next Guest");
+          view.result.current.setGuestPhone("+49 176 5550 4321");
+        });
+      }
     };
     return { result: view.result, keys, confirm };
   }
