@@ -20,6 +20,7 @@ import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingFo
 import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE, type TenantCalendar } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
+import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
 
 /**
  * What every route shares. The calendar part (`timeZone`, `now`, `todayIso`,
@@ -100,6 +101,8 @@ export interface CreateServerOptions {
   paymentProvider?: PaymentProvider;
   /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
   paymentCallbackSecret?: string;
+  /** The guest message outbox: its provider, poll and reminder time. */
+  messaging?: GuestMessagingOptions;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -152,6 +155,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerGuestMessaging(app, options.messaging ?? {});
     registerApi(app, { paymentProvider: provider, publicBaseUrl: guestSite.publicBaseUrl });
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     registerBookingForms(app, {

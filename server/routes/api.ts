@@ -19,8 +19,12 @@ import { registerBootstrapRoutes } from "./bootstrap";
 import { registerDepartureSheetRoutes } from "./departureSheet";
 import { registerExtraSaleRoutes } from "./extraSales";
 import { registerFeedbackRoutes } from "./feedback";
+import { registerExportRoutes } from "./exports";
 import { registerFieldRoutes } from "./field";
+import { registerManifestRoutes } from "./manifest";
+import { registerGuestMessageRoutes } from "./messages";
 import { registerPaymentLinkRoutes } from "./paymentLinks";
+import { registerReportRoutes } from "./reports";
 import { registerSetupCatalogueRoutes } from "./setupCatalogue";
 import { registerSetupCompanyRoutes } from "./setupCompany";
 import { registerWalletRoutes } from "./wallet";
@@ -68,6 +72,10 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           registerSetupCompanyRoutes(v1);
           registerSetupCatalogueRoutes(v1);
           registerAuditRoutes(v1);
+          registerGuestMessageRoutes(v1);
+          registerManifestRoutes(v1);
+          registerReportRoutes(v1);
+          registerExportRoutes(v1);
         },
         { prefix: "/v1" },
       );

@@ -23,6 +23,8 @@ import type { BootstrapRequest, RenderedBootstrap } from "../http/bootstrapReply
 import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
 import type { TenantScope } from "../tenant/tenancy";
+import type { GuestMessageStore } from "./guestMessages";
+import type { ReportStore } from "./reports";
 import type {
   BroadcastMessageRow,
   BroadcastMessageWrite,
@@ -671,6 +673,8 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly guestMessages: GuestMessageStore;
+  readonly reports: ReportStore;
   readonly setup: SetupStore;
 }
 

@@ -57,6 +57,13 @@ export const OPERATIONS = {
     roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER],
     describes: "the operator's back office (guest feedback, departure sheets)",
   },
+  /** The operator's day: the end-of-day report, its charts and the CSV exports. */
+  report: {
+    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.ACCOUNTANT],
+    describes: "the day's reports and exports",
+    companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
+    companyRefusal: "The day's reports and exports are open to tour-operator accounts only.",
+  },
   /** Reading the tenant's records: the snapshot, the wallet summary. */
   read: {
     roles: EVERY_ROLE,
@@ -125,12 +132,16 @@ export function mayPerform(role: string, operation: Operation): boolean {
   return isEnumValue(UserRole, role) && (OPERATIONS[operation].roles as readonly string[]).includes(role);
 }
 
-/** The operations a screen may offer. */
+/** The operations a screen may offer, with the roles the tenant server allows for each. */
 export const ROLE_OPERATIONS = Object.freeze({
   sell: OPERATIONS.sell.roles,
   field: OPERATIONS.field.roles,
   money: OPERATIONS.money.roles,
   operate: OPERATIONS.operate.roles,
+  administer: OPERATIONS.administer.roles,
+  catalogue: OPERATIONS.catalogue.roles,
+  audit: OPERATIONS.audit.roles,
+  report: OPERATIONS.report.roles,
 } as const satisfies Record<string, readonly UserRole[]>);
 
 export type RoleOperation = keyof typeof ROLE_OPERATIONS;
@@ -142,7 +153,9 @@ export type RoleAccess = Readonly<Record<RoleOperation, boolean>> & {
 
 /** What the role may do; a missing or unknown role may do everything (the server still decides). */
 export function roleAccessOf(role: unknown): RoleAccess {
-  if (!isEnumValue(UserRole, role)) return { sell: true, field: true, money: true, operate: true, roleKnown: false };
-  const allows = (operation: RoleOperation) => mayPerform(role, operation);
-  return { sell: allows("sell"), field: allows("field"), money: allows("money"), operate: allows("operate"), roleKnown: true };
+  const operations = Object.keys(ROLE_OPERATIONS) as RoleOperation[];
+  if (!isEnumValue(UserRole, role)) {
+    return { ...(Object.fromEntries(operations.map((op) => [op, true])) as Record<RoleOperation, boolean>), roleKnown: false };
+  }
+  return { ...(Object.fromEntries(operations.map((op) => [op, mayPerform(role, op)])) as Record<RoleOperation, boolean>), roleKnown: true };
 }

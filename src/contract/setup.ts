@@ -170,6 +170,20 @@ export const DeparturePatchSchema = z.object({
   guideUserId: recordId().nullable().optional(),
 });
 
+const allotmentFields = {
+  departureId: recordId(),
+  agencyCompanyId: recordId(),
+  units: z.number().int().min(1).max(999),
+  /** Hours before the start at which the units go back to general sale. */
+  releaseHoursBeforeStart: z.number().int().min(0).max(720),
+};
+export const CreateAllotmentSchema = z.object(allotmentFields);
+export const AllotmentPatchSchema = editOf({
+  units: allotmentFields.units,
+  releaseHoursBeforeStart: allotmentFields.releaseHoursBeforeStart,
+  active: z.boolean(),
+});
+
 /** What an audit entry did to its record, beside the action type where one names it. */
 export const AuditChange = Object.freeze({
   CREATED: "CREATED",
@@ -206,3 +220,4 @@ export type TourPatch = z.output<typeof TourPatchSchema>;
 export type BulkDeparturesRequest = z.output<typeof BulkDeparturesSchema>;
 export type DeparturePatch = z.output<typeof DeparturePatchSchema>;
 export type AuditEntry = z.output<typeof AuditEntrySchema>;
+export type CreateAllotmentRequest = z.output<typeof CreateAllotmentSchema>;

@@ -6,7 +6,7 @@
 import { UserRole } from "../../../src/domain/core/enums";
 import { DEMO_IDS } from "../../seed/demoFixtures";
 import { callApi, startTestServer, type ApiReply, type RunningTestServer } from "../../testing";
-import { bootstrapOf, expectRefused, signInAs, signInNewUser, todayIso } from "../../__tests__/helpers";
+import { bookingBody, bootstrapOf, expectRefused, signInAs, signInNewUser, todayIso } from "../../__tests__/helpers";
 import { addDaysIso } from "../../tenant/tenantTime";
 
 type Rec = Record<string, unknown> & { id: string; version: number };
@@ -349,6 +349,34 @@ describe("the audit log", () => {
     expect(tomorrow.body.data).toEqual([]);
     const otherCompany = await api<Rec[]>(hybridOwner, "GET", `audit?subject=${zone.id}`);
     expect(otherCompany.body.data).toEqual([]);
+  });
+
+  it("holds every sale as a money operation of the operator, with its amounts", async () => {
+    const snapshot = await bootstrapOf(server.url, owner);
+    const departure = snapshot.departures.find(
+      (d) =>
+        d.supplierCompanyId === DEMO_IDS.OPERATOR &&
+        d.departureDate === addDaysIso(todayIso(), 1) &&
+        !d.stopSale &&
+        d.totalEquipmentUnits - d.bookedEquipmentUnits >= 2,
+    )!;
+    const sale = await api<{ booking: { id: string } }>(
+      desk,
+      "POST",
+      "bookings",
+      bookingBody({ departureId: departure.id, agencyCollectedMinor: 0 }),
+    );
+    expect(sale.status).toBe(201);
+    const bookingId = sale.body.data!.booking.id;
+    const [entry] = (await api<Rec[]>(accountant, "GET", `audit?subject=${bookingId}`)).body.data ?? [];
+    expect(entry).toMatchObject({
+      change: "MONEY",
+      actionType: "BOOKING_CREATED",
+      actorUserId: DEMO_IDS.PALTROVA_USER,
+      subjectType: "booking",
+    });
+    expect(entry.after).toMatchObject({ channel: "DESK", agencyCompanyId: DEMO_IDS.PALTROVA, units: 2 });
+    expect(Number.isInteger((entry.after as Rec).finalRetailTotalMinor)).toBe(true);
   });
 
   it("never logs a password's hash", async () => {

@@ -1,4 +1,6 @@
 /** The store on PostgreSQL: any number of server processes on one database behave as one server. */
+import { guestMessageStore } from "../guestMessages";
+import { reportStore } from "../reports";
 import type { Pool } from "pg";
 import { renderBootstrapReplyAsync } from "../../http/bootstrapReply";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
@@ -61,6 +63,8 @@ function aggregatesOn(q: Queryable, analyse: () => Promise<void>): StoreAggregat
     invoices: postgresInvoices(q),
     rates: postgresRates(q),
     custody: postgresCustody(q),
+    guestMessages: guestMessageStore(postgresRunner(q)),
+    reports: reportStore(postgresRunner(q)),
     setup: setupStatements(postgresRunner(q)),
   };
 }

@@ -1,4 +1,6 @@
 /** The store on one SQLite file (or in memory): the embedded default of the server. */
+import { guestMessageStore } from "../guestMessages";
+import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
 import { sqliteCatalogue } from "./catalogue";
@@ -63,6 +65,8 @@ function aggregatesOn(db: SqliteDatabase, gate: SqliteGate): StoreAggregates {
     invoices: sqliteInvoices(db),
     rates: sqliteRates(db),
     custody: sqliteCustody(db),
+    guestMessages: guestMessageStore(sqliteRunner(db)),
+    reports: reportStore(sqliteRunner(db)),
     setup: setupStatements(sqliteRunner(db)),
   };
 }
