@@ -8,6 +8,7 @@ import type { ApiErrorCode } from "../../src/contract/errorCodes";
 import { isDomainRuleError, isMoneyLimitError } from "../../src/domain/core/errors";
 import { API_REPLY_HEADERS, ApiError, errorCodeOfStatus, failure } from "./envelope";
 import { moneyLimitViolation } from "./moneyLimit";
+import { StoreUnavailableError } from "../store/store";
 
 export const INTERNAL_ERROR_MESSAGE = "The server could not complete the request. Please try again.";
 
@@ -43,6 +44,8 @@ export function apiErrorHandler(logLine: (line: string) => void) {
     }
     if (isMoneyLimitError(error)) return reply.code(422).send(failure("RULE", error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure("RULE", error.message));
+    if (error instanceof StoreUnavailableError)
+      return reply.code(503).header("Retry-After", "1").send(failure("UNAVAILABLE", error.message));
     const known = describeFrameworkError(error);
     if (known) return reply.code(known.status).send(failure(known.code, known.message));
     logLine(`ERROR ${request.method} ${request.url.split("?")[0]}: ${error.name}: ${error.message}`);

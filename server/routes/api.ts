@@ -25,6 +25,7 @@ import { registerManifestRoutes } from "./manifest";
 import { registerGuestMessageRoutes } from "./messages";
 import { registerPaymentLinkRoutes } from "./paymentLinks";
 import { registerReportRoutes } from "./reports";
+import { registerSetupAgencyRoutes } from "./setupAgencies";
 import { registerSetupCatalogueRoutes } from "./setupCatalogue";
 import { registerSetupCompanyRoutes } from "./setupCompany";
 import { registerWalletRoutes } from "./wallet";
@@ -71,6 +72,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           registerPaymentLinkRoutes(v1, options.paymentProvider, options.publicBaseUrl);
           registerSetupCompanyRoutes(v1);
           registerSetupCatalogueRoutes(v1);
+          registerSetupAgencyRoutes(v1);
           registerAuditRoutes(v1);
           registerGuestMessageRoutes(v1);
           registerManifestRoutes(v1);
