@@ -1,14 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
-import { isDomainRuleError } from "../src/domain/core/errors";
+import { isDomainRuleError, isMoneyLimitError } from "../src/domain/core/errors";
+import { moneyLimitViolation } from "./http/moneyLimit";
 import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
 import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./http/context";
 import { API_REPLY_HEADERS, ApiError, failure } from "./http/envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
-import { isGuestPath, registerGuestSite, sendGuestNotFound } from "./guest/site";
+import { isGuestPath, registerGuestSite, sendGuestNotFound, sendGuestUnreadable } from "./guest/site";
 import { registerJsonBodyParser } from "./http/jsonBody";
+import { CONTROL_CHARACTER_RULE, controlCharacterMessage, registerControlCharacterCheck } from "./http/controlCharacters";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBackOfficeMoneyRoutes } from "./routes/backOfficeMoney";
 import { registerDepartureSheetRoutes } from "./routes/departureSheet";
@@ -23,9 +25,11 @@ import { registerWalletRoutes } from "./routes/wallet";
 import { registerAuditRoutes } from "./routes/audit";
 import { registerSetupCatalogueRoutes } from "./routes/setupCatalogue";
 import { registerSetupCompanyRoutes } from "./routes/setupCompany";
+import { registerSetupAgencyRoutes } from "./routes/setupAgencies";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
+import { StoreUnavailableError } from "./store/store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
 import { releaseLapsedHolds } from "./sales/holds";
 import { registerOctoApi } from "./octo/octoApi";
@@ -37,6 +41,8 @@ import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenant/tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
+import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
+import { registerReporting } from "./reports/plugin";
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
@@ -96,6 +102,8 @@ export interface CreateServerOptions {
   paymentProvider?: PaymentProvider;
   /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
   paymentCallbackSecret?: string;
+  /** The guest message outbox: its provider, poll and reminder time. */
+  messaging?: GuestMessagingOptions;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -169,6 +177,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerGuestMessaging(app, context, options.messaging ?? {});
+    registerReporting(app);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
@@ -272,6 +282,17 @@ function buildApp(
     if (isApiPath(request.url)) reply.headers(API_REPLY_HEADERS);
   });
 
+  // Before any route reads a text: the API answers its envelope, OCTO its own error, a guest page a page.
+  registerControlCharacterCheck(app, (request, reply, field) => {
+    const message = controlCharacterMessage(field);
+    if (isApiPath(request.url)) {
+      throw new ApiError(400, "INVALID", message, {}, [{ path: field, rule: CONTROL_CHARACTER_RULE }]);
+    }
+    if (request.url.startsWith("/octo/")) return reply.code(400).send({ error: "BAD_REQUEST", errorMessage: message });
+    if (request.method === "GET" || request.method === "HEAD") return sendGuestNotFound(request, reply);
+    return sendGuestUnreadable(request, reply, field);
+  });
+
   if (log) {
     // Method, path without its query, status and time: never headers or bodies.
     app.addHook("onResponse", async (request, reply) => {
@@ -285,7 +306,14 @@ function buildApp(
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply.code(error.statusCode).send(failure(error.message, error.violations));
     }
+    if (isMoneyLimitError(error)) return reply.code(422).send(failure(error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
+    if (error instanceof StoreUnavailableError) {
+      return reply
+        .code(503)
+        .header("Retry-After", "1")
+        .send({ ...failure(error.message), code: error.code });
+    }
     const known = describeFrameworkError(error);
     if (known) return reply.code(known.status).send(failure(known.message));
     if (log) log(`ERROR ${request.method} ${request.url.split("?")[0]}: ${error.name}: ${error.message}`);
@@ -316,6 +344,7 @@ function buildApp(
   registerExtraSaleRoutes(app);
   registerSetupCompanyRoutes(app);
   registerSetupCatalogueRoutes(app);
+  registerSetupAgencyRoutes(app);
   registerAuditRoutes(app);
   registerGuestSite(app, guestSite);
 

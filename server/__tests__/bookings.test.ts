@@ -82,7 +82,7 @@ describe("POST bookings", () => {
       boardingStatus: "WAITING",
     });
     const yymmdd = departure.departureDate.slice(2).replace(/-/g, "");
-    expect(booking.voucherCode).toMatch(new RegExp(`^VLX-${yymmdd}-\\d{4}$`));
+    expect(booking.voucherCode).toMatch(new RegExp(`^VLX-${yymmdd}-[2-9A-HJ-NP-Z]{8}$`));
     const [h, m] = departure.startTime.split(":").map(Number);
     const pick = h * 60 + m - expected.hotel.pickupOffsetMinutes;
     expect(booking.pickupTime).toBe(`${String(Math.floor(pick / 60)).padStart(2, "0")}:${String(pick % 60).padStart(2, "0")}`);

@@ -2,6 +2,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { allocateVoucherCode, computePickupTime } from "../sales/bookingWriter";
+import { VOUCHER_CODE_ALPHABET, VOUCHER_CODE_TAIL_LENGTH } from "../../src/domain/rules/voucherCode";
 import { clearTenantData, readSeededForDate, seedDemoData, staleDemoDataNotice } from "../seed/seedDemoData";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, PII_KEY_FILE_NAME, PII_KEY_REQUIRED, sharedPiiKey } from "../security/piiCipher";
 import { LATEST_SCHEMA_VERSION, MIGRATIONS } from "../store/migrations";
@@ -194,17 +195,21 @@ describe("start-up hint for demo data of an earlier day", () => {
 });
 
 describe("voucher codes and pick-up times", () => {
-  it("finds a free code on a date where the random draws keep colliding", async () => {
+  it("draws another code when the first one drawn is taken, and gives up with a conflict rather than loop", async () => {
     const db = await freshStore();
     await seedDemoData(db.store, { today: "2026-07-01" });
     const taken = (
       (await db.sql.get("SELECT voucher_code AS v FROM bookings WHERE voucher_code LIKE 'VLX-260701-%' LIMIT 1")) as { v: string }
     ).v;
-    const serial = Number(taken.slice(-4));
-    const code = await allocateVoucherCode(db.store.bookings, "2026-07-01", () => serial);
-    expect(code).toMatch(/^VLX-260701-\d{4}$/);
-    expect(code).not.toBe(taken);
-    expect(await db.sql.get("SELECT 1 FROM bookings WHERE voucher_code = ?", code)).toBeUndefined();
+    // The draws spell the taken code's tail first, then a fresh one.
+    const tail = taken.slice(-VOUCHER_CODE_TAIL_LENGTH);
+    const draws = [...tail].map((ch) => VOUCHER_CODE_ALPHABET.indexOf(ch));
+    let n = 0;
+    const code = await allocateVoucherCode(db.store.bookings, "2026-07-01", () => (n < draws.length ? draws[n++] : 0));
+    expect(code).toBe("VLX-260701-22222222");
+    // A source that only ever draws a taken code.
+    await db.sql.run("UPDATE bookings SET voucher_code = 'VLX-260701-22222222' WHERE voucher_code = ?", taken);
+    await expect(allocateVoucherCode(db.store.bookings, "2026-07-01", () => 0)).rejects.toThrow(/No free voucher code/);
   });
 
   it.each([

@@ -322,6 +322,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
           nowMs,
           localNow: localNow(),
+          messageOrigin: { timeZone: context().timeZone, voucherOrigin: origin },
         });
         // The same form sent twice at once: the second sale is undone and the guest sent to the first booking.
         if (!(await tx.channelOrders.rememberFormBooking(formToken, bookingId, new Date(nowMs).toISOString())))

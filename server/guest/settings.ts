@@ -53,18 +53,15 @@ export function readGuestSiteSettings(env: Record<string, string | undefined>): 
   };
 }
 
-/** A Host header that may stand in an address: a name or an IPv4 address, or an IPv6 address in brackets, and a port. */
-const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
 /**
  * The origin guests reach the booking site at: the configured public base URL,
- * else the address the request came to.
+ * else the address and port this server's connection was made to. Never the
+ * request's Host header, which the caller writes: a link stored or sent from
+ * it would lead wherever the caller liked.
  */
 export function originOfRequest(request: FastifyRequest, publicBaseUrl: string | null): string {
   if (publicBaseUrl) return publicBaseUrl;
-  const host = request.host;
-  if (typeof host === "string" && HOST_FORM.test(host)) return `${request.protocol}://${host}`;
-  // No usable Host header: the address the connection reached.
   const address = request.socket.localAddress ?? "127.0.0.1";
-  return `${request.protocol}://${address.includes(":") ? `[${address}]` : address}:${request.socket.localPort ?? 80}`;
+  const scheme = (request.socket as { encrypted?: boolean }).encrypted === true ? "https" : "http";
+  return `${scheme}://${address.includes(":") ? `[${address}]` : address}:${request.socket.localPort ?? 80}`;
 }

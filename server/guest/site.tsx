@@ -79,6 +79,13 @@ export function sendGuestNotFound(request: FastifyRequest, reply: FastifyReply):
   );
 }
 
+/** A posted guest form with a field that cannot be stored (a control character): 400, naming the field. */
+export function sendGuestUnreadable(request: FastifyRequest, reply: FastifyReply, field: string): FastifyReply {
+  const language = visitorLanguage(request);
+  const texts = GUEST_TEXTS[language];
+  return sendGuestPage(reply, 400, <MessagePage language={language} title={texts.unreadableTitle} body={texts.unreadableBody(field)} />);
+}
+
 function currencyOf(booking: GuestBookingRow): CurrencyCode {
   if (!isCurrencyCode(booking.currency)) throw new Error(`Booking ${booking.id} has no known currency.`);
   return booking.currency;

@@ -57,6 +57,8 @@ export interface GuestTexts {
   tooManyBody: (seconds: number) => string;
   errorTitle: string;
   errorBody: string;
+  unreadableTitle: string;
+  unreadableBody: (field: string) => string;
 }
 
 /** 1 one, 2–4 few, else many, with the Russian exceptions for 11–14. */
@@ -133,6 +135,8 @@ const EN: GuestTexts = {
     `Too many pages were opened from your network in a short time. Please wait ${s} ${s === 1 ? "second" : "seconds"} and try again.`,
   errorTitle: "Something went wrong",
   errorBody: "Please try again in a moment.",
+  unreadableTitle: "The form could not be read",
+  unreadableBody: (field) => `The field "${field}" holds a control character. Please remove it and send the form again.`,
 };
 
 const TR: GuestTexts = {
@@ -191,6 +195,8 @@ const TR: GuestTexts = {
   tooManyBody: (s) => `Ağınızdan kısa sürede çok fazla sayfa açıldı. Lütfen ${s} saniye bekleyip yeniden deneyin.`,
   errorTitle: "Bir sorun oluştu",
   errorBody: "Lütfen biraz sonra yeniden deneyin.",
+  unreadableTitle: "Form okunamadı",
+  unreadableBody: (field) => `"${field}" alanında bir kontrol karakteri var. Lütfen silip formu yeniden gönderin.`,
 };
 
 const DE: GuestTexts = {
@@ -250,6 +256,8 @@ const DE: GuestTexts = {
     `Aus Ihrem Netz wurden in kurzer Zeit zu viele Seiten geöffnet. Bitte warten Sie ${s} ${s === 1 ? "Sekunde" : "Sekunden"} und versuchen Sie es erneut.`,
   errorTitle: "Etwas ist schiefgelaufen",
   errorBody: "Bitte versuchen Sie es gleich noch einmal.",
+  unreadableTitle: "Das Formular konnte nicht gelesen werden",
+  unreadableBody: (field) => `Das Feld „${field}“ enthält ein Steuerzeichen. Bitte entfernen Sie es und senden Sie das Formular erneut.`,
 };
 
 const RU: GuestTexts = {
@@ -309,6 +317,8 @@ const RU: GuestTexts = {
     `Из вашей сети за короткое время открыто слишком много страниц. Подождите ${s} ${russianPlural(s, "секунду", "секунды", "секунд")} и попробуйте снова.`,
   errorTitle: "Что-то пошло не так",
   errorBody: "Попробуйте ещё раз через минуту.",
+  unreadableTitle: "Не удалось прочитать форму",
+  unreadableBody: (field) => `Поле «${field}» содержит управляющий символ. Удалите его и отправьте форму снова.`,
 };
 
 export const GUEST_TEXTS: Readonly<Record<SupportedLanguage, GuestTexts>> = Object.freeze({ TR, EN, DE, RU });

@@ -4,6 +4,7 @@ import { computeSubAgentCommissionSplit } from "../../src/domain/rules/commissio
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { OnVehicleRestPayment, SplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
+import { newVoucherCode, voucherDatePart } from "../../src/domain/rules/voucherCode";
 import { releaseLapsedHoldsOfDeparture } from "./holds";
 import { conflict } from "../http/envelope";
 import type { BookingRecord } from "../store/rows";
@@ -20,33 +21,29 @@ export const BookingChannel = Object.freeze({
 export type BookingChannel = (typeof BookingChannel)[keyof typeof BookingChannel];
 
 export const VOUCHER_PREFIX = "VLX";
-const VOUCHER_ATTEMPTS = 64;
+const VOUCHER_ATTEMPTS = 16;
 /** Times a sale draws another code when a concurrent sale took its code first. */
 const VOUCHER_RACE_ATTEMPTS = 16;
 
-/** "VLX-YYMMDD-NNNN" with the departure date and four random digits. */
+/** "VLX-YYMMDD-NNNN": the earlier form of voucher code (four digits), kept by the bookings that carry it. */
 export function formatVoucherCode(departureDate: string, serial: number): string {
-  const yymmdd = departureDate.slice(2, 4) + departureDate.slice(5, 7) + departureDate.slice(8, 10);
-  return `${VOUCHER_PREFIX}-${yymmdd}-${String(serial).padStart(4, "0")}`;
+  return `${VOUCHER_PREFIX}-${voucherDatePart(departureDate)}-${String(serial).padStart(4, "0")}`;
 }
 
-/** A voucher code not yet used; random so that codes cannot be guessed from one another. */
+/**
+ * A voucher code not yet used, "VLX-YYMMDD-" and eight random characters:
+ * about a trillion per date, so a collision is rare and a retry settles it.
+ */
 export async function allocateVoucherCode(
   bookings: BookingStore,
   departureDate: string,
-  nextSerial: () => number = () => randomInt(0, 10000),
+  drawIndex: (bound: number) => number = (bound) => randomInt(0, bound),
 ): Promise<string> {
   for (let attempt = 0; attempt < VOUCHER_ATTEMPTS; attempt++) {
-    const code = formatVoucherCode(departureDate, nextSerial());
+    const code = newVoucherCode(VOUCHER_PREFIX, departureDate, drawIndex);
     if (!(await bookings.isVoucherCodeUsed(code))) return code;
   }
-  // A crowded date: choose among the serials still free.
-  const prefix = formatVoucherCode(departureDate, 0).slice(0, -4);
-  const used = new Set(await bookings.usedVoucherSerials(prefix));
-  const free: number[] = [];
-  for (let serial = 0; serial < 10000; serial++) if (!used.has(serial)) free.push(serial);
-  if (free.length === 0) throw conflict("No free voucher code is left for this departure date.");
-  return formatVoucherCode(departureDate, free[nextSerial() % free.length]);
+  throw conflict("No free voucher code could be found for this departure date. Please try again.");
 }
 
 /** Start time minus the hotel's pick-up offset, on a 24-hour clock. */
@@ -234,14 +231,14 @@ export async function writeRestCollection(tx: StoreTransaction, collection: Rest
     collectedAtIso: collection.collectedAtIso,
   });
   if (!recorded) return false;
+  // The cash, held by the one who collected it until it is handed over; custody before balances (the store's lock order).
+  if (collection.collectedByUserId !== null) {
+    await tx.custody.addToDriver(collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
+  }
   await tx.ledger.addToBalance(
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
-  // The same cash, held by the one who collected it until it is handed over.
-  if (collection.collectedByUserId !== null) {
-    await tx.custody.addToDriver(collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
-  }
   return true;
 }
 

@@ -17,3 +17,8 @@ export function pick<T>(random: () => number, items: readonly T[]): T {
 export function randomIntBetween(random: () => number, min: number, max: number): number {
   return min + Math.floor(random() * (max - min + 1));
 }
+
+/** A draw of a whole number from 0 to bound − 1, from a seeded generator. */
+export function drawFrom(random: () => number): (bound: number) => number {
+  return (bound) => Math.floor(random() * bound);
+}

@@ -25,7 +25,7 @@ import {
 import { seedBackOffice } from "./backOffice";
 import { seedGuestSite } from "./guestSite";
 import type { PiiCipher } from "../security/piiCipher";
-import { createSeededRandom, pick, randomIntBetween } from "./prng";
+import { createSeededRandom, drawFrom, pick, randomIntBetween } from "./prng";
 import { DEFAULT_TENANT_TIME_ZONE, addDaysIso } from "../tenant/tenantTime";
 
 /** Days of departures generated after today. */
@@ -454,7 +454,8 @@ async function seedBookings(tx: StoreTransaction, random: () => number, today: s
     const bookingId = `bkg_seed_${String(i + 1).padStart(3, "0")}`;
     await writeBooking(tx, {
       id: bookingId,
-      voucherCode: await allocateVoucherCode(tx.bookings, date, () => randomIntBetween(random, 1000, 9999)),
+      // One draw of the demo's stream seeds the code's own generator, so the rest of the demo data stays as it was.
+      voucherCode: await allocateVoucherCode(tx.bookings, date, drawFrom(createSeededRandom(Math.floor(random() * 2 ** 32)))),
       departureId: depId,
       departureDate: date,
       supplierCompanyId: tourFixture.supplier,

@@ -115,6 +115,8 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
       ...options,
       // Tests deliver the webhook outbox themselves, step by step.
       backOffice: { webhookPollMs: 0, ...options.backOffice },
+      // And the guest message outbox; without a provider of their own its messages are sent by hand.
+      messaging: { pollMs: 0, provider: null, ...options.messaging },
       dbPath: location.dbPath || undefined,
       databaseUrl: location.databaseUrl,
     });

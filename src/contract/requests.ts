@@ -19,7 +19,7 @@ import {
   VehicleLiveStatus,
 } from "../domain/core/enums";
 import { SupportedLanguage } from "../domain/core/languages";
-import { CurrencyCode } from "../domain/core/money";
+import { CurrencyCode, MAX_MONEY_MAJOR, MAX_MONEY_MINOR } from "../domain/core/money";
 import { getDomainSettings } from "../domain/core/settings";
 
 const MAX_UNITS = 40;
@@ -41,7 +41,9 @@ const nonEmptyText = () => z.string().min(1);
 const currency = () => z.enum(CurrencyCode);
 const supportedLanguage = () => z.enum(SupportedLanguage);
 const count = (min: number, max: number) => z.number().int().min(min).max(max);
-const positiveMinor = () => z.number().int().positive();
+/** Amounts a request carries: whole minor units up to the money bound. */
+const positiveMinor = () => z.number().int().positive().max(MAX_MONEY_MINOR);
+const minorOrZero = () => z.number().int().min(0).max(MAX_MONEY_MINOR);
 
 export const CreateBookingRequestSchema = z.object({
   departureId: nonEmptyText(),
@@ -59,8 +61,8 @@ export const CreateBookingRequestSchema = z.object({
   secondaryCount: count(0, MAX_UNITS).default(0),
   childCount: count(0, MAX_UNITS).default(0),
   infantCount: count(0, 20).default(0),
-  manualDiscountMinor: z.number().int().min(0).default(0),
-  agencyCollectedMinor: z.number().int().min(0),
+  manualDiscountMinor: minorOrZero().default(0),
+  agencyCollectedMinor: minorOrZero(),
   notes: trimmed().max(400).default(""),
 });
 
@@ -72,7 +74,7 @@ export const FieldSyncEventSchema = z.object({
   gpsLat: z.number().min(-90).max(90).optional(),
   gpsLng: z.number().min(-180).max(180).optional(),
   collectedCurrency: currency().optional(),
-  collectedAmountMinor: z.number().int().min(0).optional(),
+  collectedAmountMinor: minorOrZero().optional(),
   proofNote: trimmed().max(300).default(""),
   proofPhotoDataUrl: text().max(400000).optional(),
   occurredAtIso: text().min(10),
@@ -198,7 +200,7 @@ export const B2cWebsiteOrderSyncSchema = z.object({
   pickupHotel: trimmed().max(200).default(""),
   roomNo: trimmed().max(30).default(""),
   paymentMode: z.enum(B2cPaymentMode).default(B2cPaymentMode.ONLINE_PAID),
-  paidOnlineMajor: z.number().min(0).default(0),
+  paidOnlineMajor: z.number().min(0).max(MAX_MONEY_MAJOR).default(0),
   note: trimmed().max(400).default(""),
 });
 

@@ -156,6 +156,8 @@ export const AccountingSchema = z.looseObject({
   driverCustodyBalances: CurrencyBalancesSchema,
   /** For an agency tenant the first entry is its own account. */
   agencies: z.array(AgencyAccountSchema),
+  /** Paths ("vaultBalances.EUR") of figures the server could not show (sent as 0): the app shows them as unavailable. */
+  unavailable: z.array(z.string()).optional(),
 });
 
 export const BootstrapSnapshotSchema = z.looseObject({

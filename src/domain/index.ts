@@ -6,6 +6,7 @@ export * from "./core/index";
 
 // Business rules.
 export * from "./rules/tourQuote";
+export * from "./rules/voucherCode";
 export * from "./rules/collectionLedger";
 export * from "./rules/operatingDays";
 export * from "./rules/geoProximity";

@@ -1,6 +1,7 @@
 import { callApi, startTestServer, type RunningTestServer } from "../../testing";
 import { bookingBody, expectRefused, signInAs } from "../../__tests__/helpers";
 import { balance, boatDeparture, ledgerOfBooking } from "../../octo/__tests__/octoHttp";
+import { guestRequest } from "../../guest/__tests__/guestHttp";
 import { signTestCallback, TEST_PROVIDER_SIGNATURE_HEADER } from "../paymentProvider";
 
 const SECRET = "test-callback-secret-0123456789";
@@ -40,6 +41,18 @@ describe("card payment links", () => {
 
   const createLink = (body: Record<string, unknown>, token = accountant) =>
     callApi<{ paymentLink: Link }>(server.url, "POST", "payment-links", { token, body });
+
+  it("builds the link on the server's own address whatever Host the request names", async () => {
+    // Node's own client: fetch would not send another Host.
+    const created = await guestRequest(server.url, "/api/v1/payment-links", {
+      method: "POST",
+      headers: { Host: "evil.example", Authorization: `Bearer ${accountant}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ purpose: "GUEST_REST_PAYMENT", bookingId, amountMinor: 100, currency: "EUR", description: "Host check" }),
+    });
+    expect(created.status).toBe(201);
+    const link = (JSON.parse(created.body) as { data: { paymentLink: Link } }).data.paymentLink;
+    expect(link.url).toBe(`${server.url}/pay/${link.merchantOid}`);
+  });
 
   it("takes a guest's rest by card once, whatever the number of callbacks", async () => {
     const created = await createLink({

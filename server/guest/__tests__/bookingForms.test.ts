@@ -65,7 +65,7 @@ describe("the booking widget and the referral booking form", () => {
     (await callApi<Detail>(server.url, "GET", `bookings/${voucher}`, { token: operator })).body.data!.booking;
   const voucherOf = (reply: GuestReply) => {
     expect(reply.status).toBe(303);
-    const match = /^\/voucher\/(VLX-[0-9-]+)$/.exec(String(reply.headers.location));
+    const match = /^\/voucher\/(VLX-[0-9]{6}-[0-9A-Z]+)$/.exec(String(reply.headers.location));
     if (!match) throw new Error(`Not a voucher address: ${reply.headers.location}`);
     return match[1];
   };

@@ -133,12 +133,16 @@ describe("the voucher page", () => {
     expect(english.boardingPass.headerFields[0].label).toBe(VOUCHER_I18N.EN.pickupTimeLabel);
   });
 
-  it("puts the address the request came to in the QR code and the pass", async () => {
-    const reply = await page(`/voucher/${sold.voucherCode}`, { Host: "book.korvel-safari.example:8443" });
-    expect(attributeOf(reply.body, "voucher-qr", "aria-label")).toBe(`http://book.korvel-safari.example:8443/voucher/${sold.voucherCode}`);
-    const forged = await page(`/voucher/${sold.voucherCode}/wallet`, { Host: 'evil"><script>' });
-    expect(JSON.parse(forged.body).barcode.message).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/voucher/${sold.voucherCode}$`));
-  });
+  it.each(["evil.example", "book.korvel-safari.example:8443", 'evil"><script>'])(
+    "puts the server's own address, not the Host header %s, in the QR code and the pass",
+    async (host) => {
+      const own = `${server.url}/voucher/${sold.voucherCode}`;
+      const reply = await page(`/voucher/${sold.voucherCode}`, { Host: host });
+      expect(attributeOf(reply.body, "voucher-qr", "aria-label")).toBe(own);
+      const pass = await page(`/voucher/${sold.voucherCode}/wallet`, { Host: host });
+      expect(JSON.parse(pass.body).barcode.message).toBe(own);
+    },
+  );
 });
 
 describe("the voucher page behind a public base URL", () => {

@@ -1,4 +1,5 @@
 import { assertBalancedPostings } from "../../../src/domain/rules/collectionLedger";
+import { assertBalanceWithinBound } from "../moneyBound";
 import { balancesOf, type CurrencySumRow, type WalletPair } from "../rows";
 import type { LedgerStore } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
@@ -17,14 +18,16 @@ export function postgresLedger(q: Queryable): LedgerStore {
     async addToBalance(key, deltaMinor) {
       if (!Number.isSafeInteger(deltaMinor)) throw new Error("Balance changes are whole minor units.");
       if (deltaMinor === 0) return;
-      await run(
+      const written = await firstOf<{ b: number }>(
         q,
         `INSERT INTO account_balances (owner_company_id, counterparty_company_id, account_kind, currency, balance_minor)
          VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (owner_company_id, counterparty_company_id, account_kind, currency)
-         DO UPDATE SET balance_minor = account_balances.balance_minor + excluded.balance_minor`,
+         DO UPDATE SET balance_minor = account_balances.balance_minor + excluded.balance_minor
+         RETURNING balance_minor AS b`,
         [key.owner, key.counterparty ?? "", key.kind, key.currency, deltaMinor],
       );
+      assertBalanceWithinBound(written?.b, `${key.kind} ${key.currency}`);
     },
 
     async readBalance(key) {

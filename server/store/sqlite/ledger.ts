@@ -1,4 +1,5 @@
 import { assertBalancedPostings } from "../../../src/domain/rules/collectionLedger";
+import { assertBalanceWithinBound } from "../moneyBound";
 import { balancesOf, type CurrencySumRow, type WalletPair } from "../rows";
 import type { BalanceKey, LedgerStore } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
@@ -22,13 +23,15 @@ export function sqliteLedger(db: SqliteDatabase): LedgerStore {
     async addToBalance(key, deltaMinor) {
       if (!Number.isSafeInteger(deltaMinor)) throw new Error("Balance changes are whole minor units.");
       if (deltaMinor === 0) return;
-      prepared(
+      const written = prepared(
         db,
         `INSERT INTO account_balances (owner_company_id, counterparty_company_id, account_kind, currency, balance_minor)
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (owner_company_id, counterparty_company_id, account_kind, currency)
-         DO UPDATE SET balance_minor = balance_minor + excluded.balance_minor`,
-      ).run(key.owner, key.counterparty ?? "", key.kind, key.currency, deltaMinor);
+         DO UPDATE SET balance_minor = balance_minor + excluded.balance_minor
+         RETURNING balance_minor AS b`,
+      ).get(key.owner, key.counterparty ?? "", key.kind, key.currency, deltaMinor) as { b: number } | undefined;
+      assertBalanceWithinBound(written?.b, `${key.kind} ${key.currency}`);
     },
 
     async readBalance(key) {

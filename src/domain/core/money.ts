@@ -20,6 +20,19 @@ export const SUPPORTED_CURRENCIES: readonly CurrencyCode[] = Object.freeze([
 
 export const MINOR_UNITS_PER_MAJOR = 100;
 
+/**
+ * The largest amount, in major units, that any request may carry and any
+ * balance, custody or wallet may reach (either sign): far beyond any tour
+ * operator's books, far below where integer minor units lose precision.
+ */
+export const MAX_MONEY_MAJOR = 1_000_000_000;
+export const MAX_MONEY_MINOR = MAX_MONEY_MAJOR * MINOR_UNITS_PER_MAJOR;
+
+/** True for a whole number of minor units within the bound, either sign. */
+export function isWithinMoneyBound(minor: number): boolean {
+  return Number.isSafeInteger(minor) && Math.abs(minor) <= MAX_MONEY_MINOR;
+}
+
 export interface CurrencyMeta {
   readonly code: CurrencyCode;
   readonly symbol: string;

@@ -65,7 +65,10 @@ describe("manifest list", () => {
 
 describe("voucher code of a scanned or typed text", () => {
   it.each([
-    ["a bare code", "VLX-261115-1041", "VLX-261115-1041"],
+    ["a bare code", "VLX-261115-K7QM4XPA", "VLX-261115-K7QM4XPA"],
+    ["a bare code of the earlier four-digit form", "VLX-261115-1041", "VLX-261115-1041"],
+    ["a typed code in lower case", "vlx-261115-k7qm4xpa", "VLX-261115-K7QM4XPA"],
+    ["a voucher link with a new code", "https://book.example/voucher/VLX-261115-K7QM4XPA?lang=EN", "VLX-261115-K7QM4XPA"],
     ["a lower-case code with blanks", "  vlx-261115-1041 \n", "VLX-261115-1041"],
     ["a voucher link with a language query", "https://book.example/voucher/vlx-261115-1041?lang=DE", "VLX-261115-1041"],
     ["a link with the path in capitals", "HTTPS://BOOK.EXAMPLE/VOUCHER/VLX-1", "VLX-1"],

@@ -1,0 +1,1 @@
+export { withFiguresInBound } from "../store/snapshotFigures";
