@@ -83,12 +83,12 @@ export function registerSetupAgencyRoutes(app: FastifyInstance): void {
     }),
   );
 
-  app.get<AgencyRoute>("/api/v1/agencies/:id/octo-keys", { config: { operation: "catalogue" } }, async (request) =>
+  app.get<AgencyRoute>("/agencies/:id/octo-keys", { config: { operation: "catalogue" } }, async (request) =>
     ok(await store.withTransaction((tx) => listOctoKeys({ tx, ...contextOf(request) }, request.params.id), { readOnly: true })),
   );
 
   app.post<AgencyRoute>(
-    "/api/v1/agencies/:id/octo-keys",
+    "/agencies/:id/octo-keys",
     { config: { operation: "catalogue", acceptsEmptyBody: true } },
     async (request, reply) => {
       const key = await store.withTransaction((tx) => issueOctoKey({ tx, ...contextOf(request) }, request.params.id));
@@ -97,7 +97,7 @@ export function registerSetupAgencyRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Params: { id: string; keyId: string } }>(
-    "/api/v1/agencies/:id/octo-keys/:keyId/revoke",
+    "/agencies/:id/octo-keys/:keyId/revoke",
     { config: { operation: "catalogue", acceptsEmptyBody: true } },
     async (request) =>
       ok(await store.withTransaction((tx) => revokeOctoKey({ tx, ...contextOf(request) }, request.params.id, request.params.keyId))),
