@@ -250,6 +250,11 @@ describe("a reseller that speaks only the OCTO core", () => {
       newDate: QUIET_DAY,
     });
 
+    expect(await sql.get("SELECT kind, status FROM guest_messages WHERE booking_id = ? AND kind = 'RESCHEDULE'", bookingId)).toEqual({
+      kind: "RESCHEDULE",
+      status: "QUEUED",
+    });
+
     parsed(zBooking, await call("GET", `/bookings/${uuid}`));
     const onDay = await call("GET", `/bookings?localDate=${QUIET_DAY}`);
     expect((onDay.body as Booking[]).map((entry) => entry.uuid)).toContain(uuid);
