@@ -9,6 +9,8 @@ import { parseSetupArguments } from "../setupArguments";
 import { newOneTimePassword, passwordRefusal } from "../onboarding";
 
 const REPOSITORY = path.resolve(__dirname, "../../..");
+/** Each case starts the command as its own process (tsx compiles it first): more than the default on a busy machine. */
+const PROCESS_TEST_TIMEOUT_MS = 120_000;
 
 function runSetup(args: string[], dbPath: string) {
   const env = { ...process.env, VELTRANO_DATABASE_URL: "", VELTRANO_DB: dbPath };
@@ -59,7 +61,7 @@ describe("npm run setup", () => {
     } finally {
       await server.close();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 
   it("with --password signs in with it at once", async () => {
     const db = path.join(dir, "chosen.db");
@@ -79,7 +81,7 @@ describe("npm run setup", () => {
     } finally {
       await server.close();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe("demo data", () => {
