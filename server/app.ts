@@ -25,6 +25,7 @@ import { registerWalletRoutes } from "./routes/wallet";
 import { registerAuditRoutes } from "./routes/audit";
 import { registerSetupCatalogueRoutes } from "./routes/setupCatalogue";
 import { registerSetupCompanyRoutes } from "./routes/setupCompany";
+import { registerSetupAgencyRoutes } from "./routes/setupAgencies";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
@@ -336,6 +337,7 @@ function buildApp(
   registerExtraSaleRoutes(app);
   registerSetupCompanyRoutes(app);
   registerSetupCatalogueRoutes(app);
+  registerSetupAgencyRoutes(app);
   registerAuditRoutes(app);
   registerGuestSite(app, guestSite);
 

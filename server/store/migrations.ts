@@ -11,7 +11,7 @@
  * SQLite does (and lets an index answer a LIKE prefix). The e-mail address,
  * NOCASE in SQLite, is unique by lower(email) there.
  */
-import { ALLOTMENTS_MIGRATION, SETUP_SCHEMA_MIGRATION } from "./setup/schema";
+import { ALLOTMENTS_MIGRATION, PARTNER_VERSIONS_MIGRATION, SETUP_SCHEMA_MIGRATION } from "./setup/schema";
 
 export interface Migration {
   version: number;
@@ -1590,6 +1590,7 @@ CREATE INDEX rest_collections_by_time ON rest_collections(collected_at);
 `,
   },
   ALLOTMENTS_MIGRATION,
+  PARTNER_VERSIONS_MIGRATION,
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

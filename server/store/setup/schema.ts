@@ -97,3 +97,17 @@ export const ALLOTMENTS_MIGRATION: Migration = {
   sqlite: allotments("TEXT", "INTEGER"),
   postgres: allotments(T, "BIGINT"),
 };
+
+function partnerVersions(integer: string): string {
+  return `
+ALTER TABLE contracts ADD COLUMN version ${integer} NOT NULL DEFAULT 1;
+ALTER TABLE sub_agents ADD COLUMN version ${integer} NOT NULL DEFAULT 1;
+`;
+}
+
+export const PARTNER_VERSIONS_MIGRATION: Migration = {
+  version: 11,
+  description: "versions of contracts and sub-agents for edits that cross",
+  sqlite: partnerVersions("INTEGER"),
+  postgres: partnerVersions("BIGINT"),
+};

@@ -16,6 +16,8 @@ export const SETUP_TABLES = {
   tours: { companyColumn: "supplier_company_id" },
   departures: { companyColumn: "supplier_company_id" },
   allotments: { companyColumn: "supplier_company_id" },
+  contracts: { companyColumn: "supplier_company_id" },
+  sub_agents: { companyColumn: "agency_company_id" },
 } as const;
 
 export type SetupTable = keyof typeof SETUP_TABLES;
@@ -29,6 +31,8 @@ const LIST_ORDER: Record<SetupTable, string> = {
   tours: "code, id",
   departures: "departure_date, start_time, id",
   allotments: "departure_id, agency_company_id",
+  contracts: "agency_company_id",
+  sub_agents: "full_name, id",
 };
 
 function columnsOf(table: SetupTable): string {
@@ -111,6 +115,12 @@ export interface SetupStore {
   hasAllotment(departureId: string, agencyId: string): Promise<boolean>;
   /** True when the supplier holds a contract with the agency. */
   hasContract(supplierId: string, agencyId: string): Promise<boolean>;
+  /** The supplier's contracts with their agencies' names and cities. */
+  listPartnerAgencies(supplierId: string): Promise<Row[]>;
+  ratesOfContract(contractId: string): Promise<Row[]>;
+  /** Replaces the contract's net rates with these. */
+  replaceRates(contractId: string, rates: readonly Readonly<Record<string, SqlValue>>[]): Promise<void>;
+  refCodeInUse(refCode: string): Promise<boolean>;
   appendAudit(entry: AuditWrite): Promise<void>;
   listAudit(companyId: string, filter: AuditFilter): Promise<Row[]>;
 }
@@ -327,6 +337,31 @@ export function setupStatements(db: SqlRunner): SetupStore {
           agencyId,
         ])) !== undefined
       );
+    },
+
+    listPartnerAgencies(supplierId) {
+      return db.all(
+        `SELECT ct.*, a.name AS agency_name, a.city AS agency_city, a.role AS agency_role
+           FROM contracts ct JOIN companies a ON a.id = ct.agency_company_id
+          WHERE ct.supplier_company_id = ? ORDER BY a.name, ct.id`,
+        [supplierId],
+      );
+    },
+
+    ratesOfContract(contractId) {
+      return db.all("SELECT * FROM contract_rates WHERE contract_id = ? ORDER BY tour_id", [contractId]);
+    },
+
+    async replaceRates(contractId, rates) {
+      await db.run("DELETE FROM contract_rates WHERE contract_id = ?", [contractId]);
+      for (const rate of rates) {
+        const names = Object.keys(rate);
+        await db.run(`INSERT INTO contract_rates (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`, Object.values(rate));
+      }
+    },
+
+    async refCodeInUse(refCode) {
+      return (await db.first("SELECT 1 AS found FROM sub_agents WHERE ref_code = ?", [refCode])) !== undefined;
     },
 
     async appendAudit(entry) {
