@@ -29,6 +29,7 @@ import { registerSetupAgencyRoutes } from "./routes/setupAgencies";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
+import { StoreUnavailableError } from "./store/store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
 import { releaseLapsedHolds } from "./sales/holds";
 import { registerOctoApi } from "./octo/octoApi";
@@ -307,6 +308,12 @@ function buildApp(
     }
     if (isMoneyLimitError(error)) return reply.code(422).send(failure(error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
+    if (error instanceof StoreUnavailableError) {
+      return reply
+        .code(503)
+        .header("Retry-After", "1")
+        .send({ ...failure(error.message), code: error.code });
+    }
     const known = describeFrameworkError(error);
     if (known) return reply.code(known.status).send(failure(known.message));
     if (log) log(`ERROR ${request.method} ${request.url.split("?")[0]}: ${error.name}: ${error.message}`);
