@@ -280,7 +280,8 @@ export function registerFieldRoutes(app: FastifyInstance): void {
       plateNumber: report.plateNumber,
       gpsLat: report.gpsLat,
       gpsLng: report.gpsLng,
-      speedKmh: report.speedKmh,
+      // No speed measured: stored as standing still, which the guest page's estimate does not trust either.
+      speedKmh: report.speedKmh ?? 0,
       liveStatus: report.liveStatus,
       currentStopLabel: report.currentStopLabel,
       reportedByUserId: caller.userId,

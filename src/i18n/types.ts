@@ -98,6 +98,7 @@ export interface DashboardMessages {
   kpiBalanceOperatorSub: string;
   kpiBoardingLabel: string;
   kpiBoardingSub: string;
+  kpiBoardingUnverifiedSub: (count: number) => string;
   departuresTitle: string;
   departuresSub: string;
   sellAllLink: string;
@@ -242,7 +243,7 @@ export interface FieldMessages {
   surveyWhatsappMsg: (tourName: string, surveyUrl: string) => string;
   locationPermissionDenied: string;
   /** `lat` and `lng` arrive already written with five decimals. */
-  gpsUpdatedFeedback: (lat: string, lng: string, speedKmh: number) => string;
+  gpsUpdatedFeedback: (lat: string, lng: string, speedKmh: number | null) => string;
   gpsSensorFallback: string;
   proofNoteNoShow: (distanceM: number) => string;
   proofNoteBoarded: (currency: string) => string;
@@ -285,6 +286,19 @@ export interface FieldMessages {
   noShowConfirmBody: (guestName: string, hotelName: string, distance: string) => string;
   noShowConfirmNoGpsBody: (guestName: string, hotelName: string) => string;
   noShowConfirmBtn: string;
+  /** `time` is none when the boarding's time is not known here. */
+  alreadyBoardedFeedback: (code: string, guestName: string, time: string | null) => string;
+  collectConfirmTitle: string;
+  collectConfirmBody: (guestName: string, amount: string) => string;
+  collectConfirmBtn: string;
+  proofFarTitle: string;
+  /** `distance` is none when the position could not be read. */
+  proofFarBody: (hotelName: string, distance: string | null, limit: string) => string;
+  proofReasonLabel: string;
+  proofReasonPlaceholder: string;
+  proofFarConfirmBtn: string;
+  /** Starts with "unverified", which the overview counts by. */
+  proofNoteUnverified: (distance: string | null, reason: string) => string;
   cancelBtn: string;
   refusedEventsTitle: string;
   refusedEventsSub: string;

@@ -83,6 +83,7 @@ export const de = {
     kpiBalanceOperatorSub: "Aktueller Bestand der Hauptkasse",
     kpiBoardingLabel: "Einstieg vor Ort",
     kpiBoardingSub: "Per QR bestätigte Buchungen",
+    kpiBoardingUnverifiedSub: (count) => `${count} unbestätigte Ankunft oder No-Show`,
     departuresTitle: "Ausgewählte Abfahrten von heute",
     departuresSub: "Kontingente in Echtzeit & direkt zum POS-Verkauf",
     sellAllLink: "Alle verkaufen →",
@@ -221,7 +222,7 @@ export const de = {
     surveyWhatsappMsg: (tourName, surveyUrl) =>
       `Danke, dass Sie bei „${tourName}“ dabei waren! Ihre Bewertung in 30 Sekunden: ${surveyUrl}`,
     locationPermissionDenied: "Die Standortberechtigung des Geräts wurde nicht erteilt.",
-    gpsUpdatedFeedback: (lat, lng, speedKmh) => `Live-GPS aktualisiert: ${lat}, ${lng} (${speedKmh} km/h)`,
+    gpsUpdatedFeedback: (lat, lng, speedKmh) => `Live-GPS aktualisiert: ${lat}, ${lng}${speedKmh === null ? "" : ` (${speedKmh} km/h)`}`,
     gpsSensorFallback: "GPS-Sensor nicht verfügbar; die Referenzkoordinaten des Hotels werden verwendet.",
     proofNoteNoShow: (distanceM) => `Belegter No-Show (${distanceM} m GPS)`,
     proofNoteBoarded: (currency) => `QR-Einstieg + Rest in ${currency} kassiert`,
@@ -266,6 +267,24 @@ export const de = {
     noShowConfirmNoGpsBody: (guestName, hotelName) =>
       `${guestName} ist am ${hotelName} nicht erschienen. Ihre Position war nicht lesbar; die Position des Hotels wird erfasst.`,
     noShowConfirmBtn: "No-Show erfassen",
+    alreadyBoardedFeedback: (code, guestName, time) =>
+      time === null
+        ? `${code}: ${guestName} ist bereits eingestiegen. Nichts erfasst.`
+        : `${code}: ${guestName} ist bereits um ${time} eingestiegen. Nichts erfasst.`,
+    collectConfirmTitle: "Restbetrag kassieren",
+    collectConfirmBody: (guestName, amount) =>
+      `Kassieren Sie ${amount} von ${guestName} und bestätigen Sie dann, dass Sie das Bargeld erhalten haben.`,
+    collectConfirmBtn: "Bargeld erhalten, einsteigen",
+    proofFarTitle: "Nicht am Hotel",
+    proofFarBody: (hotelName, distance, limit) =>
+      distance === null
+        ? `Ihre Position war nicht lesbar: Dieser Eintrag belegt nicht, dass Sie am ${hotelName} waren. Geben Sie an, warum Sie ihn trotzdem erfassen.`
+        : `Sie sind ${distance} vom ${hotelName} entfernt, weiter als ${limit}: Dieser Eintrag gilt nicht als Beleg. Geben Sie an, warum Sie ihn trotzdem erfassen.`,
+    proofReasonLabel: "Grund",
+    proofReasonPlaceholder: "z. B. Hoteltor zu, am Seiteneingang gewartet",
+    proofFarConfirmBtn: "Als unbestätigt erfassen",
+    proofNoteUnverified: (distance, reason) =>
+      `unverified · ${distance === null ? "keine GPS-Position" : `${distance} vom Hotel`}${reason === "" ? "" : ` · ${reason}`}`,
     cancelBtn: "Abbrechen",
     refusedEventsTitle: "Vom Server abgelehnt",
     refusedEventsSub: "Diese Ereignisse wurden nicht erfasst. Senden Sie eines erneut oder verwerfen Sie es.",

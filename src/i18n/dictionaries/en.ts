@@ -79,6 +79,7 @@ export const en = {
     kpiBalanceOperatorSub: "Live main vault balance",
     kpiBoardingLabel: "Field Boarding",
     kpiBoardingSub: "QR-verified bookings",
+    kpiBoardingUnverifiedSub: (count) => `${count} unverified arrival or no-show`,
     departuresTitle: "Today's Featured Departures",
     departuresSub: "Atomic quota availability & instant POS checkout",
     sellAllLink: "Sell All →",
@@ -215,7 +216,7 @@ export const en = {
     fiveStarSurveyBtn: "5★ Survey",
     surveyWhatsappMsg: (tourName, surveyUrl) => `Thank you for joining "${tourName}"! Share your 30-second rating: ${surveyUrl}`,
     locationPermissionDenied: "Device location permission was not granted.",
-    gpsUpdatedFeedback: (lat, lng, speedKmh) => `Live GPS updated: ${lat}, ${lng} (${speedKmh} km/h)`,
+    gpsUpdatedFeedback: (lat, lng, speedKmh) => `Live GPS updated: ${lat}, ${lng}${speedKmh === null ? "" : ` (${speedKmh} km/h)`}`,
     gpsSensorFallback: "GPS sensor unavailable; hotel reference coordinates will be used.",
     proofNoteNoShow: (distanceM) => `Verified No-Show (${distanceM}m GPS)`,
     proofNoteBoarded: (currency) => `QR Boarding + ${currency} Rest Collected`,
@@ -260,6 +261,23 @@ export const en = {
     noShowConfirmNoGpsBody: (guestName, hotelName) =>
       `${guestName} did not come out at ${hotelName}. Your position could not be read; the hotel's position will be recorded.`,
     noShowConfirmBtn: "Record No-Show",
+    alreadyBoardedFeedback: (code, guestName, time) =>
+      time === null
+        ? `${code}: ${guestName} is already boarded. Nothing recorded.`
+        : `${code}: ${guestName} already boarded at ${time}. Nothing recorded.`,
+    collectConfirmTitle: "Collect the rest",
+    collectConfirmBody: (guestName, amount) => `Collect ${amount} from ${guestName}, then confirm that you have received the cash.`,
+    collectConfirmBtn: "Cash received, board",
+    proofFarTitle: "Not at the hotel",
+    proofFarBody: (hotelName, distance, limit) =>
+      distance === null
+        ? `Your position could not be read: this record cannot prove that you were at ${hotelName}. Say why you record it anyway.`
+        : `You are ${distance} from ${hotelName}, farther than ${limit}: this record will not count as proof. Say why you record it anyway.`,
+    proofReasonLabel: "Reason",
+    proofReasonPlaceholder: "e.g. hotel gate closed, waited at the side entrance",
+    proofFarConfirmBtn: "Record as unverified",
+    proofNoteUnverified: (distance, reason) =>
+      `unverified · ${distance === null ? "no GPS position" : `${distance} from the hotel`}${reason === "" ? "" : ` · ${reason}`}`,
     cancelBtn: "Cancel",
     refusedEventsTitle: "Refused by the server",
     refusedEventsSub: "These events were not recorded. Send one again or dismiss it.",

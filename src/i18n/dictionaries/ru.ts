@@ -83,6 +83,7 @@ export const ru = {
     kpiBalanceOperatorSub: "Текущий остаток главной кассы",
     kpiBoardingLabel: "Посадка на маршруте",
     kpiBoardingSub: "Бронирования, подтверждённые по QR",
+    kpiBoardingUnverifiedSub: (count) => `неподтверждённых прибытий или неявок: ${count}`,
     departuresTitle: "Избранные отправления сегодня",
     departuresSub: "Квоты в реальном времени и быстрый переход к продаже",
     sellAllLink: "Продать все →",
@@ -220,7 +221,7 @@ export const ru = {
     fiveStarSurveyBtn: "Опрос 5★",
     surveyWhatsappMsg: (tourName, surveyUrl) => `Спасибо, что были с нами на туре «${tourName}»! Оцените его за 30 секунд: ${surveyUrl}`,
     locationPermissionDenied: "Доступ к геолокации устройства не предоставлен.",
-    gpsUpdatedFeedback: (lat, lng, speedKmh) => `GPS обновлён: ${lat}, ${lng} (${speedKmh} км/ч)`,
+    gpsUpdatedFeedback: (lat, lng, speedKmh) => `GPS обновлён: ${lat}, ${lng}${speedKmh === null ? "" : ` (${speedKmh} км/ч)`}`,
     gpsSensorFallback: "GPS-датчик недоступен; будут использованы опорные координаты отеля.",
     proofNoteNoShow: (distanceM) => `Подтверждённая неявка (${distanceM} м GPS)`,
     proofNoteBoarded: (currency) => `Посадка по QR + остаток получен в ${currency}`,
@@ -264,6 +265,23 @@ export const ru = {
     noShowConfirmNoGpsBody: (guestName, hotelName) =>
       `${guestName} не вышел(а) у отеля ${hotelName}. Ваше местоположение не определено; будет записано местоположение отеля.`,
     noShowConfirmBtn: "Записать неявку",
+    alreadyBoardedFeedback: (code, guestName, time) =>
+      time === null
+        ? `${code}: ${guestName} уже в автобусе. Ничего не записано.`
+        : `${code}: ${guestName} уже сел(а) в ${time}. Ничего не записано.`,
+    collectConfirmTitle: "Получите остаток",
+    collectConfirmBody: (guestName, amount) => `Получите ${amount} от гостя ${guestName}, затем подтвердите, что наличные у вас.`,
+    collectConfirmBtn: "Наличные получены, посадить",
+    proofFarTitle: "Вы не у отеля",
+    proofFarBody: (hotelName, distance, limit) =>
+      distance === null
+        ? `Не удалось определить ваше положение: запись не докажет, что вы были у отеля ${hotelName}. Укажите, почему записываете её всё равно.`
+        : `Вы в ${distance} от отеля ${hotelName}, дальше, чем ${limit}: запись не будет доказательством. Укажите, почему записываете её всё равно.`,
+    proofReasonLabel: "Причина",
+    proofReasonPlaceholder: "напр. ворота отеля закрыты, ждал у бокового входа",
+    proofFarConfirmBtn: "Записать как неподтверждённое",
+    proofNoteUnverified: (distance, reason) =>
+      `unverified · ${distance === null ? "нет GPS" : `${distance} от отеля`}${reason === "" ? "" : ` · ${reason}`}`,
     cancelBtn: "Отмена",
     refusedEventsTitle: "Отклонено сервером",
     refusedEventsSub: "Эти события не записаны. Отправьте заново или уберите.",

@@ -79,6 +79,7 @@ export const tr = {
     kpiBalanceOperatorSub: "Anlık ana kasa mevcudu",
     kpiBoardingLabel: "Saha Biniş Durumu",
     kpiBoardingSub: "QR doğrulanan yolcu",
+    kpiBoardingUnverifiedSub: (count) => `${count} doğrulanmamış varış veya no-show`,
     departuresTitle: "Günün Öne Çıkan Seansları",
     departuresSub: "Atomik kontenjan doluluk durumu ve hızlı satışa geçiş",
     sellAllLink: "Tümünü Sat →",
@@ -217,7 +218,7 @@ export const tr = {
     surveyWhatsappMsg: (tourName, surveyUrl) =>
       `"${tourName}" turumuza katıldığınız için teşekkürler! 30 saniyelik memnuniyet anketimiz: ${surveyUrl}`,
     locationPermissionDenied: "Cihaz konum izni verilmedi.",
-    gpsUpdatedFeedback: (lat, lng, speedKmh) => `Canlı GPS güncellendi: ${lat}, ${lng} (${speedKmh} km/s)`,
+    gpsUpdatedFeedback: (lat, lng, speedKmh) => `Canlı GPS güncellendi: ${lat}, ${lng}${speedKmh === null ? "" : ` (${speedKmh} km/s)`}`,
     gpsSensorFallback: "GPS sensörü okunamadı; otel referans koordinatı kullanılacak.",
     proofNoteNoShow: (distanceM) => `Kanıtlı No-Show (${distanceM}m GPS)`,
     proofNoteBoarded: (currency) => `QR Biniş + ${currency} Rest Tahsilat`,
@@ -261,6 +262,23 @@ export const tr = {
     noShowConfirmNoGpsBody: (guestName, hotelName) =>
       `${guestName}, ${hotelName} otelinde gelmedi. Konumunuz okunamadı; otelin konumu kaydedilecek.`,
     noShowConfirmBtn: "No-Show Kaydet",
+    alreadyBoardedFeedback: (code, guestName, time) =>
+      time === null
+        ? `${code}: ${guestName} zaten araçta. Bir şey kaydedilmedi.`
+        : `${code}: ${guestName} saat ${time}'da bindi. Bir şey kaydedilmedi.`,
+    collectConfirmTitle: "Kalan tutarı tahsil edin",
+    collectConfirmBody: (guestName, amount) => `${guestName} misafirinden ${amount} tahsil edin, ardından nakdi aldığınızı onaylayın.`,
+    collectConfirmBtn: "Nakit alındı, bindir",
+    proofFarTitle: "Otelde değilsiniz",
+    proofFarBody: (hotelName, distance, limit) =>
+      distance === null
+        ? `Konumunuz okunamadı: bu kayıt ${hotelName} otelinde olduğunuzu kanıtlamaz. Yine de neden kaydettiğinizi yazın.`
+        : `${hotelName} otelinden ${distance} uzaktasınız (sınır ${limit}): bu kayıt kanıt sayılmaz. Yine de neden kaydettiğinizi yazın.`,
+    proofReasonLabel: "Gerekçe",
+    proofReasonPlaceholder: "örn. otel kapısı kapalı, yan girişte beklendi",
+    proofFarConfirmBtn: "Doğrulanmamış olarak kaydet",
+    proofNoteUnverified: (distance, reason) =>
+      `unverified · ${distance === null ? "GPS konumu yok" : `otele ${distance}`}${reason === "" ? "" : ` · ${reason}`}`,
     cancelBtn: "Vazgeç",
     refusedEventsTitle: "Sunucunun reddettiği olaylar",
     refusedEventsSub: "Bu olaylar kaydedilmedi. Birini yeniden gönderin ya da kaldırın.",

@@ -144,7 +144,7 @@ export function MobileDashboardScreen({
           testID="dashboard-kpi-boarding"
           label={d.kpiBoardingLabel}
           value={`${figures.boarded}/${figures.bookingCount}`}
-          sub={d.kpiBoardingSub}
+          sub={figures.unverifiedProofs > 0 ? d.kpiBoardingUnverifiedSub(figures.unverifiedProofs) : d.kpiBoardingSub}
           icon="check-square"
           tone="warning"
         />

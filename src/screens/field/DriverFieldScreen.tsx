@@ -13,7 +13,7 @@ import { fieldStyles } from "./fieldStyles";
 import { GpsCard } from "./GpsCard";
 import { LazyQrScanner } from "./lazyCamera";
 import { MrzCard } from "./MrzCard";
-import { NoShowConfirmDialog } from "./NoShowConfirmDialog";
+import { FieldConfirmDialog } from "./FieldConfirmDialog";
 import { QrCard } from "./QrCard";
 import type { QrScannerProps } from "./qrScannerTypes";
 import { useFieldWork } from "./useFieldWork";
@@ -141,7 +141,12 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
         onSelect={field.setMatchedBookingId}
         onClose={field.closePicker}
       />
-      <NoShowConfirmDialog pending={field.pendingNoShow} t={t} onConfirm={() => void field.confirmNoShow()} onCancel={field.cancelNoShow} />
+      <FieldConfirmDialog
+        pending={field.pendingAction}
+        t={t}
+        onConfirm={(reason) => void field.confirmPending(reason)}
+        onCancel={field.cancelPending}
+      />
     </View>
   );
 }
