@@ -96,8 +96,13 @@ function operatorScope(store: SqliteTenantStore): Promise<TenantScope> {
 /** The reply body of one operator bootstrap (the default window, plain JSON), built in this process. */
 function inProcessBootstrap(store: SqliteTenantStore, scope: TenantScope): Uint8Array {
   const window = defaultSnapshotWindow(SEED_DAY);
-  return renderBootstrapReply(buildSqliteSnapshot(store.database, scope, window), { scope, window, encoding: null, ifNoneMatch: null })
-    .body;
+  return renderBootstrapReply(buildSqliteSnapshot(store.database, scope, window), {
+    scope,
+    moneyView: { kind: "ALL" },
+    window,
+    encoding: null,
+    ifNoneMatch: null,
+  }).body;
 }
 
 /** Runs `fn` sequentially after one warm-up run: MIN_RUNS at least, more within the budget. */

@@ -11,6 +11,7 @@ import { ok } from "./envelope";
 import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import type { TenantScope } from "../tenant/tenancy";
 import { withFiguresInBound } from "./snapshotFigures";
+import { accountingFor, type MoneyView } from "./moneyView";
 
 export type ContentEncoding = "br" | "gzip";
 
@@ -22,6 +23,8 @@ const GZIP_LEVEL = 6;
 
 export interface BootstrapRequest {
   scope: TenantScope;
+  /** The money figures the caller's role may see. */
+  moneyView: MoneyView;
   window: SnapshotWindow;
   /** The encoding chosen from Accept-Encoding, or null for none. */
   encoding: ContentEncoding | null;
@@ -119,7 +122,7 @@ interface PreparedReply {
 }
 
 function prepareReply(built: BootstrapSnapshot, request: BootstrapRequest): PreparedReply {
-  const { snapshot, unavailable } = withFiguresInBound(built);
+  const { snapshot, unavailable } = withFiguresInBound({ ...built, accounting: accountingFor(built.accounting, request.moneyView) });
   const json = Buffer.from(JSON.stringify(ok(snapshot)), "utf8");
   const digest = createHash("sha256").update(json).digest("base64url");
   const encoding = json.length >= COMPRESS_FROM_BYTES ? request.encoding : null;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { chooseEncoding } from "../http/bootstrapReply";
 import { callerOf } from "../http/context";
+import { moneyViewOf } from "../http/moneyView";
 import { resolveSnapshotWindow } from "../tenant/snapshotWindow";
 
 /**
@@ -12,11 +13,12 @@ import { resolveSnapshotWindow } from "../tenant/snapshotWindow";
  */
 export function registerBootstrapRoutes(app: FastifyInstance): void {
   app.get("/api/v1/bootstrap", { config: { operation: "read" } }, async (request, reply) => {
-    const { scope } = callerOf(request);
+    const { caller, scope } = callerOf(request);
     const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];
     const rendered = await app.tenant.store.snapshot.render({
       scope,
+      moneyView: await moneyViewOf(app.tenant.store, caller),
       window,
       encoding: chooseEncoding(request.headers["accept-encoding"]),
       ifNoneMatch: typeof ifNoneMatch === "string" ? ifNoneMatch : null,

@@ -92,6 +92,9 @@ export interface DashboardMessages {
   kpiBalanceOperatorLabel: string;
   kpiBalanceAgencySub: string;
   kpiBalanceOperatorSub: string;
+  kpiBalanceCustodyLabel: string;
+  kpiBalanceCustodySub: string;
+  kpiBalanceUnavailable: string;
   kpiBoardingLabel: string;
   kpiBoardingSub: string;
   departuresTitle: string;

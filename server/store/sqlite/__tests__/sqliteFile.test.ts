@@ -130,7 +130,13 @@ describe("the snapshot on SQLite", () => {
     expect(scans).toEqual([]);
   });
 
-  const request = (scope: TenantScope) => ({ scope, window: defaultSnapshotWindow(TODAY), encoding: null, ifNoneMatch: null });
+  const request = (scope: TenantScope) => ({
+    scope,
+    moneyView: { kind: "ALL" as const },
+    window: defaultSnapshotWindow(TODAY),
+    encoding: null,
+    ifNoneMatch: null,
+  });
 
   it("builds in a worker thread the same reply as on the server's own connection; in-process for an in-memory database", async () => {
     const memory = createSqliteStore(":memory:");
