@@ -205,7 +205,10 @@ export async function referralSeller(store: StoreAggregates, referral: ReferralR
 class FormSentMeanwhile extends Error {}
 
 export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps): void {
-  const limiter = createGuestLookupLimiter(() => app.tenant.store, deps.settings.lookupsPerMinute, "forms");
+  const limiter = createGuestLookupLimiter(() => app.tenant.store, deps.settings.lookupsPerMinute, "forms", {
+    ipv4: deps.settings.lookupIpv4PrefixBits,
+    ipv6: deps.settings.lookupIpv6PrefixBits,
+  });
   const context = () => app.tenant;
   const policy = widgetContentSecurityPolicy(deps.frameAncestors);
 

@@ -142,7 +142,10 @@ function parseRating(value: string | null): number | null {
  */
 export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSettings): void {
   const context = () => app.tenant;
-  const limiter = createGuestLookupLimiter(() => app.tenant.store, settings.lookupsPerMinute);
+  const limiter = createGuestLookupLimiter(() => app.tenant.store, settings.lookupsPerMinute, "pages", {
+    ipv4: settings.lookupIpv4PrefixBits,
+    ipv6: settings.lookupIpv6PrefixBits,
+  });
   const guestStore = () => app.tenant.store.guestSite;
   /** The tenant's calendar date now: departure days and survey opening follow it. */
   const today = () => context().todayIso();
