@@ -8,7 +8,8 @@ import { authenticate } from "./auth/sessions";
 import type { ServerContext } from "./http/context";
 import { API_REPLY_HEADERS, ApiError, failure } from "./http/envelope";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
-import { isGuestPath, registerGuestSite, sendGuestNotFound, sendGuestUnreadable } from "./guest/site";
+import { isGuestPath, registerGuestSite, sendGuestCrossSite, sendGuestNotFound, sendGuestUnreadable } from "./guest/site";
+import { isCrossSitePost, isGuestFormPost } from "./guest/sameOrigin";
 import { registerJsonBodyParser } from "./http/jsonBody";
 import { CONTROL_CHARACTER_RULE, controlCharacterMessage, registerControlCharacterCheck } from "./http/controlCharacters";
 import { registerAuthRoutes } from "./routes/auth";
@@ -272,6 +273,13 @@ function buildApp(
 
   app.addHook("onSend", async (request, reply) => {
     if (isApiPath(request.url)) reply.headers(API_REPLY_HEADERS);
+  });
+
+  // A guest form posted from another site is refused before its body is read.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!isGuestFormPost(request) || !isCrossSitePost(request, guestSite.publicBaseUrl)) return;
+    await sendGuestCrossSite(request, reply);
+    return reply;
   });
 
   // Before any route reads a text: the API answers its envelope, OCTO its own error, a guest page a page.

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { readFormTokenSecret } from "./formTokens";
 
 /** Settings of the tenant's public guest pages. */
 export interface GuestSiteSettings {
@@ -15,6 +16,8 @@ export interface GuestSiteSettings {
   lookupIpv6PrefixBits: number;
   /** Most units one public booking (the widget, a referral page) may take. */
   publicBookingMaxUnits: number;
+  /** The secret the booking forms' tokens are signed with; every process of one deployment needs the same. */
+  formTokenSecret: string;
 }
 
 export const DEFAULT_GUEST_LOOKUPS_PER_MINUTE = 60;
@@ -28,6 +31,7 @@ export const DEFAULT_GUEST_SITE_SETTINGS: Readonly<GuestSiteSettings> = Object.f
   lookupIpv4PrefixBits: DEFAULT_LOOKUP_IPV4_PREFIX_BITS,
   lookupIpv6PrefixBits: DEFAULT_LOOKUP_IPV6_PREFIX_BITS,
   publicBookingMaxUnits: DEFAULT_PUBLIC_BOOKING_MAX_UNITS,
+  formTokenSecret: "",
 });
 
 function wholeNumberSetting(name: string, text: string, min: number, max: number): number {
@@ -77,6 +81,7 @@ export function readGuestSiteSettings(env: Record<string, string | undefined>): 
     lookupIpv4PrefixBits: setting("VELTRANO_GUEST_LOOKUP_IPV4_PREFIX", DEFAULT_LOOKUP_IPV4_PREFIX_BITS, 8, 32),
     lookupIpv6PrefixBits: setting("VELTRANO_GUEST_LOOKUP_IPV6_PREFIX", DEFAULT_LOOKUP_IPV6_PREFIX_BITS, 16, 128),
     publicBookingMaxUnits: setting("VELTRANO_PUBLIC_BOOKING_MAX_UNITS", DEFAULT_PUBLIC_BOOKING_MAX_UNITS, 1, 1000),
+    formTokenSecret: readFormTokenSecret(env),
   };
 }
 
