@@ -6,7 +6,6 @@
  * writer and lands on the voucher page (or the card payment page first).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { randomBytes } from "node:crypto";
 import { PaymentLinkPurpose } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { roundHalfUp } from "../../src/domain/core/rounding";
