@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import * as path from "node:path";
 import { isDomainRuleError, isMoneyLimitError } from "../src/domain/core/errors";
 import { moneyLimitViolation } from "./http/moneyLimit";
+import { applyConnectionLimits, httpServerOptions, readConnectionSettings, type ConnectionSettings } from "./http/connections";
 import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
 import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
 import { authenticate } from "./auth/sessions";
@@ -99,6 +100,8 @@ export interface CreateServerOptions {
   paymentProvider?: PaymentProvider;
   /** The test provider's callback secret (instead of VELTRANO_PAYMENT_CALLBACK_SECRET). */
   paymentCallbackSecret?: string;
+  /** Client connection limits; absent ones come from the environment (server/http/connections.ts). */
+  connections?: Partial<ConnectionSettings>;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -110,6 +113,12 @@ function lineLoggerFrom(option: CreateServerOptions["logger"]): LineLogger | nul
   if (typeof option === "function") return option;
   if (option === true) return (line) => process.stdout.write(line + "\n");
   return null;
+}
+
+/** The process (EMFILE) or the machine (ENFILE) has no file handle left: a passing overload, not a fault. */
+function isOutOfFileHandles(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "EMFILE" || code === "ENFILE";
 }
 
 /** Maps framework refusals (body parsing, limits) to a plain message. */
@@ -171,7 +180,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       await seedDemoOctoReseller(store, octo.demoKey, new Date(context.now()).toISOString());
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    const connections: ConnectionSettings = { ...readConnectionSettings(process.env), ...options.connections };
+    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false, connections);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
@@ -212,6 +222,7 @@ function buildApp(
   log: LineLogger | null,
   guestSite: GuestSiteSettings,
   trustProxy: boolean | number | string,
+  connections: ConnectionSettings,
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -221,6 +232,8 @@ function buildApp(
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     return503OnClosing: true,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: httpServerOptions(connections),
     // A base address typed with a trailing slash yields "//api/v1/…"; route it like the single slash.
     routerOptions: { ignoreDuplicateSlashes: true },
     // A path that cannot be decoded (a stray "%") never reaches a route: answer it like any refusal.
@@ -235,6 +248,11 @@ function buildApp(
       }
       void reply.code(400).headers(API_REPLY_HEADERS).send(failure("The request address is not valid."));
     },
+  });
+  applyConnectionLimits(app, connections);
+  // Out of file handles, a new connection cannot be taken: say so and keep serving the open ones.
+  app.server.on("error", (error: NodeJS.ErrnoException) => {
+    if (log) log(`ERROR server: ${error.code ?? error.name}: ${error.message}`);
   });
   // The API speaks JSON only: a plain-text body is refused as an unsupported type, not read as a string.
   app.removeContentTypeParser("text/plain");
@@ -305,6 +323,10 @@ function buildApp(
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply.code(error.statusCode).send(failure(error.message, error.violations));
+    }
+    if (isOutOfFileHandles(error)) {
+      if (log) log(`ERROR ${request.method} ${request.url.split("?")[0]}: out of file handles`);
+      return reply.code(503).header("Retry-After", "5").send(failure("The server is busy right now. Please try again in a moment."));
     }
     if (isMoneyLimitError(error)) return reply.code(422).send(failure(error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
