@@ -12,6 +12,7 @@ import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants
 import type { CompanyRole } from "../src/domain/core/enums";
 import type { BootstrapSnapshot } from "../src/contract/snapshot";
 import { renderBootstrapReply } from "../server/http/bootstrapReply";
+import { snapshotJson } from "../server/store/snapshotJson";
 import {
   BIG_OPERATOR_EMAILS,
   BIG_OPERATOR_IDS,
@@ -51,7 +52,7 @@ function removeDatabaseFiles(file: string): void {
 
 async function isCurrent(file: string, historyDays: number): Promise<boolean> {
   if (!fs.existsSync(file)) return false;
-  const store = createSqliteStore(file);
+  const store = await createSqliteStore(file);
   try {
     return (
       (await store.meta.read(BIG_OPERATOR_LAYOUT_KEY)) === layoutMarker(historyDays) &&
@@ -68,7 +69,7 @@ async function ensureDataSet(file: string, historyDays: number): Promise<void> {
   removeDatabaseFiles(file);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const started = performance.now();
-  const store = createSqliteStore(file);
+  const store = await createSqliteStore(file);
   let summary;
   try {
     await seedDemoData(store, { today: SEED_DAY });
@@ -94,15 +95,10 @@ function operatorScope(store: SqliteTenantStore): Promise<TenantScope> {
 }
 
 /** The reply body of one operator bootstrap (the default window, plain JSON), built in this process. */
-function inProcessBootstrap(store: SqliteTenantStore, scope: TenantScope): Uint8Array {
+async function inProcessBootstrap(store: SqliteTenantStore, scope: TenantScope): Promise<Uint8Array> {
   const window = defaultSnapshotWindow(SEED_DAY);
-  return renderBootstrapReply(buildSqliteSnapshot(store.database, scope, window), {
-    scope,
-    moneyView: { kind: "ALL" },
-    window,
-    encoding: null,
-    ifNoneMatch: null,
-  }).body;
+  const { json } = snapshotJson(buildSqliteSnapshot(store.database, scope, window), { kind: "ALL" });
+  return (await renderBootstrapReply(json, { encoding: null, ifNoneMatch: null })).body;
 }
 
 /** Runs `fn` sequentially after one warm-up run: MIN_RUNS at least, more within the budget. */
@@ -119,7 +115,7 @@ async function timeRuns<T>(fn: () => T | Promise<T>): Promise<{ latenciesMs: num
 }
 
 async function inProcessFigures(file: string, label: string): Promise<number> {
-  const store = createSqliteStore(file);
+  const store = await createSqliteStore(file);
   try {
     const scope = await operatorScope(store);
     const { latenciesMs, last } = await timeRuns(() => inProcessBootstrap(store, scope));

@@ -111,19 +111,40 @@ const keystrokeProbe = (picker: string) => `
       const start = downAt;
       queueMicrotask(() => {
         const committed = performance.now() - start;
-        const rows = Array.from(sheet.querySelectorAll('[role="button"][aria-selected]')).slice(0, 3);
+        const rows = Array.from(sheet.querySelectorAll('[role="radio"]')).slice(0, 3);
         const firstRows = rows.map((row) => row.textContent.replace(/[\uE000-\uF8FF]/g, ""));
         const record = { committed, painted: 0, search: input.value, firstRows };
         window.__keyTimes.push(record);
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => { record.painted = performance.now() - start; };
+          channel.port1.onmessage = () => {
+            record.painted = performance.now() - start;
+            for (const waiter of waiters.splice(0)) waiter();
+          };
           channel.port2.postMessage(0);
         });
       });
     });
+    // The benchmark waits on this promise rather than polling an expression: the app's policy
+    // has no 'unsafe-eval', and polling evaluates a string in the page.
+    const waiters = [];
+    window.__keyPainted = (count) => new Promise((resolve) => {
+      const check = () => {
+        if (window.__keyTimes.length >= count && window.__keyTimes[count - 1].painted > 0) resolve(true);
+        else waiters.push(check);
+      };
+      check();
+    });
   })();
 `;
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
 
 interface KeystrokeRecord {
   committed: number;
@@ -152,9 +173,7 @@ async function timeKeystrokes(
   const keys = [...query.split(""), ...query.split("").map(() => "Backspace")];
   for (let i = 0; i < keys.length; i++) {
     await page.keyboard.press(keys[i] === " " ? "Space" : keys[i]);
-    await page.waitForFunction(`window.__keyTimes.length >= ${i + 1} && window.__keyTimes[${i}].painted > 0`, undefined, {
-      timeout: 10_000,
-    });
+    await withTimeout(page.evaluate(`window.__keyPainted(${i + 1})`), 10_000, `keystroke ${i + 1} was not painted in 10 s`);
   }
   const records = (await page.evaluate("window.__keyTimes")) as KeystrokeRecord[];
   const index = buildPickerSearchIndex(options);
@@ -185,7 +204,8 @@ function printKeystrokes(label: string, records: KeystrokeRecord[], goal?: strin
 async function benchPickerKeystrokes(server: RunningTestServer): Promise<void> {
   const browser = await launchChromium();
   try {
-    const context = await newIsolatedContext(browser, TABLET);
+    // The browser's own clock: a faked one would fake the performance timeline this measures.
+    const context = await newIsolatedContext(browser, { ...TABLET, clock: "browser" });
     const page: Page = await context.newPage();
     let snapshot: BootstrapSnapshot | null = null;
     await page.route("**/api/v1/bootstrap", async (route) => {

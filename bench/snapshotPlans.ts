@@ -49,7 +49,7 @@ async function tenantsOf(store: TenantStore): Promise<(readonly [string, string]
 const oneLine = (sql: string) => sql.replace(/\s+/g, " ").trim();
 
 async function sqlitePlans(file: string): Promise<void> {
-  const store = createSqliteStore(file);
+  const store = await createSqliteStore(file);
   try {
     const today = (await readSeededForDate(store)) ?? testTodayIso();
     for (const [label, companyId] of await tenantsOf(store)) {

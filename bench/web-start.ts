@@ -2,12 +2,14 @@
  * Start-up of the web client against a blank Expo app of the same SDK.
  *
  * Both apps are exported for the web in this run (the blank one in a temporary
- * folder that reuses this repository's node_modules), served on loopback by
- * the tenant server and opened in headless Chromium. Each is loaded once to
- * warm the browser's caches, then measured over RUNS loads in turns: the blank app to
- * its first rendered frame, ours to the signed-in overview from the offline
- * cache with the server stopped (the service worker serves the shell, the
- * start-up record the session and the snapshot).
+ * folder that reuses this repository's node_modules) and served the same way:
+ * on loopback by the tenant server, with the same service worker (the blank
+ * app's page registers the one its export ships), opened in headless
+ * Chromium. Once each worker controls its page, both servers stop, so every
+ * measured load comes from the worker's cache, as a phone's would offline.
+ * Each is loaded once more to warm the browser's caches, then measured over
+ * RUNS loads in turns: the blank app to its first rendered frame, ours to the
+ * signed-in overview (the start-up record gives the session and the snapshot).
  *
  * Printed: the three ratios (start, largest contentful paint, gzip of the
  * scripts loaded at start) and, for the client, the median of each phase it
@@ -22,7 +24,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 
 import { launchChromium, PHONE, newIsolatedContext } from "../e2e/support/chromium";
 import { signInAsPersona, startSpineServer, waitForServiceWorker } from "../e2e/support/spine";
-import { buildWebClient, REPO_ROOT } from "../tools/webBuild";
+import { buildWebClient, REPO_ROOT, writeInlineScriptHashes, writeServiceWorker } from "../tools/webBuild";
 import { median, printFigure } from "./harness";
 
 const RUNS = 10;
@@ -91,6 +93,19 @@ function writeBlankApp(dir: string): void {
       `module.exports = config;\n`,
   );
   fs.symlinkSync(nodeModules, path.join(dir, "node_modules"), "dir");
+}
+
+/**
+ * Gives the blank app's page the registration of the service worker its
+ * export ships, as the client registers its own, so both are served the same
+ * way; the page's policy and the worker's precache are made again for it.
+ */
+function registerBlankServiceWorker(webRoot: string): void {
+  const file = path.join(webRoot, "index.html");
+  const script = `<script>navigator.serviceWorker.register("/sw.js", { scope: "/" });</script>`;
+  fs.writeFileSync(file, fs.readFileSync(file, "utf8").replace(/<\/body>/i, `${script}</body>`));
+  writeInlineScriptHashes(webRoot);
+  writeServiceWorker(webRoot);
 }
 
 /**
@@ -188,6 +203,7 @@ export async function runWebStartBench(): Promise<void> {
     console.log("  exporting the blank app and the client for the web …");
     buildWebClient({ root: blankDir, outDir: blankDist, quiet: true });
     buildWebClient({ outDir: oursDist, quiet: true });
+    registerBlankServiceWorker(blankDist);
 
     browser = await launchChromium();
     // Both apps are loaded in turns (blank, client, blank, client …), so that a change in
@@ -199,6 +215,11 @@ export async function runWebStartBench(): Promise<void> {
     try {
       // The browser's own clock: a faked one would fake the performance timeline this measures.
       const blankContext = await newIsolatedContext(browser, { ...PHONE, clock: "browser" });
+      const blankPage = await blankContext.newPage();
+      await blankPage.goto(blankServer.url);
+      await waitForServiceWorker(blankPage);
+      await blankPage.close();
+      await blankServer.stop();
       await markFirstFrameWith(blankContext, '[data-testid="blank-ready"]');
       const oursContext = await newIsolatedContext(browser, { ...PHONE, clock: "browser" });
       const page = await oursContext.newPage();

@@ -27,9 +27,11 @@ import { registerWalletRoutes } from "./routes/wallet";
 import { registerAuditRoutes } from "./routes/audit";
 import { registerSetupCatalogueRoutes } from "./routes/setupCatalogue";
 import { registerSetupCompanyRoutes } from "./routes/setupCompany";
+import { registerSetupAgencyRoutes } from "./routes/setupAgencies";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
+import { StoreUnavailableError } from "./store/store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
 import { releaseLapsedHolds } from "./sales/holds";
 import { registerOctoApi } from "./octo/octoApi";
@@ -41,6 +43,8 @@ import { readOctoSettings, type OctoSettings } from "./octo/settings";
 import { resolveTenantScope } from "./tenant/tenancy";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
+import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
+import { registerReporting } from "./reports/plugin";
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
@@ -102,6 +106,8 @@ export interface CreateServerOptions {
   paymentCallbackSecret?: string;
   /** Client connection limits; absent ones come from the environment (server/http/connections.ts). */
   connections?: Partial<ConnectionSettings>;
+  /** The guest message outbox: its provider, poll and reminder time. */
+  messaging?: GuestMessagingOptions;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -182,6 +188,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const connections: ConnectionSettings = { ...readConnectionSettings(process.env), ...options.connections };
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false, connections);
+    registerGuestMessaging(app, context, options.messaging ?? {});
+    registerReporting(app);
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
@@ -330,6 +338,12 @@ function buildApp(
     }
     if (isMoneyLimitError(error)) return reply.code(422).send(failure(error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
+    if (error instanceof StoreUnavailableError) {
+      return reply
+        .code(503)
+        .header("Retry-After", "1")
+        .send({ ...failure(error.message), code: error.code });
+    }
     const known = describeFrameworkError(error);
     if (known) return reply.code(known.status).send(failure(known.message));
     if (log) log(`ERROR ${request.method} ${request.url.split("?")[0]}: ${error.name}: ${error.message}`);
@@ -360,6 +374,7 @@ function buildApp(
   registerExtraSaleRoutes(app);
   registerSetupCompanyRoutes(app);
   registerSetupCatalogueRoutes(app);
+  registerSetupAgencyRoutes(app);
   registerAuditRoutes(app);
   registerGuestSite(app, guestSite);
 

@@ -122,7 +122,7 @@ describe("npm run seed arguments", () => {
 
   it("never builds the big data set into a database that holds other data, even with --reset", async () => {
     const file = path.join(dir, "demo.db");
-    const demo = createSqliteStore(file);
+    const demo = await createSqliteStore(file);
     await seedDemoData(demo, { today: TODAY });
     await demo.close();
     const before = fs.readFileSync(file);

@@ -52,6 +52,13 @@ export const OPERATIONS = {
     roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER],
     describes: "the operator's back office (guest feedback, departure sheets)",
   },
+  /** The operator's day: the end-of-day report, its charts and the CSV exports. */
+  report: {
+    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.ACCOUNTANT],
+    describes: "the day's reports and exports",
+    companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
+    companyRefusal: "The day's reports and exports are open to tour-operator accounts only.",
+  },
   /** Reading the tenant's records: the snapshot, the wallet summary. */
   read: {
     roles: EVERY_ROLE,

@@ -342,6 +342,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
           nowMs,
           localNow: localNow(),
+          messageOrigin: { timeZone: context().timeZone, voucherOrigin: origin },
         });
         // Counted after the sale took its units, under the departure's lock: two forms at once cannot both pass.
         const samePhone = (await tx.departureSheet.listBookings(values.departureId)).filter(

@@ -1,17 +1,12 @@
 /**
- * The reply body of GET bootstrap, ready to send: the envelope as JSON,
- * compressed when the client accepts it, with a strong entity tag of its
- * content, or "not modified" when the client's copy carries that tag.
+ * The reply body of GET bootstrap, ready to send: the snapshot's JSON (as the
+ * store serialised it) in the envelope, compressed when the client accepts
+ * it, with a strong entity tag of its content, or "not modified" when the
+ * client's copy carries that tag.
  */
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import * as zlib from "node:zlib";
-import type { BootstrapSnapshot } from "../../src/contract/snapshot";
-import { ok } from "./envelope";
-import type { SnapshotWindow } from "../tenant/snapshotWindow";
-import type { TenantScope } from "../tenant/tenancy";
-import { withFiguresInBound } from "./snapshotFigures";
-import { accountingFor, type MoneyView } from "./moneyView";
 
 export type ContentEncoding = "br" | "gzip";
 
@@ -22,10 +17,6 @@ const BROTLI_QUALITY = 5;
 const GZIP_LEVEL = 6;
 
 export interface BootstrapRequest {
-  scope: TenantScope;
-  /** The money figures the caller's role may see. */
-  moneyView: MoneyView;
-  window: SnapshotWindow;
   /** The encoding chosen from Accept-Encoding, or null for none. */
   encoding: ContentEncoding | null;
   /** The request's If-None-Match header, if any. */
@@ -40,8 +31,6 @@ export interface RenderedBootstrap {
   /** The encoding of `body`, or null for plain JSON. */
   encoding: ContentEncoding | null;
   body: Uint8Array;
-  /** Paths of stored figures out of the money bound, sent as unavailable: for the server log. */
-  unavailable: string[];
 }
 
 /**
@@ -99,11 +88,6 @@ function compressionOptions(json: Buffer): zlib.BrotliOptions {
   };
 }
 
-function compress(json: Buffer, encoding: ContentEncoding): Buffer {
-  if (encoding === "br") return zlib.brotliCompressSync(json, compressionOptions(json));
-  return zlib.gzipSync(json, { level: GZIP_LEVEL });
-}
-
 const brotliCompress = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -113,32 +97,16 @@ function compressAsync(json: Buffer, encoding: ContentEncoding): Promise<Buffer>
   return gzip(json, { level: GZIP_LEVEL });
 }
 
-interface PreparedReply {
-  unavailable: string[];
-  json: Buffer;
-  etag: string;
-  notModified: boolean;
-  encoding: ContentEncoding | null;
-}
+const ENVELOPE_HEAD = Buffer.from('{"ok":true,"data":', "utf8");
+const ENVELOPE_TAIL = Buffer.from("}", "utf8");
 
-function prepareReply(built: BootstrapSnapshot, request: BootstrapRequest): PreparedReply {
-  const { snapshot, unavailable } = withFiguresInBound({ ...built, accounting: accountingFor(built.accounting, request.moneyView) });
-  const json = Buffer.from(JSON.stringify(ok(snapshot)), "utf8");
+/** The reply of a snapshot given as JSON: the envelope around it, compressed on the thread pool. */
+export async function renderBootstrapReply(snapshotJson: Uint8Array, request: BootstrapRequest): Promise<RenderedBootstrap> {
+  // The envelope is `{ ok: true, data }` (server/envelope.ts), joined around the snapshot's bytes without parsing them again.
+  const json = Buffer.concat([ENVELOPE_HEAD, snapshotJson, ENVELOPE_TAIL]);
   const digest = createHash("sha256").update(json).digest("base64url");
   const encoding = json.length >= COMPRESS_FROM_BYTES ? request.encoding : null;
-  return { unavailable, json, etag: entityTag(digest, encoding), notModified: matchesIfNoneMatch(request.ifNoneMatch, digest), encoding };
-}
-
-/** The reply of a snapshot, compressed on this thread (a snapshot worker's). */
-export function renderBootstrapReply(snapshot: BootstrapSnapshot, request: BootstrapRequest): RenderedBootstrap {
-  const { unavailable, json, etag, notModified, encoding } = prepareReply(snapshot, request);
-  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0), unavailable };
-  return { etag, notModified, encoding, body: encoding === null ? json : compress(json, encoding), unavailable };
-}
-
-/** The reply of a snapshot, compressed on the thread pool. */
-export async function renderBootstrapReplyAsync(snapshot: BootstrapSnapshot, request: BootstrapRequest): Promise<RenderedBootstrap> {
-  const { unavailable, json, etag, notModified, encoding } = prepareReply(snapshot, request);
-  if (notModified) return { etag, notModified, encoding, body: new Uint8Array(0), unavailable };
-  return { etag, notModified, encoding, body: encoding === null ? json : await compressAsync(json, encoding), unavailable };
+  const etag = entityTag(digest, encoding);
+  if (matchesIfNoneMatch(request.ifNoneMatch, digest)) return { etag, notModified: true, encoding, body: new Uint8Array(0) };
+  return { etag, notModified: false, encoding, body: encoding === null ? json : await compressAsync(json, encoding) };
 }

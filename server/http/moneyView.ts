@@ -4,16 +4,15 @@
  * account; a driver or guide the cash they hold themselves; every other role
  * no money figures at all. Applied to the snapshot and the wallet summary.
  */
-import type { Accounting, CurrencyBalances } from "../../src/contract/snapshot";
 import { UserRole } from "../../src/domain/core/enums";
 import { SUPPORTED_CURRENCIES } from "../../src/domain/core/money";
 import { zeroBalances } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
+import type { MoneyView } from "../store/moneyView";
+
+export type { MoneyView };
 import { mayPerform } from "../auth/roles";
 import type { CallerContext } from "../tenant/tenancy";
-
-export type MoneyView =
-  { kind: "ALL" } | { kind: "OWN_AGENCY"; agencyId: string } | { kind: "OWN_CUSTODY"; custody: CurrencyBalances } | { kind: "NONE" };
 
 export type MoneyViewKind = MoneyView["kind"];
 
@@ -40,23 +39,4 @@ export async function moneyViewOf(
   const custody = zeroBalances();
   for (const currency of SUPPORTED_CURRENCIES) custody[currency] = await store.custody.balanceOf(caller.companyId, caller.userId, currency);
   return { kind, custody };
-}
-
-/** The snapshot's accounting as the caller may see it; `shown` tells the app which view it got. */
-export function accountingFor(accounting: Accounting, view: MoneyView): Accounting {
-  switch (view.kind) {
-    case "ALL":
-      return accounting;
-    case "OWN_AGENCY":
-      return {
-        vaultBalances: zeroBalances(),
-        driverCustodyBalances: zeroBalances(),
-        agencies: accounting.agencies.filter((agency) => agency.agencyId === view.agencyId),
-        shown: "OWN_AGENCY",
-      };
-    case "OWN_CUSTODY":
-      return { vaultBalances: zeroBalances(), driverCustodyBalances: { ...view.custody }, agencies: [], shown: "OWN_CUSTODY" };
-    case "NONE":
-      return { vaultBalances: zeroBalances(), driverCustodyBalances: zeroBalances(), agencies: [], shown: "NONE" };
-  }
 }

@@ -4,6 +4,7 @@
  * book through the same units, prices and ledger as the desk. Errors take
  * OCTO's shape, `{ error, errorMessage }`, with its status codes.
  */
+import { queueBookingCancellation } from "../messages/outbox";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
@@ -347,7 +348,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                 counts: countsOfUnitItems(body.unitItems as { unitId: OctoUnitId }[]),
               });
               // The reseller takes the whole price from the guest: the credit check of the confirmation, made now.
-              await holdUnitsForSale(tx, plan, nowMs);
+              await holdUnitsForSale(tx, plan, nowMs, localNow());
             } catch (error) {
               throw octoRefusal(error, body);
             }
@@ -460,6 +461,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                 notes: contact.notes,
                 nowMs,
                 localNow: localNow(),
+                messageOrigin: app.messaging.originOf(request),
               });
               bookingId = sale.bookingId;
             } catch (error) {
@@ -500,11 +502,12 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             if (booking.status === "ON_HOLD") {
               await tx.bookings.releaseUnits(booking.departure_id, booking.held_units);
             } else if (booking.booking_id !== null) {
-              await cancelBooking(tx, {
+              const cancelled = await cancelBooking(tx, {
                 bookingId: booking.booking_id,
                 cancelledByUserId: null,
                 cancelledAtIso: new Date(nowMs).toISOString(),
               });
+              if (cancelled) await queueBookingCancellation(tx, booking.booking_id, { timeZone: context().timeZone, nowMs });
             }
             return (await tx.octo.findBooking(reseller.id, booking.uuid))!;
           }),

@@ -138,6 +138,7 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
               notes,
               nowMs,
               localNow: local,
+              messageOrigin: app.messaging.originOf(request),
               // A departure short of units or priced below what was paid online: the order tries the day's next one.
               check: async (plan) => {
                 await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);

@@ -23,6 +23,7 @@ import { ApiError, badRequest, conflict, notFound, ok } from "../http/envelope";
 import { zeroBalances } from "../store/balances";
 import type { InvoiceBookingRow } from "../store/backOfficeRows";
 import type { StoreAggregates, TenantStore } from "../store/store";
+import { auditMoney } from "../setup/audit";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** Money bodies are a few hundred bytes. */
@@ -209,6 +210,17 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         storedByUserId: caller.userId,
         storedAtIso: nowIso(),
       });
+      await auditMoney(store, caller, nowIso(), {
+        subjectType: "exchange rates",
+        subjectId: rateDate,
+        after: {
+          rateDate,
+          source: bulletin.source,
+          tryRatePerEur: parsed.tryRatePerEur,
+          usdRatePerEur: parsed.usdRatePerEur,
+          gbpRatePerEur: parsed.gbpRatePerEur,
+        },
+      });
       const stored = (await store.rates.latest(caller.companyId))!;
       reply.code(201);
       return ok({
@@ -293,6 +305,11 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         recordedByUserId: caller.userId,
         recordedAtIso: at,
       });
+      await auditMoney(tx, caller, at, {
+        subjectType: "settlement",
+        subjectId: settlementId,
+        after: { ...body, ledgerEntryId: entryId },
+      });
     });
     reply.code(201);
     return ok({
@@ -360,6 +377,11 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         { owner: company, kind: LedgerAccountKind.SUPPLIER_MAIN_VAULT, currency: body.currency },
         body.amountMinor,
       );
+      await auditMoney(tx, caller, at, {
+        subjectType: "custody handover",
+        subjectId: handoverId,
+        after: { driverUserId: driver.id, currency: body.currency, amountMinor: body.amountMinor, ledgerEntryId: entryId },
+      });
       await tx.custody.insertHandover({
         id: handoverId,
         companyId: company,

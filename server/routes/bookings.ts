@@ -88,12 +88,14 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         notes: body.notes,
         nowMs,
         localNow: localNow(),
+        messageOrigin: app.messaging.originOf(request),
         retry:
           idempotencyKey === undefined
             ? undefined
             : { userId: caller.userId, scope: SALE_SCOPE, key: idempotencyKey, fingerprint: requestFingerprint(request.body), nowMs },
       }),
     );
+    app.messaging.kick();
     reply.code(201);
     if (sale.replayed) reply.header("Idempotent-Replayed", "true");
     return ok(await bookingReply(store, sale.bookingId));

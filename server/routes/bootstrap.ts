@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { chooseEncoding } from "../http/bootstrapReply";
+import { chooseEncoding, renderBootstrapReply } from "../http/bootstrapReply";
 import { callerOf } from "../http/context";
 import { moneyViewOf } from "../http/moneyView";
 import { resolveSnapshotWindow } from "../tenant/snapshotWindow";
@@ -16,10 +16,8 @@ export function registerBootstrapRoutes(app: FastifyInstance): void {
     const { caller, scope } = callerOf(request);
     const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];
-    const rendered = await app.tenant.store.snapshot.render({
-      scope,
-      moneyView: await moneyViewOf(app.tenant.store, caller),
-      window,
+    const snapshot = await app.tenant.store.snapshot.json(scope, window, await moneyViewOf(app.tenant.store, caller));
+    const rendered = await renderBootstrapReply(snapshot.json, {
       encoding: chooseEncoding(request.headers["accept-encoding"]),
       ifNoneMatch: typeof ifNoneMatch === "string" ? ifNoneMatch : null,
     });
@@ -27,9 +25,9 @@ export function registerBootstrapRoutes(app: FastifyInstance): void {
     // the client keeps its own sealed copy with the tag and revalidates it with If-None-Match.
     reply.header("Vary", "Accept-Encoding, Authorization");
     reply.header("ETag", rendered.etag);
-    if (rendered.unavailable.length > 0) {
+    if (snapshot.unavailable.length > 0) {
       app.tenant.logLine(
-        `WARN snapshot of ${scope.companyId}: stored figures out of the money bound, sent as unavailable: ${rendered.unavailable.join(", ")}`,
+        `WARN snapshot of ${scope.companyId}: stored figures out of the money bound, sent as unavailable: ${snapshot.unavailable.join(", ")}`,
       );
     }
     if (rendered.notModified) return reply.code(304).send();

@@ -6,6 +6,8 @@
  * agencies' webhook addresses. Every departure and booking is one of an
  * operation the caller runs; any other id answers like an unknown one.
  */
+import { queueChangeMessage } from "../messages/outbox";
+import { GuestMessageKind } from "../store/guestMessages";
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { BoardingStatus } from "../../src/domain/core/enums";
@@ -32,6 +34,7 @@ import type { RescheduleListRow, SheetDepartureRow } from "../store/backOfficeRo
 import type { StoreAggregates } from "../store/store";
 import type { TenantScope } from "../tenant/tenancy";
 import { hasDepartureStarted, addDaysIso } from "../tenant/tenantTime";
+import { auditMoney } from "../setup/audit";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** Sheet bodies are a few hundred bytes. */
@@ -204,6 +207,11 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         description: body.description,
         createdByUserId: caller.userId,
         createdAtIso: nowIso(),
+      });
+      await auditMoney(tx, caller, nowIso(), {
+        subjectType: "departure cost",
+        subjectId: id,
+        after: { departureId: departure.id, category: body.category, amountMinor: body.amountMinor, currency: body.currency },
       });
     });
     reply.code(201);
@@ -398,8 +406,14 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
           messageText: message.messageText,
           whatsappUrl: message.whatsappUrl,
         });
+        await queueChangeMessage(
+          tx,
+          { bookingId: changes[position].booking.id, kind: GuestMessageKind.PICKUP_TIME_CHANGE, changeId, text: message },
+          { timeZone: ctx().timeZone, nowMs: ctx().now() },
+        );
       }
     });
+    app.messaging.kick();
     reply.code(201);
     const messages = (await store.timeChanges.listMessages(departure.id, LIST_LIMIT)).filter(
       (message) => message.timeChangeId === resultId,
@@ -512,6 +526,11 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         rescheduledByUserId: caller.userId,
         rescheduledAtIso: at,
       });
+      await queueChangeMessage(
+        tx,
+        { bookingId: booking.id, kind: GuestMessageKind.RESCHEDULE, changeId: id, text: message },
+        { timeZone: ctx().timeZone, nowMs: ctx().now() },
+      );
       const webhookUrl = await tx.reschedules.findAgencyWebhook(booking.supplier_company_id, booking.agency_company_id);
       if (webhookUrl !== null) {
         await tx.reschedules.enqueueDelivery({
@@ -525,6 +544,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
       }
     });
     ctx().backOffice.webhooks.kick();
+    app.messaging.kick();
     reply.code(201);
     return ok({ reschedule: rescheduleRecord((await store.reschedules.find(resultId))!) });
   });

@@ -122,6 +122,8 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
           { accountKind: LedgerAccountKind.SUPPLIER_REVENUE, currency: sale.currency, debitMinor: 0, creditMinor: totalMinor, description },
         ],
       });
+      // Custody before balances: the store's lock order, the one a hand-over takes too.
+      if (cash) await tx.custody.addToDriver(tenantId, caller.userId, sale.currency, totalMinor);
       await tx.ledger.addToBalance(
         {
           owner: tenantId,
@@ -130,7 +132,6 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
         },
         totalMinor,
       );
-      if (cash) await tx.custody.addToDriver(tenantId, caller.userId, sale.currency, totalMinor);
       const recorded = await tx.custody.insertExtraSale({
         tenantCompanyId: tenantId,
         clientSaleId: sale.clientSaleId,

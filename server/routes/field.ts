@@ -206,6 +206,8 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     };
 
     const outcomes = await app.tenant.store.withTransaction(async (tx) => {
+      // Every booking of the batch is locked first, in id order: two batches over the same bookings never wait on each other in a circle.
+      await tx.fieldEvents.lockBookings(candidates.flatMap((candidate) => (candidate.event === null ? [] : [candidate.event.bookingId])));
       const done: EventOutcome[] = [];
       for (const candidate of candidates) {
         if (candidate.event === null) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { BulkDeparturesSchema, DeparturePatchSchema } from "../../src/contract/setup";
 import { callerOf } from "../http/context";
 import { ok } from "../http/envelope";
+import { allotmentResource } from "../setup/allotments";
 import { hotelResource, tourResource, vehicleResource, zoneResource } from "../setup/catalogue";
 import { createBulkDepartures, departureRange, editDeparture } from "../setup/departures";
 import { departureRecord } from "../setup/records";
@@ -28,7 +29,7 @@ const DEPARTURE_LABELS: FieldLabels = {
 
 /** What an operator sells: zones, hotels, vehicles, tours and their departures. */
 export function registerSetupCatalogueRoutes(app: FastifyInstance): void {
-  for (const resource of [zoneResource, hotelResource, vehicleResource, tourResource]) {
+  for (const resource of [zoneResource, hotelResource, vehicleResource, tourResource, allotmentResource]) {
     registerResource(app, "catalogue", resource as Parameters<typeof registerResource>[2]);
   }
   const { store } = app.tenant;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
+import { AuditActionType, LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
@@ -10,6 +10,7 @@ import { addBalances, zeroBalances } from "../store/balances";
 import type { WalletPair } from "../store/rows";
 import type { LedgerStore } from "../store/store";
 import { invalidBody, type FieldLabels } from "../http/violations";
+import { auditMoney } from "../setup/audit";
 
 /** An offset request is a few dozen bytes. */
 export const WALLET_BODY_LIMIT_BYTES = 8 * 1024;
@@ -117,6 +118,12 @@ export function registerWalletRoutes(app: FastifyInstance): void {
           -applied,
         );
         offsetMinor += applied;
+        await auditMoney(tx, caller, nowIso, {
+          actionType: AuditActionType.AGENCY_WALLET_OFFSET,
+          subjectType: "agency",
+          subjectId: pair.agency,
+          after: { supplierCompanyId: pair.supplier, agencyCompanyId: pair.agency, currency, offsetMinor: applied },
+        });
       }
       const after = zeroBalances();
       for (const pair of pairs)

@@ -231,14 +231,14 @@ export async function writeRestCollection(tx: StoreTransaction, collection: Rest
     collectedAtIso: collection.collectedAtIso,
   });
   if (!recorded) return false;
+  // The cash, held by the one who collected it until it is handed over; custody before balances (the store's lock order).
+  if (collection.collectedByUserId !== null) {
+    await tx.custody.addToDriver(collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
+  }
   await tx.ledger.addToBalance(
     { owner: collection.supplierCompanyId, kind: LedgerAccountKind.DRIVER_CUSTODY_CASH, currency: payment.paidCurrency },
     payment.paidAmountMinor,
   );
-  // The same cash, held by the one who collected it until it is handed over.
-  if (collection.collectedByUserId !== null) {
-    await tx.custody.addToDriver(collection.supplierCompanyId, collection.collectedByUserId, payment.paidCurrency, payment.paidAmountMinor);
-  }
   return true;
 }
 

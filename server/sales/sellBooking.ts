@@ -10,8 +10,9 @@
  * caller's transaction, so a channel can record its own rows beside the sale
  * and have them undone with it.
  */
+import { queueBookingConfirmation, type MessageOrigin } from "../messages/outbox";
 import { randomUUID } from "node:crypto";
-import { CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
+import { AuditActionType, CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import type { TourQuote } from "../../src/domain/rules/tourQuote";
@@ -29,6 +30,9 @@ import {
   type BookingChannel,
   type BookingWrite,
 } from "./bookingWriter";
+import { checkAllotments } from "./allotments";
+import { recordAudit } from "../setup/audit";
+import { AuditChange } from "../../src/contract/setup";
 import { claimKey, type IdempotentRequest } from "./idempotency";
 import { quoteBooking, type UnitCounts } from "./pricing";
 
@@ -94,6 +98,12 @@ export function directSaleContract(supplierId: string): ContractRow {
     credit_limit_eur_minor: 0,
   };
 }
+
+/** The audit log's action of a sale by its channel. */
+const SALE_AUDIT_ACTIONS: Partial<Record<string, AuditActionType>> = {
+  WIDGET: AuditActionType.EMBED_WIDGET_BOOKING_CREATED,
+  REFERRAL: AuditActionType.SUB_AGENT_QR_BOOKING_CREATED,
+};
 
 /** Refuses a departure that cannot be sold now. */
 export function checkDepartureOnSale(
@@ -226,8 +236,9 @@ export async function splitOfSale(store: StoreAggregates, plan: SalePlan, agency
  * plan's credit check made now, with the whole price taken by the seller, and
  * the units taken from the departure. Call inside the hold's transaction.
  */
-export async function holdUnitsForSale(tx: StoreTransaction, plan: SalePlan, nowMs: number): Promise<void> {
+export async function holdUnitsForSale(tx: StoreTransaction, plan: SalePlan, nowMs: number, localNow: LocalDateTime): Promise<void> {
   await splitOfSale(tx, plan, plan.quote.finalRetailTotalMinor);
+  await checkAllotments(tx, plan.departure.id, plan.agencyCompanyId, plan.quote.consumedEquipmentUnits, localNow);
   await takeUnitsForSale(tx, plan.departure.id, plan.quote.consumedEquipmentUnits, nowMs);
 }
 
@@ -256,6 +267,8 @@ export interface SaleRequest extends SalePlanRequest {
   retry?: IdempotentRequest;
   /** The channel's own conditions on the plan, checked before anything is written. */
   check?: (plan: SalePlan) => Promise<void> | void;
+  /** Where the guest's confirmation is written from: the tenant's zone and the public origin of its vouchers. */
+  messageOrigin: Omit<MessageOrigin, "nowMs">;
 }
 
 export type SaleOutcome =
@@ -282,6 +295,10 @@ export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Prom
     throw refuse(422, SaleRefusal.UNITS_CHANGED, "The product's units changed since the reservation; cancel it and reserve again.");
   }
   await sale.check?.(plan);
+  // Units a reservation holds already were checked when it took them.
+  if (sale.heldUnits === undefined) {
+    await checkAllotments(tx, plan.departure.id, plan.agencyCompanyId, plan.quote.consumedEquipmentUnits, sale.localNow);
+  }
   const agencyCollectedMinor = sale.agencyCollectedMinor === "WHOLE_PRICE" ? plan.quote.finalRetailTotalMinor : sale.agencyCollectedMinor;
 
   // The amounts of the split do not depend on the debt; the credit check below does.
@@ -325,5 +342,24 @@ export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Prom
   // Throws the limit's refusal, which rolls the units and the booking back.
   await splitOfSale(tx, plan, agencyCollectedMinor);
   await addBookingBalances(tx, write);
+  await recordAudit(tx, { userId: sale.soldByUserId, name: "", companyId: plan.supplierCompanyId }, write.createdAtIso, {
+    change: AuditChange.MONEY,
+    actionType: SALE_AUDIT_ACTIONS[sale.channel] ?? AuditActionType.BOOKING_CREATED,
+    subjectType: "booking",
+    subjectId: bookingId,
+    before: null,
+    after: {
+      voucherCode,
+      channel: sale.channel,
+      departureId: plan.departure.id,
+      agencyCompanyId: plan.agencyCompanyId,
+      currency: plan.quote.currency,
+      finalRetailTotalMinor: plan.quote.finalRetailTotalMinor,
+      supplierNetTotalMinor: plan.quote.supplierNetTotalMinor,
+      agencyCollectedMinor,
+      units: plan.quote.consumedEquipmentUnits,
+    },
+  });
+  await queueBookingConfirmation(tx, bookingId, { ...sale.messageOrigin, nowMs: sale.nowMs });
   return { replayed: false, bookingId, voucherCode, plan };
 }

@@ -67,7 +67,7 @@ export async function seedBigDataSet(file: string, options: { reset: boolean; to
   if (found === "big") removeDatabaseFiles(file);
   console.log(`Building the big operator into ${file} for ${today} (a few minutes)…`);
   const startedMs = Date.now();
-  const store = createSqliteStore(file);
+  const store = await createSqliteStore(file);
   try {
     await seedDemoData(store, { today });
     const summary = await seedBigOperator(store, { today, onProgress: (line) => console.log(line) });

@@ -1,7 +1,7 @@
 /** Writing the audit log: who changed which record, when, and its fields before and after. */
 import { randomUUID } from "node:crypto";
 import type { AuditActionType } from "../../src/domain/core/enums";
-import type { AuditChange, AuditEntry } from "../../src/contract/setup";
+import { AuditChange, type AuditEntry } from "../../src/contract/setup";
 import type { Row } from "../store/setup/runner";
 import type { StoreAggregates } from "../store/store";
 import type { CallerContext } from "../tenant/tenancy";
@@ -51,6 +51,23 @@ export async function recordAudit(
     subjectId: entry.subjectId,
     before: withoutSecrets(entry.before),
     after: withoutSecrets(entry.after),
+  });
+}
+
+/** A money operation in the log of the company that made it: what was moved, with the actor. */
+export async function auditMoney(
+  tx: Pick<StoreAggregates, "setup">,
+  caller: Pick<CallerContext, "userId" | "fullName" | "companyId">,
+  atIso: string,
+  entry: { actionType?: AuditActionType; subjectType: string; subjectId: string; after: Record<string, unknown> },
+): Promise<void> {
+  await recordAudit(tx, { userId: caller.userId, name: caller.fullName, companyId: caller.companyId }, atIso, {
+    change: AuditChange.MONEY,
+    actionType: entry.actionType ?? null,
+    subjectType: entry.subjectType,
+    subjectId: entry.subjectId,
+    before: null,
+    after: entry.after,
   });
 }
 

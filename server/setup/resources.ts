@@ -14,7 +14,7 @@ import { callerOf } from "../http/context";
 import { ok } from "../http/envelope";
 import type { SqlValue } from "../store/rows";
 import type { Row } from "../store/setup/runner";
-import type { SetupTable } from "../store/setup/setupStore";
+import { SETUP_TABLES, type SetupTable } from "../store/setup/setupStore";
 import type { StoreTransaction } from "../store/store";
 import type { CallerContext } from "../tenant/tenancy";
 import type { FieldLabels } from "../http/violations";
@@ -96,7 +96,7 @@ export function registerResource<C extends z.ZodType, P extends z.ZodType>(
       const context = { tx, caller, nowIso: nowIso() };
       const id = `${resource.idPrefix}_${randomUUID()}`;
       const columns = await resource.createColumns(body, context);
-      const companyColumn = resource.table === "vehicles" || resource.table === "users" ? "company_id" : "supplier_company_id";
+      const companyColumn = SETUP_TABLES[resource.table].companyColumn;
       await tx.setup.insert(resource.table, { id, [companyColumn]: caller.companyId, ...columns });
       const created = found(await tx.setup.find(resource.table, caller.companyId, id), capitalised(resource.what));
       await recordAudit(tx, actorOf(caller), context.nowIso, {

@@ -1,28 +1,43 @@
 /**
  * The tenant store: every statement the server runs, grouped by aggregate
- * behind one interface, with a driver for SQLite (one file, the embedded
- * default) and one for PostgreSQL (several server processes on one database).
- * Routes, the guest pages, the seed and start-up speak to this interface only.
+ * behind one interface, on SQLite (one file, the embedded default) or on
+ * PostgreSQL (several server processes on one database). Routes, the guest
+ * pages, the seed and start-up speak to this interface only; it returns data,
+ * never HTTP replies.
  *
- * Each aggregate is one interface here and one file per driver
- * (server/store/sqlite/NAME.ts, server/store/postgres/NAME.ts). To add one:
- * write its interface below, add it to StoreAggregates, write both files and
- * name them in each driver's store.ts; a schema step goes into
- * server/store/migrations.ts for both drivers at once.
+ * Each aggregate is one interface here, written once over Kysely in
+ * server/store/aggregates/NAME.ts and named in aggregates/index.ts; what the
+ * two databases do differently (row locks, advisory locks, how a transaction
+ * begins, which errors are retried) is in dialect.ts. A schema step is one
+ * more file in migrations/, applied by migrator.ts to either database.
  *
  * Invariants never rest on how a driver happens to run statements: seats are
  * taken by a conditional update, the balances of a supplier-agency pair are
  * changed under a row lock of their contract, event ids, retry keys and
  * counters are written with ON CONFLICT.
+ *
+ * Lock order. A transaction that locks more than one row takes its locks in
+ * this order, and never the other way round:
+ *   1. departures (seat counts), by id;
+ *   2. bookings, in booking id order: a field batch locks all its bookings
+ *      first, sorted (FieldEventStore.lockBookings);
+ *   3. a driver's custody (CustodyStore.addToDriver / takeFromDriver);
+ *   4. the supplier-agency contract row (LedgerStore.lockPairAccounts), then
+ *      the account balances.
+ * A deadlock that happens all the same (or a serialisation failure) runs the
+ * whole transaction again after a short random pause; when it keeps failing,
+ * withTransaction throws StoreUnavailableError, which the API answers 503.
+ * SQLite has one writer at a time (BEGIN IMMEDIATE), so the order costs it
+ * nothing and it never deadlocks.
  */
 import type { BootstrapSnapshot, CurrencyBalances } from "../../src/contract/snapshot";
+import type { MoneyView } from "./moneyView";
 import type { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
-import type { BootstrapRequest, RenderedBootstrap } from "../http/bootstrapReply";
-import type { SnapshotWindow } from "../tenant/snapshotWindow";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
-import type { TenantScope } from "../tenant/tenancy";
+import type { GuestMessageStore } from "./guestMessages";
+import type { ReportStore } from "./reports";
 import type {
   BroadcastMessageRow,
   BroadcastMessageWrite,
@@ -101,6 +116,31 @@ import type { SetupStore } from "./setup/setupStore";
 export type StoreKind = "sqlite" | "postgres";
 
 /**
+ * What a tenant may see and touch. The platform HQ sees every tenant; a
+ * supplier its own operation; an agency what it may sell (the tours of the
+ * suppliers it holds a contract with) and its own bookings; a hybrid both.
+ */
+export interface TenantScope {
+  companyId: string;
+  isPlatform: boolean;
+  /** Suppliers whose departures, tours and hotels are visible. */
+  visibleSupplierIds: string[];
+  /** Suppliers whose field operation (bookings on the vehicle, custody) this tenant runs. */
+  operatedSupplierIds: string[];
+  /** True when the tenant sells as an agency (agency or hybrid). */
+  sellsAsAgency: boolean;
+}
+
+/** The days a snapshot covers, on the tenant's clock. */
+export interface SnapshotWindow {
+  today: string;
+  /** HH:MM on the tenant's clock. */
+  time: string;
+  from: string;
+  to: string;
+}
+
+/**
  * True for an error after which the whole transaction has to run again: a
  * deadlock's victim or a serialisation failure (SQLSTATE 40P01, 40001). Never
  * a reason to refuse one item of a batch.
@@ -108,6 +148,21 @@ export type StoreKind = "sqlite" | "postgres";
 export function isRetryableTransactionError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === "40001" || code === "40P01";
+}
+
+/**
+ * A transaction that kept meeting deadlocks or serialisation failures after
+ * every attempt: nothing of it was written, and the request may be sent again.
+ */
+export class StoreUnavailableError extends Error {
+  readonly code = "UNAVAILABLE";
+  constructor(
+    readonly attempts: number,
+    cause: unknown,
+  ) {
+    super("The database is busy with other changes to the same records. Please try again.", { cause });
+    this.name = "StoreUnavailableError";
+  }
 }
 
 // Sessions and the accounts that sign in
@@ -173,8 +228,19 @@ export interface TenantScopeStore {
 export interface SnapshotStore {
   /** The tenant's snapshot, read from one consistent state of the database. */
   build(scope: TenantScope, window: SnapshotWindow): Promise<BootstrapSnapshot>;
-  /** The bootstrap reply, ready to send. */
-  render(request: BootstrapRequest): Promise<RenderedBootstrap>;
+  /**
+   * The same snapshot as UTF-8 JSON, serialised where it was read: on a SQLite
+   * file in a worker thread with its own read-only connection, so the thread
+   * that serves requests never builds a large snapshot.
+   */
+  json(scope: TenantScope, window: SnapshotWindow, view: MoneyView): Promise<SnapshotJson>;
+}
+
+export interface SnapshotJson {
+  /** The snapshot as UTF-8 JSON; a stored figure out of the money bound is sent as 0 and named in `accounting.unavailable`. */
+  json: Uint8Array;
+  /** Paths of those figures, for the server log. */
+  unavailable: string[];
 }
 
 // Bookings: the sale, its retry keys and voucher codes
@@ -501,6 +567,12 @@ export interface FieldEventStore {
    * one booking are applied one after the other.
    */
   findOperatedBooking(scope: TenantScope, bookingId: string, options?: { lock?: boolean }): Promise<FieldBookingRow | undefined>;
+  /**
+   * Holds the rows of these bookings until the transaction ends, taken in id
+   * order whatever order they are given in (the store's lock order). Call it
+   * first in a transaction that changes several bookings.
+   */
+  lockBookings(bookingIds: readonly string[]): Promise<void>;
   /** The booking an event id was first used for within the tenant, if it was. */
   bookingOfEvent(tenantCompanyId: string, clientEventId: string): Promise<string | undefined>;
   /** Stores the event unless its id is taken within the tenant: undefined when stored, else the booking the id went to. */
@@ -671,6 +743,8 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly guestMessages: GuestMessageStore;
+  readonly reports: ReportStore;
   readonly setup: SetupStore;
 }
 

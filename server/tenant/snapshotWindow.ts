@@ -15,13 +15,9 @@ export const MAX_SNAPSHOT_WINDOW_DAYS = 92;
  * are always today's. `today` and `time` are the tenant's wall clock: a
  * departure that has started is no longer on sale, so it comes with `stopSale` set.
  */
-export interface SnapshotWindow {
-  today: string;
-  /** HH:MM on the tenant's clock. */
-  time: string;
-  from: string;
-  to: string;
-}
+import type { SnapshotWindow } from "../store/store";
+
+export type { SnapshotWindow };
 
 function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00.000Z`) - Date.parse(`${from}T00:00:00.000Z`)) / 86_400_000);

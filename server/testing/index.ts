@@ -117,6 +117,8 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
       connections: { maxConnectionsPerAddress: 0, ...options.connections },
       // Tests deliver the webhook outbox themselves, step by step.
       backOffice: { webhookPollMs: 0, ...options.backOffice },
+      // And the guest message outbox; without a provider of their own its messages are sent by hand.
+      messaging: { pollMs: 0, provider: null, ...options.messaging },
       dbPath: location.dbPath || undefined,
       databaseUrl: location.databaseUrl,
     });

@@ -23,6 +23,8 @@ export const ROLE_OPERATIONS = Object.freeze({
   catalogue: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
   /** The audit log. */
   audit: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.ACCOUNTANT],
+  /** The day's reports and the CSV exports. */
+  report: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.ACCOUNTANT],
 } as const satisfies Record<string, readonly UserRole[]>);
 
 export type RoleOperation = keyof typeof ROLE_OPERATIONS;

@@ -6,7 +6,7 @@
  * read; a record edited meanwhile is refused with the current one.
  */
 import { z } from "zod";
-import { AuditActionType, InventoryUnitMode, UserRole } from "../domain/core/enums";
+import { AuditActionType, InventoryUnitMode, PricingModel, UserRole } from "../domain/core/enums";
 import { CurrencyCode } from "../domain/core/money";
 import { EMAIL_PATTERN } from "./requests";
 
@@ -170,6 +170,65 @@ export const DeparturePatchSchema = z.object({
   guideUserId: recordId().nullable().optional(),
 });
 
+const allotmentFields = {
+  departureId: recordId(),
+  agencyCompanyId: recordId(),
+  units: z.number().int().min(1).max(999),
+  /** Hours before the start at which the units go back to general sale. */
+  releaseHoursBeforeStart: z.number().int().min(0).max(720),
+};
+export const CreateAllotmentSchema = z.object(allotmentFields);
+export const AllotmentPatchSchema = editOf({
+  units: allotmentFields.units,
+  releaseHoursBeforeStart: allotmentFields.releaseHoursBeforeStart,
+  active: z.boolean(),
+});
+
+const percent = () => z.number().min(0).max(100);
+const contractFields = {
+  pricingModel: z.enum(PricingModel),
+  defaultCommissionPercent: percent().default(0),
+  minRetailFloorPercent: percent().default(0),
+  creditLimitEurMinor: amount().default(0),
+};
+/** Net prices of one tour under a contract; an absent one is filled in as the quote does. */
+export const ContractRateInputSchema = z.object({
+  tourId: recordId(),
+  currency: z.enum(CurrencyCode),
+  primaryNetMinor: amount().optional(),
+  secondaryNetMinor: amount().optional(),
+  childNetMinor: amount().optional(),
+  infantNetMinor: amount().optional(),
+});
+
+export const InviteAgencySchema = z.object({
+  agency: z.object({ name: name(120), city: note(80).default("") }),
+  contract: z.object(contractFields),
+  rates: z.array(ContractRateInputSchema).max(200).default([]),
+  deskSeller: z.object({ email: email(), fullName: name(120) }),
+});
+export const ContractPatchSchema = editOf({
+  pricingModel: contractFields.pricingModel,
+  defaultCommissionPercent: percent(),
+  minRetailFloorPercent: percent(),
+  creditLimitEurMinor: amount(),
+});
+/** Every net rate of a contract at once, with the contract's version. */
+export const ContractRatesSchema = z.object({ version: version(), rates: z.array(ContractRateInputSchema).max(200) });
+
+const subAgentFields = {
+  fullName: name(120),
+  hotelOrDeskName: note(120).default(""),
+  commissionSharePercent: percent().default(0),
+};
+export const CreateSubAgentSchema = z.object(subAgentFields);
+export const SubAgentPatchSchema = editOf({
+  fullName: subAgentFields.fullName,
+  hotelOrDeskName: note(120),
+  commissionSharePercent: percent(),
+  active: z.boolean(),
+});
+
 /** What an audit entry did to its record, beside the action type where one names it. */
 export const AuditChange = Object.freeze({
   CREATED: "CREATED",
@@ -206,3 +265,7 @@ export type TourPatch = z.output<typeof TourPatchSchema>;
 export type BulkDeparturesRequest = z.output<typeof BulkDeparturesSchema>;
 export type DeparturePatch = z.output<typeof DeparturePatchSchema>;
 export type AuditEntry = z.output<typeof AuditEntrySchema>;
+export type CreateAllotmentRequest = z.output<typeof CreateAllotmentSchema>;
+export type InviteAgencyRequest = z.output<typeof InviteAgencySchema>;
+export type ContractPatch = z.output<typeof ContractPatchSchema>;
+export type ContractRateInput = z.output<typeof ContractRateInputSchema>;

@@ -16,6 +16,8 @@ export interface CommonMessages {
   searchPlaceholder: string;
   emptySearchText: string;
   networkUnreachableError: string;
+  /** The server answered with something this version of the app cannot read. */
+  unsupportedReplyError: string;
   boardingStatus: {
     boarded: string;
     noShow: string;
@@ -56,6 +58,8 @@ export interface LoginMessages {
   authFailedError: string;
   /** Shown from the start when the stored sign-in could not be read at start-up. */
   sessionRestoreFailedError: string;
+  /** Shown when the server no longer accepts the session (signed out elsewhere, expired). */
+  sessionEndedNotice: string;
   personaSectionKicker: string;
   personaSuperAdminTitle: string;
   /** The persona's e-mail address is a deployment setting, hence a parameter. */

@@ -20,7 +20,7 @@ import { snapshotOwnerKeyOf } from "./snapshotOwner";
 import { openSqliteDatabase } from "./sqlite";
 import type { SqliteDatabase, SqliteOpener, SqliteValue } from "./sqliteTypes";
 import type { CachedSnapshot, StartupRecord } from "./startupRecordTypes";
-import { persistStartupChange, resetStartupStateForTests } from "./startupState";
+import { connectStartupStore, persistStartupChange, resetStartupStateForTests } from "./startupState";
 
 export { OFFLINE_DATABASE_NAME };
 
@@ -364,10 +364,6 @@ export async function loadMobileLocaleFromSqlite(): Promise<SupportedLanguage> {
 }
 
 /**
- * What the start needs, read from SQLite: fails when the session cannot be
- * read; a cached snapshot that cannot be read counts as none.
- */
-/**
  * Writes a whole start-up state into SQLite: the session (or its absence),
  * the cached snapshot (when there is one) and the language. For a start-up
  * record whose save had not reached SQLite when the app stopped.
@@ -378,6 +374,10 @@ export async function writeStartupStateToSqlite(state: StartupRecord): Promise<v
   await writeLocaleRow(state.locale);
 }
 
+/**
+ * What the start needs, read from SQLite: fails when the session cannot be
+ * read; a cached snapshot that cannot be read counts as none.
+ */
 export async function readStartupStateFromSqlite(): Promise<StartupRecord> {
   const [session, snapshot, locale] = await Promise.all([
     loadMobileAuthSessionFromSqlite(),
@@ -552,3 +552,5 @@ export async function dismissRefusedFieldEvent(clientEventId: string): Promise<v
   const db = await getOfflineDb();
   await db.runAsync(SQL.deleteRefusedEvent, [clientEventId]);
 }
+
+connectStartupStore({ read: readStartupStateFromSqlite, write: writeStartupStateToSqlite });

@@ -14,7 +14,6 @@
  * start after an upgrade, or a record that went missing or bad), the start
  * reads SQLite and writes the record from it.
  */
-import { loadDataLayer } from "./lazyDataLayer";
 import { startupRecordStore } from "./startupRecord";
 import type { StartupRecord, StartupRecordStore } from "./startupRecordTypes";
 
@@ -32,13 +31,27 @@ export interface StoreStateAccess {
   write(state: StartupRecord): Promise<void>;
 }
 
-const offlineStoreAccess: StoreStateAccess = {
-  read: async () => (await loadDataLayer()).readStartupStateFromSqlite(),
-  write: async (state) => (await loadDataLayer()).writeStartupStateToSqlite(state),
+const unconnected: StoreStateAccess = {
+  read: () => Promise.reject(new Error("No offline store is connected to the start-up state")),
+  write: () => Promise.reject(new Error("No offline store is connected to the start-up state")),
 };
+
+/** The app's SQLite access, as the offline store (or the loader of its code) connected it. */
+let offlineStoreAccess: StoreStateAccess = unconnected;
+let storeOverridden = false;
 
 let recordStore: StartupRecordStore = startupRecordStore;
 let store: StoreStateAccess = offlineStoreAccess;
+
+/**
+ * Connects the offline store's SQLite access. The offline store connects its
+ * own functions when its code loads; the app connects a loader of that code
+ * before, so the start can read SQLite without this module importing it.
+ */
+export function connectStartupStore(access: StoreStateAccess): void {
+  offlineStoreAccess = access;
+  if (!storeOverridden) store = access;
+}
 
 /** The state as last saved (or read at start); null until the first read has completed. */
 let known: StartupRecord | null = null;
@@ -212,7 +225,10 @@ export async function resetStartupStateForTests(
   await recordWork;
   await repairing;
   if (options.recordStore !== undefined) recordStore = options.recordStore ?? startupRecordStore;
-  if (options.store !== undefined) store = options.store ?? offlineStoreAccess;
+  if (options.store !== undefined) {
+    storeOverridden = options.store !== null;
+    store = options.store ?? offlineStoreAccess;
+  }
   known = null;
   recordSettled = false;
   savesUnderWay = 0;

@@ -65,7 +65,9 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
         <ScreenLoading>
           <LazyLoginScreen.Screen
             initialBaseUrl={shell.baseUrl}
-            initialError={shell.restoreFailed ? t.login.sessionRestoreFailedError : undefined}
+            initialError={
+              shell.restoreFailed ? t.login.sessionRestoreFailedError : shell.sessionEnded ? t.login.sessionEndedNotice : undefined
+            }
             login={shell.login}
             onAuthenticated={shell.handleAuthenticated}
           />

@@ -37,6 +37,8 @@ export interface EnterpriseShellState {
   snapshot: BootstrapSnapshot | null;
   offline: boolean;
   refreshing: boolean;
+  /** The server ended the last session (signed out elsewhere, expired): the login screen says so. */
+  sessionEnded: boolean;
 }
 
 export interface EnterpriseShell extends EnterpriseShellState {
@@ -82,11 +84,25 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
   const [snapshot, setSnapshot] = useState<BootstrapSnapshot | null>(startup?.session ? startup.snapshot : null);
   const [offline, setOffline] = useState(Boolean(startup?.session && startup.snapshot));
   const [refreshing, setRefreshing] = useState(Boolean(startup?.session));
+  /** The token the server said has ended, until the next sign-in or sign-out. */
+  const [endedToken, setEndedToken] = useState<string | null>(null);
+
+  // The server no longer takes the session's token: the device signs out as on the sign-out
+  // button (the queue and the cached copy stay), and the login screen tells why. A late
+  // answer for an earlier session's token changes nothing.
+  const endSession = useCallback((ended: string) => {
+    setSession((current) => (current?.token === ended ? null : current));
+    setEndedToken(ended);
+  }, []);
+  const sessionEnded = endedToken !== null && session === null;
+  useEffect(() => {
+    if (sessionEnded) void services.clearSession().catch(() => undefined);
+  }, [sessionEnded, services]);
 
   const token = session?.token;
   const api = useMemo(
-    () => (token === undefined ? null : services.createApi({ baseUrl, token, language })),
-    [services, baseUrl, token, language],
+    () => (token === undefined ? null : services.createApi({ baseUrl, token, language, onSessionEnded: () => endSession(token) })),
+    [services, baseUrl, token, language, endSession],
   );
 
   // The session a refresh result is for must still be the current one when it lands:
@@ -187,6 +203,9 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
   }, [refreshBootstrap, session]);
 
   const handleAuthenticated = useCallback((next: MobileAuthSession) => {
+    setEndedToken(null);
+    // Whatever an ended session showed is not the next one's.
+    setSnapshot(null);
     setBaseUrl(next.baseUrl);
     setSession(next);
     setRefreshing(true);
@@ -205,6 +224,7 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     }
     // The server ends the token too; the device does not wait for it, and signs out whatever it answers.
     void client?.logoutMobileSession().catch(() => undefined);
+    setEndedToken(null);
     setSession(null);
     setSnapshot(null);
     setRefreshing(false);
@@ -229,6 +249,7 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     snapshot,
     offline,
     refreshing,
+    sessionEnded,
     api,
     login,
     refreshBootstrap,

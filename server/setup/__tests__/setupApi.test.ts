@@ -6,7 +6,7 @@
 import { UserRole } from "../../../src/domain/core/enums";
 import { DEMO_IDS } from "../../seed/demoFixtures";
 import { callApi, startTestServer, type ApiReply, type RunningTestServer } from "../../testing";
-import { bootstrapOf, expectRefused, signInAs, signInNewUser, todayIso } from "../../__tests__/helpers";
+import { bookingBody, bootstrapOf, expectRefused, signInAs, signInNewUser, todayIso } from "../../__tests__/helpers";
 import { addDaysIso } from "../../tenant/tenantTime";
 
 type Rec = Record<string, unknown> & { id: string; version: number };
@@ -351,10 +351,97 @@ describe("the audit log", () => {
     expect(otherCompany.body.data).toEqual([]);
   });
 
+  it("holds every sale as a money operation of the operator, with its amounts", async () => {
+    const snapshot = await bootstrapOf(server.url, owner);
+    const departure = snapshot.departures.find(
+      (d) =>
+        d.supplierCompanyId === DEMO_IDS.OPERATOR &&
+        d.departureDate === addDaysIso(todayIso(), 1) &&
+        !d.stopSale &&
+        d.totalEquipmentUnits - d.bookedEquipmentUnits >= 2,
+    )!;
+    const sale = await api<{ booking: { id: string } }>(
+      desk,
+      "POST",
+      "bookings",
+      bookingBody({ departureId: departure.id, agencyCollectedMinor: 0 }),
+    );
+    expect(sale.status).toBe(201);
+    const bookingId = sale.body.data!.booking.id;
+    const [entry] = (await api<Rec[]>(accountant, "GET", `audit?subject=${bookingId}`)).body.data ?? [];
+    expect(entry).toMatchObject({
+      change: "MONEY",
+      actionType: "BOOKING_CREATED",
+      actorUserId: DEMO_IDS.PALTROVA_USER,
+      subjectType: "booking",
+    });
+    expect(entry.after).toMatchObject({ channel: "DESK", agencyCompanyId: DEMO_IDS.PALTROVA, units: 2 });
+    expect(Number.isInteger((entry.after as Rec).finalRetailTotalMinor)).toBe(true);
+  });
+
   it("never logs a password's hash", async () => {
     const made = await created(owner, "users", { email: "audited@korvel-safari.com", fullName: "Audited User", role: "DESK_SELLER" });
     const entries = (await api<Rec[]>(owner, "GET", `audit?subject=${made.id}`)).body.data ?? [];
     expect(entries).toHaveLength(1);
     expect(JSON.stringify(entries)).not.toMatch(/scrypt|password_hash|oneTimePassword/);
+  });
+});
+
+describe("partner agencies", () => {
+  it("edits a contract from the version read, replaces its rates, and keeps other operators out", async () => {
+    const [paltrova] = ((await api<{ agencyCompanyId: string; contract: Rec }[]>(owner, "GET", "agencies")).body.data ?? []).filter(
+      (a) => a.agencyCompanyId === DEMO_IDS.PALTROVA,
+    );
+    const { contract } = paltrova;
+    const edited = await api<{ contract: Rec }>(owner, "PATCH", `agencies/${DEMO_IDS.PALTROVA}/contract`, {
+      version: contract.version,
+      creditLimitEurMinor: 750_000,
+    });
+    expect(edited.body.data?.contract).toMatchObject({ creditLimitEurMinor: 750_000, version: contract.version + 1 });
+    const stale = await callApi<Rec>(server.url, "PATCH", `agencies/${DEMO_IDS.PALTROVA}/contract`, {
+      token: owner,
+      body: { version: contract.version, creditLimitEurMinor: 1 },
+    });
+    expect(stale.status).toBe(409);
+    expect((stale.body as { current?: Rec }).current).toMatchObject({ creditLimitEurMinor: 750_000 });
+
+    const rates = await api<{ rates: Rec[] }>(owner, "POST", `agencies/${DEMO_IDS.PALTROVA}/rates`, {
+      version: contract.version + 1,
+      rates: [{ tourId: "tour_korvel_boat", currency: "EUR", primaryNetMinor: 2100, childNetMinor: 1000 }],
+    });
+    expect(rates.body.data?.rates).toEqual([
+      { contractId: contract.id, tourId: "tour_korvel_boat", currency: "EUR", primaryNetMinor: 2100, childNetMinor: 1000 },
+    ]);
+    const foreignTour = await api(owner, "POST", `agencies/${DEMO_IDS.PALTROVA}/rates`, {
+      version: contract.version + 2,
+      rates: [{ tourId: "tour_tessaly_nowhere", currency: "EUR" }],
+    });
+    expectRefused(foreignTour, 404);
+    expect(foreignTour.body.violations).toEqual([{ path: "rates.0.tourId", rule: "not_found" }]);
+    expectRefused(
+      await api(hybridOwner, "PATCH", `agencies/${DEMO_IDS.SUNMARIN}/contract`, { version: 1, creditLimitEurMinor: 1 }),
+      404,
+      /Agency not found/,
+    );
+  });
+
+  it("gives an agency's sub-agent a referral code of its name and desk, unique across agencies", async () => {
+    const agencyOwner = await signInNewUser(server, {
+      id: "usr_sunmarin_owner",
+      companyId: DEMO_IDS.SUNMARIN,
+      role: UserRole.COMPANY_OWNER,
+    });
+    const first = await created(agencyOwner, "sub-agents", {
+      fullName: "Mehmet Yilmaz",
+      hotelOrDeskName: "Lara Palace",
+      commissionSharePercent: 30,
+    });
+    const second = await created(agencyOwner, "sub-agents", { fullName: "Mehmet Yilmaz", hotelOrDeskName: "Lara Palace" });
+    expect(first.refCode).toMatch(/^[A-Z0-9]+-MEHMET-LARA$/);
+    expect(second.refCode).not.toBe(first.refCode);
+    expect(second.refCode).toMatch(new RegExp(`^${String(first.refCode)}-[A-Z0-9]+$`));
+    const listed = (await api<Rec[]>(agencyOwner, "GET", "sub-agents")).body.data ?? [];
+    expect(listed.every((s) => s.agencyCompanyId === DEMO_IDS.SUNMARIN)).toBe(true);
+    expectRefused(await api(owner, "POST", "sub-agents", { fullName: "Operator Own" }), 403, /belong to agencies/);
   });
 });

@@ -1,12 +1,13 @@
 /**
  * The PostgreSQL store's connections: one pool per server process, numbers
- * read back as JavaScript numbers, transactions that run again after a
- * deadlock or a serialisation failure, and the schema steps applied by one
- * process at a time.
+ * read back as JavaScript numbers, and transactions that run again after a
+ * deadlock or a serialisation failure.
  */
 import { Pool, types as pgTypes, type PoolClient, type QueryResultRow } from "pg";
-import { LATEST_SCHEMA_VERSION, MIGRATIONS, newerSchemaMessage } from "../migrations";
-import { isRetryableTransactionError } from "../store";
+import { POSTGRES_DIALECT } from "../dialect";
+import { StoreUnavailableError } from "../store";
+
+export { LOCK_CLASS } from "../dialect";
 
 /** What runs a statement: the pool (each statement on its own) or a client inside a transaction. */
 export interface Queryable {
@@ -67,14 +68,15 @@ export async function run(q: Queryable, text: string, values: unknown[] = []): P
 }
 
 /** Attempts of a transaction that keeps meeting deadlocks or serialisation failures. */
-const MAX_ATTEMPTS = 8;
+export const MAX_ATTEMPTS = 8;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Runs `work` in a transaction on one pooled connection: committed when it
- * returns, rolled back when it throws; run again (after a short random pause)
- * when PostgreSQL chose it as a deadlock's victim or could not serialise it.
+ * returns, rolled back when it throws; run again (after a short random pause,
+ * longer each time) when PostgreSQL chose it as a deadlock's victim or could
+ * not serialise it. After the last attempt: StoreUnavailableError.
  */
 export async function inTransaction<T>(
   pool: Pool,
@@ -85,7 +87,7 @@ export async function inTransaction<T>(
     const client = await pool.connect();
     let discard = false;
     try {
-      await client.query(options.readOnly ? "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY" : "BEGIN");
+      await client.query(POSTGRES_DIALECT.begin(options.readOnly === true));
       const result = await work(client);
       await client.query("COMMIT");
       return result;
@@ -95,8 +97,9 @@ export async function inTransaction<T>(
       } catch {
         discard = true;
       }
-      if (attempt < MAX_ATTEMPTS && isRetryableTransactionError(error)) {
-        await pause(Math.random() * 10 * attempt);
+      if (POSTGRES_DIALECT.isRetryable(error)) {
+        if (attempt >= MAX_ATTEMPTS) throw new StoreUnavailableError(attempt, error);
+        await pause(Math.random() * 5 * 2 ** attempt);
         continue;
       }
       throw error;
@@ -105,14 +108,6 @@ export async function inTransaction<T>(
     }
   }
 }
-
-/** Advisory lock keys: one class per purpose, the second number a hash of the key. */
-export const LOCK_CLASS = Object.freeze({
-  SCHEMA: 1,
-  START_UP: 2,
-  SIGN_IN_PAIR: 3,
-  GUEST_ADDRESS: 4,
-});
 
 /** Holds a session-level advisory lock on one connection while `work` runs. */
 export async function holdingLock<T>(pool: Pool, lockClass: number, work: (client: PoolClient) => Promise<T>): Promise<T> {
@@ -130,34 +125,4 @@ export async function holdingLock<T>(pool: Pool, lockClass: number, work: (clien
   } finally {
     client.release(discard);
   }
-}
-
-async function readSchemaVersion(client: PoolClient): Promise<number> {
-  await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)");
-  const row = await firstOf<{ version: number | null }>(client, "SELECT MAX(version) AS version FROM schema_version");
-  return row?.version ?? 0;
-}
-
-/** Applies every step above the recorded version, one process at a time; returns the version reached. */
-export async function migratePostgres(pool: Pool, upTo: number = LATEST_SCHEMA_VERSION): Promise<number> {
-  return holdingLock(pool, LOCK_CLASS.SCHEMA, async (client) => {
-    const current = await readSchemaVersion(client);
-    if (current > LATEST_SCHEMA_VERSION) throw new Error(newerSchemaMessage(current));
-    for (const migration of MIGRATIONS) {
-      if (migration.version <= current || migration.version > upTo) continue;
-      await client.query("BEGIN");
-      try {
-        await client.query(migration.postgres);
-        await client.query("INSERT INTO schema_version (version, applied_at) VALUES ($1, $2)", [
-          migration.version,
-          new Date().toISOString(),
-        ]);
-        await client.query("COMMIT");
-      } catch (error) {
-        await client.query("ROLLBACK");
-        throw error;
-      }
-    }
-    return readSchemaVersion(client);
-  });
 }

@@ -1,34 +1,26 @@
 /** The store on PostgreSQL: any number of server processes on one database behave as one server. */
-import type { Pool } from "pg";
-import { renderBootstrapReplyAsync } from "../../http/bootstrapReply";
+import { Kysely, PostgresDialect } from "kysely";
+import type { Pool, PoolClient } from "pg";
+import { writtenOnce } from "../aggregates";
+import { POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
+import { migrate } from "../migrator";
+import type { Database } from "../schema";
+import { snapshotJson } from "../snapshotJson";
+import { guestMessageStore } from "../guestMessages";
+import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresBookings } from "./bookings";
 import { postgresCatalogue } from "./catalogue";
-import { postgresChannelOrders } from "./channelOrders";
 import { postgresOcto } from "./octo";
-import { postgresPaymentLinks } from "./paymentLinks";
-import { postgresProfiles } from "./profiles";
 import { postgresRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
 import { postgresDepartureSheet } from "./departureSheet";
-import { postgresYieldRules } from "./yieldRules";
-import { postgresTimeChanges } from "./timeChanges";
 import { postgresReschedules } from "./reschedules";
-import { postgresInvoices } from "./invoices";
-import { postgresRates } from "./rates";
-import { postgresCustody } from "./custody";
-import { createPool, holdingLock, inTransaction, LOCK_CLASS, migratePostgres, run, type PoolSettings, type Queryable } from "./connection";
-import { postgresFieldEvents } from "./fieldEvents";
+import { createPool, holdingLock, inTransaction, LOCK_CLASS, run, type PoolSettings, type Queryable } from "./connection";
 import { postgresGuestSite } from "./guestSite";
 import { postgresLedger } from "./ledger";
-import { postgresPassports } from "./passports";
 import { postgresSeed } from "./seed";
-import { postgresServerMeta } from "./serverMeta";
-import { postgresSessions } from "./sessions";
-import { postgresSignInLimits } from "./signInLimits";
 import { buildPostgresSnapshot } from "./snapshot";
-import { postgresTelemetry } from "./telemetry";
-import { postgresTenantScope } from "./tenantScope";
 
 export interface PostgresTenantStore extends TenantStore {
   readonly kind: "postgres";
@@ -36,40 +28,47 @@ export interface PostgresTenantStore extends TenantStore {
   readonly pool: Pool;
 }
 
-function aggregatesOn(q: Queryable, analyse: () => Promise<void>): StoreAggregates {
+function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): StoreAggregates {
   return {
-    sessions: postgresSessions(q),
-    signInLimits: postgresSignInLimits(q),
-    scope: postgresTenantScope(q),
+    ...writtenOnce(db, POSTGRES_DIALECT),
     bookings: postgresBookings(q),
-    fieldEvents: postgresFieldEvents(q),
     ledger: postgresLedger(q),
-    telemetry: postgresTelemetry(q),
-    passports: postgresPassports(q),
     guestSite: postgresGuestSite(q),
     seed: postgresSeed(q, analyse),
-    meta: postgresServerMeta(q),
     catalogue: postgresCatalogue(q),
     octo: postgresOcto(q),
-    channelOrders: postgresChannelOrders(q),
-    paymentLinks: postgresPaymentLinks(q),
-    profiles: postgresProfiles(q),
     departureSheet: postgresDepartureSheet(q),
-    yieldRules: postgresYieldRules(q),
-    timeChanges: postgresTimeChanges(q),
     reschedules: postgresReschedules(q),
-    invoices: postgresInvoices(q),
-    rates: postgresRates(q),
-    custody: postgresCustody(q),
+    guestMessages: guestMessageStore(postgresRunner(q)),
+    reports: reportStore(postgresRunner(q)),
     setup: setupStatements(postgresRunner(q)),
   };
+}
+
+const onConnection = new WeakMap<PoolClient, Db>();
+
+/**
+ * Kysely on one pooled connection (a transaction's), made once per connection:
+ * the pool hands the same client objects out again.
+ */
+function kyselyOn(client: PoolClient): Db {
+  let db = onConnection.get(client);
+  if (!db) {
+    const held = { query: client.query.bind(client), release: () => undefined };
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: { connect: async () => held, end: async () => undefined } as never }),
+    });
+    onConnection.set(client, db);
+  }
+  return db;
 }
 
 /** Connects, and brings the schema up to date (one process at a time). */
 export async function createPostgresStore(settings: PoolSettings): Promise<PostgresTenantStore> {
   const pool = createPool(settings);
+  const db = postgresKysely(pool);
   try {
-    await migratePostgres(pool);
+    await migrate({ kind: "postgres", db, sqliteHandle: null });
   } catch (error) {
     await pool.end();
     throw error;
@@ -78,10 +77,11 @@ export async function createPostgresStore(settings: PoolSettings): Promise<Postg
     await run(pool, "ANALYZE");
   };
 
-  const transactionOn = (q: Queryable): StoreTransaction => {
+  const transactionOn = (client: PoolClient): StoreTransaction => {
     let savepoints = 0;
+    const q: Queryable = client;
     const tx: StoreTransaction = {
-      ...aggregatesOn(q, analyse),
+      ...aggregatesOn(q, kyselyOn(client), analyse),
       async savepoint(work) {
         const name = `sp_${++savepoints}`;
         await q.query(`SAVEPOINT ${name}`);
@@ -102,19 +102,16 @@ export async function createPostgresStore(settings: PoolSettings): Promise<Postg
   return {
     kind: "postgres",
     pool,
-    ...aggregatesOn(pool, analyse),
+    ...aggregatesOn(pool, db, analyse),
     snapshot: {
       build: (scope, window) => inTransaction(pool, (client) => buildPostgresSnapshot(client, scope, window), { readOnly: true }),
-      async render(request) {
-        const snapshot = await inTransaction(pool, (client) => buildPostgresSnapshot(client, request.scope, request.window), {
-          readOnly: true,
-        });
-        return renderBootstrapReplyAsync(snapshot, request);
+      async json(scope, window, view) {
+        return snapshotJson(await inTransaction(pool, (client) => buildPostgresSnapshot(client, scope, window), { readOnly: true }), view);
       },
     },
     withTransaction: (work, options) => inTransaction(pool, (client) => work(transactionOn(client)), options),
     exclusively: (work) => holdingLock(pool, LOCK_CLASS.START_UP, () => work()),
     optimize: analyse,
-    close: () => pool.end(),
+    close: () => db.destroy(),
   };
 }

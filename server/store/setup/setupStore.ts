@@ -15,6 +15,9 @@ export const SETUP_TABLES = {
   vehicles: { companyColumn: "company_id" },
   tours: { companyColumn: "supplier_company_id" },
   departures: { companyColumn: "supplier_company_id" },
+  allotments: { companyColumn: "supplier_company_id" },
+  contracts: { companyColumn: "supplier_company_id" },
+  sub_agents: { companyColumn: "agency_company_id" },
 } as const;
 
 export type SetupTable = keyof typeof SETUP_TABLES;
@@ -27,6 +30,9 @@ const LIST_ORDER: Record<SetupTable, string> = {
   vehicles: "plate_number, id",
   tours: "code, id",
   departures: "departure_date, start_time, id",
+  allotments: "departure_id, agency_company_id",
+  contracts: "agency_company_id",
+  sub_agents: "full_name, id",
 };
 
 function columnsOf(table: SetupTable): string {
@@ -51,6 +57,14 @@ export interface AuditWrite {
   subjectId: string;
   before: Record<string, unknown> | null;
   after: Record<string, unknown> | null;
+}
+
+export interface AllotmentUse {
+  agency_company_id: string;
+  units: number;
+  release_hours_before_start: number;
+  /** Units of the agency's bookings and open reservations on the departure. */
+  used_units: number;
 }
 
 export interface AuditFilter {
@@ -89,6 +103,24 @@ export interface SetupStore {
     company: { name: string; city: string },
     profile: Readonly<Record<string, SqlValue>>,
   ): Promise<boolean>;
+  /** The departure's active allotments, each with the units its agency has booked or holds on the departure. */
+  allotmentsOfDeparture(departureId: string): Promise<AllotmentUse[]>;
+  /** The departure's date, time and units, whichever company runs it. */
+  findDeparture(
+    departureId: string,
+  ): Promise<{ departure_date: string; start_time: string; total_equipment_units: number; booked_equipment_units: number } | undefined>;
+  /** Holds the departure's row for this transaction, so its units and allotments stay as read. */
+  lockDeparture(departureId: string): Promise<void>;
+  /** True when the agency has an allotment on the departure, active or not. */
+  hasAllotment(departureId: string, agencyId: string): Promise<boolean>;
+  /** True when the supplier holds a contract with the agency. */
+  hasContract(supplierId: string, agencyId: string): Promise<boolean>;
+  /** The supplier's contracts with their agencies' names and cities. */
+  listPartnerAgencies(supplierId: string): Promise<Row[]>;
+  ratesOfContract(contractId: string): Promise<Row[]>;
+  /** Replaces the contract's net rates with these. */
+  replaceRates(contractId: string, rates: readonly Readonly<Record<string, SqlValue>>[]): Promise<void>;
+  refCodeInUse(refCode: string): Promise<boolean>;
   appendAudit(entry: AuditWrite): Promise<void>;
   listAudit(companyId: string, filter: AuditFilter): Promise<Row[]>;
 }
@@ -254,6 +286,82 @@ export function setupStatements(db: SqlRunner): SetupStore {
         [companyId, ...values],
       );
       return true;
+    },
+
+    async allotmentsOfDeparture(departureId) {
+      const rows = await db.all<AllotmentUse>(
+        `SELECT a.agency_company_id, a.units, a.release_hours_before_start,
+                COALESCE((SELECT SUM(b.consumed_equipment_units) FROM bookings b
+                           WHERE b.departure_id = a.departure_id AND b.agency_company_id = a.agency_company_id AND b.status <> 'CANCELLED'), 0)
+              + COALESCE((SELECT SUM(o.held_units) FROM octo_bookings o JOIN octo_resellers r ON r.id = o.reseller_id
+                           WHERE o.departure_id = a.departure_id AND r.agency_company_id = a.agency_company_id AND o.status = 'ON_HOLD'), 0)
+                AS used_units
+           FROM allotments a WHERE a.departure_id = ? AND a.is_active = 1 ORDER BY a.agency_company_id`,
+        [departureId],
+      );
+      return rows.map((row) => ({
+        ...row,
+        units: Number(row.units),
+        release_hours_before_start: Number(row.release_hours_before_start),
+        used_units: Number(row.used_units),
+      }));
+    },
+
+    async findDeparture(departureId) {
+      const row = await db.first<{
+        departure_date: string;
+        start_time: string;
+        total_equipment_units: number;
+        booked_equipment_units: number;
+      }>("SELECT departure_date, start_time, total_equipment_units, booked_equipment_units FROM departures WHERE id = ?", [departureId]);
+      return row === undefined
+        ? undefined
+        : { ...row, total_equipment_units: Number(row.total_equipment_units), booked_equipment_units: Number(row.booked_equipment_units) };
+    },
+
+    async lockDeparture(departureId) {
+      if (db.dialect === "postgres") await db.first(`SELECT id FROM departures WHERE id = ?${db.forUpdate}`, [departureId]);
+    },
+
+    async hasAllotment(departureId, agencyId) {
+      return (
+        (await db.first("SELECT 1 AS found FROM allotments WHERE departure_id = ? AND agency_company_id = ?", [departureId, agencyId])) !==
+        undefined
+      );
+    },
+
+    async hasContract(supplierId, agencyId) {
+      return (
+        (await db.first("SELECT 1 AS found FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?", [
+          supplierId,
+          agencyId,
+        ])) !== undefined
+      );
+    },
+
+    listPartnerAgencies(supplierId) {
+      return db.all(
+        `SELECT ct.*, a.name AS agency_name, a.city AS agency_city, a.role AS agency_role
+           FROM contracts ct JOIN companies a ON a.id = ct.agency_company_id
+          WHERE ct.supplier_company_id = ? ORDER BY a.name, ct.id`,
+        [supplierId],
+      );
+    },
+
+    ratesOfContract(contractId) {
+      return db.all("SELECT * FROM contract_rates WHERE contract_id = ? ORDER BY tour_id", [contractId]);
+    },
+
+    async replaceRates(contractId, rates) {
+      await db.run("DELETE FROM contract_rates WHERE contract_id = ?", [contractId]);
+      for (const rate of rates) {
+        const names = Object.keys(rate);
+        await db.run(`INSERT INTO contract_rates (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`, Object.values(rate));
+      }
+    },
+
+    async refCodeInUse(refCode) {
+      return (await db.first("SELECT 1 AS found FROM sub_agents WHERE ref_code = ?", [refCode])) !== undefined;
     },
 
     async appendAudit(entry) {

@@ -1,12 +1,10 @@
 /**
- * The SQLite file of the embedded store: opened, migrated and tuned for a
- * server; statements prepared once per handle; the planner's statistics kept
- * fresh.
+ * The SQLite file of the embedded store: opened and tuned for a server;
+ * statements prepared once per handle; the planner's statistics kept fresh.
  */
 import Database from "better-sqlite3";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { LATEST_SCHEMA_VERSION, MIGRATIONS, newerSchemaMessage } from "../migrations";
 
 export type SqliteDatabase = Database.Database;
 export type SqliteStatement = Database.Statement;
@@ -24,27 +22,6 @@ function tuneForServer(db: SqliteDatabase): void {
   db.pragma(`mmap_size = ${SERVER_MMAP_BYTES}`);
 }
 
-export function readSchemaVersion(db: SqliteDatabase): number {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)");
-  const row = db.prepare("SELECT MAX(version) AS version FROM schema_version").get() as { version: number | null };
-  return row.version ?? 0;
-}
-
-/** Applies every step above the recorded version; returns the version reached. */
-export function migrateSqlite(db: SqliteDatabase, upTo: number = LATEST_SCHEMA_VERSION): number {
-  const current = readSchemaVersion(db);
-  if (current > LATEST_SCHEMA_VERSION) throw new Error(newerSchemaMessage(current));
-  const record = db.prepare("INSERT INTO schema_version (version, applied_at) VALUES (?, ?)");
-  for (const migration of MIGRATIONS) {
-    if (migration.version <= current || migration.version > upTo) continue;
-    db.transaction(() => {
-      db.exec(migration.sqlite);
-      record.run(migration.version, new Date().toISOString());
-    })();
-  }
-  return readSchemaVersion(db);
-}
-
 /**
  * Refreshes the query planner's statistics where the data has changed enough
  * to matter (tables never analysed, or grown or shrunk a lot since). Cheap when
@@ -57,7 +34,7 @@ export function optimizeSqlite(db: SqliteDatabase, options: { thorough?: boolean
   db.pragma("optimize = 0x10002");
 }
 
-/** Opens (creating the file and its folder), migrates and tunes the tenant database. */
+/** Opens (creating the file and its folder) and tunes the tenant database; the store migrates it next. */
 export function openSqliteDatabase(dbPath: string): SqliteDatabase {
   if (dbPath !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
@@ -66,8 +43,6 @@ export function openSqliteDatabase(dbPath: string): SqliteDatabase {
     db.pragma("foreign_keys = ON");
     db.pragma("synchronous = NORMAL");
     tuneForServer(db);
-    migrateSqlite(db);
-    optimizeSqlite(db);
   } catch (error) {
     db.close();
     throw error;

@@ -1,5 +1,5 @@
 /**
- * Builds bootstrap replies in worker threads, each with its own read-only
+ * Builds snapshots (as JSON) in worker threads, each with its own read-only
  * connection: with the write-ahead log a snapshot reads the last committed
  * state while bookings and field events go on being written, and the thread
  * that serves requests never waits for a large snapshot. An in-memory
@@ -8,23 +8,32 @@
  */
 import * as path from "node:path";
 import { Worker } from "node:worker_threads";
-import { renderBootstrapReply, type BootstrapRequest, type RenderedBootstrap } from "../../http/bootstrapReply";
+import type { SnapshotJson, SnapshotWindow, TenantScope } from "../store";
+import { snapshotJson } from "../snapshotJson";
 import { isInMemory, type SqliteDatabase } from "./connection";
 import type { SqliteGate } from "./gate";
 import { buildSqliteSnapshot } from "./snapshot";
 import type { WorkerAnswer, WorkerJob } from "./snapshotWorker";
+import type { MoneyView } from "../moneyView";
 
 /** Worker threads per server: two snapshots build at once, the rest wait their turn. */
 export const SNAPSHOT_WORKERS = 2;
 
+export interface SnapshotRequest {
+  scope: TenantScope;
+  window: SnapshotWindow;
+  view: MoneyView;
+}
+
 export interface BootstrapRenderer {
-  render(request: BootstrapRequest): Promise<RenderedBootstrap>;
+  /** The snapshot as UTF-8 JSON. */
+  render(request: SnapshotRequest): Promise<SnapshotJson>;
   close(): Promise<void>;
 }
 
 interface PoolWorker {
   worker: Worker;
-  job: { id: number; resolve(value: RenderedBootstrap): void; reject(error: Error): void } | null;
+  job: { id: number; resolve(value: SnapshotJson): void; reject(error: Error): void } | null;
 }
 
 /** The worker's entry: compiled JavaScript beside this file, or the TypeScript source through tsx. */
@@ -39,7 +48,7 @@ function startWorker(dbPath: string): Worker {
 class WorkerPool implements BootstrapRenderer {
   private readonly idle: PoolWorker[] = [];
   private readonly all = new Set<PoolWorker>();
-  private readonly waiting: { request: BootstrapRequest; resolve(value: RenderedBootstrap): void; reject(error: Error): void }[] = [];
+  private readonly waiting: { request: SnapshotRequest; resolve(value: SnapshotJson): void; reject(error: Error): void }[] = [];
   private nextId = 1;
   private closed = false;
 
@@ -48,7 +57,7 @@ class WorkerPool implements BootstrapRenderer {
     private readonly size: number,
   ) {}
 
-  render(request: BootstrapRequest): Promise<RenderedBootstrap> {
+  render(request: SnapshotRequest): Promise<SnapshotJson> {
     if (this.closed) return Promise.reject(new Error("The snapshot workers are stopped."));
     return new Promise((resolve, reject) => {
       this.waiting.push({ request, resolve, reject });
@@ -64,7 +73,7 @@ class WorkerPool implements BootstrapRenderer {
       const next = this.waiting.shift()!;
       const id = this.nextId++;
       member.job = { id, resolve: next.resolve, reject: next.reject };
-      const job: WorkerJob = { type: "render", id, request: next.request };
+      const job: WorkerJob = { type: "build", id, scope: next.request.scope, window: next.request.window, view: next.request.view };
       member.worker.postMessage(job);
     }
   }
@@ -78,13 +87,7 @@ class WorkerPool implements BootstrapRenderer {
       member.job = null;
       this.idle.push(member);
       if (answer.ok) {
-        job.resolve({
-          etag: answer.etag,
-          notModified: answer.notModified,
-          encoding: answer.encoding,
-          body: answer.body,
-          unavailable: answer.unavailable,
-        });
+        job.resolve({ json: answer.json, unavailable: answer.unavailable });
       } else {
         job.reject(new Error(`The snapshot could not be built: ${answer.message}`));
       }
@@ -128,8 +131,8 @@ class InProcessRenderer implements BootstrapRenderer {
     private readonly db: SqliteDatabase,
     private readonly gate: SqliteGate,
   ) {}
-  render(request: BootstrapRequest): Promise<RenderedBootstrap> {
-    return this.gate.run(() => renderBootstrapReply(buildSqliteSnapshot(this.db, request.scope, request.window), request));
+  render(request: SnapshotRequest): Promise<SnapshotJson> {
+    return this.gate.run(() => snapshotJson(buildSqliteSnapshot(this.db, request.scope, request.window), request.view));
   }
   async close(): Promise<void> {}
 }

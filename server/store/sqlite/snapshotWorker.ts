@@ -1,24 +1,26 @@
 /**
  * A snapshot worker thread: its own read-only connection to the tenant
- * database, one bootstrap reply at a time, off the thread that serves requests
- * and writes. Started by snapshotPool.ts.
+ * database, one snapshot at a time read and serialised to JSON, off the thread
+ * that serves requests and writes. Started by snapshotPool.ts.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { renderBootstrapReply, type BootstrapRequest } from "../../http/bootstrapReply";
+import type { SnapshotJson, SnapshotWindow, TenantScope } from "../store";
 import { openReadOnlySqliteDatabase } from "./connection";
+import { snapshotJson } from "../snapshotJson";
+import type { MoneyView } from "../moneyView";
 import { buildSqliteSnapshot } from "./snapshot";
 
 export interface WorkerJob {
-  type: "render";
+  type: "build";
   id: number;
-  request: BootstrapRequest;
+  scope: TenantScope;
+  window: SnapshotWindow;
+  view: MoneyView;
 }
 export interface WorkerClose {
   type: "close";
 }
-export type WorkerAnswer =
-  | { id: number; ok: true; etag: string; notModified: boolean; encoding: "br" | "gzip" | null; body: Uint8Array; unavailable: string[] }
-  | { id: number; ok: false; message: string };
+export type WorkerAnswer = ({ id: number; ok: true } & SnapshotJson) | { id: number; ok: false; message: string };
 
 function serve(): void {
   const port = parentPort;
@@ -32,23 +34,9 @@ function serve(): void {
     }
     let answer: WorkerAnswer;
     try {
-      const { scope, window } = message.request;
-      const rendered = renderBootstrapReply(buildSqliteSnapshot(db, scope, window), message.request);
-      // A body that shares its memory with other buffers is copied, so it can move to the other thread.
-      const body =
-        rendered.body.byteOffset === 0 && rendered.body.byteLength === rendered.body.buffer.byteLength
-          ? rendered.body
-          : new Uint8Array(rendered.body);
-      answer = {
-        id: message.id,
-        ok: true,
-        etag: rendered.etag,
-        notModified: rendered.notModified,
-        encoding: rendered.encoding,
-        body,
-        unavailable: rendered.unavailable,
-      };
-      port.postMessage(answer, [body.buffer as ArrayBuffer]);
+      const { json, unavailable } = snapshotJson(buildSqliteSnapshot(db, message.scope, message.window), message.view);
+      answer = { id: message.id, ok: true, json, unavailable };
+      port.postMessage(answer, [json.buffer as ArrayBuffer]);
     } catch (error) {
       answer = { id: message.id, ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
       port.postMessage(answer);

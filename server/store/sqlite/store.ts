@@ -1,34 +1,24 @@
 /** The store on one SQLite file (or in memory): the embedded default of the server. */
+import { writtenOnce } from "../aggregates";
+import { SQLITE_DIALECT, sqliteKysely, type Db } from "../dialect";
+import { migrate } from "../migrator";
+import { guestMessageStore } from "../guestMessages";
+import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
 import { sqliteCatalogue } from "./catalogue";
-import { sqliteChannelOrders } from "./channelOrders";
 import { sqliteOcto } from "./octo";
-import { sqlitePaymentLinks } from "./paymentLinks";
-import { sqliteProfiles } from "./profiles";
 import { sqliteDepartureSheet } from "./departureSheet";
-import { sqliteYieldRules } from "./yieldRules";
-import { sqliteTimeChanges } from "./timeChanges";
 import { sqliteReschedules } from "./reschedules";
-import { sqliteInvoices } from "./invoices";
-import { sqliteRates } from "./rates";
-import { sqliteCustody } from "./custody";
 import { sqliteRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
-import { sqliteFieldEvents } from "./fieldEvents";
 import { SqliteGate } from "./gate";
 import { sqliteGuestSite } from "./guestSite";
 import { sqliteLedger } from "./ledger";
-import { sqlitePassports } from "./passports";
 import { sqliteSeed } from "./seed";
-import { sqliteServerMeta } from "./serverMeta";
-import { sqliteSessions } from "./sessions";
-import { sqliteSignInLimits } from "./signInLimits";
 import { buildSqliteSnapshot } from "./snapshot";
 import { createBootstrapRenderer, type BootstrapRenderer } from "./snapshotPool";
-import { sqliteTelemetry } from "./telemetry";
-import { sqliteTenantScope } from "./tenantScope";
 
 export interface SqliteTenantStore extends TenantStore {
   readonly kind: "sqlite";
@@ -38,53 +28,63 @@ export interface SqliteTenantStore extends TenantStore {
   withDatabase<T>(work: (db: SqliteDatabase) => T): Promise<T>;
 }
 
-function aggregatesOn(db: SqliteDatabase, gate: SqliteGate): StoreAggregates {
+function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggregates {
   return {
-    sessions: sqliteSessions(db),
-    signInLimits: sqliteSignInLimits(db),
-    scope: sqliteTenantScope(db),
+    ...writtenOnce(kdb, SQLITE_DIALECT),
     bookings: sqliteBookings(db),
-    fieldEvents: sqliteFieldEvents(db),
     ledger: sqliteLedger(db),
-    telemetry: sqliteTelemetry(db),
-    passports: sqlitePassports(db),
     guestSite: sqliteGuestSite(db),
     seed: sqliteSeed(db, gate),
-    meta: sqliteServerMeta(db),
     catalogue: sqliteCatalogue(db),
     octo: sqliteOcto(db),
-    channelOrders: sqliteChannelOrders(db),
-    paymentLinks: sqlitePaymentLinks(db),
-    profiles: sqliteProfiles(db),
     departureSheet: sqliteDepartureSheet(db),
-    yieldRules: sqliteYieldRules(db),
-    timeChanges: sqliteTimeChanges(db),
     reschedules: sqliteReschedules(db),
-    invoices: sqliteInvoices(db),
-    rates: sqliteRates(db),
-    custody: sqliteCustody(db),
+    guestMessages: guestMessageStore(sqliteRunner(db)),
+    reports: reportStore(sqliteRunner(db)),
     setup: setupStatements(sqliteRunner(db)),
   };
 }
 
-/** The same aggregates with every call let through the gate: what runs outside a transaction. */
-function gated(aggregates: StoreAggregates, gate: SqliteGate): StoreAggregates {
-  const wrap = <T extends object>(aggregate: T): T =>
+/**
+ * The same aggregates with every call let through the gate: what runs outside
+ * a transaction. A call of an aggregate written over Kysely awaits between its
+ * statements, so it holds the connection until it settles; a synchronous one
+ * holds it while it runs. Work that takes its own turns (a bulk load runs
+ * transactions) holds nothing.
+ */
+function gated(aggregates: StoreAggregates, gate: SqliteGate, overKysely: ReadonlySet<string>): StoreAggregates {
+  const wrap = (aggregateName: string, aggregate: object): object =>
     Object.fromEntries(
-      Object.entries(aggregate).map(([name, method]) => [
-        name,
-        typeof method === "function" ? (...args: unknown[]) => gate.run(() => (method as (...a: unknown[]) => unknown)(...args)) : method,
-      ]),
-    ) as T;
+      Object.entries(aggregate).map(([name, method]) => {
+        if (typeof method !== "function") return [name, method];
+        const call = method as (...a: unknown[]) => unknown;
+        if (`${aggregateName}.${name}` === "seed.bulkLoad") return [name, call];
+        return [
+          name,
+          overKysely.has(aggregateName)
+            ? (...args: unknown[]) => gate.exclusive(async () => call(...args))
+            : (...args: unknown[]) => gate.run(() => call(...args)),
+        ];
+      }),
+    );
   return Object.fromEntries(
-    Object.entries(aggregates).map(([name, aggregate]) => [name, wrap(aggregate as object)]),
+    Object.entries(aggregates).map(([name, aggregate]) => [name, wrap(name, aggregate as object)]),
   ) as unknown as StoreAggregates;
 }
 
-export function createSqliteStore(dbPath: string): SqliteTenantStore {
+/** Opens the file (creating it), brings its schema up to date and tunes it for a server. */
+export async function createSqliteStore(dbPath: string): Promise<SqliteTenantStore> {
   const db = openSqliteDatabase(dbPath);
+  const kdb = sqliteKysely(db);
+  try {
+    await migrate({ kind: "sqlite", db: kdb, sqliteHandle: db });
+    optimizeSqlite(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const gate = new SqliteGate();
-  const inTransaction = aggregatesOn(db, gate);
+  const inTransaction = aggregatesOn(db, kdb, gate);
   let savepoints = 0;
   let renderer: BootstrapRenderer | null = null;
   const rendererOf = () => (renderer ??= createBootstrapRenderer(db, gate));
@@ -110,15 +110,14 @@ export function createSqliteStore(dbPath: string): SqliteTenantStore {
     kind: "sqlite",
     database: db,
     withDatabase: (work) => gate.run(() => work(db)),
-    ...gated(inTransaction, gate),
+    ...gated(inTransaction, gate, new Set(Object.keys(writtenOnce(kdb, SQLITE_DIALECT)))),
     snapshot: {
       build: (scope, window) => gate.run(() => buildSqliteSnapshot(db, scope, window)),
-      render: (request) => rendererOf().render(request),
+      json: (scope, window, view) => rendererOf().render({ scope, window, view }),
     },
     withTransaction(work, options = {}) {
       return gate.exclusive(async () => {
-        // IMMEDIATE takes the write lock at once: another process on the same file waits rather than failing later.
-        db.exec(options.readOnly ? "BEGIN" : "BEGIN IMMEDIATE");
+        db.exec(SQLITE_DIALECT.begin(options.readOnly === true));
         try {
           const result = await work(transaction);
           db.exec("COMMIT");

@@ -8,6 +8,7 @@ export const de = {
     searchPlaceholder: "Suchen…",
     emptySearchText: "Keine passenden Einträge gefunden.",
     networkUnreachableError: "Server nicht erreichbar. Bitte Netzwerk oder Serveradresse prüfen.",
+    unsupportedReplyError: "Der Server hat etwas geantwortet, das diese App-Version nicht versteht. Bitte aktualisieren Sie die App.",
     boardingStatus: {
       boarded: "Eingestiegen",
       noShow: "No-Show",
@@ -44,6 +45,7 @@ export const de = {
     emptyCredentialsError: "Bitte Firmen-E-Mail und Passwort eingeben.",
     authFailedError: "Anmeldung fehlgeschlagen.",
     sessionRestoreFailedError: "Die gespeicherte Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.",
+    sessionEndedNotice: "Ihre Sitzung ist beendet. Bitte melden Sie sich erneut an.",
     personaSectionKicker: "DEMO-PERSPEKTIVE MIT EINEM TIPP (ADMIN · VERANSTALTER · AGENTUR)",
     personaSuperAdminTitle: "Plattform-Superadministrator — Zentrale Konsole",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,

@@ -5,6 +5,7 @@ export const en = {
     searchPlaceholder: "Search…",
     emptySearchText: "No matching records found.",
     networkUnreachableError: "Cannot reach server. Please check your network or server URL.",
+    unsupportedReplyError: "The server answered in a way this version of the app does not understand. Please update the app.",
     boardingStatus: {
       boarded: "Boarded",
       noShow: "No-Show",
@@ -41,6 +42,7 @@ export const en = {
     emptyCredentialsError: "Please enter your corporate email and password.",
     authFailedError: "Authentication failed.",
     sessionRestoreFailedError: "The saved sign-in could not be read. Please sign in again.",
+    sessionEndedNotice: "Your session has ended. Please sign in again.",
     personaSectionKicker: "ONE-TAP DEMO PERSPECTIVE (ADMIN · OPERATOR · AGENCY)",
     personaSuperAdminTitle: "Platform Super Administrator — Global Console",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,

@@ -8,6 +8,7 @@ export const ru = {
     searchPlaceholder: "Поиск…",
     emptySearchText: "Подходящих записей не найдено.",
     networkUnreachableError: "Не удаётся связаться с сервером. Проверьте сеть или адрес сервера.",
+    unsupportedReplyError: "Сервер прислал ответ, который эта версия приложения не понимает. Пожалуйста, обновите приложение.",
     boardingStatus: {
       boarded: "На борту",
       noShow: "Неявка",
@@ -44,6 +45,7 @@ export const ru = {
     emptyCredentialsError: "Введите корпоративную почту и пароль.",
     authFailedError: "Не удалось выполнить вход.",
     sessionRestoreFailedError: "Не удалось прочитать сохранённый вход. Пожалуйста, войдите снова.",
+    sessionEndedNotice: "Ваш сеанс завершён. Пожалуйста, войдите снова.",
     personaSectionKicker: "ДЕМО-ДОСТУП В ОДНО КАСАНИЕ (АДМИН · ТУРОПЕРАТОР · АГЕНТСТВО)",
     personaSuperAdminTitle: "Суперадминистратор платформы — центральная консоль",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,

@@ -5,6 +5,7 @@ export const tr = {
     searchPlaceholder: "Ara…",
     emptySearchText: "Aramanızla eşleşen kayıt bulunamadı.",
     networkUnreachableError: "Sunucuya ulaşılamadı. Ağ veya sunucu adresini kontrol edin.",
+    unsupportedReplyError: "Sunucu, uygulamanın bu sürümünün anlamadığı bir yanıt verdi. Lütfen uygulamayı güncelleyin.",
     boardingStatus: {
       boarded: "Bindi",
       noShow: "No-Show",
@@ -41,6 +42,7 @@ export const tr = {
     emptyCredentialsError: "Lütfen kurumsal e-posta ve parolanızı girin.",
     authFailedError: "Giriş doğrulanamadı.",
     sessionRestoreFailedError: "Kayıtlı oturum okunamadı. Lütfen yeniden oturum açın.",
+    sessionEndedNotice: "Oturumunuz sona erdi. Lütfen yeniden oturum açın.",
     personaSectionKicker: "TEK TIKLA DEMO PERSPEKTİFİ (ADMİN · OPERATÖR · ACENTE)",
     personaSuperAdminTitle: "Platform Süper Yöneticisi — Merkezi Konsol",
     personaSuperAdminSub: (email) => `${email} · Morvani Cloud HQ`,

@@ -60,12 +60,15 @@ afterEach(async () => {
   await setOfflineDatabasePathForTests(null);
 });
 
-/** Server replies that never count as success, with what the client should make of them. */
-const notReached: [string, StubReply][] = [
-  ["a body that is not JSON", { raw: "<html>502 Bad Gateway</html>", status: 502 }],
-  ["a JSON value that is not an envelope", { json: ["ok"] }],
-  ["an object without ok", { json: { data: {} } }],
+/** Server replies that never count as success, with the dictionary key of the text they give. */
+const notUnderstood: [string, StubReply, "networkUnreachableError" | "unsupportedReplyError"][] = [
+  // A gateway's own page: the server behind it did not answer.
+  ["a gateway's page for a server that did not answer", { raw: "<html>502 Bad Gateway</html>", status: 502 }, "networkUnreachableError"],
+  ["a body that is not JSON", { raw: "<html>Welcome</html>", status: 200 }, "unsupportedReplyError"],
+  ["a JSON value that is not an envelope", { json: ["ok"] }, "unsupportedReplyError"],
+  ["an object without ok", { json: { data: {} } }, "unsupportedReplyError"],
 ];
+const notReached = notUnderstood.map(([label, reply]): [string, StubReply] => [label, reply]);
 
 describe("loginMobileWithCredentials", () => {
   const sessionData = {
@@ -100,7 +103,7 @@ describe("loginMobileWithCredentials", () => {
     ["ok false without a text", { json: { ok: false } }, EN.login.authFailedError],
     ["ok true without data", { json: { ok: true } }, EN.login.authFailedError],
     ["ok true with data that has no token", { json: { ok: true, data: { user: {} } } }, EN.login.authFailedError],
-    ...notReached.map(([label, reply]): [string, StubReply, string] => [label, reply, EN.common.networkUnreachableError]),
+    ...notUnderstood.map(([label, reply, key]): [string, StubReply, string] => [label, reply, EN.common[key]]),
   ])("%s fails with the right text and stores nothing", async (_label, reply, error) => {
     stub.handler = () => reply;
     const result = await loginMobileWithCredentials(base, "a@b.co", "pass", undefined, "EN");
@@ -375,12 +378,7 @@ describe("operations with result records", () => {
       ["ok false with a text", { json: { ok: false, error: "Kapasite dolu." }, status: 200 }, () => "Kapasite dolu.", false],
       ["ok false with an empty text", { json: { ok: false, error: "" } }, () => "", false],
       ["ok false without a text", { json: { ok: false }, status: 422 }, (f) => f, false],
-      ...notReached.map(([label, reply]): [string, StubReply, () => string, boolean] => [
-        label,
-        reply,
-        () => EN.common.networkUnreachableError,
-        true,
-      ]),
+      ...notUnderstood.map(([label, reply, key]): [string, StubReply, () => string, boolean] => [label, reply, () => EN.common[key], true]),
       ["connection refused", "refused", () => EN.common.networkUnreachableError, true],
     ])("on %s", async (_label, reply, expected, uncertain) => {
       if (reply !== "refused") stub.handler = () => reply;
@@ -392,11 +390,11 @@ describe("operations with result records", () => {
     });
   });
 
-  it("treats a booking reply without the booking record as not reaching the server", async () => {
+  it("takes a booking reply without the booking record for one it cannot read, after which a retry needs the same key", async () => {
     stub.handler = () => ({ json: { ok: true, data: {} } });
     expect(await postBookingFromMobile(base, booking, "tok", "EN")).toEqual({
       ok: false,
-      error: EN.common.networkUnreachableError,
+      error: EN.common.unsupportedReplyError,
       uncertain: true,
     });
   });
@@ -468,11 +466,7 @@ describe("fetchMobileWalletSummary", () => {
     ["a reply without data", { json: { ok: true } }, { ok: true, agencyWallets: [] }],
     ["ok false with a text", { json: { ok: false, error: "Yetkisiz." } }, { ok: false, agencyWallets: [], error: "Yetkisiz." }],
     ["ok false without a text", { json: { ok: false } }, { ok: false, agencyWallets: [], error: "B2B Cüzdan özeti okunamadı." }],
-    [
-      "a body that is not JSON",
-      { raw: "oops" },
-      { ok: false, agencyWallets: [], error: "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir." },
-    ],
+    ["a body that is not JSON", { raw: "oops" }, { ok: false, agencyWallets: [], error: TR.common.unsupportedReplyError }],
     ["connection refused", "refused", { ok: false, agencyWallets: [], error: "Çevrimdışı mod: B2B cüzdan verisi için internet gerekir." }],
   ])("on %s", async (_label, reply, expected) => {
     if (reply !== "refused") stub.handler = () => reply;
@@ -573,7 +567,8 @@ describe("syncPendingSqliteQueueToServer", () => {
   it.each<[string, StubReply | "refused", string | RegExp]>([
     ["ok false without a text", { json: { ok: false } }, "Senkronizasyon başarısız."],
     ["ok false with a text", { json: { ok: false, error: "Geçersiz cihaz." } }, "Geçersiz cihaz."],
-    ["a body that is not JSON", { raw: "<html></html>" }, /JSON/],
+    ["a body that is not JSON", { raw: "<html></html>" }, TR.common.unsupportedReplyError],
+    ["a gateway's page", { raw: "<html></html>", status: 504 }, /Gateway answered 504/],
     ["connection refused", "refused", /fetch failed/],
   ])("fails on %s and keeps every event queued", async (_label, reply, message) => {
     await enqueue(0, 5);

@@ -21,6 +21,8 @@ function controlledServices() {
   }[] = [];
   const clear = { result: Promise.resolve() as Promise<void>, calls: 0 };
   const logouts: { token: string | null | undefined; reply: Deferred<{ ok: boolean }> }[] = [];
+  /** What each session's client was told to call when the server says the session has ended. */
+  const sessionEnders = new Map<string, () => void>();
   const services: ShellServices = {
     loadStartup: () => sessionLoad.promise.then((session) => ({ session, snapshot: null })),
     clearSession: () => {
@@ -28,8 +30,9 @@ function controlledServices() {
       return clear.result;
     },
     // Each session and address gets its own client; its snapshot requests wait for the test.
-    createApi: ({ baseUrl, token }) =>
-      apiDouble({
+    createApi: ({ baseUrl, token, onSessionEnded }) => {
+      if (token && onSessionEnded) sessionEnders.set(token, onSessionEnded);
+      return apiDouble({
         baseUrl,
         fetchOrLoadCachedBootstrap: (session) => {
           const reply = deferred<BootstrapLoadResult>();
@@ -41,9 +44,15 @@ function controlledServices() {
           logouts.push({ token, reply });
           return reply.promise;
         },
-      }),
+      });
+    },
   };
-  return { services, sessionLoad, bootstrapCalls, clear, logouts };
+  const endSessionOf = (token: string) => {
+    const end = sessionEnders.get(token);
+    if (!end) throw new Error(`No client was made for ${token}`);
+    act(() => end());
+  };
+  return { services, sessionLoad, bootstrapCalls, clear, logouts, endSessionOf };
 }
 
 async function settle(reply: Deferred<BootstrapLoadResult>, result: BootstrapLoadResult | Error) {
@@ -276,5 +285,37 @@ describe("sign-in and sign-out", () => {
     await settle(bootstrapCalls[1].reply, { data: snapshotLabelled("agency data"), fromOfflineCache: false });
     await waitFor(() => expect(result.current.snapshot?.companies[0].name).toBe("agency data"));
     expect(result.current.refreshing).toBe(false);
+  });
+});
+
+describe("a session the server ended", () => {
+  it("signs out on the device without asking the server, says so until the next sign-in, and shows nothing of it after", async () => {
+    const { services, sessionLoad, bootstrapCalls, clear, logouts, endSessionOf } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("operator data"), fromOfflineCache: false });
+    act(() => result.current.setActiveTab("field"));
+
+    endSessionOf("tok_operator");
+    expect(result.current).toMatchObject({ session: null, sessionEnded: true, baseUrl: OPERATOR_SESSION.baseUrl });
+    await waitFor(() => expect(clear.calls).toBe(1));
+    // The token is dead already: nothing is sent to end it.
+    expect(logouts).toEqual([]);
+
+    act(() => result.current.handleAuthenticated(OPERATOR_SESSION));
+    expect(result.current).toMatchObject({ session: OPERATOR_SESSION, sessionEnded: false, snapshot: null, activeTab: "overview" });
+  });
+
+  it("ignores a late answer about an earlier session's token", async () => {
+    const { services, sessionLoad, clear, endSessionOf } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+    await act(() => result.current.handleLogout());
+    act(() => result.current.handleAuthenticated(AGENCY_SESSION));
+
+    endSessionOf("tok_operator");
+    expect(result.current).toMatchObject({ session: AGENCY_SESSION, sessionEnded: false });
+    // Only the sign-out deleted the stored session; the agency's stays.
+    expect(clear.calls).toBe(1);
   });
 });

@@ -47,7 +47,7 @@ const POSTGRES_TYPES: Record<string, string> = {
 describe("the PostgreSQL schema", () => {
   it("has the tables, columns, types, keys and indexes of the SQLite schema", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-schema-"));
-    const sqlite = createSqliteStore(path.join(dir, "tenant.db"));
+    const sqlite = await createSqliteStore(path.join(dir, "tenant.db"));
     const postgres = await openTestStore();
     try {
       const lite = testSqlOf(sqlite);

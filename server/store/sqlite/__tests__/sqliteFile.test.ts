@@ -3,15 +3,15 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { CompanyRole } from "../../../../src/domain/core/enums";
-import { renderBootstrapReply } from "../../../http/bootstrapReply";
 import { DEMO_IDS } from "../../../seed/demoFixtures";
 import { seedDemoData } from "../../../seed/seedDemoData";
 import { defaultSnapshotWindow } from "../../../tenant/snapshotWindow";
 import { resolveTenantScope, type TenantScope } from "../../../tenant/tenancy";
 import { MIGRATIONS } from "../../migrations";
-import { closeSqliteDatabase, openSqliteDatabase, type SqliteDatabase } from "../connection";
+import type { SqliteDatabase } from "../connection";
 import { SqliteGate } from "../gate";
 import { explainQueryPlan, recordingHandle, type RecordedStatement } from "../queryPlans";
+import { snapshotJson } from "../../snapshotJson";
 import { buildSqliteSnapshot } from "../snapshot";
 import { createBootstrapRenderer } from "../snapshotPool";
 import { createSqliteStore, type SqliteTenantStore } from "../store";
@@ -25,17 +25,18 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe("the SQLite file", () => {
-  it("creates its folder, runs with WAL and foreign keys, and folds the log into the file at close", () => {
+  it("creates its folder, runs with WAL and foreign keys, and folds the log into the file at close", async () => {
     const file = path.join(dir, "nested", "data", "tenant.db");
-    const db = openSqliteDatabase(file);
+    const store = await createSqliteStore(file);
+    const db = store.database;
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
-    db.prepare("INSERT INTO server_meta (key, value) VALUES ('k', 'v')").run();
-    closeSqliteDatabase(db);
+    await store.meta.write("k", "v");
+    await store.close();
     expect(fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0).toBe(0);
   });
 
-  it("moves the field events of a version 1 database under the tenant that runs each booking", () => {
+  it("moves the field events of a version 1 database under the tenant that runs each booking", async () => {
     const file = path.join(dir, "v1.db");
     const raw = new Database(file);
     raw.exec("CREATE TABLE schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)");
@@ -62,7 +63,8 @@ describe("the SQLite file", () => {
     `);
     raw.close();
 
-    const db = openSqliteDatabase(file);
+    const store = await createSqliteStore(file);
+    const db = store.database;
     expect(db.prepare("SELECT tenant_company_id, client_event_id, booking_id, proof_note FROM field_events").all()).toEqual([
       { tenant_company_id: "sup", client_event_id: "mob_b_MARK_ARRIVED_1", booking_id: "b", proof_note: "note" },
     ]);
@@ -73,7 +75,7 @@ describe("the SQLite file", () => {
       { token_hash: "second" },
     ]);
     expect(db.pragma("foreign_key_check")).toEqual([]);
-    closeSqliteDatabase(db);
+    await store.close();
   });
 });
 
@@ -107,7 +109,7 @@ async function scopeOf(store: SqliteTenantStore, companyId: string): Promise<Ten
 describe("the snapshot on SQLite", () => {
   let store: SqliteTenantStore;
   beforeAll(async () => {
-    store = createSqliteStore(path.join(dir, "snapshot.db"));
+    store = await createSqliteStore(path.join(dir, "snapshot.db"));
     await seedDemoData(store, { today: TODAY });
   });
   afterAll(() => store.close());
@@ -130,26 +132,23 @@ describe("the snapshot on SQLite", () => {
     expect(scans).toEqual([]);
   });
 
-  const request = (scope: TenantScope) => ({
-    scope,
-    moneyView: { kind: "ALL" as const },
-    window: defaultSnapshotWindow(TODAY),
-    encoding: null,
-    ifNoneMatch: null,
-  });
+  const ALL = { kind: "ALL" } as const;
+  const request = (scope: TenantScope) => ({ scope, window: defaultSnapshotWindow(TODAY), view: ALL });
 
-  it("builds in a worker thread the same reply as on the server's own connection; in-process for an in-memory database", async () => {
-    const memory = createSqliteStore(":memory:");
+  it("builds in a worker thread the same JSON as on the server's own connection; in-process for an in-memory database", async () => {
+    const memory = await createSqliteStore(":memory:");
     await seedDemoData(memory, { today: TODAY });
     const scope = await scopeOf(store, DEMO_IDS.OPERATOR);
+    const { window } = request(scope);
     try {
-      const [fromWorker, fromMemory] = await Promise.all([store.snapshot.render(request(scope)), memory.snapshot.render(request(scope))]);
-      const onConnection = renderBootstrapReply(buildSqliteSnapshot(store.database, scope, request(scope).window), request(scope));
-      expect(Buffer.from(fromWorker.body).equals(Buffer.from(onConnection.body))).toBe(true);
-      const parse = (body: Uint8Array) =>
-        JSON.parse(Buffer.from(body).toString("utf8")) as { ok: boolean; data: { departures: unknown[] } };
-      expect(parse(fromWorker.body).data.departures.length).toBeGreaterThan(0);
-      expect(parse(fromMemory.body).data.departures).toHaveLength(parse(fromWorker.body).data.departures.length);
+      const [fromWorker, fromMemory] = (
+        await Promise.all([store.snapshot.json(scope, window, ALL), memory.snapshot.json(scope, window, ALL)])
+      ).map((built) => built.json);
+      const onConnection = snapshotJson(buildSqliteSnapshot(store.database, scope, window), ALL).json;
+      expect(Buffer.from(fromWorker).equals(Buffer.from(onConnection))).toBe(true);
+      const parse = (body: Uint8Array) => JSON.parse(Buffer.from(body).toString("utf8")) as { departures: unknown[] };
+      expect(parse(fromWorker).departures.length).toBeGreaterThan(0);
+      expect(parse(fromMemory).departures).toHaveLength(parse(fromWorker).departures.length);
     } finally {
       await memory.close();
     }

@@ -1,0 +1,90 @@
+/**
+ * Guest messaging on the server: the messenger (reminders and delivery), its
+ * settings, the poll, and the origin the reminders' voucher links use.
+ */
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { originOfRequest } from "../guest/settings";
+import type { ServerContext } from "../http/context";
+import { registerGuestMessageRoutes } from "../routes/messages";
+import type { MessageOrigin } from "./outbox";
+import { createGuestMessenger, DEFAULT_REMINDER_TIME, type GuestMessenger } from "./worker";
+import { readWhatsappCloudSettings, whatsappCloudProvider, type MessageProvider } from "./whatsappCloud";
+
+export const DEFAULT_MESSAGE_POLL_MS = 15_000;
+/** Where the vouchers are linked from before any request has shown the server's address. */
+const FALLBACK_VOUCHER_ORIGIN = "http://127.0.0.1:3010";
+
+export interface GuestMessagingOptions {
+  /** Delivers the messages; absent: the WhatsApp Cloud API when VELTRANO_WHATSAPP_* are set; null: none (sent by hand). */
+  provider?: MessageProvider | null;
+  /** Look at the outbox this often; 0 never polls (tests call the messenger). Default VELTRANO_MESSAGE_POLL_MS or 15 s. */
+  pollMs?: number;
+  /** HH:MM of the evening before from which reminders go out (VELTRANO_REMINDER_TIME, default 18:00). */
+  reminderTime?: string;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    messaging: GuestMessenger & {
+      /** Where and when a message queued by this request is written from. */
+      originOf(request: FastifyRequest): MessageOrigin;
+    };
+  }
+}
+
+function readReminderTime(text: string | undefined): string {
+  const value = (text ?? "").trim();
+  if (value === "") return DEFAULT_REMINDER_TIME;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw new Error(`VELTRANO_REMINDER_TIME must be a time such as 18:00, not "${value}".`);
+  return value;
+}
+
+function readPollMs(text: string | undefined): number {
+  const value = (text ?? "").trim();
+  if (value === "") return DEFAULT_MESSAGE_POLL_MS;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`VELTRANO_MESSAGE_POLL_MS must be a whole number of milliseconds, not "${value}".`);
+  return ms;
+}
+
+export function registerGuestMessaging(
+  app: FastifyInstance,
+  context: ServerContext,
+  options: GuestMessagingOptions,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  const settings = options.provider === undefined ? readWhatsappCloudSettings(env) : null;
+  const provider =
+    options.provider !== undefined
+      ? options.provider
+      : settings
+        ? whatsappCloudProvider(settings, context.backOffice.outboundTimeoutMs)
+        : null;
+  const publicBaseUrl = context.backOffice.publicBaseUrl;
+  let lastOrigin = publicBaseUrl ?? FALLBACK_VOUCHER_ORIGIN;
+  const messenger = createGuestMessenger({
+    store: context.store,
+    now: context.now,
+    timeZone: context.timeZone,
+    provider,
+    voucherOrigin: () => lastOrigin,
+    reminderTime: options.reminderTime ?? readReminderTime(env.VELTRANO_REMINDER_TIME),
+    logLine: context.logLine,
+  });
+  const pollMs = options.pollMs ?? readPollMs(env.VELTRANO_MESSAGE_POLL_MS);
+  app.decorate("messaging", {
+    ...messenger,
+    originOf(request: FastifyRequest): MessageOrigin {
+      const voucherOrigin = originOfRequest(request, publicBaseUrl);
+      lastOrigin = voucherOrigin;
+      return { timeZone: context.timeZone, voucherOrigin, nowMs: context.now() };
+    },
+  });
+  registerGuestMessageRoutes(app);
+  app.addHook("onReady", async () => {
+    if (pollMs > 0) messenger.start(pollMs);
+  });
+  app.addHook("preClose", async () => {
+    await messenger.stop();
+  });
+}

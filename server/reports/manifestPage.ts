@@ -1,0 +1,227 @@
+/**
+ * The printable manifest of a departure: one A4 page (portrait) for a full
+ * vehicle of 30 guests, in pick-up order, with rooms, units, the rest to
+ * collect on board and each guest's boarding state. Rendered on the server in
+ * the reader's language; no script. Every text is escaped.
+ */
+import { formatMinorMoney, isCurrencyCode } from "../../src/domain/core/money";
+import { isSupportedLanguage, type SupportedLanguage } from "../../src/domain/core/languages";
+import type { ManifestRow } from "../store/reports";
+
+interface ManifestLabels {
+  title: string;
+  departure: string;
+  vehicle: string;
+  guests: string;
+  units: string;
+  restTotal: string;
+  pickup: string;
+  hotel: string;
+  room: string;
+  guest: string;
+  pax: string;
+  rest: string;
+  boarding: string;
+  agency: string;
+  collected: string;
+  none: string;
+  noGuests: string;
+  printedAt: string;
+  status: Record<string, string>;
+}
+
+const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
+  TR: {
+    title: "Yolcu Listesi",
+    departure: "Sefer",
+    vehicle: "Araç",
+    guests: "Misafir",
+    units: "Birim",
+    restTotal: "Araçta tahsil edilecek",
+    pickup: "Alınış",
+    hotel: "Otel",
+    room: "Oda",
+    guest: "Misafir / Voucher",
+    pax: "Kişi",
+    rest: "Rest",
+    boarding: "Biniş",
+    agency: "Acente",
+    collected: "Tahsil edildi",
+    none: "—",
+    noGuests: "Bu seferde misafir yok.",
+    printedAt: "Yazdırma",
+    status: { WAITING: "Bekliyor", DRIVER_ARRIVED: "Otelde", BOARDED: "Bindi", NO_SHOW_VERIFIED: "Gelmedi" },
+  },
+  EN: {
+    title: "Passenger Manifest",
+    departure: "Departure",
+    vehicle: "Vehicle",
+    guests: "Guests",
+    units: "Units",
+    restTotal: "To collect on board",
+    pickup: "Pick-up",
+    hotel: "Hotel",
+    room: "Room",
+    guest: "Guest / Voucher",
+    pax: "Pax",
+    rest: "Rest",
+    boarding: "Boarding",
+    agency: "Agency",
+    collected: "Collected",
+    none: "—",
+    noGuests: "No guests on this departure.",
+    printedAt: "Printed",
+    status: { WAITING: "Waiting", DRIVER_ARRIVED: "At hotel", BOARDED: "Boarded", NO_SHOW_VERIFIED: "No-show" },
+  },
+  DE: {
+    title: "Passagierliste",
+    departure: "Abfahrt",
+    vehicle: "Fahrzeug",
+    guests: "Gäste",
+    units: "Einheiten",
+    restTotal: "An Bord zu kassieren",
+    pickup: "Abholung",
+    hotel: "Hotel",
+    room: "Zimmer",
+    guest: "Gast / Voucher",
+    pax: "Pers.",
+    rest: "Rest",
+    boarding: "Einstieg",
+    agency: "Agentur",
+    collected: "Kassiert",
+    none: "—",
+    noGuests: "Keine Gäste auf dieser Abfahrt.",
+    printedAt: "Gedruckt",
+    status: { WAITING: "Wartet", DRIVER_ARRIVED: "Am Hotel", BOARDED: "Eingestiegen", NO_SHOW_VERIFIED: "Nicht erschienen" },
+  },
+  RU: {
+    title: "Список пассажиров",
+    departure: "Выезд",
+    vehicle: "Транспорт",
+    guests: "Гости",
+    units: "Единицы",
+    restTotal: "Собрать в автобусе",
+    pickup: "Сбор",
+    hotel: "Отель",
+    room: "Номер",
+    guest: "Гость / ваучер",
+    pax: "Чел.",
+    rest: "Остаток",
+    boarding: "Посадка",
+    agency: "Агентство",
+    collected: "Получено",
+    none: "—",
+    noGuests: "На этом выезде нет гостей.",
+    printedAt: "Напечатано",
+    status: { WAITING: "Ожидает", DRIVER_ARRIVED: "У отеля", BOARDED: "В автобусе", NO_SHOW_VERIFIED: "Не явился" },
+  },
+};
+
+/** Sized so that a header and 30 rows stay on one portrait A4 page. */
+export const MANIFEST_STYLESHEET = `
+@page { size: A4 portrait; margin: 10mm; }
+* { box-sizing: border-box; }
+body { font-family: "DejaVu Sans", Arial, sans-serif; font-size: 9pt; color: #111; margin: 0; }
+.sheet { width: 190mm; margin: 0 auto; }
+h1 { font-size: 14pt; margin: 0 0 1mm; }
+.meta { display: flex; flex-wrap: wrap; gap: 2mm 6mm; margin: 0 0 3mm; font-size: 9pt; }
+.meta b { font-weight: 700; }
+table { width: 100%; border-collapse: collapse; table-layout: fixed; }
+th, td { border: 0.3mm solid #888; padding: 0.8mm 1.2mm; text-align: left; vertical-align: top; overflow: hidden; line-height: 1.2; }
+th { background: #eee; font-size: 8pt; }
+td.n, th.n { text-align: right; }
+tr { page-break-inside: avoid; break-inside: avoid; }
+.small { color: #555; font-size: 7.5pt; }
+.state-BOARDED { font-weight: 700; }
+.state-NO_SHOW_VERIFIED { text-decoration: line-through; }
+footer { margin-top: 2mm; font-size: 7.5pt; color: #555; }
+@media screen { body { background: #f3f3f3; } .sheet { background: #fff; padding: 10mm; margin: 5mm auto; box-shadow: 0 1mm 4mm rgba(0,0,0,.15); width: 210mm; } }
+`;
+
+export interface ManifestDeparture {
+  tourName: string;
+  departureDate: string;
+  startTime: string;
+  vehiclePlate: string;
+}
+
+function money(amountMinor: number, currency: string): string {
+  return isCurrencyCode(currency) ? formatMinorMoney(amountMinor, currency) : `${(amountMinor / 100).toFixed(2)} ${currency}`;
+}
+
+function paxOf(row: ManifestRow): string {
+  const parts = [row.primaryCount, row.secondaryCount, row.childCount, row.infantCount];
+  return parts[1] === 0 && parts[2] === 0 && parts[3] === 0 ? String(parts[0]) : parts.join("/");
+}
+
+export function manifestLanguage(value: unknown): SupportedLanguage {
+  const text = typeof value === "string" ? value.toUpperCase() : "";
+  return isSupportedLanguage(text) ? text : "TR";
+}
+
+/** Text for HTML content and quoted attributes. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+}
+
+const COLUMN_WIDTHS_MM = [6, 13, 38, 12, 40, 13, 22, 19, 27];
+
+export function renderManifestHtml(
+  departure: ManifestDeparture,
+  rows: readonly ManifestRow[],
+  options: { language: SupportedLanguage; printedAt: string },
+): string {
+  const t = LABELS[options.language];
+  const e = escapeHtml;
+  const due = new Map<string, number>();
+  for (const row of rows) {
+    if (row.restCollectedAt === null && row.restOnTourMinor > 0) due.set(row.currency, (due.get(row.currency) ?? 0) + row.restOnTourMinor);
+  }
+  const dueText =
+    due.size === 0
+      ? t.none
+      : [...due.entries()]
+          .sort()
+          .map(([currency, minor]) => money(minor, currency))
+          .join(" · ");
+  const guests = rows.reduce((sum, row) => sum + row.seats, 0);
+  const units = rows.reduce((sum, row) => sum + row.units, 0);
+  const meta = [
+    [t.departure, `${departure.departureDate} ${departure.startTime}`],
+    [t.vehicle, departure.vehiclePlate || t.none],
+    [t.guests, String(guests)],
+    [t.units, String(units)],
+    [t.restTotal, dueText],
+  ]
+    .map(([label, value]) => `<span><b>${e(label)}:</b> ${e(value)}</span>`)
+    .join("");
+  const bodyRows = rows
+    .map((row, index) => {
+      const rest =
+        row.restOnTourMinor <= 0 ? t.none : row.restCollectedAt !== null ? t.collected : money(row.restOnTourMinor, row.currency);
+      const gate = row.gateNote ? `<div class="small">${e(row.gateNote)}</div>` : "";
+      return (
+        `<tr class="state-${e(row.boardingStatus)}"><td class="n">${index + 1}</td><td>${e(row.pickupTime)}</td>` +
+        `<td>${e(row.hotelName)}${gate}</td><td>${e(row.roomNumber || t.none)}</td>` +
+        `<td>${e(row.guestName)}<div class="small">${e(row.voucherCode)} · ${e(row.language)}</div></td>` +
+        `<td class="n">${e(paxOf(row))}</td><td class="n">${e(rest)}</td>` +
+        `<td>${e(t.status[row.boardingStatus] ?? row.boardingStatus)}</td><td>${e(row.agencyName)}</td></tr>`
+      );
+    })
+    .join("");
+  const headers = [t.pickup, t.hotel, t.room, t.guest, t.pax, t.rest, t.boarding, t.agency]
+    .map((label, index) => `<th${index === 4 || index === 5 ? ' class="n"' : ""}>${e(label)}</th>`)
+    .join("");
+  const table =
+    rows.length === 0
+      ? `<p>${e(t.noGuests)}</p>`
+      : `<table><colgroup>${COLUMN_WIDTHS_MM.map((mm) => `<col style="width:${mm}mm">`).join("")}</colgroup>` +
+        `<thead><tr><th class="n">#</th>${headers}</tr></thead><tbody>${bodyRows}</tbody></table>`;
+  const title = `${t.title} · ${departure.tourName} · ${departure.departureDate} ${departure.startTime}`;
+  return (
+    `<!doctype html><html lang="${options.language.toLowerCase()}"><head><meta charset="utf-8">` +
+    `<title>${e(title)}</title><style>${MANIFEST_STYLESHEET}</style></head><body><main class="sheet">` +
+    `<h1>${e(t.title)}: ${e(departure.tourName)}</h1><div class="meta">${meta}</div>${table}` +
+    `<footer>${e(t.printedAt)}: ${e(options.printedAt)}</footer></main></body></html>`
+  );
+}

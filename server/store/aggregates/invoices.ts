@@ -1,0 +1,84 @@
+import type { InvoiceBookingRow } from "../backOfficeRows";
+import type { Db } from "../dialect";
+import type { InvoiceStore } from "../store";
+
+export function invoiceStore(db: Db): InvoiceStore {
+  return {
+    find(bookingId) {
+      return db
+        .selectFrom("invoices")
+        .select([
+          "booking_id as bookingId",
+          "supplier_company_id as supplierCompanyId",
+          "invoice_number as invoiceNumber",
+          "uuid",
+          "issue_date as issueDate",
+          "issue_time as issueTime",
+        ])
+        .where("booking_id", "=", bookingId)
+        .executeTakeFirst();
+    },
+
+    async nextSerial(supplierId, year) {
+      // The sequence row stays locked until the transaction ends: the next invoice of the year waits for this one.
+      const row = await db
+        .insertInto("invoice_sequences")
+        .values({ supplier_company_id: supplierId, year, last_serial: 1 })
+        .onConflict((oc) =>
+          oc.columns(["supplier_company_id", "year"]).doUpdateSet((eb) => ({ last_serial: eb("invoice_sequences.last_serial", "+", 1) })),
+        )
+        .returning("last_serial")
+        .executeTakeFirstOrThrow();
+      return row.last_serial;
+    },
+
+    async insert(invoice) {
+      // A concurrent first issue of the same booking waits for this one's transaction, then writes nothing.
+      const written = await db
+        .insertInto("invoices")
+        .values({
+          booking_id: invoice.bookingId,
+          supplier_company_id: invoice.supplierCompanyId,
+          invoice_number: invoice.invoiceNumber,
+          uuid: invoice.uuid,
+          issue_date: invoice.issueDate,
+          issue_time: invoice.issueTime,
+          issued_by_user_id: invoice.issuedByUserId,
+          issued_at: invoice.issuedAtIso,
+        })
+        .onConflict((oc) => oc.column("booking_id").doNothing())
+        .executeTakeFirst();
+      return written.numInsertedOrUpdatedRows === 1n;
+    },
+
+    findBooking(bookingId) {
+      return db
+        .selectFrom("bookings as b")
+        .innerJoin("departures as d", "d.id", "b.departure_id")
+        .innerJoin("tours as t", "t.id", "d.tour_id")
+        .select([
+          "b.id",
+          "b.voucher_code",
+          "b.supplier_company_id",
+          "b.agency_company_id",
+          "b.departure_id",
+          "d.departure_date",
+          "d.tour_id",
+          "t.name as tour_name",
+          "b.hotel_id",
+          "b.primary_count",
+          "b.secondary_count",
+          "b.child_count",
+          "b.infant_count",
+          "b.consumed_shuttle_seats",
+          "b.currency",
+          "b.supplier_net_total_minor",
+          "b.transfer_surcharge_total_minor",
+          "b.lead_guest_name",
+          "b.status",
+        ])
+        .where("b.id", "=", bookingId)
+        .executeTakeFirst() as Promise<InvoiceBookingRow | undefined>;
+    },
+  };
+}

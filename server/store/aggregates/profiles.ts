@@ -1,0 +1,110 @@
+import { sql } from "kysely";
+import type { Db } from "../dialect";
+import type { CompanyProfileStore } from "../store";
+
+export function companyProfileStore(db: Db): CompanyProfileStore {
+  const orEmpty = <A extends string>(column: string, alias: A) => sql<string>`COALESCE(${sql.ref(column)}, '')`.as(alias);
+  return {
+    find(companyId) {
+      return db
+        .selectFrom("companies as c")
+        .leftJoin("company_profiles as p", "p.company_id", "c.id")
+        .select([
+          "c.id as companyId",
+          "c.name",
+          "c.city",
+          orEmpty("p.legal_title", "legalTitle"),
+          orEmpty("p.tax_number", "taxNumber"),
+          orEmpty("p.tax_office", "taxOffice"),
+          orEmpty("p.invoice_email", "invoiceEmail"),
+          orEmpty("p.invoice_prefix", "invoicePrefix"),
+          orEmpty("p.d2_license_no", "d2LicenseNo"),
+          orEmpty("p.uetds_username", "uetdsUsername"),
+        ])
+        .where("c.id", "=", companyId)
+        .executeTakeFirst();
+    },
+
+    async save(profile) {
+      await db
+        .insertInto("company_profiles")
+        .values({
+          company_id: profile.companyId,
+          legal_title: profile.legalTitle,
+          tax_number: profile.taxNumber,
+          tax_office: profile.taxOffice,
+          invoice_email: profile.invoiceEmail,
+          invoice_prefix: profile.invoicePrefix,
+          d2_license_no: profile.d2LicenseNo,
+          uetds_username: profile.uetdsUsername,
+        })
+        .onConflict((oc) =>
+          oc.column("company_id").doUpdateSet((eb) => ({
+            legal_title: eb.ref("excluded.legal_title"),
+            tax_number: eb.ref("excluded.tax_number"),
+            tax_office: eb.ref("excluded.tax_office"),
+            invoice_email: eb.ref("excluded.invoice_email"),
+            invoice_prefix: eb.ref("excluded.invoice_prefix"),
+            d2_license_no: eb.ref("excluded.d2_license_no"),
+            uetds_username: eb.ref("excluded.uetds_username"),
+          })),
+        )
+        .execute();
+    },
+
+    findVehicleCrew(companyId, plateNumber) {
+      return db
+        .selectFrom("vehicle_crews")
+        .select([
+          "driver_full_name as driverFullName",
+          "driver_national_id_enc as driverNationalIdEnc",
+          "guide_full_name as guideFullName",
+          "guide_national_id_enc as guideNationalIdEnc",
+        ])
+        .where("company_id", "=", companyId)
+        .where("plate_number", "=", plateNumber)
+        .executeTakeFirst();
+    },
+
+    async saveVehicleCrew(companyId, plateNumber, crew) {
+      await db
+        .insertInto("vehicle_crews")
+        .values({
+          company_id: companyId,
+          plate_number: plateNumber,
+          driver_full_name: crew.driverFullName,
+          driver_national_id_enc: crew.driverNationalIdEnc,
+          guide_full_name: crew.guideFullName,
+          guide_national_id_enc: crew.guideNationalIdEnc,
+        })
+        .onConflict((oc) =>
+          oc.columns(["company_id", "plate_number"]).doUpdateSet((eb) => ({
+            driver_full_name: eb.ref("excluded.driver_full_name"),
+            driver_national_id_enc: eb.ref("excluded.driver_national_id_enc"),
+            guide_full_name: eb.ref("excluded.guide_full_name"),
+            guide_national_id_enc: eb.ref("excluded.guide_national_id_enc"),
+          })),
+        )
+        .execute();
+    },
+
+    findCompanyUser(companyId, userId) {
+      return db
+        .selectFrom("users")
+        .select(["id", "full_name as fullName", "role"])
+        .where("id", "=", userId)
+        .where("company_id", "=", companyId)
+        .executeTakeFirst();
+    },
+
+    async hasContract(supplierId, agencyId) {
+      const row = await db
+        .selectFrom("contracts")
+        .select("id")
+        .where("supplier_company_id", "=", supplierId)
+        .where("agency_company_id", "=", agencyId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  };
+}
