@@ -276,6 +276,7 @@ export interface BookingStore {
   findDepartureForSale(scope: TenantScope, departureId: string): Promise<SaleDepartureRow | undefined>;
   findCompany(companyId: string): Promise<ChannelCompanyRow | undefined>;
   findContract(supplierId: string, agencyId: string): Promise<ContractRow | undefined>;
+  /** An active (not archived) pick-up hotel of the supplier. */
   findPickupHotel(hotelId: string, supplierId: string): Promise<PickupHotelRow | undefined>;
   isActiveSubAgent(subAgentId: string, agencyId: string): Promise<boolean>;
   findTour(tourId: string): Promise<TourRow | undefined>;

@@ -70,7 +70,7 @@ export function postgresBookings(q: Queryable): BookingStore {
       return firstOf<PickupHotelRow>(
         q,
         `SELECT h.id, h.pickup_offset_minutes, z.transfer_surcharge_per_seat_minor AS surcharge
-           FROM hotels h JOIN zones z ON z.id = h.zone_id WHERE h.id = $1 AND h.supplier_company_id = $2`,
+           FROM hotels h JOIN zones z ON z.id = h.zone_id WHERE h.id = $1 AND h.supplier_company_id = $2 AND h.is_active = 1`,
         [hotelId, supplierId],
       );
     },

@@ -69,7 +69,7 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
       return prepared(
         db,
         `SELECT h.id, h.pickup_offset_minutes, z.transfer_surcharge_per_seat_minor AS surcharge
-           FROM hotels h JOIN zones z ON z.id = h.zone_id WHERE h.id = ? AND h.supplier_company_id = ?`,
+           FROM hotels h JOIN zones z ON z.id = h.zone_id WHERE h.id = ? AND h.supplier_company_id = ? AND h.is_active = 1`,
       ).get(hotelId, supplierId) as PickupHotelRow | undefined;
     },
 
