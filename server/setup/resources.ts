@@ -13,7 +13,7 @@ import type { Operation } from "../auth/roles";
 import { callerOf } from "../http/context";
 import { ok } from "../http/envelope";
 import type { SqlValue } from "../store/rows";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import { SETUP_TABLES, type SetupTable } from "../store/setup/setupStore";
 import type { StoreTransaction } from "../store/store";
 import type { CallerContext } from "../tenant/tenancy";

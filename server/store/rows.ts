@@ -455,6 +455,12 @@ export interface OctoBookingRow {
   contact_nationality: string;
   contact_language: string;
   contact_notes: string;
+  /** The OCTO contact as the reseller sent it (JSON); null on bookings made before it was kept. */
+  contact_json: string | null;
+  /** The booking's notes (the contact's own notes are in the contact). */
+  notes: string | null;
+  /** 0 when the reservation chose no pick-up point: the operator confirms the pick-up. */
+  pickup_requested: number;
   reseller_reference: string | null;
   booking_id: string | null;
   hold_expires_at_ms: number;
@@ -542,6 +548,8 @@ export interface BookingMoneyRow {
   agency_collected_minor: number;
   agency_commission_minor: number;
   supplier_net_total_minor: number;
+  hotel_id: string;
+  sub_agent_id: string | null;
 }
 
 /** One posting of a booking's entries. */

@@ -16,6 +16,7 @@ import { telemetryStore } from "./telemetry";
 import { tenantScopeStore } from "./tenantScope";
 import { timeChangeStore } from "./timeChanges";
 import { yieldRuleStore } from "./yieldRules";
+import { setupStore } from "../setup/setupStore";
 
 export type WrittenOnce = Pick<
   StoreAggregates,
@@ -34,6 +35,7 @@ export type WrittenOnce = Pick<
   | "scope"
   | "timeChanges"
   | "yieldRules"
+  | "setup"
 >;
 
 export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
@@ -53,5 +55,6 @@ export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
     scope: tenantScopeStore(db),
     timeChanges: timeChangeStore(db, dialect),
     yieldRules: yieldRuleStore(db),
+    setup: setupStore(db, dialect),
   };
 }

@@ -12,7 +12,7 @@ import type { BookingStore, EarlierResult } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
 import { Params, ScopeFilters } from "./sql";
 import { BOOKING_DETAIL_SELECT } from "../bookingDetailSelect";
-import { BOOKING_INSERT_COLUMNS } from "../sharedStatements";
+import { BOOKING_AMEND_COLUMNS, BOOKING_INSERT_COLUMNS } from "../sharedStatements";
 
 const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_INSERT_COLUMNS.join(", ")})
   VALUES (${BOOKING_INSERT_COLUMNS.map((_, i) => `$${i + 1}`).join(", ")})
@@ -134,6 +134,38 @@ export function postgresBookings(q: Queryable): BookingStore {
       );
     },
 
+    async amend(amendment) {
+      return (
+        (await run(
+          q,
+          `UPDATE bookings SET ${BOOKING_AMEND_COLUMNS.map((column, i) => `${column} = $${i + 2}`).join(", ")}
+            WHERE id = $1 AND status <> 'CANCELLED'`,
+          [amendment.id, ...BOOKING_AMEND_COLUMNS.map((column) => amendment[column])],
+        )) === 1
+      );
+    },
+
+    async updateGuest(guest) {
+      return (
+        (await run(
+          q,
+          `UPDATE bookings SET lead_guest_name = $2, lead_guest_phone = $3, lead_guest_passport_or_id_enc = $4,
+             guest_nationality = $5, guest_language = $6, room_number = $7, notes = $8
+            WHERE id = $1 AND status <> 'CANCELLED'`,
+          [
+            guest.id,
+            guest.lead_guest_name,
+            guest.lead_guest_phone,
+            guest.lead_guest_passport_or_id_enc,
+            guest.guest_nationality,
+            guest.guest_language,
+            guest.room_number,
+            guest.notes,
+          ],
+        )) === 1
+      );
+    },
+
     findReply(bookingId) {
       return firstOf<BookingReplyRow>(
         q,
@@ -163,7 +195,7 @@ export function postgresBookings(q: Queryable): BookingStore {
       return firstOf<BookingMoneyRow>(
         q,
         `SELECT id, departure_id, supplier_company_id, agency_company_id, consumed_equipment_units, currency, rest_on_tour_minor,
-                agency_collected_minor, agency_commission_minor, supplier_net_total_minor
+                agency_collected_minor, agency_commission_minor, supplier_net_total_minor, hotel_id, sub_agent_id
            FROM bookings WHERE id = $1`,
         [bookingId],
       );

@@ -2,11 +2,14 @@ import type { LapsedHoldRow, OctoBookingRow, ResellerRow } from "../rows";
 import type { OctoStore } from "../store";
 import { firstOf, rowsOf, run, type Queryable } from "./connection";
 import { Params } from "./sql";
-import { OCTO_HOLD_COLUMNS } from "../sharedStatements";
+import { OCTO_CHANGE_COLUMNS, OCTO_HOLD_COLUMNS } from "../sharedStatements";
 
 const INSERT_HOLD = `INSERT INTO octo_bookings (status, ${OCTO_HOLD_COLUMNS.join(", ")}, updated_at_ms)
   VALUES ('ON_HOLD', ${OCTO_HOLD_COLUMNS.map((_, i) => `$${i + 1}`).join(", ")}, $${OCTO_HOLD_COLUMNS.indexOf("created_at_ms") + 1})
   ON CONFLICT (reseller_id, uuid) DO NOTHING`;
+
+const SAVE_CHANGES = `UPDATE octo_bookings SET ${OCTO_CHANGE_COLUMNS.map((column, i) => `${column} = $${i + 4}`).join(", ")}
+  WHERE reseller_id = $1 AND uuid = $2 AND status = $3`;
 
 export function postgresOcto(q: Queryable): OctoStore {
   return {
@@ -46,6 +49,31 @@ export function postgresOcto(q: Queryable): OctoStore {
         q,
         `SELECT * FROM octo_bookings WHERE ${conditions.join(" AND ")} ORDER BY created_at_ms, uuid LIMIT 500`,
         params.values,
+      );
+    },
+
+    lockBooking(resellerId, uuid) {
+      return firstOf<OctoBookingRow>(q, "SELECT * FROM octo_bookings WHERE reseller_id = $1 AND uuid = $2 FOR UPDATE", [resellerId, uuid]);
+    },
+
+    async saveChanges(change, expectedStatus) {
+      return (
+        (await run(q, SAVE_CHANGES, [
+          change.reseller_id,
+          change.uuid,
+          expectedStatus,
+          ...OCTO_CHANGE_COLUMNS.map((column) => change[column]),
+        ])) === 1
+      );
+    },
+
+    listByDepartureDate(resellerId, fromDate, toDate) {
+      return rowsOf<OctoBookingRow>(
+        q,
+        `SELECT o.* FROM octo_bookings o JOIN departures d ON d.id = o.departure_id
+          WHERE o.reseller_id = $1 AND d.departure_date BETWEEN $2 AND $3
+          ORDER BY d.departure_date, d.start_time, o.created_at_ms, o.uuid LIMIT 500`,
+        [resellerId, fromDate, toDate],
       );
     },
 

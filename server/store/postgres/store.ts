@@ -13,7 +13,6 @@ import { postgresBookings } from "./bookings";
 import { postgresCatalogue } from "./catalogue";
 import { postgresOcto } from "./octo";
 import { postgresRunner } from "../setup/runner";
-import { setupStatements } from "../setup/setupStore";
 import { postgresDepartureSheet } from "./departureSheet";
 import { postgresReschedules } from "./reschedules";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, run, type PoolSettings, type Queryable } from "./connection";
@@ -41,7 +40,6 @@ function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): Store
     reschedules: postgresReschedules(q),
     guestMessages: guestMessageStore(postgresRunner(q)),
     reports: reportStore(postgresRunner(q)),
-    setup: setupStatements(postgresRunner(q)),
   };
 }
 

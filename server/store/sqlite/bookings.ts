@@ -12,7 +12,7 @@ import type { BookingStore, EarlierResult } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
 import { partyToPair, scopeParams, visibleSupplier } from "./sql";
 import { BOOKING_DETAIL_SELECT } from "../bookingDetailSelect";
-import { BOOKING_INSERT_COLUMNS } from "../sharedStatements";
+import { BOOKING_AMEND_COLUMNS, BOOKING_INSERT_COLUMNS } from "../sharedStatements";
 
 const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_INSERT_COLUMNS.join(", ")})
   VALUES (${BOOKING_INSERT_COLUMNS.map((column) => `@${column}`).join(", ")})
@@ -123,6 +123,28 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
       return prepared(db, INSERT_BOOKING).run(booking).changes === 1;
     },
 
+    async amend(amendment) {
+      return (
+        prepared(
+          db,
+          `UPDATE bookings SET ${BOOKING_AMEND_COLUMNS.map((column) => `${column} = @${column}`).join(", ")}
+            WHERE id = @id AND status <> 'CANCELLED'`,
+        ).run(amendment).changes === 1
+      );
+    },
+
+    async updateGuest(guest) {
+      return (
+        prepared(
+          db,
+          `UPDATE bookings SET lead_guest_name = @lead_guest_name, lead_guest_phone = @lead_guest_phone,
+             lead_guest_passport_or_id_enc = @lead_guest_passport_or_id_enc, guest_nationality = @guest_nationality,
+             guest_language = @guest_language, room_number = @room_number, notes = @notes
+            WHERE id = @id AND status <> 'CANCELLED'`,
+        ).run(guest).changes === 1
+      );
+    },
+
     async findReply(bookingId) {
       return prepared(
         db,
@@ -151,7 +173,7 @@ export function sqliteBookings(db: SqliteDatabase): BookingStore {
       return prepared(
         db,
         `SELECT id, departure_id, supplier_company_id, agency_company_id, consumed_equipment_units, currency, rest_on_tour_minor,
-                agency_collected_minor, agency_commission_minor, supplier_net_total_minor
+                agency_collected_minor, agency_commission_minor, supplier_net_total_minor, hotel_id, sub_agent_id
            FROM bookings WHERE id = ?`,
       ).get(bookingId) as BookingMoneyRow | undefined;
     },

@@ -1,11 +1,14 @@
 import type { LapsedHoldRow, OctoBookingRow, ResellerRow } from "../rows";
 import type { OctoStore } from "../store";
 import { prepared, type SqliteDatabase } from "./connection";
-import { OCTO_HOLD_COLUMNS } from "../sharedStatements";
+import { OCTO_CHANGE_COLUMNS, OCTO_HOLD_COLUMNS } from "../sharedStatements";
 
 const INSERT_HOLD = `INSERT INTO octo_bookings (status, updated_at_ms, ${OCTO_HOLD_COLUMNS.join(", ")})
   VALUES ('ON_HOLD', @created_at_ms, ${OCTO_HOLD_COLUMNS.map((column) => `@${column}`).join(", ")})
   ON CONFLICT (reseller_id, uuid) DO NOTHING`;
+
+const SAVE_CHANGES = `UPDATE octo_bookings SET ${OCTO_CHANGE_COLUMNS.map((column) => `${column} = @${column}`).join(", ")}
+  WHERE reseller_id = @reseller_id AND uuid = @uuid AND status = @expectedStatus`;
 
 export function sqliteOcto(db: SqliteDatabase): OctoStore {
   return {
@@ -46,6 +49,27 @@ export function sqliteOcto(db: SqliteDatabase): OctoStore {
         resellerReference: filter.resellerReference ?? null,
         supplierReference: filter.supplierReference ?? null,
       }) as OctoBookingRow[];
+    },
+
+    async lockBooking(resellerId, uuid) {
+      // One writer at a time: the transaction holds the database's write lock already.
+      return prepared(db, "SELECT * FROM octo_bookings WHERE reseller_id = ? AND uuid = ?").get(resellerId, uuid) as
+        OctoBookingRow | undefined;
+    },
+
+    async saveChanges(change, expectedStatus) {
+      const values: Record<string, unknown> = { reseller_id: change.reseller_id, uuid: change.uuid, expectedStatus };
+      for (const column of OCTO_CHANGE_COLUMNS) values[column] = change[column];
+      return prepared(db, SAVE_CHANGES).run(values).changes === 1;
+    },
+
+    async listByDepartureDate(resellerId, fromDate, toDate) {
+      return prepared(
+        db,
+        `SELECT o.* FROM octo_bookings o JOIN departures d ON d.id = o.departure_id
+          WHERE o.reseller_id = ? AND d.departure_date BETWEEN ? AND ?
+          ORDER BY d.departure_date, d.start_time, o.created_at_ms, o.uuid LIMIT 500`,
+      ).all(resellerId, fromDate, toDate) as OctoBookingRow[];
     },
 
     async insertHold(hold) {

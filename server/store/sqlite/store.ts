@@ -11,7 +11,6 @@ import { sqliteOcto } from "./octo";
 import { sqliteDepartureSheet } from "./departureSheet";
 import { sqliteReschedules } from "./reschedules";
 import { sqliteRunner } from "../setup/runner";
-import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { SqliteGate } from "./gate";
 import { sqliteGuestSite } from "./guestSite";
@@ -41,7 +40,6 @@ function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggre
     reschedules: sqliteReschedules(db),
     guestMessages: guestMessageStore(sqliteRunner(db)),
     reports: reportStore(sqliteRunner(db)),
-    setup: setupStatements(sqliteRunner(db)),
   };
 }
 
