@@ -20,6 +20,7 @@ import {
   type RecentBookingFigures,
 } from "./dashboardModel";
 import { GuestFeedbackCard } from "./GuestFeedbackCard";
+import { DayReportCard } from "../reports/DayReportCard";
 
 export interface MobileDashboardScreenProps {
   data: BootstrapSnapshot;
@@ -32,6 +33,8 @@ export interface MobileDashboardScreenProps {
   availableTabs?: readonly string[];
   /** The operator's guest feedback card, for roles that run the back office; it loads through the session's API client. */
   showGuestFeedback?: boolean;
+  /** The last 30 days' sales charts and the end-of-day report, for roles that read the day's reports. */
+  showDayReport?: boolean;
   /** When given, a departure row opens the departure's sheet. */
   onOpenDeparture?: (departureId: string, title: string) => void;
   /** When given, a booking row opens the booking's sheet. */
@@ -77,6 +80,7 @@ export function MobileDashboardScreen({
   onNavigateTab,
   availableTabs,
   showGuestFeedback = false,
+  showDayReport = false,
   onOpenDeparture,
   onOpenBooking,
   firstFrameRows,
@@ -159,7 +163,7 @@ export function MobileDashboardScreen({
           testID="dashboard-kpi-boarding"
           label={d.kpiBoardingLabel}
           value={`${figures.boarded}/${figures.bookingCount}`}
-          sub={d.kpiBoardingSub}
+          sub={figures.unverifiedProofs > 0 ? d.kpiBoardingUnverifiedSub(figures.unverifiedProofs) : d.kpiBoardingSub}
           icon="check-square"
           tone="warning"
         />
@@ -167,6 +171,7 @@ export function MobileDashboardScreen({
 
       {/* Not in the app's first frame (it asks the server and shows a spinner first); from the next one. */}
       {showGuestFeedback && rows === undefined ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
+      {showDayReport && rows === undefined ? <DayReportCard refreshKey={data} /> : null}
 
       <PanelCard testID="dashboard-departures">
         <View style={styles.cardHeader}>
