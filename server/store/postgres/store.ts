@@ -9,16 +9,9 @@ import { snapshotJson } from "../snapshotJson";
 import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
-import { postgresBookings } from "./bookings";
-import { postgresCatalogue } from "./catalogue";
-import { postgresOcto } from "./octo";
 import { postgresRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
-import { postgresDepartureSheet } from "./departureSheet";
-import { postgresReschedules } from "./reschedules";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, run, type PoolSettings, type Queryable } from "./connection";
-import { postgresGuestSite } from "./guestSite";
-import { postgresLedger } from "./ledger";
 import { postgresSeed } from "./seed";
 import { buildPostgresSnapshot } from "./snapshot";
 
@@ -31,14 +24,7 @@ export interface PostgresTenantStore extends TenantStore {
 function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): StoreAggregates {
   return {
     ...writtenOnce(db, POSTGRES_DIALECT),
-    bookings: postgresBookings(q),
-    ledger: postgresLedger(q),
-    guestSite: postgresGuestSite(q),
     seed: postgresSeed(q, analyse),
-    catalogue: postgresCatalogue(q),
-    octo: postgresOcto(q),
-    departureSheet: postgresDepartureSheet(q),
-    reschedules: postgresReschedules(q),
     guestMessages: guestMessageStore(postgresRunner(q)),
     reports: reportStore(postgresRunner(q)),
     setup: setupStatements(postgresRunner(q)),

@@ -5,17 +5,10 @@ import { migrate } from "../migrator";
 import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
-import { sqliteBookings } from "./bookings";
-import { sqliteCatalogue } from "./catalogue";
-import { sqliteOcto } from "./octo";
-import { sqliteDepartureSheet } from "./departureSheet";
-import { sqliteReschedules } from "./reschedules";
 import { sqliteRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { SqliteGate } from "./gate";
-import { sqliteGuestSite } from "./guestSite";
-import { sqliteLedger } from "./ledger";
 import { sqliteSeed } from "./seed";
 import { buildSqliteSnapshot } from "./snapshot";
 import { createBootstrapRenderer, type BootstrapRenderer } from "./snapshotPool";
@@ -31,14 +24,7 @@ export interface SqliteTenantStore extends TenantStore {
 function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggregates {
   return {
     ...writtenOnce(kdb, SQLITE_DIALECT),
-    bookings: sqliteBookings(db),
-    ledger: sqliteLedger(db),
-    guestSite: sqliteGuestSite(db),
     seed: sqliteSeed(db, gate),
-    catalogue: sqliteCatalogue(db),
-    octo: sqliteOcto(db),
-    departureSheet: sqliteDepartureSheet(db),
-    reschedules: sqliteReschedules(db),
     guestMessages: guestMessageStore(sqliteRunner(db)),
     reports: reportStore(sqliteRunner(db)),
     setup: setupStatements(sqliteRunner(db)),
