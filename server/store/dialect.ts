@@ -108,6 +108,10 @@ export interface StoreDialect {
    * column row_seq.
    */
   writtenOrder(table: string): RawBuilder<number>;
+  /** Values one statement may bind: SQLite's limit, PostgreSQL's (65 535) with room to spare. */
+  readonly maxBoundValues: number;
+  /** Empties the tables (listed so that the foreign keys allow it front to back); an identity starts again at 1. */
+  clearTables(db: Db, tables: readonly string[]): Promise<void>;
 }
 
 /**
@@ -134,6 +138,10 @@ export const SQLITE_DIALECT: StoreDialect = {
   isRetryable: () => false,
   sameEmail: (column, email) => sql<SqlBool>`${sql.ref(column)} = ${email}`,
   writtenOrder: (table) => sql<number>`${sql.ref(`${table}.rowid`)}`,
+  maxBoundValues: 32_766,
+  async clearTables(db, tables) {
+    for (const table of tables) await sql`DELETE FROM ${sql.table(table)}`.execute(db);
+  },
 };
 
 export const POSTGRES_DIALECT: StoreDialect = {
@@ -152,6 +160,10 @@ export const POSTGRES_DIALECT: StoreDialect = {
   },
   sameEmail: (column, email) => sql<SqlBool>`lower(${sql.ref(column)}) = lower(${email})`,
   writtenOrder: (table) => sql<number>`${sql.ref(`${table}.row_seq`)}`,
+  maxBoundValues: 60_000,
+  async clearTables(db, tables) {
+    await sql`TRUNCATE ${sql.join(tables.map((table) => sql.table(table)))} RESTART IDENTITY`.execute(db);
+  },
 };
 
 export function dialectOf(kind: StoreKind): StoreDialect {

@@ -2,6 +2,7 @@
 import { Kysely, PostgresDialect } from "kysely";
 import type { Pool, PoolClient } from "pg";
 import { writtenOnce } from "../aggregates";
+import { seedStore } from "../aggregates/seed";
 import { POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import type { Database } from "../schema";
@@ -12,7 +13,6 @@ import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, run, type PoolSettings, type Queryable } from "./connection";
-import { postgresSeed } from "./seed";
 import { buildPostgresSnapshot } from "./snapshot";
 
 export interface PostgresTenantStore extends TenantStore {
@@ -24,7 +24,11 @@ export interface PostgresTenantStore extends TenantStore {
 function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): StoreAggregates {
   return {
     ...writtenOnce(db, POSTGRES_DIALECT),
-    seed: postgresSeed(q, analyse),
+    seed: seedStore(db, POSTGRES_DIALECT, async (work) => {
+      const result = await work();
+      await analyse();
+      return result;
+    }),
     guestMessages: guestMessageStore(postgresRunner(q)),
     reports: reportStore(postgresRunner(q)),
     setup: setupStatements(postgresRunner(q)),

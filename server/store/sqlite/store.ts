@@ -1,5 +1,6 @@
 /** The store on one SQLite file (or in memory): the embedded default of the server. */
 import { writtenOnce } from "../aggregates";
+import { seedStore } from "../aggregates/seed";
 import { SQLITE_DIALECT, sqliteKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import { guestMessageStore } from "../guestMessages";
@@ -9,7 +10,6 @@ import { sqliteRunner } from "../setup/runner";
 import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { SqliteGate } from "./gate";
-import { sqliteSeed } from "./seed";
 import { buildSqliteSnapshot } from "./snapshot";
 import { createBootstrapRenderer, type BootstrapRenderer } from "./snapshotPool";
 
@@ -21,10 +21,22 @@ export interface SqliteTenantStore extends TenantStore {
   withDatabase<T>(work: (db: SqliteDatabase) => T): Promise<T>;
 }
 
+/** A bulk load trades durability for speed meanwhile (a crash loses the data set being built). Call outside a transaction: the pragmas cannot change inside one. */
+async function bulkLoad<T>(db: SqliteDatabase, gate: SqliteGate, work: () => Promise<T>): Promise<T> {
+  const synchronous = await gate.run(() => db.pragma("synchronous", { simple: true }) as number);
+  await gate.run(() => db.pragma("synchronous = OFF"));
+  try {
+    return await work();
+  } finally {
+    await gate.run(() => db.pragma(`synchronous = ${synchronous}`));
+    await gate.run(() => optimizeSqlite(db, { thorough: true }));
+  }
+}
+
 function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggregates {
   return {
     ...writtenOnce(kdb, SQLITE_DIALECT),
-    seed: sqliteSeed(db, gate),
+    seed: seedStore(kdb, SQLITE_DIALECT, (work) => bulkLoad(db, gate, work)),
     guestMessages: guestMessageStore(sqliteRunner(db)),
     reports: reportStore(sqliteRunner(db)),
     setup: setupStatements(sqliteRunner(db)),
