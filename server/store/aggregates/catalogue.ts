@@ -2,8 +2,8 @@ import type { Db } from "../dialect";
 import type { ChannelHotelRow, TourRow } from "../rows";
 import type { CatalogueStore } from "../store";
 
-/** A departure as the channels read it. */
-const CHANNEL_DEPARTURE_COLUMNS = [
+/** A departure as the channels read it (joined as d). */
+export const CHANNEL_DEPARTURE_COLUMNS = [
   "d.id",
   "d.tour_id",
   "d.supplier_company_id",

@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { DepartureBookingRow, MovableBookingRow, RescheduleTargetRow, SheetDepartureRow, UetdsSendRow } from "../backOfficeRows";
 import type { Db, StoreDialect } from "../dialect";
 import type { DepartureSheetStore } from "../store";
+import { CHANNEL_DEPARTURE_COLUMNS } from "./catalogue";
 import { operatedSupplier } from "./scopeFilters";
 
 /** The departure sheet's bookings (joined as b, with the agency a and the hotel h). */
@@ -36,15 +37,7 @@ export function departureSheetStore(db: Db, dialect: StoreDialect): DepartureShe
       .innerJoin("tours as t", "t.id", "d.tour_id")
       .leftJoin("departure_price_adjustments as pa", "pa.departure_id", "d.id")
       .select([
-        "d.id",
-        "d.tour_id",
-        "d.supplier_company_id",
-        "d.departure_date",
-        "d.start_time",
-        "d.total_equipment_units",
-        "d.booked_equipment_units",
-        "d.stop_sale",
-        "d.vehicle_plate",
+        ...CHANNEL_DEPARTURE_COLUMNS,
         "t.name as tour_name",
         "t.code as tour_code",
         "t.base_currency",
