@@ -1,20 +1,121 @@
 import { sql } from "kysely";
-import type { Db, StoreDialect } from "../dialect";
+import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
 import type { BookingDetailRow, BookingRecord, BookingReplyRow, ContractRateRow, ContractRow, TourRow } from "../rows";
+import { prepared } from "../prepared";
 import { BOOKING_INSERT_COLUMNS } from "../sharedStatements";
 import type { BookingStore, EarlierResult } from "../store";
-import { partyToPair, visibleSupplier } from "./scopeFilters";
+import { partyToPair } from "./scopeFilters";
 
-export function bookingStore(db: Db, _dialect: StoreDialect): BookingStore {
+// The statements of the sale, compiled once (see prepared.ts).
+const earlierResult = prepared((db: Db, userId: string, scope: string, key: string, expiredAtOrBeforeMs: number) =>
+  db
+    .selectFrom("idempotency_keys")
+    .select(["request_hash as requestHash", "result_id as resultId"])
+    .where("user_id", "=", userId)
+    .where("scope", "=", scope)
+    .where("idempotency_key", "=", key)
+    .where("created_at_ms", ">", expiredAtOrBeforeMs),
+);
+const forgetKeys = prepared((db: Db, expiredAtOrBeforeMs: number) =>
+  db.deleteFrom("idempotency_keys").where("created_at_ms", "<=", expiredAtOrBeforeMs),
+);
+const claimKey = prepared((db: Db, userId: string, scope: string, key: string, requestHash: string, resultId: string, nowMs: number) =>
+  db
+    .insertInto("idempotency_keys")
+    .values({ user_id: userId, scope, idempotency_key: key, request_hash: requestHash, result_id: resultId, created_at_ms: nowMs })
+    .onConflict((oc) => oc.columns(["user_id", "scope", "idempotency_key"]).doNothing()),
+);
+const SALE_DEPARTURE_COLUMNS = [
+  "id",
+  "tour_id",
+  "supplier_company_id",
+  "departure_date",
+  "start_time",
+  "stop_sale",
+  "vehicle_plate",
+] as const;
+const saleDeparture = prepared((db: Db, departureId: string) =>
+  db.selectFrom("departures").select(SALE_DEPARTURE_COLUMNS).where("id", "=", departureId),
+);
+/** A departure of a supplier the tenant sees (the list bound as one value: the same text for every tenant). */
+const visibleSaleDeparture = prepared((db: Db, departureId: string, visibleSuppliers: unknown) =>
+  db
+    .selectFrom("departures")
+    .select(SALE_DEPARTURE_COLUMNS)
+    .where("id", "=", departureId)
+    .where(dialectOf(kindOf(db)).inBoundList("supplier_company_id", visibleSuppliers)),
+);
+const company = prepared((db: Db, companyId: string) =>
+  db.selectFrom("companies").select(["id", "role", "name"]).where("id", "=", companyId),
+);
+const contract = prepared((db: Db, supplierId: string, agencyId: string) =>
+  db.selectFrom("contracts").selectAll().where("supplier_company_id", "=", supplierId).where("agency_company_id", "=", agencyId),
+);
+const pickupHotel = prepared((db: Db, hotelId: string, supplierId: string) =>
+  db
+    .selectFrom("hotels as h")
+    .innerJoin("zones as z", "z.id", "h.zone_id")
+    .select(["h.id", "h.pickup_offset_minutes", "z.transfer_surcharge_per_seat_minor as surcharge"])
+    .where("h.id", "=", hotelId)
+    .where("h.supplier_company_id", "=", supplierId),
+);
+const tour = prepared((db: Db, tourId: string) => db.selectFrom("tours").selectAll().where("id", "=", tourId));
+const contractRate = prepared((db: Db, contractId: string, tourId: string) =>
+  db.selectFrom("contract_rates").selectAll().where("contract_id", "=", contractId).where("tour_id", "=", tourId),
+);
+/** Takes the units in one conditional update: a concurrent sale waits for the row, then sees what is left. */
+const takeUnits = prepared((db: Db, departureId: string, units: number) =>
+  db
+    .updateTable("departures")
+    .set((eb) => ({ booked_equipment_units: eb("booked_equipment_units", "+", units) }))
+    .where("id", "=", departureId)
+    .where((eb) => eb(eb("booked_equipment_units", "+", units), "<=", eb.ref("total_equipment_units"))),
+);
+const voucherCode = prepared((db: Db, code: string) => db.selectFrom("bookings").select("id").where("voucher_code", "=", code));
+const insertBooking = prepared((db: Db, ...values: unknown[]) =>
+  db
+    .insertInto("bookings")
+    .values(Object.fromEntries(BOOKING_INSERT_COLUMNS.map((column, i) => [column, values[i]])) as unknown as BookingRecord)
+    .onConflict((oc) => oc.column("voucher_code").doNothing()),
+);
+const bookingReply = prepared((db: Db, bookingId: string) =>
+  db
+    .selectFrom("bookings as b")
+    .innerJoin("departures as d", "d.id", "b.departure_id")
+    .innerJoin("tours as t", "t.id", "d.tour_id")
+    .innerJoin("hotels as h", "h.id", "b.hotel_id")
+    .select([
+      "b.id",
+      "b.voucher_code",
+      "b.lead_guest_name",
+      "b.lead_guest_phone",
+      "t.name as tour_name",
+      "h.name as hotel_name",
+      "b.room_number",
+      "b.pickup_time",
+      "b.vehicle_plate",
+      "b.consumed_shuttle_seats",
+      "b.boarding_status",
+      "b.rest_on_tour_minor",
+      "b.currency",
+      "b.field_proof_note",
+      "b.departure_id",
+      "d.departure_date",
+      "b.agency_company_id",
+      "b.supplier_company_id",
+      "b.final_retail_total_minor",
+      "b.supplier_net_total_minor",
+      "b.agency_commission_minor",
+      "b.agency_collected_minor",
+      "b.collection_scenario",
+      "b.consumed_equipment_units",
+    ])
+    .where("b.id", "=", bookingId),
+);
+
+export function bookingStore(db: Db, dialect: StoreDialect): BookingStore {
   const findEarlierResult: BookingStore["findEarlierResult"] = (ref, expiredAtOrBeforeMs) =>
-    db
-      .selectFrom("idempotency_keys")
-      .select(["request_hash as requestHash", "result_id as resultId"])
-      .where("user_id", "=", ref.userId)
-      .where("scope", "=", ref.scope)
-      .where("idempotency_key", "=", ref.key)
-      .where("created_at_ms", ">", expiredAtOrBeforeMs)
-      .executeTakeFirst() as Promise<EarlierResult | undefined>;
+    earlierResult.first(db, ref.userId, ref.scope, ref.key, expiredAtOrBeforeMs) as Promise<EarlierResult | undefined>;
 
   const detail = () =>
     db
@@ -69,53 +170,27 @@ export function bookingStore(db: Db, _dialect: StoreDialect): BookingStore {
     findEarlierResult,
 
     async claimIdempotencyKey(claim) {
-      await db.deleteFrom("idempotency_keys").where("created_at_ms", "<=", claim.expiredAtOrBeforeMs).execute();
-      const taken = await db
-        .insertInto("idempotency_keys")
-        .values({
-          user_id: claim.userId,
-          scope: claim.scope,
-          idempotency_key: claim.key,
-          request_hash: claim.requestHash,
-          result_id: claim.resultId,
-          created_at_ms: claim.nowMs,
-        })
-        .onConflict((oc) => oc.columns(["user_id", "scope", "idempotency_key"]).doNothing())
-        .executeTakeFirst();
-      if (taken.numInsertedOrUpdatedRows === 1n) return null;
+      await forgetKeys.changes(db, claim.expiredAtOrBeforeMs);
+      const taken = await claimKey.changes(db, claim.userId, claim.scope, claim.key, claim.requestHash, claim.resultId, claim.nowMs);
+      if (taken === 1) return null;
       return (await findEarlierResult(claim, claim.expiredAtOrBeforeMs)) ?? null;
     },
 
     findDepartureForSale(scope, departureId) {
-      return db
-        .selectFrom("departures")
-        .select(["id", "tour_id", "supplier_company_id", "departure_date", "start_time", "stop_sale", "vehicle_plate"])
-        .where("id", "=", departureId)
-        .where((eb) => visibleSupplier(eb, "supplier_company_id", scope))
-        .executeTakeFirst();
+      if (scope.isPlatform) return saleDeparture.first(db, departureId);
+      return visibleSaleDeparture.first(db, departureId, dialect.boundList(scope.visibleSupplierIds));
     },
 
     findCompany(companyId) {
-      return db.selectFrom("companies").select(["id", "role", "name"]).where("id", "=", companyId).executeTakeFirst();
+      return company.first(db, companyId);
     },
 
     findContract(supplierId, agencyId) {
-      return db
-        .selectFrom("contracts")
-        .selectAll()
-        .where("supplier_company_id", "=", supplierId)
-        .where("agency_company_id", "=", agencyId)
-        .executeTakeFirst() as Promise<ContractRow | undefined>;
+      return contract.first(db, supplierId, agencyId) as Promise<ContractRow | undefined>;
     },
 
     findPickupHotel(hotelId, supplierId) {
-      return db
-        .selectFrom("hotels as h")
-        .innerJoin("zones as z", "z.id", "h.zone_id")
-        .select(["h.id", "h.pickup_offset_minutes", "z.transfer_surcharge_per_seat_minor as surcharge"])
-        .where("h.id", "=", hotelId)
-        .where("h.supplier_company_id", "=", supplierId)
-        .executeTakeFirst();
+      return pickupHotel.first(db, hotelId, supplierId);
     },
 
     async isActiveSubAgent(subAgentId, agencyId) {
@@ -130,26 +205,15 @@ export function bookingStore(db: Db, _dialect: StoreDialect): BookingStore {
     },
 
     findTour(tourId) {
-      return db.selectFrom("tours").selectAll().where("id", "=", tourId).executeTakeFirst() as Promise<TourRow | undefined>;
+      return tour.first(db, tourId) as Promise<TourRow | undefined>;
     },
 
     findContractRate(contractId, tourId) {
-      return db
-        .selectFrom("contract_rates")
-        .selectAll()
-        .where("contract_id", "=", contractId)
-        .where("tour_id", "=", tourId)
-        .executeTakeFirst() as Promise<ContractRateRow | undefined>;
+      return contractRate.first(db, contractId, tourId) as Promise<ContractRateRow | undefined>;
     },
 
     async takeUnits(departureId, units) {
-      const taken = await db
-        .updateTable("departures")
-        .set((eb) => ({ booked_equipment_units: eb("booked_equipment_units", "+", units) }))
-        .where("id", "=", departureId)
-        .where((eb) => eb(eb("booked_equipment_units", "+", units), "<=", eb.ref("total_equipment_units")))
-        .executeTakeFirst();
-      return taken.numUpdatedRows === 1n;
+      return (await takeUnits.changes(db, departureId, units)) === 1;
     },
 
     async freeUnits(departureId) {
@@ -162,7 +226,7 @@ export function bookingStore(db: Db, _dialect: StoreDialect): BookingStore {
     },
 
     async isVoucherCodeUsed(code) {
-      return (await db.selectFrom("bookings").select("id").where("voucher_code", "=", code).executeTakeFirst()) !== undefined;
+      return (await voucherCode.first(db, code)) !== undefined;
     },
 
     async usedVoucherSerials(prefix) {
@@ -179,48 +243,11 @@ export function bookingStore(db: Db, _dialect: StoreDialect): BookingStore {
 
     async insert(booking) {
       const values = Object.fromEntries(BOOKING_INSERT_COLUMNS.map((column) => [column, booking[column]])) as unknown as BookingRecord;
-      const written = await db
-        .insertInto("bookings")
-        .values(values)
-        .onConflict((oc) => oc.column("voucher_code").doNothing())
-        .executeTakeFirst();
-      return written.numInsertedOrUpdatedRows === 1n;
+      return (await insertBooking.changes(db, ...BOOKING_INSERT_COLUMNS.map((column) => values[column]))) === 1;
     },
 
     findReply(bookingId) {
-      return db
-        .selectFrom("bookings as b")
-        .innerJoin("departures as d", "d.id", "b.departure_id")
-        .innerJoin("tours as t", "t.id", "d.tour_id")
-        .innerJoin("hotels as h", "h.id", "b.hotel_id")
-        .select([
-          "b.id",
-          "b.voucher_code",
-          "b.lead_guest_name",
-          "b.lead_guest_phone",
-          "t.name as tour_name",
-          "h.name as hotel_name",
-          "b.room_number",
-          "b.pickup_time",
-          "b.vehicle_plate",
-          "b.consumed_shuttle_seats",
-          "b.boarding_status",
-          "b.rest_on_tour_minor",
-          "b.currency",
-          "b.field_proof_note",
-          "b.departure_id",
-          "d.departure_date",
-          "b.agency_company_id",
-          "b.supplier_company_id",
-          "b.final_retail_total_minor",
-          "b.supplier_net_total_minor",
-          "b.agency_commission_minor",
-          "b.agency_collected_minor",
-          "b.collection_scenario",
-          "b.consumed_equipment_units",
-        ])
-        .where("b.id", "=", bookingId)
-        .executeTakeFirst() as Promise<BookingReplyRow | undefined>;
+      return bookingReply.first(db, bookingId) as Promise<BookingReplyRow | undefined>;
     },
 
     async releaseUnits(departureId, units) {

@@ -1,54 +1,88 @@
 import { sql } from "kysely";
 import { assertBalancedPostings } from "../../../src/domain/rules/collectionLedger";
-import type { Db, StoreDialect } from "../dialect";
+import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
 import { assertBalanceWithinBound } from "../moneyBound";
+import { prepared } from "../prepared";
 import { balancesOf, type WalletPair } from "../rows";
-import type { BalanceKey, LedgerStore } from "../store";
+import type { LedgerStore } from "../store";
 import { partyToPair } from "./scopeFilters";
 
-export function ledgerStore(db: Db, dialect: StoreDialect): LedgerStore {
-  const balance = (key: BalanceKey) =>
+// The statements every sale and collection runs, compiled once (see prepared.ts).
+const lockContract = prepared((db: Db, supplierId: string, agencyId: string) =>
+  dialectOf(kindOf(db)).forNoKeyUpdate(
+    db.selectFrom("contracts").select("id").where("supplier_company_id", "=", supplierId).where("agency_company_id", "=", agencyId),
+  ),
+);
+const addToBalance = prepared((db: Db, owner: string, counterparty: string, kind: string, currency: string, deltaMinor: number) =>
+  db
+    .insertInto("account_balances")
+    .values({ owner_company_id: owner, counterparty_company_id: counterparty, account_kind: kind, currency, balance_minor: deltaMinor })
+    .onConflict((oc) =>
+      oc
+        .columns(["owner_company_id", "counterparty_company_id", "account_kind", "currency"])
+        .doUpdateSet((eb) => ({ balance_minor: eb("account_balances.balance_minor", "+", eb.ref("excluded.balance_minor")) })),
+    )
+    .returning("balance_minor"),
+);
+const readBalance = prepared((db: Db, owner: string, counterparty: string, kind: string, currency: string) =>
+  db
+    .selectFrom("account_balances")
+    .select("balance_minor")
+    .where("owner_company_id", "=", owner)
+    .where("counterparty_company_id", "=", counterparty)
+    .where("account_kind", "=", kind)
+    .where("currency", "=", currency),
+);
+const insertEntry = prepared(
+  (
+    db: Db,
+    entryType: string,
+    supplierId: string,
+    agencyId: string | null,
+    bookingId: string | null,
+    createdByUserId: string | null,
+    createdAtIso: string,
+  ) =>
     db
-      .selectFrom("account_balances")
-      .where("owner_company_id", "=", key.owner)
-      .where("counterparty_company_id", "=", key.counterparty ?? "")
-      .where("account_kind", "=", key.kind)
-      .where("currency", "=", key.currency);
+      .insertInto("ledger_entries")
+      .values({
+        entry_type: entryType,
+        supplier_company_id: supplierId,
+        agency_company_id: agencyId,
+        booking_id: bookingId,
+        created_by_user_id: createdByUserId,
+        created_at: createdAtIso,
+      })
+      .returning("id"),
+);
+const insertPosting = prepared(
+  (db: Db, entryId: number, accountKind: string, currency: string, debitMinor: number, creditMinor: number, description: string) =>
+    db.insertInto("ledger_postings").values({
+      entry_id: entryId,
+      account_kind: accountKind,
+      currency,
+      debit_minor: debitMinor,
+      credit_minor: creditMinor,
+      description,
+    }),
+);
 
+export function ledgerStore(db: Db, _dialect: StoreDialect): LedgerStore {
   return {
     async lockPairAccounts(supplierId, agencyId) {
       // The contract's row stands for every balance between the two: sales and offsets of the pair take turns.
-      await dialect
-        .forNoKeyUpdate(
-          db.selectFrom("contracts").select("id").where("supplier_company_id", "=", supplierId).where("agency_company_id", "=", agencyId),
-        )
-        .execute();
+      await lockContract.all(db, supplierId, agencyId);
     },
 
     async addToBalance(key, deltaMinor) {
       if (!Number.isSafeInteger(deltaMinor)) throw new Error("Balance changes are whole minor units.");
       if (deltaMinor === 0) return;
-      const written = await db
-        .insertInto("account_balances")
-        .values({
-          owner_company_id: key.owner,
-          counterparty_company_id: key.counterparty ?? "",
-          account_kind: key.kind,
-          currency: key.currency,
-          balance_minor: deltaMinor,
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(["owner_company_id", "counterparty_company_id", "account_kind", "currency"])
-            .doUpdateSet((eb) => ({ balance_minor: eb("account_balances.balance_minor", "+", eb.ref("excluded.balance_minor")) })),
-        )
-        .returning("balance_minor")
-        .executeTakeFirst();
+      const written = await addToBalance.first(db, key.owner, key.counterparty ?? "", key.kind, key.currency, deltaMinor);
       assertBalanceWithinBound(written?.balance_minor, `${key.kind} ${key.currency}`);
     },
 
     async readBalance(key) {
-      return (await balance(key).select("balance_minor").executeTakeFirst())?.balance_minor ?? 0;
+      return (await readBalance.first(db, key.owner, key.counterparty ?? "", key.kind, key.currency))?.balance_minor ?? 0;
     },
 
     async readBalances(owner, counterparty, kind) {
@@ -64,32 +98,25 @@ export function ledgerStore(db: Db, dialect: StoreDialect): LedgerStore {
 
     async recordEntry(entry) {
       assertBalancedPostings(entry.postings);
-      const created = await db
-        .insertInto("ledger_entries")
-        .values({
-          entry_type: entry.entryType,
-          supplier_company_id: entry.supplierCompanyId,
-          agency_company_id: entry.agencyCompanyId ?? null,
-          booking_id: entry.bookingId ?? null,
-          created_by_user_id: entry.createdByUserId ?? null,
-          created_at: entry.createdAtIso,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      if (entry.postings.length > 0) {
-        await db
-          .insertInto("ledger_postings")
-          .values(
-            entry.postings.map((posting) => ({
-              entry_id: created.id,
-              account_kind: posting.accountKind,
-              currency: posting.currency,
-              debit_minor: posting.debitMinor,
-              credit_minor: posting.creditMinor,
-              description: posting.description,
-            })),
-          )
-          .execute();
+      const created = (await insertEntry.first(
+        db,
+        entry.entryType,
+        entry.supplierCompanyId,
+        entry.agencyCompanyId ?? null,
+        entry.bookingId ?? null,
+        entry.createdByUserId ?? null,
+        entry.createdAtIso,
+      ))!;
+      for (const posting of entry.postings) {
+        await insertPosting.changes(
+          db,
+          created.id,
+          posting.accountKind,
+          posting.currency,
+          posting.debitMinor,
+          posting.creditMinor,
+          posting.description,
+        );
       }
       return created.id;
     },

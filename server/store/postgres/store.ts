@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect } from "kysely";
 import type { Pool, PoolClient } from "pg";
 import { writtenOnce } from "../aggregates";
 import { seedStore } from "../aggregates/seed";
-import { POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
+import { ofKind, POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import type { Database } from "../schema";
 import { snapshotJson } from "../snapshotJson";
@@ -45,9 +45,12 @@ function kyselyOn(client: PoolClient): Db {
   let db = onConnection.get(client);
   if (!db) {
     const held = { query: client.query.bind(client), release: () => undefined };
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: { connect: async () => held, end: async () => undefined } as never }),
-    });
+    db = ofKind(
+      new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: { connect: async () => held, end: async () => undefined } as never }),
+      }),
+      "postgres",
+    );
     onConnection.set(client, db);
   }
   return db;
