@@ -2,7 +2,9 @@
  * Child process of the server benchmark: the tenant server on a free loopback
  * port with the benchmark's own departures. Without arguments it starts on a
  * fresh seeded database; `--db FILE` starts it on an already seeded one (the
- * big operator's). Prints {"url": …} on one line, and stops cleanly when its
+ * big operator's); `--unlimited-reseller-credit` lifts the credit limit of
+ * the demo reseller's agency, so that confirmations measure the sale and not
+ * the limit. Prints {"url": …} on one line, and stops cleanly when its
  * standard input closes.
  */
 import { addDaysIso } from "../server/seed/seedDemoData";
@@ -43,6 +45,12 @@ async function main(): Promise<void> {
   const server = await startTestServer(dbPath ? { dbPath, seedDemoData: false } : {});
   // The server's own day: its clock is pinned, and bookings before its today are refused.
   await insertBenchDepartures(server.sql, server.app.tenant.todayIso(), ["dep_bench_race"]);
+  if (process.argv.includes("--unlimited-reseller-credit")) {
+    await server.sql.run(
+      `UPDATE contracts SET credit_limit_eur_minor = 1000000000000
+        WHERE agency_company_id IN (SELECT agency_company_id FROM octo_resellers)`,
+    );
+  }
   process.stdout.write(JSON.stringify({ url: server.url }) + "\n");
   const stop = () => {
     server.close().then(

@@ -50,15 +50,10 @@ describe("the desk takes the guest's own details", () => {
     await browser?.close();
   });
 
-  const cases: [string, typeof PHONE, SupportedLanguage][] = [];
-  for (const language of SUPPORTED_PANEL_LOCALES)
-    for (const [name, viewport] of [
-      ["phone", PHONE],
-      ["tablet", TABLET],
-    ] as const)
-      cases.push([name, viewport, language]);
+  const cases: [string, SupportedLanguage, typeof PHONE][] = [];
+  for (const language of SUPPORTED_PANEL_LOCALES) cases.push(["phone", language, PHONE], ["tablet", language, TABLET]);
 
-  it.each(cases)("on the %s in %s", async (_name, viewport, language) => {
+  it.each(cases)("on the %s in %s", async (_name, language, viewport) => {
     const t = MOBILE_DICTIONARIES[language];
     const DE = MOBILE_DICTIONARIES.DE;
     const guest = `Greta ${language} ${viewport.width}`;

@@ -16,6 +16,7 @@ import { launchChromium, PHONE, TABLET, newIsolatedContext, type ContextOptions 
 import {
   FIELD_MODES,
   chooseFieldMode,
+  confirmCashReceived,
   openFieldTab,
   operatorBookings,
   pollFor,
@@ -93,6 +94,10 @@ it("boards a guest by the typed voucher code and shows the boarding from the rel
     await chooseFieldMode(page, "qr");
     await page.getByTestId("field-manual-voucher").fill(`  ${target.voucherCode.toLowerCase()} `);
     await page.getByTestId("field-board-manual").click();
+    // The rest to collect comes before anything is recorded.
+    await page.getByTestId("field-board-confirm").waitFor();
+    expect(eventsOf(target.id)).toEqual([]);
+    await confirmCashReceived(page, target);
     await waitForFeedback(page, TR.syncedLiveFeedback(target.voucherCode, 1));
 
     expect(eventsOf(target.id).map((e) => [e.event_type, e.proof_note])).toEqual([["BOARD_AND_COLLECT", TR.proofNoteBoarded("EUR")]]);
@@ -112,6 +117,8 @@ it("boards a guest once from the voucher link the camera keeps showing", async (
   });
   try {
     await chooseFieldMode(page, "qr");
+    await page.getByTestId("field-board-confirm").waitFor({ timeout: 30_000 });
+    await confirmCashReceived(page, scanned);
     await waitForFeedback(page, TR.syncedLiveFeedback(scanned.voucherCode, 1), 30_000);
     // The camera closed with the return to the manifest; nothing else came through meanwhile.
     await page.getByTestId(`field-row-${scanned.id}`).waitFor();
@@ -150,7 +157,8 @@ it("saves the German sample MRZ, shows the passport number and the server keeps 
   }
 });
 
-it("broadcasts the fallback position at 38 km/h when location is refused", async () => {
+it("broadcasts the fallback position without a speed when location is refused, waiting where the server has the driver", async () => {
+  const reached = bookings.find((booking) => booking.boardingStatus === "DRIVER_ARRIVED") as Booking;
   const { context, page } = await openFieldAs(plainBrowser, { ...PHONE });
   try {
     await chooseFieldMode(page, "gps");
@@ -171,9 +179,10 @@ it("broadcasts the fallback position at 38 km/h when location is refused", async
     expect(report).toEqual({
       gps_lat: FALLBACK_HOTEL_COORDINATES.lat,
       gps_lng: FALLBACK_HOTEL_COORDINATES.lng,
-      speed_kmh: 38,
-      live_status: "EN_ROUTE_PICKUP",
-      current_stop_label: bookings[0].hotelName,
+      // None measured, none sent: stored as standing still, never as the estimate's 38 km/h.
+      speed_kmh: 0,
+      live_status: "AT_HOTEL_WAITING",
+      current_stop_label: reached.hotelName,
     });
   } finally {
     await context.close();
@@ -208,14 +217,22 @@ it("recognises the voucher with the camera in an app reopened while the server i
     geolocation: NEAR_THE_HOTELS,
   });
   try {
+    // The guest the camera boarded earlier: the scan only says so, with the server's time, and queues nothing.
+    const [boarding] = eventsOf(scanned.id);
+    const boardedAt = new Date(boarding.occurred_at_iso).toLocaleTimeString("en-GB", {
+      timeZone: "Europe/Istanbul",
+      hour: "2-digit",
+      minute: "2-digit",
+    });
     await waitForServiceWorker(page);
     await server.stop();
     // A new document: the camera and its decoder can only come from the service worker's cache.
     await page.reload();
     await openFieldTab(page);
     await chooseFieldMode(page, "qr");
-    await waitForFeedback(page, TR.queuedOfflineFeedback(scanned.voucherCode), 30_000);
-    await waitForValue(() => visibleText(page.getByTestId("field-queue-pill")), TR.offlineQueuePendingPill(1));
+    await waitForFeedback(page, TR.alreadyBoardedFeedback(scanned.voucherCode, scanned.leadGuestName, boardedAt), 30_000);
+    expect(await page.getByTestId("field-board-confirm").count()).toBe(0);
+    await waitForValue(() => visibleText(page.getByTestId("field-queue-pill")), TR.offlineQueueReadyPill);
   } finally {
     await context.close();
     // The queued event went with the closed context; the server never sees it.

@@ -5,10 +5,21 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
+import { calculateHaversineDistanceMeters, OPERATIONAL_LIMITS } from "../src/domain";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import type { Booking } from "../src/contract/snapshot";
 import { launchChromium, PHONE, newIsolatedContext } from "./support/chromium";
-import { openFieldTab, operatorBookings, pollFor, serverFieldEvents, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
+import { formatDistance } from "../src/screens/field/fieldModel";
+import {
+  confirmCashReceived,
+  hotelPositionOf,
+  openFieldTab,
+  operatorBookings,
+  pollFor,
+  serverFieldEvents,
+  waitForFeedback,
+  waitForQueuePill,
+} from "./support/fieldRun";
 import {
   saveScreenshot,
   signInAsPersona,
@@ -61,15 +72,34 @@ const statusOf = (bookingId: string) => visibleText(page.getByTestId(`field-stat
 const markOf = (bookingId: string) => page.getByTestId(`field-mark-${bookingId}`).getAttribute("aria-label");
 
 it("keeps three offline events through a reload, shows them on their rows, and sends them by itself, in order and once", async () => {
-  const [arrival, boarding, noShow, next] = bookings.filter((b) => b.boardingStatus === "WAITING");
+  const waiting = bookings.filter((b) => b.boardingStatus === "WAITING");
+  const [arrival, boarding] = waiting;
+  const noShow = waiting.find((b) => b.hotelName !== arrival.hotelName && b !== boarding) as Booking;
+  const next = waiting.find((b) => ![arrival, boarding, noShow].includes(b)) as Booking;
 
+  const arrivalHotel = hotelPositionOf(server.db, arrival.hotelName);
+  const noShowHotel = hotelPositionOf(server.db, noShow.hotelName);
+  const apart = calculateHaversineDistanceMeters(
+    arrivalHotel.latitude,
+    arrivalHotel.longitude,
+    noShowHotel.latitude,
+    noShowHotel.longitude,
+  );
+  expect(apart).toBeGreaterThan(OPERATIONAL_LIMITS.HOTEL_GPS_PROXIMITY_MAX_METERS);
   await server.stop();
+  // At each guest's hotel: the arrival and the no-show are proof.
+  await context.setGeolocation(arrivalHotel);
   await page.getByTestId(`field-arrive-${arrival.id}`).click();
   await waitForFeedback(page, F.queuedOfflineFeedback(arrival.voucherCode));
   await page.getByTestId(`field-board-${boarding.id}`).click();
+  await confirmCashReceived(page, boarding);
   await waitForFeedback(page, F.queuedOfflineFeedback(boarding.voucherCode));
+  // The no-show is asked from the first hotel, far from the guest's own: it proves nothing, so a reason goes with it.
   await page.getByTestId(`field-noshow-${noShow.id}`).click();
-  await page.getByTestId("field-noshow-confirm-yes").click();
+  const yes = page.getByTestId("field-noshow-confirm-yes");
+  expect(await yes.getAttribute("aria-disabled")).toBe("true");
+  await page.getByTestId("field-noshow-confirm-reason").fill("Reception says the guest checked out");
+  await yes.click();
   await waitForFeedback(page, F.queuedOfflineFeedback(noShow.voucherCode));
   await waitForQueuePill(page, F.offlineQueuePendingPill(3));
   await saveScreenshot(page, "field-offline-queue", "TR", PHONE.width);
@@ -88,6 +118,7 @@ it("keeps three offline events through a reload, shows them on their rows, and s
   await waitForQueuePill(page, F.offlineQueueReadyPill, 60_000);
   await waitForValue(() => markOf(boarding.id), F.markAcceptedByServer);
   await page.getByTestId(`field-board-${next.id}`).click();
+  await confirmCashReceived(page, next);
   await waitForFeedback(page, F.syncedLiveFeedback(next.voucherCode, 1));
 
   expect(serverFieldEvents(server.db).map((e) => [e.booking_id, e.event_type])).toEqual([
@@ -101,6 +132,10 @@ it("keeps three offline events through a reload, shows them on their rows, and s
   await waitForValue(() => statusOf(noShow.id), TR.common.boardingStatus.noShow);
   await waitForValue(() => statusOf(next.id), TR.common.boardingStatus.boarded);
   expect(await visibleText(page.getByTestId(`field-proof-${arrival.id}`))).toMatch(/^Otel Varış Doğrulaması \(\d+m\)$/);
+  await waitForValue(
+    () => visibleText(page.getByTestId(`field-proof-${noShow.id}`)),
+    F.proofNoteUnverified(formatDistance(apart), "Reception says the guest checked out").replace(/\u00A0/g, " "),
+  );
 });
 
 it("stores a batch once when it is sent again because its reply never arrived", async () => {
@@ -115,6 +150,7 @@ it("stores a batch once when it is sent again because its reply never arrived", 
   });
 
   await page.getByTestId(`field-board-${target.id}`).click();
+  await confirmCashReceived(page, target);
   await waitForFeedback(page, F.queuedOfflineFeedback(target.voucherCode));
   expect(lost).toBe(1);
   expect(serverFieldEvents(server.db).filter((e) => e.booking_id === target.id)).toHaveLength(1);
@@ -130,7 +166,10 @@ it("stores a batch once when it is sent again because its reply never arrived", 
 });
 
 it("drains 250 offline events in batches of at most 100, none lost and none twice", async () => {
-  const buttons = bookings.flatMap((b) => [`field-arrive-${b.id}`, `field-board-${b.id}`]);
+  // Arrivals at one hotel, where they are proof and ask nothing: a boarding is taken once, an arrival again and again.
+  const hotelName = bookings[0].hotelName;
+  const buttons = bookings.filter((b) => b.hotelName === hotelName).map((b) => `field-arrive-${b.id}`);
+  await context.setGeolocation(hotelPositionOf(server.db, hotelName));
   await server.stop();
   // One tap after the other, each waiting for its failed synchronisation, so none is still under way below.
   for (let i = 0; i < 250; i++) {

@@ -14,7 +14,7 @@ import type { RunningTestServer } from "../server/testing";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { scanAccessibility } from "./support/a11y";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
-import { openFieldTab, operatorBookings, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
+import { confirmCashReceived, openFieldTab, operatorBookings, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
 import { openDeskSeller } from "./support/posDesk";
 import { openSignedIn, openTab, startTenantWithWebClient } from "./support/signedInApp";
 import {
@@ -176,6 +176,7 @@ describe("the driver's run", () => {
       await openFieldTab(page);
       await context.setOffline(true);
       await page.getByTestId(`field-board-${boarded.id}`).click();
+      await confirmCashReceived(page, boarded);
       await waitForFeedback(page, TR.field.queuedOfflineFeedback(boarded.voucherCode));
       await expectVisibleText(page.getByTestId(`field-status-${boarded.id}`), TR.common.boardingStatus.boarded);
       expect(await page.getByTestId(`field-mark-${boarded.id}`).getAttribute("aria-label")).toBe(TR.field.markSavedOnDevice);
@@ -184,7 +185,7 @@ describe("the driver's run", () => {
       await page.getByTestId(`field-row-${boarded.id}`).screenshot({ path: `${ARTIFACTS_DIR}/field-row-queued-tr-390.png` });
 
       await page.getByTestId(`field-noshow-${missing.id}`).click();
-      const question = page.getByTestId("field-noshow-confirm-body");
+      const question = page.getByTestId("field-noshow-confirm");
       await question.waitFor();
       expect(await visibleText(question)).toContain(missing.leadGuestName);
       expect(await visibleText(question)).toContain(missing.hotelName);

@@ -47,12 +47,15 @@ export interface ServerFieldEvent {
   booking_id: string;
   event_type: string;
   proof_note: string;
+  occurred_at_iso: string;
 }
 
 /** The events the server took from the field device, in the order it received them. */
 export function serverFieldEvents(db: TenantDatabase): ServerFieldEvent[] {
   return db
-    .prepare("SELECT client_event_id, booking_id, event_type, proof_note FROM field_events WHERE device_id = ? ORDER BY rowid")
+    .prepare(
+      "SELECT client_event_id, booking_id, event_type, proof_note, occurred_at_iso FROM field_events WHERE device_id = ? ORDER BY rowid",
+    )
     .all(getDomainSettings().fieldDeviceId) as ServerFieldEvent[];
 }
 
@@ -66,4 +69,24 @@ export async function pollFor<T>(read: () => T | Promise<T>, accept: (value: T) 
     value = await read();
   }
   return value;
+}
+
+/** The hotel's position as the server keeps it, for a context whose device stands at it. */
+export function hotelPositionOf(db: TenantDatabase, hotelName: string): { latitude: number; longitude: number } {
+  const row = db.prepare("SELECT gps_lat, gps_lng FROM hotels WHERE name = ?").get(hotelName) as { gps_lat: number; gps_lng: number };
+  return { latitude: row.gps_lat, longitude: row.gps_lng };
+}
+
+/**
+ * Confirms the cash before a boarding that collects a rest: the question names the
+ * guest and the amount, and nothing is recorded until it is answered.
+ */
+export async function confirmCashReceived(page: Page, booking: Booking): Promise<void> {
+  if (booking.restOnTourMinor <= 0) return;
+  const question = page.getByTestId("field-board-confirm-body");
+  await question.waitFor();
+  const text = await question.innerText();
+  if (!text.includes(booking.leadGuestName)) throw new Error(`The cash question names someone else: ${text}`);
+  await page.getByTestId("field-board-confirm-yes").click();
+  await question.waitFor({ state: "detached" });
 }

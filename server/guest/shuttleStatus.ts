@@ -75,13 +75,15 @@ export function buildShuttleStatus(input: ShuttleStatusInput): ShuttleStatus {
   if (status === BoardingStatus.BOARDED) return quiet("BOARDED", labels.stepBoarded);
 
   const vehicle = input.vehicle;
+  const driverAtHotel = status === BoardingStatus.DRIVER_ARRIVED;
   if (
     vehicle === null ||
     !isVehicleLiveStatus(vehicle.liveStatus) ||
     !Number.isFinite(vehicle.updatedAtMs) ||
     localDateIn(input.timeZone, vehicle.updatedAtMs) !== input.departureDate
   ) {
-    return quiet("NOT_ON_THE_WAY", texts.notYetOnTheWay);
+    // The driver's own record outweighs a missing or stale vehicle report.
+    return driverAtHotel ? quiet("LIVE", labels.stepDriverAtHotel) : quiet("NOT_ON_THE_WAY", texts.notYetOnTheWay);
   }
   // Without the hotel's position the estimate cannot announce minutes; it still
   // tells a waiting or touring vehicle apart.
@@ -91,7 +93,9 @@ export function buildShuttleStatus(input: ShuttleStatusInput): ShuttleStatus {
     hotelLat: input.hotel?.lat ?? NaN,
     hotelLng: input.hotel?.lng ?? NaN,
     speedKmh: vehicle.speedKmh,
-    liveStatus: vehicle.liveStatus,
+    // A driver recorded at the guest's hotel is waiting there, whatever the vehicle last reported:
+    // the page never shows the shuttle on its way beside "driver arrived".
+    liveStatus: driverAtHotel ? VehicleLiveStatus.AT_HOTEL_WAITING : vehicle.liveStatus,
     updatedAtMs: vehicle.updatedAtMs,
     nowMs: input.nowMs,
     language: input.language,

@@ -1,96 +1,91 @@
 /**
  * The OCTO supplier API under /octo/v1/: resellers (agencies of one operator,
  * each with its own key) read the operator's products and availability and
- * book through the same units, prices and ledger as the desk. Errors take
- * OCTO's shape, `{ error, errorMessage }`, with its status codes.
+ * book through the same units, prices and ledger as the desk. A reseller
+ * that speaks only the core reserves, extends, updates, confirms, reads,
+ * lists and cancels; the octo/pickups capability, asked for in the
+ * request's Octo-Capabilities header, adds the pick-up points. Errors take
+ * OCTO's shape, `{ error, errorMessage }` with the id concerned, and its
+ * status codes.
  */
 import { queueBookingCancellation } from "../messages/outbox";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { controlCharacterMessage, registerControlCharacterCheck } from "../http/controlCharacters";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
-import { isDomainRuleError } from "../../src/domain/core/errors";
-import { OctoAvailabilityRequestSchema, OctoBookingCreateRequestSchema, validatePayload } from "../../src/contract/requests";
+import { OctoAvailabilityRequestSchema, validatePayload } from "../../src/contract/requests";
 import { readBearerToken } from "../auth/tokens";
-import { BookingChannel, cancelBooking } from "../sales/bookingWriter";
-import { holdUnitsForSale, planSale, SaleRefusal, sellBooking, type SalePlan } from "../sales/sellBooking";
-import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { requestOrigin } from "../channels/origin";
-import { API_REPLY_HEADERS, ApiError } from "../http/envelope";
 import { voucherAddresses } from "../guest/guestView";
+import { API_REPLY_HEADERS } from "../http/envelope";
+import { describeViolations } from "../http/violations";
+import { BookingChannel, cancelBooking } from "../sales/bookingWriter";
+import { releaseLapsedHolds, releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { requestFingerprint } from "../sales/idempotency";
-import type { OctoBookingRow, TourRow } from "../store/rows";
+import { holdUnitsForSale, sellBooking } from "../sales/sellBooking";
+import type { ChannelDepartureRow, OctoBookingRow, OctoHoldRecord, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import { hasDepartureStarted } from "../tenant/tenantTime";
-import { describeViolations, type FieldLabels } from "../http/violations";
+import { addDaysIso, hasDepartureStarted, isCalendarDate } from "../tenant/tenantTime";
+import { UNLISTED_PICKUP_HOTEL_NAME } from "../routes/b2cOrders";
 import { datesBetween } from "./localTime";
 import {
-  availabilityOf,
-  calendarDayOf,
-  countsOfUnitItems,
-  OCTO_OPTION_ID,
-  octoBookingOf,
-  productOf,
-  unitIdsOf,
-  type OctoUnitId,
-} from "./octoShapes";
+  applyBookingChange,
+  checkChangeable,
+  checkUnitItems,
+  holdMinutesOf,
+  lockedBooking,
+  planColumns,
+  planWanted,
+  saleGuestOf,
+  saleNotesOf,
+  unitItemsOf,
+  type BookingChangeRequest,
+  type OctoMoment,
+} from "./octoBookings";
+import { contactColumns, guestNameOf, mergeContact, storedContactOf } from "./octoContact";
+import { badRequest, invalidAvailability, invalidOption, invalidProduct, OctoError, octoRefusal, unprocessable } from "./octoErrors";
+import {
+  OCTO_LABELS,
+  OctoAvailabilityCheckSchema,
+  OctoBookingListSchema,
+  OctoCancellationSchema,
+  OctoConfirmationSchema,
+  OctoExtensionSchema,
+  OctoReservationSchema,
+  OctoUpdateSchema,
+} from "./octoRequests";
+import { availabilityOf, calendarDayOf, OCTO_OPTION_ID, octoBookingOf, productOf } from "./octoShapes";
 import { findResellerByKey, type ResellerRow } from "./resellers";
-import { MAX_OCTO_HOLD_MINUTES, type OctoSettings } from "./settings";
-import { addDaysIso, isCalendarDate } from "../tenant/tenantTime";
+import type { OctoSettings } from "./settings";
+
+export { OctoError } from "./octoErrors";
 
 export const OCTO_PREFIX = "/octo/v1";
 /** The longest date range one availability or calendar request may ask for. */
 export const OCTO_MAX_RANGE_DAYS = 366;
 
-/** An OCTO error reply: its code, a sentence and the id it concerns. */
-export class OctoError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly error: string,
-    message: string,
-    readonly extra: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = "OctoError";
-  }
-}
+/** The capabilities this supplier offers; a request turns them on in its Octo-Capabilities header. */
+export const OCTO_CAPABILITIES = [
+  {
+    id: "octo/pickups",
+    revision: 1,
+    required: false,
+    dependencies: [],
+    docs: "Pick-up points on products and bookings: a reservation may choose one.",
+  },
+] as const;
+export type OctoCapabilityId = (typeof OCTO_CAPABILITIES)[number]["id"];
 
-const badRequest = (message: string) => new OctoError(400, "BAD_REQUEST", message);
-const unprocessable = (message: string) => new OctoError(400, "UNPROCESSABLE_ENTITY", message);
-const invalidProduct = (productId: string) =>
-  new OctoError(400, "INVALID_PRODUCT_ID", `The product "${productId}" is not one of this supplier's products.`, { productId });
-const invalidOption = (optionId: string) =>
-  new OctoError(
-    400,
-    "INVALID_OPTION_ID",
-    `The option "${optionId}" does not exist: every product has the one option "${OCTO_OPTION_ID}".`,
-    {
-      optionId,
-    },
+/** The capabilities of a request's Octo-Capabilities header that this supplier offers, in its own order. */
+export function capabilitiesOf(header: string | string[] | undefined): OctoCapabilityId[] {
+  const asked = new Set(
+    (Array.isArray(header) ? header.join(",") : (header ?? ""))
+      .split(",")
+      .map((id) => id.trim().toLowerCase())
+      .filter((id) => id !== ""),
   );
-const invalidBookingUuid = (uuid: string) => new OctoError(400, "INVALID_BOOKING_UUID", `No booking with the uuid "${uuid}".`, { uuid });
-
-const OCTO_LABELS: FieldLabels = {
-  productId: { label: "productId" },
-  optionId: { label: "optionId" },
-  availabilityId: { label: "availabilityId" },
-  pickupPointId: { label: "pickupPointId" },
-  localDateStart: { label: "localDateStart" },
-  localDateEnd: { label: "localDateEnd" },
-  roomNumber: { label: "roomNumber" },
-  unitItems: { label: "unitItems", item: "unit item" },
-  "unitItems.*.unitId": { label: "the unitId", choice: true },
-  uuid: { label: "uuid" },
-  resellerReference: { label: "resellerReference" },
-  expirationMinutes: { label: "expirationMinutes" },
-  contact: { label: "contact" },
-  "contact.fullName": { label: "the contact's fullName" },
-  "contact.phoneNumber": { label: "the contact's phoneNumber" },
-  "contact.passportOrId": { label: "the contact's passportOrId" },
-  "contact.nationality": { label: "the contact's nationality" },
-  "contact.language": { label: "the contact's language", choice: true },
-  "contact.notes": { label: "the contact's notes" },
-  reason: { label: "reason" },
-};
+  return OCTO_CAPABILITIES.map((capability) => capability.id).filter((id) => asked.has(id));
+}
 
 function validated<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   const checked = validatePayload(schema, body ?? {});
@@ -98,30 +93,21 @@ function validated<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   return checked.value;
 }
 
-/** What a reservation carries beside the booking fields every channel validates. */
-const ReservationExtrasSchema = z.object({
-  uuid: z.string().trim().min(8).max(128),
-  optionId: z.string().min(1),
-  resellerReference: z.string().trim().max(100).optional(),
-  expirationMinutes: z.number().int().min(1).max(MAX_OCTO_HOLD_MINUTES).optional(),
-  unitItems: z.array(
-    z.looseObject({ uuid: z.string().trim().min(1).max(128).optional(), resellerReference: z.string().max(100).optional() }),
-  ),
-});
+/** Whether the raw body names a member (null included), as opposed to leaving it out. */
+function sends(body: unknown, key: string): boolean {
+  return typeof body === "object" && body !== null && key in body;
+}
 
-const ConfirmationSchema = z.object({
-  resellerReference: z.string().trim().max(100).optional(),
-  contact: OctoBookingCreateRequestSchema.shape.contact.partial().optional(),
-});
-
-const CancellationSchema = z.object({ reason: z.string().trim().max(300).optional() });
+function member(body: unknown, key: string): unknown {
+  return sends(body, key) ? (body as Record<string, unknown>)[key] : undefined;
+}
 
 const CalendarExtrasSchema = z.object({ optionId: z.string().min(1) });
 
 type Uuid = { Params: { uuid: string } };
 
-function checkOption(optionId: string): void {
-  if (optionId !== OCTO_OPTION_ID) throw invalidOption(optionId);
+function checkOption(optionId: string | undefined): void {
+  if (optionId !== OCTO_OPTION_ID) throw invalidOption(optionId ?? "");
 }
 
 function checkRange(start: string, end: string): string[] {
@@ -133,22 +119,16 @@ function checkRange(start: string, end: string): string[] {
   return dates;
 }
 
-/** A channel refusal in OCTO's words. */
-function octoRefusal(error: unknown, ids: { availabilityId?: string; pickupPointId?: string }): unknown {
-  if (error instanceof ApiError) {
-    switch (error.code) {
-      case SaleRefusal.DEPARTURE_NOT_FOUND:
-        return new OctoError(400, "INVALID_AVAILABILITY_ID", "This availability is not one of this product's.", {
-          availabilityId: ids.availabilityId ?? "",
-        });
-      case SaleRefusal.HOTEL_NOT_FOUND:
-        return badRequest(`The pickupPointId "${ids.pickupPointId ?? ""}" is not one of this product's pick-up points.`);
-      default:
-        return unprocessable(error.message);
-    }
+/** The days asked for: `localDate`, or `localDateStart` with `localDateEnd`; undefined when neither was sent. */
+function daysAsked(query: { localDate?: string; localDateStart?: string; localDateEnd?: string }): string[] | undefined {
+  const ranged = query.localDateStart !== undefined || query.localDateEnd !== undefined;
+  if (query.localDate !== undefined && ranged) throw badRequest("Send localDate, or localDateStart with localDateEnd, not both.");
+  if (query.localDate !== undefined) return checkRange(query.localDate, query.localDate);
+  if (!ranged) return undefined;
+  if (query.localDateStart === undefined || query.localDateEnd === undefined) {
+    throw badRequest("Send localDateStart and localDateEnd together.");
   }
-  if (isDomainRuleError(error)) return unprocessable(error.message);
-  return error;
+  return checkRange(query.localDateStart, query.localDateEnd);
 }
 
 /** A concurrent request with the same reservation got there first: this one is undone and answered from it. */
@@ -164,24 +144,36 @@ async function settled<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+interface OctoRequestState {
+  reseller: ResellerRow;
+  capabilities: OctoCapabilityId[];
+}
+
 export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, publicBaseUrl: string | null): void {
   const context = () => app.tenant;
 
   app.register(
     async (octo) => {
-      octo.decorateRequest("reseller", null);
+      octo.decorateRequest("octo", null);
+      registerControlCharacterCheck(octo, (_request, reply, field) =>
+        reply.code(400).send({ error: "BAD_REQUEST", errorMessage: controlCharacterMessage(field) }),
+      );
 
       octo.addHook("onRequest", async (request) => {
+        const capabilities = capabilitiesOf(request.headers["octo-capabilities"]);
+        (request as FastifyRequest & { octo: Partial<OctoRequestState> }).octo = { capabilities };
         const key = readBearerToken(request.headers.authorization);
         const reseller = key === undefined ? undefined : await findResellerByKey(context().store.octo, key);
         if (!reseller) {
           throw new OctoError(401, "UNAUTHORIZED", "Send your reseller API key as a bearer token (Authorization: Bearer <key>).");
         }
-        (request as FastifyRequest & { reseller: ResellerRow }).reseller = reseller;
+        (request as FastifyRequest & { octo: OctoRequestState }).octo = { reseller, capabilities };
       });
 
-      octo.addHook("onSend", async (_request, reply) => {
+      octo.addHook("onSend", async (request, reply) => {
         reply.headers(API_REPLY_HEADERS);
+        const state = (request as FastifyRequest & { octo: Partial<OctoRequestState> | null }).octo;
+        reply.header("Octo-Capabilities", (state?.capabilities ?? []).join(", "));
       });
 
       octo.setErrorHandler((error: FastifyError | OctoError, request, reply) => {
@@ -203,15 +195,28 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         reply.code(404).send({ error: "NOT_FOUND", errorMessage: `Unknown OCTO endpoint: ${request.method} ${request.url.split("?")[0]}` }),
       );
 
-      const resellerOf = (request: FastifyRequest): ResellerRow => (request as FastifyRequest & { reseller: ResellerRow }).reseller;
+      const stateOf = (request: FastifyRequest): OctoRequestState => (request as FastifyRequest & { octo: OctoRequestState }).octo;
+      const resellerOf = (request: FastifyRequest): ResellerRow => stateOf(request).reseller;
+      const pickupsOf = (request: FastifyRequest): boolean => stateOf(request).capabilities.includes("octo/pickups");
 
-      const productTour = async (store: StoreAggregates, reseller: ResellerRow, productId: string): Promise<TourRow> => {
-        const tour = await store.bookings.findTour(productId);
-        if (!tour || tour.supplier_company_id !== reseller.supplier_company_id) throw invalidProduct(productId);
+      const momentOf = (request: FastifyRequest): OctoMoment => {
+        const { cipher, now, localNow } = context();
+        return {
+          nowMs: now(),
+          localNow: localNow(),
+          encrypt: (plain) => cipher.encrypt(plain),
+          voucherOrigin: requestOrigin(request, publicBaseUrl),
+        };
+      };
+
+      const productTour = async (store: StoreAggregates, reseller: ResellerRow, productId: string | undefined): Promise<TourRow> => {
+        const tour = productId === undefined || productId === "" ? undefined : await store.bookings.findTour(productId);
+        if (!tour || tour.supplier_company_id !== reseller.supplier_company_id) throw invalidProduct(productId ?? "");
         return tour;
       };
 
-      const productOfTour = async (reseller: ResellerRow, tour: TourRow) => {
+      const productOfTour = async (request: FastifyRequest, tour: TourRow) => {
+        const reseller = resellerOf(request);
         const { store, timeZone, todayIso } = context();
         const contract = await store.bookings.findContract(reseller.supplier_company_id, reseller.agency_company_id);
         if (!contract) throw new OctoError(403, "FORBIDDEN", "Your agency has no sales contract with this supplier.");
@@ -221,11 +226,17 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
             (await store.catalogue.listDeparturesOfTour(tour.id, today, addDaysIso(today, 30))).map((departure) => departure.start_time),
           ),
         ].sort();
+        const pickups = pickupsOf(request);
         return productOf({
+          pickups,
           tour,
           contract,
           rate: await store.bookings.findContractRate(contract.id, tour.id),
-          hotels: await store.catalogue.listHotelsOfSupplier(reseller.supplier_company_id),
+          hotels: pickups
+            ? (await store.catalogue.listHotelsOfSupplier(reseller.supplier_company_id)).filter(
+                (hotel) => hotel.name !== UNLISTED_PICKUP_HOTEL_NAME,
+              )
+            : [],
           startTimes,
           timeZone,
         });
@@ -239,14 +250,22 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         const started = departure ? hasDepartureStarted(departure.departure_date, departure.start_time, now) : true;
         const confirmed = row.booking_id === null ? undefined : await store.bookings.findConfirmed(row.booking_id);
         const voucherCode = confirmed?.voucher_code ?? null;
+        const pickups = pickupsOf(request);
         return octoBookingOf({
           row,
+          pickups,
+          pickupPoint:
+            pickups && row.pickup_requested === 1
+              ? ((await store.catalogue.findHotelOfSupplier(row.hotel_id, resellerOf(request).supplier_company_id)) ?? null)
+              : null,
           availability: departure && tour ? availabilityOf(departure, tour, now, timeZone) : null,
           voucherCode,
           verifyUrl: voucherCode === null ? null : voucherAddresses(requestOrigin(request, publicBaseUrl), voucherCode).verifyUrl,
           cancellable: (row.status === "ON_HOLD" || row.status === "CONFIRMED") && !started,
         });
       };
+
+      octo.get("/capabilities", async () => OCTO_CAPABILITIES);
 
       octo.get("/supplier", async (request) => {
         const reseller = resellerOf(request);
@@ -264,173 +283,221 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         const reseller = resellerOf(request);
         const tours = await context().store.catalogue.listToursOfSupplier(reseller.supplier_company_id);
         const products = [];
-        for (const tour of tours) products.push(await productOfTour(reseller, tour));
+        for (const tour of tours) products.push(await productOfTour(request, tour));
         return products;
       });
 
       octo.get<{ Params: { id: string } }>("/products/:id", async (request) => {
         const reseller = resellerOf(request);
-        return productOfTour(reseller, await productTour(context().store, reseller, request.params.id));
+        return productOfTour(request, await productTour(context().store, reseller, request.params.id));
       });
 
-      const rangeDepartures = async (request: FastifyRequest, schemaBody: unknown) => {
-        const body = validated(OctoAvailabilityRequestSchema, schemaBody);
-        checkOption(validated(CalendarExtrasSchema, schemaBody).optionId);
+      octo.post("/availability/calendar", async (request) => {
+        const body = validated(OctoAvailabilityRequestSchema, request.body);
+        const { optionId } = validated(CalendarExtrasSchema, request.body);
         const reseller = resellerOf(request);
-        const { store, now } = context();
+        const { store, now, localNow } = context();
         const tour = await productTour(store, reseller, body.productId);
+        checkOption(optionId);
         const dates = checkRange(body.localDateStart, body.localDateEnd);
         await releaseLapsedHolds(store, now());
-        return { tour, dates, departures: await store.catalogue.listDeparturesOfTour(tour.id, body.localDateStart, body.localDateEnd) };
-      };
-
-      octo.post("/availability/calendar", async (request) => {
-        const { tour, dates, departures } = await rangeDepartures(request, request.body);
-        const now = context().localNow();
+        const departures = await store.catalogue.listDeparturesOfTour(tour.id, body.localDateStart, body.localDateEnd);
+        const local = localNow();
         return dates.map((date) =>
           calendarDayOf(
             date,
             departures.filter((departure) => departure.departure_date === date),
             tour,
-            now,
+            local,
           ),
         );
       });
 
       octo.post("/availability", async (request) => {
-        const { tour, departures } = await rangeDepartures(request, request.body);
-        const { localNow, timeZone } = context();
-        const now = localNow();
-        return departures.map((departure) => availabilityOf(departure, tour, now, timeZone));
+        const body = validated(OctoAvailabilityCheckSchema, request.body);
+        const reseller = resellerOf(request);
+        const { store, now, localNow, timeZone } = context();
+        const tour = await productTour(store, reseller, body.productId);
+        checkOption(body.optionId);
+        if (body.availabilityIds !== undefined && (body.localDate ?? body.localDateStart ?? body.localDateEnd) !== undefined) {
+          throw badRequest("Ask by availabilityIds or by dates (localDate, or localDateStart with localDateEnd), not both.");
+        }
+        const days = daysAsked(body);
+        if (days === undefined && body.availabilityIds === undefined) {
+          throw badRequest("Send localDate, localDateStart with localDateEnd, or availabilityIds.");
+        }
+        await releaseLapsedHolds(store, now());
+        let departures: ChannelDepartureRow[];
+        if (days !== undefined) {
+          departures = await store.catalogue.listDeparturesOfTour(tour.id, days[0], days[days.length - 1]);
+        } else {
+          departures = [];
+          // Ids of other products, or of none, are not this product's availability: they are left out.
+          for (const id of new Set(body.availabilityIds)) {
+            const departure = await store.catalogue.findDeparture(id);
+            if (departure && departure.tour_id === tour.id) departures.push(departure);
+          }
+          departures.sort((a, b) => `${a.departure_date} ${a.start_time}`.localeCompare(`${b.departure_date} ${b.start_time}`));
+        }
+        const local = localNow();
+        return departures.map((departure) => availabilityOf(departure, tour, local, timeZone));
       });
 
       octo.post("/bookings", async (request) => {
         const reseller = resellerOf(request);
-        const body = validated(OctoBookingCreateRequestSchema, request.body);
-        const extras = validated(ReservationExtrasSchema, request.body);
-        checkOption(extras.optionId);
-        const { store, cipher, now, localNow } = context();
+        const body = validated(OctoReservationSchema, request.body);
+        const { store } = context();
+        const moment = momentOf(request);
+        const uuid = body.uuid ?? randomUUID();
         const hash = requestFingerprint(request.body);
-        const nowMs = now();
 
         const row = await settled(() =>
           store.withTransaction(async (tx): Promise<OctoBookingRow> => {
-            const earlier = await tx.octo.findBooking(reseller.id, extras.uuid);
-            if (earlier) {
-              if (earlier.request_hash !== hash) {
-                throw badRequest(`The uuid "${extras.uuid}" was already used for a different booking. Send a new uuid for a new booking.`);
+            if (body.uuid !== undefined) {
+              const earlier = await tx.octo.findBooking(reseller.id, uuid);
+              if (earlier) {
+                if (earlier.request_hash !== hash) {
+                  throw badRequest(`The uuid "${uuid}" was already used for a different booking. Send a new uuid for a new booking.`, {
+                    uuid,
+                  });
+                }
+                return earlier;
               }
-              return earlier;
             }
             const tour = await productTour(tx, reseller, body.productId);
-            const allowed = unitIdsOf(tour);
-            const unknownUnit = body.unitItems.find((item) => !allowed.includes(item.unitId as OctoUnitId));
-            if (unknownUnit) {
-              throw new OctoError(400, "INVALID_UNIT_ID", `The unit "${unknownUnit.unitId}" is not sold on this product.`, {
-                unitId: unknownUnit.unitId,
-              });
-            }
-            const departure = await tx.catalogue.findDeparture(body.availabilityId);
-            if (!departure || departure.tour_id !== tour.id) {
-              throw new OctoError(400, "INVALID_AVAILABILITY_ID", "This availability is not one of this product's.", {
-                availabilityId: body.availabilityId,
-              });
-            }
-            await releaseLapsedHoldsOfDeparture(tx, departure.id, nowMs);
-            let plan: SalePlan;
+            checkOption(body.optionId);
+            const departure = body.availabilityId ? await tx.catalogue.findDeparture(body.availabilityId) : undefined;
+            if (!departure || departure.tour_id !== tour.id) throw invalidAvailability(body.availabilityId ?? "");
+            checkUnitItems(tour, body.unitItems);
+            const items = unitItemsOf(body.unitItems, member(request.body, "unitItems"));
+            await releaseLapsedHoldsOfDeparture(tx, departure.id, moment.nowMs);
+            const pickupPointId = body.pickupRequested === false ? null : body.pickupPointId;
+            const { plan, pickupRequested } = await planWanted(tx, reseller, { departureId: departure.id, items, pickupPointId }, moment);
             try {
-              plan = await planSale(tx, localNow(), {
-                departureId: departure.id,
-                supplierCompanyIds: [reseller.supplier_company_id],
-                agencyCompanyId: reseller.agency_company_id,
-                hotelId: body.pickupPointId,
-                subAgentId: null,
-                counts: countsOfUnitItems(body.unitItems as { unitId: OctoUnitId }[]),
-              });
               // The reseller takes the whole price from the guest: the credit check of the confirmation, made now.
-              await holdUnitsForSale(tx, plan, nowMs, localNow());
+              await holdUnitsForSale(tx, plan, moment.nowMs, moment.localNow);
             } catch (error) {
-              throw octoRefusal(error, body);
+              throw octoRefusal(error, { availabilityId: departure.id, pickupPointId: pickupPointId ?? "" });
             }
-            const holdMinutes = extras.expirationMinutes ?? settings.holdMinutes;
-            const hold = {
+            const rawContact = member(request.body, "contact");
+            const contact = mergeContact(null, body.contact, rawContact);
+            const passport = body.contact?.passportOrId ?? null;
+            const hold: OctoHoldRecord = {
               reseller_id: reseller.id,
-              uuid: extras.uuid,
+              uuid,
               id: `octo_${randomUUID()}`,
               request_hash: hash,
               tour_id: tour.id,
-              departure_id: departure.id,
-              hotel_id: plan.hotel.id,
-              room_number: body.roomNumber,
-              unit_items_json: JSON.stringify(
-                body.unitItems.map((item, index) => ({
-                  uuid: extras.unitItems[index]?.uuid ?? `${extras.uuid}-${index + 1}`,
-                  unitId: item.unitId,
-                  resellerReference: extras.unitItems[index]?.resellerReference ?? null,
-                })),
-              ),
-              primary_count: plan.counts.primary,
-              secondary_count: plan.counts.secondary,
-              child_count: plan.counts.child,
-              infant_count: plan.counts.infant,
-              held_units: plan.quote.consumedEquipmentUnits,
-              currency: plan.quote.currency,
-              list_retail_total_minor: plan.quote.listRetailTotalMinor,
-              final_retail_total_minor: plan.quote.finalRetailTotalMinor,
-              supplier_net_total_minor: plan.quote.supplierNetTotalMinor,
-              contact_full_name: body.contact.fullName,
-              contact_phone: body.contact.phoneNumber,
-              contact_passport_enc: body.contact.passportOrId === "" ? "" : cipher.encrypt(body.contact.passportOrId),
-              contact_nationality: body.contact.nationality,
-              contact_language: body.contact.language,
-              contact_notes: body.contact.notes,
-              reseller_reference: extras.resellerReference ?? null,
-              hold_expires_at_ms: nowMs + holdMinutes * 60_000,
-              created_at_ms: nowMs,
+              room_number: body.pickupHotelRoom ?? body.roomNumber ?? "",
+              ...planColumns(plan, items, pickupRequested),
+              ...contactColumns(contact),
+              contact_passport_enc: passport === null ? "" : moment.encrypt(passport),
+              notes: body.notes,
+              reseller_reference: body.resellerReference,
+              hold_expires_at_ms: moment.nowMs + holdMinutesOf(body.expirationMinutes, settings.holdMinutes) * 60_000,
+              created_at_ms: moment.nowMs,
             };
             if (!(await tx.octo.insertHold(hold))) throw new TakenMeanwhile();
-            return (await tx.octo.findBooking(reseller.id, extras.uuid))!;
+            return (await tx.octo.findBooking(reseller.id, uuid))!;
           }),
         );
         return viewOf(request, row);
       });
 
-      const heldOrThrow = async (tx: StoreAggregates, reseller: ResellerRow, uuid: string, nowMs: number): Promise<OctoBookingRow> => {
-        const found = await tx.octo.findBooking(reseller.id, uuid);
-        if (!found) throw invalidBookingUuid(uuid);
-        if (found.status === "ON_HOLD" && found.hold_expires_at_ms <= nowMs) {
-          await releaseLapsedHoldsOfDeparture(tx, found.departure_id, nowMs);
-          return (await tx.octo.findBooking(reseller.id, uuid))!;
-        }
-        return found;
+      /** The change a request's body asks for, the raw body telling which members it sent. */
+      const changeOf = (
+        body: z.output<typeof OctoUpdateSchema> | z.output<typeof OctoConfirmationSchema>,
+        raw: unknown,
+      ): BookingChangeRequest => {
+        const change: BookingChangeRequest = {
+          unitItems: body.unitItems,
+          rawUnitItems: member(raw, "unitItems"),
+          contact: body.contact,
+          rawContact: member(raw, "contact"),
+          pickupPointId: body.pickupPointId,
+          pickupRequested: body.pickupRequested,
+        };
+        if ("availabilityId" in body) change.availabilityId = body.availabilityId;
+        if ("expirationMinutes" in body) change.expirationMinutes = body.expirationMinutes;
+        if (sends(raw, "pickupHotelRoom") || sends(raw, "roomNumber")) change.room = body.pickupHotelRoom ?? body.roomNumber;
+        if (sends(raw, "notes")) change.notes = { value: body.notes };
+        if (sends(raw, "resellerReference")) change.resellerReference = { value: body.resellerReference };
+        return change;
       };
+
+      octo.patch<Uuid>("/bookings/:uuid", async (request) => {
+        const reseller = resellerOf(request);
+        const body = validated(OctoUpdateSchema, request.body);
+        const { store } = context();
+        const moment = momentOf(request);
+        const outcome = await store.withTransaction(async (tx) => {
+          const row = await lockedBooking(tx, reseller, request.params.uuid, moment.nowMs);
+          if (body.productId !== undefined && body.productId !== row.tour_id) {
+            await productTour(tx, reseller, body.productId);
+            throw unprocessable("A booking stays on its product: cancel it and book the other product instead.");
+          }
+          if (body.optionId !== undefined) checkOption(body.optionId);
+          checkChangeable(row, "updated");
+          const departure = await tx.catalogue.findDeparture(row.departure_id);
+          if (
+            row.status === "CONFIRMED" &&
+            departure &&
+            hasDepartureStarted(departure.departure_date, departure.start_time, moment.localNow)
+          ) {
+            throw unprocessable("The departure has started; the booking can no longer be changed.");
+          }
+          return applyBookingChange(tx, reseller, row, changeOf(body, request.body), moment, settings.holdMinutes);
+        });
+        if (outcome.moved) context().backOffice.webhooks.kick();
+        return viewOf(request, outcome.row);
+      });
+
+      octo.post<Uuid>("/bookings/:uuid/extend", async (request) => {
+        const reseller = resellerOf(request);
+        const body = validated(OctoExtensionSchema, request.body);
+        const { store } = context();
+        const moment = momentOf(request);
+        const row = await store.withTransaction(async (tx) => {
+          const hold = await lockedBooking(tx, reseller, request.params.uuid, moment.nowMs);
+          checkChangeable(hold, "extended");
+          if (hold.status !== "ON_HOLD") throw unprocessable("Only a reservation on hold can be extended; this one is confirmed.");
+          const extended = {
+            ...hold,
+            hold_expires_at_ms: moment.nowMs + holdMinutesOf(body.expirationMinutes, settings.holdMinutes) * 60_000,
+            updated_at_ms: moment.nowMs,
+          };
+          if (!(await tx.octo.saveChanges(extended, "ON_HOLD"))) throw unprocessable("This booking changed meanwhile; read it again.");
+          return (await tx.octo.findBooking(reseller.id, hold.uuid))!;
+        });
+        return viewOf(request, row);
+      });
 
       octo.post<Uuid>("/bookings/:uuid/confirm", async (request) => {
         const reseller = resellerOf(request);
-        const body = validated(ConfirmationSchema, request.body);
-        const { store, cipher, now, localNow } = context();
-        const nowMs = now();
+        const body = validated(OctoConfirmationSchema, request.body);
+        const { store } = context();
+        const moment = momentOf(request);
         const row = await settled(() =>
           store.withTransaction(async (tx): Promise<OctoBookingRow> => {
-            const hold = await heldOrThrow(tx, reseller, request.params.uuid, nowMs);
-            if (hold.status === "CONFIRMED") return hold;
-            if (hold.status === "EXPIRED") {
-              throw unprocessable(`The hold ran out at ${new Date(hold.hold_expires_at_ms).toISOString()}; reserve again.`);
+            const locked = await lockedBooking(tx, reseller, request.params.uuid, moment.nowMs);
+            if (locked.status === "CONFIRMED") return locked;
+            checkChangeable(locked, "confirmed");
+            // What the confirmation sends (unit items, contact, references) is applied to the hold first.
+            const { row: hold } = await applyBookingChange(
+              tx,
+              reseller,
+              locked,
+              changeOf(body, request.body),
+              moment,
+              settings.holdMinutes,
+            );
+            const contact = storedContactOf(hold);
+            if (guestNameOf(contact) === "") {
+              throw unprocessable("Send the contact's name (fullName, or firstName and lastName) to confirm the booking.");
             }
-            if (hold.status === "CANCELLED") throw unprocessable("This booking was cancelled and cannot be confirmed.");
-            const contact = {
-              fullName: body.contact?.fullName ?? hold.contact_full_name,
-              phone: body.contact?.phoneNumber ?? hold.contact_phone,
-              passportEnc:
-                body.contact?.passportOrId === undefined
-                  ? hold.contact_passport_enc
-                  : body.contact.passportOrId === ""
-                    ? ""
-                    : cipher.encrypt(body.contact.passportOrId),
-              nationality: body.contact?.nationality ?? hold.contact_nationality,
-              language: body.contact?.language ?? hold.contact_language,
-              notes: body.contact?.notes ?? hold.contact_notes,
-            };
+            if (contact.phoneNumber === null) {
+              throw unprocessable("Send the contact's phoneNumber to confirm the booking: the pick-up is arranged by phone.");
+            }
             let bookingId: string;
             try {
               const sale = await sellBooking(tx, {
@@ -447,20 +514,13 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                   infant: hold.infant_count,
                 },
                 heldUnits: hold.held_units,
-                guest: {
-                  fullName: contact.fullName,
-                  phone: contact.phone,
-                  passportOrIdEnc: contact.passportEnc,
-                  nationality: contact.nationality,
-                  language: contact.language,
-                  roomNumber: hold.room_number,
-                },
+                guest: saleGuestOf(hold),
                 // The reseller takes the whole price from the guest.
                 agencyCollectedMinor: "WHOLE_PRICE",
                 soldByUserId: null,
-                notes: contact.notes,
-                nowMs,
-                localNow: localNow(),
+                notes: saleNotesOf(hold),
+                nowMs: moment.nowMs,
+                localNow: moment.localNow,
                 messageOrigin: app.messaging.originOf(request),
               });
               bookingId = sale.bookingId;
@@ -472,9 +532,16 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
               resellerId: reseller.id,
               uuid: hold.uuid,
               bookingId,
-              nowMs,
-              contact,
-              resellerReference: body.resellerReference ?? hold.reseller_reference,
+              nowMs: moment.nowMs,
+              contact: {
+                fullName: hold.contact_full_name,
+                phone: hold.contact_phone,
+                passportEnc: hold.contact_passport_enc,
+                nationality: hold.contact_nationality,
+                language: hold.contact_language,
+                notes: hold.contact_notes,
+              },
+              resellerReference: hold.reseller_reference,
             });
             if (!confirmed) throw new TakenMeanwhile();
             return (await tx.octo.findBooking(reseller.id, hold.uuid))!;
@@ -485,12 +552,12 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
 
       octo.post<Uuid>("/bookings/:uuid/cancel", async (request) => {
         const reseller = resellerOf(request);
-        const body = validated(CancellationSchema, request.body);
+        const body = validated(OctoCancellationSchema, request.body);
         const { store, now, localNow } = context();
         const nowMs = now();
         const row = await settled(() =>
           store.withTransaction(async (tx): Promise<OctoBookingRow> => {
-            const booking = await heldOrThrow(tx, reseller, request.params.uuid, nowMs);
+            const booking = await lockedBooking(tx, reseller, request.params.uuid, nowMs);
             if (booking.status === "CANCELLED") return booking;
             if (booking.status === "EXPIRED") throw unprocessable("The hold ran out; there is nothing left to cancel.");
             const departure = await tx.catalogue.findDeparture(booking.departure_id);
@@ -498,7 +565,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
               throw unprocessable("The departure has started; the booking can no longer be cancelled.");
             }
             // Only the cancellation that moved the status gives the units back (a concurrent one is answered from it).
-            if (!(await tx.octo.markCancelled(reseller.id, booking.uuid, nowMs, body.reason ?? null))) throw new TakenMeanwhile();
+            if (!(await tx.octo.markCancelled(reseller.id, booking.uuid, nowMs, body.reason))) throw new TakenMeanwhile();
             if (booking.status === "ON_HOLD") {
               await tx.bookings.releaseUnits(booking.departure_id, booking.held_units);
             } else if (booking.booking_id !== null) {
@@ -518,22 +585,37 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
       octo.get<Uuid>("/bookings/:uuid", async (request) => {
         const reseller = resellerOf(request);
         const { store, now } = context();
-        const row = await store.withTransaction((tx) => heldOrThrow(tx, reseller, request.params.uuid, now()));
+        const row = await store.withTransaction((tx) => lockedBooking(tx, reseller, request.params.uuid, now()));
         return viewOf(request, row);
       });
 
-      octo.get<{ Querystring: { resellerReference?: string; supplierReference?: string } }>("/bookings", async (request) => {
+      octo.get("/bookings", async (request) => {
         const reseller = resellerOf(request);
-        const { resellerReference, supplierReference } = request.query;
-        const given = (value: unknown) => (typeof value === "string" && value.trim() !== "" ? value.trim() : undefined);
-        const filter = { resellerReference: given(resellerReference), supplierReference: given(supplierReference) };
-        if (filter.resellerReference === undefined && filter.supplierReference === undefined) {
-          throw badRequest("Ask for bookings by resellerReference or supplierReference.");
+        const query = validated(OctoBookingListSchema, request.query);
+        const days = daysAsked(query);
+        const byReference = query.resellerReference !== null || query.supplierReference !== null;
+        if (!byReference && days === undefined) {
+          throw badRequest("Ask for bookings by resellerReference, supplierReference, localDate or localDateStart with localDateEnd.");
         }
         const { store, now } = context();
         await releaseLapsedHolds(store, now());
+        let rows: OctoBookingRow[];
+        if (byReference) {
+          rows = await store.octo.listByReference(reseller.id, {
+            resellerReference: query.resellerReference ?? undefined,
+            supplierReference: query.supplierReference ?? undefined,
+          });
+          if (days !== undefined) {
+            const onDays = new Set(
+              (await store.octo.listByDepartureDate(reseller.id, days[0], days[days.length - 1])).map((row) => row.uuid),
+            );
+            rows = rows.filter((row) => onDays.has(row.uuid));
+          }
+        } else {
+          rows = await store.octo.listByDepartureDate(reseller.id, days![0], days![days!.length - 1]);
+        }
         const views = [];
-        for (const row of await store.octo.listByReference(reseller.id, filter)) views.push(await viewOf(request, row));
+        for (const row of rows) views.push(await viewOf(request, row));
         return views;
       });
     },

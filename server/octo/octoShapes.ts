@@ -8,7 +8,6 @@ import type {
   AvailabilityCalendar,
   AvailabilityStatus,
   Booking,
-  Contact,
   Option,
   Pricing,
   Product,
@@ -23,6 +22,19 @@ import { quoteBooking, type UnitCounts } from "../sales/pricing";
 import type { ChannelDepartureRow, ChannelHotelRow, ContractRateRow, ContractRow, OctoBookingRow, TourRow } from "../store/rows";
 import { hasDepartureStarted, type LocalDateTime } from "../tenant/tenantTime";
 import { localDateTimeWithOffset, zonedInstant } from "./localTime";
+import { EMPTY_CONTACT, octoContactOf, storedContactOf, type StoredContact } from "./octoContact";
+
+/** A unit item as the booking keeps it: its uuid, unit, the reseller's reference and contact when sent. */
+export interface StoredUnitItem {
+  uuid: string;
+  unitId: string;
+  resellerReference: string | null;
+  contact?: StoredContact;
+}
+
+export function parseUnitItems(json: string): StoredUnitItem[] {
+  return JSON.parse(json) as StoredUnitItem[];
+}
 
 export const OCTO_OPTION_ID = "DEFAULT";
 export type OctoUnitId = "PRIMARY" | "SECONDARY" | "CHILD" | "INFANT";
@@ -31,6 +43,8 @@ const CURRENCY_PRECISION = 2;
 const LIMITED_BELOW_SHARE = 0.5;
 
 export interface ProductContext {
+  /** The reseller asked for the octo/pickups capability: the option lists its pick-up points. */
+  pickups: boolean;
   tour: TourRow;
   contract: ContractRow;
   rate: ContractRateRow | undefined;
@@ -123,6 +137,8 @@ function pickupPointsOf(hotels: readonly ChannelHotelRow[]) {
     id: hotel.id,
     name: hotel.name,
     directions: hotel.pickup_gate_note || null,
+    address: null,
+    center: hotel.gps_lat !== null && hotel.gps_lng !== null ? `${hotel.gps_lat},${hotel.gps_lng}` : null,
     latitude: hotel.gps_lat,
     longitude: hotel.gps_lng,
     zone: hotel.zone_name,
@@ -141,13 +157,17 @@ export function productOf(context: ProductContext): Product {
     cancellationCutoff: "0 hours",
     cancellationCutoffAmount: 0,
     cancellationCutoffUnit: "hour" as Option["cancellationCutoffUnit"],
-    requiredContactFields: ["phoneNumber"] as Option["requiredContactFields"],
+    // What the confirmation needs at the latest: a name to put on the manifest (the full name will do) and a phone for the pick-up.
+    requiredContactFields: ["firstName", "lastName", "phoneNumber"] as Option["requiredContactFields"],
     restrictions: { minUnits: 1, maxUnits: OPERATIONAL_LIMITS.MAX_UNITS_PER_BOOKING },
     units: unitIdsOf(tour).map((id) => unitOf(context, id)),
-    pickupRequired: true,
-    pickupAvailable: true,
-    pickupPoints: pickupPointsOf(context.hotels),
   };
+  if (context.pickups) {
+    // A booking without a pick-up point is placed for the operator to confirm the pick-up with the guest.
+    option.pickupRequired = false;
+    option.pickupAvailable = context.hotels.length > 0;
+    option.pickupPoints = pickupPointsOf(context.hotels);
+  }
   const product: Product & Record<string, unknown> = {
     id: tour.id,
     internalName: tour.name,
@@ -241,39 +261,15 @@ export function calendarDayOf(
   };
 }
 
-function contactOf(row: OctoBookingRow): Contact {
-  const words = row.contact_full_name.split(/\s+/).filter((word) => word !== "");
-  return {
-    fullName: row.contact_full_name,
-    firstName: words.length > 1 ? words.slice(0, -1).join(" ") : (words[0] ?? null),
-    lastName: words.length > 1 ? words[words.length - 1] : null,
-    emailAddress: null,
-    phoneNumber: row.contact_phone,
-    locales: [row.contact_language.toLowerCase()],
-    postalCode: null,
-    country: row.contact_nationality,
-    notes: row.contact_notes || null,
-  };
-}
-
-const EMPTY_CONTACT: Contact = {
-  fullName: null,
-  firstName: null,
-  lastName: null,
-  emailAddress: null,
-  phoneNumber: null,
-  locales: [],
-  postalCode: null,
-  country: null,
-  notes: null,
-};
-
 function utcIso(ms: number): string {
   return new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 }
 
 export interface OctoBookingView {
   row: OctoBookingRow;
+  /** The reseller asked for the octo/pickups capability: the booking carries its pick-up fields. */
+  pickups: boolean;
+  pickupPoint: ChannelHotelRow | null;
   availability: Availability | null;
   voucherCode: string | null;
   verifyUrl: string | null;
@@ -283,18 +279,16 @@ export interface OctoBookingView {
 export function octoBookingOf(view: OctoBookingView): Booking {
   const { row } = view;
   const status = row.status as Booking["status"];
-  const unitItems = (JSON.parse(row.unit_items_json) as { uuid: string; unitId: string; resellerReference: string | null }[]).map(
-    (item) => ({
-      uuid: item.uuid,
-      resellerReference: item.resellerReference,
-      supplierReference: null,
-      unitId: item.unitId,
-      status,
-      utcRedeemedAt: null,
-      contact: EMPTY_CONTACT,
-      ticket: null,
-    }),
-  );
+  const unitItems = parseUnitItems(row.unit_items_json).map((item) => ({
+    uuid: item.uuid,
+    resellerReference: item.resellerReference,
+    supplierReference: null,
+    unitId: item.unitId,
+    status,
+    utcRedeemedAt: null,
+    contact: item.contact ? octoContactOf(item.contact) : EMPTY_CONTACT,
+    ticket: null,
+  }));
   const booking: Booking & Record<string, unknown> = {
     id: row.id,
     uuid: row.uuid,
@@ -321,8 +315,8 @@ export function octoBookingOf(view: OctoBookingView): Booking {
     freesale: false,
     availabilityId: row.departure_id,
     availability: view.availability,
-    contact: contactOf(row),
-    notes: row.contact_notes || null,
+    contact: octoContactOf(storedContactOf(row)),
+    notes: row.contact_json === null ? row.contact_notes || null : row.notes,
     deliveryMethods: ["VOUCHER"] as Booking["deliveryMethods"],
     voucher:
       view.verifyUrl !== null && row.status === "CONFIRMED"
@@ -334,9 +328,14 @@ export function octoBookingOf(view: OctoBookingView): Booking {
         : null,
     unitItems,
     pricing: pricing(row.final_retail_total_minor, row.supplier_net_total_minor, row.list_retail_total_minor, row.currency),
-    pickupRequested: true,
-    pickupPointId: row.hotel_id,
-    roomNumber: row.room_number,
   };
+  if (view.pickups) {
+    const requested = row.pickup_requested === 1;
+    booking.pickupRequested = requested;
+    booking.pickupPointId = requested ? row.hotel_id : null;
+    booking.pickupHotel = null;
+    booking.pickupHotelRoom = row.room_number || null;
+    booking.pickupPoint = requested && view.pickupPoint ? (pickupPointsOf([view.pickupPoint])[0] ?? null) : null;
+  }
   return booking;
 }

@@ -96,7 +96,7 @@ export async function takeUnitsForSale(tx: StoreTransaction, departureId: string
 }
 
 /** The sub-agent's share of the agency commission, as fixed at the sale. */
-async function subAgentSplitOf(tx: StoreTransaction, subAgentId: string | null, agencyCommissionMinor: number) {
+export async function subAgentSplitOf(tx: StoreTransaction, subAgentId: string | null, agencyCommissionMinor: number) {
   if (subAgentId === null) return { effectiveSharePercent: 0, subAgentCommissionMinor: 0 };
   const share = await tx.catalogue.subAgentSharePercent(subAgentId);
   return computeSubAgentCommissionSplit({ agencyCommissionMinor, subAgentSharePercent: share ?? 0 });

@@ -173,6 +173,10 @@ export async function planSale(store: StoreAggregates, localNow: LocalDateTime, 
   }
   const tour = await store.bookings.findTour(departure.tour_id);
   if (!tour) throw refuse(404, SaleRefusal.DEPARTURE_NOT_FOUND, "Departure not found.");
+  // An archived tour stays in the history of its bookings and is sold no more.
+  if (Number((tour as { is_active?: unknown }).is_active ?? 1) !== 1) {
+    throw refuse(409, SaleRefusal.NOT_ON_SALE, "This tour is archived and no longer sold.");
+  }
   checkDepartureOnSale(departure, tour, localNow);
 
   const rate = contract.id === "" ? undefined : await store.bookings.findContractRate(contract.id, tour.id);

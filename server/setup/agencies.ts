@@ -16,7 +16,7 @@ import {
 } from "../../src/contract/setup";
 import { hashPassword } from "../auth/passwords";
 import { forbidden } from "../http/envelope";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import { actorOf, recordAudit } from "./audit";
 import { newOneTimePassword } from "./onboarding";
 import { userRecord } from "./records";

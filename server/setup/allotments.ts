@@ -1,6 +1,6 @@
 /** Allotments as the operator sets them: units of one of its departures held for one of its agencies. */
 import { AllotmentPatchSchema, CreateAllotmentSchema } from "../../src/contract/setup";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import { asFlag, changedColumns, type Resource, type ResourceContext } from "./resources";
 import { fieldRefusal } from "./routeSupport";
 

@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { AuditActionType } from "../../src/domain/core/enums";
 import { AuditChange, type AuditEntry } from "../../src/contract/setup";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import type { StoreAggregates } from "../store/store";
 import type { CallerContext } from "../tenant/tenancy";
 

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import { AuditActionType, UserRole } from "../../src/domain/core/enums";
 import { AuditChange, type BulkDeparturesRequest, type DeparturePatch } from "../../src/contract/setup";
 import { ApiError, badRequest } from "../http/envelope";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import { actorOf, recordAudit } from "./audit";
 import { BulkRangeError, bulkSlots, daysInRange, planBulkDepartures, type BulkSlot } from "./bulkDepartures";
 import { departureRecord } from "./records";

@@ -11,7 +11,7 @@ import {
 import type { z } from "zod";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { ApiError, conflict, forbidden } from "../http/envelope";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import { isKnownTimeZone } from "../tenant/tenantTime";
 import { actorOf, recordAudit } from "./audit";
 import { newOneTimePassword, passwordRefusal } from "./onboarding";

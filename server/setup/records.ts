@@ -3,7 +3,7 @@
  * administration adds (archive flag, version and the fields only it edits).
  */
 import { parseOperatingDaysJson } from "../../src/domain/rules/operatingDays";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 
 const flag = (value: unknown) => Number(value) === 1;
 const num = (value: unknown) => Number(value ?? 0);

@@ -13,7 +13,7 @@ import type { Operation } from "../auth/roles";
 import { callerOf } from "../http/context";
 import { ok } from "../http/envelope";
 import type { SqlValue } from "../store/rows";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import { SETUP_TABLES, type SetupTable } from "../store/setup/setupStore";
 import type { StoreTransaction } from "../store/store";
 import type { CallerContext } from "../tenant/tenancy";
@@ -80,7 +80,7 @@ export function registerResource<C extends z.ZodType, P extends z.ZodType>(
   operation: Operation,
   resource: Resource<C, P>,
 ): void {
-  const base = `/api/v1/${resource.path}`;
+  const base = `/${resource.path}`;
   const nowIso = () => new Date(app.tenant.now()).toISOString();
 
   app.get(base, { config: { operation } }, async (request) => {

@@ -3,7 +3,7 @@ import type { FastifyReply } from "fastify";
 import type { z } from "zod";
 import { validatePayload } from "../../src/contract/requests";
 import { ApiError, notFound } from "../http/envelope";
-import type { Row } from "../store/setup/runner";
+import type { Row } from "../store/setup/setupStore";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
 export type IdRoute = { Params: { id: string } };

@@ -233,7 +233,8 @@ export interface RescheduleWrite {
   newPickupTime: string;
   messageText: string;
   whatsappUrl: string;
-  rescheduledByUserId: string;
+  /** Null when a channel partner moved the booking through its own interface. */
+  rescheduledByUserId: string | null;
   rescheduledAtIso: string;
 }
 

@@ -135,6 +135,8 @@ export interface BookingRow {
   departure_date: string;
   agency_company_id: string;
   supplier_company_id: string;
+  /** The snapshot's read only: when the guest boarded, from the field records. */
+  boarded_at_iso?: string | null;
 }
 
 export type ListedBooking = Booking & { departureId: string; departureDate: string; agencyCompanyId: string };
@@ -159,6 +161,7 @@ export function bookingFromRow(row: BookingRow): ListedBooking {
     agencyCompanyId: row.agency_company_id,
   };
   if (row.field_proof_note !== null) booking.fieldProofNote = row.field_proof_note;
+  if (typeof row.boarded_at_iso === "string") booking.boardedAtIso = row.boarded_at_iso;
   return booking;
 }
 
@@ -511,6 +514,8 @@ export interface BookingMoneyRow {
   agency_collected_minor: number;
   agency_commission_minor: number;
   supplier_net_total_minor: number;
+  hotel_id: string;
+  sub_agent_id: string | null;
 }
 
 /** One posting of a booking's entries. */

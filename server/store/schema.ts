@@ -426,6 +426,9 @@ export interface OctoBookingsTable {
   contact_nationality: string;
   contact_language: string;
   contact_notes: Generated<string>;
+  contact_json: string | null;
+  notes: string | null;
+  pickup_requested: Generated<number>;
   reseller_reference: string | null;
   booking_id: string | null;
   hold_expires_at_ms: number;

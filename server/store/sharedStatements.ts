@@ -1,5 +1,6 @@
 /** The columns two of the aggregates' writes name, in a list of their own so that each row written is checked against it. */
 import type { BookingRecord, OctoHoldRecord } from "./rows";
+import type { OctoBookingChange } from "./store";
 
 /** The columns a sale writes to bookings, in the order of the insert. */
 export const BOOKING_INSERT_COLUMNS = [
@@ -42,6 +43,41 @@ export const BOOKING_INSERT_COLUMNS = [
   "sub_agent_commission_minor",
 ] as const satisfies readonly (keyof BookingRecord)[];
 
+/** The columns an amendment of a sale rewrites: what it sells, where, to whom and at what price. */
+export const BOOKING_AMEND_COLUMNS = [
+  "departure_id",
+  "hotel_id",
+  "room_number",
+  "lead_guest_name",
+  "lead_guest_phone",
+  "lead_guest_passport_or_id_enc",
+  "guest_nationality",
+  "guest_language",
+  "primary_count",
+  "secondary_count",
+  "child_count",
+  "infant_count",
+  "consumed_equipment_units",
+  "consumed_shuttle_seats",
+  "currency",
+  "list_retail_total_minor",
+  "manual_discount_minor",
+  "final_retail_total_minor",
+  "supplier_net_total_minor",
+  "agency_commission_minor",
+  "transfer_surcharge_total_minor",
+  "agency_collected_minor",
+  "rest_on_tour_minor",
+  "collection_scenario",
+  "pickup_time",
+  "vehicle_plate",
+  "notes",
+  "sub_agent_share_percent",
+  "sub_agent_commission_minor",
+] as const satisfies readonly (keyof BookingRecord)[];
+
+export type BookingAmendment = Pick<BookingRecord, "id" | (typeof BOOKING_AMEND_COLUMNS)[number]>;
+
 /** The columns of a reseller's hold, in the order of the insert. */
 export const OCTO_HOLD_COLUMNS = [
   "reseller_id",
@@ -68,7 +104,39 @@ export const OCTO_HOLD_COLUMNS = [
   "contact_nationality",
   "contact_language",
   "contact_notes",
+  "contact_json",
+  "notes",
+  "pickup_requested",
   "reseller_reference",
   "hold_expires_at_ms",
   "created_at_ms",
 ] as const satisfies readonly (keyof OctoHoldRecord)[];
+
+/** The columns an update of an OCTO booking writes (beside its key). */
+export const OCTO_CHANGE_COLUMNS = [
+  "departure_id",
+  "hotel_id",
+  "room_number",
+  "unit_items_json",
+  "primary_count",
+  "secondary_count",
+  "child_count",
+  "infant_count",
+  "held_units",
+  "currency",
+  "list_retail_total_minor",
+  "final_retail_total_minor",
+  "supplier_net_total_minor",
+  "contact_full_name",
+  "contact_phone",
+  "contact_passport_enc",
+  "contact_nationality",
+  "contact_language",
+  "contact_notes",
+  "contact_json",
+  "notes",
+  "pickup_requested",
+  "reseller_reference",
+  "hold_expires_at_ms",
+  "updated_at_ms",
+] as const satisfies readonly (keyof OctoBookingChange)[];

@@ -35,6 +35,7 @@ import type { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/e
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
+import type { BookingAmendment } from "./sharedStatements";
 import type { GuestMessageStore } from "./guestMessages";
 import type { ReportStore } from "./reports";
 import type {
@@ -114,30 +115,11 @@ import type { SetupStore } from "./setup/setupStore";
 
 export type StoreKind = "sqlite" | "postgres";
 
-/**
- * What a tenant may see and touch. The platform HQ sees every tenant; a
- * supplier its own operation; an agency what it may sell (the tours of the
- * suppliers it holds a contract with) and its own bookings; a hybrid both.
- */
-export interface TenantScope {
-  companyId: string;
-  isPlatform: boolean;
-  /** Suppliers whose departures, tours and hotels are visible. */
-  visibleSupplierIds: string[];
-  /** Suppliers whose field operation (bookings on the vehicle, custody) this tenant runs. */
-  operatedSupplierIds: string[];
-  /** True when the tenant sells as an agency (agency or hybrid). */
-  sellsAsAgency: boolean;
-}
+// The tenant's scope and a snapshot's days are the tenant's words; the store takes them as they are.
+import type { TenantScope } from "../tenant/tenancy";
+import type { SnapshotWindow } from "../tenant/snapshotWindow";
 
-/** The days a snapshot covers, on the tenant's clock. */
-export interface SnapshotWindow {
-  today: string;
-  /** HH:MM on the tenant's clock. */
-  time: string;
-  from: string;
-  to: string;
-}
+export type { SnapshotWindow, TenantScope };
 
 /**
  * True for an error after which the whole transaction has to run again: a
@@ -265,6 +247,20 @@ export interface IdempotencyClaim extends IdempotencyKeyRef {
   expiredAtOrBeforeMs: number;
 }
 
+export type { BookingAmendment };
+
+export type BookingGuestUpdate = Pick<
+  BookingRecord,
+  | "id"
+  | "lead_guest_name"
+  | "lead_guest_phone"
+  | "lead_guest_passport_or_id_enc"
+  | "guest_nationality"
+  | "guest_language"
+  | "room_number"
+  | "notes"
+>;
+
 export interface BookingStore {
   /** The record a live key made, if any. */
   findEarlierResult(ref: IdempotencyKeyRef, expiredAtOrBeforeMs: number): Promise<EarlierResult | undefined>;
@@ -277,6 +273,7 @@ export interface BookingStore {
   findDepartureForSale(scope: TenantScope, departureId: string): Promise<SaleDepartureRow | undefined>;
   findCompany(companyId: string): Promise<ChannelCompanyRow | undefined>;
   findContract(supplierId: string, agencyId: string): Promise<ContractRow | undefined>;
+  /** An active (not archived) pick-up hotel of the supplier. */
   findPickupHotel(hotelId: string, supplierId: string): Promise<PickupHotelRow | undefined>;
   isActiveSubAgent(subAgentId: string, agencyId: string): Promise<boolean>;
   findTour(tourId: string): Promise<TourRow | undefined>;
@@ -299,6 +296,10 @@ export interface BookingStore {
   lessRestOnTour(bookingId: string, amountMinor: number): Promise<boolean>;
   /** Marks the booking cancelled: false when it was already. */
   markCancelled(bookingId: string, cancelledAtIso: string): Promise<boolean>;
+  /** Rewrites a sale that is not cancelled (units, guest, departure, price): false when it is cancelled or gone. */
+  amend(amendment: BookingAmendment): Promise<boolean>;
+  /** Rewrites the guest of a sale that is not cancelled, nothing else: false when it is cancelled or gone. */
+  updateGuest(guest: BookingGuestUpdate): Promise<boolean>;
   /** The postings of the booking's accrual entry, in order. */
   accrualPostings(bookingId: string): Promise<BookingPostingRow[]>;
   /** The booking an OCTO hold became, as the reseller sees it. */
@@ -340,6 +341,38 @@ export interface OctoConfirmation {
   resellerReference: string | null;
 }
 
+/** What an update of an OCTO booking may change. */
+export type OctoBookingChange = Pick<
+  OctoBookingRow,
+  | "reseller_id"
+  | "uuid"
+  | "departure_id"
+  | "hotel_id"
+  | "room_number"
+  | "unit_items_json"
+  | "primary_count"
+  | "secondary_count"
+  | "child_count"
+  | "infant_count"
+  | "held_units"
+  | "currency"
+  | "list_retail_total_minor"
+  | "final_retail_total_minor"
+  | "supplier_net_total_minor"
+  | "contact_full_name"
+  | "contact_phone"
+  | "contact_passport_enc"
+  | "contact_nationality"
+  | "contact_language"
+  | "contact_notes"
+  | "contact_json"
+  | "notes"
+  | "pickup_requested"
+  | "reseller_reference"
+  | "hold_expires_at_ms"
+  | "updated_at_ms"
+>;
+
 export interface OctoStore {
   /** The active reseller whose key has this digest, with the digest as stored. */
   findResellerByKeyHash(apiKeyHash: string): Promise<(ResellerRow & { api_key_hash: string }) | undefined>;
@@ -361,6 +394,12 @@ export interface OctoStore {
   markConfirmed(confirmation: OctoConfirmation): Promise<boolean>;
   /** ON_HOLD or CONFIRMED to CANCELLED; false when it was neither. */
   markCancelled(resellerId: string, uuid: string, nowMs: number, reason: string | null): Promise<boolean>;
+  /** The booking with its row locked until the transaction ends: the read of a change that writes it back. */
+  lockBooking(resellerId: string, uuid: string): Promise<OctoBookingRow | undefined>;
+  /** Writes the booking's changeable columns; false when its status is no longer `expectedStatus`. */
+  saveChanges(change: OctoBookingChange, expectedStatus: "ON_HOLD" | "CONFIRMED"): Promise<boolean>;
+  /** A reseller's bookings whose departures fall between two dates (inclusive), by departure, at most 500. */
+  listByDepartureDate(resellerId: string, fromDate: string, toDate: string): Promise<OctoBookingRow[]>;
   /** Holds run out at `nowMs`: of one departure, or all. */
   lapsedHolds(nowMs: number, departureId?: string): Promise<LapsedHoldRow[]>;
   /** ON_HOLD to EXPIRED once its time has run out: true only for the call that moved it. */

@@ -214,7 +214,8 @@ export const VehicleTelemetryRequestSchema = z.object({
   plateNumber: trimmed().min(2).max(20),
   gpsLat: z.number().min(-90).max(90),
   gpsLng: z.number().min(-180).max(180),
-  speedKmh: z.number().min(0).max(400),
+  /** Absent when the device measured no speed. */
+  speedKmh: z.number().min(0).max(400).optional(),
   liveStatus: z.enum(VehicleLiveStatus),
   currentStopLabel: trimmed().max(200).default(""),
 });

@@ -118,6 +118,9 @@ export const SubAgentSchema = z.looseObject({
   commissionSharePercent: percent(),
 });
 
+/** A field proof note that starts with this proves nothing: the event was recorded away from the hotel. */
+export const UNVERIFIED_PROOF_MARK = "unverified";
+
 export const BookingSchema = z.looseObject({
   id: text(),
   voucherCode: text(),
@@ -135,6 +138,8 @@ export const BookingSchema = z.looseObject({
   restOnTourMinor: minor(),
   currency: z.enum(CurrencyCode),
   fieldProofNote: text().optional(),
+  /** When the guest boarded, from the server's field records; absent from older servers. */
+  boardedAtIso: text().nullable().optional(),
 });
 
 export const AgencyAccountSchema = z.looseObject({

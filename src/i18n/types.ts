@@ -98,6 +98,7 @@ export interface DashboardMessages {
   kpiBalanceOperatorSub: string;
   kpiBoardingLabel: string;
   kpiBoardingSub: string;
+  kpiBoardingUnverifiedSub: (count: number) => string;
   departuresTitle: string;
   departuresSub: string;
   sellAllLink: string;
@@ -242,7 +243,7 @@ export interface FieldMessages {
   surveyWhatsappMsg: (tourName: string, surveyUrl: string) => string;
   locationPermissionDenied: string;
   /** `lat` and `lng` arrive already written with five decimals. */
-  gpsUpdatedFeedback: (lat: string, lng: string, speedKmh: number) => string;
+  gpsUpdatedFeedback: (lat: string, lng: string, speedKmh: number | null) => string;
   gpsSensorFallback: string;
   proofNoteNoShow: (distanceM: number) => string;
   proofNoteBoarded: (currency: string) => string;
@@ -285,6 +286,19 @@ export interface FieldMessages {
   noShowConfirmBody: (guestName: string, hotelName: string, distance: string) => string;
   noShowConfirmNoGpsBody: (guestName: string, hotelName: string) => string;
   noShowConfirmBtn: string;
+  /** `time` is none when the boarding's time is not known here. */
+  alreadyBoardedFeedback: (code: string, guestName: string, time: string | null) => string;
+  collectConfirmTitle: string;
+  collectConfirmBody: (guestName: string, amount: string) => string;
+  collectConfirmBtn: string;
+  proofFarTitle: string;
+  /** `distance` is none when the position could not be read. */
+  proofFarBody: (hotelName: string, distance: string | null, limit: string) => string;
+  proofReasonLabel: string;
+  proofReasonPlaceholder: string;
+  proofFarConfirmBtn: string;
+  /** Starts with "unverified", which the overview counts by. */
+  proofNoteUnverified: (distance: string | null, reason: string) => string;
   cancelBtn: string;
   refusedEventsTitle: string;
   refusedEventsSub: string;
@@ -501,6 +515,61 @@ export interface ExtraSaleMessages {
   notSavedFeedback: string;
 }
 
+export interface ReportMessages {
+  messagesTitle: string;
+  messagesSubManual: string;
+  messagesSubProvider: string;
+  messagesEmpty: string;
+  messagesLoading: string;
+  messagesUnavailable: string;
+  messageKind: Record<"CONFIRMATION" | "REMINDER" | "PICKUP_TIME_CHANGE" | "RESCHEDULE" | "CANCELLATION", string>;
+  messageStatus: Record<"QUEUED" | "SENT" | "FAILED" | "EXPIRED", string>;
+  toSendByHand: string;
+  sendByHandBtn: string;
+  sentAt: (time: string) => string;
+  manifestBtn: string;
+  manifestOpenedNotice: string;
+  manifestBlockedNotice: string;
+  lastDaysTitle: string;
+  lastDaysSub: (fromDate: string, toDate: string) => string;
+  chartByDay: string;
+  chartByTour: string;
+  chartByAgency: string;
+  chartBarAria: (label: string, bookings: number) => string;
+  reportLoading: string;
+  reportUnavailable: string;
+  openDayReportBtn: string;
+  dayKicker: string;
+  dayTitle: (date: string) => string;
+  previousDayBtn: string;
+  nextDayBtn: string;
+  salesTitle: string;
+  salesNone: string;
+  bookingsLabel: string;
+  unitsLabel: string;
+  retailLabel: string;
+  agencyCollectedLabel: string;
+  restOnTourLabel: string;
+  operationsTitle: string;
+  departuresLabel: string;
+  guestsLabel: string;
+  boardedLabel: string;
+  noShowsLabel: string;
+  cashTitle: string;
+  cashNone: string;
+  cashLine: (rests: number, extras: number) => string;
+  custodyTitle: string;
+  custodyNone: string;
+  cancellationsTitle: string;
+  cancellationsNone: string;
+  refundedLabel: string;
+  exportsTitle: string;
+  exportsSub: (fromDate: string, toDate: string) => string;
+  exportBookingsBtn: string;
+  exportInvoicesBtn: string;
+  exportAuditBtn: string;
+}
+
 export interface MobileDictionary {
   common: CommonMessages;
   shell: ShellMessages;
@@ -513,6 +582,7 @@ export interface MobileDictionary {
   departureSheet: DepartureSheetMessages;
   bookingSheet: BookingSheetMessages;
   extraSale: ExtraSaleMessages;
+  reports: ReportMessages;
 }
 
 export type MobileDictionarySection = keyof MobileDictionary;

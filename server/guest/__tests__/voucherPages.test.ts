@@ -238,6 +238,35 @@ describe("the live shuttle status", () => {
       { state: "LIVE", headline: DE.stale },
     ],
     [
+      "the driver recorded at the hotel while the vehicle last said it was on its way",
+      async () => {
+        await report(TEST_NOW_MS, 36.6431, DAMLATAS.lng, "EN_ROUTE_PICKUP");
+        await server.sql.run("UPDATE bookings SET boarding_status = 'DRIVER_ARRIVED' WHERE id = ?", waiting.id);
+      },
+      () => waiting,
+      { state: "LIVE", headline: DE.atHotel },
+    ],
+    [
+      "the driver recorded at the hotel and no report of the vehicle",
+      () => server.sql.run("UPDATE bookings SET boarding_status = 'DRIVER_ARRIVED' WHERE id = ?", waiting.id).then(() => undefined),
+      () => waiting,
+      { state: "LIVE", headline: VOUCHER_I18N.DE.stepDriverAtHotel },
+    ],
+    [
+      "a report without a speed: the estimate's default counts",
+      async () => {
+        nowMs = TEST_NOW_MS - 60_000;
+        const reply = await callApi(server.url, "POST", "field/telemetry", {
+          token: operator,
+          body: { plateNumber: "07 AOJ 124", gpsLat: 36.6431, gpsLng: DAMLATAS.lng, liveStatus: "EN_ROUTE_PICKUP" },
+        });
+        nowMs = TEST_NOW_MS;
+        expect(reply.status).toBe(200);
+      },
+      () => waiting,
+      { state: "LIVE", headline: DE.enRoute(23) },
+    ],
+    [
       "the guest on board",
       async () => {
         await report(TEST_NOW_MS, 36.6431, DAMLATAS.lng, "EN_ROUTE_PICKUP");

@@ -205,7 +205,16 @@ describe("a reseller's OCTO flow", () => {
       400,
       { error: "BAD_REQUEST" },
     ],
-    ["a contact without a phone", KEY, "POST", "/bookings", reserveBody({ contact: { fullName: "Al" } }), 400, { error: "BAD_REQUEST" }],
+    ["a one-letter contact name", KEY, "POST", "/bookings", reserveBody({ contact: { fullName: "A" } }), 400, { error: "BAD_REQUEST" }],
+    [
+      "a phone number too short to call",
+      KEY,
+      "POST",
+      "/bookings",
+      reserveBody({ contact: { fullName: "Al Rahim", phoneNumber: "123" } }),
+      400,
+      { error: "BAD_REQUEST" },
+    ],
     [
       "an unknown booking",
       KEY,

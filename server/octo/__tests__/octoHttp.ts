@@ -6,21 +6,25 @@ import { accountBalance } from "../../__tests__/backOfficeFixtures";
 export interface OctoReply<T = Record<string, unknown>> {
   status: number;
   body: T;
+  /** The reply's Octo-Capabilities header. */
+  capabilities: string | null;
 }
 
-/** One OCTO request with the reseller's key as a bearer token. */
+/** One OCTO request with the reseller's key as a bearer token, and the capabilities it asks for. */
 export async function octo<T = Record<string, unknown>>(
   url: string,
   key: string | null,
-  method: "GET" | "POST",
+  method: "GET" | "POST" | "PATCH",
   path: string,
   body?: unknown,
+  capabilities?: string,
 ): Promise<OctoReply<T>> {
   const headers: Record<string, string> = {};
   if (key !== null) headers.Authorization = `Bearer ${key}`;
   if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (capabilities !== undefined) headers["Octo-Capabilities"] = capabilities;
   const response = await fetch(`${url}/octo/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: response.status, body: (await response.json()) as T };
+  return { status: response.status, body: (await response.json()) as T, capabilities: response.headers.get("octo-capabilities") };
 }
 
 /** A day a few days after the seed's bookings, when every daily tour runs and nothing is sold yet. */

@@ -16,15 +16,26 @@ describe("the reseller walk of npm run octo:check", () => {
     expect(steps.filter((step) => !step.ok)).toEqual([]);
     expect(steps.map((step) => step.step)).toEqual([
       "supplier",
+      "capabilities",
       "products",
       "availability calendar",
       "availability",
-      "reserve",
+      "availability of one day",
+      "reserve (core fields only)",
       "reserve again (same uuid)",
+      "extend",
+      "update units and contact",
+      "move to another day",
       "confirm",
       "get",
+      "list by day",
       "list by reseller reference",
       "cancel",
+      "pick-up points",
+      "reserve with a pick-up point",
+      "confirm with the pick-up",
+      "get with the pick-up",
+      "cancel with the pick-up",
     ]);
     expect(await booked()).toBe(before);
   });

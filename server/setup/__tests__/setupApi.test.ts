@@ -445,3 +445,26 @@ describe("partner agencies", () => {
     expectRefused(await api(owner, "POST", "sub-agents", { fullName: "Operator Own" }), 403, /belong to agencies/);
   });
 });
+
+describe("archived records", () => {
+  it.each([
+    ["tours", "the tour", 409, /archived and no longer sold/],
+    ["hotels", "the hotel", 404, /Pick-up hotel not found/],
+  ])("are sold no more (%s), and sell again once restored", async (path, _what, status, message) => {
+    const snapshot = await bootstrapOf(server.url, owner);
+    const departure = snapshot.departures.find(
+      (d) =>
+        d.supplierCompanyId === DEMO_IDS.OPERATOR &&
+        d.departureDate === addDaysIso(todayIso(), 3) &&
+        !d.stopSale &&
+        d.totalEquipmentUnits - d.bookedEquipmentUnits >= 2,
+    )!;
+    const id = path === "tours" ? departure.tourId : "htl_damlatas_bay";
+    const record = ((await api<Rec[]>(owner, "GET", path)).body.data ?? []).find((r) => r.id === id)!;
+    await api(owner, "PATCH", `${path}/${id}`, { version: record.version, active: false });
+    const sale = () => api(desk, "POST", "bookings", bookingBody({ departureId: departure.id, agencyCollectedMinor: 0, primaryCount: 1 }));
+    expectRefused(await sale(), status, message);
+    await api(owner, "PATCH", `${path}/${id}`, { version: record.version + 1, active: true });
+    expect((await sale()).status).toBe(201);
+  });
+});

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
 import type { BookingDetailRow, BookingRecord, BookingReplyRow, ContractRateRow, ContractRow, TourRow } from "../rows";
 import { prepared } from "../prepared";
-import { BOOKING_INSERT_COLUMNS } from "../sharedStatements";
+import { BOOKING_AMEND_COLUMNS, BOOKING_INSERT_COLUMNS } from "../sharedStatements";
 import type { BookingStore, EarlierResult } from "../store";
 import { partyToPair } from "./scopeFilters";
 
@@ -57,7 +57,8 @@ const pickupHotel = prepared((db: Db, hotelId: string, supplierId: string) =>
     .innerJoin("zones as z", "z.id", "h.zone_id")
     .select(["h.id", "h.pickup_offset_minutes", "z.transfer_surcharge_per_seat_minor as surcharge"])
     .where("h.id", "=", hotelId)
-    .where("h.supplier_company_id", "=", supplierId),
+    .where("h.supplier_company_id", "=", supplierId)
+    .where("h.is_active", "=", 1),
 );
 const tour = prepared((db: Db, tourId: string) => db.selectFrom("tours").selectAll().where("id", "=", tourId));
 const contractRate = prepared((db: Db, contractId: string, tourId: string) =>
@@ -246,6 +247,34 @@ export function bookingStore(db: Db, dialect: StoreDialect): BookingStore {
       return (await insertBooking.changes(db, ...BOOKING_INSERT_COLUMNS.map((column) => values[column]))) === 1;
     },
 
+    async amend(amendment) {
+      const amended = await db
+        .updateTable("bookings")
+        .set(Object.fromEntries(BOOKING_AMEND_COLUMNS.map((column) => [column, amendment[column]])))
+        .where("id", "=", amendment.id)
+        .where("status", "<>", "CANCELLED")
+        .executeTakeFirst();
+      return amended.numUpdatedRows === 1n;
+    },
+
+    async updateGuest(guest) {
+      const updated = await db
+        .updateTable("bookings")
+        .set({
+          lead_guest_name: guest.lead_guest_name,
+          lead_guest_phone: guest.lead_guest_phone,
+          lead_guest_passport_or_id_enc: guest.lead_guest_passport_or_id_enc,
+          guest_nationality: guest.guest_nationality,
+          guest_language: guest.guest_language,
+          room_number: guest.room_number,
+          notes: guest.notes,
+        })
+        .where("id", "=", guest.id)
+        .where("status", "<>", "CANCELLED")
+        .executeTakeFirst();
+      return updated.numUpdatedRows === 1n;
+    },
+
     findReply(bookingId) {
       return bookingReply.first(db, bookingId) as Promise<BookingReplyRow | undefined>;
     },
@@ -274,6 +303,8 @@ export function bookingStore(db: Db, dialect: StoreDialect): BookingStore {
           "agency_collected_minor",
           "agency_commission_minor",
           "supplier_net_total_minor",
+          "hotel_id",
+          "sub_agent_id",
         ])
         .where("id", "=", bookingId)
         .executeTakeFirst();

@@ -23,6 +23,7 @@ import { telemetryStore } from "./telemetry";
 import { tenantScopeStore } from "./tenantScope";
 import { timeChangeStore } from "./timeChanges";
 import { yieldRuleStore } from "./yieldRules";
+import { setupStore } from "../setup/setupStore";
 
 export type WrittenOnce = Pick<
   StoreAggregates,
@@ -48,6 +49,7 @@ export type WrittenOnce = Pick<
   | "scope"
   | "timeChanges"
   | "yieldRules"
+  | "setup"
 >;
 
 export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
@@ -61,7 +63,7 @@ export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
     guestSite: guestSiteStore(db, dialect),
     invoices: invoiceStore(db),
     ledger: ledgerStore(db, dialect),
-    octo: octoStore(db),
+    octo: octoStore(db, dialect),
     passports: passportStore(db),
     paymentLinks: paymentLinkStore(db),
     profiles: companyProfileStore(db),
@@ -74,5 +76,6 @@ export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
     scope: tenantScopeStore(db),
     timeChanges: timeChangeStore(db, dialect),
     yieldRules: yieldRuleStore(db),
+    setup: setupStore(db, dialect),
   };
 }

@@ -1,9 +1,9 @@
-import type { Db } from "../dialect";
+import type { Db, StoreDialect } from "../dialect";
 import type { OctoBookingRow, OctoHoldRecord } from "../rows";
-import { OCTO_HOLD_COLUMNS } from "../sharedStatements";
+import { OCTO_CHANGE_COLUMNS, OCTO_HOLD_COLUMNS } from "../sharedStatements";
 import type { OctoStore } from "../store";
 
-export function octoStore(db: Db): OctoStore {
+export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
   return {
     findResellerByKeyHash(apiKeyHash) {
       return db
@@ -44,6 +44,39 @@ export function octoStore(db: Db): OctoStore {
         .where("reseller_id", "=", resellerId)
         .where("uuid", "=", uuid)
         .executeTakeFirst() as Promise<OctoBookingRow | undefined>;
+    },
+
+    lockBooking(resellerId, uuid) {
+      return dialect
+        .forUpdate(db.selectFrom("octo_bookings").selectAll().where("reseller_id", "=", resellerId).where("uuid", "=", uuid))
+        .executeTakeFirst() as Promise<OctoBookingRow | undefined>;
+    },
+
+    async saveChanges(change, expectedStatus) {
+      const saved = await db
+        .updateTable("octo_bookings")
+        .set(Object.fromEntries(OCTO_CHANGE_COLUMNS.map((column) => [column, change[column]])))
+        .where("reseller_id", "=", change.reseller_id)
+        .where("uuid", "=", change.uuid)
+        .where("status", "=", expectedStatus)
+        .executeTakeFirst();
+      return saved.numUpdatedRows === 1n;
+    },
+
+    listByDepartureDate(resellerId, fromDate, toDate) {
+      return db
+        .selectFrom("octo_bookings as o")
+        .innerJoin("departures as d", "d.id", "o.departure_id")
+        .selectAll("o")
+        .where("o.reseller_id", "=", resellerId)
+        .where("d.departure_date", ">=", fromDate)
+        .where("d.departure_date", "<=", toDate)
+        .orderBy("d.departure_date")
+        .orderBy("d.start_time")
+        .orderBy("o.created_at_ms")
+        .orderBy("o.uuid")
+        .limit(500)
+        .execute() as Promise<OctoBookingRow[]>;
     },
 
     listByReference(resellerId, filter) {

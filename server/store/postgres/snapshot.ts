@@ -113,6 +113,7 @@ export function snapshotStatements(scope: TenantScope, window: SnapshotWindow): 
       (f) => `SELECT b.id, b.voucher_code, b.lead_guest_name, b.lead_guest_phone, t.name AS tour_name, h.name AS hotel_name,
               b.room_number, b.pickup_time, b.vehicle_plate, b.consumed_shuttle_seats, b.boarding_status,
               b.rest_on_tour_minor, b.currency, b.field_proof_note, b.departure_id, d.departure_date,
+              CASE WHEN b.boarding_status = 'BOARDED' THEN (SELECT MIN(e.occurred_at_iso) FROM field_events e WHERE e.booking_id = b.id AND e.event_type = 'BOARD_AND_COLLECT') END AS boarded_at_iso,
               b.agency_company_id, b.supplier_company_id
          FROM departures d
          JOIN bookings b ON b.departure_id = d.id

@@ -11,7 +11,6 @@ import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresRunner } from "../setup/runner";
-import { setupStatements } from "../setup/setupStore";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, run, type PoolSettings, type Queryable } from "./connection";
 import { buildPostgresSnapshot } from "./snapshot";
 
@@ -31,7 +30,6 @@ function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): Store
     }),
     guestMessages: guestMessageStore(postgresRunner(q)),
     reports: reportStore(postgresRunner(q)),
-    setup: setupStatements(postgresRunner(q)),
   };
 }
 

@@ -1,11 +1,15 @@
 /**
- * The statements of the company's own administration, written once for both
- * drivers: its profile, users, zones, hotels, vehicles, tours and departures.
+ * The statements of the company's own administration, written once over
+ * Kysely for both drivers: its profile, users, zones, hotels, vehicles,
+ * tours, departures, allotments, contracts, sub-agents and the audit log.
  * Table and column names come from the descriptions below, never from a
  * request; every value is bound.
  */
+import { sql, type Kysely } from "kysely";
+import type { Db, StoreDialect } from "../dialect";
 import type { SqlValue } from "../rows";
-import type { Row, SqlRunner } from "./runner";
+
+export type Row = Record<string, unknown>;
 
 /** The records an owner creates and edits, each kept to its company by one column. */
 export const SETUP_TABLES = {
@@ -22,22 +26,19 @@ export const SETUP_TABLES = {
 
 export type SetupTable = keyof typeof SETUP_TABLES;
 
-const USER_COLUMNS = "id, company_id, email, full_name, role, is_active, must_change_password, version, created_at";
-const LIST_ORDER: Record<SetupTable, string> = {
-  users: "lower(email), id",
-  zones: "name, id",
-  hotels: "name, id",
-  vehicles: "plate_number, id",
-  tours: "code, id",
-  departures: "departure_date, start_time, id",
-  allotments: "departure_id, agency_company_id",
-  contracts: "agency_company_id",
-  sub_agents: "full_name, id",
+/** Columns read of a user: never the password's hash. */
+const USER_COLUMNS = ["id", "company_id", "email", "full_name", "role", "is_active", "must_change_password", "version", "created_at"];
+const LIST_ORDER: Record<SetupTable, readonly string[]> = {
+  users: ["email", "id"],
+  zones: ["name", "id"],
+  hotels: ["name", "id"],
+  vehicles: ["plate_number", "id"],
+  tours: ["code", "id"],
+  departures: ["departure_date", "start_time", "id"],
+  allotments: ["departure_id", "agency_company_id"],
+  contracts: ["agency_company_id"],
+  sub_agents: ["full_name", "id"],
 };
-
-function columnsOf(table: SetupTable): string {
-  return table === "users" ? USER_COLUMNS : "*";
-}
 
 export interface DepartureListFilter {
   fromDate: string;
@@ -141,166 +142,188 @@ const PROFILE_COLUMNS = [
 /** Rows per INSERT of a batch: well under both drivers' limits on bound values. */
 const BATCH_ROWS = 200;
 
-export function setupStatements(db: SqlRunner): SetupStore {
+type DepartureUnits = { departure_date: string; start_time: string; total_equipment_units: number; booked_equipment_units: number };
+
+export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
+  // The generic statements name their table from SETUP_TABLES; Kysely's row types stay with the typed ones below.
+  const db = typed as unknown as Kysely<Record<string, Row>>;
   const companyColumn = (table: SetupTable) => SETUP_TABLES[table].companyColumn;
+  const selectOf = (table: SetupTable) => {
+    const query = db.selectFrom(table);
+    return table === "users" ? query.select(USER_COLUMNS) : query.selectAll();
+  };
   return {
-    list(table, companyId) {
-      return db.all(`SELECT ${columnsOf(table)} FROM ${table} WHERE ${companyColumn(table)} = ? ORDER BY ${LIST_ORDER[table]}`, [
-        companyId,
-      ]);
+    async list(table, companyId) {
+      let query = selectOf(table).where(companyColumn(table), "=", companyId);
+      for (const column of LIST_ORDER[table]) query = query.orderBy(column === "email" ? sql`lower(email)` : column);
+      return (await query.execute()) as Row[];
     },
 
-    find(table, companyId, id) {
-      return db.first(`SELECT ${columnsOf(table)} FROM ${table} WHERE id = ? AND ${companyColumn(table)} = ?`, [id, companyId]);
+    async find(table, companyId, id) {
+      return (await selectOf(table).where("id", "=", id).where(companyColumn(table), "=", companyId).executeTakeFirst()) as Row | undefined;
     },
 
-    findForUpdate(table, companyId, id) {
-      return db.first(`SELECT ${columnsOf(table)} FROM ${table} WHERE id = ? AND ${companyColumn(table)} = ?${db.forUpdate}`, [
-        id,
-        companyId,
-      ]);
+    async findForUpdate(table, companyId, id) {
+      const query = selectOf(table).where("id", "=", id).where(companyColumn(table), "=", companyId);
+      return (await dialect.forUpdate(query).executeTakeFirst()) as Row | undefined;
     },
 
     async insert(table, row) {
-      const names = Object.keys(row);
-      await db.run(`INSERT INTO ${table} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`, Object.values(row));
+      await db
+        .insertInto(table)
+        .values(row as Row)
+        .execute();
     },
 
     async insertMany(table, rows) {
-      if (rows.length === 0) return;
-      const names = Object.keys(rows[0]);
-      const tuple = `(${names.map(() => "?").join(", ")})`;
       for (let start = 0; start < rows.length; start += BATCH_ROWS) {
-        const batch = rows.slice(start, start + BATCH_ROWS);
-        await db.run(
-          `INSERT INTO ${table} (${names.join(", ")}) VALUES ${batch.map(() => tuple).join(", ")}`,
-          batch.flatMap((row) => names.map((name) => row[name])),
-        );
+        await db
+          .insertInto(table)
+          .values(rows.slice(start, start + BATCH_ROWS) as Row[])
+          .execute();
       }
     },
 
     async update(table, companyId, id, version, changes) {
-      const names = Object.keys(changes);
-      const sets = [...names.map((name) => `${name} = ?`), "version = version + 1"].join(", ");
-      const changed = await db.run(`UPDATE ${table} SET ${sets} WHERE id = ? AND ${companyColumn(table)} = ? AND version = ?`, [
-        ...Object.values(changes),
-        id,
-        companyId,
-        version,
-      ]);
-      return changed === 1;
+      const result = await db
+        .updateTable(table)
+        .set({ ...changes, version: sql`version + 1` })
+        .where("id", "=", id)
+        .where(companyColumn(table), "=", companyId)
+        .where("version", "=", version)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
-    listDepartures(companyId, filter) {
-      const byTour = filter.tourId === undefined ? "" : " AND tour_id = ?";
-      return db.all(
-        `SELECT * FROM departures WHERE supplier_company_id = ? AND departure_date >= ? AND departure_date <= ?${byTour}
-          ORDER BY departure_date, start_time, id`,
-        filter.tourId === undefined
-          ? [companyId, filter.fromDate, filter.toDate]
-          : [companyId, filter.fromDate, filter.toDate, filter.tourId],
-      );
+    async listDepartures(companyId, filter) {
+      let query = typed
+        .selectFrom("departures")
+        .selectAll()
+        .where("supplier_company_id", "=", companyId)
+        .where("departure_date", ">=", filter.fromDate)
+        .where("departure_date", "<=", filter.toDate);
+      if (filter.tourId !== undefined) query = query.where("tour_id", "=", filter.tourId);
+      return (await query.orderBy("departure_date").orderBy("start_time").orderBy("id").execute()) as Row[];
     },
 
     departureSlots(tourId, fromDate, toDate) {
-      return db.all("SELECT departure_date, start_time FROM departures WHERE tour_id = ? AND departure_date >= ? AND departure_date <= ?", [
-        tourId,
-        fromDate,
-        toDate,
-      ]);
+      return typed
+        .selectFrom("departures")
+        .select(["departure_date", "start_time"])
+        .where("tour_id", "=", tourId)
+        .where("departure_date", ">=", fromDate)
+        .where("departure_date", "<=", toDate)
+        .execute();
     },
 
     async emailInUse(email) {
-      return (await db.first("SELECT 1 AS found FROM users WHERE lower(email) = lower(?)", [email])) !== undefined;
+      return (await typed.selectFrom("users").select("id").where(dialect.sameEmail("email", email)).executeTakeFirst()) !== undefined;
     },
 
     async tourCodeInUse(companyId, code, exceptId) {
-      const row = await db.first("SELECT id FROM tours WHERE supplier_company_id = ? AND upper(code) = upper(?) AND id <> ?", [
-        companyId,
-        code,
-        exceptId ?? "",
-      ]);
+      const row = await typed
+        .selectFrom("tours")
+        .select("id")
+        .where("supplier_company_id", "=", companyId)
+        .where(sql<boolean>`upper(code) = upper(${code})`)
+        .where("id", "<>", exceptId ?? "")
+        .executeTakeFirst();
       return row !== undefined;
     },
 
     async plateInUse(companyId, plate, exceptId) {
-      const row = await db.first("SELECT id FROM vehicles WHERE company_id = ? AND plate_number = ? AND id <> ?", [
-        companyId,
-        plate,
-        exceptId ?? "",
-      ]);
+      const row = await typed
+        .selectFrom("vehicles")
+        .select("id")
+        .where("company_id", "=", companyId)
+        .where("plate_number", "=", plate)
+        .where("id", "<>", exceptId ?? "")
+        .executeTakeFirst();
       return row !== undefined;
     },
 
     async activeOwnerCount(companyId) {
-      const row = await db.first<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM users WHERE company_id = ? AND role = 'COMPANY_OWNER' AND is_active = 1",
-        [companyId],
-      );
+      const row = await typed
+        .selectFrom("users")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("company_id", "=", companyId)
+        .where("role", "=", "COMPANY_OWNER")
+        .where("is_active", "=", 1)
+        .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
 
     async endSessionsOf(userId, exceptTokenHash) {
-      await db.run("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?", [userId, exceptTokenHash ?? ""]);
+      await typed
+        .deleteFrom("sessions")
+        .where("user_id", "=", userId)
+        .where("token_hash", "<>", exceptTokenHash ?? "")
+        .execute();
     },
 
     async setPassword(userId, passwordHash, mustChange) {
-      await db.run("UPDATE users SET password_hash = ?, must_change_password = ?, version = version + 1 WHERE id = ?", [
-        passwordHash,
-        mustChange ? 1 : 0,
-        userId,
-      ]);
+      await typed
+        .updateTable("users")
+        .set({ password_hash: passwordHash, must_change_password: mustChange ? 1 : 0, version: sql`version + 1` })
+        .where("id", "=", userId)
+        .execute();
     },
 
     async insertCompany(company) {
-      await db.run("INSERT INTO companies (id, role, name, city, created_at) VALUES (?, ?, ?, ?, ?)", [
-        company.id,
-        company.role,
-        company.name,
-        company.city,
-        company.createdAt,
-      ]);
-      await db.run("INSERT INTO company_profiles (company_id, legal_title) VALUES (?, ?)", [company.id, company.name]);
+      await typed
+        .insertInto("companies")
+        .values({ id: company.id, role: company.role, name: company.name, city: company.city, created_at: company.createdAt })
+        .execute();
+      await typed.insertInto("company_profiles").values({ company_id: company.id, legal_title: company.name }).execute();
     },
 
-    findCompany(companyId) {
-      return db.first(
-        `SELECT c.id, c.role, c.name, c.city, c.version, ${PROFILE_COLUMNS.map((column) => `COALESCE(p.${column}, '') AS ${column}`).join(", ")}
-           FROM companies c LEFT JOIN company_profiles p ON p.company_id = c.id WHERE c.id = ?`,
-        [companyId],
-      );
+    async findCompany(companyId) {
+      return (await typed
+        .selectFrom("companies as c")
+        .leftJoin("company_profiles as p", "p.company_id", "c.id")
+        .select(["c.id", "c.role", "c.name", "c.city", "c.version"])
+        .select(PROFILE_COLUMNS.map((column) => sql<string>`COALESCE(${sql.ref(`p.${column}`)}, '')`.as(column)))
+        .where("c.id", "=", companyId)
+        .executeTakeFirst()) as Row | undefined;
     },
 
     async updateCompany(companyId, version, company, profile) {
-      const changed = await db.run("UPDATE companies SET name = ?, city = ?, version = version + 1 WHERE id = ? AND version = ?", [
-        company.name,
-        company.city,
-        companyId,
-        version,
-      ]);
-      if (changed !== 1) return false;
-      const values = PROFILE_COLUMNS.map((column) => profile[column] ?? "");
-      await db.run(
-        `INSERT INTO company_profiles (company_id, ${PROFILE_COLUMNS.join(", ")}) VALUES (?, ${PROFILE_COLUMNS.map(() => "?").join(", ")})
-         ON CONFLICT (company_id) DO UPDATE SET ${PROFILE_COLUMNS.map((column) => `${column} = excluded.${column}`).join(", ")}`,
-        [companyId, ...values],
-      );
+      const result = await typed
+        .updateTable("companies")
+        .set({ name: company.name, city: company.city, version: sql`version + 1` })
+        .where("id", "=", companyId)
+        .where("version", "=", version)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      const values = Object.fromEntries(PROFILE_COLUMNS.map((column) => [column, String(profile[column] ?? "")]));
+      await db
+        .insertInto("company_profiles")
+        .values({ company_id: companyId, ...values })
+        .onConflict((oc) =>
+          oc.column("company_id").doUpdateSet(Object.fromEntries(PROFILE_COLUMNS.map((column) => [column, sql.ref(`excluded.${column}`)]))),
+        )
+        .execute();
       return true;
     },
 
     async allotmentsOfDeparture(departureId) {
-      const rows = await db.all<AllotmentUse>(
-        `SELECT a.agency_company_id, a.units, a.release_hours_before_start,
-                COALESCE((SELECT SUM(b.consumed_equipment_units) FROM bookings b
-                           WHERE b.departure_id = a.departure_id AND b.agency_company_id = a.agency_company_id AND b.status <> 'CANCELLED'), 0)
-              + COALESCE((SELECT SUM(o.held_units) FROM octo_bookings o JOIN octo_resellers r ON r.id = o.reseller_id
-                           WHERE o.departure_id = a.departure_id AND r.agency_company_id = a.agency_company_id AND o.status = 'ON_HOLD'), 0)
-                AS used_units
-           FROM allotments a WHERE a.departure_id = ? AND a.is_active = 1 ORDER BY a.agency_company_id`,
-        [departureId],
-      );
+      const rows = await typed
+        .selectFrom("allotments as a")
+        .select(["a.agency_company_id", "a.units", "a.release_hours_before_start"])
+        .select(
+          sql<number>`COALESCE((SELECT SUM(b.consumed_equipment_units) FROM bookings b
+                       WHERE b.departure_id = a.departure_id AND b.agency_company_id = a.agency_company_id AND b.status <> 'CANCELLED'), 0)
+                   + COALESCE((SELECT SUM(o.held_units) FROM octo_bookings o JOIN octo_resellers r ON r.id = o.reseller_id
+                       WHERE o.departure_id = a.departure_id AND r.agency_company_id = a.agency_company_id AND o.status = 'ON_HOLD'), 0)`.as(
+            "used_units",
+          ),
+        )
+        .where("a.departure_id", "=", departureId)
+        .where("a.is_active", "=", 1)
+        .orderBy("a.agency_company_id")
+        .execute();
       return rows.map((row) => ({
-        ...row,
+        agency_company_id: row.agency_company_id,
         units: Number(row.units),
         release_hours_before_start: Number(row.release_hours_before_start),
         used_units: Number(row.used_units),
@@ -308,100 +331,103 @@ export function setupStatements(db: SqlRunner): SetupStore {
     },
 
     async findDeparture(departureId) {
-      const row = await db.first<{
-        departure_date: string;
-        start_time: string;
-        total_equipment_units: number;
-        booked_equipment_units: number;
-      }>("SELECT departure_date, start_time, total_equipment_units, booked_equipment_units FROM departures WHERE id = ?", [departureId]);
+      const row = await typed
+        .selectFrom("departures")
+        .select(["departure_date", "start_time", "total_equipment_units", "booked_equipment_units"])
+        .where("id", "=", departureId)
+        .executeTakeFirst();
       return row === undefined
         ? undefined
-        : { ...row, total_equipment_units: Number(row.total_equipment_units), booked_equipment_units: Number(row.booked_equipment_units) };
+        : ({
+            ...row,
+            total_equipment_units: Number(row.total_equipment_units),
+            booked_equipment_units: Number(row.booked_equipment_units),
+          } as DepartureUnits);
     },
 
     async lockDeparture(departureId) {
-      if (db.dialect === "postgres") await db.first(`SELECT id FROM departures WHERE id = ?${db.forUpdate}`, [departureId]);
+      await dialect.forUpdate(typed.selectFrom("departures").select("id").where("id", "=", departureId)).execute();
     },
 
     async hasAllotment(departureId, agencyId) {
-      return (
-        (await db.first("SELECT 1 AS found FROM allotments WHERE departure_id = ? AND agency_company_id = ?", [departureId, agencyId])) !==
-        undefined
-      );
+      const row = await typed
+        .selectFrom("allotments")
+        .select("id")
+        .where("departure_id", "=", departureId)
+        .where("agency_company_id", "=", agencyId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     async hasContract(supplierId, agencyId) {
-      return (
-        (await db.first("SELECT 1 AS found FROM contracts WHERE supplier_company_id = ? AND agency_company_id = ?", [
-          supplierId,
-          agencyId,
-        ])) !== undefined
-      );
+      const row = await typed
+        .selectFrom("contracts")
+        .select("id")
+        .where("supplier_company_id", "=", supplierId)
+        .where("agency_company_id", "=", agencyId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
-    listPartnerAgencies(supplierId) {
-      return db.all(
-        `SELECT ct.*, a.name AS agency_name, a.city AS agency_city, a.role AS agency_role
-           FROM contracts ct JOIN companies a ON a.id = ct.agency_company_id
-          WHERE ct.supplier_company_id = ? ORDER BY a.name, ct.id`,
-        [supplierId],
-      );
+    async listPartnerAgencies(supplierId) {
+      return (await typed
+        .selectFrom("contracts as ct")
+        .innerJoin("companies as a", "a.id", "ct.agency_company_id")
+        .selectAll("ct")
+        .select(["a.name as agency_name", "a.city as agency_city", "a.role as agency_role"])
+        .where("ct.supplier_company_id", "=", supplierId)
+        .orderBy("a.name")
+        .orderBy("ct.id")
+        .execute()) as Row[];
     },
 
-    ratesOfContract(contractId) {
-      return db.all("SELECT * FROM contract_rates WHERE contract_id = ? ORDER BY tour_id", [contractId]);
+    async ratesOfContract(contractId) {
+      return (await typed
+        .selectFrom("contract_rates")
+        .selectAll()
+        .where("contract_id", "=", contractId)
+        .orderBy("tour_id")
+        .execute()) as Row[];
     },
 
     async replaceRates(contractId, rates) {
-      await db.run("DELETE FROM contract_rates WHERE contract_id = ?", [contractId]);
-      for (const rate of rates) {
-        const names = Object.keys(rate);
-        await db.run(`INSERT INTO contract_rates (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`, Object.values(rate));
-      }
+      await typed.deleteFrom("contract_rates").where("contract_id", "=", contractId).execute();
+      if (rates.length > 0)
+        await db
+          .insertInto("contract_rates")
+          .values(rates as Row[])
+          .execute();
     },
 
     async refCodeInUse(refCode) {
-      return (await db.first("SELECT 1 AS found FROM sub_agents WHERE ref_code = ?", [refCode])) !== undefined;
+      return (await typed.selectFrom("sub_agents").select("id").where("ref_code", "=", refCode).executeTakeFirst()) !== undefined;
     },
 
     async appendAudit(entry) {
-      await db.run(
-        `INSERT INTO audit_log (id, company_id, at_iso, actor_user_id, actor_name, action_type, change_kind, subject_type, subject_id,
-             before_json, after_json)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          entry.id,
-          entry.companyId,
-          entry.atIso,
-          entry.actorUserId,
-          entry.actorName,
-          entry.actionType,
-          entry.change,
-          entry.subjectType,
-          entry.subjectId,
-          entry.before === null ? null : JSON.stringify(entry.before),
-          entry.after === null ? null : JSON.stringify(entry.after),
-        ],
-      );
+      await typed
+        .insertInto("audit_log")
+        .values({
+          id: entry.id,
+          company_id: entry.companyId,
+          at_iso: entry.atIso,
+          actor_user_id: entry.actorUserId,
+          actor_name: entry.actorName,
+          action_type: entry.actionType,
+          change_kind: entry.change,
+          subject_type: entry.subjectType,
+          subject_id: entry.subjectId,
+          before_json: entry.before === null ? null : JSON.stringify(entry.before),
+          after_json: entry.after === null ? null : JSON.stringify(entry.after),
+        })
+        .execute();
     },
 
-    listAudit(companyId, filter) {
-      const where = ["company_id = ?"];
-      const params: unknown[] = [companyId];
-      if (filter.fromIso !== undefined) {
-        where.push("at_iso >= ?");
-        params.push(filter.fromIso);
-      }
-      if (filter.toIso !== undefined) {
-        where.push("at_iso < ?");
-        params.push(filter.toIso);
-      }
-      if (filter.subjectId !== undefined) {
-        where.push("subject_id = ?");
-        params.push(filter.subjectId);
-      }
-      params.push(filter.limit);
-      return db.all(`SELECT * FROM audit_log WHERE ${where.join(" AND ")} ORDER BY at_iso DESC, seq DESC LIMIT ?`, params);
+    async listAudit(companyId, filter) {
+      let query = typed.selectFrom("audit_log").selectAll().where("company_id", "=", companyId);
+      if (filter.fromIso !== undefined) query = query.where("at_iso", ">=", filter.fromIso);
+      if (filter.toIso !== undefined) query = query.where("at_iso", "<", filter.toIso);
+      if (filter.subjectId !== undefined) query = query.where("subject_id", "=", filter.subjectId);
+      return (await query.orderBy("at_iso", "desc").orderBy("seq", "desc").limit(filter.limit).execute()) as Row[];
     },
   };
 }

@@ -7,7 +7,6 @@ import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteRunner } from "../setup/runner";
-import { setupStatements } from "../setup/setupStore";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { SqliteGate } from "./gate";
 import { buildSqliteSnapshot } from "./snapshot";
@@ -39,7 +38,6 @@ function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggre
     seed: seedStore(kdb, SQLITE_DIALECT, (work) => bulkLoad(db, gate, work)),
     guestMessages: guestMessageStore(sqliteRunner(db)),
     reports: reportStore(sqliteRunner(db)),
-    setup: setupStatements(sqliteRunner(db)),
   };
 }
 

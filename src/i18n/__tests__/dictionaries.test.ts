@@ -31,6 +31,7 @@ const SAMPLES: FormatterSamples = {
     kpiOccupancyValue: [283],
     kpiOccupancySub: [571, 2003, 119],
     kpiBookingsSub: [347],
+    kpiBoardingUnverifiedSub: [3],
     spotsLeftPill: [-2],
     departureTimeMeta: ["2031-05-17", "09:45"],
     departureUnitsMeta: [13, 11, 100],
@@ -85,6 +86,10 @@ const SAMPLES: FormatterSamples = {
     noShowConfirmBody: ["Anna Berg", "Sea Gate & Spa", "11,9 km"],
     noShowConfirmNoGpsBody: ["Jonas Veil", "Keykubat Suites"],
     refusedFeedback: [3],
+    alreadyBoardedFeedback: ["VLX-8", "Mira Sol", "08:42"],
+    collectConfirmBody: ["Mira Sol", "150 €"],
+    proofFarBody: ["Sea Gate & Spa", "1,2 km", "250 m"],
+    proofNoteUnverified: ["1,2 km", "gate closed"],
   },
   ledger: {
     offsetBtn: ["1.250,50 €"],
@@ -137,6 +142,14 @@ const SAMPLES: FormatterSamples = {
     soldOfflineFeedback: ["Item-B", "35 €"],
     refusedFeedback: [23],
   },
+  reports: {
+    sentAt: ["2031-05-19 18:04"],
+    lastDaysSub: ["2031-04-20", "2031-05-19"],
+    chartBarAria: ["Label-L", 17],
+    dayTitle: ["2031-05-19"],
+    cashLine: [3, 2],
+    exportsSub: ["2031-04-20", "2031-05-19"],
+  },
 };
 
 type Entry = string | Formatter | Record<string, string>;
@@ -178,6 +191,7 @@ describe("dictionary parity", () => {
         "departureSheet",
         "bookingSheet",
         "extraSale",
+        "reports",
       ]);
     }
   });

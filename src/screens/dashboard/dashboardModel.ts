@@ -4,7 +4,7 @@
  */
 import { OPERATIONAL_LIMITS } from "../../domain/core/constants";
 import { roundHalfUp } from "../../domain/core/rounding";
-import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
+import { UNVERIFIED_PROOF_MARK, type Booking, type BootstrapSnapshot, type Departure } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui/tones";
 
 export const FEATURED_DEPARTURES_LIMIT = 5;
@@ -42,6 +42,8 @@ export interface DashboardFigures {
   bookingCount: number;
   passengers: number;
   boarded: number;
+  /** Arrivals and no-shows recorded away from the hotel: not proof, counted apart. */
+  unverifiedProofs: number;
   eurBalanceMinor: number;
   featuredDepartures: FeaturedDepartureFigures[];
   recentBookings: RecentBookingFigures[];
@@ -80,9 +82,11 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
 
   let passengers = 0;
   let boarded = 0;
+  let unverifiedProofs = 0;
   for (const booking of data.bookings) {
     passengers += booking.consumedShuttleSeats;
     if (booking.boardingStatus === "BOARDED") boarded += 1;
+    else if (typeof booking.fieldProofNote === "string" && booking.fieldProofNote.startsWith(UNVERIFIED_PROOF_MARK)) unverifiedProofs += 1;
   }
 
   const featuredDepartures = open.slice(0, FEATURED_DEPARTURES_LIMIT).map((departure): FeaturedDepartureFigures => {
@@ -114,6 +118,7 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
     bookingCount: data.bookings.length,
     passengers,
     boarded,
+    unverifiedProofs,
     eurBalanceMinor: eurBalanceOf(data, isAgencyTenant),
     featuredDepartures,
     recentBookings,

@@ -7,13 +7,14 @@ import { useTenantApi } from "../../mobile/TenantApiContext";
 import { KpiStatTile, QuietButton, SearchablePickerModal, SegmentedControl, StatusPill, type SearchablePickerOption } from "../../ui";
 import { FieldFeedbackBar } from "./FieldFeedbackBar";
 import { FieldManifest } from "./FieldManifest";
+import { ManifestPrintCard } from "./ManifestPrintCard";
 import type { FieldServices } from "./fieldServices";
 import type { FieldMode } from "./fieldModel";
 import { fieldStyles } from "./fieldStyles";
 import { GpsCard } from "./GpsCard";
 import { LazyQrScanner } from "./lazyCamera";
 import { MrzCard } from "./MrzCard";
-import { NoShowConfirmDialog } from "./NoShowConfirmDialog";
+import { FieldConfirmDialog } from "./FieldConfirmDialog";
 import { QrCard } from "./QrCard";
 import type { QrScannerProps } from "./qrScannerTypes";
 import { useFieldWork } from "./useFieldWork";
@@ -126,6 +127,7 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
         {field.mode === "qr" ? <QrCard field={field} t={t} Scanner={scanner} /> : null}
         {field.mode === "mrz" ? <MrzCard field={field} t={t} /> : null}
         {field.mode === "gps" ? <GpsCard field={field} t={t} /> : null}
+        {field.mode === "manifest" ? <ManifestPrintCard data={data} t={t} /> : null}
         {field.mode === "manifest" ? <FieldManifest field={field} data={data} t={t} /> : null}
         {field.mode === "extras" ? (
           <ExtraSaleCard data={data} userId={userId} refreshQueueCount={field.refreshQueueCount} onSynced={onSynced} />
@@ -141,7 +143,12 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
         onSelect={field.setMatchedBookingId}
         onClose={field.closePicker}
       />
-      <NoShowConfirmDialog pending={field.pendingNoShow} t={t} onConfirm={() => void field.confirmNoShow()} onCancel={field.cancelNoShow} />
+      <FieldConfirmDialog
+        pending={field.pendingAction}
+        t={t}
+        onConfirm={(reason) => void field.confirmPending(reason)}
+        onCancel={field.cancelPending}
+      />
     </View>
   );
 }

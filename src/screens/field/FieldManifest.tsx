@@ -23,6 +23,7 @@ import {
 import { MOBILE_COLORS } from "../../ui/theme";
 import type { FieldCardInput } from "./fieldCardInput";
 import {
+  isUnverifiedProofNote,
   boardingPillOf,
   formatDistance,
   knownHotelPosition,
@@ -80,7 +81,8 @@ export function FieldManifest({ field, data, t }: FieldCardInput & { data: Boots
             chosenPlate={field.chosenPlate}
             restCurrency={field.restCurrency}
             t={t}
-            onAction={field.recordFieldAction}
+            onBoard={field.requestBoarding}
+            onArrive={field.requestArrival}
             onNoShow={field.requestNoShow}
             onSurvey={field.openSurvey}
           />
@@ -182,7 +184,8 @@ interface ManifestRowProps {
   chosenPlate: string;
   restCurrency: CurrencyCode;
   t: MobileDictionary;
-  onAction: FieldWork["recordFieldAction"];
+  onBoard: FieldWork["requestBoarding"];
+  onArrive: FieldWork["requestArrival"];
   onNoShow: FieldWork["requestNoShow"];
   onSurvey: FieldWork["openSurvey"];
 }
@@ -196,7 +199,8 @@ const ManifestRow = memo(function ManifestRow({
   chosenPlate,
   restCurrency,
   t,
-  onAction,
+  onBoard,
+  onArrive,
   onNoShow,
   onSurvey,
 }: ManifestRowProps) {
@@ -252,7 +256,10 @@ const ManifestRow = memo(function ManifestRow({
       </View>
 
       {proofNote ? (
-        <Text testID={`field-proof-${id}`} style={fieldStyles.proofNote}>
+        <Text
+          testID={`field-proof-${id}`}
+          style={[fieldStyles.proofNote, isUnverifiedProofNote(proofNote) ? fieldStyles.proofNoteUnverified : null]}
+        >
           {proofNote}
         </Text>
       ) : null}
@@ -261,7 +268,7 @@ const ManifestRow = memo(function ManifestRow({
         testID={`field-board-${id}`}
         icon="check-circle"
         label={F.boardAndCollectBtn(restCurrency)}
-        onPress={() => void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.BOARD_AND_COLLECT)}
+        onPress={() => void onBoard(booking)}
       />
       <View style={fieldStyles.actionRow}>
         <QuietButton
@@ -269,7 +276,7 @@ const ManifestRow = memo(function ManifestRow({
           compact
           icon="map-pin"
           label={F.hotelArrivalBtn}
-          onPress={() => void onAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED)}
+          onPress={() => void onArrive(booking)}
         />
         {/* A boarded guest is on the bus: no no-show for them. */}
         {row.status !== BoardingStatus.BOARDED ? (

@@ -22,7 +22,9 @@ export function GpsCard({ field, t }: FieldCardInput) {
       <PillRow options={PLATE_OPTIONS} value={field.chosenPlate} onChange={field.choosePlate} />
       <View style={fieldStyles.infoBox}>
         <Text testID="field-gps-info" style={fieldStyles.infoMain}>
-          {fix ? `${formatDegrees(fix.lat)}, ${formatDegrees(fix.lng)} · ${fix.speedKmh} km/h` : F.noGpsReadYet}
+          {fix
+            ? `${formatDegrees(fix.lat)}, ${formatDegrees(fix.lng)}${fix.speedKmh === null ? "" : ` · ${fix.speedKmh} km/h`}`
+            : F.noGpsReadYet}
         </Text>
         <Text testID="field-gps-queue" style={fieldStyles.infoSub}>
           {F.offlineQueueCountSub(field.queueCount)}

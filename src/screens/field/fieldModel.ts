@@ -3,7 +3,6 @@
  * voucher-code reading, proof notes and stamp pictures, the survey link and
  * the shape of a queued event.
  */
-import { TELEMETRY_CONSTANTS } from "../../domain/core/constants";
 import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
 import type { CurrencyCode } from "../../domain/core/money";
 import { roundHalfUp } from "../../domain/core/rounding";
@@ -11,9 +10,10 @@ import { getDomainSettings } from "../../domain/core/settings";
 import type { MrzSampleKey } from "../../domain/documents/passportMrz";
 import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
 import { escapeXml } from "../../domain/documents/xmlEscape";
+import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import type { FieldMessages } from "../../i18n";
 import type { OfflineFieldEvent } from "../../contract/requests";
-import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { UNVERIFIED_PROOF_MARK, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui";
 
 /** Identifies this device in every field synchronisation (a deployment setting). */
@@ -37,7 +37,8 @@ export interface GpsFix {
   lat: number;
   lng: number;
   accuracyMeters: number | null;
-  speedKmh: number;
+  /** None when the device reported no speed. */
+  speedKmh: number | null;
 }
 
 export interface FieldFeedback {
@@ -138,12 +139,12 @@ function isCoordinate(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** Device speed in m/s to whole km/h; no reading, or standing still, gives the shuttle's default speed. */
-export function speedKmhFromDevice(speedMetersPerSecond: number | null | undefined): number {
-  if (typeof speedMetersPerSecond === "number" && speedMetersPerSecond > 0) {
+/** Device speed in m/s to whole km/h; none when the device measured none (an estimate is the guest page's business). */
+export function speedKmhFromDevice(speedMetersPerSecond: number | null | undefined): number | null {
+  if (typeof speedMetersPerSecond === "number" && Number.isFinite(speedMetersPerSecond) && speedMetersPerSecond >= 0) {
     return roundHalfUp(speedMetersPerSecond * 3.6);
   }
-  return TELEMETRY_CONSTANTS.DEFAULT_SHUTTLE_SPEED_KMH;
+  return null;
 }
 
 export function formatDegrees(value: number): string {
@@ -151,14 +152,65 @@ export function formatDegrees(value: number): string {
 }
 
 /** The SVG proof stamp of a no-show, as a data URL. */
-export function buildNoShowStampDataUrl(voucherCode: string, hotelName: string, distanceMeters: number): string {
+export function buildNoShowStampDataUrl(voucherCode: string, hotelName: string, distanceMeters: number | null, verified = true): string {
+  const where = distanceMeters === null ? "no GPS" : `${distanceMeters}m GPS`;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="200">` +
     `<rect width="480" height="200" fill="#1d1d1f"/>` +
     `<text x="20" y="50" fill="#64d2ff" font-size="16">NO-SHOW STAMP: ${escapeXml(voucherCode)}</text>` +
-    `<text x="20" y="95" fill="#ffffff" font-size="14">${escapeXml(`${hotelName} (${distanceMeters}m GPS)`)}</text>` +
+    `<text x="20" y="95" fill="#ffffff" font-size="14">${escapeXml(`${hotelName} (${where})`)}</text>` +
+    (verified ? "" : `<text x="20" y="140" fill="#ff9f0a" font-size="14">${UNVERIFIED_PROOF_MARK.toUpperCase()}</text>`) +
     `</svg>`;
   return `data:image/svg+xml;utf8,${percentEncodeMessage(svg)}`;
+}
+
+export function isUnverifiedProofNote(note: string | null | undefined): boolean {
+  return typeof note === "string" && note.startsWith(UNVERIFIED_PROOF_MARK);
+}
+
+/**
+ * Whether an arrival or a no-show recorded from `device` proves the driver
+ * was at the hotel: only with a position read, within the threshold.
+ */
+export function proofVerdict(
+  device: Coordinates | null,
+  hotel: Coordinates,
+  maxMeters?: number,
+): { distanceMeters: number | null; verified: boolean; thresholdMeters: number } {
+  if (device === null) {
+    const { thresholdMeters } = verifyDriverHotelProximity({
+      driverLat: hotel.lat,
+      driverLng: hotel.lng,
+      hotelLat: hotel.lat,
+      hotelLng: hotel.lng,
+      maxMeters,
+    });
+    return { distanceMeters: null, verified: false, thresholdMeters };
+  }
+  const verdict = verifyDriverHotelProximity({
+    driverLat: device.lat,
+    driverLng: device.lng,
+    hotelLat: hotel.lat,
+    hotelLng: hotel.lng,
+    maxMeters,
+  });
+  return { distanceMeters: verdict.distanceMeters, verified: verdict.withinRadius, thresholdMeters: verdict.thresholdMeters };
+}
+
+/** When the guest boarded, as far as this device knows: its own events first, then the snapshot. */
+export function boardingRecordOf(
+  booking: Pick<Booking, "id" | "boardingStatus"> & { boardedAtIso?: string | null },
+  queued: readonly Pick<OfflineFieldEvent, "bookingId" | "eventType" | "occurredAtIso">[],
+  accepted: readonly Pick<AcceptedFieldEvent, "event">[],
+): { boarded: boolean; atIso: string | null } {
+  const own = [...queued, ...accepted.map((entry) => entry.event)].filter(
+    (event) => event.bookingId === booking.id && event.eventType === FieldEventType.BOARD_AND_COLLECT,
+  );
+  if (own.length > 0) return { boarded: true, atIso: own[0].occurredAtIso ?? null };
+  if (booking.boardingStatus === BoardingStatus.BOARDED) {
+    return { boarded: true, atIso: typeof booking.boardedAtIso === "string" && booking.boardedAtIso !== "" ? booking.boardedAtIso : null };
+  }
+  return { boarded: false, atIso: null };
 }
 
 export function proofNoteFor(t: FieldMessages, eventType: FieldEventType, distanceMeters: number, restCurrency: CurrencyCode): string {
@@ -184,6 +236,11 @@ export interface FieldEventInput {
   distanceMeters: number;
   nowMs: number;
   t: FieldMessages;
+  /**
+   * An arrival or no-show that does not prove the driver was at the hotel
+   * (too far, or no position): the distance, if read, and the driver's reason.
+   */
+  unverified?: { distanceMeters: number | null; reason: string };
 }
 
 /** A new field event id: a random UUID behind a short prefix (the server takes 8 to 96 characters). */
@@ -198,14 +255,22 @@ export function buildOfflineFieldEvent(input: FieldEventInput): OfflineFieldEven
     bookingId: input.bookingId,
     voucherCode: input.voucherCode,
     eventType: input.eventType,
-    proofNote: proofNoteFor(input.t, input.eventType, input.distanceMeters, input.restCurrency),
+    proofNote:
+      input.unverified && input.eventType !== FieldEventType.BOARD_AND_COLLECT
+        ? input.t.proofNoteUnverified(
+            input.unverified.distanceMeters === null ? null : formatDistance(input.unverified.distanceMeters),
+            input.unverified.reason.trim(),
+          )
+        : proofNoteFor(input.t, input.eventType, input.distanceMeters, input.restCurrency),
     occurredAtIso: new Date(input.nowMs).toISOString(),
     gpsLat: input.position.lat,
     gpsLng: input.position.lng,
   };
   if (input.eventType === FieldEventType.BOARD_AND_COLLECT) event.collectedCurrency = input.restCurrency;
   if (input.eventType === FieldEventType.MARK_NOSHOW) {
-    event.proofPhotoDataUrl = buildNoShowStampDataUrl(input.voucherCode, input.hotelName, input.distanceMeters);
+    event.proofPhotoDataUrl = input.unverified
+      ? buildNoShowStampDataUrl(input.voucherCode, input.hotelName, input.unverified.distanceMeters, false)
+      : buildNoShowStampDataUrl(input.voucherCode, input.hotelName, input.distanceMeters);
   }
   return event;
 }
@@ -248,7 +313,7 @@ export type EventMark = "savedOnDevice" | "acceptedByServer";
 
 /** An event the server took while this screen was shown, and the snapshot it was taken against. */
 export interface AcceptedFieldEvent {
-  event: Pick<OfflineFieldEvent, "bookingId" | "eventType" | "collectedCurrency" | "proofNote">;
+  event: Pick<OfflineFieldEvent, "bookingId" | "eventType" | "collectedCurrency" | "proofNote"> & { occurredAtIso?: string };
   /** The snapshot on screen when the server took it: until a newer one arrives, the row shows the event. */
   snapshot: unknown;
 }

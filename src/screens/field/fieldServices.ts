@@ -27,6 +27,14 @@ export interface FieldServices {
   camera: CameraPermission;
   openUrl(url: string): Promise<unknown>;
   nowMs(): number;
+  /** "HH:MM" of an instant on the device's clock face. */
+  clockTimeOf(iso: string): string;
+}
+
+function deviceClockTime(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return "";
+  return `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
 }
 
 export const DEFAULT_FIELD_SERVICES: FieldServices = {
@@ -55,4 +63,5 @@ export const DEFAULT_FIELD_SERVICES: FieldServices = {
   camera: lazyCameraPermission,
   openUrl: (url) => Linking.openURL(url),
   nowMs: () => Date.now(),
+  clockTimeOf: deviceClockTime,
 };

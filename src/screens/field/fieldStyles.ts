@@ -149,6 +149,11 @@ export const fieldStyles = StyleSheet.create({
     fontSize: 12.5,
     fontWeight: "600",
   },
+  proofNoteUnverified: {
+    color: MOBILE_COLORS.warning,
+    fontWeight: "700",
+  },
+
   actionRow: {
     flexDirection: "row",
     flexWrap: "wrap",

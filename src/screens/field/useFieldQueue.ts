@@ -23,7 +23,9 @@ import type { FieldSyncResult, TenantApi } from "../../mobile/tenantApi";
 import { useLatest } from "../../ui";
 import type { FieldServices } from "./fieldServices";
 import {
+  boardingRecordOf,
   buildOfflineFieldEvent,
+  proofVerdict,
   fieldDeviceId,
   hotelPositionFor,
   type AcceptedFieldEvent,
@@ -45,8 +47,13 @@ export interface FieldQueueInput {
   reloadSnapshot: () => Promise<void>;
 }
 
-/** The no-show the driver is asked to confirm: whose, and how far from the hotel the device stands. */
-export interface PendingNoShow {
+/**
+ * The question before an event is recorded: a boarding that collects the
+ * rest (the amount, before the cash), an arrival read away from the hotel,
+ * or any no-show (whose, and how far from the hotel the device stands).
+ */
+export interface PendingFieldAction {
+  kind: "board" | "arrive" | "noShow";
   bookingId: string;
   voucherCode: string;
   hotelName: string;
@@ -55,11 +62,22 @@ export interface PendingNoShow {
   device: Coordinates | null;
   /** Metres to the hotel; none without a position. */
   distanceMeters: number | null;
+  /** An arrival or no-show that would not prove the driver was at the hotel: the driver must give a reason. */
+  unverified: boolean;
+  thresholdMeters: number;
+  /** What is left to collect on the vehicle, in the booking's currency. */
+  restMinor: number;
+  currency: CurrencyCode;
 }
 
+/** The no-show question, as it was known before the other questions joined it. */
+export type PendingNoShow = PendingFieldAction;
+
 export interface RecordOptions {
-  /** A position read already (the no-show question's); none means it could not be read. */
+  /** A position read already (the question's); none means it could not be read. */
   device?: Coordinates | null;
+  /** Why an event that proves nothing is recorded all the same. */
+  unverifiedReason?: string;
 }
 
 export interface FieldQueue {
@@ -69,7 +87,7 @@ export interface FieldQueue {
   /** Events the server took while the screen was shown. */
   acceptedEvents: AcceptedFieldEvent[];
   refusedEvents: RefusedFieldEvent[];
-  pendingNoShow: PendingNoShow | null;
+  pendingAction: PendingFieldAction | null;
   refreshQueueCount: () => Promise<void>;
   recordFieldAction: (
     bookingId: string,
@@ -79,10 +97,18 @@ export interface FieldQueue {
     options?: RecordOptions,
   ) => Promise<void>;
   manualSyncNow: () => Promise<void>;
+  /**
+   * Boards a guest: a guest already boarded is only reported, a rest to
+   * collect is asked about first, anything else is recorded at once.
+   */
+  requestBoarding: (booking: Booking) => Promise<void>;
+  /** Records an arrival at once at the hotel; away from it, asks for the reason first. */
+  requestArrival: (booking: Booking) => Promise<void>;
   /** Reads the position and asks the driver to confirm a no-show; nothing is recorded yet. */
   requestNoShow: (booking: Booking) => Promise<void>;
-  confirmNoShow: () => Promise<void>;
-  cancelNoShow: () => void;
+  /** Records the event asked about; `reason` is required when it proves nothing. */
+  confirmPending: (reason?: string) => Promise<void>;
+  cancelPending: () => void;
   /** Puts a refused event back into the queue under a new id and tries to send it. */
   sendRefusedAgain: (clientEventId: string) => Promise<void>;
   dismissRefused: (clientEventId: string) => Promise<void>;
@@ -94,15 +120,18 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
   const [queuedExtraSales, setQueuedExtraSales] = useState(0);
   const [refusedEvents, setRefusedEvents] = useState<RefusedFieldEvent[]>([]);
   const [acceptedEvents, setAcceptedEvents] = useState<AcceptedFieldEvent[]>([]);
-  const [pendingNoShow, setPendingNoShow] = useState<PendingNoShow | null>(null);
+  const [pendingAction, setPendingAction] = useState<PendingFieldAction | null>(null);
   // The question on screen, read by its answer: a second tap on "confirm" finds it gone.
-  const pendingRef = useRef<PendingNoShow | null>(null);
-  const askNoShow = useCallback((next: PendingNoShow | null) => {
+  const pendingRef = useRef<PendingFieldAction | null>(null);
+  const ask = useCallback((next: PendingFieldAction | null) => {
     pendingRef.current = next;
-    setPendingNoShow(next);
+    setPendingAction(next);
   }, []);
   const latest = useLatest(input);
   const { show, reloadSnapshot } = input;
+  // Read by the boarding check, which must see an event queued a moment ago.
+  const queuedRef = useLatest(queuedEvents);
+  const acceptedRef = useLatest(acceptedEvents);
 
   const refreshQueueCount = useCallback(async () => {
     const { services } = latest.current;
@@ -155,6 +184,8 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
       let device: Coordinates | null;
       if (options.device !== undefined) device = options.device;
       else device = heldFix ? { lat: heldFix.lat, lng: heldFix.lng } : await start.gps.captureLiveDeviceGps();
+      // Without a position the hotel's is recorded, but it proves nothing.
+      const proof = proofVerdict(device, hotel);
       if (device === null) device = hotel;
       const verdict = verifyDriverHotelProximity({
         driverLat: device.lat,
@@ -162,6 +193,7 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
         hotelLat: hotel.lat,
         hotelLng: hotel.lng,
       });
+      const provesPresence = eventType === FieldEventType.BOARD_AND_COLLECT || proof.verified;
 
       const now = latest.current;
       const event = buildOfflineFieldEvent({
@@ -175,6 +207,7 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
         distanceMeters: verdict.distanceMeters,
         nowMs: now.services.nowMs(),
         t: now.t.field,
+        ...(provesPresence ? {} : { unverified: { distanceMeters: proof.distanceMeters, reason: options.unverifiedReason ?? "" } }),
       });
 
       try {
@@ -193,7 +226,7 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
         plateNumber: now.chosenPlate,
         gpsLat: event.gpsLat,
         gpsLng: event.gpsLng,
-        speedKmh: heldFix ? heldFix.speedKmh : 0,
+        ...(heldFix && heldFix.speedKmh !== null ? { speedKmh: heldFix.speedKmh } : {}),
         liveStatus: eventType === FieldEventType.MARK_ARRIVED ? VehicleLiveStatus.AT_HOTEL_WAITING : VehicleLiveStatus.EN_ROUTE_PICKUP,
         currentStopLabel: `${hotelName} (${voucherCode})`,
       };
@@ -233,37 +266,99 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
     }
   }, [latest, refreshQueueCount, reloadSnapshot, show, showSynced]);
 
-  const requestNoShow = useCallback(
-    async (booking: Booking) => {
-      const start = latest.current;
-      const heldFix = start.gps.heldFix();
-      const device = heldFix ? { lat: heldFix.lat, lng: heldFix.lng } : await start.gps.captureLiveDeviceGps();
+  /** The position now: the held fix, else a fresh reading; none when it cannot be read. */
+  const readPosition = useCallback(async (): Promise<Coordinates | null> => {
+    const heldFix = latest.current.gps.heldFix();
+    return heldFix ? { lat: heldFix.lat, lng: heldFix.lng } : await latest.current.gps.captureLiveDeviceGps();
+  }, [latest]);
+
+  const questionFor = useCallback(
+    (kind: PendingFieldAction["kind"], booking: Booking, device: Coordinates | null): PendingFieldAction => {
       const hotel = hotelPositionFor(latest.current.data, booking.hotelName);
-      const distanceMeters =
-        device === null
-          ? null
-          : verifyDriverHotelProximity({ driverLat: device.lat, driverLng: device.lng, hotelLat: hotel.lat, hotelLng: hotel.lng })
-              .distanceMeters;
-      askNoShow({
+      const proof = proofVerdict(device, hotel);
+      return {
+        kind,
         bookingId: booking.id,
         voucherCode: booking.voucherCode,
         hotelName: booking.hotelName,
         guestName: booking.leadGuestName,
         device,
-        distanceMeters,
-      });
+        distanceMeters: proof.distanceMeters,
+        unverified: kind !== "board" && !proof.verified,
+        thresholdMeters: proof.thresholdMeters,
+        restMinor: booking.restOnTourMinor,
+        currency: booking.currency,
+      };
     },
-    [latest, askNoShow],
+    [latest],
   );
 
-  const confirmNoShow = useCallback(async () => {
-    const pending = pendingRef.current;
-    if (!pending) return;
-    askNoShow(null);
-    await recordFieldAction(pending.bookingId, pending.voucherCode, pending.hotelName, FieldEventType.MARK_NOSHOW, {
-      device: pending.device,
-    });
-  }, [askNoShow, recordFieldAction]);
+  const requestBoarding = useCallback(
+    async (booking: Booking) => {
+      const now = latest.current;
+      const record = boardingRecordOf(booking, queuedRef.current, acceptedRef.current);
+      if (record.boarded) {
+        // Nothing is recorded: a second scan must not collect twice.
+        show(
+          "warn",
+          now.t.field.alreadyBoardedFeedback(
+            booking.voucherCode,
+            booking.leadGuestName,
+            record.atIso === null ? null : now.services.clockTimeOf(record.atIso),
+          ),
+        );
+        return;
+      }
+      if (booking.restOnTourMinor > 0) {
+        ask(questionFor("board", booking, null));
+        return;
+      }
+      await recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.BOARD_AND_COLLECT);
+    },
+    [latest, queuedRef, acceptedRef, show, ask, questionFor, recordFieldAction],
+  );
+
+  const requestArrival = useCallback(
+    async (booking: Booking) => {
+      const device = await readPosition();
+      const question = questionFor("arrive", booking, device);
+      if (question.unverified) {
+        ask(question);
+        return;
+      }
+      await recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED, { device });
+    },
+    [readPosition, questionFor, ask, recordFieldAction],
+  );
+
+  const requestNoShow = useCallback(
+    async (booking: Booking) => {
+      ask(questionFor("noShow", booking, await readPosition()));
+    },
+    [readPosition, questionFor, ask],
+  );
+
+  const confirmPending = useCallback(
+    async (reason?: string) => {
+      const pending = pendingRef.current;
+      if (!pending) return;
+      const why = (reason ?? "").trim();
+      // What proves nothing needs the driver's reason; the question stays until there is one.
+      if (pending.unverified && why === "") return;
+      ask(null);
+      const eventType =
+        pending.kind === "board"
+          ? FieldEventType.BOARD_AND_COLLECT
+          : pending.kind === "arrive"
+            ? FieldEventType.MARK_ARRIVED
+            : FieldEventType.MARK_NOSHOW;
+      await recordFieldAction(pending.bookingId, pending.voucherCode, pending.hotelName, eventType, {
+        ...(pending.kind === "board" ? {} : { device: pending.device }),
+        ...(pending.unverified ? { unverifiedReason: why } : {}),
+      });
+    },
+    [ask, recordFieldAction],
+  );
 
   const sendRefusedAgain = useCallback(
     async (clientEventId: string) => {
@@ -297,13 +392,15 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
     queuedEvents,
     acceptedEvents,
     refusedEvents,
-    pendingNoShow,
+    pendingAction,
     refreshQueueCount,
     recordFieldAction,
     manualSyncNow,
+    requestBoarding,
+    requestArrival,
     requestNoShow,
-    confirmNoShow,
-    cancelNoShow: useCallback(() => askNoShow(null), [askNoShow]),
+    confirmPending,
+    cancelPending: useCallback(() => ask(null), [ask]),
     sendRefusedAgain,
     dismissRefused,
   };

@@ -80,7 +80,7 @@ export function useFieldWork({ data, api, onSynced, services = DEFAULT_FIELD_SER
   const gps = useGpsFix(services, t, show);
   const telemetry = useTelemetryBroadcast({ data, api, t, gps, show });
   const queue = useFieldQueue({ data, api, services, t, gps, restCurrency, chosenPlate: telemetry.chosenPlate, show, reloadSnapshot });
-  const qr = useQrBoarding({ data, services, t, recordFieldAction: queue.recordFieldAction, show, onMatched: backToManifest });
+  const qr = useQrBoarding({ data, services, t, board: queue.requestBoarding, show, onMatched: backToManifest });
   const mrz = useMrzCapture({ data, api, t, show, reloadSnapshot, nowMs: services.nowMs, onSaved: backToManifest });
 
   const { cameraGranted, requestCameraPermission } = qr;

@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { BootstrapSnapshot } from "../../contract/snapshot";
-import { FieldEventType } from "../../domain/core/enums";
 import type { MobileDictionary } from "../../i18n";
 import { useLatest } from "../../ui";
 import type { FieldServices } from "./fieldServices";
@@ -16,7 +15,8 @@ export interface QrBoardingInput {
   data: BootstrapSnapshot;
   services: FieldServices;
   t: MobileDictionary;
-  recordFieldAction: FieldQueue["recordFieldAction"];
+  /** Boards the matched guest (or says the guest is already on board). */
+  board: FieldQueue["requestBoarding"];
   show: (tone: FieldFeedback["tone"], text: string) => void;
   /** Called when a code matched a booking, before it is boarded: back to the manifest. */
   onMatched: () => void;
@@ -79,7 +79,7 @@ export function useQrBoarding(input: QrBoardingInput): QrBoarding {
       }
       setManualVoucherText("");
       now.onMatched();
-      await now.recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.BOARD_AND_COLLECT);
+      await now.board(booking);
     },
     [latest],
   );

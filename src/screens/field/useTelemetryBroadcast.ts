@@ -1,9 +1,8 @@
 /** The vehicle report on demand: the chosen plate and the live position sent to the tenant server. */
 import { useCallback, useState } from "react";
 
-import type { BootstrapSnapshot } from "../../contract/snapshot";
-import { TELEMETRY_CONSTANTS } from "../../domain/core/constants";
-import { VehicleLiveStatus } from "../../domain/core/enums";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { BoardingStatus, VehicleLiveStatus } from "../../domain/core/enums";
 import type { MobileDictionary } from "../../i18n";
 import type { TenantApi, VehicleTelemetryResult } from "../../mobile/tenantApi";
 import { useAsyncAction, useLatest } from "../../ui";
@@ -25,6 +24,21 @@ export interface TelemetryBroadcast {
   broadcastLiveTelemetryNow: () => Promise<void>;
 }
 
+/**
+ * Where the vehicle stands by the server's records, not by what this screen
+ * remembers: waiting at the hotel of a guest the driver has reached and not
+ * yet boarded, else on the way to the first guest still waiting.
+ */
+export function currentStopOf(bookings: readonly Pick<Booking, "boardingStatus" | "hotelName">[]): {
+  liveStatus: VehicleLiveStatus;
+  hotelName: string | null;
+} {
+  const reached = bookings.find((booking) => booking.boardingStatus === BoardingStatus.DRIVER_ARRIVED);
+  if (reached) return { liveStatus: VehicleLiveStatus.AT_HOTEL_WAITING, hotelName: reached.hotelName };
+  const waiting = bookings.find((booking) => booking.boardingStatus === BoardingStatus.WAITING) ?? bookings[0];
+  return { liveStatus: VehicleLiveStatus.EN_ROUTE_PICKUP, hotelName: waiting?.hotelName || null };
+}
+
 export function useTelemetryBroadcast(input: TelemetryBroadcastInput): TelemetryBroadcast {
   const [chosenPlate, setChosenPlate] = useState(DEMO_VEHICLE_PLATES[0]);
   const latest = useLatest({ ...input, chosenPlate });
@@ -35,7 +49,7 @@ export function useTelemetryBroadcast(input: TelemetryBroadcastInput): Telemetry
     try {
       const heldFix = latest.current.gps.heldFix();
       let position: Coordinates;
-      let speedKmh: number;
+      let speedKmh: number | null = null;
       if (heldFix) {
         position = { lat: heldFix.lat, lng: heldFix.lng };
         speedKmh = heldFix.speedKmh;
@@ -45,18 +59,18 @@ export function useTelemetryBroadcast(input: TelemetryBroadcastInput): Telemetry
           lat: captured?.lat ?? FALLBACK_HOTEL_COORDINATES.lat,
           lng: captured?.lng ?? FALLBACK_HOTEL_COORDINATES.lng,
         };
-        speedKmh = TELEMETRY_CONSTANTS.DEFAULT_SHUTTLE_SPEED_KMH;
       }
       const now = latest.current;
       plate = now.chosenPlate;
-      const firstHotel = now.data.bookings?.[0]?.hotelName;
+      const stop = currentStopOf(now.data.bookings ?? []);
       result = await now.api.postVehicleTelemetryFromMobile({
         plateNumber: plate,
         gpsLat: position.lat,
         gpsLng: position.lng,
-        speedKmh,
-        liveStatus: VehicleLiveStatus.EN_ROUTE_PICKUP,
-        currentStopLabel: firstHotel ? firstHotel : now.t.field.defaultRouteStop,
+        // Only a speed the device measured.
+        ...(speedKmh === null ? {} : { speedKmh }),
+        liveStatus: stop.liveStatus,
+        currentStopLabel: stop.hotelName ?? now.t.field.defaultRouteStop,
       });
     } catch {
       result = { ok: false, error: "" };

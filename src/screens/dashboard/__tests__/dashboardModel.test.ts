@@ -117,6 +117,17 @@ describe("bookings", () => {
     expect(figures.recentBookings.map((row) => row.booking.id)).toEqual(["b0", "b1", "b2", "b3", "b4", "b5"]);
   });
 
+  it("counts apart the arrivals and no-shows recorded away from the hotel", () => {
+    const bookings = [
+      booking("b1", { boardingStatus: "DRIVER_ARRIVED", fieldProofNote: "unverified · 1,2 km from the hotel · gate closed" }),
+      booking("b2", { boardingStatus: "NO_SHOW_VERIFIED", fieldProofNote: "unverified · no GPS position" }),
+      booking("b3", { boardingStatus: "NO_SHOW_VERIFIED", fieldProofNote: "Verified No-Show (12m GPS)" }),
+      booking("b4", { boardingStatus: "BOARDED", fieldProofNote: "QR Boarding + EUR Rest Collected" }),
+      booking("b5", { boardingStatus: "WAITING" }),
+    ];
+    expect(computeDashboardFigures(snapshot({ bookings }), false)).toMatchObject({ boarded: 1, unverifiedProofs: 2 });
+  });
+
   it.each([
     ["BOARDED", "boarded", "positive"],
     ["NO_SHOW_VERIFIED", "noShow", "danger"],

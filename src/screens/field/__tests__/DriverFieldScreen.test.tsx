@@ -11,7 +11,7 @@ import { DriverFieldScreen } from "../DriverFieldScreen";
 import type { QrScannerProps } from "../QrScanner";
 import { SessionApi } from "../../../mobile/__tests__/SessionApi";
 import { DEFAULT_FIELD_SERVICES, type FieldServices } from "../fieldServices";
-import { FakeCamera, FakeLocation, POINT_256_M_NORTH, fieldBooking, fieldSnapshot } from "./fieldFixtures";
+import { FIXTURE_HOTEL, FakeCamera, FakeLocation, POINT_256_M_NORTH, fieldBooking, fieldSnapshot } from "./fieldFixtures";
 
 const EN = MOBILE_DICTIONARIES.EN;
 
@@ -53,6 +53,9 @@ function renderScreen(options: { data?: BootstrapSnapshot; location?: FakeLocati
     location: options.location ?? FakeLocation.at(POINT_256_M_NORTH.lat, POINT_256_M_NORTH.lng, 10),
     camera: options.camera ?? new FakeCamera(),
     openUrl: async () => true,
+    // The suite's clock: 06:00 UTC on a fixed morning, the time read in UTC.
+    nowMs: () => Date.UTC(2026, 4, 14, 6, 0, 0),
+    clockTimeOf: (iso) => iso.slice(11, 16),
   };
   const onSynced = jest.fn(async () => undefined);
   render(
@@ -73,6 +76,16 @@ async function renderEnglish(options: Parameters<typeof renderScreen>[0] = {}) {
 }
 
 const tab = (label: string) => screen.getByRole("tab", { name: label });
+const AT_THE_HOTEL = () => FakeLocation.at(FIXTURE_HOTEL.gpsLat, FIXTURE_HOTEL.gpsLng, 10);
+
+/** Answers the question on screen: `kind` is its test id's part ("board", "arrive", "noshow"). */
+async function confirmQuestion(kind: string, reason?: string) {
+  await waitFor(() => expect(screen.getByTestId(`field-${kind}-confirm`)).toBeTruthy());
+  if (reason !== undefined) fireEvent.changeText(screen.getByTestId(`field-${kind}-confirm-reason`), reason);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`field-${kind}-confirm-yes`));
+  });
+}
 
 function toneOf(testID: string): StatusTone | undefined {
   const background = StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
@@ -132,7 +145,7 @@ describe("manifest", () => {
   });
 
   it("shows a pending queue with its sync button after an event the server did not take", async () => {
-    await renderEnglish();
+    await renderEnglish({ location: AT_THE_HOTEL() });
     expect(screen.queryByTestId("field-sync-short")).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByTestId("field-arrive-b1"));
@@ -153,6 +166,12 @@ describe("events on their rows, before the server has them", () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId("field-board-b1"));
     });
+    // The rest comes first: nothing is recorded before the cash is confirmed.
+    expect(screen.getByTestId("field-board-confirm-body")).toHaveTextContent(EN.field.collectConfirmBody("Anna Berg", "45\u00A0€"), {
+      exact: false,
+    });
+    expect(screen.getByTestId("field-status-b1")).toHaveTextContent("Waiting", { exact: false });
+    await confirmQuestion("board");
     await waitFor(() => expect(screen.getByTestId("field-status-b1")).toHaveTextContent("Boarded", { exact: false }));
     expect(label("field-mark-b1")).toBe(EN.field.markSavedOnDevice);
     expect(toneOf("field-status-b1")).toBe("positive");
@@ -168,7 +187,7 @@ describe("events on their rows, before the server has them", () => {
     ["field-arrive-b1", "b1", EN.field.arrivedStatus],
     ["field-arrive-b3", "b3", "Boarded"],
   ])("an arrival (%s) reads as the server would apply it", async (button, id, shown) => {
-    await renderEnglish();
+    await renderEnglish({ location: AT_THE_HOTEL() });
     await act(async () => {
       fireEvent.press(screen.getByTestId(button));
     });
@@ -185,12 +204,12 @@ describe("events on their rows, before the server has them", () => {
 
 describe("no-show confirmation", () => {
   it("names the guest, the hotel and the distance, and records nothing until confirmed", async () => {
-    await renderEnglish();
+    await renderEnglish({ location: AT_THE_HOTEL() });
     await act(async () => {
       fireEvent.press(screen.getByTestId("field-noshow-b1"));
     });
     expect(screen.getByTestId("field-noshow-confirm-body")).toHaveTextContent(
-      EN.field.noShowConfirmBody("Anna Berg", "Sea Gate & Spa", "256\u00A0m"),
+      EN.field.noShowConfirmBody("Anna Berg", "Sea Gate & Spa", "0\u00A0m"),
       { exact: false },
     );
     fireEvent.press(screen.getByTestId("field-noshow-confirm-no"));
@@ -200,24 +219,39 @@ describe("no-show confirmation", () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId("field-noshow-b1"));
     });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId("field-noshow-confirm-yes"));
-    });
+    await confirmQuestion("noshow");
     await waitFor(() => expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false }));
     expect(screen.getByTestId("field-status-b1")).toHaveTextContent("No-Show", { exact: false });
-    expect(screen.getByTestId("field-proof-b1")).toHaveTextContent(EN.field.proofNoteNoShow(256), { exact: false });
+    expect(screen.getByTestId("field-proof-b1")).toHaveTextContent(EN.field.proofNoteNoShow(0), { exact: false });
   });
+});
 
-  it("says when the position could not be read", async () => {
-    await renderEnglish({ location: FakeLocation.refused() });
+describe("proof away from the hotel", () => {
+  it.each([
+    ["a no-show 256 m away", "field-noshow-b1", "noshow", POINT_256_M_NORTH, "256\u00A0m", "No-Show"],
+    ["an arrival 256 m away", "field-arrive-b1", "arrive", POINT_256_M_NORTH, "256\u00A0m", EN.field.arrivedStatus],
+    ["an arrival without a position", "field-arrive-b1", "arrive", null, null, EN.field.arrivedStatus],
+  ])("%s warns, wants a reason and is recorded as unverified", async (_name, button, kind, point, distance, shown) => {
+    await renderEnglish({ location: point === null ? FakeLocation.refused() : FakeLocation.at(point.lat, point.lng, 10) });
     await act(async () => {
-      fireEvent.press(screen.getByTestId("field-noshow-b1"));
+      fireEvent.press(screen.getByTestId(button));
     });
-    expect(screen.getByTestId("field-noshow-confirm-body")).toHaveTextContent(
-      EN.field.noShowConfirmNoGpsBody("Anna Berg", "Sea Gate & Spa"),
+    expect(screen.getByTestId(`field-${kind}-confirm-body`)).toHaveTextContent(
+      EN.field.proofFarBody("Sea Gate & Spa", distance, "250\u00A0m"),
       {
         exact: false,
       },
+    );
+    // No reason, no record.
+    expect(screen.getByTestId(`field-${kind}-confirm-yes`).props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId(`field-${kind}-confirm-reason`), "   ");
+    expect(screen.getByTestId(`field-${kind}-confirm-yes`).props.accessibilityState).toMatchObject({ disabled: true });
+    await confirmQuestion(kind, "Gate closed, waited at the side entrance");
+    await waitFor(() => expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false }));
+    expect(screen.getByTestId("field-status-b1")).toHaveTextContent(shown, { exact: false });
+    expect(screen.getByTestId("field-proof-b1")).toHaveTextContent(
+      EN.field.proofNoteUnverified(distance, "Gate closed, waited at the side entrance"),
+      { exact: false },
     );
   });
 
@@ -247,6 +281,7 @@ describe("QR mode", () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId("field-qr-camera"));
     });
+    await confirmQuestion("board");
     // Back on the manifest with the event queued (the server is unreachable here).
     await waitFor(() =>
       expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B1"), { exact: false }),
@@ -271,18 +306,66 @@ describe("QR mode", () => {
     await renderEnglish({ camera: new FakeCamera(true) });
     fireEvent.press(tab(EN.field.modeQrCamera));
     await waitFor(() => expect(screen.getByTestId("field-manual-voucher")).toBeTruthy());
-    fireEvent.changeText(screen.getByTestId("field-manual-voucher"), " vlx-b3 ");
+    fireEvent.changeText(screen.getByTestId("field-manual-voucher"), " vlx-b1 ");
     await act(async () => {
       fireEvent(screen.getByTestId("field-manual-voucher"), "submitEditing");
     });
+    await confirmQuestion("board");
     await waitFor(() =>
-      expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B3"), { exact: false }),
+      expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.queuedOfflineFeedback("VLX-B1"), { exact: false }),
     );
     expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false });
     // Back on the manifest; the typed code is gone when the QR card shows again.
-    expect(screen.getByTestId("field-row-b3")).toBeTruthy();
+    expect(screen.getByTestId("field-row-b1")).toBeTruthy();
     fireEvent.press(tab(EN.field.modeQrCamera));
     await waitFor(() => expect(screen.getByTestId("field-manual-voucher").props.value).toBe(""));
+  });
+
+  it.each([
+    ["boarded in the snapshot", "vlx-b3", "VLX-B3", "Lena Marsh", null],
+    ["boarded in the snapshot, with the server's time", "vlx-b4", "VLX-B4", "Kai Nord", "06:05"],
+  ])("says a guest %s is already on board and records nothing", async (_name, typed, code, guest, time) => {
+    const data = fieldSnapshot([
+      ...SNAPSHOT.bookings,
+      fieldBooking({
+        id: "b4",
+        voucherCode: "VLX-B4",
+        leadGuestName: "Kai Nord",
+        boardingStatus: "BOARDED",
+        boardedAtIso: "2026-05-14T06:05:00.000Z",
+      }),
+    ]);
+    await renderEnglish({ camera: new FakeCamera(true), data });
+    fireEvent.press(tab(EN.field.modeQrCamera));
+    await waitFor(() => expect(screen.getByTestId("field-manual-voucher")).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId("field-manual-voucher"), typed);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-board-manual"));
+    });
+    expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.alreadyBoardedFeedback(code, guest, time), {
+      exact: false,
+    });
+    expect(screen.queryByTestId("field-board-confirm")).toBeNull();
+    expect(screen.getByTestId("field-queue-pill")).toHaveTextContent(EN.field.offlineQueueReadyPill, { exact: false });
+  });
+
+  it("says a guest boarded a moment ago on this device is on board, with the time, and records nothing more", async () => {
+    await renderEnglish({ camera: new FakeCamera(true) });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-board-b1"));
+    });
+    await confirmQuestion("board");
+    await waitFor(() => expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false }));
+    fireEvent.press(tab(EN.field.modeQrCamera));
+    await waitFor(() => expect(screen.getByTestId("field-manual-voucher")).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId("field-manual-voucher"), "VLX-B1");
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-board-manual"));
+    });
+    expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.alreadyBoardedFeedback("VLX-B1", "Anna Berg", "06:00"), {
+      exact: false,
+    });
+    expect(screen.getByTestId("field-queue-pill")).toHaveTextContent("Offline Queue: 1 Pending", { exact: false });
   });
 });
 

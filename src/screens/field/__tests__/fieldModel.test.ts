@@ -107,9 +107,10 @@ it.each([
   [10, 36],
   [0.625, 2], // 2.25 km/h
   [0.6944444444444444, 3], // 2.5 km/h: halves go up
-  [0, 38],
-  [-1, 38],
-  [null, 38],
+  [0, 0], // standing still is a measurement
+  [-1, null], // no measurement: no speed, rather than a made-up one
+  [Number.NaN, null],
+  [null, null],
 ])("device speed %p m/s is %p km/h", (metersPerSecond, kmh) => {
   expect(speedKmhFromDevice(metersPerSecond)).toBe(kmh);
 });

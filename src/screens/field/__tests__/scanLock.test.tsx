@@ -8,6 +8,7 @@ import type { ReactNode } from "react";
 import { MobileI18nProvider } from "../../../i18n";
 import type { OfflineFieldEvent } from "../../../contract/requests";
 import { SCAN_COOLDOWN_MS } from "../fieldModel";
+import { publishFieldQueueChange } from "../../../mobile/fieldQueueEvents";
 import { apiDouble } from "../../../mobile/__tests__/apiDouble";
 import type { FieldServices } from "../fieldServices";
 import { useFieldWork } from "../useFieldWork";
@@ -41,6 +42,7 @@ function inMemoryServices() {
     camera: new FakeCamera(true),
     openUrl: async () => true,
     nowMs: () => Date.now(),
+    clockTimeOf: (iso) => iso.slice(11, 16),
   };
   const api = apiDouble({
     syncPendingSqliteQueueToServer: () =>
@@ -48,6 +50,8 @@ function inMemoryServices() {
         setTimeout(() => {
           const batch = queue.splice(0, queue.length);
           sent.push(...batch);
+          // As the session's client does: the screens hear what the server took.
+          publishFieldQueueChange({ kind: "synced", accepted: batch, refused: [] });
           resolve({ syncedCount: batch.length, accepted: batch, refused: [] });
         }, PROCESSING_MS),
       ),
@@ -75,20 +79,22 @@ async function start(operation: () => Promise<void>) {
   });
 }
 
+/** Guests who paid in full board at once, without the cash question. */
 function mountWith(voucherCode: string) {
-  const booking = fieldBooking({ id: "b1", voucherCode });
+  const booking = fieldBooking({ id: "b1", voucherCode, restOnTourMinor: 0 });
+  const second = fieldBooking({ id: "b2", voucherCode: `${voucherCode}-2`, leadGuestName: "Second Guest", restOnTourMinor: 0 });
   const { services, api, sent } = inMemoryServices();
   const { result } = renderHook(
     () =>
       useFieldWork({
-        data: fieldSnapshot([booking]),
+        data: fieldSnapshot([booking, second]),
         api,
         onSynced: async () => undefined,
         services,
       }),
     { wrapper: English },
   );
-  return { field: () => result.current, sent, booking };
+  return { field: () => result.current, sent, booking, second };
 }
 
 it("drops detections during the processing and its cool-down, and takes the next one after", async () => {
@@ -108,12 +114,21 @@ it("drops detections during the processing and its cool-down, and takes the next
   await runUntil(1000 + PROCESSING_MS);
   expect(sent).toHaveLength(1);
 
-  // 2 s after the first processing ended, past its cool-down.
+  // 2 s after the first processing ended, past its cool-down: the next guest's code is taken,
+  // and the first guest's again only says that guest is on board.
   await runUntil(PROCESSING_MS + 2000);
-  await start(() => field().handleQrDetected(link));
+  await start(() => field().handleQrDetected("https://book.example/voucher/vlx-261115-1041-2?lang=DE"));
   await runUntil(PROCESSING_MS + 2000 + PROCESSING_MS);
   expect(sent).toHaveLength(2);
-  expect(sent.map((event) => event.eventType)).toEqual(["BOARD_AND_COLLECT", "BOARD_AND_COLLECT"]);
+  expect(sent.map((event) => [event.bookingId, event.eventType])).toEqual([
+    ["b1", "BOARD_AND_COLLECT"],
+    ["b2", "BOARD_AND_COLLECT"],
+  ]);
+  await runUntil(PROCESSING_MS + 2000 + PROCESSING_MS + SCAN_COOLDOWN_MS);
+  await start(() => field().handleQrDetected(link));
+  await runUntil(PROCESSING_MS * 3 + 2000 + SCAN_COOLDOWN_MS);
+  expect(sent).toHaveLength(2);
+  expect(field().feedback?.text).toBe("VLX-261115-1041: Guest already boarded at 07:00. Nothing recorded.");
   expect(new Set(sent.map((event) => event.clientEventId)).size).toBe(2);
 });
 
@@ -133,11 +148,11 @@ it("releases the lock after the cool-down also when the code matched no booking"
 });
 
 it("lets the typed code through while the camera is locked", async () => {
-  const { field, sent, booking } = mountWith("VLX-1");
+  const { field, sent, booking, second } = mountWith("VLX-1");
   await runUntil(0);
   await start(() => field().handleQrDetected(booking.voucherCode));
   await runUntil(PROCESSING_MS);
-  await start(() => field().processScannedVoucherString(booking.voucherCode.toLowerCase()));
+  await start(() => field().processScannedVoucherString(second.voucherCode.toLowerCase()));
   await runUntil(PROCESSING_MS * 2);
   expect(sent).toHaveLength(2);
 });

@@ -141,6 +141,16 @@ describe("boarding by voucher code", () => {
     await act(() => ui.field().changeMode("qr"));
 
     await act(() => ui.field().processScannedVoucherString(`https://book.example/voucher/${booking.voucherCode.toLowerCase()}?lang=DE`));
+    // The rest to collect comes first; nothing is recorded before the cash is confirmed.
+    expect(ui.field().pendingAction).toMatchObject({
+      kind: "board",
+      bookingId: booking.id,
+      restMinor: booking.restOnTourMinor,
+      currency: booking.currency,
+    });
+    expect(serverEvents()).toEqual([]);
+    expect(await listQueuedOfflineEvents()).toEqual([]);
+    await act(() => ui.field().confirmPending());
 
     expect(serverEvents()).toEqual([
       expect.objectContaining({
@@ -176,18 +186,25 @@ describe("boarding by voucher code", () => {
 });
 
 describe("field events with position proof", () => {
-  it("records an arrival at the hotel's position when location is refused, and reports speed 0", async () => {
+  it("records an arrival without a position only with a reason, as unverified, and reports no speed", async () => {
     const { booking, hotel } = waitingBookingWithHotel();
     const ui = await mountField({ location: FakeLocation.refused() });
 
-    await act(() => ui.field().recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED));
+    await act(() => ui.field().requestArrival(booking));
+    expect(ui.field().pendingAction).toMatchObject({ kind: "arrive", bookingId: booking.id, unverified: true, distanceMeters: null });
+    // Without a reason the question stays and nothing is written.
+    await act(() => ui.field().confirmPending("  "));
+    expect(ui.field().pendingAction).not.toBeNull();
+    expect(await listQueuedOfflineEvents()).toEqual([]);
+    await act(() => ui.field().confirmPending("Phone lost its signal at the gate"));
 
+    expect(ui.field().pendingAction).toBeNull();
     expect(serverEvents()).toEqual([
       expect.objectContaining({
         event_type: "MARK_ARRIVED",
         gps_lat: hotel.gpsLat,
         gps_lng: hotel.gpsLng,
-        proof_note: "Hotel Arrival Verified (0m)",
+        proof_note: EN.proofNoteUnverified(null, "Phone lost its signal at the gate"),
         collected_currency: null,
       }),
     ]);
@@ -203,7 +220,7 @@ describe("field events with position proof", () => {
     });
   });
 
-  it("records a no-show 256 m away with the distance in the note and the stamp, and keeps the fix", async () => {
+  it("records a no-show 256 m away, past the proximity limit, as unverified with the distance, and keeps the fix", async () => {
     const { booking, hotel } = waitingBookingWithHotel();
     const ui = await mountField({ location: FakeLocation.at(hotel.gpsLat + NORTH_256_M_DEGREES, hotel.gpsLng, 5) });
     act(() => ui.field().choosePlate("07 BMN 490"));
@@ -211,10 +228,11 @@ describe("field events with position proof", () => {
     await act(() => ui.field().recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_NOSHOW));
 
     const [event] = serverEvents();
-    expect(event).toMatchObject({ event_type: "MARK_NOSHOW", proof_note: "Verified No-Show (256m GPS)" });
+    expect(event).toMatchObject({ event_type: "MARK_NOSHOW", proof_note: EN.proofNoteUnverified("256\u00A0m", "") });
     const stamp = decodeURIComponent(String(event.proof_photo_data_url).replace("data:image/svg+xml;utf8,", ""));
     expect(stamp).toContain(`NO-SHOW STAMP: ${booking.voucherCode}`);
     expect(stamp).toContain("(256m GPS)");
+    expect(stamp).toContain("UNVERIFIED");
     expect(serverStatusOf(booking.id)).toBe("NO_SHOW_VERIFIED");
     expect(ui.field().gpsFix).toEqual({ lat: hotel.gpsLat + NORTH_256_M_DEGREES, lng: hotel.gpsLng, accuracyMeters: 8, speedKmh: 18 });
 
@@ -368,15 +386,18 @@ describe("location capture", () => {
 });
 
 describe("live telemetry", () => {
-  it("reports the fallback coordinates, speed 38 and the first booking's hotel when location is refused", async () => {
+  it("reports the fallback coordinates without a speed, waiting at the hotel the server has the driver at", async () => {
+    const reached = snapshot.bookings.find((booking) => booking.boardingStatus === "DRIVER_ARRIVED");
+    if (!reached) throw new Error("The demo data has no guest whose driver has arrived.");
     const ui = await mountField({ location: FakeLocation.refused() });
     await act(() => ui.field().broadcastLiveTelemetryNow());
     expect(vehicleRow("07 AOJ 124")).toMatchObject({
       gps_lat: FALLBACK_HOTEL_COORDINATES.lat,
       gps_lng: FALLBACK_HOTEL_COORDINATES.lng,
-      speed_kmh: 38,
-      live_status: "EN_ROUTE_PICKUP",
-      current_stop_label: snapshot.bookings[0].hotelName,
+      // None measured: none invented.
+      speed_kmh: 0,
+      live_status: "AT_HOTEL_WAITING",
+      current_stop_label: reached.hotelName,
     });
     expect(ui.field()).toMatchObject({ broadcasting: false, feedback: { tone: "ok", text: EN.telemetryBroadcastFeedback("07 AOJ 124") } });
   });
@@ -392,6 +413,7 @@ describe("live telemetry", () => {
       gps_lat: 36.6,
       gps_lng: 31.9,
       speed_kmh: 36,
+      live_status: "EN_ROUTE_PICKUP",
       current_stop_label: "Kervana Coastal Route",
     });
   });
