@@ -98,7 +98,10 @@ function operatorScope(store: SqliteTenantStore): Promise<TenantScope> {
 async function inProcessBootstrap(store: SqliteTenantStore, scope: TenantScope): Promise<Uint8Array> {
   const window = defaultSnapshotWindow(SEED_DAY);
   return (
-    await renderBootstrapReply(snapshotJson(buildSqliteSnapshot(store.database, scope, window)), { encoding: null, ifNoneMatch: null })
+    await renderBootstrapReply(snapshotJson(buildSqliteSnapshot(store.database, scope, window), { kind: "ALL" }), {
+      encoding: null,
+      ifNoneMatch: null,
+    })
   ).body;
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { BootstrapSnapshot } from "../../src/contract/snapshot";
 import { withFiguresInBound } from "./snapshotFigures";
+import { accountingFor, type MoneyView } from "./moneyView";
 import type { SnapshotJson } from "./store";
 
 /**
@@ -10,8 +11,8 @@ import type { SnapshotJson } from "./store";
  * figure out of the money bound goes as 0 and is named in
  * `accounting.unavailable` and in `unavailable`.
  */
-export function snapshotJson(built: BootstrapSnapshot): SnapshotJson {
-  const { snapshot, unavailable } = withFiguresInBound(built);
+export function snapshotJson(built: BootstrapSnapshot, view: MoneyView): SnapshotJson {
+  const { snapshot, unavailable } = withFiguresInBound({ ...built, accounting: accountingFor(built.accounting, view) });
   const text = JSON.stringify(snapshot);
   const json = new Uint8Array(Buffer.byteLength(text, "utf8"));
   Buffer.from(json.buffer).write(text, "utf8");
