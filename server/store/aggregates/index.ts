@@ -8,6 +8,7 @@ import { custodyStore } from "./custody";
 import { departureSheetStore } from "./departureSheet";
 import { fieldEventStore } from "./fieldEvents";
 import { guestSiteStore } from "./guestSite";
+import { guestMessageStore } from "./guestMessages";
 import { invoiceStore } from "./invoices";
 import { ledgerStore } from "./ledger";
 import { octoStore } from "./octo";
@@ -34,6 +35,7 @@ export type WrittenOnce = Pick<
   | "departureSheet"
   | "fieldEvents"
   | "guestSite"
+  | "guestMessages"
   | "invoices"
   | "ledger"
   | "octo"
@@ -61,6 +63,7 @@ export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
     departureSheet: departureSheetStore(db, dialect),
     fieldEvents: fieldEventStore(db, dialect),
     guestSite: guestSiteStore(db, dialect),
+    guestMessages: guestMessageStore(db),
     invoices: invoiceStore(db),
     ledger: ledgerStore(db, dialect),
     octo: octoStore(db, dialect),

@@ -7,7 +7,6 @@ import { ofKind, POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import type { Database } from "../schema";
 import { snapshotJson } from "../snapshotJson";
-import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresRunner } from "../setup/runner";
@@ -28,7 +27,6 @@ function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): Store
       await analyse();
       return result;
     }),
-    guestMessages: guestMessageStore(postgresRunner(q)),
     reports: reportStore(postgresRunner(q)),
   };
 }

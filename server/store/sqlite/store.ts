@@ -3,7 +3,6 @@ import { writtenOnce } from "../aggregates";
 import { seedStore } from "../aggregates/seed";
 import { SQLITE_DIALECT, sqliteKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
-import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteRunner } from "../setup/runner";
@@ -36,7 +35,6 @@ function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggre
   return {
     ...writtenOnce(kdb, SQLITE_DIALECT),
     seed: seedStore(kdb, SQLITE_DIALECT, (work) => bulkLoad(db, gate, work)),
-    guestMessages: guestMessageStore(sqliteRunner(db)),
     reports: reportStore(sqliteRunner(db)),
   };
 }
