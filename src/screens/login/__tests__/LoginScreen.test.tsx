@@ -118,7 +118,21 @@ describe("signing in", () => {
   });
 
   it.each<[string, StubReply, string | null]>([
-    ["the server's own message", { status: 401, json: { ok: false, error: "Wrong password." } }, "Wrong password."],
+    [
+      "a wrong password, in the interface language",
+      { status: 401, json: { ok: false, error: "Şifre yanlış." } },
+      EN.login.wrongCredentialsError,
+    ],
+    [
+      "a lockout, in the interface language",
+      { status: 429, json: { ok: false, error: "Çok fazla deneme.", code: "RATE_LIMITED" } },
+      EN.login.lockedOutError,
+    ],
+    [
+      "the server's own message where the app has no words",
+      { status: 422, json: { ok: false, error: "Account archived." } },
+      "Account archived.",
+    ],
     ["no message", { json: { ok: false } }, EN.login.authFailedError],
     ["success without data", { json: { ok: true } }, EN.login.authFailedError],
     ["a page that is not JSON", { status: 502, raw: "<html>Bad Gateway</html>" }, EN.common.networkUnreachableError],
