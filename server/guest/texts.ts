@@ -34,7 +34,7 @@ export interface GuestTexts {
   ratingsMissing: string;
   commentTooLong: (maxChars: number) => string;
   surveyNotOpenTitle: string;
-  surveyNotOpenBody: (date: string) => string;
+  surveyNotOpenBody: (date: string, time: string) => string;
   previousAnswerNote: string;
   reviewOnGoogle: string;
   reviewOnTripadvisor: string;
@@ -111,7 +111,8 @@ const EN: GuestTexts = {
   ratingsMissing: "Please give 1 to 5 stars for the tour, the driver and the guide.",
   commentTooLong: (max) => `Please keep your comment under ${max} characters.`,
   surveyNotOpenTitle: "The survey opens after your tour",
-  surveyNotOpenBody: (date) => `Your tour is on ${date}. Come back after it to tell us how it was.`,
+  surveyNotOpenBody: (date, time) =>
+    `The survey opens on ${date} at ${time}, when your tour has ended. Come back then to tell us how it was.`,
   previousAnswerNote: "You have already rated this tour. Sending the form again replaces your rating.",
   reviewOnGoogle: "Review us on Google Maps",
   reviewOnTripadvisor: "Review us on Tripadvisor",
@@ -172,7 +173,7 @@ const TR: GuestTexts = {
   ratingsMissing: "Lütfen tur, şoför ve rehber için 1 ile 5 arasında yıldız verin.",
   commentTooLong: (max) => `Lütfen yorumunuzu ${max} karakterin altında tutun.`,
   surveyNotOpenTitle: "Anket turunuzdan sonra açılır",
-  surveyNotOpenBody: (date) => `Turunuz ${date} tarihinde. Turdan sonra deneyiminizi bizimle paylaşın.`,
+  surveyNotOpenBody: (date, time) => `Anket, turunuz bittiğinde ${date} saat ${time}’da açılır. Deneyiminizi o zaman bizimle paylaşın.`,
   previousAnswerNote: "Bu turu zaten puanladınız. Formu yeniden göndermek önceki puanınızın yerine geçer.",
   reviewOnGoogle: "Google Haritalar'da değerlendirin",
   reviewOnTripadvisor: "Tripadvisor'da değerlendirin",
@@ -232,7 +233,8 @@ const DE: GuestTexts = {
   ratingsMissing: "Bitte vergeben Sie 1 bis 5 Sterne für die Tour, den Fahrer und den Reiseleiter.",
   commentTooLong: (max) => `Bitte halten Sie Ihren Kommentar unter ${max} Zeichen.`,
   surveyNotOpenTitle: "Die Umfrage öffnet nach Ihrer Tour",
-  surveyNotOpenBody: (date) => `Ihre Tour ist am ${date}. Erzählen Sie uns danach, wie es war.`,
+  surveyNotOpenBody: (date, time) =>
+    `Die Umfrage öffnet am ${date} um ${time}, wenn Ihre Tour zu Ende ist. Erzählen Sie uns dann, wie es war.`,
   previousAnswerNote: "Sie haben diese Tour bereits bewertet. Ein erneutes Absenden ersetzt Ihre Bewertung.",
   reviewOnGoogle: "Auf Google Maps bewerten",
   reviewOnTripadvisor: "Auf Tripadvisor bewerten",
@@ -293,7 +295,7 @@ const RU: GuestTexts = {
   ratingsMissing: "Пожалуйста, поставьте от 1 до 5 звёзд туру, водителю и гиду.",
   commentTooLong: (max) => `Пожалуйста, уложитесь в ${max} символов.`,
   surveyNotOpenTitle: "Опрос откроется после тура",
-  surveyNotOpenBody: (date) => `Ваш тур — ${date}. Расскажите нам о нём после поездки.`,
+  surveyNotOpenBody: (date, time) => `Опрос откроется ${date} в ${time}, когда тур закончится. Тогда и расскажите нам о нём.`,
   previousAnswerNote: "Вы уже оценили этот тур. Повторная отправка заменит вашу оценку.",
   reviewOnGoogle: "Оставить отзыв на Google Картах",
   reviewOnTripadvisor: "Оставить отзыв на Tripadvisor",
