@@ -168,7 +168,7 @@ export const de = {
     pickerSubAgentTitle: "Unteragent / Hotelrezeption wählen",
     pickerSubAgentSearch: "Name, Hotel oder REF-Code suchen…",
     pickupPrefix: "Abholung",
-    sendWhatsappWalletBtn: "WhatsApp-QR & Wallet senden",
+    sendWhatsappWalletBtn: "QR-Pass per WhatsApp senden",
     shareReceipt80mmBtn: "80-mm-Beleg teilen",
     hideThermalPreview: "Vorschau des Thermobelegs ausblenden",
     showThermalPreview: (byteCount) => `80-mm-ESC/POS-Vorschau (${byteCount} ${pluralDe(byteCount, "Byte", "Bytes")})`,

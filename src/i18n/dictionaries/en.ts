@@ -163,7 +163,7 @@ export const en = {
     pickerSubAgentTitle: "Select Sub-Agent / Hotel Desk",
     pickerSubAgentSearch: "Search name, hotel or REF code…",
     pickupPrefix: "Pick-up",
-    sendWhatsappWalletBtn: "Send WhatsApp QR & Wallet",
+    sendWhatsappWalletBtn: "Send the QR Pass on WhatsApp",
     shareReceipt80mmBtn: "Share 80mm Receipt",
     hideThermalPreview: "Hide Thermal Receipt Preview",
     showThermalPreview: (byteCount) => `80mm ESC/POS Preview (${byteCount} bytes)`,

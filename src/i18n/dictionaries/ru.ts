@@ -168,7 +168,7 @@ export const ru = {
     pickerSubAgentTitle: "Выберите субагента / стойку отеля",
     pickerSubAgentSearch: "Поиск по имени, отелю или REF-коду…",
     pickupPrefix: "Сбор",
-    sendWhatsappWalletBtn: "Отправить QR и Wallet в WhatsApp",
+    sendWhatsappWalletBtn: "Отправить QR-билет в WhatsApp",
     shareReceipt80mmBtn: "Поделиться чеком 80 мм",
     hideThermalPreview: "Скрыть предпросмотр термочека",
     showThermalPreview: (byteCount) => `Предпросмотр ESC/POS 80 мм (${byteCount} ${pluralRu(byteCount, "байт", "байта", "байт")})`,

@@ -164,7 +164,7 @@ export const tr = {
     pickerSubAgentTitle: "Alt-Satıcı / Otel Resepsiyonisti Seçin",
     pickerSubAgentSearch: "İsim, otel veya REF kodu ara…",
     pickupPrefix: "Alonj",
-    sendWhatsappWalletBtn: "WhatsApp QR & Wallet Gönder",
+    sendWhatsappWalletBtn: "QR Bileti WhatsApp ile Gönder",
     shareReceipt80mmBtn: "80mm Fiş Paylaş",
     hideThermalPreview: "Termal Fiş Önizlemeyi Gizle",
     showThermalPreview: (byteCount) => `80mm ESC/POS Önizleme (${byteCount} bayt)`,
