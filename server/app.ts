@@ -1,56 +1,55 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as path from "node:path";
-import { isDomainRuleError, isMoneyLimitError } from "../src/domain/core/errors";
-import { moneyLimitViolation } from "./http/moneyLimit";
-import { isOperation, isSignatureAuthenticated, refusalFor } from "./auth/roles";
-import { createBackOfficeServices, type BackOfficeOptions } from "./backOffice/services";
-import { authenticate } from "./auth/sessions";
-import type { ServerContext } from "./http/context";
-import { API_REPLY_HEADERS, ApiError, failure } from "./http/envelope";
+import { createBackOfficeServices, type BackOfficeOptions, type BackOfficeServices } from "./backOffice/services";
+import "./http/context";
+import { API_REPLY_HEADERS, failure } from "./http/envelope";
+import { apiErrorHandler, requestPath } from "./http/errors";
+import { registerApi } from "./routes/api";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
-import { isGuestPath, registerGuestSite, sendGuestNotFound, sendGuestUnreadable } from "./guest/site";
+import { isGuestPath, refuseGuestControlCharacter, registerGuestSite, sendGuestNotFound } from "./guest/site";
 import { registerJsonBodyParser } from "./http/jsonBody";
-import { CONTROL_CHARACTER_RULE, controlCharacterMessage, registerControlCharacterCheck } from "./http/controlCharacters";
-import { registerAuthRoutes } from "./routes/auth";
-import { registerBackOfficeMoneyRoutes } from "./routes/backOfficeMoney";
-import { registerDepartureSheetRoutes } from "./routes/departureSheet";
-import { registerExtraSaleRoutes } from "./routes/extraSales";
-import { registerBookingRoutes } from "./routes/bookings";
-import { registerBookingDetailRoutes } from "./routes/bookingDetail";
-import { registerB2cOrderRoutes } from "./routes/b2cOrders";
-import { registerBootstrapRoutes } from "./routes/bootstrap";
-import { registerFeedbackRoutes } from "./routes/feedback";
-import { registerFieldRoutes } from "./routes/field";
-import { registerWalletRoutes } from "./routes/wallet";
-import { registerAuditRoutes } from "./routes/audit";
-import { registerSetupCatalogueRoutes } from "./routes/setupCatalogue";
-import { registerSetupCompanyRoutes } from "./routes/setupCompany";
-import { registerSetupAgencyRoutes } from "./routes/setupAgencies";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
 import { openStore, type TenantStore } from "./store";
-import { StoreUnavailableError } from "./store/store";
 import { seedDemoOctoReseller } from "./seed/octoReseller";
 import { releaseLapsedHolds } from "./sales/holds";
 import { registerOctoApi } from "./octo/octoApi";
 import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
 import { readPaymentCallbackSecret } from "./channels/paymentSettings";
-import { registerPaymentLinkRoutes } from "./routes/paymentLinks";
 import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingForms";
 import { readOctoSettings, type OctoSettings } from "./octo/settings";
-import { resolveTenantScope } from "./tenant/tenancy";
-import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE } from "./tenant/tenantTime";
+import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE, type TenantCalendar } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
 import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
-import { registerReporting } from "./reports/plugin";
+
+/**
+ * What every route shares. The calendar part (`timeZone`, `now`, `todayIso`,
+ * `localNow`) is the one place that says what "today" is for the tenant.
+ */
+export interface ServerContext extends TenantCalendar {
+  /** Every statement goes through the store, whichever database it runs on. */
+  store: TenantStore;
+  cipher: PiiCipher;
+  activePaymentProvider: string;
+  /** Most proof-photo bytes one company may store per day (its own date). */
+  photoBytesPerDay: number;
+  /** The request log; never given tokens, passwords or guest data. */
+  logLine(line: string): void;
+  /** The outside services of the operator's back office and their settings. */
+  backOffice: BackOfficeServices;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    tenant: ServerContext;
+  }
+}
 
 /** Routes that name no limit of their own take small bodies only. */
 export const DEFAULT_BODY_LIMIT_BYTES = 16 * 1024;
 export const DEFAULT_PAYMENT_PROVIDER = "IYZICO";
 /** Proof-photo bytes one company may store per day unless configured otherwise. */
 export const DEFAULT_PHOTO_BYTES_PER_DAY = 200 * 1024 * 1024;
-
-const LOGIN_ROUTE = "/api/v1/auth/login";
 
 export type LineLogger = (line: string) => void;
 
@@ -117,29 +116,6 @@ function lineLoggerFrom(option: CreateServerOptions["logger"]): LineLogger | nul
   return null;
 }
 
-/** Maps framework refusals (body parsing, limits) to a plain message. */
-function describeFrameworkError(error: FastifyError): { status: number; message: string } | null {
-  switch (error.code) {
-    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return { status: 415, message: "Unsupported content type: send the request body as application/json." };
-    case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return { status: 413, message: "The request body is too large." };
-    case "FST_ERR_CTP_EMPTY_JSON_BODY":
-      return { status: 400, message: "The request body is empty: send a JSON object." };
-    case "FST_ERR_CTP_INVALID_JSON_BODY":
-    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
-      return { status: 400, message: "The request body is not valid JSON." };
-    default:
-      break;
-  }
-  if (error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_PARSE_TYPE") {
-    return { status: 400, message: "The request body is not valid JSON." };
-  }
-  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
-  if (status >= 400 && status < 500) return { status, message: "The request could not be read." };
-  return null;
-}
-
 /** The tenant server: API under /api/v1/, the web client at /. Listen on it with `listen({ port, host })`. */
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const log = lineLoggerFrom(options.logger);
@@ -176,14 +152,18 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       await seedDemoOctoReseller(store, octo.demoKey, new Date(context.now()).toISOString());
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
-    registerGuestMessaging(app, context, options.messaging ?? {});
-    registerReporting(app);
-    registerOctoApi(app, octo, guestSite.publicBaseUrl);
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
-    registerPaymentLinkRoutes(app, provider, guestSite.publicBaseUrl);
-    registerBookingForms(app, { provider, settings: guestSite, frameAncestors: readEmbedFrameAncestors(process.env) });
+    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    registerGuestMessaging(app, options.messaging ?? {});
+    registerApi(app, { paymentProvider: provider, publicBaseUrl: guestSite.publicBaseUrl });
+    registerOctoApi(app, octo, guestSite.publicBaseUrl);
+    registerBookingForms(app, {
+      provider,
+      settings: guestSite,
+      frameAncestors: readEmbedFrameAncestors(process.env),
+      refuseControlCharacter: refuseGuestControlCharacter,
+    });
     const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
     if (sweepMs > 0) {
       const sweep = setInterval(() => {
@@ -208,9 +188,12 @@ async function seedWhenEmpty(store: TenantStore, today: string, cipher: PiiCiphe
   });
 }
 
-function isApiPath(url: string): boolean {
-  const urlPath = url.split("?")[0].replace(/\/{2,}/g, "/");
-  return urlPath === "/api" || urlPath.startsWith("/api/");
+/** The address with each run of slashes in its path as one; the query stays as sent. */
+export function collapseSlashes(url: string): string {
+  const query = url.indexOf("?");
+  const pathPart = query === -1 ? url : url.slice(0, query);
+  if (!pathPart.includes("//")) return url;
+  return pathPart.replace(/\/{2,}/g, "/") + (query === -1 ? "" : url.slice(query));
 }
 
 function buildApp(
@@ -228,8 +211,8 @@ function buildApp(
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     return503OnClosing: true,
-    // A base address typed with a trailing slash yields "//api/v1/…"; route it like the single slash.
-    routerOptions: { ignoreDuplicateSlashes: true },
+    // A base address typed with a trailing slash yields "//api/v1/…": routed, guarded and answered like the single slash.
+    rewriteUrl: (request) => collapseSlashes(request.url ?? "/"),
     // A path that cannot be decoded (a stray "%") never reaches a route: answer it like any refusal.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // Such a request skips the response hook: log its line here.
@@ -240,7 +223,7 @@ function buildApp(
         void sendGuestNotFound(request, reply);
         return;
       }
-      void reply.code(400).headers(API_REPLY_HEADERS).send(failure("The request address is not valid."));
+      void reply.code(400).headers(API_REPLY_HEADERS).send(failure("INVALID", "The request address is not valid."));
     },
   });
   // The API speaks JSON only: a plain-text body is refused as an unsupported type, not read as a string.
@@ -251,49 +234,10 @@ function buildApp(
   app.decorateRequest("scope", null);
   app.decorateRequest("startedAtNs", BigInt(0));
 
-  // Every protected API route names its operation of the role table; a route that forgets fails at start-up.
-  app.addHook("onRoute", (route) => {
-    if (!route.url.startsWith("/api/") || route.url === LOGIN_ROUTE) return;
-    if (!isOperation(route.config?.operation)) {
-      throw new Error(
-        `${route.method} ${route.url} names no operation of the role table (server/auth/roles.ts): add config: { operation }.`,
-      );
-    }
-  });
-
-  // The token and the role are checked here, before a byte of the body is read or parsed.
-  app.addHook("onRequest", async (request) => {
-    request.startedAtNs = process.hrtime.bigint();
-    // Decided by the matched route, not the raw address, so "//api/…" is guarded like "/api/…".
-    // Unknown routes answer 404 without asking for a token.
-    const route = request.routeOptions.url;
-    if (route === undefined || !route.startsWith("/api/") || route === LOGIN_ROUTE) return;
-    // Allowed here by name in the role table: the route verifies the caller's signature itself.
-    if (isSignatureAuthenticated(request.routeOptions.config.operation)) return;
-    const caller = await authenticate(context.store, request.headers.authorization, context.now());
-    const operation = request.routeOptions.config.operation;
-    const refusal = isOperation(operation) ? refusalFor(caller, operation) : new ApiError(403, "FORBIDDEN", "This operation is not open.");
-    if (refusal) throw refusal;
-    request.caller = caller;
-    request.scope = await resolveTenantScope(context.store, caller);
-  });
-
-  app.addHook("onSend", async (request, reply) => {
-    if (isApiPath(request.url)) reply.headers(API_REPLY_HEADERS);
-  });
-
-  // Before any route reads a text: the API answers its envelope, OCTO its own error, a guest page a page.
-  registerControlCharacterCheck(app, (request, reply, field) => {
-    const message = controlCharacterMessage(field);
-    if (isApiPath(request.url)) {
-      throw new ApiError(400, "INVALID", message, {}, [{ path: field, rule: CONTROL_CHARACTER_RULE }]);
-    }
-    if (request.url.startsWith("/octo/")) return reply.code(400).send({ error: "BAD_REQUEST", errorMessage: message });
-    if (request.method === "GET" || request.method === "HEAD") return sendGuestNotFound(request, reply);
-    return sendGuestUnreadable(request, reply, field);
-  });
-
   if (log) {
+    app.addHook("onRequest", async (request) => {
+      request.startedAtNs = process.hrtime.bigint();
+    });
     // Method, path without its query, status and time: never headers or bodies.
     app.addHook("onResponse", async (request, reply) => {
       const ms = Number(process.hrtime.bigint() - request.startedAtNs) / 1e6;
@@ -301,51 +245,15 @@ function buildApp(
     });
   }
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-      return reply.code(error.statusCode).send(failure(error.message, error.violations));
-    }
-    if (isMoneyLimitError(error)) return reply.code(422).send(failure(error.message, [moneyLimitViolation(request, error)]));
-    if (isDomainRuleError(error)) return reply.code(422).send(failure(error.message));
-    if (error instanceof StoreUnavailableError) {
-      return reply
-        .code(503)
-        .header("Retry-After", "1")
-        .send({ ...failure(error.message), code: error.code });
-    }
-    const known = describeFrameworkError(error);
-    if (known) return reply.code(known.status).send(failure(known.message));
-    if (log) log(`ERROR ${request.method} ${request.url.split("?")[0]}: ${error.name}: ${error.message}`);
-    return reply.code(500).send(failure("The server could not complete the request. Please try again."));
-  });
-
+  // Outside the API, the guest pages and OCTO (which answer in their own ways): the same envelope.
+  app.setErrorHandler(apiErrorHandler(context.logLine));
   app.setNotFoundHandler((request, reply) => {
-    const urlPath = request.url.split("?")[0].replace(/\/{2,}/g, "/");
-    if (isApiPath(urlPath)) {
-      return reply.code(404).send(failure(`Unknown API route: ${request.method} ${urlPath}`));
-    }
     if (request.method !== "GET" && request.method !== "HEAD") {
-      return reply.code(404).send(failure(`Unknown route: ${request.method} ${urlPath}`));
+      return reply.code(404).send(failure("NOT_FOUND", `Unknown route: ${request.method} ${requestPath(request)}`));
     }
     return serveWebClient(request, reply, webRoot);
   });
 
-  registerAuthRoutes(app);
-  registerBootstrapRoutes(app);
-  registerBookingRoutes(app);
-  registerBookingDetailRoutes(app);
-  registerB2cOrderRoutes(app);
-  registerFieldRoutes(app);
-  registerWalletRoutes(app);
-  registerFeedbackRoutes(app);
-  registerDepartureSheetRoutes(app);
-  registerBackOfficeMoneyRoutes(app);
-  registerExtraSaleRoutes(app);
-  registerSetupCompanyRoutes(app);
-  registerSetupCatalogueRoutes(app);
-  registerSetupAgencyRoutes(app);
-  registerAuditRoutes(app);
   registerGuestSite(app, guestSite);
 
   app.addHook("onReady", async () => {

@@ -9,7 +9,7 @@ import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants
 import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
 import { createServer, REPOSITORY_ROOT } from "./app";
 import { publicBaseUrl, readServerConfig } from "./settings/config";
-import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./auth/demoGuard";
+import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./seed/demoGuard";
 import { DEFAULT_DEMO_OCTO_KEY, readOctoSettings } from "./octo/settings";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
 import { isDatabaseSeeded, readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";

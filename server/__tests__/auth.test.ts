@@ -183,8 +183,8 @@ async function attemptSignIn(url: string, email: string, password: string, from?
     headers: { "Content-Type": "application/json", ...(from ? { "X-Forwarded-For": from } : {}) },
     body: JSON.stringify({ email, password }),
   });
-  const body = (await response.json()) as { ok: boolean; error?: string };
-  return { status: response.status, retryAfter: response.headers.get("retry-after"), error: body.error };
+  const body = (await response.json()) as { ok: boolean; error?: string; code?: string };
+  return { status: response.status, retryAfter: response.headers.get("retry-after"), error: body.error, code: body.code };
 }
 
 describe("sign-in limits on one address", () => {
@@ -199,11 +199,11 @@ describe("sign-in limits on one address", () => {
   it("slows an account down with a delay that doubles, and lets the right password in once it has passed", async () => {
     const email = personaEmail("sunmarin");
     for (let i = 0; i < LOGIN_LIMITS.PAIR_FREE_FAILURES; i++)
-      expect((await attemptSignIn(server.url, email, `wrong-${i}`)).status).toBe(401);
+      expect(await attemptSignIn(server.url, email, `wrong-${i}`)).toMatchObject({ status: 401, code: "UNAUTHENTICATED" });
     // Even the right password waits out the delay, which doubles with every further failure.
     for (const seconds of [1, 2, 4]) {
       const slowed = await attemptSignIn(server.url, email, right());
-      expect(slowed).toMatchObject({ status: 429, retryAfter: String(seconds) });
+      expect(slowed).toMatchObject({ status: 429, code: "RATE_LIMITED", retryAfter: String(seconds) });
       expect(slowed.error).toBe(`Too many failed sign-ins. Please wait ${seconds} second${seconds === 1 ? "" : "s"} before trying again.`);
       now += seconds * 1000;
       expect((await attemptSignIn(server.url, email, "wrong-again")).status).toBe(401);

@@ -214,6 +214,7 @@ describe("POST bookings", () => {
         status: 400,
         body: {
           ok: false,
+          code: "INVALID",
           error:
             "The lead guest's name needs at least 2 characters. The guest's language must be TR, EN, DE or RU. " +
             "The number of primary participants can be at most 40. The deposit cannot be negative.",

@@ -283,6 +283,6 @@ describe("an agency the caller has no relation to", () => {
     };
     const [forUnrelated, forUnknown] = [await send(unrelated), await send("comp_no_such_agency")];
     expect(forUnrelated).toEqual(forUnknown);
-    expect(forUnknown).toEqual({ status: 404, body: { ok: false, error: "Agency not found." } });
+    expect(forUnknown).toEqual({ status: 404, body: { ok: false, code: "NOT_FOUND", error: "Agency not found." } });
   });
 });

@@ -4,7 +4,7 @@ import * as net from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
 import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../../src/domain/core/settings";
-import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "../auth/demoGuard";
+import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "../seed/demoGuard";
 import { seedDemoData } from "../seed/seedDemoData";
 import { openTestStore } from "../testing";
 

@@ -60,8 +60,23 @@ export async function signInNewUser(
   return signIn(server.url, email, AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD);
 }
 
+/** The envelope's code the client acts on, for each status the API refuses with. */
+const CODE_OF_STATUS: Record<number, string> = {
+  400: "INVALID",
+  401: "UNAUTHENTICATED",
+  403: "FORBIDDEN",
+  404: "NOT_FOUND",
+  409: "CONFLICT",
+  413: "TOO_LARGE",
+  415: "INVALID",
+  422: "RULE",
+  429: "RATE_LIMITED",
+  502: "UNAVAILABLE",
+  503: "UNAVAILABLE",
+};
+
 export function expectRefused(reply: ApiReply, status: number, errorPattern?: RegExp): void {
-  expect({ status: reply.status, ok: reply.body.ok }).toEqual({ status, ok: false });
+  expect({ status: reply.status, ok: reply.body.ok, code: reply.body.code }).toEqual({ status, ok: false, code: CODE_OF_STATUS[status] });
   expect(typeof reply.body.error).toBe("string");
   if (errorPattern) expect(reply.body.error).toMatch(errorPattern);
 }

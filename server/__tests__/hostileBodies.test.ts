@@ -176,7 +176,7 @@ describe("hostile request bodies", () => {
     expect((await post(limit)).status).not.toBe(413);
     const over = await post(limit + 1);
     expect(over.status).toBe(413);
-    expect(await over.json()).toEqual({ ok: false, error: "The request body is too large." });
+    expect(await over.json()).toEqual({ ok: false, code: "TOO_LARGE", error: "The request body is too large." });
   });
 
   const nested = (depth: number, inner = "1") => "[".repeat(depth) + inner + "]".repeat(depth);

@@ -2,6 +2,7 @@ import * as fs from "node:fs";
 import * as http from "node:http";
 import * as os from "node:os";
 import * as path from "node:path";
+import type { ApiErrorCode } from "../../src/contract/errorCodes";
 import { AUTH_DEFAULTS } from "../../src/domain/core/constants";
 import { callApi, startTestServer, type RunningTestServer } from "../testing";
 import { CLIENT_NOT_BUILT_PAGE } from "../web/webClient";
@@ -18,17 +19,19 @@ describe("the envelope for every refusal", () => {
 
   const raw = (apiPath: string, init: RequestInit) => fetch(`${server.url}${apiPath}`, init);
 
-  it.each<[string, () => Promise<Response>, number, RegExp]>([
+  it.each<[string, () => Promise<Response>, number, ApiErrorCode, RegExp]>([
     [
       "malformed JSON",
       () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"email": "a@b.c",' }),
       400,
+      "INVALID",
       /not valid JSON/,
     ],
     [
       "an empty JSON body",
       () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "" }),
       400,
+      "INVALID",
       /empty/,
     ],
     [
@@ -40,6 +43,7 @@ describe("the envelope for every refusal", () => {
           body: "email=a%40b.c&password=xxxx",
         }),
       415,
+      "INVALID",
       /application\/json/,
     ],
     [
@@ -51,12 +55,14 @@ describe("the envelope for every refusal", () => {
           body: '{"email":"a@b.c","password":"xxxx"}',
         }),
       415,
+      "INVALID",
       /application\/json/,
     ],
     [
       "a JSON array instead of an object",
       () => raw("/api/v1/auth/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: "[]" }),
       400,
+      "INVALID",
       /^Send the request body as a JSON object\.$/,
     ],
     [
@@ -68,25 +74,34 @@ describe("the envelope for every refusal", () => {
           body: '{"__proto__": {"admin": true}}',
         }),
       400,
+      "INVALID",
       /.+/,
     ],
-    ["an unknown API route", () => raw("/api/v1/nothing-here", { method: "GET" }), 404, /Unknown API route: GET \/api\/v1\/nothing-here/],
-    ["a wrong method on a known route", () => raw("/api/v1/bootstrap", { method: "DELETE" }), 404, /Unknown API route/],
-    ["an unknown route outside the API version", () => raw("/api/v2/bootstrap", { method: "GET" }), 404, /Unknown API route/],
-    ["an address with a broken escape", () => raw("/api/v1/%zz", { method: "GET" }), 400, /address is not valid/],
+    [
+      "an unknown API route",
+      () => raw("/api/v1/nothing-here", { method: "GET" }),
+      404,
+      "NOT_FOUND",
+      /Unknown API route: GET \/api\/v1\/nothing-here/,
+    ],
+    ["a wrong method on a known route", () => raw("/api/v1/bootstrap", { method: "DELETE" }), 404, "NOT_FOUND", /Unknown API route/],
+    ["an unknown route outside the API version", () => raw("/api/v2/bootstrap", { method: "GET" }), 404, "NOT_FOUND", /Unknown API route/],
+    ["an address with a broken escape", () => raw("/api/v1/%zz", { method: "GET" }), 400, "INVALID", /address is not valid/],
     [
       "an unknown API route behind a doubled slash",
       () => raw("//api/v1/nothing-here", { method: "GET" }),
       404,
+      "NOT_FOUND",
       /Unknown API route: GET \/api\/v1\/nothing-here/,
     ],
-    ["a doubled slash without a token", () => raw("//api/v1/wallet", { method: "GET" }), 401, /Sign-in required/],
-  ])("answers %s with the envelope", async (_label, send, status, pattern) => {
+    ["a doubled slash without a token", () => raw("//api/v1/wallet", { method: "GET" }), 401, "UNAUTHENTICATED", /Sign-in required/],
+  ])("answers %s with the envelope", async (_label, send, status, code, pattern) => {
     const response = await send();
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
-    const body = (await response.json()) as { ok: boolean; error: string };
+    const body = (await response.json()) as { ok: boolean; error: string; code: string };
     expect(body.ok).toBe(false);
+    expect(body.code).toBe(code);
     expect(body.error).toMatch(pattern);
     expect(body.error).not.toMatch(/at .*\.ts:\d+|FST_|Error:/);
   });
@@ -113,7 +128,7 @@ describe("the envelope for every refusal", () => {
       body: big,
     });
     expect(response.status).toBe(413);
-    expect(await response.json()).toEqual({ ok: false, error: "The request body is too large." });
+    expect(await response.json()).toEqual({ ok: false, code: "TOO_LARGE", error: "The request body is too large." });
   });
 });
 

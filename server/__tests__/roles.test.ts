@@ -171,6 +171,7 @@ describe("the role table over HTTP: every role of the operator's staff against e
       expect(reply.status).toBe(403);
       expect(reply.body).toEqual({
         ok: false,
+        code: "FORBIDDEN",
         error: `Your role (${ROLE_WORDS[role]}) does not allow ${REFUSAL_WORDS[probe.operation]}.`,
       });
       if (probe.rowsTouched) expect(((await server.sql.get(probe.rowsTouched)) as { n: number }).n).toBe(before);

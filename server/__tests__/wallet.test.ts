@@ -126,7 +126,7 @@ describe("wallet", () => {
   ])("refuses %s in words, with the broken rules beside", async (_label, body, sentence, violations) => {
     const reply = await callApi(server.url, "POST", "wallet", { token: operator, body });
     expectRefused(reply, 400);
-    expect(reply.body).toEqual({ ok: false, error: sentence, violations });
+    expect(reply.body).toEqual({ ok: false, code: "INVALID", error: sentence, violations });
   });
 });
 

@@ -1,116 +1,22 @@
 /**
- * Which user role may do which operation. Every protected API route names its
- * operation (`config: { operation }`); the request hook checks it right after
- * the token, before the body is read. To add an operation, add a row here and
- * name it on its routes.
+ * The role table's refusals: the words the tenant server answers with when
+ * the caller's role or company may not perform a route's operation. The table
+ * itself is the contract's (src/contract/roleAccess.ts).
  */
-import { CompanyRole, isEnumValue, UserRole } from "../../src/domain/core/enums";
+import { isEnumValue, UserRole } from "../../src/domain/core/enums";
+import { mayPerform, OPERATIONS, type Operation, type OperationRule } from "../../src/contract/roleAccess";
 import { ApiError, forbidden } from "../http/envelope";
 import type { CallerContext } from "../tenant/tenancy";
 
-const EVERY_ROLE: readonly UserRole[] = Object.values(UserRole);
-
-export interface OperationRule {
-  /** Roles that may perform it. */
-  roles: readonly UserRole[];
-  /** What the operation is, completing "Your role … does not allow …". */
-  describes: string;
-  /** Tenant kinds that may perform it at all (every kind when absent). */
-  companyRoles?: readonly CompanyRole[];
-  /** The refusal for a tenant of another kind. */
-  companyRefusal?: string;
-  /** Open to every signed-in account, even one whose role the server does not know. */
-  anyAccount?: boolean;
-  /**
-   * Called by an outside system that signs its request instead of signing in
-   * (the card provider's callback): no bearer token is asked for, and the
-   * route itself must verify the signature before it reads anything.
-   */
-  signatureAuthenticated?: boolean;
-}
-
-export const OPERATIONS = {
-  /** Selling bookings at the desk. */
-  sell: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.DESK_SELLER, UserRole.GATE_CASHIER],
-    describes: "selling bookings",
-  },
-  /** The pickup run: field events, passport scans, vehicle reports. */
-  field: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.DRIVER, UserRole.GUIDE],
-    describes: "field work (boarding, arrivals, no-shows, passport scans and vehicle reports)",
-    companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
-    companyRefusal: "Field operations are open to tour-operator accounts only.",
-  },
-  /** Moving money between accounts: wallet offsets and every later money operation. */
-  money: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.ACCOUNTANT],
-    describes: "money operations such as wallet offsets",
-  },
-  /** The operator's back office: guest feedback, and the departure and booking sheets. */
-  operate: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER],
-    describes: "the operator's back office (guest feedback, departure sheets)",
-  },
-  /** The operator's day: the end-of-day report, its charts and the CSV exports. */
-  report: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.ACCOUNTANT],
-    describes: "the day's reports and exports",
-    companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
-    companyRefusal: "The day's reports and exports are open to tour-operator accounts only.",
-  },
-  /** Reading the tenant's records: the snapshot, the wallet summary. */
-  read: {
-    roles: EVERY_ROLE,
-    describes: "reading the company's records",
-  },
-  /** The card provider's signed payment callback. */
-  paymentCallback: {
-    roles: [],
-    describes: "payment callbacks",
-    signatureAuthenticated: true,
-  },
-  /** The company's profile and its people: users, their roles and their access. */
-  administer: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
-    describes: "administering the company and its users",
-  },
-  /** What the operator sells: zones, hotels, vehicles, tours and departures. */
-  catalogue: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
-    describes: "setting up tours, departures, hotels and vehicles",
-    companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
-    companyRefusal: "Tours, departures, hotels and vehicles are set up by tour-operator accounts only.",
-  },
-  /** Reading the audit log. */
-  audit: {
-    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.ACCOUNTANT],
-    describes: "reading the audit log",
-  },
-  /** Changing one's own password, also while a one-time password must be replaced. */
-  ownPassword: {
-    roles: EVERY_ROLE,
-    describes: "changing your password",
-    anyAccount: true,
-  },
-  /** The caller's own session (signing out). */
-  session: {
-    roles: EVERY_ROLE,
-    describes: "managing the session",
-    anyAccount: true,
-  },
-} as const satisfies Record<string, OperationRule>;
-
-export type Operation = keyof typeof OPERATIONS;
-
-export function isOperation(value: unknown): value is Operation {
-  return typeof value === "string" && Object.prototype.hasOwnProperty.call(OPERATIONS, value);
-}
-
-/** True for an operation whose route authenticates its caller by a signature, not a bearer token. */
-export function isSignatureAuthenticated(operation: unknown): boolean {
-  return isOperation(operation) && (OPERATIONS[operation] as OperationRule).signatureAuthenticated === true;
-}
+export {
+  isOpenOperation,
+  isOperation,
+  isSignatureAuthenticated,
+  mayPerform,
+  OPERATIONS,
+  type Operation,
+  type OperationRule,
+} from "../../src/contract/roleAccess";
 
 const ROLE_NAMES: Record<UserRole, string> = {
   PLATFORM_ADMIN: "platform administrator",
@@ -122,10 +28,6 @@ const ROLE_NAMES: Record<UserRole, string> = {
   GUIDE: "guide",
   GATE_CASHIER: "gate cashier",
 };
-
-export function mayPerform(role: string, operation: Operation): boolean {
-  return isEnumValue(UserRole, role) && (OPERATIONS[operation].roles as readonly string[]).includes(role);
-}
 
 /** The refusal for a caller who may not perform the operation, or null when allowed. */
 export function refusalFor(

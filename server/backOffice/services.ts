@@ -5,7 +5,7 @@
  */
 import { EXTERNAL_ENDPOINTS } from "../../src/domain/core/constants";
 import type { TenantStore } from "../store/store";
-import { DEFAULT_OUTBOUND_TIMEOUT_MS } from "./outbound";
+import { DEFAULT_OUTBOUND_TIMEOUT_MS } from "../http/outbound";
 import { httpUetdsSender, type UetdsSender } from "./uetdsNotice";
 import { createWebhookWorker, httpWebhookPoster, type WebhookPoster, type WebhookWorker } from "./webhookWorker";
 

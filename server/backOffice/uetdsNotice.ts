@@ -10,7 +10,7 @@ import type { PiiCipher } from "../security/piiCipher";
 import type { DepartureBookingRow, SheetDepartureRow } from "../store/backOfficeRows";
 import type { StoreAggregates } from "../store/store";
 import { nationalityAlpha3 } from "./nationality";
-import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "./outbound";
+import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "../http/outbound";
 
 /** What the preview shows in place of the web-service password. */
 export const MASKED_PASSWORD = "********";

@@ -7,7 +7,7 @@
  */
 import { RESCHEDULE_WEBHOOK_EVENT } from "../../src/domain/rules/rescheduleOutbox";
 import type { TenantStore } from "../store/store";
-import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "./outbound";
+import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "../http/outbound";
 
 /** Delay before the second attempt; each later one waits twice as long. */
 export const WEBHOOK_FIRST_RETRY_MS = 30_000;

@@ -6,6 +6,7 @@
  * writer and lands on the voucher page (or the card payment page first).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { registerControlCharacterCheck, type ControlCharacterRefusal } from "../http/controlCharacters";
 import { randomBytes } from "node:crypto";
 import { PaymentLinkPurpose } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
@@ -158,6 +159,8 @@ export interface BookingFormDeps {
   provider: PaymentProvider;
   settings: GuestSiteSettings;
   frameAncestors: string;
+  /** Answers a form or address with a control character (the guest site's page). */
+  refuseControlCharacter: ControlCharacterRefusal;
 }
 
 /** The model of an empty form for this seller (the referral page shows it under its tours). */
@@ -361,6 +364,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
       { parseAs: "string", bodyLimit: BOOKING_FORM_BODY_LIMIT_BYTES },
       (_request, body, done) => done(null, new URLSearchParams(body as string)),
     );
+    registerControlCharacterCheck(site, deps.refuseControlCharacter);
 
     site.addHook("onRequest", async (request, reply) => {
       const verdict = await limiter.check(request.ip, context().now());

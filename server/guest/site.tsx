@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isSurveyOpen, surveyOpensAt } from "../../src/domain/rules/surveyOpening";
+import { registerControlCharacterCheck } from "../http/controlCharacters";
 import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { buildWhatsAppClickToChatUrl } from "../../src/domain/documents/whatsAppClickToChat";
@@ -85,6 +86,12 @@ export function sendGuestUnreadable(request: FastifyRequest, reply: FastifyReply
   const language = visitorLanguage(request);
   const texts = GUEST_TEXTS[language];
   return sendGuestPage(reply, 400, <MessagePage language={language} title={texts.unreadableTitle} body={texts.unreadableBody(field)} />);
+}
+
+/** A guest address or form with a control character: a link is not found, a posted form names the field. */
+export function refuseGuestControlCharacter(request: FastifyRequest, reply: FastifyReply, field: string): FastifyReply {
+  if (request.method === "GET" || request.method === "HEAD") return sendGuestNotFound(request, reply);
+  return sendGuestUnreadable(request, reply, field);
 }
 
 function currencyOf(booking: GuestBookingRow): CurrencyCode {
@@ -210,6 +217,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
       { parseAs: "string", bodyLimit: FEEDBACK_FORM_BODY_LIMIT_BYTES },
       (_request, body, done) => done(null, new URLSearchParams(body as string)),
     );
+    registerControlCharacterCheck(site, refuseGuestControlCharacter);
 
     site.addHook("onRequest", async (request, reply) => {
       if (!request.routeOptions.config.guestLookup) return;
@@ -270,7 +278,8 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     site.get<CodeParams>("/voucher/:code/status", LOOKUP, async (request, reply) => {
       const booking = await bookingOf(request.params.code);
       reply.headers(GUEST_COMMON_HEADERS);
-      if (!booking) return reply.code(404).send({ ok: false, error: GUEST_TEXTS[visitorLanguage(request)].notFoundTitle });
+      if (!booking)
+        return reply.code(404).send({ ok: false, code: "NOT_FOUND", error: GUEST_TEXTS[visitorLanguage(request)].notFoundTitle });
       const status = await statusOf(booking, bookingLanguage(request, booking));
       return ok({ ...status, steps: status.steps.map(({ key, done }) => ({ key, done })) });
     });

@@ -1,40 +1,20 @@
-import type { FastifyRequest } from "fastify";
-import type { Operation } from "../auth/roles";
-import type { BackOfficeServices } from "../backOffice/services";
-import { ApiError } from "./envelope";
-import type { PiiCipher } from "../security/piiCipher";
-import type { TenantStore } from "../store/store";
-import type { CallerContext, TenantScope } from "../tenant/tenancy";
-import type { TenantCalendar } from "../tenant/tenantTime";
-
 /**
- * What every route shares. The calendar part (`timeZone`, `now`, `todayIso`,
- * `localNow`) is the one place that says what "today" is for the tenant.
+ * What a request carries once the API's guard has run: the caller, the tenant
+ * scope it sees, and what its route says of itself.
  */
-export interface ServerContext extends TenantCalendar {
-  /** Every statement goes through the store, whichever database it runs on. */
-  store: TenantStore;
-  cipher: PiiCipher;
-  activePaymentProvider: string;
-  /** Most proof-photo bytes one company may store per day (its own date). */
-  photoBytesPerDay: number;
-  /** The request log; never given tokens, passwords or guest data. */
-  logLine(line: string): void;
-  /** The outside services of the operator's back office and their settings. */
-  backOffice: BackOfficeServices;
-}
+import type { FastifyRequest } from "fastify";
+import type { Operation } from "../../src/contract/roleAccess";
+import type { CallerContext, TenantScope } from "../tenant/tenancy";
+import { ApiError } from "./envelope";
 
 declare module "fastify" {
-  interface FastifyInstance {
-    tenant: ServerContext;
-  }
   interface FastifyRequest {
     caller: CallerContext | null;
     scope: TenantScope | null;
     startedAtNs: bigint;
   }
   interface FastifyContextConfig {
-    /** The operation of the role table the route performs; every protected API route names one. */
+    /** The operation of the role table the route performs; every API route names one. */
     operation?: Operation;
     /** An empty JSON body counts as none (sign-out). */
     acceptsEmptyBody?: boolean;

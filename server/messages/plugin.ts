@@ -3,9 +3,7 @@
  * settings, the poll, and the origin the reminders' voucher links use.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { originOfRequest } from "../guest/settings";
-import type { ServerContext } from "../http/context";
-import { registerGuestMessageRoutes } from "../routes/messages";
+import { originOfRequest } from "../http/origin";
 import type { MessageOrigin } from "./outbox";
 import { createGuestMessenger, DEFAULT_REMINDER_TIME, type GuestMessenger } from "./worker";
 import { readWhatsappCloudSettings, whatsappCloudProvider, type MessageProvider } from "./whatsappCloud";
@@ -47,12 +45,9 @@ function readPollMs(text: string | undefined): number {
   return ms;
 }
 
-export function registerGuestMessaging(
-  app: FastifyInstance,
-  context: ServerContext,
-  options: GuestMessagingOptions,
-  env: NodeJS.ProcessEnv = process.env,
-): void {
+/** Decorates the app with the messenger (its routes are the API's); call after the tenant's context is decorated. */
+export function registerGuestMessaging(app: FastifyInstance, options: GuestMessagingOptions, env: NodeJS.ProcessEnv = process.env): void {
+  const context = app.tenant;
   const settings = options.provider === undefined ? readWhatsappCloudSettings(env) : null;
   const provider =
     options.provider !== undefined
@@ -80,7 +75,6 @@ export function registerGuestMessaging(
       return { timeZone: context.timeZone, voucherOrigin, nowMs: context.now() };
     },
   });
-  registerGuestMessageRoutes(app);
   app.addHook("onReady", async () => {
     if (pollMs > 0) messenger.start(pollMs);
   });

@@ -8,7 +8,7 @@
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { TELEMETRY_CONSTANTS } from "../../src/domain/core/constants";
 import { buildMetaWhatsappCloudPayload } from "../../src/domain/rules/partnerOnboarding";
-import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "../backOffice/outbound";
+import { DEFAULT_OUTBOUND_TIMEOUT_MS, OutboundError, requestText } from "../http/outbound";
 
 export type SendResult =
   | { ok: true; providerMessageId: string }

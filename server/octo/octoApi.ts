@@ -10,6 +10,7 @@
  */
 import { queueBookingCancellation } from "../messages/outbox";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { controlCharacterMessage, registerControlCharacterCheck } from "../http/controlCharacters";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { OctoAvailabilityRequestSchema, validatePayload } from "../../src/contract/requests";
@@ -154,6 +155,9 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
   app.register(
     async (octo) => {
       octo.decorateRequest("octo", null);
+      registerControlCharacterCheck(octo, (_request, reply, field) =>
+        reply.code(400).send({ error: "BAD_REQUEST", errorMessage: controlCharacterMessage(field) }),
+      );
 
       octo.addHook("onRequest", async (request) => {
         const capabilities = capabilitiesOf(request.headers["octo-capabilities"]);
@@ -196,10 +200,11 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
       const pickupsOf = (request: FastifyRequest): boolean => stateOf(request).capabilities.includes("octo/pickups");
 
       const momentOf = (request: FastifyRequest): OctoMoment => {
-        const { cipher, now, localNow } = context();
+        const { cipher, now, localNow, timeZone } = context();
         return {
           nowMs: now(),
           localNow: localNow(),
+          timeZone,
           encrypt: (plain) => cipher.encrypt(plain),
           voucherOrigin: requestOrigin(request, publicBaseUrl),
         };

@@ -40,7 +40,7 @@ export const invalidBookingUuid = (uuid: string) =>
 /** A refusal of the sale path in OCTO's words. */
 export function octoRefusal(error: unknown, ids: { availabilityId: string; pickupPointId: string }): unknown {
   if (error instanceof ApiError) {
-    switch (error.code) {
+    switch (error.reason) {
       case SaleRefusal.DEPARTURE_NOT_FOUND:
         return invalidAvailability(ids.availabilityId);
       case SaleRefusal.HOTEL_NOT_FOUND:

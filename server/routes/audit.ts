@@ -23,7 +23,7 @@ function boundOf(name: string, value: string | undefined, end: boolean): string 
 /** The company's audit log, newest first: `from` and `to` (days or moments, `to` inclusive of its day) and one record's history (`subject`). */
 export function registerAuditRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { from?: string; to?: string; subject?: string } }>(
-    "/api/v1/audit",
+    "/audit",
     { config: { operation: "audit" } },
     async (request) => {
       const { caller } = callerOf(request);

@@ -21,7 +21,7 @@ const LOGIN_LABELS: FieldLabels = {
 };
 
 export function registerAuthRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/auth/login", { bodyLimit: LOGIN_BODY_LIMIT_BYTES }, async (request) => {
+  app.post("/auth/login", { bodyLimit: LOGIN_BODY_LIMIT_BYTES, config: { operation: "signIn" } }, async (request) => {
     const { store } = app.tenant;
     const checked = validatePayload(MobileLoginRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(LOGIN_LABELS, checked.violations);
@@ -64,7 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   // Ends the caller's session; the client signs out locally whatever the answer.
-  app.post("/api/v1/auth/logout", { bodyLimit: 1024, config: { operation: "session", acceptsEmptyBody: true } }, async (request) => {
+  app.post("/auth/logout", { bodyLimit: 1024, config: { operation: "session", acceptsEmptyBody: true } }, async (request) => {
     const { caller } = callerOf(request);
     await revokeSession(app.tenant.store, caller.sessionTokenHash);
     return ok({ signedOut: true });

@@ -51,7 +51,7 @@ function guestLanguageOf(locale: string): string {
 
 /** Orders placed on a partner agency's own website become bookings of the operators it sells for. */
 export function registerB2cOrderRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/b2c/orders", { bodyLimit: B2C_ORDER_BODY_LIMIT_BYTES, config: { operation: "sell" } }, async (request, reply) => {
+  app.post("/b2c/orders", { bodyLimit: B2C_ORDER_BODY_LIMIT_BYTES, config: { operation: "sell" } }, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     if (!scope.sellsAsAgency) throw forbidden("Website orders are sent by a user of the partner agency whose website took them.");
     const checked = validatePayload(B2cWebsiteOrderSyncSchema, request.body);
@@ -176,7 +176,7 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
             return { bookingId, replayed: false, hotelMatched: hotel !== undefined };
           } catch (error) {
             // A sold-out or closed morning run does not stop the order: try the day's next departure.
-            if (error instanceof ApiError && (error.code === SaleRefusal.NOT_ON_SALE || error.code === "ORDER_NOT_MATCHED")) {
+            if (error instanceof ApiError && (error.reason === SaleRefusal.NOT_ON_SALE || error.reason === "ORDER_NOT_MATCHED")) {
               lastRefusal = error;
               continue;
             }

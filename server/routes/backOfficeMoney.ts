@@ -15,7 +15,7 @@ import { AgencySettlementPaymentSchema, CustodyHandoverSchema, TcmbRatesFetchSch
 import type { CustodyHolder } from "../../src/contract/backOffice";
 import { bulletinDayOf } from "../backOffice/bulletinDate";
 import { InvoiceIssuedMeanwhile, issueBookingInvoice, type BookingInvoice } from "../backOffice/invoiceDocument";
-import { OutboundError, requestText } from "../backOffice/outbound";
+import { OutboundError, requestText } from "../http/outbound";
 import { ratesPerEurOf } from "../backOffice/rates";
 import { sendXmlFile, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
 import { callerOf } from "../http/context";
@@ -153,7 +153,7 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
   const money = { bodyLimit: MONEY_BODY_LIMIT_BYTES, config: { operation: "money" as const } };
 
   // The e-invoice: the operator's, or the agency's own purchase.
-  app.get<IdParams>("/api/v1/bookings/:id/invoice", { config: { operation: "money" } }, async (request, reply) => {
+  app.get<IdParams>("/bookings/:id/invoice", { config: { operation: "money" } }, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     const { store } = ctx();
     const booking = await store.invoices.findBooking(request.params.id);
@@ -187,7 +187,7 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
         done(null, typeof body === "string" ? body : body.toString("utf8"));
       },
     );
-    scoped.post("/api/v1/rates/tcmb", { bodyLimit: BULLETIN_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request, reply) => {
+    scoped.post("/rates/tcmb", { bodyLimit: BULLETIN_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request, reply) => {
       const { caller } = callerOf(request);
       const { store } = ctx();
       const bulletin = await readBulletin(app, request);
@@ -238,7 +238,7 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
   });
 
   // An agency pays off its open account, in any currency.
-  app.post<IdParams>("/api/v1/agencies/:id/settlements", money, async (request, reply) => {
+  app.post<IdParams>("/agencies/:id/settlements", money, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     const { store } = ctx();
     const checked = validatePayload(AgencySettlementPaymentSchema, request.body);
@@ -323,12 +323,12 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
 
   // Drivers' custody and its hand-over to the vault.
 
-  app.get("/api/v1/custody", { config: { operation: "money" } }, async (request) => {
+  app.get("/custody", { config: { operation: "money" } }, async (request) => {
     const { caller } = callerOf(request);
     return ok({ holders: await holdersOf(ctx().store, caller.companyId) });
   });
 
-  app.post("/api/v1/custody/handovers", money, async (request, reply) => {
+  app.post("/custody/handovers", money, async (request, reply) => {
     const { caller } = callerOf(request);
     const { store } = ctx();
     const checked = validatePayload(CustodyHandoverSchema, request.body);

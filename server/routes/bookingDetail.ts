@@ -60,7 +60,7 @@ export async function bookingDetailOf(store: StoreAggregates, bookingId: string)
 
 /** One booking of the tenant's operation or agency by id or voucher code: channel, money, sub-agent share and ledger lines. */
 export function registerBookingDetailRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { id: string } }>("/api/v1/bookings/:id", { config: { operation: "read" } }, async (request) => {
+  app.get<{ Params: { id: string } }>("/bookings/:id", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store } = app.tenant;
     const row = await store.bookings.findDetailInScope(scope, request.params.id.trim());

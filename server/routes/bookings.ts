@@ -54,7 +54,7 @@ async function bookingReply(store: TenantStore, bookingId: string) {
 
 /** The desk's sale. */
 export function registerBookingRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/bookings", { bodyLimit: BOOKING_BODY_LIMIT_BYTES, config: { operation: "sell" } }, async (request, reply) => {
+  app.post("/bookings", { bodyLimit: BOOKING_BODY_LIMIT_BYTES, config: { operation: "sell" } }, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     const { store, cipher, now, localNow } = app.tenant;
     const idempotencyKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);

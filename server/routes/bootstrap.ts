@@ -1,7 +1,40 @@
 import type { FastifyInstance } from "fastify";
 import { chooseEncoding, renderBootstrapReply } from "../http/bootstrapReply";
 import { callerOf } from "../http/context";
-import { resolveSnapshotWindow } from "../tenant/snapshotWindow";
+import { badRequest } from "../http/envelope";
+import { DEFAULT_SNAPSHOT_DAYS_AHEAD, MAX_SNAPSHOT_WINDOW_DAYS, type SnapshotWindow } from "../tenant/snapshotWindow";
+import { addDaysIso, isCalendarDate, type LocalDateTime } from "../tenant/tenantTime";
+
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00.000Z`) - Date.parse(`${from}T00:00:00.000Z`)) / 86_400_000);
+}
+
+/**
+ * The departure window of GET bootstrap from its `from` and `to` query values:
+ * today and the next 14 days when neither is given; `from` alone starts a
+ * window of the same length there; `to` alone ends one that starts today.
+ * Throws a 400 with a message for the user on anything else.
+ */
+function resolveSnapshotWindow(query: Record<string, unknown> | undefined, now: LocalDateTime): SnapshotWindow {
+  const today = now.date;
+  const read = (name: "from" | "to"): string | null => {
+    const value = query?.[name];
+    if (value === undefined || value === "") return null;
+    if (typeof value !== "string") throw badRequest(`Give "${name}" once, as a date (YYYY-MM-DD).`);
+    if (!isCalendarDate(value)) throw badRequest(`"${name}" must be a calendar date as YYYY-MM-DD, not "${value.slice(0, 40)}".`);
+    return value;
+  };
+  const fromValue = read("from");
+  const toValue = read("to");
+  const from = fromValue ?? today;
+  const to = toValue ?? addDaysIso(from, DEFAULT_SNAPSHOT_DAYS_AHEAD);
+  if (to < from) throw badRequest(`"to" (${to}) is before "from" (${from}).`);
+  const days = daysBetween(from, to) + 1;
+  if (days > MAX_SNAPSHOT_WINDOW_DAYS) {
+    throw badRequest(`The window from ${from} to ${to} covers ${days} days; one snapshot carries at most ${MAX_SNAPSHOT_WINDOW_DAYS}.`);
+  }
+  return { today, time: now.time, from, to };
+}
 
 /**
  * GET bootstrap: the tenant's snapshot with the departures of today and the
@@ -11,7 +44,7 @@ import { resolveSnapshotWindow } from "../tenant/snapshotWindow";
  * is answered 304 without a body.
  */
 export function registerBootstrapRoutes(app: FastifyInstance): void {
-  app.get("/api/v1/bootstrap", { config: { operation: "read" } }, async (request, reply) => {
+  app.get("/bootstrap", { config: { operation: "read" } }, async (request, reply) => {
     const { scope } = callerOf(request);
     const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];

@@ -126,7 +126,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
   const operate = { bodyLimit: SHEET_BODY_LIMIT_BYTES, config: { operation: "operate" as const } };
 
   // Who is on the departure, its hotels, and the departures a booking can move to.
-  app.get<IdParams>("/api/v1/departures/:id/passengers", { config: { operation: "operate" } }, async (request) => {
+  app.get<IdParams>("/departures/:id/passengers", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store } = ctx();
     const departure = await departureOr404(store, scope, request.params.id);
@@ -182,12 +182,12 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   // Costs and profit
 
-  app.get<IdParams>("/api/v1/departures/:id/finance", { config: { operation: "operate" } }, async (request) => {
+  app.get<IdParams>("/departures/:id/finance", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     return ok(await departureFinance(ctx().store, await departureOr404(ctx().store, scope, request.params.id)));
   });
 
-  app.post<IdParams>("/api/v1/departures/:id/expenses", operate, async (request, reply) => {
+  app.post<IdParams>("/departures/:id/expenses", operate, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     const { store } = ctx();
     const departure = await departureOr404(store, scope, request.params.id);
@@ -220,13 +220,13 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   // Yield
 
-  app.get<IdParams>("/api/v1/departures/:id/yield", { config: { operation: "operate" } }, async (request) => {
+  app.get<IdParams>("/departures/:id/yield", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store } = ctx();
     return ok(await departureYield(store, await departureOr404(store, scope, request.params.id), ctx().localNow()));
   });
 
-  app.post<IdParams>("/api/v1/departures/:id/yield", operate, async (request) => {
+  app.post<IdParams>("/departures/:id/yield", operate, async (request) => {
     const { caller, scope } = callerOf(request);
     const { store } = ctx();
     const departure = await departureOr404(store, scope, request.params.id);
@@ -268,7 +268,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   // The UETDS notice
 
-  app.get<IdParams>("/api/v1/departures/:id/uetds", { config: { operation: "operate" } }, async (request, reply) => {
+  app.get<IdParams>("/departures/:id/uetds", { config: { operation: "operate" } }, async (request, reply) => {
     const { scope } = callerOf(request);
     const { store, cipher, backOffice } = ctx();
     const departure = await departureOr404(store, scope, request.params.id);
@@ -287,7 +287,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
   });
 
   app.post<IdParams>(
-    "/api/v1/departures/:id/uetds",
+    "/departures/:id/uetds",
     { bodyLimit: SHEET_BODY_LIMIT_BYTES, config: { operation: "operate", acceptsEmptyBody: true } },
     async (request, reply) => {
       const { caller, scope } = callerOf(request);
@@ -321,7 +321,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   // Pick-up time changes and their messages
 
-  app.post<IdParams>("/api/v1/departures/:id/time-change", operate, async (request, reply) => {
+  app.post<IdParams>("/departures/:id/time-change", operate, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     const { store } = ctx();
     const departure = await departureOr404(store, scope, request.params.id);
@@ -421,7 +421,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     return ok({ messages: messages.map(({ kind: _kind, changedAtIso: _at, ...message }) => message) });
   });
 
-  app.get<IdParams>("/api/v1/departures/:id/broadcasts", { config: { operation: "operate" } }, async (request) => {
+  app.get<IdParams>("/departures/:id/broadcasts", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store } = ctx();
     const departure = await departureOr404(store, scope, request.params.id);
@@ -433,7 +433,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
   });
 
   app.post<IdParams>(
-    "/api/v1/broadcasts/:id/opened",
+    "/broadcasts/:id/opened",
     { bodyLimit: SHEET_BODY_LIMIT_BYTES, config: { operation: "operate", acceptsEmptyBody: true } },
     async (request) => {
       const { caller, scope } = callerOf(request);
@@ -454,7 +454,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   // Reschedules
 
-  app.post<IdParams>("/api/v1/bookings/:id/reschedule", operate, async (request, reply) => {
+  app.post<IdParams>("/bookings/:id/reschedule", operate, async (request, reply) => {
     const { caller, scope } = callerOf(request);
     const { store } = ctx();
     const checked = validatePayload(RescheduleBookingSchema, request.body);
@@ -549,7 +549,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     return ok({ reschedule: rescheduleRecord((await store.reschedules.find(resultId))!) });
   });
 
-  app.get<IdParams>("/api/v1/departures/:id/reschedules", { config: { operation: "operate" } }, async (request) => {
+  app.get<IdParams>("/departures/:id/reschedules", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store } = ctx();
     const departure = await departureOr404(store, scope, request.params.id);
@@ -558,7 +558,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
 
   // Agencies' webhook addresses, per supplier: each operator says where its own notices go.
 
-  app.post<IdParams>("/api/v1/agencies/:id/webhook", operate, async (request) => {
+  app.post<IdParams>("/agencies/:id/webhook", operate, async (request) => {
     const { caller, scope } = callerOf(request);
     const { store } = ctx();
     const checked = validatePayload(AgencyWebhookSchema, request.body);
@@ -583,7 +583,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     return ok({ agencyCompanyId: request.params.id, webhookUrl: url });
   });
 
-  app.get<IdParams>("/api/v1/agencies/:id/webhook", { config: { operation: "operate" } }, async (request) => {
+  app.get<IdParams>("/agencies/:id/webhook", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store } = ctx();
     let supplier: string | undefined;

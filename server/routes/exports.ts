@@ -20,7 +20,7 @@ function sendCsv(reply: FastifyReply, name: string, text: string): FastifyReply 
 export function registerExportRoutes(app: FastifyInstance): void {
   const report = { config: { operation: "report" as const } };
 
-  app.get<ExportQuery>("/api/v1/exports/bookings.csv", report, async (request, reply) => {
+  app.get<ExportQuery>("/exports/bookings.csv", report, async (request, reply) => {
     const { scope } = callerOf(request);
     const { fromDate, toDate } = queryRange(request.query);
     const text = await app.tenant.store.withTransaction((tx) => bookingsCsv(tx, reportSuppliers(scope), fromDate, toDate), {
@@ -29,7 +29,7 @@ export function registerExportRoutes(app: FastifyInstance): void {
     return sendCsv(reply, `bookings-${fromDate}-${toDate}.csv`, text);
   });
 
-  app.get<ExportQuery>("/api/v1/exports/agency-statement.csv", report, async (request, reply) => {
+  app.get<ExportQuery>("/exports/agency-statement.csv", report, async (request, reply) => {
     const { scope } = callerOf(request);
     const { fromDate, toDate } = queryRange(request.query);
     const agencyId = typeof request.query.agency === "string" ? request.query.agency.trim() : "";
@@ -43,7 +43,7 @@ export function registerExportRoutes(app: FastifyInstance): void {
     return sendCsv(reply, `agency-statement-${agencyId}-${fromDate}-${toDate}.csv`, text);
   });
 
-  app.get<ExportQuery>("/api/v1/exports/invoices.csv", report, async (request, reply) => {
+  app.get<ExportQuery>("/exports/invoices.csv", report, async (request, reply) => {
     const { scope } = callerOf(request);
     const { fromDate, toDate } = queryRange(request.query);
     const text = await app.tenant.store.withTransaction((tx) => invoicesCsv(tx, reportSuppliers(scope), fromDate, toDate), {
@@ -53,7 +53,7 @@ export function registerExportRoutes(app: FastifyInstance): void {
   });
 
   // The audit log is read by those whom the audit log is open to.
-  app.get<ExportQuery>("/api/v1/exports/audit.csv", { config: { operation: "audit" } }, async (request, reply) => {
+  app.get<ExportQuery>("/exports/audit.csv", { config: { operation: "audit" } }, async (request, reply) => {
     const { caller } = callerOf(request);
     const { fromDate, toDate } = queryRange(request.query);
     const { store, timeZone } = app.tenant;

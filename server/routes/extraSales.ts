@@ -42,7 +42,7 @@ type Outcome = { index: number; clientSaleId: string | null; status: "applied" |
 class SaleTakenMeanwhile extends Error {}
 
 export function registerExtraSaleRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/field/extra-sales", { bodyLimit: EXTRA_SALES_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/extra-sales", { bodyLimit: EXTRA_SALES_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
     const batch = validatePayload(ExtraSaleSyncBatchSchema, request.body);
     let deviceId: string;

@@ -53,7 +53,7 @@ export function registerFeedbackRoutes(app: FastifyInstance): void {
    * the funnel's outcome; and what the overview's feedback card shows: the
    * averages of the last seven days and the latest quality-desk cases.
    */
-  app.get<{ Querystring: { limit?: string } }>("/api/v1/feedback", { config: { operation: "operate" } }, async (request) => {
+  app.get<{ Querystring: { limit?: string } }>("/feedback", { config: { operation: "operate" } }, async (request) => {
     const { scope } = callerOf(request);
     const limit = parseLimit(request.query.limit);
     const { guestSite } = app.tenant.store;

@@ -94,7 +94,7 @@ function storageSize(bytes: number): string {
 }
 
 export function registerFieldRoutes(app: FastifyInstance): void {
-  app.post("/api/v1/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/sync", { bodyLimit: FIELD_SYNC_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
 
     // A malformed event must not block the device's queue: when the batch fails
@@ -242,7 +242,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/api/v1/field/mrz", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/mrz", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
     const { store, cipher } = app.tenant;
     const checked = validatePayload(PassportMrzScanRequestSchema, request.body);
@@ -269,7 +269,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/api/v1/field/telemetry", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
+  app.post("/field/telemetry", { bodyLimit: SMALL_FIELD_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller } = callerOf(request);
     const checked = validatePayload(TelemetryRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(TELEMETRY_LABELS, checked.violations);

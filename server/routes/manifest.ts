@@ -7,7 +7,7 @@ import { localDateTimeIn } from "../tenant/tenantTime";
 
 export function registerManifestRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string }; Querystring: { lang?: string } }>(
-    "/api/v1/departures/:id/manifest",
+    "/departures/:id/manifest",
     { config: { operation: "field" } },
     async (request, reply) => {
       const { scope } = callerOf(request);

@@ -8,7 +8,7 @@ import { callerOf } from "../http/context";
 import { notFound, ok } from "../http/envelope";
 
 export function registerGuestMessageRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { id: string } }>("/api/v1/bookings/:id/messages", { config: { operation: "read" } }, async (request) => {
+  app.get<{ Params: { id: string } }>("/bookings/:id/messages", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store } = app.tenant;
     const booking = await store.bookings.findDetailInScope(scope, request.params.id.trim());

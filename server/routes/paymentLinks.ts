@@ -13,7 +13,8 @@ import { writeOnce } from "../backOffice/requests";
 import { LedgerAccountKind } from "../../src/domain/core/enums";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
-export const PAYMENT_CALLBACK_PATH = "/api/v1/payment-links/callback";
+const PAYMENT_CALLBACK_ROUTE = "/payment-links/callback";
+export const PAYMENT_CALLBACK_PATH = `/api/v1${PAYMENT_CALLBACK_ROUTE}`;
 export const PAYMENT_CALLBACK_BODY_LIMIT_BYTES = 8 * 1024;
 const LINK_SCOPE = "POST /api/v1/payment-links";
 
@@ -30,7 +31,7 @@ const LINK_LABELS: FieldLabels = {
 export function registerPaymentLinkRoutes(app: FastifyInstance, provider: PaymentProvider, publicBaseUrl: string | null): void {
   const context = () => app.tenant;
 
-  app.post("/api/v1/payment-links", { config: { operation: "money" } }, async (request: FastifyRequest, reply) => {
+  app.post("/payment-links", { config: { operation: "money" } }, async (request: FastifyRequest, reply) => {
     const { caller, scope } = callerOf(request);
     const checked = validatePayload(CreatePaymentLinkSchema, request.body);
     if (!checked.ok) throw invalidBody(LINK_LABELS, checked.violations);
@@ -100,7 +101,7 @@ export function registerPaymentLinkRoutes(app: FastifyInstance, provider: Paymen
     return ok({ paymentLink: paymentLinkReply((await store.paymentLinks.find(outcome.resultId, nowMs))!) });
   });
 
-  app.get<{ Params: { id: string } }>("/api/v1/payment-links/:id", { config: { operation: "money" } }, async (request) => {
+  app.get<{ Params: { id: string } }>("/payment-links/:id", { config: { operation: "money" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store, now } = context();
     const link = await store.paymentLinks.find(request.params.id, now());
@@ -115,7 +116,7 @@ export function registerPaymentLinkRoutes(app: FastifyInstance, provider: Paymen
     callback.removeContentTypeParser("application/json");
     callback.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => done(null, body));
     callback.post(
-      PAYMENT_CALLBACK_PATH,
+      PAYMENT_CALLBACK_ROUTE,
       { bodyLimit: PAYMENT_CALLBACK_BODY_LIMIT_BYTES, config: { operation: "paymentCallback" } },
       async (request, reply) => {
         const raw = typeof request.body === "string" ? request.body : "";
@@ -128,7 +129,9 @@ export function registerPaymentLinkRoutes(app: FastifyInstance, provider: Paymen
           return reply
             .code(verdict.reason === "signature" ? 401 : 400)
             .send(
-              failure(verdict.reason === "signature" ? "The callback's signature does not verify." : "The callback body cannot be read."),
+              verdict.reason === "signature"
+                ? failure("UNAUTHENTICATED", "The callback's signature does not verify.")
+                : failure("INVALID", "The callback body cannot be read."),
             );
         }
         const { store, now } = context();

@@ -6,7 +6,7 @@ import { buildDayReport } from "../reports/dayReport";
 import { queryDate, reportSuppliers } from "../reports/scope";
 
 export function registerReportRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: { date?: string } }>("/api/v1/reports/day", { config: { operation: "report" } }, async (request) => {
+  app.get<{ Querystring: { date?: string } }>("/reports/day", { config: { operation: "report" } }, async (request) => {
     const { scope } = callerOf(request);
     const { store, timeZone, todayIso } = app.tenant;
     const date = queryDate(request.query.date, "the date", todayIso());

@@ -40,7 +40,7 @@ export function registerSetupAgencyRoutes(app: FastifyInstance): void {
     nowIso: new Date(app.tenant.now()).toISOString(),
   });
 
-  app.get("/api/v1/agencies", { config: { operation: "catalogue" } }, async (request) => {
+  app.get("/agencies", { config: { operation: "catalogue" } }, async (request) => {
     const context = contextOf(request);
     return ok(
       await store.withTransaction(
@@ -53,21 +53,21 @@ export function registerSetupAgencyRoutes(app: FastifyInstance): void {
     );
   });
 
-  app.post("/api/v1/agencies", { config: { operation: "catalogue" } }, async (request, reply) => {
+  app.post("/agencies", { config: { operation: "catalogue" } }, async (request, reply) => {
     const body = bodyOf(InviteAgencySchema, AGENCY_LABELS, request.body);
     const agency = await store.withTransaction((tx) => inviteAgency({ tx, ...contextOf(request) }, body));
     // The desk seller's one-time password is in this reply only.
     return reply.code(201).send(ok(agency));
   });
 
-  app.patch<AgencyRoute>("/api/v1/agencies/:id/contract", { config: { operation: "catalogue" } }, async (request, reply) =>
+  app.patch<AgencyRoute>("/agencies/:id/contract", { config: { operation: "catalogue" } }, async (request, reply) =>
     answering(reply, async () => {
       const body = bodyOf(ContractPatchSchema, AGENCY_LABELS, request.body);
       return ok(await store.withTransaction((tx) => editContract({ tx, ...contextOf(request) }, request.params.id, body)));
     }),
   );
 
-  app.post<AgencyRoute>("/api/v1/agencies/:id/rates", { config: { operation: "catalogue" } }, async (request, reply) =>
+  app.post<AgencyRoute>("/agencies/:id/rates", { config: { operation: "catalogue" } }, async (request, reply) =>
     answering(reply, async () => {
       const body = bodyOf(ContractRatesSchema, AGENCY_LABELS, request.body);
       return ok(await store.withTransaction((tx) => replaceContractRates({ tx, ...contextOf(request) }, request.params.id, body)));

@@ -39,7 +39,7 @@ export function registerSetupCatalogueRoutes(app: FastifyInstance): void {
   });
 
   app.get<{ Querystring: { from?: string; to?: string; tourId?: string } }>(
-    "/api/v1/departures",
+    "/departures",
     { config: { operation: "catalogue" } },
     async (request) => {
       const { caller } = callerOf(request);
@@ -50,13 +50,13 @@ export function registerSetupCatalogueRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.post("/api/v1/departures/bulk", { config: { operation: "catalogue" } }, async (request, reply) => {
+  app.post("/departures/bulk", { config: { operation: "catalogue" } }, async (request, reply) => {
     const body = bodyOf(BulkDeparturesSchema, DEPARTURE_LABELS, request.body);
     const outcome = await store.withTransaction((tx) => createBulkDepartures({ tx, ...contextOf(request) }, body));
     return reply.code(body.dryRun ? 200 : 201).send(ok(outcome));
   });
 
-  app.patch<IdRoute>("/api/v1/departures/:id", { config: { operation: "catalogue" } }, async (request, reply) =>
+  app.patch<IdRoute>("/departures/:id", { config: { operation: "catalogue" } }, async (request, reply) =>
     answering(reply, async () => {
       const body = bodyOf(DeparturePatchSchema, DEPARTURE_LABELS, request.body);
       const row = await store.withTransaction((tx) => editDeparture({ tx, ...contextOf(request) }, request.params.id, body));

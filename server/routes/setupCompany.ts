@@ -44,12 +44,12 @@ export function registerSetupCompanyRoutes(app: FastifyInstance): void {
     nowIso: new Date(app.tenant.now()).toISOString(),
   });
 
-  app.get("/api/v1/company", { config: { operation: "administer" } }, async (request) => {
+  app.get("/company", { config: { operation: "administer" } }, async (request) => {
     const { caller } = callerOf(request);
     return ok(companyRecord(found(await store.setup.findCompany(caller.companyId), "Company")));
   });
 
-  app.patch("/api/v1/company", { config: { operation: "administer" } }, async (request, reply) =>
+  app.patch("/company", { config: { operation: "administer" } }, async (request, reply) =>
     answering(reply, async () => {
       const body = bodyOf(CompanyProfilePatchSchema, COMPANY_LABELS, request.body);
       const row = await store.withTransaction((tx) => editCompany({ tx, ...contextOf(request) }, body));
@@ -57,19 +57,19 @@ export function registerSetupCompanyRoutes(app: FastifyInstance): void {
     }),
   );
 
-  app.get("/api/v1/users", { config: { operation: "administer" } }, async (request) => {
+  app.get("/users", { config: { operation: "administer" } }, async (request) => {
     const { caller } = callerOf(request);
     return ok((await store.setup.list("users", caller.companyId)).map(userRecord));
   });
 
-  app.post("/api/v1/users", { config: { operation: "administer" } }, async (request, reply) => {
+  app.post("/users", { config: { operation: "administer" } }, async (request, reply) => {
     const body = bodyOf(CreateUserSchema, USER_LABELS, request.body);
     const made = await store.withTransaction((tx) => createUser({ tx, ...contextOf(request) }, body));
     // The one-time password is in this reply only; the server keeps its hash.
     return reply.code(201).send(ok({ ...userRecord(made.user), oneTimePassword: made.oneTimePassword }));
   });
 
-  app.patch<IdRoute>("/api/v1/users/:id", { config: { operation: "administer" } }, async (request, reply) =>
+  app.patch<IdRoute>("/users/:id", { config: { operation: "administer" } }, async (request, reply) =>
     answering(reply, async () => {
       const body = bodyOf(UserPatchSchema, USER_LABELS, request.body);
       const row = await store.withTransaction((tx) => editUser({ tx, ...contextOf(request) }, request.params.id, body));
@@ -77,7 +77,7 @@ export function registerSetupCompanyRoutes(app: FastifyInstance): void {
     }),
   );
 
-  app.post("/api/v1/auth/password", { config: { operation: "ownPassword" } }, async (request) => {
+  app.post("/auth/password", { config: { operation: "ownPassword" } }, async (request) => {
     const body = bodyOf(ChangePasswordSchema, PASSWORD_LABELS, request.body);
     await store.withTransaction((tx) => changeOwnPassword({ tx, ...contextOf(request) }, body));
     return ok({ passwordChanged: true });

@@ -38,7 +38,7 @@ async function usageOf(ledger: LedgerStore, pair: WalletPair, currency: Currency
 }
 
 export function registerWalletRoutes(app: FastifyInstance): void {
-  app.get("/api/v1/wallet", { config: { operation: "read" } }, async (request) => {
+  app.get("/wallet", { config: { operation: "read" } }, async (request) => {
     const { scope } = callerOf(request);
     const { ledger } = app.tenant.store;
     const byAgency = new Map<
@@ -63,7 +63,7 @@ export function registerWalletRoutes(app: FastifyInstance): void {
     return ok({ agencyWallets: [...byAgency.values()], activePaymentProvider: app.tenant.activePaymentProvider });
   });
 
-  app.post("/api/v1/wallet", { bodyLimit: WALLET_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request) => {
+  app.post("/wallet", { bodyLimit: WALLET_BODY_LIMIT_BYTES, config: { operation: "money" } }, async (request) => {
     const { caller, scope } = callerOf(request);
     const { store } = app.tenant;
     const checked = validatePayload(WalletOffsetRequestSchema, request.body);

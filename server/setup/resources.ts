@@ -80,7 +80,7 @@ export function registerResource<C extends z.ZodType, P extends z.ZodType>(
   operation: Operation,
   resource: Resource<C, P>,
 ): void {
-  const base = `/api/v1/${resource.path}`;
+  const base = `/${resource.path}`;
   const nowIso = () => new Date(app.tenant.now()).toISOString();
 
   app.get(base, { config: { operation } }, async (request) => {

@@ -115,30 +115,11 @@ import type { SetupStore } from "./setup/setupStore";
 
 export type StoreKind = "sqlite" | "postgres";
 
-/**
- * What a tenant may see and touch. The platform HQ sees every tenant; a
- * supplier its own operation; an agency what it may sell (the tours of the
- * suppliers it holds a contract with) and its own bookings; a hybrid both.
- */
-export interface TenantScope {
-  companyId: string;
-  isPlatform: boolean;
-  /** Suppliers whose departures, tours and hotels are visible. */
-  visibleSupplierIds: string[];
-  /** Suppliers whose field operation (bookings on the vehicle, custody) this tenant runs. */
-  operatedSupplierIds: string[];
-  /** True when the tenant sells as an agency (agency or hybrid). */
-  sellsAsAgency: boolean;
-}
+// The tenant's scope and a snapshot's days are the tenant's words; the store takes them as they are.
+import type { TenantScope } from "../tenant/tenancy";
+import type { SnapshotWindow } from "../tenant/snapshotWindow";
 
-/** The days a snapshot covers, on the tenant's clock. */
-export interface SnapshotWindow {
-  today: string;
-  /** HH:MM on the tenant's clock. */
-  time: string;
-  from: string;
-  to: string;
-}
+export type { SnapshotWindow, TenantScope };
 
 /**
  * True for an error after which the whole transaction has to run again: a

@@ -1,7 +1,4 @@
 import { CompanyRole } from "../../src/domain/core/enums";
-import type { TenantScope, TenantScopeStore } from "../store/store";
-
-export type { TenantScope } from "../store/store";
 
 /** The signed-in caller, resolved from the bearer token on every request. */
 export interface CallerContext {
@@ -20,8 +17,24 @@ export interface CallerContext {
   mustChangePassword?: boolean;
 }
 
+/**
+ * What a tenant may see and touch. The platform HQ sees every tenant; a
+ * supplier its own operation; an agency what it may sell (the tours of the
+ * suppliers it holds a contract with) and its own bookings; a hybrid both.
+ */
+export interface TenantScope {
+  companyId: string;
+  isPlatform: boolean;
+  /** Suppliers whose departures, tours and hotels are visible. */
+  visibleSupplierIds: string[];
+  /** Suppliers whose field operation (bookings on the vehicle, custody) this tenant runs. */
+  operatedSupplierIds: string[];
+  /** True when the tenant sells as an agency (agency or hybrid). */
+  sellsAsAgency: boolean;
+}
+
 export async function resolveTenantScope(
-  store: { scope: TenantScopeStore },
+  store: { scope: { contractedSupplierIds(agencyId: string): Promise<string[]> } },
   caller: Pick<CallerContext, "companyId" | "companyRole">,
 ): Promise<TenantScope> {
   const role = caller.companyRole;

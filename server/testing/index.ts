@@ -255,7 +255,7 @@ export async function startServerProcess(settings: {
 
 export interface ApiReply<T = unknown> {
   status: number;
-  body: { ok: boolean; data?: T; error?: string; violations?: { path: string; rule: string }[] };
+  body: { ok: boolean; data?: T; error?: string; code?: string; violations?: { path: string; rule: string }[] };
 }
 
 /** One JSON request; `body` is sent as JSON, `token` as a bearer token. */

@@ -10,17 +10,29 @@
 import { z } from "zod";
 
 import { CompanyRole } from "../domain/core/enums";
+import { isApiErrorCode } from "./errorCodes";
 import { CurrencyBalancesSchema } from "./snapshot";
 
-/** Every reply body of the tenant server; `ok` alone decides success. */
+/**
+ * Every reply body of the tenant server; `ok` alone decides success. A
+ * failure carries `code`, one of the stable codes (an older server sends
+ * none, a newer one may send a code this client does not know: both read as
+ * undefined, and the HTTP status stands in).
+ */
 export const ApiEnvelopeSchema = z
   .object({
     ok: z.boolean(),
     data: z.unknown().optional(),
     error: z.unknown().optional(),
+    code: z.unknown().optional(),
   })
   // An error of some other type is no text: the operation's own fallback stands in.
-  .transform(({ ok, data, error }) => ({ ok, data, error: typeof error === "string" ? error : undefined }));
+  .transform(({ ok, data, error, code }) => ({
+    ok,
+    data,
+    error: typeof error === "string" ? error : undefined,
+    code: isApiErrorCode(code) ? code : undefined,
+  }));
 
 export type ApiEnvelope = z.output<typeof ApiEnvelopeSchema>;
 

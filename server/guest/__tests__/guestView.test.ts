@@ -1,7 +1,7 @@
 import { guestShortName, partySummary } from "../guestView";
 import { languageFromAcceptLanguage } from "../language";
 import { publicBaseUrlWarning, readGuestSiteSettings } from "../settings";
-import { isLoopbackHost } from "../../auth/demoGuard";
+import { isLoopbackHost } from "../../seed/demoGuard";
 
 describe("the lead guest on a public page", () => {
   it.each([

@@ -250,6 +250,11 @@ describe("a reseller that speaks only the OCTO core", () => {
       newDate: QUIET_DAY,
     });
 
+    expect(await sql.get("SELECT kind, status FROM guest_messages WHERE booking_id = ? AND kind = 'RESCHEDULE'", bookingId)).toEqual({
+      kind: "RESCHEDULE",
+      status: "QUEUED",
+    });
+
     parsed(zBooking, await call("GET", `/bookings/${uuid}`));
     const onDay = await call("GET", `/bookings?localDate=${QUIET_DAY}`);
     expect((onDay.body as Booking[]).map((entry) => entry.uuid)).toContain(uuid);
@@ -291,6 +296,18 @@ describe("a reseller that speaks only the OCTO core", () => {
     const byIds = await ask({ availabilityIds: [boatDeparture(NEXT_DAY), QUAD_DEPARTURE, "dep_nope", boatDeparture()] });
     expect(byIds.body.map((entry) => (entry as { id: string }).id)).toEqual([boatDeparture(), boatDeparture(NEXT_DAY)]);
 
+    // A departure ends the tour's duration after its start; one of a tour without a duration ends where it starts.
+    expect(byDay.body[0]).toMatchObject({
+      localDateTimeStart: `${QUIET_DAY}T10:30:00+03:00`,
+      localDateTimeEnd: `${QUIET_DAY}T10:30:00+03:00`,
+    });
+    await server.sql.run("UPDATE tours SET duration_minutes = 150 WHERE id = ?", BOAT);
+    try {
+      expect((await ask({ localDate: QUIET_DAY })).body[0]).toMatchObject({ localDateTimeEnd: `${QUIET_DAY}T13:00:00+03:00` });
+    } finally {
+      await server.sql.run("UPDATE tours SET duration_minutes = 0 WHERE id = ?", BOAT);
+    }
+
     const calendar = await octo<unknown[]>(url, KEY, "POST", "/availability/calendar", {
       productId: BOAT,
       optionId: "DEFAULT",
@@ -316,6 +333,32 @@ describe("a reseller that speaks only the OCTO core", () => {
     } finally {
       await sql.run("UPDATE departures SET total_equipment_units = 120 WHERE id = ?", boatDeparture());
     }
+  });
+});
+
+describe("updates of one hold sent at once", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server.close());
+
+  it("leave the departure with exactly the units the hold has after the last of them", async () => {
+    const { sql, url } = server;
+    const before = await bookedUnits(sql, boatDeparture());
+    const hold = (await octo<Booking>(url, KEY, "POST", "/bookings", core())).body;
+    const sizes = [1, 4, 2, 3, 1, 5, 2, 3];
+    const replies = await Promise.all(
+      sizes.map((size) =>
+        octo(url, KEY, "PATCH", `/bookings/${hold.uuid}`, { unitItems: Array.from({ length: size }, () => ({ unitId: "PRIMARY" })) }),
+      ),
+    );
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    const last = (await octo<Booking>(url, KEY, "GET", `/bookings/${hold.uuid}`)).body;
+    expect(sizes).toContain(last.unitItems.length);
+    expect(await bookedUnits(sql, boatDeparture())).toBe(before + last.unitItems.length);
+    await octo(url, KEY, "POST", `/bookings/${hold.uuid}/cancel`, {});
+    expect(await bookedUnits(sql, boatDeparture())).toBe(before);
   });
 });
 

@@ -231,7 +231,7 @@ it("a deposit above the price is held on screen but sent as typed, and the serve
   const request = buildPosBookingRequest(selection, state, "TR", MOBILE_DICTIONARIES.TR);
   expect(request.agencyCollectedMinor).toBe(10_000_000);
   const reply = await postJson<Envelope<BookingReply>>(`${server.url}/api/v1/bookings`, request, token);
-  expect(reply).toEqual({ ok: false, error: "Acentenin aldığı kapora 0 ile toplam satış tutarı arasında olmalıdır." });
+  expect(reply).toEqual({ ok: false, code: "RULE", error: "Acentenin aldığı kapora 0 ile toplam satış tutarı arasında olmalıdır." });
 });
 
 it("refuses a deposit past the agency's credit limit on the screen and on the server alike", async () => {
@@ -270,7 +270,7 @@ it("refuses a deposit past the agency's credit limit on the screen and on the se
       outcomes.push("booked");
     } else {
       expect(live?.error).toMatch(/^Acente açık hesap kredi limiti aşılıyor!/);
-      expect(reply).toEqual({ ok: false, error: live?.error });
+      expect(reply).toEqual({ ok: false, code: "RULE", error: live?.error });
       outcomes.push("refused");
     }
   }

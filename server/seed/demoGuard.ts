@@ -5,8 +5,8 @@
  */
 import { isIP } from "node:net";
 import { DEFAULT_DOMAIN_SETTINGS } from "../../src/domain/core/settings";
-import { verifyPassword } from "./passwords";
-import { DEMO_USERS } from "../seed/seedDemoData";
+import { verifyPassword } from "../auth/passwords";
+import { DEMO_USERS } from "./seedDemoData";
 import type { TenantStore } from "../store/store";
 
 /** True for addresses only this machine reaches: localhost, 127.0.0.0/8, ::1. */
