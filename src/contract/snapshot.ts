@@ -118,9 +118,6 @@ export const SubAgentSchema = z.looseObject({
   commissionSharePercent: percent(),
 });
 
-/** A field proof note that starts with this proves nothing: the event was recorded away from the hotel. */
-export const UNVERIFIED_PROOF_MARK = "unverified";
-
 export const BookingSchema = z.looseObject({
   id: text(),
   voucherCode: text(),
