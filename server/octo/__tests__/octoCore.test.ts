@@ -336,6 +336,62 @@ describe("a reseller that speaks only the OCTO core", () => {
   });
 });
 
+describe("an amendment against the agency's credit limit", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server.close());
+
+  it("refuses the units that would pass the limit, with nothing changed, and takes the ones that lower the debt", async () => {
+    const { sql, url } = server;
+    const uuid = (await octo<Booking>(url, KEY, "POST", "/bookings", core())).body.uuid;
+    const confirmation = await octo(url, KEY, "POST", `/bookings/${uuid}/confirm`, {
+      contact: { fullName: "Jonas Weber", phoneNumber: "+49 151 555 0142" },
+    });
+    expect(confirmation.body).toMatchObject({ status: "CONFIRMED" });
+    const { booking_id: bookingId } = await octoRow(sql, uuid);
+    const before = await ledgerState(sql);
+    // Room for 3000 more of debt: a third adult (2800 net) fits once this booking's own 5600 is counted once; a fourth does not.
+    await sql.run(
+      "UPDATE contracts SET credit_limit_eur_minor = ? WHERE supplier_company_id = ? AND agency_company_id = ?",
+      before.receivable + 3000,
+      OPERATOR,
+      PALTROVA,
+    );
+    const adults = (n: number) => Array.from({ length: n }, () => ({ unitId: "PRIMARY" }));
+    const refused = await octo(url, KEY, "PATCH", `/bookings/${uuid}`, { unitItems: adults(4) });
+    expect(refused).toMatchObject({ status: 400, body: { error: "UNPROCESSABLE_ENTITY" } });
+    expect(await ledgerState(sql)).toEqual(before);
+    expect(await ledgerNetOf(sql, bookingId!)).toEqual({ AGENCY_RECEIVABLE: 5600, SUPPLIER_REVENUE: -5600 });
+
+    const three = await octo<Booking>(url, KEY, "PATCH", `/bookings/${uuid}`, { unitItems: adults(3) });
+    expect(three.body.pricing).toMatchObject({ retail: 12000, net: 8400 });
+    expect(await ledgerState(sql)).toEqual({
+      ...before,
+      quiet: before.quiet + 1,
+      receivable: before.receivable + 2800,
+      cash: before.cash + 4000,
+    });
+
+    // Fewer units lower the debt, whatever the limit.
+    await sql.run(
+      "UPDATE contracts SET credit_limit_eur_minor = 0 WHERE supplier_company_id = ? AND agency_company_id = ?",
+      OPERATOR,
+      PALTROVA,
+    );
+    const one = await octo<Booking>(url, KEY, "PATCH", `/bookings/${uuid}`, { unitItems: adults(1) });
+    expect(one.body.pricing).toMatchObject({ retail: 4000, net: 2800 });
+    expect(await ledgerState(sql)).toEqual({
+      ...before,
+      quiet: before.quiet - 1,
+      receivable: before.receivable - 2800,
+      cash: before.cash - 4000,
+    });
+    expect(await ledgerNetOf(sql, bookingId!)).toEqual({ AGENCY_RECEIVABLE: 2800, SUPPLIER_REVENUE: -2800 });
+  });
+});
+
 describe("updates of one hold sent at once", () => {
   let server: RunningTestServer;
   beforeAll(async () => {
