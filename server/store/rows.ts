@@ -307,6 +307,9 @@ export interface GuestBookingRow {
   supplier_company_id: string;
   tour_name: string;
   departure_date: string;
+  /** HH:MM */
+  start_time: string;
+  duration_minutes: number;
   hotel_name: string;
   pickup_gate_note: string;
   hotel_lat: number | null;

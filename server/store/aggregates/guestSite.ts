@@ -29,6 +29,8 @@ export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
           "b.supplier_company_id",
           "t.name as tour_name",
           "d.departure_date",
+          "d.start_time",
+          "t.duration_minutes",
           "h.name as hotel_name",
           "h.pickup_gate_note",
           "h.gps_lat as hotel_lat",
