@@ -64,7 +64,7 @@ async function isCurrent(file: string, historyDays: number): Promise<boolean> {
 }
 
 /** The demo tenants and the big operator in `file`, built when missing or of another layout. */
-async function ensureDataSet(file: string, historyDays: number): Promise<void> {
+export async function ensureDataSet(file: string, historyDays: number): Promise<void> {
   if (await isCurrent(file, historyDays)) return;
   removeDatabaseFiles(file);
   fs.mkdirSync(path.dirname(file), { recursive: true });

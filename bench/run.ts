@@ -14,6 +14,7 @@ const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "pos", file: "pos.ts", exportName: "runPosBench" },
   { name: "channels", file: "channels.ts", exportName: "runChannelsBench" },
   { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },
+  { name: "reports", file: "reports.ts", exportName: "runReportsBench" },
   { name: "bulk-departures", file: "bulkDepartures.ts", exportName: "runBulkDeparturesBench" },
 ];
 

@@ -35,6 +35,27 @@ export function localDateTimeWithOffset(timeZone: string, date: string, time: st
   return `${date}T${time}:00${formatOffset(offsetMinutesAt(timeZone, instant))}`;
 }
 
+const wallClockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of `timeZone` at an instant, written with its UTC offset: "2026-05-14T15:30:00+03:00". */
+export function localDateTimeAtInstant(timeZone: string, ms: number): string {
+  let formatter = wallClockFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    wallClockFormatters.set(timeZone, formatter);
+  }
+  const part = (type: string) => formatter.formatToParts(new Date(ms)).find((entry) => entry.type === type)?.value ?? "00";
+  return `${part("year")}-${part("month")}-${part("day")}T${part("hour")}:${part("minute")}:00${formatOffset(offsetMinutesAt(timeZone, ms))}`;
+}
+
 /** The calendar dates from `start` to `end`, both included. */
 export function datesBetween(start: string, end: string): string[] {
   const dates: string[] = [];

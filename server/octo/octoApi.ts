@@ -200,10 +200,11 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
       const pickupsOf = (request: FastifyRequest): boolean => stateOf(request).capabilities.includes("octo/pickups");
 
       const momentOf = (request: FastifyRequest): OctoMoment => {
-        const { cipher, now, localNow } = context();
+        const { cipher, now, localNow, timeZone } = context();
         return {
           nowMs: now(),
           localNow: localNow(),
+          timeZone,
           encrypt: (plain) => cipher.encrypt(plain),
           voucherOrigin: requestOrigin(request, publicBaseUrl),
         };

@@ -29,6 +29,7 @@ export const PICKUP_TO_BE_CONFIRMED_NOTE = "Pick-up to be confirmed with the gue
 export interface OctoMoment {
   nowMs: number;
   localNow: LocalDateTime;
+  timeZone: string;
   encrypt: (plain: string) => string;
   /** Where guests' vouchers are served (a moved booking's message links to it). */
   voucherOrigin: string;
@@ -247,6 +248,7 @@ export async function applyBookingChange(
           amendedByUserId: null,
           nowMs: moment.nowMs,
           localNow: moment.localNow,
+          timeZone: moment.timeZone,
           voucherOrigin: moment.voucherOrigin,
         });
         if (!outcome.amended) throw unprocessable("This booking was cancelled and cannot be changed.");

@@ -21,7 +21,7 @@ import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
 import { quoteBooking, type UnitCounts } from "../sales/pricing";
 import type { ChannelDepartureRow, ChannelHotelRow, ContractRateRow, ContractRow, OctoBookingRow, TourRow } from "../store/rows";
 import { hasDepartureStarted, type LocalDateTime } from "../tenant/tenantTime";
-import { localDateTimeWithOffset, zonedInstant } from "./localTime";
+import { localDateTimeAtInstant, localDateTimeWithOffset, zonedInstant } from "./localTime";
 import { EMPTY_CONTACT, octoContactOf, storedContactOf, type StoredContact } from "./octoContact";
 
 /** A unit item as the booking keeps it: its uuid, unit, the reseller's reference and contact when sent. */
@@ -222,12 +222,14 @@ export function departureState(departure: ChannelDepartureRow, tour: TourRow, lo
 export function availabilityOf(departure: ChannelDepartureRow, tour: TourRow, localNow: LocalDateTime, timeZone: string): Availability {
   const state = departureState(departure, tour, localNow);
   const start = localDateTimeWithOffset(timeZone, departure.departure_date, departure.start_time);
+  const startsAt = zonedInstant(timeZone, departure.departure_date, departure.start_time);
+  const duration = tour.duration_minutes ?? 0;
   return {
     id: departure.id,
     localDateTimeStart: start,
-    // Tours carry no duration: a start-time availability ends where it starts.
-    localDateTimeEnd: start,
-    utcCutoffAt: new Date(zonedInstant(timeZone, departure.departure_date, departure.start_time)).toISOString().replace(/\.\d{3}Z$/, "Z"),
+    // The tour's duration after its start, on the wall clock of its zone (a tour without one ends where it starts).
+    localDateTimeEnd: duration > 0 ? localDateTimeAtInstant(timeZone, startsAt + duration * 60_000) : start,
+    utcCutoffAt: new Date(startsAt).toISOString().replace(/\.\d{3}Z$/, "Z"),
     allDay: false,
     available: state.available,
     status: state.status,

@@ -19,6 +19,7 @@ interface ManifestLabels {
   hotel: string;
   room: string;
   guest: string;
+  voucher: string;
   pax: string;
   rest: string;
   boarding: string;
@@ -41,7 +42,8 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     pickup: "Alınış",
     hotel: "Otel",
     room: "Oda",
-    guest: "Misafir / Voucher",
+    guest: "Misafir",
+    voucher: "Voucher",
     pax: "Kişi",
     rest: "Rest",
     boarding: "Biniş",
@@ -62,7 +64,8 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     pickup: "Pick-up",
     hotel: "Hotel",
     room: "Room",
-    guest: "Guest / Voucher",
+    guest: "Guest",
+    voucher: "Voucher",
     pax: "Pax",
     rest: "Rest",
     boarding: "Boarding",
@@ -83,7 +86,8 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     pickup: "Abholung",
     hotel: "Hotel",
     room: "Zimmer",
-    guest: "Gast / Voucher",
+    guest: "Gast",
+    voucher: "Voucher",
     pax: "Pers.",
     rest: "Rest",
     boarding: "Einstieg",
@@ -104,7 +108,8 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     pickup: "Сбор",
     hotel: "Отель",
     room: "Номер",
-    guest: "Гость / ваучер",
+    guest: "Гость",
+    voucher: "Ваучер",
     pax: "Чел.",
     rest: "Остаток",
     boarding: "Посадка",
@@ -121,20 +126,23 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
 export const MANIFEST_STYLESHEET = `
 @page { size: A4 portrait; margin: 10mm; }
 * { box-sizing: border-box; }
-body { font-family: "DejaVu Sans", Arial, sans-serif; font-size: 9pt; color: #111; margin: 0; }
+body { font-family: "DejaVu Sans", Arial, sans-serif; font-size: 7.5pt; color: #111; margin: 0; }
 .sheet { width: 190mm; margin: 0 auto; }
-h1 { font-size: 14pt; margin: 0 0 1mm; }
-.meta { display: flex; flex-wrap: wrap; gap: 2mm 6mm; margin: 0 0 3mm; font-size: 9pt; }
+h1 { font-size: 13pt; margin: 0 0 1mm; }
+.meta { display: flex; flex-wrap: wrap; gap: 1mm 5mm; margin: 0 0 2.5mm; font-size: 8.5pt; }
 .meta b { font-weight: 700; }
 table { width: 100%; border-collapse: collapse; table-layout: fixed; }
-th, td { border: 0.3mm solid #888; padding: 0.8mm 1.2mm; text-align: left; vertical-align: top; overflow: hidden; line-height: 1.2; }
-th { background: #eee; font-size: 8pt; }
+th, td { border: 0.25mm solid #888; padding: 0.6mm 0.9mm; text-align: left; vertical-align: middle; line-height: 1.12; overflow: hidden; }
+/* Columns that repeat (hotel, agency) stay on one line; the guest's name may take two; codes and figures never break. */
+.cut { white-space: nowrap; text-overflow: ellipsis; }
+.nw { white-space: nowrap; }
+th { background: #eee; font-size: 7.5pt; }
 td.n, th.n { text-align: right; }
 tr { page-break-inside: avoid; break-inside: avoid; }
-.small { color: #555; font-size: 7.5pt; }
+.small { color: #555; font-size: 7pt; }
 .state-BOARDED { font-weight: 700; }
 .state-NO_SHOW_VERIFIED { text-decoration: line-through; }
-footer { margin-top: 2mm; font-size: 7.5pt; color: #555; }
+footer { margin-top: 2mm; font-size: 7pt; color: #555; }
 @media screen { body { background: #f3f3f3; } .sheet { background: #fff; padding: 10mm; margin: 5mm auto; box-shadow: 0 1mm 4mm rgba(0,0,0,.15); width: 210mm; } }
 `;
 
@@ -164,7 +172,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 }
 
-const COLUMN_WIDTHS_MM = [6, 13, 38, 12, 40, 13, 22, 19, 27];
+/** One line a guest: 30 guests and the header stay on one page. */
+const COLUMN_WIDTHS_MM = [7, 10, 30, 10, 34, 31, 12, 16, 20, 20];
 
 export function renderManifestHtml(
   departure: ManifestDeparture,
@@ -199,18 +208,18 @@ export function renderManifestHtml(
     .map((row, index) => {
       const rest =
         row.restOnTourMinor <= 0 ? t.none : row.restCollectedAt !== null ? t.collected : money(row.restOnTourMinor, row.currency);
-      const gate = row.gateNote ? `<div class="small">${e(row.gateNote)}</div>` : "";
+      const gate = row.gateNote ? ` <span class="small">· ${e(row.gateNote)}</span>` : "";
       return (
-        `<tr class="state-${e(row.boardingStatus)}"><td class="n">${index + 1}</td><td>${e(row.pickupTime)}</td>` +
-        `<td>${e(row.hotelName)}${gate}</td><td>${e(row.roomNumber || t.none)}</td>` +
-        `<td>${e(row.guestName)}<div class="small">${e(row.voucherCode)} · ${e(row.language)}</div></td>` +
-        `<td class="n">${e(paxOf(row))}</td><td class="n">${e(rest)}</td>` +
-        `<td>${e(t.status[row.boardingStatus] ?? row.boardingStatus)}</td><td>${e(row.agencyName)}</td></tr>`
+        `<tr class="state-${e(row.boardingStatus)}"><td class="n nw">${index + 1}</td><td class="nw">${e(row.pickupTime)}</td>` +
+        `<td class="cut">${e(row.hotelName)}${gate}</td><td class="cut">${e(row.roomNumber || t.none)}</td>` +
+        `<td>${e(row.guestName)} <span class="small">${e(row.language)}</span></td><td class="nw small">${e(row.voucherCode)}</td>` +
+        `<td class="n nw">${e(paxOf(row))}</td><td class="n nw">${e(rest)}</td>` +
+        `<td class="cut">${e(t.status[row.boardingStatus] ?? row.boardingStatus)}</td><td class="cut">${e(row.agencyName)}</td></tr>`
       );
     })
     .join("");
-  const headers = [t.pickup, t.hotel, t.room, t.guest, t.pax, t.rest, t.boarding, t.agency]
-    .map((label, index) => `<th${index === 4 || index === 5 ? ' class="n"' : ""}>${e(label)}</th>`)
+  const headers = [t.pickup, t.hotel, t.room, t.guest, t.voucher, t.pax, t.rest, t.boarding, t.agency]
+    .map((label, index) => `<th${index === 5 || index === 6 ? ' class="n"' : ""}>${e(label)}</th>`)
     .join("");
   const table =
     rows.length === 0

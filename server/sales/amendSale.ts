@@ -6,7 +6,8 @@
  * difference (one more BOOKING_ACCRUAL entry, so a later cancellation still
  * reverses exactly what the booking owes), the agency's balances by the
  * difference, and, when it moved to another departure, the reschedule
- * recorded and the agency's webhook told, as an operator's reschedule does.
+ * recorded, the guest's message queued and the agency's webhook told, as an
+ * operator's reschedule does.
  */
 import { randomUUID } from "node:crypto";
 import { LedgerAccountKind, LedgerEntryType, RescheduleReasonCode } from "../../src/domain/core/enums";
@@ -14,6 +15,8 @@ import { isSupportedLanguage } from "../../src/domain/core/languages";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { calculateSplitCollectionLedger, type LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import { buildRescheduleOutboxMessage } from "../../src/domain/rules/rescheduleOutbox";
+import { queueChangeMessage } from "../messages/outbox";
+import { GuestMessageKind } from "../store/guestMessages";
 import type { StoreTransaction } from "../store/store";
 import type { LocalDateTime } from "../tenant/tenantTime";
 import { checkAllotments } from "./allotments";
@@ -33,6 +36,8 @@ export interface SaleAmendment {
   amendedByUserId: string | null;
   nowMs: number;
   localNow: LocalDateTime;
+  /** The tenant's zone, for the guest's message when the departure changes. */
+  timeZone: string;
   /** Where the guest's voucher is served, for the reschedule's message when the departure changes. */
   voucherOrigin: string;
 }
@@ -249,6 +254,11 @@ async function recordMove(
     rescheduledByUserId: amendment.amendedByUserId,
     rescheduledAtIso: atIso,
   });
+  await queueChangeMessage(
+    tx,
+    { bookingId: amendment.bookingId, kind: GuestMessageKind.RESCHEDULE, changeId: id, text: message },
+    { timeZone: amendment.timeZone, nowMs: amendment.nowMs },
+  );
   const webhookUrl = await tx.reschedules.findAgencyWebhook(plan.supplierCompanyId, plan.agencyCompanyId);
   if (webhookUrl !== null) {
     await tx.reschedules.enqueueDelivery({

@@ -47,6 +47,8 @@ export interface TourRow {
   primary_label: string;
   secondary_label: string;
   operating_days_json: string | null;
+  /** How long the tour lasts; 0 when the operator has not said. */
+  duration_minutes?: number;
 }
 
 export function tourFromRow(row: TourRow): Tour {

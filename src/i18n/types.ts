@@ -515,6 +515,61 @@ export interface ExtraSaleMessages {
   notSavedFeedback: string;
 }
 
+export interface ReportMessages {
+  messagesTitle: string;
+  messagesSubManual: string;
+  messagesSubProvider: string;
+  messagesEmpty: string;
+  messagesLoading: string;
+  messagesUnavailable: string;
+  messageKind: Record<"CONFIRMATION" | "REMINDER" | "PICKUP_TIME_CHANGE" | "RESCHEDULE" | "CANCELLATION", string>;
+  messageStatus: Record<"QUEUED" | "SENT" | "FAILED" | "EXPIRED", string>;
+  toSendByHand: string;
+  sendByHandBtn: string;
+  sentAt: (time: string) => string;
+  manifestBtn: string;
+  manifestOpenedNotice: string;
+  manifestBlockedNotice: string;
+  lastDaysTitle: string;
+  lastDaysSub: (fromDate: string, toDate: string) => string;
+  chartByDay: string;
+  chartByTour: string;
+  chartByAgency: string;
+  chartBarAria: (label: string, bookings: number) => string;
+  reportLoading: string;
+  reportUnavailable: string;
+  openDayReportBtn: string;
+  dayKicker: string;
+  dayTitle: (date: string) => string;
+  previousDayBtn: string;
+  nextDayBtn: string;
+  salesTitle: string;
+  salesNone: string;
+  bookingsLabel: string;
+  unitsLabel: string;
+  retailLabel: string;
+  agencyCollectedLabel: string;
+  restOnTourLabel: string;
+  operationsTitle: string;
+  departuresLabel: string;
+  guestsLabel: string;
+  boardedLabel: string;
+  noShowsLabel: string;
+  cashTitle: string;
+  cashNone: string;
+  cashLine: (rests: number, extras: number) => string;
+  custodyTitle: string;
+  custodyNone: string;
+  cancellationsTitle: string;
+  cancellationsNone: string;
+  refundedLabel: string;
+  exportsTitle: string;
+  exportsSub: (fromDate: string, toDate: string) => string;
+  exportBookingsBtn: string;
+  exportInvoicesBtn: string;
+  exportAuditBtn: string;
+}
+
 export interface MobileDictionary {
   common: CommonMessages;
   shell: ShellMessages;
@@ -527,6 +582,7 @@ export interface MobileDictionary {
   departureSheet: DepartureSheetMessages;
   bookingSheet: BookingSheetMessages;
   extraSale: ExtraSaleMessages;
+  reports: ReportMessages;
 }
 
 export type MobileDictionarySection = keyof MobileDictionary;

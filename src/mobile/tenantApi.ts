@@ -41,6 +41,8 @@ import { getDomainSettings } from "../domain/core/settings";
 import { loadDictionary, loadedDictionary } from "../i18n/dictionaryRegistry";
 import { postSignIn, postSignOut } from "./api/auth";
 import * as backOffice from "./api/backOffice";
+import * as reports from "./api/reports";
+import type { DayReport, GuestMessagesReply, ServerDocument } from "../contract/reports";
 import { failureText, failureTextsOf, type OperationFailureTexts } from "./api/failures";
 import { getGuestFeedback } from "./api/feedback";
 import { postPassportMrzScan, postVehicleTelemetry } from "./api/field";
@@ -185,6 +187,12 @@ export interface TenantApi {
   postAgencySettlement(request: AgencySettlementRequest, idempotencyKey: string): Promise<ApiResult<SettlementReply>>;
   fetchCustody(): Promise<ApiResult<CustodyHolder[]>>;
   postCustodyHandover(request: CustodyHandoverRequest, idempotencyKey: string): Promise<ApiResult<CustodyHolder[]>>;
+  /** The guest messages of a booking with their delivery status. */
+  fetchBookingMessages(bookingId: string): Promise<ApiResult<GuestMessagesReply>>;
+  /** The end-of-day report of a date (today when absent) with the 30 days before it. */
+  fetchDayReport(date?: string): Promise<ApiResult<DayReport>>;
+  /** A page or a file the server makes (the printable manifest, a CSV export), by its path under the API. */
+  fetchDocument(path: string): Promise<ApiResult<ServerDocument>>;
 }
 
 export function createTenantApi({
@@ -308,5 +316,8 @@ export function createTenantApi({
     postAgencySettlement: (request, key) => result(backOffice.postAgencySettlement(connection, request, key)),
     fetchCustody: () => result(backOffice.getCustody(connection)),
     postCustodyHandover: (request, key) => result(backOffice.postCustodyHandover(connection, request, key)),
+    fetchBookingMessages: (bookingId) => result(reports.getBookingMessages(connection, bookingId)),
+    fetchDayReport: (date) => result(reports.getDayReport(connection, date)),
+    fetchDocument: (path) => result(reports.getDocument(connection, path)),
   };
 }

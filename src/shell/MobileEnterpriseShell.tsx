@@ -281,6 +281,7 @@ function renderTabScreen(
           onNavigateTab={shell.setActiveTab}
           availableTabs={tabs.map((tab) => tab.id)}
           showGuestFeedback={access.operate}
+          showDayReport={access.report && session.isAgencyTenant !== true}
           canOperate={access.operate}
           canHandleMoney={access.money}
           onChanged={shell.refreshBootstrap}

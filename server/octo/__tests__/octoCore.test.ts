@@ -250,6 +250,11 @@ describe("a reseller that speaks only the OCTO core", () => {
       newDate: QUIET_DAY,
     });
 
+    expect(await sql.get("SELECT kind, status FROM guest_messages WHERE booking_id = ? AND kind = 'RESCHEDULE'", bookingId)).toEqual({
+      kind: "RESCHEDULE",
+      status: "QUEUED",
+    });
+
     parsed(zBooking, await call("GET", `/bookings/${uuid}`));
     const onDay = await call("GET", `/bookings?localDate=${QUIET_DAY}`);
     expect((onDay.body as Booking[]).map((entry) => entry.uuid)).toContain(uuid);
@@ -291,6 +296,18 @@ describe("a reseller that speaks only the OCTO core", () => {
     const byIds = await ask({ availabilityIds: [boatDeparture(NEXT_DAY), QUAD_DEPARTURE, "dep_nope", boatDeparture()] });
     expect(byIds.body.map((entry) => (entry as { id: string }).id)).toEqual([boatDeparture(), boatDeparture(NEXT_DAY)]);
 
+    // A departure ends the tour's duration after its start; one of a tour without a duration ends where it starts.
+    expect(byDay.body[0]).toMatchObject({
+      localDateTimeStart: `${QUIET_DAY}T10:30:00+03:00`,
+      localDateTimeEnd: `${QUIET_DAY}T10:30:00+03:00`,
+    });
+    await server.sql.run("UPDATE tours SET duration_minutes = 150 WHERE id = ?", BOAT);
+    try {
+      expect((await ask({ localDate: QUIET_DAY })).body[0]).toMatchObject({ localDateTimeEnd: `${QUIET_DAY}T13:00:00+03:00` });
+    } finally {
+      await server.sql.run("UPDATE tours SET duration_minutes = 0 WHERE id = ?", BOAT);
+    }
+
     const calendar = await octo<unknown[]>(url, KEY, "POST", "/availability/calendar", {
       productId: BOAT,
       optionId: "DEFAULT",
@@ -316,6 +333,88 @@ describe("a reseller that speaks only the OCTO core", () => {
     } finally {
       await sql.run("UPDATE departures SET total_equipment_units = 120 WHERE id = ?", boatDeparture());
     }
+  });
+});
+
+describe("an amendment against the agency's credit limit", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server.close());
+
+  it("refuses the units that would pass the limit, with nothing changed, and takes the ones that lower the debt", async () => {
+    const { sql, url } = server;
+    const uuid = (await octo<Booking>(url, KEY, "POST", "/bookings", core())).body.uuid;
+    const confirmation = await octo(url, KEY, "POST", `/bookings/${uuid}/confirm`, {
+      contact: { fullName: "Jonas Weber", phoneNumber: "+49 151 555 0142" },
+    });
+    expect(confirmation.body).toMatchObject({ status: "CONFIRMED" });
+    const { booking_id: bookingId } = await octoRow(sql, uuid);
+    const before = await ledgerState(sql);
+    // Room for 3000 more of debt: a third adult (2800 net) fits once this booking's own 5600 is counted once; a fourth does not.
+    await sql.run(
+      "UPDATE contracts SET credit_limit_eur_minor = ? WHERE supplier_company_id = ? AND agency_company_id = ?",
+      before.receivable + 3000,
+      OPERATOR,
+      PALTROVA,
+    );
+    const adults = (n: number) => Array.from({ length: n }, () => ({ unitId: "PRIMARY" }));
+    const refused = await octo(url, KEY, "PATCH", `/bookings/${uuid}`, { unitItems: adults(4) });
+    expect(refused).toMatchObject({ status: 400, body: { error: "UNPROCESSABLE_ENTITY" } });
+    expect(await ledgerState(sql)).toEqual(before);
+    expect(await ledgerNetOf(sql, bookingId!)).toEqual({ AGENCY_RECEIVABLE: 5600, SUPPLIER_REVENUE: -5600 });
+
+    const three = await octo<Booking>(url, KEY, "PATCH", `/bookings/${uuid}`, { unitItems: adults(3) });
+    expect(three.body.pricing).toMatchObject({ retail: 12000, net: 8400 });
+    expect(await ledgerState(sql)).toEqual({
+      ...before,
+      quiet: before.quiet + 1,
+      receivable: before.receivable + 2800,
+      cash: before.cash + 4000,
+    });
+
+    // Fewer units lower the debt, whatever the limit.
+    await sql.run(
+      "UPDATE contracts SET credit_limit_eur_minor = 0 WHERE supplier_company_id = ? AND agency_company_id = ?",
+      OPERATOR,
+      PALTROVA,
+    );
+    const one = await octo<Booking>(url, KEY, "PATCH", `/bookings/${uuid}`, { unitItems: adults(1) });
+    expect(one.body.pricing).toMatchObject({ retail: 4000, net: 2800 });
+    expect(await ledgerState(sql)).toEqual({
+      ...before,
+      quiet: before.quiet - 1,
+      receivable: before.receivable - 2800,
+      cash: before.cash - 4000,
+    });
+    expect(await ledgerNetOf(sql, bookingId!)).toEqual({ AGENCY_RECEIVABLE: 2800, SUPPLIER_REVENUE: -2800 });
+  });
+});
+
+describe("updates of one hold sent at once", () => {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server.close());
+
+  it("leave the departure with exactly the units the hold has after the last of them", async () => {
+    const { sql, url } = server;
+    const before = await bookedUnits(sql, boatDeparture());
+    const hold = (await octo<Booking>(url, KEY, "POST", "/bookings", core())).body;
+    const sizes = [1, 4, 2, 3, 1, 5, 2, 3];
+    const replies = await Promise.all(
+      sizes.map((size) =>
+        octo(url, KEY, "PATCH", `/bookings/${hold.uuid}`, { unitItems: Array.from({ length: size }, () => ({ unitId: "PRIMARY" })) }),
+      ),
+    );
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    const last = (await octo<Booking>(url, KEY, "GET", `/bookings/${hold.uuid}`)).body;
+    expect(sizes).toContain(last.unitItems.length);
+    expect(await bookedUnits(sql, boatDeparture())).toBe(before + last.unitItems.length);
+    await octo(url, KEY, "POST", `/bookings/${hold.uuid}/cancel`, {});
+    expect(await bookedUnits(sql, boatDeparture())).toBe(before);
   });
 });
 

@@ -355,7 +355,9 @@ describe("the printable manifest", () => {
     expect(html).toContain("&lt;b&gt;Jörg&lt;/b&gt; &amp; Co");
     expect(html).not.toContain("<b>Jörg</b>");
     expect(html).toContain(">1207<");
-    const pickups = [...html.matchAll(/<tr class="state-[A-Z_]+"><td class="n">\d+<\/td><td>(\d\d:\d\d)<\/td>/g)].map((match) => match[1]);
+    const pickups = [...html.matchAll(/<tr class="state-[A-Z_]+"><td class="n nw">\d+<\/td><td class="nw">(\d\d:\d\d)<\/td>/g)].map(
+      (match) => match[1],
+    );
     const live = (await server.sql.all(
       "SELECT pickup_time AS p FROM bookings WHERE departure_id = ? AND status <> 'CANCELLED' ORDER BY pickup_time",
       departure,

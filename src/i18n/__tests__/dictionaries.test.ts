@@ -142,6 +142,14 @@ const SAMPLES: FormatterSamples = {
     soldOfflineFeedback: ["Item-B", "35 €"],
     refusedFeedback: [23],
   },
+  reports: {
+    sentAt: ["2031-05-19 18:04"],
+    lastDaysSub: ["2031-04-20", "2031-05-19"],
+    chartBarAria: ["Label-L", 17],
+    dayTitle: ["2031-05-19"],
+    cashLine: [3, 2],
+    exportsSub: ["2031-04-20", "2031-05-19"],
+  },
 };
 
 type Entry = string | Formatter | Record<string, string>;
@@ -183,6 +191,7 @@ describe("dictionary parity", () => {
         "departureSheet",
         "bookingSheet",
         "extraSale",
+        "reports",
       ]);
     }
   });

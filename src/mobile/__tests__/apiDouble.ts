@@ -38,6 +38,9 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     postAgencySettlement: unexpected("postAgencySettlement"),
     fetchCustody: unexpected("fetchCustody"),
     postCustodyHandover: unexpected("postCustodyHandover"),
+    fetchBookingMessages: unexpected("fetchBookingMessages"),
+    fetchDayReport: unexpected("fetchDayReport"),
+    fetchDocument: unexpected("fetchDocument"),
     ...operations,
   };
 }

@@ -9,6 +9,7 @@ import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOf
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { SheetFrame } from "../backOffice/SheetFrame";
 import { sheetStyles as s } from "../departureSheet/sheetStyles";
+import { MessagesPanel } from "./MessagesPanel";
 import { useBookingSheet } from "./useBookingSheet";
 
 export interface BookingSheetProps {
@@ -17,7 +18,7 @@ export interface BookingSheetProps {
   services?: BackOfficeServices;
 }
 
-/** One booking of the overview, with its e-invoice as a file. */
+/** One booking of the overview: its messages to the guest, and its e-invoice as a file. */
 export function BookingSheet({ booking, onClose, services = DEFAULT_BACK_OFFICE_SERVICES }: BookingSheetProps) {
   const { t } = useMobileI18n();
   const api = useTenantApi();
@@ -34,6 +35,7 @@ export function BookingSheet({ booking, onClose, services = DEFAULT_BACK_OFFICE_
       closeLabel={t.backOffice.closeBtn}
       onClose={onClose}
     >
+      <MessagesPanel bookingId={booking.id} api={api} t={t} openUrl={services.openUrl} />
       <PanelCard testID="booking-sheet-invoice">
         <CardHeading title={B.invoiceTitle} sub={B.invoiceSub} />
         <View style={s.panelGap}>

@@ -14,6 +14,7 @@ import { StatusPill } from "../../ui/StatusPill";
 import type { FeatherGlyph } from "../../ui/tones";
 import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardModel";
 import { GuestFeedbackCard } from "./GuestFeedbackCard";
+import { DayReportCard } from "../reports/DayReportCard";
 
 export interface MobileDashboardScreenProps {
   data: BootstrapSnapshot;
@@ -26,6 +27,8 @@ export interface MobileDashboardScreenProps {
   availableTabs?: readonly string[];
   /** The operator's guest feedback card, for roles that run the back office; it loads through the session's API client. */
   showGuestFeedback?: boolean;
+  /** The last 30 days' sales charts and the end-of-day report, for roles that read the day's reports. */
+  showDayReport?: boolean;
   /** When given, a departure row opens the departure's sheet. */
   onOpenDeparture?: (departureId: string, title: string) => void;
   /** When given, a booking row opens the booking's sheet. */
@@ -64,6 +67,7 @@ export function MobileDashboardScreen({
   onNavigateTab,
   availableTabs,
   showGuestFeedback = false,
+  showDayReport = false,
   onOpenDeparture,
   onOpenBooking,
   firstFrameRows,
@@ -152,6 +156,7 @@ export function MobileDashboardScreen({
 
       {/* Not in the app's first frame (it asks the server and shows a spinner first); from the next one. */}
       {showGuestFeedback && rows === undefined ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
+      {showDayReport && rows === undefined ? <DayReportCard refreshKey={data} /> : null}
 
       <PanelCard testID="dashboard-departures">
         <View style={styles.cardHeader}>

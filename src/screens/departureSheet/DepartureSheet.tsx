@@ -1,6 +1,7 @@
 import { useMobileI18n } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
+import { ManifestButton } from "../reports/ManifestButton";
 import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOffice/backOfficeServices";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { SheetFrame } from "../backOffice/SheetFrame";
@@ -54,6 +55,7 @@ export function DepartureSheet({ departureId, title, onClose, onChanged, service
       }
     >
       {sheet.loadError ? <NoticeBar testID="departure-sheet-error" notice={{ tone: "danger", text: sheet.loadError }} /> : null}
+      <ManifestButton departureId={departureId} testID="departure-sheet-manifest" services={services} />
       {sheet.section === "profit" ? <FinancePanel sheet={sheet} t={t} /> : null}
       {sheet.section === "yield" ? <YieldPanel sheet={sheet} t={t} /> : null}
       {sheet.section === "uetds" ? <UetdsPanel sheet={sheet} t={t} /> : null}

@@ -7,6 +7,7 @@ import { useTenantApi } from "../../mobile/TenantApiContext";
 import { KpiStatTile, QuietButton, SearchablePickerModal, SegmentedControl, StatusPill, type SearchablePickerOption } from "../../ui";
 import { FieldFeedbackBar } from "./FieldFeedbackBar";
 import { FieldManifest } from "./FieldManifest";
+import { ManifestPrintCard } from "./ManifestPrintCard";
 import type { FieldServices } from "./fieldServices";
 import type { FieldMode } from "./fieldModel";
 import { fieldStyles } from "./fieldStyles";
@@ -126,6 +127,7 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
         {field.mode === "qr" ? <QrCard field={field} t={t} Scanner={scanner} /> : null}
         {field.mode === "mrz" ? <MrzCard field={field} t={t} /> : null}
         {field.mode === "gps" ? <GpsCard field={field} t={t} /> : null}
+        {field.mode === "manifest" ? <ManifestPrintCard data={data} t={t} /> : null}
         {field.mode === "manifest" ? <FieldManifest field={field} data={data} t={t} /> : null}
         {field.mode === "extras" ? (
           <ExtraSaleCard data={data} userId={userId} refreshQueueCount={field.refreshQueueCount} onSynced={onSynced} />

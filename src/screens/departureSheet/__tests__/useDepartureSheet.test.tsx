@@ -65,6 +65,7 @@ function setup(overrides: Parameters<typeof apiDouble>[0] = {}, openUrl: (url: s
           return openUrl(url);
         },
         shareFile: async () => undefined,
+        openDocument: async () => true,
       },
       onChanged,
     }),
