@@ -1,5 +1,3 @@
-// Before any schema parses: zod without its eval probe, which the web policy reports.
-import "./src/mobile/parseWithoutEval";
 // First: the stored session, snapshot and language are read while the rest of the app's code loads.
 import "./src/shell/beginStartupReads";
 

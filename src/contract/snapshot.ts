@@ -118,8 +118,7 @@ export const SubAgentSchema = z.looseObject({
   commissionSharePercent: percent(),
 });
 
-/** A field proof note that starts with this proves nothing: the event was recorded away from the hotel. */
-export const UNVERIFIED_PROOF_MARK = "unverified";
+export { UNVERIFIED_PROOF_MARK } from "./fieldProof";
 
 export const BookingSchema = z.looseObject({
   id: text(),

@@ -4,7 +4,8 @@
  */
 import { OPERATIONAL_LIMITS } from "../../domain/core/constants";
 import { roundHalfUp } from "../../domain/core/rounding";
-import { UNVERIFIED_PROOF_MARK, type Booking, type BootstrapSnapshot, type Departure } from "../../contract/snapshot";
+import { UNVERIFIED_PROOF_MARK } from "../../contract/fieldProof";
+import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui/tones";
 
 export const FEATURED_DEPARTURES_LIMIT = 5;
