@@ -11,7 +11,14 @@ import type { Booking } from "../src/contract/snapshot";
 import { DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
 import { callApi } from "../server/testing";
 import { launchChromium, PHONE, TABLET, newIsolatedContext } from "./support/chromium";
-import { openFieldTab, operatorBookings, serverFieldEvents, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
+import {
+  confirmCashReceived,
+  openFieldTab,
+  operatorBookings,
+  serverFieldEvents,
+  waitForFeedback,
+  waitForQueuePill,
+} from "./support/fieldRun";
 import {
   expectVisibleText,
   loginScreen,
@@ -104,6 +111,7 @@ it("keeps a field event queued before the session ended and sends it once the sa
   // No signal for the sync: the event waits in the device's queue.
   await context.route("**/api/v1/field/sync", (route) => route.abort("internetdisconnected"));
   await page.getByTestId(`field-board-${target.id}`).click();
+  await confirmCashReceived(page, target);
   await waitForFeedback(page, TR.field.queuedOfflineFeedback(target.voucherCode));
   await waitForQueuePill(page, TR.field.offlineQueuePendingPill(1));
 
