@@ -7,6 +7,7 @@
 import { z } from "zod";
 import { readPaymentCallbackSecret } from "../channels/paymentSettings";
 import { readEmbedFrameAncestors } from "../guest/bookingForms";
+import { readConnectionSettings, type ConnectionSettings } from "../http/connections";
 import { readGuestSiteSettings, type GuestSiteSettings } from "../guest/settings";
 import { readMessagePollMs, readReminderTime } from "../messages/plugin";
 import { readWhatsappCloudSettings, type WhatsappCloudSettings } from "../messages/whatsappCloud";
@@ -25,6 +26,8 @@ export interface ServerSettings {
   /** Which sites may frame the booking widget. */
   embedFrameAncestors: string;
   messaging: { reminderTime: string; pollMs: number; whatsapp: WhatsappCloudSettings | null };
+  /** Limits on the clients' connections. */
+  connections: ConnectionSettings;
 }
 
 /** One setting: its text, checked by the reader the server uses for it. */
@@ -92,13 +95,20 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
   } catch (error) {
     problems.push((error as Error).message);
   }
-  if (problems.length > 0) throw new SettingsError(problems);
+  let connections: ConnectionSettings | null = null;
+  try {
+    connections = readConnectionSettings(env);
+  } catch (error) {
+    problems.push((error as Error).message);
+  }
+  if (problems.length > 0 || connections === null) throw new SettingsError(problems);
   return {
     config: readServerConfig(env),
     guestSite: readGuestSiteSettings(env),
     octo: readOctoSettings(env),
     paymentCallbackSecret: readPaymentCallbackSecret(env),
     embedFrameAncestors: readEmbedFrameAncestors(env),
+    connections,
     messaging: {
       reminderTime: readReminderTime(env.VELTRANO_REMINDER_TIME),
       pollMs: readMessagePollMs(env.VELTRANO_MESSAGE_POLL_MS),

@@ -2,7 +2,6 @@
 import { writtenOnce } from "../aggregates";
 import { SQLITE_DIALECT, sqliteKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
-import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
@@ -38,7 +37,6 @@ function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggre
     octo: sqliteOcto(db),
     departureSheet: sqliteDepartureSheet(db),
     reschedules: sqliteReschedules(db),
-    guestMessages: guestMessageStore(sqliteRunner(db)),
     reports: reportStore(sqliteRunner(db)),
   };
 }
@@ -111,7 +109,7 @@ export async function createSqliteStore(dbPath: string): Promise<SqliteTenantSto
     ...gated(inTransaction, gate, new Set(Object.keys(writtenOnce(kdb, SQLITE_DIALECT)))),
     snapshot: {
       build: (scope, window) => gate.run(() => buildSqliteSnapshot(db, scope, window)),
-      json: (scope, window) => rendererOf().render({ scope, window }),
+      json: (scope, window, view) => rendererOf().render({ scope, window, view }),
     },
     withTransaction(work, options = {}) {
       return gate.exclusive(async () => {

@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Fragment, useEffect, useState, type ReactNode } from "react";
+import { Fragment, Suspense, lazy, useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
@@ -12,9 +12,14 @@ import { formatMoneyForDisplay } from "../../ui/money";
 import { ProgressBar } from "../../ui/ProgressBar";
 import { StatusPill } from "../../ui/StatusPill";
 import type { FeatherGlyph } from "../../ui/tones";
-import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardModel";
+import type { DashboardMessages } from "../../i18n/types";
+import {
+  computeDashboardFigures,
+  type DashboardBalanceKind,
+  type FeaturedDepartureFigures,
+  type RecentBookingFigures,
+} from "./dashboardModel";
 import { GuestFeedbackCard } from "./GuestFeedbackCard";
-import { DayReportCard } from "../reports/DayReportCard";
 
 export interface MobileDashboardScreenProps {
   data: BootstrapSnapshot;
@@ -57,7 +62,17 @@ function useRowsShown(limit: number | undefined): number | undefined {
   return shown;
 }
 
+/** The day report's card and its sheet load after the overview's first frame, in a script of their own. */
+const DayReportCard = lazy(() => import("../reports/DayReportCard").then((module) => ({ default: module.DayReportCard })));
+
 type Messages = ReturnType<typeof useMobileI18n>["t"];
+
+/** The balance tile's label and line under it, by the figure it shows. */
+const BALANCE_LABELS: Readonly<Record<DashboardBalanceKind, (d: DashboardMessages) => { label: string; sub: string }>> = {
+  vault: (d) => ({ label: d.kpiBalanceOperatorLabel, sub: d.kpiBalanceOperatorSub }),
+  agency: (d) => ({ label: d.kpiBalanceAgencyLabel, sub: d.kpiBalanceAgencySub }),
+  custody: (d) => ({ label: d.kpiBalanceCustodyLabel, sub: d.kpiBalanceCustodySub }),
+};
 
 export function MobileDashboardScreen({
   data,
@@ -136,14 +151,16 @@ export function MobileDashboardScreen({
           icon="calendar"
           tone="positive"
         />
-        <KpiStatTile
-          testID="dashboard-kpi-balance"
-          label={isAgencyTenant ? d.kpiBalanceAgencyLabel : d.kpiBalanceOperatorLabel}
-          value={formatMoneyForDisplay(figures.eurBalanceMinor, "EUR")}
-          sub={isAgencyTenant ? d.kpiBalanceAgencySub : d.kpiBalanceOperatorSub}
-          icon="briefcase"
-          tone="neutral"
-        />
+        {figures.balanceKind !== null && (
+          <KpiStatTile
+            testID="dashboard-kpi-balance"
+            label={BALANCE_LABELS[figures.balanceKind](d).label}
+            value={figures.balanceUnavailable ? d.kpiBalanceUnavailable : formatMoneyForDisplay(figures.eurBalanceMinor, "EUR")}
+            sub={BALANCE_LABELS[figures.balanceKind](d).sub}
+            icon="briefcase"
+            tone="neutral"
+          />
+        )}
         <KpiStatTile
           testID="dashboard-kpi-boarding"
           label={d.kpiBoardingLabel}
@@ -156,7 +173,11 @@ export function MobileDashboardScreen({
 
       {/* Not in the app's first frame (it asks the server and shows a spinner first); from the next one. */}
       {showGuestFeedback && rows === undefined ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
-      {showDayReport && rows === undefined ? <DayReportCard refreshKey={data} /> : null}
+      {showDayReport && rows === undefined ? (
+        <Suspense fallback={null}>
+          <DayReportCard refreshKey={data} />
+        </Suspense>
+      ) : null}
 
       <PanelCard testID="dashboard-departures">
         <View style={styles.cardHeader}>

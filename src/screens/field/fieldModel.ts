@@ -14,7 +14,7 @@ import { escapeXml } from "../../domain/documents/xmlEscape";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import type { FieldMessages } from "../../i18n";
 import type { OfflineFieldEvent } from "../../contract/requests";
-import { UNVERIFIED_PROOF_MARK } from "../../contract/fieldProof";
+import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
 import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui";
 
