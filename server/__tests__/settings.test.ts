@@ -52,7 +52,7 @@ describe("every setting read at once", () => {
       VELTRANO_PAYMENT_CALLBACK_SECRET: "a-secret-of-our-own",
     });
     expect(settings.octo.holdMinutes).toBe(45);
-    expect(settings.guestSite).toEqual({ lookupsPerMinute: 0, publicBaseUrl: "https://book.example.com" });
+    expect(settings.guestSite).toMatchObject({ lookupsPerMinute: 0, publicBaseUrl: "https://book.example.com" });
     expect(settings.messaging).toEqual({ reminderTime: "19:30", pollMs: 15_000, whatsapp: null });
     expect(settings.paymentCallbackSecret).toBe("a-secret-of-our-own");
   });

@@ -8,6 +8,7 @@ import { z } from "zod";
 import { readPaymentCallbackSecret } from "../channels/paymentSettings";
 import { readEmbedFrameAncestors } from "../guest/bookingForms";
 import { readConnectionSettings, type ConnectionSettings } from "../http/connections";
+import { readFormTokenSecret } from "../guest/formTokens";
 import { readGuestSiteSettings, type GuestSiteSettings } from "../guest/settings";
 import { readMessagePollMs, readReminderTime } from "../messages/plugin";
 import { readWhatsappCloudSettings, type WhatsappCloudSettings } from "../messages/whatsappCloud";
@@ -68,6 +69,7 @@ export const SERVER_SETTINGS_SCHEMA = z.object({
   VELTRANO_PHOTO_MB_PER_DAY: checked(readPhotoBytesPerDay),
   VELTRANO_GUEST_LOOKUPS_PER_MINUTE: checked((text) => readGuestSiteSettings({ VELTRANO_GUEST_LOOKUPS_PER_MINUTE: text })),
   VELTRANO_PUBLIC_BASE_URL: checked((text) => readGuestSiteSettings({ VELTRANO_PUBLIC_BASE_URL: text })),
+  VELTRANO_FORM_TOKEN_SECRET: checked((text) => readFormTokenSecret({ VELTRANO_FORM_TOKEN_SECRET: text })),
   VELTRANO_OCTO_HOLD_MINUTES: checked((text) => readOctoSettings({ VELTRANO_OCTO_HOLD_MINUTES: text })),
   VELTRANO_DEMO_OCTO_KEY: checked((text) => readOctoSettings({ VELTRANO_DEMO_OCTO_KEY: text })),
   VELTRANO_PAYMENT_CALLBACK_SECRET: checked((text) => readPaymentCallbackSecret({ VELTRANO_PAYMENT_CALLBACK_SECRET: text })),
