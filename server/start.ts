@@ -17,6 +17,7 @@ import { isDatabaseSeeded, readSeededForDate, staleDemoDataNotice } from "./seed
 import { PII_KEY_REQUIRED } from "./security/piiCipher";
 import { localDateIn } from "./tenant/tenantTime";
 import { ensureWebClientBuild } from "./web/webBuild";
+import { publicBaseUrlWarning, readGuestSiteSettings } from "./guest/settings";
 
 async function main(): Promise<void> {
   // Every setting is read here, once; a bad one stops the start with the others.
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
     );
   }
   const url = publicBaseUrl(config.host, config.port);
+  const baseUrlWarning = publicBaseUrlWarning(config.host, readGuestSiteSettings(process.env), isLoopbackHost);
+  if (baseUrlWarning) console.warn(baseUrlWarning);
   const webRoot = path.join(REPOSITORY_ROOT, "dist");
 
   if (config.skipWebBuild) {
