@@ -3,6 +3,7 @@ import { registerControlCharacterCheck } from "../http/controlCharacters";
 import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { buildWhatsAppClickToChatUrl } from "../../src/domain/documents/whatsAppClickToChat";
+import { parseCancellationPolicy } from "../../src/domain/rules/cancellationFee";
 import { formatOperatingDaysLabel } from "../../src/domain/rules/operatingDays";
 import { evaluateSmartReviewFunnel } from "../../src/domain/rules/reviewFunnel";
 import { buildSubAgentQrStandPayload } from "../../src/domain/rules/subAgentReferral";
@@ -265,6 +266,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             status: await statusOf(booking, language),
             addresses,
             surveyOpen: today() >= booking.departure_date,
+            cancellationPolicy: parseCancellationPolicy(booking.cancellation_policy),
           }}
         />,
       );

@@ -23,6 +23,7 @@ export * from "./rules/reviewFunnel";
 export * from "./rules/partnerOnboarding";
 export * from "./rules/guestPhone";
 export * from "./rules/pickupTimeBroadcast";
+export * from "./rules/cancellationFee";
 
 // Documents and interchange formats.
 export * from "./documents/whatsAppClickToChat";

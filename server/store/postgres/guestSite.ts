@@ -12,7 +12,7 @@ export function postgresGuestSite(q: Queryable): GuestSiteStore {
         `SELECT b.id, b.voucher_code, b.lead_guest_name, b.guest_language, b.child_count, b.infant_count,
                 b.consumed_shuttle_seats, b.rest_on_tour_minor, b.currency, b.pickup_time,
                 COALESCE(NULLIF(b.vehicle_plate, ''), d.vehicle_plate) AS vehicle_plate, b.boarding_status,
-                b.supplier_company_id, t.name AS tour_name, d.departure_date, h.name AS hotel_name, h.pickup_gate_note,
+                b.supplier_company_id, t.name AS tour_name, t.cancellation_policy, d.departure_date, h.name AS hotel_name, h.pickup_gate_note,
                 h.gps_lat AS hotel_lat, h.gps_lng AS hotel_lng, s.google_review_url, s.tripadvisor_review_url
            FROM bookings b
            JOIN departures d ON d.id = b.departure_id
