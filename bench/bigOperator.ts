@@ -97,7 +97,7 @@ function operatorScope(store: SqliteTenantStore): Promise<TenantScope> {
 /** The reply body of one operator bootstrap (the default window, plain JSON), built in this process. */
 async function inProcessBootstrap(store: SqliteTenantStore, scope: TenantScope): Promise<Uint8Array> {
   const window = defaultSnapshotWindow(SEED_DAY);
-  const { json } = snapshotJson(buildSqliteSnapshot(store.database, scope, window));
+  const { json } = snapshotJson(buildSqliteSnapshot(store.database, scope, window), { kind: "ALL" });
   return (await renderBootstrapReply(json, { encoding: null, ifNoneMatch: null })).body;
 }
 

@@ -19,6 +19,8 @@ const SUITES: { name: string; file: string; exportName: string }[] = [
 ];
 
 async function main(): Promise<void> {
+  // The load generators open hundreds of connections from one loopback address: no per-address cap for their servers.
+  process.env.VELTRANO_MAX_CONNECTIONS_PER_ADDRESS ??= "0";
   const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith("-"));
   for (const suite of SUITES) {
     if (wanted.length > 0 && !wanted.includes(suite.name)) continue;

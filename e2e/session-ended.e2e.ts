@@ -11,7 +11,7 @@ import type { Booking } from "../src/contract/snapshot";
 import { DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
 import { callApi } from "../server/testing";
 import { launchChromium, PHONE, TABLET, newIsolatedContext } from "./support/chromium";
-import { openFieldTab, operatorBookings, serverFieldEvents, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
+import { hotelPositionOf, openFieldTab, operatorBookings, serverFieldEvents, waitForFeedback, waitForQueuePill } from "./support/fieldRun";
 import {
   expectVisibleText,
   loginScreen,
@@ -103,7 +103,9 @@ it("keeps a field event queued before the session ended and sends it once the sa
 
   // No signal for the sync: the event waits in the device's queue.
   await context.route("**/api/v1/field/sync", (route) => route.abort("internetdisconnected"));
-  await page.getByTestId(`field-board-${target.id}`).click();
+  // At the guest's hotel: the arrival is proof.
+  await context.setGeolocation(hotelPositionOf(server.db, target.hotelName));
+  await page.getByTestId(`field-arrive-${target.id}`).click();
   await waitForFeedback(page, TR.field.queuedOfflineFeedback(target.voucherCode));
   await waitForQueuePill(page, TR.field.offlineQueuePendingPill(1));
 
@@ -117,5 +119,5 @@ it("keeps a field event queued before the session ended and sends it once the sa
   await signInWithEmail(page, DRIVER_EMAIL);
   await openFieldTab(page);
   await waitForQueuePill(page, TR.field.offlineQueueReadyPill, 30_000);
-  expect(serverFieldEvents(server.db).map((e) => [e.booking_id, e.event_type])).toEqual([[target.id, "BOARD_AND_COLLECT"]]);
+  expect(serverFieldEvents(server.db).map((e) => [e.booking_id, e.event_type])).toEqual([[target.id, "MARK_ARRIVED"]]);
 });

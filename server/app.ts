@@ -6,7 +6,9 @@ import { API_REPLY_HEADERS, failure } from "./http/envelope";
 import { apiErrorHandler, requestPath } from "./http/errors";
 import { registerApi } from "./routes/api";
 import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
-import { isGuestPath, refuseGuestControlCharacter, registerGuestSite, sendGuestNotFound } from "./guest/site";
+import { isGuestPath, refuseGuestControlCharacter, registerGuestSite, sendGuestCrossSite, sendGuestNotFound } from "./guest/site";
+import { isCrossSitePost, isGuestFormPost } from "./guest/sameOrigin";
+import { applyConnectionLimits, httpServerOptions, readConnectionSettings, type ConnectionSettings } from "./http/connections";
 import { registerJsonBodyParser } from "./http/jsonBody";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
@@ -103,6 +105,8 @@ export interface CreateServerOptions {
   paymentCallbackSecret?: string;
   /** The guest message outbox: its provider, poll and reminder time. */
   messaging?: GuestMessagingOptions;
+  /** Client connection limits; absent ones come from the environment (server/http/connections.ts). */
+  connections?: Partial<ConnectionSettings>;
 }
 
 /** Lapsed holds give their units back at least this often, also when no channel reads the departure. */
@@ -154,7 +158,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
     const provider =
       options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
-    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false);
+    const connections: ConnectionSettings = { ...readConnectionSettings(process.env), ...options.connections };
+    const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false, connections);
     registerGuestMessaging(app, options.messaging ?? {});
     registerApi(app, { paymentProvider: provider, publicBaseUrl: guestSite.publicBaseUrl });
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
@@ -202,6 +207,7 @@ function buildApp(
   log: LineLogger | null,
   guestSite: GuestSiteSettings,
   trustProxy: boolean | number | string,
+  connections: ConnectionSettings,
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -211,6 +217,8 @@ function buildApp(
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     return503OnClosing: true,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: httpServerOptions(connections),
     // A base address typed with a trailing slash yields "//api/v1/…": routed, guarded and answered like the single slash.
     rewriteUrl: (request) => collapseSlashes(request.url ?? "/"),
     // A path that cannot be decoded (a stray "%") never reaches a route: answer it like any refusal.
@@ -225,6 +233,11 @@ function buildApp(
       }
       void reply.code(400).headers(API_REPLY_HEADERS).send(failure("INVALID", "The request address is not valid."));
     },
+  });
+  applyConnectionLimits(app, connections);
+  // Out of file handles, a new connection cannot be taken: say so and keep serving the open ones.
+  app.server.on("error", (error: NodeJS.ErrnoException) => {
+    if (log) log(`ERROR server: ${error.code ?? error.name}: ${error.message}`);
   });
   // The API speaks JSON only: a plain-text body is refused as an unsupported type, not read as a string.
   app.removeContentTypeParser("text/plain");
@@ -244,6 +257,13 @@ function buildApp(
       log(`${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`);
     });
   }
+
+  // A guest form posted from another site is refused before its body is read.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!isGuestFormPost(request) || !isCrossSitePost(request, guestSite.publicBaseUrl)) return;
+    await sendGuestCrossSite(request, reply);
+    return reply;
+  });
 
   // Outside the API, the guest pages and OCTO (which answer in their own ways): the same envelope.
   app.setErrorHandler(apiErrorHandler(context.logLine));

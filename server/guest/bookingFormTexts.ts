@@ -27,6 +27,9 @@ export interface BookingFormTexts {
   noScriptNote: string;
   missingName: string;
   missingPhone: string;
+  formExpired: string;
+  tooManyUnits: (max: number) => string;
+  phoneLimit: (max: number) => string;
   chooseDeparture: string;
   chooseHotel: string;
   bookingRefused: (reason: string) => string;
@@ -65,6 +68,9 @@ const EN: BookingFormTexts = {
   noScriptNote: "Prices follow your choices when you check the price.",
   missingName: "Please enter the lead guest's full name.",
   missingPhone: "Please enter a phone number we can reach you on.",
+  formExpired: "This form has expired. Please check your choices and send it again.",
+  tooManyUnits: (max) => `One online booking can take at most ${max} places. Please book the rest separately or contact us.`,
+  phoneLimit: (max) => `This phone number already holds ${max} bookings for this departure. Please contact us for more.`,
   chooseDeparture: "Please choose a tour and departure.",
   chooseHotel: "Please choose your pick-up hotel.",
   bookingRefused: (reason) => `The booking could not be made: ${reason}`,
@@ -103,6 +109,9 @@ const TR: BookingFormTexts = {
   noScriptNote: 'Fiyat, seçimlerinize göre "Fiyatı göster" ile güncellenir.',
   missingName: "Lütfen misafirin adını ve soyadını girin.",
   missingPhone: "Lütfen size ulaşabileceğimiz bir telefon numarası girin.",
+  formExpired: "Bu formun süresi doldu. Lütfen seçimlerinizi kontrol edip yeniden gönderin.",
+  tooManyUnits: (max) => `Bir çevrimiçi rezervasyon en fazla ${max} yer alabilir. Lütfen kalanını ayrıca ayırtın veya bize ulaşın.`,
+  phoneLimit: (max) => `Bu telefon numarasıyla bu sefer için zaten ${max} rezervasyon var. Daha fazlası için lütfen bize ulaşın.`,
   chooseDeparture: "Lütfen bir tur ve seans seçin.",
   chooseHotel: "Lütfen alınış otelinizi seçin.",
   bookingRefused: (reason) => `Rezervasyon yapılamadı: ${reason}`,
@@ -141,6 +150,11 @@ const DE: BookingFormTexts = {
   noScriptNote: "Der Preis folgt Ihrer Auswahl, wenn Sie „Preis anzeigen“ wählen.",
   missingName: "Bitte geben Sie den vollständigen Namen des Hauptgastes ein.",
   missingPhone: "Bitte geben Sie eine Telefonnummer an, unter der wir Sie erreichen.",
+  formExpired: "Dieses Formular ist abgelaufen. Bitte prüfen Sie Ihre Auswahl und senden Sie es erneut.",
+  tooManyUnits: (max) =>
+    `Eine Online-Buchung umfasst höchstens ${max} Plätze. Bitte buchen Sie den Rest getrennt oder kontaktieren Sie uns.`,
+  phoneLimit: (max) =>
+    `Mit dieser Telefonnummer bestehen für diese Abfahrt bereits ${max} Buchungen. Für weitere kontaktieren Sie uns bitte.`,
   chooseDeparture: "Bitte wählen Sie eine Tour und einen Termin.",
   chooseHotel: "Bitte wählen Sie Ihr Abholhotel.",
   bookingRefused: (reason) => `Die Buchung war nicht möglich: ${reason}`,
@@ -179,6 +193,9 @@ const RU: BookingFormTexts = {
   noScriptNote: "Цена обновляется по вашему выбору после нажатия «Узнать цену».",
   missingName: "Пожалуйста, укажите имя и фамилию основного гостя.",
   missingPhone: "Пожалуйста, укажите телефон для связи.",
+  formExpired: "Срок действия формы истёк. Проверьте выбор и отправьте форму снова.",
+  tooManyUnits: (max) => `Одно онлайн-бронирование — не больше ${max} мест. Остальные забронируйте отдельно или свяжитесь с нами.`,
+  phoneLimit: (max) => `На этот номер телефона уже есть ${max} бронирования на этот рейс. Для новых свяжитесь с нами.`,
   chooseDeparture: "Пожалуйста, выберите экскурсию и время.",
   chooseHotel: "Пожалуйста, выберите отель для трансфера.",
   bookingRefused: (reason) => `Не удалось забронировать: ${reason}`,

@@ -7,7 +7,6 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { registerControlCharacterCheck, type ControlCharacterRefusal } from "../http/controlCharacters";
-import { randomBytes } from "node:crypto";
 import { PaymentLinkPurpose } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { roundHalfUp } from "../../src/domain/core/rounding";
@@ -25,6 +24,8 @@ import type { ReferralRow, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
 import { hasDepartureStarted, type LocalDateTime, addDaysIso } from "../tenant/tenantTime";
 import { BOOKING_FORM_TEXTS } from "./bookingFormTexts";
+import { createFormTokens } from "./formTokens";
+import { buildMetaWhatsappCloudPayload } from "../../src/domain/rules/partnerOnboarding";
 import { voucherAddresses } from "./guestView";
 import { firstLanguage, languageFromAcceptLanguage, languageFromQuery } from "./language";
 import { createGuestLookupLimiter } from "./lookupLimiter";
@@ -75,7 +76,6 @@ export function widgetContentSecurityPolicy(frameAncestors: string): string {
 
 const CODE_FORM = /^[A-Z0-9][A-Z0-9-]{1,63}$/;
 const ID_FORM = /^[A-Za-z0-9_-]{1,80}$/;
-const TOKEN_FORM = /^[A-Za-z0-9_-]{22,64}$/;
 
 type Seller = {
   /** The operators whose departures the form offers. */
@@ -86,10 +86,6 @@ type Seller = {
   name: string;
   channel: BookingChannel;
 };
-
-function newFormToken(): string {
-  return randomBytes(18).toString("base64url");
-}
 
 function moneyOf(minor: number, currency: string): string {
   return formatMinorMoney(minor, isCurrencyCode(currency) ? currency : "EUR");
@@ -167,13 +163,13 @@ export interface BookingFormDeps {
 export async function freshFormModel(
   store: StoreAggregates,
   seller: Seller,
-  options: { language: SupportedLanguage; action: string; today: string; localNow: LocalDateTime; framed: boolean },
+  options: { language: SupportedLanguage; action: string; today: string; localNow: LocalDateTime; framed: boolean; formToken: string },
 ): Promise<BookingFormModel> {
   const texts = BOOKING_FORM_TEXTS[options.language];
   return {
     language: options.language,
     action: options.action,
-    formToken: newFormToken(),
+    formToken: options.formToken,
     departures: (await departureChoices(store, seller, options.today, options.localNow)).map(({ departure, tour, left }) => ({
       id: departure.id,
       label: texts.departureOption(
@@ -206,10 +202,29 @@ export async function referralSeller(store: StoreAggregates, referral: ReferralR
 
 /** The same form sent twice at once: the second one's transaction is undone. */
 class FormSentMeanwhile extends Error {}
+/** The phone already holds the most public bookings of the departure: the sale is undone. */
+class PhoneLimitReached extends Error {}
+
+/** Public bookings one phone may hold on one departure. */
+export const PUBLIC_BOOKINGS_PER_PHONE_AND_DEPARTURE = 3;
+
+/** The phone's international digits by the messaging rule, or null for a number no message could reach. */
+function whatsappDigitsOf(phone: string): string | null {
+  try {
+    return buildMetaWhatsappCloudPayload({ recipientPhone: phone, messageText: "-" }).normalizedTo;
+  } catch (error) {
+    if (isDomainRuleError(error)) return null;
+    throw error;
+  }
+}
 
 export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps): void {
-  const limiter = createGuestLookupLimiter(() => app.tenant.store, deps.settings.lookupsPerMinute, "forms");
+  const limiter = createGuestLookupLimiter(() => app.tenant.store, deps.settings.lookupsPerMinute, "forms", {
+    ipv4: deps.settings.lookupIpv4PrefixBits,
+    ipv6: deps.settings.lookupIpv6PrefixBits,
+  });
   const context = () => app.tenant;
+  const formTokens = createFormTokens(deps.settings.formTokenSecret);
   const policy = widgetContentSecurityPolicy(deps.frameAncestors);
 
   const languageOf = (request: FastifyRequest, form?: URLSearchParams): SupportedLanguage => {
@@ -272,21 +287,23 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
     const texts = BOOKING_FORM_TEXTS[language];
     const values = readValues(form);
     const origin = requestOrigin(request, deps.settings.publicBaseUrl);
-    const tokenText = form.get("formToken") ?? "";
-    const formToken = TOKEN_FORM.test(tokenText) ? tokenText : newFormToken();
+    const nowMs = now();
+    const tokenText = (form.get("formToken") ?? "").trim();
+    const tokenState = formTokens.check(tokenText, nowMs);
     // A form sent again after its booking was made goes to that booking's voucher.
-    const earlier = await store.channelOrders.findFormBooking(formToken);
+    const earlier = tokenState === "forged" ? undefined : await store.channelOrders.findFormBooking(tokenText);
     if (earlier) return { redirect: voucherAddresses("", earlier.voucher_code).verifyUrl };
+    // A token the server did not sign, or an old one, books nothing: the form comes again with a fresh one.
+    const formToken = tokenState === "valid" ? tokenText : formTokens.issue(nowMs);
 
-    const model = await freshFormModel(store, seller, { language, action, today: todayIso(), localNow: localNow(), framed });
-    model.formToken = formToken;
+    const model = await freshFormModel(store, seller, { language, action, today: todayIso(), localNow: localNow(), framed, formToken });
     model.values = values;
     const refuse = (error: string, status = 400) => ({ model: { ...model, error }, status });
     if (values.departureId === "") return refuse(texts.chooseDeparture);
     if (values.hotelId === "") return refuse(texts.chooseHotel);
 
-    const nowMs = now();
     const wantsBooking = (form.get("action") ?? "") === "book";
+    if (wantsBooking && tokenState !== "valid") return refuse(texts.formExpired);
     try {
       return await store.withTransaction(async (tx) => {
         await releaseLapsedHoldsOfDeparture(tx, values.departureId, nowMs);
@@ -299,6 +316,8 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           counts: { primary: Math.max(1, values.primary), secondary: values.secondary, child: values.child, infant: values.infant },
         };
         const plan = await planSale(tx, localNow(), asked);
+        const maxUnits = deps.settings.publicBookingMaxUnits;
+        if (plan.quote.consumedEquipmentUnits > maxUnits) return refuse(texts.tooManyUnits(maxUnits));
         const currency = plan.quote.currency;
         const card = byCardMinor(plan, values.payment);
         model.quote = {
@@ -308,7 +327,8 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
         };
         if (!wantsBooking) return { model, status: 200 };
         if (values.guestName.length < 2) return refuse(texts.missingName);
-        if (values.guestPhone.replace(/[^0-9]/g, "").length < 6) return refuse(texts.missingPhone);
+        const phoneDigits = whatsappDigitsOf(values.guestPhone);
+        if (phoneDigits === null) return refuse(texts.missingPhone);
         const { bookingId } = await sellBooking(tx, {
           ...asked,
           guest: {
@@ -327,6 +347,11 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           localNow: localNow(),
           messageOrigin: { timeZone: context().timeZone, voucherOrigin: origin },
         });
+        // Counted after the sale took its units, under the departure's lock: two forms at once cannot both pass.
+        const samePhone = (await tx.departureSheet.listBookings(values.departureId)).filter(
+          (booking) => whatsappDigitsOf(booking.lead_guest_phone) === phoneDigits,
+        ).length;
+        if (samePhone > PUBLIC_BOOKINGS_PER_PHONE_AND_DEPARTURE) throw new PhoneLimitReached();
         // The same form sent twice at once: the second sale is undone and the guest sent to the first booking.
         if (!(await tx.channelOrders.rememberFormBooking(formToken, bookingId, new Date(nowMs).toISOString())))
           throw new FormSentMeanwhile();
@@ -349,6 +374,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
         return { redirect: link.checkout_url };
       });
     } catch (error) {
+      if (error instanceof PhoneLimitReached) return refuse(texts.phoneLimit(PUBLIC_BOOKINGS_PER_PHONE_AND_DEPARTURE), 409);
       if (error instanceof FormSentMeanwhile) {
         const first = await store.channelOrders.findFormBooking(formToken);
         if (first) return { redirect: voucherAddresses("", first.voucher_code).verifyUrl };
@@ -397,6 +423,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
         today: todayIso(),
         localNow: localNow(),
         framed: true,
+        formToken: formTokens.issue(context().now()),
       });
       return sendWidget(reply, 200, model, seller, `/embed/${encodeURIComponent(request.params.supplier)}`);
     });

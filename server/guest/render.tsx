@@ -23,7 +23,8 @@ export const GUEST_CONTENT_SECURITY_POLICY = [
 export const GUEST_COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   "Cache-Control": "no-store",
   "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
+  // No referrer leaves for another site; the guest forms' own posts carry their origin, which the server checks.
+  "Referrer-Policy": "same-origin",
   "X-Robots-Tag": "noindex",
 });
 

@@ -27,6 +27,7 @@ import { VoucherPage } from "./pages/VoucherPage";
 import { qrCodeSvg } from "./qr";
 import type { GuestBookingRow, ReferralRow } from "../store/rows";
 import { GUEST_COMMON_HEADERS, sendGuestPage } from "./render";
+import { createFormTokens } from "./formTokens";
 import { originOfRequest, type GuestSiteSettings } from "./settings";
 import { buildShuttleStatus, type ShuttleStatus } from "./shuttleStatus";
 import { STATUS_SCRIPT, STATUS_SCRIPT_PATH } from "./statusScript";
@@ -79,6 +80,13 @@ export function sendGuestNotFound(request: FastifyRequest, reply: FastifyReply):
     404,
     <MessagePage language={visitorLanguage(request)} title={texts.notFoundTitle} body={texts.notFoundBody} />,
   );
+}
+
+/** A guest form posted from another site: 403. */
+export function sendGuestCrossSite(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const language = visitorLanguage(request);
+  const texts = GUEST_TEXTS[language];
+  return sendGuestPage(reply, 403, <MessagePage language={language} title={texts.crossSiteTitle} body={texts.crossSiteBody} />);
 }
 
 /** A posted guest form with a field that cannot be stored (a control character): 400, naming the field. */
@@ -150,7 +158,11 @@ function parseRating(value: string | null): number | null {
  */
 export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSettings): void {
   const context = () => app.tenant;
-  const limiter = createGuestLookupLimiter(() => app.tenant.store, settings.lookupsPerMinute);
+  const formTokens = createFormTokens(settings.formTokenSecret);
+  const limiter = createGuestLookupLimiter(() => app.tenant.store, settings.lookupsPerMinute, "pages", {
+    ipv4: settings.lookupIpv4PrefixBits,
+    ipv6: settings.lookupIpv6PrefixBits,
+  });
   const guestStore = () => app.tenant.store.guestSite;
   /** The tenant's calendar date now: departure days and survey opening follow it. */
   const today = () => context().todayIso();
@@ -409,6 +421,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
               today: today(),
               localNow: context().localNow(),
               framed: false,
+              formToken: formTokens.issue(context().now()),
             }),
           }}
         />,

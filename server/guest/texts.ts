@@ -63,6 +63,8 @@ export interface GuestTexts {
   errorTitle: string;
   errorBody: string;
   unreadableTitle: string;
+  crossSiteTitle: string;
+  crossSiteBody: string;
   unreadableBody: (field: string) => string;
 }
 
@@ -149,6 +151,9 @@ const EN: GuestTexts = {
   errorTitle: "Something went wrong",
   errorBody: "Please try again in a moment.",
   unreadableTitle: "The form could not be read",
+  crossSiteTitle: "This form was sent from another site",
+  crossSiteBody:
+    "For your safety we only take forms sent from our own pages. Please open the booking page again and send the form from there.",
   unreadableBody: (field) => `The field "${field}" holds a control character. Please remove it and send the form again.`,
 };
 
@@ -217,6 +222,9 @@ const TR: GuestTexts = {
   errorTitle: "Bir sorun oluştu",
   errorBody: "Lütfen biraz sonra yeniden deneyin.",
   unreadableTitle: "Form okunamadı",
+  crossSiteTitle: "Bu form başka bir siteden gönderildi",
+  crossSiteBody:
+    "Güvenliğiniz için yalnızca kendi sayfalarımızdan gönderilen formları kabul ediyoruz. Lütfen rezervasyon sayfasını yeniden açıp formu oradan gönderin.",
   unreadableBody: (field) => `"${field}" alanında bir kontrol karakteri var. Lütfen silip formu yeniden gönderin.`,
 };
 
@@ -286,6 +294,9 @@ const DE: GuestTexts = {
   errorTitle: "Etwas ist schiefgelaufen",
   errorBody: "Bitte versuchen Sie es gleich noch einmal.",
   unreadableTitle: "Das Formular konnte nicht gelesen werden",
+  crossSiteTitle: "Dieses Formular kam von einer anderen Website",
+  crossSiteBody:
+    "Zu Ihrer Sicherheit nehmen wir nur Formulare von unseren eigenen Seiten an. Bitte öffnen Sie die Buchungsseite erneut und senden Sie das Formular von dort.",
   unreadableBody: (field) => `Das Feld „${field}“ enthält ein Steuerzeichen. Bitte entfernen Sie es und senden Sie das Formular erneut.`,
 };
 
@@ -355,6 +366,9 @@ const RU: GuestTexts = {
   errorTitle: "Что-то пошло не так",
   errorBody: "Попробуйте ещё раз через минуту.",
   unreadableTitle: "Не удалось прочитать форму",
+  crossSiteTitle: "Эта форма отправлена с другого сайта",
+  crossSiteBody:
+    "Ради вашей безопасности мы принимаем только формы, отправленные с наших страниц. Откройте страницу бронирования снова и отправьте форму оттуда.",
   unreadableBody: (field) => `Поле «${field}» содержит управляющий символ. Удалите его и отправьте форму снова.`,
 };
 

@@ -35,12 +35,25 @@ export function describeFrameworkError(error: FastifyError): { status: number; c
   return null;
 }
 
+/** The process (EMFILE) or the machine (ENFILE) has no file handle left: a passing overload, not a fault. */
+function isOutOfFileHandles(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "EMFILE" || code === "ENFILE";
+}
+
 /** The error handler of the API: each failure answered as an envelope; an unexpected one logged and answered 500. */
 export function apiErrorHandler(logLine: (line: string) => void) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply.code(error.statusCode).send(failure(error.code, error.message, error.violations));
+    }
+    if (isOutOfFileHandles(error)) {
+      logLine(`ERROR ${request.method} ${request.url.split("?")[0]}: out of file handles`);
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .send(failure("UNAVAILABLE", "The server is busy right now. Please try again in a moment."));
     }
     if (isMoneyLimitError(error)) return reply.code(422).send(failure("RULE", error.message, [moneyLimitViolation(request, error)]));
     if (isDomainRuleError(error)) return reply.code(422).send(failure("RULE", error.message));

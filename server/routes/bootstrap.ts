@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { chooseEncoding, renderBootstrapReply } from "../http/bootstrapReply";
 import { callerOf } from "../http/context";
+import { moneyViewOf } from "../http/moneyView";
 import { badRequest } from "../http/envelope";
 import { DEFAULT_SNAPSHOT_DAYS_AHEAD, MAX_SNAPSHOT_WINDOW_DAYS, type SnapshotWindow } from "../tenant/snapshotWindow";
 import { addDaysIso, isCalendarDate, type LocalDateTime } from "../tenant/tenantTime";
@@ -45,10 +46,10 @@ function resolveSnapshotWindow(query: Record<string, unknown> | undefined, now: 
  */
 export function registerBootstrapRoutes(app: FastifyInstance): void {
   app.get("/bootstrap", { config: { operation: "read" } }, async (request, reply) => {
-    const { scope } = callerOf(request);
+    const { caller, scope } = callerOf(request);
     const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];
-    const snapshot = await app.tenant.store.snapshot.json(scope, window);
+    const snapshot = await app.tenant.store.snapshot.json(scope, window, await moneyViewOf(app.tenant.store, caller));
     const rendered = await renderBootstrapReply(snapshot.json, {
       encoding: chooseEncoding(request.headers["accept-encoding"]),
       ifNoneMatch: typeof ifNoneMatch === "string" ? ifNoneMatch : null,

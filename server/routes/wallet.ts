@@ -4,6 +4,7 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
 import { callerOf } from "../http/context";
+import { moneyViewKindOf, ownAgencyOf } from "../http/moneyView";
 import { notFound, ok } from "../http/envelope";
 import { addBalances, zeroBalances } from "../store/balances";
 import type { WalletPair } from "../store/rows";
@@ -39,13 +40,17 @@ async function usageOf(ledger: LedgerStore, pair: WalletPair, currency: Currency
 
 export function registerWalletRoutes(app: FastifyInstance): void {
   app.get("/wallet", { config: { operation: "read" } }, async (request) => {
-    const { scope } = callerOf(request);
+    const { caller, scope } = callerOf(request);
     const { ledger } = app.tenant.store;
+    // Wallets are an agency's account: the money roles see them all, a desk seller its own agency's, the rest none.
+    const view = moneyViewKindOf(caller);
+    const ownAgency = view === "OWN_AGENCY" ? ownAgencyOf(caller) : null;
     const byAgency = new Map<
       string,
       { agencyId: string; agencyName: string; city: string; walletBalances: Record<CurrencyCode, number>; eurMaxOffsetableMinor: number }
     >();
-    for (const pair of await ledger.walletPairs(scope)) {
+    const pairs = view === "ALL" ? await ledger.walletPairs(scope) : ownAgency !== null ? await ledger.walletPairs(scope, ownAgency) : [];
+    for (const pair of pairs) {
       let wallet = byAgency.get(pair.agency);
       if (!wallet) {
         wallet = {

@@ -1,5 +1,6 @@
 import type { BootstrapSnapshot } from "../../src/contract/snapshot";
 import { withFiguresInBound } from "./snapshotFigures";
+import { accountingFor, type MoneyView } from "./moneyView";
 import type { SnapshotJson } from "./store";
 
 /**
@@ -7,8 +8,8 @@ import type { SnapshotJson } from "./store";
  * can move to another thread without a copy): a stored figure out of the money
  * bound goes as 0 and is named in `accounting.unavailable` and in `unavailable`.
  */
-export function snapshotJson(built: BootstrapSnapshot): SnapshotJson {
-  const { snapshot, unavailable } = withFiguresInBound(built);
+export function snapshotJson(built: BootstrapSnapshot, view: MoneyView): SnapshotJson {
+  const { snapshot, unavailable } = withFiguresInBound({ ...built, accounting: accountingFor(built.accounting, view) });
   const text = JSON.stringify(snapshot);
   const json = new Uint8Array(Buffer.byteLength(text, "utf8"));
   Buffer.from(json.buffer).write(text, "utf8");

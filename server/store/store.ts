@@ -31,6 +31,7 @@
  * nothing and it never deadlocks.
  */
 import type { BootstrapSnapshot, CurrencyBalances } from "../../src/contract/snapshot";
+import type { MoneyView } from "./moneyView";
 import type { LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
@@ -214,7 +215,7 @@ export interface SnapshotStore {
    * file in a worker thread with its own read-only connection, so the thread
    * that serves requests never builds a large snapshot.
    */
-  json(scope: TenantScope, window: SnapshotWindow): Promise<SnapshotJson>;
+  json(scope: TenantScope, window: SnapshotWindow, view: MoneyView): Promise<SnapshotJson>;
 }
 
 export interface SnapshotJson {

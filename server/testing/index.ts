@@ -113,6 +113,8 @@ export async function startTestServer(options: Partial<CreateServerOptions> = {}
       clock: () => TEST_NOW_MS,
       poolSize: TEST_POOL_SIZE,
       ...options,
+      // The suites' races open hundreds of connections from one loopback address; the cap has its own test.
+      connections: { maxConnectionsPerAddress: 0, ...options.connections },
       // Tests deliver the webhook outbox themselves, step by step.
       backOffice: { webhookPollMs: 0, ...options.backOffice },
       // And the guest message outbox; without a provider of their own its messages are sent by hand.
@@ -219,6 +221,7 @@ export async function startServerProcess(settings: {
     PATH: process.env.PATH ?? "",
     HOME: process.env.HOME ?? os.tmpdir(),
     VELTRANO_PII_KEY: settings.piiKey,
+    VELTRANO_MAX_CONNECTIONS_PER_ADDRESS: "0",
   };
   if (settings.databaseUrl) env.VELTRANO_DATABASE_URL = settings.databaseUrl;
   if (settings.dbPath) env.VELTRANO_DB = settings.dbPath;

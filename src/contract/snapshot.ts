@@ -128,8 +128,7 @@ export const SubAgentSchema = z.looseObject({
   commissionSharePercent: percent(),
 });
 
-/** A field proof note that starts with this proves nothing: the event was recorded away from the hotel. */
-export const UNVERIFIED_PROOF_MARK = "unverified";
+export { UNVERIFIED_PROOF_MARK } from "./proofMarks";
 
 export const BookingSchema = z.looseObject({
   id: text(),
@@ -168,6 +167,12 @@ export const AccountingSchema = z.looseObject({
   agencies: z.array(AgencyAccountSchema),
   /** Paths ("vaultBalances.EUR") of figures the server could not show (sent as 0): the app shows them as unavailable. */
   unavailable: z.array(z.string()).optional(),
+  /**
+   * Which money figures the caller's role receives; absent: the whole ledger.
+   * `OWN_AGENCY`: only its agency's account; `OWN_CUSTODY`: only the cash the
+   * caller holds (in `driverCustodyBalances`); `NONE`: no money figures (sent as 0).
+   */
+  shown: z.enum(["OWN_AGENCY", "OWN_CUSTODY", "NONE"]).optional(),
 });
 
 export const BootstrapSnapshotSchema = z.looseObject({

@@ -97,6 +97,9 @@ export interface DashboardMessages {
   kpiBalanceOperatorLabel: string;
   kpiBalanceAgencySub: string;
   kpiBalanceOperatorSub: string;
+  kpiBalanceCustodyLabel: string;
+  kpiBalanceCustodySub: string;
+  kpiBalanceUnavailable: string;
   kpiBoardingLabel: string;
   kpiBoardingSub: string;
   kpiBoardingUnverifiedSub: (count: number) => string;

@@ -135,7 +135,7 @@ describe("the booking widget and the referral booking form", () => {
     const page = await guestRequest(server.url, REFERRAL);
     expect(page.status).toBe(200);
     expect(page.body).toContain('data-testid="booking-form"');
-    const voucher = voucherOf(await post(REFERRAL, { ...FORM, action: "book" }));
+    const voucher = voucherOf(await post(REFERRAL, { ...FORM, guestPhone: "+46 70 555 0201", action: "book" }));
     // Commission 80.00 − 56.00 = 24.00; Çağla's share is 30 %.
     expect(await detailOf(voucher)).toMatchObject({
       channel: "REFERRAL",
@@ -153,7 +153,7 @@ describe("the booking widget and the referral booking form", () => {
   });
 
   it("takes a deposit by card through a payment link and shows it paid", async () => {
-    const booked = await post(WIDGET, { ...FORM, payment: "deposit", action: "book" });
+    const booked = await post(WIDGET, { ...FORM, guestPhone: "+46 70 555 0202", payment: "deposit", action: "book" });
     expect(booked.status).toBe(303);
     const location = String(booked.headers.location);
     const oid = /\/pay\/(PLNK_[a-f0-9]+)$/.exec(location)?.[1];

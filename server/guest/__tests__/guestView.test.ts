@@ -42,10 +42,31 @@ describe("the visitor's language from Accept-Language", () => {
 
 describe("the guest site's settings", () => {
   it("read the environment and keep the defaults for blank values", () => {
-    expect(readGuestSiteSettings({})).toEqual({ lookupsPerMinute: 60, publicBaseUrl: null });
+    expect(readGuestSiteSettings({})).toEqual({
+      lookupsPerMinute: 60,
+      publicBaseUrl: null,
+      lookupIpv4PrefixBits: 24,
+      lookupIpv6PrefixBits: 56,
+      publicBookingMaxUnits: 10,
+      formTokenSecret: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
+    });
     expect(
-      readGuestSiteSettings({ VELTRANO_GUEST_LOOKUPS_PER_MINUTE: " 120 ", VELTRANO_PUBLIC_BASE_URL: "https://book.example.com/" }),
-    ).toEqual({ lookupsPerMinute: 120, publicBaseUrl: "https://book.example.com" });
+      readGuestSiteSettings({
+        VELTRANO_GUEST_LOOKUPS_PER_MINUTE: " 120 ",
+        VELTRANO_PUBLIC_BASE_URL: "https://book.example.com/",
+        VELTRANO_GUEST_LOOKUP_IPV4_PREFIX: "16",
+        VELTRANO_GUEST_LOOKUP_IPV6_PREFIX: "64",
+        VELTRANO_PUBLIC_BOOKING_MAX_UNITS: "4",
+        VELTRANO_FORM_TOKEN_SECRET: "a-secret-of-the-deployment",
+      }),
+    ).toEqual({
+      lookupsPerMinute: 120,
+      publicBaseUrl: "https://book.example.com",
+      lookupIpv4PrefixBits: 16,
+      lookupIpv6PrefixBits: 64,
+      publicBookingMaxUnits: 4,
+      formTokenSecret: "a-secret-of-the-deployment",
+    });
   });
 
   it.each([
@@ -54,6 +75,9 @@ describe("the guest site's settings", () => {
     [{ VELTRANO_PUBLIC_BASE_URL: "book.example.com" }, /http or https address/],
     [{ VELTRANO_PUBLIC_BASE_URL: "ftp://book.example.com" }, /http or https address/],
     [{ VELTRANO_PUBLIC_BASE_URL: "https://book.example.com/guests" }, /origin only/],
+    [{ VELTRANO_GUEST_LOOKUP_IPV4_PREFIX: "33" }, /from 8 to 32/],
+    [{ VELTRANO_PUBLIC_BOOKING_MAX_UNITS: "0" }, /from 1 to 1000/],
+    [{ VELTRANO_FORM_TOKEN_SECRET: "short" }, /at least 16 characters/],
   ])("refuse %j", (env, message) => {
     expect(() => readGuestSiteSettings(env)).toThrow(message);
   });

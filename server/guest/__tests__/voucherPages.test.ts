@@ -112,7 +112,7 @@ describe("the voucher page", () => {
       { src: "/guest/shuttle-status.js", content: "" },
     ]);
     expect(reply.body).not.toMatch(/\son[a-z]+="/);
-    expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+    expect(reply.headers["referrer-policy"]).toBe("same-origin");
     expect(reply.headers["cache-control"]).toBe("no-store");
 
     const script = await page("/guest/shuttle-status.js");

@@ -103,8 +103,8 @@ export async function createPostgresStore(settings: PoolSettings): Promise<Postg
     ...aggregatesOn(pool, db, analyse),
     snapshot: {
       build: (scope, window) => inTransaction(pool, (client) => buildPostgresSnapshot(client, scope, window), { readOnly: true }),
-      async json(scope, window) {
-        return snapshotJson(await inTransaction(pool, (client) => buildPostgresSnapshot(client, scope, window), { readOnly: true }));
+      async json(scope, window, view) {
+        return snapshotJson(await inTransaction(pool, (client) => buildPostgresSnapshot(client, scope, window), { readOnly: true }), view);
       },
     },
     withTransaction: (work, options) => inTransaction(pool, (client) => work(transactionOn(client)), options),

@@ -14,6 +14,7 @@ import { isInMemory, type SqliteDatabase } from "./connection";
 import type { SqliteGate } from "./gate";
 import { buildSqliteSnapshot } from "./snapshot";
 import type { WorkerAnswer, WorkerJob } from "./snapshotWorker";
+import type { MoneyView } from "../moneyView";
 
 /** Worker threads per server: two snapshots build at once, the rest wait their turn. */
 export const SNAPSHOT_WORKERS = 2;
@@ -21,6 +22,7 @@ export const SNAPSHOT_WORKERS = 2;
 export interface SnapshotRequest {
   scope: TenantScope;
   window: SnapshotWindow;
+  view: MoneyView;
 }
 
 export interface BootstrapRenderer {
@@ -71,7 +73,7 @@ class WorkerPool implements BootstrapRenderer {
       const next = this.waiting.shift()!;
       const id = this.nextId++;
       member.job = { id, resolve: next.resolve, reject: next.reject };
-      const job: WorkerJob = { type: "build", id, scope: next.request.scope, window: next.request.window };
+      const job: WorkerJob = { type: "build", id, scope: next.request.scope, window: next.request.window, view: next.request.view };
       member.worker.postMessage(job);
     }
   }
@@ -130,7 +132,7 @@ class InProcessRenderer implements BootstrapRenderer {
     private readonly gate: SqliteGate,
   ) {}
   render(request: SnapshotRequest): Promise<SnapshotJson> {
-    return this.gate.run(() => snapshotJson(buildSqliteSnapshot(this.db, request.scope, request.window)));
+    return this.gate.run(() => snapshotJson(buildSqliteSnapshot(this.db, request.scope, request.window), request.view));
   }
   async close(): Promise<void> {}
 }

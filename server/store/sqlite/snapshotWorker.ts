@@ -7,6 +7,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import type { SnapshotJson, SnapshotWindow, TenantScope } from "../store";
 import { openReadOnlySqliteDatabase } from "./connection";
 import { snapshotJson } from "../snapshotJson";
+import type { MoneyView } from "../moneyView";
 import { buildSqliteSnapshot } from "./snapshot";
 
 export interface WorkerJob {
@@ -14,6 +15,7 @@ export interface WorkerJob {
   id: number;
   scope: TenantScope;
   window: SnapshotWindow;
+  view: MoneyView;
 }
 export interface WorkerClose {
   type: "close";
@@ -32,7 +34,7 @@ function serve(): void {
     }
     let answer: WorkerAnswer;
     try {
-      const { json, unavailable } = snapshotJson(buildSqliteSnapshot(db, message.scope, message.window));
+      const { json, unavailable } = snapshotJson(buildSqliteSnapshot(db, message.scope, message.window), message.view);
       answer = { id: message.id, ok: true, json, unavailable };
       port.postMessage(answer, [json.buffer as ArrayBuffer]);
     } catch (error) {

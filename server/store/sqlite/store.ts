@@ -111,7 +111,7 @@ export async function createSqliteStore(dbPath: string): Promise<SqliteTenantSto
     ...gated(inTransaction, gate, new Set(Object.keys(writtenOnce(kdb, SQLITE_DIALECT)))),
     snapshot: {
       build: (scope, window) => gate.run(() => buildSqliteSnapshot(db, scope, window)),
-      json: (scope, window) => rendererOf().render({ scope, window }),
+      json: (scope, window, view) => rendererOf().render({ scope, window, view }),
     },
     withTransaction(work, options = {}) {
       return gate.exclusive(async () => {

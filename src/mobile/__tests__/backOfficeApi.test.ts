@@ -8,14 +8,9 @@ import { startTestServer, TEST_NOW_MS, testTodayIso, type RunningTestServer } fr
 import { getDomainSettings } from "../../domain";
 import type { OfflineExtraSale } from "../../contract/requests";
 import { settledAmountMinor, ratesOfSnapshot } from "../../screens/backOffice/backOfficeModel";
-import { createTenantApi, type ApiResult, type TenantApi } from "../tenantApi";
-import {
-  enqueueOfflineExtraSale,
-  enqueueOfflineFieldEvent,
-  listQueuedOfflineEvents,
-  listQueuedOfflineExtraSales,
-  setOfflineDatabasePathForTests,
-} from "../offlineStore";
+import { createTenantApi as createClient, type ApiResult, type TenantApi, type TenantApiConfig } from "../tenantApi";
+import { clientStoreOf } from "../clientStore";
+import { createOfflineStore, recordNothing, type OfflineStore } from "../offlineStore";
 import { makeEvent } from "./fixtures";
 import { refusedBaseUrl } from "./stubServer";
 
@@ -50,11 +45,18 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  await setOfflineDatabasePathForTests(null);
 });
-beforeEach(async () => {
-  await setOfflineDatabasePathForTests(":memory:");
+/** The device: a real offline store of its own on a database in memory, new for each test. */
+let device: OfflineStore;
+beforeEach(() => {
+  device = createOfflineStore({ file: () => ":memory:", persist: recordNothing });
 });
+afterEach(async () => {
+  await device.close();
+});
+
+/** An API client that keeps what it stores on this test's device. */
+const createTenantApi = (config: TenantApiConfig) => createClient({ ...config, store: clientStoreOf(device) });
 
 describe("extra sales in the field queue", () => {
   const sale = (clientSaleId: string, soldByUserId: string): OfflineExtraSale => ({
@@ -80,35 +82,35 @@ describe("extra sales in the field queue", () => {
       id: string;
       voucher_code: string;
     };
-    await enqueueOfflineFieldEvent(
+    await device.enqueueOfflineFieldEvent(
       makeEvent(1, { bookingId: anyBooking.id, voucherCode: anyBooking.voucher_code, eventType: "MARK_ARRIVED" }),
     );
-    await enqueueOfflineExtraSale(sale("xs-queue-0001", driver.userId));
+    await device.enqueueOfflineExtraSale(sale("xs-queue-0001", driver.userId));
     // The events' list and the sales' list keep to their own kind.
-    expect((await listQueuedOfflineEvents()).map((e) => e.bookingId)).toEqual([anyBooking.id]);
-    expect((await listQueuedOfflineExtraSales()).map((s) => s.clientSaleId)).toEqual(["xs-queue-0001"]);
+    expect((await device.listQueuedOfflineEvents()).map((e) => e.bookingId)).toEqual([anyBooking.id]);
+    expect((await device.listQueuedOfflineExtraSales()).map((s) => s.clientSaleId)).toEqual(["xs-queue-0001"]);
 
     const offline = createTenantApi({ baseUrl: await refusedBaseUrl(), token: driver.token });
     await expect(offline.syncPendingSqliteQueueToServer(fieldDeviceId)).rejects.toBeDefined();
-    expect(await listQueuedOfflineExtraSales()).toHaveLength(1);
+    expect(await device.listQueuedOfflineExtraSales()).toHaveLength(1);
 
     expect(await driver.syncPendingSqliteQueueToServer(fieldDeviceId)).toMatchObject({ syncedCount: 2, extraSalesSynced: 1, refused: [] });
-    expect([await listQueuedOfflineEvents(), await listQueuedOfflineExtraSales()]).toEqual([[], []]);
+    expect([await device.listQueuedOfflineEvents(), await device.listQueuedOfflineExtraSales()]).toEqual([[], []]);
     expect(stored("xs-queue-0001")).toBe(1);
 
     // A device that sends the same sale again (it never heard the answer): taken once.
-    await enqueueOfflineExtraSale(sale("xs-queue-0001", driver.userId));
+    await device.enqueueOfflineExtraSale(sale("xs-queue-0001", driver.userId));
     expect(await driver.syncPendingSqliteQueueToServer(fieldDeviceId)).toMatchObject({ syncedCount: 1, extraSalesSynced: 1 });
     expect(stored("xs-queue-0001")).toBe(1);
   });
 
   it("clears a sale the server refuses for good and says how many were refused", async () => {
     const driver = await apiFor("driver@korvel-safari.com");
-    await enqueueOfflineExtraSale(sale("xs-queue-0002", "usr_someone_else"));
+    await device.enqueueOfflineExtraSale(sale("xs-queue-0002", "usr_someone_else"));
     const result = await driver.syncPendingSqliteQueueToServer(fieldDeviceId);
     expect(result).toMatchObject({ syncedCount: 0, refusedExtraSales: 1 });
     expect(result.extraSalesSynced).toBeUndefined();
-    expect(await listQueuedOfflineExtraSales()).toEqual([]);
+    expect(await device.listQueuedOfflineExtraSales()).toEqual([]);
   });
 });
 

@@ -9,23 +9,16 @@ import type {
 import type { SupportedLanguage } from "../../domain";
 import { createTenantApi, FieldSyncError, type FetchFunction } from "../tenantApi";
 import { subscribeToFieldQueue, type FieldQueueChange } from "../fieldQueueEvents";
-import {
-  enqueueOfflineFieldEvent,
-  listQueuedOfflineEvents,
-  listRefusedFieldEvents,
-  loadBootstrapSnapshotFromSqlite,
-  loadCachedBootstrapFromSqlite,
-  loadMobileAuthSessionFromSqlite,
-  saveBootstrapSnapshotToSqlite,
-  setOfflineDatabaseOpenerForTests,
-  setOfflineDatabasePathForTests,
-} from "../offlineStore";
+import { clientStoreOf } from "../clientStore";
+import { createOfflineStore, recordNothing, type OfflineStore } from "../offlineStore";
+import type { SqliteOpener } from "../sqliteTypes";
 import { makeEvent, makeSession, makeSnapshot } from "./fixtures";
 import { refusedBaseUrl, StubServer, type StubReply } from "./stubServer";
 
 // Each operation as one call of a client made for it: base URL, token and language as the session gives them.
+// The client's store: a real offline store of its own on a database in memory.
 const api = (baseUrl: string, token?: string | null, language?: SupportedLanguage, fetch?: FetchFunction) =>
-  createTenantApi({ baseUrl, token, language, fetch });
+  createTenantApi({ baseUrl, token, language, fetch, store: clientStoreOf(device) });
 const loginMobileWithCredentials = (baseUrl: string, email: string, password: string, deviceName?: string, language?: SupportedLanguage) =>
   api(baseUrl, null, language).loginMobileWithCredentials(email, password, deviceName);
 const fetchOrLoadCachedBootstrap = (baseUrl: string, token: string | null, session?: MobileAuthSession) =>
@@ -47,17 +40,28 @@ const TR = MOBILE_DICTIONARIES.TR;
 
 let stub: StubServer;
 let base: string;
+let device: OfflineStore;
+
+/** A store of its own over a database in memory, opened with `openDatabase` when given. */
+function newDeviceStore(openDatabase?: SqliteOpener): OfflineStore {
+  return createOfflineStore({ file: () => ":memory:", openDatabase, persist: recordNothing });
+}
+
+const failingOpener =
+  (message: string): SqliteOpener =>
+  async () => {
+    throw new Error(message);
+  };
 
 beforeEach(async () => {
-  await setOfflineDatabasePathForTests(":memory:");
+  device = newDeviceStore();
   stub = new StubServer();
   base = await stub.start();
 });
 
 afterEach(async () => {
   await stub.stop();
-  await setOfflineDatabaseOpenerForTests(null);
-  await setOfflineDatabasePathForTests(null);
+  await device.close();
 });
 
 /** Server replies that never count as success, with the dictionary key of the text they give. */
@@ -94,7 +98,7 @@ describe("loginMobileWithCredentials", () => {
 
     const expected = { ...sessionData, baseUrl: base };
     expect(result).toEqual({ ok: true, session: expected });
-    expect(await loadMobileAuthSessionFromSqlite()).toEqual(expected);
+    expect(await device.loadMobileAuthSessionFromSqlite()).toEqual(expected);
   });
 
   it.each<[string, StubReply, string]>([
@@ -108,7 +112,7 @@ describe("loginMobileWithCredentials", () => {
     stub.handler = () => reply;
     const result = await loginMobileWithCredentials(base, "a@b.co", "pass", undefined, "EN");
     expect(result).toEqual({ ok: false, error });
-    expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+    expect(await device.loadMobileAuthSessionFromSqlite()).toBeNull();
   });
 
   it("reports an unreachable server in the chosen language, Turkish for an unknown code", async () => {
@@ -125,9 +129,7 @@ describe("loginMobileWithCredentials", () => {
 
   it("fails with the network text and returns no session when the session cannot be stored", async () => {
     stub.handler = () => ({ json: { ok: true, data: sessionData } });
-    await setOfflineDatabaseOpenerForTests(async () => {
-      throw new Error("disk full");
-    });
+    device = newDeviceStore(failingOpener("disk full"));
     expect(await loginMobileWithCredentials(base, "a@b.co", "pass", "Tablet", "EN")).toEqual({
       ok: false,
       error: EN.common.networkUnreachableError,
@@ -148,7 +150,7 @@ describe("fetchOrLoadCachedBootstrap", () => {
       ["GET", "/api/v1/bootstrap", undefined],
     ]);
     expect(stub.requests[0].headers["content-type"]).toBeUndefined();
-    expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("live");
+    expect((await device.loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("live");
   });
 
   it("uses a base URL other than the sign-in's unchanged, trailing slash and all", async () => {
@@ -162,7 +164,7 @@ describe("fetchOrLoadCachedBootstrap", () => {
     ["ok true without data", { json: { ok: true } }],
     ["connection refused", "refused"],
   ])("falls back to the cached copy on %s", async (_label, reply) => {
-    await saveBootstrapSnapshotToSqlite(makeSnapshot("cached"));
+    await device.saveBootstrapSnapshotToSqlite(makeSnapshot("cached"));
     const url = reply === "refused" ? await refusedBaseUrl() : base;
     if (reply !== "refused") stub.handler = () => reply;
     expect(await fetchOrLoadCachedBootstrap(url, "t")).toEqual({ data: makeSnapshot("cached"), fromOfflineCache: true });
@@ -256,7 +258,7 @@ describe("fetchOrLoadCachedBootstrap", () => {
         fromOfflineCache: false,
       });
       expect(stub.requests.map((r) => r.headers["if-none-match"])).toEqual([undefined, tag]);
-      expect(await loadCachedBootstrapFromSqlite()).toMatchObject({ etag: tag });
+      expect(await device.loadCachedBootstrapFromSqlite()).toMatchObject({ etag: tag });
     });
 
     it("replaces the copy and its tag when the content changed", async () => {
@@ -266,7 +268,7 @@ describe("fetchOrLoadCachedBootstrap", () => {
       version = 2;
       expect((await fetchOrLoadCachedBootstrap(base, "tok_test", session())).data?.tours[0].name).toBe("v2");
       expect(stub.requests.map((r) => r.headers["if-none-match"])).toEqual([undefined, '"v1"']);
-      expect(await loadCachedBootstrapFromSqlite()).toMatchObject({ etag: '"v2"', data: { tours: [{ name: "v2" }] } });
+      expect(await device.loadCachedBootstrapFromSqlite()).toMatchObject({ etag: '"v2"', data: { tours: [{ name: "v2" }] } });
     });
 
     it.each([
@@ -286,16 +288,14 @@ describe("fetchOrLoadCachedBootstrap", () => {
       stub.handler = () => ({ json: { ok: true, data: makeSnapshot("cached") } });
       await fetchOrLoadCachedBootstrap(base, "tok_test", session());
       stub.handler = () => ({ json: { ok: true, data: makeSnapshot("too late") }, delayMs: 2_000 });
-      const slow = createTenantApi({ baseUrl: base, token: "tok_test", bootstrapTimeoutMs: 50 });
+      const slow = createTenantApi({ baseUrl: base, token: "tok_test", bootstrapTimeoutMs: 50, store: clientStoreOf(device) });
       expect(await slow.fetchOrLoadCachedBootstrap(session())).toEqual({ data: makeSnapshot("cached"), fromOfflineCache: true });
-      expect((await loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("cached");
+      expect((await device.loadBootstrapSnapshotFromSqlite())?.tours[0].name).toBe("cached");
     });
   });
 
   it("fails when the cached copy cannot be read", async () => {
-    await setOfflineDatabaseOpenerForTests(async () => {
-      throw new Error("storage gone");
-    });
+    device = newDeviceStore(failingOpener("storage gone"));
     await expect(fetchOrLoadCachedBootstrap(await refusedBaseUrl(), "t")).rejects.toThrow("storage gone");
   });
 });
@@ -477,12 +477,12 @@ describe("fetchMobileWalletSummary", () => {
 });
 
 describe("syncPendingSqliteQueueToServer", () => {
-  const queuedIds = async () => (await listQueuedOfflineEvents()).map((e) => e.clientEventId);
+  const queuedIds = async () => (await device.listQueuedOfflineEvents()).map((e) => e.clientEventId);
   const sentIds = () =>
     stub.requests.flatMap((r) => (r.body as { events: { clientEventId: string }[] }).events.map((e) => e.clientEventId));
 
   async function enqueue(from: number, to: number) {
-    for (let n = from; n < to; n += 1) await enqueueOfflineFieldEvent(makeEvent(n));
+    for (let n = from; n < to; n += 1) await device.enqueueOfflineFieldEvent(makeEvent(n));
   }
 
   it("returns 0 without any request for an empty queue", async () => {
@@ -493,8 +493,8 @@ describe("syncPendingSqliteQueueToServer", () => {
   it("posts the device id and the events as queued, oldest first, then clears them", async () => {
     const arrived = makeEvent(2, { eventType: "MARK_ARRIVED", occurredAtIso: "2026-05-04T07:00:00.000Z" });
     delete arrived.collectedCurrency;
-    await enqueueOfflineFieldEvent(makeEvent(1));
-    await enqueueOfflineFieldEvent(arrived);
+    await device.enqueueOfflineFieldEvent(makeEvent(1));
+    await device.enqueueOfflineFieldEvent(arrived);
 
     expect(await syncPendingSqliteQueueToServer(base, "field-device", "tok")).toMatchObject({ syncedCount: 2, refused: [] });
     const [request] = stub.requests;
@@ -535,7 +535,7 @@ describe("syncPendingSqliteQueueToServer", () => {
     let maxInFlight = 0;
     stub.handler = async (request) => {
       // A field event recorded while the first synchronisation is under way is left for the second.
-      if (stub.requests.indexOf(request) === 0) await enqueueOfflineFieldEvent(makeEvent(900));
+      if (stub.requests.indexOf(request) === 0) await device.enqueueOfflineFieldEvent(makeEvent(900));
       inFlight += 1;
       maxInFlight = Math.max(maxInFlight, inFlight);
       await new Promise((resolve) => setTimeout(resolve, 15));
@@ -608,7 +608,10 @@ describe("syncPendingSqliteQueueToServer", () => {
       [makeEvent(2).clientEventId, "The event is not valid."],
     ]);
     expect(await queuedIds()).toEqual([]);
-    expect((await listRefusedFieldEvents()).map((e) => e.clientEventId)).toEqual([makeEvent(1).clientEventId, makeEvent(2).clientEventId]);
+    expect((await device.listRefusedFieldEvents()).map((e) => e.clientEventId)).toEqual([
+      makeEvent(1).clientEventId,
+      makeEvent(2).clientEventId,
+    ]);
     expect(changes).toEqual([{ kind: "synced", accepted: result.accepted, refused: result.refused }]);
     // A refused event is not sent again by the next synchronisation.
     stub.requests.length = 0;

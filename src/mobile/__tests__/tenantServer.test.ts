@@ -6,15 +6,9 @@
 import { startTestServer, type RunningTestServer } from "../../../server/testing";
 import { getDomainSettings } from "../../domain";
 import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
-import { createTenantApi, FieldSyncError, type FetchFunction } from "../tenantApi";
-import {
-  enqueueOfflineFieldEvent,
-  listQueuedOfflineEvents,
-  listRefusedFieldEvents,
-  loadCachedBootstrapFromSqlite,
-  loadMobileAuthSessionFromSqlite,
-  setOfflineDatabasePathForTests,
-} from "../offlineStore";
+import { createTenantApi as createClient, FieldSyncError, type FetchFunction, type TenantApiConfig } from "../tenantApi";
+import { clientStoreOf } from "../clientStore";
+import { createOfflineStore, recordNothing, type OfflineStore } from "../offlineStore";
 import type { MobileAuthSession } from "../../contract/replies";
 import { makeEvent } from "./fixtures";
 
@@ -29,12 +23,19 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  await setOfflineDatabasePathForTests(null);
 });
 
-beforeEach(async () => {
-  await setOfflineDatabasePathForTests(":memory:");
+/** The device: a real offline store of its own on a database in memory, new for each test. */
+let device: OfflineStore;
+beforeEach(() => {
+  device = createOfflineStore({ file: () => ":memory:", persist: recordNothing });
 });
+afterEach(async () => {
+  await device.close();
+});
+
+/** An API client that keeps what it stores on this test's device. */
+const createTenantApi = (config: TenantApiConfig) => createClient({ ...config, store: clientStoreOf(device) });
 
 async function signIn(email: string): Promise<MobileAuthSession> {
   const result = await createTenantApi({ baseUrl: `${server.url}//`, language: "EN" }).loginMobileWithCredentials(
@@ -49,7 +50,7 @@ it("signs in, stores the session and shows the live snapshot, then the user's ow
   const desk = await signIn(demoPersonaEmails.VIP_AGENCY);
   expect(desk.baseUrl).toBe(server.url);
   expect(desk.isAgencyTenant).toBe(true);
-  expect(await loadMobileAuthSessionFromSqlite()).toEqual(desk);
+  expect(await device.loadMobileAuthSessionFromSqlite()).toEqual(desk);
 
   const live = await createTenantApi({ baseUrl: desk.baseUrl, token: desk.token }).fetchOrLoadCachedBootstrap(desk);
   expect(live.fromOfflineCache).toBe(false);
@@ -77,7 +78,7 @@ it("asks for the snapshot again with the tag of its copy and takes the server's 
   };
   const api = createTenantApi({ baseUrl: desk.baseUrl, token: desk.token, fetch: recording });
   const first = await api.fetchOrLoadCachedBootstrap(desk);
-  const tag = (await loadCachedBootstrapFromSqlite())?.etag;
+  const tag = (await device.loadCachedBootstrapFromSqlite())?.etag;
   expect(tag).toMatch(/^"[^"]+"$/);
 
   const second = await api.fetchOrLoadCachedBootstrap(desk);
@@ -98,7 +99,7 @@ it("passes the server's refusal of a wrong password through unchanged", async ()
     expect(result.error).not.toBe("");
     expect(result.error).not.toBe(MOBILE_DICTIONARIES.EN.common.networkUnreachableError);
   }
-  expect(await loadMobileAuthSessionFromSqlite()).toBeNull();
+  expect(await device.loadMobileAuthSessionFromSqlite()).toBeNull();
 });
 
 it("synchronises a queue longer than one request, keeping it when the token is refused", async () => {
@@ -106,22 +107,26 @@ it("synchronises a queue longer than one request, keeping it when the token is r
   const snapshot = (await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).fetchOrLoadCachedBootstrap(operator)).data!;
   const booking = snapshot.bookings[0];
   for (let n = 0; n < 130; n += 1) {
-    await enqueueOfflineFieldEvent(makeEvent(n, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
+    await device.enqueueOfflineFieldEvent(
+      makeEvent(n, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }),
+    );
   }
 
   const refused = await createTenantApi({ baseUrl: operator.baseUrl, token: "expired-token" })
     .syncPendingSqliteQueueToServer(fieldDeviceId)
     .catch((e: unknown) => e);
   expect(refused).toBeInstanceOf(FieldSyncError);
-  expect(await listQueuedOfflineEvents()).toHaveLength(130);
+  expect(await device.listQueuedOfflineEvents()).toHaveLength(130);
 
   expect(
     await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId),
   ).toMatchObject({ syncedCount: 130, refused: [] });
-  expect(await listQueuedOfflineEvents()).toEqual([]);
+  expect(await device.listQueuedOfflineEvents()).toEqual([]);
 
   // Sending an event again is acknowledged by the server and changes nothing.
-  await enqueueOfflineFieldEvent(makeEvent(0, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }));
+  await device.enqueueOfflineFieldEvent(
+    makeEvent(0, { bookingId: booking.id, voucherCode: booking.voucherCode, eventType: "MARK_ARRIVED" }),
+  );
   expect(
     await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).syncPendingSqliteQueueToServer(fieldDeviceId),
   ).toMatchObject({ syncedCount: 1, refused: [] });
@@ -156,7 +161,7 @@ describe("roles, sign-out, refused events and guest feedback", () => {
   ])("the session of %s carries the role %s", async (email, role) => {
     const session = await signIn(email);
     expect(session.user.role).toBe(role);
-    expect((await loadMobileAuthSessionFromSqlite())?.user.role).toBe(role);
+    expect((await device.loadMobileAuthSessionFromSqlite())?.user.role).toBe(role);
   });
 
   it("signs out on the server: the token stops working", async () => {
@@ -165,6 +170,34 @@ describe("roles, sign-out, refused events and guest feedback", () => {
     expect((await client.fetchMobileWalletSummary()).ok).toBe(true);
     expect(await client.logoutMobileSession()).toEqual({ ok: true });
     expect(await client.fetchMobileWalletSummary()).toMatchObject({ ok: false });
+  });
+
+  it("tells the app when the server has ended the session, keeps the queue, and sends it for the same user's next session", async () => {
+    const operator = await signIn(demoPersonaEmails.OPERATOR);
+    const snapshot = (await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).fetchOrLoadCachedBootstrap(operator))
+      .data!;
+    const booking = snapshot.bookings.find((b) => b.boardingStatus === "WAITING")!;
+    // An id of its own: the suite's server is shared, and ids are unique per tenant.
+    await device.enqueueOfflineFieldEvent(
+      makeEvent(1, { clientEventId: "evt-session-ended-1", bookingId: booking.id, voucherCode: booking.voucherCode }),
+    );
+    // Another client ends the same session.
+    expect(await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token }).logoutMobileSession()).toEqual({ ok: true });
+
+    const onSessionEnded = jest.fn();
+    const ended = createTenantApi({ baseUrl: operator.baseUrl, token: operator.token, onSessionEnded });
+    expect(await ended.fetchOrLoadCachedBootstrap(operator)).toEqual({ data: snapshot, fromOfflineCache: true });
+    await expect(ended.syncPendingSqliteQueueToServer(fieldDeviceId)).rejects.toBeInstanceOf(FieldSyncError);
+    expect(onSessionEnded).toHaveBeenCalledTimes(2);
+    expect(await device.listQueuedOfflineEvents()).toHaveLength(1);
+
+    const again = await signIn(demoPersonaEmails.OPERATOR);
+    const sent = await createTenantApi({ baseUrl: again.baseUrl, token: again.token, onSessionEnded }).syncPendingSqliteQueueToServer(
+      fieldDeviceId,
+    );
+    expect(sent).toMatchObject({ syncedCount: 1, refused: [] });
+    expect(await device.listQueuedOfflineEvents()).toEqual([]);
+    expect(onSessionEnded).toHaveBeenCalledTimes(2);
   });
 
   it("keeps the events the server refuses apart, with its reason, and clears the ones it took", async () => {
@@ -180,17 +213,17 @@ describe("roles, sign-out, refused events and guest feedback", () => {
       voucherCode: other.voucherCode,
       eventType: "MARK_ARRIVED",
     });
-    await enqueueOfflineFieldEvent(taken);
-    await enqueueOfflineFieldEvent(unknown);
+    await device.enqueueOfflineFieldEvent(taken);
+    await device.enqueueOfflineFieldEvent(unknown);
 
     const result = await client.syncPendingSqliteQueueToServer(fieldDeviceId);
     expect(result.syncedCount).toBe(1);
     expect(result.accepted.map((e) => e.clientEventId)).toEqual([taken.clientEventId]);
     expect(result.refused).toEqual([expect.objectContaining({ ...unknown, reason: "Booking not found for this tenant." })]);
-    expect(await listQueuedOfflineEvents()).toEqual([]);
-    expect(await listRefusedFieldEvents()).toEqual(result.refused);
+    expect(await device.listQueuedOfflineEvents()).toEqual([]);
+    expect(await device.listRefusedFieldEvents()).toEqual(result.refused);
 
-    await enqueueOfflineFieldEvent(reused);
+    await device.enqueueOfflineFieldEvent(reused);
     const second = await client.syncPendingSqliteQueueToServer(fieldDeviceId);
     expect(second.refused.map((e) => [e.clientEventId, e.reason])).toEqual([
       [taken.clientEventId, "This event id was already used for another booking."],

@@ -21,8 +21,12 @@ export async function postSignIn(
   return { ok: false, failure };
 }
 
-/** POST auth/logout: ends the token's session on the server. */
+/**
+ * POST auth/logout: ends the token's session on the server. A token the
+ * server no longer takes is what signing out wanted: it is not reported as
+ * the session having ended.
+ */
 export async function postSignOut(connection: ApiConnection): Promise<boolean> {
-  const sent = await sendApiRequest(connection, { method: "POST", path: "auth/logout", body: {} });
+  const sent = await sendApiRequest({ ...connection, onUnauthenticated: undefined }, { method: "POST", path: "auth/logout", body: {} });
   return sent.ok && "reply" in sent && sent.reply.ok;
 }

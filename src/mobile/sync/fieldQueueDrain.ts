@@ -103,11 +103,11 @@ async function drain(connection: ApiConnection, store: ClientStore, options: Dra
   return result;
 }
 
-/** The last drain started on each store: drains of one store run one after the other. */
-const drains = new WeakMap<ClientStore, Promise<unknown>>();
+/** The last drain started on each queue: drains of one queue run one after the other. */
+const drains = new WeakMap<object, Promise<unknown>>();
 
 /**
- * Drains the queue. Drains of one store run one at a time: a call made while
+ * Drains the queue. Drains of one queue run one at a time: a call made while
  * another runs waits for it and then sends what is still queued, so no event
  * goes out twice through overlapping calls. Fails with a FieldSyncError when
  * a batch is refused (or answered unreadably), and with the underlying error
@@ -115,9 +115,9 @@ const drains = new WeakMap<ClientStore, Promise<unknown>>();
  * and every later one stay queued.
  */
 export function drainFieldQueue(connection: ApiConnection, store: ClientStore, options: DrainOptions): Promise<FieldSyncResult> {
-  const run = (drains.get(store) ?? Promise.resolve()).then(() => drain(connection, store, options));
+  const run = (drains.get(store.queue) ?? Promise.resolve()).then(() => drain(connection, store, options));
   drains.set(
-    store,
+    store.queue,
     run.catch(() => undefined),
   );
   return run;

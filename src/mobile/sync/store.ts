@@ -6,6 +6,8 @@ import type { CachedSnapshot } from "../startupRecordTypes";
 
 /** What the API client keeps on the device: the session, the snapshot's cached copy and the field queue. */
 export interface ClientStore {
+  /** What holds the field queue: drains run one at a time for each. */
+  readonly queue: object;
   saveSession(session: MobileAuthSession): Promise<void>;
   /** The cached snapshot with its owner and tag, or null. */
   readCachedSnapshot(): Promise<CachedSnapshot | null>;

@@ -12,7 +12,13 @@ import { formatMoneyForDisplay } from "../../ui/money";
 import { ProgressBar } from "../../ui/ProgressBar";
 import { StatusPill } from "../../ui/StatusPill";
 import type { FeatherGlyph } from "../../ui/tones";
-import { computeDashboardFigures, type FeaturedDepartureFigures, type RecentBookingFigures } from "./dashboardModel";
+import type { DashboardMessages } from "../../i18n/types";
+import {
+  computeDashboardFigures,
+  type DashboardBalanceKind,
+  type FeaturedDepartureFigures,
+  type RecentBookingFigures,
+} from "./dashboardModel";
 import { GuestFeedbackCard } from "./GuestFeedbackCard";
 import { DayReportCard } from "../reports/DayReportCard";
 
@@ -58,6 +64,13 @@ function useRowsShown(limit: number | undefined): number | undefined {
 }
 
 type Messages = ReturnType<typeof useMobileI18n>["t"];
+
+/** The balance tile's label and line under it, by the figure it shows. */
+const BALANCE_LABELS: Readonly<Record<DashboardBalanceKind, (d: DashboardMessages) => { label: string; sub: string }>> = {
+  vault: (d) => ({ label: d.kpiBalanceOperatorLabel, sub: d.kpiBalanceOperatorSub }),
+  agency: (d) => ({ label: d.kpiBalanceAgencyLabel, sub: d.kpiBalanceAgencySub }),
+  custody: (d) => ({ label: d.kpiBalanceCustodyLabel, sub: d.kpiBalanceCustodySub }),
+};
 
 export function MobileDashboardScreen({
   data,
@@ -136,14 +149,16 @@ export function MobileDashboardScreen({
           icon="calendar"
           tone="positive"
         />
-        <KpiStatTile
-          testID="dashboard-kpi-balance"
-          label={isAgencyTenant ? d.kpiBalanceAgencyLabel : d.kpiBalanceOperatorLabel}
-          value={formatMoneyForDisplay(figures.eurBalanceMinor, "EUR")}
-          sub={isAgencyTenant ? d.kpiBalanceAgencySub : d.kpiBalanceOperatorSub}
-          icon="briefcase"
-          tone="neutral"
-        />
+        {figures.balanceKind !== null && (
+          <KpiStatTile
+            testID="dashboard-kpi-balance"
+            label={BALANCE_LABELS[figures.balanceKind](d).label}
+            value={figures.balanceUnavailable ? d.kpiBalanceUnavailable : formatMoneyForDisplay(figures.eurBalanceMinor, "EUR")}
+            sub={BALANCE_LABELS[figures.balanceKind](d).sub}
+            icon="briefcase"
+            tone="neutral"
+          />
+        )}
         <KpiStatTile
           testID="dashboard-kpi-boarding"
           label={d.kpiBoardingLabel}

@@ -4,7 +4,8 @@
  */
 import { OPERATIONAL_LIMITS } from "../../domain/core/constants";
 import { roundHalfUp } from "../../domain/core/rounding";
-import { UNVERIFIED_PROOF_MARK, type Booking, type BootstrapSnapshot, type Departure } from "../../contract/snapshot";
+import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
+import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui/tones";
 
 export const FEATURED_DEPARTURES_LIMIT = 5;
@@ -45,6 +46,10 @@ export interface DashboardFigures {
   /** Arrivals and no-shows recorded away from the hotel: not proof, counted apart. */
   unverifiedProofs: number;
   eurBalanceMinor: number;
+  /** Which EUR figure the balance tile shows, or null when the role receives no money figures. */
+  balanceKind: DashboardBalanceKind | null;
+  /** The stored figure was out of range: the tile says it is unavailable. */
+  balanceUnavailable: boolean;
   featuredDepartures: FeaturedDepartureFigures[];
   recentBookings: RecentBookingFigures[];
 }
@@ -60,9 +65,32 @@ export function boardingLabelOf(status: string): { key: BoardingLabelKey; tone: 
   return { key: "waiting", tone: "neutral" };
 }
 
+export type DashboardBalanceKind = "vault" | "agency" | "custody";
+
+/** The snapshot path of each tile's figure, as `accounting.unavailable` names it. */
+const BALANCE_PATHS: Readonly<Record<DashboardBalanceKind, string>> = {
+  vault: "vaultBalances.EUR",
+  agency: "agencies.0.balances.EUR",
+  custody: "driverCustodyBalances.EUR",
+};
+
+/** The tile the caller's role may see: the vault, the agency's own account, the cash a driver holds, or none. */
+function balanceKindOf(data: BootstrapSnapshot, isAgencyTenant: boolean): DashboardBalanceKind | null {
+  const shown = data.accounting?.shown;
+  if (shown === "NONE") return null;
+  if (shown === "OWN_CUSTODY") return "custody";
+  if (shown === "OWN_AGENCY") return isAgencyTenant || (data.accounting?.agencies?.length ?? 0) > 0 ? "agency" : null;
+  return isAgencyTenant ? "agency" : "vault";
+}
+
 function eurBalanceOf(data: BootstrapSnapshot, isAgencyTenant: boolean): number {
   const accounting = data.accounting;
-  if (isAgencyTenant) {
+  if (accounting?.shown === "NONE") return 0;
+  if (accounting?.shown === "OWN_CUSTODY") {
+    const custody = accounting.driverCustodyBalances?.EUR;
+    return typeof custody === "number" ? custody : 0;
+  }
+  if (isAgencyTenant || accounting?.shown === "OWN_AGENCY") {
     const own = accounting?.agencies?.[0];
     const eur = own?.balances?.EUR;
     return typeof eur === "number" ? eur : 0;
@@ -104,6 +132,7 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
     };
   });
 
+  const balanceKind = balanceKindOf(data, isAgencyTenant);
   const recentBookings = data.bookings.slice(0, RECENT_BOOKINGS_LIMIT).map((booking): RecentBookingFigures => {
     const label = boardingLabelOf(booking.boardingStatus);
     return { booking, boardingLabelKey: label.key, boardingTone: label.tone, showRest: booking.restOnTourMinor > 0 };
@@ -120,6 +149,8 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
     boarded,
     unverifiedProofs,
     eurBalanceMinor: eurBalanceOf(data, isAgencyTenant),
+    balanceKind,
+    balanceUnavailable: balanceKind !== null && (data.accounting?.unavailable ?? []).includes(BALANCE_PATHS[balanceKind]),
     featuredDepartures,
     recentBookings,
   };

@@ -13,7 +13,8 @@ import { escapeXml } from "../../domain/documents/xmlEscape";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
 import type { FieldMessages } from "../../i18n";
 import type { OfflineFieldEvent } from "../../contract/requests";
-import { UNVERIFIED_PROOF_MARK, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
+import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui";
 
 /** Identifies this device in every field synchronisation (a deployment setting). */

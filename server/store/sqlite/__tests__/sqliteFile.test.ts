@@ -132,7 +132,8 @@ describe("the snapshot on SQLite", () => {
     expect(scans).toEqual([]);
   });
 
-  const request = (scope: TenantScope) => ({ scope, window: defaultSnapshotWindow(TODAY) });
+  const ALL = { kind: "ALL" } as const;
+  const request = (scope: TenantScope) => ({ scope, window: defaultSnapshotWindow(TODAY), view: ALL });
 
   it("builds in a worker thread the same JSON as on the server's own connection; in-process for an in-memory database", async () => {
     const memory = await createSqliteStore(":memory:");
@@ -140,10 +141,10 @@ describe("the snapshot on SQLite", () => {
     const scope = await scopeOf(store, DEMO_IDS.OPERATOR);
     const { window } = request(scope);
     try {
-      const [fromWorker, fromMemory] = (await Promise.all([store.snapshot.json(scope, window), memory.snapshot.json(scope, window)])).map(
-        (built) => built.json,
-      );
-      const onConnection = snapshotJson(buildSqliteSnapshot(store.database, scope, window)).json;
+      const [fromWorker, fromMemory] = (
+        await Promise.all([store.snapshot.json(scope, window, ALL), memory.snapshot.json(scope, window, ALL)])
+      ).map((built) => built.json);
+      const onConnection = snapshotJson(buildSqliteSnapshot(store.database, scope, window), ALL).json;
       expect(Buffer.from(fromWorker).equals(Buffer.from(onConnection))).toBe(true);
       const parse = (body: Uint8Array) => JSON.parse(Buffer.from(body).toString("utf8")) as { departures: unknown[] };
       expect(parse(fromWorker).departures.length).toBeGreaterThan(0);

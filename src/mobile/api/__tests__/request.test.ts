@@ -1,6 +1,7 @@
 import { z } from "zod";
 
 import { StubServer, refusedBaseUrl, type StubReply } from "../../__tests__/stubServer";
+import { postSignOut } from "../auth";
 import { platformFetch, requestApi, type ApiConnection, type ApiFailure } from "../request";
 
 let stub: StubServer;
@@ -103,5 +104,12 @@ describe("the end of a session", () => {
     const onUnauthenticated = jest.fn();
     await requestApi(connection({ token, onUnauthenticated }), { method: "GET", path: "things" }, Wanted);
     expect(onUnauthenticated).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it("is not reported for the sign-out of a token the server no longer takes", async () => {
+    stub.handler = () => ({ json: { ok: false, error: "Sign in first." }, status: 401 });
+    const onUnauthenticated = jest.fn();
+    expect(await postSignOut(connection({ onUnauthenticated }))).toBe(false);
+    expect(onUnauthenticated).not.toHaveBeenCalled();
   });
 });

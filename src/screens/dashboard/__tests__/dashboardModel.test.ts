@@ -172,4 +172,54 @@ describe("EUR balance", () => {
     data.accounting.agencies = agencies;
     expect(computeDashboardFigures(data, isAgency).eurBalanceMinor).toBe(expected);
   });
+
+  type Shown = "OWN_AGENCY" | "OWN_CUSTODY" | "NONE" | undefined;
+  it.each<[string, boolean, Shown, string[], { eurBalanceMinor: number; balanceKind: string | null; balanceUnavailable: boolean }]>([
+    [
+      "a money role on an operator: the vault",
+      false,
+      undefined,
+      [],
+      { eurBalanceMinor: 777700, balanceKind: "vault", balanceUnavailable: false },
+    ],
+    [
+      "a driver: the cash the driver holds",
+      false,
+      "OWN_CUSTODY",
+      [],
+      { eurBalanceMinor: 4200, balanceKind: "custody", balanceUnavailable: false },
+    ],
+    ["a gate cashier: no balance tile", false, "NONE", [], { eurBalanceMinor: 0, balanceKind: null, balanceUnavailable: false }],
+    [
+      "an agency's desk: its own account",
+      true,
+      "OWN_AGENCY",
+      [],
+      { eurBalanceMinor: 123, balanceKind: "agency", balanceUnavailable: false },
+    ],
+    [
+      "an operator's desk seller, who holds no agency account: no tile",
+      false,
+      "OWN_AGENCY",
+      [],
+      { eurBalanceMinor: 0, balanceKind: null, balanceUnavailable: false },
+    ],
+    [
+      "a vault figure the server could not show",
+      false,
+      undefined,
+      ["vaultBalances.EUR"],
+      { eurBalanceMinor: 777700, balanceKind: "vault", balanceUnavailable: true },
+    ],
+  ])("shows %s", (_name, isAgency, shown, unavailable, expected) => {
+    const data = snapshot();
+    data.accounting = {
+      ...data.accounting,
+      driverCustodyBalances: { ...ZERO, EUR: 4200 },
+      agencies: shown === "OWN_AGENCY" && !isAgency ? [] : [agency(123)],
+      shown,
+      unavailable,
+    };
+    expect(computeDashboardFigures(data, isAgency)).toMatchObject(expected);
+  });
 });

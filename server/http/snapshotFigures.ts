@@ -1,1 +1,0 @@
-export { withFiguresInBound } from "../store/snapshotFigures";
