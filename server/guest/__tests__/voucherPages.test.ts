@@ -93,7 +93,9 @@ describe("the voucher page", () => {
     await server.sql.run("UPDATE tours SET cancellation_policy = ? WHERE id = ?", JSON.stringify(policy), "tour_korvel_quad");
     try {
       const text = bodyText((await page(`/voucher/${sold.voucherCode}?lang=EN`)).body);
-      expect(text).toContain("Free cancellation until 48 hours before the start; later, cancelling costs 30% of the price. Not showing up costs 90%.");
+      expect(text).toContain(
+        "Free cancellation until 48 hours before the start; later, cancelling costs 30% of the price. Not showing up costs 90%.",
+      );
     } finally {
       await server.sql.run("UPDATE tours SET cancellation_policy = NULL WHERE id = ?", "tour_korvel_quad");
     }
