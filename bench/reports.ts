@@ -11,7 +11,7 @@ import { BIG_OPERATOR_IDS, BIG_OPERATOR_SHAPE } from "../server/seed/bigOperator
 import { seedDemoData } from "../server/seed/seedDemoData";
 import { buildDayReport } from "../server/reports/dayReport";
 import { createSqliteStore } from "../server/store/sqlite/store";
-import { GuestMessageKind } from "../server/store/guestMessages";
+import { GuestMessageKind } from "../server/store/aggregates/guestMessages";
 import { createGuestMessenger } from "../server/messages/worker";
 import { whatsappCloudProvider } from "../server/messages/whatsappCloud";
 import { startWhatsappTestDouble } from "../server/messages/whatsappTestDouble";

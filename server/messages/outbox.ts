@@ -4,8 +4,8 @@
  * about a departure is not sent once that departure has started.
  */
 import { randomUUID } from "node:crypto";
-import type { BookingMessageContext, GuestMessageKind } from "../store/guestMessages";
-import { GuestMessageKind as Kind } from "../store/guestMessages";
+import type { BookingMessageContext, GuestMessageKind } from "../store/aggregates/guestMessages";
+import { GuestMessageKind as Kind } from "../store/aggregates/guestMessages";
 import type { StoreAggregates } from "../store/store";
 import { epochMsOfLocal } from "../reports/localDay";
 import { cancellationText, confirmationText, type GuestText } from "./texts";

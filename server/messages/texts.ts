@@ -8,7 +8,7 @@ import { buildMultilingualPickupWhatsAppUrl } from "../../src/domain/documents/p
 import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../src/domain/documents/whatsAppClickToChat";
 import { formatMinorMoney, isCurrencyCode } from "../../src/domain/core/money";
 import { isSupportedLanguage, type SupportedLanguage } from "../../src/domain/core/languages";
-import type { BookingMessageContext } from "../store/guestMessages";
+import type { BookingMessageContext } from "../store/aggregates/guestMessages";
 
 export interface GuestText {
   messageText: string;

@@ -14,7 +14,7 @@ import { epochMsOfLocal } from "../reports/localDay";
 import { queueGuestMessage, reminderDedupePrefix } from "./outbox";
 import { reminderText } from "./texts";
 import type { MessageProvider } from "./whatsappCloud";
-import { GuestMessageKind } from "../store/guestMessages";
+import { GuestMessageKind } from "../store/aggregates/guestMessages";
 
 export const MESSAGE_FIRST_RETRY_MS = 30_000;
 export const MESSAGE_MAX_RETRY_MS = 60 * 60 * 1000;

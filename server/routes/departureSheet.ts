@@ -7,7 +7,7 @@
  * operation the caller runs; any other id answers like an unknown one.
  */
 import { queueChangeMessage } from "../messages/outbox";
-import { GuestMessageKind } from "../store/guestMessages";
+import { GuestMessageKind } from "../store/aggregates/guestMessages";
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { BoardingStatus } from "../../src/domain/core/enums";

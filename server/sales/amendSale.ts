@@ -16,7 +16,7 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import { calculateSplitCollectionLedger, type LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import { buildRescheduleOutboxMessage } from "../../src/domain/rules/rescheduleOutbox";
 import { queueChangeMessage } from "../messages/outbox";
-import { GuestMessageKind } from "../store/guestMessages";
+import { GuestMessageKind } from "../store/aggregates/guestMessages";
 import type { StoreTransaction } from "../store/store";
 import type { LocalDateTime } from "../tenant/tenantTime";
 import { checkAllotments } from "./allotments";

@@ -37,7 +37,7 @@ import type { CurrencyCode } from "../../src/domain/core/money";
 import type { LedgerPosting } from "../../src/domain/rules/collectionLedger";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
 import type { BookingAmendment } from "./sharedStatements";
-import type { GuestMessageStore } from "./guestMessages";
+import type { GuestMessageStore } from "./aggregates/guestMessages";
 import type { ReportStore } from "./reports";
 import type {
   BroadcastMessageRow,

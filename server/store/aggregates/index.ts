@@ -4,6 +4,7 @@ import type { StoreAggregates } from "../store";
 import { channelOrderStore } from "./channelOrders";
 import { custodyStore } from "./custody";
 import { fieldEventStore } from "./fieldEvents";
+import { guestMessageStore } from "./guestMessages";
 import { invoiceStore } from "./invoices";
 import { passportStore } from "./passports";
 import { paymentLinkStore } from "./paymentLinks";
@@ -23,6 +24,7 @@ export type WrittenOnce = Pick<
   | "channelOrders"
   | "custody"
   | "fieldEvents"
+  | "guestMessages"
   | "invoices"
   | "passports"
   | "paymentLinks"
@@ -43,6 +45,7 @@ export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
     channelOrders: channelOrderStore(db),
     custody: custodyStore(db),
     fieldEvents: fieldEventStore(db, dialect),
+    guestMessages: guestMessageStore(db),
     invoices: invoiceStore(db),
     passports: passportStore(db),
     paymentLinks: paymentLinkStore(db),

@@ -6,7 +6,6 @@ import { POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import type { Database } from "../schema";
 import { snapshotJson } from "../snapshotJson";
-import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { postgresBookings } from "./bookings";
@@ -38,7 +37,6 @@ function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): Store
     octo: postgresOcto(q),
     departureSheet: postgresDepartureSheet(q),
     reschedules: postgresReschedules(q),
-    guestMessages: guestMessageStore(postgresRunner(q)),
     reports: reportStore(postgresRunner(q)),
   };
 }

@@ -2,7 +2,6 @@
 import { writtenOnce } from "../aggregates";
 import { SQLITE_DIALECT, sqliteKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
-import { guestMessageStore } from "../guestMessages";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
 import { sqliteBookings } from "./bookings";
@@ -38,7 +37,6 @@ function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggre
     octo: sqliteOcto(db),
     departureSheet: sqliteDepartureSheet(db),
     reschedules: sqliteReschedules(db),
-    guestMessages: guestMessageStore(sqliteRunner(db)),
     reports: reportStore(sqliteRunner(db)),
   };
 }

@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import { Fragment, useEffect, useState, type ReactNode } from "react";
+import { Fragment, Suspense, lazy, useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
@@ -20,7 +20,6 @@ import {
   type RecentBookingFigures,
 } from "./dashboardModel";
 import { GuestFeedbackCard } from "./GuestFeedbackCard";
-import { DayReportCard } from "../reports/DayReportCard";
 
 export interface MobileDashboardScreenProps {
   data: BootstrapSnapshot;
@@ -62,6 +61,9 @@ function useRowsShown(limit: number | undefined): number | undefined {
   }, [shown]);
   return shown;
 }
+
+/** The day report's card and its sheet load after the overview's first frame, in a script of their own. */
+const DayReportCard = lazy(() => import("../reports/DayReportCard").then((module) => ({ default: module.DayReportCard })));
 
 type Messages = ReturnType<typeof useMobileI18n>["t"];
 
@@ -171,7 +173,11 @@ export function MobileDashboardScreen({
 
       {/* Not in the app's first frame (it asks the server and shows a spinner first); from the next one. */}
       {showGuestFeedback && rows === undefined ? <GuestFeedbackCard d={d} refreshKey={data} /> : null}
-      {showDayReport && rows === undefined ? <DayReportCard refreshKey={data} /> : null}
+      {showDayReport && rows === undefined ? (
+        <Suspense fallback={null}>
+          <DayReportCard refreshKey={data} />
+        </Suspense>
+      ) : null}
 
       <PanelCard testID="dashboard-departures">
         <View style={styles.cardHeader}>
