@@ -97,8 +97,12 @@ function operatorScope(store: SqliteTenantStore): Promise<TenantScope> {
 /** The reply body of one operator bootstrap (the default window, plain JSON), built in this process. */
 async function inProcessBootstrap(store: SqliteTenantStore, scope: TenantScope): Promise<Uint8Array> {
   const window = defaultSnapshotWindow(SEED_DAY);
-  const { json } = snapshotJson(buildSqliteSnapshot(store.database, scope, window), { kind: "ALL" });
-  return (await renderBootstrapReply(json, { encoding: null, ifNoneMatch: null })).body;
+  return (
+    await renderBootstrapReply(snapshotJson(buildSqliteSnapshot(store.database, scope, window), { kind: "ALL" }), {
+      encoding: null,
+      ifNoneMatch: null,
+    })
+  ).body;
 }
 
 /** Runs `fn` sequentially after one warm-up run: MIN_RUNS at least, more within the budget. */

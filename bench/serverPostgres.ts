@@ -2,7 +2,8 @@
  * The tenant server on PostgreSQL: one process, then two processes on one
  * database behind no proxy (the clients split between them). Bookings per
  * second with 50 clients, bootstraps per second, and the race of 200
- * simultaneous bookings for 50 free units across both processes. Runs on the
+ * simultaneous bookings for 50 free units across both processes, then the
+ * races of rows locked in opposite orders (bench/lockRaces.ts). Runs on the
  * cluster at VELTRANO_DATABASE_URL, on a fresh database it drops afterwards;
  * bench/server.ts starts a throwaway cluster for it through tools/with-postgres.sh.
  */
@@ -15,6 +16,7 @@ import { createFreshDatabase } from "../server/store/postgres/databases";
 import { testSqlOf } from "../server/store/testSql";
 import { callApi, signIn, startServerProcess, testTodayIso, type ServerProcess } from "../server/testing";
 import { printFigure } from "./harness";
+import { runLockRaces } from "./lockRaces";
 import { bookingRequest, reportLoad, runLoad } from "./load";
 import { BENCH_LOAD_DAYS, insertBenchDepartures } from "./serverProcess";
 
@@ -91,6 +93,12 @@ export async function runPostgresServerBench(seconds: number): Promise<void> {
     }
     await loadOn(servers.slice(0, 1), seconds, "PostgreSQL, one process", "dep_bench_race_one");
     await loadOn(servers, seconds, "PostgreSQL, two processes", "dep_bench_race_two");
+    const raceStore = await openStore({ databaseUrl: database.url, poolSize: 2 });
+    try {
+      await runLockRaces(servers, testSqlOf(raceStore));
+    } finally {
+      await raceStore.close();
+    }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     await database.drop();

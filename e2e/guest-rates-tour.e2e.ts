@@ -55,6 +55,20 @@ describe("a guest rates the tour", () => {
             AND b.guest_language IN ('DE', 'RU') ORDER BY b.id LIMIT 2`,
       )
       .all(DEMO_IDS.OPERATOR) as Guest[];
+    // The survey opens when the tour has ended: these two guests' tours left early this morning and are over.
+    for (const guest of [delighted, unhappy]) {
+      server.db
+        .prepare(
+          `UPDATE departures SET start_time = '00:30', departure_date = ?
+            WHERE id = (SELECT departure_id FROM bookings WHERE id = ?)`,
+        )
+        .run(server.app.tenant.localNow().date, guest.id);
+      server.db
+        .prepare(
+          "UPDATE tours SET duration_minutes = 0 WHERE id = (SELECT tour_id FROM departures WHERE id = (SELECT departure_id FROM bookings WHERE id = ?))",
+        )
+        .run(guest.id);
+    }
     const cases: [Guest, ContextOptions, [number, number, number], string][] = [
       [delighted, PHONE, [5, 5, 5], ""],
       [unhappy, TABLET, [2, 2, 2], "Der Fahrer kam 40 Minuten zu spät."],

@@ -16,6 +16,7 @@ import { isDatabaseSeeded, readSeededForDate, staleDemoDataNotice } from "./seed
 import { PII_KEY_REQUIRED } from "./security/piiCipher";
 import { localDateIn } from "./tenant/tenantTime";
 import { ensureWebClientBuild } from "./web/webBuild";
+import { publicBaseUrlWarning, readGuestSiteSettings } from "./guest/settings";
 
 async function main(): Promise<void> {
   const config = readServerConfig();
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
     );
   }
   const url = publicBaseUrl(config.host, config.port);
+  const baseUrlWarning = publicBaseUrlWarning(config.host, readGuestSiteSettings(process.env), isLoopbackHost);
+  if (baseUrlWarning) console.warn(baseUrlWarning);
   const webRoot = path.join(REPOSITORY_ROOT, "dist");
 
   if (config.skipWebBuild) {

@@ -84,3 +84,17 @@ export function readGuestSiteSettings(env: Record<string, string | undefined>): 
     formTokenSecret: readFormTokenSecret(env),
   };
 }
+
+/**
+ * The warning to print at start when the server listens on a network address
+ * without a public base URL: QR codes and links printed from a screen opened on
+ * the server's own machine would then carry that machine's loopback address.
+ */
+export function publicBaseUrlWarning(
+  listenHost: string,
+  settings: Pick<GuestSiteSettings, "publicBaseUrl">,
+  isLoopback: (host: string) => boolean,
+): string | null {
+  if (settings.publicBaseUrl !== null || isLoopback(listenHost)) return null;
+  return `Warning: VELTRANO_PUBLIC_BASE_URL is not set while the server listens on ${listenHost}. QR codes, wallet passes and referral links take the address each request came to; printed from a screen opened on this machine they would point at loopback. Set VELTRANO_PUBLIC_BASE_URL to the guests' address (https://book.example.com).`;
+}

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isSurveyOpen, surveyOpensAt } from "../../src/domain/rules/surveyOpening";
 import { registerControlCharacterCheck } from "../http/controlCharacters";
 import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
@@ -141,6 +142,7 @@ function feedbackSubject(booking: GuestBookingRow, language: SupportedLanguage):
     tourName: booking.tour_name,
     departureDate: booking.departure_date,
     guestName: guestShortName(booking.lead_guest_name),
+    opensAt: surveyOpensAt(booking.departure_date, booking.start_time, booking.duration_minutes),
   };
 }
 
@@ -165,6 +167,9 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
   const guestStore = () => app.tenant.store.guestSite;
   /** The tenant's calendar date now: departure days and survey opening follow it. */
   const today = () => context().todayIso();
+  /** The survey opens when the tour has ended, not at the start of its day. */
+  const surveyOpenFor = (booking: GuestBookingRow) =>
+    isSurveyOpen(context().localNow(), surveyOpensAt(booking.departure_date, booking.start_time, booking.duration_minutes));
 
   const originOf = (request: FastifyRequest): string => originOfRequest(request, settings.publicBaseUrl);
 
@@ -286,7 +291,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             qrSvg: await qrCodeSvg(addresses.verifyUrl),
             status: await statusOf(booking, language),
             addresses,
-            surveyOpen: today() >= booking.departure_date,
+            surveyOpen: surveyOpenFor(booking),
           }}
         />,
       );
@@ -317,7 +322,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
       const booking = await bookingOf(request.params.code);
       if (!booking) return sendGuestNotFound(request, reply);
       const subject = feedbackSubject(booking, bookingLanguage(request, booking));
-      if (today() < booking.departure_date) return sendGuestPage(reply, 200, <SurveyNotOpenPage subject={subject} />);
+      if (!surveyOpenFor(booking)) return sendGuestPage(reply, 200, <SurveyNotOpenPage subject={subject} />);
       const earlier = await guestStore().findFeedbackOfBooking(booking.id);
       return sendGuestPage(
         reply,
@@ -342,7 +347,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
       if (!booking) return sendGuestNotFound(request, reply);
       const language = bookingLanguage(request, booking);
       const subject = feedbackSubject(booking, language);
-      if (today() < booking.departure_date) return sendGuestPage(reply, 409, <SurveyNotOpenPage subject={subject} />);
+      if (!surveyOpenFor(booking)) return sendGuestPage(reply, 409, <SurveyNotOpenPage subject={subject} />);
       const texts = GUEST_TEXTS[language];
       const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const values: Partial<Record<RatingField, number>> = {};

@@ -34,7 +34,7 @@ export interface GuestTexts {
   ratingsMissing: string;
   commentTooLong: (maxChars: number) => string;
   surveyNotOpenTitle: string;
-  surveyNotOpenBody: (date: string) => string;
+  surveyNotOpenBody: (date: string, time: string) => string;
   previousAnswerNote: string;
   reviewOnGoogle: string;
   reviewOnTripadvisor: string;
@@ -96,9 +96,9 @@ const EN: GuestTexts = {
       [c, c === 1 ? "child" : "children"],
       [i, i === 1 ? "infant" : "infants"],
     ]),
-  walletTitle: "Wallet pass",
+  walletTitle: "Your pass, also offline",
   walletBody: "Keep your pass on your phone, also without a connection.",
-  walletDownload: "Download the pass",
+  walletDownload: "Download the pass as a file",
   notYetOnTheWay: "Your shuttle is not on the way yet",
   liveStatusBeforeDay: (date) => `Live shuttle status starts on ${date}, the day of your tour.`,
   liveStatusAfterDay: "This tour date has passed.",
@@ -116,7 +116,8 @@ const EN: GuestTexts = {
   ratingsMissing: "Please give 1 to 5 stars for the tour, the driver and the guide.",
   commentTooLong: (max) => `Please keep your comment under ${max} characters.`,
   surveyNotOpenTitle: "The survey opens after your tour",
-  surveyNotOpenBody: (date) => `Your tour is on ${date}. Come back after it to tell us how it was.`,
+  surveyNotOpenBody: (date, time) =>
+    `The survey opens on ${date} at ${time}, when your tour has ended. Come back then to tell us how it was.`,
   previousAnswerNote: "You have already rated this tour. Sending the form again replaces your rating.",
   reviewOnGoogle: "Review us on Google Maps",
   reviewOnTripadvisor: "Review us on Tripadvisor",
@@ -162,9 +163,9 @@ const TR: GuestTexts = {
       [c, "Çocuk"],
       [i, "Bebek"],
     ]),
-  walletTitle: "Cüzdan kartı",
+  walletTitle: "Biletiniz, çevrimdışı da",
   walletBody: "Biniş kartınız bağlantı olmadan da telefonunuzda kalsın.",
-  walletDownload: "Kartı indir",
+  walletDownload: "Bileti dosya olarak indir",
   notYetOnTheWay: "Servisiniz henüz yola çıkmadı",
   liveStatusBeforeDay: (date) => `Canlı servis durumu, tur gününüz olan ${date} tarihinde başlar.`,
   liveStatusAfterDay: "Bu turun tarihi geçti.",
@@ -182,7 +183,7 @@ const TR: GuestTexts = {
   ratingsMissing: "Lütfen tur, şoför ve rehber için 1 ile 5 arasında yıldız verin.",
   commentTooLong: (max) => `Lütfen yorumunuzu ${max} karakterin altında tutun.`,
   surveyNotOpenTitle: "Anket turunuzdan sonra açılır",
-  surveyNotOpenBody: (date) => `Turunuz ${date} tarihinde. Turdan sonra deneyiminizi bizimle paylaşın.`,
+  surveyNotOpenBody: (date, time) => `Anket, turunuz bittiğinde ${date} saat ${time}’da açılır. Deneyiminizi o zaman bizimle paylaşın.`,
   previousAnswerNote: "Bu turu zaten puanladınız. Formu yeniden göndermek önceki puanınızın yerine geçer.",
   reviewOnGoogle: "Google Haritalar'da değerlendirin",
   reviewOnTripadvisor: "Tripadvisor'da değerlendirin",
@@ -228,9 +229,9 @@ const DE: GuestTexts = {
       [c, c === 1 ? "Kind" : "Kinder"],
       [i, i === 1 ? "Kleinkind" : "Kleinkinder"],
     ]),
-  walletTitle: "Wallet-Pass",
+  walletTitle: "Ihr Pass, auch offline",
   walletBody: "So haben Sie Ihre Bordkarte auch ohne Verbindung auf dem Handy.",
-  walletDownload: "Pass herunterladen",
+  walletDownload: "Pass als Datei herunterladen",
   notYetOnTheWay: "Ihr Shuttle ist noch nicht unterwegs",
   liveStatusBeforeDay: (date) => `Der Live-Shuttlestatus beginnt am ${date}, dem Tag Ihrer Tour.`,
   liveStatusAfterDay: "Der Termin dieser Tour ist vorbei.",
@@ -248,7 +249,8 @@ const DE: GuestTexts = {
   ratingsMissing: "Bitte vergeben Sie 1 bis 5 Sterne für die Tour, den Fahrer und den Reiseleiter.",
   commentTooLong: (max) => `Bitte halten Sie Ihren Kommentar unter ${max} Zeichen.`,
   surveyNotOpenTitle: "Die Umfrage öffnet nach Ihrer Tour",
-  surveyNotOpenBody: (date) => `Ihre Tour ist am ${date}. Erzählen Sie uns danach, wie es war.`,
+  surveyNotOpenBody: (date, time) =>
+    `Die Umfrage öffnet am ${date} um ${time}, wenn Ihre Tour zu Ende ist. Erzählen Sie uns dann, wie es war.`,
   previousAnswerNote: "Sie haben diese Tour bereits bewertet. Ein erneutes Absenden ersetzt Ihre Bewertung.",
   reviewOnGoogle: "Auf Google Maps bewerten",
   reviewOnTripadvisor: "Auf Tripadvisor bewerten",
@@ -295,9 +297,9 @@ const RU: GuestTexts = {
       [c, russianPlural(c, "ребёнок", "ребёнка", "детей")],
       [i, russianPlural(i, "младенец", "младенца", "младенцев")],
     ]),
-  walletTitle: "Карта для Wallet",
+  walletTitle: "Ваш билет, и без интернета",
   walletBody: "Посадочный талон будет у вас в телефоне даже без интернета.",
-  walletDownload: "Скачать карту",
+  walletDownload: "Скачать билет файлом",
   notYetOnTheWay: "Трансфер ещё не выехал",
   liveStatusBeforeDay: (date) => `Статус трансфера онлайн появится ${date}, в день вашего тура.`,
   liveStatusAfterDay: "Дата этого тура прошла.",
@@ -315,7 +317,7 @@ const RU: GuestTexts = {
   ratingsMissing: "Пожалуйста, поставьте от 1 до 5 звёзд туру, водителю и гиду.",
   commentTooLong: (max) => `Пожалуйста, уложитесь в ${max} символов.`,
   surveyNotOpenTitle: "Опрос откроется после тура",
-  surveyNotOpenBody: (date) => `Ваш тур — ${date}. Расскажите нам о нём после поездки.`,
+  surveyNotOpenBody: (date, time) => `Опрос откроется ${date} в ${time}, когда тур закончится. Тогда и расскажите нам о нём.`,
   previousAnswerNote: "Вы уже оценили этот тур. Повторная отправка заменит вашу оценку.",
   reviewOnGoogle: "Оставить отзыв на Google Картах",
   reviewOnTripadvisor: "Оставить отзыв на Tripadvisor",

@@ -4,7 +4,6 @@
  * it, with a strong entity tag of its content, or "not modified" when the
  * client's copy carries that tag.
  */
-import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import * as zlib from "node:zlib";
 
@@ -100,13 +99,16 @@ function compressAsync(json: Buffer, encoding: ContentEncoding): Promise<Buffer>
 const ENVELOPE_HEAD = Buffer.from('{"ok":true,"data":', "utf8");
 const ENVELOPE_TAIL = Buffer.from("}", "utf8");
 
-/** The reply of a snapshot given as JSON: the envelope around it, compressed on the thread pool. */
-export async function renderBootstrapReply(snapshotJson: Uint8Array, request: BootstrapRequest): Promise<RenderedBootstrap> {
-  // The envelope is `{ ok: true, data }` (server/envelope.ts), joined around the snapshot's bytes without parsing them again.
-  const json = Buffer.concat([ENVELOPE_HEAD, snapshotJson, ENVELOPE_TAIL]);
-  const digest = createHash("sha256").update(json).digest("base64url");
-  const encoding = json.length >= COMPRESS_FROM_BYTES ? request.encoding : null;
-  const etag = entityTag(digest, encoding);
-  if (matchesIfNoneMatch(request.ifNoneMatch, digest)) return { etag, notModified: true, encoding, body: new Uint8Array(0) };
+/** The reply of a snapshot given as JSON with its digest: the envelope around it, compressed on the thread pool. */
+export async function renderBootstrapReply(
+  snapshot: { json: Uint8Array; digest: string },
+  request: BootstrapRequest,
+): Promise<RenderedBootstrap> {
+  const size = ENVELOPE_HEAD.length + snapshot.json.length + ENVELOPE_TAIL.length;
+  const encoding = size >= COMPRESS_FROM_BYTES ? request.encoding : null;
+  const etag = entityTag(snapshot.digest, encoding);
+  if (matchesIfNoneMatch(request.ifNoneMatch, snapshot.digest)) return { etag, notModified: true, encoding, body: new Uint8Array(0) };
+  // The envelope is `{ ok: true, data }` (server/http/envelope.ts), joined around the snapshot's bytes without parsing them again.
+  const json = Buffer.concat([ENVELOPE_HEAD, snapshot.json, ENVELOPE_TAIL], size);
   return { etag, notModified: false, encoding, body: encoding === null ? json : await compressAsync(json, encoding) };
 }

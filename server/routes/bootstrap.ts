@@ -50,7 +50,7 @@ export function registerBootstrapRoutes(app: FastifyInstance): void {
     const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
     const ifNoneMatch = request.headers["if-none-match"];
     const snapshot = await app.tenant.store.snapshot.json(scope, window, await moneyViewOf(app.tenant.store, caller));
-    const rendered = await renderBootstrapReply(snapshot.json, {
+    const rendered = await renderBootstrapReply(snapshot, {
       encoding: chooseEncoding(request.headers["accept-encoding"]),
       ifNoneMatch: typeof ifNoneMatch === "string" ? ifNoneMatch : null,
     });

@@ -57,12 +57,27 @@ function withStatementCache(db: Database.Database): KyselySqliteDatabase {
   } as KyselySqliteDatabase;
 }
 
+const kinds = new WeakMap<Db, StoreKind>();
+
+/** Which database a Kysely instance of the store runs on. */
+export function kindOf(db: Db): StoreKind {
+  const kind = kinds.get(db);
+  if (kind === undefined) throw new Error("This Kysely instance was not made by the store.");
+  return kind;
+}
+
+/** Marks a Kysely instance as the store's, on a database of this kind. */
+export function ofKind(db: Db, kind: StoreKind): Db {
+  kinds.set(db, kind);
+  return db;
+}
+
 export function sqliteKysely(db: Database.Database): Db {
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
+  return ofKind(new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) }), "sqlite");
 }
 
 export function postgresKysely(pool: Pool): Db {
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return ofKind(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), "postgres");
 }
 
 /** Runs a script of several statements without parameters (schema steps). */
@@ -108,6 +123,17 @@ export interface StoreDialect {
    * column row_seq.
    */
   writtenOrder(table: string): RawBuilder<number>;
+  /**
+   * A list bound as one value, for a statement whose text stays the same
+   * whatever the list's length (a prepared one): the argument of `inBoundList`.
+   */
+  boundList(values: readonly string[]): unknown;
+  /** `column` is one of the list made by `boundList`. */
+  inBoundList(column: string, list: unknown): RawBuilder<SqlBool>;
+  /** Values one statement may bind: SQLite's limit, PostgreSQL's (65 535) with room to spare. */
+  readonly maxBoundValues: number;
+  /** Empties the tables (listed so that the foreign keys allow it front to back); an identity starts again at 1. */
+  clearTables(db: Db, tables: readonly string[]): Promise<void>;
 }
 
 /**
@@ -134,6 +160,12 @@ export const SQLITE_DIALECT: StoreDialect = {
   isRetryable: () => false,
   sameEmail: (column, email) => sql<SqlBool>`${sql.ref(column)} = ${email}`,
   writtenOrder: (table) => sql<number>`${sql.ref(`${table}.rowid`)}`,
+  boundList: (values) => JSON.stringify(values),
+  inBoundList: (column, list) => sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${list}))`,
+  maxBoundValues: 32_766,
+  async clearTables(db, tables) {
+    for (const table of tables) await sql`DELETE FROM ${sql.table(table)}`.execute(db);
+  },
 };
 
 export const POSTGRES_DIALECT: StoreDialect = {
@@ -152,6 +184,12 @@ export const POSTGRES_DIALECT: StoreDialect = {
   },
   sameEmail: (column, email) => sql<SqlBool>`lower(${sql.ref(column)}) = lower(${email})`,
   writtenOrder: (table) => sql<number>`${sql.ref(`${table}.row_seq`)}`,
+  boundList: (values) => [...values],
+  inBoundList: (column, list) => sql<SqlBool>`${sql.ref(column)} = ANY(CAST(${list} AS text[]))`,
+  maxBoundValues: 60_000,
+  async clearTables(db, tables) {
+    await sql`TRUNCATE ${sql.join(tables.map((table) => sql.table(table)))} RESTART IDENTITY`.execute(db);
+  },
 };
 
 export function dialectOf(kind: StoreKind): StoreDialect {

@@ -3,6 +3,8 @@
  * the mapping of catalogue rows to the snapshot's records. Column names stay
  * as the tables name them; the store never hands out a driver's own types.
  */
+import type { Selectable } from "kysely";
+import type { OctoBookingsTable } from "./schema";
 import type { Booking, Contract, ContractRate, CurrencyBalances, Tour } from "../../src/contract/snapshot";
 import type { BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../../src/domain/core/enums";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
@@ -305,6 +307,9 @@ export interface GuestBookingRow {
   supplier_company_id: string;
   tour_name: string;
   departure_date: string;
+  /** HH:MM */
+  start_time: string;
+  duration_minutes: number;
   hotel_name: string;
   pickup_gate_note: string;
   hotel_lat: number | null;
@@ -434,47 +439,8 @@ export interface ResellerRow {
 
 export type OctoBookingStatus = "ON_HOLD" | "CONFIRMED" | "EXPIRED" | "CANCELLED";
 
-export interface OctoBookingRow {
-  reseller_id: string;
-  uuid: string;
-  id: string;
-  status: OctoBookingStatus;
-  request_hash: string;
-  tour_id: string;
-  departure_id: string;
-  hotel_id: string;
-  room_number: string;
-  unit_items_json: string;
-  primary_count: number;
-  secondary_count: number;
-  child_count: number;
-  infant_count: number;
-  held_units: number;
-  currency: string;
-  list_retail_total_minor: number;
-  final_retail_total_minor: number;
-  supplier_net_total_minor: number;
-  contact_full_name: string;
-  contact_phone: string;
-  contact_passport_enc: string;
-  contact_nationality: string;
-  contact_language: string;
-  contact_notes: string;
-  /** The OCTO contact as the reseller sent it (JSON); null on bookings made before it was kept. */
-  contact_json: string | null;
-  /** The booking's notes (the contact's own notes are in the contact). */
-  notes: string | null;
-  /** 0 when the reservation chose no pick-up point: the operator confirms the pick-up. */
-  pickup_requested: number;
-  reseller_reference: string | null;
-  booking_id: string | null;
-  hold_expires_at_ms: number;
-  created_at_ms: number;
-  updated_at_ms: number;
-  confirmed_at_ms: number | null;
-  cancelled_at_ms: number | null;
-  cancel_reason: string | null;
-}
+/** A reseller's booking as stored: the table's columns, with its status as one of the four. */
+export type OctoBookingRow = Omit<Selectable<OctoBookingsTable>, "status"> & { status: OctoBookingStatus };
 
 export type OctoHoldRecord = Omit<
   OctoBookingRow,

@@ -1,7 +1,4 @@
-/**
- * Statement parts that read the same on both drivers (plain SQL, no dialect);
- * the placeholders, filters and binding stay with each driver.
- */
+/** The columns two of the aggregates' writes name, in a list of their own so that each row written is checked against it. */
 import type { BookingRecord, OctoHoldRecord } from "./rows";
 import type { OctoBookingChange } from "./store";
 
@@ -143,39 +140,3 @@ export const OCTO_CHANGE_COLUMNS = [
   "hold_expires_at_ms",
   "updated_at_ms",
 ] as const satisfies readonly (keyof OctoBookingChange)[];
-
-/** The departure sheet's departure, with its tour and price adjustment. */
-export const SHEET_DEPARTURE_SELECT = `
-  SELECT d.id, d.tour_id, d.supplier_company_id, d.departure_date, d.start_time, d.total_equipment_units,
-         d.booked_equipment_units, d.stop_sale, d.vehicle_plate, t.name AS tour_name, t.code AS tour_code,
-         t.base_currency, t.primary_retail_minor, pa.adjustment_percent, pa.rule_id AS adjustment_rule_id,
-         pa.rule_name AS adjustment_rule_name
-    FROM departures d
-    JOIN tours t ON t.id = d.tour_id
-    LEFT JOIN departure_price_adjustments pa ON pa.departure_id = d.id`;
-
-/** The departure sheet's bookings (joined as b, with the agency a and the hotel h). */
-export const SHEET_BOOKING_COLUMNS = `b.id, b.voucher_code, b.agency_company_id, a.name AS agency_name, b.hotel_id, h.name AS hotel_name,
-            h.pickup_offset_minutes, b.lead_guest_name, b.lead_guest_phone, b.lead_guest_passport_or_id_enc,
-            b.guest_nationality, b.guest_language, b.consumed_equipment_units, b.consumed_shuttle_seats, b.pickup_time,
-            b.vehicle_plate, b.boarding_status, b.currency, b.final_retail_total_minor, b.supplier_net_total_minor`;
-
-/** The operator's feedback list: each answer with its booking, tour, day and hotel. */
-export const FEEDBACK_LIST_SELECT = `
-  SELECT f.booking_id, b.voucher_code, b.lead_guest_name, t.name AS tour_name, d.departure_date, h.name AS hotel_name,
-         b.supplier_company_id, b.agency_company_id, f.overall_rating, f.driver_rating, f.guide_rating, f.comment,
-         f.language, f.outcome, f.submitted_at, f.revision
-    FROM guest_feedback f
-    JOIN bookings b ON b.id = f.booking_id
-    JOIN departures d ON d.id = b.departure_id
-    JOIN tours t ON t.id = d.tour_id
-    JOIN hotels h ON h.id = b.hotel_id`;
-
-/** A departure as the channels read it. */
-export const CHANNEL_DEPARTURE_COLUMNS = `d.id, d.tour_id, d.supplier_company_id, d.departure_date, d.start_time, d.total_equipment_units,
-  d.booked_equipment_units, d.stop_sale, d.vehicle_plate`;
-
-/** A hotel with its zone's name and transfer surcharge, as the channels read it. */
-export const CHANNEL_HOTEL_SELECT = `SELECT h.id, h.name, h.pickup_gate_note, h.pickup_offset_minutes, z.name AS zone_name,
-  z.transfer_surcharge_per_seat_minor AS surcharge, h.gps_lat, h.gps_lng
-  FROM hotels h JOIN zones z ON z.id = h.zone_id`;

@@ -221,6 +221,8 @@ export interface SnapshotStore {
 export interface SnapshotJson {
   /** The snapshot as UTF-8 JSON; a stored figure out of the money bound is sent as 0 and named in `accounting.unavailable`. */
   json: Uint8Array;
+  /** SHA-256 of `json` (base64url): the same content gives the same digest. */
+  digest: string;
   /** Paths of those figures, for the server log. */
   unavailable: string[];
 }

@@ -22,6 +22,7 @@ export * from "./rules/subAgentReferral";
 export * from "./rules/reviewFunnel";
 export * from "./rules/partnerOnboarding";
 export * from "./rules/guestPhone";
+export * from "./rules/surveyOpening";
 export * from "./rules/pickupTimeBroadcast";
 
 // Documents and interchange formats.

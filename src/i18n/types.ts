@@ -18,6 +18,11 @@ export interface CommonMessages {
   networkUnreachableError: string;
   /** The server answered with something this version of the app cannot read. */
   unsupportedReplyError: string;
+  /** Refusals whose code says all there is to say, in the interface language. */
+  refusedForbiddenError: string;
+  refusedRateLimitedError: string;
+  refusedTooLargeError: string;
+  refusedUnavailableError: string;
   boardingStatus: {
     boarded: string;
     noShow: string;
@@ -56,6 +61,8 @@ export interface LoginMessages {
   signInBtn: string;
   emptyCredentialsError: string;
   authFailedError: string;
+  wrongCredentialsError: string;
+  lockedOutError: string;
   /** Shown from the start when the stored sign-in could not be read at start-up. */
   sessionRestoreFailedError: string;
   /** Shown when the server no longer accepts the session (signed out elsewhere, expired). */

@@ -6,3 +6,8 @@
 export function subscribeToOnline(_listener: () => void): () => void {
   return () => undefined;
 }
+
+/** Calls `listener` when the platform reports a lost network; devices have no such report here. */
+export function subscribeToOffline(_listener: () => void): () => void {
+  return () => undefined;
+}

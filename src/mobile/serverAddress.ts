@@ -20,3 +20,21 @@ const COMPLETE_HTTP_URL = new RegExp(`^https?://(?:${HOST_NAME}|${IPV4}|${IPV6})
 export function isCompleteHttpUrl(text: string): boolean {
   return COMPLETE_HTTP_URL.test(text.trim());
 }
+
+const LOOPBACK_OR_LAN = /^(?:localhost|\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])(?::\d{1,5})?(?:\/|$)/i;
+
+/**
+ * The server address as the API client takes it, from what people type: white
+ * space and trailing slashes go, an "/api/v1" the client adds itself goes, and
+ * an address without a scheme ("192.168.1.20:3010", "tenant.example.com") gets
+ * http for localhost and IP addresses (a server on this machine or network)
+ * and https for a name.
+ */
+export function normalizeServerAddress(typed: string): string {
+  let text = typed.trim();
+  if (text === "") return text;
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) text = `${LOOPBACK_OR_LAN.test(text) ? "http" : "https"}://${text}`;
+  text = text.replace(/\/+$/, "");
+  text = text.replace(/\/api\/v1$/i, "");
+  return text.replace(/\/+$/, "");
+}

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
+import { subscribeToOffline, subscribeToOnline } from "../mobile/connectivity";
+import { subscribeToServerReachability } from "../mobile/reachability";
 import type { MobileAuthSession } from "../contract/replies";
 import type { BootstrapSnapshot } from "../contract/snapshot";
 import type { SupportedLanguage } from "../domain/core/languages";
@@ -185,6 +187,22 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     return done;
     // A new address or session means a new API client, read above: both start a refresh.
   }, [session, baseUrl, latest]);
+
+  // The live mark follows the connection: any request that found no server, or the
+  // device losing its network, turns it to offline; the next answer turns it back, and
+  // the network coming back fetches the live snapshot.
+  const signedIn = session !== null;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const stopReachability = subscribeToServerReachability((reachable) => setOffline(!reachable));
+    const stopOffline = subscribeToOffline(() => setOffline(true));
+    const stopOnline = subscribeToOnline(() => void refreshBootstrap());
+    return () => {
+      stopReachability();
+      stopOffline();
+      stopOnline();
+    };
+  }, [signedIn, refreshBootstrap]);
 
   // One refresh whenever a session is present and it or the base URL changes.
   // Started before the frame is painted, so the request is on its way while

@@ -30,6 +30,10 @@ const ratings = (overall: number, driver: number, guide: number, comment = "") =
   comment,
 });
 
+// Istanbul is three hours ahead of UTC all year.
+const istanbul = (date: string, time: string) => Date.parse(`${date}T${time}:00Z`) - 3 * 3_600_000;
+const AFTER_TODAYS_TOURS_MS = istanbul(TODAY, "23:30");
+
 describe("the guest survey", () => {
   let server: RunningTestServer;
   let nowMs = TEST_NOW_MS;
@@ -37,13 +41,28 @@ describe("the guest survey", () => {
   let tomorrow: SoldBooking;
   beforeAll(async () => {
     server = await startTestServer({ clock: () => nowMs });
-    today = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TODAY), guestLanguage: "EN" });
-    tomorrow = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TOMORROW) });
+    const todayDeparture = await departureOn(server, "tour_korvel_boat", TODAY);
+    const tomorrowDeparture = await departureOn(server, "tour_korvel_boat", TOMORROW);
+    today = await sellBooking(server, { departureId: todayDeparture, guestLanguage: "EN" });
+    tomorrow = await sellBooking(server, { departureId: tomorrowDeparture });
+    // A four-hour boat tour; tomorrow's leaves at 09:00.
+    await server.sql.run("UPDATE tours SET duration_minutes = 240 WHERE id = 'tour_korvel_boat'");
+    await server.sql.run("UPDATE departures SET start_time = '09:00' WHERE id = ?", tomorrowDeparture);
   });
   afterAll(() => server.close());
+  // The survey opens when the tour has ended: late in the evening, today's boat tours are over.
   beforeEach(() => {
-    nowMs = TEST_NOW_MS;
+    nowMs = AFTER_TODAYS_TOURS_MS;
   });
+  /** A sale on the suite's morning, before today's departures leave. */
+  const sellThisMorning = async (overrides: Parameters<typeof sellBooking>[1]) => {
+    nowMs = TEST_NOW_MS;
+    try {
+      return await sellBooking(server, overrides);
+    } finally {
+      nowMs = AFTER_TODAYS_TOURS_MS;
+    }
+  };
 
   const stored = async (bookingId: string) =>
     (await server.sql.get(
@@ -67,7 +86,7 @@ describe("the guest survey", () => {
     expect(attributeOf(delighted.body, "feedback-review-tripadvisor", "href")).toBe(KORVEL_LINKS.tripadvisorReviewUrl);
     expect(await stored(today.id)).toMatchObject({ overall_rating: 5, outcome: "EXTERNAL_GOOGLE_PROMPT", language: "EN", revision: 1 });
 
-    nowMs = TEST_NOW_MS + 3_600_000;
+    nowMs = AFTER_TODAYS_TOURS_MS + 600_000;
     const unhappy = await postForm(server.url, `/feedback/${today.voucherCode}?lang=DE`, ratings(2, 2, 4, "  Der Bus kam zu spät.  "));
     const desk = evaluateSmartReviewFunnel({ overallRating: 2, driverRating: 2, guideRating: 4, language: "DE", googleReviewUrl: "" });
     expect(attributeOf(unhappy.body, "feedback-thanks", "data-outcome")).toBe("INTERNAL_QUALITY_DESK");
@@ -104,7 +123,7 @@ describe("the guest survey", () => {
       (l) => GUEST_TEXTS[l].commentTooLong(FEEDBACK_COMMENT_MAX_CHARS),
     ],
   ])("refuses %s with the form again and stores nothing", async (_case, fields, message) => {
-    const fresh = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TODAY), guestLanguage: "EN" });
+    const fresh = await sellThisMorning({ departureId: await departureOn(server, "tour_korvel_boat", TODAY), guestLanguage: "EN" });
     const reply = await postForm(server.url, `/feedback/${fresh.voucherCode}`, fields);
     expect(reply.status).toBe(400);
     expect(textOf(reply.body, "feedback-error")).toBe(message("EN"));
@@ -125,16 +144,20 @@ describe("the guest survey", () => {
   });
 
   it.each([
-    ["the evening before, in UTC and in Istanbul", Date.parse(`${TOMORROW}T00:00:00Z`) - 3 * 3_600_000 - 60_000, false],
-    ["just after midnight in Istanbul, still the day before in UTC", Date.parse(`${TOMORROW}T00:00:00Z`) - 3 * 3_600_000, true],
-  ])("opens the survey on the departure day of the tenant's calendar: %s", async (_case, atMs, open) => {
+    ["the evening before", istanbul(TODAY, "23:59"), false],
+    ["on the departure day, before the tour", istanbul(TOMORROW, "08:00"), false],
+    ["during the tour", istanbul(TOMORROW, "12:59"), false],
+    ["when the tour has ended", istanbul(TOMORROW, "13:00"), true],
+    ["the day after", istanbul(TOMORROW, "23:00") + 2 * 3_600_000, true],
+  ])("opens the survey when the tour has ended on the tenant's clock: %s", async (_case, atMs, open) => {
     nowMs = atMs;
     const page = await guestRequest(server.url, `/feedback/${tomorrow.voucherCode}`);
     expect(page.status).toBe(200);
     expect(hasTestId(page.body, "feedback-not-open")).toBe(!open);
     expect(hasTestId(page.body, "feedback-form")).toBe(open);
     if (!open) {
-      expect(page.body).toContain(GUEST_TEXTS.DE.surveyNotOpenBody(TOMORROW));
+      // The link says when it opens: date and time.
+      expect(textOf(page.body, "feedback-opens-at")).toBe(GUEST_TEXTS.DE.surveyNotOpenBody(TOMORROW, "13:00"));
       const early = await postForm(server.url, `/feedback/${tomorrow.voucherCode}`, ratings(5, 5, 5));
       expect(early.status).toBe(409);
       expect(hasTestId(early.body, "feedback-not-open")).toBe(true);
@@ -148,7 +171,7 @@ describe("the guest survey", () => {
       DEMO_IDS.OPERATOR,
     );
     try {
-      const fresh = await sellBooking(server, { departureId: await departureOn(server, "tour_korvel_boat", TODAY) });
+      const fresh = await sellThisMorning({ departureId: await departureOn(server, "tour_korvel_boat", TODAY) });
       const reply = await postForm(server.url, `/feedback/${fresh.voucherCode}`, ratings(4, 4, 3));
       expect(attributeOf(reply.body, "feedback-thanks", "data-outcome")).toBe("EXTERNAL_GOOGLE_PROMPT");
       expect(hasTestId(reply.body, "feedback-review-google")).toBe(false);

@@ -1,6 +1,7 @@
 import { guestShortName, partySummary } from "../guestView";
 import { languageFromAcceptLanguage } from "../language";
-import { readGuestSiteSettings } from "../settings";
+import { publicBaseUrlWarning, readGuestSiteSettings } from "../settings";
+import { isLoopbackHost } from "../../seed/demoGuard";
 
 describe("the lead guest on a public page", () => {
   it.each([
@@ -67,6 +68,20 @@ describe("the guest site's settings", () => {
       publicBookingMaxUnits: 4,
       formTokenSecret: "a-secret-of-the-deployment",
     });
+  });
+
+  it.each([
+    ["0.0.0.0", null, true],
+    ["192.168.1.20", null, true],
+    ["0.0.0.0", "https://book.example.com", false],
+    ["127.0.0.1", null, false],
+    ["localhost", null, false],
+    ["::1", null, false],
+  ])("warn at start on %s with the public base URL %p: %p", (host, publicBaseUrl, warns) => {
+    const warning = publicBaseUrlWarning(host, { publicBaseUrl }, isLoopbackHost);
+    if (warns)
+      expect(warning).toMatch(new RegExp(`VELTRANO_PUBLIC_BASE_URL is not set while the server listens on ${host.replace(/\./g, "\\.")}`));
+    else expect(warning).toBeNull();
   });
 
   it.each([

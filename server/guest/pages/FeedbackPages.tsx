@@ -13,6 +13,8 @@ export interface FeedbackSubject {
   tourName: string;
   departureDate: string;
   guestName: string;
+  /** When the survey opens: the tour's end, on the tenant's clock. */
+  opensAt: { date: string; time: string };
 }
 
 export interface FeedbackFormModel extends FeedbackSubject {
@@ -102,7 +104,7 @@ export function SurveyNotOpenPage({ subject }: { subject: FeedbackSubject }) {
       <section className="card" data-testid="feedback-not-open">
         <h1 className="headline">{texts.surveyNotOpenTitle}</h1>
         <SubjectLine subject={subject} />
-        <p>{texts.surveyNotOpenBody(subject.departureDate)}</p>
+        <p data-testid="feedback-opens-at">{texts.surveyNotOpenBody(subject.opensAt.date, subject.opensAt.time)}</p>
         <div className="actions">
           <a className="button quiet" href={`/voucher/${encodeURIComponent(subject.voucherCode)}?lang=${subject.language}`}>
             {texts.backToPass}

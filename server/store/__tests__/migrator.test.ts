@@ -31,6 +31,7 @@ const RELEASED_STEPS: [number, string][] = [
   [9, "60256b4fe940e143"],
   [10, "eb2ae4c7621294e5"],
   [11, "a9f75f237e6ed317"],
+  [12, "0d2f48d30b191ba8"],
 ];
 
 /** Rows every released schema takes, across the tables that point at each other. */

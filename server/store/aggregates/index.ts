@@ -1,15 +1,22 @@
 /** The aggregates written once over Kysely, on one connection (a transaction's) or the store's own. */
 import type { Db, StoreDialect } from "../dialect";
 import type { StoreAggregates } from "../store";
+import { bookingStore } from "./bookings";
+import { catalogueStore } from "./catalogue";
 import { channelOrderStore } from "./channelOrders";
 import { custodyStore } from "./custody";
+import { departureSheetStore } from "./departureSheet";
 import { fieldEventStore } from "./fieldEvents";
+import { guestSiteStore } from "./guestSite";
 import { guestMessageStore } from "./guestMessages";
 import { invoiceStore } from "./invoices";
+import { ledgerStore } from "./ledger";
+import { octoStore } from "./octo";
 import { passportStore } from "./passports";
 import { paymentLinkStore } from "./paymentLinks";
 import { companyProfileStore } from "./profiles";
 import { rateStore } from "./rates";
+import { rescheduleStore } from "./reschedules";
 import { serverMetaStore } from "./serverMeta";
 import { sessionStore } from "./sessions";
 import { signInLimitStore } from "./signInLimits";
@@ -21,15 +28,22 @@ import { setupStore } from "../setup/setupStore";
 
 export type WrittenOnce = Pick<
   StoreAggregates,
+  | "bookings"
+  | "catalogue"
   | "channelOrders"
   | "custody"
+  | "departureSheet"
   | "fieldEvents"
+  | "guestSite"
   | "guestMessages"
   | "invoices"
+  | "ledger"
+  | "octo"
   | "passports"
   | "paymentLinks"
   | "profiles"
   | "rates"
+  | "reschedules"
   | "meta"
   | "sessions"
   | "signInLimits"
@@ -42,15 +56,22 @@ export type WrittenOnce = Pick<
 
 export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
   return {
+    bookings: bookingStore(db, dialect),
+    catalogue: catalogueStore(db),
     channelOrders: channelOrderStore(db),
     custody: custodyStore(db),
+    departureSheet: departureSheetStore(db, dialect),
     fieldEvents: fieldEventStore(db, dialect),
+    guestSite: guestSiteStore(db, dialect),
     guestMessages: guestMessageStore(db),
     invoices: invoiceStore(db),
+    ledger: ledgerStore(db, dialect),
+    octo: octoStore(db, dialect),
     passports: passportStore(db),
     paymentLinks: paymentLinkStore(db),
     profiles: companyProfileStore(db),
     rates: rateStore(db),
+    reschedules: rescheduleStore(db, dialect),
     meta: serverMetaStore(db),
     sessions: sessionStore(db, dialect),
     signInLimits: signInLimitStore(db, dialect),

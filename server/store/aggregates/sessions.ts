@@ -1,6 +1,29 @@
 import { sql } from "kysely";
 import type { Db, StoreDialect } from "../dialect";
+import { prepared } from "../prepared";
 import type { SessionStore } from "../store";
+
+/** Every request's session, with its user and company. */
+const findSession = prepared((db: Db, tokenHash: string) =>
+  db
+    .selectFrom("sessions as s")
+    .innerJoin("users as u", "u.id", "s.user_id")
+    .innerJoin("companies as c", "c.id", "u.company_id")
+    .select([
+      "s.expires_at_ms",
+      "u.id as user_id",
+      "u.role as user_role",
+      "u.full_name",
+      "u.email",
+      "u.is_active",
+      "u.must_change_password",
+      "u.locked_agency_company_id",
+      "c.id as company_id",
+      "c.role as company_role",
+      "c.name as company_name",
+    ])
+    .where("s.token_hash", "=", tokenHash),
+);
 
 export function sessionStore(db: Db, dialect: StoreDialect): SessionStore {
   return {
@@ -58,25 +81,7 @@ export function sessionStore(db: Db, dialect: StoreDialect): SessionStore {
     },
 
     find(tokenHash) {
-      return db
-        .selectFrom("sessions as s")
-        .innerJoin("users as u", "u.id", "s.user_id")
-        .innerJoin("companies as c", "c.id", "u.company_id")
-        .select([
-          "s.expires_at_ms",
-          "u.id as user_id",
-          "u.role as user_role",
-          "u.full_name",
-          "u.email",
-          "u.is_active",
-          "u.must_change_password",
-          "u.locked_agency_company_id",
-          "c.id as company_id",
-          "c.role as company_role",
-          "c.name as company_name",
-        ])
-        .where("s.token_hash", "=", tokenHash)
-        .executeTakeFirst() as ReturnType<SessionStore["find"]>;
+      return findSession.first(db, tokenHash) as ReturnType<SessionStore["find"]>;
     },
 
     async revoke(tokenHash) {

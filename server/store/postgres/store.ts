@@ -2,22 +2,15 @@
 import { Kysely, PostgresDialect } from "kysely";
 import type { Pool, PoolClient } from "pg";
 import { writtenOnce } from "../aggregates";
-import { POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
+import { seedStore } from "../aggregates/seed";
+import { ofKind, POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import type { Database } from "../schema";
 import { snapshotJson } from "../snapshotJson";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
-import { postgresBookings } from "./bookings";
-import { postgresCatalogue } from "./catalogue";
-import { postgresOcto } from "./octo";
 import { postgresRunner } from "../setup/runner";
-import { postgresDepartureSheet } from "./departureSheet";
-import { postgresReschedules } from "./reschedules";
 import { createPool, holdingLock, inTransaction, LOCK_CLASS, run, type PoolSettings, type Queryable } from "./connection";
-import { postgresGuestSite } from "./guestSite";
-import { postgresLedger } from "./ledger";
-import { postgresSeed } from "./seed";
 import { buildPostgresSnapshot } from "./snapshot";
 
 export interface PostgresTenantStore extends TenantStore {
@@ -29,14 +22,11 @@ export interface PostgresTenantStore extends TenantStore {
 function aggregatesOn(q: Queryable, db: Db, analyse: () => Promise<void>): StoreAggregates {
   return {
     ...writtenOnce(db, POSTGRES_DIALECT),
-    bookings: postgresBookings(q),
-    ledger: postgresLedger(q),
-    guestSite: postgresGuestSite(q),
-    seed: postgresSeed(q, analyse),
-    catalogue: postgresCatalogue(q),
-    octo: postgresOcto(q),
-    departureSheet: postgresDepartureSheet(q),
-    reschedules: postgresReschedules(q),
+    seed: seedStore(db, POSTGRES_DIALECT, async (work) => {
+      const result = await work();
+      await analyse();
+      return result;
+    }),
     reports: reportStore(postgresRunner(q)),
   };
 }
@@ -51,9 +41,12 @@ function kyselyOn(client: PoolClient): Db {
   let db = onConnection.get(client);
   if (!db) {
     const held = { query: client.query.bind(client), release: () => undefined };
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: { connect: async () => held, end: async () => undefined } as never }),
-    });
+    db = ofKind(
+      new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: { connect: async () => held, end: async () => undefined } as never }),
+      }),
+      "postgres",
+    );
     onConnection.set(client, db);
   }
   return db;

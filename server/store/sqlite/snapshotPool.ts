@@ -87,7 +87,7 @@ class WorkerPool implements BootstrapRenderer {
       member.job = null;
       this.idle.push(member);
       if (answer.ok) {
-        job.resolve({ json: answer.json, unavailable: answer.unavailable });
+        job.resolve({ json: answer.json, digest: answer.digest, unavailable: answer.unavailable });
       } else {
         job.reject(new Error(`The snapshot could not be built: ${answer.message}`));
       }

@@ -34,9 +34,9 @@ function serve(): void {
     }
     let answer: WorkerAnswer;
     try {
-      const { json, unavailable } = snapshotJson(buildSqliteSnapshot(db, message.scope, message.window), message.view);
-      answer = { id: message.id, ok: true, json, unavailable };
-      port.postMessage(answer, [json.buffer as ArrayBuffer]);
+      const built = snapshotJson(buildSqliteSnapshot(db, message.scope, message.window), message.view);
+      answer = { id: message.id, ok: true, ...built };
+      port.postMessage(answer, [built.json.buffer as ArrayBuffer]);
     } catch (error) {
       answer = { id: message.id, ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
       port.postMessage(answer);

@@ -1,20 +1,13 @@
 /** The store on one SQLite file (or in memory): the embedded default of the server. */
 import { writtenOnce } from "../aggregates";
+import { seedStore } from "../aggregates/seed";
 import { SQLITE_DIALECT, sqliteKysely, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import { reportStore } from "../reports";
 import type { StoreAggregates, StoreTransaction, TenantStore } from "../store";
-import { sqliteBookings } from "./bookings";
-import { sqliteCatalogue } from "./catalogue";
-import { sqliteOcto } from "./octo";
-import { sqliteDepartureSheet } from "./departureSheet";
-import { sqliteReschedules } from "./reschedules";
 import { sqliteRunner } from "../setup/runner";
 import { closeSqliteDatabase, openSqliteDatabase, optimizeSqlite, type SqliteDatabase } from "./connection";
 import { SqliteGate } from "./gate";
-import { sqliteGuestSite } from "./guestSite";
-import { sqliteLedger } from "./ledger";
-import { sqliteSeed } from "./seed";
 import { buildSqliteSnapshot } from "./snapshot";
 import { createBootstrapRenderer, type BootstrapRenderer } from "./snapshotPool";
 
@@ -26,17 +19,22 @@ export interface SqliteTenantStore extends TenantStore {
   withDatabase<T>(work: (db: SqliteDatabase) => T): Promise<T>;
 }
 
+/** A bulk load trades durability for speed meanwhile (a crash loses the data set being built). Call outside a transaction: the pragmas cannot change inside one. */
+async function bulkLoad<T>(db: SqliteDatabase, gate: SqliteGate, work: () => Promise<T>): Promise<T> {
+  const synchronous = await gate.run(() => db.pragma("synchronous", { simple: true }) as number);
+  await gate.run(() => db.pragma("synchronous = OFF"));
+  try {
+    return await work();
+  } finally {
+    await gate.run(() => db.pragma(`synchronous = ${synchronous}`));
+    await gate.run(() => optimizeSqlite(db, { thorough: true }));
+  }
+}
+
 function aggregatesOn(db: SqliteDatabase, kdb: Db, gate: SqliteGate): StoreAggregates {
   return {
     ...writtenOnce(kdb, SQLITE_DIALECT),
-    bookings: sqliteBookings(db),
-    ledger: sqliteLedger(db),
-    guestSite: sqliteGuestSite(db),
-    seed: sqliteSeed(db, gate),
-    catalogue: sqliteCatalogue(db),
-    octo: sqliteOcto(db),
-    departureSheet: sqliteDepartureSheet(db),
-    reschedules: sqliteReschedules(db),
+    seed: seedStore(kdb, SQLITE_DIALECT, (work) => bulkLoad(db, gate, work)),
     reports: reportStore(sqliteRunner(db)),
   };
 }

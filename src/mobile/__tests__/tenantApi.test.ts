@@ -102,7 +102,14 @@ describe("loginMobileWithCredentials", () => {
   });
 
   it.each<[string, StubReply, string]>([
-    ["ok false with a text", { json: { ok: false, error: "E-posta veya şifre hatalı." }, status: 401 }, "E-posta veya şifre hatalı."],
+    // A wrong password and a lockout in the interface language, whatever the server's.
+    [
+      "a 401 with a Turkish text",
+      { json: { ok: false, error: "E-posta veya şifre hatalı." }, status: 401 },
+      EN.login.wrongCredentialsError,
+    ],
+    ["a lockout", { json: { ok: false, error: "Çok fazla deneme.", code: "RATE_LIMITED" }, status: 429 }, EN.login.lockedOutError],
+    ["ok false with a text", { json: { ok: false, error: "Account archived." }, status: 422 }, "Account archived."],
     ["ok false with an empty text", { json: { ok: false, error: "" } }, ""],
     ["ok false without a text", { json: { ok: false } }, EN.login.authFailedError],
     ["ok true without data", { json: { ok: true } }, EN.login.authFailedError],

@@ -1,3 +1,4 @@
+import type { ApiErrorCode } from "../../contract/errorCodes";
 import type { MobileDictionary } from "../../i18n/types";
 import type { ApiFailure } from "./request";
 
@@ -9,13 +10,18 @@ export interface FailureTexts {
   unreadable: string;
   /** A refusal without a text of the server's. */
   refused: string;
+  /** Refusals the app words itself, by their code, rather than in the server's language. */
+  byCode?: Partial<Record<ApiErrorCode, string>>;
 }
 
-/** The text the user sees for a failure: the server's own text for a refusal, else the operation's. */
+/**
+ * The text the user sees for a failure: for a refusal the app's own words for
+ * its code where it has them, else the server's text, else the operation's.
+ */
 export function failureText(failure: ApiFailure, texts: FailureTexts): string {
   switch (failure.kind) {
     case "refused":
-      return failure.message ?? texts.refused;
+      return (failure.code !== null ? texts.byCode?.[failure.code] : undefined) ?? failure.message ?? texts.refused;
     case "unreadable":
       return texts.unreadable;
     case "unreachable":
@@ -29,12 +35,23 @@ export const WALLET_SUMMARY_OFFLINE_TEXT = "Çevrimdışı mod: B2B cüzdan veri
 
 /** Each operation's failure texts in one language. */
 export function failureTextsOf(t: MobileDictionary) {
+  const byCode = {
+    FORBIDDEN: t.common.refusedForbiddenError,
+    RATE_LIMITED: t.common.refusedRateLimitedError,
+    TOO_LARGE: t.common.refusedTooLargeError,
+    UNAVAILABLE: t.common.refusedUnavailableError,
+  } satisfies Partial<Record<ApiErrorCode, string>>;
   const common = {
     unreachable: t.common.networkUnreachableError,
     unreadable: t.common.unsupportedReplyError,
+    byCode,
   };
   return {
-    login: { ...common, refused: t.login.authFailedError },
+    login: {
+      ...common,
+      refused: t.login.authFailedError,
+      byCode: { ...byCode, UNAUTHENTICATED: t.login.wrongCredentialsError, RATE_LIMITED: t.login.lockedOutError },
+    },
     booking: { ...common, refused: t.pos.saleFailedError },
     mrz: { ...common, refused: t.field.mrzSaveFailedFeedback },
     telemetry: { ...common, refused: t.field.telemetryFailedFeedback },

@@ -18,6 +18,7 @@ import type { z } from "zod";
 import { isApiErrorCode, type ApiErrorCode } from "../../contract/errorCodes";
 import { ApiEnvelopeSchema } from "../../contract/replies";
 import { TENANT_REQUEST_INIT } from "../httpCache";
+import { reportServerReachable } from "../reachability";
 import { isCompleteHttpUrl } from "../serverAddress";
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -138,18 +139,26 @@ export async function sendApiRequest(
     const response = await connection.fetch(apiUrl(connection.baseUrl, request.path), init);
     status = response.status;
     headers = response.headers ?? null;
-    if (status === 304) return { ok: true, notModified: true, headers };
+    if (status === 304) {
+      reportServerReachable(true);
+      return { ok: true, notModified: true, headers };
+    }
     text = await response.text();
   } catch (cause) {
+    // A request the caller gave up on says nothing about the network.
+    if (!request.signal?.aborted) reportServerReachable(false);
     return { ok: false, failure: { kind: "unreachable", cause } };
   }
   const json = parseJson(text);
   const envelope = json.ok ? ApiEnvelopeSchema.safeParse(json.value) : null;
   if (!envelope?.success) {
-    if (GATEWAY_STATUSES.has(status))
+    if (GATEWAY_STATUSES.has(status)) {
+      reportServerReachable(false);
       return { ok: false, failure: { kind: "unreachable", cause: new Error(`Gateway answered ${status}`) } };
+    }
     return { ok: false, failure: { kind: "unreadable", status } };
   }
+  reportServerReachable(true);
   const rawCode = (json.ok ? (json.value as { code?: unknown }).code : undefined) ?? null;
   const code = isApiErrorCode(rawCode) ? rawCode : envelope.data.ok ? null : codeOfStatus(status);
   const reply: ApiReply = { status, headers, ok: envelope.data.ok, data: envelope.data.data, error: envelope.data.error, code };

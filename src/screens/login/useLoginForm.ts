@@ -7,7 +7,7 @@ import type { LoginMessages, MobileDictionary } from "../../i18n/types";
 import type { MobileAuthSession } from "../../contract/replies";
 import { BRAND_CONFIG } from "../../ui/brand";
 import type { StatusTone } from "../../ui/tones";
-import { isCompleteHttpUrl } from "../../mobile/serverAddress";
+import { isCompleteHttpUrl, normalizeServerAddress } from "../../mobile/serverAddress";
 
 export type LoginResult = { ok: true; session: MobileAuthSession } | { ok: false; error: string };
 
@@ -113,7 +113,8 @@ export function useLoginForm({ initialBaseUrl, onAuthenticated, login, locale, t
         setErrorText(t.login.emptyCredentialsError);
         return;
       }
-      if (!isCompleteServerAddress(serverAddress)) {
+      const address = normalizeServerAddress(serverAddress);
+      if (!isCompleteServerAddress(address)) {
         // Nothing is sent; the field is shown with the message so it can be put right.
         setErrorText(t.login.invalidServerAddressError);
         setServerPanelOpen(true);
@@ -124,7 +125,7 @@ export function useLoginForm({ initialBaseUrl, onAuthenticated, login, locale, t
       setErrorText(undefined);
       let result: LoginResult;
       try {
-        result = await login(serverAddress, emailValue, passwordValue, getDomainSettings().defaultDeviceLabel, locale);
+        result = await login(address, emailValue, passwordValue, getDomainSettings().defaultDeviceLabel, locale);
       } catch {
         // The client reports failures as results; anything thrown is a transport fault.
         result = { ok: false, error: t.common.networkUnreachableError };
@@ -160,8 +161,9 @@ export function useLoginForm({ initialBaseUrl, onAuthenticated, login, locale, t
     passwordShown,
     togglePasswordShown: () => setPasswordShown((shown) => !shown),
     serverPanelOpen,
-    serverAddressEncrypted: isEncryptedServerAddress(serverAddress),
-    serverAddressInvalid: errorText === t.login.invalidServerAddressError && !isCompleteServerAddress(serverAddress),
+    serverAddressEncrypted: isEncryptedServerAddress(normalizeServerAddress(serverAddress)),
+    serverAddressInvalid:
+      errorText === t.login.invalidServerAddressError && !isCompleteServerAddress(normalizeServerAddress(serverAddress)),
     toggleServerPanel: () => setServerPanelOpen((open) => !open),
     applyLiveCloudPreset: () => setServerAddress(BRAND_CONFIG.productionUrl),
     applyLocalDevPreset: () => setServerAddress(localDevServerUrl()),

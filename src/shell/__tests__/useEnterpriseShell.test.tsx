@@ -6,6 +6,7 @@ import type { BootstrapFetchResult as BootstrapLoadResult } from "../../mobile/t
 import { useEnterpriseShell, type ShellServices } from "../useEnterpriseShell";
 import { AGENCY_SESSION, OPERATOR_SESSION, deferred, snapshotLabelled, type Deferred } from "./shellFixtures";
 import type { MobileAuthSession } from "../../contract/replies";
+import { sendApiRequest, type FetchFunction } from "../../mobile/api/request";
 
 /**
  * Services whose every call waits until the test settles it, so the order in
@@ -87,6 +88,42 @@ describe("start-up restore", () => {
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
     expect(result.current).toMatchObject({ refreshing: false, offline: false });
     expect(result.current.snapshot?.companies[0].name).toBe("live");
+  });
+
+  it("marks the header offline when any request finds no server, and live again with the next answer", async () => {
+    const { services, sessionLoad, bootstrapCalls } = controlledServices();
+    const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
+    await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
+    await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("live"), fromOfflineCache: false });
+    expect(result.current.offline).toBe(false);
+
+    // Some screen's request, through the one request function every client call goes through.
+    const request = (fetch: FetchFunction) =>
+      act(async () => {
+        await sendApiRequest(
+          { baseUrl: OPERATOR_SESSION.baseUrl, token: "tok_operator", fetch },
+          { method: "GET", path: "ledger/summary" },
+        );
+      });
+    await request(async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    expect(result.current.offline).toBe(true);
+    await request(async () => new Response(JSON.stringify({ ok: false, error: "no" }), { status: 403 }));
+    expect(result.current.offline).toBe(false);
+    await request(async () => new Response("<html>Bad Gateway</html>", { status: 502 }));
+    expect(result.current.offline).toBe(true);
+    // A request the screen gave up on says nothing about the network.
+    await request(async () => new Response(JSON.stringify({ ok: true, data: {} }), { status: 200 }));
+    const aborted = new AbortController();
+    aborted.abort();
+    await act(async () => {
+      await sendApiRequest(
+        { baseUrl: OPERATOR_SESSION.baseUrl, token: "tok_operator", fetch: async () => Promise.reject(new Error("aborted")) },
+        { method: "GET", path: "ledger/summary", signal: aborted.signal },
+      );
+    });
+    expect(result.current.offline).toBe(false);
   });
 
   it("finishes the restore with a failure flag when the stored session cannot be read", async () => {

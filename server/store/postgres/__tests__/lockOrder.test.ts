@@ -5,45 +5,23 @@
  * field batches over the same bookings sent in opposite orders (bookings in
  * id order).
  */
-import { randomBytes } from "node:crypto";
 import type { Booking } from "../../../../src/contract/snapshot";
 import { bootstrapOf, signInAs } from "../../../__tests__/helpers";
 import { DEMO_IDS } from "../../../seed/demoFixtures";
-import { callApi, startServerProcess, testPostgresUrl, testTodayIso, TEST_NOW_MS, type ServerProcess } from "../../../testing";
-import { openStore } from "../..";
-import { testSqlOf, type TestSql } from "../../testSql";
-import type { TenantStore } from "../../store";
-import { createFreshDatabase, type FreshDatabase } from "../databases";
+import { callApi, testTodayIso, TEST_NOW_MS } from "../../../testing";
+import { twoServerProcesses } from "./twoServerProcesses";
 
-let database: FreshDatabase;
-let servers: ServerProcess[] = [];
-let store: TenantStore;
-let sql: TestSql;
-
-beforeAll(async () => {
-  database = await createFreshDatabase(testPostgresUrl());
-  const piiKey = randomBytes(32).toString("hex");
-  servers = await Promise.all([0, 1].map(() => startServerProcess({ databaseUrl: database.url, piiKey, poolSize: 10 })));
-  store = await openStore({ databaseUrl: database.url, poolSize: 4 });
-  sql = testSqlOf(store);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.stop()));
-  await store?.close();
-  await database?.drop();
-});
-
-const count = async (text: string, ...params: unknown[]) => ((await sql.get(text, ...params)) as { n: number }).n;
+const running = twoServerProcesses();
+const { count } = running;
 
 const SALE_MINOR = 700;
 const HANDOVER_MINOR = 500;
 
 it("answers 40 cash extra sales beside 40 custody hand-overs over two processes, every one, and books each cent once", async () => {
-  const drivers = await Promise.all(servers.map((server) => signInAs(server.url, "driver")));
-  const accountants = await Promise.all(servers.map((server) => signInAs(server.url, "accountant")));
+  const drivers = await Promise.all(running.servers.map((server) => signInAs(server.url, "driver")));
+  const accountants = await Promise.all(running.servers.map((server) => signInAs(server.url, "accountant")));
   const departureId = (
-    (await sql.get(
+    (await running.sql.get(
       "SELECT id FROM departures WHERE tour_id = 'tour_korvel_quad' AND departure_date = ? ORDER BY start_time LIMIT 1",
       testTodayIso(),
     )) as { id: string }
@@ -73,7 +51,7 @@ it("answers 40 cash extra sales beside 40 custody hand-overs over two processes,
     occurredAtIso: new Date(TEST_NOW_MS + n).toISOString(),
   });
   // Enough cash in the driver's hands for every hand-over, whatever order the race runs in.
-  const float = await callApi(servers[0].url, "POST", "field/extra-sales", {
+  const float = await callApi(running.servers[0].url, "POST", "field/extra-sales", {
     token: drivers[0],
     body: { deviceId: "race-float", sales: [{ ...sale(0), quantity: 40, unitPriceMinor: HANDOVER_MINOR }] },
   });
@@ -82,11 +60,11 @@ it("answers 40 cash extra sales beside 40 custody hand-overs over two processes,
 
   const replies = await Promise.all(
     Array.from({ length: 40 }, (_, i) => [
-      callApi<{ appliedCount: number }>(servers[i % 2].url, "POST", "field/extra-sales", {
+      callApi<{ appliedCount: number }>(running.servers[i % 2].url, "POST", "field/extra-sales", {
         token: drivers[i % 2],
         body: { deviceId: `race-device-${i % 2}`, sales: [sale(i + 1)] },
       }),
-      callApi(servers[(i + 1) % 2].url, "POST", "custody/handovers", {
+      callApi(running.servers[(i + 1) % 2].url, "POST", "custody/handovers", {
         token: accountants[(i + 1) % 2],
         body: { driverUserId: DEMO_IDS.DRIVER_USER, currency: "EUR", amountMinor: HANDOVER_MINOR },
       }),
@@ -102,8 +80,8 @@ it("answers 40 cash extra sales beside 40 custody hand-overs over two processes,
 }, 60_000);
 
 it("applies field batches from two devices over the same five bookings in opposite orders, every one", async () => {
-  const tokens = await Promise.all(servers.map((server) => signInAs(server.url, "driver")));
-  const bookings = (await bootstrapOf(servers[0].url, tokens[0])).bookings
+  const tokens = await Promise.all(running.servers.map((server) => signInAs(server.url, "driver")));
+  const bookings = (await bootstrapOf(running.servers[0].url, tokens[0])).bookings
     .filter((b: Booking) => b.boardingStatus === "WAITING")
     .slice(0, 5)
     .map((b: Booking) => b.id);
@@ -122,7 +100,7 @@ it("applies field batches from two devices over the same five bookings in opposi
   const replies = await Promise.all(
     Array.from({ length: ROUNDS }, (_, round) =>
       [0, 1].map((device) =>
-        callApi<{ appliedCount: number; rejectedCount: number }>(servers[device].url, "POST", "field/sync", {
+        callApi<{ appliedCount: number; rejectedCount: number }>(running.servers[device].url, "POST", "field/sync", {
           token: tokens[device],
           body: { deviceId: `race-device-${device}`, events: batch(device, round) },
         }),

@@ -1,7 +1,7 @@
 /**
  * What only the PostgreSQL store has to prove: the same schema as the SQLite
  * file, an index for every snapshot statement, transactions that survive a
- * deadlock, and a refusal to run without the shared key. Runs in the
+ * deadlock (and give up, typed, when it keeps coming), and a refusal to run without the shared key. Runs in the
  * server-pg project, on the cluster at VELTRANO_DATABASE_URL.
  */
 import { Pool } from "pg";
@@ -19,7 +19,8 @@ import { resolveTenantScope } from "../../../tenant/tenancy";
 import { openTestStore, testPostgresUrl, type OpenTestStore } from "../../../testing";
 import { createSqliteStore } from "../../sqlite/store";
 import { testSqlOf } from "../../testSql";
-import { inTransaction } from "../connection";
+import { StoreUnavailableError } from "../../store";
+import { inTransaction, MAX_ATTEMPTS } from "../connection";
 import { createFreshDatabase } from "../databases";
 import { snapshotStatements } from "../snapshot";
 import type { PostgresTenantStore } from "../store";
@@ -199,6 +200,43 @@ describe("transactions on PostgreSQL", () => {
       await test.close();
     }
   }, 30_000);
+
+  // PostgreSQL itself raises the deadlock's SQLSTATE, as it would for a real victim.
+  const DEADLOCK = "DO $$ BEGIN RAISE EXCEPTION 'deadlock detected' USING ERRCODE = '40P01'; END $$";
+
+  it.each([
+    ["comes through on the attempt after a deadlock", 1, "written"],
+    ["gives up after the last attempt with StoreUnavailableError, having written nothing", MAX_ATTEMPTS, "unavailable"],
+  ] as const)(
+    "%s",
+    async (_label, deadlocks, outcome) => {
+      const test = await openTestStore();
+      try {
+        await test.store.meta.write("retried", "0");
+        const { pool } = test.store as PostgresTenantStore;
+        let attempts = 0;
+        const run = inTransaction(pool, async (client) => {
+          attempts++;
+          await client.query("UPDATE server_meta SET value = (value::int + 1)::text WHERE key = 'retried'");
+          if (attempts <= deadlocks) await client.query(DEADLOCK);
+          return attempts;
+        });
+        if (outcome === "written") {
+          await expect(run).resolves.toBe(deadlocks + 1);
+          expect(await test.store.meta.read("retried")).toBe("1");
+        } else {
+          const error = await run.catch((caught: unknown) => caught);
+          expect(error).toBeInstanceOf(StoreUnavailableError);
+          expect(error).toMatchObject({ code: "UNAVAILABLE", attempts: MAX_ATTEMPTS, cause: { code: "40P01" } });
+          expect(attempts).toBe(MAX_ATTEMPTS);
+          expect(await test.store.meta.read("retried")).toBe("0");
+        }
+      } finally {
+        await test.close();
+      }
+    },
+    30_000,
+  );
 });
 
 describe("the key of the personal data on PostgreSQL", () => {

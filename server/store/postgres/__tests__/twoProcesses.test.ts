@@ -4,17 +4,13 @@
  * apply a field batch sent to both once, refuse a session ended on the other
  * and count guest lookups together.
  */
-import { randomBytes } from "node:crypto";
 import { AUTH_DEFAULTS } from "../../../../src/domain/core/constants";
 import type { Booking } from "../../../../src/contract/snapshot";
 import { bookingBody, bootstrapOf, signInAs } from "../../../__tests__/helpers";
 import { COMPANIES, DEMO_IDS } from "../../../seed/demoFixtures";
 import { DEMO_USERS } from "../../../seed/seedDemoData";
-import { callApi, startServerProcess, testPostgresUrl, testTodayIso, type ServerProcess } from "../../../testing";
-import { openStore } from "../..";
-import { testSqlOf, type TestSql } from "../../testSql";
-import type { TenantStore } from "../../store";
-import { createFreshDatabase, type FreshDatabase } from "../databases";
+import { callApi, testTodayIso, type ServerProcess } from "../../../testing";
+import { twoServerProcesses } from "./twoServerProcesses";
 
 interface SyncData {
   appliedCount: number;
@@ -22,27 +18,8 @@ interface SyncData {
   rejectedCount: number;
 }
 
-let database: FreshDatabase;
-let servers: ServerProcess[] = [];
-let store: TenantStore;
-let sql: TestSql;
-
-beforeAll(async () => {
-  database = await createFreshDatabase(testPostgresUrl());
-  const piiKey = randomBytes(32).toString("hex");
-  // Both at once on the empty database: one applies the schema and seeds, the other waits its turn.
-  servers = await Promise.all([0, 1].map(() => startServerProcess({ databaseUrl: database.url, piiKey, poolSize: 10 })));
-  store = await openStore({ databaseUrl: database.url, poolSize: 4 });
-  sql = testSqlOf(store);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.stop()));
-  await store?.close();
-  await database?.drop();
-});
-
-const count = async (text: string, ...params: unknown[]) => ((await sql.get(text, ...params)) as { n: number }).n;
+const running = twoServerProcesses();
+const { count } = running;
 
 it("seeds an empty database once when both start on it together", async () => {
   expect(await count("SELECT COUNT(*) AS n FROM companies")).toBe(COMPANIES.length);
@@ -51,13 +28,13 @@ it("seeds an empty database once when both start on it together", async () => {
 });
 
 it("sells exactly 50 of 200 bookings raced across both for 50 free units", async () => {
-  await sql.run(
+  await running.sql.run(
     `INSERT INTO departures (id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units, booked_equipment_units, vehicle_plate)
      VALUES ('dep_two_processes', 'tour_korvel_boat', ?, ?, '11:45', 60, 10, '07 AOJ 124')`,
     DEMO_IDS.OPERATOR,
     testTodayIso(),
   );
-  const tokens = await Promise.all(servers.map((server) => signInAs(server.url, "agency")));
+  const tokens = await Promise.all(running.servers.map((server) => signInAs(server.url, "agency")));
   const debt = async () =>
     count(
       `SELECT balance_minor AS n FROM account_balances WHERE owner_company_id = ? AND counterparty_company_id = ? AND account_kind = 'AGENCY_RECEIVABLE' AND currency = 'EUR'`,
@@ -68,7 +45,7 @@ it("sells exactly 50 of 200 bookings raced across both for 50 free units", async
 
   const replies = await Promise.all(
     Array.from({ length: 200 }, (_, i) =>
-      callApi<{ booking: { voucherCode: string } }>(servers[i % 2].url, "POST", "bookings", {
+      callApi<{ booking: { voucherCode: string } }>(running.servers[i % 2].url, "POST", "bookings", {
         token: tokens[i % 2],
         body: bookingBody({ departureId: "dep_two_processes", primaryCount: 1, agencyCollectedMinor: 1000, leadGuestName: `Guest ${i}` }),
       }),
@@ -85,13 +62,15 @@ it("sells exactly 50 of 200 bookings raced across both for 50 free units", async
 
   expect(await count("SELECT booked_equipment_units AS n FROM departures WHERE id = 'dep_two_processes'")).toBe(60);
   expect(
-    await sql.get("SELECT COUNT(*) AS n, SUM(consumed_equipment_units) AS units FROM bookings WHERE departure_id = 'dep_two_processes'"),
+    await running.sql.get(
+      "SELECT COUNT(*) AS n, SUM(consumed_equipment_units) AS units FROM bookings WHERE departure_id = 'dep_two_processes'",
+    ),
   ).toEqual({
     n: 50,
     units: 50,
   });
   expect(
-    await sql.all(
+    await running.sql.all(
       `SELECT e.id FROM ledger_entries e JOIN ledger_postings p ON p.entry_id = e.id JOIN bookings b ON b.id = e.booking_id
         WHERE b.departure_id = 'dep_two_processes' GROUP BY e.id HAVING SUM(p.debit_minor) <> SUM(p.credit_minor)`,
     ),
@@ -103,8 +82,8 @@ it("sells exactly 50 of 200 bookings raced across both for 50 free units", async
 }, 60_000);
 
 it("applies one field batch sent to both at once exactly once", async () => {
-  const tokens = await Promise.all(servers.map((server) => signInAs(server.url, "driver")));
-  const waiting = (await bootstrapOf(servers[0].url, tokens[0])).bookings.filter(
+  const tokens = await Promise.all(running.servers.map((server) => signInAs(server.url, "driver")));
+  const waiting = (await bootstrapOf(running.servers[0].url, tokens[0])).bookings.filter(
     (b: Booking) => b.boardingStatus === "WAITING" && b.restOnTourMinor > 0,
   );
   expect(waiting.length).toBeGreaterThanOrEqual(3);
@@ -132,7 +111,7 @@ it("applies one field batch sent to both at once exactly once", async () => {
     },
   ]);
   const replies = await Promise.all(
-    servers.map((server, i) =>
+    running.servers.map((server, i) =>
       callApi<SyncData>(server.url, "POST", "field/sync", { token: tokens[i], body: { deviceId: "two-process-device", events } }),
     ),
   );
@@ -158,7 +137,7 @@ it("applies one field batch sent to both at once exactly once", async () => {
 }, 60_000);
 
 it("refuses on one process the token signed out on the other, and keeps the user's other session", async () => {
-  const [a, b] = servers;
+  const [a, b] = running.servers;
   const ended = await signInAs(a.url, "operator");
   const kept = await signInAs(b.url, "operator");
   expect((await callApi(b.url, "GET", "bootstrap", { token: ended })).status).toBe(200);
@@ -170,15 +149,15 @@ it("refuses on one process the token signed out on the other, and keeps the user
 
 it("counts one address's guest lookups on both together", async () => {
   const lookup = (server: ServerProcess) => fetch(`${server.url}/voucher/VLX-000000-0000`).then((response) => response.status);
-  for (let i = 0; i < 60; i++) expect(await lookup(servers[i % 2])).toBe(404);
-  expect(await lookup(servers[0])).toBe(429);
-  expect(await lookup(servers[1])).toBe(429);
+  for (let i = 0; i < 60; i++) expect(await lookup(running.servers[i % 2])).toBe(404);
+  expect(await lookup(running.servers[0])).toBe(429);
+  expect(await lookup(running.servers[1])).toBe(429);
 });
 
 it("delays sign-ins that failed on the other process", async () => {
   const email = "nobody@korvel-safari.example";
   const attempt = (server: ServerProcess) =>
     callApi(server.url, "POST", "auth/login", { body: { email, password: `${AUTH_DEFAULTS.DEMO_INITIAL_PASSWORD}-wrong` } });
-  for (let i = 0; i < 5; i++) expect((await attempt(servers[i % 2])).status).toBe(401);
-  expect((await attempt(servers[1])).status).toBe(429);
+  for (let i = 0; i < 5; i++) expect((await attempt(running.servers[i % 2])).status).toBe(401);
+  expect((await attempt(running.servers[1])).status).toBe(429);
 });

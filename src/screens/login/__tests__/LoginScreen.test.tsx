@@ -118,7 +118,21 @@ describe("signing in", () => {
   });
 
   it.each<[string, StubReply, string | null]>([
-    ["the server's own message", { status: 401, json: { ok: false, error: "Wrong password." } }, "Wrong password."],
+    [
+      "a wrong password, in the interface language",
+      { status: 401, json: { ok: false, error: "Şifre yanlış." } },
+      EN.login.wrongCredentialsError,
+    ],
+    [
+      "a lockout, in the interface language",
+      { status: 429, json: { ok: false, error: "Çok fazla deneme.", code: "RATE_LIMITED" } },
+      EN.login.lockedOutError,
+    ],
+    [
+      "the server's own message where the app has no words",
+      { status: 422, json: { ok: false, error: "Account archived." } },
+      "Account archived.",
+    ],
     ["no message", { json: { ok: false } }, EN.login.authFailedError],
     ["success without data", { json: { ok: true } }, EN.login.authFailedError],
     ["a page that is not JSON", { status: 502, raw: "<html>Bad Gateway</html>" }, EN.common.networkUnreachableError],
@@ -207,7 +221,8 @@ describe("server card", () => {
     ["HTTPS://Cloud.Tenant.Example:8443/", "login-server-ssl", EN.login.sslCloudActive],
     ["http://127.0.0.1:3010", "login-server-unencrypted", EN.login.unencryptedConnection],
     ["https://", "login-server-unencrypted", EN.login.unencryptedConnection],
-    ["cloud.tenant.example", "login-server-unencrypted", EN.login.unencryptedConnection],
+    // A name without a scheme is taken as https.
+    ["cloud.tenant.example", "login-server-ssl", EN.login.sslCloudActive],
     ["not a url", "login-server-unencrypted", EN.login.unencryptedConnection],
   ])("for %j the server card shows %s", async (address, testID, text) => {
     await renderEnglishLogin({ initialBaseUrl: address });
@@ -216,7 +231,6 @@ describe("server card", () => {
 
   it.each([
     "not a url",
-    "127.0.0.1:3010",
     "ftp://files.example",
     "https://tenant .example",
     "http://",
@@ -243,6 +257,18 @@ describe("server card", () => {
     expect(screen.queryByTestId("login-server-input-error")).toBeNull();
     fireEvent.press(screen.getByTestId("login-submit"));
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
+  });
+
+  it.each([
+    ["host:port", (url: string) => url.replace(/^http:\/\//, "")],
+    ["an address ending in /api/v1", (url: string) => `${url}/api/v1/`],
+  ])("understands %s and signs in against the server it names", async (_case, write) => {
+    await renderEnglishLogin();
+    fireEvent.press(screen.getByTestId("login-server-toggle"));
+    fireEvent.changeText(screen.getByTestId("login-server-input"), write(baseUrl));
+    fireEvent.press(screen.getByTestId("login-submit"));
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    expect(loginRequests()[0].url).toBe("/api/v1/auth/login");
   });
 
   it("signs in against the loopback host after the local-development preset", async () => {
