@@ -5,10 +5,11 @@ import "./http/context";
 import { API_REPLY_HEADERS, failure } from "./http/envelope";
 import { apiErrorHandler, requestPath } from "./http/errors";
 import { registerApi } from "./routes/api";
-import { readGuestSiteSettings, type GuestSiteSettings } from "./guest/settings";
+import { readServerSettings, type ServerSettings } from "./settings/settings";
+import type { GuestSiteSettings } from "./guest/settings";
 import { isGuestPath, refuseGuestControlCharacter, registerGuestSite, sendGuestCrossSite, sendGuestNotFound } from "./guest/site";
 import { isCrossSitePost, isGuestFormPost } from "./guest/sameOrigin";
-import { applyConnectionLimits, httpServerOptions, readConnectionSettings, type ConnectionSettings } from "./http/connections";
+import { applyConnectionLimits, httpServerOptions, type ConnectionSettings } from "./http/connections";
 import { registerJsonBodyParser } from "./http/jsonBody";
 import { createPiiCipher, loadOrCreatePiiKey, parsePiiKey, sharedPiiKey, type PiiCipher } from "./security/piiCipher";
 import { isDatabaseSeeded, seedDemoData } from "./seed/seedDemoData";
@@ -17,9 +18,8 @@ import { seedDemoOctoReseller } from "./seed/octoReseller";
 import { releaseLapsedHolds } from "./sales/holds";
 import { registerOctoApi } from "./octo/octoApi";
 import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
-import { readPaymentCallbackSecret } from "./channels/paymentSettings";
-import { readEmbedFrameAncestors, registerBookingForms } from "./guest/bookingForms";
-import { readOctoSettings, type OctoSettings } from "./octo/settings";
+import { registerBookingForms } from "./guest/bookingForms";
+import type { OctoSettings } from "./octo/settings";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE, type TenantCalendar } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
 import { registerGuestMessaging, type GuestMessagingOptions } from "./messages/plugin";
@@ -73,6 +73,8 @@ export interface CreateServerOptions {
    * same key, so it must be given.
    */
   piiKey?: string;
+  /** The settings read at start; absent: read from this process's environment now. Options below win over them. */
+  settings?: ServerSettings;
   /** Clock in epoch milliseconds; tests move it. */
   clock?: () => number;
   /** Folder of the client's web build; null serves the not-built page. Default: ./dist of the repository. */
@@ -105,7 +107,7 @@ export interface CreateServerOptions {
   paymentCallbackSecret?: string;
   /** The guest message outbox: its provider, poll and reminder time. */
   messaging?: GuestMessagingOptions;
-  /** Client connection limits; absent ones come from the environment (server/http/connections.ts). */
+  /** Client connection limits; absent ones come from the settings (server/http/connections.ts). */
   connections?: Partial<ConnectionSettings>;
 }
 
@@ -127,16 +129,17 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   if (databaseUrl === null && options.dbPath === undefined)
     throw new Error("The server needs a database: a SQLite file or a PostgreSQL address.");
   // The key is settled before the database is touched, so a refusal leaves nothing behind.
+  const settings = options.settings ?? readServerSettings(process.env);
   const key =
     options.piiKey !== undefined
       ? parsePiiKey(options.piiKey)
       : databaseUrl !== null
-        ? sharedPiiKey(process.env.VELTRANO_PII_KEY)
-        : loadOrCreatePiiKey(process.env.VELTRANO_PII_KEY, path.dirname(path.resolve(options.dbPath!)));
+        ? sharedPiiKey(settings.config.piiKey)
+        : loadOrCreatePiiKey(settings.config.piiKey, path.dirname(path.resolve(options.dbPath!)));
   const calendar = createTenantCalendar(options.timeZone ?? DEFAULT_TENANT_TIME_ZONE, options.clock ?? Date.now);
   const store = await openStore({ databaseUrl, sqlitePath: options.dbPath, poolSize: options.poolSize });
   try {
-    const guestSite: GuestSiteSettings = { ...readGuestSiteSettings(process.env), ...options.guestSite };
+    const guestSite: GuestSiteSettings = { ...settings.guestSite, ...options.guestSite };
     const context: ServerContext = {
       timeZone: calendar.timeZone,
       now: calendar.now,
@@ -149,24 +152,23 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       logLine: log ?? (() => undefined),
       backOffice: createBackOfficeServices(store, calendar.now, options.backOffice ?? {}, guestSite.publicBaseUrl),
     };
-    const octo: OctoSettings = { ...readOctoSettings(process.env), ...options.octo };
+    const octo: OctoSettings = { ...settings.octo, ...options.octo };
     if (options.seedDemoData ?? true) {
       // Seeded now or before: the demo reseller takes the key of the setting.
       await seedWhenEmpty(store, context.todayIso(), context.cipher);
       await seedDemoOctoReseller(store, octo.demoKey, new Date(context.now()).toISOString());
     }
     const webRoot = options.webRoot === undefined ? path.join(REPOSITORY_ROOT, "dist") : options.webRoot;
-    const provider =
-      options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? readPaymentCallbackSecret(process.env));
-    const connections: ConnectionSettings = { ...readConnectionSettings(process.env), ...options.connections };
+    const provider = options.paymentProvider ?? createTestPaymentProvider(options.paymentCallbackSecret ?? settings.paymentCallbackSecret);
+    const connections: ConnectionSettings = { ...settings.connections, ...options.connections };
     const app = buildApp(context, webRoot, log, guestSite, options.trustProxy ?? false, connections);
-    registerGuestMessaging(app, options.messaging ?? {});
+    registerGuestMessaging(app, options.messaging ?? {}, settings.messaging);
     registerApi(app, { paymentProvider: provider, publicBaseUrl: guestSite.publicBaseUrl });
     registerOctoApi(app, octo, guestSite.publicBaseUrl);
     registerBookingForms(app, {
       provider,
       settings: guestSite,
-      frameAncestors: readEmbedFrameAncestors(process.env),
+      frameAncestors: settings.embedFrameAncestors,
       refuseControlCharacter: refuseGuestControlCharacter,
     });
     const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;

@@ -8,9 +8,10 @@ import * as path from "node:path";
 import { DEMO_PERSONA_EMAILS, AUTH_DEFAULTS } from "../src/domain/core/constants";
 import { configureDomainSettings, DEFAULT_DOMAIN_SETTINGS } from "../src/domain/core/settings";
 import { createServer, REPOSITORY_ROOT } from "./app";
-import { publicBaseUrl, readServerConfig } from "./settings/config";
+import { publicBaseUrl } from "./settings/config";
+import { readServerSettings } from "./settings/settings";
 import { demoExposureRefusal, isLoopbackHost, seededDemoExposureRefusal } from "./seed/demoGuard";
-import { DEFAULT_DEMO_OCTO_KEY, readOctoSettings } from "./octo/settings";
+import { DEFAULT_DEMO_OCTO_KEY } from "./octo/settings";
 import { DEMO_OTHER_USER_EMAILS } from "./seed/demoFixtures";
 import { isDatabaseSeeded, readSeededForDate, staleDemoDataNotice } from "./seed/seedDemoData";
 import { PII_KEY_REQUIRED } from "./security/piiCipher";
@@ -19,13 +20,15 @@ import { ensureWebClientBuild } from "./web/webBuild";
 import { publicBaseUrlWarning, readGuestSiteSettings } from "./guest/settings";
 
 async function main(): Promise<void> {
-  const config = readServerConfig();
+  // Every setting is read here, once; a bad one stops the start with the others.
+  const serverSettings = readServerSettings(process.env);
+  const config = serverSettings.config;
   const settings = configureDomainSettings(config.settings);
   const exposure = { host: config.host, allowDemo: config.allowDemo, demoPassword: settings.demoInitialPassword };
   const refusedBeforeStart = demoExposureRefusal(exposure);
   if (refusedBeforeStart) throw new Error(refusedBeforeStart);
   if (config.databaseUrl !== null && !config.piiKey?.trim()) throw new Error(PII_KEY_REQUIRED);
-  const octo = readOctoSettings(process.env);
+  const octo = serverSettings.octo;
   if (octo.demoKey === DEFAULT_DEMO_OCTO_KEY && !config.allowDemo && !isLoopbackHost(config.host)) {
     throw new Error(
       `Refusing to start: the server would listen on ${config.host}, which other machines can reach, with the published demo OCTO reseller key. Set VELTRANO_DEMO_OCTO_KEY to a key of your own, or VELTRANO_ALLOW_DEMO=1 to serve the demo on this network anyway.`,
@@ -46,6 +49,7 @@ async function main(): Promise<void> {
   }
 
   const app = await createServer({
+    settings: serverSettings,
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
     poolSize: config.poolSize,

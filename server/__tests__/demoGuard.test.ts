@@ -135,3 +135,34 @@ describe("npm start on a network address", () => {
     expect(result.output).toContain("Server stopped, database closed.");
   }, 110_000);
 });
+
+describe("npm start with settings it cannot use", () => {
+  it("names every bad value at once and does not start", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veltrano-start-"));
+    try {
+      const result = await runStart(
+        {
+          PORT: "80800",
+          VELTRANO_DB: path.join(dir, "t.db"),
+          VELTRANO_TIME_ZONE: "Mars/Olympus_Mons",
+          VELTRANO_OCTO_HOLD_MINUTES: "0",
+          VELTRANO_PAYMENT_CALLBACK_SECRET: "short",
+        },
+        /Press Ctrl-C to stop\./,
+      );
+      expect(result.code).toBe(1);
+      const problems = result.output.split("\n").filter((line) => line.startsWith("  - "));
+      expect(problems).toEqual([
+        '  - PORT must be a port number, not "80800".',
+        expect.stringMatching(/^ {2}- VELTRANO_TIME_ZONE .*"Mars\/Olympus_Mons"/),
+        expect.stringMatching(/^ {2}- VELTRANO_OCTO_HOLD_MINUTES must be a whole number of minutes from 1 to 1440, not "0"\.$/),
+        "  - VELTRANO_PAYMENT_CALLBACK_SECRET must have at least 16 characters.",
+      ]);
+      expect(result.output).not.toMatch(/Press Ctrl-C/);
+      // Refused before the database is touched.
+      expect(fs.existsSync(path.join(dir, "t.db"))).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

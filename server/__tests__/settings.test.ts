@@ -1,3 +1,4 @@
+import { readServerSettings, SettingsError } from "../settings/settings";
 import { readServerConfig } from "../settings/config";
 
 const configOf = (env: Record<string, string>) => readServerConfig(env);
@@ -38,5 +39,49 @@ describe("the database settings", () => {
       const config = configOf(env);
       expect({ databaseUrl: config.databaseUrl, poolSize: config.poolSize }).toEqual(expected);
     }
+  });
+});
+
+describe("every setting read at once", () => {
+  it("hands down the values the server runs with", () => {
+    const settings = readServerSettings({
+      VELTRANO_OCTO_HOLD_MINUTES: "45",
+      VELTRANO_GUEST_LOOKUPS_PER_MINUTE: "0",
+      VELTRANO_PUBLIC_BASE_URL: "https://book.example.com",
+      VELTRANO_REMINDER_TIME: "19:30",
+      VELTRANO_PAYMENT_CALLBACK_SECRET: "a-secret-of-our-own",
+    });
+    expect(settings.octo.holdMinutes).toBe(45);
+    expect(settings.guestSite).toMatchObject({ lookupsPerMinute: 0, publicBaseUrl: "https://book.example.com" });
+    expect(settings.messaging).toEqual({ reminderTime: "19:30", pollMs: 15_000, whatsapp: null });
+    expect(settings.paymentCallbackSecret).toBe("a-secret-of-our-own");
+  });
+
+  it.each<[string, Record<string, string>, RegExp[]]>([
+    ["one bad value", { VELTRANO_GUEST_LOOKUPS_PER_MINUTE: "-1" }, [/^VELTRANO_GUEST_LOOKUPS_PER_MINUTE must be a whole number/]],
+    [
+      "several bad values, each named",
+      {
+        VELTRANO_PII_KEY: "too-short",
+        VELTRANO_REMINDER_TIME: "25:00",
+        VELTRANO_WHATSAPP_TOKEN: "t",
+        VELTRANO_WHATSAPP_PHONE_NUMBER_ID: "+90 555",
+      },
+      [
+        /^VELTRANO_PII_KEY must be 32 bytes/,
+        /^VELTRANO_REMINDER_TIME must be a time such as 18:00, not "25:00"/,
+        /^VELTRANO_WHATSAPP_PHONE_NUMBER_ID/,
+      ],
+    ],
+  ])("refuses %s", (_label, env, expected) => {
+    let problems: readonly string[] = [];
+    try {
+      readServerSettings(env);
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      problems = (error as SettingsError).problems;
+    }
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(problems[index]).toMatch(pattern));
   });
 });

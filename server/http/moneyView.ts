@@ -11,7 +11,7 @@ import type { StoreAggregates } from "../store/store";
 import type { MoneyView } from "../store/moneyView";
 
 export type { MoneyView };
-import { mayPerform } from "../auth/roles";
+import { mayPerform } from "../../src/contract/roleAccess";
 import type { CallerContext } from "../tenant/tenancy";
 
 export type MoneyViewKind = MoneyView["kind"];

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { originOfRequest } from "../http/origin";
 import type { MessageOrigin } from "./outbox";
 import { createGuestMessenger, DEFAULT_REMINDER_TIME, type GuestMessenger } from "./worker";
-import { readWhatsappCloudSettings, whatsappCloudProvider, type MessageProvider } from "./whatsappCloud";
+import { whatsappCloudProvider, type MessageProvider, type WhatsappCloudSettings } from "./whatsappCloud";
 
 export const DEFAULT_MESSAGE_POLL_MS = 15_000;
 /** Where the vouchers are linked from before any request has shown the server's address. */
@@ -30,14 +30,16 @@ declare module "fastify" {
   }
 }
 
-function readReminderTime(text: string | undefined): string {
+/** VELTRANO_REMINDER_TIME: HH:MM of the evening before, default 18:00. */
+export function readReminderTime(text: string | undefined): string {
   const value = (text ?? "").trim();
   if (value === "") return DEFAULT_REMINDER_TIME;
   if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw new Error(`VELTRANO_REMINDER_TIME must be a time such as 18:00, not "${value}".`);
   return value;
 }
 
-function readPollMs(text: string | undefined): number {
+/** VELTRANO_MESSAGE_POLL_MS: how often the outbox is looked at, default 15 s. */
+export function readMessagePollMs(text: string | undefined): number {
   const value = (text ?? "").trim();
   if (value === "") return DEFAULT_MESSAGE_POLL_MS;
   const ms = Number(value);
@@ -46,15 +48,15 @@ function readPollMs(text: string | undefined): number {
 }
 
 /** Decorates the app with the messenger (its routes are the API's); call after the tenant's context is decorated. */
-export function registerGuestMessaging(app: FastifyInstance, options: GuestMessagingOptions, env: NodeJS.ProcessEnv = process.env): void {
+export function registerGuestMessaging(
+  app: FastifyInstance,
+  options: GuestMessagingOptions,
+  settings: { reminderTime: string; pollMs: number; whatsapp: WhatsappCloudSettings | null },
+): void {
   const context = app.tenant;
-  const settings = options.provider === undefined ? readWhatsappCloudSettings(env) : null;
+  const cloud = options.provider === undefined ? settings.whatsapp : null;
   const provider =
-    options.provider !== undefined
-      ? options.provider
-      : settings
-        ? whatsappCloudProvider(settings, context.backOffice.outboundTimeoutMs)
-        : null;
+    options.provider !== undefined ? options.provider : cloud ? whatsappCloudProvider(cloud, context.backOffice.outboundTimeoutMs) : null;
   const publicBaseUrl = context.backOffice.publicBaseUrl;
   let lastOrigin = publicBaseUrl ?? FALLBACK_VOUCHER_ORIGIN;
   const messenger = createGuestMessenger({
@@ -63,10 +65,10 @@ export function registerGuestMessaging(app: FastifyInstance, options: GuestMessa
     timeZone: context.timeZone,
     provider,
     voucherOrigin: () => lastOrigin,
-    reminderTime: options.reminderTime ?? readReminderTime(env.VELTRANO_REMINDER_TIME),
+    reminderTime: options.reminderTime ?? settings.reminderTime,
     logLine: context.logLine,
   });
-  const pollMs = options.pollMs ?? readPollMs(env.VELTRANO_MESSAGE_POLL_MS);
+  const pollMs = options.pollMs ?? settings.pollMs;
   app.decorate("messaging", {
     ...messenger,
     originOf(request: FastifyRequest): MessageOrigin {

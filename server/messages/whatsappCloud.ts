@@ -31,7 +31,7 @@ export interface WhatsappCloudSettings {
 export const DEFAULT_WHATSAPP_API_BASE_URL = "https://graph.facebook.com";
 
 /** The Cloud API settings from VELTRANO_WHATSAPP_*; null when the phone number id or the token is missing. */
-export function readWhatsappCloudSettings(env: NodeJS.ProcessEnv): WhatsappCloudSettings | null {
+export function readWhatsappCloudSettings(env: Readonly<Record<string, string | undefined>>): WhatsappCloudSettings | null {
   const phoneNumberId = (env.VELTRANO_WHATSAPP_PHONE_NUMBER_ID ?? "").trim();
   const accessToken = (env.VELTRANO_WHATSAPP_TOKEN ?? "").trim();
   if (phoneNumberId === "" || accessToken === "") return null;

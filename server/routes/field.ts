@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { BoardingStatus, FieldEventType } from "../../src/domain/core/enums";
+import { FieldEventType } from "../../src/domain/core/enums";
+import { boardingStatusAfter } from "../../src/domain/rules/boardingStatus";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { calculateOnVehicleRestPayment } from "../../src/domain/rules/collectionLedger";
@@ -71,20 +72,6 @@ type EventOutcome =
   | { index: number; clientEventId: string; status: "applied"; bookingId: string; boardingStatus: string }
   | { index: number; clientEventId: string; status: "duplicate"; bookingId: string }
   | { index: number; clientEventId: string | null; status: "rejected"; bookingId: string | null; reason: string };
-
-/** The booking's state after an event; a late arrival or no-show never undoes a boarding. */
-function nextBoardingStatus(current: string, eventType: FieldEvent["eventType"]): string {
-  switch (eventType) {
-    case FieldEventType.MARK_ARRIVED:
-      return current === BoardingStatus.WAITING ? BoardingStatus.DRIVER_ARRIVED : current;
-    case FieldEventType.BOARD_AND_COLLECT:
-      return BoardingStatus.BOARDED;
-    case FieldEventType.MARK_NOSHOW:
-      return current === BoardingStatus.BOARDED ? current : BoardingStatus.NO_SHOW_VERIFIED;
-    default:
-      return current;
-  }
-}
 
 /** An event that is refused: its savepoint is rolled back, and the reason kept beside the refused events. */
 class EventRefused extends Error {}
@@ -175,7 +162,7 @@ export function registerFieldRoutes(app: FastifyInstance): void {
           `The company's daily storage for proof photos (${storageSize(photoCap)}) is used up, so this event was not saved. It can be sent again tomorrow.`,
         );
       }
-      const status = nextBoardingStatus(booking.boarding_status, event.eventType);
+      const status = boardingStatusAfter(booking.boarding_status, event.eventType);
       await tx.fieldEvents.setBoardingState(booking.id, status, event.proofNote);
       // The rest is collected once per booking, whatever number of boarding events arrive.
       if (

@@ -3,7 +3,16 @@ import { ContractPatchSchema, ContractRatesSchema, InviteAgencySchema } from "..
 import { callerOf } from "../http/context";
 import { ok } from "../http/envelope";
 import type { FieldLabels } from "../http/violations";
-import { editContract, inviteAgency, partnerAgency, replaceContractRates, subAgentResource } from "../setup/agencies";
+import {
+  editContract,
+  inviteAgency,
+  issueOctoKey,
+  listOctoKeys,
+  partnerAgency,
+  replaceContractRates,
+  revokeOctoKey,
+  subAgentResource,
+} from "../setup/agencies";
 import { registerResource } from "../setup/resources";
 import { answering, bodyOf } from "../setup/routeSupport";
 
@@ -72,6 +81,26 @@ export function registerSetupAgencyRoutes(app: FastifyInstance): void {
       const body = bodyOf(ContractRatesSchema, AGENCY_LABELS, request.body);
       return ok(await store.withTransaction((tx) => replaceContractRates({ tx, ...contextOf(request) }, request.params.id, body)));
     }),
+  );
+
+  app.get<AgencyRoute>("/agencies/:id/octo-keys", { config: { operation: "catalogue" } }, async (request) =>
+    ok(await store.withTransaction((tx) => listOctoKeys({ tx, ...contextOf(request) }, request.params.id), { readOnly: true })),
+  );
+
+  app.post<AgencyRoute>(
+    "/agencies/:id/octo-keys",
+    { config: { operation: "catalogue", acceptsEmptyBody: true } },
+    async (request, reply) => {
+      const key = await store.withTransaction((tx) => issueOctoKey({ tx, ...contextOf(request) }, request.params.id));
+      return reply.code(201).send(ok(key));
+    },
+  );
+
+  app.post<{ Params: { id: string; keyId: string } }>(
+    "/agencies/:id/octo-keys/:keyId/revoke",
+    { config: { operation: "catalogue", acceptsEmptyBody: true } },
+    async (request) =>
+      ok(await store.withTransaction((tx) => revokeOctoKey({ tx, ...contextOf(request) }, request.params.id, request.params.keyId))),
   );
 
   registerResource(app, "administer", subAgentResource);

@@ -15,7 +15,8 @@ import {
   type InviteAgencyRequest,
 } from "../../src/contract/setup";
 import { hashPassword } from "../auth/passwords";
-import { forbidden } from "../http/envelope";
+import { forbidden, notFound } from "../http/envelope";
+import { saveReseller } from "../octo/resellers";
 import type { Row } from "../store/setup/setupStore";
 import { actorOf, recordAudit } from "./audit";
 import { newOneTimePassword } from "./onboarding";
@@ -173,6 +174,57 @@ export async function replaceContractRates(
     after: { rates: agency.rates },
   });
   return agency;
+}
+
+function octoKeyRecord(row: Row) {
+  return {
+    id: String(row.id),
+    agencyCompanyId: String(row.agency_company_id),
+    name: String(row.name),
+    active: Number(row.is_active) === 1,
+    createdAtIso: String(row.created_at),
+  };
+}
+
+export async function listOctoKeys(context: ResourceContext, agencyId: string) {
+  await contractOf(context, agencyId);
+  return (await context.tx.setup.resellersOf(context.caller.companyId, agencyId)).map(octoKeyRecord);
+}
+
+/** A new OCTO key for the agency: the key is in this answer only; the server keeps its SHA-256 digest. */
+export async function issueOctoKey(context: ResourceContext, agencyId: string) {
+  const { tx, caller, nowIso } = context;
+  const contract = await contractOf(context, agencyId);
+  const id = `rsl_${randomUUID()}`;
+  const apiKey = `octo_${randomBytes(24).toString("base64url")}`;
+  const name = `${String(contract.agency_name ?? "Agency")} (OCTO)`;
+  await saveReseller(tx.octo, { id, supplierCompanyId: caller.companyId, agencyCompanyId: agencyId, name, apiKey, createdAtIso: nowIso });
+  await recordAudit(tx, actorOf(caller), nowIso, {
+    change: AuditChange.CREATED,
+    actionType: AuditActionType.SECURITY_POLICY_UPDATED,
+    subjectType: "OCTO key",
+    subjectId: id,
+    before: null,
+    after: { agencyCompanyId: agencyId, name },
+  });
+  const [made] = (await tx.setup.resellersOf(caller.companyId, agencyId)).filter((row) => row.id === id);
+  return { ...octoKeyRecord(made), apiKey };
+}
+
+export async function revokeOctoKey(context: ResourceContext, agencyId: string, resellerId: string) {
+  const { tx, caller, nowIso } = context;
+  await contractOf(context, agencyId);
+  const key = (await tx.setup.resellersOf(caller.companyId, agencyId)).find((row) => row.id === resellerId);
+  if (key === undefined || !(await tx.setup.revokeReseller(caller.companyId, resellerId))) throw notFound("OCTO key not found.");
+  await recordAudit(tx, actorOf(caller), nowIso, {
+    change: AuditChange.ARCHIVED,
+    actionType: AuditActionType.SECURITY_POLICY_UPDATED,
+    subjectType: "OCTO key",
+    subjectId: resellerId,
+    before: octoKeyRecord(key),
+    after: { ...octoKeyRecord(key), active: false },
+  });
+  return { ...octoKeyRecord(key), active: false };
 }
 
 function subAgentRecord(row: Row) {

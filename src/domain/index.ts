@@ -9,6 +9,7 @@ export * from "./rules/tourQuote";
 export * from "./rules/voucherCode";
 export * from "./rules/collectionLedger";
 export * from "./rules/operatingDays";
+export * from "./rules/boardingStatus";
 export * from "./rules/geoProximity";
 export * from "./rules/shuttleEta";
 export * from "./rules/dynamicYield";

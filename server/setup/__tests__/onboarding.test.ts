@@ -9,6 +9,8 @@ import { parseSetupArguments } from "../setupArguments";
 import { newOneTimePassword, passwordRefusal } from "../onboarding";
 
 const REPOSITORY = path.resolve(__dirname, "../../..");
+/** Each case starts the command as its own process (tsx compiles it first): more than the default on a busy machine. */
+const PROCESS_TEST_TIMEOUT_MS = 120_000;
 
 function runSetup(args: string[], dbPath: string) {
   const env = { ...process.env, VELTRANO_DATABASE_URL: "", VELTRANO_DB: dbPath };
@@ -30,56 +32,66 @@ describe("npm run setup", () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it("creates the company and its owner with a one-time password, refuses the e-mail again, and the server seeds no demo beside it", async () => {
-    const db = path.join(dir, "company.db");
-    const first = runSetup(["--company", "Lykia Blue Excursions Ltd.", "--email", "Owner@Lykia-Blue.example"], db);
-    expect(first.err).toBe("");
-    expect(first.status).toBe(0);
-    const oneTimePassword = /one-time password\s+(\S+)/.exec(first.out)?.[1];
-    expect(oneTimePassword).toMatch(/^[A-Za-z2-9]{16}$/);
+  it(
+    "creates the company and its owner with a one-time password, refuses the e-mail again, and the server seeds no demo beside it",
+    async () => {
+      const db = path.join(dir, "company.db");
+      const first = runSetup(["--company", "Lykia Blue Excursions Ltd.", "--email", "Owner@Lykia-Blue.example"], db);
+      expect(first.err).toBe("");
+      expect(first.status).toBe(0);
+      const oneTimePassword = /one-time password\s+(\S+)/.exec(first.out)?.[1];
+      expect(oneTimePassword).toMatch(/^[A-Za-z2-9]{16}$/);
 
-    const again = runSetup(["--company", "Another Ltd.", "--email", "owner@lykia-blue.example", "--password", "Long-enough-42"], db);
-    expect(again.status).toBe(1);
-    expect(again.err).toMatch(/already in use/);
+      const again = runSetup(["--company", "Another Ltd.", "--email", "owner@lykia-blue.example", "--password", "Long-enough-42"], db);
+      expect(again.status).toBe(1);
+      expect(again.err).toMatch(/already in use/);
 
-    const server = await startTestServer({ dbPath: db });
-    try {
-      expect(await server.sql.all("SELECT name, role FROM companies")).toEqual([{ name: "Lykia Blue Excursions Ltd.", role: "SUPPLIER" }]);
-      const login = await callApi<{ token: string; mustChangePassword?: boolean; user: { role: string } }>(
-        server.url,
-        "POST",
-        "auth/login",
-        {
-          body: { email: "owner@lykia-blue.example", password: oneTimePassword },
-        },
-      );
-      expect(login.body.data).toMatchObject({ mustChangePassword: true, user: { role: "COMPANY_OWNER" } });
-      const company = await callApi<{ legalName: string }>(server.url, "GET", "company", { token: login.body.data!.token });
-      expect(company.status).toBe(403);
-    } finally {
-      await server.close();
-    }
-  });
+      const server = await startTestServer({ dbPath: db });
+      try {
+        expect(await server.sql.all("SELECT name, role FROM companies")).toEqual([
+          { name: "Lykia Blue Excursions Ltd.", role: "SUPPLIER" },
+        ]);
+        const login = await callApi<{ token: string; mustChangePassword?: boolean; user: { role: string } }>(
+          server.url,
+          "POST",
+          "auth/login",
+          {
+            body: { email: "owner@lykia-blue.example", password: oneTimePassword },
+          },
+        );
+        expect(login.body.data).toMatchObject({ mustChangePassword: true, user: { role: "COMPANY_OWNER" } });
+        const company = await callApi<{ legalName: string }>(server.url, "GET", "company", { token: login.body.data!.token });
+        expect(company.status).toBe(403);
+      } finally {
+        await server.close();
+      }
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
 
-  it("with --password signs in with it at once", async () => {
-    const db = path.join(dir, "chosen.db");
-    const run = runSetup(["--company=Patara Trails", "--email=ops@patara.example", "--password=Patara-Trails-2027"], db);
-    expect(run.status).toBe(0);
-    expect(run.out).not.toMatch(/one-time/);
-    const server = await startTestServer({ dbPath: db });
-    try {
-      const login = await callApi<{ token: string; mustChangePassword?: boolean }>(server.url, "POST", "auth/login", {
-        body: { email: "ops@patara.example", password: "Patara-Trails-2027" },
-      });
-      expect(login.body.data?.mustChangePassword).toBeUndefined();
-      const company = await callApi<{ legalName: string; tradeName: string }>(server.url, "GET", "company", {
-        token: login.body.data!.token,
-      });
-      expect(company.body.data).toMatchObject({ legalName: "Patara Trails", tradeName: "Patara Trails" });
-    } finally {
-      await server.close();
-    }
-  });
+  it(
+    "with --password signs in with it at once",
+    async () => {
+      const db = path.join(dir, "chosen.db");
+      const run = runSetup(["--company=Patara Trails", "--email=ops@patara.example", "--password=Patara-Trails-2027"], db);
+      expect(run.status).toBe(0);
+      expect(run.out).not.toMatch(/one-time/);
+      const server = await startTestServer({ dbPath: db });
+      try {
+        const login = await callApi<{ token: string; mustChangePassword?: boolean }>(server.url, "POST", "auth/login", {
+          body: { email: "ops@patara.example", password: "Patara-Trails-2027" },
+        });
+        expect(login.body.data?.mustChangePassword).toBeUndefined();
+        const company = await callApi<{ legalName: string; tradeName: string }>(server.url, "GET", "company", {
+          token: login.body.data!.token,
+        });
+        expect(company.body.data).toMatchObject({ legalName: "Patara Trails", tradeName: "Patara Trails" });
+      } finally {
+        await server.close();
+      }
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
 });
 
 describe("demo data", () => {

@@ -468,3 +468,24 @@ describe("archived records", () => {
     expect((await sale()).status).toBe(201);
   });
 });
+
+describe("an agency's OCTO keys", () => {
+  const octoSupplier = (key: string) => fetch(`${server.url}/octo/v1/supplier`, { headers: { Authorization: `Bearer ${key}` } });
+
+  it("are shown once, kept as digests, opened to OCTO at once and refused from their revocation on", async () => {
+    const issued = await api<Rec & { apiKey: string }>(owner, "POST", `agencies/${DEMO_IDS.SUNMARIN}/octo-keys`);
+    expect(issued.status).toBe(201);
+    const { apiKey, id } = issued.body.data!;
+    expect(apiKey).toMatch(/^octo_[A-Za-z0-9_-]{32}$/);
+    expect(JSON.stringify(await server.sql.all("SELECT * FROM octo_resellers WHERE id = ?", id))).not.toContain(apiKey);
+    const listed = (await api<Rec[]>(owner, "GET", `agencies/${DEMO_IDS.SUNMARIN}/octo-keys`)).body.data ?? [];
+    expect(listed.find((k) => k.id === id)).toMatchObject({ active: true });
+    expect(JSON.stringify(listed)).not.toContain(apiKey);
+    expect((await octoSupplier(apiKey)).status).toBe(200);
+
+    expectRefused(await api(hybridOwner, "POST", `agencies/${DEMO_IDS.SUNMARIN}/octo-keys/${id}/revoke`), 404);
+    const revoked = await api<Rec>(owner, "POST", `agencies/${DEMO_IDS.SUNMARIN}/octo-keys/${id}/revoke`);
+    expect(revoked.body.data).toMatchObject({ id, active: false });
+    expect((await octoSupplier(apiKey)).status).toBe(401);
+  });
+});

@@ -122,6 +122,10 @@ export interface SetupStore {
   /** Replaces the contract's net rates with these. */
   replaceRates(contractId: string, rates: readonly Readonly<Record<string, SqlValue>>[]): Promise<void>;
   refCodeInUse(refCode: string): Promise<boolean>;
+  /** The OCTO keys (resellers) of one agency under the supplier, never their digests. */
+  resellersOf(supplierId: string, agencyId: string): Promise<Row[]>;
+  /** Ends a key: the reseller's requests are refused from now on. False when the supplier has no such key. */
+  revokeReseller(supplierId: string, resellerId: string): Promise<boolean>;
   appendAudit(entry: AuditWrite): Promise<void>;
   listAudit(companyId: string, filter: AuditFilter): Promise<Row[]>;
 }
@@ -401,6 +405,27 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
 
     async refCodeInUse(refCode) {
       return (await typed.selectFrom("sub_agents").select("id").where("ref_code", "=", refCode).executeTakeFirst()) !== undefined;
+    },
+
+    async resellersOf(supplierId, agencyId) {
+      return (await typed
+        .selectFrom("octo_resellers")
+        .select(["id", "agency_company_id", "name", "is_active", "created_at"])
+        .where("supplier_company_id", "=", supplierId)
+        .where("agency_company_id", "=", agencyId)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute()) as Row[];
+    },
+
+    async revokeReseller(supplierId, resellerId) {
+      const result = await typed
+        .updateTable("octo_resellers")
+        .set({ is_active: 0 })
+        .where("id", "=", resellerId)
+        .where("supplier_company_id", "=", supplierId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     async appendAudit(entry) {

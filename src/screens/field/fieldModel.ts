@@ -4,6 +4,7 @@
  * the shape of a queued event.
  */
 import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
+import { boardingStatusAfter } from "../../domain/rules/boardingStatus";
 import type { CurrencyCode } from "../../domain/core/money";
 import { roundHalfUp } from "../../domain/core/rounding";
 import { getDomainSettings } from "../../domain/core/settings";
@@ -293,22 +294,6 @@ export function buildSurveyLink(
 // ---------------------------------------------------------------------------
 // Events not yet in the snapshot
 
-/**
- * The booking's state once the server has applied the event, by the server's
- * rule: an arrival only moves a waiting guest, a no-show never undoes a
- * boarding. ("NO_SHOW" from an older server counts as a verified no-show.)
- */
-export function statusAfterEvent(current: string, eventType: FieldEventType): string {
-  switch (eventType) {
-    case FieldEventType.MARK_ARRIVED:
-      return current === BoardingStatus.WAITING ? BoardingStatus.DRIVER_ARRIVED : current;
-    case FieldEventType.BOARD_AND_COLLECT:
-      return BoardingStatus.BOARDED;
-    case FieldEventType.MARK_NOSHOW:
-      return current === BoardingStatus.BOARDED ? current : BoardingStatus.NO_SHOW_VERIFIED;
-  }
-}
-
 /** Where the driver's own event stands: written on this device only, or taken by the server. */
 export type EventMark = "savedOnDevice" | "acceptedByServer";
 
@@ -345,7 +330,7 @@ export function manifestRowState(
   const base = String(booking.boardingStatus ?? "");
   const own = queued.filter((event) => event.bookingId === booking.id);
   const apply = (events: readonly Pick<OfflineFieldEvent, "eventType">[], from: string) =>
-    events.reduce((status, event) => statusAfterEvent(status, event.eventType), from);
+    events.reduce((status, event) => boardingStatusAfter(status, event.eventType), from);
   const boardingCurrency = (events: readonly Pick<OfflineFieldEvent, "eventType" | "collectedCurrency">[]) =>
     [...events].reverse().find((event) => event.eventType === FieldEventType.BOARD_AND_COLLECT)?.collectedCurrency ?? null;
   if (own.length > 0) {

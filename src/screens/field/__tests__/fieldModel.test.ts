@@ -12,7 +12,6 @@ import {
   buildOfflineFieldEvent,
   formatDistance,
   manifestRowState,
-  statusAfterEvent,
   buildSurveyLink,
   extractVoucherCode,
   hotelPositionFor,
@@ -222,16 +221,6 @@ describe("a row read through the driver's own events", () => {
     eventType,
     proofNote: `note ${eventType}`,
     ...(eventType === FieldEventType.BOARD_AND_COLLECT ? { collectedCurrency: "USD" as const } : {}),
-  });
-
-  it.each([
-    ["WAITING", FieldEventType.MARK_ARRIVED, "DRIVER_ARRIVED"],
-    ["BOARDED", FieldEventType.MARK_ARRIVED, "BOARDED"],
-    ["NO_SHOW_VERIFIED", FieldEventType.BOARD_AND_COLLECT, "BOARDED"],
-    ["BOARDED", FieldEventType.MARK_NOSHOW, "BOARDED"],
-    ["DRIVER_ARRIVED", FieldEventType.MARK_NOSHOW, "NO_SHOW_VERIFIED"],
-  ])("%s after %s reads %s, as the server applies it", (from, eventType, to) => {
-    expect(statusAfterEvent(from, eventType)).toBe(to);
   });
 
   it("applies queued events in order and marks them as saved on the device", () => {
