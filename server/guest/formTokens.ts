@@ -40,8 +40,10 @@ export function createFormTokens(secret: string): FormTokens {
       if (!FORM_TOKEN_FORM.test(token)) return "forged";
       const cut = token.lastIndexOf(".");
       const body = token.slice(0, cut);
-      const given = Buffer.from(token.slice(cut + 1), "base64url");
-      const expected = Buffer.from(signatureOf(secret, body), "base64url");
+      // The signature's text is compared, not its decoded bytes: base64url's last character has spare bits,
+      // so a changed last character may decode to the same bytes and must still be refused.
+      const given = Buffer.from(token.slice(cut + 1), "utf8");
+      const expected = Buffer.from(signatureOf(secret, body), "utf8");
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return "forged";
       const issuedAt = parseInt(body.slice(body.indexOf(".") + 1), 36);
       if (!Number.isFinite(issuedAt) || issuedAt > nowMs + FUTURE_SKEW_MS || nowMs - issuedAt > FORM_TOKEN_MAX_AGE_MS) return "expired";

@@ -57,6 +57,9 @@ export interface GuestTexts {
   standDocumentTitle: (refCode: string) => string;
   standPrintHint: string;
   notFoundTitle: string;
+  /** A public booking given up because it was not paid in time. */
+  bookingExpiredTitle: string;
+  bookingExpiredBody: string;
   notFoundBody: string;
   tooManyTitle: string;
   tooManyBody: (seconds: number) => string;
@@ -145,6 +148,8 @@ const EN: GuestTexts = {
   standDocumentTitle: (ref) => `QR desk stand ${ref}`,
   standPrintHint: "Print this page on A5 paper and place it on the desk.",
   notFoundTitle: "Page not found",
+  bookingExpiredTitle: "Booking expired",
+  bookingExpiredBody: "This booking was not paid in time, so it has expired and its places were released. You are welcome to book again.",
   notFoundBody: "Please check the link you received. Voucher and survey links come with your booking message.",
   tooManyTitle: "Too many requests",
   tooManyBody: (s) =>
@@ -217,6 +222,9 @@ const TR: GuestTexts = {
   standDocumentTitle: (ref) => `QR masa standı ${ref}`,
   standPrintHint: "Bu sayfayı A5 kâğıda yazdırıp masaya yerleştirin.",
   notFoundTitle: "Sayfa bulunamadı",
+  bookingExpiredTitle: "Rezervasyonun süresi doldu",
+  bookingExpiredBody:
+    "Bu rezervasyon zamanında ödenmediği için süresi doldu ve yerleri serbest bırakıldı. Dilerseniz yeniden rezervasyon yapabilirsiniz.",
   notFoundBody: "Lütfen size gönderilen bağlantıyı kontrol edin. Voucher ve anket bağlantıları rezervasyon mesajınızdadır.",
   tooManyTitle: "Çok fazla istek",
   tooManyBody: (s) => `Ağınızdan kısa sürede çok fazla sayfa açıldı. Lütfen ${s} saniye bekleyip yeniden deneyin.`,
@@ -289,6 +297,9 @@ const DE: GuestTexts = {
   standDocumentTitle: (ref) => `QR-Aufsteller ${ref}`,
   standPrintHint: "Drucken Sie diese Seite auf A5 und stellen Sie sie auf den Tresen.",
   notFoundTitle: "Seite nicht gefunden",
+  bookingExpiredTitle: "Buchung abgelaufen",
+  bookingExpiredBody:
+    "Diese Buchung wurde nicht rechtzeitig bezahlt. Sie ist abgelaufen und ihre Plätze wurden freigegeben. Sie können gerne erneut buchen.",
   notFoundBody: "Bitte prüfen Sie den Link, den Sie erhalten haben. Voucher- und Umfragelinks stehen in Ihrer Buchungsnachricht.",
   tooManyTitle: "Zu viele Anfragen",
   tooManyBody: (s) =>
@@ -361,6 +372,9 @@ const RU: GuestTexts = {
   standDocumentTitle: (ref) => `QR-стойка ${ref}`,
   standPrintHint: "Распечатайте страницу на листе A5 и поставьте на стойку.",
   notFoundTitle: "Страница не найдена",
+  bookingExpiredTitle: "Срок бронирования истёк",
+  bookingExpiredBody:
+    "Это бронирование не было оплачено вовремя, поэтому его срок истёк, а места освобождены. Вы можете забронировать снова.",
   notFoundBody: "Проверьте полученную ссылку. Ссылки на ваучер и опрос приходят в сообщении о бронировании.",
   tooManyTitle: "Слишком много запросов",
   tooManyBody: (s) =>
