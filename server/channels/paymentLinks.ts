@@ -33,6 +33,17 @@ export interface NewPaymentLink {
   nowMs: number;
   siteOrigin: string;
   returnUrl: string;
+  /** The latest the link may be paid (a booking's departure start): sooner than the usual time when given. */
+  latestExpiryMs?: number;
+}
+
+/**
+ * True for the checkout a guest's public booking waits for: a link the booking
+ * form made (no user behind it) for the booking's own price. Its booking holds
+ * its units only until the link runs out.
+ */
+export function holdsBookingUnits(link: Pick<PaymentLinkRow, "purpose" | "booking_id" | "created_by_user_id">): boolean {
+  return link.purpose === PaymentLinkPurpose.GUEST_REST_PAYMENT && link.booking_id !== null && link.created_by_user_id === null;
 }
 
 /** Writes a new open link; call inside a transaction. */
@@ -59,7 +70,7 @@ export async function createPaymentLink(tx: StoreTransaction, provider: PaymentP
     description: link.description,
     provider: provider.name,
     checkout_url: checkoutUrl,
-    expires_at_ms: link.nowMs + PAYMENT_LINK_VALID_HOURS * 3_600_000,
+    expires_at_ms: Math.min(link.nowMs + PAYMENT_LINK_VALID_HOURS * 3_600_000, link.latestExpiryMs ?? Number.POSITIVE_INFINITY),
     created_by_user_id: link.createdByUserId,
     created_at: new Date(link.nowMs).toISOString(),
   });
@@ -84,6 +95,14 @@ export async function applyPaymentCallback(tx: StoreTransaction, event: PaymentC
     throw refused(422, "The paid amount or currency differs from the payment link's.");
   }
   if (event.status !== "PAID") return { link, applied: false };
+  if (link.status === "EXPIRED" && holdsBookingUnits(link)) {
+    // The booking's units go back when its time runs out and may be sold again: a late payment never revives it.
+    throw new ApiError(
+      409,
+      "PAYMENT_CALLBACK_REFUSED",
+      "The booking of this payment link expired unpaid and gave its units back: the payment is not taken and must be refunded.",
+    );
+  }
   const paidAtIso = new Date(nowMs).toISOString();
   if (!(await tx.paymentLinks.markPaid(link.id, paidAtIso, event.providerPaymentId))) return { link, applied: false };
   const entryId = await recordOperatorCardCollection(tx, {

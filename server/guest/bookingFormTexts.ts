@@ -38,6 +38,8 @@ export interface BookingFormTexts {
   payPending: string;
   payPaid: string;
   payExpired: string;
+  /** A public booking's checkout ran out unpaid: the booking is gone. */
+  payBookingExpired: string;
   toVoucher: string;
   soldBy: (seller: string) => string;
 }
@@ -79,6 +81,7 @@ const EN: BookingFormTexts = {
   payPending: "This payment is waiting for the card provider. The page shows the result once the provider confirms it.",
   payPaid: "Paid. Thank you!",
   payExpired: "This payment link has expired. Please ask us for a new one.",
+  payBookingExpired: "This booking has expired: it was not paid in time and its places were released. Please book again.",
   toVoucher: "Open your boarding pass",
   soldBy: (seller) => `Sold by ${seller}`,
 };
@@ -120,6 +123,8 @@ const TR: BookingFormTexts = {
   payPending: "Bu ödeme kart sağlayıcısının onayını bekliyor. Onay gelince sonuç bu sayfada görünür.",
   payPaid: "Ödendi. Teşekkür ederiz!",
   payExpired: "Bu ödeme linkinin süresi doldu. Lütfen bizden yeni bir link isteyin.",
+  payBookingExpired:
+    "Bu rezervasyonun süresi doldu: ödeme zamanında yapılmadığı için yerleri serbest bırakıldı. Lütfen yeniden rezervasyon yapın.",
   toVoucher: "Biniş kartınızı açın",
   soldBy: (seller) => `Satıcı: ${seller}`,
 };
@@ -163,6 +168,8 @@ const DE: BookingFormTexts = {
   payPending: "Diese Zahlung wartet auf den Kartenanbieter. Das Ergebnis erscheint hier, sobald er sie bestätigt.",
   payPaid: "Bezahlt. Vielen Dank!",
   payExpired: "Dieser Zahlungslink ist abgelaufen. Bitte fragen Sie uns nach einem neuen.",
+  payBookingExpired:
+    "Diese Buchung ist abgelaufen: Sie wurde nicht rechtzeitig bezahlt, ihre Plätze wurden freigegeben. Bitte buchen Sie erneut.",
   toVoucher: "Bordkarte öffnen",
   soldBy: (seller) => `Verkauf durch ${seller}`,
 };
@@ -204,6 +211,7 @@ const RU: BookingFormTexts = {
   payPending: "Платёж ожидает подтверждения платёжной системы. Результат появится на этой странице.",
   payPaid: "Оплачено. Спасибо!",
   payExpired: "Срок действия ссылки на оплату истёк. Попросите у нас новую.",
+  payBookingExpired: "Срок бронирования истёк: оно не было оплачено вовремя, места освобождены. Пожалуйста, забронируйте снова.",
   toVoucher: "Открыть посадочный талон",
   soldBy: (seller) => `Продавец: ${seller}`,
 };

@@ -17,12 +17,12 @@ import { BookingChannel } from "../sales/bookingWriter";
 import { planSale, sellBooking, type SalePlan, type SalePlanRequest } from "../sales/sellBooking";
 import { releaseLapsedHoldsOfDeparture } from "../sales/holds";
 import { requestOrigin } from "../channels/origin";
-import { createPaymentLink } from "../channels/paymentLinks";
+import { createPaymentLink, holdsBookingUnits } from "../channels/paymentLinks";
 import type { PaymentProvider } from "../channels/paymentProvider";
 import { ApiError } from "../http/envelope";
 import type { ReferralRow, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import { hasDepartureStarted, type LocalDateTime, addDaysIso } from "../tenant/tenantTime";
+import { hasDepartureStarted, instantOfLocal, type LocalDateTime, addDaysIso } from "../tenant/tenantTime";
 import { BOOKING_FORM_TEXTS } from "./bookingFormTexts";
 import { createFormTokens } from "./formTokens";
 import { buildMetaWhatsappCloudPayload } from "../../src/domain/rules/partnerOnboarding";
@@ -304,9 +304,10 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
 
     const wantsBooking = (form.get("action") ?? "") === "book";
     if (wantsBooking && tokenState !== "valid") return refuse(texts.formExpired);
+    // Holds that ran out give their units back whatever becomes of this form: a refused quote must not undo that.
+    await store.withTransaction((tx) => releaseLapsedHoldsOfDeparture(tx, values.departureId, nowMs));
     try {
       return await store.withTransaction(async (tx) => {
-        await releaseLapsedHoldsOfDeparture(tx, values.departureId, nowMs);
         const asked: SalePlanRequest = {
           departureId: values.departureId,
           supplierCompanyIds: seller.supplierIds,
@@ -370,6 +371,8 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           nowMs,
           siteOrigin: origin,
           returnUrl: verifyUrl,
+          // The units are held for the payment no later than the departure's start.
+          latestExpiryMs: instantOfLocal(context().timeZone, plan.departure.departure_date, plan.departure.start_time),
         });
         return { redirect: link.checkout_url };
       });
@@ -456,7 +459,16 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
       const oid = request.params.oid.trim();
       const link = /^[A-Za-z0-9_-]{3,120}$/.test(oid) ? await store.paymentLinks.findByOid(oid, now()) : undefined;
       if (!link) return notFound(request, reply);
-      const voucher = link.booking_id === null ? undefined : (await store.bookings.findForPayment(link.booking_id))?.voucher_code;
+      const bookingExpired = link.status === "EXPIRED" && holdsBookingUnits(link);
+      // A booking that ran out unpaid gives its units back as soon as its page says so.
+      if (bookingExpired) {
+        await store.withTransaction(async (tx) => {
+          const booking = await tx.bookings.findMoney(link.booking_id!);
+          if (booking) await releaseLapsedHoldsOfDeparture(tx, booking.departure_id, now());
+        });
+      }
+      const voucher =
+        link.booking_id === null || bookingExpired ? undefined : (await store.bookings.findForPayment(link.booking_id))?.voucher_code;
       return sendGuestPage(
         reply,
         200,
@@ -465,7 +477,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
             language: languageOf(request),
             amount: moneyOf(link.amount_minor, link.currency),
             description: link.description,
-            status: link.status,
+            status: bookingExpired ? "BOOKING_EXPIRED" : link.status,
             voucherPath: voucher ? voucherAddresses("", voucher).verifyUrl : null,
           }}
         />,

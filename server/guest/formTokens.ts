@@ -40,8 +40,8 @@ export function createFormTokens(secret: string): FormTokens {
       if (!FORM_TOKEN_FORM.test(token)) return "forged";
       const cut = token.lastIndexOf(".");
       const body = token.slice(0, cut);
-      // Compare the text, not the decoded bytes: the last base64url character carries padding bits, so
-      // several spellings decode to one signature, and each would pass as a token of its own.
+      // The signature's text is compared, not its decoded bytes: base64url's last character has spare bits,
+      // so a changed last character may decode to the same bytes and must still be refused.
       const given = Buffer.from(token.slice(cut + 1), "utf8");
       const expected = Buffer.from(signatureOf(secret, body), "utf8");
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return "forged";

@@ -4,6 +4,7 @@ import { registerControlCharacterCheck } from "../http/controlCharacters";
 import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { buildWhatsAppClickToChatUrl } from "../../src/domain/documents/whatsAppClickToChat";
+import { parseCancellationPolicy } from "../../src/domain/rules/cancellationFee";
 import { formatOperatingDaysLabel } from "../../src/domain/rules/operatingDays";
 import { evaluateSmartReviewFunnel } from "../../src/domain/rules/reviewFunnel";
 import { buildSubAgentQrStandPayload } from "../../src/domain/rules/subAgentReferral";
@@ -203,6 +204,16 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
     return code === null ? undefined : guestStore().findBookingByVoucher(code);
   };
 
+  /** A public booking that ran out unpaid says so, in the guest's language; any other missing booking is not found. */
+  const sendExpiredOrNotFound = async (request: FastifyRequest<CodeParams>, reply: FastifyReply) => {
+    const code = normaliseCode(request.params.code);
+    const expired = code === null ? undefined : await context().store.paymentLinks.findLapsedHoldByVoucher(code);
+    if (!expired) return sendGuestNotFound(request, reply);
+    const language = firstLanguage(queryLanguage(request), expired.guest_language);
+    const texts = GUEST_TEXTS[language];
+    return sendGuestPage(reply, 410, <MessagePage language={language} title={texts.bookingExpiredTitle} body={texts.bookingExpiredBody} />);
+  };
+
   const referralOf = async (raw: string): Promise<ReferralRow | undefined> => {
     const code = normaliseCode(raw);
     return code === null ? undefined : guestStore().findReferral(code);
@@ -264,7 +275,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
 
     site.get<CodeParams>("/voucher/:code", LOOKUP, async (request, reply) => {
       const booking = await bookingOf(request.params.code);
-      if (!booking) return sendGuestNotFound(request, reply);
+      if (!booking) return sendExpiredOrNotFound(request, reply);
       const language = bookingLanguage(request, booking);
       const addresses = voucherAddresses(originOf(request), booking.voucher_code);
       const pass = passOf(booking, language, addresses.verifyUrl);
@@ -282,6 +293,7 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             status: await statusOf(booking, language),
             addresses,
             surveyOpen: surveyOpenFor(booking),
+            cancellationPolicy: parseCancellationPolicy(booking.cancellation_policy),
           }}
         />,
       );

@@ -1,5 +1,6 @@
 import type { InventoryUnitMode } from "../../src/domain/core/enums";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
+import type { CancellationPolicy } from "../../src/domain/rules/cancellationFee";
 
 /**
  * The guest pages' own texts. Labels of the pass itself (pick-up time,
@@ -39,6 +40,10 @@ export interface GuestTexts {
   reviewOnGoogle: string;
   reviewOnTripadvisor: string;
   backToPass: string;
+  cancellationTitle: string;
+  cancellationTerms: (policy: CancellationPolicy | null) => string;
+  cancelledTitle: string;
+  cancelledBody: (tourName: string, date: string) => string;
   referralToursTitle: string;
   operatingDaysLabel: string;
   priceFrom: (price: string, unit: string) => string;
@@ -52,6 +57,9 @@ export interface GuestTexts {
   standDocumentTitle: (refCode: string) => string;
   standPrintHint: string;
   notFoundTitle: string;
+  /** A public booking given up because it was not paid in time. */
+  bookingExpiredTitle: string;
+  bookingExpiredBody: string;
   notFoundBody: string;
   tooManyTitle: string;
   tooManyBody: (seconds: number) => string;
@@ -119,6 +127,14 @@ const EN: GuestTexts = {
   reviewOnGoogle: "Review us on Google Maps",
   reviewOnTripadvisor: "Review us on Tripadvisor",
   backToPass: "Back to your boarding pass",
+  cancellationTitle: "Cancellation",
+  cancellationTerms: (p) =>
+    p === null
+      ? "Free cancellation at any time."
+      : `${p.freeUntilHoursBeforeStart > 0 ? `Free cancellation until ${p.freeUntilHoursBeforeStart} hours before the start; later, cancelling` : "Cancelling"} costs ${p.lateFeePercent}% of the price. Not showing up costs ${p.noShowFeePercent}%.`,
+  cancelledTitle: "This booking is cancelled",
+  cancelledBody: (tourName, date) =>
+    `Your booking for ${tourName} on ${date} has been cancelled. Contact the company you booked with for any question.`,
   referralToursTitle: "Daily tours with hotel pick-up",
   operatingDaysLabel: "Runs",
   priceFrom: (price, unit) => `from ${price} ${unit}`,
@@ -132,6 +148,8 @@ const EN: GuestTexts = {
   standDocumentTitle: (ref) => `QR desk stand ${ref}`,
   standPrintHint: "Print this page on A5 paper and place it on the desk.",
   notFoundTitle: "Page not found",
+  bookingExpiredTitle: "Booking expired",
+  bookingExpiredBody: "This booking was not paid in time, so it has expired and its places were released. You are welcome to book again.",
   notFoundBody: "Please check the link you received. Voucher and survey links come with your booking message.",
   tooManyTitle: "Too many requests",
   tooManyBody: (s) =>
@@ -183,6 +201,14 @@ const TR: GuestTexts = {
   reviewOnGoogle: "Google Haritalar'da değerlendirin",
   reviewOnTripadvisor: "Tripadvisor'da değerlendirin",
   backToPass: "Biniş kartınıza dönün",
+  cancellationTitle: "İptal",
+  cancellationTerms: (p) =>
+    p === null
+      ? "Her zaman ücretsiz iptal."
+      : `${p.freeUntilHoursBeforeStart > 0 ? `Turun başlangıcından ${p.freeUntilHoursBeforeStart} saat öncesine kadar ücretsiz iptal; sonrasında iptal` : "İptal"} ücreti: fiyatın %${p.lateFeePercent}. Gelmeme ücreti: %${p.noShowFeePercent}.`,
+  cancelledTitle: "Bu rezervasyon iptal edildi",
+  cancelledBody: (tourName, date) =>
+    `${date} tarihli ${tourName} rezervasyonunuz iptal edildi. Sorularınız için rezervasyon yaptığınız firmaya başvurun.`,
   referralToursTitle: "Otelden alınışlı günlük turlar",
   operatingDaysLabel: "Günler",
   priceFrom: (price, unit) => `Başlangıç: ${price} (${unit})`,
@@ -196,6 +222,9 @@ const TR: GuestTexts = {
   standDocumentTitle: (ref) => `QR masa standı ${ref}`,
   standPrintHint: "Bu sayfayı A5 kâğıda yazdırıp masaya yerleştirin.",
   notFoundTitle: "Sayfa bulunamadı",
+  bookingExpiredTitle: "Rezervasyonun süresi doldu",
+  bookingExpiredBody:
+    "Bu rezervasyon zamanında ödenmediği için süresi doldu ve yerleri serbest bırakıldı. Dilerseniz yeniden rezervasyon yapabilirsiniz.",
   notFoundBody: "Lütfen size gönderilen bağlantıyı kontrol edin. Voucher ve anket bağlantıları rezervasyon mesajınızdadır.",
   tooManyTitle: "Çok fazla istek",
   tooManyBody: (s) => `Ağınızdan kısa sürede çok fazla sayfa açıldı. Lütfen ${s} saniye bekleyip yeniden deneyin.`,
@@ -247,6 +276,14 @@ const DE: GuestTexts = {
   reviewOnGoogle: "Auf Google Maps bewerten",
   reviewOnTripadvisor: "Auf Tripadvisor bewerten",
   backToPass: "Zurück zur Bordkarte",
+  cancellationTitle: "Stornierung",
+  cancellationTerms: (p) =>
+    p === null
+      ? "Kostenlose Stornierung jederzeit."
+      : `${p.freeUntilHoursBeforeStart > 0 ? `Kostenlose Stornierung bis ${p.freeUntilHoursBeforeStart} Stunden vor Beginn; danach kostet sie` : "Eine Stornierung kostet"} ${p.lateFeePercent} % des Preises. Bei Nichterscheinen werden ${p.noShowFeePercent} % berechnet.`,
+  cancelledTitle: "Diese Buchung ist storniert",
+  cancelledBody: (tourName, date) =>
+    `Ihre Buchung für ${tourName} am ${date} wurde storniert. Bei Fragen wenden Sie sich an das Unternehmen, bei dem Sie gebucht haben.`,
   referralToursTitle: "Tagesausflüge mit Hotelabholung",
   operatingDaysLabel: "Termine",
   priceFrom: (price, unit) => `ab ${price} ${unit}`,
@@ -260,6 +297,9 @@ const DE: GuestTexts = {
   standDocumentTitle: (ref) => `QR-Aufsteller ${ref}`,
   standPrintHint: "Drucken Sie diese Seite auf A5 und stellen Sie sie auf den Tresen.",
   notFoundTitle: "Seite nicht gefunden",
+  bookingExpiredTitle: "Buchung abgelaufen",
+  bookingExpiredBody:
+    "Diese Buchung wurde nicht rechtzeitig bezahlt. Sie ist abgelaufen und ihre Plätze wurden freigegeben. Sie können gerne erneut buchen.",
   notFoundBody: "Bitte prüfen Sie den Link, den Sie erhalten haben. Voucher- und Umfragelinks stehen in Ihrer Buchungsnachricht.",
   tooManyTitle: "Zu viele Anfragen",
   tooManyBody: (s) =>
@@ -311,6 +351,14 @@ const RU: GuestTexts = {
   reviewOnGoogle: "Оставить отзыв на Google Картах",
   reviewOnTripadvisor: "Оставить отзыв на Tripadvisor",
   backToPass: "Вернуться к посадочному талону",
+  cancellationTitle: "Отмена",
+  cancellationTerms: (p) =>
+    p === null
+      ? "Бесплатная отмена в любое время."
+      : `${p.freeUntilHoursBeforeStart > 0 ? `Бесплатная отмена до ${p.freeUntilHoursBeforeStart} ч. до начала; позже отмена стоит` : "Отмена стоит"} ${p.lateFeePercent}% цены. Неявка — ${p.noShowFeePercent}%.`,
+  cancelledTitle: "Это бронирование отменено",
+  cancelledBody: (tourName, date) =>
+    `Ваше бронирование тура ${tourName} на ${date} отменено. По вопросам обращайтесь в компанию, где вы бронировали.`,
   referralToursTitle: "Экскурсии с трансфером из отеля",
   operatingDaysLabel: "Дни",
   priceFrom: (price, unit) => `от ${price} ${unit}`,
@@ -324,6 +372,9 @@ const RU: GuestTexts = {
   standDocumentTitle: (ref) => `QR-стойка ${ref}`,
   standPrintHint: "Распечатайте страницу на листе A5 и поставьте на стойку.",
   notFoundTitle: "Страница не найдена",
+  bookingExpiredTitle: "Срок бронирования истёк",
+  bookingExpiredBody:
+    "Это бронирование не было оплачено вовремя, поэтому его срок истёк, а места освобождены. Вы можете забронировать снова.",
   notFoundBody: "Проверьте полученную ссылку. Ссылки на ваучер и опрос приходят в сообщении о бронировании.",
   tooManyTitle: "Слишком много запросов",
   tooManyBody: (s) =>

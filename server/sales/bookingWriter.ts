@@ -8,7 +8,7 @@ import { newVoucherCode, voucherDatePart } from "../../src/domain/rules/voucherC
 import { releaseLapsedHoldsOfDeparture } from "./holds";
 import { conflict } from "../http/envelope";
 import type { BookingRecord } from "../store/rows";
-import type { BookingStore, StoreTransaction } from "../store/store";
+import type { BookingStore, StoreAggregates, StoreTransaction } from "../store/store";
 
 /** Where a booking was sold. */
 export const BookingChannel = Object.freeze({
@@ -257,7 +257,7 @@ export const CANCELLATION_REVERSAL_DESCRIPTION = "Rezervasyon iptali: tahakkuk t
  * (nothing changes). Call inside a transaction: the status changes in one
  * conditional update, so two cancellations never reverse a booking twice.
  */
-export async function cancelBooking(tx: StoreTransaction, cancellation: CancellationWrite): Promise<boolean> {
+export async function cancelBooking(tx: StoreAggregates, cancellation: CancellationWrite): Promise<boolean> {
   const booking = await tx.bookings.findMoney(cancellation.bookingId);
   if (!booking) return false;
   if (!(await tx.bookings.markCancelled(booking.id, cancellation.cancelledAtIso))) return false;

@@ -144,6 +144,9 @@ const TOUR_LABELS: FieldLabels = {
   "operatingDays.*": { label: "an operating day" },
   durationMinutes: { label: "the duration in minutes" },
   cancellationPolicy: { label: "the cancellation policy" },
+  "cancellationPolicy.freeUntilHoursBeforeStart": { label: "the hours before the start until which cancelling is free" },
+  "cancellationPolicy.lateFeePercent": { label: "the late cancellation fee in percent" },
+  "cancellationPolicy.noShowFeePercent": { label: "the no-show fee in percent" },
 };
 
 type TourFields = Partial<z.output<typeof CreateTourSchema>>;
@@ -167,7 +170,7 @@ function tourColumns(body: TourFields) {
     secondaryLabel: (v) => ({ secondary_label: v }),
     operatingDays: (v) => ({ operating_days_json: serializeOperatingDays(v ?? []) }),
     durationMinutes: (v) => ({ duration_minutes: v }),
-    cancellationPolicy: (v) => ({ cancellation_policy: v === "" ? null : v }),
+    cancellationPolicy: (v) => ({ cancellation_policy: v === null || v === undefined ? null : JSON.stringify(v) }),
   });
 }
 

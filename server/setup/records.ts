@@ -2,6 +2,7 @@
  * Stored rows as the replies show them: the snapshot's record, plus what the
  * administration adds (archive flag, version and the fields only it edits).
  */
+import { parseCancellationPolicy } from "../../src/domain/rules/cancellationFee";
 import { parseOperatingDaysJson } from "../../src/domain/rules/operatingDays";
 import type { Row } from "../store/setup/setupStore";
 
@@ -67,7 +68,7 @@ export function tourRecord(row: Row) {
     ...(operatingDaysJson === null ? {} : { operatingDaysJson }),
     operatingDays: parseOperatingDaysJson(operatingDaysJson ?? undefined),
     durationMinutes: num(row.duration_minutes),
-    cancellationPolicy: optionalText(row.cancellation_policy),
+    cancellationPolicy: parseCancellationPolicy(row.cancellation_policy),
     active: flag(row.is_active),
     version: num(row.version),
   };

@@ -8,6 +8,7 @@ import type { OctoBookingsTable } from "./schema";
 import type { Booking, Contract, ContractRate, CurrencyBalances, Tour } from "../../src/contract/snapshot";
 import type { BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../../src/domain/core/enums";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
+import { parseCancellationPolicy } from "../../src/domain/rules/cancellationFee";
 
 /** A value a statement may bind. */
 export type SqlValue = string | number | null;
@@ -51,6 +52,8 @@ export interface TourRow {
   operating_days_json: string | null;
   /** How long the tour lasts; 0 when the operator has not said. */
   duration_minutes?: number;
+  /** The cancellation terms as JSON; null when cancelling is always free. */
+  cancellation_policy?: string | null;
 }
 
 export function tourFromRow(row: TourRow): Tour {
@@ -73,6 +76,8 @@ export function tourFromRow(row: TourRow): Tour {
     secondaryLabel: row.secondary_label,
   };
   if (row.operating_days_json !== null) tour.operatingDaysJson = row.operating_days_json;
+  const cancellationPolicy = parseCancellationPolicy(row.cancellation_policy);
+  if (cancellationPolicy !== null) tour.cancellationPolicy = cancellationPolicy;
   return tour;
 }
 
@@ -306,6 +311,7 @@ export interface GuestBookingRow {
   boarding_status: string;
   supplier_company_id: string;
   tour_name: string;
+  cancellation_policy: string | null;
   departure_date: string;
   /** HH:MM */
   start_time: string;

@@ -426,6 +426,20 @@ export interface PaymentLinkStore {
   /** PENDING or EXPIRED to PAID; false when it was paid already (the payment is then not posted again). */
   markPaid(id: string, paidAtIso: string, providerPaymentId: string): Promise<boolean>;
   setLedgerEntry(id: string, entryId: number): Promise<void>;
+  /**
+   * Bookings still holding their units for a guest's own checkout (a link the
+   * public form made, no user behind it) whose time has run out unpaid: of one
+   * departure, or all; by booking id.
+   */
+  lapsedBookingHolds(nowMs: number, departureId?: string): Promise<LapsedBookingHoldRow[]>;
+  /** The booking of that voucher code when it was given up because its checkout ran out unpaid. */
+  findLapsedHoldByVoucher(voucherCode: string): Promise<{ booking_id: string; guest_language: string } | undefined>;
+}
+
+export interface LapsedBookingHoldRow {
+  link_id: string;
+  booking_id: string;
+  departure_id: string;
 }
 
 // The operator's back office

@@ -101,3 +101,15 @@ export function isCalendarDate(text: string): boolean {
   const ms = Date.parse(`${text}T00:00:00.000Z`);
   return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text;
 }
+
+/** The instant at which the wall clock of `timeZone` reads `date` `time` (HH:MM); the later one in a repeated hour. */
+export function instantOfLocal(timeZone: string, date: string, time: string): number {
+  const asUtc = Date.parse(`${date}T${time}:00.000Z`);
+  let guess = asUtc;
+  // Two corrections settle the zone's offset, also across a change of offset.
+  for (let step = 0; step < 2; step++) {
+    const local = localDateTimeIn(timeZone, guess);
+    guess += asUtc - Date.parse(`${local.date}T${local.time}:00.000Z`);
+  }
+  return guess;
+}

@@ -215,6 +215,8 @@ export async function startServerProcess(settings: {
   dbPath?: string;
   piiKey: string;
   poolSize?: number;
+  /** The process's pinned clock; TEST_NOW_MS when absent. */
+  nowMs?: number;
 }): Promise<ServerProcess> {
   const env: NodeJS.ProcessEnv = {
     NODE_ENV: "production",
@@ -226,6 +228,7 @@ export async function startServerProcess(settings: {
   if (settings.databaseUrl) env.VELTRANO_DATABASE_URL = settings.databaseUrl;
   if (settings.dbPath) env.VELTRANO_DB = settings.dbPath;
   if (settings.poolSize) env.VELTRANO_DATABASE_POOL_SIZE = String(settings.poolSize);
+  if (settings.nowMs !== undefined) env.VELTRANO_TEST_NOW_MS = String(settings.nowMs);
   const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "serverProcess.ts")], {
     cwd: path.resolve(__dirname, "../.."),
     stdio: ["pipe", "pipe", "pipe"],

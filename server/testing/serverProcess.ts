@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     dbPath: databaseUrl === null ? process.env.VELTRANO_DB : undefined,
     poolSize,
     webRoot: null,
-    clock: () => TEST_NOW_MS,
+    // A test may start the process later in its pinned day (VELTRANO_TEST_NOW_MS); never the wall clock.
+    clock: () => Number(process.env.VELTRANO_TEST_NOW_MS ?? "") || TEST_NOW_MS,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();

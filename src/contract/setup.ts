@@ -9,6 +9,7 @@ import { z } from "zod";
 import { AuditActionType, InventoryUnitMode, PricingModel, UserRole } from "../domain/core/enums";
 import { CurrencyCode } from "../domain/core/money";
 import { EMAIL_PATTERN } from "./requests";
+import { CancellationPolicySchema } from "./snapshot";
 
 /** Highest amount of one price or surcharge, in minor units (ten million in the major unit). */
 export const MAX_SETUP_AMOUNT_MINOR = 1_000_000_000;
@@ -130,8 +131,8 @@ const tourFields = {
   /** The weekdays the tour runs (0 = Sunday); stored as the operating-days text. */
   operatingDays: z.array(weekday()).min(1).max(7),
   durationMinutes: z.number().int().min(0).max(10_080).default(0),
-  /** Kept with the tour; what it means for refunds is not decided yet. */
-  cancellationPolicy: note(2000).nullable().default(null),
+  /** Null: cancelling is always free. */
+  cancellationPolicy: CancellationPolicySchema.nullable().default(null),
 };
 export const CreateTourSchema = z.object(tourFields);
 export const TourPatchSchema = editOf({
@@ -146,7 +147,7 @@ export const TourPatchSchema = editOf({
   minParticipantAge: z.number().int().min(0).max(99),
   secondaryLabel: note(40),
   durationMinutes: z.number().int().min(0).max(10_080),
-  cancellationPolicy: note(2000).nullable(),
+  cancellationPolicy: CancellationPolicySchema.nullable(),
   active: z.boolean(),
 });
 

@@ -11,6 +11,7 @@ import { z } from "zod";
 
 import { AgencyTier, BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../domain/core/enums";
 import { CurrencyCode } from "../domain/core/money";
+import { MAX_FREE_CANCELLATION_HOURS } from "../domain/rules/cancellationFee";
 
 const text = () => z.string();
 const flag = () => z.boolean();
@@ -35,6 +36,13 @@ export const CompanySchema = z.looseObject({
   city: text(),
 });
 
+/** A tour's cancellation terms (see `calculateCancellationFee`). */
+export const CancellationPolicySchema = z.object({
+  freeUntilHoursBeforeStart: z.number().int().min(0).max(MAX_FREE_CANCELLATION_HOURS),
+  lateFeePercent: z.number().min(0).max(100),
+  noShowFeePercent: z.number().min(0).max(100),
+});
+
 export const TourSchema = z.looseObject({
   id: text(),
   code: text(),
@@ -55,6 +63,8 @@ export const TourSchema = z.looseObject({
   secondaryLabel: text(),
   /** JSON array of weekday numbers (0 = Sunday); absent means the default week. */
   operatingDaysJson: text().optional(),
+  /** Absent: cancelling is always free. */
+  cancellationPolicy: CancellationPolicySchema.optional(),
 });
 
 export const DepartureSchema = z.looseObject({

@@ -25,6 +25,7 @@ export * from "./rules/partnerOnboarding";
 export * from "./rules/guestPhone";
 export * from "./rules/surveyOpening";
 export * from "./rules/pickupTimeBroadcast";
+export * from "./rules/cancellationFee";
 
 // Documents and interchange formats.
 export * from "./documents/whatsAppClickToChat";

@@ -1,4 +1,5 @@
 import type { SupportedLanguage, WeekdayLabels } from "../domain/core/languages";
+import type { CancellationPolicy } from "../domain/rules/cancellationFee";
 
 /*
  * The shape of every message dictionary. Each language file declares its
@@ -186,6 +187,7 @@ export interface PosMessages {
   restOnTourLabel: string;
   supplierNetLabel: string;
   agencyCommissionLabel: string;
+  cancellationTerms: (policy: CancellationPolicy | null) => string;
   awaitingContractHint: string;
   submittingBookingBtn: string;
   confirmBookingBtn: string;

@@ -86,6 +86,21 @@ describe("the voucher page", () => {
     expect(textOf(reply.body, "voucher-guest")).toBe("Greta H. · 1 Yetişkin");
   });
 
+  it("states the tour's cancellation terms in the guest's language", async () => {
+    const free = await page(`/voucher/${sold.voucherCode}`);
+    expect(bodyText(free.body)).toContain(GUEST_TEXTS.DE.cancellationTerms(null));
+    const policy = { freeUntilHoursBeforeStart: 48, lateFeePercent: 30, noShowFeePercent: 90 };
+    await server.sql.run("UPDATE tours SET cancellation_policy = ? WHERE id = ?", JSON.stringify(policy), "tour_korvel_quad");
+    try {
+      const text = bodyText((await page(`/voucher/${sold.voucherCode}?lang=EN`)).body);
+      expect(text).toContain(
+        "Free cancellation until 48 hours before the start; later, cancelling costs 30% of the price. Not showing up costs 90%.",
+      );
+    } finally {
+      await server.sql.run("UPDATE tours SET cancellation_policy = NULL WHERE id = ?", "tour_korvel_quad");
+    }
+  });
+
   it("allows its one stylesheet by hash and runs no inline script", async () => {
     const reply = await page(`/voucher/${sold.voucherCode}`);
     const csp = String(reply.headers["content-security-policy"]);

@@ -199,14 +199,20 @@ export interface PayPageModel {
   language: SupportedLanguage;
   amount: string;
   description: string;
-  status: "PENDING" | "PAID" | "EXPIRED";
+  /** BOOKING_EXPIRED: the link ran out unpaid and its booking gave its units back. */
+  status: "PENDING" | "PAID" | "EXPIRED" | "BOOKING_EXPIRED";
   voucherPath: string | null;
 }
 
 /** The page a payment link opens: what is paid, and where it stands. */
 export function PayPage({ model }: { model: PayPageModel }) {
   const texts = BOOKING_FORM_TEXTS[model.language];
-  const status = model.status === "PAID" ? texts.payPaid : model.status === "EXPIRED" ? texts.payExpired : texts.payPending;
+  const status = {
+    PAID: texts.payPaid,
+    EXPIRED: texts.payExpired,
+    BOOKING_EXPIRED: texts.payBookingExpired,
+    PENDING: texts.payPending,
+  }[model.status];
   return (
     <GuestDocument language={model.language} title={texts.payTitle}>
       <section className="card" data-testid="pay-page">

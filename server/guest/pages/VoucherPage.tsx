@@ -1,5 +1,6 @@
 import type { SupportedLanguage } from "../../../src/domain/core/languages";
 import { VOUCHER_I18N } from "../../../src/domain/documents/pickupWhatsApp";
+import type { CancellationPolicy } from "../../../src/domain/rules/cancellationFee";
 import type { WalletPassSummaryCard } from "../../../src/domain/rules/walletPass";
 import type { VoucherAddresses } from "../guestView";
 import type { ShuttleStatus } from "../shuttleStatus";
@@ -19,6 +20,7 @@ export interface VoucherPageModel {
   addresses: VoucherAddresses;
   /** The survey link shows from the departure day on. */
   surveyOpen: boolean;
+  cancellationPolicy: CancellationPolicy | null;
 }
 
 function LiveStatus({ model }: { model: VoucherPageModel }) {
@@ -130,6 +132,10 @@ export function VoucherPage({ model }: { model: VoucherPageModel }) {
         <p className="caption">{texts.qrCaption}</p>
       </article>
       <LiveStatus model={model} />
+      <section className="card" data-testid="voucher-cancellation">
+        <h2>{texts.cancellationTitle}</h2>
+        <p>{texts.cancellationTerms(model.cancellationPolicy)}</p>
+      </section>
       <section className="card" data-testid="voucher-wallet">
         <h2>{texts.walletTitle}</h2>
         <p>{texts.walletBody}</p>

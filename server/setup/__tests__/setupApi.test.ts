@@ -163,9 +163,12 @@ describe("editing a record", () => {
   });
 
   it("archives instead of deleting, and keeps the tour's new fields", async () => {
-    const tour = await created(owner, "tours", { ...tourBody("ARCH-1"), cancellationPolicy: "Free until 24 hours before." });
+    const policy = { freeUntilHoursBeforeStart: 24, lateFeePercent: 50, noShowFeePercent: 100 };
+    const tour = await created(owner, "tours", { ...tourBody("ARCH-1"), cancellationPolicy: policy });
     expect(tour).toMatchObject({ operatingDaysJson: "[1,3,5]", operatingDays: [1, 3, 5], durationMinutes: 180, active: true });
-    expect(tour.cancellationPolicy).toBe("Free until 24 hours before.");
+    expect(tour.cancellationPolicy).toEqual(policy);
+    const snapshotTour = (await bootstrapOf(server.url, owner)).tours.find((t) => t.id === tour.id);
+    expect(snapshotTour?.cancellationPolicy).toEqual(policy);
     const archived = await api<Rec>(owner, "PATCH", `tours/${tour.id}`, { version: tour.version, active: false, cancellationPolicy: null });
     expect(archived.body.data).toMatchObject({ active: false, cancellationPolicy: null });
     const list = await api<Rec[]>(owner, "GET", "tours");
@@ -178,6 +181,20 @@ describe("editing a record", () => {
       totalEquipmentUnits: 4,
     });
     expectRefused(bulk, 409, /archived/);
+  });
+});
+
+describe("a tour's cancellation terms", () => {
+  it.each<[string, string, Record<string, unknown>, RegExp]>([
+    ["a fee above 100%", "CXL-1", { freeUntilHoursBeforeStart: 24, lateFeePercent: 120, noShowFeePercent: 100 }, /late cancellation fee/],
+    ["fractional hours", "CXL-2", { freeUntilHoursBeforeStart: 2.5, lateFeePercent: 10, noShowFeePercent: 100 }, /hours before the start/],
+    ["a missing no-show fee", "CXL-3", { freeUntilHoursBeforeStart: 24, lateFeePercent: 10 }, /no-show fee/],
+    ["a text instead of terms", "CXL-4", { text: "Free until 24 hours before." }, /cancellation/],
+  ])("are refused with %s, naming the field", async (_label, code, cancellationPolicy, message) => {
+    const tour = await created(owner, "tours", tourBody(code));
+    const reply = await api(owner, "PATCH", `tours/${tour.id}`, { version: tour.version, cancellationPolicy });
+    expectRefused(reply, 400, message);
+    expect((await api<Rec[]>(owner, "GET", "tours")).body.data?.find((t) => t.id === tour.id)).toMatchObject({ cancellationPolicy: null });
   });
 });
 

@@ -28,6 +28,7 @@ export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
           "b.boarding_status",
           "b.supplier_company_id",
           "t.name as tour_name",
+          "t.cancellation_policy",
           "d.departure_date",
           "d.start_time",
           "t.duration_minutes",

@@ -60,6 +60,33 @@ export function paymentLinkStore(db: Db): PaymentLinkStore {
       return paid.numUpdatedRows === 1n;
     },
 
+    async lapsedBookingHolds(nowMs, departureId) {
+      let query = db
+        .selectFrom("payment_links as l")
+        .innerJoin("bookings as b", "b.id", "l.booking_id")
+        .select(["l.id as link_id", "b.id as booking_id", "b.departure_id as departure_id"])
+        .where("l.purpose", "=", "GUEST_REST_PAYMENT")
+        .where("l.created_by_user_id", "is", null)
+        .where("l.status", "in", ["PENDING", "EXPIRED"])
+        .where("l.expires_at_ms", "<=", nowMs)
+        .where("b.status", "<>", "CANCELLED");
+      if (departureId !== undefined) query = query.where("b.departure_id", "=", departureId);
+      return query.orderBy("b.id").execute();
+    },
+
+    async findLapsedHoldByVoucher(voucherCode) {
+      return db
+        .selectFrom("bookings as b")
+        .innerJoin("payment_links as l", "l.booking_id", "b.id")
+        .select(["b.id as booking_id", "b.guest_language as guest_language"])
+        .where("b.voucher_code", "=", voucherCode)
+        .where("b.status", "=", "CANCELLED")
+        .where("l.purpose", "=", "GUEST_REST_PAYMENT")
+        .where("l.created_by_user_id", "is", null)
+        .where("l.status", "=", "EXPIRED")
+        .executeTakeFirst();
+    },
+
     async setLedgerEntry(id, entryId) {
       await db.updateTable("payment_links").set({ ledger_entry_id: entryId }).where("id", "=", id).execute();
     },

@@ -52,6 +52,7 @@ const SAMPLES: FormatterSamples = {
     depositOutOfRangeError: ["240 €"],
     addOneAria: ["Jeep"],
     removeOneAria: ["Quad"],
+    cancellationTerms: [{ freeUntilHoursBeforeStart: 36, lateFeePercent: 45, noShowFeePercent: 95 }],
     whatsappPassMessage: [
       {
         appName: "App-X",

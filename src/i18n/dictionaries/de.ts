@@ -159,6 +159,10 @@ export const de = {
     restOnTourLabel: "Restzahlung auf der Tour",
     supplierNetLabel: "Netto Veranstalter",
     agencyCommissionLabel: "Agenturprovision",
+    cancellationTerms: (p) =>
+      p === null
+        ? "Kostenlose Stornierung jederzeit."
+        : `Stornierung: kostenlos bis ${p.freeUntilHoursBeforeStart} Std. vor Beginn, danach ${p.lateFeePercent} %; Nichterscheinen ${p.noShowFeePercent} %.`,
     awaitingContractHint: "Warte auf Abfahrt & Vertragskonfiguration.",
     submittingBookingBtn: "Buchung wird ausgestellt…",
     confirmBookingBtn: "Buchung bestätigen & QR-Pass ausstellen",

@@ -154,6 +154,10 @@ export const en = {
     restOnTourLabel: "Rest Due on Tour",
     supplierNetLabel: "Supplier Net",
     agencyCommissionLabel: "Agency Commission",
+    cancellationTerms: (p) =>
+      p === null
+        ? "Free cancellation at any time."
+        : `Cancellation: free until ${p.freeUntilHoursBeforeStart} h before the start, then ${p.lateFeePercent}%; no-show ${p.noShowFeePercent}%.`,
     awaitingContractHint: "Waiting for departure & contract configuration.",
     submittingBookingBtn: "Issuing Booking…",
     confirmBookingBtn: "Confirm Booking & Issue QR Pass",

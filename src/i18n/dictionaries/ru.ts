@@ -159,6 +159,10 @@ export const ru = {
     restOnTourLabel: "Остаток к оплате в туре",
     supplierNetLabel: "Нетто поставщика",
     agencyCommissionLabel: "Комиссия агентства",
+    cancellationTerms: (p) =>
+      p === null
+        ? "Бесплатная отмена в любое время."
+        : `Отмена: бесплатно до ${p.freeUntilHoursBeforeStart} ч. до начала, затем ${p.lateFeePercent}%; неявка ${p.noShowFeePercent}%.`,
     awaitingContractHint: "Ожидаются данные отправления и контракта.",
     submittingBookingBtn: "Оформление бронирования…",
     confirmBookingBtn: "Подтвердить бронирование и выпустить QR-билет",

@@ -155,6 +155,10 @@ export const tr = {
     restOnTourLabel: "Araçta Rest Tahsilat",
     supplierNetLabel: "Tedarikçi Net",
     agencyCommissionLabel: "Acente Komisyonu",
+    cancellationTerms: (p) =>
+      p === null
+        ? "Her zaman ücretsiz iptal."
+        : `İptal: başlangıçtan ${p.freeUntilHoursBeforeStart} saat öncesine kadar ücretsiz, sonra %${p.lateFeePercent}; gelmeme %${p.noShowFeePercent}.`,
     awaitingContractHint: "Seans ve kontrat bilgisi bekleniyor.",
     submittingBookingBtn: "Rezervasyon Kesiliyor…",
     confirmBookingBtn: "Satışı Onayla & QR Bilet Oluştur",

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
+import type { CancellationPolicy } from "../../domain/rules/cancellationFee";
 import type { MobileDictionary } from "../../i18n/types";
 import { MOBILE_COLORS } from "../../ui/theme";
 import { formatMoneyForDisplay, ObsidianCard, PrimaryButton } from "../../ui";
@@ -11,15 +12,24 @@ export interface PosLiveQuoteProps {
   submitting: boolean;
   canSubmit: boolean;
   t: MobileDictionary;
+  /** The selected tour's terms; absent when no tour is chosen, null when cancelling is free. */
+  cancellationPolicy?: CancellationPolicy | null;
   onConfirm: () => void;
 }
 
 /** The dark summary: the price, the desk/vehicle split, the margins and the confirm button. */
-export function PosLiveQuote({ liveQuote, showcase, submitting, canSubmit, t, onConfirm }: PosLiveQuoteProps) {
+export function PosLiveQuote({ liveQuote, showcase, submitting, canSubmit, t, cancellationPolicy, onConfirm }: PosLiveQuoteProps) {
   return (
     <ObsidianCard testID="pos-summary" style={styles.card}>
       {liveQuote?.ok ? (
-        <QuoteFigures liveQuote={liveQuote} showcase={showcase} t={t} />
+        <>
+          <QuoteFigures liveQuote={liveQuote} showcase={showcase} t={t} />
+          {cancellationPolicy !== undefined ? (
+            <Text testID="pos-cancellation-terms" style={styles.margin}>
+              {t.pos.cancellationTerms(cancellationPolicy)}
+            </Text>
+          ) : null}
+        </>
       ) : liveQuote ? (
         <View style={styles.problem}>
           <Text testID="pos-quote-error" style={styles.problemText}>

@@ -87,6 +87,7 @@ export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreat
             submitting={sale.submitting}
             canSubmit={sale.canSubmit}
             t={t}
+            cancellationPolicy={sale.selection.tour ? (sale.selection.tour.cancellationPolicy ?? null) : undefined}
             onConfirm={() => void sale.submitSale()}
           />
         </View>
