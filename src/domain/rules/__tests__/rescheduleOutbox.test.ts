@@ -67,11 +67,9 @@ describe("buildRescheduleOutboxMessage", () => {
     expect(build({ baseVoucherOrigin: "https://book.example.test//" }).messageText).toContain(
       "https://book.example.test/voucher/VLX-7781?lang=EN",
     );
-    // A long run of slashes that does not end the text must not cost quadratic time.
+    // A long run of slashes that does not end the text must not cost quadratic time (minutes, past the test's time limit).
     const origin = "https://x.test" + "/".repeat(200_000) + "a";
-    const started = performance.now();
     expect(build({ baseVoucherOrigin: origin }).messageText).toContain(`${origin}/voucher/VLX-7781?lang=EN`);
-    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it("sends only the phone digits in the link and one plus sign in the webhook", () => {

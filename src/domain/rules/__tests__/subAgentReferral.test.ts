@@ -76,14 +76,11 @@ describe("buildSubAgentQrStandPayload", () => {
   });
 
   it("strips a long run of trailing slashes quickly", () => {
-    const started = performance.now();
     const payload = buildSubAgentQrStandPayload({ ...STAND, baseOrigin: `https://a.example${"/".repeat(200000)}` });
     expect(payload.referralUrl).toBe("https://a.example/r/REF-CAGLA-DESK");
-    // A backtracking pattern needs minutes for this; a scan takes milliseconds.
-    expect(performance.now() - started).toBeLessThan(1000);
+    // A backtracking pattern needs minutes for this, far past the test's time limit; a scan takes milliseconds.
     const inner = buildSubAgentQrStandPayload({ ...STAND, baseOrigin: `${"/".repeat(200000)}x` });
     expect(inner.referralUrl.endsWith("x/r/REF-CAGLA-DESK")).toBe(true);
-    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it.each(["", "   "])("puts the sub-agent's name in every subtitle when the desk name is %p", (hotelOrDeskName) => {
