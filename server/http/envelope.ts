@@ -1,5 +1,5 @@
 import type { ApiErrorCode } from "../../src/contract/errorCodes";
-import { isApiErrorCode } from "../../src/contract/errorCodes";
+import { errorCodeOfStatus as codeOfHttpStatus, isApiErrorCode } from "../../src/contract/errorCodes";
 import type { PayloadViolation } from "../../src/contract/requests";
 
 /** Every reply body: `{ ok: true, data }` or `{ ok: false, error, code }`. */
@@ -27,24 +27,7 @@ export function failure(code: ApiErrorCode, error: string, violations?: readonly
 
 /** The envelope's code of a refusal that names none of its own, by its HTTP status. */
 export function errorCodeOfStatus(status: number): ApiErrorCode {
-  switch (status) {
-    case 401:
-      return "UNAUTHENTICATED";
-    case 403:
-      return "FORBIDDEN";
-    case 404:
-      return "NOT_FOUND";
-    case 409:
-      return "CONFLICT";
-    case 413:
-      return "TOO_LARGE";
-    case 422:
-      return "RULE";
-    case 429:
-      return "RATE_LIMITED";
-    default:
-      return status >= 500 ? "UNAVAILABLE" : "INVALID";
-  }
+  return codeOfHttpStatus(status) ?? "INVALID";
 }
 
 /** A refusal with a message meant for the user; thrown by handlers, answered as an envelope. */

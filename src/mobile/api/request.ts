@@ -15,7 +15,7 @@
  */
 import type { z } from "zod";
 
-import { isApiErrorCode, type ApiErrorCode } from "../../contract/errorCodes";
+import { errorCodeOfStatus, isApiErrorCode, type ApiErrorCode } from "../../contract/errorCodes";
 import { ApiEnvelopeSchema } from "../../contract/replies";
 import { TENANT_REQUEST_INIT } from "../httpCache";
 import { reportServerReachable } from "../reachability";
@@ -73,28 +73,7 @@ export interface ApiReply {
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 /** The failure kind an HTTP status stands for, for a refusal that names none. */
-export function codeOfStatus(status: number): ApiErrorCode | null {
-  switch (status) {
-    case 400:
-      return "INVALID";
-    case 401:
-      return "UNAUTHENTICATED";
-    case 403:
-      return "FORBIDDEN";
-    case 404:
-      return "NOT_FOUND";
-    case 409:
-      return "CONFLICT";
-    case 413:
-      return "TOO_LARGE";
-    case 422:
-      return "RULE";
-    case 429:
-      return "RATE_LIMITED";
-    default:
-      return status >= 500 && status <= 599 ? "UNAVAILABLE" : null;
-  }
-}
+export const codeOfStatus = errorCodeOfStatus;
 
 export function apiUrl(baseUrl: string, path: string): string {
   return `${baseUrl}/api/v1/${path}`;
