@@ -11,7 +11,7 @@ import { roleAccessOf } from "../contract/roleAccess";
 import type { BootstrapSnapshot } from "../contract/snapshot";
 import { OverviewWithSheets, type OverviewSheets } from "../screens/backOffice/OverviewWithSheets";
 import { useFieldQueueDrain } from "../screens/field/useFieldQueueDrain";
-import { POS_DRAFT_KEY_PREFIX, posDraftKey } from "../screens/pos/posDraft";
+import { POS_DRAFT_KEY_PREFIX, posDraftKey } from "../screens/pos/posDraftKey";
 import { clearDrafts } from "../mobile/draftStorage";
 import { BRAND_CONFIG } from "../ui/brand";
 import { LazyBookingSheet, LazyDepartureSheet, LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";

@@ -1,13 +1,6 @@
 import { isSupportedLanguage } from "../../domain/core/languages";
 import { agencySubAgentsOf, POS_STEPPER_MAX_COUNT, selectableAgencies, type PosFormState, type PosSnapshotIndex } from "./posModel";
 
-/** Where the desk's unfinished sale is kept, per company and user. */
-export const POS_DRAFT_KEY_PREFIX = "veltrano:pos-draft:";
-
-export function posDraftKey(companyId: string, userId: string): string {
-  return `${POS_DRAFT_KEY_PREFIX}${companyId}:${userId}`;
-}
-
 /** Longest text a kept field may hold; a longer one is not the form's. */
 const MAX_TEXT_LENGTH = 200;
 
