@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
+import { defaultServerAddress } from "../config/env";
 import { subscribeToOffline, subscribeToOnline } from "../mobile/connectivity";
 import { subscribeToServerReachability } from "../mobile/reachability";
 import type { MobileAuthSession } from "../contract/replies";
@@ -10,7 +11,6 @@ import type { TenantApi, TenantApiConfig } from "../mobile/tenantApi";
 import type { LoginService } from "../screens/login/useLoginForm";
 import { useAsyncAction } from "../ui/useAsyncAction";
 import { useLatest } from "../ui/useLatest";
-import { BRAND_CONFIG } from "../ui/brand";
 
 /** The stored session and the cached snapshot when it is that session's own. */
 export interface ShellStartupState {
@@ -79,7 +79,7 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
   const [restoreFinished, setRestoreFinished] = useState(startup !== null);
   const [restoreFailed, setRestoreFailed] = useState(false);
   const [session, setSession] = useState<MobileAuthSession | null>(startup?.session ?? null);
-  const [baseUrl, setBaseUrl] = useState(() => startup?.session?.baseUrl ?? BRAND_CONFIG.productionUrl);
+  const [baseUrl, setBaseUrl] = useState(() => startup?.session?.baseUrl ?? defaultServerAddress());
   const [snapshot, setSnapshot] = useState<BootstrapSnapshot | null>(startup?.session ? startup.snapshot : null);
   const [offline, setOffline] = useState(Boolean(startup?.session && startup.snapshot));
   const [refreshing, setRefreshing] = useState(Boolean(startup?.session));
