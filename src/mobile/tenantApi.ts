@@ -217,8 +217,9 @@ export function createTenantApi({
 
   async function failed(failure: ApiFailure, operation: keyof OperationFailureTexts): Promise<ApiFailureResult> {
     const error = failureText(failure, (await texts())[operation]);
-    if (failure.kind !== "refused") return { ok: false, error };
-    return { ok: false, error, code: failure.code, ...(failure.confirmation ? { confirmation: failure.confirmation } : {}) };
+    // A refusal that states an amount to confirm carries it, and its code, for the screen's dialog.
+    if (failure.kind !== "refused" || !failure.confirmation) return { ok: false, error };
+    return { ok: false, error, code: failure.code, confirmation: failure.confirmation };
   }
 
   /** A back-office outcome as its result record. */
