@@ -64,7 +64,7 @@ ALTER TABLE company_profiles ADD COLUMN confirm_above_eur_minor ${integer} NOT N
 }
 
 export const migration: Migration = {
-  version: 13,
+  version: 14,
   description:
     "money corrections: issued invoices kept as their documents, credit notes, voids of settlements, hand-overs and costs, wallet offsets as records, the confirmation threshold",
   sqlite: moneyCorrections("TEXT", "INTEGER"),
