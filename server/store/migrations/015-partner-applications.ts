@@ -33,7 +33,7 @@ CREATE INDEX partner_applications_by_supplier ON partner_applications(supplier_c
 }
 
 export const migration: Migration = {
-  version: 14,
+  version: 15,
   description: "partner applications from the booking site",
   sqlite: partnerApplications("TEXT", "INTEGER"),
   postgres: partnerApplications(T, "BIGINT"),
