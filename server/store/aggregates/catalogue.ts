@@ -1,6 +1,11 @@
 import type { Db } from "../dialect";
+import { prepared } from "../prepared";
 import type { ChannelHotelRow, TourRow } from "../rows";
 import type { CatalogueStore } from "../store";
+
+const findCompany = prepared((db: Db, companyId: string) =>
+  db.selectFrom("companies").select(["id", "role", "name"]).where("id", "=", companyId),
+);
 
 /** A departure as the channels read it (joined as d). */
 export const CHANNEL_DEPARTURE_COLUMNS = [
@@ -119,7 +124,7 @@ export function catalogueStore(db: Db): CatalogueStore {
     },
 
     findCompany(companyId) {
-      return db.selectFrom("companies").select(["id", "role", "name"]).where("id", "=", companyId).executeTakeFirst();
+      return findCompany.first(db, companyId);
     },
 
     findSupplier(supplierId) {
