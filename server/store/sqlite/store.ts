@@ -191,11 +191,13 @@ export async function createSqliteStore(dbPath: string): Promise<SqliteTenantSto
           }
         });
       }
-      return gate.exclusive(async () => groupWork(work), true).then(async (outcome) => {
-        if (!outcome.ok) throw outcome.error;
-        await outcome.committed;
-        return outcome.value;
-      });
+      return gate
+        .exclusive(async () => groupWork(work), true)
+        .then(async (outcome) => {
+          if (!outcome.ok) throw outcome.error;
+          await outcome.committed;
+          return outcome.value;
+        });
     },
     // One process per file: nothing to take turns with.
     exclusively: (work) => work(),
