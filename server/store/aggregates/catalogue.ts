@@ -20,6 +20,10 @@ export const CHANNEL_DEPARTURE_COLUMNS = [
   "d.vehicle_plate",
 ] as const;
 
+const departureById = prepared((db: Db, departureId: string) =>
+  db.selectFrom("departures as d").select(CHANNEL_DEPARTURE_COLUMNS).where("d.id", "=", departureId),
+);
+
 export function catalogueStore(db: Db): CatalogueStore {
   const departures = () => db.selectFrom("departures as d").select(CHANNEL_DEPARTURE_COLUMNS);
   /** A hotel with its zone's name and transfer surcharge, as the channels read it. */
@@ -40,7 +44,7 @@ export function catalogueStore(db: Db): CatalogueStore {
 
   return {
     findDeparture(departureId) {
-      return departures().where("d.id", "=", departureId).executeTakeFirst();
+      return departureById.first(db, departureId);
     },
 
     listDeparturesOfTour(tourId, fromDate, toDate) {
