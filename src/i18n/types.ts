@@ -79,6 +79,12 @@ export interface LoginMessages {
   personaAgencyTitle: string;
   personaAgencySub: (email: string) => string;
   personaAgencyBadge: string;
+  personaDriverTitle: string;
+  personaDriverSub: (email: string) => string;
+  personaDriverBadge: string;
+  personaAccountantTitle: string;
+  personaAccountantSub: (email: string) => string;
+  personaAccountantBadge: string;
   sslCloudActive: string;
   apiServerLabel: string;
   presetLiveCloud: string;
