@@ -330,6 +330,17 @@ export interface FieldMessages {
 }
 
 export interface LedgerMessages {
+  channelsTitle: string;
+  channelsSub: string;
+  channelsEmbedLabel: string;
+  channelsEmbedCopyBtn: string;
+  channelsEmbedCopiedNotice: string;
+  channelsEmbedCopyFailedNotice: string;
+  channelsWidgetOpenBtn: string;
+  channelsStandsLabel: string;
+  channelsNoSubAgents: string;
+  channelsStandPrintBtn: string;
+  channelsReferralPageBtn: string;
   vaultKicker: string;
   vaultTitle: string;
   liveLedgerPill: string;

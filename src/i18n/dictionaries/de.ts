@@ -316,6 +316,18 @@ export const de = {
     refusedFeedback: (count) => `Der Server hat ${events(count)} abgelehnt; die Gründe stehen unten.`,
   },
   ledger: {
+    channelsTitle: "Buchungs-Widget & QR-Aufsteller",
+    channelsSub:
+      "Ihre eigenen Vertriebswege: das Widget für die Website eines Partners, ein druckbarer QR-Aufsteller für jeden Hotelschalter.",
+    channelsEmbedLabel: "Einbettungscode für eine Website",
+    channelsEmbedCopyBtn: "Code kopieren",
+    channelsEmbedCopiedNotice: "Code in die Zwischenablage kopiert.",
+    channelsEmbedCopyFailedNotice: "Der Code konnte nicht kopiert werden: markieren und von Hand kopieren.",
+    channelsWidgetOpenBtn: "Widget öffnen",
+    channelsStandsLabel: "QR-Aufsteller der Hotelschalter",
+    channelsNoSubAgents: "Noch kein Unteragent hat einen Empfehlungscode.",
+    channelsStandPrintBtn: "Aufsteller drucken",
+    channelsReferralPageBtn: "Empfehlungsseite",
     vaultKicker: "DOPPELTE BUCHFÜHRUNG · TREASURY",
     vaultTitle: "Hauptkasse & Fahrerkassen in 4 Währungen",
     liveLedgerPill: "Live-Hauptbuch",
