@@ -11,7 +11,16 @@ import type { BootstrapSnapshot } from "../contract/snapshot";
 import { OverviewWithSheets, type OverviewSheets } from "../screens/backOffice/OverviewWithSheets";
 import { useFieldQueueDrain } from "../screens/field/useFieldQueueDrain";
 import { BRAND_CONFIG } from "../ui/brand";
-import { LazyBookingSheet, LazyDepartureSheet, LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";
+import {
+  LazyBookingSheet,
+  LazyDepartureSheet,
+  LazyFieldScreen,
+  LazyFirstPasswordScreen,
+  LazyLedgerScreen,
+  LazyLoginScreen,
+  LazyPosScreen,
+  LazySetupArea,
+} from "./lazyScreens";
 import { ScreenLoading } from "./ScreenLoading";
 import { DEFAULT_SHELL_SERVICES } from "./shellServices";
 import { markStartupPhase } from "./startupMarks";
@@ -76,6 +85,24 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
     );
   }
 
+  if (shell.session.mustChangePassword === true) {
+    // A one-time password opens nothing but the change to one's own.
+    return (
+      <TenantApiProvider api={shell.api}>
+        <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <StatusBar style="dark" />
+          <ScreenLoading>
+            <LazyFirstPasswordScreen.Screen
+              session={shell.session}
+              onChanged={shell.handleAuthenticated}
+              onSignOut={() => void shell.handleLogout()}
+            />
+          </ScreenLoading>
+        </View>
+      </TenantApiProvider>
+    );
+  }
+
   return (
     <TenantApiProvider api={shell.api}>
       <SignedInFrame
@@ -125,7 +152,7 @@ interface SignedInFrameProps {
 }
 
 function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: SignedInFrameProps) {
-  const tabs = useMemo(() => buildShellTabs(session, t.shell), [session, t]);
+  const tabs = useMemo(() => buildShellTabs(session, t.shell, t.setup), [session, t]);
   // Queued field events leave the device on their own, whichever tab is shown.
   useFieldQueueDrain({
     api: shell.api ?? NO_API,
@@ -309,6 +336,15 @@ function renderTabScreen(
           offline={shell.offline}
           canOffset={access.money}
           companyId={String(session.company?.id ?? "")}
+        />
+      );
+    case "setup":
+      return (
+        <LazySetupArea.Screen
+          role={session.user?.role}
+          isAgencyTenant={session.isAgencyTenant === true}
+          isTablet={isTablet}
+          onChanged={shell.refreshBootstrap}
         />
       );
   }
