@@ -45,6 +45,12 @@ export interface SetupMessages {
     duplicate: string;
     notFound: string;
     invalid: string;
+    taxNumber: string;
+    country: string;
+    invoicePrefix: string;
+    email: string;
+    date: string;
+    tourCode: string;
   };
   /** Rules of the server, such as min_length:2, in the user's words. */
   errorTooShort: (min: number) => string;

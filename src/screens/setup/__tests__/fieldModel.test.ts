@@ -1,3 +1,5 @@
+import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
+import { problemText } from "../errorText";
 import { buildBody, parseField, textToMinor, minorToText, valuesOf, violationsByField, type FieldSpec } from "../fieldModel";
 
 describe("amounts typed in the major unit", () => {
@@ -97,5 +99,21 @@ describe("violationsByField", () => {
         (path) => (path.startsWith("rates.0") ? "rate.tour_b" : undefined),
       ),
     ).toEqual({ times: "time", "deskSeller.email": "duplicate", "rate.tour_b": "max:100", "": "not_found" });
+  });
+});
+
+describe("problemText", () => {
+  const t = MOBILE_DICTIONARIES.DE.setup;
+  it.each([
+    ["required", t.errors.required],
+    ["format:tax_number", t.errors.taxNumber],
+    ["format:invoice_prefix", t.errors.invoicePrefix],
+    ["min_length:2", t.errorTooShort(2)],
+    ["max:999", t.errorAbove(999)],
+    ["min_items:1", t.errors.required],
+    ["duplicate", t.errors.duplicate],
+    ["one_of:EUR|USD", t.errors.invalid],
+  ])("words the rule %s in the user's language", (rule, text) => {
+    expect(problemText(t, rule)).toBe(text);
   });
 });
