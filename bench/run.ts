@@ -16,6 +16,7 @@ const SUITES: { name: string; file: string; exportName: string }[] = [
   { name: "web-start", file: "web-start.ts", exportName: "runWebStartBench" },
   { name: "reports", file: "reports.ts", exportName: "runReportsBench" },
   { name: "bulk-departures", file: "bulkDepartures.ts", exportName: "runBulkDeparturesBench" },
+  { name: "departure-cancel", file: "departureCancel.ts", exportName: "runDepartureCancelBench" },
 ];
 
 async function main(): Promise<void> {

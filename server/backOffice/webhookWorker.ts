@@ -58,6 +58,16 @@ export interface WebhookWorker {
   stop(): Promise<void>;
 }
 
+/** The event a notice names in its `event` member (a reschedule's when it names none). */
+export function eventOf(payloadJson: string): string {
+  try {
+    const event = (JSON.parse(payloadJson) as { event?: unknown }).event;
+    return typeof event === "string" && /^[a-z.]{1,80}$/.test(event) ? event : RESCHEDULE_WEBHOOK_EVENT;
+  } catch {
+    return RESCHEDULE_WEBHOOK_EVENT;
+  }
+}
+
 export function createWebhookWorker(options: { store: TenantStore; now: () => number; post?: WebhookPoster }): WebhookWorker {
   const { store, now } = options;
   const post = options.post ?? httpWebhookPoster();
@@ -76,7 +86,7 @@ export function createWebhookWorker(options: { store: TenantStore; now: () => nu
           "Content-Type": "application/json; charset=utf-8",
           "Idempotency-Key": delivery.id,
           "X-Veltrano-Delivery": delivery.id,
-          "X-Veltrano-Event": RESCHEDULE_WEBHOOK_EVENT,
+          "X-Veltrano-Event": eventOf(delivery.payloadJson),
         });
         const at = now();
         if (answer.statusCode !== null && answer.statusCode >= 200 && answer.statusCode < 300) {

@@ -28,6 +28,21 @@ export interface PaymentCallbackEvent {
   currency: CurrencyCode;
 }
 
+/** Money given back to the card that paid for a booking. */
+export interface RefundRequest {
+  /** Ours, unique per refund: a provider sees the same reference twice as one refund. */
+  reference: string;
+  bookingId: string;
+  amountMinor: number;
+  currency: CurrencyCode;
+  /** The provider's ids of the card payments being refunded. */
+  providerPaymentIds: readonly string[];
+}
+
+export interface RefundReceipt {
+  refundId: string;
+}
+
 export type CallbackVerdict = { ok: true; event: PaymentCallbackEvent } | { ok: false; reason: "signature" | "body" };
 
 export interface PaymentProvider {
@@ -37,6 +52,13 @@ export interface PaymentProvider {
   createCheckout(request: CheckoutRequest): { checkoutUrl: string };
   /** Checks the callback's signature over its exact bytes, then reads it. */
   verifyCallback(headers: Readonly<Record<string, string | string[] | undefined>>, rawBody: string): CallbackVerdict;
+  /** Gives money back to the card; throws when the provider refuses. */
+  refund(request: RefundRequest): Promise<RefundReceipt>;
+}
+
+/** The test provider, with the refunds it was asked for. */
+export interface TestPaymentProvider extends PaymentProvider {
+  readonly refunds: readonly RefundRequest[];
 }
 
 export const TEST_PROVIDER_SIGNATURE_HEADER = "x-veltrano-signature";
@@ -55,10 +77,17 @@ export function signTestCallback(secret: string, rawBody: string): string {
 }
 
 /** The provider the suite drives: checkout pages on the booking site, callbacks signed with the shared secret. */
-export function createTestPaymentProvider(secret: string): PaymentProvider {
+export function createTestPaymentProvider(secret: string): TestPaymentProvider {
   if (secret.length < 16) throw new Error("The payment callback secret must have at least 16 characters.");
+  const refunds: RefundRequest[] = [];
   return {
     name: "TEST",
+    refunds,
+    async refund(request) {
+      // One refund per reference, as a provider keeps it (a transaction run again asks twice).
+      if (!refunds.some((earlier) => earlier.reference === request.reference)) refunds.push({ ...request });
+      return { refundId: `TRF_${request.reference}` };
+    },
     createCheckout: (request) => ({ checkoutUrl: `${request.siteOrigin}/pay/${encodeURIComponent(request.merchantOid)}` }),
     verifyCallback(headers, rawBody) {
       const header = headers[TEST_PROVIDER_SIGNATURE_HEADER];

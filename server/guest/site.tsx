@@ -208,7 +208,21 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
   const sendExpiredOrNotFound = async (request: FastifyRequest<CodeParams>, reply: FastifyReply) => {
     const code = normaliseCode(request.params.code);
     const expired = code === null ? undefined : await context().store.paymentLinks.findLapsedHoldByVoucher(code);
-    if (!expired) return sendGuestNotFound(request, reply);
+    if (!expired) {
+      const cancelled = code === null ? undefined : await guestStore().findCancelledByVoucher(code);
+      if (!cancelled) return sendGuestNotFound(request, reply);
+      const language = firstLanguage(queryLanguage(request), cancelled.guest_language);
+      const texts = GUEST_TEXTS[language];
+      return sendGuestPage(
+        reply,
+        200,
+        <MessagePage
+          language={language}
+          title={texts.cancelledTitle}
+          body={texts.cancelledBody(cancelled.tour_name, cancelled.departure_date)}
+        />,
+      );
+    }
     const language = firstLanguage(queryLanguage(request), expired.guest_language);
     const texts = GUEST_TEXTS[language];
     return sendGuestPage(reply, 410, <MessagePage language={language} title={texts.bookingExpiredTitle} body={texts.bookingExpiredBody} />);

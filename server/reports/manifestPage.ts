@@ -52,7 +52,7 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     none: "—",
     noGuests: "Bu seferde misafir yok.",
     printedAt: "Yazdırma",
-    status: { WAITING: "Bekliyor", DRIVER_ARRIVED: "Otelde", BOARDED: "Bindi", NO_SHOW_VERIFIED: "Gelmedi" },
+    status: { WAITING: "Bekliyor", DRIVER_ARRIVED: "Otelde", BOARDED: "Bindi", NO_SHOW_VERIFIED: "Gelmedi", CANCELLED: "İptal edildi" },
   },
   EN: {
     title: "Passenger Manifest",
@@ -74,7 +74,7 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     none: "—",
     noGuests: "No guests on this departure.",
     printedAt: "Printed",
-    status: { WAITING: "Waiting", DRIVER_ARRIVED: "At hotel", BOARDED: "Boarded", NO_SHOW_VERIFIED: "No-show" },
+    status: { WAITING: "Waiting", DRIVER_ARRIVED: "At hotel", BOARDED: "Boarded", NO_SHOW_VERIFIED: "No-show", CANCELLED: "Cancelled" },
   },
   DE: {
     title: "Passagierliste",
@@ -96,7 +96,13 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     none: "—",
     noGuests: "Keine Gäste auf dieser Abfahrt.",
     printedAt: "Gedruckt",
-    status: { WAITING: "Wartet", DRIVER_ARRIVED: "Am Hotel", BOARDED: "Eingestiegen", NO_SHOW_VERIFIED: "Nicht erschienen" },
+    status: {
+      WAITING: "Wartet",
+      DRIVER_ARRIVED: "Am Hotel",
+      BOARDED: "Eingestiegen",
+      NO_SHOW_VERIFIED: "Nicht erschienen",
+      CANCELLED: "Storniert",
+    },
   },
   RU: {
     title: "Список пассажиров",
@@ -118,7 +124,7 @@ const LABELS: Readonly<Record<SupportedLanguage, ManifestLabels>> = {
     none: "—",
     noGuests: "На этом выезде нет гостей.",
     printedAt: "Напечатано",
-    status: { WAITING: "Ожидает", DRIVER_ARRIVED: "У отеля", BOARDED: "В автобусе", NO_SHOW_VERIFIED: "Не явился" },
+    status: { WAITING: "Ожидает", DRIVER_ARRIVED: "У отеля", BOARDED: "В автобусе", NO_SHOW_VERIFIED: "Не явился", CANCELLED: "Отменено" },
   },
 };
 
@@ -142,6 +148,7 @@ tr { page-break-inside: avoid; break-inside: avoid; }
 .small { color: #555; font-size: 7pt; }
 .state-BOARDED { font-weight: 700; }
 .state-NO_SHOW_VERIFIED { text-decoration: line-through; }
+.state-CANCELLED { text-decoration: line-through; color: #777; }
 footer { margin-top: 2mm; font-size: 7pt; color: #555; }
 @media screen { body { background: #f3f3f3; } .sheet { background: #fff; padding: 10mm; margin: 5mm auto; box-shadow: 0 1mm 4mm rgba(0,0,0,.15); width: 210mm; } }
 `;
@@ -183,7 +190,8 @@ export function renderManifestHtml(
   const t = LABELS[options.language];
   const e = escapeHtml;
   const due = new Map<string, number>();
-  for (const row of rows) {
+  const live = rows.filter((row) => row.status !== "CANCELLED");
+  for (const row of live) {
     if (row.restCollectedAt === null && row.restOnTourMinor > 0) due.set(row.currency, (due.get(row.currency) ?? 0) + row.restOnTourMinor);
   }
   const dueText =
@@ -193,8 +201,8 @@ export function renderManifestHtml(
           .sort()
           .map(([currency, minor]) => money(minor, currency))
           .join(" · ");
-  const guests = rows.reduce((sum, row) => sum + row.seats, 0);
-  const units = rows.reduce((sum, row) => sum + row.units, 0);
+  const guests = live.reduce((sum, row) => sum + row.seats, 0);
+  const units = live.reduce((sum, row) => sum + row.units, 0);
   const meta = [
     [t.departure, `${departure.departureDate} ${departure.startTime}`],
     [t.vehicle, departure.vehiclePlate || t.none],
@@ -206,15 +214,21 @@ export function renderManifestHtml(
     .join("");
   const bodyRows = rows
     .map((row, index) => {
+      const cancelled = row.status === "CANCELLED";
+      const state = cancelled ? "CANCELLED" : row.boardingStatus;
       const rest =
-        row.restOnTourMinor <= 0 ? t.none : row.restCollectedAt !== null ? t.collected : money(row.restOnTourMinor, row.currency);
+        cancelled || row.restOnTourMinor <= 0
+          ? t.none
+          : row.restCollectedAt !== null
+            ? t.collected
+            : money(row.restOnTourMinor, row.currency);
       const gate = row.gateNote ? ` <span class="small">· ${e(row.gateNote)}</span>` : "";
       return (
-        `<tr class="state-${e(row.boardingStatus)}"><td class="n nw">${index + 1}</td><td class="nw">${e(row.pickupTime)}</td>` +
+        `<tr class="state-${e(state)}"><td class="n nw">${index + 1}</td><td class="nw">${e(row.pickupTime)}</td>` +
         `<td class="cut">${e(row.hotelName)}${gate}</td><td class="cut">${e(row.roomNumber || t.none)}</td>` +
         `<td>${e(row.guestName)} <span class="small">${e(row.language)}</span></td><td class="nw small">${e(row.voucherCode)}</td>` +
         `<td class="n nw">${e(paxOf(row))}</td><td class="n nw">${e(rest)}</td>` +
-        `<td class="cut">${e(t.status[row.boardingStatus] ?? row.boardingStatus)}</td><td class="cut">${e(row.agencyName)}</td></tr>`
+        `<td class="cut">${e(t.status[state] ?? state)}</td><td class="cut">${e(row.agencyName)}</td></tr>`
       );
     })
     .join("");

@@ -8,7 +8,7 @@ import { newVoucherCode, voucherDatePart } from "../../src/domain/rules/voucherC
 import { releaseLapsedHoldsOfDeparture } from "./holds";
 import { conflict } from "../http/envelope";
 import type { BookingRecord } from "../store/rows";
-import type { BookingStore, StoreAggregates, StoreTransaction } from "../store/store";
+import type { BookingStore, StoreTransaction } from "../store/store";
 
 /** Where a booking was sold. */
 export const BookingChannel = Object.freeze({
@@ -242,53 +242,4 @@ export async function writeRestCollection(tx: StoreTransaction, collection: Rest
   return true;
 }
 
-export interface CancellationWrite {
-  bookingId: string;
-  cancelledByUserId: string | null;
-  cancelledAtIso: string;
-}
-
-export const CANCELLATION_REVERSAL_DESCRIPTION = "Rezervasyon iptali: tahakkuk ters kaydı";
-
-/**
- * Cancels a booking: its units go back to the departure, its accrual is
- * reversed line by line in a BOOKING_CANCELLATION_REVERSAL entry, and the
- * agency's balances move back. Returns false when it was already cancelled
- * (nothing changes). Call inside a transaction: the status changes in one
- * conditional update, so two cancellations never reverse a booking twice.
- */
-export async function cancelBooking(tx: StoreAggregates, cancellation: CancellationWrite): Promise<boolean> {
-  const booking = await tx.bookings.findMoney(cancellation.bookingId);
-  if (!booking) return false;
-  if (!(await tx.bookings.markCancelled(booking.id, cancellation.cancelledAtIso))) return false;
-  await tx.bookings.releaseUnits(booking.departure_id, booking.consumed_equipment_units);
-  const accrual = await tx.bookings.accrualPostings(booking.id);
-  if (accrual.length > 0) {
-    await tx.ledger.recordEntry({
-      entryType: LedgerEntryType.BOOKING_CANCELLATION_REVERSAL,
-      supplierCompanyId: booking.supplier_company_id,
-      agencyCompanyId: booking.agency_company_id,
-      bookingId: booking.id,
-      createdByUserId: cancellation.cancelledByUserId,
-      createdAtIso: cancellation.cancelledAtIso,
-      postings: accrual.map((line) => ({
-        accountKind: line.account_kind as LedgerAccountKind,
-        currency: line.currency as CurrencyCode,
-        debitMinor: line.credit_minor,
-        creditMinor: line.debit_minor,
-        description: `${CANCELLATION_REVERSAL_DESCRIPTION}: ${line.description}`,
-      })),
-    });
-  }
-  const currency = booking.currency as CurrencyCode;
-  await tx.ledger.lockPairAccounts(booking.supplier_company_id, booking.agency_company_id);
-  await tx.ledger.addToBalance(
-    { owner: booking.supplier_company_id, counterparty: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_RECEIVABLE, currency },
-    -(booking.agency_collected_minor - booking.agency_commission_minor),
-  );
-  await tx.ledger.addToBalance(
-    { owner: booking.agency_company_id, kind: LedgerAccountKind.AGENCY_CASH, currency },
-    -booking.agency_collected_minor,
-  );
-  return true;
-}
+export { CANCELLATION_REVERSAL_DESCRIPTION, cancelBooking, type CancellationWrite } from "./cancelBooking";

@@ -262,7 +262,9 @@ export interface RescheduleListRow {
 
 export interface DeliveryWrite {
   id: string;
-  rescheduleId: string;
+  /** The reschedule it tells of; null for a notice about a booking (`bookingId`). */
+  rescheduleId: string | null;
+  bookingId?: string | null;
   targetUrl: string;
   payloadJson: string;
   nextAttemptAtMs: number;

@@ -78,6 +78,8 @@ export interface ManifestRow {
   restCollectedAt: string | null;
   boardingStatus: string;
   agencyName: string;
+  /** CANCELLED for a cancelled booking, listed so the crew knows not to wait for it. */
+  status: string;
 }
 
 export interface BookingExportRow {
@@ -259,11 +261,11 @@ export function reportStore(sql: SqlRunner): ReportStore {
                 b.pickup_time AS "pickupTime", b.primary_count AS "primaryCount", b.secondary_count AS "secondaryCount",
                 b.child_count AS "childCount", b.infant_count AS "infantCount", b.consumed_equipment_units AS "units",
                 b.consumed_shuttle_seats AS "seats", b.currency, b.rest_on_tour_minor AS "restOnTourMinor",
-                b.rest_collected_at AS "restCollectedAt", b.boarding_status AS "boardingStatus", a.name AS "agencyName"
+                b.rest_collected_at AS "restCollectedAt", b.boarding_status AS "boardingStatus", a.name AS "agencyName", b.status
            FROM bookings b
            JOIN hotels h ON h.id = b.hotel_id
            JOIN companies a ON a.id = b.agency_company_id
-          WHERE b.departure_id = ? AND b.status <> 'CANCELLED'
+          WHERE b.departure_id = ?
           ORDER BY b.pickup_time, h.name, b.voucher_code`,
         [departureId],
       );

@@ -579,6 +579,13 @@ export interface BookingDetailRow {
   notes: string;
   created_at: string;
   cancelled_at: string | null;
+  cancellation_json: string | null;
+  boarding_status: string;
+  guest_nationality: string;
+  lead_guest_passport_or_id_enc: string;
+  manual_discount_minor: number;
+  sold_by_user_id: string | null;
+  cancellation_policy: string | null;
 }
 
 export interface BookingLedgerLineRow {

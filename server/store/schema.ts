@@ -125,6 +125,7 @@ export interface BookingsTable {
   sub_agent_share_percent: Generated<number>;
   sub_agent_commission_minor: Generated<number>;
   cancelled_at: string | null;
+  cancellation_json: Generated<string | null>;
 }
 
 export interface CompaniesTable {
@@ -661,7 +662,7 @@ export interface VehiclesTable {
 
 export interface WebhookDeliveriesTable {
   id: string;
-  reschedule_id: string;
+  reschedule_id: string | null;
   target_url: string;
   payload_json: string;
   status: string;
@@ -672,6 +673,7 @@ export interface WebhookDeliveriesTable {
   last_error: Generated<string>;
   delivered_at: string | null;
   created_at: string;
+  booking_id: Generated<string | null>;
 }
 
 export interface YieldRulesTable {

@@ -297,6 +297,8 @@ export interface BookingStore {
   lessRestOnTour(bookingId: string, amountMinor: number): Promise<boolean>;
   /** Marks the booking cancelled: false when it was already. */
   markCancelled(bookingId: string, cancelledAtIso: string): Promise<boolean>;
+  /** What the cancellation cost and gave back (JSON), written in the cancellation's transaction. */
+  saveCancellation(bookingId: string, cancellationJson: string): Promise<void>;
   /** Rewrites a sale that is not cancelled (units, guest, departure, price): false when it is cancelled or gone. */
   amend(amendment: BookingAmendment): Promise<boolean>;
   /** Rewrites the guest of a sale that is not cancelled, nothing else: false when it is cancelled or gone. */
@@ -395,6 +397,8 @@ export interface OctoStore {
   markConfirmed(confirmation: OctoConfirmation): Promise<boolean>;
   /** ON_HOLD or CONFIRMED to CANCELLED; false when it was neither. */
   markCancelled(resellerId: string, uuid: string, nowMs: number, reason: string | null): Promise<boolean>;
+  /** The reseller's confirmed booking that became this booking reads CANCELLED (it was cancelled here, not by the reseller). */
+  markBookingCancelled(bookingId: string, nowMs: number, reason: string | null): Promise<void>;
   /** The booking with its row locked until the transaction ends: the read of a change that writes it back. */
   lockBooking(resellerId: string, uuid: string): Promise<OctoBookingRow | undefined>;
   /** Writes the booking's changeable columns; false when its status is no longer `expectedStatus`. */
@@ -434,6 +438,8 @@ export interface PaymentLinkStore {
   lapsedBookingHolds(nowMs: number, departureId?: string): Promise<LapsedBookingHoldRow[]>;
   /** The booking of that voucher code when it was given up because its checkout ran out unpaid. */
   findLapsedHoldByVoucher(voucherCode: string): Promise<{ booking_id: string; guest_language: string } | undefined>;
+  /** The provider's ids of the paid card payments of a booking. */
+  paidPaymentIdsOfBooking(bookingId: string): Promise<string[]>;
 }
 
 export interface LapsedBookingHoldRow {
@@ -473,6 +479,8 @@ export interface DepartureSheetStore {
   ): Promise<RescheduleTargetRow[]>;
   /** A booking with what moving it needs, when it belongs to an operation the tenant runs. */
   findOperatedBookingForMove(scope: TenantScope, bookingId: string): Promise<MovableBookingRow | undefined>;
+  /** Takes the departure off sale. */
+  stopSale(departureId: string): Promise<void>;
   /** Moves the booking, its pick-up time and plate with it, only while it is still on `fromDepartureId`. */
   moveBooking(move: {
     bookingId: string;
@@ -706,6 +714,8 @@ export interface PassportStore {
 export interface GuestSiteStore {
   /** A booking by its voucher code as stored (codes are upper case); cancelled bookings have no guest pages. */
   findBookingByVoucher(voucherCode: string): Promise<GuestBookingRow | undefined>;
+  /** A cancelled booking of that voucher code: its guest's language, tour and date. */
+  findCancelledByVoucher(voucherCode: string): Promise<{ guest_language: string; tour_name: string; departure_date: string } | undefined>;
   findFeedbackOfBooking(bookingId: string): Promise<StoredFeedbackRow | undefined>;
   /** One answer per booking: a later one replaces the earlier and counts its revision. */
   saveFeedback(answer: FeedbackWrite): Promise<void>;

@@ -40,6 +40,11 @@ export const OPERATIONS = {
     roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.DESK_SELLER, UserRole.GATE_CASHIER],
     describes: "selling bookings",
   },
+  /** Changing, cancelling and resending bookings after the sale (the agency until the start, the operator always). */
+  changeBooking: {
+    roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.DESK_SELLER, UserRole.GATE_CASHIER],
+    describes: "changing or cancelling bookings",
+  },
   /** The pickup run: field events, passport scans, vehicle reports. */
   field: {
     roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER, UserRole.DISPATCH_MANAGER, UserRole.DRIVER, UserRole.GUIDE],
@@ -135,6 +140,7 @@ export function mayPerform(role: string, operation: Operation): boolean {
 /** The operations a screen may offer, with the roles the tenant server allows for each. */
 export const ROLE_OPERATIONS = Object.freeze({
   sell: OPERATIONS.sell.roles,
+  changeBooking: OPERATIONS.changeBooking.roles,
   field: OPERATIONS.field.roles,
   money: OPERATIONS.money.roles,
   operate: OPERATIONS.operate.roles,

@@ -361,11 +361,13 @@ describe("a link that leads nowhere", () => {
     expect(reply.body).not.toContain("tenant server");
   });
 
-  it("shows no page for a cancelled booking", async () => {
+  it("says a cancelled booking is cancelled, in the guest's language, and serves no pass for it", async () => {
     const code = ((await server.sql.get("SELECT voucher_code FROM bookings ORDER BY id LIMIT 1")) as { voucher_code: string }).voucher_code;
     expect((await guestRequest(server.url, `/voucher/${code}`)).status).toBe(200);
     await server.sql.run("UPDATE bookings SET status = 'CANCELLED' WHERE voucher_code = ?", code);
-    expect((await guestRequest(server.url, `/voucher/${code}`)).status).toBe(404);
+    const page = await guestRequest(server.url, `/voucher/${code}?lang=DE`);
+    expect(page.status).toBe(200);
+    expect(titleOf(page.body)).toBe(GUEST_TEXTS.DE.cancelledTitle);
     expect((await guestRequest(server.url, `/voucher/${code}/wallet`)).status).toBe(404);
   });
 });

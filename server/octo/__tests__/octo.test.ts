@@ -121,10 +121,12 @@ describe("a reseller's OCTO flow", () => {
       { entry: "BOOKING_CANCELLATION_REVERSAL", account: "AGENCY_RECEIVABLE", debit: 0, credit: 7000 },
     ]);
     expect([await receivable(), await agencyCash()]).toEqual([receivableBefore, cashBefore]);
-    // A second cancel changes nothing; the voucher page is gone.
+    // A second cancel changes nothing; the voucher page says the booking is cancelled.
     await octo(url, KEY, "POST", "/bookings/flow-0001/cancel", {});
     expect(await bookedUnits(db, departure)).toBe(startUnits);
-    expect((await fetch(`${url}/voucher/${booking.voucher_code}`)).status).toBe(404);
+    const page = await fetch(`${url}/voucher/${booking.voucher_code}?lang=EN`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("This booking is cancelled");
   });
 
   it("makes one booking of the same uuid sent twice, also at once", async () => {

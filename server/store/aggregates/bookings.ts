@@ -165,6 +165,13 @@ export function bookingStore(db: Db, dialect: StoreDialect): BookingStore {
         "b.notes",
         "b.created_at",
         "b.cancelled_at",
+        "b.cancellation_json",
+        "b.boarding_status",
+        "b.guest_nationality",
+        "b.lead_guest_passport_or_id_enc",
+        "b.manual_discount_minor",
+        "b.sold_by_user_id",
+        "t.cancellation_policy",
       ]);
 
   return {
@@ -336,6 +343,10 @@ export function bookingStore(db: Db, dialect: StoreDialect): BookingStore {
         .where("status", "<>", "CANCELLED")
         .executeTakeFirst();
       return cancelled.numUpdatedRows === 1n;
+    },
+
+    async saveCancellation(bookingId, cancellationJson) {
+      await db.updateTable("bookings").set({ cancellation_json: cancellationJson }).where("id", "=", bookingId).execute();
     },
 
     accrualPostings(bookingId) {

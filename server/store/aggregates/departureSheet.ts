@@ -122,6 +122,10 @@ export function departureSheetStore(db: Db, dialect: StoreDialect): DepartureShe
         .executeTakeFirst() as Promise<MovableBookingRow | undefined>;
     },
 
+    async stopSale(departureId) {
+      await db.updateTable("departures").set({ stop_sale: 1 }).where("id", "=", departureId).execute();
+    },
+
     async moveBooking(move) {
       // Two moves of one booking at once: the second waits for the first's row lock, then finds it moved.
       const moved = await db

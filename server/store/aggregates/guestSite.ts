@@ -44,6 +44,17 @@ export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
         .executeTakeFirst() as Promise<GuestBookingRow | undefined>;
     },
 
+    findCancelledByVoucher(voucherCode) {
+      return db
+        .selectFrom("bookings as b")
+        .innerJoin("departures as d", "d.id", "b.departure_id")
+        .innerJoin("tours as t", "t.id", "d.tour_id")
+        .select(["b.guest_language", "t.name as tour_name", "d.departure_date"])
+        .where("b.voucher_code", "=", voucherCode)
+        .where("b.status", "=", "CANCELLED")
+        .executeTakeFirst();
+    },
+
     findFeedbackOfBooking(bookingId) {
       return db
         .selectFrom("guest_feedback")

@@ -141,6 +141,15 @@ export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
       return cancelled.numUpdatedRows === 1n;
     },
 
+    async markBookingCancelled(bookingId, nowMs, reason) {
+      await db
+        .updateTable("octo_bookings")
+        .set({ status: "CANCELLED", cancelled_at_ms: nowMs, updated_at_ms: nowMs, cancel_reason: reason })
+        .where("booking_id", "=", bookingId)
+        .where("status", "=", "CONFIRMED")
+        .execute();
+    },
+
     lapsedHolds(nowMs, departureId) {
       let query = db
         .selectFrom("octo_bookings")

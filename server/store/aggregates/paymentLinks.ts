@@ -49,6 +49,17 @@ export function paymentLinkStore(db: Db): PaymentLinkStore {
       return linkWhere("merchant_oid", merchantOid);
     },
 
+    async paidPaymentIdsOfBooking(bookingId) {
+      const rows = await db
+        .selectFrom("payment_links")
+        .select("provider_payment_id")
+        .where("booking_id", "=", bookingId)
+        .where("status", "=", "PAID")
+        .orderBy("id")
+        .execute();
+      return rows.map((row) => row.provider_payment_id ?? "").filter((id) => id !== "");
+    },
+
     async markPaid(id, paidAtIso, providerPaymentId) {
       // Two callbacks of one payment at once: the second waits for the first's row lock, then finds it PAID.
       const paid = await db

@@ -112,6 +112,7 @@ export function rescheduleStore(db: Db, dialect: StoreDialect): RescheduleStore 
         .values({
           id: delivery.id,
           reschedule_id: delivery.rescheduleId,
+          booking_id: delivery.bookingId ?? null,
           target_url: delivery.targetUrl,
           payload_json: delivery.payloadJson,
           status: "QUEUED",

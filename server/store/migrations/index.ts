@@ -16,10 +16,11 @@ import { migration as v9 } from "./009-guest-messages-and-day-figures";
 import { migration as v10 } from "./010-allotments";
 import { migration as v11 } from "./011-partner-versions";
 import { migration as v12 } from "./012-octo-core";
+import { migration as v13 } from "./013-booking-changes";
 
 export type { Migration } from "./migration";
 
-export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9, v10, v11, v12];
+export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9, v10, v11, v12, v13];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
