@@ -29,6 +29,11 @@ export interface AgencySettlementsTable {
   ledger_entry_id: number;
   recorded_by_user_id: string | null;
   recorded_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
+  prepayment: Generated<number>;
 }
 
 export interface AgencyWebhooksTable {
@@ -155,6 +160,7 @@ export interface CompanyProfilesTable {
   phone: Generated<string>;
   time_zone: Generated<string>;
   base_currency: Generated<string>;
+  confirm_above_eur_minor: Generated<number>;
 }
 
 export interface ContractRatesTable {
@@ -188,6 +194,10 @@ export interface CustodyHandoversTable {
   ledger_entry_id: number;
   received_by_user_id: string | null;
   handed_over_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
 }
 
 export interface DepartureExpensesTable {
@@ -200,6 +210,10 @@ export interface DepartureExpensesTable {
   description: string;
   created_by_user_id: string | null;
   created_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
 }
 
 export interface DeparturePriceAdjustmentsTable {
@@ -366,6 +380,10 @@ export interface InvoicesTable {
   issue_time: string;
   issued_by_user_id: string | null;
   issued_at: string;
+  xml: string | null;
+  currency: string | null;
+  net_minor: number | null;
+  vat_minor: number | null;
 }
 
 export interface LedgerEntriesTable {
@@ -705,6 +723,39 @@ export interface SchemaVersionTable {
   applied_at: string;
 }
 
+export interface CreditNotesTable {
+  id: string;
+  booking_id: string;
+  supplier_company_id: string;
+  invoice_number: string;
+  uuid: string;
+  original_invoice_number: string;
+  issue_date: string;
+  issue_time: string;
+  currency: string;
+  net_minor: number;
+  vat_minor: number;
+  reason: string;
+  xml: string;
+  issued_by_user_id: string | null;
+  issued_at: string;
+}
+
+export interface WalletOffsetsTable {
+  id: string;
+  supplier_company_id: string;
+  agency_company_id: string;
+  currency: string;
+  amount_minor: number;
+  ledger_entry_id: number;
+  recorded_by_user_id: string | null;
+  recorded_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
+}
+
 export interface Database {
   schema_version: SchemaVersionTable;
   account_balances: AccountBalancesTable;
@@ -717,6 +768,7 @@ export interface Database {
   bookings: BookingsTable;
   companies: CompaniesTable;
   company_profiles: CompanyProfilesTable;
+  credit_notes: CreditNotesTable;
   contract_rates: ContractRatesTable;
   contracts: ContractsTable;
   custody_handovers: CustodyHandoversTable;
@@ -756,6 +808,7 @@ export interface Database {
   uetds_sends: UetdsSendsTable;
   users: UsersTable;
   vehicle_crews: VehicleCrewsTable;
+  wallet_offsets: WalletOffsetsTable;
   vehicle_positions: VehiclePositionsTable;
   vehicles: VehiclesTable;
   webhook_deliveries: WebhookDeliveriesTable;

@@ -13,6 +13,7 @@
  *   read (not JSON, not an envelope, data of another shape): a server newer or
  *   older than this app.
  */
+import { ConfirmationSchema, type Confirmation } from "../../contract/corrections";
 import type { z } from "zod";
 
 import { errorCodeOfStatus, isApiErrorCode, type ApiErrorCode } from "../../contract/errorCodes";
@@ -37,6 +38,8 @@ export type ApiFailure =
       violations?: readonly ApiViolation[];
       /** A refused edit's record as it now stands (someone else changed it first). */
       current?: unknown;
+      /** A money operation's amount and effect, with CONFIRMATION_REQUIRED or PREPAYMENT_REQUIRED. */
+      confirmation?: Confirmation;
     }
   | { kind: "unreadable"; status: number };
 
@@ -84,6 +87,8 @@ export interface ApiReply {
   code: ApiErrorCode | null;
   violations?: readonly ApiViolation[];
   current?: unknown;
+  /** A money operation's amount and effect, with CONFIRMATION_REQUIRED or PREPAYMENT_REQUIRED. */
+  confirmation?: Confirmation;
 }
 
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
@@ -156,7 +161,17 @@ export async function sendApiRequest(
   reportServerReachable(true);
   const rawCode = (json.ok ? (json.value as { code?: unknown }).code : undefined) ?? null;
   const code = isApiErrorCode(rawCode) ? rawCode : envelope.data.ok ? null : codeOfStatus(status);
-  const reply: ApiReply = { status, headers, ok: envelope.data.ok, data: envelope.data.data, error: envelope.data.error, code };
+  const stated =
+    envelope.data.ok || !json.ok ? undefined : ConfirmationSchema.safeParse((json.value as { confirmation?: unknown }).confirmation);
+  const reply: ApiReply = {
+    status,
+    headers,
+    ok: envelope.data.ok,
+    data: envelope.data.data,
+    error: envelope.data.error,
+    code,
+    ...(stated?.success ? { confirmation: stated.data } : {}),
+  };
   if (!reply.ok) Object.assign(reply, refusalDetails(json.ok ? json.value : undefined));
   if (!reply.ok && (status === 401 || code === "UNAUTHENTICATED") && connection.token) connection.onUnauthenticated?.();
   return { ok: true, reply };
@@ -187,6 +202,7 @@ export function refusalOf(reply: ApiReply): ApiFailure {
     message: reply.error,
     ...(reply.violations !== undefined && { violations: reply.violations }),
     ...(reply.current !== undefined && { current: reply.current }),
+    ...(reply.confirmation ? { confirmation: reply.confirmation } : {}),
   };
 }
 
