@@ -22,6 +22,7 @@ export const SETUP_TABLES = {
   allotments: { companyColumn: "supplier_company_id" },
   contracts: { companyColumn: "supplier_company_id" },
   sub_agents: { companyColumn: "agency_company_id" },
+  partner_applications: { companyColumn: "supplier_company_id" },
 } as const;
 
 export type SetupTable = keyof typeof SETUP_TABLES;
@@ -38,6 +39,7 @@ const LIST_ORDER: Record<SetupTable, readonly string[]> = {
   allotments: ["departure_id", "agency_company_id"],
   contracts: ["agency_company_id"],
   sub_agents: ["full_name", "id"],
+  partner_applications: ["submitted_at", "id"],
 };
 
 export interface DepartureListFilter {
@@ -95,7 +97,7 @@ export interface SetupStore {
   /** Ends every session of the user, but the one named when given. */
   endSessionsOf(userId: string, exceptTokenHash?: string): Promise<void>;
   setPassword(userId: string, passwordHash: string, mustChange: boolean): Promise<void>;
-  insertCompany(company: { id: string; role: string; name: string; city: string; createdAt: string }): Promise<void>;
+  insertCompany(company: { id: string; role: string; name: string; city: string; createdAt: string; tier?: string }): Promise<void>;
   findCompany(companyId: string): Promise<Row | undefined>;
   /** Writes the company's names and profile when it still has `version`; false when it did not. */
   updateCompany(
@@ -126,6 +128,10 @@ export interface SetupStore {
   resellersOf(supplierId: string, agencyId: string): Promise<Row[]>;
   /** Ends a key: the reseller's requests are refused from now on. False when the supplier has no such key. */
   revokeReseller(supplierId: string, resellerId: string): Promise<boolean>;
+  /** Up to `limit` ids of companies that run tours (operators), in id order. */
+  operatorIds(limit: number): Promise<string[]>;
+  /** The application sent with this form token, whichever operator it went to. */
+  findPartnerApplicationByToken(formToken: string): Promise<Row | undefined>;
   appendAudit(entry: AuditWrite): Promise<void>;
   listAudit(companyId: string, filter: AuditFilter): Promise<Row[]>;
 }
@@ -276,7 +282,14 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
     async insertCompany(company) {
       await typed
         .insertInto("companies")
-        .values({ id: company.id, role: company.role, name: company.name, city: company.city, created_at: company.createdAt })
+        .values({
+          id: company.id,
+          role: company.role,
+          name: company.name,
+          city: company.city,
+          created_at: company.createdAt,
+          ...(company.tier === undefined ? {} : { tier: company.tier }),
+        })
         .execute();
       await typed.insertInto("company_profiles").values({ company_id: company.id, legal_title: company.name }).execute();
     },
@@ -426,6 +439,22 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
         .where("supplier_company_id", "=", supplierId)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
+    },
+
+    async operatorIds(limit) {
+      const rows = await typed
+        .selectFrom("companies")
+        .select("id")
+        .where("role", "in", ["SUPPLIER", "HYBRID"])
+        .orderBy("id")
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    async findPartnerApplicationByToken(formToken) {
+      return (await typed.selectFrom("partner_applications").selectAll().where("form_token", "=", formToken).executeTakeFirst()) as
+        Row | undefined;
     },
 
     async appendAudit(entry) {
