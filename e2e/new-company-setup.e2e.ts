@@ -259,14 +259,32 @@ it("runs a new company from npm run setup to a seat sold by its new agency, boar
       await bus.context.close();
     }
 
-    // The owner opens the booking's e-invoice: the company's legal name and tax number are on it.
+    // The owner loads the day's central-bank bulletin (an invoice in euros states its lira rate) and opens the
+    // booking's e-invoice: the company's legal name and tax number are on it.
+    const [year, month, day] = today.split("-");
+    await openTab(page, "ledger");
+    await page
+      .getByTestId("ledger-rates-xml")
+      .fill(
+        [
+          '<?xml version="1.0" encoding="UTF-8"?>',
+          `<Tarih_Date Tarih="${day}.${month}.${year}" Date="${month}/${day}/${year}" Bulten_No="${year}/090">`,
+          '<Currency Kod="USD" CurrencyCode="USD"><Unit>1</Unit><ForexSelling>40.0000</ForexSelling></Currency>',
+          '<Currency Kod="EUR" CurrencyCode="EUR"><Unit>1</Unit><ForexSelling>43.2000</ForexSelling></Currency>',
+          '<Currency Kod="GBP" CurrencyCode="GBP"><Unit>1</Unit><ForexSelling>51.8400</ForexSelling></Currency>',
+          "</Tarih_Date>",
+        ].join("\n"),
+      );
+    await page.getByTestId("ledger-rates-upload").click();
+    await page.getByTestId("ledger-rates-notice").waitFor();
     await openTab(page, "overview");
     await page.getByTestId("shell-refresh").click();
     await page.getByTestId(`dashboard-booking-${booking.id}`).click();
     const download = page.waitForEvent("download");
     await page.getByTestId("booking-sheet-invoice-create").click();
-    await page.getByTestId("booking-sheet-invoice-number").waitFor();
-    expect(await visibleText(page.getByTestId("booking-sheet-invoice-number"))).toContain("LYK");
+    // The number, or the refusal's text in the failure report.
+    await page.getByTestId("booking-sheet-invoice-number").or(page.getByTestId("booking-sheet-notice")).first().waitFor();
+    expect(await visibleText(page.getByTestId("booking-sheet-invoice"))).toContain("LYK");
     const file = await (await download).path();
     const xml = fs.readFileSync(file, "utf8");
     expect(xml).toContain(LEGAL_NAME);
