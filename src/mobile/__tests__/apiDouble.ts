@@ -41,6 +41,7 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     fetchBookingMessages: unexpected("fetchBookingMessages"),
     fetchDayReport: unexpected("fetchDayReport"),
     fetchDocument: unexpected("fetchDocument"),
+    setupApi: unexpected("setupApi"),
     ...operations,
   };
 }
