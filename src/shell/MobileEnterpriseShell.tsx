@@ -284,6 +284,7 @@ function renderTabScreen(
           showDayReport={access.report && session.isAgencyTenant !== true}
           canOperate={access.operate}
           canHandleMoney={access.money}
+          canChangeBookings={access.changeBooking}
           onChanged={shell.refreshBootstrap}
           sheets={LAZY_SHEETS}
           firstFrameRows={appFirstFrame ? FIRST_FRAME_ROWS : undefined}

@@ -137,6 +137,18 @@ const SAMPLES: FormatterSamples = {
     pickupMeta: ["Hotel-P", "06:55"],
     invoiceNumberLabel: ["KRV2031000000042"],
   },
+  bookingChanges: {
+    lessBtn: ["Item-L"],
+    moreBtn: ["Item-M"],
+    amendedNotice: ["123,45 €"],
+    feeKindLine: ["Kind-K", 37],
+    freeUntilLine: ["2031-05-06 09:00"],
+    confirmCancelBtn: ["98,76 €"],
+    cancelledNotice: ["11,11 €", "22,22 €", "Method-M"],
+    departureConfirmBtn: [13],
+    departureMovedNotice: [14, "2031-05-07"],
+    departureCancelledNotice: [15],
+  },
   extraSale: {
     totalLabel: ["7,50 €"],
     soldLiveFeedback: ["Item-A", "7,50 €"],
@@ -191,6 +203,7 @@ describe("dictionary parity", () => {
         "backOffice",
         "departureSheet",
         "bookingSheet",
+        "bookingChanges",
         "extraSale",
         "reports",
       ]);

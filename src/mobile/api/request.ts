@@ -49,7 +49,7 @@ export interface ApiConnection {
 }
 
 export interface ApiRequest {
-  method: "GET" | "POST";
+  method: "GET" | "POST" | "PATCH";
   /** The path below `/api/v1/`. */
   path: string;
   /** Sent as JSON. */

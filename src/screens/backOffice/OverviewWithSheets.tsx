@@ -1,6 +1,7 @@
 import { Suspense, useState, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 
+import type { Booking } from "../../contract/snapshot";
 import type { BookingSheetProps } from "../bookingSheet/BookingSheet";
 import { MobileDashboardScreen, type MobileDashboardScreenProps } from "../dashboard/MobileDashboardScreen";
 import type { DepartureSheetProps } from "../departureSheet/DepartureSheet";
@@ -16,17 +17,28 @@ export interface OverviewWithSheetsProps extends Omit<MobileDashboardScreenProps
   canOperate: boolean;
   /** The user's role may handle money (the booking's invoice). */
   canHandleMoney: boolean;
+  /** The user's role may amend and cancel bookings (the booking sheet's actions). */
+  canChangeBookings?: boolean;
   /** Refreshes the shell's snapshot after a change made in a sheet. */
   onChanged: () => void | Promise<void>;
   sheets: OverviewSheets;
 }
 
 /** The overview, whose departure and booking rows open the operator's sheets. */
-export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, sheets, ...dashboard }: OverviewWithSheetsProps) {
+export function OverviewWithSheets({
+  canOperate,
+  canHandleMoney,
+  canChangeBookings = false,
+  onChanged,
+  sheets,
+  ...dashboard
+}: OverviewWithSheetsProps) {
   const { DepartureSheet, BookingSheet } = sheets;
   const [departure, setDeparture] = useState<{ id: string; title: string } | null>(null);
-  const [bookingId, setBookingId] = useState<string | null>(null);
-  const booking = bookingId === null ? undefined : dashboard.data.bookings.find((candidate) => candidate.id === bookingId);
+  // The booking as it was opened: a cancelled one leaves the snapshot, and its sheet still shows the outcome.
+  const [opened, setOpened] = useState<Booking | null>(null);
+  const booking = opened === null ? undefined : (dashboard.data.bookings.find((candidate) => candidate.id === opened.id) ?? opened);
+  const openBooking = (id: string) => setOpened(dashboard.data.bookings.find((candidate) => candidate.id === id) ?? null);
   const sheetOpen = departure !== null || booking !== undefined;
   return (
     <>
@@ -39,7 +51,7 @@ export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, shee
         <MobileDashboardScreen
           {...dashboard}
           onOpenDeparture={canOperate && !dashboard.isAgencyTenant ? (id, title) => setDeparture({ id, title }) : undefined}
-          onOpenBooking={canHandleMoney ? setBookingId : undefined}
+          onOpenBooking={canHandleMoney || canChangeBookings ? openBooking : undefined}
         />
       </View>
       {/* A sheet whose code is still on its way keeps the overview as it is. */}
@@ -47,7 +59,15 @@ export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, shee
         {departure ? (
           <DepartureSheet departureId={departure.id} title={departure.title} onClose={() => setDeparture(null)} onChanged={onChanged} />
         ) : null}
-        {booking ? <BookingSheet booking={booking} onClose={() => setBookingId(null)} /> : null}
+        {booking ? (
+          <BookingSheet
+            booking={booking}
+            onClose={() => setOpened(null)}
+            canHandleMoney={canHandleMoney}
+            canChangeBookings={canChangeBookings}
+            onChanged={onChanged}
+          />
+        ) : null}
       </Suspense>
     </>
   );

@@ -26,7 +26,7 @@ import type { BackOfficeNotice } from "../backOffice/NoticeBar";
 import { useRetryKey } from "../backOffice/useRetryKey";
 import { refreshQuietly, useNamedRun } from "../../ui/useNamedRun";
 
-export type SheetSection = "profit" | "yield" | "uetds" | "times" | "move";
+export type SheetSection = "profit" | "yield" | "uetds" | "times" | "move" | "cancel";
 
 export interface ExpenseForm {
   category: ExpenseCategory;
@@ -308,6 +308,8 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged }: 
     openChat,
     moveBooking,
     openRescheduleChat,
+    reloadPassengers: () => load("passengers"),
+    refreshShell,
   };
 }
 
