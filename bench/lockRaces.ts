@@ -75,7 +75,7 @@ export async function runLockRaces(servers: readonly ServerProcess[], sql: TestS
       timed(() =>
         callApi(servers[on(i + 1)].url, "POST", "custody/handovers", {
           token: accountants[on(i + 1)],
-          body: { driverUserId: DEMO_IDS.DRIVER_USER, currency: "EUR", amountMinor: 500 },
+          body: { driverUserId: DEMO_IDS.DRIVER_USER, currency: "EUR", amountMinor: 500, confirm: true },
         }),
       ),
     ]).flat(),

@@ -215,6 +215,7 @@ describe("the back office in the browser", () => {
       await waitForValue(() => visibleText(receive), TR.backOffice.receiveBtn(formatMinorMoney(amount, "EUR")));
       // A double tap hands the cash over once.
       await receive.dblclick();
+      await page.getByTestId("money-confirm-ok").click();
       await waitForValue(
         () => textOf(page, "ledger-custody-notice-text"),
         TR.backOffice.handedOverNotice(formatMinorMoney(amount, "EUR"), driver.name),
@@ -292,6 +293,15 @@ describe("the back office in the browser", () => {
       const booking = server.db
         .prepare("SELECT id FROM bookings WHERE departure_id = ? ORDER BY pickup_time, voucher_code LIMIT 1")
         .get(departure.id) as { id: string };
+      // The accountant has loaded the day's central-bank bulletin: an invoice in euro states its rate.
+      server.db
+        .prepare(
+          `INSERT INTO exchange_rates (company_id, rate_date, bulletin_date, eur_to_try, usd_to_try, gbp_to_try, try_per_eur,
+             usd_per_eur, gbp_per_eur, source, stored_by_user_id, stored_at)
+           VALUES (?, ?, ?, 37.1234, 34.5678, 44.4321, 37.12, 1.0739, 0.8355, 'UPLOAD', NULL, ?)
+           ON CONFLICT (company_id, rate_date) DO NOTHING`,
+        )
+        .run(DEMO_IDS.OPERATOR, testTodayIso(), testTodayIso(), new Date(0).toISOString());
       for (const language of SUPPORTED_PANEL_LOCALES) {
         const t = MOBILE_DICTIONARIES[language];
         await openTab(page, "overview");

@@ -61,6 +61,12 @@ describe("ledger tab in the browser", () => {
       await expectVisibleText(page.getByTestId(`ledger-agency-${agency}-EUR`), signedEur(debtBefore));
 
       await button.click();
+      // The amount and the wallet's move are stated first; the offset runs once confirmed.
+      await expectVisibleText(
+        page.getByTestId("money-confirm-amount"),
+        TR.backOffice.confirmAmountLine(formatMinorMoney(offsetable, "EUR")),
+      );
+      await page.getByTestId("money-confirm-ok").click();
       await page.getByTestId(`ledger-settled-${agency}`).waitFor();
 
       const postings = server.db

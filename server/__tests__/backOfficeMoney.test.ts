@@ -6,6 +6,7 @@ import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from ".
 import { accountBalance, bulletinXml, entryCount, startReceiver, unbalancedEntries, uploadBulletin } from "./backOfficeFixtures";
 import { bootstrapOf, expectRefused, signInAs, todayIso } from "./helpers";
 
+const TODAYS_BULLETIN = bulletinXml({ tarih: todayIso().split("-").reverse().join("."), eur: "37,1234", usd: "34.5678", gbp: "44.4321" });
 const BULLETIN = bulletinXml({ tarih: "13.05.2026", date: "05/13/2026", eur: "36,5432", usd: "33.8765", gbp: "43.9871" });
 
 describe("the e-invoice of a booking", () => {
@@ -14,6 +15,8 @@ describe("the e-invoice of a booking", () => {
   beforeAll(async () => {
     server = await startTestServer();
     accountant = await signInAs(server.url, "accountant");
+    // An invoice in another currency than lira states the issue day's bulletin rate.
+    expect((await uploadBulletin(server, accountant, TODAYS_BULLETIN)).status).toBe(201);
   });
   afterAll(() => server.close());
 
@@ -458,7 +461,7 @@ describe("extra sales on tour and drivers' custody", () => {
       callApi<{ holders: CustodyHolder[] }>(server.url, "POST", "custody/handovers", {
         token: accountant,
         headers,
-        body: { driverUserId: DEMO_IDS.DRIVER_USER, currency: "TRY", amountMinor },
+        body: { driverUserId: DEMO_IDS.DRIVER_USER, currency: "TRY", amountMinor, confirm: true },
       });
     expectRefused(await handover(amount + 1), 409, /holds .* TRY; a hand-over of .* is more than that/);
     const reply = await handover(amount, { "Idempotency-Key": "handover-retry-1" });

@@ -197,7 +197,7 @@ describe.each(Object.keys(EXPECTED) as Persona[])("the %s persona", (persona) =>
     expect(sorted(summary.body.data!.agencyWallets.map((w) => w.agencyId))).toEqual(sorted(expected.walletAgencies));
     const offset = await callApi(server.url, "POST", "wallet", {
       token,
-      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.OSTRAVA, currency: "EUR" },
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.OSTRAVA, currency: "EUR", confirm: true },
     });
     expect(offset.status).toBe(expected.offsetForeign);
   });

@@ -171,7 +171,7 @@ describe("yield on a departure", () => {
     const seen = await suggestion(id);
     const applied = await callApi<DepartureYieldReply>(server.url, "POST", `departures/${id}/yield`, {
       token: operator,
-      body: { expectedAdjustmentPercent: seen.suggestion.adjustmentPercent, expectedRuleId: seen.suggestion.matchedRuleId },
+      body: { expectedAdjustmentPercent: seen.suggestion.adjustmentPercent, expectedRuleId: seen.suggestion.matchedRuleId, confirm: true },
     });
     expect(applied.status).toBe(200);
     expect(applied.body.data).toMatchObject({ currentAdjustmentPercent: 15, currentRuleName: "High demand (≥ 80 % full)" });

@@ -26,6 +26,8 @@ describe("money bounds", () => {
     settledAmountInAccountCurrencyMinor: amount,
     paidCurrency: "EUR",
     paidAmountMinor: amount,
+    prepayment: true,
+    confirm: true,
   });
   const receivable = () => accountBalance(server.sql, DEMO_IDS.OPERATOR, "AGENCY_RECEIVABLE", "EUR", DEMO_IDS.PALTROVA);
 

@@ -106,7 +106,7 @@ const PROBES: Probe[] = [
     method: "POST",
     path: "wallet",
     okStatus: 200,
-    body: () => ({ action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" }),
+    body: () => ({ action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR", confirm: true }),
     rowsTouched: "SELECT COUNT(*) AS n FROM ledger_entries",
   },
   { operation: "operate", method: "GET", path: "feedback", okStatus: 200 },

@@ -59,7 +59,7 @@ describe("wallet", () => {
 
     const reply = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
       token: operator,
-      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" },
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR", confirm: true },
     });
     expect(reply.body.data).toMatchObject({ offsetMinor: expected });
     expect(await balance(server, "AGENCY_RECEIVABLE", DEMO_IDS.SUNMARIN)).toBe(debtBefore - expected);
@@ -79,7 +79,7 @@ describe("wallet", () => {
 
     const second = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
       token: operator,
-      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR" },
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.SUNMARIN, currency: "EUR", confirm: true },
     });
     expect(second.body.data).toMatchObject({ offsetMinor: 0 });
   });
@@ -92,7 +92,7 @@ describe("wallet", () => {
     expectRefused(
       await callApi(server.url, "POST", "wallet", {
         token: agency,
-        body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
+        body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR", confirm: true },
       }),
       403,
       /^Your role \(desk seller\) does not allow money operations such as wallet offsets\.$/,
@@ -103,7 +103,7 @@ describe("wallet", () => {
     const accountant = await signInAs(server.url, "accountant");
     const offset = await callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
       token: accountant,
-      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
+      body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR", confirm: true },
     });
     expect(offset.body.data!.offsetMinor).toBe(summary.body.data!.agencyWallets[0].eurMaxOffsetableMinor);
     expect(await balance(server, "AGENCY_WALLET", DEMO_IDS.PALTROVA)).toBe(walletBefore - offset.body.data!.offsetMinor);
@@ -148,7 +148,7 @@ describe("offsets at the same moment", () => {
       Array.from({ length: 6 }, () =>
         callApi<{ offsetMinor: number }>(server.url, "POST", "wallet", {
           token: operator,
-          body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR" },
+          body: { action: "OFFSET", agencyCompanyId: DEMO_IDS.PALTROVA, currency: "EUR", confirm: true },
         }),
       ),
     );

@@ -29,9 +29,11 @@ export async function departureFinance(store: StoreAggregates, departure: SheetD
       ? [{ finalRetailTotalMinor: row.totalMinor, supplierNetTotalMinor: row.totalMinor, currency: row.currency }]
       : [],
   );
-  const expenses = (await store.departureSheet.listExpenses(departure.id)).filter((row): row is typeof row & { currency: CurrencyCode } =>
+  const listed = (await store.departureSheet.listExpenses(departure.id)).filter((row): row is typeof row & { currency: CurrencyCode } =>
     isCurrencyCode(row.currency),
   );
+  // A voided cost stays in the list, marked, and leaves the margin.
+  const expenses = listed.filter((row) => row.voidedAtIso === null);
   const profitability = calculateDepartureProfitability({
     baseCurrency: FINANCE_BASE_CURRENCY,
     bookings: [...bookings, ...extras],
@@ -47,7 +49,7 @@ export async function departureFinance(store: StoreAggregates, departure: SheetD
     departureId: departure.id,
     profitability,
     extraSalesInBaseMinor,
-    expenses: expenses as DepartureExpense[],
+    expenses: listed as DepartureExpense[],
     ratesDate,
   };
 }

@@ -8,7 +8,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { PricingModel } from "../../src/domain/core/enums";
-import { isCurrencyCode, type CurrencyCode, type RatesPerEur } from "../../src/domain/core/money";
+import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import {
   buildGibUblTrInvoiceXml,
   UBL_TR_CONSTANTS,
@@ -17,7 +17,8 @@ import {
   type UblTrParty,
 } from "../../src/domain/documents/gibUblTrInvoice";
 import { tourPricedForDeparture } from "../../src/contract/pricingInputs";
-import type { CompanyProfile, InvoiceBookingRow, InvoiceRecord } from "../store/backOfficeRows";
+import type { CompanyProfile, InvoiceBookingRow, InvoiceRecord, StoredInvoiceDocument } from "../store/backOfficeRows";
+import { ApiError } from "../http/envelope";
 import { tourFromRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
 import type { LocalDateTime } from "../tenant/tenantTime";
@@ -32,7 +33,7 @@ export interface BookingInvoice {
   payableMinor: number;
 }
 
-function partyOf(profile: CompanyProfile | undefined): UblTrParty {
+export function partyOf(profile: CompanyProfile | undefined): UblTrParty {
   return {
     taxNumber: profile?.taxNumber ?? "",
     legalTitle: profile?.legalTitle || profile?.name || "",
@@ -43,7 +44,7 @@ function partyOf(profile: CompanyProfile | undefined): UblTrParty {
 }
 
 /** Three capital letters of the invoice number: the profile's, else the first letters of the company's name. */
-function invoicePrefixOf(profile: CompanyProfile | undefined): string {
+export function invoicePrefixOf(profile: CompanyProfile | undefined): string {
   const chosen = (profile?.invoicePrefix ?? "").toUpperCase();
   if (/^[A-Z]{3}$/.test(chosen)) return chosen;
   const letters = (profile?.name ?? "")
@@ -114,45 +115,42 @@ export async function invoiceLinesOf(store: StoreAggregates, booking: InvoiceBoo
   return lines;
 }
 
-/** Units of lira per unit of `currency`, to four decimals, from a per-euro table. */
-function liraPerUnit(rates: RatesPerEur, currency: CurrencyCode): number {
-  return Math.round((rates.TRY / rates[currency]) * 10000) / 10000;
-}
-
 /** Thrown when a concurrent request issued the booking's invoice first: run the transaction again to read it. */
 export class InvoiceIssuedMeanwhile extends Error {}
 
-/**
- * The booking's invoice: issued (numbered) the first time it is asked for and
- * the same document every time after. Run inside a transaction; throws
- * InvoiceIssuedMeanwhile (the serial it took is given back with the rollback)
- * when another request issued it first.
- */
-export async function issueBookingInvoice(
-  store: StoreAggregates,
-  booking: InvoiceBookingRow,
-  options: { userId: string; nowIso: string; localNow: LocalDateTime; rates: { ratesPerEur: RatesPerEur; ratesDate: string | null } },
-): Promise<BookingInvoice> {
-  const currency: CurrencyCode = isCurrencyCode(booking.currency) ? booking.currency : "EUR";
-  const seller = await store.profiles.find(booking.supplier_company_id);
-  const buyer = await store.profiles.find(booking.agency_company_id);
-  let record = await store.invoices.find(booking.id);
-  if (!record) {
-    const year = options.localNow.date.slice(0, 4);
-    const serial = await store.invoices.nextSerial(booking.supplier_company_id, year);
-    record = {
-      bookingId: booking.id,
-      supplierCompanyId: booking.supplier_company_id,
-      invoiceNumber: `${invoicePrefixOf(seller)}${year}${String(serial).padStart(9, "0")}`,
-      uuid: randomUUID(),
-      issueDate: options.localNow.date,
-      issueTime: `${options.localNow.time}:00`,
-    };
-    if (!(await store.invoices.insert({ ...record, issuedByUserId: options.userId, issuedAtIso: options.nowIso }))) {
-      throw new InvoiceIssuedMeanwhile();
-    }
+/** The most decimals a typed rate keeps; the central bank publishes four. */
+const RATE_DECIMALS = 6;
+
+/** The lira rate an invoice in `currency` states: the one typed, else the central bank's of `day`. */
+export async function invoiceRateOf(
+  store: Pick<StoreAggregates, "rates">,
+  supplierId: string,
+  currency: CurrencyCode,
+  day: string,
+  typedRate: number | null,
+): Promise<{ calculationRate: number; date: string } | null> {
+  if (currency === "TRY") return null;
+  if (typedRate !== null) return { calculationRate: Math.round(typedRate * 10 ** RATE_DECIMALS) / 10 ** RATE_DECIMALS, date: day };
+  const bulletin = await store.rates.ofDay(supplierId, day);
+  if (!bulletin) {
+    throw new ApiError(
+      422,
+      "RATE_REQUIRED",
+      `An invoice in ${currency} states its lira rate: there is no central bank bulletin of ${day}. Load the day's bulletin, or type the rate (lira per ${currency}).`,
+    );
   }
-  const lines = await invoiceLinesOf(store, booking);
+  const rate = currency === "EUR" ? bulletin.eurToTry : currency === "USD" ? bulletin.usdToTry : bulletin.gbpToTry;
+  return { calculationRate: rate, date: bulletin.rateDate };
+}
+
+function documentOf(
+  record: InvoiceRecord,
+  booking: InvoiceBookingRow,
+  parties: { seller: CompanyProfile | undefined; buyer: CompanyProfile | undefined },
+  currency: CurrencyCode,
+  lines: UblTrInvoiceLine[],
+  rate: { calculationRate: number; date: string } | null,
+): StoredInvoiceDocument {
   const netMinor = lines.reduce((sum, line) => sum + line.lineTotalMinor, 0);
   const vatPercent = UBL_TR_CONSTANTS.DEFAULT_VAT_PERCENT;
   const xml = buildGibUblTrInvoiceXml({
@@ -164,27 +162,69 @@ export async function issueBookingInvoice(
     currency,
     netSubtotalMinor: netMinor,
     vatPercent,
-    supplier: partyOf(seller),
-    customer: partyOf(buyer),
+    supplier: partyOf(parties.seller),
+    customer: partyOf(parties.buyer),
     lines,
-    ...(currency === "TRY"
-      ? {}
-      : {
-          pricingExchangeRate: {
-            targetCurrency: "TRY" as const,
-            calculationRate: liraPerUnit(options.rates.ratesPerEur, currency),
-            ...(options.rates.ratesDate !== null ? { date: options.rates.ratesDate } : {}),
-          },
-        }),
+    ...(rate === null ? {} : { pricingExchangeRate: { targetCurrency: "TRY" as const, ...rate } }),
   });
-  const vatMinor = vatMinorOf(netMinor, vatPercent) ?? 0;
+  return { xml, currency, netMinor, vatMinor: vatMinorOf(netMinor, vatPercent) ?? 0 };
+}
+
+function replyOf(record: InvoiceRecord, document: StoredInvoiceDocument): BookingInvoice {
   return {
     record,
-    xml,
+    xml: document.xml,
     fileName: `invoice-${record.invoiceNumber}.xml`,
-    currency,
-    netMinor,
-    vatMinor,
-    payableMinor: netMinor + vatMinor,
+    currency: isCurrencyCode(document.currency) ? document.currency : "EUR",
+    netMinor: document.netMinor,
+    vatMinor: document.vatMinor,
+    payableMinor: document.netMinor + document.vatMinor,
   };
+}
+
+/**
+ * The booking's invoice: issued (numbered, built and kept) the first time it
+ * is asked for, and the kept document every time after, whatever rates come
+ * later. Run inside a transaction; throws InvoiceIssuedMeanwhile (the serial
+ * it took is given back with the rollback) when another request issued it
+ * first, and RATE_REQUIRED for a currency other than lira without the issue
+ * day's bulletin or a typed rate.
+ */
+export async function issueBookingInvoice(
+  store: StoreAggregates,
+  booking: InvoiceBookingRow,
+  options: { userId: string; nowIso: string; localNow: LocalDateTime; typedRate: number | null },
+): Promise<BookingInvoice> {
+  const currency: CurrencyCode = isCurrencyCode(booking.currency) ? booking.currency : "EUR";
+  const stored = await store.invoices.find(booking.id);
+  if (stored?.document) return replyOf(stored, stored.document);
+  const parties = {
+    seller: await store.profiles.find(booking.supplier_company_id),
+    buyer: await store.profiles.find(booking.agency_company_id),
+  };
+  const lines = await invoiceLinesOf(store, booking);
+  if (stored) {
+    // Issued before documents were kept: built once more with its own issue day's rate, then kept as it is.
+    const rate = await invoiceRateOf(store, booking.supplier_company_id, currency, stored.issueDate, options.typedRate);
+    const document = documentOf(stored, booking, parties, currency, lines, rate);
+    await store.invoices.keepDocument(booking.id, document);
+    return replyOf(stored, (await store.invoices.find(booking.id))?.document ?? document);
+  }
+  const issueDate = options.localNow.date;
+  const rate = await invoiceRateOf(store, booking.supplier_company_id, currency, issueDate, options.typedRate);
+  const year = issueDate.slice(0, 4);
+  const serial = await store.invoices.nextSerial(booking.supplier_company_id, year);
+  const record: InvoiceRecord = {
+    bookingId: booking.id,
+    supplierCompanyId: booking.supplier_company_id,
+    invoiceNumber: `${invoicePrefixOf(parties.seller)}${year}${String(serial).padStart(9, "0")}`,
+    uuid: randomUUID(),
+    issueDate,
+    issueTime: `${options.localNow.time}:00`,
+  };
+  const document = documentOf(record, booking, parties, currency, lines, rate);
+  if (!(await store.invoices.insert({ ...record, document, issuedByUserId: options.userId, issuedAtIso: options.nowIso }))) {
+    throw new InvoiceIssuedMeanwhile();
+  }
+  return replyOf(record, document);
 }

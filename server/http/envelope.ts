@@ -43,6 +43,8 @@ export class ApiError extends Error {
   readonly reason: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly violations: readonly PayloadViolation[] | undefined;
+  /** Further fields of the refusal's envelope, for programs (a money operation's `confirmation`). */
+  extra: Readonly<Record<string, unknown>> | undefined;
 
   /** `reason`: one of the envelope's codes, or a finer reason whose code follows from the status. */
   constructor(
@@ -60,6 +62,13 @@ export class ApiError extends Error {
     this.headers = headers;
     this.violations = violations;
   }
+}
+
+/** A refusal whose envelope carries `fields` beside `error` and `code`. */
+export function refusalWith(statusCode: number, reason: string, message: string, fields: Record<string, unknown>): ApiError {
+  const error = new ApiError(statusCode, reason, message);
+  error.extra = fields;
+  return error;
 }
 
 export const notFound = (message: string): ApiError => new ApiError(404, "NOT_FOUND", message);

@@ -46,7 +46,7 @@ export function apiErrorHandler(logLine: (line: string) => void) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-      return reply.code(error.statusCode).send(failure(error.code, error.message, error.violations));
+      return reply.code(error.statusCode).send({ ...error.extra, ...failure(error.code, error.message, error.violations) });
     }
     if (isOutOfFileHandles(error)) {
       logLine(`ERROR ${request.method} ${request.url.split("?")[0]}: out of file handles`);

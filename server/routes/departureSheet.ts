@@ -24,6 +24,7 @@ import {
 } from "../../src/contract/requests";
 import type { RescheduleRecord } from "../../src/contract/backOffice";
 import { departureFinance, departureYield } from "../backOffice/departureFigures";
+import { confirmYieldApply } from "../backOffice/confirmations";
 import { minutesOf, sendXmlFile, shiftTime, wantsXml, writeOnce, type IdParams } from "../backOffice/requests";
 import { buildUetdsNotice } from "../backOffice/uetdsNotice";
 import { computePickupTime } from "../sales/bookingWriter";
@@ -196,26 +197,34 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
     const body = checked.value;
     if (body.departureId !== departure.id) throw badRequest("The body names another departure than the address.");
     const id = `exp_${randomUUID()}`;
-    await writeOnce(store, request, caller, `POST /api/v1/departures/${departure.id}/expenses`, ctx().now(), id, async (tx) => {
-      await tx.departureSheet.insertExpense({
-        id,
-        departureId: departure.id,
-        supplierCompanyId: departure.supplier_company_id,
-        category: body.category,
-        amountMinor: body.amountMinor,
-        currency: body.currency,
-        description: body.description,
-        createdByUserId: caller.userId,
-        createdAtIso: nowIso(),
-      });
-      await auditMoney(tx, caller, nowIso(), {
-        subjectType: "departure cost",
-        subjectId: id,
-        after: { departureId: departure.id, category: body.category, amountMinor: body.amountMinor, currency: body.currency },
-      });
-    });
+    const { resultId } = await writeOnce(
+      store,
+      request,
+      caller,
+      `POST /api/v1/departures/${departure.id}/expenses`,
+      ctx().now(),
+      id,
+      async (tx) => {
+        await tx.departureSheet.insertExpense({
+          id,
+          departureId: departure.id,
+          supplierCompanyId: departure.supplier_company_id,
+          category: body.category,
+          amountMinor: body.amountMinor,
+          currency: body.currency,
+          description: body.description,
+          createdByUserId: caller.userId,
+          createdAtIso: nowIso(),
+        });
+        await auditMoney(tx, caller, nowIso(), {
+          subjectType: "departure cost",
+          subjectId: id,
+          after: { departureId: departure.id, category: body.category, amountMinor: body.amountMinor, currency: body.currency },
+        });
+      },
+    );
     reply.code(201);
-    return ok(await departureFinance(store, departure));
+    return ok({ ...(await departureFinance(store, departure)), expenseId: resultId });
   });
 
   // Yield
@@ -248,6 +257,7 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         }). Look at it again before applying it.`,
       );
     }
+    await confirmYieldApply(store, caller.companyId, seen, checked.value.confirm);
     const applied = await store.withTransaction((tx) =>
       tx.yieldRules.applyAdjustment(
         {

@@ -1,6 +1,7 @@
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { AuditActionType, LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
-import type { CurrencyCode } from "../../src/domain/core/money";
+import { formatMinorForMessage, type CurrencyCode } from "../../src/domain/core/money";
 import { evaluatePrepaidWalletUsage } from "../../src/domain/rules/prepaidWallet";
 import { WalletOffsetRequestSchema, validatePayload } from "../../src/contract/requests";
 import { callerOf } from "../http/context";
@@ -8,7 +9,8 @@ import { moneyViewKindOf, ownAgencyOf } from "../http/moneyView";
 import { notFound, ok } from "../http/envelope";
 import { addBalances, zeroBalances } from "../store/balances";
 import type { WalletPair } from "../store/rows";
-import type { LedgerStore } from "../store/store";
+import type { LedgerStore, StoreTransaction } from "../store/store";
+import { balanceMove, requireConfirmation, thresholdReasons } from "../backOffice/confirmations";
 import { invalidBody, type FieldLabels } from "../http/violations";
 import { auditMoney } from "../setup/audit";
 
@@ -35,6 +37,32 @@ async function usageOf(ledger: LedgerStore, pair: WalletPair, currency: Currency
       kind: LedgerAccountKind.AGENCY_RECEIVABLE,
       currency,
     }),
+  });
+}
+
+/** An offset always states what it moves first: the wallet and the open balance, before and after. */
+async function confirmOffset(
+  tx: StoreTransaction,
+  companyId: string,
+  currency: CurrencyCode,
+  confirmed: boolean,
+  usages: { usage: { appliedOffsetMinor: number; availableWalletMinor: number } }[],
+): Promise<void> {
+  const applied = usages.reduce((sum, { usage }) => sum + Math.max(usage.appliedOffsetMinor, 0), 0);
+  if (applied <= 0) return;
+  const { reasons, thresholdEurMinor } = await thresholdReasons(tx, companyId, applied, currency);
+  const wallet = usages.reduce((sum, { usage }) => sum + usage.availableWalletMinor, 0);
+  requireConfirmation(confirmed, {
+    operation: "WALLET_OFFSET",
+    reasons: ["OFFSET", ...reasons],
+    amountMinor: applied,
+    currency,
+    balanceBeforeMinor: wallet,
+    balanceAfterMinor: wallet - applied,
+    balanceCurrency: currency,
+    thresholdEurMinor,
+    adjustmentPercent: null,
+    effect: `${formatMinorForMessage(applied, currency)} of the prepaid wallet closes as much of the open balance; the wallet goes ${balanceMove(wallet, wallet - applied, currency)}.`,
   });
 }
 
@@ -73,20 +101,25 @@ export function registerWalletRoutes(app: FastifyInstance): void {
     const { store } = app.tenant;
     const checked = validatePayload(WalletOffsetRequestSchema, request.body);
     if (!checked.ok) throw invalidBody(OFFSET_LABELS, checked.violations);
-    const { agencyCompanyId, currency } = checked.value;
+    const { agencyCompanyId, currency, confirm } = checked.value;
     const pairs = await store.ledger.walletPairs(scope, agencyCompanyId);
     if (pairs.length === 0) throw notFound("Agency not found.");
     const nowIso = new Date(app.tenant.now()).toISOString();
+    const offsetId = `wof_${randomUUID()}`;
 
     const result = await store.withTransaction(async (tx) => {
       let offsetMinor = 0;
+      const usages = [];
       for (const pair of pairs) {
         // Under the pair's lock, so two offsets (or an offset and a sale) never spend one balance twice.
         await tx.ledger.lockPairAccounts(pair.supplier, pair.agency);
-        const usage = await usageOf(tx.ledger, pair, currency);
+        usages.push({ pair, usage: await usageOf(tx.ledger, pair, currency) });
+      }
+      await confirmOffset(tx, caller.companyId, currency, confirm, usages);
+      for (const { pair, usage } of usages) {
         const applied = usage.appliedOffsetMinor;
         if (applied <= 0) continue;
-        await tx.ledger.recordEntry({
+        const entryId = await tx.ledger.recordEntry({
           entryType: LedgerEntryType.WALLET_CARI_OFFSET,
           supplierCompanyId: pair.supplier,
           agencyCompanyId: pair.agency,
@@ -118,11 +151,21 @@ export function registerWalletRoutes(app: FastifyInstance): void {
           -applied,
         );
         offsetMinor += applied;
+        await tx.moneyRecords.insertWalletOffset({
+          id: offsetId,
+          supplierCompanyId: pair.supplier,
+          agencyCompanyId: pair.agency,
+          currency,
+          amountMinor: applied,
+          ledgerEntryId: entryId,
+          recordedByUserId: caller.userId,
+          recordedAtIso: nowIso,
+        });
         await auditMoney(tx, caller, nowIso, {
           actionType: AuditActionType.AGENCY_WALLET_OFFSET,
           subjectType: "agency",
           subjectId: pair.agency,
-          after: { supplierCompanyId: pair.supplier, agencyCompanyId: pair.agency, currency, offsetMinor: applied },
+          after: { offsetId, supplierCompanyId: pair.supplier, agencyCompanyId: pair.agency, currency, offsetMinor: applied },
         });
       }
       const after = zeroBalances();
@@ -130,6 +173,12 @@ export function registerWalletRoutes(app: FastifyInstance): void {
         addBalances(after, await tx.ledger.readBalances(pair.supplier, pair.agency, LedgerAccountKind.AGENCY_WALLET));
       return { offsetMinor, walletBalances: after };
     });
-    return ok({ agencyCompanyId, currency, offsetMinor: result.offsetMinor, walletBalances: result.walletBalances });
+    return ok({
+      ...(result.offsetMinor > 0 ? { offsetId } : {}),
+      agencyCompanyId,
+      currency,
+      offsetMinor: result.offsetMinor,
+      walletBalances: result.walletBalances,
+    });
   });
 }

@@ -106,6 +106,9 @@ export interface ExpenseRow {
   currency: string;
   description: string;
   createdAtIso: string;
+  /** Set when the cost was voided: kept in the list, left out of the margin. */
+  voidedAtIso: string | null;
+  voidReason: string | null;
 }
 
 export interface RevenueRow {
@@ -287,6 +290,32 @@ export interface InvoiceRecord {
   issueTime: string;
 }
 
+/** An issued invoice's document as it was issued, and the figures it states. */
+export interface StoredInvoiceDocument {
+  xml: string;
+  currency: string;
+  netMinor: number;
+  vatMinor: number;
+}
+
+export type StoredInvoice = InvoiceRecord & { document: StoredInvoiceDocument | null };
+
+export interface CreditNoteRecord {
+  id: string;
+  bookingId: string;
+  supplierCompanyId: string;
+  invoiceNumber: string;
+  uuid: string;
+  originalInvoiceNumber: string;
+  issueDate: string;
+  issueTime: string;
+  currency: string;
+  netMinor: number;
+  vatMinor: number;
+  reason: string;
+  issuedAtIso: string;
+}
+
 export interface InvoiceBookingRow {
   id: string;
   voucher_code: string;
@@ -384,6 +413,8 @@ export interface SettlementWrite {
   ledgerEntryId: number;
   recordedByUserId: string;
   recordedAtIso: string;
+  /** Paid ahead of (beyond) the agency's open balance. */
+  prepayment?: boolean;
 }
 
 export interface ExtraSaleWrite {

@@ -29,6 +29,11 @@ export interface AgencySettlementsTable {
   ledger_entry_id: number;
   recorded_by_user_id: string | null;
   recorded_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
+  prepayment: Generated<number>;
 }
 
 export interface AgencyWebhooksTable {
@@ -49,6 +54,32 @@ export interface AllotmentsTable {
   is_active: Generated<number>;
   version: Generated<number>;
   created_at: string;
+}
+
+export interface PartnerApplicationsTable {
+  id: string;
+  supplier_company_id: string;
+  status: Generated<string>;
+  agency_legal_name: string;
+  brand_name: string;
+  city: string;
+  tursab_number: string;
+  tax_office: string;
+  tax_number: string;
+  contact_full_name: string;
+  contact_email: string;
+  contact_phone: string;
+  requested_tier: string;
+  notes: Generated<string>;
+  language: string;
+  form_token: string;
+  submitted_at: string;
+  decided_at: string | null;
+  decided_by_user_id: string | null;
+  decided_by_name: string | null;
+  decline_reason: string | null;
+  agency_company_id: string | null;
+  version: Generated<number>;
 }
 
 export interface AuditLogTable {
@@ -155,6 +186,7 @@ export interface CompanyProfilesTable {
   phone: Generated<string>;
   time_zone: Generated<string>;
   base_currency: Generated<string>;
+  confirm_above_eur_minor: Generated<number>;
 }
 
 export interface ContractRatesTable {
@@ -188,6 +220,10 @@ export interface CustodyHandoversTable {
   ledger_entry_id: number;
   received_by_user_id: string | null;
   handed_over_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
 }
 
 export interface DepartureExpensesTable {
@@ -200,6 +236,10 @@ export interface DepartureExpensesTable {
   description: string;
   created_by_user_id: string | null;
   created_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
 }
 
 export interface DeparturePriceAdjustmentsTable {
@@ -366,6 +406,10 @@ export interface InvoicesTable {
   issue_time: string;
   issued_by_user_id: string | null;
   issued_at: string;
+  xml: string | null;
+  currency: string | null;
+  net_minor: number | null;
+  vat_minor: number | null;
 }
 
 export interface LedgerEntriesTable {
@@ -705,6 +749,39 @@ export interface SchemaVersionTable {
   applied_at: string;
 }
 
+export interface CreditNotesTable {
+  id: string;
+  booking_id: string;
+  supplier_company_id: string;
+  invoice_number: string;
+  uuid: string;
+  original_invoice_number: string;
+  issue_date: string;
+  issue_time: string;
+  currency: string;
+  net_minor: number;
+  vat_minor: number;
+  reason: string;
+  xml: string;
+  issued_by_user_id: string | null;
+  issued_at: string;
+}
+
+export interface WalletOffsetsTable {
+  id: string;
+  supplier_company_id: string;
+  agency_company_id: string;
+  currency: string;
+  amount_minor: number;
+  ledger_entry_id: number;
+  recorded_by_user_id: string | null;
+  recorded_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
+}
+
 export interface Database {
   schema_version: SchemaVersionTable;
   account_balances: AccountBalancesTable;
@@ -712,11 +789,13 @@ export interface Database {
   agency_webhooks: AgencyWebhooksTable;
   allotments: AllotmentsTable;
   audit_log: AuditLogTable;
+  partner_applications: PartnerApplicationsTable;
   b2c_orders: B2cOrdersTable;
   booking_passports: BookingPassportsTable;
   bookings: BookingsTable;
   companies: CompaniesTable;
   company_profiles: CompanyProfilesTable;
+  credit_notes: CreditNotesTable;
   contract_rates: ContractRatesTable;
   contracts: ContractsTable;
   custody_handovers: CustodyHandoversTable;
@@ -756,6 +835,7 @@ export interface Database {
   uetds_sends: UetdsSendsTable;
   users: UsersTable;
   vehicle_crews: VehicleCrewsTable;
+  wallet_offsets: WalletOffsetsTable;
   vehicle_positions: VehiclePositionsTable;
   vehicles: VehiclesTable;
   webhook_deliveries: WebhookDeliveriesTable;

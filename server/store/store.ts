@@ -56,6 +56,9 @@ import type {
   HandoverWrite,
   InvoiceBookingRow,
   InvoiceRecord,
+  StoredInvoice,
+  StoredInvoiceDocument,
+  CreditNoteRecord,
   MovableBookingRow,
   PriceAdjustmentWrite,
   RatesWrite,
@@ -553,13 +556,143 @@ export interface RescheduleStore {
 }
 
 export interface InvoiceStore {
-  find(bookingId: string): Promise<InvoiceRecord | undefined>;
+  find(bookingId: string): Promise<StoredInvoice | undefined>;
+  /** Keeps the document of an invoice issued before documents were kept; one already kept stays. */
+  keepDocument(bookingId: string, document: StoredInvoiceDocument): Promise<void>;
+  insertCreditNote(note: CreditNoteRecord & { xml: string; issuedByUserId: string }): Promise<void>;
+  /** The booking's credit notes, oldest first. */
+  listCreditNotes(bookingId: string): Promise<CreditNoteRecord[]>;
+  /** One credit note's document. */
+  creditNoteXml(bookingId: string, noteId: string): Promise<string | undefined>;
   /** The next serial of the supplier's invoices in a year, counted in the statement that reserves it. */
   nextSerial(supplierId: string, year: string): Promise<number>;
   /** Records the invoice; false, and nothing written, when the booking's invoice was issued meanwhile. */
-  insert(invoice: InvoiceRecord & { issuedByUserId: string; issuedAtIso: string }): Promise<boolean>;
+  insert(invoice: InvoiceRecord & { document: StoredInvoiceDocument; issuedByUserId: string; issuedAtIso: string }): Promise<boolean>;
   /** A booking with what its invoice is made of. */
   findBooking(bookingId: string): Promise<InvoiceBookingRow | undefined>;
+}
+
+export type VoidableTable = "SETTLEMENT" | "HANDOVER" | "EXPENSE" | "WALLET_OFFSET";
+
+export interface VoidMarkRow {
+  voidedAtIso: string;
+  reason: string;
+  voidedByUserId: string | null;
+}
+
+/** A row of a money list as read, before it is shaped. */
+export interface VoidableRow {
+  id: string;
+  currency: string;
+  amount: number;
+  counterparty: string;
+  note: string;
+  at: string;
+  prepayment: number;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+}
+
+export interface MoneyListRecord {
+  id: string;
+  kind: VoidableTable;
+  amountMinor: number;
+  currency: string;
+  counterpartyName: string;
+  note: string;
+  recordedAtIso: string;
+  prepayment: boolean;
+  voided: VoidMarkRow | null;
+}
+
+export interface StoredSettlement {
+  id: string;
+  supplierCompanyId: string;
+  agencyCompanyId: string;
+  agencyName: string;
+  accountCurrency: string;
+  settledMinor: number;
+  paidCurrency: string;
+  paidMinor: number;
+  note: string;
+  prepayment: boolean;
+  ledgerEntryId: number;
+  recordedAtIso: string;
+  voided: VoidMarkRow | null;
+}
+
+export interface StoredHandover {
+  id: string;
+  companyId: string;
+  driverUserId: string;
+  driverName: string;
+  currency: string;
+  amountMinor: number;
+  note: string;
+  ledgerEntryId: number;
+  recordedAtIso: string;
+  voided: VoidMarkRow | null;
+}
+
+export interface StoredExpense {
+  id: string;
+  departureId: string;
+  supplierCompanyId: string;
+  category: string;
+  currency: string;
+  amountMinor: number;
+  description: string;
+  recordedAtIso: string;
+  voided: VoidMarkRow | null;
+}
+
+/** One operator's part of a wallet offset. */
+export interface StoredWalletOffset {
+  id: string;
+  supplierCompanyId: string;
+  agencyCompanyId: string;
+  agencyName: string;
+  currency: string;
+  amountMinor: number;
+  ledgerEntryId: number;
+  recordedAtIso: string;
+  voided: VoidMarkRow | null;
+}
+
+/** The money records that can be voided, their lists, and the company's confirmation threshold. */
+export interface MoneyRecordStore {
+  findSettlement(id: string): Promise<StoredSettlement | undefined>;
+  findHandover(id: string): Promise<StoredHandover | undefined>;
+  findExpense(id: string): Promise<StoredExpense | undefined>;
+  /** Every operator's part of the offset; empty when there is none. */
+  findWalletOffset(id: string): Promise<StoredWalletOffset[]>;
+  /** Marks the record voided unless it already is: the number of rows marked (0 when voided before). */
+  markVoided(
+    kind: VoidableTable,
+    id: string,
+    mark: { atIso: string; reason: string; userId: string; ledgerEntryId: number | null },
+  ): Promise<number>;
+  /** An entry's postings in the order they were written. */
+  entryPostings(entryId: number): Promise<LedgerPosting[]>;
+  insertWalletOffset(offset: {
+    id: string;
+    supplierCompanyId: string;
+    agencyCompanyId: string;
+    currency: string;
+    amountMinor: number;
+    ledgerEntryId: number;
+    recordedByUserId: string;
+    recordedAtIso: string;
+  }): Promise<void>;
+  /** The latest records of a kind (not costs) of the given operators, newest first. */
+  listRecords(
+    kind: Exclude<VoidableTable, "EXPENSE">,
+    filter: { supplierIds: readonly string[]; agencyId?: string; id?: string },
+    limit: number,
+  ): Promise<MoneyListRecord[]>;
+  /** The company's confirmation threshold in euro cents; null when it keeps no profile. */
+  confirmThresholdEurMinor(companyId: string): Promise<number | null>;
 }
 
 export interface RateStore {
@@ -567,6 +700,8 @@ export interface RateStore {
   save(rates: RatesWrite): Promise<void>;
   /** The company's latest stored bulletin day, or null when it has stored none. */
   latest(companyId: string): Promise<StoredRates | null>;
+  /** The company's bulletin of one day, or null. */
+  ofDay(companyId: string, rateDate: string | null): Promise<StoredRates | null>;
 }
 
 export interface CustodyStore {
@@ -808,6 +943,7 @@ export interface StoreAggregates {
   readonly invoices: InvoiceStore;
   readonly rates: RateStore;
   readonly custody: CustodyStore;
+  readonly moneyRecords: MoneyRecordStore;
   readonly guestMessages: GuestMessageStore;
   readonly reports: ReportStore;
   readonly setup: SetupStore;

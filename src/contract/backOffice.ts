@@ -23,6 +23,9 @@ export const DepartureExpenseSchema = z.object({
   currency: currency(),
   description: z.string(),
   createdAtIso: z.string(),
+  /** Set once the cost is voided: it no longer counts in the margin. */
+  voidedAtIso: z.string().nullable().default(null),
+  voidReason: z.string().nullable().default(null),
 });
 
 export const DepartureProfitabilitySchema = z.object({
@@ -44,6 +47,8 @@ export const DepartureFinanceReplySchema = z.object({
   expenses: z.array(DepartureExpenseSchema),
   /** The central-bank day the amounts were converted with; null for the default rates. */
   ratesDate: z.string().nullable(),
+  /** The cost a POST departures/{id}/expenses made. */
+  expenseId: z.string().optional(),
 });
 
 export const YieldSuggestionSchema = z.object({
@@ -221,7 +226,7 @@ export const CustodyHolderSchema = z.object({
 });
 
 /** The `data` of GET custody and of POST custody/handovers. */
-export const CustodyReplySchema = z.object({ holders: z.array(CustodyHolderSchema) });
+export const CustodyReplySchema = z.object({ holders: z.array(CustodyHolderSchema), handoverId: z.string().optional() });
 
 export type DepartureFinanceReply = z.output<typeof DepartureFinanceReplySchema>;
 export type DepartureExpense = z.output<typeof DepartureExpenseSchema>;

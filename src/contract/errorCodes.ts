@@ -13,6 +13,10 @@ export const API_ERROR_CODES = [
   "RATE_LIMITED",
   "TOO_LARGE",
   "UNAVAILABLE",
+  /** A money operation that states its amount and effect and waits for `confirm: true`. */
+  "CONFIRMATION_REQUIRED",
+  /** An agency payment above its open balance, taken only when marked as a prepayment. */
+  "PREPAYMENT_REQUIRED",
 ] as const;
 
 export type ApiErrorCode = (typeof API_ERROR_CODES)[number];

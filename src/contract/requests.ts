@@ -114,6 +114,10 @@ export const AgencySettlementPaymentSchema = z.object({
   paidCurrency: currency(),
   paidAmountMinor: positiveMinor(),
   note: trimmed().max(240).default("Cari tahsilat / mahsup fişi"),
+  /** Paid ahead: more than the agency's open balance is taken only so marked. */
+  prepayment: z.boolean().default(false),
+  /** The user has seen the amount and its effect (the server's CONFIRMATION_REQUIRED). */
+  confirm: z.boolean().default(false),
 });
 
 export const DepartureExpenseInputSchema = z.object({
@@ -224,6 +228,7 @@ export const WalletOffsetRequestSchema = z.object({
   action: z.literal("OFFSET"),
   agencyCompanyId: trimmed().min(1).max(120),
   currency: currency().default("EUR"),
+  confirm: z.boolean().default(false),
 });
 
 /** A time of day as two-digit hours and minutes on a 24-hour clock. */
@@ -233,6 +238,7 @@ const TIME_OF_DAY = /^(?:[01][0-9]|2[0-3]):[0-5][0-9]$/;
 export const DepartureYieldApplySchema = z.object({
   expectedAdjustmentPercent: z.number().int().min(-35).max(50),
   expectedRuleId: text().max(120).nullable().default(null),
+  confirm: z.boolean().default(false),
 });
 
 /** A new start of the departure, or a new pick-up time at one hotel of it. */
@@ -279,6 +285,7 @@ export const CustodyHandoverSchema = z.object({
   currency: currency(),
   amountMinor: positiveMinor(),
   note: trimmed().max(240).default(""),
+  confirm: z.boolean().default(false),
 });
 
 /** An extra sale as the device keeps it in its queue until the server has it. */
@@ -295,7 +302,9 @@ export type MobileBookingRequest = z.input<typeof CreateBookingRequestSchema>;
 export type PassportMrzScanRequest = z.input<typeof PassportMrzScanRequestSchema>;
 export type VehicleTelemetryRequest = z.input<typeof VehicleTelemetryRequestSchema>;
 /** The caller's part of an offset; the client adds the action. */
-export type MobileWalletOffsetRequest = Required<Omit<z.input<typeof WalletOffsetRequestSchema>, "action">>;
+export type MobileWalletOffsetRequest = Required<Omit<z.input<typeof WalletOffsetRequestSchema>, "action" | "confirm">> & {
+  confirm?: boolean;
+};
 export type OfflineFieldEvent = z.output<typeof OfflineFieldEventSchema>;
 
 export type CreateBookingRequestPayload = z.output<typeof CreateBookingRequestSchema>;

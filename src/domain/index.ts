@@ -8,6 +8,7 @@ export * from "./core/index";
 export * from "./rules/tourQuote";
 export * from "./rules/voucherCode";
 export * from "./rules/collectionLedger";
+export * from "./rules/reversePostings";
 export * from "./rules/operatingDays";
 export * from "./rules/boardingStatus";
 export * from "./rules/geoProximity";

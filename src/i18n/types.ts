@@ -386,6 +386,14 @@ export interface BackOfficeMessages {
   noCustody: string;
   receiveBtn: (amount: string) => string;
   handedOverNotice: (amount: string, name: string) => string;
+  /** The second look of a money movement. */
+  confirmTitle: string;
+  confirmAmountLine: (amount: string) => string;
+  confirmBalanceLine: (before: string, after: string) => string;
+  confirmBtn: string;
+  confirmCancelBtn: string;
+  prepaymentLabel: string;
+  prepaymentRequiredError: (amount: string, open: string) => string;
 }
 
 export interface DepartureSheetMessages {

@@ -9,6 +9,8 @@
  * UNAUTHENTICATED, on a request that carried the token) is also reported to
  * `onSessionEnded`, so the app can end the session on the device.
  */
+import type { ApiErrorCode } from "../contract/errorCodes";
+import type { Confirmation } from "../contract/corrections";
 import type { GuestFeedbackReply, MobileAgencyWallet, MobileAuthSession } from "../contract/replies";
 import type {
   AgencySettlementRequest,
@@ -80,6 +82,10 @@ export { FieldSyncError };
 export interface ApiFailureResult {
   ok: false;
   error: string;
+  /** The refusal's code, when the server refused. */
+  code?: ApiErrorCode | null;
+  /** A money operation's amount and effect to confirm (CONFIRMATION_REQUIRED) or to mark as a prepayment. */
+  confirmation?: Confirmation;
 }
 
 export type MobileLoginResult = { ok: true; session: MobileAuthSession } | ApiFailureResult;
@@ -232,7 +238,10 @@ export function createTenantApi({
     loadDictionary(language).then(failureTextsOf, () => failureTextsOf(loadedDictionary("TR")));
 
   async function failed(failure: ApiFailure, operation: keyof OperationFailureTexts): Promise<ApiFailureResult> {
-    return { ok: false, error: failureText(failure, (await texts())[operation]) };
+    const error = failureText(failure, (await texts())[operation]);
+    // A refusal that states an amount to confirm carries it, and its code, for the screen's dialog.
+    if (failure.kind !== "refused" || !failure.confirmation) return { ok: false, error };
+    return { ok: false, error, code: failure.code, confirmation: failure.confirmation };
   }
 
   /** A back-office outcome as its result record. */

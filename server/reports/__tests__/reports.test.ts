@@ -270,7 +270,7 @@ describe("the CSV exports", () => {
 
   it("lists the invoices issued in the range", async () => {
     const booking = (await server.sql.get(
-      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? AND status <> 'CANCELLED' AND supplier_net_total_minor > 0 ORDER BY id LIMIT 1`,
+      `SELECT id, voucher_code AS "voucherCode" FROM bookings WHERE supplier_company_id = ? AND status <> 'CANCELLED' AND supplier_net_total_minor > 0 AND currency = 'TRY' ORDER BY id LIMIT 1`,
       DEMO_IDS.OPERATOR,
     )) as { id: string; voucherCode: string };
     const issued = await callApi<{ invoiceNumber: string }>(server.url, "GET", `bookings/${booking.id}/invoice`, { token: accountant });

@@ -145,7 +145,9 @@ it("runs a new company from setup to the invoice of a seat sold by its new agenc
   expect(sync.appliedCount).toBe(1);
   expect((await bootstrapOf(server.url, driver)).bookings[0].boardingStatus).toBe("BOARDED");
 
-  const invoice = await ok(api<{ invoiceNumber: string; xml: string }>(owner, "GET", `bookings/${booking.id}/invoice`));
+  const invoice = await ok(
+    api<{ invoiceNumber: string; xml: string }>(owner, "POST", `bookings/${booking.id}/invoice`, { calculationRate: 37.5 }),
+  );
   expect(invoice.invoiceNumber).toMatch(/^LYK\d{4}0{8}1$/);
   expect(invoice.xml).toContain("Lykia Blue Turizm Ltd. Şti.");
   expect(invoice.xml).toContain("1234567890");

@@ -28,7 +28,7 @@ it("answers 503 UNAVAILABLE when the store gives up, and the same request succee
         "Content-Type": "application/json",
         "Idempotency-Key": "handover-after-busy-database",
       },
-      body: JSON.stringify({ driverUserId: DEMO_IDS.DRIVER_USER, currency: held.currency, amountMinor: 1 }),
+      body: JSON.stringify({ driverUserId: DEMO_IDS.DRIVER_USER, currency: held.currency, amountMinor: 1, confirm: true }),
     });
   const deadlocked = Object.assign(new Error("deadlock detected"), { code: "40P01" });
   const busy = jest.spyOn(server.store, "withTransaction").mockRejectedValueOnce(new StoreUnavailableError(8, deadlocked));

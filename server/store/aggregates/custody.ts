@@ -91,6 +91,7 @@ export function custodyStore(db: Db): CustodyStore {
           ledger_entry_id: settlement.ledgerEntryId,
           recorded_by_user_id: settlement.recordedByUserId,
           recorded_at: settlement.recordedAtIso,
+          prepayment: settlement.prepayment ? 1 : 0,
         })
         .execute();
     },

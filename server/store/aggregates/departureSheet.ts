@@ -157,7 +157,16 @@ export function departureSheetStore(db: Db, dialect: StoreDialect): DepartureShe
     listExpenses(departureId) {
       return db
         .selectFrom("departure_expenses as e")
-        .select(["e.id", "e.category", "e.amount_minor as amountMinor", "e.currency", "e.description", "e.created_at as createdAtIso"])
+        .select([
+          "e.id",
+          "e.category",
+          "e.amount_minor as amountMinor",
+          "e.currency",
+          "e.description",
+          "e.created_at as createdAtIso",
+          "e.voided_at as voidedAtIso",
+          "e.void_reason as voidReason",
+        ])
         .where("e.departure_id", "=", departureId)
         .orderBy("e.created_at")
         .orderBy(dialect.writtenOrder("e"))

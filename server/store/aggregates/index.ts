@@ -11,6 +11,7 @@ import { guestSiteStore } from "./guestSite";
 import { guestMessageStore } from "./guestMessages";
 import { invoiceStore } from "./invoices";
 import { ledgerStore } from "./ledger";
+import { moneyRecordStore } from "./moneyRecords";
 import { octoStore } from "./octo";
 import { passportStore } from "./passports";
 import { paymentLinkStore } from "./paymentLinks";
@@ -38,6 +39,7 @@ export type WrittenOnce = Pick<
   | "guestMessages"
   | "invoices"
   | "ledger"
+  | "moneyRecords"
   | "octo"
   | "passports"
   | "paymentLinks"
@@ -66,6 +68,7 @@ export function writtenOnce(db: Db, dialect: StoreDialect): WrittenOnce {
     guestMessages: guestMessageStore(db),
     invoices: invoiceStore(db),
     ledger: ledgerStore(db, dialect),
+    moneyRecords: moneyRecordStore(db),
     octo: octoStore(db, dialect),
     passports: passportStore(db),
     paymentLinks: paymentLinkStore(db),

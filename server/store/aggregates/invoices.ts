@@ -1,11 +1,11 @@
-import type { InvoiceBookingRow } from "../backOfficeRows";
+import type { CreditNoteRecord, InvoiceBookingRow } from "../backOfficeRows";
 import type { Db } from "../dialect";
 import type { InvoiceStore } from "../store";
 
 export function invoiceStore(db: Db): InvoiceStore {
   return {
-    find(bookingId) {
-      return db
+    async find(bookingId) {
+      const row = await db
         .selectFrom("invoices")
         .select([
           "booking_id as bookingId",
@@ -14,9 +14,87 @@ export function invoiceStore(db: Db): InvoiceStore {
           "uuid",
           "issue_date as issueDate",
           "issue_time as issueTime",
+          "xml",
+          "currency",
+          "net_minor",
+          "vat_minor",
         ])
         .where("booking_id", "=", bookingId)
         .executeTakeFirst();
+      if (!row) return undefined;
+      const { xml, currency, net_minor, vat_minor, ...record } = row;
+      const document =
+        xml === null || currency === null || net_minor === null || vat_minor === null
+          ? null
+          : { xml, currency, netMinor: Number(net_minor), vatMinor: Number(vat_minor) };
+      return { ...record, document };
+    },
+
+    async keepDocument(bookingId, document) {
+      await db
+        .updateTable("invoices")
+        .set({ xml: document.xml, currency: document.currency, net_minor: document.netMinor, vat_minor: document.vatMinor })
+        .where("booking_id", "=", bookingId)
+        .where("xml", "is", null)
+        .execute();
+    },
+
+    async insertCreditNote(note) {
+      await db
+        .insertInto("credit_notes")
+        .values({
+          id: note.id,
+          booking_id: note.bookingId,
+          supplier_company_id: note.supplierCompanyId,
+          invoice_number: note.invoiceNumber,
+          uuid: note.uuid,
+          original_invoice_number: note.originalInvoiceNumber,
+          issue_date: note.issueDate,
+          issue_time: note.issueTime,
+          currency: note.currency,
+          net_minor: note.netMinor,
+          vat_minor: note.vatMinor,
+          reason: note.reason,
+          xml: note.xml,
+          issued_by_user_id: note.issuedByUserId,
+          issued_at: note.issuedAtIso,
+        })
+        .execute();
+    },
+
+    async listCreditNotes(bookingId) {
+      const rows = await db
+        .selectFrom("credit_notes")
+        .select([
+          "id",
+          "booking_id as bookingId",
+          "supplier_company_id as supplierCompanyId",
+          "invoice_number as invoiceNumber",
+          "uuid",
+          "original_invoice_number as originalInvoiceNumber",
+          "issue_date as issueDate",
+          "issue_time as issueTime",
+          "currency",
+          "net_minor as netMinor",
+          "vat_minor as vatMinor",
+          "reason",
+          "issued_at as issuedAtIso",
+        ])
+        .where("booking_id", "=", bookingId)
+        .orderBy("issued_at")
+        .orderBy("invoice_number")
+        .execute();
+      return rows.map((row): CreditNoteRecord => ({ ...row, netMinor: Number(row.netMinor), vatMinor: Number(row.vatMinor) }));
+    },
+
+    async creditNoteXml(bookingId, noteId) {
+      const row = await db
+        .selectFrom("credit_notes")
+        .select("xml")
+        .where("booking_id", "=", bookingId)
+        .where("id", "=", noteId)
+        .executeTakeFirst();
+      return row?.xml;
     },
 
     async nextSerial(supplierId, year) {
@@ -45,6 +123,10 @@ export function invoiceStore(db: Db): InvoiceStore {
           issue_time: invoice.issueTime,
           issued_by_user_id: invoice.issuedByUserId,
           issued_at: invoice.issuedAtIso,
+          xml: invoice.document.xml,
+          currency: invoice.document.currency,
+          net_minor: invoice.document.netMinor,
+          vat_minor: invoice.document.vatMinor,
         })
         .onConflict((oc) => oc.column("booking_id").doNothing())
         .executeTakeFirst();

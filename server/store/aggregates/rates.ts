@@ -3,6 +3,26 @@ import type { Db } from "../dialect";
 import type { RateStore } from "../store";
 
 export function rateStore(db: Db): RateStore {
+  const ofDay: RateStore["ofDay"] = async (companyId, rateDate) => {
+    let query = db
+      .selectFrom("exchange_rates")
+      .select([
+        "rate_date",
+        "bulletin_date",
+        "eur_to_try",
+        "usd_to_try",
+        "gbp_to_try",
+        "try_per_eur",
+        "usd_per_eur",
+        "gbp_per_eur",
+        "source",
+        "stored_at",
+      ])
+      .where("company_id", "=", companyId);
+    if (rateDate !== null) query = query.where("rate_date", "=", rateDate);
+    const row = await query.orderBy("rate_date", "desc").limit(1).executeTakeFirst();
+    return row ? storedRatesFromRow(row as RatesRow) : null;
+  };
   return {
     async save(rates) {
       await db
@@ -38,26 +58,7 @@ export function rateStore(db: Db): RateStore {
         .execute();
     },
 
-    async latest(companyId) {
-      const row = await db
-        .selectFrom("exchange_rates")
-        .select([
-          "rate_date",
-          "bulletin_date",
-          "eur_to_try",
-          "usd_to_try",
-          "gbp_to_try",
-          "try_per_eur",
-          "usd_per_eur",
-          "gbp_per_eur",
-          "source",
-          "stored_at",
-        ])
-        .where("company_id", "=", companyId)
-        .orderBy("rate_date", "desc")
-        .limit(1)
-        .executeTakeFirst();
-      return row ? storedRatesFromRow(row as RatesRow) : null;
-    },
+    latest: (companyId) => ofDay(companyId, null),
+    ofDay,
   };
 }

@@ -161,6 +161,8 @@ export const LedgerEntryType = Object.freeze({
   WALLET_CARI_OFFSET: "WALLET_CARI_OFFSET",
   DRIVER_ZIMMET_HANDOVER: "DRIVER_ZIMMET_HANDOVER",
   NOSHOW_ADJUSTMENT: "NOSHOW_ADJUSTMENT",
+  /** The exact reverse of a voided settlement, offset or hand-over. */
+  MONEY_VOID_REVERSAL: "MONEY_VOID_REVERSAL",
 } as const);
 export type LedgerEntryType = (typeof LedgerEntryType)[keyof typeof LedgerEntryType];
 

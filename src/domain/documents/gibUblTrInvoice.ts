@@ -9,6 +9,8 @@ export const UBL_TR_CONSTANTS = Object.freeze({
   PROFILE_ID_COMMERCIAL: "TICARIFATURA",
   /** Sale invoice type. */
   INVOICE_TYPE_SALE: "SATIS",
+  /** Return invoice type: what was given back of an earlier sale. */
+  INVOICE_TYPE_RETURN: "IADE",
   /** VAT percentage when the invoice gives none. */
   DEFAULT_VAT_PERCENT: 20,
 } as const);
@@ -40,6 +42,13 @@ export interface UblTrPricingExchangeRate {
   date?: string;
 }
 
+/** The invoice a return invoice gives back part of. */
+export interface UblTrBillingReference {
+  invoiceNumber: string;
+  /** Written unchanged. */
+  issueDate: string;
+}
+
 export interface UblTrInvoiceInput {
   invoiceNumber: string;
   uuid: string;
@@ -59,6 +68,12 @@ export interface UblTrInvoiceInput {
   lines: readonly UblTrInvoiceLine[];
   /** Written as the invoice's pricing exchange rate when given. */
   pricingExchangeRate?: UblTrPricingExchangeRate;
+  /** `INVOICE_TYPE_SALE` when absent. */
+  invoiceTypeCode?: typeof UBL_TR_CONSTANTS.INVOICE_TYPE_SALE | typeof UBL_TR_CONSTANTS.INVOICE_TYPE_RETURN;
+  /** The original invoice, for a return invoice. */
+  billingReference?: UblTrBillingReference;
+  /** The note's text in place of the period reconciliation note. */
+  note?: string;
 }
 
 const INVOICE_NAMESPACE = "urn:oasis:names:specification:ubl:schema:xsd:Invoice-2";
@@ -188,11 +203,23 @@ export function buildGibUblTrInvoiceXml(input: UblTrInvoiceInput): string {
     element(1, "cbc:UUID", escapeXml(input.uuid)),
     element(1, "cbc:IssueDate", escapeXml(input.issueDate)),
     element(1, "cbc:IssueTime", escapeXml(input.issueTime)),
-    element(1, "cbc:InvoiceTypeCode", UBL_TR_CONSTANTS.INVOICE_TYPE_SALE),
-    element(1, "cbc:Note", escapeXml(NOTE_PREFIX + (input.periodLabel ?? ""))),
+    element(1, "cbc:InvoiceTypeCode", input.invoiceTypeCode ?? UBL_TR_CONSTANTS.INVOICE_TYPE_SALE),
+    element(1, "cbc:Note", escapeXml(input.note ?? NOTE_PREFIX + (input.periodLabel ?? ""))),
     element(1, "cbc:DocumentCurrencyCode", currencyId),
     element(1, "cbc:LineCountNumeric", formatPlainDecimal(invoiceLines.length)),
   ];
+  const reference = input.billingReference;
+  if (reference) {
+    lines.push(
+      `${indent(1)}<cac:BillingReference>`,
+      `${indent(2)}<cac:InvoiceDocumentReference>`,
+      element(3, "cbc:ID", escapeXml(reference.invoiceNumber)),
+      element(3, "cbc:IssueDate", escapeXml(reference.issueDate)),
+      element(3, "cbc:DocumentTypeCode", UBL_TR_CONSTANTS.INVOICE_TYPE_RETURN),
+      `${indent(2)}</cac:InvoiceDocumentReference>`,
+      `${indent(1)}</cac:BillingReference>`,
+    );
+  }
   partyBlock(lines, "cac:AccountingSupplierParty", input.supplier);
   partyBlock(lines, "cac:AccountingCustomerParty", input.customer);
   const exchange = input.pricingExchangeRate;

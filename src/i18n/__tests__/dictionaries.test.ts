@@ -110,6 +110,9 @@ const SAMPLES: FormatterSamples = {
     paymentRecordedNotice: ["1.000 €", "Agency-Q"],
     receiveBtn: ["4.185 ₺"],
     handedOverNotice: ["42 €", "Driver-Z"],
+    confirmAmountLine: ["5.000 €"],
+    confirmBalanceLine: ["1.200 €", "-3.800 €"],
+    prepaymentRequiredError: ["9.999 $", "120 $"],
   },
   departureSheet: {
     openSheetAria: ["Tour-K"],

@@ -368,6 +368,14 @@ export const de = {
     noCustody: "Kein Fahrer hält Bargeld.",
     receiveBtn: (amount) => `${amount} übernehmen`,
     handedOverNotice: (amount, name) => `${amount} von ${name} übernommen.`,
+    confirmTitle: "Bitte bestätigen",
+    confirmAmountLine: (amount) => `Betrag: ${amount}`,
+    confirmBalanceLine: (before, after) => `Saldo: ${before} → ${after}`,
+    confirmBtn: "Bestätigen",
+    confirmCancelBtn: "Abbrechen",
+    prepaymentLabel: "Vorauszahlung (mehr als der offene Saldo)",
+    prepaymentRequiredError: (amount, open) =>
+      `${amount} ist mehr als der offene Saldo der Agentur von ${open}. Als Vorauszahlung markieren, um ihn anzunehmen.`,
   },
   departureSheet: {
     sheetKicker: "ABFAHRTSBLATT",

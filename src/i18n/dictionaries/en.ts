@@ -362,6 +362,14 @@ export const en = {
     noCustody: "No driver holds cash.",
     receiveBtn: (amount) => `Receive ${amount}`,
     handedOverNotice: (amount, name) => `${amount} received from ${name}.`,
+    confirmTitle: "Please confirm",
+    confirmAmountLine: (amount) => `Amount: ${amount}`,
+    confirmBalanceLine: (before, after) => `Balance: ${before} → ${after}`,
+    confirmBtn: "Confirm",
+    confirmCancelBtn: "Cancel",
+    prepaymentLabel: "Prepayment (more than the open balance)",
+    prepaymentRequiredError: (amount, open) =>
+      `${amount} is more than the agency's open balance of ${open}. Mark it as a prepayment to take it.`,
   },
   departureSheet: {
     sheetKicker: "DEPARTURE SHEET",

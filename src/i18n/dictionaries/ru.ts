@@ -365,6 +365,14 @@ export const ru = {
     noCustody: "Ни у одного водителя нет наличных.",
     receiveBtn: (amount) => `Принять ${amount}`,
     handedOverNotice: (amount, name) => `${amount} принято от: ${name}.`,
+    confirmTitle: "Подтвердите",
+    confirmAmountLine: (amount) => `Сумма: ${amount}`,
+    confirmBalanceLine: (before, after) => `Баланс: ${before} → ${after}`,
+    confirmBtn: "Подтвердить",
+    confirmCancelBtn: "Отмена",
+    prepaymentLabel: "Предоплата (больше открытого баланса)",
+    prepaymentRequiredError: (amount, open) =>
+      `${amount} больше открытого баланса агентства ${open}. Отметьте как предоплату, чтобы принять.`,
   },
   departureSheet: {
     sheetKicker: "КАРТОЧКА РЕЙСА",

@@ -362,6 +362,14 @@ export const tr = {
     noCustody: "Hiçbir şoförde nakit yok.",
     receiveBtn: (amount) => `${amount} Teslim Al`,
     handedOverNotice: (amount, name) => `${name} kişisinden ${amount} teslim alındı.`,
+    confirmTitle: "Onaylayın",
+    confirmAmountLine: (amount) => `Tutar: ${amount}`,
+    confirmBalanceLine: (before, after) => `Bakiye: ${before} → ${after}`,
+    confirmBtn: "Onayla",
+    confirmCancelBtn: "Vazgeç",
+    prepaymentLabel: "Ön ödeme (açık bakiyeden fazla)",
+    prepaymentRequiredError: (amount, open) =>
+      `${amount}, acentenin ${open} açık bakiyesinden fazla. Almak için ön ödeme olarak işaretleyin.`,
   },
   departureSheet: {
     sheetKicker: "SEANS DOSYASI",

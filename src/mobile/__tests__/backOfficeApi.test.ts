@@ -168,7 +168,7 @@ describe("the back office's operations on the wire", () => {
   it("reads the invoice and the custody holders", async () => {
     const accountant = await apiFor("accounts@korvel-safari.com");
     const booking = server.db
-      .prepare("SELECT id FROM bookings WHERE supplier_company_id = ? ORDER BY id LIMIT 1")
+      .prepare("SELECT id FROM bookings WHERE supplier_company_id = ? AND currency = 'TRY' ORDER BY id LIMIT 1")
       .get(DEMO_IDS.OPERATOR) as { id: string };
     expect(data(await accountant.fetchBookingInvoice(booking.id)).xml).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>/);
     expect(data(await accountant.fetchCustody()).map((holder) => holder.driverUserId)).toContain(DEMO_IDS.DRIVER_USER);

@@ -13,6 +13,7 @@
  *   read (not JSON, not an envelope, data of another shape): a server newer or
  *   older than this app.
  */
+import { ConfirmationSchema, type Confirmation } from "../../contract/corrections";
 import type { z } from "zod";
 
 import { errorCodeOfStatus, isApiErrorCode, type ApiErrorCode } from "../../contract/errorCodes";
@@ -28,7 +29,7 @@ export const platformFetch: FetchFunction = (url, init) => fetch(url, init);
 
 export type ApiFailure =
   | { kind: "unreachable"; cause: unknown }
-  | { kind: "refused"; status: number; code: ApiErrorCode | null; message: string | undefined }
+  | { kind: "refused"; status: number; code: ApiErrorCode | null; message: string | undefined; confirmation?: Confirmation }
   | { kind: "unreadable"; status: number };
 
 export type ApiOutcome<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
@@ -68,6 +69,8 @@ export interface ApiReply {
   data: unknown;
   error: string | undefined;
   code: ApiErrorCode | null;
+  /** A money operation's amount and effect, with CONFIRMATION_REQUIRED or PREPAYMENT_REQUIRED. */
+  confirmation?: Confirmation;
 }
 
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
@@ -140,14 +143,30 @@ export async function sendApiRequest(
   reportServerReachable(true);
   const rawCode = (json.ok ? (json.value as { code?: unknown }).code : undefined) ?? null;
   const code = isApiErrorCode(rawCode) ? rawCode : envelope.data.ok ? null : codeOfStatus(status);
-  const reply: ApiReply = { status, headers, ok: envelope.data.ok, data: envelope.data.data, error: envelope.data.error, code };
+  const stated =
+    envelope.data.ok || !json.ok ? undefined : ConfirmationSchema.safeParse((json.value as { confirmation?: unknown }).confirmation);
+  const reply: ApiReply = {
+    status,
+    headers,
+    ok: envelope.data.ok,
+    data: envelope.data.data,
+    error: envelope.data.error,
+    code,
+    ...(stated?.success ? { confirmation: stated.data } : {}),
+  };
   if (!reply.ok && (status === 401 || code === "UNAUTHENTICATED") && connection.token) connection.onUnauthenticated?.();
   return { ok: true, reply };
 }
 
 /** The refusal a reply that is not `ok` stands for. */
 export function refusalOf(reply: ApiReply): ApiFailure {
-  return { kind: "refused", status: reply.status, code: reply.code, message: reply.error };
+  return {
+    kind: "refused",
+    status: reply.status,
+    code: reply.code,
+    message: reply.error,
+    ...(reply.confirmation ? { confirmation: reply.confirmation } : {}),
+  };
 }
 
 /**

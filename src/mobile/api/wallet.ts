@@ -9,6 +9,11 @@ export function getWalletSummary(connection: ApiConnection) {
 
 /** POST wallet: offsets an agency's open debt from its wallet; the body is `action` first, then the two fields. */
 export function postWalletOffset(connection: ApiConnection, request: MobileWalletOffsetRequest) {
-  const body = { action: "OFFSET", agencyCompanyId: request.agencyCompanyId, currency: request.currency };
+  const body = {
+    action: "OFFSET",
+    agencyCompanyId: request.agencyCompanyId,
+    currency: request.currency,
+    ...(request.confirm ? { confirm: true } : {}),
+  };
   return requestApi(connection, { method: "POST", path: "wallet", body }, WalletOffsetReplySchema, {});
 }

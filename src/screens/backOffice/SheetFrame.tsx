@@ -15,11 +15,13 @@ export interface SheetFrameProps {
   testID: string;
   /** Drawn under the header, above the scrolling content (a section switch). */
   toolbar?: ReactNode;
+  /** Drawn over the sheet (a confirmation). */
+  overlay?: ReactNode;
   children: ReactNode;
 }
 
 /** The back office's sheet: full screen on a phone, a wide card over the screen on a tablet. */
-export function SheetFrame({ visible, kicker, title, meta, closeLabel, onClose, testID, toolbar, children }: SheetFrameProps) {
+export function SheetFrame({ visible, kicker, title, meta, closeLabel, onClose, testID, toolbar, overlay, children }: SheetFrameProps) {
   const { width } = useWindowDimensions();
   const tablet = isTabletWidth(width);
   const insets = useSafeAreaInsets();
@@ -62,6 +64,7 @@ export function SheetFrame({ visible, kicker, title, meta, closeLabel, onClose, 
           </ScrollView>
         </View>
       </View>
+      {overlay}
     </Modal>
   );
 }

@@ -1,3 +1,4 @@
+import { useConfirmation } from "../backOffice/ConfirmDialog";
 import { useMobileI18n } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
@@ -26,7 +27,8 @@ export interface DepartureSheetProps {
 export function DepartureSheet({ departureId, title, onClose, onChanged, services = DEFAULT_BACK_OFFICE_SERVICES }: DepartureSheetProps) {
   const { t } = useMobileI18n();
   const api = useTenantApi();
-  const sheet = useDepartureSheet({ departureId, api, t, services, onChanged });
+  const confirmation = useConfirmation();
+  const sheet = useDepartureSheet({ departureId, api, t, services, onChanged, ask: confirmation.ask });
   const D = t.departureSheet;
   const info = sheet.passengers;
   const sections: { key: SheetSection; label: string }[] = [
@@ -46,6 +48,7 @@ export function DepartureSheet({ departureId, title, onClose, onChanged, service
       meta={info ? D.headerMeta(info.departureDate, info.startTime, info.vehiclePlate || D.noPlate) : t.backOffice.loadingText}
       closeLabel={t.backOffice.closeBtn}
       onClose={onClose}
+      overlay={confirmation.dialog}
       toolbar={
         <ChoiceChips
           asTabs

@@ -5,6 +5,8 @@
  * retries. After a change that the overview shows (times, seats, prices),
  * the shell's snapshot is refreshed.
  */
+import type { Confirmation } from "../../contract/corrections";
+import { sendConfirmed } from "../backOffice/confirmedSend";
 import { useCallback, useEffect, useState } from "react";
 
 import type {
@@ -50,6 +52,8 @@ export interface MoveForm {
 }
 
 export interface DepartureSheetInput {
+  /** Asks the user to confirm a price change the server stated. */
+  ask?: (confirmation: Confirmation) => Promise<boolean>;
   departureId: string;
   api: TenantApi;
   t: MobileDictionary;
@@ -62,7 +66,7 @@ function failed<T>(result: ApiResult<T>): BackOfficeNotice | null {
   return result.ok ? null : { tone: "danger", text: result.error };
 }
 
-export function useDepartureSheet({ departureId, api, t, services, onChanged }: DepartureSheetInput) {
+export function useDepartureSheet({ departureId, api, t, services, onChanged, ask }: DepartureSheetInput) {
   const latest = useLatest({ api, t, services, onChanged });
   const [section, setSection] = useState<SheetSection>("profit");
   const [passengers, setPassengers] = useState<DeparturePassengersReply | null>(null);
@@ -166,10 +170,16 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged }: 
         const { t: texts, api: client } = latest.current;
         if (!yieldInfo) return;
         const { suggestion } = yieldInfo;
-        const result = await client.applyDepartureYield(departureId, {
-          expectedAdjustmentPercent: suggestion.adjustmentPercent,
-          expectedRuleId: suggestion.matchedRuleId,
-        });
+        const result = await sendConfirmed(
+          (confirm) =>
+            client.applyDepartureYield(departureId, {
+              expectedAdjustmentPercent: suggestion.adjustmentPercent,
+              expectedRuleId: suggestion.matchedRuleId,
+              confirm,
+            }),
+          ask ?? (async () => false),
+        );
+        if (result === null) return;
         if (!result.ok) {
           show("yield", failed(result));
           await load("yield");
@@ -182,7 +192,7 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged }: 
         });
         await refreshShell();
       }),
-    [departureId, latest, load, refreshShell, running, show, yieldInfo],
+    [ask, departureId, latest, load, refreshShell, running, show, yieldInfo],
   );
 
   const shareUetds = useCallback(

@@ -1,3 +1,4 @@
+import { useConfirmation } from "../backOffice/ConfirmDialog";
 import { Fragment } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -46,10 +47,12 @@ export function LedgerSummaryScreen({
   const { t } = useMobileI18n();
   const L = t.ledger;
   const api = useTenantApi();
-  const ledger = useLedgerSummary({ data, api, onRefresh });
+  const confirmation = useConfirmation();
+  const ledger = useLedgerSummary({ data, api, onRefresh, ask: confirmation.ask });
 
   return (
     <ScrollView testID="ledger-screen" contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+      {confirmation.dialog}
       <ObsidianCard testID="ledger-vault" style={styles.vaultCard}>
         <View style={styles.vaultHeader}>
           <View style={styles.headerTexts}>

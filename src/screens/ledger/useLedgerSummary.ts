@@ -1,3 +1,5 @@
+import type { Confirmation } from "../../contract/corrections";
+import { sendConfirmed } from "../backOffice/confirmedSend";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import type { MobileAgencyWallet } from "../../contract/replies";
@@ -18,6 +20,8 @@ import {
 import { refreshQuietly } from "../../ui/useNamedRun";
 
 export interface UseLedgerSummaryOptions {
+  /** Asks the user to confirm what the server stated; without it a movement that needs one is not sent again. */
+  ask?: (confirmation: Confirmation) => Promise<boolean>;
   data: BootstrapSnapshot;
   /** The session's API client; another address or token fetches the wallets again. */
   api: TenantApi;
@@ -41,7 +45,7 @@ export interface LedgerSummary {
   handleOffsetEurDebt: (agencyId: string) => Promise<void>;
 }
 
-export function useLedgerSummary({ data, api, onRefresh }: UseLedgerSummaryOptions): LedgerSummary {
+export function useLedgerSummary({ data, api, onRefresh, ask }: UseLedgerSummaryOptions): LedgerSummary {
   const { t } = useMobileI18n();
   const [agencyWallets, setAgencyWallets] = useState<MobileAgencyWallet[]>([]);
   const [notice, setNotice] = useState<LedgerNotice | null>(null);
@@ -88,7 +92,15 @@ export function useLedgerSummary({ data, api, onRefresh }: UseLedgerSummaryOptio
       setRunningAgencyId(agencyId);
       let result: MobileWalletOffsetResult;
       try {
-        result = await client.postMobileWalletOffset({ agencyCompanyId: agencyId, currency: "EUR" });
+        const sent = await sendConfirmed(
+          (confirm) => client.postMobileWalletOffset({ agencyCompanyId: agencyId, currency: "EUR", confirm }),
+          ask ?? (async () => false),
+        );
+        if (sent === null) {
+          setRunningAgencyId(null);
+          return;
+        }
+        result = sent;
       } catch {
         // Whether the server moved anything is unknown: say it failed, never that it worked.
         result = { ok: false, error: latest.current.t.ledger.offsetFailedNotice };
@@ -104,7 +116,7 @@ export function useLedgerSummary({ data, api, onRefresh }: UseLedgerSummaryOptio
       })();
       await Promise.all([loadWallets(), refreshSnapshot]);
     },
-    [latest, loadWallets],
+    [ask, latest, loadWallets],
   );
 
   const accounting = data.accounting;

@@ -1,3 +1,4 @@
+import { useConfirmation } from "../backOffice/ConfirmDialog";
 import { Text, View } from "react-native";
 
 import type { BootstrapSnapshot } from "../../contract/snapshot";
@@ -23,7 +24,8 @@ export interface LedgerBackOfficeSectionProps {
 export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefresh }: LedgerBackOfficeSectionProps) {
   const { t, locale } = useMobileI18n();
   const api = useTenantApi();
-  const office = useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onRefresh });
+  const confirmation = useConfirmation();
+  const office = useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onRefresh, ask: confirmation.ask });
   const O = t.backOffice;
   const ratesNotice = office.noticeOf("rates");
   const settlementNotice = office.noticeOf("settlement");
@@ -32,6 +34,7 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
 
   return (
     <>
+      {confirmation.dialog}
       <PanelCard testID="ledger-rates">
         <CardHeading title={O.ratesTitle} />
         <Text testID="ledger-rates-date" style={s.subTitle}>
@@ -125,6 +128,13 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
               onChangeText={(note) => office.setSettlement((form) => ({ ...form, note }))}
               maxLength={240}
             />
+            <QuietButton
+              testID="ledger-settlement-prepayment"
+              icon={office.settlement.prepayment ? "check-square" : "square"}
+              label={O.prepaymentLabel}
+              onPress={() => office.setSettlement((form) => ({ ...form, prepayment: !form.prepayment }))}
+              style={s.quiet44}
+            />
             {settlementNotice ? <NoticeBar testID="ledger-settlement-notice" notice={settlementNotice} /> : null}
             <PrimaryButton
               testID="ledger-settlement-submit"
@@ -141,6 +151,15 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
         <PanelCard testID="ledger-custody">
           <CardHeading title={O.custodyTitle} sub={O.custodySub} />
           {office.holders.length === 0 ? <Text style={s.note}>{O.noCustody}</Text> : null}
+          {office.holders.length > 0 ? (
+            <TextField
+              testID="ledger-custody-amount"
+              label={O.paidAmountLabel}
+              value={office.handoverText}
+              onChangeText={office.setHandoverText}
+              keyboardType="decimal-pad"
+            />
+          ) : null}
           {office.holders.map((holder) => (
             <View key={holder.driverUserId} testID={`ledger-custody-holder-${holder.driverUserId}`} style={s.listRow}>
               <View style={s.listTexts}>

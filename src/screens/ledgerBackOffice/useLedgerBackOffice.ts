@@ -3,6 +3,8 @@
  * payment and the hand-over of drivers' cash. Money moves only with the
  * server's answer; the balances on screen change with the refreshed snapshot.
  */
+import type { Confirmation } from "../../contract/corrections";
+import { sendConfirmed } from "../backOffice/confirmedSend";
 import { useCallback, useEffect, useMemo, useState } from "react";
 
 import type { CustodyHolder } from "../../contract/backOffice";
@@ -22,6 +24,8 @@ export interface SettlementForm {
   accountCurrency: CurrencyCode;
   amountText: string;
   note: string;
+  /** Paid ahead: more than the agency's open balance. */
+  prepayment: boolean;
 }
 
 export interface LedgerBackOfficeInput {
@@ -33,12 +37,16 @@ export interface LedgerBackOfficeInput {
   /** The user may move money (the server's `money` operation). */
   handlesMoney: boolean;
   onRefresh: () => void | Promise<void>;
+  /** Asks the user to confirm what the server stated. */
+  ask?: (confirmation: Confirmation) => Promise<boolean>;
 }
+
+const declined = async () => false;
 
 type Card = "rates" | "settlement" | "custody";
 
-export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onRefresh }: LedgerBackOfficeInput) {
-  const latest = useLatest({ api, t, onRefresh, data });
+export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onRefresh, ask }: LedgerBackOfficeInput) {
+  const latest = useLatest({ api, t, onRefresh, data, ask });
   const rates = ratesOfSnapshot(data);
   const [bulletinText, setBulletinText] = useState("");
   const [settlement, setSettlement] = useState<SettlementForm>({
@@ -47,7 +55,9 @@ export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onR
     accountCurrency: "EUR",
     amountText: "",
     note: "",
+    prepayment: false,
   });
+  const [handoverText, setHandoverText] = useState("");
   const [holders, setHolders] = useState<CustodyHolder[]>([]);
   const [notice, setNotice] = useState<{ card: Card; notice: BackOfficeNotice } | null>(null);
   const { busy, running } = useNamedRun();
@@ -106,11 +116,26 @@ export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onR
           paidCurrency: settlement.paidCurrency,
           paidAmountMinor: paidMinor,
           ...(settlement.note.trim() !== "" ? { note: settlement.note.trim() } : {}),
+          ...(settlement.prepayment ? { prepayment: true } : {}),
         };
-        const result = await client.postAgencySettlement(request, settlementKey.keyFor(request));
+        const result = await sendConfirmed((confirm) => {
+          const sent = confirm ? { ...request, confirm } : request;
+          return client.postAgencySettlement(sent, settlementKey.keyFor(sent));
+        }, latest.current.ask ?? declined);
+        if (result === null) return;
+        if (!result.ok && result.code === "PREPAYMENT_REQUIRED" && result.confirmation) {
+          const { amountMinor, currency, balanceBeforeMinor } = result.confirmation;
+          return show("settlement", {
+            tone: "danger",
+            text: texts.backOffice.prepaymentRequiredError(
+              formatMinorMoney(amountMinor, currency),
+              formatMinorMoney(balanceBeforeMinor ?? 0, currency),
+            ),
+          });
+        }
         if (!result.ok) return show("settlement", { tone: "danger", text: result.error });
         settlementKey.settled();
-        setSettlement((form) => ({ ...form, amountText: "", note: "" }));
+        setSettlement((form) => ({ ...form, amountText: "", note: "", prepayment: false }));
         show("settlement", {
           tone: "positive",
           text: texts.backOffice.paymentRecordedNotice(
@@ -127,16 +152,23 @@ export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onR
     (holder: CustodyHolder, currency: CurrencyCode) =>
       running(`custody-${holder.driverUserId}-${currency}`, async () => {
         const { api: client, t: texts } = latest.current;
-        const amountMinor = holder.balances[currency];
+        // A part of the cash when an amount is typed, else all of it.
+        const typed = parseMajorAmountToMinor(handoverText);
+        const amountMinor = typed !== null && typed > 0 ? Math.min(typed, holder.balances[currency]) : holder.balances[currency];
         if (amountMinor <= 0) return;
         const request = { driverUserId: holder.driverUserId, currency, amountMinor };
-        const result = await client.postCustodyHandover(request, handoverKey.keyFor(request));
+        const result = await sendConfirmed((confirm) => {
+          const sent = { ...request, confirm };
+          return client.postCustodyHandover(sent, handoverKey.keyFor(sent));
+        }, latest.current.ask ?? declined);
+        if (result === null) return;
         if (!result.ok) {
           show("custody", { tone: "danger", text: result.error });
           await loadCustody();
           return;
         }
         handoverKey.settled();
+        setHandoverText("");
         setHolders(result.data);
         show("custody", {
           tone: "positive",
@@ -144,7 +176,7 @@ export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onR
         });
         await refresh();
       }),
-    [handoverKey, latest, loadCustody, refresh, running, show],
+    [handoverKey, handoverText, latest, loadCustody, refresh, running, show],
   );
 
   return {
@@ -156,6 +188,8 @@ export function useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onR
     agencies,
     settledMinor,
     holders,
+    handoverText,
+    setHandoverText,
     busy,
     noticeOf: (card: Card) => (notice?.card === card ? notice.notice : null),
     storeRates,

@@ -66,7 +66,7 @@ it("answers 40 cash extra sales beside 40 custody hand-overs over two processes,
       }),
       callApi(running.servers[(i + 1) % 2].url, "POST", "custody/handovers", {
         token: accountants[(i + 1) % 2],
-        body: { driverUserId: DEMO_IDS.DRIVER_USER, currency: "EUR", amountMinor: HANDOVER_MINOR },
+        body: { driverUserId: DEMO_IDS.DRIVER_USER, currency: "EUR", amountMinor: HANDOVER_MINOR, confirm: true },
       }),
     ]).flat(),
   );

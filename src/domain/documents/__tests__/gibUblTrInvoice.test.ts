@@ -244,6 +244,7 @@ describe("buildGibUblTrInvoiceXml", () => {
       CUSTOMIZATION_ID: "TR1.2",
       PROFILE_ID_COMMERCIAL: "TICARIFATURA",
       INVOICE_TYPE_SALE: "SATIS",
+      INVOICE_TYPE_RETURN: "IADE",
       DEFAULT_VAT_PERCENT: 20,
     });
     expect(Object.isFrozen(UBL_TR_CONSTANTS)).toBe(true);

@@ -123,6 +123,13 @@ describe("LedgerSummaryScreen against the local tenant server", () => {
 
     fireEvent.press(button);
     expect(await screen.findByText("Processing…")).toBeTruthy();
+    // The server states the amount and what it does to the wallet first; nothing moves before the confirmation.
+    expect(await screen.findByTestId("money-confirm-amount")).toHaveTextContent(`Amount: ${formatMinorMoney(expected, "EUR")}`);
+    expect(screen.getByTestId("money-confirm-balance")).toHaveTextContent(
+      `Balance: ${formatMinorMoney(walletBefore, "EUR")} → ${formatMinorMoney(walletBefore - expected, "EUR")}`,
+    );
+    expect(balanceOf(server, "AGENCY_WALLET", DEMO_IDS.SUNMARIN)).toBe(walletBefore);
+    fireEvent.press(screen.getByTestId("money-confirm-ok"));
 
     await waitFor(() =>
       expect(screen.getByTestId("ledger-notice-text")).toHaveTextContent(
