@@ -29,7 +29,11 @@ export const postCancelBooking = (c: ApiConnection, bookingId: string, request: 
   );
 
 export const patchBooking = (c: ApiConnection, bookingId: string, request: AmendBookingRequest, key: string) =>
-  requestApi(c, { method: "PATCH", path: `bookings/${id(bookingId)}`, body: request, headers: retryKeyHeader(key) }, AmendBookingReplySchema);
+  requestApi(
+    c,
+    { method: "PATCH", path: `bookings/${id(bookingId)}`, body: request, headers: retryKeyHeader(key) },
+    AmendBookingReplySchema,
+  );
 
 export const postResendVoucher = (c: ApiConnection, bookingId: string) =>
   requestApi(c, { method: "POST", path: `bookings/${id(bookingId)}/resend`, body: {} }, ResendVoucherReplySchema);
