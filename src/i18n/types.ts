@@ -1,5 +1,6 @@
 import type { SupportedLanguage, WeekdayLabels } from "../domain/core/languages";
 import type { CancellationPolicy } from "../domain/rules/cancellationFee";
+import type { SetupMessages } from "./setupMessages";
 
 /*
  * The shape of every message dictionary. Each language file declares its
@@ -655,6 +656,7 @@ export interface MobileDictionary {
   bookingChanges: BookingChangeMessages;
   extraSale: ExtraSaleMessages;
   reports: ReportMessages;
+  setup: SetupMessages;
 }
 
 export type MobileDictionarySection = keyof MobileDictionary;

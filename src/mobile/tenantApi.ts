@@ -65,6 +65,7 @@ import { getWalletSummary, postWalletOffset } from "./api/wallet";
 import { FieldSyncError } from "./fieldSyncError";
 import { appClientStore } from "./clientStore";
 import { normalizeServerBaseUrl, type SnapshotOwnerSession } from "./snapshotOwner";
+import { createSetupApi, type SetupApi } from "./setupApi";
 import { drainFieldQueue, type FieldSyncResult } from "./sync/fieldQueueDrain";
 import { fetchOrLoadCachedSnapshot, type BootstrapFetchResult } from "./sync/snapshotCache";
 import type { ClientStore } from "./sync/store";
@@ -221,6 +222,8 @@ export interface TenantApi {
   fetchDayReport(date?: string): Promise<ApiResult<DayReport>>;
   /** A page or a file the server makes (the printable manifest, a CSV export), by its path under the API. */
   fetchDocument(path: string): Promise<ApiResult<ServerDocument>>;
+  /** The company's administration: profile, people, catalogue, departures, agencies, audit log. */
+  setupApi(): Promise<SetupApi>;
 }
 
 export function createTenantApi({
@@ -368,5 +371,6 @@ export function createTenantApi({
     fetchBookingMessages: (bookingId) => result(reports.getBookingMessages(connection, bookingId)),
     fetchDayReport: (date) => result(reports.getDayReport(connection, date)),
     fetchDocument: (path) => result(reports.getDocument(connection, path)),
+    setupApi: async () => createSetupApi(connection, async () => (await texts()).backOffice, store),
   };
 }

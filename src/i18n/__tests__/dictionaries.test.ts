@@ -166,6 +166,19 @@ const SAMPLES: FormatterSamples = {
     cashLine: [3, 2],
     exportsSub: ["2031-04-20", "2031-05-19"],
   },
+  setup: {
+    confirmArchiveTitle: ["Hotel-H"],
+    oneTimePasswordBody: ["new@example.test"],
+    errorTooShort: [3],
+    errorTooLong: [41],
+    errorBelow: [7],
+    errorAbove: [999],
+    netRateLabel: ["Tour-N"],
+    previewResult: [31, 2],
+    createAllDepartures: [29],
+    createdResult: [27, 4],
+    bookedUnits: [5, 12],
+  },
 };
 
 type Entry = string | Formatter | Record<string, string>;
@@ -209,6 +222,7 @@ describe("dictionary parity", () => {
         "bookingChanges",
         "extraSale",
         "reports",
+        "setup",
       ]);
     }
   });

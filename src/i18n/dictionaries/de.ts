@@ -1,5 +1,6 @@
 import type { MobileDictionary } from "../types";
 import { pluralDe } from "./plural";
+import { setupDe } from "./setupTexts/de";
 
 const events = (count: number): string => `${count} ${pluralDe(count, "Ereignis", "Ereignisse")}`;
 
@@ -632,4 +633,5 @@ export const de = {
     exportInvoicesBtn: "Rechnungen",
     exportAuditBtn: "Änderungsprotokoll",
   },
+  setup: setupDe,
 } satisfies MobileDictionary;

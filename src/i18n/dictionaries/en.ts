@@ -1,4 +1,5 @@
 import type { MobileDictionary } from "../types";
+import { setupEn } from "./setupTexts/en";
 
 export const en = {
   common: {
@@ -616,4 +617,5 @@ export const en = {
     exportInvoicesBtn: "Invoices",
     exportAuditBtn: "Audit log",
   },
+  setup: setupEn,
 } satisfies MobileDictionary;

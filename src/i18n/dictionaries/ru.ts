@@ -1,5 +1,6 @@
 import type { MobileDictionary } from "../types";
 import { pluralRu } from "./plural";
+import { setupRu } from "./setupTexts/ru";
 
 const events = (count: number): string => `${count} ${pluralRu(count, "событие", "события", "событий")}`;
 
@@ -624,4 +625,5 @@ export const ru = {
     exportInvoicesBtn: "Счета",
     exportAuditBtn: "Журнал изменений",
   },
+  setup: setupRu,
 } satisfies MobileDictionary;

@@ -1,4 +1,5 @@
 import type { MobileDictionary } from "../types";
+import { setupTr } from "./setupTexts/tr";
 
 export const tr = {
   common: {
@@ -626,4 +627,5 @@ export const tr = {
     exportInvoicesBtn: "Faturalar",
     exportAuditBtn: "Denetim kaydı",
   },
+  setup: setupTr,
 } satisfies MobileDictionary;

@@ -47,6 +47,7 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     fetchBookingMessages: unexpected("fetchBookingMessages"),
     fetchDayReport: unexpected("fetchDayReport"),
     fetchDocument: unexpected("fetchDocument"),
+    setupApi: unexpected("setupApi"),
     ...operations,
   };
 }
