@@ -403,6 +403,7 @@ function OverviewTab({
           showDayReport={access.report && session.isAgencyTenant !== true}
           canOperate={access.operate}
           canHandleMoney={access.money}
+          canChangeBookings={access.changeBooking}
           onChanged={shell.refreshBootstrap}
           sheets={LAZY_SHEETS}
           firstFrameRows={firstFrameRows}
