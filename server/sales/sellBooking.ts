@@ -341,29 +341,32 @@ export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Prom
     channel: sale.channel,
     unitsAlreadyHeld: sale.heldUnits !== undefined,
   };
-  const voucherCode = await writeBookingRecords(tx, write);
+  // The sale's audit entry and the guest's confirmation are part of its transaction; they are written
+  // before the departure's units and the pair's balances are held, so concurrent sales wait the least.
+  const voucherCode = await writeBookingRecords(tx, write, async (code) => {
+    await recordAudit(tx, { userId: sale.soldByUserId, name: "", companyId: plan.supplierCompanyId }, write.createdAtIso, {
+      change: AuditChange.MONEY,
+      actionType: SALE_AUDIT_ACTIONS[sale.channel] ?? AuditActionType.BOOKING_CREATED,
+      subjectType: "booking",
+      subjectId: bookingId,
+      before: null,
+      after: {
+        voucherCode: code,
+        channel: sale.channel,
+        departureId: plan.departure.id,
+        agencyCompanyId: plan.agencyCompanyId,
+        currency: plan.quote.currency,
+        finalRetailTotalMinor: plan.quote.finalRetailTotalMinor,
+        supplierNetTotalMinor: plan.quote.supplierNetTotalMinor,
+        agencyCollectedMinor,
+        units: plan.quote.consumedEquipmentUnits,
+      },
+    });
+    await queueBookingConfirmation(tx, bookingId, { ...sale.messageOrigin, nowMs: sale.nowMs });
+  });
   if (plan.agencyCompanyId !== plan.supplierCompanyId) await tx.ledger.lockPairAccounts(plan.supplierCompanyId, plan.agencyCompanyId);
   // Throws the limit's refusal, which rolls the units and the booking back.
   await splitOfSale(tx, plan, agencyCollectedMinor);
   await addBookingBalances(tx, write);
-  await recordAudit(tx, { userId: sale.soldByUserId, name: "", companyId: plan.supplierCompanyId }, write.createdAtIso, {
-    change: AuditChange.MONEY,
-    actionType: SALE_AUDIT_ACTIONS[sale.channel] ?? AuditActionType.BOOKING_CREATED,
-    subjectType: "booking",
-    subjectId: bookingId,
-    before: null,
-    after: {
-      voucherCode,
-      channel: sale.channel,
-      departureId: plan.departure.id,
-      agencyCompanyId: plan.agencyCompanyId,
-      currency: plan.quote.currency,
-      finalRetailTotalMinor: plan.quote.finalRetailTotalMinor,
-      supplierNetTotalMinor: plan.quote.supplierNetTotalMinor,
-      agencyCollectedMinor,
-      units: plan.quote.consumedEquipmentUnits,
-    },
-  });
-  await queueBookingConfirmation(tx, bookingId, { ...sale.messageOrigin, nowMs: sale.nowMs });
   return { replayed: false, bookingId, voucherCode, plan };
 }
