@@ -194,15 +194,7 @@ export async function planSale(store: StoreAggregates, localNow: LocalDateTime, 
   const rate = contract.id === "" ? undefined : await store.bookings.findContractRate(contract.id, tour.id);
   const manualDiscountMinor = request.manualDiscountMinor ?? 0;
   // Every channel sells the departure at its price, the operator's yield adjustment included.
-  const quote = quoteBooking(
-    tour,
-    contract,
-    rate,
-    hotel.surcharge,
-    request.counts,
-    manualDiscountMinor,
-    settled(adjustment),
-  );
+  const quote = quoteBooking(tour, contract, rate, hotel.surcharge, request.counts, manualDiscountMinor, settled(adjustment));
   return {
     departure,
     tour,
