@@ -516,6 +516,9 @@ export interface BookingChangeMessages {
   nameLabel: string;
   phoneLabel: string;
   roomLabel: string;
+  nationalityLabel: string;
+  languageLabel: string;
+  hotelLabel: string;
   primaryLabel: string;
   secondaryLabel: string;
   childLabel: string;
