@@ -1,3 +1,5 @@
+import { MoneyCorrectionsCard } from "./MoneyCorrectionsCard";
+import { useMoneyCorrections } from "./useMoneyCorrections";
 import { useConfirmation } from "../backOffice/ConfirmDialog";
 import { Text, View } from "react-native";
 
@@ -26,6 +28,7 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
   const api = useTenantApi();
   const confirmation = useConfirmation();
   const office = useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onRefresh, ask: confirmation.ask });
+  const corrections = useMoneyCorrections({ api, t, reloadToken: data, enabled: handlesMoney, onRefresh });
   const O = t.backOffice;
   const ratesNotice = office.noticeOf("rates");
   const settlementNotice = office.noticeOf("settlement");
@@ -181,6 +184,7 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
           {custodyNotice ? <NoticeBar testID="ledger-custody-notice" notice={custodyNotice} /> : null}
         </PanelCard>
       ) : null}
+      {handlesMoney ? <MoneyCorrectionsCard corrections={corrections} /> : null}
     </>
   );
 }
