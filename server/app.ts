@@ -19,6 +19,7 @@ import { releaseLapsedHolds } from "./sales/holds";
 import { registerOctoApi } from "./octo/octoApi";
 import { createTestPaymentProvider, type PaymentProvider } from "./channels/paymentProvider";
 import { registerBookingForms } from "./guest/bookingForms";
+import { registerPartnerApplyPage } from "./guest/partnerApply";
 import type { OctoSettings } from "./octo/settings";
 import { createTenantCalendar, DEFAULT_TENANT_TIME_ZONE, type TenantCalendar } from "./tenant/tenantTime";
 import { serveWebClient } from "./web/webClient";
@@ -171,6 +172,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       frameAncestors: settings.embedFrameAncestors,
       refuseControlCharacter: refuseGuestControlCharacter,
     });
+    registerPartnerApplyPage(app, { settings: guestSite, refuseControlCharacter: refuseGuestControlCharacter });
     const sweepMs = options.holdSweepIntervalMs ?? DEFAULT_HOLD_SWEEP_INTERVAL_MS;
     if (sweepMs > 0) {
       const sweep = setInterval(() => {

@@ -39,6 +39,7 @@ import {
   type GuestPaymentChoice,
 } from "./pages/BookingFormPage";
 import { MessagePage } from "./pages/GuestDocument";
+import { partnerApplyPath } from "./partnerApply";
 import { GUEST_COMMON_HEADERS, renderGuestHtml, sendGuestPage } from "./render";
 import { GUEST_STYLESHEET_HASH } from "./styles";
 import type { GuestSiteSettings } from "./settings";
@@ -241,7 +242,16 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
       .code(status)
       .headers({ ...GUEST_COMMON_HEADERS, "Content-Security-Policy": policy })
       .type("text/html; charset=utf-8")
-      .send(renderGuestHtml(<WidgetPage model={model} seller={seller.name} switchPath={path} />));
+      .send(
+        renderGuestHtml(
+          <WidgetPage
+            model={model}
+            seller={seller.name}
+            switchPath={path}
+            partnerApplyPath={seller.agencyId === null ? partnerApplyPath(seller.supplierIds[0]) : null}
+          />,
+        ),
+      );
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) => {
     const language = languageOf(request);

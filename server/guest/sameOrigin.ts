@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 
-/** The guest forms: the booking widget, the referral page's form and the survey. */
-const FORM_PREFIXES = ["/embed/", "/r/", "/feedback/"];
+/** The guest forms: the booking widget, the referral page's form, the survey and the partner application. */
+const FORM_PREFIXES = ["/embed/", "/r/", "/feedback/", "/partners/"];
 
 export function isGuestFormPost(request: FastifyRequest): boolean {
   if (request.method !== "POST") return false;

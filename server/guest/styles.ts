@@ -69,6 +69,8 @@ textarea{width:100%;min-height:96px;padding:10px;border:1px solid #c7c7cc;border
 .counts{display:grid;grid-template-columns:1fr 1fr;gap:0 10px}
 .choice{display:flex;align-items:center;gap:10px;min-height:44px}
 .choice input{width:22px;height:22px}
+.field-error{display:block;margin-top:4px;color:#8a1c12;font-size:14px;font-weight:600}
+.field input[aria-invalid="true"],.field textarea[aria-invalid="true"]{border-color:#d70015}
 .quote{padding:10px 12px;border-radius:12px;background:#f2f2f5;font-weight:600}
 @media (min-width:720px){.sheet{padding:32px 16px}.fields{grid-template-columns:1fr 1fr}}
 @page{size:A5 portrait;margin:8mm}

@@ -30,6 +30,7 @@ import { registerReportRoutes } from "./reports";
 import { registerSetupAgencyRoutes } from "./setupAgencies";
 import { registerSetupCatalogueRoutes } from "./setupCatalogue";
 import { registerSetupCompanyRoutes } from "./setupCompany";
+import { registerSetupPartnerRoutes } from "./setupPartners";
 import { registerWalletRoutes } from "./wallet";
 
 export const API_PREFIX = "/api/v1";
@@ -77,6 +78,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           registerSetupCompanyRoutes(v1);
           registerSetupCatalogueRoutes(v1);
           registerSetupAgencyRoutes(v1);
+          registerSetupPartnerRoutes(v1);
           registerAuditRoutes(v1);
           registerGuestMessageRoutes(v1);
           registerManifestRoutes(v1);

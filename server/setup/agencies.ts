@@ -81,7 +81,7 @@ export async function partnerAgency(context: Pick<ResourceContext, "tx" | "calle
   };
 }
 
-export async function inviteAgency(context: ResourceContext, body: InviteAgencyRequest) {
+export async function inviteAgency(context: ResourceContext, body: InviteAgencyRequest, company: { tier?: string } = {}) {
   const { tx, caller, nowIso } = context;
   if (await tx.setup.emailInUse(body.deskSeller.email)) {
     throw fieldRefusal(409, "DUPLICATE", "deskSeller.email", `The e-mail address ${body.deskSeller.email} is already in use.`);
@@ -95,6 +95,7 @@ export async function inviteAgency(context: ResourceContext, body: InviteAgencyR
     name: body.agency.name,
     city: body.agency.city,
     createdAt: nowIso,
+    tier: company.tier,
   });
   await tx.setup.insert("contracts", {
     id: contractId,

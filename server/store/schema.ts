@@ -56,6 +56,32 @@ export interface AllotmentsTable {
   created_at: string;
 }
 
+export interface PartnerApplicationsTable {
+  id: string;
+  supplier_company_id: string;
+  status: Generated<string>;
+  agency_legal_name: string;
+  brand_name: string;
+  city: string;
+  tursab_number: string;
+  tax_office: string;
+  tax_number: string;
+  contact_full_name: string;
+  contact_email: string;
+  contact_phone: string;
+  requested_tier: string;
+  notes: Generated<string>;
+  language: string;
+  form_token: string;
+  submitted_at: string;
+  decided_at: string | null;
+  decided_by_user_id: string | null;
+  decided_by_name: string | null;
+  decline_reason: string | null;
+  agency_company_id: string | null;
+  version: Generated<number>;
+}
+
 export interface AuditLogTable {
   seq: Generated<number>;
   id: string;
@@ -763,6 +789,7 @@ export interface Database {
   agency_webhooks: AgencyWebhooksTable;
   allotments: AllotmentsTable;
   audit_log: AuditLogTable;
+  partner_applications: PartnerApplicationsTable;
   b2c_orders: B2cOrdersTable;
   booking_passports: BookingPassportsTable;
   bookings: BookingsTable;

@@ -1,5 +1,6 @@
 import type { SupportedLanguage } from "../../../src/domain/core/languages";
 import { BOOKING_FORM_TEXTS } from "../bookingFormTexts";
+import { PARTNER_APPLY_TEXTS } from "../partnerApplyTexts";
 import { GuestDocument } from "./GuestDocument";
 
 export interface FormChoice {
@@ -182,7 +183,18 @@ export function BookingFormSection({ model }: { model: BookingFormModel }) {
 }
 
 /** The widget page an agency frames on its own site. */
-export function WidgetPage({ model, seller, switchPath }: { model: BookingFormModel; seller: string; switchPath: string }) {
+export function WidgetPage({
+  model,
+  seller,
+  switchPath,
+  partnerApplyPath,
+}: {
+  model: BookingFormModel;
+  seller: string;
+  switchPath: string;
+  /** The operator's own widget invites agencies to apply as partners. */
+  partnerApplyPath?: string | null;
+}) {
   const texts = BOOKING_FORM_TEXTS[model.language];
   return (
     <GuestDocument language={model.language} title={texts.widgetTitle(seller)} switchPath={switchPath}>
@@ -191,6 +203,13 @@ export function WidgetPage({ model, seller, switchPath }: { model: BookingFormMo
         <h1 data-testid="widget-title">{texts.widgetTitle(seller)}</h1>
       </header>
       <BookingFormSection model={model} />
+      {partnerApplyPath ? (
+        <p className="muted">
+          <a href={`${partnerApplyPath}?lang=${model.language}`} target="_top" data-testid="widget-partner-link">
+            {PARTNER_APPLY_TEXTS[model.language].widgetLink}
+          </a>
+        </p>
+      ) : null}
     </GuestDocument>
   );
 }
