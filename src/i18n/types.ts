@@ -397,6 +397,8 @@ export interface BackOfficeMessages {
   /** Settlements, offsets and hand-overs with their voids. */
   correctionsTitle: string;
   correctionsSub: string;
+  showCorrectionsBtn: string;
+  hideCorrectionsBtn: string;
   settlementsHeading: string;
   offsetsHeading: string;
   handoversHeading: string;

@@ -378,6 +378,8 @@ export const de = {
       `${amount} ist mehr als der offene Saldo der Agentur von ${open}. Als Vorauszahlung markieren, um ihn anzunehmen.`,
     correctionsTitle: "Korrekturen",
     correctionsSub: "Letzte Zahlungen, Verrechnungen und Übergaben; eine stornierte bleibt neben ihrer Gegenbuchung im Verlauf.",
+    showCorrectionsBtn: "Einträge zeigen",
+    hideCorrectionsBtn: "Einträge ausblenden",
     settlementsHeading: "Zahlungen der Agenturen",
     offsetsHeading: "Wallet-Verrechnungen",
     handoversHeading: "Bargeldübergaben",

@@ -372,6 +372,8 @@ export const en = {
       `${amount} is more than the agency's open balance of ${open}. Mark it as a prepayment to take it.`,
     correctionsTitle: "Corrections",
     correctionsSub: "Latest payments, offsets and hand-overs; a voided one stays in the history beside its reverse.",
+    showCorrectionsBtn: "Show the records",
+    hideCorrectionsBtn: "Hide the records",
     settlementsHeading: "Agency payments",
     offsetsHeading: "Wallet offsets",
     handoversHeading: "Cash hand-overs",

@@ -375,6 +375,8 @@ export const ru = {
       `${amount} больше открытого баланса агентства ${open}. Отметьте как предоплату, чтобы принять.`,
     correctionsTitle: "Исправления",
     correctionsSub: "Последние платежи, зачёты и передачи; отменённая запись остаётся в истории рядом со сторно.",
+    showCorrectionsBtn: "Показать записи",
+    hideCorrectionsBtn: "Скрыть записи",
     settlementsHeading: "Платежи агентств",
     offsetsHeading: "Зачёты из кошелька",
     handoversHeading: "Передачи наличных",

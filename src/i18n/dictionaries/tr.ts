@@ -372,6 +372,8 @@ export const tr = {
       `${amount}, acentenin ${open} açık bakiyesinden fazla. Almak için ön ödeme olarak işaretleyin.`,
     correctionsTitle: "Düzeltmeler",
     correctionsSub: "Son tahsilatlar, mahsuplar ve teslimler; iptal edilen kayıt tersiyle geçmişte kalır.",
+    showCorrectionsBtn: "Kayıtları göster",
+    hideCorrectionsBtn: "Kayıtları gizle",
     settlementsHeading: "Acente tahsilatları",
     offsetsHeading: "Cüzdan mahsupları",
     handoversHeading: "Zimmet teslimleri",

@@ -23,8 +23,15 @@ export function MoneyCorrectionsCard({ corrections }: { corrections: Corrections
   return (
     <PanelCard testID="ledger-corrections">
       <CardHeading title={O.correctionsTitle} sub={O.correctionsSub} />
+      <QuietButton
+        testID="ledger-corrections-toggle"
+        icon={corrections.open ? "chevron-up" : "chevron-down"}
+        label={corrections.open ? O.hideCorrectionsBtn : O.showCorrectionsBtn}
+        onPress={corrections.toggle}
+        style={s.quiet44}
+      />
       {corrections.notice ? <NoticeBar testID="ledger-corrections-notice" notice={corrections.notice} /> : null}
-      {LISTED_KINDS.map((kind) => (
+      {(corrections.open ? LISTED_KINDS : []).map((kind) => (
         <View key={kind} style={[s.panelGap, { marginTop: 12 }]}>
           <Text style={s.fieldLabel}>{headings[kind]}</Text>
           {corrections.records[kind].length === 0 ? <Text style={s.note}>{O.noMoneyRecords}</Text> : null}

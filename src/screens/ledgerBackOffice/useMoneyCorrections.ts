@@ -32,6 +32,8 @@ export function useMoneyCorrections({ api, t, reloadToken, enabled, onRefresh }:
   const [editing, setEditing] = useState<{ kind: ListedKind; id: string } | null>(null);
   const [reason, setReason] = useState("");
   const [notice, setNotice] = useState<BackOfficeNotice | null>(null);
+  /** The lists are read once the user opens them, and follow the money figures from then on. */
+  const [open, setOpen] = useState(false);
   const { busy, running } = useNamedRun();
   const voidKey = useRetryKey();
 
@@ -48,8 +50,8 @@ export function useMoneyCorrections({ api, t, reloadToken, enabled, onRefresh }:
     });
   }, [latest]);
   useEffect(() => {
-    if (enabled) void load();
-  }, [enabled, load, reloadToken, api.baseUrl, api.token]);
+    if (enabled && open) void load();
+  }, [enabled, open, load, reloadToken, api.baseUrl, api.token]);
 
   const startVoid = useCallback((kind: ListedKind, id: string) => {
     setEditing({ kind, id });
@@ -79,6 +81,8 @@ export function useMoneyCorrections({ api, t, reloadToken, enabled, onRefresh }:
   );
 
   return {
+    open,
+    toggle: () => setOpen((shown) => !shown),
     records,
     editing,
     reason,
