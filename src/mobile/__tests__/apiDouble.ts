@@ -37,6 +37,12 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     fetchMoneyRecords: unexpected("fetchMoneyRecords"),
     voidMoneyRecord: unexpected("voidMoneyRecord"),
     voidDepartureExpense: unexpected("voidDepartureExpense"),
+    fetchBookingDetail: unexpected("fetchBookingDetail"),
+    fetchCancellationTerms: unexpected("fetchCancellationTerms"),
+    cancelBooking: unexpected("cancelBooking"),
+    amendBooking: unexpected("amendBooking"),
+    resendVoucher: unexpected("resendVoucher"),
+    cancelDeparture: unexpected("cancelDeparture"),
     fetchTcmbRates: unexpected("fetchTcmbRates"),
     postTcmbBulletin: unexpected("postTcmbBulletin"),
     postAgencySettlement: unexpected("postAgencySettlement"),
@@ -45,6 +51,7 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     fetchBookingMessages: unexpected("fetchBookingMessages"),
     fetchDayReport: unexpected("fetchDayReport"),
     fetchDocument: unexpected("fetchDocument"),
+    setupApi: unexpected("setupApi"),
     ...operations,
   };
 }
