@@ -95,7 +95,7 @@ describe("correcting money in the browser", () => {
           server.db.prepare("SELECT id FROM agency_settlements ORDER BY recorded_at DESC, rowid DESC LIMIT 1").get() as { id: string }
         ).id;
         await page.getByTestId("ledger-corrections-toggle").click();
-      const row = page.getByTestId(`money-record-${settlementId}`);
+        const row = page.getByTestId(`money-record-${settlementId}`);
         await row.waitFor();
         await page.getByTestId(`money-record-${settlementId}-void`).click();
         await page.getByTestId("money-void-reason").fill("Typed twice by mistake");
