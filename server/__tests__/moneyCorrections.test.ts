@@ -121,11 +121,16 @@ describe("money that can be corrected", () => {
       expectRefused(await voidOf(`settlements/${id}`), 409, /was voided on .*a void is done once/);
       expect([await receivable(DEMO_IDS.PALTROVA), await vault()]).toEqual([debt, cash]);
       const audit = await server.sql.get<{ before_json: string; after_json: string }>(
-        "SELECT before_json, after_json FROM audit_log WHERE subject_id = ? AND before_json IS NOT NULL",
+        "SELECT before_json, after_json FROM audit_log WHERE subject_id = ? AND after_json LIKE '%\"voided\":true%'",
         id,
       );
       expect(JSON.parse(audit!.before_json)).toMatchObject({ settledMinor: 12_345, voided: false });
       expect(JSON.parse(audit!.after_json)).toMatchObject({ voided: true, reason: "Typed twice by mistake" });
+      const made = await server.sql.get<{ before_json: string; after_json: string }>(
+        "SELECT before_json, after_json FROM audit_log WHERE subject_id = ? AND after_json LIKE '%ledgerEntryId%'",
+        id,
+      );
+      expect([JSON.parse(made!.before_json).openBalanceMinor, JSON.parse(made!.after_json).openBalanceMinor]).toEqual([debt, debt - 12_345]);
     });
 
     it("answers a retried void (same Idempotency-Key) with the same record, reversing once", async () => {
