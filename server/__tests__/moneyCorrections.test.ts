@@ -130,7 +130,10 @@ describe("money that can be corrected", () => {
         "SELECT before_json, after_json FROM audit_log WHERE subject_id = ? AND after_json LIKE '%ledgerEntryId%'",
         id,
       );
-      expect([JSON.parse(made!.before_json).openBalanceMinor, JSON.parse(made!.after_json).openBalanceMinor]).toEqual([debt, debt - 12_345]);
+      expect([JSON.parse(made!.before_json).openBalanceMinor, JSON.parse(made!.after_json).openBalanceMinor]).toEqual([
+        debt,
+        debt - 12_345,
+      ]);
     });
 
     it("answers a retried void (same Idempotency-Key) with the same record, reversing once", async () => {
