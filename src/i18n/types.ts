@@ -80,6 +80,12 @@ export interface LoginMessages {
   personaAgencyTitle: string;
   personaAgencySub: (email: string) => string;
   personaAgencyBadge: string;
+  personaDriverTitle: string;
+  personaDriverSub: (email: string) => string;
+  personaDriverBadge: string;
+  personaAccountantTitle: string;
+  personaAccountantSub: (email: string) => string;
+  personaAccountantBadge: string;
   sslCloudActive: string;
   apiServerLabel: string;
   presetLiveCloud: string;
@@ -325,6 +331,17 @@ export interface FieldMessages {
 }
 
 export interface LedgerMessages {
+  channelsTitle: string;
+  channelsSub: string;
+  channelsEmbedLabel: string;
+  channelsEmbedCopyBtn: string;
+  channelsEmbedCopiedNotice: string;
+  channelsEmbedCopyFailedNotice: string;
+  channelsWidgetOpenBtn: string;
+  channelsStandsLabel: string;
+  channelsNoSubAgents: string;
+  channelsStandPrintBtn: string;
+  channelsReferralPageBtn: string;
   vaultKicker: string;
   vaultTitle: string;
   liveLedgerPill: string;

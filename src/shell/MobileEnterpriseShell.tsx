@@ -355,6 +355,7 @@ function renderTabScreen(
           offline={shell.offline}
           canOffset={roleAccessOf(session.user?.role).money}
           companyId={String(session.company?.id ?? "")}
+          showSalesChannels={roleAccessOf(session.user?.role).operate && session.isAgencyTenant !== true}
         />
       );
     case "setup":

@@ -24,6 +24,8 @@ const SAMPLES: FormatterSamples = {
     personaSuperAdminSub: ["root@example.test"],
     personaOperatorSub: ["ops@example.test"],
     personaAgencySub: ["desk@example.test"],
+    personaDriverSub: ["driver@example.test"],
+    personaAccountantSub: ["accounts@example.test"],
   },
   dashboard: {
     welcomeUser: ["Ayla Demir"],
