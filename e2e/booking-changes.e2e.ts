@@ -16,7 +16,7 @@ import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
 import { cutOffTexts, scanAccessibility, smallTouchTargets } from "./support/a11y";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
-import { pollFor } from "./support/fieldRun";
+import { openFieldTab, pollFor } from "./support/fieldRun";
 import { openSignedIn, startTenantWithWebClient } from "./support/signedInApp";
 import { ARTIFACTS_DIR, saveScreenshot, visibleText, waitForValue } from "./support/spine";
 
@@ -191,6 +191,25 @@ describe("bookings after the sale in the browser", () => {
       await screenshotsAt(page, "voucher-cancelled", { check: false });
     } finally {
       await view.close();
+    }
+
+    // The driver's field screen lists the guest struck through and marked cancelled, with nothing to board, collect or mark.
+    const driver = await openSignedIn(browser, server, { email: DEMO_OTHER_USER_EMAILS.DRIVER }, PHONE);
+    try {
+      const { page } = driver;
+      await openFieldTab(page);
+      const row = page.getByTestId(`field-row-${id}`);
+      await row.waitFor();
+      expect(await textOf(page, `field-status-${id}`)).toBe(TR.field.cancelledStatus);
+      expect(await textOf(page, `field-cancelled-${id}`)).toBe(TR.field.cancelledRowNote);
+      expect(await page.getByTestId(`field-guest-${id}`).evaluate((node) => getComputedStyle(node).textDecorationLine)).toBe(
+        "line-through",
+      );
+      for (const action of ["board", "arrive", "noshow", "rest"]) expect(await page.getByTestId(`field-${action}-${id}`).count()).toBe(0);
+      await row.scrollIntoViewIfNeeded();
+      await screenshotsAt(page, "field-cancelled");
+    } finally {
+      await driver.context.close();
     }
   });
 

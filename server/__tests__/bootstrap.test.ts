@@ -158,4 +158,37 @@ describe("GET bootstrap", () => {
       expect(reply.status).toBe(401);
     });
   });
+
+  describe("cancelled bookings", () => {
+    it("stay in today's list marked CANCELLED, beside the live ones, their record otherwise the same", async () => {
+      const departure = decoded(await get()).departures.find((d) => d.departureDate === todayIso() && !d.stopSale)!;
+      const sold = async (leadGuestName: string) => {
+        const sale = await callApi<{ booking: { id: string } }>(server.url, "POST", "bookings", {
+          token: operator,
+          body: bookingBody({ departureId: departure.id, agencyCollectedMinor: 0, leadGuestName }),
+        });
+        expect(sale.status).toBe(201);
+        return sale.body.data!.booking.id;
+      };
+      const cancelledId = await sold("Ines Marlow");
+      const liveId = await sold("Otto Brandt");
+      const listed = (snapshot: BootstrapSnapshot, id: string) => snapshot.bookings.find((b) => b.id === id);
+      const before = decoded(await get());
+
+      const cancel = await callApi(server.url, "POST", `bookings/${cancelledId}/cancel`, {
+        token: operator,
+        body: { reason: "The guest changed plans", refund: { method: "NONE" } },
+      });
+      expect(cancel.status).toBe(200);
+
+      const after = decoded(await get());
+      const { status: statusBefore, ...recordBefore } = listed(before, cancelledId)!;
+      const { status: statusAfter, ...recordAfter } = listed(after, cancelledId)!;
+      expect([statusBefore, statusAfter]).toEqual(["CONFIRMED", "CANCELLED"]);
+      expect(recordAfter).toEqual({ ...recordBefore, restOnTourMinor: recordAfter.restOnTourMinor });
+      expect(listed(after, liveId)).toEqual(listed(before, liveId));
+      // Listed once, in the same place of the pick-up order.
+      expect(after.bookings.map((b) => b.id)).toEqual(before.bookings.map((b) => b.id));
+    });
+  });
 });

@@ -168,6 +168,55 @@ describe("field synchronisation", () => {
   }, 30_000);
 });
 
+describe("a cancelled booking in the field", () => {
+  let server: RunningTestServer;
+  let driver: string;
+  let operator: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    [driver, operator] = await Promise.all([signInAs(server.url, "driver"), signInAs(server.url, "operator")]);
+  });
+  afterAll(() => server.close());
+
+  const sync = (events: unknown[]) =>
+    callApi<SyncData>(server.url, "POST", "field/sync", { token: driver, body: { deviceId: "veltrano-field-device", events } });
+
+  it("takes no event for it, with a reason, and a resent event taken before the cancellation stays a duplicate", async () => {
+    const [arrived, untouched] = (await bootstrapOf(server.url, driver)).bookings.filter(
+      (b) => b.boardingStatus === "WAITING" && b.restOnTourMinor > 0,
+    );
+    const earlier = event(arrived, "MARK_ARRIVED", 1);
+    expect((await sync([earlier])).body.data).toMatchObject({ appliedCount: 1 });
+    for (const booking of [arrived, untouched]) {
+      const cancel = await callApi(server.url, "POST", `bookings/${booking.id}/cancel`, {
+        token: operator,
+        body: { reason: "Storm warning", refund: { method: "CASH" } },
+      });
+      expect([cancel.status, cancel.body.error]).toEqual([200, undefined]);
+    }
+    const eventsBefore = (await server.sql.all("SELECT client_event_id FROM field_events ORDER BY client_event_id")) as unknown[];
+    const custodyBefore = await Promise.all(["EUR", "USD", "GBP", "TRY"].map((currency) => custody(server, currency)));
+
+    const reply = await sync([
+      earlier,
+      event(untouched, "BOARD_AND_COLLECT", 2, { collectedCurrency: "EUR" }),
+      event(untouched, "MARK_ARRIVED", 3),
+      event(arrived, "MARK_NOSHOW", 4, { proofPhotoDataUrl: "data:image/svg+xml;base64,PHN2Zy8+" }),
+    ]);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject({ acceptedCount: 1, appliedCount: 0, duplicateCount: 1, rejectedCount: 3 });
+    expect(reply.body.data!.rejected.map((r) => [r.bookingId, r.reason])).toEqual(
+      [untouched.id, untouched.id, arrived.id].map((id) => [id, expect.stringMatching(/cancelled/)]),
+    );
+
+    expect(await server.sql.all("SELECT client_event_id FROM field_events ORDER BY client_event_id")).toEqual(eventsBefore);
+    expect(await Promise.all(["EUR", "USD", "GBP", "TRY"].map((currency) => custody(server, currency)))).toEqual(custodyBefore);
+    const states = new Map((await bootstrapOf(server.url, driver)).bookings.map((b) => [b.id, b]));
+    expect(states.get(arrived.id)).toMatchObject({ status: "CANCELLED", boardingStatus: "DRIVER_ARRIVED", fieldProofNote: "note 1" });
+    expect(states.get(untouched.id)).toMatchObject({ status: "CANCELLED", boardingStatus: "WAITING" });
+  });
+});
+
 describe("passport scan and vehicle reports", () => {
   let server: RunningTestServer;
   let operator: string;

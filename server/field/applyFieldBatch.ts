@@ -6,7 +6,7 @@
  * and the rest collected on the bus once per booking.
  */
 import type { z } from "zod";
-import { FieldEventType } from "../../src/domain/core/enums";
+import { BookingStatus, FieldEventType } from "../../src/domain/core/enums";
 import { boardingStatusAfter } from "../../src/domain/rules/boardingStatus";
 import { isDomainRuleError } from "../../src/domain/core/errors";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
@@ -104,6 +104,8 @@ export async function applyFieldBatch(
       if (earlierBooking !== booking.id) throw new EventRefused("This event id was already used for another booking.");
       return { index, clientEventId: event.clientEventId, status: "duplicate", bookingId: booking.id };
     }
+    // Checked after the duplicate test: an event taken before the cancellation, delivered again, stays a duplicate.
+    if (booking.status === BookingStatus.CANCELLED) throw new EventRefused("This booking is cancelled: no field event is recorded for it.");
     const photoBytes = photo === null ? 0 : Buffer.byteLength(photo, "utf8");
     if (photoBytes > 0 && !(await tx.fieldEvents.addPhotoBytesWithin(tenantId, today, photoBytes, photoCap))) {
       throw new EventRefused(

@@ -6,7 +6,13 @@
 import type { Selectable } from "kysely";
 import type { OctoBookingsTable } from "./schema";
 import type { Booking, Contract, ContractRate, CurrencyBalances, Tour } from "../../src/contract/snapshot";
-import type { BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../../src/domain/core/enums";
+import {
+  BookingStatus,
+  type BoardingStatus,
+  type CompanyRole,
+  type InventoryUnitMode,
+  type PricingModel,
+} from "../../src/domain/core/enums";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { parseCancellationPolicy } from "../../src/domain/rules/cancellationFee";
 
@@ -144,9 +150,15 @@ export interface BookingRow {
   supplier_company_id: string;
   /** The snapshot's read only: when the guest boarded, from the field records. */
   boarded_at_iso?: string | null;
+  /** The snapshot's read only: the booking's status (CONFIRMED, CANCELLED, ...). */
+  status?: string;
 }
 
 export type ListedBooking = Booking & { departureId: string; departureDate: string; agencyCompanyId: string };
+
+function isBookingStatus(value: unknown): value is BookingStatus {
+  return typeof value === "string" && (Object.values(BookingStatus) as string[]).includes(value);
+}
 
 export function bookingFromRow(row: BookingRow): ListedBooking {
   const booking: ListedBooking = {
@@ -169,6 +181,7 @@ export function bookingFromRow(row: BookingRow): ListedBooking {
   };
   if (row.field_proof_note !== null) booking.fieldProofNote = row.field_proof_note;
   if (typeof row.boarded_at_iso === "string") booking.boardedAtIso = row.boarded_at_iso;
+  if (isBookingStatus(row.status)) booking.status = row.status;
   return booking;
 }
 
@@ -251,6 +264,8 @@ export interface FieldBookingRow {
   rest_on_tour_minor: number;
   currency: string;
   rest_collected_at: string | null;
+  /** The booking's status: a CANCELLED booking takes no boarding events. */
+  status: string;
 }
 
 /** A user as the sign-in reads it. */

@@ -9,7 +9,7 @@
  */
 import { z } from "zod";
 
-import { AgencyTier, BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../domain/core/enums";
+import { AgencyTier, BoardingStatus, BookingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../domain/core/enums";
 import { CurrencyCode } from "../domain/core/money";
 import { MAX_FREE_CANCELLATION_HOURS } from "../domain/rules/cancellationFee";
 
@@ -149,6 +149,8 @@ export const BookingSchema = z.looseObject({
   fieldProofNote: text().optional(),
   /** When the guest boarded, from the server's field records; absent from older servers. */
   boardedAtIso: text().nullable().optional(),
+  /** CANCELLED: listed so the crew knows not to wait for the guest; absent from older servers, which list live bookings only. */
+  status: z.enum(BookingStatus).optional(),
 });
 
 export const AgencyAccountSchema = z.looseObject({
@@ -203,6 +205,16 @@ export type Contract = z.output<typeof ContractSchema>;
 export type ContractRate = z.output<typeof ContractRateSchema>;
 export type SubAgent = z.output<typeof SubAgentSchema>;
 export type Booking = z.output<typeof BookingSchema>;
+
+/** A booking the snapshot lists only so the crew knows not to wait for it: it takes no seat, no money and no field event. */
+export function isCancelledBooking(booking: Pick<Booking, "status">): boolean {
+  return booking.status === BookingStatus.CANCELLED;
+}
+
+/** The bookings that count: every one but the cancelled. */
+export function liveBookings<T extends Pick<Booking, "status">>(bookings: readonly T[]): T[] {
+  return bookings.filter((booking) => !isCancelledBooking(booking));
+}
 export type AgencyAccount = z.output<typeof AgencyAccountSchema>;
 export type Accounting = z.output<typeof AccountingSchema>;
 export type BootstrapSnapshot = z.output<typeof BootstrapSnapshotSchema>;

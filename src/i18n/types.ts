@@ -328,6 +328,11 @@ export interface FieldMessages {
   dismissBtn: string;
   refusedStatus: string;
   refusedFeedback: (count: number) => string;
+  /** A cancelled booking's row: its status pill and the line that tells the driver not to wait. */
+  cancelledStatus: string;
+  cancelledRowNote: string;
+  /** A scanned, typed or tapped code of a cancelled booking: nothing is recorded. */
+  cancelledFeedback: (code: string, guestName: string) => string;
 }
 
 export interface LedgerMessages {

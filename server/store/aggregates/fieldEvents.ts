@@ -12,6 +12,7 @@ const FIELD_BOOKING_COLUMNS = [
   "rest_on_tour_minor",
   "currency",
   "rest_collected_at",
+  "status",
 ] as const;
 const fieldBooking = (db: Db, bookingId: string) => db.selectFrom("bookings").select(FIELD_BOOKING_COLUMNS).where("id", "=", bookingId);
 /** A booking of any supplier (the platform's scope), and one of the suppliers a tenant operates (the list bound as one value). */

@@ -114,14 +114,12 @@ export function snapshotStatements(scope: TenantScope, window: SnapshotWindow): 
               b.room_number, b.pickup_time, b.vehicle_plate, b.consumed_shuttle_seats, b.boarding_status,
               b.rest_on_tour_minor, b.currency, b.field_proof_note, b.departure_id, d.departure_date,
               CASE WHEN b.boarding_status = 'BOARDED' THEN (SELECT MIN(e.occurred_at_iso) FROM field_events e WHERE e.booking_id = b.id AND e.event_type = 'BOARD_AND_COLLECT') END AS boarded_at_iso,
-              b.agency_company_id, b.supplier_company_id
+              b.agency_company_id, b.supplier_company_id, b.status
          FROM departures d
          JOIN bookings b ON b.departure_id = d.id
          JOIN tours t ON t.id = d.tour_id
          JOIN hotels h ON h.id = b.hotel_id
-         WHERE d.departure_date = ${f.params.add(window.today)} AND b.status <> 'CANCELLED'${and(
-           f.partyToPair("b.supplier_company_id", "b.agency_company_id"),
-         )}
+         WHERE d.departure_date = ${f.params.add(window.today)}${and(f.partyToPair("b.supplier_company_id", "b.agency_company_id"))}
          ORDER BY b.pickup_time, b.voucher_code`,
       scope,
     ),

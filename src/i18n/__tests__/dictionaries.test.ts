@@ -93,6 +93,7 @@ const SAMPLES: FormatterSamples = {
     collectConfirmBody: ["Mira Sol", "150 €"],
     proofFarBody: ["Sea Gate & Spa", "1,2 km", "250 m"],
     proofNoteUnverified: ["1,2 km", "gate closed"],
+    cancelledFeedback: ["VLX-9", "Lena Brook"],
   },
   ledger: {
     offsetBtn: ["1.250,50 €"],

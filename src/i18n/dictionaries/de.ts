@@ -314,6 +314,9 @@ export const de = {
     sendAgainBtn: "Erneut senden",
     dismissBtn: "Verwerfen",
     refusedStatus: "Abgelehnt",
+    cancelledStatus: "Storniert",
+    cancelledRowNote: "Buchung storniert: nicht auf diesen Gast warten.",
+    cancelledFeedback: (code, guestName) => `${code}: Die Buchung von ${guestName} ist storniert. Nichts erfasst.`,
     refusedFeedback: (count) => `Der Server hat ${events(count)} abgelehnt; die Gründe stehen unten.`,
   },
   ledger: {

@@ -307,6 +307,9 @@ export const en = {
     sendAgainBtn: "Send Again",
     dismissBtn: "Dismiss",
     refusedStatus: "Refused",
+    cancelledStatus: "Cancelled",
+    cancelledRowNote: "Booking cancelled: do not wait for this guest.",
+    cancelledFeedback: (code, guestName) => `${code}: ${guestName}'s booking is cancelled. Nothing recorded.`,
     refusedFeedback: (count) =>
       count === 1 ? "The server refused 1 event; see why below." : `The server refused ${count} events; see why below.`,
   },

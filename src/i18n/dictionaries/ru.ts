@@ -311,6 +311,9 @@ export const ru = {
     sendAgainBtn: "Отправить снова",
     dismissBtn: "Убрать",
     refusedStatus: "Отклонено",
+    cancelledStatus: "Отменено",
+    cancelledRowNote: "Бронирование отменено: не ждите этого гостя.",
+    cancelledFeedback: (code, guestName) => `${code}: бронирование ${guestName} отменено. Ничего не записано.`,
     refusedFeedback: (count) => `Сервер отклонил ${events(count)}; причины ниже.`,
   },
   ledger: {

@@ -308,6 +308,9 @@ export const tr = {
     sendAgainBtn: "Yeniden Gönder",
     dismissBtn: "Kaldır",
     refusedStatus: "Reddedildi",
+    cancelledStatus: "İptal edildi",
+    cancelledRowNote: "Rezervasyon iptal edildi: bu misafiri beklemeyin.",
+    cancelledFeedback: (code, guestName) => `${code}: ${guestName} rezervasyonu iptal edildi. Hiçbir şey kaydedilmedi.`,
     refusedFeedback: (count) => `Sunucu ${count} olayı reddetti; nedenleri aşağıda.`,
   },
   ledger: {

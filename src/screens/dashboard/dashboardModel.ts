@@ -5,7 +5,7 @@
 import { OPERATIONAL_LIMITS } from "../../domain/core/constants";
 import { roundHalfUp } from "../../domain/core/rounding";
 import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
-import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
+import { liveBookings, type Booking, type BootstrapSnapshot, type Departure } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui/tones";
 
 export const FEATURED_DEPARTURES_LIMIT = 5;
@@ -108,10 +108,12 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
     bookedUnits += departure.bookedEquipmentUnits;
   }
 
+  // Cancelled bookings are listed for the crew; they take no seat and count nowhere.
+  const bookings = liveBookings(data.bookings);
   let passengers = 0;
   let boarded = 0;
   let unverifiedProofs = 0;
-  for (const booking of data.bookings) {
+  for (const booking of bookings) {
     passengers += booking.consumedShuttleSeats;
     if (booking.boardingStatus === "BOARDED") boarded += 1;
     else if (typeof booking.fieldProofNote === "string" && booking.fieldProofNote.startsWith(UNVERIFIED_PROOF_MARK)) unverifiedProofs += 1;
@@ -133,7 +135,7 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
   });
 
   const balanceKind = balanceKindOf(data, isAgencyTenant);
-  const recentBookings = data.bookings.slice(0, RECENT_BOOKINGS_LIMIT).map((booking): RecentBookingFigures => {
+  const recentBookings = bookings.slice(0, RECENT_BOOKINGS_LIMIT).map((booking): RecentBookingFigures => {
     const label = boardingLabelOf(booking.boardingStatus);
     return { booking, boardingLabelKey: label.key, boardingTone: label.tone, showRest: booking.restOnTourMinor > 0 };
   });
@@ -144,7 +146,7 @@ export function computeDashboardFigures(data: BootstrapSnapshot, isAgencyTenant:
     totalUnits,
     bookedUnits,
     occupancyPercent: unitPercent(bookedUnits, totalUnits),
-    bookingCount: data.bookings.length,
+    bookingCount: bookings.length,
     passengers,
     boarded,
     unverifiedProofs,

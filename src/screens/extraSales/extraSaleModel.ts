@@ -1,6 +1,6 @@
 /** The extra-sale form's rules that need no device: which departures and guests to offer, and the queued record. */
 import type { OfflineExtraSale } from "../../contract/requests";
-import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
+import { liveBookings, type Booking, type BootstrapSnapshot, type Departure } from "../../contract/snapshot";
 import type { CurrencyCode } from "../../domain/core/money";
 import type { ExtraPaymentMethod, ExtraSaleCategory } from "../../domain/core/enums";
 import { parseMajorAmountToMinor } from "../backOffice/backOfficeModel";
@@ -25,12 +25,16 @@ function departureIdOf(booking: Booking): string | null {
 
 /** The departures today's guests are on, in the snapshot's order. */
 export function departuresWithGuests(data: Pick<BootstrapSnapshot, "departures" | "bookings">): Departure[] {
-  const ids = new Set(data.bookings.map(departureIdOf).filter((id): id is string => id !== null));
+  const ids = new Set(
+    liveBookings(data.bookings)
+      .map(departureIdOf)
+      .filter((id): id is string => id !== null),
+  );
   return data.departures.filter((departure) => ids.has(departure.id));
 }
 
 export function guestsOn(data: Pick<BootstrapSnapshot, "bookings">, departureId: string | null): Booking[] {
-  return departureId === null ? [] : data.bookings.filter((booking) => departureIdOf(booking) === departureId);
+  return departureId === null ? [] : liveBookings(data.bookings).filter((booking) => departureIdOf(booking) === departureId);
 }
 
 export interface CheckedSale {

@@ -1,7 +1,7 @@
 import { useMemo, type ComponentType } from "react";
 import { ScrollView, View } from "react-native";
 
-import type { BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings, type BootstrapSnapshot } from "../../contract/snapshot";
 import { useMobileI18n } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import { KpiStatTile, QuietButton, SearchablePickerModal, SegmentedControl, StatusPill, type SearchablePickerOption } from "../../ui";
@@ -53,7 +53,7 @@ export function DriverFieldScreen({ data, onSynced, services, scanner = LazyQrSc
 
   const pickerOptions = useMemo<SearchablePickerOption[]>(
     () =>
-      (data.bookings ?? []).map((booking) => ({
+      liveBookings(data.bookings ?? []).map((booking) => ({
         id: booking.id,
         title: booking.leadGuestName,
         subtitle: `${booking.voucherCode} · ${booking.hotelName}`,

@@ -2,7 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { memo } from "react";
 import { Text, View } from "react-native";
 
-import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { isCancelledBooking, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
 import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
 import { SUPPORTED_CURRENCIES, maskPhoneNumber, type CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
@@ -205,7 +205,10 @@ const ManifestRow = memo(function ManifestRow({
   onSurvey,
 }: ManifestRowProps) {
   const F = t.field;
-  const pill = rowPillOf(row, t);
+  // A cancelled booking is listed so the driver does not wait: struck through, no money to collect, no action.
+  const cancelled = isCancelledBooking(booking);
+  const pill = cancelled ? { label: F.cancelledStatus, tone: "danger" as const } : rowPillOf(row, t);
+  const struck = cancelled ? fieldStyles.struck : null;
   const proofNote = row.proofNote ?? booking.fieldProofNote;
   const hotel = gpsFix ? knownHotelPosition(data, booking.hotelName) : null;
   const proximity =
@@ -214,7 +217,7 @@ const ManifestRow = memo(function ManifestRow({
       : null;
   const id = booking.id;
   return (
-    <PanelCard testID={`field-row-${id}`} style={fieldStyles.row}>
+    <PanelCard testID={`field-row-${id}`} style={[fieldStyles.row, cancelled ? fieldStyles.cancelledRow : null]}>
       <View style={fieldStyles.rowHeader}>
         <View style={fieldStyles.rowHeaderLeft}>
           <View style={fieldStyles.timeBadge}>
@@ -237,15 +240,54 @@ const ManifestRow = memo(function ManifestRow({
         </View>
       </View>
 
-      <Text style={fieldStyles.hotel}>
+      <Text testID={`field-hotel-${id}`} style={[fieldStyles.hotel, struck]}>
         {`${booking.hotelName} `}
         <Text style={fieldStyles.room}>{`· ${F.roomPrefix} ${booking.roomNumber ? booking.roomNumber : "-"}`}</Text>
       </Text>
-      <Text style={fieldStyles.guest}>
+      <Text testID={`field-guest-${id}`} style={[fieldStyles.guest, struck]}>
         {`${booking.leadGuestName} · ${F.paxCountLabel(booking.consumedShuttleSeats)} · ${maskPhoneNumber(booking.leadGuestPhone)}`}
       </Text>
-      <Text style={fieldStyles.tour}>{booking.tourName}</Text>
+      <Text style={[fieldStyles.tour, struck]}>{booking.tourName}</Text>
 
+      {cancelled ? (
+        <Text testID={`field-cancelled-${id}`} style={fieldStyles.cancelledNote}>
+          {F.cancelledRowNote}
+        </Text>
+      ) : (
+        <CollectionActions
+          booking={booking}
+          row={row}
+          proofNote={proofNote}
+          restCurrency={restCurrency}
+          t={t}
+          onBoard={onBoard}
+          onArrive={onArrive}
+          onNoShow={onNoShow}
+          onSurvey={onSurvey}
+        />
+      )}
+    </PanelCard>
+  );
+});
+
+/** The rest to collect, the proof note and the driver's actions of a live booking. */
+function CollectionActions({
+  booking,
+  row,
+  proofNote,
+  restCurrency,
+  t,
+  onBoard,
+  onArrive,
+  onNoShow,
+  onSurvey,
+}: Pick<ManifestRowProps, "booking" | "row" | "restCurrency" | "t" | "onBoard" | "onArrive" | "onNoShow" | "onSurvey"> & {
+  proofNote: string | null | undefined;
+}) {
+  const F = t.field;
+  const id = booking.id;
+  return (
+    <>
       <View style={fieldStyles.restBox}>
         <Text testID={`field-rest-label-${id}`} style={fieldStyles.restLabel}>
           {row.collectedCurrency ? F.restCollectedLabel(row.collectedCurrency) : F.restToCollectLabel}
@@ -291,6 +333,6 @@ const ManifestRow = memo(function ManifestRow({
         ) : null}
         <QuietButton testID={`field-survey-${id}`} compact icon="star" label={F.fiveStarSurveyBtn} onPress={() => void onSurvey(booking)} />
       </View>
-    </PanelCard>
+    </>
   );
-});
+}

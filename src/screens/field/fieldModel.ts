@@ -16,7 +16,7 @@ import { toInternationalPhoneDigits } from "../../domain/rules/guestPhone";
 import type { FieldMessages } from "../../i18n";
 import type { OfflineFieldEvent } from "../../contract/requests";
 import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
-import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
 import type { StatusTone } from "../../ui";
 
 /** Identifies this device in every field synchronisation (a deployment setting). */
@@ -85,10 +85,11 @@ export interface ManifestFigures {
   pending: number;
 }
 
-/** KPI figures over the whole snapshot, not the filtered list. */
+/** KPI figures over the whole snapshot, not the filtered list; a cancelled booking is no stop. */
 export function manifestFigures(bookings: readonly Booking[]): ManifestFigures {
-  const boarded = bookings.filter((booking) => booking.boardingStatus === BoardingStatus.BOARDED).length;
-  return { totalStops: bookings.length, boarded, pending: Math.max(0, bookings.length - boarded) };
+  const live = liveBookings(bookings);
+  const boarded = live.filter((booking) => booking.boardingStatus === BoardingStatus.BOARDED).length;
+  return { totalStops: live.length, boarded, pending: Math.max(0, live.length - boarded) };
 }
 
 export type BoardingPillKind = "boarded" | "noShow" | "waiting";

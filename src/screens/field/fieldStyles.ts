@@ -127,6 +127,18 @@ export const fieldStyles = StyleSheet.create({
     fontSize: 12.5,
     flexShrink: 1,
   },
+  struck: {
+    textDecorationLine: "line-through",
+  },
+  cancelledRow: {
+    borderWidth: 1,
+    borderColor: MOBILE_COLORS.danger,
+  },
+  cancelledNote: {
+    color: MOBILE_COLORS.danger,
+    fontSize: 13,
+    fontWeight: "700",
+  },
   restBox: {
     backgroundColor: MOBILE_COLORS.surfaceSubtle,
     borderRadius: 12,

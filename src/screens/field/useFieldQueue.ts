@@ -11,7 +11,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { OfflineFieldEvent, VehicleTelemetryRequest } from "../../contract/requests";
-import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { isCancelledBooking, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
 import { FieldEventType, VehicleLiveStatus } from "../../domain/core/enums";
 import type { CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
@@ -293,9 +293,20 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
     [latest],
   );
 
+  /** A cancelled booking takes no event: the driver is told so and nothing is recorded. */
+  const refuseCancelled = useCallback(
+    (booking: Booking): boolean => {
+      if (!isCancelledBooking(booking)) return false;
+      show("warn", latest.current.t.field.cancelledFeedback(booking.voucherCode, booking.leadGuestName));
+      return true;
+    },
+    [latest, show],
+  );
+
   const requestBoarding = useCallback(
     async (booking: Booking) => {
       const now = latest.current;
+      if (refuseCancelled(booking)) return;
       const record = boardingRecordOf(booking, queuedRef.current, acceptedRef.current);
       if (record.boarded) {
         // Nothing is recorded: a second scan must not collect twice.
@@ -315,11 +326,12 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
       }
       await recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.BOARD_AND_COLLECT);
     },
-    [latest, queuedRef, acceptedRef, show, ask, questionFor, recordFieldAction],
+    [latest, queuedRef, acceptedRef, show, ask, questionFor, recordFieldAction, refuseCancelled],
   );
 
   const requestArrival = useCallback(
     async (booking: Booking) => {
+      if (refuseCancelled(booking)) return;
       const device = await readPosition();
       const question = questionFor("arrive", booking, device);
       if (question.unverified) {
@@ -328,14 +340,15 @@ export function useFieldQueue(input: FieldQueueInput): FieldQueue {
       }
       await recordFieldAction(booking.id, booking.voucherCode, booking.hotelName, FieldEventType.MARK_ARRIVED, { device });
     },
-    [readPosition, questionFor, ask, recordFieldAction],
+    [readPosition, questionFor, ask, recordFieldAction, refuseCancelled],
   );
 
   const requestNoShow = useCallback(
     async (booking: Booking) => {
+      if (refuseCancelled(booking)) return;
       ask(questionFor("noShow", booking, await readPosition()));
     },
-    [readPosition, questionFor, ask],
+    [readPosition, questionFor, ask, refuseCancelled],
   );
 
   const confirmPending = useCallback(

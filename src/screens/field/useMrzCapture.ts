@@ -1,7 +1,7 @@
 /** Passport MRZ capture: the passenger it is for, the two lines, their live reading and the encrypted save. */
 import { useCallback, useMemo, useState } from "react";
 
-import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
 import { buildSampleMrzTd3, parsePassportMrzTd3, type MrzSampleKey, type ParsedPassportMrz } from "../../domain/documents/passportMrz";
 import type { MobileDictionary } from "../../i18n";
 import type { PassportMrzScanResult, TenantApi } from "../../mobile/tenantApi";
@@ -47,7 +47,7 @@ function safeParseMrz(line1: string, line2: string, currentYear: number): Parsed
 
 export function useMrzCapture(input: MrzCaptureInput): MrzCapture {
   const { data, show, reloadSnapshot, nowMs } = input;
-  const [matchedBookingId, setMatchedBookingId] = useState(() => data.bookings?.[0]?.id ?? "");
+  const [matchedBookingId, setMatchedBookingId] = useState(() => liveBookings(data.bookings ?? [])[0]?.id ?? "");
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mrzLines, setMrzLines] = useState(() => buildSampleMrzTd3("DE"));
 
@@ -71,7 +71,7 @@ export function useMrzCapture(input: MrzCaptureInput): MrzCapture {
   const submitMobileMrzScan = useCallback(async () => {
     const now = latest.current;
     if (now.parsedMrz === null) return;
-    const bookingId = now.matchedBookingId !== "" ? now.matchedBookingId : (now.data.bookings?.[0]?.id ?? "");
+    const bookingId = now.matchedBookingId !== "" ? now.matchedBookingId : (liveBookings(now.data.bookings ?? [])[0]?.id ?? "");
     if (bookingId === "") return;
     const result = await save(bookingId, now.mrzLines.line1, now.mrzLines.line2);
     if (result === undefined) return;

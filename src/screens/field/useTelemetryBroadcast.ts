@@ -1,7 +1,7 @@
 /** The vehicle report on demand: the chosen plate and the live position sent to the tenant server. */
 import { useCallback, useState } from "react";
 
-import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
 import { BoardingStatus, VehicleLiveStatus } from "../../domain/core/enums";
 import type { MobileDictionary } from "../../i18n";
 import type { TenantApi, VehicleTelemetryResult } from "../../mobile/tenantApi";
@@ -62,7 +62,7 @@ export function useTelemetryBroadcast(input: TelemetryBroadcastInput): Telemetry
       }
       const now = latest.current;
       plate = now.chosenPlate;
-      const stop = currentStopOf(now.data.bookings ?? []);
+      const stop = currentStopOf(liveBookings(now.data.bookings ?? []));
       result = await now.api.postVehicleTelemetryFromMobile({
         plateNumber: plate,
         gpsLat: position.lat,

@@ -117,6 +117,17 @@ describe("bookings", () => {
     expect(figures.recentBookings.map((row) => row.booking.id)).toEqual(["b0", "b1", "b2", "b3", "b4", "b5"]);
   });
 
+  it("leaves cancelled bookings out of every count, sum and list", () => {
+    const live = [booking("b1", { consumedShuttleSeats: 3, boardingStatus: "BOARDED" }), booking("b2", { status: "CONFIRMED" })];
+    const cancelled = [
+      booking("c1", { status: "CANCELLED", consumedShuttleSeats: 7, boardingStatus: "BOARDED" }),
+      booking("c2", { status: "CANCELLED", boardingStatus: "NO_SHOW_VERIFIED", fieldProofNote: "unverified · no GPS position" }),
+    ];
+    const figures = computeDashboardFigures(snapshot({ bookings: [cancelled[0], ...live, cancelled[1]] }), false);
+    expect(figures).toMatchObject({ bookingCount: 2, passengers: 5, boarded: 1, unverifiedProofs: 0 });
+    expect(figures.recentBookings.map((row) => row.booking.id)).toEqual(["b1", "b2"]);
+  });
+
   it("counts apart the arrivals and no-shows recorded away from the hotel", () => {
     const bookings = [
       booking("b1", { boardingStatus: "DRIVER_ARRIVED", fieldProofNote: "unverified · 1,2 km from the hotel · gate closed" }),

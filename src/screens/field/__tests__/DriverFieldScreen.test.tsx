@@ -369,6 +369,52 @@ describe("QR mode", () => {
   });
 });
 
+describe("a cancelled booking", () => {
+  const WITH_CANCELLED = fieldSnapshot([
+    ...SNAPSHOT.bookings,
+    fieldBooking({ id: "b5", pickupTime: "07:45", voucherCode: "VLX-B5", leadGuestName: "Mara Quist", status: "CANCELLED" }),
+  ]);
+
+  it("is listed in its place, struck through and marked cancelled, with no action and out of the figures", async () => {
+    await renderEnglish({ data: WITH_CANCELLED });
+    expect(screen.getAllByTestId(/^field-row-/).map((row) => row.props.testID)).toEqual([
+      "field-row-b5",
+      "field-row-b2",
+      "field-row-b1",
+      "field-row-b3",
+    ]);
+    expect(screen.getByTestId("field-status-b5")).toHaveTextContent(EN.field.cancelledStatus);
+    expect(toneOf("field-status-b5")).toBe("danger");
+    expect(screen.getByTestId("field-cancelled-b5")).toHaveTextContent(EN.field.cancelledRowNote);
+    for (const part of ["guest", "hotel"]) {
+      expect(StyleSheet.flatten(screen.getByTestId(`field-${part}-b5`).props.style).textDecorationLine).toBe("line-through");
+      expect(StyleSheet.flatten(screen.getByTestId(`field-${part}-b1`).props.style).textDecorationLine).toBeUndefined();
+    }
+    for (const action of ["board", "arrive", "noshow", "rest"]) expect(screen.queryByTestId(`field-${action}-b5`)).toBeNull();
+    expect(screen.getByTestId("field-board-b1")).toBeTruthy();
+    expect(within(screen.getByTestId("field-kpi-stops")).getByText("3")).toBeTruthy();
+    expect(within(screen.getByTestId("field-kpi-boarded")).getByText("Waiting: 2")).toBeTruthy();
+  });
+
+  it.each([
+    ["typed", "vlx-b5"],
+    ["scanned as a voucher link", "https://book.example/voucher/VLX-B5"],
+  ])("says so when its code is %s, and records nothing", async (_how, typed) => {
+    await renderEnglish({ camera: new FakeCamera(true), data: WITH_CANCELLED });
+    fireEvent.press(tab(EN.field.modeQrCamera));
+    await waitFor(() => expect(screen.getByTestId("field-manual-voucher")).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId("field-manual-voucher"), typed);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("field-board-manual"));
+    });
+    expect(screen.getByTestId("field-feedback-text")).toHaveTextContent(EN.field.cancelledFeedback("VLX-B5", "Mara Quist"), {
+      exact: false,
+    });
+    expect(screen.queryByTestId("field-board-confirm")).toBeNull();
+    expect(screen.getByTestId("field-queue-pill")).toHaveTextContent(EN.field.offlineQueueReadyPill, { exact: false });
+  });
+});
+
 describe("MRZ mode", () => {
   it("shows the German sample parsed and disables saving for lines that do not parse", async () => {
     await renderEnglish();

@@ -51,6 +51,18 @@ describe("manifest list", () => {
     expect(manifestFigures([])).toEqual({ totalStops: 0, boarded: 0, pending: 0 });
   });
 
+  it("lists a cancelled booking in its place but counts it as no stop, waiting or boarded", () => {
+    const withCancelled = [
+      ...bookings,
+      fieldBooking({ id: "b4", pickupTime: "08:00", status: "CANCELLED" }),
+      // Boarded before it was cancelled: still nobody to count on the bus.
+      fieldBooking({ id: "b5", pickupTime: "10:00", status: "CANCELLED", boardingStatus: "BOARDED" }),
+      fieldBooking({ id: "b6", pickupTime: "10:30", status: "CONFIRMED" }),
+    ];
+    expect(buildManifestList(withCancelled, "").map((b) => b.id)).toEqual(["b4", "b2", "b1", "b3", "b5", "b6"]);
+    expect(manifestFigures(withCancelled)).toEqual({ totalStops: 4, boarded: 1, pending: 3 });
+  });
+
   it.each([
     ["BOARDED", "boarded", "positive"],
     ["NO_SHOW_VERIFIED", "noShow", "danger"],
