@@ -205,16 +205,6 @@ export type Contract = z.output<typeof ContractSchema>;
 export type ContractRate = z.output<typeof ContractRateSchema>;
 export type SubAgent = z.output<typeof SubAgentSchema>;
 export type Booking = z.output<typeof BookingSchema>;
-
-/** A booking the snapshot lists only so the crew knows not to wait for it: it takes no seat, no money and no field event. */
-export function isCancelledBooking(booking: Pick<Booking, "status">): boolean {
-  return booking.status === BookingStatus.CANCELLED;
-}
-
-/** The bookings that count: every one but the cancelled. */
-export function liveBookings<T extends Pick<Booking, "status">>(bookings: readonly T[]): T[] {
-  return bookings.filter((booking) => !isCancelledBooking(booking));
-}
 export type AgencyAccount = z.output<typeof AgencyAccountSchema>;
 export type Accounting = z.output<typeof AccountingSchema>;
 export type BootstrapSnapshot = z.output<typeof BootstrapSnapshotSchema>;

@@ -5,7 +5,8 @@
 import { OPERATIONAL_LIMITS } from "../../domain/core/constants";
 import { roundHalfUp } from "../../domain/core/rounding";
 import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
-import { liveBookings, type Booking, type BootstrapSnapshot, type Departure } from "../../contract/snapshot";
+import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
+import { liveBookings } from "../../domain/rules/cancelledBookings";
 import type { StatusTone } from "../../ui/tones";
 
 export const FEATURED_DEPARTURES_LIMIT = 5;

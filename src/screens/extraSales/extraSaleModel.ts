@@ -1,6 +1,7 @@
 /** The extra-sale form's rules that need no device: which departures and guests to offer, and the queued record. */
 import type { OfflineExtraSale } from "../../contract/requests";
-import { liveBookings, type Booking, type BootstrapSnapshot, type Departure } from "../../contract/snapshot";
+import type { Booking, BootstrapSnapshot, Departure } from "../../contract/snapshot";
+import { liveBookings } from "../../domain/rules/cancelledBookings";
 import type { CurrencyCode } from "../../domain/core/money";
 import type { ExtraPaymentMethod, ExtraSaleCategory } from "../../domain/core/enums";
 import { parseMajorAmountToMinor } from "../backOffice/backOfficeModel";

@@ -1,7 +1,8 @@
 import { useMemo, type ComponentType } from "react";
 import { ScrollView, View } from "react-native";
 
-import { liveBookings, type BootstrapSnapshot } from "../../contract/snapshot";
+import type { BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings } from "../../domain/rules/cancelledBookings";
 import { useMobileI18n } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
 import { KpiStatTile, QuietButton, SearchablePickerModal, SegmentedControl, StatusPill, type SearchablePickerOption } from "../../ui";

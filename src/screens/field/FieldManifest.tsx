@@ -2,7 +2,8 @@ import Feather from "@expo/vector-icons/Feather";
 import { memo } from "react";
 import { Text, View } from "react-native";
 
-import { isCancelledBooking, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { isCancelledBooking } from "../../domain/rules/cancelledBookings";
 import { BoardingStatus, FieldEventType } from "../../domain/core/enums";
 import { SUPPORTED_CURRENCIES, maskPhoneNumber, type CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";

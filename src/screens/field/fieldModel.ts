@@ -16,7 +16,8 @@ import { toInternationalPhoneDigits } from "../../domain/rules/guestPhone";
 import type { FieldMessages } from "../../i18n";
 import type { OfflineFieldEvent } from "../../contract/requests";
 import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
-import { liveBookings, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings } from "../../domain/rules/cancelledBookings";
 import type { StatusTone } from "../../ui";
 
 /** Identifies this device in every field synchronisation (a deployment setting). */

@@ -11,7 +11,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { OfflineFieldEvent, VehicleTelemetryRequest } from "../../contract/requests";
-import { isCancelledBooking, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { isCancelledBooking } from "../../domain/rules/cancelledBookings";
 import { FieldEventType, VehicleLiveStatus } from "../../domain/core/enums";
 import type { CurrencyCode } from "../../domain/core/money";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";

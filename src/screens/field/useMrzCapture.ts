@@ -1,7 +1,8 @@
 /** Passport MRZ capture: the passenger it is for, the two lines, their live reading and the encrypted save. */
 import { useCallback, useMemo, useState } from "react";
 
-import { liveBookings, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings } from "../../domain/rules/cancelledBookings";
 import { buildSampleMrzTd3, parsePassportMrzTd3, type MrzSampleKey, type ParsedPassportMrz } from "../../domain/documents/passportMrz";
 import type { MobileDictionary } from "../../i18n";
 import type { PassportMrzScanResult, TenantApi } from "../../mobile/tenantApi";

@@ -1,7 +1,8 @@
 /** The vehicle report on demand: the chosen plate and the live position sent to the tenant server. */
 import { useCallback, useState } from "react";
 
-import { liveBookings, type Booking, type BootstrapSnapshot } from "../../contract/snapshot";
+import type { Booking, BootstrapSnapshot } from "../../contract/snapshot";
+import { liveBookings } from "../../domain/rules/cancelledBookings";
 import { BoardingStatus, VehicleLiveStatus } from "../../domain/core/enums";
 import type { MobileDictionary } from "../../i18n";
 import type { TenantApi, VehicleTelemetryResult } from "../../mobile/tenantApi";
