@@ -356,6 +356,9 @@ export const de = {
   },
   backOffice: {
     requestFailedError: "Der Server konnte diese Anfrage nicht abschließen.",
+    bulletinUnreachableError:
+      "Das Bulletin der Zentralbank konnte nicht abgerufen werden. Laden Sie stattdessen die XML-Datei des Bulletins.",
+    bulletinInvalidError: "Das Bulletin ist nicht lesbar: Ein Kurs oder sein Datum fehlt oder ist fehlerhaft.",
     closeBtn: "Schließen",
     loadingText: "Wird geladen…",
     shareFileBtn: "XML-Datei teilen",
