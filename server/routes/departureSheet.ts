@@ -11,6 +11,7 @@ import { GuestMessageKind } from "../store/aggregates/guestMessages";
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { BoardingStatus } from "../../src/domain/core/enums";
+import { AuditChange } from "../../src/contract/setup";
 import { buildTimeChangeBroadcastMessages } from "../../src/domain/rules/pickupTimeBroadcast";
 import { buildRescheduleOutboxMessage } from "../../src/domain/rules/rescheduleOutbox";
 import { isSupportedLanguage } from "../../src/domain/core/languages";
@@ -35,7 +36,7 @@ import type { RescheduleListRow, SheetDepartureRow } from "../store/backOfficeRo
 import type { StoreAggregates } from "../store/store";
 import type { TenantScope } from "../tenant/tenancy";
 import { hasDepartureStarted, addDaysIso } from "../tenant/tenantTime";
-import { auditMoney } from "../setup/audit";
+import { auditMoney, recordAudit } from "../setup/audit";
 import { invalidBody, type FieldLabels } from "../http/violations";
 
 /** Sheet bodies are a few hundred bytes. */
@@ -535,6 +536,20 @@ export function registerDepartureSheetRoutes(app: FastifyInstance): void {
         whatsappUrl: message.whatsappUrl,
         rescheduledByUserId: caller.userId,
         rescheduledAtIso: at,
+      });
+      await recordAudit(tx, { userId: caller.userId, name: caller.fullName, companyId: booking.supplier_company_id }, at, {
+        change: AuditChange.UPDATED,
+        subjectType: "booking",
+        subjectId: booking.id,
+        before: { departureId: from.id, departureDate: from.departure_date, pickupTime: booking.pickup_time },
+        after: {
+          departureId: to.id,
+          departureDate: to.departure_date,
+          pickupTime: newPickupTime,
+          reasonCode: body.reasonCode,
+          units,
+          rescheduleId: id,
+        },
       });
       await queueChangeMessage(
         tx,

@@ -262,6 +262,8 @@ export interface SaleRequest extends SalePlanRequest {
   /** What the selling agency took from the guest itself: an amount, or the whole price (a reseller's sale). */
   agencyCollectedMinor: number | "WHOLE_PRICE";
   soldByUserId: string | null;
+  /** Who sold, as the audit log names them: the signed-in seller, the reseller, the public page. */
+  soldByName: string;
   notes: string;
   nowMs: number;
   localNow: LocalDateTime;
@@ -346,7 +348,7 @@ export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Prom
   // Throws the limit's refusal, which rolls the units and the booking back.
   await splitOfSale(tx, plan, agencyCollectedMinor);
   await addBookingBalances(tx, write);
-  await recordAudit(tx, { userId: sale.soldByUserId, name: "", companyId: plan.supplierCompanyId }, write.createdAtIso, {
+  await recordAudit(tx, { userId: sale.soldByUserId, name: sale.soldByName, companyId: plan.supplierCompanyId }, write.createdAtIso, {
     change: AuditChange.MONEY,
     actionType: SALE_AUDIT_ACTIONS[sale.channel] ?? AuditActionType.BOOKING_CREATED,
     subjectType: "booking",
