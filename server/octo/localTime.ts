@@ -1,8 +1,26 @@
 /** Local date-times of the tenant's zone written with their UTC offset, as OCTO carries them. */
 
 const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
+/**
+ * Offsets already worked out, by zone and instant: formatting one costs tens
+ * of microseconds, and availability asks for the same departures' instants on
+ * every request. Emptied when it grows past its bound.
+ */
+const knownOffsets = new Map<string, number>();
+const KNOWN_OFFSETS_LIMIT = 20_000;
 
 function offsetMinutesAt(timeZone: string, ms: number): number {
+  const key = `${timeZone}|${ms}`;
+  let minutes = knownOffsets.get(key);
+  if (minutes === undefined) {
+    minutes = formattedOffsetMinutes(timeZone, ms);
+    if (knownOffsets.size >= KNOWN_OFFSETS_LIMIT) knownOffsets.clear();
+    knownOffsets.set(key, minutes);
+  }
+  return minutes;
+}
+
+function formattedOffsetMinutes(timeZone: string, ms: number): number {
   let formatter = offsetFormatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" });

@@ -11,7 +11,6 @@
  * and have them undone with it.
  */
 import { queueBookingConfirmation, type MessageOrigin } from "../messages/outbox";
-import { randomUUID } from "node:crypto";
 import { AuditActionType, CompanyRole, LedgerAccountKind } from "../../src/domain/core/enums";
 import { calculateSplitCollectionLedger, type SplitCollectionLedger } from "../../src/domain/rules/collectionLedger";
 import { isTourOperatingOnDate } from "../../src/domain/rules/operatingDays";
@@ -32,6 +31,7 @@ import {
 } from "./bookingWriter";
 import { checkAllotments } from "./allotments";
 import { recordAudit } from "../setup/audit";
+import { timeOrderedUuid } from "../store/timeOrderedId";
 import { AuditChange } from "../../src/contract/setup";
 import { claimKey, type IdempotentRequest } from "./idempotency";
 import { quoteBooking, type UnitCounts } from "./pricing";
@@ -291,7 +291,7 @@ export type SaleOutcome =
  * only, so sales of other pairs never wait for it.
  */
 export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Promise<SaleOutcome> {
-  const bookingId = `bkg_${randomUUID()}`;
+  const bookingId = `bkg_${timeOrderedUuid(sale.nowMs)}`;
   if (sale.retry) {
     const earlier = await claimKey(tx.bookings, sale.retry, bookingId);
     if (earlier !== undefined) return { replayed: true, bookingId: earlier };

@@ -1,10 +1,10 @@
 /** Writing the audit log: who changed which record, when, and its fields before and after. */
-import { randomUUID } from "node:crypto";
 import type { AuditActionType } from "../../src/domain/core/enums";
 import { AuditChange, type AuditEntry } from "../../src/contract/setup";
 import type { Row } from "../store/setup/setupStore";
 import type { StoreAggregates } from "../store/store";
 import type { CallerContext } from "../tenant/tenancy";
+import { timeOrderedUuid } from "../store/timeOrderedId";
 
 export interface AuditActor {
   userId: string | null;
@@ -40,7 +40,7 @@ export async function recordAudit(
   entry: AuditRecordChange,
 ): Promise<void> {
   await tx.setup.appendAudit({
-    id: `aud_${randomUUID()}`,
+    id: `aud_${timeOrderedUuid(Date.parse(atIso))}`,
     companyId: actor.companyId,
     atIso,
     actorUserId: actor.userId,

@@ -57,6 +57,69 @@ function withStatementCache(db: Database.Database): KyselySqliteDatabase {
   } as KyselySqliteDatabase;
 }
 
+/**
+ * Runs a statement compiled once (server/store/prepared.ts) straight on the
+ * connection behind a Kysely instance: on SQLite the handle's cached
+ * statement, on PostgreSQL a named prepared statement, which each connection
+ * parses and plans once. Kysely's executor (connection provider, plugins,
+ * result transformation) costs more than the statement on the hot paths.
+ */
+export interface DirectRunner {
+  all(name: string, text: string, parameters: readonly unknown[]): Promise<unknown[]> | unknown[];
+  first(name: string, text: string, parameters: readonly unknown[]): Promise<unknown> | unknown;
+  changes(name: string, text: string, parameters: readonly unknown[]): Promise<number> | number;
+}
+
+const directRunners = new WeakMap<Db, DirectRunner>();
+
+export function directRunnerOf(db: Db): DirectRunner | undefined {
+  return directRunners.get(db);
+}
+
+function sqliteRunner(database: KyselySqliteDatabase): DirectRunner {
+  type Statement = Database.Statement;
+  const statement = (text: string) => database.prepare(text) as unknown as Statement;
+  return {
+    all: (_name, text, parameters) => {
+      const st = statement(text);
+      if (st.reader) return st.all(parameters);
+      st.run(parameters);
+      return [];
+    },
+    first: (_name, text, parameters) => {
+      const st = statement(text);
+      if (st.reader) return st.get(parameters);
+      st.run(parameters);
+      return undefined;
+    },
+    changes: (_name, text, parameters) => {
+      const st = statement(text);
+      return st.reader ? st.all(parameters).length : st.run(parameters).changes;
+    },
+  };
+}
+
+/** Anything with pg's query method: the pool (each of its connections prepares the statement once) or one client. */
+interface PgQueryable {
+  query(config: { name: string; text: string; values: unknown[] }): Promise<{ rows: unknown[]; rowCount: number | null }>;
+}
+
+export function directPostgresRunner(queryable: PgQueryable): DirectRunner {
+  const query = (name: string, text: string, parameters: readonly unknown[]) =>
+    queryable.query({ name, text, values: parameters as unknown[] });
+  return {
+    all: async (name, text, parameters) => (await query(name, text, parameters)).rows,
+    first: async (name, text, parameters) => (await query(name, text, parameters)).rows[0],
+    changes: async (name, text, parameters) => (await query(name, text, parameters)).rowCount ?? 0,
+  };
+}
+
+/** Marks a Kysely instance whose statements compiled once may run on `runner`. */
+export function withDirectRunner(db: Db, runner: DirectRunner): Db {
+  directRunners.set(db, runner);
+  return db;
+}
+
 const kinds = new WeakMap<Db, StoreKind>();
 
 /** Which database a Kysely instance of the store runs on. */
@@ -73,11 +136,15 @@ export function ofKind(db: Db, kind: StoreKind): Db {
 }
 
 export function sqliteKysely(db: Database.Database): Db {
-  return ofKind(new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) }), "sqlite");
+  const database = withStatementCache(db);
+  return withDirectRunner(ofKind(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), "sqlite"), sqliteRunner(database));
 }
 
 export function postgresKysely(pool: Pool): Db {
-  return ofKind(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), "postgres");
+  return withDirectRunner(
+    ofKind(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), "postgres"),
+    directPostgresRunner(pool as unknown as PgQueryable),
+  );
 }
 
 /** Runs a script of several statements without parameters (schema steps). */

@@ -7,7 +7,7 @@
  * branches, no list lengths): its shape is the same for every call.
  */
 import type { Compilable, CompiledQuery, QueryResult } from "kysely";
-import { kindOf, type Db } from "./dialect";
+import { directRunnerOf, kindOf, type Db } from "./dialect";
 
 /** Stands for the argument at `index` while the statement is compiled. */
 class Placeholder {
@@ -16,6 +16,8 @@ class Placeholder {
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
+  /** The name PostgreSQL keeps the parsed statement under, on each connection. */
+  name: string;
   /** For each parameter of the compiled query, the argument it takes, or -1 for a constant of the statement. */
   from: number[];
 }
@@ -27,24 +29,46 @@ export interface PreparedStatement<A extends unknown[], R> {
   changes(db: Db, ...args: A): Promise<number>;
 }
 
+let statementCount = 0;
+
 export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): PreparedStatement<A, R> {
   const byKind = new Map<string, Compiled<R>>();
-  const run = (db: Db, args: A): Promise<QueryResult<R>> => {
+  const name = `veltrano_${++statementCount}`;
+  const compiledFor = (db: Db, args: A): Compiled<R> => {
     const kind = kindOf(db);
     let compiled = byKind.get(kind);
     if (!compiled) {
       const placeholders = args.map((_, i) => new Placeholder(i)) as unknown as A;
       const query = build(db, ...placeholders).compile();
-      compiled = { query, from: query.parameters.map((value) => (value instanceof Placeholder ? value.index : -1)) };
+      compiled = { query, name, from: query.parameters.map((value) => (value instanceof Placeholder ? value.index : -1)) };
       byKind.set(kind, compiled);
     }
-    const { query, from } = compiled;
-    const parameters = query.parameters.map((value, i) => (from[i] >= 0 ? args[from[i]] : value));
-    return db.executeQuery<R>({ ...query, parameters });
+    return compiled;
+  };
+  const parametersOf = ({ query, from }: Compiled<R>, args: A): unknown[] =>
+    query.parameters.map((value, i) => (from[i] >= 0 ? args[from[i]] : value));
+  const run = (db: Db, args: A): Promise<QueryResult<R>> => {
+    const compiled = compiledFor(db, args);
+    return db.executeQuery<R>({ ...compiled.query, parameters: parametersOf(compiled, args) });
   };
   return {
-    all: async (db, ...args) => (await run(db, args)).rows,
-    first: async (db, ...args) => (await run(db, args)).rows[0],
-    changes: async (db, ...args) => Number((await run(db, args)).numAffectedRows ?? 0n),
+    all: async (db, ...args) => {
+      const direct = directRunnerOf(db);
+      if (!direct) return (await run(db, args)).rows;
+      const compiled = compiledFor(db, args);
+      return (await direct.all(compiled.name, compiled.query.sql, parametersOf(compiled, args))) as R[];
+    },
+    first: async (db, ...args) => {
+      const direct = directRunnerOf(db);
+      if (!direct) return (await run(db, args)).rows[0];
+      const compiled = compiledFor(db, args);
+      return (await direct.first(compiled.name, compiled.query.sql, parametersOf(compiled, args))) as R | undefined;
+    },
+    changes: async (db, ...args) => {
+      const direct = directRunnerOf(db);
+      if (!direct) return Number((await run(db, args)).numAffectedRows ?? 0n);
+      const compiled = compiledFor(db, args);
+      return direct.changes(compiled.name, compiled.query.sql, parametersOf(compiled, args));
+    },
   };
 }

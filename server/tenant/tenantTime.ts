@@ -37,6 +37,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
       day: "2-digit",
       hour: "2-digit",
       minute: "2-digit",
+      second: "2-digit",
       hourCycle: "h23",
     });
     formatters.set(timeZone, formatter);
@@ -55,11 +56,23 @@ export function isKnownTimeZone(timeZone: string): boolean {
   }
 }
 
+/**
+ * The last wall-clock minute worked out per zone, with the instants it spans:
+ * formatting costs tens of microseconds, and every request asks for "now".
+ */
+const lastMinutes = new Map<string, { fromMs: number; toMs: number; value: LocalDateTime }>();
+
 /** The wall-clock date and time of day in `timeZone` at the instant `ms`. */
 export function localDateTimeIn(timeZone: string, ms: number): LocalDateTime {
+  const last = lastMinutes.get(timeZone);
+  if (last !== undefined && ms >= last.fromMs && ms < last.toMs) return { ...last.value };
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
+  const value = { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
+  // Zone offsets are whole seconds: the wall clock's minute began `second` seconds (and the instant's milliseconds) ago.
+  const fromMs = ms - Number(parts.second) * 1000 - (((ms % 1000) + 1000) % 1000);
+  if (Number.isFinite(fromMs)) lastMinutes.set(timeZone, { fromMs, toMs: fromMs + 60_000, value });
+  return { ...value };
 }
 
 /** The date in `timeZone` at the instant `ms`, YYYY-MM-DD. */

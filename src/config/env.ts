@@ -1,5 +1,5 @@
 import { settingsFromVariables } from "../contract/settingsVariables";
-import { configureDomainSettings, type DomainSettingsOverrides } from "../domain/core/settings";
+import { configureDomainSettings, getDomainSettings, type DomainSettingsOverrides } from "../domain/core/settings";
 import { configureClientSettings } from "./clientSettings";
 import { servedOrigin } from "./servedOrigin";
 
@@ -29,17 +29,19 @@ export function readBuildTimeEnvironment(): Record<string, string | undefined> {
   };
 }
 
-/**
- * The setting overrides of the build-time variables. Without a production
- * address among them, the web build takes the origin it was served from.
- */
+/** The setting overrides of the build-time variables. */
 export function settingsFromEnvironment(env: Record<string, string | undefined>): DomainSettingsOverrides {
-  const overrides = settingsFromVariables(env);
-  if (overrides.productionUrl === undefined) {
-    const origin = servedOrigin();
-    if (origin) overrides.productionUrl = origin;
-  }
-  return overrides;
+  return settingsFromVariables(env);
+}
+
+/**
+ * The server a signed-out app starts with: on the web the origin it was
+ * served from (the tenant server that serves the page), on devices the
+ * production address. The production address itself stays what the build
+ * names (or the default), for the login's cloud preset.
+ */
+export function defaultServerAddress(): string {
+  return servedOrigin() ?? getDomainSettings().productionUrl;
 }
 
 let applied = false;

@@ -1,6 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useMemo } from "react";
+import { NavigationContainer, useNavigation } from "@react-navigation/native";
+import { useEffect, useMemo, useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -10,16 +11,20 @@ import { roleAccessOf } from "../contract/roleAccess";
 import type { BootstrapSnapshot } from "../contract/snapshot";
 import { OverviewWithSheets, type OverviewSheets } from "../screens/backOffice/OverviewWithSheets";
 import { useFieldQueueDrain } from "../screens/field/useFieldQueueDrain";
+import { POS_DRAFT_KEY_PREFIX, posDraftKey } from "../screens/pos/posDraftKey";
+import { clearDrafts } from "../mobile/draftStorage";
 import { BRAND_CONFIG } from "../ui/brand";
 import { LazyBookingSheet, LazyDepartureSheet, LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";
 import { ScreenLoading } from "./ScreenLoading";
+import { resetAppAddress } from "./navigation/appAddress";
+import { OVERVIEW_SHEET_ROUTES, OverviewStack, ShellTabs, type ShellTabsFrame } from "./navigation/ShellNavigators";
+import { shellLinking } from "./navigation/shellLinking";
 import { DEFAULT_SHELL_SERVICES } from "./shellServices";
 import { markStartupPhase } from "./startupMarks";
 import {
   LIVE_SYNC_DOT_COLOR,
   buildShellTabs,
   resolveShellContent,
-  resolveTabScreen,
   shellLayoutForWidth,
   type ShellTab,
   type ShellTabId,
@@ -48,6 +53,7 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const layout = shellLayoutForWidth(width);
+  useSignOutCleanup(shell.session !== null);
 
   if (!shell.restoreFinished) {
     return (
@@ -90,6 +96,22 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
   );
 }
 
+/**
+ * After a sign-out (or a session the server ended) nothing of the last user's
+ * stays: their unfinished sale is forgotten and the address bar shows the
+ * app's start, so the next sign-in opens the overview.
+ */
+function useSignOutCleanup(signedIn: boolean) {
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) {
+      clearDrafts(POS_DRAFT_KEY_PREFIX);
+      resetAppAddress();
+    }
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
+}
+
 /** Rows of each overview list in the app's first frame; the rest follow in the next. */
 const FIRST_FRAME_ROWS = 2;
 
@@ -126,6 +148,7 @@ interface SignedInFrameProps {
 
 function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: SignedInFrameProps) {
   const tabs = useMemo(() => buildShellTabs(session, t.shell), [session, t]);
+  const linking = useMemo(() => shellLinking(tabs), [tabs]);
   // Queued field events leave the device on their own, whichever tab is shown.
   useFieldQueueDrain({
     api: shell.api ?? NO_API,
@@ -134,6 +157,39 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
   });
   const content = resolveShellContent({ refreshing: shell.refreshing, hasSnapshot: shell.snapshot !== null });
   const status = shell.offline ? t.shell.offlineCache : t.shell.liveSync;
+
+  const renderFrame = ({ activeTab, selectTab, screen }: ShellTabsFrame) => (
+    <>
+      <View style={[styles.body, isTablet ? styles.bodyRow : null]}>
+        {isTablet ? <Sidebar tabs={tabs} activeTab={activeTab} onSelect={selectTab} title={t.shell.workflowsSection} /> : null}
+        <View style={styles.content}>
+          {content === "loading" ? (
+            <View testID="shell-loading" style={[styles.fill, styles.centered, styles.padded]}>
+              <ActivityIndicator size="large" color={MOBILE_COLORS.accent} />
+              <Text style={styles.loadingText}>{t.shell.loadingEcosystem}</Text>
+            </View>
+          ) : content === "screen" && shell.snapshot ? (
+            screen
+          ) : (
+            <View testID="shell-connection-failed" style={[styles.fill, styles.centered, styles.padded]}>
+              <Feather name="wifi-off" size={40} color={MOBILE_COLORS.subtleText} />
+              <Text style={styles.failedTitle}>{t.shell.connectionFailedTitle}</Text>
+              <Text testID="shell-connection-failed-url" style={styles.failedUrl}>
+                {shell.baseUrl}
+              </Text>
+              <PrimaryButton
+                testID="shell-retry"
+                label={t.shell.retryConnectionBtn}
+                icon="refresh-cw"
+                onPress={() => void shell.refreshBootstrap()}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+      {!isTablet ? <BottomBar tabs={tabs} activeTab={activeTab} onSelect={selectTab} bottomInset={insets.bottom} /> : null}
+    </>
+  );
 
   return (
     <View style={styles.fill}>
@@ -200,56 +256,36 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
         ) : null}
       </View>
 
-      <View style={[styles.body, isTablet ? styles.bodyRow : null]}>
-        {isTablet ? (
-          <Sidebar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} title={t.shell.workflowsSection} />
-        ) : null}
-        <View style={styles.content}>
-          {content === "loading" ? (
-            <View testID="shell-loading" style={[styles.fill, styles.centered, styles.padded]}>
-              <ActivityIndicator size="large" color={MOBILE_COLORS.accent} />
-              <Text style={styles.loadingText}>{t.shell.loadingEcosystem}</Text>
-            </View>
-          ) : content === "screen" && shell.snapshot ? (
-            <TabScreen shell={shell} session={session} snapshot={shell.snapshot} isTablet={isTablet} tabs={tabs} />
-          ) : (
-            <View testID="shell-connection-failed" style={[styles.fill, styles.centered, styles.padded]}>
-              <Feather name="wifi-off" size={40} color={MOBILE_COLORS.subtleText} />
-              <Text style={styles.failedTitle}>{t.shell.connectionFailedTitle}</Text>
-              <Text testID="shell-connection-failed-url" style={styles.failedUrl}>
-                {shell.baseUrl}
-              </Text>
-              <PrimaryButton
-                testID="shell-retry"
-                label={t.shell.retryConnectionBtn}
-                icon="refresh-cw"
-                onPress={() => void shell.refreshBootstrap()}
-              />
-            </View>
-          )}
-        </View>
-      </View>
-
-      {!isTablet ? <BottomBar tabs={tabs} activeTab={shell.activeTab} onSelect={shell.setActiveTab} bottomInset={insets.bottom} /> : null}
+      <NavigationContainer linking={linking} documentTitle={NO_DOCUMENT_TITLE}>
+        <ShellTabs.Navigator renderFrame={renderFrame}>
+          {tabs.map((tab) => (
+            <ShellTabs.Screen key={tab.id} name={tab.id}>
+              {() => (
+                <TabScreen screenId={tab.id} shell={shell} session={session} snapshot={shell.snapshot} isTablet={isTablet} tabs={tabs} />
+              )}
+            </ShellTabs.Screen>
+          ))}
+        </ShellTabs.Navigator>
+      </NavigationContainer>
     </View>
   );
 }
 
-function TabScreen({
-  shell,
-  session,
-  snapshot,
-  isTablet,
-  tabs,
-}: {
+/** The page keeps the app's title whichever screen is shown. */
+const NO_DOCUMENT_TITLE = { enabled: false };
+
+interface TabScreenProps {
+  screenId: ShellTabId;
   shell: EnterpriseShell;
   session: MobileAuthSession;
-  snapshot: BootstrapSnapshot;
+  snapshot: BootstrapSnapshot | null;
   isTablet: boolean;
   tabs: readonly ShellTab[];
-}) {
-  const screenId = resolveTabScreen(shell.activeTab, tabs);
+}
+
+function TabScreen({ screenId, shell, session, snapshot, isTablet, tabs }: TabScreenProps) {
   useOverviewPaintedMark(screenId === "overview");
+  if (!snapshot) return null;
   return (
     <View testID={`shell-screen-${screenId}`} style={styles.content}>
       <ScreenLoading>{renderTabScreen(screenId, shell, session, snapshot, isTablet, tabs)}</ScreenLoading>
@@ -268,27 +304,9 @@ function renderTabScreen(
   isTablet: boolean,
   tabs: readonly ShellTab[],
 ) {
-  // The role only hides what the server would refuse; it decides all the same.
-  const access = roleAccessOf(session.user?.role);
   switch (screenId) {
     case "overview":
-      return (
-        <OverviewWithSheets
-          data={snapshot}
-          userName={String(session.user?.fullName ?? "")}
-          companyName={String(session.company?.name ?? "")}
-          isAgencyTenant={session.isAgencyTenant === true}
-          onNavigateTab={shell.setActiveTab}
-          availableTabs={tabs.map((tab) => tab.id)}
-          showGuestFeedback={access.operate}
-          showDayReport={access.report && session.isAgencyTenant !== true}
-          canOperate={access.operate}
-          canHandleMoney={access.money}
-          onChanged={shell.refreshBootstrap}
-          sheets={LAZY_SHEETS}
-          firstFrameRows={appFirstFrame ? FIRST_FRAME_ROWS : undefined}
-        />
-      );
+      return <OverviewTab shell={shell} session={session} snapshot={snapshot} tabs={tabs} />;
     case "pos":
       return (
         <LazyPosScreen.Screen
@@ -296,6 +314,7 @@ function renderTabScreen(
           isTablet={isTablet}
           lockedAgencyId={session.lockedAgencyCompanyId}
           onBookingCreated={shell.refreshBootstrap}
+          draftKey={posDraftKey(String(session.company?.id ?? ""), String(session.user?.id ?? ""))}
         />
       );
     case "field":
@@ -307,11 +326,62 @@ function renderTabScreen(
           onChangeBaseUrl={shell.changeBaseUrl}
           onRefresh={shell.refreshBootstrap}
           offline={shell.offline}
-          canOffset={access.money}
+          canOffset={roleAccessOf(session.user?.role).money}
           companyId={String(session.company?.id ?? "")}
         />
       );
   }
+}
+
+const drawnByNavigator = () => null;
+
+/** The overview and its sheets, each sheet a route of its own (an address on the web). */
+function OverviewTab({
+  shell,
+  session,
+  snapshot,
+  tabs,
+}: {
+  shell: EnterpriseShell;
+  session: MobileAuthSession;
+  snapshot: BootstrapSnapshot;
+  tabs: readonly ShellTab[];
+}) {
+  // The role only hides what the server would refuse; it decides all the same.
+  const access = roleAccessOf(session.user?.role);
+  const navigation = useNavigation();
+  const firstFrameRows = appFirstFrame ? FIRST_FRAME_ROWS : undefined;
+  return (
+    <OverviewStack.Navigator
+      renderOverview={(sheet, openSheet, closeSheet) => (
+        <OverviewWithSheets
+          data={snapshot}
+          userName={String(session.user?.fullName ?? "")}
+          companyName={String(session.company?.name ?? "")}
+          isAgencyTenant={session.isAgencyTenant === true}
+          onNavigateTab={(tab) => {
+            if (tabs.some((candidate) => candidate.id === tab)) navigation.navigate(tab as never);
+          }}
+          availableTabs={tabs.map((tab) => tab.id)}
+          showGuestFeedback={access.operate}
+          showDayReport={access.report && session.isAgencyTenant !== true}
+          canOperate={access.operate}
+          canHandleMoney={access.money}
+          onChanged={shell.refreshBootstrap}
+          sheets={LAZY_SHEETS}
+          firstFrameRows={firstFrameRows}
+          sheet={sheet}
+          onOpenSheet={openSheet}
+          onCloseSheet={closeSheet}
+        />
+      )}
+    >
+      {/* The navigator draws the overview and its sheet itself; the routes carry the state. */}
+      <OverviewStack.Screen name="dashboard">{drawnByNavigator}</OverviewStack.Screen>
+      <OverviewStack.Screen name={OVERVIEW_SHEET_ROUTES.departure}>{drawnByNavigator}</OverviewStack.Screen>
+      <OverviewStack.Screen name={OVERVIEW_SHEET_ROUTES.booking}>{drawnByNavigator}</OverviewStack.Screen>
+    </OverviewStack.Navigator>
+  );
 }
 
 interface NavProps {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
+import { defaultServerAddress } from "../config/env";
 import { subscribeToOffline, subscribeToOnline } from "../mobile/connectivity";
 import { subscribeToServerReachability } from "../mobile/reachability";
 import type { MobileAuthSession } from "../contract/replies";
@@ -10,7 +11,6 @@ import type { TenantApi, TenantApiConfig } from "../mobile/tenantApi";
 import type { LoginService } from "../screens/login/useLoginForm";
 import { useAsyncAction } from "../ui/useAsyncAction";
 import { useLatest } from "../ui/useLatest";
-import { BRAND_CONFIG } from "../ui/brand";
 
 /** The stored session and the cached snapshot when it is that session's own. */
 export interface ShellStartupState {
@@ -34,7 +34,6 @@ export interface EnterpriseShellState {
   /** The stored session existed but could not be read. */
   restoreFailed: boolean;
   session: MobileAuthSession | null;
-  activeTab: string;
   baseUrl: string;
   snapshot: BootstrapSnapshot | null;
   offline: boolean;
@@ -51,7 +50,6 @@ export interface EnterpriseShell extends EnterpriseShellState {
   refreshBootstrap: () => Promise<void>;
   handleLogout: () => Promise<void>;
   handleAuthenticated: (session: MobileAuthSession) => void;
-  setActiveTab: (tab: string) => void;
   /** The ledger screen's server-address field; not written to the stored session. */
   changeBaseUrl: (baseUrl: string) => void;
 }
@@ -81,8 +79,7 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
   const [restoreFinished, setRestoreFinished] = useState(startup !== null);
   const [restoreFailed, setRestoreFailed] = useState(false);
   const [session, setSession] = useState<MobileAuthSession | null>(startup?.session ?? null);
-  const [activeTab, setActiveTab] = useState("overview");
-  const [baseUrl, setBaseUrl] = useState(() => startup?.session?.baseUrl ?? BRAND_CONFIG.productionUrl);
+  const [baseUrl, setBaseUrl] = useState(() => startup?.session?.baseUrl ?? defaultServerAddress());
   const [snapshot, setSnapshot] = useState<BootstrapSnapshot | null>(startup?.session ? startup.snapshot : null);
   const [offline, setOffline] = useState(Boolean(startup?.session && startup.snapshot));
   const [refreshing, setRefreshing] = useState(Boolean(startup?.session));
@@ -227,7 +224,6 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     setBaseUrl(next.baseUrl);
     setSession(next);
     setRefreshing(true);
-    setActiveTab("overview");
     setRestoreFailed(false);
   }, []);
 
@@ -246,7 +242,6 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     setSession(null);
     setSnapshot(null);
     setRefreshing(false);
-    setActiveTab("overview");
   });
   const handleLogout = logout.run;
 
@@ -262,7 +257,6 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     restoreFinished,
     restoreFailed,
     session,
-    activeTab,
     baseUrl,
     snapshot,
     offline,
@@ -273,7 +267,6 @@ export function useEnterpriseShell(services: ShellServices, language: SupportedL
     refreshBootstrap,
     handleLogout,
     handleAuthenticated,
-    setActiveTab,
     changeBaseUrl: setBaseUrl,
   };
 }

@@ -1,6 +1,11 @@
 import type { Db } from "../dialect";
+import { prepared } from "../prepared";
 import type { ChannelHotelRow, TourRow } from "../rows";
 import type { CatalogueStore } from "../store";
+
+const findCompany = prepared((db: Db, companyId: string) =>
+  db.selectFrom("companies").select(["id", "role", "name"]).where("id", "=", companyId),
+);
 
 /** A departure as the channels read it (joined as d). */
 export const CHANNEL_DEPARTURE_COLUMNS = [
@@ -14,6 +19,10 @@ export const CHANNEL_DEPARTURE_COLUMNS = [
   "d.stop_sale",
   "d.vehicle_plate",
 ] as const;
+
+const departureById = prepared((db: Db, departureId: string) =>
+  db.selectFrom("departures as d").select(CHANNEL_DEPARTURE_COLUMNS).where("d.id", "=", departureId),
+);
 
 export function catalogueStore(db: Db): CatalogueStore {
   const departures = () => db.selectFrom("departures as d").select(CHANNEL_DEPARTURE_COLUMNS);
@@ -35,7 +44,7 @@ export function catalogueStore(db: Db): CatalogueStore {
 
   return {
     findDeparture(departureId) {
-      return departures().where("d.id", "=", departureId).executeTakeFirst();
+      return departureById.first(db, departureId);
     },
 
     listDeparturesOfTour(tourId, fromDate, toDate) {
@@ -124,7 +133,7 @@ export function catalogueStore(db: Db): CatalogueStore {
     },
 
     findCompany(companyId) {
-      return db.selectFrom("companies").select(["id", "role", "name"]).where("id", "=", companyId).executeTakeFirst();
+      return findCompany.first(db, companyId);
     },
 
     findSupplier(supplierId) {

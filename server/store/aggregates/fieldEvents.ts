@@ -1,27 +1,87 @@
 import { sql } from "kysely";
-import type { Db, StoreDialect } from "../dialect";
+import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
+import { prepared } from "../prepared";
 import type { FieldEventStore } from "../store";
-import { operatedSupplier } from "./scopeFilters";
+
+// Each event of a field batch runs these: compiled once (see prepared.ts).
+const FIELD_BOOKING_COLUMNS = [
+  "id",
+  "voucher_code",
+  "supplier_company_id",
+  "boarding_status",
+  "rest_on_tour_minor",
+  "currency",
+  "rest_collected_at",
+] as const;
+const fieldBooking = (db: Db, bookingId: string) => db.selectFrom("bookings").select(FIELD_BOOKING_COLUMNS).where("id", "=", bookingId);
+/** A booking of any supplier (the platform's scope), and one of the suppliers a tenant operates (the list bound as one value). */
+const anyBooking = prepared((db: Db, bookingId: string) => fieldBooking(db, bookingId));
+const anyBookingLocked = prepared((db: Db, bookingId: string) => dialectOf(kindOf(db)).forNoKeyUpdate(fieldBooking(db, bookingId)));
+const operatedBooking = prepared((db: Db, bookingId: string, operated: unknown) =>
+  fieldBooking(db, bookingId).where(dialectOf(kindOf(db)).inBoundList("supplier_company_id", operated)),
+);
+const operatedBookingLocked = prepared((db: Db, bookingId: string, operated: unknown) =>
+  dialectOf(kindOf(db)).forNoKeyUpdate(
+    fieldBooking(db, bookingId).where(dialectOf(kindOf(db)).inBoundList("supplier_company_id", operated)),
+  ),
+);
+const eventBooking = prepared((db: Db, tenantCompanyId: string, clientEventId: string) =>
+  db
+    .selectFrom("field_events")
+    .select("booking_id")
+    .where("tenant_company_id", "=", tenantCompanyId)
+    .where("client_event_id", "=", clientEventId),
+);
+const insertEvent = prepared(
+  (
+    db: Db,
+    tenantCompanyId: string,
+    clientEventId: string,
+    bookingId: string,
+    eventType: string,
+    deviceId: string,
+    recordedByUserId: string,
+    occurredAtIso: string,
+    gpsLat: number | null,
+    gpsLng: number | null,
+    collectedCurrency: string | null,
+    proofNote: string,
+    proofPhotoDataUrl: string | null,
+    receivedAtIso: string,
+  ) =>
+    db
+      .insertInto("field_events")
+      .values({
+        tenant_company_id: tenantCompanyId,
+        client_event_id: clientEventId,
+        booking_id: bookingId,
+        event_type: eventType,
+        device_id: deviceId,
+        recorded_by_user_id: recordedByUserId,
+        occurred_at_iso: occurredAtIso,
+        gps_lat: gpsLat,
+        gps_lng: gpsLng,
+        collected_currency: collectedCurrency,
+        proof_note: proofNote,
+        proof_photo_data_url: proofPhotoDataUrl,
+        received_at: receivedAtIso,
+      })
+      .onConflict((oc) => oc.columns(["tenant_company_id", "client_event_id"]).doNothing()),
+);
+const setBoardingState = prepared((db: Db, bookingId: string, boardingStatus: string, proofNote: string) =>
+  db.updateTable("bookings").set({ boarding_status: boardingStatus, field_proof_note: proofNote }).where("id", "=", bookingId),
+);
 
 export function fieldEventStore(db: Db, dialect: StoreDialect): FieldEventStore {
   const bookingOfEvent: FieldEventStore["bookingOfEvent"] = async (tenantCompanyId, clientEventId) =>
-    (
-      await db
-        .selectFrom("field_events")
-        .select("booking_id")
-        .where("tenant_company_id", "=", tenantCompanyId)
-        .where("client_event_id", "=", clientEventId)
-        .executeTakeFirst()
-    )?.booking_id;
+    (await eventBooking.first(db, tenantCompanyId, clientEventId))?.booking_id;
 
   return {
     findOperatedBooking(scope, bookingId, options = {}) {
-      const query = db
-        .selectFrom("bookings")
-        .select(["id", "voucher_code", "supplier_company_id", "boarding_status", "rest_on_tour_minor", "currency", "rest_collected_at"])
-        .where("id", "=", bookingId)
-        .where((eb) => operatedSupplier(eb, "supplier_company_id", scope));
-      return (options.lock ? dialect.forNoKeyUpdate(query) : query).executeTakeFirst();
+      if (scope.isPlatform) return (options.lock ? anyBookingLocked : anyBooking).first(db, bookingId);
+      if (scope.operatedSupplierIds.length === 0) return Promise.resolve(undefined);
+      const operated = dialect.boundList(scope.operatedSupplierIds);
+      return (options.lock ? operatedBookingLocked : operatedBooking).first(db, bookingId, operated);
     },
 
     async lockBookings(bookingIds) {
@@ -34,35 +94,28 @@ export function fieldEventStore(db: Db, dialect: StoreDialect): FieldEventStore 
 
     async insertOnce(event) {
       // A concurrent insert of the same id waits here for the first one's transaction to end.
-      const stored = await db
-        .insertInto("field_events")
-        .values({
-          tenant_company_id: event.tenantCompanyId,
-          client_event_id: event.clientEventId,
-          booking_id: event.bookingId,
-          event_type: event.eventType,
-          device_id: event.deviceId,
-          recorded_by_user_id: event.recordedByUserId,
-          occurred_at_iso: event.occurredAtIso,
-          gps_lat: event.gpsLat,
-          gps_lng: event.gpsLng,
-          collected_currency: event.collectedCurrency,
-          proof_note: event.proofNote,
-          proof_photo_data_url: event.proofPhotoDataUrl,
-          received_at: event.receivedAtIso,
-        })
-        .onConflict((oc) => oc.columns(["tenant_company_id", "client_event_id"]).doNothing())
-        .executeTakeFirst();
-      if (stored.numInsertedOrUpdatedRows === 1n) return undefined;
+      const stored = await insertEvent.changes(
+        db,
+        event.tenantCompanyId,
+        event.clientEventId,
+        event.bookingId,
+        event.eventType,
+        event.deviceId,
+        event.recordedByUserId,
+        event.occurredAtIso,
+        event.gpsLat,
+        event.gpsLng,
+        event.collectedCurrency,
+        event.proofNote,
+        event.proofPhotoDataUrl,
+        event.receivedAtIso,
+      );
+      if (stored === 1) return undefined;
       return bookingOfEvent(event.tenantCompanyId, event.clientEventId);
     },
 
     async setBoardingState(bookingId, boardingStatus, proofNote) {
-      await db
-        .updateTable("bookings")
-        .set({ boarding_status: boardingStatus, field_proof_note: proofNote })
-        .where("id", "=", bookingId)
-        .execute();
+      await setBoardingState.changes(db, bookingId, boardingStatus, proofNote);
     },
 
     async recordRefused(event) {

@@ -5,6 +5,7 @@
  */
 import { sql } from "kysely";
 import type { Db } from "../dialect";
+import { prepared } from "../prepared";
 
 export const GuestMessageKind = Object.freeze({
   CONFIRMATION: "CONFIRMATION",
@@ -125,31 +126,65 @@ function contextQuery(db: Db) {
     ]);
 }
 
+// Every sale queues its confirmation: both statements compiled once (see prepared.ts).
+const contextOfBooking = prepared((db: Db, bookingId: string) => contextQuery(db).where("b.id", "=", bookingId));
+const enqueue = prepared(
+  (
+    db: Db,
+    id: string,
+    dedupeKey: string,
+    bookingId: string,
+    supplierCompanyId: string,
+    kind: string,
+    language: string,
+    recipientPhone: string,
+    messageText: string,
+    whatsappUrl: string,
+    nextAttemptAtMs: number,
+    expiresAtMs: number,
+    createdAtIso: string,
+  ) =>
+    db
+      .insertInto("guest_messages")
+      .values({
+        id,
+        dedupe_key: dedupeKey,
+        booking_id: bookingId,
+        supplier_company_id: supplierCompanyId,
+        kind,
+        language,
+        recipient_phone: recipientPhone,
+        message_text: messageText,
+        whatsapp_url: whatsappUrl,
+        status: "QUEUED",
+        attempts: 0,
+        next_attempt_at_ms: nextAttemptAtMs,
+        lease_until_ms: 0,
+        expires_at_ms: expiresAtMs,
+        created_at: createdAtIso,
+      })
+      .onConflict((oc) => oc.column("dedupe_key").doNothing()),
+);
+
 export function guestMessageStore(db: Db): GuestMessageStore {
   return {
     async enqueue(m) {
-      const stored = await db
-        .insertInto("guest_messages")
-        .values({
-          id: m.id,
-          dedupe_key: m.dedupeKey,
-          booking_id: m.bookingId,
-          supplier_company_id: m.supplierCompanyId,
-          kind: m.kind,
-          language: m.language,
-          recipient_phone: m.recipientPhone,
-          message_text: m.messageText,
-          whatsapp_url: m.whatsappUrl,
-          status: "QUEUED",
-          attempts: 0,
-          next_attempt_at_ms: m.nextAttemptAtMs,
-          lease_until_ms: 0,
-          expires_at_ms: m.expiresAtMs,
-          created_at: m.createdAtIso,
-        })
-        .onConflict((oc) => oc.column("dedupe_key").doNothing())
-        .executeTakeFirst();
-      return stored.numInsertedOrUpdatedRows === 1n;
+      const stored = await enqueue.changes(
+        db,
+        m.id,
+        m.dedupeKey,
+        m.bookingId,
+        m.supplierCompanyId,
+        m.kind,
+        m.language,
+        m.recipientPhone,
+        m.messageText,
+        m.whatsappUrl,
+        m.nextAttemptAtMs,
+        m.expiresAtMs,
+        m.createdAtIso,
+      );
+      return stored === 1;
     },
 
     async listOfBooking(bookingId) {
@@ -238,7 +273,7 @@ export function guestMessageStore(db: Db): GuestMessageStore {
     },
 
     bookingContext(bookingId) {
-      return contextQuery(db).where("b.id", "=", bookingId).executeTakeFirst();
+      return contextOfBooking.first(db, bookingId) as Promise<BookingMessageContext | undefined>;
     },
 
     bookingsWithout(departureDate, soldBeforeIso, dedupePrefix, limit) {

@@ -1,17 +1,43 @@
 import type { Db, StoreDialect } from "../dialect";
+import { prepared } from "../prepared";
 import type { OctoBookingRow, OctoHoldRecord } from "../rows";
 import { OCTO_CHANGE_COLUMNS, OCTO_HOLD_COLUMNS } from "../sharedStatements";
 import type { OctoStore } from "../store";
 
+// Every OCTO request or reservation runs these: compiled once (see prepared.ts).
+const resellerByKeyHash = prepared((db: Db, apiKeyHash: string) =>
+  db
+    .selectFrom("octo_resellers")
+    .select(["id", "supplier_company_id", "agency_company_id", "name", "api_key_hash"])
+    .where("api_key_hash", "=", apiKeyHash)
+    .where("is_active", "=", 1),
+);
+const octoBooking = prepared((db: Db, resellerId: string, uuid: string) =>
+  db.selectFrom("octo_bookings").selectAll().where("reseller_id", "=", resellerId).where("uuid", "=", uuid),
+);
+const insertHold = prepared((db: Db, ...values: unknown[]) =>
+  db
+    .insertInto("octo_bookings")
+    .values({
+      ...(Object.fromEntries(OCTO_HOLD_COLUMNS.map((column, i) => [column, values[i]])) as unknown as OctoHoldRecord),
+      status: "ON_HOLD",
+      updated_at_ms: values[OCTO_HOLD_COLUMNS.indexOf("created_at_ms")] as number,
+    })
+    .onConflict((oc) => oc.columns(["reseller_id", "uuid"]).doNothing()),
+);
+const lapsedHoldsOfDeparture = prepared((db: Db, nowMs: number, departureId: string) =>
+  db
+    .selectFrom("octo_bookings")
+    .select(["reseller_id", "uuid", "departure_id", "held_units"])
+    .where("status", "=", "ON_HOLD")
+    .where("hold_expires_at_ms", "<=", nowMs)
+    .where("departure_id", "=", departureId),
+);
+
 export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
   return {
     findResellerByKeyHash(apiKeyHash) {
-      return db
-        .selectFrom("octo_resellers")
-        .select(["id", "supplier_company_id", "agency_company_id", "name", "api_key_hash"])
-        .where("api_key_hash", "=", apiKeyHash)
-        .where("is_active", "=", 1)
-        .executeTakeFirst();
+      return resellerByKeyHash.first(db, apiKeyHash);
     },
 
     async saveReseller(reseller) {
@@ -38,12 +64,7 @@ export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
     },
 
     findBooking(resellerId, uuid) {
-      return db
-        .selectFrom("octo_bookings")
-        .selectAll()
-        .where("reseller_id", "=", resellerId)
-        .where("uuid", "=", uuid)
-        .executeTakeFirst() as Promise<OctoBookingRow | undefined>;
+      return octoBooking.first(db, resellerId, uuid) as Promise<OctoBookingRow | undefined>;
     },
 
     lockBooking(resellerId, uuid) {
@@ -95,16 +116,7 @@ export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
     },
 
     async insertHold(hold) {
-      const stored = await db
-        .insertInto("octo_bookings")
-        .values({
-          ...(Object.fromEntries(OCTO_HOLD_COLUMNS.map((column) => [column, hold[column]])) as OctoHoldRecord),
-          status: "ON_HOLD",
-          updated_at_ms: hold.created_at_ms,
-        })
-        .onConflict((oc) => oc.columns(["reseller_id", "uuid"]).doNothing())
-        .executeTakeFirst();
-      return stored.numInsertedOrUpdatedRows === 1n;
+      return (await insertHold.changes(db, ...OCTO_HOLD_COLUMNS.map((column) => hold[column]))) === 1;
     },
 
     async markConfirmed(write) {
@@ -151,12 +163,12 @@ export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
     },
 
     lapsedHolds(nowMs, departureId) {
-      let query = db
+      if (departureId !== undefined) return lapsedHoldsOfDeparture.all(db, nowMs, departureId);
+      const query = db
         .selectFrom("octo_bookings")
         .select(["reseller_id", "uuid", "departure_id", "held_units"])
         .where("status", "=", "ON_HOLD")
         .where("hold_expires_at_ms", "<=", nowMs);
-      if (departureId !== undefined) query = query.where("departure_id", "=", departureId);
       return query.execute();
     },
 

@@ -1,6 +1,23 @@
 import type { Db } from "../dialect";
+import { prepared } from "../prepared";
 import type { PaymentLinkRow } from "../rows";
 import type { PaymentLinkStore } from "../store";
+
+/** Unpaid public bookings whose payment link has run out (joined as l and b). */
+const lapsedLinks = (db: Db, nowMs: number) =>
+  db
+    .selectFrom("payment_links as l")
+    .innerJoin("bookings as b", "b.id", "l.booking_id")
+    .select(["l.id as link_id", "b.id as booking_id", "b.departure_id as departure_id"])
+    .where("l.purpose", "=", "GUEST_REST_PAYMENT")
+    .where("l.created_by_user_id", "is", null)
+    .where("l.status", "in", ["PENDING", "EXPIRED"])
+    .where("l.expires_at_ms", "<=", nowMs)
+    .where("b.status", "<>", "CANCELLED");
+// Every sale of a departure looks for them first: compiled once (see prepared.ts).
+const lapsedLinksOfDeparture = prepared((db: Db, nowMs: number, departureId: string) =>
+  lapsedLinks(db, nowMs).where("b.departure_id", "=", departureId).orderBy("b.id"),
+);
 
 export function paymentLinkStore(db: Db): PaymentLinkStore {
   /** Open links whose time has passed become EXPIRED (on every read). */
@@ -72,17 +89,8 @@ export function paymentLinkStore(db: Db): PaymentLinkStore {
     },
 
     async lapsedBookingHolds(nowMs, departureId) {
-      let query = db
-        .selectFrom("payment_links as l")
-        .innerJoin("bookings as b", "b.id", "l.booking_id")
-        .select(["l.id as link_id", "b.id as booking_id", "b.departure_id as departure_id"])
-        .where("l.purpose", "=", "GUEST_REST_PAYMENT")
-        .where("l.created_by_user_id", "is", null)
-        .where("l.status", "in", ["PENDING", "EXPIRED"])
-        .where("l.expires_at_ms", "<=", nowMs)
-        .where("b.status", "<>", "CANCELLED");
-      if (departureId !== undefined) query = query.where("b.departure_id", "=", departureId);
-      return query.orderBy("b.id").execute();
+      if (departureId !== undefined) return lapsedLinksOfDeparture.all(db, nowMs, departureId);
+      return lapsedLinks(db, nowMs).orderBy("b.id").execute();
     },
 
     async findLapsedHoldByVoucher(voucherCode) {

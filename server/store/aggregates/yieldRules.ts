@@ -1,6 +1,12 @@
 import { yieldRuleFromRow, type YieldRuleRow } from "../backOfficeRows";
 import type { Db } from "../dialect";
+import { prepared } from "../prepared";
 import type { YieldRuleStore } from "../store";
+
+// Every sale prices its departure with it: compiled once (see prepared.ts).
+const adjustmentOf = prepared((db: Db, departureId: string) =>
+  db.selectFrom("departure_price_adjustments").select("adjustment_percent").where("departure_id", "=", departureId),
+);
 
 export function yieldRuleStore(db: Db): YieldRuleStore {
   return {
@@ -82,11 +88,7 @@ export function yieldRuleStore(db: Db): YieldRuleStore {
     },
 
     async adjustmentOf(departureId) {
-      const row = await db
-        .selectFrom("departure_price_adjustments")
-        .select("adjustment_percent")
-        .where("departure_id", "=", departureId)
-        .executeTakeFirst();
+      const row = await adjustmentOf.first(db, departureId);
       return row?.adjustment_percent ?? 0;
     },
   };

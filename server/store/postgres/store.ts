@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect } from "kysely";
 import type { Pool, PoolClient } from "pg";
 import { writtenOnce } from "../aggregates";
 import { seedStore } from "../aggregates/seed";
-import { ofKind, POSTGRES_DIALECT, postgresKysely, type Db } from "../dialect";
+import { directPostgresRunner, ofKind, POSTGRES_DIALECT, postgresKysely, withDirectRunner, type Db } from "../dialect";
 import { migrate } from "../migrator";
 import type { Database } from "../schema";
 import { snapshotJson } from "../snapshotJson";
@@ -41,11 +41,14 @@ function kyselyOn(client: PoolClient): Db {
   let db = onConnection.get(client);
   if (!db) {
     const held = { query: client.query.bind(client), release: () => undefined };
-    db = ofKind(
-      new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: { connect: async () => held, end: async () => undefined } as never }),
-      }),
-      "postgres",
+    db = withDirectRunner(
+      ofKind(
+        new Kysely<Database>({
+          dialect: new PostgresDialect({ pool: { connect: async () => held, end: async () => undefined } as never }),
+        }),
+        "postgres",
+      ),
+      directPostgresRunner(client as never),
     );
     onConnection.set(client, db);
   }

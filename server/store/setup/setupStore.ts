@@ -6,7 +6,8 @@
  * request; every value is bound.
  */
 import { sql, type Kysely } from "kysely";
-import type { Db, StoreDialect } from "../dialect";
+import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
+import { prepared } from "../prepared";
 import type { SqlValue } from "../rows";
 
 export type Row = Record<string, unknown>;
@@ -148,6 +149,56 @@ const PROFILE_COLUMNS = [
   "time_zone",
   "base_currency",
 ] as const;
+
+// Statements every sale runs, compiled once (see prepared.ts).
+const allotmentsOfDeparture = prepared((db: Db, departureId: string) =>
+  db
+    .selectFrom("allotments as a")
+    .select(["a.agency_company_id", "a.units", "a.release_hours_before_start"])
+    .select(
+      sql<number>`COALESCE((SELECT SUM(b.consumed_equipment_units) FROM bookings b
+                   WHERE b.departure_id = a.departure_id AND b.agency_company_id = a.agency_company_id AND b.status <> 'CANCELLED'), 0)
+               + COALESCE((SELECT SUM(o.held_units) FROM octo_bookings o JOIN octo_resellers r ON r.id = o.reseller_id
+                   WHERE o.departure_id = a.departure_id AND r.agency_company_id = a.agency_company_id AND o.status = 'ON_HOLD'), 0)`.as(
+        "used_units",
+      ),
+    )
+    .where("a.departure_id", "=", departureId)
+    .where("a.is_active", "=", 1)
+    .orderBy("a.agency_company_id"),
+);
+const lockDeparture = prepared((db: Db, departureId: string) =>
+  dialectOf(kindOf(db)).forUpdate(db.selectFrom("departures").select("id").where("id", "=", departureId)),
+);
+const appendAudit = prepared(
+  (
+    db: Db,
+    id: string,
+    companyId: string,
+    atIso: string,
+    actorUserId: string | null,
+    actorName: string,
+    actionType: string | null,
+    change: string,
+    subjectType: string,
+    subjectId: string,
+    beforeJson: string | null,
+    afterJson: string | null,
+  ) =>
+    db.insertInto("audit_log").values({
+      id,
+      company_id: companyId,
+      at_iso: atIso,
+      actor_user_id: actorUserId,
+      actor_name: actorName,
+      action_type: actionType,
+      change_kind: change,
+      subject_type: subjectType,
+      subject_id: subjectId,
+      before_json: beforeJson,
+      after_json: afterJson,
+    }),
+);
 
 /** Rows per INSERT of a batch: well under both drivers' limits on bound values. */
 const BATCH_ROWS = 200;
@@ -324,21 +375,7 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
     },
 
     async allotmentsOfDeparture(departureId) {
-      const rows = await typed
-        .selectFrom("allotments as a")
-        .select(["a.agency_company_id", "a.units", "a.release_hours_before_start"])
-        .select(
-          sql<number>`COALESCE((SELECT SUM(b.consumed_equipment_units) FROM bookings b
-                       WHERE b.departure_id = a.departure_id AND b.agency_company_id = a.agency_company_id AND b.status <> 'CANCELLED'), 0)
-                   + COALESCE((SELECT SUM(o.held_units) FROM octo_bookings o JOIN octo_resellers r ON r.id = o.reseller_id
-                       WHERE o.departure_id = a.departure_id AND r.agency_company_id = a.agency_company_id AND o.status = 'ON_HOLD'), 0)`.as(
-            "used_units",
-          ),
-        )
-        .where("a.departure_id", "=", departureId)
-        .where("a.is_active", "=", 1)
-        .orderBy("a.agency_company_id")
-        .execute();
+      const rows = await allotmentsOfDeparture.all(typed, departureId);
       return rows.map((row) => ({
         agency_company_id: row.agency_company_id,
         units: Number(row.units),
@@ -363,7 +400,7 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
     },
 
     async lockDeparture(departureId) {
-      await dialect.forUpdate(typed.selectFrom("departures").select("id").where("id", "=", departureId)).execute();
+      await lockDeparture.all(typed, departureId);
     },
 
     async hasAllotment(departureId, agencyId) {
@@ -458,22 +495,20 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
     },
 
     async appendAudit(entry) {
-      await typed
-        .insertInto("audit_log")
-        .values({
-          id: entry.id,
-          company_id: entry.companyId,
-          at_iso: entry.atIso,
-          actor_user_id: entry.actorUserId,
-          actor_name: entry.actorName,
-          action_type: entry.actionType,
-          change_kind: entry.change,
-          subject_type: entry.subjectType,
-          subject_id: entry.subjectId,
-          before_json: entry.before === null ? null : JSON.stringify(entry.before),
-          after_json: entry.after === null ? null : JSON.stringify(entry.after),
-        })
-        .execute();
+      await appendAudit.changes(
+        typed,
+        entry.id,
+        entry.companyId,
+        entry.atIso,
+        entry.actorUserId,
+        entry.actorName,
+        entry.actionType,
+        entry.change,
+        entry.subjectType,
+        entry.subjectId,
+        entry.before === null ? null : JSON.stringify(entry.before),
+        entry.after === null ? null : JSON.stringify(entry.after),
+      );
     },
 
     async listAudit(companyId, filter) {

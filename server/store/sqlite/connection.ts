@@ -42,6 +42,8 @@ export function openSqliteDatabase(dbPath: string): SqliteDatabase {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
     db.pragma("synchronous = NORMAL");
+    // Savepoints keep the pages they change in a sub-journal: in memory, not in a temporary file per transaction.
+    db.pragma("temp_store = MEMORY");
     tuneForServer(db);
   } catch (error) {
     db.close();

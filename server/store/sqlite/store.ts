@@ -66,6 +66,10 @@ function gated(aggregates: StoreAggregates, gate: SqliteGate, overKysely: Readon
   ) as unknown as StoreAggregates;
 }
 
+/** At most this many write transactions share one commit, and a group stays open at most this long (ms). */
+const GROUP_COMMIT_MAX_MEMBERS = 64;
+const GROUP_COMMIT_MAX_MS = 20;
+
 /** Opens the file (creating it), brings its schema up to date and tunes it for a server. */
 export async function createSqliteStore(dbPath: string): Promise<SqliteTenantStore> {
   const db = openSqliteDatabase(dbPath);
@@ -100,6 +104,70 @@ export async function createSqliteStore(dbPath: string): Promise<SqliteTenantSto
     },
   };
 
+  /*
+   * Group commit. Write transactions that queue up behind one another share
+   * one BEGIN IMMEDIATE … COMMIT: each runs in a savepoint of its own (its
+   * failure undoes its writes alone), and none is answered before the COMMIT
+   * that holds it. Pages that every sale touches (the indexes' last leaves,
+   * the departure's row) are then written once per group instead of once per
+   * sale. A group is committed as soon as the next waiter is not another
+   * write transaction, so statements outside a transaction and read-only
+   * transactions never see writes that are not committed yet.
+   */
+  let group: { members: ((error?: unknown) => void)[]; openedAt: number } | null = null;
+  const closeGroup = (error?: unknown): void => {
+    const open = group;
+    group = null;
+    if (!open) return;
+    if (error === undefined) {
+      try {
+        db.exec("COMMIT");
+      } catch (commitError) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        error = commitError;
+      }
+    }
+    for (const settle of open.members) settle(error);
+  };
+  type Outcome<T> = { ok: true; value: T; committed: Promise<void> } | { ok: false; error: unknown };
+  const groupWork = async <T>(work: (tx: StoreTransaction) => Promise<T>): Promise<Outcome<T>> => {
+    if (!group) {
+      db.exec(SQLITE_DIALECT.begin(false));
+      group = { members: [], openedAt: performance.now() };
+    }
+    let outcome: Outcome<T>;
+    try {
+      db.exec("SAVEPOINT group_member");
+      const value = await work(transaction);
+      db.exec("RELEASE group_member");
+      const committed = new Promise<void>((resolve, reject) =>
+        group!.members.push((error) => (error === undefined ? resolve() : reject(error))),
+      );
+      // Awaited once the gate lets go; marked handled so a failed COMMIT before then is no unhandled rejection.
+      committed.catch(() => undefined);
+      outcome = { ok: true, value, committed };
+    } catch (error) {
+      let undone = false;
+      if (db.inTransaction) {
+        try {
+          db.exec("ROLLBACK TO group_member");
+          db.exec("RELEASE group_member");
+          undone = true;
+        } catch {
+          db.exec("ROLLBACK");
+        }
+      }
+      // Without its savepoint (SQLite rolled the whole transaction back on a full disk or an I/O error) the group's earlier work is gone too.
+      if (!undone) closeGroup(error);
+      outcome = { ok: false, error };
+    }
+    const keepOpen =
+      group !== null && group.members.length < GROUP_COMMIT_MAX_MEMBERS && performance.now() - group.openedAt < GROUP_COMMIT_MAX_MS;
+    if (keepOpen) gate.lingerAfter(() => closeGroup());
+    else closeGroup();
+    return outcome;
+  };
+
   return {
     kind: "sqlite",
     database: db,
@@ -109,18 +177,27 @@ export async function createSqliteStore(dbPath: string): Promise<SqliteTenantSto
       build: (scope, window) => gate.run(() => buildSqliteSnapshot(db, scope, window)),
       json: (scope, window, view) => rendererOf().render({ scope, window, view }),
     },
-    withTransaction(work, options = {}) {
-      return gate.exclusive(async () => {
-        db.exec(SQLITE_DIALECT.begin(options.readOnly === true));
-        try {
-          const result = await work(transaction);
-          db.exec("COMMIT");
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
-          throw error;
-        }
-      });
+    withTransaction<T>(work: (tx: StoreTransaction) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
+      if (options.readOnly === true) {
+        return gate.exclusive(async () => {
+          db.exec(SQLITE_DIALECT.begin(true));
+          try {
+            const result = await work(transaction);
+            db.exec("COMMIT");
+            return result;
+          } catch (error) {
+            if (db.inTransaction) db.exec("ROLLBACK");
+            throw error;
+          }
+        });
+      }
+      return gate
+        .exclusive(async () => groupWork(work), true)
+        .then(async (outcome) => {
+          if (!outcome.ok) throw outcome.error;
+          await outcome.committed;
+          return outcome.value;
+        });
     },
     // One process per file: nothing to take turns with.
     exclusively: (work) => work(),

@@ -4,7 +4,8 @@ import { servedOrigin as webServedOrigin } from "../servedOrigin.web";
 jest.mock("../servedOrigin", () => jest.requireActual("../servedOrigin.web"));
 jest.mock("expo/virtual/env", () => ({ env: {} }));
 
-import { settingsFromEnvironment } from "../env";
+import { DEFAULT_DOMAIN_SETTINGS, getDomainSettings } from "../../domain/core/settings";
+import { defaultServerAddress, settingsFromEnvironment } from "../env";
 
 const globals = globalThis as { window?: unknown };
 
@@ -28,15 +29,16 @@ describe("the served origin of the web build", () => {
     expect(webServedOrigin()).toBe(origin);
   });
 
-  it("becomes the production address unless the build names one", () => {
+  it("is where a signed-out app starts, while the production address stays the build's or the default", () => {
     servedFrom("http://127.0.0.1:4123/");
-    expect(settingsFromEnvironment({}).productionUrl).toBe("http://127.0.0.1:4123");
-    expect(settingsFromEnvironment({ EXPO_PUBLIC_VELTRANO_PRODUCTION_URL: "  " }).productionUrl).toBe("http://127.0.0.1:4123");
+    expect(defaultServerAddress()).toBe("http://127.0.0.1:4123");
+    expect(settingsFromEnvironment({})).toEqual({});
     expect(settingsFromEnvironment({ EXPO_PUBLIC_VELTRANO_PRODUCTION_URL: "https://cloud.example.com" }).productionUrl).toBe(
       "https://cloud.example.com",
     );
+    expect(getDomainSettings().productionUrl).toBe(DEFAULT_DOMAIN_SETTINGS.productionUrl);
 
     servedFrom("file:///data/index.html");
-    expect(settingsFromEnvironment({})).toEqual({});
+    expect(defaultServerAddress()).toBe(DEFAULT_DOMAIN_SETTINGS.productionUrl);
   });
 });

@@ -1,4 +1,4 @@
-import { Suspense, useState, type ComponentType } from "react";
+import { Suspense, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { BookingSheetProps } from "../bookingSheet/BookingSheet";
@@ -11,6 +11,9 @@ export interface OverviewSheets {
   BookingSheet: ComponentType<BookingSheetProps>;
 }
 
+/** The sheet over the overview: one departure's or one booking's. */
+export type OverviewSheet = { kind: "departure"; departureId: string } | { kind: "booking"; bookingId: string };
+
 export interface OverviewWithSheetsProps extends Omit<MobileDashboardScreenProps, "onOpenDeparture" | "onOpenBooking"> {
   /** The user's role runs the operator's back office (the departure sheet). */
   canOperate: boolean;
@@ -19,15 +22,40 @@ export interface OverviewWithSheetsProps extends Omit<MobileDashboardScreenProps
   /** Refreshes the shell's snapshot after a change made in a sheet. */
   onChanged: () => void | Promise<void>;
   sheets: OverviewSheets;
+  /** The sheet the app's address names, or null. */
+  sheet: OverviewSheet | null;
+  onOpenSheet: (sheet: OverviewSheet) => void;
+  onCloseSheet: () => void;
 }
 
-/** The overview, whose departure and booking rows open the operator's sheets. */
-export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, sheets, ...dashboard }: OverviewWithSheetsProps) {
+/** The title a departure's sheet starts with: its tour's name, as the overview lists it. */
+export function departureSheetTitle(data: MobileDashboardScreenProps["data"], departureId: string): string {
+  const departure = data.departures.find((candidate) => candidate.id === departureId);
+  if (!departure) return "";
+  return data.tours.find((tour) => tour.id === departure.tourId)?.name ?? departure.tourId;
+}
+
+/**
+ * The overview, whose departure and booking rows open the operator's sheets.
+ * Which sheet is open is the app's address; a sheet the role may not open, or a
+ * booking that is not in the snapshot, leaves the overview as it is.
+ */
+export function OverviewWithSheets({
+  canOperate,
+  canHandleMoney,
+  onChanged,
+  sheets,
+  sheet,
+  onOpenSheet,
+  onCloseSheet,
+  ...dashboard
+}: OverviewWithSheetsProps) {
   const { DepartureSheet, BookingSheet } = sheets;
-  const [departure, setDeparture] = useState<{ id: string; title: string } | null>(null);
-  const [bookingId, setBookingId] = useState<string | null>(null);
-  const booking = bookingId === null ? undefined : dashboard.data.bookings.find((candidate) => candidate.id === bookingId);
-  const sheetOpen = departure !== null || booking !== undefined;
+  const departuresAllowed = canOperate && !dashboard.isAgencyTenant;
+  const departureId = sheet?.kind === "departure" && departuresAllowed ? sheet.departureId : null;
+  const booking =
+    sheet?.kind === "booking" && canHandleMoney ? dashboard.data.bookings.find((candidate) => candidate.id === sheet.bookingId) : undefined;
+  const sheetOpen = departureId !== null || booking !== undefined;
   return (
     <>
       {/* While a sheet covers it, the overview is neither seen nor reached by assistive technology; it keeps its place. */}
@@ -38,16 +66,22 @@ export function OverviewWithSheets({ canOperate, canHandleMoney, onChanged, shee
       >
         <MobileDashboardScreen
           {...dashboard}
-          onOpenDeparture={canOperate && !dashboard.isAgencyTenant ? (id, title) => setDeparture({ id, title }) : undefined}
-          onOpenBooking={canHandleMoney ? setBookingId : undefined}
+          onOpenDeparture={departuresAllowed ? (id) => onOpenSheet({ kind: "departure", departureId: id }) : undefined}
+          onOpenBooking={canHandleMoney ? (id) => onOpenSheet({ kind: "booking", bookingId: id }) : undefined}
         />
       </View>
       {/* A sheet whose code is still on its way keeps the overview as it is. */}
       <Suspense fallback={null}>
-        {departure ? (
-          <DepartureSheet departureId={departure.id} title={departure.title} onClose={() => setDeparture(null)} onChanged={onChanged} />
+        {departureId !== null ? (
+          <DepartureSheet
+            key={departureId}
+            departureId={departureId}
+            title={departureSheetTitle(dashboard.data, departureId)}
+            onClose={onCloseSheet}
+            onChanged={onChanged}
+          />
         ) : null}
-        {booking ? <BookingSheet booking={booking} onClose={() => setBookingId(null)} /> : null}
+        {booking ? <BookingSheet key={booking.id} booking={booking} onClose={onCloseSheet} /> : null}
       </Suspense>
     </>
   );

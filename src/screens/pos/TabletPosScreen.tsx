@@ -34,12 +34,14 @@ export interface TabletPosScreenProps {
   onBookingCreated: () => void | Promise<void>;
   /** Link and share hand-offs; the platform's own unless a test passes others. */
   services?: PosServices;
+  /** Where the unfinished sale is kept; see usePosSale. */
+  draftKey?: string;
 }
 
-export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreated, services }: TabletPosScreenProps) {
+export function TabletPosScreen({ data, isTablet, lockedAgencyId, onBookingCreated, services, draftKey }: TabletPosScreenProps) {
   const { t } = useMobileI18n();
   const api = useTenantApi();
-  const sale = usePosSale({ data, api, lockedAgencyId, onBookingCreated, services });
+  const sale = usePosSale({ data, api, lockedAgencyId, onBookingCreated, services, draftKey });
   const scrollRef = useRef<ScrollView>(null);
   const bannerRef = useRef<View>(null);
   const ticketRef = useRef<View>(null);

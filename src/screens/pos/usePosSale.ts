@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Linking } from "react-native";
 
 import { isDictionaryLoaded, loadDictionary, loadedDictionary, useMobileI18n, type SupportedLanguage } from "../../i18n";
 import type { MobileBookingRequest } from "../../contract/requests";
+import { readDraft, writeDraft } from "../../mobile/draftStorage";
 import { randomUuid } from "../../mobile/randomUuid";
 import type { MobileBookingResult, TenantApi } from "../../mobile/tenantApi";
 import { useAsyncAction, useLatest } from "../../ui";
@@ -44,6 +45,7 @@ import {
   type PosStatusBanner,
   type QuickTourPill,
 } from "./posModel";
+import { posDraftOf, restorePosDraft } from "./posDraft";
 import { shareReceiptText } from "./receiptShare";
 import type { ReceiptShareOutcome } from "./receiptShareTypes";
 
@@ -76,6 +78,8 @@ export interface UsePosSaleInput {
   lockedAgencyId?: string;
   onBookingCreated: () => void | Promise<void>;
   services?: PosServices;
+  /** Where the unfinished sale is kept (see posDraftKey), so it outlives the screen and, on the web, a reload; not kept without. */
+  draftKey?: string;
 }
 
 export interface PosSale {
@@ -146,11 +150,23 @@ function handOff(run: () => Promise<unknown> | void): void {
 }
 
 /** State and operations of the desk sale; the screen only draws them. Bookings go through the session's API client. */
-export function usePosSale({ data, api, lockedAgencyId, onBookingCreated, services = DEFAULT_POS_SERVICES }: UsePosSaleInput): PosSale {
+export function usePosSale({
+  data,
+  api,
+  lockedAgencyId,
+  onBookingCreated,
+  services = DEFAULT_POS_SERVICES,
+  draftKey,
+}: UsePosSaleInput): PosSale {
   const { t, locale } = useMobileI18n();
   const index = useMemo(() => buildPosSnapshotIndex(data), [data]);
   // Later snapshots do not reset the form.
-  const [state, setState] = useState<PosFormState>(() => initialPosFormState(index, lockedAgencyId));
+  const [state, setState] = useState<PosFormState>(() =>
+    restorePosDraft(draftKey === undefined ? null : readDraft(draftKey), initialPosFormState(index, lockedAgencyId), index, lockedAgencyId),
+  );
+  useEffect(() => {
+    if (draftKey !== undefined) writeDraft(draftKey, posDraftOf(state));
+  }, [draftKey, state]);
   const [banner, setBanner] = useState<PosStatusBanner | null>(null);
   const [issuedTicket, setIssuedTicket] = useState<PosIssuedTicket | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { Dimensions, StyleSheet } from "react-native";
+import { BackHandler, Dimensions, StyleSheet } from "react-native";
 
 import { configureDomainSettings } from "../../domain";
 import { MobileI18nProvider } from "../../i18n";
@@ -288,5 +288,48 @@ describe("layout", () => {
     expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
     fireEvent.press(screen.getByTestId("shell-sidebar-field"));
     expect(screen.getByTestId("shell-screen-field")).toBeTruthy();
+  });
+});
+
+describe("the Android back button", () => {
+  it("goes back through the tabs seen, and leaves the app's own back to the system at the first one", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
+      render(<App />);
+      expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
+      const pressBack = () => {
+        let handled: boolean | null | undefined = false;
+        act(() => {
+          // The latest listener is asked first, as the platform does.
+          for (const handler of [...handlers].reverse()) {
+            handled = handler();
+            if (handled) break;
+          }
+        });
+        return handled;
+      };
+      const selected = (id: string) => screen.getByTestId(`shell-tab-${id}`).props.accessibilityState.selected;
+
+      fireEvent.press(screen.getByTestId("shell-tab-ledger"));
+      fireEvent.press(screen.getByTestId("shell-tab-pos"));
+      expect(await screen.findByTestId("shell-screen-pos")).toBeTruthy();
+
+      expect(pressBack()).toBe(true);
+      expect(await screen.findByTestId("shell-screen-ledger")).toBeTruthy();
+      expect(selected("ledger")).toBe(true);
+      expect(pressBack()).toBe(true);
+      expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
+      expect(selected("overview")).toBe(true);
+      // Nothing left to go back to inside the app: the system's back (leaving it) follows.
+      expect(pressBack()).toBe(false);
+      expect(screen.getByTestId("shell-screen-overview")).toBeTruthy();
+    } finally {
+      listen.mockRestore();
+    }
   });
 });

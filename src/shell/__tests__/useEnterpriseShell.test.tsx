@@ -248,14 +248,13 @@ describe("refreshBootstrap", () => {
 });
 
 describe("sign-in and sign-out", () => {
-  it("signs in in one step: base URL, session, overview tab, then one refresh", async () => {
+  it("signs in in one step: base URL, session, then one refresh", async () => {
     const { services, sessionLoad, bootstrapCalls } = controlledServices();
     const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(null));
-    act(() => result.current.setActiveTab("ledger"));
 
     act(() => result.current.handleAuthenticated(AGENCY_SESSION));
-    expect(result.current).toMatchObject({ session: AGENCY_SESSION, baseUrl: AGENCY_SESSION.baseUrl, activeTab: "overview" });
+    expect(result.current).toMatchObject({ session: AGENCY_SESSION, baseUrl: AGENCY_SESSION.baseUrl });
     expect(bootstrapCalls.map((c) => [c.baseUrl, c.token])).toEqual([[AGENCY_SESSION.baseUrl, "tok_agency"]]);
   });
 
@@ -264,14 +263,12 @@ describe("sign-in and sign-out", () => {
     const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("cached"), fromOfflineCache: true });
-    act(() => result.current.setActiveTab("field"));
 
     await act(() => result.current.handleLogout());
     expect(clear.calls).toBe(1);
     expect(result.current).toMatchObject({
       session: null,
       snapshot: null,
-      activeTab: "overview",
       baseUrl: OPERATOR_SESSION.baseUrl,
       offline: true,
     });
@@ -331,7 +328,6 @@ describe("a session the server ended", () => {
     const { result } = renderHook(() => useEnterpriseShell(services, "TR"));
     await act(async () => sessionLoad.resolve(OPERATOR_SESSION));
     await settle(bootstrapCalls[0].reply, { data: snapshotLabelled("operator data"), fromOfflineCache: false });
-    act(() => result.current.setActiveTab("field"));
 
     endSessionOf("tok_operator");
     expect(result.current).toMatchObject({ session: null, sessionEnded: true, baseUrl: OPERATOR_SESSION.baseUrl });
@@ -340,7 +336,7 @@ describe("a session the server ended", () => {
     expect(logouts).toEqual([]);
 
     act(() => result.current.handleAuthenticated(OPERATOR_SESSION));
-    expect(result.current).toMatchObject({ session: OPERATOR_SESSION, sessionEnded: false, snapshot: null, activeTab: "overview" });
+    expect(result.current).toMatchObject({ session: OPERATOR_SESSION, sessionEnded: false, snapshot: null });
   });
 
   it("ignores a late answer about an earlier session's token", async () => {

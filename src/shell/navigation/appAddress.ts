@@ -1,0 +1,2 @@
+/** Devices have no address bar: nothing to put back. */
+export function resetAppAddress(): void {}
