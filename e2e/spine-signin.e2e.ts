@@ -66,7 +66,7 @@ describe("signing in to the web client", () => {
 
       await signInAsPersona(page, "operator");
       await waitForValue(() => readHeaderStatus(page), "Korvel Safari & Marine · Canlı Senkron");
-      expect(await navigationTabIds(page)).toEqual(["overview", "pos", "field", "ledger"]);
+      expect(await navigationTabIds(page)).toEqual(["overview", "pos", "field", "ledger", "setup"]);
       await waitForServiceWorker(page);
 
       await server.stop();

@@ -124,7 +124,7 @@ export async function waitForServiceWorker(page: Page, timeoutMs = 15_000): Prom
   );
 }
 
-export type DemoPersona = "superAdmin" | "operator" | "agency";
+export type DemoPersona = "superAdmin" | "operator" | "agency" | "driver" | "accountant";
 
 export const loginScreen = (page: Page): Locator => page.getByTestId("login-submit");
 export const overviewScreen = (page: Page): Locator => page.getByTestId("shell-screen-overview");

@@ -235,6 +235,39 @@ describe("cancelling a booking", () => {
     expectRefused(await cancel(sold.id, "NONE", operator), 409, /cancelled already/);
   });
 
+  it("gives an invoiced booking's net back by a return invoice, less the fee kept, and one for a reduction", async () => {
+    const invoiced = async (id: string) => {
+      const issued = await callApi(server.url, "POST", `bookings/${id}/invoice`, { token: accountant, body: { calculationRate: 38.5 } });
+      expect(issued.status).toBe(200);
+    };
+    const notes = async (id: string) =>
+      (
+        await callApi<{ creditNotes: { netMinor: number; originalInvoiceNumber: string }[] }>(
+          server.url,
+          "GET",
+          `bookings/${id}/credit-notes`,
+          {
+            token: accountant,
+          },
+        )
+      ).body.data!.creditNotes.map((note) => note.netMinor);
+
+    const reduced = await sell(quad(TOMORROW, "1400"), 3000);
+    await callApi(server.url, "PATCH", `bookings/${reduced.id}`, { token: desk, body: { primaryCount: 3 } });
+    await invoiced(reduced.id);
+    const net = async (id: string) =>
+      (await server.sql.get<{ n: number }>("SELECT supplier_net_total_minor AS n FROM bookings WHERE id = ?", id))!.n;
+    const netOfThree = await net(reduced.id);
+    expect((await callApi(server.url, "PATCH", `bookings/${reduced.id}`, { token: desk, body: { primaryCount: 2 } })).status).toBe(200);
+    expect(await notes(reduced.id)).toEqual([netOfThree - (await net(reduced.id))]);
+
+    const late = await sell(quad(TODAY, "1400"), "ALL");
+    await invoiced(late.id);
+    const supplierNet = await net(late.id);
+    const kept = (await cancel(late.id, "CASH")).body.data!.cancellation.keptMinor;
+    expect(await notes(late.id)).toEqual([Math.max(0, supplierNet - kept)]);
+  });
+
   it("tells an OCTO reseller the booking is cancelled when the operator cancels it", async () => {
     const uuid = `uuid-cancel-${Math.random().toString(36).slice(2)}`;
     const reserved = await octo(server.url, DEFAULT_DEMO_OCTO_KEY, "POST", "/bookings", reserveBody({ uuid }));

@@ -7,9 +7,11 @@
  * what the guest paid by card meanwhile). The voucher code stays; the guest
  * gets the voucher again and the agency's webhook hears of it.
  */
+import type { CurrencyCode } from "../../src/domain/core/money";
 import type { AmendBookingRequest } from "../../src/contract/bookingChanges";
 import { AuditChange } from "../../src/contract/setup";
 import { ApiError, notFound } from "../http/envelope";
+import { issueCreditNoteForRefund } from "../invoices/creditNotes";
 import type { MessageOrigin } from "../messages/outbox";
 import { recordAudit } from "../setup/audit";
 import type { BookingDetailRow } from "../store/rows";
@@ -23,7 +25,7 @@ import { resendVoucher } from "./resendVoucher";
 
 export interface BookingAmendmentRequest {
   bookingId: string;
-  caller: Pick<CallerContext, "userId" | "fullName" | "userRole" | "lockedAgencyCompanyId">;
+  caller: Pick<CallerContext, "userId" | "fullName" | "companyId" | "userRole" | "lockedAgencyCompanyId">;
   scope: TenantScope;
   change: Omit<AmendBookingRequest, never>;
   moment: CancelMoment;
@@ -138,6 +140,18 @@ export async function amendBooking(tx: StoreTransaction, request: BookingAmendme
 
   const after = (await tx.bookings.findDetail(booking.id))!;
   const atIso = new Date(moment.nowMs).toISOString();
+  // A reduced invoiced booking: the net it no longer owes goes back by a return invoice.
+  if (after.currency === booking.currency && after.supplier_net_total_minor < booking.supplier_net_total_minor) {
+    await issueCreditNoteForRefund(tx, {
+      bookingId: booking.id,
+      amountMinor: booking.supplier_net_total_minor - after.supplier_net_total_minor,
+      currency: booking.currency as CurrencyCode,
+      reason: "Rezervasyon değişikliği",
+      issuedBy: { userId: request.caller.userId, fullName: request.caller.fullName, companyId: request.caller.companyId },
+      nowIso: atIso,
+      localNow: moment.localNow,
+    });
+  }
   await recordAudit(tx, { userId: request.caller.userId, name: request.caller.fullName, companyId: booking.supplier_company_id }, atIso, {
     change: repriced ? AuditChange.MONEY : AuditChange.UPDATED,
     actionType: null,

@@ -16,6 +16,7 @@ import { RefundMethod, type CancellationRecord, type CancellationTerms } from ".
 import { AuditChange } from "../../src/contract/setup";
 import type { PaymentProvider } from "../channels/paymentProvider";
 import { ApiError, conflict } from "../http/envelope";
+import { issueCreditNoteForRefund } from "../invoices/creditNotes";
 import { queueBookingCancellation } from "../messages/outbox";
 import { epochMsOfLocal } from "../reports/localDay";
 import { recordAudit } from "../setup/audit";
@@ -177,6 +178,16 @@ export async function cancelSale(tx: StoreTransaction, request: CancelSaleReques
     cardRefundId,
   };
   await tx.bookings.saveCancellation(booking.id, JSON.stringify(record));
+  // An invoiced booking: its invoiced net goes back by a return invoice, less the fee the operator keeps.
+  await issueCreditNoteForRefund(tx, {
+    bookingId: booking.id,
+    amountMinor: Math.max(0, booking.supplier_net_total_minor - settlement.keptMinor),
+    currency: booking.currency as CurrencyCode,
+    reason: `İptal: ${request.reason}`,
+    issuedBy: { userId: request.caller.userId, fullName: request.caller.fullName, companyId: request.caller.companyId },
+    nowIso: atIso,
+    localNow: moment.localNow,
+  });
   await recordAudit(tx, { userId: request.caller.userId, name: request.caller.fullName, companyId: booking.supplier_company_id }, atIso, {
     change: AuditChange.MONEY,
     actionType: AuditActionType.BOOKING_CANCELLED,

@@ -1,4 +1,5 @@
 import type { CurrencyCode } from "../../src/domain/core/money";
+import { DEFAULT_DOMAIN_SETTINGS } from "../../src/domain/core/settings";
 
 /** Identifiers the demo tenants keep on every seed; tests and the end-to-end suite rely on them. */
 export const DEMO_IDS = Object.freeze({
@@ -22,8 +23,9 @@ export const DEMO_VEHICLE_PLATES = ["07 AOJ 124", "07 BMN 490"] as const;
 export const EXTRA_VEHICLE_PLATES = ["07 KRV 311", "07 TSL 052"] as const;
 
 export const DEMO_OTHER_USER_EMAILS = Object.freeze({
-  DRIVER: "driver@korvel-safari.com",
-  ACCOUNTANT: "accounts@korvel-safari.com",
+  // The login screen's one-tap personas sign in with these.
+  DRIVER: DEFAULT_DOMAIN_SETTINGS.demoPersonaEmails.DRIVER,
+  ACCOUNTANT: DEFAULT_DOMAIN_SETTINGS.demoPersonaEmails.ACCOUNTANT,
   SUNMARIN: "desk@sunmarin-holidays.com",
   HYBRID: "ops@tessaly-coast.com",
   OSTRAVA: "desk@ostrava-reisen.com",

@@ -95,3 +95,39 @@ export const DepartureCancellationSchema = z.object({
   refundedMinor: z.record(z.string(), z.number().int()),
 });
 export type DepartureCancellation = z.output<typeof DepartureCancellationSchema>;
+
+/** The `data` of GET bookings/{id}/cancellation: the terms of a live booking, or the record of a cancelled one. */
+export const CancellationTermsReplySchema = z.object({
+  terms: CancellationTermsSchema.nullable(),
+  cancellation: CancellationRecordSchema.nullable(),
+});
+export type CancellationTermsReply = z.output<typeof CancellationTermsReplySchema>;
+
+/** The booking as the change left it (the fields the booking sheet shows). */
+export const ChangedBookingSchema = z.looseObject({
+  id: z.string(),
+  voucherCode: z.string(),
+  status: z.string(),
+  leadGuestName: z.string(),
+  leadGuestPhone: z.string(),
+  roomNumber: z.string(),
+  hotelName: z.string(),
+  pickupTime: z.string(),
+  counts: z.object({ primary: z.number().int(), secondary: z.number().int(), child: z.number().int(), infant: z.number().int() }),
+  currency: z.string(),
+  finalRetailTotalMinor: z.number().int(),
+  agencyCollectedMinor: z.number().int(),
+  restOnTourMinor: z.number().int(),
+});
+export type ChangedBooking = z.output<typeof ChangedBookingSchema>;
+
+export const CancelBookingReplySchema = z.object({ booking: ChangedBookingSchema, cancellation: CancellationRecordSchema.nullable() });
+export type CancelBookingReply = z.output<typeof CancelBookingReplySchema>;
+export const AmendBookingReplySchema = z.object({ booking: ChangedBookingSchema });
+export const ResendVoucherReplySchema = z.object({
+  message: z.object({ language: z.string(), messageText: z.string(), whatsappUrl: z.string() }),
+});
+export type ResentVoucher = z.output<typeof ResendVoucherReplySchema>["message"];
+export const CancelDepartureReplySchema = z.object({ cancellation: DepartureCancellationSchema.nullable(), replayed: z.boolean() });
+/** The `data` of GET bookings/{id}, as the booking sheet reads it. */
+export const BookingDetailReplySchema = z.object({ booking: ChangedBookingSchema });

@@ -1,5 +1,6 @@
 import type { SupportedLanguage, WeekdayLabels } from "../domain/core/languages";
 import type { CancellationPolicy } from "../domain/rules/cancellationFee";
+import type { SetupMessages } from "./setupMessages";
 
 /*
  * The shape of every message dictionary. Each language file declares its
@@ -79,6 +80,12 @@ export interface LoginMessages {
   personaAgencyTitle: string;
   personaAgencySub: (email: string) => string;
   personaAgencyBadge: string;
+  personaDriverTitle: string;
+  personaDriverSub: (email: string) => string;
+  personaDriverBadge: string;
+  personaAccountantTitle: string;
+  personaAccountantSub: (email: string) => string;
+  personaAccountantBadge: string;
   sslCloudActive: string;
   apiServerLabel: string;
   presetLiveCloud: string;
@@ -324,6 +331,17 @@ export interface FieldMessages {
 }
 
 export interface LedgerMessages {
+  channelsTitle: string;
+  channelsSub: string;
+  channelsEmbedLabel: string;
+  channelsEmbedCopyBtn: string;
+  channelsEmbedCopiedNotice: string;
+  channelsEmbedCopyFailedNotice: string;
+  channelsWidgetOpenBtn: string;
+  channelsStandsLabel: string;
+  channelsNoSubAgents: string;
+  channelsStandPrintBtn: string;
+  channelsReferralPageBtn: string;
   vaultKicker: string;
   vaultTitle: string;
   liveLedgerPill: string;
@@ -505,6 +523,57 @@ export interface BookingSheetMessages {
   payableLabel: string;
 }
 
+/** The booking sheet's amend, cancel and resend actions, and the departure sheet's cancellation. */
+export interface BookingChangeMessages {
+  actionsTitle: string;
+  actionsSub: string;
+  amendBtn: string;
+  amendTitle: string;
+  amendSub: string;
+  nameLabel: string;
+  phoneLabel: string;
+  roomLabel: string;
+  primaryLabel: string;
+  secondaryLabel: string;
+  childLabel: string;
+  lessBtn: (what: string) => string;
+  moreBtn: (what: string) => string;
+  saveBtn: string;
+  closeFormBtn: string;
+  nothingChanged: string;
+  amendedNotice: (price: string) => string;
+  resendBtn: string;
+  resentNotice: string;
+  cancelBtn: string;
+  cancelTitle: string;
+  feeKinds: { FREE: string; LATE: string; NO_SHOW: string };
+  feeKindLine: (kind: string, percent: number) => string;
+  freeUntilLine: (when: string) => string;
+  priceLabel: string;
+  paidLabel: string;
+  keptLabel: string;
+  refundLabel: string;
+  reasonLabel: string;
+  reasonPlaceholder: string;
+  reasonRequired: string;
+  methodLabel: string;
+  methods: { CASH: string; CARD: string; WALLET: string; NONE: string };
+  confirmCancelBtn: (refund: string) => string;
+  keepBookingBtn: string;
+  cancelledNotice: (kept: string, refund: string, method: string) => string;
+  cancelledBadge: string;
+  departureTab: string;
+  departureTitle: string;
+  departureSub: string;
+  departureReasonLabel: string;
+  departureMoveLabel: string;
+  departureRefundChoice: string;
+  departureConfirmBtn: (count: number) => string;
+  departureMovedNotice: (count: number, date: string) => string;
+  departureCancelledNotice: (count: number) => string;
+  departureNoBookings: string;
+}
+
 export interface ExtraSaleMessages {
   modeExtras: string;
   title: string;
@@ -601,8 +670,10 @@ export interface MobileDictionary {
   backOffice: BackOfficeMessages;
   departureSheet: DepartureSheetMessages;
   bookingSheet: BookingSheetMessages;
+  bookingChanges: BookingChangeMessages;
   extraSale: ExtraSaleMessages;
   reports: ReportMessages;
+  setup: SetupMessages;
 }
 
 export type MobileDictionarySection = keyof MobileDictionary;

@@ -43,6 +43,17 @@ import { getDomainSettings } from "../domain/core/settings";
 import { loadDictionary, loadedDictionary } from "../i18n/dictionaryRegistry";
 import { postSignIn, postSignOut } from "./api/auth";
 import * as backOffice from "./api/backOffice";
+import * as bookingChanges from "./api/bookingChanges";
+import type {
+  AmendBookingRequest,
+  CancelBookingReply,
+  CancelBookingRequest,
+  CancelDepartureRequest,
+  CancellationTermsReply,
+  ChangedBooking,
+  DepartureCancellation,
+  ResentVoucher,
+} from "../contract/bookingChanges";
 import * as reports from "./api/reports";
 import type { DayReport, GuestMessagesReply, ServerDocument } from "../contract/reports";
 import { failureText, failureTextsOf, type OperationFailureTexts } from "./api/failures";
@@ -54,6 +65,7 @@ import { getWalletSummary, postWalletOffset } from "./api/wallet";
 import { FieldSyncError } from "./fieldSyncError";
 import { appClientStore } from "./clientStore";
 import { normalizeServerBaseUrl, type SnapshotOwnerSession } from "./snapshotOwner";
+import { createSetupApi, type SetupApi } from "./setupApi";
 import { drainFieldQueue, type FieldSyncResult } from "./sync/fieldQueueDrain";
 import { fetchOrLoadCachedSnapshot, type BootstrapFetchResult } from "./sync/snapshotCache";
 import type { ClientStore } from "./sync/store";
@@ -193,12 +205,25 @@ export interface TenantApi {
   postAgencySettlement(request: AgencySettlementRequest, idempotencyKey: string): Promise<ApiResult<SettlementReply>>;
   fetchCustody(): Promise<ApiResult<CustodyHolder[]>>;
   postCustodyHandover(request: CustodyHandoverRequest, idempotencyKey: string): Promise<ApiResult<CustodyHolder[]>>;
+  /** A booking after its sale: what cancelling costs, cancelling, amending, the voucher again; a whole departure cancelled. */
+  fetchBookingDetail(bookingId: string): Promise<ApiResult<ChangedBooking>>;
+  fetchCancellationTerms(bookingId: string): Promise<ApiResult<CancellationTermsReply>>;
+  cancelBooking(bookingId: string, request: CancelBookingRequest, idempotencyKey: string): Promise<ApiResult<CancelBookingReply>>;
+  amendBooking(bookingId: string, request: AmendBookingRequest, idempotencyKey: string): Promise<ApiResult<ChangedBooking>>;
+  resendVoucher(bookingId: string): Promise<ApiResult<ResentVoucher>>;
+  cancelDeparture(
+    departureId: string,
+    request: CancelDepartureRequest,
+    idempotencyKey: string,
+  ): Promise<ApiResult<DepartureCancellation | null>>;
   /** The guest messages of a booking with their delivery status. */
   fetchBookingMessages(bookingId: string): Promise<ApiResult<GuestMessagesReply>>;
   /** The end-of-day report of a date (today when absent) with the 30 days before it. */
   fetchDayReport(date?: string): Promise<ApiResult<DayReport>>;
   /** A page or a file the server makes (the printable manifest, a CSV export), by its path under the API. */
   fetchDocument(path: string): Promise<ApiResult<ServerDocument>>;
+  /** The company's administration: profile, people, catalogue, departures, agencies, audit log. */
+  setupApi(): Promise<SetupApi>;
 }
 
 export function createTenantApi({
@@ -325,8 +350,27 @@ export function createTenantApi({
     postAgencySettlement: (request, key) => result(backOffice.postAgencySettlement(connection, request, key)),
     fetchCustody: () => result(backOffice.getCustody(connection)),
     postCustodyHandover: (request, key) => result(backOffice.postCustodyHandover(connection, request, key)),
+    fetchBookingDetail: async (bookingId) => {
+      const done = await result(bookingChanges.getBookingDetail(connection, bookingId));
+      return done.ok ? { ok: true, data: done.data.booking } : done;
+    },
+    fetchCancellationTerms: (bookingId) => result(bookingChanges.getCancellationTerms(connection, bookingId)),
+    cancelBooking: (bookingId, request, key) => result(bookingChanges.postCancelBooking(connection, bookingId, request, key)),
+    amendBooking: async (bookingId, request, key) => {
+      const done = await result(bookingChanges.patchBooking(connection, bookingId, request, key));
+      return done.ok ? { ok: true, data: done.data.booking } : done;
+    },
+    resendVoucher: async (bookingId) => {
+      const done = await result(bookingChanges.postResendVoucher(connection, bookingId));
+      return done.ok ? { ok: true, data: done.data.message } : done;
+    },
+    cancelDeparture: async (departureId, request, key) => {
+      const done = await result(bookingChanges.postCancelDeparture(connection, departureId, request, key));
+      return done.ok ? { ok: true, data: done.data.cancellation } : done;
+    },
     fetchBookingMessages: (bookingId) => result(reports.getBookingMessages(connection, bookingId)),
     fetchDayReport: (date) => result(reports.getDayReport(connection, date)),
     fetchDocument: (path) => result(reports.getDocument(connection, path)),
+    setupApi: async () => createSetupApi(connection, async () => (await texts()).backOffice, store),
   };
 }

@@ -14,7 +14,16 @@ import { useFieldQueueDrain } from "../screens/field/useFieldQueueDrain";
 import { POS_DRAFT_KEY_PREFIX, posDraftKey } from "../screens/pos/posDraftKey";
 import { clearDrafts } from "../mobile/draftStorage";
 import { BRAND_CONFIG } from "../ui/brand";
-import { LazyBookingSheet, LazyDepartureSheet, LazyFieldScreen, LazyLedgerScreen, LazyLoginScreen, LazyPosScreen } from "./lazyScreens";
+import {
+  LazyBookingSheet,
+  LazyDepartureSheet,
+  LazyFieldScreen,
+  LazyFirstPasswordScreen,
+  LazyLedgerScreen,
+  LazyLoginScreen,
+  LazyPosScreen,
+  LazySetupArea,
+} from "./lazyScreens";
 import { ScreenLoading } from "./ScreenLoading";
 import { resetAppAddress } from "./navigation/appAddress";
 import { OVERVIEW_SHEET_ROUTES, OverviewStack, ShellTabs, type ShellTabsFrame } from "./navigation/ShellNavigators";
@@ -79,6 +88,24 @@ export function MobileEnterpriseShell({ services = DEFAULT_SHELL_SERVICES }: Mob
           />
         </ScreenLoading>
       </View>
+    );
+  }
+
+  if (shell.session.mustChangePassword === true) {
+    // A one-time password opens nothing but the change to one's own.
+    return (
+      <TenantApiProvider api={shell.api}>
+        <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <StatusBar style="dark" />
+          <ScreenLoading>
+            <LazyFirstPasswordScreen.Screen
+              session={shell.session}
+              onChanged={shell.handleAuthenticated}
+              onSignOut={() => void shell.handleLogout()}
+            />
+          </ScreenLoading>
+        </View>
+      </TenantApiProvider>
     );
   }
 
@@ -147,7 +174,7 @@ interface SignedInFrameProps {
 }
 
 function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: SignedInFrameProps) {
-  const tabs = useMemo(() => buildShellTabs(session, t.shell), [session, t]);
+  const tabs = useMemo(() => buildShellTabs(session, t.shell, t.setup), [session, t]);
   const linking = useMemo(() => shellLinking(tabs), [tabs]);
   // Queued field events leave the device on their own, whichever tab is shown.
   useFieldQueueDrain({
@@ -328,6 +355,16 @@ function renderTabScreen(
           offline={shell.offline}
           canOffset={roleAccessOf(session.user?.role).money}
           companyId={String(session.company?.id ?? "")}
+          showSalesChannels={roleAccessOf(session.user?.role).operate && session.isAgencyTenant !== true}
+        />
+      );
+    case "setup":
+      return (
+        <LazySetupArea.Screen
+          role={session.user?.role}
+          isAgencyTenant={session.isAgencyTenant === true}
+          isTablet={isTablet}
+          onChanged={shell.refreshBootstrap}
         />
       );
   }
@@ -367,6 +404,7 @@ function OverviewTab({
           showDayReport={access.report && session.isAgencyTenant !== true}
           canOperate={access.operate}
           canHandleMoney={access.money}
+          canChangeBookings={access.changeBooking}
           onChanged={shell.refreshBootstrap}
           sheets={LAZY_SHEETS}
           firstFrameRows={firstFrameRows}

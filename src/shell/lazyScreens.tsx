@@ -69,6 +69,22 @@ export const LazyLedgerScreen = lazyScreen(async () => (await loadScreens()).Led
 export const LazyDepartureSheet = lazyScreen(async () => (await loadScreens()).DepartureSheet);
 export const LazyBookingSheet = lazyScreen(async () => (await loadScreens()).BookingSheet);
 
+type SetupScreens = typeof import("../screens/setup");
+
+let setupLoading: Promise<SetupScreens> | null = null;
+
+/** The Setup area's code, a script of its own: only the roles that administer the company open it. */
+function loadSetupScreens(): Promise<SetupScreens> {
+  setupLoading ??= import("../screens/setup").catch((error: unknown) => {
+    setupLoading = null;
+    throw error;
+  });
+  return setupLoading;
+}
+
+export const LazySetupArea = lazyScreen(async () => (await loadSetupScreens()).SetupArea);
+export const LazyFirstPasswordScreen = lazyScreen(async () => (await loadSetupScreens()).FirstPasswordScreen);
+
 /** Fetches every screen's code ahead of its first use; resolves when all are here (failures wait for that use). */
 export function preloadScreens(): Promise<void> {
   const screens = [LazyLoginScreen, LazyPosScreen, LazyFieldScreen, LazyLedgerScreen, LazyDepartureSheet, LazyBookingSheet];

@@ -1,6 +1,8 @@
 import type { MobileAuthSession } from "../contract/replies";
 import { roleAccessOf } from "../contract/roleAccess";
 import type { ShellMessages } from "../i18n/types";
+import type { SetupMessages } from "../i18n/setupMessages";
+import { hasSetupArea } from "../screens/setup/setupAccess";
 import { UI_BREAKPOINTS } from "../ui/theme";
 import type { FeatherGlyph } from "../ui/tones";
 
@@ -10,7 +12,7 @@ export const HEADER_PILLS_INLINE_MIN_WIDTH_PX = 520;
 /** Status dot colour while the snapshot came from the server. */
 export const LIVE_SYNC_DOT_COLOR = "#16A34A";
 
-export type ShellTabId = "overview" | "pos" | "field" | "ledger";
+export type ShellTabId = "overview" | "pos" | "field" | "ledger" | "setup";
 
 export interface ShellTab {
   id: ShellTabId;
@@ -28,6 +30,7 @@ export interface ShellTab {
 export function buildShellTabs(
   session: Pick<MobileAuthSession, "isAgencyTenant"> & { user?: { role?: unknown } },
   t: ShellMessages,
+  setupTexts?: Pick<SetupMessages, "tabLabel" | "tabShort">,
 ): ShellTab[] {
   const agency = session.isAgencyTenant === true;
   const access = roleAccessOf(session.user?.role);
@@ -41,6 +44,10 @@ export function buildShellTabs(
       shortLabel: t.tabLedgerShort,
       icon: "credit-card",
     });
+  }
+  // The company's setup, for the roles the role table lets administer it.
+  if (setupTexts && hasSetupArea(session.user?.role, agency)) {
+    tabs.push({ id: "setup", label: setupTexts.tabLabel, shortLabel: setupTexts.tabShort, icon: "settings" });
   }
   return tabs;
 }
@@ -65,7 +72,7 @@ export function resolveShellContent(state: { refreshing: boolean; hasSnapshot: b
   return "connectionFailed";
 }
 
-const TAB_IDS: readonly string[] = ["overview", "pos", "field", "ledger"];
+const TAB_IDS: readonly string[] = ["overview", "pos", "field", "ledger", "setup"];
 
 /**
  * The screen behind the active tab, among the session's tabs. The field tab
@@ -74,7 +81,10 @@ const TAB_IDS: readonly string[] = ["overview", "pos", "field", "ledger"];
  */
 export function resolveTabScreen(activeTab: string, tabs: readonly Pick<ShellTab, "id">[]): ShellTabId {
   const has = (id: ShellTabId) => tabs.some((tab) => tab.id === id);
-  if ((activeTab === "overview" || activeTab === "pos" || activeTab === "field" || activeTab === "ledger") && has(activeTab)) {
+  if (
+    (activeTab === "overview" || activeTab === "pos" || activeTab === "field" || activeTab === "ledger" || activeTab === "setup") &&
+    has(activeTab)
+  ) {
     return activeTab;
   }
   if ((activeTab === "field" || !TAB_IDS.includes(activeTab)) && has("ledger")) return "ledger";

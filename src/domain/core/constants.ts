@@ -24,6 +24,8 @@ export const DEMO_PERSONA_EMAILS: {
   readonly SUPER_ADMIN: string;
   readonly OPERATOR: string;
   readonly VIP_AGENCY: string;
+  readonly DRIVER: string;
+  readonly ACCOUNTANT: string;
 } = Object.freeze({
   get SUPER_ADMIN(): string {
     return getDomainSettings().demoPersonaEmails.SUPER_ADMIN;
@@ -33,6 +35,12 @@ export const DEMO_PERSONA_EMAILS: {
   },
   get VIP_AGENCY(): string {
     return getDomainSettings().demoPersonaEmails.VIP_AGENCY;
+  },
+  get DRIVER(): string {
+    return getDomainSettings().demoPersonaEmails.DRIVER;
+  },
+  get ACCOUNTANT(): string {
+    return getDomainSettings().demoPersonaEmails.ACCOUNTANT;
   },
 });
 

@@ -7,11 +7,13 @@
 export interface DomainSettings {
   /** Initial password of the demo accounts. */
   demoInitialPassword: string;
-  /** E-mail addresses of the three demo personas. */
+  /** E-mail addresses of the demo personas. */
   demoPersonaEmails: {
     SUPER_ADMIN: string;
     OPERATOR: string;
     VIP_AGENCY: string;
+    DRIVER: string;
+    ACCOUNTANT: string;
   };
   /** Click-to-chat service address: scheme and host, no trailing slash. */
   clickToChatBaseUrl: string;
@@ -43,6 +45,8 @@ export const DEFAULT_DOMAIN_SETTINGS: Readonly<DomainSettings> = Object.freeze({
     SUPER_ADMIN: "superadmin@veltrano.app",
     OPERATOR: "operator@korvel-safari.com",
     VIP_AGENCY: "desk@paltrova-travel.com",
+    DRIVER: "driver@korvel-safari.com",
+    ACCOUNTANT: "accounts@korvel-safari.com",
   }),
   clickToChatBaseUrl: "https://wa.me",
   mapsBaseUrl: "https://www.google.com",

@@ -24,6 +24,8 @@ const SAMPLES: FormatterSamples = {
     personaSuperAdminSub: ["root@example.test"],
     personaOperatorSub: ["ops@example.test"],
     personaAgencySub: ["desk@example.test"],
+    personaDriverSub: ["driver@example.test"],
+    personaAccountantSub: ["accounts@example.test"],
   },
   dashboard: {
     welcomeUser: ["Ayla Demir"],
@@ -140,6 +142,18 @@ const SAMPLES: FormatterSamples = {
     pickupMeta: ["Hotel-P", "06:55"],
     invoiceNumberLabel: ["KRV2031000000042"],
   },
+  bookingChanges: {
+    lessBtn: ["Item-L"],
+    moreBtn: ["Item-M"],
+    amendedNotice: ["123,45 €"],
+    feeKindLine: ["Kind-K", 37],
+    freeUntilLine: ["2031-05-06 09:00"],
+    confirmCancelBtn: ["98,76 €"],
+    cancelledNotice: ["11,11 €", "22,22 €", "Method-M"],
+    departureConfirmBtn: [13],
+    departureMovedNotice: [14, "2031-05-07"],
+    departureCancelledNotice: [15],
+  },
   extraSale: {
     totalLabel: ["7,50 €"],
     soldLiveFeedback: ["Item-A", "7,50 €"],
@@ -153,6 +167,19 @@ const SAMPLES: FormatterSamples = {
     dayTitle: ["2031-05-19"],
     cashLine: [3, 2],
     exportsSub: ["2031-04-20", "2031-05-19"],
+  },
+  setup: {
+    confirmArchiveTitle: ["Hotel-H"],
+    oneTimePasswordBody: ["new@example.test"],
+    errorTooShort: [3],
+    errorTooLong: [41],
+    errorBelow: [7],
+    errorAbove: [999],
+    netRateLabel: ["Tour-N"],
+    previewResult: [31, 2],
+    createAllDepartures: [29],
+    createdResult: [27, 4],
+    bookedUnits: [5, 12],
   },
 };
 
@@ -194,8 +221,10 @@ describe("dictionary parity", () => {
         "backOffice",
         "departureSheet",
         "bookingSheet",
+        "bookingChanges",
         "extraSale",
         "reports",
+        "setup",
       ]);
     }
   });

@@ -33,6 +33,12 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     postReschedule: unexpected("postReschedule"),
     fetchReschedules: unexpected("fetchReschedules"),
     fetchBookingInvoice: unexpected("fetchBookingInvoice"),
+    fetchBookingDetail: unexpected("fetchBookingDetail"),
+    fetchCancellationTerms: unexpected("fetchCancellationTerms"),
+    cancelBooking: unexpected("cancelBooking"),
+    amendBooking: unexpected("amendBooking"),
+    resendVoucher: unexpected("resendVoucher"),
+    cancelDeparture: unexpected("cancelDeparture"),
     fetchTcmbRates: unexpected("fetchTcmbRates"),
     postTcmbBulletin: unexpected("postTcmbBulletin"),
     postAgencySettlement: unexpected("postAgencySettlement"),
@@ -41,6 +47,7 @@ export function apiDouble(operations: Partial<TenantApi> = {}): TenantApi {
     fetchBookingMessages: unexpected("fetchBookingMessages"),
     fetchDayReport: unexpected("fetchDayReport"),
     fetchDocument: unexpected("fetchDocument"),
+    setupApi: unexpected("setupApi"),
     ...operations,
   };
 }

@@ -29,8 +29,24 @@ export const platformFetch: FetchFunction = (url, init) => fetch(url, init);
 
 export type ApiFailure =
   | { kind: "unreachable"; cause: unknown }
-  | { kind: "refused"; status: number; code: ApiErrorCode | null; message: string | undefined; confirmation?: Confirmation }
+  | {
+      kind: "refused";
+      status: number;
+      code: ApiErrorCode | null;
+      message: string | undefined;
+      /** The fields a refused body broke, as the server names them. */
+      violations?: readonly ApiViolation[];
+      /** A refused edit's record as it now stands (someone else changed it first). */
+      current?: unknown;
+      /** A money operation's amount and effect, with CONFIRMATION_REQUIRED or PREPAYMENT_REQUIRED. */
+      confirmation?: Confirmation;
+    }
   | { kind: "unreadable"; status: number };
+
+export interface ApiViolation {
+  path: string;
+  rule: string;
+}
 
 export type ApiOutcome<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
 
@@ -50,7 +66,7 @@ export interface ApiConnection {
 }
 
 export interface ApiRequest {
-  method: "GET" | "POST";
+  method: "GET" | "POST" | "PATCH";
   /** The path below `/api/v1/`. */
   path: string;
   /** Sent as JSON. */
@@ -69,6 +85,8 @@ export interface ApiReply {
   data: unknown;
   error: string | undefined;
   code: ApiErrorCode | null;
+  violations?: readonly ApiViolation[];
+  current?: unknown;
   /** A money operation's amount and effect, with CONFIRMATION_REQUIRED or PREPAYMENT_REQUIRED. */
   confirmation?: Confirmation;
 }
@@ -154,8 +172,25 @@ export async function sendApiRequest(
     code,
     ...(stated?.success ? { confirmation: stated.data } : {}),
   };
+  if (!reply.ok) Object.assign(reply, refusalDetails(json.ok ? json.value : undefined));
   if (!reply.ok && (status === 401 || code === "UNAUTHENTICATED") && connection.token) connection.onUnauthenticated?.();
   return { ok: true, reply };
+}
+
+/** What a refusal carries beside its text: the broken fields, and the current record of a refused edit. */
+function refusalDetails(body: unknown): Pick<ApiReply, "violations" | "current"> {
+  if (typeof body !== "object" || body === null) return {};
+  const { violations, current } = body as { violations?: unknown; current?: unknown };
+  const named = Array.isArray(violations)
+    ? violations.filter(
+        (v): v is ApiViolation =>
+          typeof v === "object" &&
+          v !== null &&
+          typeof (v as ApiViolation).path === "string" &&
+          typeof (v as ApiViolation).rule === "string",
+      )
+    : [];
+  return { ...(named.length > 0 && { violations: named }), ...(current !== undefined && { current }) };
 }
 
 /** The refusal a reply that is not `ok` stands for. */
@@ -165,6 +200,8 @@ export function refusalOf(reply: ApiReply): ApiFailure {
     status: reply.status,
     code: reply.code,
     message: reply.error,
+    ...(reply.violations !== undefined && { violations: reply.violations }),
+    ...(reply.current !== undefined && { current: reply.current }),
     ...(reply.confirmation ? { confirmation: reply.confirmation } : {}),
   };
 }

@@ -1,6 +1,7 @@
-import { Suspense, type ComponentType } from "react";
+import { Suspense, useEffect, useState, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 
+import type { Booking } from "../../contract/snapshot";
 import type { BookingSheetProps } from "../bookingSheet/BookingSheet";
 import { MobileDashboardScreen, type MobileDashboardScreenProps } from "../dashboard/MobileDashboardScreen";
 import type { DepartureSheetProps } from "../departureSheet/DepartureSheet";
@@ -19,6 +20,8 @@ export interface OverviewWithSheetsProps extends Omit<MobileDashboardScreenProps
   canOperate: boolean;
   /** The user's role may handle money (the booking's invoice). */
   canHandleMoney: boolean;
+  /** The user's role may amend and cancel bookings (the booking sheet's actions). */
+  canChangeBookings?: boolean;
   /** Refreshes the shell's snapshot after a change made in a sheet. */
   onChanged: () => void | Promise<void>;
   sheets: OverviewSheets;
@@ -43,6 +46,7 @@ export function departureSheetTitle(data: MobileDashboardScreenProps["data"], de
 export function OverviewWithSheets({
   canOperate,
   canHandleMoney,
+  canChangeBookings = false,
   onChanged,
   sheets,
   sheet,
@@ -53,8 +57,15 @@ export function OverviewWithSheets({
   const { DepartureSheet, BookingSheet } = sheets;
   const departuresAllowed = canOperate && !dashboard.isAgencyTenant;
   const departureId = sheet?.kind === "departure" && departuresAllowed ? sheet.departureId : null;
-  const booking =
-    sheet?.kind === "booking" && canHandleMoney ? dashboard.data.bookings.find((candidate) => candidate.id === sheet.bookingId) : undefined;
+  const bookingsAllowed = canHandleMoney || canChangeBookings;
+  const wantedBookingId = sheet?.kind === "booking" && bookingsAllowed ? sheet.bookingId : null;
+  const found = wantedBookingId === null ? undefined : dashboard.data.bookings.find((candidate) => candidate.id === wantedBookingId);
+  // A booking cancelled in its sheet leaves the snapshot; the sheet stays on it to show the outcome.
+  const [shown, setShown] = useState<Booking | null>(null);
+  useEffect(() => {
+    if (found) setShown(found);
+  }, [found]);
+  const booking = found ?? (shown !== null && shown.id === wantedBookingId ? shown : undefined);
   const sheetOpen = departureId !== null || booking !== undefined;
   return (
     <>
@@ -67,7 +78,7 @@ export function OverviewWithSheets({
         <MobileDashboardScreen
           {...dashboard}
           onOpenDeparture={departuresAllowed ? (id) => onOpenSheet({ kind: "departure", departureId: id }) : undefined}
-          onOpenBooking={canHandleMoney ? (id) => onOpenSheet({ kind: "booking", bookingId: id }) : undefined}
+          onOpenBooking={bookingsAllowed ? (id) => onOpenSheet({ kind: "booking", bookingId: id }) : undefined}
         />
       </View>
       {/* A sheet whose code is still on its way keeps the overview as it is. */}
@@ -81,7 +92,16 @@ export function OverviewWithSheets({
             onChanged={onChanged}
           />
         ) : null}
-        {booking ? <BookingSheet key={booking.id} booking={booking} onClose={onCloseSheet} /> : null}
+        {booking ? (
+          <BookingSheet
+            key={booking.id}
+            booking={booking}
+            onClose={onCloseSheet}
+            canHandleMoney={canHandleMoney}
+            canChangeBookings={canChangeBookings}
+            onChanged={onChanged}
+          />
+        ) : null}
       </Suspense>
     </>
   );

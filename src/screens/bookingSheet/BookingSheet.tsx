@@ -9,20 +9,36 @@ import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOf
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { SheetFrame } from "../backOffice/SheetFrame";
 import { sheetStyles as s } from "../departureSheet/sheetStyles";
+import { BookingChangesPanel } from "./BookingChangesPanel";
 import { MessagesPanel } from "./MessagesPanel";
+import { useBookingChanges } from "./useBookingChanges";
 import { useBookingSheet } from "./useBookingSheet";
 
 export interface BookingSheetProps {
   booking: Booking;
   onClose: () => void;
   services?: BackOfficeServices;
+  /** The user's role may handle money: the booking's e-invoice (shown when absent). */
+  canHandleMoney?: boolean;
+  /** The user's role may amend, cancel and resend the booking (shown when absent). */
+  canChangeBookings?: boolean;
+  /** Refreshes the app's snapshot after a change. */
+  onChanged?: () => void | Promise<void>;
 }
 
-/** One booking of the overview: its messages to the guest, and its e-invoice as a file. */
-export function BookingSheet({ booking, onClose, services = DEFAULT_BACK_OFFICE_SERVICES }: BookingSheetProps) {
+/** One booking of the overview: its changes, its messages to the guest, and its e-invoice as a file. */
+export function BookingSheet({
+  booking,
+  onClose,
+  services = DEFAULT_BACK_OFFICE_SERVICES,
+  canHandleMoney = true,
+  canChangeBookings = true,
+  onChanged = () => undefined,
+}: BookingSheetProps) {
   const { t } = useMobileI18n();
   const api = useTenantApi();
   const sheet = useBookingSheet({ bookingId: booking.id, api, t, services });
+  const changes = useBookingChanges({ booking, api, t, services, onChanged });
   const B = t.bookingSheet;
   const invoice = sheet.invoice;
   return (
@@ -35,51 +51,54 @@ export function BookingSheet({ booking, onClose, services = DEFAULT_BACK_OFFICE_
       closeLabel={t.backOffice.closeBtn}
       onClose={onClose}
     >
-      <MessagesPanel bookingId={booking.id} api={api} t={t} openUrl={services.openUrl} />
-      <PanelCard testID="booking-sheet-invoice">
-        <CardHeading title={B.invoiceTitle} sub={B.invoiceSub} />
-        <View style={s.panelGap}>
-          {invoice ? (
-            <>
-              <Text testID="booking-sheet-invoice-number" style={s.subTitle}>
-                {B.invoiceNumberLabel(invoice.invoiceNumber)}
-              </Text>
-              <View style={s.row}>
-                {(
-                  [
-                    [B.netLabel, invoice.netMinor, "net"],
-                    [B.vatLabel, invoice.vatMinor, "vat"],
-                    [B.payableLabel, invoice.payableMinor, "payable"],
-                  ] as const
-                ).map(([label, minor, key]) => (
-                  <View key={key} style={s.figure}>
-                    <Text style={s.figureLabel}>{label}</Text>
-                    <Text testID={`booking-sheet-invoice-${key}`} style={s.figureValue}>
-                      {formatMinorMoney(minor, invoice.currency)}
-                    </Text>
-                  </View>
-                ))}
-              </View>
-              <QuietButton
-                testID="booking-sheet-invoice-share"
-                icon="share"
-                label={t.backOffice.shareFileBtn}
-                onPress={() => void sheet.shareAgain()}
-                style={s.quiet44}
+      {canChangeBookings ? <BookingChangesPanel changes={changes} t={t} /> : null}
+      <MessagesPanel key={changes.version} bookingId={booking.id} api={api} t={t} openUrl={services.openUrl} />
+      {canHandleMoney ? (
+        <PanelCard testID="booking-sheet-invoice">
+          <CardHeading title={B.invoiceTitle} sub={B.invoiceSub} />
+          <View style={s.panelGap}>
+            {invoice ? (
+              <>
+                <Text testID="booking-sheet-invoice-number" style={s.subTitle}>
+                  {B.invoiceNumberLabel(invoice.invoiceNumber)}
+                </Text>
+                <View style={s.row}>
+                  {(
+                    [
+                      [B.netLabel, invoice.netMinor, "net"],
+                      [B.vatLabel, invoice.vatMinor, "vat"],
+                      [B.payableLabel, invoice.payableMinor, "payable"],
+                    ] as const
+                  ).map(([label, minor, key]) => (
+                    <View key={key} style={s.figure}>
+                      <Text style={s.figureLabel}>{label}</Text>
+                      <Text testID={`booking-sheet-invoice-${key}`} style={s.figureValue}>
+                        {formatMinorMoney(minor, invoice.currency)}
+                      </Text>
+                    </View>
+                  ))}
+                </View>
+                <QuietButton
+                  testID="booking-sheet-invoice-share"
+                  icon="share"
+                  label={t.backOffice.shareFileBtn}
+                  onPress={() => void sheet.shareAgain()}
+                  style={s.quiet44}
+                />
+              </>
+            ) : (
+              <PrimaryButton
+                testID="booking-sheet-invoice-create"
+                icon="file-text"
+                label={sheet.busy ? t.ledger.processingBtn : B.createInvoiceBtn}
+                disabled={sheet.busy}
+                onPress={() => void sheet.createInvoice()}
               />
-            </>
-          ) : (
-            <PrimaryButton
-              testID="booking-sheet-invoice-create"
-              icon="file-text"
-              label={sheet.busy ? t.ledger.processingBtn : B.createInvoiceBtn}
-              disabled={sheet.busy}
-              onPress={() => void sheet.createInvoice()}
-            />
-          )}
-          {sheet.notice ? <NoticeBar testID="booking-sheet-notice" notice={sheet.notice} /> : null}
-        </View>
-      </PanelCard>
+            )}
+            {sheet.notice ? <NoticeBar testID="booking-sheet-notice" notice={sheet.notice} /> : null}
+          </View>
+        </PanelCard>
+      ) : null}
     </SheetFrame>
   );
 }

@@ -6,6 +6,7 @@ import { ManifestButton } from "../reports/ManifestButton";
 import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOffice/backOfficeServices";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { SheetFrame } from "../backOffice/SheetFrame";
+import { CancelDeparturePanel } from "./CancelDeparturePanel";
 import { FinancePanel } from "./FinancePanel";
 import { MovePanel } from "./MovePanel";
 import { TimesPanel } from "./TimesPanel";
@@ -36,6 +37,7 @@ export function DepartureSheet({ departureId, title, onClose, onChanged, service
     { key: "uetds", label: D.tabUetds },
     { key: "times", label: D.tabTimes },
     { key: "move", label: D.tabMove },
+    { key: "cancel", label: t.bookingChanges.departureTab },
   ];
   return (
     <SheetFrame
@@ -64,6 +66,7 @@ export function DepartureSheet({ departureId, title, onClose, onChanged, service
       {sheet.section === "uetds" ? <UetdsPanel sheet={sheet} t={t} /> : null}
       {sheet.section === "times" ? <TimesPanel sheet={sheet} t={t} /> : null}
       {sheet.section === "move" ? <MovePanel sheet={sheet} t={t} /> : null}
+      {sheet.section === "cancel" ? <CancelDeparturePanel departureId={departureId} sheet={sheet} api={api} t={t} /> : null}
     </SheetFrame>
   );
 }

@@ -28,7 +28,7 @@ import type { BackOfficeNotice } from "../backOffice/NoticeBar";
 import { useRetryKey } from "../backOffice/useRetryKey";
 import { refreshQuietly, useNamedRun } from "../../ui/useNamedRun";
 
-export type SheetSection = "profit" | "yield" | "uetds" | "times" | "move";
+export type SheetSection = "profit" | "yield" | "uetds" | "times" | "move" | "cancel";
 
 export interface ExpenseForm {
   category: ExpenseCategory;
@@ -318,6 +318,8 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged, as
     openChat,
     moveBooking,
     openRescheduleChat,
+    reloadPassengers: () => load("passengers"),
+    refreshShell,
   };
 }
 

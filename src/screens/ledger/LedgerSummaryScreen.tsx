@@ -20,6 +20,7 @@ import {
 } from "../../ui";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { LedgerBackOfficeSection } from "../ledgerBackOffice/LedgerBackOfficeSection";
+import { SalesChannelsCard } from "./SalesChannelsCard";
 import { agencyTierLabel, currencyCells, formatSignedBalance, offsetableEurMinor } from "./ledgerModel";
 import { useLedgerSummary, type AgencyAccountFigures } from "./useLedgerSummary";
 
@@ -34,6 +35,8 @@ export interface LedgerSummaryScreenProps {
   canOffset?: boolean;
   /** The signed-in company: the books the back office's payments and hand-overs go into. */
   companyId?: string;
+  /** The operator's booking widget and QR stands are shown (roles that run the operator's back office). */
+  showSalesChannels?: boolean;
 }
 
 export function LedgerSummaryScreen({
@@ -43,6 +46,7 @@ export function LedgerSummaryScreen({
   offline = false,
   canOffset = true,
   companyId = "",
+  showSalesChannels = false,
 }: LedgerSummaryScreenProps) {
   const { t } = useMobileI18n();
   const L = t.ledger;
@@ -114,6 +118,8 @@ export function LedgerSummaryScreen({
       </PanelCard>
 
       <LedgerBackOfficeSection data={data} companyId={companyId} handlesMoney={canOffset} onRefresh={onRefresh} />
+
+      {showSalesChannels ? <SalesChannelsCard data={data} companyId={companyId} baseUrl={api.baseUrl} /> : null}
 
       <PanelCard testID="ledger-server">
         <CardHeading title={L.serverConfigTitle} sub={L.serverConfigSub} />

@@ -21,7 +21,7 @@ export type LoginService = (
 ) => Promise<LoginResult>;
 
 export interface DemoPersona {
-  key: "superAdmin" | "operator" | "agency";
+  key: "superAdmin" | "operator" | "agency" | "driver" | "accountant";
   email: string;
   title: string;
   subtitle: string;
@@ -54,6 +54,22 @@ export function buildDemoPersonas(t: LoginMessages): DemoPersona[] {
       subtitle: t.personaAgencySub(DEMO_PERSONA_EMAILS.VIP_AGENCY),
       badge: t.personaAgencyBadge,
       tone: "positive",
+    },
+    {
+      key: "driver",
+      email: DEMO_PERSONA_EMAILS.DRIVER,
+      title: t.personaDriverTitle,
+      subtitle: t.personaDriverSub(DEMO_PERSONA_EMAILS.DRIVER),
+      badge: t.personaDriverBadge,
+      tone: "neutral",
+    },
+    {
+      key: "accountant",
+      email: DEMO_PERSONA_EMAILS.ACCOUNTANT,
+      title: t.personaAccountantTitle,
+      subtitle: t.personaAccountantSub(DEMO_PERSONA_EMAILS.ACCOUNTANT),
+      badge: t.personaAccountantBadge,
+      tone: "neutral",
     },
   ];
 }

@@ -257,10 +257,10 @@ describe("layout", () => {
     expect(screen.queryByTestId("shell-pills-row") !== null).toBe(pills === "row");
   });
 
-  it("lists three tabs for an agency tenant and four for an operator", async () => {
+  it("lists an agency tenant's tabs: no field tab; setup, since a session without a role hides nothing", async () => {
     await renderSignedIn(AGENCY_SESSION);
     const tabs = within(screen.getByTestId("shell-bottom-bar")).getAllByRole("tab");
-    expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-pos", "shell-tab-ledger"]);
+    expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-pos", "shell-tab-ledger", "shell-tab-setup"]);
     expect(within(tabs[2]).getByText("Finans")).toBeTruthy();
   });
 

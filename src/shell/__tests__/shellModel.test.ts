@@ -39,6 +39,22 @@ describe("buildShellTabs", () => {
   ])("shows a %s (agency %s) the tabs %j", (role, agency, ids) => {
     expect(buildShellTabs({ isAgencyTenant: agency, user: { role } }, EN).map((tab) => tab.id)).toEqual(ids);
   });
+
+  // The setup tab follows the role table's administer and catalogue rows; an agency keeps its company and users.
+  it.each([
+    ["PLATFORM_ADMIN", false, true],
+    ["COMPANY_OWNER", false, true],
+    ["COMPANY_OWNER", true, true],
+    ["DISPATCH_MANAGER", false, false],
+    ["ACCOUNTANT", false, false],
+    ["DESK_SELLER", true, false],
+    ["DRIVER", false, false],
+    [undefined, false, true],
+  ])("gives a %s (agency %s) the setup tab: %s", (role, agency, shown) => {
+    const tabs = buildShellTabs({ isAgencyTenant: agency, user: { role } }, EN, MOBILE_DICTIONARIES.DE.setup);
+    expect(tabs.some((tab) => tab.id === "setup")).toBe(shown);
+    if (shown) expect(tabs[tabs.length - 1]).toEqual({ id: "setup", label: "Einrichtung", shortLabel: "Setup", icon: "settings" });
+  });
 });
 
 describe("shellLayoutForWidth", () => {

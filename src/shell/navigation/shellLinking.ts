@@ -20,6 +20,7 @@ export const SHELL_LINKING_SCREENS = {
   pos: "pos",
   field: "field",
   ledger: "ledger",
+  setup: "setup",
 } as PathConfigMap<ParamListBase>;
 
 type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;

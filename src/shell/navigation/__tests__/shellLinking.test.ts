@@ -8,6 +8,7 @@ const EN = MOBILE_DICTIONARIES.EN.shell;
 const OPERATOR = buildShellTabs({ isAgencyTenant: false }, EN);
 const AGENCY = buildShellTabs({ isAgencyTenant: true }, EN);
 const DRIVER = buildShellTabs({ isAgencyTenant: false, user: { role: "DRIVER" } }, EN);
+const OWNER = buildShellTabs({ isAgencyTenant: false, user: { role: "COMPANY_OWNER" } }, EN, MOBILE_DICTIONARIES.EN.setup);
 
 /** The focused route at each level, with its params: what the address opens. */
 function opened(path: string, tabs: typeof OPERATOR): unknown[] {
@@ -34,6 +35,8 @@ describe("the app's addresses", () => {
     ["/field", AGENCY, ["ledger"]],
     ["/ledger", DRIVER, ["overview"]],
     ["/pos", DRIVER, ["overview"]],
+    ["/setup", OWNER, ["setup"]],
+    ["/setup", DRIVER, ["overview"]],
   ])("%s opens %j", (path, tabs, expected) => {
     expect(opened(path, tabs)).toEqual(expected);
   });

@@ -1,0 +1,2 @@
+export { SetupArea, type SetupAreaProps } from "./SetupArea";
+export { FirstPasswordScreen, type FirstPasswordScreenProps } from "./FirstPasswordScreen";
