@@ -206,6 +206,25 @@ it("runs a new company from npm run setup to a seat sold by its new agency, boar
     };
     expect(rate.primary_net_minor).toBe(3500);
 
+    // Two units of tomorrow's departure held for the agency until a day before its start.
+    const agency = server.db.prepare("SELECT agency_company_id FROM contracts WHERE supplier_company_id != agency_company_id").get() as {
+      agency_company_id: string;
+    };
+    const tomorrow = made[1].departure_date;
+    await openSection(page, "allotments");
+    await page.getByTestId("setup-new-allotments").click();
+    await field(page, "departureId").click();
+    await page.getByTestId("setup-field-departureId-picker-search").fill(tomorrow);
+    await page
+      .getByTestId("setup-field-departureId-picker")
+      .getByRole("radio", { name: `LYK-KEKOVA · ${tomorrow} 10:00` })
+      .click();
+    await choose(page, "agencyCompanyId", agency.agency_company_id);
+    await fill(page, { units: "2" });
+    await page.getByTestId("setup-form-allotments-save").click();
+    await page.getByTestId("setup-form-allotments").waitFor({ state: "detached" });
+    expect(server.db.prepare("SELECT units, release_hours_before_start AS hours FROM allotments").all()).toEqual([{ units: 2, hours: 24 }]);
+
     // The desk seller signs in on a phone and sells a seat.
     const desk = await firstSignIn(browser, server.url, "selin@patara-travel.example", deskPassword, "Patara-Desk-2027", PHONE);
     let voucherCode: string;
@@ -306,7 +325,18 @@ describe("the Setup screens", () => {
       for (const language of SUPPORTED_PANEL_LOCALES) {
         await switchLanguageTo(page, language);
         const t = MOBILE_DICTIONARIES[language].setup;
-        for (const section of ["company", "users", "zones", "hotels", "vehicles", "tours", "departures", "agencies"] as const) {
+        for (const section of [
+          "company",
+          "users",
+          "zones",
+          "hotels",
+          "vehicles",
+          "tours",
+          "departures",
+          "agencies",
+          "allotments",
+          "partners",
+        ] as const) {
           await openSection(page, section);
           await expectVisibleText(page.getByTestId(`setup-section-${section}`), t.sections[section]);
           if (section === "company") await field(page, "legalName").waitFor();

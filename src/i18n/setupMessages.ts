@@ -13,6 +13,8 @@ export interface SetupMessages {
     tours: string;
     departures: string;
     agencies: string;
+    allotments: string;
+    partners: string;
   };
   newRecord: string;
   save: string;
@@ -128,6 +130,16 @@ export interface SetupMessages {
     deskSellerEmail: string;
     deskSellerName: string;
     webhookUrl: string;
+    departure: string;
+    agency: string;
+    releaseHours: string;
+    brandName: string;
+    tursabNumber: string;
+    contactName: string;
+    contactEmail: string;
+    contactPhone: string;
+    notes: string;
+    declineReason: string;
   };
   netRateLabel: (tourName: string) => string;
   /** Hints under a form's title. */
@@ -159,6 +171,19 @@ export interface SetupMessages {
     webhookTitle: string;
     saveWebhook: string;
     deskSellerTitle: string;
+  };
+  partners: {
+    pending: string;
+    approved: string;
+    declined: string;
+    all: string;
+    approve: string;
+    decline: string;
+    approveTitle: string;
+    confirmDeclineTitle: string;
+    confirmDeclineBody: string;
+    approvedNotice: string;
+    declinedNotice: string;
   };
   firstPassword: {
     title: string;

@@ -4,7 +4,9 @@
  * the server named, and for an edit someone else made first the record as
  * it now stands.
  */
+import type { ApprovedPartnerApplication, PartnerApplication } from "../contract/partnerApplications";
 import type { AuditEntry } from "../contract/setup";
+import * as partners from "./api/partnerApplications";
 import type { MobileAuthSession } from "../contract/replies";
 import { failureText, type FailureTexts } from "./api/failures";
 import type { ApiConnection, ApiFailure, ApiOutcome, ApiViolation } from "./api/request";
@@ -13,6 +15,7 @@ import type { BulkDeparturesReply, OctoKey, PartnerAgency, SetupRecord } from ".
 import type { ClientStore } from "./sync/store";
 
 export type { BulkDeparturesReply, OctoKey, PartnerAgency, SetupRecord } from "./api/setup";
+export type { ApprovedPartnerApplication, PartnerApplication } from "../contract/partnerApplications";
 export type { ApiViolation } from "./api/request";
 
 export interface SetupFailure {
@@ -45,6 +48,9 @@ export interface SetupApi {
   webhook(agencyId: string): Promise<SetupResult<{ webhookUrl: string }>>;
   saveWebhook(agencyId: string, url: string): Promise<SetupResult<{ webhookUrl: string }>>;
   audit(subjectId: string): Promise<SetupResult<AuditEntry[]>>;
+  partnerApplications(status?: "PENDING" | "APPROVED" | "DECLINED"): Promise<SetupResult<PartnerApplication[]>>;
+  approveApplication(id: string, body: Record<string, unknown>): Promise<SetupResult<ApprovedPartnerApplication>>;
+  declineApplication(id: string, body: { version?: number; reason: string }): Promise<SetupResult<PartnerApplication>>;
   /**
    * Replaces the signed-in user's password; on success the stored session no
    * longer asks for it, so a restart opens the app.
@@ -86,6 +92,9 @@ export function createSetupApi(connection: ApiConnection, texts: () => Promise<F
     webhook: (agencyId) => result(setup.getAgencyWebhook(c, agencyId)),
     saveWebhook: (agencyId, url) => result(setup.postAgencyWebhook(c, agencyId, url)),
     audit: (subjectId) => result(setup.getAuditEntries(c, subjectId)),
+    partnerApplications: (status) => result(partners.listPartnerApplications(c, status)),
+    approveApplication: (id, body) => result(partners.approvePartnerApplication(c, id, body)),
+    declineApplication: (id, body) => result(partners.declinePartnerApplication(c, id, body)),
     async changeOwnPassword(session, currentPassword, newPassword) {
       const outcome = await setup.postOwnPassword(c, { currentPassword, newPassword });
       if (!outcome.ok) return failed(outcome.failure);

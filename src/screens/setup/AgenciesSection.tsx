@@ -19,7 +19,7 @@ import { useRecordForm } from "./useRecordForm";
 
 const RATE_PREFIX = "rate.";
 
-function rateFields(t: SetupMessages, refs: SetupReferences): FieldSpec[] {
+export function rateFields(t: SetupMessages, refs: SetupReferences): FieldSpec[] {
   return refs.tours
     .filter((tour) => tour.active !== false)
     .map((tour) => ({ key: `${RATE_PREFIX}${tour.id}`, kind: "money" as const, label: t.netRateLabel(String(tour.name)), optional: true }));
@@ -30,7 +30,7 @@ function rateFields(t: SetupMessages, refs: SetupReferences): FieldSpec[] {
  * given a price, in the order of the form) and remembers that order, so a
  * refusal of "rates.1.…" marks the second priced tour's field.
  */
-function ratesFinisher(refs: SetupReferences, order: { current: string[] }) {
+export function ratesFinisher(refs: SetupReferences, order: { current: string[] }) {
   return (body: Record<string, unknown>, values: FormValues) => {
     delete body.rate;
     const rates: Record<string, unknown>[] = [];
@@ -54,7 +54,7 @@ function ratesRecordOf(agency: PartnerAgency): Record<string, unknown> {
   return { id: agency.contract.id, rate };
 }
 
-const rateAlias = (order: { current: string[] }) => (path: string) => {
+export const rateAlias = (order: { current: string[] }) => (path: string) => {
   const match = /^rates\.(\d+)/.exec(path);
   if (!match) return undefined;
   const tourId = order.current[Number(match[1])];

@@ -1,8 +1,11 @@
+import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
 import { MOBILE_COLORS } from "../../ui/theme";
 import { PillRow } from "../../ui/PillRow";
+import { SearchablePickerModal } from "../../ui/SearchablePickerModal";
+import { SelectorFieldButton } from "../../ui/SelectorFieldButton";
 import { TextField } from "../../ui/TextField";
 import type { FieldSpec, FormValues } from "./fieldModel";
 
@@ -48,6 +51,9 @@ function FormField({ field, value, error, onChange }: { field: FieldSpec; value:
               { key: "no", label: t.setup.no },
             ]
           : [...(field.kind === "optionalChoice" || field.optional ? [{ key: "", label: t.setup.none }] : []), ...(field.options ?? [])];
+      if (options.length > PILL_CHOICES_AT_MOST) {
+        return <PickerField label={field.label} options={options} value={value} error={error} onChange={onChange} testID={testID} />;
+      }
       return (
         <Labelled label={field.label} error={error} testID={testID}>
           <PillRow
@@ -114,6 +120,58 @@ function FormField({ field, value, error, onChange }: { field: FieldSpec; value:
         />
       );
   }
+}
+
+/** Beyond this many options a choice opens a searchable list instead of a row of pills. */
+const PILL_CHOICES_AT_MOST = 8;
+
+function PickerField({
+  label,
+  options,
+  value,
+  error,
+  onChange,
+  testID,
+}: {
+  label: string;
+  options: readonly { key: string; label: string }[];
+  value: string;
+  error?: string;
+  onChange: (v: string) => void;
+  testID: string;
+}) {
+  const { t } = useMobileI18n();
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((option) => option.key === value);
+  return (
+    <View style={styles.labelled}>
+      <SelectorFieldButton
+        testID={testID}
+        label={label}
+        valueTitle={chosen?.label ?? t.setup.none}
+        icon="list"
+        onPress={() => setOpen(true)}
+      />
+      <SearchablePickerModal
+        testID={`${testID}-picker`}
+        visible={open}
+        title={label}
+        searchPlaceholder={t.common.searchPlaceholder}
+        options={options.map((option) => ({ id: option.key, title: option.label }))}
+        selectedId={value}
+        onSelect={(id) => {
+          onChange(id);
+          setOpen(false);
+        }}
+        onClose={() => setOpen(false)}
+      />
+      {error ? (
+        <Text testID={`${testID}-error`} accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 function Labelled({ label, error, testID, children }: { label: string; error?: string; testID: string; children: React.ReactNode }) {

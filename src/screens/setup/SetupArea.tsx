@@ -8,6 +8,7 @@ import { MOBILE_COLORS } from "../../ui/theme";
 import { AgenciesSection } from "./AgenciesSection";
 import { CompanySection } from "./CompanySection";
 import { DeparturesSection } from "./DeparturesSection";
+import { PartnersSection } from "./PartnersSection";
 import { ResourceSection } from "./ResourceSection";
 import { EMPTY_REFERENCES, resourceConfig, type SetupReferences, type SetupSectionId } from "./sections";
 import { visibleSetupSections } from "./setupAccess";
@@ -35,17 +36,24 @@ function useReferences(setup: SetupApi | null, version: number): SetupReferences
   useEffect(() => {
     if (!setup) return undefined;
     let live = true;
-    void Promise.all([setup.list("zones"), setup.list("tours"), setup.list("vehicles"), setup.list("users")]).then(
-      ([zones, tours, vehicles, users]) => {
-        if (!live) return;
-        setRefs({
-          zones: zones.ok ? zones.data : [],
-          tours: tours.ok ? tours.data : [],
-          vehicles: vehicles.ok ? vehicles.data : [],
-          users: users.ok ? users.data : [],
-        });
-      },
-    );
+    void Promise.all([
+      setup.list("zones"),
+      setup.list("tours"),
+      setup.list("vehicles"),
+      setup.list("users"),
+      setup.list("departures"),
+      setup.agencies(),
+    ]).then(([zones, tours, vehicles, users, departures, agencies]) => {
+      if (!live) return;
+      setRefs({
+        zones: zones.ok ? zones.data : [],
+        tours: tours.ok ? tours.data : [],
+        vehicles: vehicles.ok ? vehicles.data : [],
+        users: users.ok ? users.data : [],
+        departures: departures.ok ? departures.data : [],
+        agencies: agencies.ok ? agencies.data : [],
+      });
+    });
     return () => {
       live = false;
     };
@@ -119,6 +127,8 @@ function SectionBody({
       return <DeparturesSection setup={setup} refs={refs} wide={wide} todayIso={today} onChanged={onChanged} />;
     case "agencies":
       return <AgenciesSection setup={setup} refs={refs} wide={wide} onChanged={onChanged} />;
+    case "partners":
+      return <PartnersSection setup={setup} refs={refs} wide={wide} onChanged={onChanged} />;
     default:
       return (
         <ResourceSection

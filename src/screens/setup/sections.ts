@@ -5,10 +5,11 @@
 import { CurrencyCode } from "../../domain/core/money";
 import { InventoryUnitMode, PricingModel, UserRole } from "../../domain/core/enums";
 import type { SetupMessages } from "../../i18n/setupMessages";
-import type { SetupRecord } from "../../mobile/setupApi";
+import type { PartnerAgency, SetupRecord } from "../../mobile/setupApi";
 import { minorToText, type ChoiceOption, type FieldSpec, type FormValues } from "./fieldModel";
 
-export type SetupSectionId = "company" | "users" | "zones" | "hotels" | "vehicles" | "tours" | "departures" | "agencies";
+export type SetupSectionId =
+  "company" | "users" | "zones" | "hotels" | "vehicles" | "tours" | "departures" | "agencies" | "allotments" | "partners";
 
 /** The sections in their order, and the operation of the role table each needs. */
 export const SETUP_SECTIONS: readonly { id: SetupSectionId; operation: "administer" | "catalogue" }[] = [
@@ -20,6 +21,8 @@ export const SETUP_SECTIONS: readonly { id: SetupSectionId; operation: "administ
   { id: "tours", operation: "catalogue" },
   { id: "departures", operation: "catalogue" },
   { id: "agencies", operation: "catalogue" },
+  { id: "allotments", operation: "catalogue" },
+  { id: "partners", operation: "catalogue" },
 ];
 
 /** What the forms choose from: the company's own records. */
@@ -28,12 +31,15 @@ export interface SetupReferences {
   tours: SetupRecord[];
   vehicles: SetupRecord[];
   users: SetupRecord[];
+  /** Today's and the coming month's departures. */
+  departures: SetupRecord[];
+  agencies: PartnerAgency[];
 }
 
-export const EMPTY_REFERENCES: SetupReferences = { zones: [], tours: [], vehicles: [], users: [] };
+export const EMPTY_REFERENCES: SetupReferences = { zones: [], tours: [], vehicles: [], users: [], departures: [], agencies: [] };
 
 export interface ResourceConfig {
-  path: "users" | "zones" | "hotels" | "vehicles" | "tours";
+  path: "users" | "zones" | "hotels" | "vehicles" | "tours" | "allotments";
   fields: FieldSpec[];
   title: (record: SetupRecord) => string;
   subtitle: (record: SetupRecord) => string;
@@ -57,6 +63,12 @@ export function tourOptions(refs: SetupReferences): ChoiceOption[] {
 export function vehicleOptions(refs: SetupReferences): ChoiceOption[] {
   return activeOptions(refs.vehicles, (vehicle) => text(vehicle.plateNumber));
 }
+export function departureLabel(refs: SetupReferences, departure: SetupRecord | undefined): string {
+  if (!departure) return "";
+  const tour = refs.tours.find((candidate) => candidate.id === departure.tourId);
+  return `${text(tour?.code)} · ${text(departure.departureDate)} ${text(departure.startTime)}`;
+}
+
 export function staffOptions(refs: SetupReferences, role: UserRole): ChoiceOption[] {
   return activeOptions(
     refs.users.filter((user) => user.role === role),
@@ -90,7 +102,7 @@ function finishTourBody(body: Record<string, unknown>, values: FormValues, initi
 }
 
 export function resourceConfig(
-  id: Exclude<SetupSectionId, "company" | "departures" | "agencies">,
+  id: Exclude<SetupSectionId, "company" | "departures" | "agencies" | "partners">,
   t: SetupMessages,
   refs: SetupReferences,
 ): ResourceConfig {
@@ -146,6 +158,38 @@ export function resourceConfig(
         ],
         title: (vehicle) => text(vehicle.plateNumber),
         subtitle: (vehicle) => `${Number(vehicle.seats ?? 0)} ${f.seats.toLowerCase()}`,
+      };
+    case "allotments":
+      return {
+        path: "allotments",
+        fields: [
+          {
+            key: "departureId",
+            kind: "choice",
+            label: f.departure,
+            createOnly: true,
+            options: refs.departures.map((departure) => ({ key: departure.id, label: departureLabel(refs, departure) })),
+          },
+          {
+            key: "agencyCompanyId",
+            kind: "choice",
+            label: f.agency,
+            createOnly: true,
+            options: refs.agencies.map((agency) => ({ key: agency.agencyCompanyId, label: agency.name })),
+          },
+          { key: "units", kind: "int", label: f.units },
+          { key: "releaseHoursBeforeStart", kind: "int", label: f.releaseHours },
+        ],
+        defaults: { releaseHoursBeforeStart: "24" },
+        title: (allotment) =>
+          departureLabel(
+            refs,
+            refs.departures.find((departure) => departure.id === allotment.departureId),
+          ) || text(allotment.departureId),
+        subtitle: (allotment) =>
+          `${text(refs.agencies.find((agency) => agency.agencyCompanyId === allotment.agencyCompanyId)?.name)} · ${Number(
+            allotment.units ?? 0,
+          )} · ${Number(allotment.releaseHoursBeforeStart ?? 0)} h`,
       };
     case "tours":
       return {
