@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { DEFAULT_PARTNER_CONTRACT } from "../../contract/partnerApplications";
+import { DEFAULT_PARTNER_CONTRACT } from "../../contract/partnerApplicationTerms";
 import { useMobileI18n } from "../../i18n";
 import type { PartnerApplication, SetupApi } from "../../mobile/setupApi";
 import { PrimaryButton, QuietButton } from "../../ui/buttons";
