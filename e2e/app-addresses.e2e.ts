@@ -50,6 +50,14 @@ describe("the app's addresses", () => {
       await switchLanguageTo(page, language);
       expect(pathOf(page)).toBe("/");
 
+      // The header's company name and status stay on one line.
+      const company = await page.getByTestId("shell-status-company").boundingBox();
+      const status = await page.getByTestId("shell-status-sync").boundingBox();
+      expect(company && status).toBeTruthy();
+      expect(Math.abs(company!.y - status!.y)).toBeLessThan(2);
+      expect(status!.x).toBeGreaterThan(company!.x);
+      expect(status!.x + status!.width).toBeLessThanOrEqual(viewport.width);
+
       // A departure's sheet has its address; the browser's back button closes it.
       const departureId = await firstRowId(page, "dashboard-departure-", "-bar");
       await page.getByTestId(`dashboard-departure-${departureId}`).click();

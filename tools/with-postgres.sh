@@ -102,9 +102,10 @@ fi
 PGPASSWORD="$PASSWORD" "$BINDIR/createdb" -h 127.0.0.1 -p "$PORT" -U veltrano veltrano
 export VELTRANO_DATABASE_URL="postgres://veltrano:$PASSWORD@127.0.0.1:$PORT/veltrano"
 echo "PostgreSQL $("$BINDIR/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT (data in $DATA_DIR, run as $PG_USER)"
-echo "VELTRANO_DATABASE_URL=$VELTRANO_DATABASE_URL"
 
 if [ "$#" -gt 0 ]; then
+  # The command gets the address in its environment; the run's output never shows the password.
+  echo "VELTRANO_DATABASE_URL=postgres://veltrano:***@127.0.0.1:$PORT/veltrano"
   set +e
   "$@"
   status=$?
@@ -112,6 +113,8 @@ if [ "$#" -gt 0 ]; then
   exit "$status"
 fi
 
+# Kept for someone to connect to: they need the whole address.
+echo "VELTRANO_DATABASE_URL=$VELTRANO_DATABASE_URL"
 echo "Press Ctrl-C to stop and remove the cluster."
 while true; do
   sleep 3600 &

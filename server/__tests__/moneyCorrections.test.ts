@@ -62,7 +62,13 @@ describe("money that can be corrected", () => {
     });
 
     it("takes a payment within the open balance and below the company's threshold at once; above it only confirmed", async () => {
-      await server.sql.run("UPDATE company_profiles SET confirm_above_eur_minor = 500 WHERE company_id = ?", DEMO_IDS.OPERATOR);
+      const setting = (token: string, confirmAboveEurMinor: number) =>
+        callApi(server.url, "PATCH", "company/money-settings", { token, body: { confirmAboveEurMinor } });
+      // The owner sets it; the accountant reads it but does not change it.
+      expectRefused(await setting(accountant, 0), 403);
+      expect((await setting(operator, 500)).status).toBe(200);
+      const read = await callApi<{ confirmAboveEurMinor: number }>(server.url, "GET", "company/money-settings", { token: accountant });
+      expect(read.body.data).toEqual({ confirmAboveEurMinor: 500 });
       try {
         expect(await receivable(DEMO_IDS.PALTROVA)).toBeGreaterThan(1_001);
         const large = await settle(501);
@@ -74,7 +80,7 @@ describe("money that can be corrected", () => {
         expect((await settle(501, { confirm: true })).status).toBe(201);
         expect((await settle(500)).status).toBe(201);
       } finally {
-        await server.sql.run("UPDATE company_profiles SET confirm_above_eur_minor = 500000 WHERE company_id = ?", DEMO_IDS.OPERATOR);
+        expect((await setting(operator, 500_000)).status).toBe(200);
       }
     });
   });
@@ -115,11 +121,19 @@ describe("money that can be corrected", () => {
       expectRefused(await voidOf(`settlements/${id}`), 409, /was voided on .*a void is done once/);
       expect([await receivable(DEMO_IDS.PALTROVA), await vault()]).toEqual([debt, cash]);
       const audit = await server.sql.get<{ before_json: string; after_json: string }>(
-        "SELECT before_json, after_json FROM audit_log WHERE subject_id = ? AND before_json IS NOT NULL",
+        "SELECT before_json, after_json FROM audit_log WHERE subject_id = ? AND after_json LIKE '%\"voided\":true%'",
         id,
       );
       expect(JSON.parse(audit!.before_json)).toMatchObject({ settledMinor: 12_345, voided: false });
       expect(JSON.parse(audit!.after_json)).toMatchObject({ voided: true, reason: "Typed twice by mistake" });
+      const made = await server.sql.get<{ before_json: string; after_json: string }>(
+        "SELECT before_json, after_json FROM audit_log WHERE subject_id = ? AND after_json LIKE '%ledgerEntryId%'",
+        id,
+      );
+      expect([JSON.parse(made!.before_json).openBalanceMinor, JSON.parse(made!.after_json).openBalanceMinor]).toEqual([
+        debt,
+        debt - 12_345,
+      ]);
     });
 
     it("answers a retried void (same Idempotency-Key) with the same record, reversing once", async () => {

@@ -4,6 +4,7 @@ import { registerControlCharacterCheck } from "../http/controlCharacters";
 import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { buildWhatsAppClickToChatUrl } from "../../src/domain/documents/whatsAppClickToChat";
+import { toInternationalPhoneDigits } from "../../src/domain/rules/guestPhone";
 import { parseCancellationPolicy } from "../../src/domain/rules/cancellationFee";
 import { formatOperatingDaysLabel } from "../../src/domain/rules/operatingDays";
 import { evaluateSmartReviewFunnel } from "../../src/domain/rules/reviewFunnel";
@@ -443,7 +444,10 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
             agencyName: referral.agency_name,
             stand,
             tours,
-            chatUrl: buildWhatsAppClickToChatUrl(referral.agency_phone, texts.chatMessage(referral.ref_code)),
+            chatUrl: buildWhatsAppClickToChatUrl(
+              toInternationalPhoneDigits(referral.agency_phone) ?? "",
+              texts.chatMessage(referral.ref_code),
+            ),
             form: await freshFormModel(context().store, await referralSeller(context().store, referral), {
               language,
               action: `/r/${encodeURIComponent(referral.ref_code)}`,

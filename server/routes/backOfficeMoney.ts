@@ -10,6 +10,7 @@ import type { FastifyInstance } from "fastify";
 import { registerCustodyRoutes } from "./moneyCustody";
 import { registerInvoiceRoutes } from "./moneyInvoices";
 import { registerRatesRoutes } from "./moneyRates";
+import { registerMoneySettingsRoutes } from "./moneySettings";
 import { registerSettlementRoutes } from "./moneySettlements";
 import { registerMoneyVoidRoutes } from "./moneyVoids";
 
@@ -22,4 +23,5 @@ export function registerBackOfficeMoneyRoutes(app: FastifyInstance): void {
   registerSettlementRoutes(app);
   registerCustodyRoutes(app);
   registerMoneyVoidRoutes(app);
+  registerMoneySettingsRoutes(app);
 }

@@ -42,30 +42,38 @@ type Outcome = { index: number; clientSaleId: string | null; status: "applied" |
 /** A sale whose id another request recorded while this one was applying it: undone, then answered as a duplicate. */
 class SaleTakenMeanwhile extends Error {}
 
+type SaleCandidate = { index: number; raw: unknown; sale: Sale | null; invalid: string | null };
+
+/** The batch's device and its sales, each parsed or refused with the reason why; a batch that is wrong beyond its sales is refused whole. */
+function parseBatch(payload: unknown): { deviceId: string; candidates: SaleCandidate[] } {
+  const batch = validatePayload(ExtraSaleSyncBatchSchema, payload);
+  let deviceId: string;
+  let candidates: SaleCandidate[];
+  if (batch.ok) {
+    deviceId = batch.value.deviceId;
+    candidates = batch.value.sales.map((sale, index) => ({ index, raw: sale, sale, invalid: null }));
+  } else {
+    // A malformed sale must not hold up the device's queue: the others are still taken.
+    const onlySales = batch.violations.every((v) => /^sales\.\d+(\.|$)/.test(v.path));
+    const body = payload as { deviceId?: unknown; sales?: unknown } | null;
+    if (!onlySales || !body || typeof body.deviceId !== "string" || !Array.isArray(body.sales)) {
+      throw invalidBody(BATCH_LABELS, batch.violations);
+    }
+    deviceId = body.deviceId.trim();
+    candidates = body.sales.map((raw, index) => {
+      const one = validatePayload(ExtraSaleSyncItemSchema, raw);
+      return one.ok
+        ? { index, raw, sale: one.value, invalid: null }
+        : { index, raw, sale: null, invalid: describeViolations(SALE_LABELS, one.violations) };
+    });
+  }
+  return { deviceId, candidates };
+}
+
 export function registerExtraSaleRoutes(app: FastifyInstance): void {
   app.post("/field/extra-sales", { bodyLimit: EXTRA_SALES_BODY_LIMIT_BYTES, config: { operation: "field" } }, async (request) => {
     const { caller, scope } = callerOf(request);
-    const batch = validatePayload(ExtraSaleSyncBatchSchema, request.body);
-    let deviceId: string;
-    let candidates: { index: number; raw: unknown; sale: Sale | null; invalid: string | null }[];
-    if (batch.ok) {
-      deviceId = batch.value.deviceId;
-      candidates = batch.value.sales.map((sale, index) => ({ index, raw: sale, sale, invalid: null }));
-    } else {
-      // A malformed sale must not hold up the device's queue: the others are still taken.
-      const onlySales = batch.violations.every((v) => /^sales\.\d+(\.|$)/.test(v.path));
-      const body = request.body as { deviceId?: unknown; sales?: unknown } | null;
-      if (!onlySales || !body || typeof body.deviceId !== "string" || !Array.isArray(body.sales)) {
-        throw invalidBody(BATCH_LABELS, batch.violations);
-      }
-      deviceId = body.deviceId.trim();
-      candidates = body.sales.map((raw, index) => {
-        const one = validatePayload(ExtraSaleSyncItemSchema, raw);
-        return one.ok
-          ? { index, raw, sale: one.value, invalid: null }
-          : { index, raw, sale: null, invalid: describeViolations(SALE_LABELS, one.violations) };
-      });
-    }
+    const { deviceId, candidates } = parseBatch(request.body);
     const nowIso = new Date(app.tenant.now()).toISOString();
 
     const reject = async (tx: StoreTransaction, index: number, raw: unknown, reason: string): Promise<Outcome> => {

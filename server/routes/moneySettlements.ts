@@ -17,7 +17,7 @@ import { writeOnce, type IdParams } from "../backOffice/requests";
 import { callerOf } from "../http/context";
 import { badRequest, conflict, notFound, ok, refusalWith } from "../http/envelope";
 import { invalidBody, type FieldLabels } from "../http/violations";
-import { auditMoney, recordAudit } from "../setup/audit";
+import { recordAudit } from "../setup/audit";
 import { AuditChange } from "../../src/contract/setup";
 import type { StoreTransaction } from "../store/store";
 import type { CallerContext, TenantScope } from "../tenant/tenancy";
@@ -94,7 +94,7 @@ async function moveSettlementBalances(
  * Under the pair's lock: more than the agency's open balance only as a marked
  * prepayment, and a confirmation of the amount and its effect where one is due.
  */
-async function checkSettlementLimits(tx: StoreTransaction, caller: CallerContext, body: AgencySettlementPaymentPayload): Promise<void> {
+async function checkSettlementLimits(tx: StoreTransaction, caller: CallerContext, body: AgencySettlementPaymentPayload): Promise<number> {
   const currency = body.accountCurrency;
   const settled = body.settledAmountInAccountCurrencyMinor;
   const open = await tx.ledger.readBalance({
@@ -128,6 +128,7 @@ async function checkSettlementLimits(tx: StoreTransaction, caller: CallerContext
     );
   }
   requireConfirmation(body.confirm, confirmation);
+  return open;
 }
 
 function registerSettlementPayment(app: FastifyInstance): void {
@@ -159,7 +160,7 @@ function registerSettlementPayment(app: FastifyInstance): void {
       const at = new Date(ctx().now()).toISOString();
       // The pair's balances change under its lock, as every sale and offset of the pair does.
       await tx.ledger.lockPairAccounts(supplier, body.agencyCompanyId);
-      await checkSettlementLimits(tx, caller, body);
+      const open = await checkSettlementLimits(tx, caller, body);
       const payment = {
         accountCurrency: body.accountCurrency,
         settledMinor: body.settledAmountInAccountCurrencyMinor,
@@ -192,7 +193,13 @@ function registerSettlementPayment(app: FastifyInstance): void {
         recordedAtIso: at,
         prepayment: body.prepayment,
       });
-      await auditMoney(tx, caller, at, { subjectType: "settlement", subjectId: settlementId, after: { ...body, ledgerEntryId: entryId } });
+      await recordAudit(tx, { userId: caller.userId, name: caller.fullName, companyId: caller.companyId }, at, {
+        change: AuditChange.MONEY,
+        subjectType: "settlement",
+        subjectId: settlementId,
+        before: { openBalanceMinor: open, accountCurrency: body.accountCurrency },
+        after: { ...body, openBalanceMinor: open - payment.settledMinor, ledgerEntryId: entryId },
+      });
     });
     reply.code(201);
     return ok({

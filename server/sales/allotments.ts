@@ -59,8 +59,11 @@ export function sellableForAgency(
 
 /**
  * Refuses a sale of more units than the agency may sell of the departure.
- * Call inside the sale's transaction: the departure's row is held first, so
- * its units and allotments stay as read until the units are taken.
+ * Call inside the sale's transaction. A departure without allotments leaves
+ * nothing to check (its units are taken by a conditional update); one with
+ * allotments has its row held first, so that its units and allotments stay
+ * as read until the units are taken and two sales never both count the same
+ * free units.
  */
 export async function checkAllotments(
   tx: StoreAggregates,
@@ -69,6 +72,7 @@ export async function checkAllotments(
   units: number,
   localNow: LocalDateTime,
 ): Promise<void> {
+  if ((await tx.setup.allotmentsOfDeparture(departureId)).length === 0) return;
   await tx.setup.lockDeparture(departureId);
   const allotments = await tx.setup.allotmentsOfDeparture(departureId);
   if (allotments.length === 0) return;

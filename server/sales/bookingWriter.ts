@@ -155,7 +155,18 @@ function recordOf(
  * check and the take are one conditional update, so two sales never share a
  * unit, whichever process sells them.
  */
-export async function writeBookingRecords(tx: StoreTransaction, booking: BookingWrite): Promise<string> {
+/**
+ * Writes the booking, its accrual entry and then takes its units. `beforeUnits`
+ * runs after the booking's rows are written and before the departure's row is
+ * held: the sale's own records (its audit entry, the guest's message) go
+ * there, so that other sales of the departure wait for as few statements as
+ * possible.
+ */
+export async function writeBookingRecords(
+  tx: StoreTransaction,
+  booking: BookingWrite,
+  beforeUnits?: (voucherCode: string) => Promise<void>,
+): Promise<string> {
   const subAgent = await subAgentSplitOf(tx, booking.subAgentId, booking.split.agencyCommissionMinor);
   let voucherCode = booking.voucherCode;
   for (let attempt = 1; !(await tx.bookings.insert(recordOf(booking, voucherCode, subAgent))); attempt++) {
@@ -171,6 +182,7 @@ export async function writeBookingRecords(tx: StoreTransaction, booking: Booking
     createdAtIso: booking.createdAtIso,
     postings: booking.split.postings,
   });
+  await beforeUnits?.(voucherCode);
   // Last, so the departure's row is held for the fewest statements: a refusal rolls the rows above back.
   if (!booking.unitsAlreadyHeld) {
     await takeUnitsForSale(tx, booking.departureId, booking.quote.consumedEquipmentUnits, Date.parse(booking.createdAtIso));

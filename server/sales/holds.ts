@@ -7,7 +7,7 @@
  */
 import type { LapsedHoldRow } from "../store/rows";
 import type { LapsedBookingHoldRow, StoreAggregates, TenantStore } from "../store/store";
-import { cancelBooking } from "./bookingWriter";
+import { cancelBooking } from "./cancelBooking";
 
 async function lapse(tx: StoreAggregates, rows: readonly LapsedHoldRow[], nowMs: number): Promise<number> {
   let released = 0;

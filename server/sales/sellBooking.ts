@@ -155,6 +155,11 @@ async function agencyTerms(
   return { agencyId, contract };
 }
 
+function settled<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === "rejected") throw result.reason;
+  return result.value;
+}
+
 /** Everything a sale needs, checked against the catalogue and priced; throws the refusal otherwise. */
 export async function planSale(store: StoreAggregates, localNow: LocalDateTime, request: SalePlanRequest): Promise<SalePlan> {
   const departure = await findSaleDeparture(store, request);
@@ -164,14 +169,21 @@ export async function planSale(store: StoreAggregates, localNow: LocalDateTime, 
     throw new ApiError(403, "FORBIDDEN", "This account sells only for its own agency.");
   }
   const supplierId = departure.supplier_company_id;
-  const { agencyId, contract } = await agencyTerms(store, request, supplierId);
-
-  const hotel = await store.bookings.findPickupHotel(request.hotelId, supplierId);
+  // The reads below depend on the departure only: asked together, so that on PostgreSQL they follow one
+  // another on the connection without a turn of the event loop between them. Refusals keep their order.
+  const [terms, foundHotel, foundTour, adjustment] = await Promise.allSettled([
+    agencyTerms(store, request, supplierId),
+    store.bookings.findPickupHotel(request.hotelId, supplierId),
+    store.bookings.findTour(departure.tour_id),
+    store.yieldRules.adjustmentOf(departure.id),
+  ]);
+  const { agencyId, contract } = settled(terms);
+  const hotel = settled(foundHotel);
   if (!hotel) throw refuse(404, SaleRefusal.HOTEL_NOT_FOUND, "Pick-up hotel not found.");
   if (request.subAgentId !== null && !(await store.bookings.isActiveSubAgent(request.subAgentId, agencyId))) {
     throw refuse(404, SaleRefusal.SUB_AGENT_NOT_FOUND, "Sub-agent not found, or not active for this agency.");
   }
-  const tour = await store.bookings.findTour(departure.tour_id);
+  const tour = settled(foundTour);
   if (!tour) throw refuse(404, SaleRefusal.DEPARTURE_NOT_FOUND, "Departure not found.");
   // An archived tour stays in the history of its bookings and is sold no more.
   if (Number((tour as { is_active?: unknown }).is_active ?? 1) !== 1) {
@@ -182,15 +194,7 @@ export async function planSale(store: StoreAggregates, localNow: LocalDateTime, 
   const rate = contract.id === "" ? undefined : await store.bookings.findContractRate(contract.id, tour.id);
   const manualDiscountMinor = request.manualDiscountMinor ?? 0;
   // Every channel sells the departure at its price, the operator's yield adjustment included.
-  const quote = quoteBooking(
-    tour,
-    contract,
-    rate,
-    hotel.surcharge,
-    request.counts,
-    manualDiscountMinor,
-    await store.yieldRules.adjustmentOf(departure.id),
-  );
+  const quote = quoteBooking(tour, contract, rate, hotel.surcharge, request.counts, manualDiscountMinor, settled(adjustment));
   return {
     departure,
     tour,
@@ -343,29 +347,32 @@ export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Prom
     channel: sale.channel,
     unitsAlreadyHeld: sale.heldUnits !== undefined,
   };
-  const voucherCode = await writeBookingRecords(tx, write);
+  // The sale's audit entry and the guest's confirmation are part of its transaction; they are written
+  // before the departure's units and the pair's balances are held, so concurrent sales wait the least.
+  const voucherCode = await writeBookingRecords(tx, write, async (code) => {
+    await recordAudit(tx, { userId: sale.soldByUserId, name: sale.soldByName, companyId: plan.supplierCompanyId }, write.createdAtIso, {
+      change: AuditChange.MONEY,
+      actionType: SALE_AUDIT_ACTIONS[sale.channel] ?? AuditActionType.BOOKING_CREATED,
+      subjectType: "booking",
+      subjectId: bookingId,
+      before: null,
+      after: {
+        voucherCode: code,
+        channel: sale.channel,
+        departureId: plan.departure.id,
+        agencyCompanyId: plan.agencyCompanyId,
+        currency: plan.quote.currency,
+        finalRetailTotalMinor: plan.quote.finalRetailTotalMinor,
+        supplierNetTotalMinor: plan.quote.supplierNetTotalMinor,
+        agencyCollectedMinor,
+        units: plan.quote.consumedEquipmentUnits,
+      },
+    });
+    await queueBookingConfirmation(tx, bookingId, { ...sale.messageOrigin, nowMs: sale.nowMs });
+  });
   if (plan.agencyCompanyId !== plan.supplierCompanyId) await tx.ledger.lockPairAccounts(plan.supplierCompanyId, plan.agencyCompanyId);
   // Throws the limit's refusal, which rolls the units and the booking back.
   await splitOfSale(tx, plan, agencyCollectedMinor);
   await addBookingBalances(tx, write);
-  await recordAudit(tx, { userId: sale.soldByUserId, name: sale.soldByName, companyId: plan.supplierCompanyId }, write.createdAtIso, {
-    change: AuditChange.MONEY,
-    actionType: SALE_AUDIT_ACTIONS[sale.channel] ?? AuditActionType.BOOKING_CREATED,
-    subjectType: "booking",
-    subjectId: bookingId,
-    before: null,
-    after: {
-      voucherCode,
-      channel: sale.channel,
-      departureId: plan.departure.id,
-      agencyCompanyId: plan.agencyCompanyId,
-      currency: plan.quote.currency,
-      finalRetailTotalMinor: plan.quote.finalRetailTotalMinor,
-      supplierNetTotalMinor: plan.quote.supplierNetTotalMinor,
-      agencyCollectedMinor,
-      units: plan.quote.consumedEquipmentUnits,
-    },
-  });
-  await queueBookingConfirmation(tx, bookingId, { ...sale.messageOrigin, nowMs: sale.nowMs });
   return { replayed: false, bookingId, voucherCode, plan };
 }

@@ -693,6 +693,7 @@ export interface MoneyRecordStore {
   ): Promise<MoneyListRecord[]>;
   /** The company's confirmation threshold in euro cents; null when it keeps no profile. */
   confirmThresholdEurMinor(companyId: string): Promise<number | null>;
+  setConfirmThresholdEurMinor(companyId: string, eurMinor: number): Promise<void>;
 }
 
 export interface RateStore {

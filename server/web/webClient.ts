@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { webSecurityHeaders } from "../http/securityHeaders";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -25,65 +26,6 @@ const CONTENT_TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
   ".y4m": "video/x-yuv4mpeg",
 };
-
-/** SHA-256 sources of the build's inline scripts, written by the web build beside index.html. */
-const CSP_SCRIPT_HASHES_FILE = ".csp-script-hashes";
-
-/**
- * The policy the web client runs under: its own scripts only (plus the
- * build's inline scripts by hash, if it has any), WebAssembly for the SQLite
- * and QR decoders, styles inline because the UI toolkit writes them at run
- * time, the API on the same origin, and no framing by any other page.
- */
-export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []): string {
-  return [
-    "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval'${inlineScriptHashes.map((hash) => ` ${hash}`).join("")}`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "worker-src 'self' blob:",
-    "media-src 'self' blob:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
-
-const hashCache = new Map<string, { mtimeMs: number; hashes: string[] }>();
-
-function inlineScriptHashes(webRoot: string | null): string[] {
-  if (!webRoot) return [];
-  const file = path.join(webRoot, CSP_SCRIPT_HASHES_FILE);
-  let mtimeMs: number;
-  try {
-    mtimeMs = fs.statSync(file).mtimeMs;
-  } catch {
-    return [];
-  }
-  const cached = hashCache.get(file);
-  if (cached && cached.mtimeMs === mtimeMs) return cached.hashes;
-  const hashes = fs
-    .readFileSync(file, "utf8")
-    .split("\n")
-    .map((line) => line.trim())
-    .filter((line) => /^'sha256-[A-Za-z0-9+/=]+'$/.test(line));
-  hashCache.set(file, { mtimeMs, hashes });
-  return hashes;
-}
-
-/** Headers of every reply of the web client: the policy, no referrer, no framing, no sniffing. */
-export function webSecurityHeaders(webRoot: string | null): Record<string, string> {
-  return {
-    "Content-Security-Policy": contentSecurityPolicy(inlineScriptHashes(webRoot)),
-    "Referrer-Policy": "no-referrer",
-    "X-Frame-Options": "DENY",
-    "X-Content-Type-Options": "nosniff",
-  };
-}
 
 /** Names that carry a content hash (entry-3f9a1c2b….js, icon.5d41402abc4b2a76b9719d911017c592.png). */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;

@@ -5,7 +5,7 @@
  */
 import { z } from "zod";
 
-import { CurrencyCode } from "../domain/core/money";
+import { CurrencyCode, MAX_MONEY_MINOR } from "../domain/core/money";
 
 const minor = () => z.number().int();
 const currency = () => z.enum(CurrencyCode);
@@ -14,6 +14,13 @@ const currency = () => z.enum(CurrencyCode);
 export const VoidRequestSchema = z.object({
   reason: z.string().trim().min(3).max(240),
 });
+
+/** The company's money settings (GET and PATCH company/money-settings). */
+export const MoneySettingsSchema = z.object({
+  /** Above this many euro cents (at the day's rates) a money movement asks for a confirmation. */
+  confirmAboveEurMinor: z.number().int().min(0).max(MAX_MONEY_MINOR),
+});
+export type MoneySettings = z.output<typeof MoneySettingsSchema>;
 
 /** The body of POST bookings/{id}/invoice: the lira rate typed by the accountant, when the day has no bulletin. */
 export const InvoiceIssueRequestSchema = z.object({

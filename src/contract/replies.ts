@@ -122,6 +122,8 @@ export const WalletSummaryReplySchema = z.object({
 /** The `data` of POST wallet: the EUR amount moved, in minor units. */
 export const WalletOffsetReplySchema = z.object({
   offsetMinor: z.number().int().optional().catch(undefined),
+  /** The offset's record, for its void; absent when nothing was offset. */
+  offsetId: z.string().optional().catch(undefined),
 });
 
 export type MobileAgencyWallet = z.output<typeof MobileAgencyWalletSchema>;

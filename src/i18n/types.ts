@@ -412,6 +412,25 @@ export interface BackOfficeMessages {
   confirmCancelBtn: string;
   prepaymentLabel: string;
   prepaymentRequiredError: (amount: string, open: string) => string;
+  /** Settlements, offsets and hand-overs with their voids. */
+  correctionsTitle: string;
+  correctionsSub: string;
+  showCorrectionsBtn: string;
+  hideCorrectionsBtn: string;
+  settlementsHeading: string;
+  offsetsHeading: string;
+  handoversHeading: string;
+  noMoneyRecords: string;
+  voidBtn: string;
+  voidReasonLabel: string;
+  voidSubmitBtn: string;
+  voidReasonTooShortError: string;
+  voidedMark: (reason: string) => string;
+  voidedNotice: (amount: string) => string;
+  prepaymentMark: string;
+  /** The invoice of a day without a bulletin: the rate typed by the accountant. */
+  invoiceRateLabel: (currency: string) => string;
+  invoiceAtRateBtn: string;
 }
 
 export interface DepartureSheetMessages {

@@ -10,7 +10,8 @@
  * `onSessionEnded`, so the app can end the session on the device.
  */
 import type { ApiErrorCode } from "../contract/errorCodes";
-import type { Confirmation } from "../contract/corrections";
+import type { Confirmation, MoneyRecord, MoneyRecordKind } from "../contract/corrections";
+import * as corrections from "./api/corrections";
 import type { GuestFeedbackReply, MobileAgencyWallet, MobileAuthSession } from "../contract/replies";
 import type {
   AgencySettlementRequest,
@@ -200,6 +201,17 @@ export interface TenantApi {
   postReschedule(bookingId: string, request: RescheduleBookingRequest, idempotencyKey: string): Promise<ApiResult<RescheduleRecord>>;
   fetchReschedules(departureId: string): Promise<ApiResult<RescheduleRecord[]>>;
   fetchBookingInvoice(bookingId: string): Promise<ApiResult<InvoiceReply>>;
+  /** Issues the invoice at a lira rate the accountant typed (for a day without a bulletin); an issued one stays as it is. */
+  issueBookingInvoiceAtRate(bookingId: string, calculationRate: number): Promise<ApiResult<InvoiceReply>>;
+  /** The latest settlements, wallet offsets or hand-overs, voided ones marked. */
+  fetchMoneyRecords(kind: Exclude<MoneyRecordKind, "EXPENSE">): Promise<ApiResult<MoneyRecord[]>>;
+  voidMoneyRecord(
+    kind: Exclude<MoneyRecordKind, "EXPENSE">,
+    recordId: string,
+    reason: string,
+    idempotencyKey: string,
+  ): Promise<ApiResult<MoneyRecord>>;
+  voidDepartureExpense(expenseId: string, reason: string, idempotencyKey: string): Promise<ApiResult<DepartureFinanceReply>>;
   fetchTcmbRates(): Promise<ApiResult<StoredRatesReply>>;
   postTcmbBulletin(xml: string): Promise<ApiResult<StoredRatesReply>>;
   postAgencySettlement(request: AgencySettlementRequest, idempotencyKey: string): Promise<ApiResult<SettlementReply>>;
@@ -345,6 +357,10 @@ export function createTenantApi({
     postReschedule: (bookingId, request, key) => result(backOffice.postReschedule(connection, bookingId, request, key)),
     fetchReschedules: (departureId) => result(backOffice.getReschedules(connection, departureId)),
     fetchBookingInvoice: (bookingId) => result(backOffice.getBookingInvoice(connection, bookingId)),
+    issueBookingInvoiceAtRate: (bookingId, rate) => result(corrections.postBookingInvoice(connection, bookingId, rate)),
+    fetchMoneyRecords: (kind) => result(corrections.getMoneyRecords(connection, kind)),
+    voidMoneyRecord: (kind, recordId, reason, key) => result(corrections.postMoneyVoid(connection, kind, recordId, reason, key)),
+    voidDepartureExpense: (expenseId, reason, key) => result(corrections.postExpenseVoid(connection, expenseId, reason, key)),
     fetchTcmbRates: () => result(backOffice.postTcmbFetch(connection)),
     postTcmbBulletin: (xml) => result(backOffice.postTcmbBulletin(connection, xml)),
     postAgencySettlement: (request, key) => result(backOffice.postAgencySettlement(connection, request, key)),

@@ -233,7 +233,7 @@ function SignedInFrame({ shell, session, isTablet, pillsInline, insets, t }: Sig
                 testID="shell-status-dot"
                 style={[styles.statusDot, { backgroundColor: shell.offline ? MOBILE_COLORS.warning : LIVE_SYNC_DOT_COLOR }]}
               />
-              {/* A long company name is cut only when it fills the line alone; the status wraps under it. */}
+              {/* One line: a long company name is cut, the status never. */}
               <Text testID="shell-status-company" numberOfLines={1} style={styles.statusCompany}>
                 {String(session.company?.name ?? "")}
               </Text>
@@ -522,10 +522,10 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: "800",
   },
-  // The sync status moves under the company name when both do not fit on one line.
+  // Company and status share one line; the header never grows a second one for them.
   statusRow: {
     flexDirection: "row",
-    flexWrap: "wrap",
+    flexWrap: "nowrap",
     alignItems: "center",
     marginTop: 2,
   },
@@ -535,10 +535,10 @@ const styles = StyleSheet.create({
     height: 7,
     borderRadius: 4,
   },
-  // Room for at least twelve characters of the company name before it is cut.
+  // The company name gives way; the status is read whole.
   statusCompany: {
     flexShrink: 1,
-    minWidth: 84,
+    minWidth: 0,
     color: MOBILE_COLORS.muted,
     fontSize: 12,
   },

@@ -231,6 +231,14 @@ export function moneyRecordStore(db: Db): MoneyRecordStore {
       }));
     },
 
+    async setConfirmThresholdEurMinor(companyId, eurMinor) {
+      await db
+        .insertInto("company_profiles")
+        .values({ company_id: companyId, confirm_above_eur_minor: eurMinor })
+        .onConflict((oc) => oc.column("company_id").doUpdateSet({ confirm_above_eur_minor: eurMinor }))
+        .execute();
+    },
+
     async confirmThresholdEurMinor(companyId) {
       const row = await db
         .selectFrom("company_profiles")

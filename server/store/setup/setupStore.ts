@@ -168,7 +168,7 @@ const allotmentsOfDeparture = prepared((db: Db, departureId: string) =>
     .orderBy("a.agency_company_id"),
 );
 const lockDeparture = prepared((db: Db, departureId: string) =>
-  dialectOf(kindOf(db)).forUpdate(db.selectFrom("departures").select("id").where("id", "=", departureId)),
+  dialectOf(kindOf(db)).forNoKeyUpdate(db.selectFrom("departures").select("id").where("id", "=", departureId)),
 );
 const appendAudit = prepared(
   (

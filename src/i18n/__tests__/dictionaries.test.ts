@@ -115,6 +115,9 @@ const SAMPLES: FormatterSamples = {
     confirmAmountLine: ["5.000 €"],
     confirmBalanceLine: ["1.200 €", "-3.800 €"],
     prepaymentRequiredError: ["9.999 $", "120 $"],
+    voidedMark: ["Typed twice"],
+    voidedNotice: ["12,34 €"],
+    invoiceRateLabel: ["USD"],
   },
   departureSheet: {
     openSheetAria: ["Tour-K"],

@@ -142,10 +142,15 @@ it("reads the wallet summary and answers an offset with a result record", async 
   );
 
   const wallet = summary.agencyWallets.find((w) => w.eurMaxOffsetableMinor > 0)!;
-  const offset = await createTenantApi({ baseUrl: operator.baseUrl, token: operator.token, language: "EN" }).postMobileWalletOffset({
-    agencyCompanyId: wallet.agencyId,
-    currency: "EUR",
+  const client = createTenantApi({ baseUrl: operator.baseUrl, token: operator.token, language: "EN" });
+  // The server states the amount first and takes the offset once it is confirmed.
+  const asked = await client.postMobileWalletOffset({ agencyCompanyId: wallet.agencyId, currency: "EUR" });
+  expect(asked).toMatchObject({
+    ok: false,
+    code: "CONFIRMATION_REQUIRED",
+    confirmation: { operation: "WALLET_OFFSET", amountMinor: wallet.eurMaxOffsetableMinor, currency: "EUR" },
   });
+  const offset = await client.postMobileWalletOffset({ agencyCompanyId: wallet.agencyId, currency: "EUR", confirm: true });
   expect(offset).toEqual({ ok: true, offsetMinor: wallet.eurMaxOffsetableMinor });
 
   expect(await createTenantApi({ baseUrl: operator.baseUrl, token: "" }).fetchMobileWalletSummary()).toEqual(

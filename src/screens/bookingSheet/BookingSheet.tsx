@@ -4,7 +4,7 @@ import type { Booking } from "../../contract/snapshot";
 import { formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n } from "../../i18n";
 import { useTenantApi } from "../../mobile/TenantApiContext";
-import { CardHeading, PanelCard, PrimaryButton, QuietButton } from "../../ui";
+import { CardHeading, PanelCard, PrimaryButton, QuietButton, TextField } from "../../ui";
 import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOffice/backOfficeServices";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { SheetFrame } from "../backOffice/SheetFrame";
@@ -87,13 +87,27 @@ export function BookingSheet({
                 />
               </>
             ) : (
-              <PrimaryButton
-                testID="booking-sheet-invoice-create"
-                icon="file-text"
-                label={sheet.busy ? t.ledger.processingBtn : B.createInvoiceBtn}
-                disabled={sheet.busy}
-                onPress={() => void sheet.createInvoice()}
-              />
+              <>
+                {booking.currency !== "TRY" ? (
+                  <TextField
+                    testID="booking-sheet-invoice-rate"
+                    label={t.backOffice.invoiceRateLabel(booking.currency)}
+                    value={sheet.rateText}
+                    onChangeText={sheet.setRateText}
+                    keyboardType="decimal-pad"
+                    placeholder="37.1234"
+                  />
+                ) : null}
+                <PrimaryButton
+                  testID="booking-sheet-invoice-create"
+                  icon="file-text"
+                  label={
+                    sheet.busy ? t.ledger.processingBtn : sheet.rateText.trim() !== "" ? t.backOffice.invoiceAtRateBtn : B.createInvoiceBtn
+                  }
+                  disabled={sheet.busy}
+                  onPress={() => void sheet.createInvoice()}
+                />
+              </>
             )}
             {sheet.notice ? <NoticeBar testID="booking-sheet-notice" notice={sheet.notice} /> : null}
           </View>

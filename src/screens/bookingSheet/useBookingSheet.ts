@@ -22,6 +22,8 @@ export function useBookingSheet({
   const latest = useLatest({ api, t, services });
   const [invoice, setInvoice] = useState<InvoiceReply | null>(null);
   const [notice, setNotice] = useState<BackOfficeNotice | null>(null);
+  /** The lira rate the accountant types for a day without a central-bank bulletin; empty: the day's bulletin. */
+  const [rateText, setRateText] = useState("");
 
   const share = useCallback(
     async (document: InvoiceReply) => {
@@ -38,7 +40,11 @@ export function useBookingSheet({
 
   /** Fetches the invoice (the server issues it once) and offers it as a file. */
   const { run: createInvoice, busy } = useAsyncAction(async () => {
-    const result = await latest.current.api.fetchBookingInvoice(bookingId);
+    const typed = Number(rateText.trim().replace(",", "."));
+    const result =
+      rateText.trim() !== "" && Number.isFinite(typed) && typed > 0
+        ? await latest.current.api.issueBookingInvoiceAtRate(bookingId, typed)
+        : await latest.current.api.fetchBookingInvoice(bookingId);
     if (!result.ok) {
       setNotice({ tone: "danger", text: result.error });
       return;
@@ -47,5 +53,5 @@ export function useBookingSheet({
     await share(result.data);
   });
 
-  return { invoice, notice, busy, createInvoice, shareAgain: () => (invoice ? share(invoice) : Promise.resolve()) };
+  return { invoice, notice, busy, rateText, setRateText, createInvoice, shareAgain: () => (invoice ? share(invoice) : Promise.resolve()) };
 }

@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import { EXPENSE_CATEGORY_VALUES } from "./sheetChoices";
 import { SUPPORTED_CURRENCIES, formatMinorMoney } from "../../domain/core/money";
 import { useMobileI18n, type MobileDictionary } from "../../i18n";
-import { CardHeading, PanelCard, PrimaryButton, TextField } from "../../ui";
+import { CardHeading, PanelCard, PrimaryButton, QuietButton, TextField } from "../../ui";
 import { MOBILE_COLORS } from "../../ui/theme";
 import { formatDecimal, formatLedgerDate, profitBars } from "../backOffice/backOfficeModel";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
@@ -24,7 +24,7 @@ export function FinancePanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobi
             finance ? (finance.ratesDate ? D.ratesNote(formatLedgerDate(finance.ratesDate)) : D.ratesDefaultNote) : t.backOffice.loadingText
           }
         />
-        {finance ? <FinanceFigures finance={finance} t={t} /> : null}
+        {finance ? <FinanceFigures finance={finance} t={t} sheet={sheet} /> : null}
       </PanelCard>
 
       <PanelCard testID="sheet-expense-form">
@@ -75,7 +75,16 @@ export function FinancePanel({ sheet, t }: { sheet: DepartureSheetState; t: Mobi
   );
 }
 
-function FinanceFigures({ finance, t }: { finance: NonNullable<DepartureSheetState["finance"]>; t: MobileDictionary }) {
+function FinanceFigures({
+  finance,
+  t,
+  sheet,
+}: {
+  finance: NonNullable<DepartureSheetState["finance"]>;
+  t: MobileDictionary;
+  /** The sheet's state, for the Void action on each cost. */
+  sheet?: DepartureSheetState;
+}) {
   const { locale } = useMobileI18n();
   const D = t.departureSheet;
   const p = finance.profitability;
@@ -125,17 +134,57 @@ function FinanceFigures({ finance, t }: { finance: NonNullable<DepartureSheetSta
       </Text>
       <Text style={s.subTitle}>{D.expensesTitle}</Text>
       {finance.expenses.length === 0 ? <Text style={s.note}>{D.noExpenses}</Text> : null}
-      {finance.expenses.map((expense) => (
-        <View key={expense.id} testID={`sheet-expense-${expense.id}`} style={s.listRow}>
-          <View style={s.listTexts}>
-            <Text numberOfLines={2} style={s.listTitle}>
-              {expense.description}
-            </Text>
-            <Text style={s.listMeta}>{D.expenseCategory[expense.category]}</Text>
+      {finance.expenses.map((expense) => {
+        const struck = expense.voidedAtIso !== null ? { textDecorationLine: "line-through" as const, opacity: 0.6 } : null;
+        const editing = sheet?.expenseVoid?.expenseId === expense.id;
+        return (
+          <View key={expense.id} style={{ gap: 8 }}>
+            <View testID={`sheet-expense-${expense.id}`} style={s.listRow}>
+              <View style={s.listTexts}>
+                <Text numberOfLines={2} style={[s.listTitle, struck]}>
+                  {expense.description}
+                </Text>
+                <Text style={s.listMeta}>
+                  {expense.voidedAtIso !== null ? t.backOffice.voidedMark(expense.voidReason ?? "") : D.expenseCategory[expense.category]}
+                </Text>
+              </View>
+              <Text style={[s.listTitle, struck]}>{formatMinorMoney(expense.amountMinor, expense.currency)}</Text>
+              {sheet && expense.voidedAtIso === null && !editing ? (
+                <QuietButton
+                  testID={`sheet-expense-${expense.id}-void`}
+                  icon="rotate-ccw"
+                  label={t.backOffice.voidBtn}
+                  danger
+                  compact
+                  onPress={() => sheet.setExpenseVoid({ expenseId: expense.id, reason: "" })}
+                  style={s.quiet44}
+                />
+              ) : null}
+            </View>
+            {sheet && editing ? (
+              <View style={s.panelGap}>
+                <TextField
+                  testID="sheet-expense-void-reason"
+                  label={t.backOffice.voidReasonLabel}
+                  value={sheet.expenseVoid?.reason ?? ""}
+                  onChangeText={(reason) => sheet.setExpenseVoid({ expenseId: expense.id, reason })}
+                  maxLength={240}
+                />
+                <View style={[s.row, { gap: 8 }]}>
+                  <QuietButton label={t.backOffice.confirmCancelBtn} onPress={() => sheet.setExpenseVoid(null)} style={s.quiet44} />
+                  <PrimaryButton
+                    testID="sheet-expense-void-submit"
+                    icon="rotate-ccw"
+                    label={t.backOffice.voidSubmitBtn}
+                    disabled={sheet.busy !== null}
+                    onPress={() => void sheet.voidCost()}
+                  />
+                </View>
+              </View>
+            ) : null}
           </View>
-          <Text style={s.listTitle}>{formatMinorMoney(expense.amountMinor, expense.currency)}</Text>
-        </View>
-      ))}
+        );
+      })}
     </View>
   );
 }

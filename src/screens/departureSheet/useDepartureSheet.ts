@@ -90,6 +90,8 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged, as
   });
   const [move, setMove] = useState<MoveForm>({ bookingId: null, targetDepartureId: null, reasonCode: "WEATHER_STORM" });
   const expenseKey = useRetryKey();
+  const expenseVoidKey = useRetryKey();
+  const [expenseVoid, setExpenseVoid] = useState<{ expenseId: string; reason: string } | null>(null);
   const timeKey = useRetryKey();
   const moveKey = useRetryKey();
 
@@ -292,9 +294,32 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged, as
     [latest],
   );
 
+  const voidCost = useCallback(
+    () =>
+      running("expense-void", async () => {
+        const { t: texts, api: client } = latest.current;
+        if (!expenseVoid) return;
+        const reason = expenseVoid.reason.trim();
+        if (reason.length < 3) return show("profit", { tone: "danger", text: texts.backOffice.voidReasonTooShortError });
+        const request = { expenseId: expenseVoid.expenseId, reason };
+        const result = await client.voidDepartureExpense(request.expenseId, reason, expenseVoidKey.keyFor(request));
+        if (!result.ok) return show("profit", failed(result));
+        expenseVoidKey.settled();
+        const voided = result.data.expenses.find((row) => row.id === request.expenseId);
+        setFinance(result.data);
+        setExpenseVoid(null);
+        if (voided)
+          show("profit", { tone: "positive", text: texts.backOffice.voidedNotice(formatMinorMoney(voided.amountMinor, voided.currency)) });
+      }),
+    [expenseVoid, expenseVoidKey, latest, running, show],
+  );
+
   return {
     section,
     setSection,
+    expenseVoid,
+    setExpenseVoid,
+    voidCost,
     passengers,
     finance,
     yieldInfo,

@@ -12,6 +12,7 @@ import type { MrzSampleKey } from "../../domain/documents/passportMrz";
 import { buildWhatsAppClickToChatUrl, percentEncodeMessage } from "../../domain/documents/whatsAppClickToChat";
 import { escapeXml } from "../../domain/documents/xmlEscape";
 import { verifyDriverHotelProximity } from "../../domain/rules/geoProximity";
+import { toInternationalPhoneDigits } from "../../domain/rules/guestPhone";
 import type { FieldMessages } from "../../i18n";
 import type { OfflineFieldEvent } from "../../contract/requests";
 import { UNVERIFIED_PROOF_MARK } from "../../contract/proofMarks";
@@ -290,7 +291,7 @@ export function buildOfflineFieldEvent(input: FieldEventInput): OfflineFieldEven
 
 /**
  * The click-to-chat link of the satisfaction survey: to the guest's phone
- * digits, with the survey address of the booking's voucher. The code is
+ * in international digits, with the survey address of the booking's voucher. The code is
  * encoded as one path segment so that no character of it can change the address.
  */
 export function buildSurveyLink(
@@ -299,7 +300,9 @@ export function buildSurveyLink(
   booking: Pick<Booking, "voucherCode" | "tourName" | "leadGuestPhone">,
 ): string {
   const surveyUrl = `${baseUrl}/feedback/${encodeURIComponent(String(booking.voucherCode ?? ""))}`;
-  return buildWhatsAppClickToChatUrl(booking.leadGuestPhone, t.surveyWhatsappMsg(String(booking.tourName ?? ""), surveyUrl));
+  // A number that cannot be made international gets no recipient: the sender picks the chat.
+  const recipient = toInternationalPhoneDigits(booking.leadGuestPhone) ?? "";
+  return buildWhatsAppClickToChatUrl(recipient, t.surveyWhatsappMsg(String(booking.tourName ?? ""), surveyUrl));
 }
 
 // ---------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { useConfirmation } from "../backOffice/ConfirmDialog";
+import { useMemo } from "react";
 import { Text, View } from "react-native";
 
 import type { BootstrapSnapshot } from "../../contract/snapshot";
@@ -10,7 +10,10 @@ import { formatDecimal, formatLedgerDate } from "../backOffice/backOfficeModel";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { sheetStyles as s } from "../departureSheet/sheetStyles";
+import { useConfirmation } from "../backOffice/ConfirmDialog";
+import { MoneyCorrectionsCard } from "./MoneyCorrectionsCard";
 import { useLedgerBackOffice } from "./useLedgerBackOffice";
+import { useMoneyCorrections } from "./useMoneyCorrections";
 
 export interface LedgerBackOfficeSectionProps {
   data: BootstrapSnapshot;
@@ -26,6 +29,9 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
   const api = useTenantApi();
   const confirmation = useConfirmation();
   const office = useLedgerBackOffice({ data, api, t, companyId, handlesMoney, onRefresh, ask: confirmation.ask });
+  // The lists follow the money figures of the snapshot: loaded again when a movement changed them, not on every refresh.
+  const moneyFigures = useMemo(() => JSON.stringify(data.accounting ?? null), [data.accounting]);
+  const corrections = useMoneyCorrections({ api, t, reloadToken: moneyFigures, enabled: handlesMoney, onRefresh });
   const O = t.backOffice;
   const ratesNotice = office.noticeOf("rates");
   const settlementNotice = office.noticeOf("settlement");
@@ -181,6 +187,7 @@ export function LedgerBackOfficeSection({ data, companyId, handlesMoney, onRefre
           {custodyNotice ? <NoticeBar testID="ledger-custody-notice" notice={custodyNotice} /> : null}
         </PanelCard>
       ) : null}
+      {handlesMoney ? <MoneyCorrectionsCard corrections={corrections} /> : null}
     </>
   );
 }

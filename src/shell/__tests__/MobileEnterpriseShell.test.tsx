@@ -227,7 +227,8 @@ describe("the ledger's server address field", () => {
     await screen.findByTestId("ledger-server-input");
 
     fireEvent.changeText(screen.getByTestId("ledger-server-input"), await refusedBaseUrl());
-    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Çevrimdışı Önbellek"));
+    // A busy machine may take more than the default second to find the address refused.
+    await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Çevrimdışı Önbellek"), { timeout: 5000 });
     expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
     expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
   });

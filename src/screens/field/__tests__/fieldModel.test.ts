@@ -237,6 +237,16 @@ describe("survey link", () => {
     );
   });
 
+  it.each([
+    ["a Turkish national number", "0532 123 45 67", "https://wa.me/905321234567"],
+    ["an international number with 00", "0049 176 5550 1234", "https://wa.me/4917655501234"],
+    ["a national number of another country", "0176 5550 1234", "https://wa.me/"],
+    ["too few digits", "+90 532", "https://wa.me/"],
+  ])("sends to the international digits of %s", (_case, leadGuestPhone, address) => {
+    const link = buildSurveyLink(EN, "http://h", { voucherCode: "V1", tourName: "T", leadGuestPhone });
+    expect(link.split("?text=")[0]).toBe(address);
+  });
+
   it("leaves the recipient empty when the phone has no digits, and keeps a code in one path segment", () => {
     const link = buildSurveyLink(EN, "http://h", { voucherCode: "A/B?C", tourName: "T", leadGuestPhone: "n/a" });
     expect(link.startsWith("https://wa.me/?text=")).toBe(true);

@@ -41,7 +41,8 @@ function inMemoryServices() {
     location: FakeLocation.at(36.54, 31.99, 8),
     camera: new FakeCamera(true),
     openUrl: async () => true,
-    nowMs: () => Date.now(),
+    // The fake timers' own clock, pinned at START_MS: never the machine's.
+    nowMs: () => jest.now(),
     clockTimeOf: (iso) => iso.slice(11, 16),
   };
   const api = apiDouble({
@@ -68,7 +69,7 @@ afterEach(() => jest.useRealTimers());
 /** Runs the fake clock on to `ms` after the start of the test. */
 async function runUntil(ms: number) {
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(Math.max(0, START_MS + ms - Date.now()));
+    await jest.advanceTimersByTimeAsync(Math.max(0, START_MS + ms - jest.now()));
   });
 }
 

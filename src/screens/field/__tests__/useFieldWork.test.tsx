@@ -6,7 +6,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { useMemo, type ReactNode } from "react";
 
-import { startTestServer, type RunningTestServer } from "../../../../server/testing";
+import { startTestServer, TEST_NOW_MS, type RunningTestServer } from "../../../../server/testing";
 import { FieldEventType, MRZ_CONSTANTS } from "../../../domain";
 import { MobileI18nProvider, useMobileI18n } from "../../../i18n";
 import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
@@ -99,7 +99,10 @@ async function mountField(options: MountOptions = {}) {
   const location = options.location ?? new FakeLocation();
   const camera = options.camera ?? new FakeCamera();
   const openUrl = jest.fn(async (_url: string) => true);
-  const services: FieldServices = { ...DEFAULT_FIELD_SERVICES, location, camera, openUrl, ...options.services };
+  // The device's clock runs on from the server's pinned morning, a second per reading.
+  let clockMs = TEST_NOW_MS;
+  const nowMs = () => (clockMs += 1000);
+  const services: FieldServices = { ...DEFAULT_FIELD_SERVICES, location, camera, openUrl, nowMs, ...options.services };
   // The test may swap `fetchImpl` at any time: the client reads it at each request.
   const fetch: FetchFunction = (url, init) => fetchImpl(url, init);
   let props = { baseUrl: options.baseUrl ?? server.url, data: options.data ?? snapshot };
