@@ -14,6 +14,7 @@ import { AUTH_DEFAULTS, DEMO_PERSONA_EMAILS } from "../src/domain/core/constants
 import { formatMinorMoney } from "../src/domain/core/money";
 import { MOBILE_DICTIONARIES } from "../src/i18n/dictionaries";
 import { DEMO_OTHER_USER_EMAILS } from "../server/seed/demoFixtures";
+import { cutOffTexts, scanAccessibility, smallTouchTargets } from "./support/a11y";
 import { launchChromium, newIsolatedContext, PHONE, TABLET } from "./support/chromium";
 import { pollFor } from "./support/fieldRun";
 import { openSignedIn, startTenantWithWebClient } from "./support/signedInApp";
@@ -42,11 +43,31 @@ async function sheetInPlace(page: Page, testId: string): Promise<void> {
   );
 }
 
-/** Both widths of one moment of a flow. */
-async function screenshotsAt(page: Page, flow: string): Promise<void> {
+interface Findings {
+  screen: string;
+  serious: unknown[];
+  cutOff: unknown[];
+  smallTargets: unknown[];
+}
+const findings: Findings[] = [];
+/** The sheet's guest messages show a few lines of each message by design; the whole text is one tap away. */
+const PREVIEWS = ["shell-status-company", "booking-message-CONFIRMATION", "booking-message-CANCELLATION", "booking-message-RESCHEDULE"];
+
+async function checkScreen(page: Page, screen: string): Promise<Findings> {
+  return {
+    screen,
+    serious: (await scanAccessibility(page, screen)).serious,
+    cutOff: await cutOffTexts(page, PREVIEWS),
+    smallTargets: await smallTouchTargets(page),
+  };
+}
+
+/** Both widths of one moment of a flow, each saved and checked (axe, cut-off texts, touch targets) when it is the app's. */
+async function screenshotsAt(page: Page, flow: string, options: { check?: boolean } = {}): Promise<void> {
   for (const viewport of [PHONE, TABLET]) {
     await page.setViewportSize(viewport);
     await saveScreenshot(page, flow, "TR", viewport.width);
+    if (options.check !== false) findings.push(await checkScreen(page, `${flow} ${viewport.width}`));
   }
   await page.setViewportSize(PHONE);
 }
@@ -60,6 +81,11 @@ describe("bookings after the sale in the browser", () => {
   });
   afterAll(async () => {
     await browser?.close();
+  });
+  afterEach(() => {
+    // Every screen of the flows reads whole at both widths, with 44-point targets and no serious accessibility finding.
+    const seen = findings.splice(0);
+    expect(seen.filter((found) => found.serious.length + found.cutOff.length + found.smallTargets.length > 0)).toEqual([]);
   });
   beforeEach(async () => {
     server = await startTenantWithWebClient();
@@ -101,6 +127,7 @@ describe("bookings after the sale in the browser", () => {
 
       await page.getByTestId("booking-changes-amend").click();
       await page.getByTestId("booking-amend-form").waitFor();
+      await screenshotsAt(page, "booking-amend-form");
       await page.getByTestId("booking-amend-primaryCount-more").click();
       await page.getByTestId("booking-amend-room").fill("412");
       await page.getByTestId("booking-amend-save").click();
@@ -157,11 +184,11 @@ describe("bookings after the sale in the browser", () => {
       const row = page.locator("tr", { hasText: voucherCode });
       expect(await row.getAttribute("class")).toBe("state-CANCELLED");
       expect(await row.innerText()).toContain("İptal edildi");
-      await screenshotsAt(page, "manifest-cancelled");
+      await screenshotsAt(page, "manifest-cancelled", { check: false });
 
       await page.goto(`${server.url}/voucher/${voucherCode}`);
       expect(await page.title()).toBe("Diese Buchung ist storniert");
-      await screenshotsAt(page, "voucher-cancelled");
+      await screenshotsAt(page, "voucher-cancelled", { check: false });
     } finally {
       await view.close();
     }

@@ -98,7 +98,7 @@ export function uploadBulletin(server: RunningTestServer, token: string, xml: st
     body: xml,
   }).then(async (response) => ({
     status: response.status,
-    body: (await response.json()) as { ok: boolean; data?: StoredRatesReply; error?: string },
+    body: (await response.json()) as { ok: boolean; data?: StoredRatesReply; error?: string; code?: string },
   }));
 }
 

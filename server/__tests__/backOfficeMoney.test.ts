@@ -208,18 +208,30 @@ describe("central-bank rates", () => {
   ])("says so when the bulletin cannot be fetched: %s", async (_label, bankAnswer, reason) => {
     answer = bankAnswer;
     const reply = await callApi(server.url, "POST", "rates/tcmb", { token: accountant, body: { fetch: true } });
-    expectRefused(reply, 502, reason);
+    // Its own code, for the app to say so in the interface language.
+    expect({ status: reply.status, ok: reply.body.ok, code: reply.body.code }).toEqual({
+      status: 502,
+      ok: false,
+      code: "BULLETIN_UNREACHABLE",
+    });
+    expect(reply.body.error).toMatch(reason);
     expect(reply.body.error).toMatch(/Load the bulletin's XML file instead/);
   });
 
-  it.each<[string, string, number, RegExp]>([
-    ["a bulletin without the pound", BULLETIN.replace(/<Currency[^>]*Kod="GBP"[\s\S]*?<\/Currency>/, ""), 422, /GBP/],
-    ["a date that is no calendar date", bulletinXml({ tarih: "31.02.2026", eur: "1", usd: "1", gbp: "1" }), 422, /not a calendar date/],
-    ["an empty body", "  ", 400, /empty/],
-  ])("refuses %s and stores nothing", async (_label, xml, status, message) => {
+  it.each<[string, string, number, string, RegExp]>([
+    ["a bulletin without the pound", BULLETIN.replace(/<Currency[^>]*Kod="GBP"[\s\S]*?<\/Currency>/, ""), 422, "BULLETIN_INVALID", /GBP/],
+    [
+      "a date that is no calendar date",
+      bulletinXml({ tarih: "31.02.2026", eur: "1", usd: "1", gbp: "1" }),
+      422,
+      "BULLETIN_INVALID",
+      /not a calendar date/,
+    ],
+    ["an empty body", "  ", 400, "INVALID", /empty/],
+  ])("refuses %s and stores nothing", async (_label, xml, status, code, message) => {
     const before = ((await server.sql.get("SELECT COUNT(*) AS n FROM exchange_rates")) as { n: number }).n;
     const reply = await uploadBulletin(server, accountant, xml);
-    expect(reply.status).toBe(status);
+    expect({ status: reply.status, code: reply.body.code }).toEqual({ status, code });
     expect(reply.body.error).toMatch(message);
     expect(((await server.sql.get("SELECT COUNT(*) AS n FROM exchange_rates")) as { n: number }).n).toBe(before);
   });

@@ -276,6 +276,12 @@ describe("cancelling a booking", () => {
       contact: { fullName: "Jonas Weber", phoneNumber: "+49 151 555 0142" },
     });
     const row = await server.sql.get<{ booking_id: string }>("SELECT booking_id FROM octo_bookings WHERE uuid = ?", uuid);
+    // Its units and contact are the reseller's to change; cancelling is open to the operator.
+    expectRefused(
+      await callApi(server.url, "PATCH", `bookings/${row!.booking_id}`, { token: operator, body: { primaryCount: 1 } }),
+      409,
+      /OCTO reseller/,
+    );
     expect((await cancel(row!.booking_id, "CASH", operator)).status).toBe(200);
     const read = await octo<{ status: string }>(server.url, DEFAULT_DEMO_OCTO_KEY, "GET", `/bookings/${uuid}`);
     expect(read.body.status).toBe("CANCELLED");

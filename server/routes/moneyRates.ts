@@ -1,5 +1,6 @@
 /** The central bank's daily rates: fetched from the bank, or its bulletin loaded as XML. */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isDomainRuleError } from "../../src/domain/core/errors";
 import { parseTcmbDailyXmlRates } from "../../src/domain/documents/tcmbRates";
 import { TcmbRatesFetchSchema, validatePayload } from "../../src/contract/requests";
 import { bulletinDayOf } from "../backOffice/bulletinDate";
@@ -38,6 +39,19 @@ async function readBulletin(app: FastifyInstance, request: FastifyRequest): Prom
   );
 }
 
+/** The bulletin's rates; one it cannot read is refused with a stable code, for the app to word in its own language. */
+function readRates(text: string, nowMs: number): ReturnType<typeof parseTcmbDailyXmlRates> {
+  try {
+    return parseTcmbDailyXmlRates(text, nowMs);
+  } catch (error) {
+    if (isDomainRuleError(error) && error.code.startsWith("TCMB_")) {
+      const currency = /\b(EUR|USD|GBP)\b/.exec(error.message)?.[1] ?? "a";
+      throw new ApiError(422, "BULLETIN_INVALID", `The bulletin has no readable ${currency} selling rate.`);
+    }
+    throw error;
+  }
+}
+
 export function registerRatesRoutes(app: FastifyInstance): void {
   const ctx = () => app.tenant;
   const nowIso = () => new Date(ctx().now()).toISOString();
@@ -55,10 +69,10 @@ export function registerRatesRoutes(app: FastifyInstance): void {
       const { caller } = callerOf(request);
       const { store } = ctx();
       const bulletin = await readBulletin(app, request);
-      const parsed = parseTcmbDailyXmlRates(bulletin.text, ctx().now());
+      const parsed = readRates(bulletin.text, ctx().now());
       const rateDate = bulletinDayOf(parsed.bulletinDate);
       if (rateDate === null) {
-        throw new ApiError(422, "BULLETIN_DATE", `The bulletin's date "${parsed.bulletinDate.slice(0, 40)}" is not a calendar date.`);
+        throw new ApiError(422, "BULLETIN_INVALID", `The bulletin's date "${parsed.bulletinDate.slice(0, 40)}" is not a calendar date.`);
       }
       await store.rates.save({
         companyId: caller.companyId,

@@ -64,6 +64,10 @@ export async function amendBooking(tx: StoreTransaction, request: BookingAmendme
   const refusal = changeRefusal(request.caller, request.scope, booking, moment.localNow);
   if (refusal !== null)
     throw new ApiError(booking.status === "CANCELLED" ? 409 : 403, booking.status === "CANCELLED" ? "CONFLICT" : "FORBIDDEN", refusal);
+  // A reseller's booking keeps its own copy of units and contact: it is changed through the reseller's OCTO calls.
+  if (booking.channel === "OCTO") {
+    throw new ApiError(409, "CONFLICT", "This booking was made by an OCTO reseller and is changed through the reseller.");
+  }
 
   const guest: SaleGuest = {
     fullName: change.leadGuestName ?? booking.lead_guest_name,

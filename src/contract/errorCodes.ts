@@ -17,6 +17,10 @@ export const API_ERROR_CODES = [
   "CONFIRMATION_REQUIRED",
   /** An agency payment above its open balance, taken only when marked as a prepayment. */
   "PREPAYMENT_REQUIRED",
+  /** The central bank's rate bulletin could not be fetched: its XML file can be loaded instead. */
+  "BULLETIN_UNREACHABLE",
+  /** A rate bulletin that cannot be read: a rate or its date missing or malformed. */
+  "BULLETIN_INVALID",
 ] as const;
 
 export type ApiErrorCode = (typeof API_ERROR_CODES)[number];

@@ -372,6 +372,8 @@ export interface LedgerMessages {
 /** Texts shared by the back office's sheets and the ledger's back-office cards. Amounts arrive formatted. */
 export interface BackOfficeMessages {
   requestFailedError: string;
+  bulletinUnreachableError: string;
+  bulletinInvalidError: string;
   closeBtn: string;
   loadingText: string;
   shareFileBtn: string;
@@ -552,6 +554,9 @@ export interface BookingChangeMessages {
   nameLabel: string;
   phoneLabel: string;
   roomLabel: string;
+  nationalityLabel: string;
+  languageLabel: string;
+  hotelLabel: string;
   primaryLabel: string;
   secondaryLabel: string;
   childLabel: string;

@@ -356,6 +356,9 @@ export const de = {
   },
   backOffice: {
     requestFailedError: "Der Server konnte diese Anfrage nicht abschließen.",
+    bulletinUnreachableError:
+      "Das Bulletin der Zentralbank konnte nicht abgerufen werden. Laden Sie stattdessen die XML-Datei des Bulletins.",
+    bulletinInvalidError: "Das Bulletin ist nicht lesbar: Ein Kurs oder sein Datum fehlt oder ist fehlerhaft.",
     closeBtn: "Schließen",
     loadingText: "Wird geladen…",
     shareFileBtn: "XML-Datei teilen",
@@ -533,6 +536,9 @@ export const de = {
     nameLabel: "Hauptgast",
     phoneLabel: "Telefon",
     roomLabel: "Zimmer",
+    nationalityLabel: "Nationalität",
+    languageLabel: "Sprache des Gastes",
+    hotelLabel: "Abholhotel",
     primaryLabel: "Haupt",
     secondaryLabel: "Zusatz",
     childLabel: "Kinder",

@@ -349,6 +349,8 @@ export const en = {
   },
   backOffice: {
     requestFailedError: "The server could not complete this request.",
+    bulletinUnreachableError: "The central bank's bulletin could not be fetched. Load the bulletin's XML file instead.",
+    bulletinInvalidError: "The bulletin cannot be read: a rate or its date is missing or malformed.",
     closeBtn: "Close",
     loadingText: "Loading…",
     shareFileBtn: "Share XML File",
@@ -521,6 +523,9 @@ export const en = {
     nameLabel: "Lead guest",
     phoneLabel: "Phone",
     roomLabel: "Room",
+    nationalityLabel: "Nationality",
+    languageLabel: "Guest's language",
+    hotelLabel: "Pick-up hotel",
     primaryLabel: "Primary",
     secondaryLabel: "Secondary",
     childLabel: "Children",

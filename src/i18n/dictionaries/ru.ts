@@ -352,6 +352,8 @@ export const ru = {
   },
   backOffice: {
     requestFailedError: "Сервер не смог выполнить этот запрос.",
+    bulletinUnreachableError: "Не удалось получить бюллетень Центрального банка. Загрузите вместо этого XML-файл бюллетеня.",
+    bulletinInvalidError: "Бюллетень не читается: курс или его дата отсутствует или указаны неверно.",
     closeBtn: "Закрыть",
     loadingText: "Загрузка…",
     shareFileBtn: "Поделиться XML-файлом",
@@ -529,6 +531,9 @@ export const ru = {
     nameLabel: "Гость",
     phoneLabel: "Телефон",
     roomLabel: "Номер",
+    nationalityLabel: "Гражданство",
+    languageLabel: "Язык гостя",
+    hotelLabel: "Отель трансфера",
     primaryLabel: "Основные",
     secondaryLabel: "Дополнительные",
     childLabel: "Дети",

@@ -349,6 +349,8 @@ export const tr = {
   },
   backOffice: {
     requestFailedError: "Sunucu bu isteği tamamlayamadı.",
+    bulletinUnreachableError: "Merkez Bankası bülteni alınamadı. Bunun yerine bültenin XML dosyasını yükleyin.",
+    bulletinInvalidError: "Bülten okunamıyor: bir kur ya da tarihi eksik veya hatalı.",
     closeBtn: "Kapat",
     loadingText: "Yükleniyor…",
     shareFileBtn: "XML Dosyasını Paylaş",
@@ -526,6 +528,9 @@ export const tr = {
     nameLabel: "Misafir",
     phoneLabel: "Telefon",
     roomLabel: "Oda",
+    nationalityLabel: "Uyruk",
+    languageLabel: "Misafirin dili",
+    hotelLabel: "Alınış oteli",
     primaryLabel: "Ana",
     secondaryLabel: "İkincil",
     childLabel: "Çocuk",

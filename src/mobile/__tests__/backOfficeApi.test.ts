@@ -6,6 +6,7 @@
 import { DEMO_IDS } from "../../../server/seed/demoFixtures";
 import { startTestServer, TEST_NOW_MS, testTodayIso, type RunningTestServer } from "../../../server/testing";
 import { getDomainSettings } from "../../domain";
+import { MOBILE_DICTIONARIES } from "../../i18n/dictionaries";
 import type { OfflineExtraSale } from "../../contract/requests";
 import { settledAmountMinor, ratesOfSnapshot } from "../../screens/backOffice/backOfficeModel";
 import { createTenantApi as createClient, type ApiResult, type TenantApi, type TenantApiConfig } from "../tenantApi";
@@ -123,6 +124,28 @@ describe("the back office's operations on the wire", () => {
     data(await operator.postDepartureExpense(request, "wire-expense-key-1"));
     const after = data(await operator.postDepartureExpense(request, "wire-expense-key-1"));
     expect(after.profitability.totalExpensesInBaseMinor).toBe(before.profitability.totalExpensesInBaseMinor + 1_000);
+  });
+
+  it.each([
+    ["a rate missing", '<Tarih_Date Tarih="13.05.2026"><Currency Kod="USD"><ForexSelling>33.8765</ForexSelling></Currency></Tarih_Date>'],
+    [
+      "a date that is none",
+      '<Tarih_Date Tarih="99.99.2026">' +
+        [
+          ["USD", "33.8"],
+          ["EUR", "36.5"],
+          ["GBP", "43.9"],
+        ]
+          .map(([c, r]) => `<Currency Kod="${c}"><ForexSelling>${r}</ForexSelling></Currency>`)
+          .join("") +
+        "</Tarih_Date>",
+    ],
+  ])("words a bulletin with %s in the interface language", async (_case, bulletin) => {
+    const accountant = await apiFor("accounts@korvel-safari.com");
+    const english = await accountant.postTcmbBulletin(bulletin);
+    expect(english).toEqual({ ok: false, error: MOBILE_DICTIONARIES.EN.backOffice.bulletinInvalidError });
+    const german = createTenantApi({ baseUrl: server.url, token: accountant.token, language: "DE" });
+    expect(await german.postTcmbBulletin(bulletin)).toEqual({ ok: false, error: MOBILE_DICTIONARIES.DE.backOffice.bulletinInvalidError });
   });
 
   it("settles with the amount the client works out from the snapshot's rates, which the server accepts", async () => {

@@ -56,7 +56,15 @@ export function failureTextsOf(t: MobileDictionary) {
     mrz: { ...common, refused: t.field.mrzSaveFailedFeedback },
     telemetry: { ...common, refused: t.field.telemetryFailedFeedback },
     offset: { ...common, refused: t.ledger.offsetFailedNotice },
-    backOffice: { ...common, refused: t.backOffice.requestFailedError },
+    backOffice: {
+      ...common,
+      refused: t.backOffice.requestFailedError,
+      byCode: {
+        ...byCode,
+        BULLETIN_UNREACHABLE: t.backOffice.bulletinUnreachableError,
+        BULLETIN_INVALID: t.backOffice.bulletinInvalidError,
+      },
+    },
     feedback: { ...common, refused: t.dashboard.guestFeedbackUnavailable },
     fieldSync: { ...common, refused: FIELD_SYNC_FAILED_TEXT },
     // Fixed Turkish texts in every interface language, but for a reply the app cannot read.

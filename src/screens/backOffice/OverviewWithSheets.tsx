@@ -100,6 +100,7 @@ export function OverviewWithSheets({
             canHandleMoney={canHandleMoney}
             canChangeBookings={canChangeBookings}
             onChanged={onChanged}
+            catalogue={dashboard.data}
           />
         ) : null}
       </Suspense>

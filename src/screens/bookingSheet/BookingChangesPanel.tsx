@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
+import type { BootstrapSnapshot } from "../../contract/snapshot";
+import { SUPPORTED_PANEL_LOCALES } from "../../domain/core/languages";
 import type { MobileDictionary } from "../../i18n";
 import { CardHeading, PanelCard, PrimaryButton, QuietButton, StatusPill, TextField } from "../../ui";
 import { ChoiceChips } from "../backOffice/ChoiceChips";
@@ -53,7 +55,32 @@ function CountStepper({
   );
 }
 
-function AmendCard({ changes, form, t }: { changes: BookingChangesState; form: AmendForm; t: MobileDictionary }) {
+/** The pick-up hotels of the booking's operator, from the snapshot's hotels and zones. */
+export type AmendCatalogue = Pick<BootstrapSnapshot, "hotels" | "zones">;
+
+function hotelsOf(catalogue: AmendCatalogue | undefined, supplierId: string | undefined) {
+  if (!catalogue) return [];
+  const zones = new Map(
+    catalogue.zones.map((zone) => [zone.id, String((zone as { supplierCompanyId?: unknown }).supplierCompanyId ?? "")]),
+  );
+  // A zone that does not name its operator (an older server) keeps its hotels: the server refuses another operator's.
+  return catalogue.hotels.filter((hotel) => {
+    const owner = zones.get(hotel.zoneId) ?? "";
+    return supplierId === undefined || owner === "" || owner === supplierId;
+  });
+}
+
+function AmendCard({
+  changes,
+  form,
+  catalogue,
+  t,
+}: {
+  changes: BookingChangesState;
+  form: AmendForm;
+  catalogue?: AmendCatalogue;
+  t: MobileDictionary;
+}) {
   const C = t.bookingChanges;
   const set = (patch: Partial<AmendForm>) => changes.setForm((current) => (current ? { ...current, ...patch } : current));
   const counts: { key: CountKey; label: string; min: number }[] = [
@@ -61,6 +88,7 @@ function AmendCard({ changes, form, t }: { changes: BookingChangesState; form: A
     { key: "secondaryCount", label: C.secondaryLabel, min: 0 },
     { key: "childCount", label: C.childLabel, min: 0 },
   ];
+  const hotels = hotelsOf(catalogue, changes.current?.supplierCompanyId);
   return (
     <View testID="booking-amend-form" style={s.panelGap}>
       <Text style={s.subTitle}>{C.amendTitle}</Text>
@@ -92,6 +120,35 @@ function AmendCard({ changes, form, t }: { changes: BookingChangesState; form: A
           style={{ flexGrow: 1, flexBasis: 100 }}
         />
       </View>
+      <View style={s.row}>
+        <TextField
+          testID="booking-amend-nationality"
+          label={C.nationalityLabel}
+          value={form.guestNationality}
+          onChangeText={(guestNationality) => set({ guestNationality: guestNationality.toUpperCase() })}
+          autoCapitalize="characters"
+          maxLength={3}
+          style={{ flexGrow: 1, flexBasis: 100 }}
+        />
+      </View>
+      <Text style={s.fieldLabel}>{C.languageLabel}</Text>
+      <ChoiceChips
+        testID="booking-amend-language"
+        choices={SUPPORTED_PANEL_LOCALES.map((language) => ({ key: language, label: language }))}
+        value={form.guestLanguage}
+        onChange={(guestLanguage) => set({ guestLanguage })}
+      />
+      {hotels.length > 0 ? (
+        <>
+          <Text style={s.fieldLabel}>{C.hotelLabel}</Text>
+          <ChoiceChips
+            testID="booking-amend-hotel"
+            choices={hotels.map((hotel) => ({ key: hotel.id, label: hotel.name }))}
+            value={form.hotelId}
+            onChange={(hotelId) => set({ hotelId })}
+          />
+        </>
+      ) : null}
       <View style={s.panelGap}>
         {counts.map(({ key, label, min }) => (
           <CountStepper
@@ -187,7 +244,15 @@ function CancelCard({ changes, t }: { changes: BookingChangesState; t: MobileDic
 }
 
 /** The booking's amendment, its voucher sent again and its cancellation, the fee and refund shown before it is confirmed. */
-export function BookingChangesPanel({ changes, t }: { changes: BookingChangesState; t: MobileDictionary }) {
+export function BookingChangesPanel({
+  changes,
+  catalogue,
+  t,
+}: {
+  changes: BookingChangesState;
+  catalogue?: AmendCatalogue;
+  t: MobileDictionary;
+}) {
   const C = t.bookingChanges;
   return (
     <PanelCard testID="booking-changes">
@@ -195,7 +260,7 @@ export function BookingChangesPanel({ changes, t }: { changes: BookingChangesSta
       <View style={s.panelGap}>
         {changes.cancelled ? <StatusPill testID="booking-changes-cancelled" label={C.cancelledBadge} tone="danger" /> : null}
         {changes.notice ? <NoticeBar testID="booking-changes-notice" notice={changes.notice} /> : null}
-        {!changes.cancelled && changes.form ? <AmendCard changes={changes} form={changes.form} t={t} /> : null}
+        {!changes.cancelled && changes.form ? <AmendCard changes={changes} form={changes.form} catalogue={catalogue} t={t} /> : null}
         {!changes.cancelled && changes.terms ? <CancelCard changes={changes} t={t} /> : null}
         {!changes.cancelled && !changes.form && !changes.terms ? (
           <View style={s.row}>

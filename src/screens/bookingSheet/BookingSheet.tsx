@@ -9,7 +9,7 @@ import { DEFAULT_BACK_OFFICE_SERVICES, type BackOfficeServices } from "../backOf
 import { NoticeBar } from "../backOffice/NoticeBar";
 import { SheetFrame } from "../backOffice/SheetFrame";
 import { sheetStyles as s } from "../departureSheet/sheetStyles";
-import { BookingChangesPanel } from "./BookingChangesPanel";
+import { BookingChangesPanel, type AmendCatalogue } from "./BookingChangesPanel";
 import { MessagesPanel } from "./MessagesPanel";
 import { useBookingChanges } from "./useBookingChanges";
 import { useBookingSheet } from "./useBookingSheet";
@@ -24,6 +24,8 @@ export interface BookingSheetProps {
   canChangeBookings?: boolean;
   /** Refreshes the app's snapshot after a change. */
   onChanged?: () => void | Promise<void>;
+  /** The snapshot's hotels and zones, for a change of the pick-up hotel. */
+  catalogue?: AmendCatalogue;
 }
 
 /** One booking of the overview: its changes, its messages to the guest, and its e-invoice as a file. */
@@ -34,6 +36,7 @@ export function BookingSheet({
   canHandleMoney = true,
   canChangeBookings = true,
   onChanged = () => undefined,
+  catalogue,
 }: BookingSheetProps) {
   const { t } = useMobileI18n();
   const api = useTenantApi();
@@ -51,7 +54,7 @@ export function BookingSheet({
       closeLabel={t.backOffice.closeBtn}
       onClose={onClose}
     >
-      {canChangeBookings ? <BookingChangesPanel changes={changes} t={t} /> : null}
+      {canChangeBookings ? <BookingChangesPanel changes={changes} catalogue={catalogue} t={t} /> : null}
       <MessagesPanel key={changes.version} bookingId={booking.id} api={api} t={t} openUrl={services.openUrl} />
       {canHandleMoney ? (
         <PanelCard testID="booking-sheet-invoice">

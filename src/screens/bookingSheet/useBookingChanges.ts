@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 
-import type { CancellationTerms, ChangedBooking, RefundMethod } from "../../contract/bookingChanges";
+import type { AmendBookingRequest, CancellationTerms, ChangedBooking, RefundMethod } from "../../contract/bookingChanges";
 import type { Booking } from "../../contract/snapshot";
 import { formatMinorMoney, isCurrencyCode } from "../../domain/core/money";
 import type { MobileDictionary } from "../../i18n";
@@ -14,6 +14,9 @@ export interface AmendForm {
   leadGuestName: string;
   leadGuestPhone: string;
   roomNumber: string;
+  hotelId: string;
+  guestLanguage: string;
+  guestNationality: string;
   primaryCount: number;
   secondaryCount: number;
   childCount: number;
@@ -38,6 +41,9 @@ export function formOf(booking: ChangedBooking): AmendForm {
     leadGuestName: booking.leadGuestName,
     leadGuestPhone: booking.leadGuestPhone,
     roomNumber: booking.roomNumber,
+    hotelId: booking.hotelId ?? "",
+    guestLanguage: booking.guestLanguage ?? "",
+    guestNationality: booking.guestNationality ?? "",
     primaryCount: booking.counts.primary,
     secondaryCount: booking.counts.secondary,
     childCount: booking.counts.child,
@@ -110,7 +116,9 @@ export function useBookingChanges({
       setNotice({ tone: "danger", text: texts.bookingChanges.nothingChanged });
       return;
     }
-    const result = await client.amendBooking(booking.id, change, amendKey.keyFor(change));
+    // The server checks every value; the language is one of the four the form offers.
+    const request = change as AmendBookingRequest;
+    const result = await client.amendBooking(booking.id, request, amendKey.keyFor(request));
     if (!result.ok) {
       setNotice({ tone: "danger", text: result.error });
       return;
