@@ -314,6 +314,63 @@ it("runs a new company from npm run setup to a seat sold by its new agency, boar
   }
 });
 
+it("approves in the app a partner agency that applied on the booking site, with a contract and its desk seller", async () => {
+  const { server } = company;
+  const operator = server.db.prepare("SELECT id FROM companies WHERE role = 'SUPPLIER'").get() as { id: string };
+  const applicant = await newIsolatedContext(browser, PHONE);
+  try {
+    const form = await applicant.newPage();
+    await form.goto(`${server.url}/partners/apply/${encodeURIComponent(operator.id)}?lang=EN`);
+    for (const [name, value] of Object.entries({
+      agencyLegalName: "Xanthos Reisen GmbH",
+      brandName: "Xanthos Reisen",
+      city: "Fethiye",
+      tursabNumber: "A-14522",
+      taxOffice: "Fethiye",
+      taxNumber: "7710045531",
+      contactFullName: "Jana Brandt",
+      contactEmail: "jana@xanthos-reisen.example",
+      contactPhone: "+49 170 555 0199",
+    })) {
+      await form.locator(`[name="${name}"]`).fill(value);
+    }
+    await form.getByTestId("apply-submit").click();
+    await form.waitForLoadState();
+  } finally {
+    await applicant.close();
+  }
+  const application = await pollFor(
+    () => server.db.prepare("SELECT id, status FROM partner_applications").get() as { id: string; status: string } | undefined,
+    (row) => row !== undefined,
+  );
+
+  const { context, page } = await signInOwner(TABLET);
+  try {
+    await switchLanguageTo(page, "EN");
+    await openTab(page, "setup");
+    await openSection(page, "partners");
+    await page.getByTestId(`setup-row-partners-${application!.id}`).click();
+    await field(page, "deskSeller.email").waitFor();
+    expect(await field(page, "deskSeller.email").inputValue()).toBe("jana@xanthos-reisen.example");
+    await fill(page, { "contract.defaultCommissionPercent": "12" });
+    await saveScreenshot(page, "setup-walk-partner-approve", "EN", TABLET.width);
+    await page.getByTestId("setup-form-partners-save").click();
+    await page.getByTestId("setup-one-time-secret").waitFor();
+    expect((await visibleText(page.getByTestId("setup-one-time-secret"))).trim()).toMatch(/^[A-Za-z0-9]{16}$/);
+    await expectVisibleText(page.getByTestId("setup-partners-notice"), EN.partners.approvedNotice);
+  } finally {
+    await context.close();
+  }
+  expect(server.db.prepare("SELECT status FROM partner_applications WHERE id = ?").get(application!.id)).toEqual({ status: "APPROVED" });
+  expect(
+    server.db
+      .prepare(
+        "SELECT c.default_commission_percent AS commission FROM contracts c JOIN companies a ON a.id = c.agency_company_id WHERE a.name = ?",
+      )
+      .get("Xanthos Reisen"),
+  ).toEqual({ commission: 12 });
+});
+
 describe("the Setup screens", () => {
   it.each([
     ["phone", PHONE],

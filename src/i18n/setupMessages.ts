@@ -15,6 +15,7 @@ export interface SetupMessages {
     agencies: string;
     allotments: string;
     partners: string;
+    subAgents: string;
   };
   newRecord: string;
   save: string;
@@ -140,6 +141,8 @@ export interface SetupMessages {
     contactPhone: string;
     notes: string;
     declineReason: string;
+    hotelOrDesk: string;
+    commissionSharePercent: string;
   };
   netRateLabel: (tourName: string) => string;
   /** Hints under a form's title. */

@@ -4,7 +4,7 @@
  * the server named, and for an edit someone else made first the record as
  * it now stands.
  */
-import type { ApprovedPartnerApplication, PartnerApplication } from "../contract/partnerApplications";
+import { DEFAULT_PARTNER_CONTRACT, type ApprovedPartnerApplication, type PartnerApplication } from "../contract/partnerApplications";
 import type { AuditEntry } from "../contract/setup";
 import * as partners from "./api/partnerApplications";
 import type { MobileAuthSession } from "../contract/replies";
@@ -32,6 +32,8 @@ export interface SetupFailure {
 export type SetupResult<T> = { ok: true; data: T } | SetupFailure;
 
 export interface SetupApi {
+  /** The contract an approval makes when the operator names none. */
+  readonly partnerContractDefaults: typeof DEFAULT_PARTNER_CONTRACT;
   list(path: string, params?: Record<string, string | undefined>): Promise<SetupResult<SetupRecord[]>>;
   create(path: string, body: unknown): Promise<SetupResult<SetupRecord>>;
   patch(path: string, id: string, body: unknown): Promise<SetupResult<SetupRecord>>;
@@ -76,6 +78,7 @@ export function createSetupApi(connection: ApiConnection, texts: () => Promise<F
   }
   const c = connection;
   return {
+    partnerContractDefaults: DEFAULT_PARTNER_CONTRACT,
     list: (path, params) => result(setup.listSetupRecords(c, path, params)),
     create: (path, body) => result(setup.createSetupRecord(c, path, body)),
     patch: (path, id, body) => result(setup.patchSetupRecord(c, path, id, body)),

@@ -363,6 +363,7 @@ function renderTabScreen(
         <LazySetupArea.Screen
           role={session.user?.role}
           isAgencyTenant={session.isAgencyTenant === true}
+          companyRole={session.company?.role}
           isTablet={isTablet}
           onChanged={shell.refreshBootstrap}
         />

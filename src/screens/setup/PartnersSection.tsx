@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { DEFAULT_PARTNER_CONTRACT } from "../../contract/partnerApplicationTerms";
 import { useMobileI18n } from "../../i18n";
 import type { PartnerApplication, SetupApi } from "../../mobile/setupApi";
 import { PrimaryButton, QuietButton } from "../../ui/buttons";
@@ -172,6 +171,8 @@ function ApplicationDetail({
     ...rateFields(t.setup, refs),
   ];
   const finishRates = ratesFinisher(refs, order);
+  // From the data layer's script: the wire contract's schemas stay out of this one.
+  const DEFAULT_PARTNER_CONTRACT = setup.partnerContractDefaults;
   const form = useRecordForm<{ agency: { deskSeller: { email: string; oneTimePassword: string } } }>({
     fields,
     record: null,

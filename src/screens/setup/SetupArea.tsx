@@ -18,6 +18,8 @@ export interface SetupAreaProps {
   /** The signed-in user's role, and whether the tenant is an agency (agencies set up no catalogue). */
   role: unknown;
   isAgencyTenant: boolean;
+  /** The tenant's kind: a hybrid sells as an agency too. */
+  companyRole?: unknown;
   isTablet: boolean;
   /** Told after a change, so the app's snapshot follows. */
   onChanged: () => void;
@@ -62,11 +64,11 @@ function useReferences(setup: SetupApi | null, version: number): SetupReferences
 }
 
 /** The Setup area: the company's profile, people, catalogue, departures and agencies. */
-export function SetupArea({ role, isAgencyTenant, isTablet, onChanged, todayIso }: SetupAreaProps) {
+export function SetupArea({ role, isAgencyTenant, companyRole, isTablet, onChanged, todayIso }: SetupAreaProps) {
   const { t } = useMobileI18n();
   const setup = useSetupApi();
   const { width } = useWindowDimensions();
-  const sections = useMemo(() => visibleSetupSections(role, isAgencyTenant), [role, isAgencyTenant]);
+  const sections = useMemo(() => visibleSetupSections(role, isAgencyTenant, companyRole), [role, isAgencyTenant, companyRole]);
   const [active, setActive] = useState<SetupSectionId>(sections[0] ?? "company");
   const [version, setVersion] = useState(0);
   const refs = useReferences(setup, version);

@@ -9,10 +9,13 @@ import type { PartnerAgency, SetupRecord } from "../../mobile/setupApi";
 import { minorToText, type ChoiceOption, type FieldSpec, type FormValues } from "./fieldModel";
 
 export type SetupSectionId =
-  "company" | "users" | "zones" | "hotels" | "vehicles" | "tours" | "departures" | "agencies" | "allotments" | "partners";
+  "company" | "users" | "zones" | "hotels" | "vehicles" | "tours" | "departures" | "agencies" | "allotments" | "partners" | "subAgents";
 
-/** The sections in their order, and the operation of the role table each needs. */
-export const SETUP_SECTIONS: readonly { id: SetupSectionId; operation: "administer" | "catalogue" }[] = [
+/**
+ * The sections in their order, and the operation of the role table each needs;
+ * `sells` marks those of a company that sells as an agency (its sub-agents).
+ */
+export const SETUP_SECTIONS: readonly { id: SetupSectionId; operation: "administer" | "catalogue"; sells?: true }[] = [
   { id: "company", operation: "administer" },
   { id: "users", operation: "administer" },
   { id: "zones", operation: "catalogue" },
@@ -23,6 +26,7 @@ export const SETUP_SECTIONS: readonly { id: SetupSectionId; operation: "administ
   { id: "agencies", operation: "catalogue" },
   { id: "allotments", operation: "catalogue" },
   { id: "partners", operation: "catalogue" },
+  { id: "subAgents", operation: "administer", sells: true },
 ];
 
 /** What the forms choose from: the company's own records. */
@@ -39,7 +43,7 @@ export interface SetupReferences {
 export const EMPTY_REFERENCES: SetupReferences = { zones: [], tours: [], vehicles: [], users: [], departures: [], agencies: [] };
 
 export interface ResourceConfig {
-  path: "users" | "zones" | "hotels" | "vehicles" | "tours" | "allotments";
+  path: "users" | "zones" | "hotels" | "vehicles" | "tours" | "allotments" | "sub-agents";
   fields: FieldSpec[];
   title: (record: SetupRecord) => string;
   subtitle: (record: SetupRecord) => string;
@@ -158,6 +162,19 @@ export function resourceConfig(
         ],
         title: (vehicle) => text(vehicle.plateNumber),
         subtitle: (vehicle) => `${Number(vehicle.seats ?? 0)} ${f.seats.toLowerCase()}`,
+      };
+    case "subAgents":
+      return {
+        path: "sub-agents",
+        fields: [
+          { key: "fullName", kind: "text", label: f.fullName },
+          { key: "hotelOrDeskName", kind: "text", label: f.hotelOrDesk },
+          { key: "commissionSharePercent", kind: "decimal", label: f.commissionSharePercent },
+        ],
+        defaults: { commissionSharePercent: "0" },
+        title: (agent) => text(agent.fullName),
+        subtitle: (agent) =>
+          `${text(agent.refCode)}${agent.hotelOrDeskName ? ` · ${text(agent.hotelOrDeskName)}` : ""} · ${Number(agent.commissionSharePercent ?? 0)} %`,
       };
     case "allotments":
       return {

@@ -14,6 +14,7 @@ export const setupDe = {
     agencies: "Agenturen",
     allotments: "Kontingente",
     partners: "Partneranträge",
+    subAgents: "Unteragenten",
   },
   newRecord: "Neu",
   save: "Speichern",
@@ -153,6 +154,8 @@ export const setupDe = {
     contactPhone: "Telefon des Ansprechpartners",
     notes: "Notizen",
     declineReason: "Grund der Ablehnung",
+    hotelOrDesk: "Hotel oder Schalter",
+    commissionSharePercent: "Anteil an der Provision %",
   },
   cancellationHint: "Lassen Sie die drei Stornofelder leer, wenn eine Stornierung immer kostenlos ist.",
   departures: {

@@ -14,6 +14,7 @@ export const setupEn = {
     agencies: "Agencies",
     allotments: "Allotments",
     partners: "Partner applications",
+    subAgents: "Sub-agents",
   },
   newRecord: "New",
   save: "Save",
@@ -150,6 +151,8 @@ export const setupEn = {
     contactPhone: "Contact phone",
     notes: "Notes",
     declineReason: "Reason for declining",
+    hotelOrDesk: "Hotel or desk",
+    commissionSharePercent: "Share of the commission %",
   },
   cancellationHint: "Leave the three cancellation fields empty for always free cancellation.",
   departures: {

@@ -14,6 +14,7 @@ export const setupRu = {
     agencies: "Агентства",
     allotments: "Квоты",
     partners: "Заявки партнёров",
+    subAgents: "Субагенты",
   },
   newRecord: "Новый",
   save: "Сохранить",
@@ -151,6 +152,8 @@ export const setupRu = {
     contactPhone: "Телефон контакта",
     notes: "Примечания",
     declineReason: "Причина отказа",
+    hotelOrDesk: "Отель или стойка",
+    commissionSharePercent: "Доля комиссии %",
   },
   cancellationHint: "Оставьте три поля отмены пустыми, если отмена всегда бесплатна.",
   departures: {

@@ -14,6 +14,7 @@ export const setupTr = {
     agencies: "Acenteler",
     allotments: "Kontenjanlar",
     partners: "Acente başvuruları",
+    subAgents: "Alt acenteler",
   },
   newRecord: "Yeni",
   save: "Kaydet",
@@ -150,6 +151,8 @@ export const setupTr = {
     contactPhone: "Yetkili telefonu",
     notes: "Notlar",
     declineReason: "Ret gerekçesi",
+    hotelOrDesk: "Otel ya da masa",
+    commissionSharePercent: "Komisyon payı %",
   },
   cancellationHint: "İptal her zaman ücretsizse üç iptal alanını boş bırakın.",
   departures: {
