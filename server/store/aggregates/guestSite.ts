@@ -3,6 +3,7 @@ import { LOCK_CLASS, type Db, type StoreDialect } from "../dialect";
 import type { FeedbackListRow, FeedbackTotalsRow, GuestBookingRow, ReferralRow, SellableTourRow } from "../rows";
 import type { GuestSiteStore } from "../store";
 import { operatedSupplier } from "./scopeFilters";
+import { fromExcluded } from "../statementShapes";
 
 export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
   return {
@@ -80,13 +81,7 @@ export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
         })
         .onConflict((oc) =>
           oc.column("booking_id").doUpdateSet((eb) => ({
-            overall_rating: eb.ref("excluded.overall_rating"),
-            driver_rating: eb.ref("excluded.driver_rating"),
-            guide_rating: eb.ref("excluded.guide_rating"),
-            comment: eb.ref("excluded.comment"),
-            language: eb.ref("excluded.language"),
-            outcome: eb.ref("excluded.outcome"),
-            submitted_at: eb.ref("excluded.submitted_at"),
+            ...fromExcluded(["overall_rating", "driver_rating", "guide_rating", "comment", "language", "outcome", "submitted_at"]),
             revision: eb("guest_feedback.revision", "+", 1),
           })),
         )

@@ -9,6 +9,7 @@ import { sql, type Kysely } from "kysely";
 import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
 import { prepared } from "../prepared";
 import type { SqlValue } from "../rows";
+import { fromExcluded, insertRow } from "../statementShapes";
 
 export type Row = Record<string, unknown>;
 
@@ -331,17 +332,14 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
     },
 
     async insertCompany(company) {
-      await typed
-        .insertInto("companies")
-        .values({
-          id: company.id,
-          role: company.role,
-          name: company.name,
-          city: company.city,
-          created_at: company.createdAt,
-          ...(company.tier === undefined ? {} : { tier: company.tier }),
-        })
-        .execute();
+      await insertRow(typed, "companies", {
+        id: company.id,
+        role: company.role,
+        name: company.name,
+        city: company.city,
+        created_at: company.createdAt,
+        ...(company.tier === undefined ? {} : { tier: company.tier }),
+      });
       await typed.insertInto("company_profiles").values({ company_id: company.id, legal_title: company.name }).execute();
     },
 
@@ -367,9 +365,7 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
       await db
         .insertInto("company_profiles")
         .values({ company_id: companyId, ...values })
-        .onConflict((oc) =>
-          oc.column("company_id").doUpdateSet(Object.fromEntries(PROFILE_COLUMNS.map((column) => [column, sql.ref(`excluded.${column}`)]))),
-        )
+        .onConflict((oc) => oc.column("company_id").doUpdateSet(fromExcluded(PROFILE_COLUMNS)))
         .execute();
       return true;
     },
