@@ -728,6 +728,7 @@ export interface YieldRulesTable {
   season_start_date: Generated<string>;
   season_end_date: Generated<string>;
   adjustment_percent: number;
+  version: Generated<number>;
 }
 
 export interface ZonesTable {

@@ -37,3 +37,8 @@ export function upsertRow<T extends keyof Tables & string>(
     .onConflict((oc) => oc.columns(key as never).doUpdateSet(fromExcluded(columns) as never))
     .execute();
 }
+
+/** The bookings (as b) with their departure (as d) and its tour (as t), for a select to pick from. */
+export function bookingsWithTour(db: Db) {
+  return db.selectFrom("bookings as b").innerJoin("departures as d", "d.id", "b.departure_id").innerJoin("tours as t", "t.id", "d.tour_id");
+}

@@ -3,15 +3,12 @@ import { LOCK_CLASS, type Db, type StoreDialect } from "../dialect";
 import type { FeedbackListRow, FeedbackTotalsRow, GuestBookingRow, ReferralRow, SellableTourRow } from "../rows";
 import type { GuestSiteStore } from "../store";
 import { operatedSupplier } from "./scopeFilters";
-import { fromExcluded } from "../statementShapes";
+import { fromExcluded, bookingsWithTour } from "../statementShapes";
 
 export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
   return {
     findBookingByVoucher(voucherCode) {
-      return db
-        .selectFrom("bookings as b")
-        .innerJoin("departures as d", "d.id", "b.departure_id")
-        .innerJoin("tours as t", "t.id", "d.tour_id")
+      return bookingsWithTour(db)
         .innerJoin("hotels as h", "h.id", "b.hotel_id")
         .innerJoin("companies as s", "s.id", "b.supplier_company_id")
         .select([
@@ -46,10 +43,7 @@ export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
     },
 
     findCancelledByVoucher(voucherCode) {
-      return db
-        .selectFrom("bookings as b")
-        .innerJoin("departures as d", "d.id", "b.departure_id")
-        .innerJoin("tours as t", "t.id", "d.tour_id")
+      return bookingsWithTour(db)
         .select(["b.guest_language", "t.name as tour_name", "d.departure_date"])
         .where("b.voucher_code", "=", voucherCode)
         .where("b.status", "=", "CANCELLED")

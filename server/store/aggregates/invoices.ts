@@ -1,7 +1,7 @@
 import type { CreditNoteRecord, InvoiceBookingRow } from "../backOfficeRows";
 import type { Db } from "../dialect";
 import type { InvoiceStore } from "../store";
-import { insertRow } from "../statementShapes";
+import { insertRow, bookingsWithTour } from "../statementShapes";
 
 export function invoiceStore(db: Db): InvoiceStore {
   return {
@@ -132,10 +132,7 @@ export function invoiceStore(db: Db): InvoiceStore {
     },
 
     findBooking(bookingId) {
-      return db
-        .selectFrom("bookings as b")
-        .innerJoin("departures as d", "d.id", "b.departure_id")
-        .innerJoin("tours as t", "t.id", "d.tour_id")
+      return bookingsWithTour(db)
         .select([
           "b.id",
           "b.voucher_code",

@@ -25,6 +25,7 @@ export const SETUP_TABLES = {
   contracts: { companyColumn: "supplier_company_id" },
   sub_agents: { companyColumn: "agency_company_id" },
   partner_applications: { companyColumn: "supplier_company_id" },
+  yield_rules: { companyColumn: "supplier_company_id" },
 } as const;
 
 export type SetupTable = keyof typeof SETUP_TABLES;
@@ -42,6 +43,7 @@ const LIST_ORDER: Record<SetupTable, readonly string[]> = {
   contracts: ["agency_company_id"],
   sub_agents: ["full_name", "id"],
   partner_applications: ["submitted_at", "id"],
+  yield_rules: ["position", "id"],
 };
 
 export interface DepartureListFilter {
