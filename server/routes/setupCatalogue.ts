@@ -7,6 +7,7 @@ import { hotelResource, tourResource, vehicleResource, zoneResource } from "../s
 import { createBulkDepartures, departureRange, editDeparture } from "../setup/departures";
 import { departureRecord } from "../setup/records";
 import { registerResource } from "../setup/resources";
+import { yieldRuleResource } from "../setup/yieldRules";
 import { answering, bodyOf, type IdRoute } from "../setup/routeSupport";
 import { addDaysIso } from "../tenant/tenantTime";
 import type { FieldLabels } from "../http/violations";
@@ -27,9 +28,9 @@ const DEPARTURE_LABELS: FieldLabels = {
   guideUserId: { label: "the guide", choice: true },
 };
 
-/** What an operator sells: zones, hotels, vehicles, tours and their departures. */
+/** What an operator sells: zones, hotels, vehicles, tours, their departures and the price rules. */
 export function registerSetupCatalogueRoutes(app: FastifyInstance): void {
-  for (const resource of [zoneResource, hotelResource, vehicleResource, tourResource, allotmentResource]) {
+  for (const resource of [zoneResource, hotelResource, vehicleResource, tourResource, allotmentResource, yieldRuleResource]) {
     registerResource(app, "catalogue", resource as Parameters<typeof registerResource>[2]);
   }
   const { store } = app.tenant;

@@ -123,3 +123,19 @@ export function companyRecord(row: Row) {
     version: num(row.version),
   };
 }
+
+export function yieldRuleRecord(row: Row) {
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    ruleType: text(row.rule_type),
+    tourId: optionalText(row.tour_id),
+    minOccupancyPct: num(row.min_occupancy_pct),
+    seasonStartDate: optionalText(row.season_start_date),
+    seasonEndDate: optionalText(row.season_end_date),
+    adjustmentPercent: num(row.adjustment_percent),
+    position: num(row.position),
+    active: flag(row.is_active),
+    version: num(row.version),
+  };
+}

@@ -7,6 +7,9 @@
 import type { RatesPerEur } from "../../src/domain/core/money";
 import type { YieldRuleType } from "../../src/domain/core/enums";
 import type { YieldRule } from "../../src/domain/rules/dynamicYield";
+import type { Selectable } from "kysely";
+import type { ChannelDepartureRow } from "./rows";
+import type { ExchangeRatesTable } from "./schema";
 
 export interface CompanyProfile {
   companyId: string;
@@ -31,16 +34,7 @@ export interface VehicleCrew {
   guideNationalIdEnc: string;
 }
 
-export interface SheetDepartureRow {
-  id: string;
-  tour_id: string;
-  supplier_company_id: string;
-  departure_date: string;
-  start_time: string;
-  total_equipment_units: number;
-  booked_equipment_units: number;
-  stop_sale: number;
-  vehicle_plate: string;
+export interface SheetDepartureRow extends ChannelDepartureRow {
   tour_name: string;
   tour_code: string;
   base_currency: string;
@@ -204,20 +198,9 @@ export interface BroadcastMessageWrite {
   whatsappUrl: string;
 }
 
-export interface BroadcastMessageRow {
-  id: string;
-  timeChangeId: string;
+export interface BroadcastMessageRow extends Omit<BroadcastMessageWrite, "position"> {
   kind: TimeChangeKind;
   changedAtIso: string;
-  bookingId: string;
-  voucherCode: string;
-  guestName: string;
-  language: string;
-  hotelName: string;
-  oldPickupTime: string;
-  newPickupTime: string;
-  messageText: string;
-  whatsappUrl: string;
   openedAtIso: string | null;
 }
 
@@ -366,18 +349,9 @@ export interface RatesWrite {
   storedAtIso: string;
 }
 
-export interface RatesRow {
-  rate_date: string;
-  bulletin_date: string;
-  eur_to_try: number;
-  usd_to_try: number;
-  gbp_to_try: number;
-  try_per_eur: number;
-  usd_per_eur: number;
-  gbp_per_eur: number;
+export type RatesRow = Omit<Selectable<ExchangeRatesTable>, "company_id" | "stored_by_user_id" | "source"> & {
   source: "FETCH" | "UPLOAD";
-  stored_at: string;
-}
+};
 
 export interface CustodyHolderRow {
   driverUserId: string;

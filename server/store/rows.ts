@@ -4,7 +4,7 @@
  * as the tables name them; the store never hands out a driver's own types.
  */
 import type { Selectable } from "kysely";
-import type { OctoBookingsTable } from "./schema";
+import type { DeparturesTable, OctoBookingsTable, PaymentLinksTable } from "./schema";
 import type { Booking, Contract, ContractRate, CurrencyBalances, Tour } from "../../src/contract/snapshot";
 import type { BoardingStatus, CompanyRole, InventoryUnitMode, PricingModel } from "../../src/domain/core/enums";
 import { isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
@@ -400,15 +400,20 @@ export interface FeedbackTotalsRow {
 
 // The channels: OCTO resellers, the booking widget and referral form, partner websites, payment links.
 
-export interface ChannelDepartureRow {
-  id: string;
-  tour_id: string;
-  supplier_company_id: string;
-  departure_date: string;
-  start_time: string;
-  total_equipment_units: number;
-  booked_equipment_units: number;
-  stop_sale: number;
+/** A departure's place in the calendar and its seats, as every reader of departures takes them. */
+export type DepartureSeatsRow = Pick<
+  Selectable<DeparturesTable>,
+  | "id"
+  | "tour_id"
+  | "supplier_company_id"
+  | "departure_date"
+  | "start_time"
+  | "total_equipment_units"
+  | "booked_equipment_units"
+  | "stop_sale"
+>;
+
+export interface ChannelDepartureRow extends DepartureSeatsRow {
   vehicle_plate: string;
 }
 
@@ -479,26 +484,7 @@ export interface B2cOrderRow {
   request_hash: string;
 }
 
-export interface PaymentLinkRow {
-  id: string;
-  merchant_oid: string;
-  supplier_company_id: string;
-  purpose: string;
-  booking_id: string | null;
-  agency_company_id: string | null;
-  amount_minor: number;
-  currency: string;
-  description: string;
-  status: "PENDING" | "PAID" | "EXPIRED";
-  provider: string;
-  checkout_url: string;
-  expires_at_ms: number;
-  created_by_user_id: string | null;
-  created_at: string;
-  paid_at: string | null;
-  provider_payment_id: string | null;
-  ledger_entry_id: number | null;
-}
+export type PaymentLinkRow = Omit<Selectable<PaymentLinksTable>, "status"> & { status: "PENDING" | "PAID" | "EXPIRED" };
 
 export type NewPaymentLinkRecord = Omit<PaymentLinkRow, "status" | "paid_at" | "provider_payment_id" | "ledger_entry_id">;
 

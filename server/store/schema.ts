@@ -7,6 +7,14 @@
  */
 import type { Generated } from "kysely";
 
+/** The columns of a money record that can be voided: when, why, by whom, and the ledger entry that reverses it. */
+interface VoidColumns {
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by_user_id: string | null;
+  void_ledger_entry_id: number | null;
+}
+
 export interface AccountBalancesTable {
   owner_company_id: string;
   counterparty_company_id: Generated<string>;
@@ -15,7 +23,7 @@ export interface AccountBalancesTable {
   balance_minor: Generated<number>;
 }
 
-export interface AgencySettlementsTable {
+export interface AgencySettlementsTable extends VoidColumns {
   id: string;
   supplier_company_id: string;
   agency_company_id: string;
@@ -29,10 +37,6 @@ export interface AgencySettlementsTable {
   ledger_entry_id: number;
   recorded_by_user_id: string | null;
   recorded_at: string;
-  voided_at: string | null;
-  void_reason: string | null;
-  voided_by_user_id: string | null;
-  void_ledger_entry_id: number | null;
   prepayment: Generated<number>;
 }
 
@@ -210,7 +214,7 @@ export interface ContractsTable {
   version: Generated<number>;
 }
 
-export interface CustodyHandoversTable {
+export interface CustodyHandoversTable extends VoidColumns {
   id: string;
   company_id: string;
   driver_user_id: string;
@@ -220,13 +224,9 @@ export interface CustodyHandoversTable {
   ledger_entry_id: number;
   received_by_user_id: string | null;
   handed_over_at: string;
-  voided_at: string | null;
-  void_reason: string | null;
-  voided_by_user_id: string | null;
-  void_ledger_entry_id: number | null;
 }
 
-export interface DepartureExpensesTable {
+export interface DepartureExpensesTable extends VoidColumns {
   id: string;
   departure_id: string;
   supplier_company_id: string;
@@ -236,10 +236,6 @@ export interface DepartureExpensesTable {
   description: string;
   created_by_user_id: string | null;
   created_at: string;
-  voided_at: string | null;
-  void_reason: string | null;
-  voided_by_user_id: string | null;
-  void_ledger_entry_id: number | null;
 }
 
 export interface DeparturePriceAdjustmentsTable {
@@ -732,6 +728,7 @@ export interface YieldRulesTable {
   season_start_date: Generated<string>;
   season_end_date: Generated<string>;
   adjustment_percent: number;
+  version: Generated<number>;
 }
 
 export interface ZonesTable {
@@ -767,7 +764,7 @@ export interface CreditNotesTable {
   issued_at: string;
 }
 
-export interface WalletOffsetsTable {
+export interface WalletOffsetsTable extends VoidColumns {
   id: string;
   supplier_company_id: string;
   agency_company_id: string;
@@ -776,10 +773,6 @@ export interface WalletOffsetsTable {
   ledger_entry_id: number;
   recorded_by_user_id: string | null;
   recorded_at: string;
-  voided_at: string | null;
-  void_reason: string | null;
-  voided_by_user_id: string | null;
-  void_ledger_entry_id: number | null;
 }
 
 export interface Database {

@@ -19,6 +19,7 @@ import {
   zeroBalances,
   type BookingRow,
   type CurrencySumRow,
+  type DepartureSeatsRow,
   type ContractRateRow,
   type ContractRow,
   type TourRow,
@@ -31,15 +32,7 @@ export interface SnapshotCompanyRow {
   city: string;
 }
 
-export interface SnapshotDepartureRow {
-  id: string;
-  tour_id: string;
-  supplier_company_id: string;
-  departure_date: string;
-  start_time: string;
-  total_equipment_units: number;
-  booked_equipment_units: number;
-  stop_sale: number;
+export interface SnapshotDepartureRow extends DepartureSeatsRow {
   /** The departure's yield adjustment in whole percent, null when none was applied. */
   price_adjustment: number | null;
 }

@@ -91,10 +91,10 @@ export const OPERATIONS = {
     roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
     describes: "administering the company and its users",
   },
-  /** What the operator sells: zones, hotels, vehicles, tours and departures. */
+  /** What the operator sells and at what price: zones, hotels, vehicles, tours, departures and the yield rules. */
   catalogue: {
     roles: [UserRole.PLATFORM_ADMIN, UserRole.COMPANY_OWNER],
-    describes: "setting up tours, departures, hotels and vehicles",
+    describes: "setting up tours, departures, hotels, vehicles and price rules",
     companyRoles: [CompanyRole.PLATFORM_HQ, CompanyRole.SUPPLIER, CompanyRole.HYBRID],
     companyRefusal: "Tours, departures, hotels and vehicles are set up by tour-operator accounts only.",
   },

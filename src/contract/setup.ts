@@ -6,7 +6,8 @@
  * read; a record edited meanwhile is refused with the current one.
  */
 import { z } from "zod";
-import { AuditActionType, InventoryUnitMode, PricingModel, UserRole } from "../domain/core/enums";
+import { AuditActionType, InventoryUnitMode, PricingModel, UserRole, YieldRuleType } from "../domain/core/enums";
+import { YIELD_CONSTANTS } from "../domain/rules/dynamicYield";
 import { CurrencyCode } from "../domain/core/money";
 import { EMAIL_PATTERN } from "./requests";
 import { CancellationPolicySchema } from "./snapshot";
@@ -230,6 +231,31 @@ export const SubAgentPatchSchema = editOf({
   active: z.boolean(),
 });
 
+/**
+ * A price rule of the operator: a surge above an occupancy, a season between
+ * two dates, or a last-minute deal below an occupancy; its whole percentage
+ * stays within what the pricing applies. Empty dates leave a season open at
+ * that end; an empty tour makes the rule apply to every tour.
+ */
+const yieldRuleFields = {
+  name: name(80),
+  ruleType: z.enum(YieldRuleType),
+  tourId: z.string().trim().max(80).default(""),
+  minOccupancyPct: z.number().min(0).max(100).default(0),
+  seasonStartDate: z.union([calendarDate(), z.literal("")]).default(""),
+  seasonEndDate: z.union([calendarDate(), z.literal("")]).default(""),
+  adjustmentPercent: z.number().int().min(YIELD_CONSTANTS.MIN_ADJUSTMENT_PERCENT).max(YIELD_CONSTANTS.MAX_ADJUSTMENT_PERCENT),
+};
+export const CreateYieldRuleSchema = z.object(yieldRuleFields);
+export const YieldRulePatchSchema = editOf({
+  ...yieldRuleFields,
+  tourId: z.string().trim().max(80),
+  minOccupancyPct: z.number().min(0).max(100),
+  seasonStartDate: z.union([calendarDate(), z.literal("")]),
+  seasonEndDate: z.union([calendarDate(), z.literal("")]),
+  active: z.boolean(),
+});
+
 /** What an audit entry did to its record, beside the action type where one names it. */
 export const AuditChange = Object.freeze({
   CREATED: "CREATED",
@@ -270,3 +296,5 @@ export type CreateAllotmentRequest = z.output<typeof CreateAllotmentSchema>;
 export type InviteAgencyRequest = z.output<typeof InviteAgencySchema>;
 export type ContractPatch = z.output<typeof ContractPatchSchema>;
 export type ContractRateInput = z.output<typeof ContractRateInputSchema>;
+export type CreateYieldRuleRequest = z.output<typeof CreateYieldRuleSchema>;
+export type YieldRulePatch = z.output<typeof YieldRulePatchSchema>;

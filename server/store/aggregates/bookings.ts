@@ -5,6 +5,7 @@ import { prepared } from "../prepared";
 import { BOOKING_AMEND_COLUMNS, BOOKING_INSERT_COLUMNS } from "../sharedStatements";
 import type { BookingStore, EarlierResult } from "../store";
 import { partyToPair } from "./scopeFilters";
+import { bookingsWithTour } from "../statementShapes";
 
 // The statements of the sale, compiled once (see prepared.ts).
 const earlierResult = prepared((db: Db, userId: string, scope: string, key: string, expiredAtOrBeforeMs: number) =>
@@ -80,10 +81,7 @@ const insertBooking = prepared((db: Db, ...values: unknown[]) =>
     .onConflict((oc) => oc.column("voucher_code").doNothing()),
 );
 const bookingReply = prepared((db: Db, bookingId: string) =>
-  db
-    .selectFrom("bookings as b")
-    .innerJoin("departures as d", "d.id", "b.departure_id")
-    .innerJoin("tours as t", "t.id", "d.tour_id")
+  bookingsWithTour(db)
     .innerJoin("hotels as h", "h.id", "b.hotel_id")
     .select([
       "b.id",
@@ -119,10 +117,7 @@ export function bookingStore(db: Db, dialect: StoreDialect): BookingStore {
     earlierResult.first(db, ref.userId, ref.scope, ref.key, expiredAtOrBeforeMs) as Promise<EarlierResult | undefined>;
 
   const detail = () =>
-    db
-      .selectFrom("bookings as b")
-      .innerJoin("departures as d", "d.id", "b.departure_id")
-      .innerJoin("tours as t", "t.id", "d.tour_id")
+    bookingsWithTour(db)
       .innerJoin("hotels as h", "h.id", "b.hotel_id")
       .leftJoin("sub_agents as s", "s.id", "b.sub_agent_id")
       .select([

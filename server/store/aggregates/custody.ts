@@ -1,6 +1,7 @@
 import type { CustodyStore } from "../store";
 import type { Db } from "../dialect";
 import { assertBalanceWithinBound } from "../moneyBound";
+import { insertRow } from "../statementShapes";
 
 export function custodyStore(db: Db): CustodyStore {
   return {
@@ -58,42 +59,36 @@ export function custodyStore(db: Db): CustodyStore {
     },
 
     async insertHandover(handover) {
-      await db
-        .insertInto("custody_handovers")
-        .values({
-          id: handover.id,
-          company_id: handover.companyId,
-          driver_user_id: handover.driverUserId,
-          currency: handover.currency,
-          amount_minor: handover.amountMinor,
-          note: handover.note,
-          ledger_entry_id: handover.ledgerEntryId,
-          received_by_user_id: handover.receivedByUserId,
-          handed_over_at: handover.handedOverAtIso,
-        })
-        .execute();
+      await insertRow(db, "custody_handovers", {
+        id: handover.id,
+        company_id: handover.companyId,
+        driver_user_id: handover.driverUserId,
+        currency: handover.currency,
+        amount_minor: handover.amountMinor,
+        note: handover.note,
+        ledger_entry_id: handover.ledgerEntryId,
+        received_by_user_id: handover.receivedByUserId,
+        handed_over_at: handover.handedOverAtIso,
+      });
     },
 
     async insertSettlement(settlement) {
-      await db
-        .insertInto("agency_settlements")
-        .values({
-          id: settlement.id,
-          supplier_company_id: settlement.supplierCompanyId,
-          agency_company_id: settlement.agencyCompanyId,
-          account_currency: settlement.accountCurrency,
-          settled_minor: settlement.settledMinor,
-          paid_currency: settlement.paidCurrency,
-          paid_minor: settlement.paidMinor,
-          effective_cross_rate: settlement.effectiveCrossRate,
-          rate_date: settlement.rateDate,
-          note: settlement.note,
-          ledger_entry_id: settlement.ledgerEntryId,
-          recorded_by_user_id: settlement.recordedByUserId,
-          recorded_at: settlement.recordedAtIso,
-          prepayment: settlement.prepayment ? 1 : 0,
-        })
-        .execute();
+      await insertRow(db, "agency_settlements", {
+        id: settlement.id,
+        supplier_company_id: settlement.supplierCompanyId,
+        agency_company_id: settlement.agencyCompanyId,
+        account_currency: settlement.accountCurrency,
+        settled_minor: settlement.settledMinor,
+        paid_currency: settlement.paidCurrency,
+        paid_minor: settlement.paidMinor,
+        effective_cross_rate: settlement.effectiveCrossRate,
+        rate_date: settlement.rateDate,
+        note: settlement.note,
+        ledger_entry_id: settlement.ledgerEntryId,
+        recorded_by_user_id: settlement.recordedByUserId,
+        recorded_at: settlement.recordedAtIso,
+        prepayment: settlement.prepayment ? 1 : 0,
+      });
     },
 
     findExtraSale(tenantCompanyId, clientSaleId) {

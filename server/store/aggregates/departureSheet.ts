@@ -4,6 +4,7 @@ import type { Db, StoreDialect } from "../dialect";
 import type { DepartureSheetStore } from "../store";
 import { CHANNEL_DEPARTURE_COLUMNS } from "./catalogue";
 import { operatedSupplier } from "./scopeFilters";
+import { insertRow } from "../statementShapes";
 
 /** The departure sheet's bookings (joined as b, with the agency a and the hotel h). */
 const SHEET_BOOKING_COLUMNS = [
@@ -138,20 +139,17 @@ export function departureSheetStore(db: Db, dialect: StoreDialect): DepartureShe
     },
 
     async insertExpense(expense) {
-      await db
-        .insertInto("departure_expenses")
-        .values({
-          id: expense.id,
-          departure_id: expense.departureId,
-          supplier_company_id: expense.supplierCompanyId,
-          category: expense.category,
-          amount_minor: expense.amountMinor,
-          currency: expense.currency,
-          description: expense.description,
-          created_by_user_id: expense.createdByUserId,
-          created_at: expense.createdAtIso,
-        })
-        .execute();
+      await insertRow(db, "departure_expenses", {
+        id: expense.id,
+        departure_id: expense.departureId,
+        supplier_company_id: expense.supplierCompanyId,
+        category: expense.category,
+        amount_minor: expense.amountMinor,
+        currency: expense.currency,
+        description: expense.description,
+        created_by_user_id: expense.createdByUserId,
+        created_at: expense.createdAtIso,
+      });
     },
 
     listExpenses(departureId) {

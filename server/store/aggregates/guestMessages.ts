@@ -6,6 +6,7 @@
 import { sql } from "kysely";
 import type { Db } from "../dialect";
 import { prepared } from "../prepared";
+import { bookingsWithTour } from "../statementShapes";
 
 export const GuestMessageKind = Object.freeze({
   CONFIRMATION: "CONFIRMATION",
@@ -100,10 +101,7 @@ export interface GuestMessageStore {
 }
 
 function contextQuery(db: Db) {
-  return db
-    .selectFrom("bookings as b")
-    .innerJoin("departures as d", "d.id", "b.departure_id")
-    .innerJoin("tours as t", "t.id", "d.tour_id")
+  return bookingsWithTour(db)
     .innerJoin("hotels as h", "h.id", "b.hotel_id")
     .select([
       "b.id as bookingId",

@@ -4,13 +4,11 @@ import type { FeedbackListRow, FeedbackTotalsRow, GuestBookingRow, ReferralRow, 
 import type { GuestSiteStore } from "../store";
 import { prepared } from "../prepared";
 import { operatedSupplier } from "./scopeFilters";
+import { fromExcluded, bookingsWithTour } from "../statementShapes";
 
 /** The voucher page and its status refresh read it on every request: compiled once. */
 const findBookingByVoucher = prepared((db: Db, voucherCode: string) =>
-  db
-    .selectFrom("bookings as b")
-    .innerJoin("departures as d", "d.id", "b.departure_id")
-    .innerJoin("tours as t", "t.id", "d.tour_id")
+  bookingsWithTour(db)
     .innerJoin("hotels as h", "h.id", "b.hotel_id")
     .innerJoin("companies as s", "s.id", "b.supplier_company_id")
     .select([
@@ -50,10 +48,7 @@ export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
     },
 
     findCancelledByVoucher(voucherCode) {
-      return db
-        .selectFrom("bookings as b")
-        .innerJoin("departures as d", "d.id", "b.departure_id")
-        .innerJoin("tours as t", "t.id", "d.tour_id")
+      return bookingsWithTour(db)
         .select(["b.guest_language", "t.name as tour_name", "d.departure_date"])
         .where("b.voucher_code", "=", voucherCode)
         .where("b.status", "=", "CANCELLED")
@@ -85,13 +80,7 @@ export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
         })
         .onConflict((oc) =>
           oc.column("booking_id").doUpdateSet((eb) => ({
-            overall_rating: eb.ref("excluded.overall_rating"),
-            driver_rating: eb.ref("excluded.driver_rating"),
-            guide_rating: eb.ref("excluded.guide_rating"),
-            comment: eb.ref("excluded.comment"),
-            language: eb.ref("excluded.language"),
-            outcome: eb.ref("excluded.outcome"),
-            submitted_at: eb.ref("excluded.submitted_at"),
+            ...fromExcluded(["overall_rating", "driver_rating", "guide_rating", "comment", "language", "outcome", "submitted_at"]),
             revision: eb("guest_feedback.revision", "+", 1),
           })),
         )

@@ -1,6 +1,7 @@
 import type { CreditNoteRecord, InvoiceBookingRow } from "../backOfficeRows";
 import type { Db } from "../dialect";
 import type { InvoiceStore } from "../store";
+import { insertRow, bookingsWithTour } from "../statementShapes";
 
 export function invoiceStore(db: Db): InvoiceStore {
   return {
@@ -40,26 +41,23 @@ export function invoiceStore(db: Db): InvoiceStore {
     },
 
     async insertCreditNote(note) {
-      await db
-        .insertInto("credit_notes")
-        .values({
-          id: note.id,
-          booking_id: note.bookingId,
-          supplier_company_id: note.supplierCompanyId,
-          invoice_number: note.invoiceNumber,
-          uuid: note.uuid,
-          original_invoice_number: note.originalInvoiceNumber,
-          issue_date: note.issueDate,
-          issue_time: note.issueTime,
-          currency: note.currency,
-          net_minor: note.netMinor,
-          vat_minor: note.vatMinor,
-          reason: note.reason,
-          xml: note.xml,
-          issued_by_user_id: note.issuedByUserId,
-          issued_at: note.issuedAtIso,
-        })
-        .execute();
+      await insertRow(db, "credit_notes", {
+        id: note.id,
+        booking_id: note.bookingId,
+        supplier_company_id: note.supplierCompanyId,
+        invoice_number: note.invoiceNumber,
+        uuid: note.uuid,
+        original_invoice_number: note.originalInvoiceNumber,
+        issue_date: note.issueDate,
+        issue_time: note.issueTime,
+        currency: note.currency,
+        net_minor: note.netMinor,
+        vat_minor: note.vatMinor,
+        reason: note.reason,
+        xml: note.xml,
+        issued_by_user_id: note.issuedByUserId,
+        issued_at: note.issuedAtIso,
+      });
     },
 
     async listCreditNotes(bookingId) {
@@ -134,10 +132,7 @@ export function invoiceStore(db: Db): InvoiceStore {
     },
 
     findBooking(bookingId) {
-      return db
-        .selectFrom("bookings as b")
-        .innerJoin("departures as d", "d.id", "b.departure_id")
-        .innerJoin("tours as t", "t.id", "d.tour_id")
+      return bookingsWithTour(db)
         .select([
           "b.id",
           "b.voucher_code",

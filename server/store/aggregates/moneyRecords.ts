@@ -1,6 +1,7 @@
 import type { LedgerPosting } from "../../../src/domain/rules/collectionLedger";
 import type { Db } from "../dialect";
 import type { MoneyRecordStore, VoidableRow, VoidableTable } from "../store";
+import { insertRow } from "../statementShapes";
 
 const VOIDABLE: Record<VoidableTable, { table: "agency_settlements" | "custody_handovers" | "departure_expenses" | "wallet_offsets" }> = {
   SETTLEMENT: { table: "agency_settlements" },
@@ -135,19 +136,16 @@ export function moneyRecordStore(db: Db): MoneyRecordStore {
     },
 
     async insertWalletOffset(offset) {
-      await db
-        .insertInto("wallet_offsets")
-        .values({
-          id: offset.id,
-          supplier_company_id: offset.supplierCompanyId,
-          agency_company_id: offset.agencyCompanyId,
-          currency: offset.currency,
-          amount_minor: offset.amountMinor,
-          ledger_entry_id: offset.ledgerEntryId,
-          recorded_by_user_id: offset.recordedByUserId,
-          recorded_at: offset.recordedAtIso,
-        })
-        .execute();
+      await insertRow(db, "wallet_offsets", {
+        id: offset.id,
+        supplier_company_id: offset.supplierCompanyId,
+        agency_company_id: offset.agencyCompanyId,
+        currency: offset.currency,
+        amount_minor: offset.amountMinor,
+        ledger_entry_id: offset.ledgerEntryId,
+        recorded_by_user_id: offset.recordedByUserId,
+        recorded_at: offset.recordedAtIso,
+      });
     },
 
     async listRecords(kind, filter, limit) {

@@ -3,6 +3,7 @@ import { prepared } from "../prepared";
 import type { OctoBookingRow, OctoHoldRecord } from "../rows";
 import { OCTO_CHANGE_COLUMNS, OCTO_HOLD_COLUMNS } from "../sharedStatements";
 import type { OctoStore } from "../store";
+import { upsertRow } from "../statementShapes";
 
 // Every OCTO request or reservation runs these: compiled once (see prepared.ts).
 const resellerByKeyHash = prepared((db: Db, apiKeyHash: string) =>
@@ -41,9 +42,10 @@ export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
     },
 
     async saveReseller(reseller) {
-      await db
-        .insertInto("octo_resellers")
-        .values({
+      await upsertRow(
+        db,
+        "octo_resellers",
+        {
           id: reseller.id,
           supplier_company_id: reseller.supplierCompanyId,
           agency_company_id: reseller.agencyCompanyId,
@@ -51,16 +53,10 @@ export function octoStore(db: Db, dialect: StoreDialect): OctoStore {
           api_key_hash: reseller.apiKeyHash,
           is_active: 1,
           created_at: reseller.createdAtIso,
-        })
-        .onConflict((oc) =>
-          oc.column("id").doUpdateSet((eb) => ({
-            supplier_company_id: eb.ref("excluded.supplier_company_id"),
-            agency_company_id: eb.ref("excluded.agency_company_id"),
-            name: eb.ref("excluded.name"),
-            api_key_hash: eb.ref("excluded.api_key_hash"),
-          })),
-        )
-        .execute();
+        },
+        ["id"],
+        ["supplier_company_id", "agency_company_id", "name", "api_key_hash"],
+      );
     },
 
     findBooking(resellerId, uuid) {

@@ -2,6 +2,7 @@ import type { Db } from "../dialect";
 import { prepared } from "../prepared";
 import type { PaymentLinkRow } from "../rows";
 import type { PaymentLinkStore } from "../store";
+import { insertRow } from "../statementShapes";
 
 /** Unpaid public bookings whose payment link has run out (joined as l and b). */
 const lapsedLinks = (db: Db, nowMs: number) =>
@@ -34,26 +35,23 @@ export function paymentLinkStore(db: Db): PaymentLinkStore {
 
   return {
     async insert(link) {
-      await db
-        .insertInto("payment_links")
-        .values({
-          id: link.id,
-          merchant_oid: link.merchant_oid,
-          supplier_company_id: link.supplier_company_id,
-          purpose: link.purpose,
-          booking_id: link.booking_id,
-          agency_company_id: link.agency_company_id,
-          amount_minor: link.amount_minor,
-          currency: link.currency,
-          description: link.description,
-          status: "PENDING",
-          provider: link.provider,
-          checkout_url: link.checkout_url,
-          expires_at_ms: link.expires_at_ms,
-          created_by_user_id: link.created_by_user_id,
-          created_at: link.created_at,
-        })
-        .execute();
+      await insertRow(db, "payment_links", {
+        id: link.id,
+        merchant_oid: link.merchant_oid,
+        supplier_company_id: link.supplier_company_id,
+        purpose: link.purpose,
+        booking_id: link.booking_id,
+        agency_company_id: link.agency_company_id,
+        amount_minor: link.amount_minor,
+        currency: link.currency,
+        description: link.description,
+        status: "PENDING",
+        provider: link.provider,
+        checkout_url: link.checkout_url,
+        expires_at_ms: link.expires_at_ms,
+        created_by_user_id: link.created_by_user_id,
+        created_at: link.created_at,
+      });
     },
 
     async find(id, nowMs) {

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Db } from "../dialect";
 import type { CompanyProfileStore } from "../store";
+import { upsertRow } from "../statementShapes";
 
 export function companyProfileStore(db: Db): CompanyProfileStore {
   const orEmpty = <A extends string>(column: string, alias: A) => sql<string>`COALESCE(${sql.ref(column)}, '')`.as(alias);
@@ -26,9 +27,10 @@ export function companyProfileStore(db: Db): CompanyProfileStore {
     },
 
     async save(profile) {
-      await db
-        .insertInto("company_profiles")
-        .values({
+      await upsertRow(
+        db,
+        "company_profiles",
+        {
           company_id: profile.companyId,
           legal_title: profile.legalTitle,
           tax_number: profile.taxNumber,
@@ -37,19 +39,10 @@ export function companyProfileStore(db: Db): CompanyProfileStore {
           invoice_prefix: profile.invoicePrefix,
           d2_license_no: profile.d2LicenseNo,
           uetds_username: profile.uetdsUsername,
-        })
-        .onConflict((oc) =>
-          oc.column("company_id").doUpdateSet((eb) => ({
-            legal_title: eb.ref("excluded.legal_title"),
-            tax_number: eb.ref("excluded.tax_number"),
-            tax_office: eb.ref("excluded.tax_office"),
-            invoice_email: eb.ref("excluded.invoice_email"),
-            invoice_prefix: eb.ref("excluded.invoice_prefix"),
-            d2_license_no: eb.ref("excluded.d2_license_no"),
-            uetds_username: eb.ref("excluded.uetds_username"),
-          })),
-        )
-        .execute();
+        },
+        ["company_id"],
+        ["legal_title", "tax_number", "tax_office", "invoice_email", "invoice_prefix", "d2_license_no", "uetds_username"],
+      );
     },
 
     findVehicleCrew(companyId, plateNumber) {
@@ -67,25 +60,20 @@ export function companyProfileStore(db: Db): CompanyProfileStore {
     },
 
     async saveVehicleCrew(companyId, plateNumber, crew) {
-      await db
-        .insertInto("vehicle_crews")
-        .values({
+      await upsertRow(
+        db,
+        "vehicle_crews",
+        {
           company_id: companyId,
           plate_number: plateNumber,
           driver_full_name: crew.driverFullName,
           driver_national_id_enc: crew.driverNationalIdEnc,
           guide_full_name: crew.guideFullName,
           guide_national_id_enc: crew.guideNationalIdEnc,
-        })
-        .onConflict((oc) =>
-          oc.columns(["company_id", "plate_number"]).doUpdateSet((eb) => ({
-            driver_full_name: eb.ref("excluded.driver_full_name"),
-            driver_national_id_enc: eb.ref("excluded.driver_national_id_enc"),
-            guide_full_name: eb.ref("excluded.guide_full_name"),
-            guide_national_id_enc: eb.ref("excluded.guide_national_id_enc"),
-          })),
-        )
-        .execute();
+        },
+        ["company_id", "plate_number"],
+        ["driver_full_name", "driver_national_id_enc", "guide_full_name", "guide_national_id_enc"],
+      );
     },
 
     findCompanyUser(companyId, userId) {

@@ -1,6 +1,7 @@
 import { storedRatesFromRow, type RatesRow } from "../backOfficeRows";
 import type { Db } from "../dialect";
 import type { RateStore } from "../store";
+import { upsertRow } from "../statementShapes";
 
 export function rateStore(db: Db): RateStore {
   const ofDay: RateStore["ofDay"] = async (companyId, rateDate) => {
@@ -25,9 +26,10 @@ export function rateStore(db: Db): RateStore {
   };
   return {
     async save(rates) {
-      await db
-        .insertInto("exchange_rates")
-        .values({
+      await upsertRow(
+        db,
+        "exchange_rates",
+        {
           company_id: rates.companyId,
           rate_date: rates.rateDate,
           bulletin_date: rates.bulletinDate,
@@ -40,22 +42,21 @@ export function rateStore(db: Db): RateStore {
           source: rates.source,
           stored_by_user_id: rates.storedByUserId,
           stored_at: rates.storedAtIso,
-        })
-        .onConflict((oc) =>
-          oc.columns(["company_id", "rate_date"]).doUpdateSet((eb) => ({
-            bulletin_date: eb.ref("excluded.bulletin_date"),
-            eur_to_try: eb.ref("excluded.eur_to_try"),
-            usd_to_try: eb.ref("excluded.usd_to_try"),
-            gbp_to_try: eb.ref("excluded.gbp_to_try"),
-            try_per_eur: eb.ref("excluded.try_per_eur"),
-            usd_per_eur: eb.ref("excluded.usd_per_eur"),
-            gbp_per_eur: eb.ref("excluded.gbp_per_eur"),
-            source: eb.ref("excluded.source"),
-            stored_by_user_id: eb.ref("excluded.stored_by_user_id"),
-            stored_at: eb.ref("excluded.stored_at"),
-          })),
-        )
-        .execute();
+        },
+        ["company_id", "rate_date"],
+        [
+          "bulletin_date",
+          "eur_to_try",
+          "usd_to_try",
+          "gbp_to_try",
+          "try_per_eur",
+          "usd_per_eur",
+          "gbp_per_eur",
+          "source",
+          "stored_by_user_id",
+          "stored_at",
+        ],
+      );
     },
 
     latest: (companyId) => ofDay(companyId, null),

@@ -1,6 +1,7 @@
 import type { RescheduleListRow } from "../backOfficeRows";
 import type { Db, StoreDialect } from "../dialect";
 import type { RescheduleStore } from "../store";
+import { insertRow, upsertRow } from "../statementShapes";
 
 export function rescheduleStore(db: Db, dialect: StoreDialect): RescheduleStore {
   const reschedules = () =>
@@ -32,27 +33,24 @@ export function rescheduleStore(db: Db, dialect: StoreDialect): RescheduleStore 
 
   return {
     async insert(reschedule) {
-      await db
-        .insertInto("reschedules")
-        .values({
-          id: reschedule.id,
-          booking_id: reschedule.bookingId,
-          supplier_company_id: reschedule.supplierCompanyId,
-          agency_company_id: reschedule.agencyCompanyId,
-          from_departure_id: reschedule.fromDepartureId,
-          to_departure_id: reschedule.toDepartureId,
-          units: reschedule.units,
-          reason_code: reschedule.reasonCode,
-          old_date: reschedule.oldDate,
-          new_date: reschedule.newDate,
-          old_pickup_time: reschedule.oldPickupTime,
-          new_pickup_time: reschedule.newPickupTime,
-          message_text: reschedule.messageText,
-          whatsapp_url: reschedule.whatsappUrl,
-          rescheduled_by_user_id: reschedule.rescheduledByUserId,
-          rescheduled_at: reschedule.rescheduledAtIso,
-        })
-        .execute();
+      await insertRow(db, "reschedules", {
+        id: reschedule.id,
+        booking_id: reschedule.bookingId,
+        supplier_company_id: reschedule.supplierCompanyId,
+        agency_company_id: reschedule.agencyCompanyId,
+        from_departure_id: reschedule.fromDepartureId,
+        to_departure_id: reschedule.toDepartureId,
+        units: reschedule.units,
+        reason_code: reschedule.reasonCode,
+        old_date: reschedule.oldDate,
+        new_date: reschedule.newDate,
+        old_pickup_time: reschedule.oldPickupTime,
+        new_pickup_time: reschedule.newPickupTime,
+        message_text: reschedule.messageText,
+        whatsapp_url: reschedule.whatsappUrl,
+        rescheduled_by_user_id: reschedule.rescheduledByUserId,
+        rescheduled_at: reschedule.rescheduledAtIso,
+      });
     },
 
     find(id) {
@@ -87,23 +85,19 @@ export function rescheduleStore(db: Db, dialect: StoreDialect): RescheduleStore 
           .execute();
         return;
       }
-      await db
-        .insertInto("agency_webhooks")
-        .values({
+      await upsertRow(
+        db,
+        "agency_webhooks",
+        {
           supplier_company_id: write.supplierCompanyId,
           agency_company_id: write.agencyCompanyId,
           url: write.url,
           updated_by_user_id: write.updatedByUserId,
           updated_at: write.updatedAtIso,
-        })
-        .onConflict((oc) =>
-          oc.columns(["supplier_company_id", "agency_company_id"]).doUpdateSet((eb) => ({
-            url: eb.ref("excluded.url"),
-            updated_by_user_id: eb.ref("excluded.updated_by_user_id"),
-            updated_at: eb.ref("excluded.updated_at"),
-          })),
-        )
-        .execute();
+        },
+        ["supplier_company_id", "agency_company_id"],
+        ["url", "updated_by_user_id", "updated_at"],
+      );
     },
 
     async enqueueDelivery(delivery) {

@@ -1,6 +1,7 @@
 import type { Db } from "../dialect";
 import { prepared } from "../prepared";
 import type { TelemetryStore } from "../store";
+import { upsertRow } from "../statementShapes";
 
 /** Each voucher page and status refresh reads it: compiled once. */
 const latestPosition = prepared((db: Db, companyId: string, plateNumber: string) =>
@@ -14,9 +15,10 @@ const latestPosition = prepared((db: Db, companyId: string, plateNumber: string)
 export function telemetryStore(db: Db): TelemetryStore {
   return {
     async report(position) {
-      await db
-        .insertInto("vehicle_positions")
-        .values({
+      await upsertRow(
+        db,
+        "vehicle_positions",
+        {
           company_id: position.companyId,
           plate_number: position.plateNumber,
           gps_lat: position.gpsLat,
@@ -26,19 +28,10 @@ export function telemetryStore(db: Db): TelemetryStore {
           current_stop_label: position.currentStopLabel,
           reported_by_user_id: position.reportedByUserId,
           updated_at_iso: position.updatedAtIso,
-        })
-        .onConflict((oc) =>
-          oc.columns(["company_id", "plate_number"]).doUpdateSet((eb) => ({
-            gps_lat: eb.ref("excluded.gps_lat"),
-            gps_lng: eb.ref("excluded.gps_lng"),
-            speed_kmh: eb.ref("excluded.speed_kmh"),
-            live_status: eb.ref("excluded.live_status"),
-            current_stop_label: eb.ref("excluded.current_stop_label"),
-            reported_by_user_id: eb.ref("excluded.reported_by_user_id"),
-            updated_at_iso: eb.ref("excluded.updated_at_iso"),
-          })),
-        )
-        .execute();
+        },
+        ["company_id", "plate_number"],
+        ["gps_lat", "gps_lng", "speed_kmh", "live_status", "current_stop_label", "reported_by_user_id", "updated_at_iso"],
+      );
     },
 
     latest(companyId, plateNumber) {

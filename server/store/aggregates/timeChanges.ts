@@ -1,6 +1,7 @@
 import type { BroadcastMessageRow } from "../backOfficeRows";
 import type { Db, StoreDialect } from "../dialect";
 import type { TimeChangeStore } from "../store";
+import { insertRow } from "../statementShapes";
 
 export function timeChangeStore(db: Db, dialect: StoreDialect): TimeChangeStore {
   const messages = () =>
@@ -26,40 +27,34 @@ export function timeChangeStore(db: Db, dialect: StoreDialect): TimeChangeStore 
 
   return {
     async insert(change) {
-      await db
-        .insertInto("time_changes")
-        .values({
-          id: change.id,
-          departure_id: change.departureId,
-          supplier_company_id: change.supplierCompanyId,
-          kind: change.kind,
-          hotel_id: change.hotelId,
-          old_time: change.oldTime,
-          new_time: change.newTime,
-          changed_by_user_id: change.changedByUserId,
-          changed_at: change.changedAtIso,
-        })
-        .execute();
+      await insertRow(db, "time_changes", {
+        id: change.id,
+        departure_id: change.departureId,
+        supplier_company_id: change.supplierCompanyId,
+        kind: change.kind,
+        hotel_id: change.hotelId,
+        old_time: change.oldTime,
+        new_time: change.newTime,
+        changed_by_user_id: change.changedByUserId,
+        changed_at: change.changedAtIso,
+      });
     },
 
     async insertMessage(message) {
-      await db
-        .insertInto("time_change_messages")
-        .values({
-          id: message.id,
-          time_change_id: message.timeChangeId,
-          position: message.position,
-          booking_id: message.bookingId,
-          voucher_code: message.voucherCode,
-          guest_name: message.guestName,
-          language: message.language,
-          hotel_name: message.hotelName,
-          old_pickup_time: message.oldPickupTime,
-          new_pickup_time: message.newPickupTime,
-          message_text: message.messageText,
-          whatsapp_url: message.whatsappUrl,
-        })
-        .execute();
+      await insertRow(db, "time_change_messages", {
+        id: message.id,
+        time_change_id: message.timeChangeId,
+        position: message.position,
+        booking_id: message.bookingId,
+        voucher_code: message.voucherCode,
+        guest_name: message.guestName,
+        language: message.language,
+        hotel_name: message.hotelName,
+        old_pickup_time: message.oldPickupTime,
+        new_pickup_time: message.newPickupTime,
+        message_text: message.messageText,
+        whatsapp_url: message.whatsappUrl,
+      });
     },
 
     listMessages(departureId, limit) {

@@ -2,6 +2,7 @@ import { yieldRuleFromRow, type YieldRuleRow } from "../backOfficeRows";
 import type { Db } from "../dialect";
 import { prepared } from "../prepared";
 import type { YieldRuleStore } from "../store";
+import { fromExcluded, insertRow } from "../statementShapes";
 
 // Every sale prices its departure with it: compiled once (see prepared.ts).
 const adjustmentOf = prepared((db: Db, departureId: string) =>
@@ -32,22 +33,19 @@ export function yieldRuleStore(db: Db): YieldRuleStore {
     },
 
     async insert(rule) {
-      await db
-        .insertInto("yield_rules")
-        .values({
-          id: rule.id,
-          supplier_company_id: rule.supplierCompanyId,
-          position: rule.position,
-          name: rule.name,
-          rule_type: rule.ruleType,
-          is_active: rule.isActive ? 1 : 0,
-          tour_id: rule.tourId,
-          min_occupancy_pct: rule.minOccupancyPct,
-          season_start_date: rule.seasonStartDate,
-          season_end_date: rule.seasonEndDate,
-          adjustment_percent: rule.adjustmentPercent,
-        })
-        .execute();
+      await insertRow(db, "yield_rules", {
+        id: rule.id,
+        supplier_company_id: rule.supplierCompanyId,
+        position: rule.position,
+        name: rule.name,
+        rule_type: rule.ruleType,
+        is_active: rule.isActive ? 1 : 0,
+        tour_id: rule.tourId,
+        min_occupancy_pct: rule.minOccupancyPct,
+        season_start_date: rule.seasonStartDate,
+        season_end_date: rule.seasonEndDate,
+        adjustment_percent: rule.adjustmentPercent,
+      });
     },
 
     async applyAdjustment(write, expectedCurrent) {
@@ -74,13 +72,7 @@ export function yieldRuleStore(db: Db): YieldRuleStore {
         .onConflict((oc) =>
           oc
             .column("departure_id")
-            .doUpdateSet((eb) => ({
-              adjustment_percent: eb.ref("excluded.adjustment_percent"),
-              rule_id: eb.ref("excluded.rule_id"),
-              rule_name: eb.ref("excluded.rule_name"),
-              applied_by_user_id: eb.ref("excluded.applied_by_user_id"),
-              applied_at: eb.ref("excluded.applied_at"),
-            }))
+            .doUpdateSet(fromExcluded(["adjustment_percent", "rule_id", "rule_name", "applied_by_user_id", "applied_at"]))
             .where("departure_price_adjustments.adjustment_percent", "=", 0),
         )
         .executeTakeFirst();

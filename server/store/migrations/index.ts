@@ -19,10 +19,11 @@ import { migration as v12 } from "./012-octo-core";
 import { migration as v13 } from "./013-booking-changes";
 import { migration as v14 } from "./014-money-corrections";
 import { migration as v15 } from "./015-partner-applications";
+import { migration as v16 } from "./016-yield-rule-versions";
 
 export type { Migration } from "./migration";
 
-export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9, v10, v11, v12, v13, v14, v15];
+export const MIGRATIONS: readonly Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9, v10, v11, v12, v13, v14, v15, v16];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

@@ -9,6 +9,7 @@ import { sql, type Kysely } from "kysely";
 import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
 import { prepared } from "../prepared";
 import type { SqlValue } from "../rows";
+import { fromExcluded, insertRow } from "../statementShapes";
 
 export type Row = Record<string, unknown>;
 
@@ -24,6 +25,7 @@ export const SETUP_TABLES = {
   contracts: { companyColumn: "supplier_company_id" },
   sub_agents: { companyColumn: "agency_company_id" },
   partner_applications: { companyColumn: "supplier_company_id" },
+  yield_rules: { companyColumn: "supplier_company_id" },
 } as const;
 
 export type SetupTable = keyof typeof SETUP_TABLES;
@@ -41,6 +43,7 @@ const LIST_ORDER: Record<SetupTable, readonly string[]> = {
   contracts: ["agency_company_id"],
   sub_agents: ["full_name", "id"],
   partner_applications: ["submitted_at", "id"],
+  yield_rules: ["position", "id"],
 };
 
 export interface DepartureListFilter {
@@ -331,17 +334,14 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
     },
 
     async insertCompany(company) {
-      await typed
-        .insertInto("companies")
-        .values({
-          id: company.id,
-          role: company.role,
-          name: company.name,
-          city: company.city,
-          created_at: company.createdAt,
-          ...(company.tier === undefined ? {} : { tier: company.tier }),
-        })
-        .execute();
+      await insertRow(typed, "companies", {
+        id: company.id,
+        role: company.role,
+        name: company.name,
+        city: company.city,
+        created_at: company.createdAt,
+        ...(company.tier === undefined ? {} : { tier: company.tier }),
+      });
       await typed.insertInto("company_profiles").values({ company_id: company.id, legal_title: company.name }).execute();
     },
 
@@ -367,9 +367,7 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
       await db
         .insertInto("company_profiles")
         .values({ company_id: companyId, ...values })
-        .onConflict((oc) =>
-          oc.column("company_id").doUpdateSet(Object.fromEntries(PROFILE_COLUMNS.map((column) => [column, sql.ref(`excluded.${column}`)]))),
-        )
+        .onConflict((oc) => oc.column("company_id").doUpdateSet(fromExcluded(PROFILE_COLUMNS)))
         .execute();
       return true;
     },
