@@ -77,6 +77,28 @@ const statusText = () =>
   );
 const dotColor = () => StyleSheet.flatten(screen.getByTestId("shell-status-dot").props.style).backgroundColor;
 
+/**
+ * The overview's own loads (the guest feedback and the day report, for the roles that see them)
+ * have landed, so none of them arrives between a test's steps or after its end.
+ */
+async function overviewLoaded(cards: { feedback: boolean; report: boolean }) {
+  const shown = (...ids: string[]) => ids.some((id) => screen.queryByTestId(id) !== null);
+  await waitFor(() => {
+    expect(shown("shell-screen-overview")).toBe(true);
+    if (cards.feedback) expect(shown("dashboard-feedback-unavailable", "dashboard-feedback-none", "dashboard-feedback-count")).toBe(true);
+    else expect(shown("dashboard-feedback")).toBe(false);
+    if (cards.report) expect(shown("dashboard-day-report-open", "dashboard-day-report-unavailable")).toBe(true);
+  });
+}
+/** The field screen reads its queue from the device store when it opens; the reads land here, not after the test. */
+async function fieldQueueRead() {
+  expect(await screen.findByTestId("field-queue-pill")).toBeTruthy();
+  for (let turn = 0; turn < 5; turn += 1) await act(() => new Promise((resolve) => setImmediate(resolve)));
+}
+const OPERATOR_CARDS = { feedback: true, report: true };
+const AGENCY_CARDS = { feedback: true, report: false };
+const DRIVER_CARDS = { feedback: false, report: false };
+
 describe("session gate", () => {
   it("shows the spinner, then the login screen with the production address when nothing is stored", async () => {
     configureDomainSettings({ productionUrl: "https://api.tenant.example" });
@@ -92,6 +114,7 @@ describe("session gate", () => {
 
     expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
     await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
+    await overviewLoaded(OPERATOR_CARDS);
     expect(dotColor()).toBe(LIVE_SYNC_DOT_COLOR);
     expect(tenant.requestsTo("/api/v1/bootstrap")).toBe(1);
   });
@@ -100,6 +123,7 @@ describe("session gate", () => {
     render(<App />);
     await signInThroughForm(OPERATOR.email, OPERATOR.password, `${tenant.baseUrl}/`);
     await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
+    await overviewLoaded(OPERATOR_CARDS);
     expect((await loadMobileAuthSessionFromSqlite())?.baseUrl).toBe(tenant.baseUrl);
 
     fireEvent.press(screen.getByTestId("shell-tab-ledger"));
@@ -109,6 +133,7 @@ describe("session gate", () => {
 
     await signInThroughForm(AGENCY.email, AGENCY.password, tenant.baseUrl);
     await waitFor(() => expect(statusText()).toBe("Paltrova Travel · Canlı Senkron"));
+    await overviewLoaded(AGENCY_CARDS);
     expect(screen.getByTestId("shell-tab-overview").props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -139,6 +164,9 @@ describe("offline fallback", () => {
     tenant.down = true;
     fireEvent.press(screen.getByRole("button", { name: "Verileri Yenile" }));
     await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Çevrimdışı Önbellek"));
+    // The overview's cards asked again with the refreshed copy, and heard nothing.
+    expect(await screen.findByTestId("dashboard-feedback-unavailable")).toBeTruthy();
+    expect(await screen.findByTestId("dashboard-day-report-unavailable")).toBeTruthy();
     expect(dotColor()).toBe(MOBILE_COLORS.warning);
     expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
     expect(screen.getByTestId("shell-screen-overview")).toBeTruthy();
@@ -155,6 +183,7 @@ describe("offline fallback", () => {
     tenant.down = false;
     fireEvent.press(screen.getByRole("button", { name: "Bağlantıyı Yeniden Dene" }));
     await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+    await overviewLoaded(OPERATOR_CARDS);
     expect(screen.queryByTestId("shell-connection-failed")).toBeNull();
   });
 
@@ -192,6 +221,7 @@ describe("the ledger's server address field", () => {
     await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
     render(<App />);
     await waitFor(() => expect(statusText()).toBe("Korvel Safari & Marine · Canlı Senkron"));
+    await overviewLoaded(OPERATOR_CARDS);
     fireEvent.press(screen.getByTestId("shell-tab-ledger"));
     await screen.findByTestId("ledger-server-input");
     const asked: string[] = [];
@@ -223,6 +253,7 @@ describe("the ledger's server address field", () => {
     await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
     render(<App />);
     await waitFor(() => expect(statusText()).toContain("Canlı Senkron"));
+    await overviewLoaded(OPERATOR_CARDS);
     fireEvent.press(screen.getByTestId("shell-tab-ledger"));
     await screen.findByTestId("ledger-server-input");
 
@@ -235,11 +266,12 @@ describe("the ledger's server address field", () => {
 });
 
 describe("layout", () => {
-  async function renderSignedIn(session = OPERATOR_SESSION) {
+  async function renderSignedIn(session = OPERATOR_SESSION, cards = OPERATOR_CARDS) {
     await saveMobileAuthSessionToSqlite({ ...session, baseUrl: tenant.baseUrl });
     render(<App />);
     expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
     expect(statusText()).toContain("Canlı Senkron");
+    await overviewLoaded(cards);
   }
 
   it.each([
@@ -259,14 +291,14 @@ describe("layout", () => {
   });
 
   it("lists an agency tenant's tabs: no field tab; setup, since a session without a role hides nothing", async () => {
-    await renderSignedIn(AGENCY_SESSION);
+    await renderSignedIn(AGENCY_SESSION, AGENCY_CARDS);
     const tabs = within(screen.getByTestId("shell-bottom-bar")).getAllByRole("tab");
     expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-pos", "shell-tab-ledger", "shell-tab-setup"]);
     expect(within(tabs[2]).getByText("Finans")).toBeTruthy();
   });
 
   it("shows a driver the overview and the field tab only, with no shortcut to the others", async () => {
-    await renderSignedIn(DRIVER_SESSION);
+    await renderSignedIn(DRIVER_SESSION, DRIVER_CARDS);
     const tabs = within(screen.getByTestId("shell-bottom-bar")).getAllByRole("tab");
     expect(tabs.map((tab) => tab.props.testID)).toEqual(["shell-tab-overview", "shell-tab-field"]);
     expect(screen.queryByTestId("dashboard-quick-pos")).toBeNull();
@@ -276,6 +308,7 @@ describe("layout", () => {
     expect(screen.queryByTestId("dashboard-feedback")).toBeNull();
     fireEvent.press(screen.getByTestId("dashboard-quick-field"));
     expect(await screen.findByTestId("shell-screen-field")).toBeTruthy();
+    await fieldQueueRead();
   });
 
   it("switches the screen from the sidebar on a tablet and labels the operator ledger", async () => {
@@ -289,6 +322,7 @@ describe("layout", () => {
     expect(screen.getByTestId("shell-screen-ledger")).toBeTruthy();
     fireEvent.press(screen.getByTestId("shell-sidebar-field"));
     expect(screen.getByTestId("shell-screen-field")).toBeTruthy();
+    await fieldQueueRead();
   });
 });
 
@@ -302,7 +336,7 @@ describe("the Android back button", () => {
     try {
       await saveMobileAuthSessionToSqlite({ ...OPERATOR_SESSION, baseUrl: tenant.baseUrl });
       render(<App />);
-      expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
+      await overviewLoaded(OPERATOR_CARDS);
       const pressBack = () => {
         let handled: boolean | null | undefined = false;
         act(() => {
@@ -324,7 +358,7 @@ describe("the Android back button", () => {
       expect(await screen.findByTestId("shell-screen-ledger")).toBeTruthy();
       expect(selected("ledger")).toBe(true);
       expect(pressBack()).toBe(true);
-      expect(await screen.findByTestId("shell-screen-overview")).toBeTruthy();
+      await overviewLoaded(OPERATOR_CARDS);
       expect(selected("overview")).toBe(true);
       // Nothing left to go back to inside the app: the system's back (leaving it) follows.
       expect(pressBack()).toBe(false);
