@@ -3,6 +3,17 @@ import type { Db } from "../dialect";
 import type { CompanyProfileStore } from "../store";
 import { upsertRow } from "../statementShapes";
 
+/** Whether the supplier and the agency have a contract. */
+export async function hasContract(db: Db, supplierId: string, agencyId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("contracts")
+    .select("id")
+    .where("supplier_company_id", "=", supplierId)
+    .where("agency_company_id", "=", agencyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export function companyProfileStore(db: Db): CompanyProfileStore {
   const orEmpty = <A extends string>(column: string, alias: A) => sql<string>`COALESCE(${sql.ref(column)}, '')`.as(alias);
   return {
@@ -85,14 +96,6 @@ export function companyProfileStore(db: Db): CompanyProfileStore {
         .executeTakeFirst();
     },
 
-    async hasContract(supplierId, agencyId) {
-      const row = await db
-        .selectFrom("contracts")
-        .select("id")
-        .where("supplier_company_id", "=", supplierId)
-        .where("agency_company_id", "=", agencyId)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
+    hasContract: (supplierId, agencyId) => hasContract(db, supplierId, agencyId),
   };
 }

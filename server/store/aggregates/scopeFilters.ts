@@ -7,23 +7,23 @@ type Column<DB, TB extends keyof DB> = Parameters<ExpressionBuilder<DB, TB>["ref
 
 const everything = sql<SqlBool>`1 = 1`;
 
-/** Rows of a supplier whose departures, tours and hotels the tenant sees. */
-export function visibleSupplier<DB, TB extends keyof DB>(
+/** The platform sees every row; any other tenant the rows whose column is one of the suppliers named. */
+function supplierIn<DB, TB extends keyof DB>(
   eb: ExpressionBuilder<DB, TB>,
   column: Column<DB, TB>,
   scope: TenantScope,
+  supplierIds: readonly string[],
 ): Expression<SqlBool> {
-  return scope.isPlatform ? everything : inList(eb, column, scope.visibleSupplierIds);
+  return scope.isPlatform ? everything : inList(eb, column, supplierIds);
 }
 
+/** Rows of a supplier whose departures, tours and hotels the tenant sees. */
+export const visibleSupplier = <DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, column: Column<DB, TB>, scope: TenantScope) =>
+  supplierIn(eb, column, scope, scope.visibleSupplierIds);
+
 /** Rows of a supplier whose field operation the tenant runs. */
-export function operatedSupplier<DB, TB extends keyof DB>(
-  eb: ExpressionBuilder<DB, TB>,
-  column: Column<DB, TB>,
-  scope: TenantScope,
-): Expression<SqlBool> {
-  return scope.isPlatform ? everything : inList(eb, column, scope.operatedSupplierIds);
-}
+export const operatedSupplier = <DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, column: Column<DB, TB>, scope: TenantScope) =>
+  supplierIn(eb, column, scope, scope.operatedSupplierIds);
 
 /** A supplier-agency pair the tenant is party to: it runs the supplier or it is the agency. */
 export function partyToPair<DB, TB extends keyof DB>(

@@ -10,6 +10,7 @@ import { dialectOf, kindOf, type Db, type StoreDialect } from "../dialect";
 import { prepared } from "../prepared";
 import type { SqlValue } from "../rows";
 import { fromExcluded, insertRow } from "../statementShapes";
+import { hasContract } from "../aggregates/profiles";
 
 export type Row = Record<string, unknown>;
 
@@ -411,15 +412,7 @@ export function setupStore(typed: Db, dialect: StoreDialect): SetupStore {
       return row !== undefined;
     },
 
-    async hasContract(supplierId, agencyId) {
-      const row = await typed
-        .selectFrom("contracts")
-        .select("id")
-        .where("supplier_company_id", "=", supplierId)
-        .where("agency_company_id", "=", agencyId)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
+    hasContract: (supplierId, agencyId) => hasContract(typed, supplierId, agencyId),
 
     async listPartnerAgencies(supplierId) {
       return (await typed
