@@ -525,7 +525,7 @@ export interface DepartureSheetMessages {
   noTargets: string;
   noBookingsToMove: string;
   moveBtn: string;
-  movedNotice: (voucherCode: string, date: string) => string;
+  movedNotice: (voucherCode: string, date: string, time: string) => string;
   deliveryStatus: { NONE: string; QUEUED: string; SENT_WEBHOOK: string; FAILED: string };
   deliveryAttempts: (attempts: number) => string;
   reschedulesTitle: string;

@@ -137,7 +137,7 @@ const SAMPLES: FormatterSamples = {
     messageMeta: ["VLX-8", "DE", "08:15", "07:45"],
     timeChangedNotice: [419],
     targetChip: ["2031-05-19", "10:30", 17],
-    movedNotice: ["VLX-9", "2031-05-20"],
+    movedNotice: ["VLX-9", "2031-05-20", "09:30"],
     deliveryAttempts: [3],
   },
   bookingSheet: {

@@ -505,7 +505,7 @@ export const de = {
     noTargets: "In den nächsten 30 Tagen hat keine andere Abfahrt dieser Tour Platz.",
     noBookingsToMove: "Auf dieser Abfahrt kann keine Buchung umgebucht werden.",
     moveBtn: "Buchung umbuchen",
-    movedNotice: (voucherCode, date) => `${voucherCode} auf ${date} umgebucht.`,
+    movedNotice: (voucherCode, date, time) => `${voucherCode} auf ${date}, ${time} Uhr umgebucht.`,
     deliveryStatus: {
       NONE: "Keine Webhook-Adresse",
       QUEUED: "Webhook in der Warteschlange",

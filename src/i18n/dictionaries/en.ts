@@ -497,7 +497,7 @@ export const en = {
     noTargets: "No other departure of this tour has room in the next 30 days.",
     noBookingsToMove: "No booking on this departure can be moved.",
     moveBtn: "Move Booking",
-    movedNotice: (voucherCode, date) => `${voucherCode} moved to ${date}.`,
+    movedNotice: (voucherCode, date, time) => `${voucherCode} moved to ${date} at ${time}.`,
     deliveryStatus: { NONE: "No webhook address", QUEUED: "Webhook queued", SENT_WEBHOOK: "Webhook delivered", FAILED: "Webhook failed" },
     deliveryAttempts: (attempts) => `${attempts} attempts`,
     reschedulesTitle: "Reschedules",

@@ -500,7 +500,7 @@ export const ru = {
     noTargets: "В ближайшие 30 дней нет другого рейса этого тура со свободными местами.",
     noBookingsToMove: "На этом рейсе нет бронирований для переноса.",
     moveBtn: "Перенести бронирование",
-    movedNotice: (voucherCode, date) => `${voucherCode} перенесено на ${date}.`,
+    movedNotice: (voucherCode, date, time) => `${voucherCode} перенесено на ${date}, ${time}.`,
     deliveryStatus: {
       NONE: "Нет адреса вебхука",
       QUEUED: "Вебхук в очереди",

@@ -497,7 +497,7 @@ export const tr = {
     noTargets: "Önümüzdeki 30 günde bu turun yer olan başka seansı yok.",
     noBookingsToMove: "Bu seansta taşınabilecek rezervasyon yok.",
     moveBtn: "Rezervasyonu Taşı",
-    movedNotice: (voucherCode, date) => `${voucherCode}, ${date} tarihine taşındı.`,
+    movedNotice: (voucherCode, date, time) => `${voucherCode}, ${date} ${time} seferine taşındı.`,
     deliveryStatus: {
       NONE: "Webhook adresi yok",
       QUEUED: "Webhook sırada",

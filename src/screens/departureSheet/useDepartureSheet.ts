@@ -277,10 +277,13 @@ export function useDepartureSheet({ departureId, api, t, services, onChanged, as
         if (!result.ok) return show("move", failed(result));
         moveKey.settled();
         setMove((form) => ({ ...form, bookingId: null, targetDepartureId: null }));
-        show("move", { tone: "positive", text: texts.departureSheet.movedNotice(result.data.voucherCode, result.data.newDate) });
+        // The departure moved to names its date and start time; the guest's pick-up time stands in when it is no longer listed.
+        const target = passengers?.rescheduleTargets.find((candidate) => candidate.departureId === move.targetDepartureId);
+        const newTime = target?.startTime ?? result.data.newPickupTime;
+        show("move", { tone: "positive", text: texts.departureSheet.movedNotice(result.data.voucherCode, result.data.newDate, newTime) });
         await Promise.all([load("move"), load("passengers"), refreshShell()]);
       }),
-    [latest, load, move, moveKey, refreshShell, running, show],
+    [latest, load, move, moveKey, passengers, refreshShell, running, show],
   );
 
   const openRescheduleChat = useCallback(

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import type { BroadcastMessage, DepartureFinanceReply } from "../../../contract/backOffice";
+import type { BroadcastMessage, DepartureFinanceReply, DeparturePassengersReply, RescheduleRecord } from "../../../contract/backOffice";
 import { MOBILE_DICTIONARIES } from "../../../i18n/dictionaries";
 import { apiDouble } from "../../../mobile/__tests__/apiDouble";
 import type { ApiResult } from "../../../mobile/tenantApi";
@@ -136,5 +136,49 @@ describe("the guest messages of a time change", () => {
     await act(() => view.result.current.changeTime());
     expect(view.result.current.noticeOf("times")).toEqual({ tone: "danger", text: t.departureSheet.invalidTimeError });
     expect(postPickupTimeChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("moving a booking to another departure", () => {
+  const PASSENGERS: DeparturePassengersReply = {
+    departureId: "dep_1",
+    departureDate: "2031-05-17",
+    startTime: "09:45",
+    tourName: "Tour",
+    vehiclePlate: "07 AOJ 124",
+    passengers: [],
+    hotels: [],
+    rescheduleTargets: [
+      { departureId: "dep_early", departureDate: "2031-05-18", startTime: "08:00", freeUnits: 6 },
+      { departureId: "dep_late", departureDate: "2031-05-18", startTime: "14:30", freeUnits: 6 },
+    ],
+  };
+  const RECORD: RescheduleRecord = {
+    id: "rsc_1",
+    bookingId: "bkg_1",
+    voucherCode: "VLX-1",
+    guestName: "Greta",
+    fromDepartureId: "dep_1",
+    toDepartureId: "dep_late",
+    reasonCode: "WEATHER_STORM",
+    oldDate: "2031-05-17",
+    newDate: "2031-05-18",
+    newPickupTime: "14:05",
+    messageText: "",
+    whatsappUrl: "",
+    rescheduledAtIso: "2031-05-17T06:00:00.000Z",
+    delivery: null,
+  };
+
+  it("confirms the new date with the start time of the departure chosen, of two on that day", async () => {
+    const { view } = setup({
+      fetchDeparturePassengers: async () => ({ ok: true, data: PASSENGERS }),
+      postReschedule: async () => ({ ok: true, data: RECORD }),
+      fetchReschedules: async () => ({ ok: true, data: [RECORD] }),
+    });
+    await waitFor(() => expect(view.result.current.passengers).not.toBeNull());
+    act(() => view.result.current.setMove((form) => ({ ...form, bookingId: "bkg_1", targetDepartureId: "dep_late" })));
+    await act(() => view.result.current.moveBooking());
+    expect(view.result.current.noticeOf("move")).toEqual({ tone: "positive", text: "VLX-1 moved to 2031-05-18 at 14:30." });
   });
 });
