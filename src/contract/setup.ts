@@ -235,12 +235,19 @@ export const SubAgentPatchSchema = editOf({
  * A price rule of the operator: a surge above an occupancy, a season between
  * two dates, or a last-minute deal below an occupancy; its whole percentage
  * stays within what the pricing applies. Empty dates leave a season open at
- * that end; an empty tour makes the rule apply to every tour.
+ * that end; an empty or null tour makes the rule apply to every tour.
  */
+const ruleTour = () =>
+  z
+    .string()
+    .trim()
+    .max(80)
+    .nullable()
+    .transform((value) => value ?? "");
 const yieldRuleFields = {
   name: name(80),
   ruleType: z.enum(YieldRuleType),
-  tourId: z.string().trim().max(80).default(""),
+  tourId: ruleTour().default(""),
   minOccupancyPct: z.number().min(0).max(100).default(0),
   seasonStartDate: z.union([calendarDate(), z.literal("")]).default(""),
   seasonEndDate: z.union([calendarDate(), z.literal("")]).default(""),
@@ -249,7 +256,7 @@ const yieldRuleFields = {
 export const CreateYieldRuleSchema = z.object(yieldRuleFields);
 export const YieldRulePatchSchema = editOf({
   ...yieldRuleFields,
-  tourId: z.string().trim().max(80),
+  tourId: ruleTour(),
   minOccupancyPct: z.number().min(0).max(100),
   seasonStartDate: z.union([calendarDate(), z.literal("")]),
   seasonEndDate: z.union([calendarDate(), z.literal("")]),

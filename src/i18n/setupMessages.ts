@@ -1,4 +1,4 @@
-import type { InventoryUnitMode, PricingModel, UserRole } from "../domain/core/enums";
+import type { InventoryUnitMode, PricingModel, UserRole, YieldRuleType } from "../domain/core/enums";
 
 /** The Setup area: the company's profile, people, catalogue, departures and agencies. */
 export interface SetupMessages {
@@ -11,6 +11,7 @@ export interface SetupMessages {
     hotels: string;
     vehicles: string;
     tours: string;
+    yieldRules: string;
     departures: string;
     agencies: string;
     allotments: string;
@@ -68,6 +69,11 @@ export interface SetupMessages {
   roles: Record<UserRole, string>;
   unitModes: Record<InventoryUnitMode, string>;
   pricingModels: Record<PricingModel, string>;
+  yieldRuleTypes: Record<YieldRuleType, string>;
+  /** A yield rule kept to no tour. */
+  everyTour: string;
+  /** Under the yield rule form's title. */
+  yieldRuleHint: string;
   fields: {
     legalName: string;
     tradeName: string;
@@ -143,6 +149,12 @@ export interface SetupMessages {
     declineReason: string;
     hotelOrDesk: string;
     commissionSharePercent: string;
+    ruleType: string;
+    ruleTour: string;
+    minOccupancyPct: string;
+    seasonStartDate: string;
+    seasonEndDate: string;
+    adjustmentPercent: string;
   };
   netRateLabel: (tourName: string) => string;
   /** Hints under a form's title. */

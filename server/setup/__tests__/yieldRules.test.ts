@@ -139,6 +139,14 @@ describe("editing and archiving", () => {
     expect((late.body as { current?: Rec }).current).toMatchObject({ id: rule.id, adjustmentPercent: 20, version: rule.version + 1 });
   });
 
+  it("keeps a rule to one of the caller's tours, and a null tour makes it apply to every tour again", async () => {
+    const tour = (await api<Rec[]>(owner, "GET", "tours")).body.data![0];
+    const rule = await created(owner, surge({ name: "One tour", tourId: tour.id }));
+    expect(rule.tourId).toBe(tour.id);
+    const cleared = await api(owner, "PATCH", `yield-rules/${rule.id}`, { version: rule.version, tourId: null });
+    expect(cleared.body.data).toMatchObject({ tourId: null, version: rule.version + 1 });
+  });
+
   it("archives a rule instead of deleting it: kept in the list, no longer applied to a departure's price", async () => {
     const departure = (await api<Rec[]>(owner, "GET", "departures")).body.data![0];
     const rule = await created(owner, { name: "Always on", ruleType: "HIGH_SEASON", adjustmentPercent: 50, tourId: departure.tourId });

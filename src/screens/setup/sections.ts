@@ -3,13 +3,24 @@
  * how a row of its list reads.
  */
 import { CurrencyCode } from "../../domain/core/money";
-import { InventoryUnitMode, PricingModel, UserRole } from "../../domain/core/enums";
+import { InventoryUnitMode, PricingModel, UserRole, YieldRuleType } from "../../domain/core/enums";
 import type { SetupMessages } from "../../i18n/setupMessages";
 import type { PartnerAgency, SetupRecord } from "../../mobile/setupApi";
 import { minorToText, type ChoiceOption, type FieldSpec, type FormValues } from "./fieldModel";
 
 export type SetupSectionId =
-  "company" | "users" | "zones" | "hotels" | "vehicles" | "tours" | "departures" | "agencies" | "allotments" | "partners" | "subAgents";
+  | "company"
+  | "users"
+  | "zones"
+  | "hotels"
+  | "vehicles"
+  | "tours"
+  | "yieldRules"
+  | "departures"
+  | "agencies"
+  | "allotments"
+  | "partners"
+  | "subAgents";
 
 /**
  * The sections in their order, and the operation of the role table each needs;
@@ -22,6 +33,7 @@ export const SETUP_SECTIONS: readonly { id: SetupSectionId; operation: "administ
   { id: "hotels", operation: "catalogue" },
   { id: "vehicles", operation: "catalogue" },
   { id: "tours", operation: "catalogue" },
+  { id: "yieldRules", operation: "catalogue" },
   { id: "departures", operation: "catalogue" },
   { id: "agencies", operation: "catalogue" },
   { id: "allotments", operation: "catalogue" },
@@ -43,7 +55,7 @@ export interface SetupReferences {
 export const EMPTY_REFERENCES: SetupReferences = { zones: [], tours: [], vehicles: [], users: [], departures: [], agencies: [] };
 
 export interface ResourceConfig {
-  path: "users" | "zones" | "hotels" | "vehicles" | "tours" | "allotments" | "sub-agents";
+  path: "users" | "zones" | "hotels" | "vehicles" | "tours" | "yield-rules" | "allotments" | "sub-agents";
   fields: FieldSpec[];
   title: (record: SetupRecord) => string;
   subtitle: (record: SetupRecord) => string;
@@ -208,6 +220,28 @@ export function resourceConfig(
             allotment.units ?? 0,
           )} · ${Number(allotment.releaseHoursBeforeStart ?? 0)} h`,
       };
+    case "yieldRules":
+      return {
+        path: "yield-rules",
+        fields: [
+          { key: "name", kind: "text", label: f.name },
+          {
+            key: "ruleType",
+            kind: "choice",
+            label: f.ruleType,
+            options: Object.values(YieldRuleType).map((type) => ({ key: type, label: t.yieldRuleTypes[type] })),
+          },
+          { key: "tourId", kind: "optionalChoice", label: f.ruleTour, options: tourOptions(refs) },
+          { key: "minOccupancyPct", kind: "decimal", label: f.minOccupancyPct },
+          { key: "seasonStartDate", kind: "text", label: f.seasonStartDate, placeholder: "2027-06-01" },
+          { key: "seasonEndDate", kind: "text", label: f.seasonEndDate, placeholder: "2027-09-30" },
+          { key: "adjustmentPercent", kind: "int", label: f.adjustmentPercent },
+        ],
+        defaults: { ruleType: YieldRuleType.OCCUPANCY_SURGE, minOccupancyPct: "0" },
+        hint: t.yieldRuleHint,
+        title: (rule) => text(rule.name),
+        subtitle: (rule) => yieldRuleSubtitle(rule, t, refs),
+      };
     case "tours":
       return {
         path: "tours",
@@ -247,6 +281,21 @@ export function resourceConfig(
         subtitle: (tour) => `${minorToText(Number(tour.primaryRetailMinor ?? 0))} ${text(tour.baseCurrency)}`,
       };
   }
+}
+
+/** A rule's row: its kind, its price change with its sign, the tour it is kept to and its season. */
+export function yieldRuleSubtitle(rule: SetupRecord, t: SetupMessages, refs: SetupReferences): string {
+  const percent = Number(rule.adjustmentPercent ?? 0);
+  const tour = refs.tours.find((candidate) => candidate.id === rule.tourId);
+  const season = rule.seasonStartDate || rule.seasonEndDate ? `${text(rule.seasonStartDate)}–${text(rule.seasonEndDate)}` : "";
+  return [
+    t.yieldRuleTypes[rule.ruleType as YieldRuleType] ?? text(rule.ruleType),
+    `${percent > 0 ? "+" : ""}${percent} %`,
+    tour ? text(tour.code) : t.everyTour,
+    season,
+  ]
+    .filter((part) => part !== "")
+    .join(" · ");
 }
 
 export const COMPANY_FIELDS = (t: SetupMessages): FieldSpec[] => {

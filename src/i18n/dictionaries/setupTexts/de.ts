@@ -10,6 +10,7 @@ export const setupDe = {
     hotels: "Hotels",
     vehicles: "Fahrzeuge",
     tours: "Touren",
+    yieldRules: "Preisregeln",
     departures: "Abfahrten",
     agencies: "Agenturen",
     allotments: "Kontingente",
@@ -81,6 +82,10 @@ export const setupDe = {
   },
   unitModes: { PER_PERSON: "Pro Person", PER_VEHICLE: "Pro Fahrzeug", COMBO_PACKAGE: "Paket" },
   pricingModels: { NET_RATE: "Nettopreise", COMMISSION_PERCENT: "Provision" },
+  yieldRuleTypes: { OCCUPANCY_SURGE: "Auslastungszuschlag", HIGH_SEASON: "Hochsaison", LAST_MINUTE_DEAL: "Last-Minute-Angebot" },
+  everyTour: "Alle Touren",
+  yieldRuleHint:
+    "Die Preisänderung gilt in ganzen Prozent, von −35 % bis +50 %. Ein Zuschlag gilt ab der angegebenen Auslastung, ein Last-Minute-Angebot (die letzten 24 Stunden) bis zu ihr; die Saisondaten sind JJJJ-MM-TT und dürfen leer bleiben.",
   fields: {
     legalName: "Firmenname (amtlich)",
     tradeName: "Handelsname",
@@ -156,6 +161,12 @@ export const setupDe = {
     declineReason: "Grund der Ablehnung",
     hotelOrDesk: "Hotel oder Schalter",
     commissionSharePercent: "Anteil an der Provision %",
+    ruleType: "Art der Regel",
+    ruleTour: "Tour (keine: alle Touren)",
+    minOccupancyPct: "Auslastung %",
+    seasonStartDate: "Saison ab",
+    seasonEndDate: "Saison bis",
+    adjustmentPercent: "Preisänderung %",
   },
   cancellationHint: "Lassen Sie die drei Stornofelder leer, wenn eine Stornierung immer kostenlos ist.",
   departures: {

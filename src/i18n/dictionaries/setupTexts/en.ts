@@ -10,6 +10,7 @@ export const setupEn = {
     hotels: "Hotels",
     vehicles: "Vehicles",
     tours: "Tours",
+    yieldRules: "Yield rules",
     departures: "Departures",
     agencies: "Agencies",
     allotments: "Allotments",
@@ -78,6 +79,10 @@ export const setupEn = {
   },
   unitModes: { PER_PERSON: "Per person", PER_VEHICLE: "Per vehicle", COMBO_PACKAGE: "Package" },
   pricingModels: { NET_RATE: "Net rates", COMMISSION_PERCENT: "Commission" },
+  yieldRuleTypes: { OCCUPANCY_SURGE: "Occupancy surge", HIGH_SEASON: "High season", LAST_MINUTE_DEAL: "Last-minute deal" },
+  everyTour: "Every tour",
+  yieldRuleHint:
+    "The price change applies in whole percent, from −35 % to +50 %. A surge starts at the occupancy given, a last-minute deal (the last 24 hours) applies up to it; a season's dates are YYYY-MM-DD and may be left empty.",
   fields: {
     legalName: "Legal name",
     tradeName: "Trade name",
@@ -153,6 +158,12 @@ export const setupEn = {
     declineReason: "Reason for declining",
     hotelOrDesk: "Hotel or desk",
     commissionSharePercent: "Share of the commission %",
+    ruleType: "Kind of rule",
+    ruleTour: "Tour (none: every tour)",
+    minOccupancyPct: "Occupancy %",
+    seasonStartDate: "Season from",
+    seasonEndDate: "Season until",
+    adjustmentPercent: "Price change %",
   },
   cancellationHint: "Leave the three cancellation fields empty for always free cancellation.",
   departures: {

@@ -10,6 +10,7 @@ export const setupRu = {
     hotels: "Отели",
     vehicles: "Транспорт",
     tours: "Туры",
+    yieldRules: "Правила цен",
     departures: "Отправления",
     agencies: "Агентства",
     allotments: "Квоты",
@@ -79,6 +80,10 @@ export const setupRu = {
   },
   unitModes: { PER_PERSON: "За человека", PER_VEHICLE: "За машину", COMBO_PACKAGE: "Пакет" },
   pricingModels: { NET_RATE: "Нетто-цены", COMMISSION_PERCENT: "Комиссия" },
+  yieldRuleTypes: { OCCUPANCY_SURGE: "Наценка по загрузке", HIGH_SEASON: "Высокий сезон", LAST_MINUTE_DEAL: "Горящее предложение" },
+  everyTour: "Все туры",
+  yieldRuleHint:
+    "Изменение цены задаётся целыми процентами, от −35 % до +50 %. Наценка действует начиная с указанной загрузки, горящее предложение (последние 24 часа) — до неё; даты сезона в формате ГГГГ-ММ-ДД, их можно оставить пустыми.",
   fields: {
     legalName: "Юридическое название",
     tradeName: "Торговое название",
@@ -154,6 +159,12 @@ export const setupRu = {
     declineReason: "Причина отказа",
     hotelOrDesk: "Отель или стойка",
     commissionSharePercent: "Доля комиссии %",
+    ruleType: "Тип правила",
+    ruleTour: "Тур (нет: все туры)",
+    minOccupancyPct: "Загрузка %",
+    seasonStartDate: "Сезон с",
+    seasonEndDate: "Сезон по",
+    adjustmentPercent: "Изменение цены %",
   },
   cancellationHint: "Оставьте три поля отмены пустыми, если отмена всегда бесплатна.",
   departures: {

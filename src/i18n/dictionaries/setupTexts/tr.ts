@@ -10,6 +10,7 @@ export const setupTr = {
     hotels: "Oteller",
     vehicles: "Araçlar",
     tours: "Turlar",
+    yieldRules: "Fiyat kuralları",
     departures: "Seferler",
     agencies: "Acenteler",
     allotments: "Kontenjanlar",
@@ -78,6 +79,10 @@ export const setupTr = {
   },
   unitModes: { PER_PERSON: "Kişi başı", PER_VEHICLE: "Araç başı", COMBO_PACKAGE: "Paket" },
   pricingModels: { NET_RATE: "Net fiyat", COMMISSION_PERCENT: "Komisyon" },
+  yieldRuleTypes: { OCCUPANCY_SURGE: "Doluluk artışı", HIGH_SEASON: "Yüksek sezon", LAST_MINUTE_DEAL: "Son dakika fırsatı" },
+  everyTour: "Tüm turlar",
+  yieldRuleHint:
+    "Fiyat değişikliği tam yüzde olarak −%35 ile +%50 arasında uygulanır. Artış verilen doluluktan itibaren, son dakika fırsatı (son 24 saat) o doluluğa kadar geçerlidir; sezon tarihleri YYYY-AA-GG biçimindedir ve boş bırakılabilir.",
   fields: {
     legalName: "Ticari unvan",
     tradeName: "Marka adı",
@@ -153,6 +158,12 @@ export const setupTr = {
     declineReason: "Ret gerekçesi",
     hotelOrDesk: "Otel ya da masa",
     commissionSharePercent: "Komisyon payı %",
+    ruleType: "Kural türü",
+    ruleTour: "Tur (yok: tüm turlar)",
+    minOccupancyPct: "Doluluk %",
+    seasonStartDate: "Sezon başlangıcı",
+    seasonEndDate: "Sezon bitişi",
+    adjustmentPercent: "Fiyat değişikliği %",
   },
   cancellationHint: "İptal her zaman ücretsizse üç iptal alanını boş bırakın.",
   departures: {

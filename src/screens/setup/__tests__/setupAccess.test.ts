@@ -1,6 +1,6 @@
 import { visibleSetupSections } from "../setupAccess";
 
-const CATALOGUE = ["zones", "hotels", "vehicles", "tours", "departures", "agencies", "allotments", "partners"];
+const CATALOGUE = ["zones", "hotels", "vehicles", "tours", "yieldRules", "departures", "agencies", "allotments", "partners"];
 
 describe("visibleSetupSections", () => {
   it.each([
