@@ -2,44 +2,49 @@ import { sql } from "kysely";
 import { LOCK_CLASS, type Db, type StoreDialect } from "../dialect";
 import type { FeedbackListRow, FeedbackTotalsRow, GuestBookingRow, ReferralRow, SellableTourRow } from "../rows";
 import type { GuestSiteStore } from "../store";
+import { prepared } from "../prepared";
 import { operatedSupplier } from "./scopeFilters";
 import { fromExcluded, bookingsWithTour } from "../statementShapes";
+
+/** The voucher page and its status refresh read it on every request: compiled once. */
+const findBookingByVoucher = prepared((db: Db, voucherCode: string) =>
+  bookingsWithTour(db)
+    .innerJoin("hotels as h", "h.id", "b.hotel_id")
+    .innerJoin("companies as s", "s.id", "b.supplier_company_id")
+    .select([
+      "b.id",
+      "b.voucher_code",
+      "b.lead_guest_name",
+      "b.guest_language",
+      "b.child_count",
+      "b.infant_count",
+      "b.consumed_shuttle_seats",
+      "b.rest_on_tour_minor",
+      "b.currency",
+      "b.pickup_time",
+      sql<string>`COALESCE(NULLIF(b.vehicle_plate, ''), d.vehicle_plate)`.as("vehicle_plate"),
+      "b.boarding_status",
+      "b.supplier_company_id",
+      "t.name as tour_name",
+      "t.cancellation_policy",
+      "d.departure_date",
+      "d.start_time",
+      "t.duration_minutes",
+      "h.name as hotel_name",
+      "h.pickup_gate_note",
+      "h.gps_lat as hotel_lat",
+      "h.gps_lng as hotel_lng",
+      "s.google_review_url",
+      "s.tripadvisor_review_url",
+    ])
+    .where("b.voucher_code", "=", voucherCode)
+    .where("b.status", "<>", "CANCELLED"),
+);
 
 export function guestSiteStore(db: Db, dialect: StoreDialect): GuestSiteStore {
   return {
     findBookingByVoucher(voucherCode) {
-      return bookingsWithTour(db)
-        .innerJoin("hotels as h", "h.id", "b.hotel_id")
-        .innerJoin("companies as s", "s.id", "b.supplier_company_id")
-        .select([
-          "b.id",
-          "b.voucher_code",
-          "b.lead_guest_name",
-          "b.guest_language",
-          "b.child_count",
-          "b.infant_count",
-          "b.consumed_shuttle_seats",
-          "b.rest_on_tour_minor",
-          "b.currency",
-          "b.pickup_time",
-          sql<string>`COALESCE(NULLIF(b.vehicle_plate, ''), d.vehicle_plate)`.as("vehicle_plate"),
-          "b.boarding_status",
-          "b.supplier_company_id",
-          "t.name as tour_name",
-          "t.cancellation_policy",
-          "d.departure_date",
-          "d.start_time",
-          "t.duration_minutes",
-          "h.name as hotel_name",
-          "h.pickup_gate_note",
-          "h.gps_lat as hotel_lat",
-          "h.gps_lng as hotel_lng",
-          "s.google_review_url",
-          "s.tripadvisor_review_url",
-        ])
-        .where("b.voucher_code", "=", voucherCode)
-        .where("b.status", "<>", "CANCELLED")
-        .executeTakeFirst() as Promise<GuestBookingRow | undefined>;
+      return findBookingByVoucher.first(db, voucherCode) as Promise<GuestBookingRow | undefined>;
     },
 
     findCancelledByVoucher(voucherCode) {

@@ -1,6 +1,16 @@
 import type { Db } from "../dialect";
+import { prepared } from "../prepared";
 import type { TelemetryStore } from "../store";
 import { upsertRow } from "../statementShapes";
+
+/** Each voucher page and status refresh reads it: compiled once. */
+const latestPosition = prepared((db: Db, companyId: string, plateNumber: string) =>
+  db
+    .selectFrom("vehicle_positions")
+    .select(["gps_lat", "gps_lng", "speed_kmh", "live_status", "updated_at_iso"])
+    .where("company_id", "=", companyId)
+    .where("plate_number", "=", plateNumber),
+);
 
 export function telemetryStore(db: Db): TelemetryStore {
   return {
@@ -25,12 +35,7 @@ export function telemetryStore(db: Db): TelemetryStore {
     },
 
     latest(companyId, plateNumber) {
-      return db
-        .selectFrom("vehicle_positions")
-        .select(["gps_lat", "gps_lng", "speed_kmh", "live_status", "updated_at_iso"])
-        .where("company_id", "=", companyId)
-        .where("plate_number", "=", plateNumber)
-        .executeTakeFirst();
+      return latestPosition.first(db, companyId, plateNumber);
     },
   };
 }
