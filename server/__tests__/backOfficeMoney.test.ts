@@ -435,6 +435,17 @@ describe("extra sales on tour and drivers' custody", () => {
     expect(await company("SUPPLIER_MAIN_VAULT")).toBe(vault + 3_500);
     expect(await entryCount(server.sql, "ON_TOUR_EXTRA_SALE")).toBe(2);
     expect(await unbalancedEntries(server.sql, "ON_TOUR_EXTRA_SALE")).toEqual([]);
+    // Each sale once in the audit log, under its seller, with what was sold and how it was paid.
+    const audit = await callApi<Record<string, unknown>[]>(server.url, "GET", "audit?subject=xs-0000-0001", { token: accountant });
+    expect(audit.body.data).toEqual([
+      expect.objectContaining({
+        change: "MONEY",
+        subjectType: "extra sale",
+        actorUserId: DEMO_IDS.DRIVER_USER,
+        actorName: expect.stringMatching(/\S/),
+        after: expect.objectContaining({ departureId, itemName: "Ayran", totalMinor: 750, currency: "EUR", paymentMethod: "CASH_CUSTODY" }),
+      }),
+    ]);
   });
 
   it("counts the extras into the departure's revenue", async () => {

@@ -4,7 +4,7 @@ import { DEMO_IDS } from "../seed/demoFixtures";
 import { addDaysIso } from "../seed/seedDemoData";
 import { callApi, startTestServer, TEST_NOW_MS, type RunningTestServer } from "../testing";
 import { startReceiver, type LocalReceiver } from "./backOfficeFixtures";
-import { bookingBody, expectRefused, signInAs, todayIso } from "./helpers";
+import { bookingBody, expectRefused, personaEmail, signInAs, todayIso } from "./helpers";
 
 const TODAY = todayIso();
 
@@ -95,6 +95,18 @@ describe("moving a booking to another departure", () => {
       token: operator,
     });
     expect(listed.body.data!.reschedules.map((r) => r.id)).toEqual([record.id]);
+    // The sale and the move are in the audit log under the operator's name.
+    const { full_name: name } = (await server.sql.get("SELECT full_name FROM users WHERE email = ?", personaEmail("operator"))) as {
+      full_name: string;
+    };
+    const audit = (await callApi<Record<string, unknown>[]>(server.url, "GET", `audit?subject=${f.bookingId}`, { token: operator })).body
+      .data!;
+    expect(audit.find((entry) => entry.actionType === "BOOKING_CREATED")).toMatchObject({ change: "MONEY", actorName: name });
+    expect(audit.find((entry) => entry.change === "UPDATED")).toMatchObject({
+      actorName: name,
+      before: { departureId: f.fromId, departureDate: TODAY },
+      after: { departureId: f.toId, departureDate: addDaysIso(TODAY, 1), reasonCode: "WEATHER_STORM", units: 2, rescheduleId: record.id },
+    });
   });
 
   it("posts the webhook to the agency's address, retried with backoff until it is taken, and delivered once", async () => {

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { PAYMENT_CALLBACK_CONSTANTS } from "../../src/domain/core/constants";
-import { PaymentLinkPurpose } from "../../src/domain/core/enums";
+import { AuditActionType, PaymentLinkPurpose } from "../../src/domain/core/enums";
 import type { CurrencyCode } from "../../src/domain/core/money";
 import { parseMerchantOrderTarget } from "../../src/domain/rules/partnerOnboarding";
 import { ApiError } from "../http/envelope";
@@ -13,6 +13,8 @@ import type { PaymentLinkRow } from "../store/rows";
 import type { StoreTransaction } from "../store/store";
 import { recordOperatorCardCollection } from "./cardCollection";
 import type { PaymentCallbackEvent, PaymentProvider } from "./paymentProvider";
+import { AuditChange } from "../../src/contract/setup";
+import { recordAudit } from "../setup/audit";
 
 export type { PaymentLinkRow };
 
@@ -114,6 +116,24 @@ export async function applyPaymentCallback(tx: StoreTransaction, event: PaymentC
     agencyCompanyId: link.agency_company_id,
   });
   await tx.paymentLinks.setLedgerEntry(link.id, entryId);
+  // The provider's signed word, not a user: the entry names it.
+  await recordAudit(tx, { userId: null, name: "Card payment callback", companyId: link.supplier_company_id }, paidAtIso, {
+    change: AuditChange.MONEY,
+    actionType: AuditActionType.PAYMENT_CALLBACK_VERIFIED,
+    subjectType: "payment link",
+    subjectId: link.id,
+    before: null,
+    after: {
+      merchantOid: link.merchant_oid,
+      purpose: link.purpose,
+      bookingId: link.booking_id,
+      agencyCompanyId: link.agency_company_id,
+      amountMinor: link.amount_minor,
+      currency: link.currency,
+      providerPaymentId: event.providerPaymentId,
+      ledgerEntryId: entryId,
+    },
+  });
   return { link: (await tx.paymentLinks.find(link.id, nowMs))!, applied: true };
 }
 

@@ -101,7 +101,7 @@ async function departureChoices(store: StoreAggregates, seller: Seller, today: s
   return departures.flatMap((departure) => {
     const tour = tours.get(departure.tour_id);
     const left = departure.total_equipment_units - departure.booked_equipment_units;
-    if (!tour || departure.stop_sale === 1 || left <= 0) return [];
+    if (!tour || Number((tour as { is_active?: unknown }).is_active ?? 1) !== 1 || departure.stop_sale === 1 || left <= 0) return [];
     if (hasDepartureStarted(departure.departure_date, departure.start_time, localNow)) return [];
     if (!isTourOperatingOnDate(tour.operating_days_json ?? undefined, departure.departure_date)) return [];
     return [{ departure, tour, left }];
@@ -353,6 +353,7 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
           agencyCollectedMinor: 0,
           channel: seller.channel,
           soldByUserId: null,
+          soldByName: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} · ${seller.name}`,
           notes: `${seller.channel === BookingChannel.REFERRAL ? "Referral page" : "Booking widget"} (${values.payment})`,
           nowMs,
           localNow: localNow(),

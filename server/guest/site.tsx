@@ -45,7 +45,7 @@ export const FEEDBACK_FORM_BODY_LIMIT_BYTES = 32 * 1024;
 /** Codes as the pages accept them: letters, digits and hyphens (voucher "VLX-260514-1234", referral "REF-CAGLA-ISKELE"). */
 const CODE_FORM = /^[A-Z0-9][A-Z0-9-]{1,63}$/;
 
-const GUEST_PREFIXES = ["/voucher", "/feedback", "/r"];
+const GUEST_PREFIXES = ["/voucher", "/feedback", "/r", "/partners"];
 
 const LOOKUP = { config: { guestLookup: true } };
 

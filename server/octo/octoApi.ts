@@ -25,7 +25,7 @@ import { requestFingerprint } from "../sales/idempotency";
 import { holdUnitsForSale, sellBooking } from "../sales/sellBooking";
 import type { ChannelDepartureRow, OctoBookingRow, OctoHoldRecord, TourRow } from "../store/rows";
 import type { StoreAggregates } from "../store/store";
-import { addDaysIso, hasDepartureStarted, isCalendarDate } from "../tenant/tenantTime";
+import { addDaysIso, hasDepartureStarted, isCalendarDate, type LocalDateTime } from "../tenant/tenantTime";
 import { UNLISTED_PICKUP_HOTEL_NAME } from "../routes/b2cOrders";
 import { datesBetween } from "./localTime";
 import {
@@ -54,6 +54,7 @@ import {
   OctoReservationSchema,
   OctoUpdateSchema,
 } from "./octoRequests";
+import { sellableForAgency } from "../sales/allotments";
 import { availabilityOf, calendarDayOf, OCTO_OPTION_ID, octoBookingOf, productOf } from "./octoShapes";
 import { findResellerByKey, type ResellerRow } from "./resellers";
 import type { OctoSettings } from "./settings";
@@ -210,9 +211,32 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         };
       };
 
+      /** What the reseller's agency may sell of each departure that other agencies hold allotments on, as a sale would allow it. */
+      const sellableByAllotments = async (
+        store: StoreAggregates,
+        reseller: ResellerRow,
+        departures: readonly ChannelDepartureRow[],
+        local: LocalDateTime,
+      ): Promise<Map<string, number>> => {
+        const sellable = new Map<string, number>();
+        for (const departure of departures) {
+          const allotments = await store.setup.allotmentsOfDeparture(departure.id);
+          if (allotments.length === 0) continue;
+          sellable.set(departure.id, sellableForAgency(departure, allotments, reseller.agency_company_id, local).sellableUnits);
+        }
+        return sellable;
+      };
+
       const productTour = async (store: StoreAggregates, reseller: ResellerRow, productId: string | undefined): Promise<TourRow> => {
         const tour = productId === undefined || productId === "" ? undefined : await store.bookings.findTour(productId);
-        if (!tour || tour.supplier_company_id !== reseller.supplier_company_id) throw invalidProduct(productId ?? "");
+        // An archived tour is no product: it is sold no more, though its bookings keep it.
+        if (
+          !tour ||
+          tour.supplier_company_id !== reseller.supplier_company_id ||
+          Number((tour as { is_active?: unknown }).is_active ?? 1) !== 1
+        ) {
+          throw invalidProduct(productId ?? "");
+        }
         return tour;
       };
 
@@ -304,12 +328,14 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
         await releaseLapsedHolds(store, now());
         const departures = await store.catalogue.listDeparturesOfTour(tour.id, body.localDateStart, body.localDateEnd);
         const local = localNow();
+        const sellable = await sellableByAllotments(store, reseller, departures, local);
         return dates.map((date) =>
           calendarDayOf(
             date,
             departures.filter((departure) => departure.departure_date === date),
             tour,
             local,
+            sellable,
           ),
         );
       });
@@ -341,7 +367,8 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
           departures.sort((a, b) => `${a.departure_date} ${a.start_time}`.localeCompare(`${b.departure_date} ${b.start_time}`));
         }
         const local = localNow();
-        return departures.map((departure) => availabilityOf(departure, tour, local, timeZone));
+        const sellable = await sellableByAllotments(store, reseller, departures, local);
+        return departures.map((departure) => availabilityOf(departure, tour, local, timeZone, sellable.get(departure.id)));
       });
 
       octo.post("/bookings", async (request) => {
@@ -519,6 +546,7 @@ export function registerOctoApi(app: FastifyInstance, settings: OctoSettings, pu
                 // The reseller takes the whole price from the guest.
                 agencyCollectedMinor: "WHOLE_PRICE",
                 soldByUserId: null,
+                soldByName: reseller.name,
                 notes: saleNotesOf(hold),
                 nowMs: moment.nowMs,
                 localNow: moment.localNow,

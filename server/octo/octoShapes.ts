@@ -197,10 +197,20 @@ export interface DepartureState {
   capacity: number;
 }
 
-/** Open, limited, sold out or closed (stopped, started, or not a day the tour runs). */
-export function departureState(departure: ChannelDepartureRow, tour: TourRow, localNow: LocalDateTime): DepartureState {
+/**
+ * Open, limited, sold out or closed (stopped, started, or not a day the tour
+ * runs). `sellableUnits` is what the reseller's agency may sell of it beside
+ * other agencies' allotments, when any hold some.
+ */
+export function departureState(
+  departure: ChannelDepartureRow,
+  tour: TourRow,
+  localNow: LocalDateTime,
+  sellableUnits?: number,
+): DepartureState {
   const capacity = departure.total_equipment_units;
-  const vacancies = Math.max(0, capacity - departure.booked_equipment_units);
+  const free = Math.max(0, capacity - departure.booked_equipment_units);
+  const vacancies = sellableUnits === undefined ? free : Math.max(0, Math.min(free, sellableUnits));
   const closed =
     departure.stop_sale === 1 ||
     departure.departure_date < localNow.date ||
@@ -219,8 +229,14 @@ export function departureState(departure: ChannelDepartureRow, tour: TourRow, lo
   };
 }
 
-export function availabilityOf(departure: ChannelDepartureRow, tour: TourRow, localNow: LocalDateTime, timeZone: string): Availability {
-  const state = departureState(departure, tour, localNow);
+export function availabilityOf(
+  departure: ChannelDepartureRow,
+  tour: TourRow,
+  localNow: LocalDateTime,
+  timeZone: string,
+  sellableUnits?: number,
+): Availability {
+  const state = departureState(departure, tour, localNow, sellableUnits);
   const start = localDateTimeWithOffset(timeZone, departure.departure_date, departure.start_time);
   const startsAt = zonedInstant(timeZone, departure.departure_date, departure.start_time);
   const duration = tour.duration_minutes ?? 0;
@@ -246,8 +262,9 @@ export function calendarDayOf(
   departures: readonly ChannelDepartureRow[],
   tour: TourRow,
   localNow: LocalDateTime,
+  sellableUnits: ReadonlyMap<string, number> = new Map(),
 ): AvailabilityCalendar {
-  const states = departures.map((departure) => departureState(departure, tour, localNow));
+  const states = departures.map((departure) => departureState(departure, tour, localNow, sellableUnits.get(departure.id)));
   const open = states.filter((state) => state.status !== "CLOSED");
   const best = open.reduce<DepartureState | null>((top, state) => (top === null || state.vacancies > top.vacancies ? state : top), null);
   let status: string = "CLOSED";

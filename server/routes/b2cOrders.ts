@@ -135,6 +135,7 @@ export function registerB2cOrderRoutes(app: FastifyInstance): void {
               },
               agencyCollectedMinor: 0,
               soldByUserId: caller.userId,
+              soldByName: caller.fullName,
               notes,
               nowMs,
               localNow: local,

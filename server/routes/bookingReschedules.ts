@@ -8,6 +8,8 @@ import { buildRescheduleOutboxMessage } from "../../src/domain/rules/rescheduleO
 import { isSupportedLanguage } from "../../src/domain/core/languages";
 import { RescheduleBookingSchema, validatePayload } from "../../src/contract/requests";
 import type { RescheduleRecord } from "../../src/contract/backOffice";
+import { AuditChange } from "../../src/contract/setup";
+import { recordAudit } from "../setup/audit";
 import { writeOnce, type IdParams } from "../backOffice/requests";
 import { computePickupTime } from "../sales/bookingWriter";
 import { callerOf } from "../http/context";
@@ -126,6 +128,20 @@ export function registerBookingReschedulesRoutes(app: FastifyInstance): void {
         whatsappUrl: message.whatsappUrl,
         rescheduledByUserId: caller.userId,
         rescheduledAtIso: at,
+      });
+      await recordAudit(tx, { userId: caller.userId, name: caller.fullName, companyId: booking.supplier_company_id }, at, {
+        change: AuditChange.UPDATED,
+        subjectType: "booking",
+        subjectId: booking.id,
+        before: { departureId: from.id, departureDate: from.departure_date, pickupTime: booking.pickup_time },
+        after: {
+          departureId: to.id,
+          departureDate: to.departure_date,
+          pickupTime: newPickupTime,
+          reasonCode: body.reasonCode,
+          units,
+          rescheduleId: id,
+        },
       });
       await queueChangeMessage(
         tx,

@@ -85,6 +85,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         },
         agencyCollectedMinor: body.agencyCollectedMinor,
         soldByUserId: caller.userId,
+        soldByName: caller.fullName,
         notes: body.notes,
         nowMs,
         localNow: localNow(),

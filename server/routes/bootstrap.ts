@@ -47,7 +47,10 @@ function resolveSnapshotWindow(query: Record<string, unknown> | undefined, now: 
 export function registerBootstrapRoutes(app: FastifyInstance): void {
   app.get("/bootstrap", { config: { operation: "read" } }, async (request, reply) => {
     const { caller, scope } = callerOf(request);
-    const window = resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow());
+    const window: SnapshotWindow = {
+      ...resolveSnapshotWindow(request.query as Record<string, unknown> | undefined, app.tenant.localNow()),
+      viewerUserId: caller.userId,
+    };
     const ifNoneMatch = request.headers["if-none-match"];
     const snapshot = await app.tenant.store.snapshot.json(scope, window, await moneyViewOf(app.tenant.store, caller));
     const rendered = await renderBootstrapReply(snapshot, {

@@ -9,6 +9,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { ExtraPaymentMethod, LedgerAccountKind, LedgerEntryType } from "../../src/domain/core/enums";
+import { auditMoney } from "../setup/audit";
 import { ExtraSaleSyncBatchSchema, ExtraSaleSyncItemSchema, validatePayload } from "../../src/contract/requests";
 import { callerOf } from "../http/context";
 import { isRetryableTransactionError, type StoreTransaction } from "../store/store";
@@ -159,6 +160,23 @@ export function registerExtraSaleRoutes(app: FastifyInstance): void {
         receivedAtIso: nowIso,
       });
       if (!recorded) throw new SaleTakenMeanwhile();
+      await auditMoney(tx, { userId: caller.userId, fullName: caller.fullName, companyId: tenantId }, nowIso, {
+        subjectType: "extra sale",
+        subjectId: sale.clientSaleId,
+        after: {
+          departureId: departure.id,
+          bookingId,
+          category: sale.category,
+          itemName: sale.itemName,
+          quantity: sale.quantity,
+          unitPriceMinor: sale.unitPriceMinor,
+          totalMinor,
+          currency: sale.currency,
+          paymentMethod: sale.paymentMethod,
+          occurredAtIso: sale.occurredAtIso,
+          ledgerEntryId: entryId,
+        },
+      });
       return { index, clientSaleId: sale.clientSaleId, status: "applied" };
     };
 

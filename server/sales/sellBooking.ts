@@ -266,6 +266,8 @@ export interface SaleRequest extends SalePlanRequest {
   /** What the selling agency took from the guest itself: an amount, or the whole price (a reseller's sale). */
   agencyCollectedMinor: number | "WHOLE_PRICE";
   soldByUserId: string | null;
+  /** Who sold, as the audit log names them: the signed-in seller, the reseller, the public page. */
+  soldByName: string;
   notes: string;
   nowMs: number;
   localNow: LocalDateTime;
@@ -348,7 +350,7 @@ export async function sellBooking(tx: StoreTransaction, sale: SaleRequest): Prom
   // The sale's audit entry and the guest's confirmation are part of its transaction; they are written
   // before the departure's units and the pair's balances are held, so concurrent sales wait the least.
   const voucherCode = await writeBookingRecords(tx, write, async (code) => {
-    await recordAudit(tx, { userId: sale.soldByUserId, name: "", companyId: plan.supplierCompanyId }, write.createdAtIso, {
+    await recordAudit(tx, { userId: sale.soldByUserId, name: sale.soldByName, companyId: plan.supplierCompanyId }, write.createdAtIso, {
       change: AuditChange.MONEY,
       actionType: SALE_AUDIT_ACTIONS[sale.channel] ?? AuditActionType.BOOKING_CREATED,
       subjectType: "booking",

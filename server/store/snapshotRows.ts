@@ -35,6 +35,8 @@ export interface SnapshotCompanyRow {
 export interface SnapshotDepartureRow extends DepartureSeatsRow {
   /** The departure's yield adjustment in whole percent, null when none was applied. */
   price_adjustment: number | null;
+  driver_user_id?: string | null;
+  guide_user_id?: string | null;
 }
 
 export interface SnapshotHotelRow {
@@ -45,12 +47,14 @@ export interface SnapshotHotelRow {
   pickup_offset_minutes: number;
   gps_lat: number | null;
   gps_lng: number | null;
+  is_active?: number;
 }
 
 export interface SnapshotZoneRow {
   id: string;
   name: string;
   transfer_surcharge_per_seat_minor: number;
+  is_active?: number;
 }
 
 export interface SnapshotSubAgentRow {
@@ -121,13 +125,54 @@ function agencyAccountsOf(rows: readonly AgencyAccountRow[]): AgencyAccount[] {
   return [...byAgency.values()];
 }
 
+const isActive = (flag: unknown) => flag === undefined || flag === null || Number(flag) === 1;
+
+/** The items of `rows` that `first` picks, then the others, each part in its own order. */
+function firstThose<T>(rows: readonly T[], first: (row: T) => boolean): T[] {
+  const picked = rows.filter(first);
+  return picked.length === 0 ? [...rows] : [...picked, ...rows.filter((row) => !first(row))];
+}
+
+/**
+ * The snapshot's lists without archived records, which are no longer sold:
+ * an archived tour's departures leave, and so do archived hotels and zones
+ * (and the hotels of an archived zone). What today's bookings name stays, off
+ * sale, so their manifests keep the tour, the hotel and its position.
+ */
+function onSale(rows: SnapshotRows): Pick<SnapshotRows, "tours" | "departures" | "hotels" | "zones"> & { archivedTourIds: Set<string> } {
+  const bookedDepartures = new Set(rows.bookings.map((booking) => booking.departure_id));
+  const bookedHotels = new Set(rows.bookings.map((booking) => booking.hotel_name));
+  const archivedTourIds = new Set(
+    rows.tours.filter((tour) => !isActive((tour as { is_active?: unknown }).is_active)).map((tour) => tour.id),
+  );
+  const archivedZoneIds = new Set(rows.zones.filter((zone) => !isActive(zone.is_active)).map((zone) => zone.id));
+  const departures = rows.departures.filter((row) => !archivedTourIds.has(row.tour_id) || bookedDepartures.has(row.id));
+  const keptTours = new Set(departures.map((row) => row.tour_id));
+  const hotels = rows.hotels.filter((row) => (isActive(row.is_active) && !archivedZoneIds.has(row.zone_id)) || bookedHotels.has(row.name));
+  const keptZones = new Set(hotels.map((row) => row.zone_id));
+  return {
+    tours: rows.tours.filter((tour) => !archivedTourIds.has(tour.id) || keptTours.has(tour.id)),
+    departures,
+    hotels,
+    zones: rows.zones.filter((zone) => !archivedZoneIds.has(zone.id) || keptZones.has(zone.id)),
+    archivedTourIds,
+  };
+}
+
 export function assembleSnapshot(rows: SnapshotRows, window: SnapshotWindow): BootstrapSnapshot {
   const now: LocalDateTime = { date: window.today, time: window.time };
   const rates = rows.rates.length > 0 ? storedRatesFromRow(rows.rates[0]) : null;
+  const sold = onSale(rows);
+  const viewer = window.viewerUserId;
+  const crewed = (row: SnapshotDepartureRow) => viewer !== undefined && (row.driver_user_id === viewer || row.guide_user_id === viewer);
+  // The departures the signed-in driver or guide crews come first, and so do their bookings.
+  const departureRows = firstThose(sold.departures, crewed);
+  const crewedIds = new Set(departureRows.filter(crewed).map((row) => row.id));
+  const bookingRows = firstThose(rows.bookings, (booking) => crewedIds.has(booking.departure_id));
   return {
     companies: rows.companies.map((row): Company => ({ id: row.id, role: row.role, name: row.name, city: row.city })),
-    tours: rows.tours.map(tourFromRow),
-    departures: rows.departures.map((row): Departure => {
+    tours: sold.tours.map(tourFromRow),
+    departures: departureRows.map((row): Departure => {
       const departure: Departure = {
         id: row.id,
         tourId: row.tour_id,
@@ -136,12 +181,14 @@ export function assembleSnapshot(rows: SnapshotRows, window: SnapshotWindow): Bo
         startTime: row.start_time,
         totalEquipmentUnits: row.total_equipment_units,
         bookedEquipmentUnits: row.booked_equipment_units,
-        stopSale: row.stop_sale === 1 || hasDepartureStarted(row.departure_date, row.start_time, now),
+        stopSale:
+          row.stop_sale === 1 || sold.archivedTourIds.has(row.tour_id) || hasDepartureStarted(row.departure_date, row.start_time, now),
       };
       if (row.price_adjustment !== null && row.price_adjustment !== 0) departure.priceAdjustmentPercent = row.price_adjustment;
+      if (crewedIds.has(row.id)) departure.assignedToYou = true;
       return departure;
     }),
-    hotels: rows.hotels.map((row): Hotel => {
+    hotels: sold.hotels.map((row): Hotel => {
       const hotel: Hotel = {
         id: row.id,
         name: row.name,
@@ -153,7 +200,7 @@ export function assembleSnapshot(rows: SnapshotRows, window: SnapshotWindow): Bo
       if (row.gps_lng !== null) hotel.gpsLng = row.gps_lng;
       return hotel;
     }),
-    zones: rows.zones.map((row): Zone => ({
+    zones: sold.zones.map((row): Zone => ({
       id: row.id,
       name: row.name,
       transferSurchargePerSeatMinor: row.transfer_surcharge_per_seat_minor,
@@ -169,7 +216,7 @@ export function assembleSnapshot(rows: SnapshotRows, window: SnapshotWindow): Bo
       refCode: row.ref_code,
       commissionSharePercent: row.commission_share_percent,
     })),
-    bookings: rows.bookings.map(bookingFromRow),
+    bookings: bookingRows.map(bookingFromRow),
     accounting: {
       vaultBalances: balancesOf(rows.vaultBalances),
       driverCustodyBalances: balancesOf(rows.custodyBalances),

@@ -20,6 +20,8 @@ export interface SnapshotWindow {
   time: string;
   from: string;
   to: string;
+  /** The signed-in user: the departures they crew (as driver or guide) come first, and their bookings. */
+  viewerUserId?: string;
 }
 
 /** Today and the next 14 days, seen at `time` (the start of the day unless given). */

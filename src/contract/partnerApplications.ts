@@ -6,39 +6,17 @@
  */
 import { z } from "zod";
 import { AgencyTier, PricingModel } from "../domain/core/enums";
+import { DEFAULT_PARTNER_CONTRACT, PartnerApplicationStatus } from "./partnerApplicationTerms";
 import { CurrencyCode } from "../domain/core/money";
 import { EMAIL_PATTERN } from "./requests";
 import { MAX_SETUP_AMOUNT_MINOR } from "./setup";
 
-export const PartnerApplicationStatus = Object.freeze({
-  PENDING: "PENDING",
-  APPROVED: "APPROVED",
-  DECLINED: "DECLINED",
-} as const);
-export type PartnerApplicationStatus = (typeof PartnerApplicationStatus)[keyof typeof PartnerApplicationStatus];
-
-/** Longest text the application page takes in each field. */
-export const PARTNER_APPLICATION_FIELD_MAX = Object.freeze({
-  agencyLegalName: 200,
-  brandName: 120,
-  city: 80,
-  tursabNumber: 40,
-  taxOffice: 80,
-  taxNumber: 20,
-  contactFullName: 120,
-  contactEmail: 160,
-  contactPhone: 40,
-  notes: 1000,
-} as const);
-export type PartnerApplicationField = keyof typeof PARTNER_APPLICATION_FIELD_MAX;
-
-/** The contract an approval makes when the operator names none. */
-export const DEFAULT_PARTNER_CONTRACT = Object.freeze({
-  pricingModel: PricingModel.COMMISSION_PERCENT,
-  defaultCommissionPercent: 10,
-  minRetailFloorPercent: 0,
-  creditLimitEurMinor: 0,
-});
+export {
+  DEFAULT_PARTNER_CONTRACT,
+  PARTNER_APPLICATION_FIELD_MAX,
+  PartnerApplicationStatus,
+  type PartnerApplicationField,
+} from "./partnerApplicationTerms";
 
 export const PartnerApplicationSchema = z.object({
   id: z.string(),

@@ -80,6 +80,8 @@ export const DepartureSchema = z.looseObject({
   stopSale: flag(),
   /** Whole percent by which this departure's retail prices differ from its tour's; absent is 0. */
   priceAdjustmentPercent: count().optional(),
+  /** True on a departure the signed-in user crews as its driver or guide; such departures come first. */
+  assignedToYou: flag().optional(),
 });
 
 export const HotelSchema = z.looseObject({

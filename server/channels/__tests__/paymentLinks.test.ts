@@ -87,6 +87,18 @@ describe("card payment links", () => {
     expect(await rest()).toBe(restBefore - 3000);
     const read = await callApi<{ paymentLink: Link }>(server.url, "GET", `payment-links/${link.id}`, { token: accountant });
     expect(read.body.data!.paymentLink.status).toBe("PAID");
+    // One audit entry for the payment taken, in the operator's log, named after the provider's callback.
+    const audit = await callApi<Record<string, unknown>[]>(server.url, "GET", `audit?subject=${link.id}`, { token: accountant });
+    expect(audit.body.data).toEqual([
+      expect.objectContaining({
+        change: "MONEY",
+        actionType: "PAYMENT_CALLBACK_VERIFIED",
+        actorUserId: null,
+        actorName: "Card payment callback",
+        subjectType: "payment link",
+        after: expect.objectContaining({ bookingId, amountMinor: 3000, currency: "EUR", providerPaymentId: "tx-1" }),
+      }),
+    ]);
   });
 
   it("keeps a card payment that arrives after the rest was paid on the bus, crediting the excess to the agency", async () => {

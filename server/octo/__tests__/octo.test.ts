@@ -105,6 +105,15 @@ describe("a reseller's OCTO flow", () => {
       { entry: "BOOKING_ACCRUAL", account: "AGENCY_RECEIVABLE", debit: 7000, credit: 0 },
     ]);
     expect([await receivable(), await agencyCash()]).toEqual([receivableBefore + 7000, cashBefore + 10000]);
+    // The sale's audit entry names the reseller that sold it.
+    const reseller = (await db.get(
+      "SELECT r.name FROM octo_bookings o JOIN octo_resellers r ON r.id = o.reseller_id WHERE o.uuid = ?",
+      "flow-0001",
+    )) as { name: string };
+    const audit = await callApi<Record<string, unknown>[]>(url, "GET", `audit?subject=${bookingId}`, {
+      token: await signInAs(url, "operator"),
+    });
+    expect(audit.body.data!.find((entry) => entry.change === "MONEY")).toMatchObject({ actorUserId: null, actorName: reseller.name });
 
     const got = await octo<OctoBooking>(url, KEY, "GET", "/bookings/flow-0001");
     expect(got.body).toMatchObject({ status: "CONFIRMED", id: confirm.body.id });

@@ -8,6 +8,7 @@ import { callApi, startTestServer, type ApiReply, type RunningTestServer } from 
 import { bookingBody, bootstrapOf, expectRefused, signInAs, todayIso } from "../../__tests__/helpers";
 import { addDaysIso } from "../../tenant/tenantTime";
 import { sellableForAgency } from "../../sales/allotments";
+import { BOAT, boatDeparture, octo, QUIET_DAY, reserveBody } from "../../octo/__tests__/octoHttp";
 
 type Rec = Record<string, unknown> & { id: string; version: number };
 
@@ -90,6 +91,53 @@ describe("an allotment", () => {
       409,
       /already has an allotment/,
     );
+  });
+});
+
+describe("OCTO availability beside allotments", () => {
+  type Slot = { id: string; status: string; vacancies: number; capacity: number; maxUnits?: number };
+  const keyOf = async (agencyId: string) =>
+    (await callApi<{ apiKey: string }>(server.url, "POST", `agencies/${agencyId}/octo-keys`, { token: owner })).body.data!.apiKey;
+  const slot = async (key: string): Promise<Slot> =>
+    (
+      await octo<Slot[]>(server.url, key, "POST", "/availability", {
+        productId: BOAT,
+        optionId: "DEFAULT",
+        availabilityIds: [boatDeparture()],
+      })
+    ).body[0];
+  const day = async (key: string): Promise<Slot> =>
+    (
+      await octo<Slot[]>(server.url, key, "POST", "/availability/calendar", {
+        productId: BOAT,
+        optionId: "DEFAULT",
+        localDateStart: QUIET_DAY,
+        localDateEnd: QUIET_DAY,
+      })
+    ).body[0];
+  const hold = (key: string, units: number) =>
+    octo(server.url, key, "POST", "/bookings", reserveBody({ unitItems: Array.from({ length: units }, () => ({ unitId: "PRIMARY" })) }));
+
+  it("offers each reseller only the units its agency may sell, as its hold then allows", async () => {
+    const [paltrovaKey, sunmarinKey] = [await keyOf(DEMO_IDS.PALTROVA), await keyOf(DEMO_IDS.SUNMARIN)];
+    const open = await slot(paltrovaKey);
+    expect(open.vacancies).toBeGreaterThan(3);
+    const made = await callApi<Rec>(server.url, "POST", "allotments", {
+      token: owner,
+      body: { departureId: boatDeparture(), agencyCompanyId: DEMO_IDS.SUNMARIN, units: open.vacancies - 2, releaseHoursBeforeStart: 24 },
+    });
+    expect(made.status).toBe(201);
+
+    expect(await slot(paltrovaKey)).toMatchObject({ vacancies: 2, maxUnits: 2, capacity: open.capacity, status: "LIMITED" });
+    expect((await day(paltrovaKey)).vacancies).toBe(2);
+    // The holder sees every free unit: its own allotment and the rest.
+    expect((await slot(sunmarinKey)).vacancies).toBe(open.vacancies);
+
+    expect((await hold(paltrovaKey, 3)).status).toBeGreaterThanOrEqual(400);
+    expect((await hold(paltrovaKey, 2)).status).toBe(200);
+    expect(await slot(paltrovaKey)).toMatchObject({ vacancies: 0, status: "SOLD_OUT" });
+    expect((await day(paltrovaKey)).status).toBe("SOLD_OUT");
+    expect((await slot(sunmarinKey)).vacancies).toBe(open.vacancies - 2);
   });
 });
 

@@ -386,10 +386,12 @@ describe("the audit log", () => {
     expect(sale.status).toBe(201);
     const bookingId = sale.body.data!.booking.id;
     const [entry] = (await api<Rec[]>(accountant, "GET", `audit?subject=${bookingId}`)).body.data ?? [];
+    const seller = (await server.sql.get("SELECT full_name FROM users WHERE id = ?", DEMO_IDS.PALTROVA_USER)) as { full_name: string };
     expect(entry).toMatchObject({
       change: "MONEY",
       actionType: "BOOKING_CREATED",
       actorUserId: DEMO_IDS.PALTROVA_USER,
+      actorName: seller.full_name,
       subjectType: "booking",
     });
     expect(entry.after).toMatchObject({ channel: "DESK", agencyCompanyId: DEMO_IDS.PALTROVA, units: 2 });

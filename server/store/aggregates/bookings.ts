@@ -59,7 +59,8 @@ const pickupHotel = prepared((db: Db, hotelId: string, supplierId: string) =>
     .select(["h.id", "h.pickup_offset_minutes", "z.transfer_surcharge_per_seat_minor as surcharge"])
     .where("h.id", "=", hotelId)
     .where("h.supplier_company_id", "=", supplierId)
-    .where("h.is_active", "=", 1),
+    .where("h.is_active", "=", 1)
+    .where("z.is_active", "=", 1),
 );
 const tour = prepared((db: Db, tourId: string) => db.selectFrom("tours").selectAll().where("id", "=", tourId));
 const contractRate = prepared((db: Db, contractId: string, tourId: string) =>

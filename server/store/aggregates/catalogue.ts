@@ -76,6 +76,7 @@ export function catalogueStore(db: Db): CatalogueStore {
         .selectFrom("tours")
         .selectAll()
         .where("supplier_company_id", "=", supplierId)
+        .where("is_active", "=", 1)
         .orderBy("name")
         .orderBy("id")
         .execute() as Promise<TourRow[]>;
@@ -99,9 +100,13 @@ export function catalogueStore(db: Db): CatalogueStore {
     },
 
     listHotelsOfSupplier(supplierId) {
-      return hotels().where("h.supplier_company_id", "=", supplierId).orderBy("h.name").orderBy("h.id").execute() as Promise<
-        ChannelHotelRow[]
-      >;
+      return hotels()
+        .where("h.supplier_company_id", "=", supplierId)
+        .where("h.is_active", "=", 1)
+        .where("z.is_active", "=", 1)
+        .orderBy("h.name")
+        .orderBy("h.id")
+        .execute() as Promise<ChannelHotelRow[]>;
     },
 
     async ensureUnlistedPickupHotel(supplierId, name) {

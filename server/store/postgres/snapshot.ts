@@ -68,7 +68,7 @@ export function snapshotStatements(scope: TenantScope, window: SnapshotWindow): 
     tours: statement((f) => `SELECT * FROM tours${where(f.visibleSupplier("supplier_company_id"))} ORDER BY name, id`, scope),
     departures: statement(
       (f) => `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
-                booked_equipment_units, stop_sale,
+                booked_equipment_units, stop_sale, driver_user_id, guide_user_id,
                 (SELECT adjustment_percent FROM departure_price_adjustments WHERE departure_id = departures.id) AS price_adjustment
          FROM departures WHERE departure_date BETWEEN ${f.params.add(window.from)} AND ${f.params.add(window.to)}${and(
            f.visibleSupplier("supplier_company_id"),
@@ -77,13 +77,13 @@ export function snapshotStatements(scope: TenantScope, window: SnapshotWindow): 
       scope,
     ),
     hotels: statement(
-      (f) => `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng FROM hotels
+      (f) => `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng, is_active FROM hotels
          ${where(f.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
       scope,
     ),
     zones: statement(
       (f) =>
-        `SELECT id, name, transfer_surcharge_per_seat_minor FROM zones${where(f.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
+        `SELECT id, name, transfer_surcharge_per_seat_minor, is_active FROM zones${where(f.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
       scope,
     ),
     contracts: statement(

@@ -80,7 +80,7 @@ function readSnapshotRows(db: SqliteDatabase, scope: TenantScope, window: Snapsh
   const departures = prepared(
     db,
     `SELECT id, tour_id, supplier_company_id, departure_date, start_time, total_equipment_units,
-              booked_equipment_units, stop_sale,
+              booked_equipment_units, stop_sale, driver_user_id, guide_user_id,
               (SELECT adjustment_percent FROM departure_price_adjustments WHERE departure_id = departures.id) AS price_adjustment
        FROM departures WHERE departure_date BETWEEN @from AND @to${and(filters.visibleSupplier("supplier_company_id"))}
        ORDER BY departure_date, start_time, id`,
@@ -88,13 +88,13 @@ function readSnapshotRows(db: SqliteDatabase, scope: TenantScope, window: Snapsh
 
   const hotels = prepared(
     db,
-    `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng FROM hotels
+    `SELECT id, name, zone_id, pickup_gate_note, pickup_offset_minutes, gps_lat, gps_lng, is_active FROM hotels
        ${where(filters.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
   ).all(params) as SnapshotHotelRow[];
 
   const zones = prepared(
     db,
-    `SELECT id, name, transfer_surcharge_per_seat_minor FROM zones${where(filters.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
+    `SELECT id, name, transfer_surcharge_per_seat_minor, is_active FROM zones${where(filters.visibleSupplier("supplier_company_id"))} ORDER BY name, id`,
   ).all(params) as SnapshotZoneRow[];
 
   const contractsInScope = filters.partyToPair("k.supplier_company_id", "k.agency_company_id");

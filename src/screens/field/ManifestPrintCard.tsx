@@ -10,7 +10,11 @@ export function ManifestPrintCard({ data, t }: { data: BootstrapSnapshot; t: Mob
   const tours = new Map(data.tours.map((tour) => [tour.id, tour.name]));
   const departures = data.departures
     .filter((departure) => used.has(departure.id))
-    .sort((a, b) => `${a.departureDate}T${a.startTime}`.localeCompare(`${b.departureDate}T${b.startTime}`));
+    .sort(
+      (a, b) =>
+        Number(b.assignedToYou === true) - Number(a.assignedToYou === true) ||
+        `${a.departureDate}T${a.startTime}`.localeCompare(`${b.departureDate}T${b.startTime}`),
+    );
   if (departures.length === 0) return null;
   return (
     <PanelCard testID="field-manifest-print" style={fieldStyles.filterCard}>

@@ -55,13 +55,19 @@ export interface Coordinates {
 }
 
 /**
- * The manifest: bookings by pickup time (text order; equal times keep their
+ * The manifest: the bookings of the departures the user crews first, then
+ * the others, each by pickup time (text order; equal times keep their
  * snapshot order), narrowed to those whose guest, hotel, voucher code or room
  * contains the search text, without regard to case.
  */
-export function buildManifestList(bookings: readonly Booking[], searchText: string): Booking[] {
+export function buildManifestList(
+  bookings: readonly Booking[],
+  searchText: string,
+  crewedDepartureIds: ReadonlySet<string> = new Set(),
+): Booking[] {
+  const theirs = (booking: Booking) => (crewedDepartureIds.has(String(booking.departureId ?? "")) ? 0 : 1);
   // Array.prototype.sort is stable, so equal pickup times keep the snapshot order.
-  const sorted = [...bookings].sort((a, b) => compareText(String(a.pickupTime ?? ""), String(b.pickupTime ?? "")));
+  const sorted = [...bookings].sort((a, b) => theirs(a) - theirs(b) || compareText(String(a.pickupTime ?? ""), String(b.pickupTime ?? "")));
   const needle = searchText.trim().toLowerCase();
   if (needle === "") return sorted;
   return sorted.filter((booking) =>
@@ -86,6 +92,11 @@ export interface ManifestFigures {
 }
 
 /** KPI figures over the whole snapshot, not the filtered list. */
+/** The departures of the snapshot the signed-in driver or guide crews. */
+export function crewedDepartureIdsOf(data: Pick<BootstrapSnapshot, "departures">): Set<string> {
+  return new Set((data.departures ?? []).filter((departure) => departure.assignedToYou === true).map((departure) => departure.id));
+}
+
 export function manifestFigures(bookings: readonly Booking[]): ManifestFigures {
   const boarded = bookings.filter((booking) => booking.boardingStatus === BoardingStatus.BOARDED).length;
   return { totalStops: bookings.length, boarded, pending: Math.max(0, bookings.length - boarded) };

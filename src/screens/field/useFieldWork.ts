@@ -16,6 +16,7 @@ import { useLatest } from "../../ui";
 import { DEFAULT_FIELD_SERVICES, type FieldServices } from "./fieldServices";
 import {
   buildManifestList,
+  crewedDepartureIdsOf,
   buildSurveyLink,
   manifestFigures,
   type FieldFeedback,
@@ -62,7 +63,8 @@ export function useFieldWork({ data, api, onSynced, services = DEFAULT_FIELD_SER
   const [feedback, setFeedback] = useState<FieldFeedback | null>(null);
 
   const bookings = useMemo(() => data.bookings ?? [], [data.bookings]);
-  const manifest = useMemo(() => buildManifestList(bookings, searchText), [bookings, searchText]);
+  const crewed = useMemo(() => crewedDepartureIdsOf(data), [data]);
+  const manifest = useMemo(() => buildManifestList(bookings, searchText, crewed), [bookings, searchText, crewed]);
   const figures = useMemo(() => manifestFigures(bookings), [bookings]);
 
   const latest = useLatest({ api, onSynced, services, t });

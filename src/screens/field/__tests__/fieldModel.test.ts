@@ -8,6 +8,7 @@ import {
   FALLBACK_HOTEL_COORDINATES,
   boardingPillOf,
   buildManifestList,
+  crewedDepartureIdsOf,
   buildNoShowStampDataUrl,
   buildOfflineFieldEvent,
   formatDistance,
@@ -34,6 +35,42 @@ describe("manifest list", () => {
     expect(buildManifestList(bookings, "").map((b) => b.id)).toEqual(["b2", "b1", "b3"]);
     // The snapshot itself is left as it was.
     expect(bookings.map((b) => b.id)).toEqual(["b1", "b2", "b3"]);
+  });
+
+  it("puts the bookings of the departures the user crews first, each part by pickup time", () => {
+    const onDepartures: Booking[] = [
+      fieldBooking({ id: "early-other", pickupTime: "07:40", departureId: "dep-other" }),
+      fieldBooking({ id: "late-mine", pickupTime: "13:10", departureId: "dep-mine" }),
+      fieldBooking({ id: "early-mine", pickupTime: "12:45", departureId: "dep-mine" }),
+      fieldBooking({ id: "late-other", pickupTime: "08:05", departureId: "dep-other" }),
+    ];
+    const crewed = crewedDepartureIdsOf({
+      departures: [
+        {
+          id: "dep-other",
+          tourId: "t",
+          supplierCompanyId: "s",
+          departureDate: "2026-05-14",
+          startTime: "08:30",
+          totalEquipmentUnits: 9,
+          bookedEquipmentUnits: 2,
+          stopSale: false,
+        },
+        {
+          id: "dep-mine",
+          tourId: "t",
+          supplierCompanyId: "s",
+          departureDate: "2026-05-14",
+          startTime: "13:30",
+          totalEquipmentUnits: 9,
+          bookedEquipmentUnits: 2,
+          stopSale: false,
+          assignedToYou: true,
+        },
+      ],
+    });
+    expect(buildManifestList(onDepartures, "", crewed).map((b) => b.id)).toEqual(["early-mine", "late-mine", "early-other", "late-other"]);
+    expect(buildManifestList(onDepartures, "").map((b) => b.id)).toEqual(["early-other", "late-other", "early-mine", "late-mine"]);
   });
 
   it.each([
