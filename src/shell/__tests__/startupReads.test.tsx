@@ -268,6 +268,10 @@ describe("the app", () => {
     await waitFor(() => expect(screen.getByTestId("shell-refresh").props.accessibilityState).toMatchObject({ busy: false }));
     expect(screen.getByTestId("shell-screen-overview")).toBeTruthy();
     expect(screen.getByTestId("shell-status-sync").props.children).toBe(offlineStatus);
+    // The overview's cards asked the same server and heard nothing either; their answers land before the test ends.
+    expect(await screen.findByTestId("dashboard-feedback-unavailable")).toBeTruthy();
+    expect(await screen.findByTestId("dashboard-day-report-unavailable")).toBeTruthy();
+    expect(screen.getByTestId("shell-status-sync").props.children).toBe(offlineStatus);
   });
 
   it("opens with the session and language stored when its code started loading", async () => {
