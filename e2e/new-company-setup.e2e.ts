@@ -389,6 +389,7 @@ describe("the Setup screens", () => {
           "hotels",
           "vehicles",
           "tours",
+          "yieldRules",
           "departures",
           "agencies",
           "allotments",
@@ -397,7 +398,7 @@ describe("the Setup screens", () => {
           await openSection(page, section);
           await expectVisibleText(page.getByTestId(`setup-section-${section}`), t.sections[section]);
           if (section === "company") await field(page, "legalName").waitFor();
-          else await page.getByTestId(`setup-list-${section}`).waitFor();
+          else await page.getByTestId(`setup-list-${section === "yieldRules" ? "yield-rules" : section}`).waitFor();
           expect(await horizontalOverflow(page.getByTestId("setup-area"))).toBeLessThanOrEqual(1);
           await saveScreenshot(page, `setup-${section}`, language, viewport.width);
         }
