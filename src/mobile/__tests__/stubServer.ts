@@ -60,11 +60,20 @@ export class StubServer {
   }
 }
 
-/** A base URL on which nothing listens: the connection is refused. */
+/**
+ * A base URL on which nothing listens: the connection is refused. The port is taken below the range the system
+ * hands out for `listen(0)`, so the servers of tests running beside this one are never given it once it is free.
+ */
 export async function refusedBaseUrl(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 10000);
+    const server = http.createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      server.once("error", () => resolve(false));
+      server.listen(port, "127.0.0.1", () => resolve(true));
+    });
+    if (!free) continue;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
 }
