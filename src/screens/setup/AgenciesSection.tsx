@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
 import type { SetupMessages } from "../../i18n/setupMessages";
@@ -13,7 +13,7 @@ import { MOBILE_COLORS } from "../../ui/theme";
 import type { FieldSpec, FormValues } from "./fieldModel";
 import { OneTimeSecret } from "./OneTimeSecret";
 import { RecordEditor, editorStyles } from "./RecordEditor";
-import { RecordRow, searchRecords, sectionStyles, useRecordList } from "./ResourceSection";
+import { RecordRow, SearchableList, searchRecords, sectionStyles, useRecordList } from "./ResourceSection";
 import { PRICING_MODEL_OPTIONS, type SetupReferences } from "./sections";
 import { useRecordForm } from "./useRecordForm";
 
@@ -119,25 +119,13 @@ export function AgenciesSection({
           <Text style={sectionStyles.listTitle}>{t.setup.sections.agencies}</Text>
           <PrimaryButton testID="setup-new-agencies" label={t.setup.agencies.inviteTitle} icon="user-plus" onPress={() => setOpen("new")} />
         </View>
-        <TextField
-          testID="setup-search-agencies"
-          icon="search"
-          value={query}
-          onChangeText={setQuery}
-          placeholder={t.common.searchPlaceholder}
-          accessibilityLabel={t.common.searchPlaceholder}
-        />
-        {list.error ? (
-          <View style={sectionStyles.loadError}>
-            <Text style={editorStyles.error}>{list.error}</Text>
-            <QuietButton label={t.setup.retry} icon="refresh-cw" onPress={() => void list.reload()} />
-          </View>
-        ) : list.records === null ? (
-          <ActivityIndicator color={MOBILE_COLORS.accent} />
-        ) : shown.length === 0 ? (
-          <Text style={sectionStyles.empty}>{query ? t.common.emptySearchText : t.setup.emptyList}</Text>
-        ) : (
-          shown.map((agency) => (
+        <SearchableList
+          slug="agencies"
+          query={query}
+          onQuery={setQuery}
+          list={list}
+          shown={shown}
+          renderRow={(agency) => (
             <RecordRow
               key={agency.agencyCompanyId}
               testID={`setup-row-agencies-${agency.agencyCompanyId}`}
@@ -145,8 +133,8 @@ export function AgenciesSection({
               subtitle={subtitle(agency)}
               onPress={() => setOpen(agency)}
             />
-          ))
-        )}
+          )}
+        />
       </PanelCard>
     </View>
   );

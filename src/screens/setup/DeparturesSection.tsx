@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { UserRole } from "../../domain/core/enums";
 import { useMobileI18n } from "../../i18n";
@@ -7,12 +7,11 @@ import type { BulkDeparturesReply, SetupApi, SetupRecord } from "../../mobile/se
 import { PrimaryButton, QuietButton } from "../../ui/buttons";
 import { PanelCard } from "../../ui/cards";
 import { CardHeading } from "../../ui/CardHeading";
-import { TextField } from "../../ui/TextField";
 import { MOBILE_COLORS } from "../../ui/theme";
 import { FormFields } from "./FormFields";
 import type { FieldSpec, FormValues } from "./fieldModel";
 import { RecordEditor, editorStyles } from "./RecordEditor";
-import { RecordRow, searchRecords, sectionStyles, useRecordList } from "./ResourceSection";
+import { RecordRow, SearchableList, searchRecords, sectionStyles, useRecordList } from "./ResourceSection";
 import { staffOptions, tourOptions, vehicleOptions, type SetupReferences } from "./sections";
 import { useRecordForm } from "./useRecordForm";
 
@@ -85,37 +84,23 @@ export function DeparturesSection({ setup, refs, wide, todayIso, onChanged }: De
       ) : null}
       <PanelCard testID="setup-list-departures" style={sectionStyles.listCard}>
         <Text style={sectionStyles.listTitle}>{t.setup.departures.listTitle}</Text>
-        <TextField
-          testID="setup-search-departures"
-          icon="search"
-          value={query}
-          onChangeText={setQuery}
-          placeholder={t.common.searchPlaceholder}
-          accessibilityLabel={t.common.searchPlaceholder}
+        <SearchableList
+          slug="departures"
+          query={query}
+          onQuery={setQuery}
+          list={list}
+          shown={shown.slice(0, 60)}
+          renderRow={(d) => (
+            <RecordRow
+              key={d.id}
+              testID={`setup-row-departures-${d.id}`}
+              title={titleOf(d)}
+              subtitle={subtitleOf(d)}
+              badge={d.stopSale === true ? t.setup.departures.stopSalePill : undefined}
+              onPress={() => setOpen(d)}
+            />
+          )}
         />
-        {list.error ? (
-          <View style={sectionStyles.loadError}>
-            <Text style={editorStyles.error}>{list.error}</Text>
-            <QuietButton label={t.setup.retry} icon="refresh-cw" onPress={() => void list.reload()} />
-          </View>
-        ) : list.records === null ? (
-          <ActivityIndicator color={MOBILE_COLORS.accent} />
-        ) : shown.length === 0 ? (
-          <Text style={sectionStyles.empty}>{query ? t.common.emptySearchText : t.setup.emptyList}</Text>
-        ) : (
-          shown
-            .slice(0, 60)
-            .map((d) => (
-              <RecordRow
-                key={d.id}
-                testID={`setup-row-departures-${d.id}`}
-                title={titleOf(d)}
-                subtitle={subtitleOf(d)}
-                badge={d.stopSale === true ? t.setup.departures.stopSalePill : undefined}
-                onPress={() => setOpen(d)}
-              />
-            ))
-        )}
       </PanelCard>
     </View>
   );

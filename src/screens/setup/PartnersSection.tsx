@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
 import type { PartnerApplication, SetupApi } from "../../mobile/setupApi";
@@ -13,7 +13,7 @@ import { rateAlias, rateFields, ratesFinisher } from "./AgenciesSection";
 import { minorToText, type FieldSpec } from "./fieldModel";
 import { OneTimeSecret } from "./OneTimeSecret";
 import { RecordEditor, editorStyles } from "./RecordEditor";
-import { RecordRow, searchRecords, sectionStyles, useRecordList } from "./ResourceSection";
+import { RecordRow, SearchableList, searchRecords, sectionStyles, useRecordList } from "./ResourceSection";
 import { PRICING_MODEL_OPTIONS, type SetupReferences } from "./sections";
 import { useRecordForm } from "./useRecordForm";
 
@@ -97,25 +97,13 @@ export function PartnersSection({
             { key: "ALL", label: P.all },
           ]}
         />
-        <TextField
-          testID="setup-search-partners"
-          icon="search"
-          value={query}
-          onChangeText={setQuery}
-          placeholder={t.common.searchPlaceholder}
-          accessibilityLabel={t.common.searchPlaceholder}
-        />
-        {list.error ? (
-          <View style={sectionStyles.loadError}>
-            <Text style={editorStyles.error}>{list.error}</Text>
-            <QuietButton label={t.setup.retry} icon="refresh-cw" onPress={() => void list.reload()} />
-          </View>
-        ) : list.records === null ? (
-          <ActivityIndicator color={MOBILE_COLORS.accent} />
-        ) : shown.length === 0 ? (
-          <Text style={sectionStyles.empty}>{query ? t.common.emptySearchText : t.setup.emptyList}</Text>
-        ) : (
-          shown.map((application) => (
+        <SearchableList
+          slug="partners"
+          query={query}
+          onQuery={setQuery}
+          list={list}
+          shown={shown}
+          renderRow={(application) => (
             <RecordRow
               key={application.id}
               testID={`setup-row-partners-${application.id}`}
@@ -127,8 +115,8 @@ export function PartnersSection({
                 setOpen(application);
               }}
             />
-          ))
-        )}
+          )}
+        />
       </PanelCard>
     </View>
   );

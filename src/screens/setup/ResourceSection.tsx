@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useMobileI18n } from "../../i18n";
@@ -102,25 +102,13 @@ export function ResourceSection({ setup, config, title, wide, onChanged }: Resou
           <Text style={styles.listTitle}>{title}</Text>
           <PrimaryButton testID={`setup-new-${config.path}`} label={t.setup.newRecord} icon="plus" onPress={() => setOpen("new")} />
         </View>
-        <TextField
-          testID={`setup-search-${config.path}`}
-          icon="search"
-          value={query}
-          onChangeText={setQuery}
-          placeholder={t.common.searchPlaceholder}
-          accessibilityLabel={t.common.searchPlaceholder}
-        />
-        {list.error ? (
-          <View style={styles.loadError}>
-            <Text style={editorStyles.error}>{list.error}</Text>
-            <QuietButton label={t.setup.retry} icon="refresh-cw" onPress={() => void list.reload()} />
-          </View>
-        ) : list.records === null ? (
-          <ActivityIndicator color={MOBILE_COLORS.accent} />
-        ) : shown.length === 0 ? (
-          <Text style={styles.empty}>{query ? t.common.emptySearchText : t.setup.emptyList}</Text>
-        ) : (
-          shown.map((record) => (
+        <SearchableList
+          slug={config.path}
+          query={query}
+          onQuery={setQuery}
+          list={list}
+          shown={shown}
+          renderRow={(record) => (
             <RecordRow
               key={record.id}
               testID={`setup-row-${config.path}-${record.id}`}
@@ -129,10 +117,53 @@ export function ResourceSection({ setup, config, title, wide, onChanged }: Resou
               archived={record.active === false}
               onPress={() => setOpen(record)}
             />
-          ))
-        )}
+          )}
+        />
       </PanelCard>
     </View>
+  );
+}
+
+/** A section's search field over its list: loading, a load error with retry, the empty state, or the rows. */
+export function SearchableList<T>({
+  slug,
+  query,
+  onQuery,
+  list,
+  shown,
+  renderRow,
+}: {
+  slug: string;
+  query: string;
+  onQuery: (query: string) => void;
+  list: { records: readonly unknown[] | null; error: string | null; reload: () => Promise<void> };
+  shown: readonly T[];
+  renderRow: (record: T) => ReactNode;
+}) {
+  const { t } = useMobileI18n();
+  return (
+    <>
+      <TextField
+        testID={`setup-search-${slug}`}
+        icon="search"
+        value={query}
+        onChangeText={onQuery}
+        placeholder={t.common.searchPlaceholder}
+        accessibilityLabel={t.common.searchPlaceholder}
+      />
+      {list.error ? (
+        <View style={sectionStyles.loadError}>
+          <Text style={editorStyles.error}>{list.error}</Text>
+          <QuietButton label={t.setup.retry} icon="refresh-cw" onPress={() => void list.reload()} />
+        </View>
+      ) : list.records === null ? (
+        <ActivityIndicator color={MOBILE_COLORS.accent} />
+      ) : shown.length === 0 ? (
+        <Text style={sectionStyles.empty}>{query ? t.common.emptySearchText : t.setup.emptyList}</Text>
+      ) : (
+        shown.map(renderRow)
+      )}
+    </>
   );
 }
 
