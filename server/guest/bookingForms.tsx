@@ -6,7 +6,7 @@
  * writer and lands on the voucher page (or the card payment page first).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { registerControlCharacterCheck, type ControlCharacterRefusal } from "../http/controlCharacters";
+import type { ControlCharacterRefusal } from "../http/controlCharacters";
 import { PaymentLinkPurpose } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { roundHalfUp } from "../../src/domain/core/rounding";
@@ -40,6 +40,7 @@ import {
 } from "./pages/BookingFormPage";
 import { MessagePage } from "./pages/GuestDocument";
 import { partnerApplyPath } from "./partnerApply";
+import { registerGuestFormSite } from "./formSite";
 import { GUEST_COMMON_HEADERS, renderGuestHtml, sendGuestPage } from "./render";
 import { GUEST_STYLESHEET_HASH } from "./styles";
 import type { GuestSiteSettings } from "./settings";
@@ -399,25 +400,12 @@ export function registerBookingForms(app: FastifyInstance, deps: BookingFormDeps
   };
 
   app.register(async (site) => {
-    site.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: BOOKING_FORM_BODY_LIMIT_BYTES },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
-    );
-    registerControlCharacterCheck(site, deps.refuseControlCharacter);
-
-    site.addHook("onRequest", async (request, reply) => {
-      const verdict = await limiter.check(request.ip, context().now());
-      if (verdict.allowed) return;
-      const language = languageOf(request);
-      const texts = GUEST_TEXTS[language];
-      reply.header("Retry-After", String(verdict.retryAfterSeconds));
-      await sendGuestPage(
-        reply,
-        429,
-        <MessagePage language={language} title={texts.tooManyTitle} body={texts.tooManyBody(verdict.retryAfterSeconds)} />,
-      );
-      return reply;
+    registerGuestFormSite(site, {
+      bodyLimit: BOOKING_FORM_BODY_LIMIT_BYTES,
+      refuseControlCharacter: deps.refuseControlCharacter,
+      limiter,
+      now: () => context().now(),
+      languageOf: (request) => languageOf(request),
     });
 
     type Embed = { Params: { supplier: string }; Querystring: { agency?: string; lang?: string } };

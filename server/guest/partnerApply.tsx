@@ -12,7 +12,7 @@ import { isDomainRuleError } from "../../src/domain/core/errors";
 import type { SupportedLanguage } from "../../src/domain/core/languages";
 import { validatePartnerApplicationInput, type PartnerApplication } from "../../src/domain/rules/partnerOnboarding";
 import { PARTNER_APPLICATION_FIELD_MAX, type PartnerApplicationField } from "../../src/contract/partnerApplications";
-import { registerControlCharacterCheck, type ControlCharacterRefusal } from "../http/controlCharacters";
+import type { ControlCharacterRefusal } from "../http/controlCharacters";
 import { submitPartnerApplication } from "../setup/partnerApplications";
 import { createFormTokens } from "./formTokens";
 import { firstLanguage, languageFromAcceptLanguage, languageFromQuery } from "./language";
@@ -20,6 +20,7 @@ import { createGuestLookupLimiter } from "./lookupLimiter";
 import { MessagePage } from "./pages/GuestDocument";
 import { EMPTY_PARTNER_APPLY_VALUES, PartnerApplyPage, type PartnerApplyModel, type PartnerApplyValues } from "./pages/PartnerApplyPage";
 import { PARTNER_APPLY_TEXTS, type PartnerApplyTexts } from "./partnerApplyTexts";
+import { registerGuestFormSite } from "./formSite";
 import { sendGuestPage } from "./render";
 import type { GuestSiteSettings } from "./settings";
 import { GUEST_TEXTS } from "./texts";
@@ -209,25 +210,12 @@ export function registerPartnerApplyPage(app: FastifyInstance, deps: PartnerAppl
   };
 
   app.register(async (site) => {
-    site.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: PARTNER_APPLY_BODY_LIMIT_BYTES },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
-    );
-    registerControlCharacterCheck(site, deps.refuseControlCharacter);
-
-    site.addHook("onRequest", async (request, reply) => {
-      const verdict = await limiter.check(request.ip, context().now());
-      if (verdict.allowed) return;
-      const language = languageOf(request);
-      const texts = GUEST_TEXTS[language];
-      reply.header("Retry-After", String(verdict.retryAfterSeconds));
-      await sendGuestPage(
-        reply,
-        429,
-        <MessagePage language={language} title={texts.tooManyTitle} body={texts.tooManyBody(verdict.retryAfterSeconds)} />,
-      );
-      return reply;
+    registerGuestFormSite(site, {
+      bodyLimit: PARTNER_APPLY_BODY_LIMIT_BYTES,
+      refuseControlCharacter: deps.refuseControlCharacter,
+      limiter,
+      now: () => context().now(),
+      languageOf: (request) => languageOf(request),
     });
 
     site.get<Apply>(PARTNER_APPLY_PATH, showForm);

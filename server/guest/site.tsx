@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isSurveyOpen, surveyOpensAt } from "../../src/domain/rules/surveyOpening";
-import { registerControlCharacterCheck } from "../http/controlCharacters";
+
 import { InventoryUnitMode } from "../../src/domain/core/enums";
 import { formatMinorMoney, isCurrencyCode, type CurrencyCode } from "../../src/domain/core/money";
 import { buildWhatsAppClickToChatUrl } from "../../src/domain/documents/whatsAppClickToChat";
@@ -28,6 +28,7 @@ import { ReferralPage, StandPage } from "./pages/ReferralPages";
 import { VoucherPage } from "./pages/VoucherPage";
 import { qrCodeSvg } from "./qr";
 import type { GuestBookingRow, ReferralRow } from "../store/rows";
+import { registerGuestFormSite } from "./formSite";
 import { GUEST_COMMON_HEADERS, sendGuestPage } from "./render";
 import { createFormTokens } from "./formTokens";
 import { originOfRequest, type GuestSiteSettings } from "./settings";
@@ -250,26 +251,13 @@ export function registerGuestSite(app: FastifyInstance, settings: GuestSiteSetti
   };
 
   app.register(async (site) => {
-    site.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: FEEDBACK_FORM_BODY_LIMIT_BYTES },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
-    );
-    registerControlCharacterCheck(site, refuseGuestControlCharacter);
-
-    site.addHook("onRequest", async (request, reply) => {
-      if (!request.routeOptions.config.guestLookup) return;
-      const verdict = await limiter.check(request.ip, context().now());
-      if (verdict.allowed) return;
-      const language = visitorLanguage(request);
-      const texts = GUEST_TEXTS[language];
-      reply.header("Retry-After", String(verdict.retryAfterSeconds));
-      await sendGuestPage(
-        reply,
-        429,
-        <MessagePage language={language} title={texts.tooManyTitle} body={texts.tooManyBody(verdict.retryAfterSeconds)} />,
-      );
-      return reply;
+    registerGuestFormSite(site, {
+      bodyLimit: FEEDBACK_FORM_BODY_LIMIT_BYTES,
+      refuseControlCharacter: refuseGuestControlCharacter,
+      limiter,
+      now: () => context().now(),
+      languageOf: visitorLanguage,
+      counts: (request) => Boolean(request.routeOptions.config.guestLookup),
     });
 
     site.setErrorHandler((error: FastifyError, request, reply) => {
